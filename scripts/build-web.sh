@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Builds the web app into app/dist, which the dev server serves on its own origin.
+set -euo pipefail
+cd "$(dirname "$0")/../app"
+npx expo export -p web --output-dir dist --clear >/tmp/tovira-web-build.log 2>&1 || {
+  cat /tmp/tovira-web-build.log
+  exit 1
+}
+echo "Web app built into app/dist"

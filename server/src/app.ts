@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { openDatabase, type Db } from './db/index.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
+import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
+import { ApiError } from './http/errors.ts';
+import { attachRealtime, type Realtime } from './realtime.ts';
+import { consoleSmsSink, type SmsSink } from './auth/sms-sink.ts';
+import { apiRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    accessTokens: AccessTokens;
+    realtime: Realtime;
+    smsSink: SmsSink;
+  }
+}
+
+export interface AppOptions {
+  /** Settings; defaults from the environment. Tests pass a fresh `dataDir`. */
+  settings?: Partial<Settings>;
+  /** Starts from a fresh database. */
+  reset?: boolean;
+  /** Where one-time codes go; the console by default. */
+  smsSink?: SmsSink;
+  /** Fastify's request log (secrets are redacted); off in tests. */
+  logger?: boolean;
+}
+
+export type ToviraServer = FastifyInstance;
+
+/** Upload size limit for videos and covers. */
+export const maxUploadBytes = 100 * 1024 * 1024;
+
+export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
+  const settings: Settings = { ...settingsFromEnv(), ...options.settings };
+  const db = openDatabase(settings, { reset: options.reset });
+  const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'req.headers["idempotency-key"]',
+            ],
+            censor: '[hidden]',
+          },
+          serializers: {
+            // the query string can carry nothing secret by design, but keep paths only
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('accessTokens', accessTokens);
+  app.decorate('smsSink', options.smsSink ?? consoleSmsSink);
+  app.decorate('realtime', attachRealtime(app.server, accessTokens));
+  app.decorateRequest('userId', '');
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ message: validationMessage(error) });
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(status)
+      .send({ message: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes, files: 2 } });
+  await app.register(apiRoutes, { prefix: '/api/v1' });
+
+  app.addHook('onClose', async () => {
+    await app.realtime.close();
+    db.close();
+  });
+
+  // Media: committed seed media and uploads; range requests answered by @fastify/static.
+  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: [settings.seedMediaDir, path.join(settings.dataDir, 'uploads')],
+    prefix: '/media/',
+    decorateReply: false,
+    acceptRanges: true,
+    cacheControl: true,
+    maxAge: '1h',
+  });
+
+  const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi =
+      url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
+    if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+      // history fallback: every other path is a route of the web app
+      return reply.type('text/html').sendFile('index.html', settings.webDir);
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const where = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+  const missing =
+    first.keyword === 'required' && first.params && 'missingProperty' in first.params
+      ? String(first.params.missingProperty)
+      : '';
+  const field = missing || where || error.validationContext || 'request';
+  return `Invalid ${field}: ${first.message ?? 'invalid value'}`;
+}

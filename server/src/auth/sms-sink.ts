@@ -1,0 +1,22 @@
+/** Where one-time codes are delivered. The dev server prints them; tests read them in-process. */
+export interface SmsSink {
+  send(phone: string, text: string): void;
+}
+
+/** Prints codes to the console so a developer can sign in with any number. Never the request log. */
+export const consoleSmsSink: SmsSink = {
+  send(phone, text) {
+    process.stdout.write(`[sms] to ${phone}: ${text}\n`);
+  },
+};
+
+/** Keeps every message; `last(phone)` answers the newest one sent to that number. */
+export class MemorySmsSink implements SmsSink {
+  readonly messages: { phone: string; text: string }[] = [];
+  send(phone: string, text: string): void {
+    this.messages.push({ phone, text });
+  }
+  last(phone: string): string | undefined {
+    return [...this.messages].reverse().find((m) => m.phone === phone)?.text;
+  }
+}

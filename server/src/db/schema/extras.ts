@@ -1,0 +1,6 @@
+import type { SchemaModule } from '../index.ts';
+
+export const extrasSchema: SchemaModule = {
+  name: 'extras',
+  sql: ``,
+};

@@ -1,0 +1,4 @@
+import type { Db } from '../index.ts';
+import type { Settings } from '../../settings.ts';
+
+export function seedExtras(_db: Db, _settings: Settings): void {}
