@@ -32,8 +32,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.TOVIRA_DATA_DIR ?? path.join(serverRoot, '.data')),
     webDir: path.resolve(env.TOVIRA_WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
     seedMediaDir: path.resolve(env.TOVIRA_SEED_MEDIA_DIR ?? path.join(serverRoot, 'media')),
-    demoIdentifier: env.TOVIRA_DEMO_IDENTIFIER ?? env.EXPO_PUBLIC_DEMO_IDENTIFIER ?? 'demo',
-    demoPassword: env.TOVIRA_DEMO_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? 'tovira-demo',
+    demoIdentifier:
+      env.TOVIRA_DEMO_IDENTIFIER ?? env.EXPO_PUBLIC_DEMO_IDENTIFIER ?? 'demo@tovira.app',
+    demoPassword: env.TOVIRA_DEMO_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? '424242',
     demoPhone: env.TOVIRA_DEMO_PHONE ?? env.EXPO_PUBLIC_DEMO_PHONE ?? '+15550100000',
     demoCode: env.TOVIRA_DEMO_CODE ?? env.EXPO_PUBLIC_DEMO_CODE ?? '123456',
     jwtSecret: env.TOVIRA_JWT_SECRET || undefined,
