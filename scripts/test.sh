@@ -16,12 +16,8 @@ step "server tests"
 npm test --workspace server
 step "app tests"
 npm test --workspace app
-step "android bundle"
-(cd app && npx expo export -p android --output-dir .android-bundle >/tmp/tovira-android-bundle.log 2>&1) || {
-  cat /tmp/tovira-android-bundle.log
-  exit 1
-}
-echo "android bundle ok"
+step "android"
+bash scripts/check-android.sh
 step "web build"
 bash scripts/build-web.sh
 step "e2e"
