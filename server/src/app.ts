@@ -18,6 +18,8 @@ declare module 'fastify' {
     accessTokens: AccessTokens;
     realtime: Realtime;
     smsSink: SmsSink;
+    /** The current time; tests pass a fixed or movable clock. */
+    clock: () => Date;
   }
 }
 
@@ -30,6 +32,8 @@ export interface AppOptions {
   smsSink?: SmsSink;
   /** Fastify's request log (secrets are redacted); off in tests. */
   logger?: boolean;
+  /** The current time for schedules and feeds; the system clock by default. */
+  clock?: () => Date;
 }
 
 export type ToviraServer = FastifyInstance;
@@ -68,6 +72,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   app.decorate('settings', settings);
   app.decorate('accessTokens', accessTokens);
   app.decorate('smsSink', options.smsSink ?? consoleSmsSink);
+  app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('realtime', attachRealtime(app.server, accessTokens));
   app.decorateRequest('userId', '');
 
