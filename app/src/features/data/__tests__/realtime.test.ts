@@ -1,0 +1,359 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createStore } from 'jotai';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+
+import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config';
+import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
+import { secureStoreProvider } from '../../../platform/secure-store/provider';
+import {
+  LiveStats,
+  ToviraRealtime,
+  toviraRealtimeProvider,
+  type AccessTokenSource,
+  type JsonObject,
+  type LiveEvent,
+} from '../realtime';
+
+/** A socket.io server on a random port that records what clients send and lets tests emit. */
+class ScriptedServer {
+  readonly received: { event: string; payload: unknown }[] = [];
+  readonly handshakes: { auth: unknown; transport: string }[] = [];
+  readonly sockets: ServerSocket[] = [];
+  private constructor(
+    private readonly http: HttpServer,
+    readonly io: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<ScriptedServer> {
+    const http = createServer();
+    const io = new Server(http);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    const server = new ScriptedServer(http, io, `http://127.0.0.1:${port}`);
+    io.of('/realtime').on('connection', (socket) => {
+      server.handshakes.push({
+        auth: socket.handshake.auth,
+        transport: socket.conn.transport.name,
+      });
+      server.sockets.push(socket);
+      socket.onAny((event: string, payload: unknown) => {
+        server.received.push({ event, payload });
+        if (
+          event === 'room:subscribe' &&
+          typeof payload === 'object' &&
+          payload !== null &&
+          'room' in payload &&
+          typeof payload.room === 'string'
+        ) {
+          void socket.join(payload.room);
+        }
+      });
+    });
+    return server;
+  }
+
+  get connectionCount(): number {
+    return this.io.of('/realtime').sockets.size;
+  }
+
+  /** Everything a client sent, as "event room" lines. */
+  get sent(): string[] {
+    return this.received.map(({ event, payload }) => `${event} ${roomName(payload)}`);
+  }
+
+  emitToAll(event: string, payload?: unknown): void {
+    this.io.of('/realtime').emit(event, payload);
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => void this.io.close(() => resolve()));
+    this.http.closeAllConnections();
+  }
+}
+
+function roomName(payload: unknown): string {
+  return typeof payload === 'object' && payload !== null && 'room' in payload
+    ? String(payload.room)
+    : JSON.stringify(payload);
+}
+
+class Tokens implements AccessTokenSource {
+  reads = 0;
+  constructor(
+    public token: string | null,
+    private readonly delayMs = 0,
+  ) {}
+  async readAccess(): Promise<string | null> {
+    this.reads += 1;
+    if (this.delayMs) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    return this.token;
+  }
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let server: ScriptedServer;
+let realtime: ToviraRealtime | null = null;
+
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+});
+
+afterEach(async () => {
+  realtime?.dispose();
+  realtime = null;
+  await server.stop();
+});
+
+function service(tokens: AccessTokenSource = new Tokens('token-1')): ToviraRealtime {
+  realtime = new ToviraRealtime(server.origin, tokens);
+  return realtime;
+}
+
+describe('connecting', () => {
+  test('opens /realtime over websocket with the token in the handshake', async () => {
+    const rt = service(new Tokens('token-1'));
+    await rt.connect();
+    await until(() => server.handshakes.length === 1, 'the handshake');
+    expect(server.handshakes[0]).toEqual({ auth: { token: 'token-1' }, transport: 'websocket' });
+  });
+
+  test('concurrent connects while the token is being read make one socket', async () => {
+    const tokens = new Tokens('token-1', 50);
+    const rt = service(tokens);
+    await Promise.all([rt.connect(), rt.connect(), rt.connect()]);
+    await rt.connect();
+    await until(() => server.connectionCount === 1, 'the connection');
+    await pause(200);
+    expect(server.connectionCount).toBe(1);
+    expect(server.handshakes).toHaveLength(1);
+    expect(tokens.reads).toBe(1);
+  });
+
+  test('signed out it stays unconnected; after sign-in it opens and subscribes the remembered rooms', async () => {
+    const tokens = new Tokens(null);
+    const rt = service(tokens);
+    rt.watchLive('L1');
+    rt.watchVideo('V1');
+    await rt.connect();
+    await pause(150);
+    expect(server.connectionCount).toBe(0);
+    expect(rt.watchedVideoRoom).toBe('video:V1');
+
+    tokens.token = 'token-2';
+    await rt.connect();
+    await until(() => server.received.length === 2, 'the subscriptions');
+    expect(server.sent).toEqual(['room:subscribe video:V1', 'room:subscribe live:L1']);
+  });
+
+  test('a network loss reconnects by itself and subscribes the video room, then the live room', async () => {
+    const rt = service();
+    rt.watchVideo('V1');
+    rt.watchLive('L1');
+    await rt.connect();
+    await until(() => server.received.length === 2, 'the first subscriptions');
+
+    server.sockets[0].conn.close(); // the transport drops, as when the network goes away
+    await until(() => server.handshakes.length === 2, 'the reconnection', 10_000);
+    await until(() => server.received.length === 4, 'the new subscriptions');
+    expect(server.sent.slice(2)).toEqual(['room:subscribe video:V1', 'room:subscribe live:L1']);
+    expect(server.handshakes[1].auth).toEqual({ token: 'token-1' });
+
+    // the new connection is in the room again: the server's room emits reach the listener
+    const stats: LiveStats[] = [];
+    rt.onStats.subscribe((s) => stats.push(s));
+    server.io.of('/realtime').to('video:V1').emit('stats:update', { videoId: 'V1', likesCount: 9 });
+    await until(() => stats.length === 1, 'the stats');
+    expect(stats[0].likesCount).toBe(9);
+  });
+});
+
+describe('rooms', () => {
+  test('moving between videos leaves the old room before joining the new; the same video emits nothing', async () => {
+    const rt = service();
+    await rt.connect();
+    await until(() => server.connectionCount === 1, 'the connection');
+    rt.watchVideo('A');
+    rt.watchVideo('A');
+    rt.watchVideo('B');
+    rt.watchLive('L');
+    rt.watchLive('L');
+    rt.unwatchLive();
+    rt.unwatchLive();
+    await until(() => server.received.length === 5, 'the room changes');
+    await pause(100);
+    expect(server.sent).toEqual([
+      'room:subscribe video:A',
+      'room:unsubscribe video:A',
+      'room:subscribe video:B',
+      'room:subscribe live:L',
+      'room:unsubscribe live:L',
+    ]);
+    expect(rt.watchedLiveRoom).toBeNull();
+  });
+
+  test('rooms watched before any connection are sent once it is up', async () => {
+    const rt = service();
+    rt.watchLive('L9');
+    rt.unwatchLive(); // nothing to leave without a socket
+    rt.watchLive('L7');
+    await rt.connect();
+    await until(() => server.received.length >= 1, 'the subscription');
+    await pause(100);
+    expect(server.sent).toEqual(['room:subscribe live:L7']);
+  });
+});
+
+describe('events', () => {
+  async function connected(): Promise<ToviraRealtime> {
+    const rt = service();
+    await rt.connect();
+    await until(() => server.connectionCount === 1, 'the connection');
+    await pause(50);
+    return rt;
+  }
+
+  test('stats: decimals truncated, absent counters stay absent, malformed payloads are lost', async () => {
+    const rt = await connected();
+    const stats: LiveStats[] = [];
+    rt.onStats.subscribe((s) => stats.push(s));
+    for (const payload of [
+      { videoId: 7, likesCount: 1 },
+      'video:1',
+      [{ videoId: 'x' }],
+      { videoId: 'v1', likesCount: '3' },
+      { videoId: 'v1', savesCount: true },
+      { videoId: 'v1', likesCount: 10.9, commentsCount: -2.5, sharesCount: null },
+      { videoId: 'v2' },
+    ]) {
+      server.emitToAll('stats:update', payload);
+    }
+    await until(() => stats.length === 2, 'the stats');
+    await pause(100);
+    expect(stats).toEqual([
+      new LiveStats('v1', 10, -2, undefined, undefined),
+      new LiveStats('v2', undefined, undefined, undefined, undefined),
+    ]);
+  });
+
+  test('comments and messages: only objects pass, as copies', async () => {
+    const rt = await connected();
+    const comments: JsonObject[] = [];
+    const messages: JsonObject[] = [];
+    rt.onComment.subscribe((c) => comments.push(c));
+    rt.onMessage.subscribe((m) => messages.push(m));
+    server.emitToAll('comment:new', { comment: 'hello' });
+    server.emitToAll('comment:new', { comment: [1] });
+    server.emitToAll('comment:new', 5);
+    server.emitToAll('comment:new', { videoId: 'v1', comment: { id: 'c1', content: 'hi' } });
+    server.emitToAll('message:new', [{ conversationId: 'c' }]);
+    server.emitToAll('message:new', null);
+    server.emitToAll('message:new', { conversationId: 'k1', message: { id: 'm1' } });
+    await until(() => comments.length === 1 && messages.length === 1, 'the events');
+    await pause(100);
+    expect(comments).toEqual([{ id: 'c1', content: 'hi' }]);
+    expect(messages).toEqual([{ conversationId: 'k1', message: { id: 'm1' } }]);
+  });
+
+  test('live events keep their name and order; a payload that is not an object arrives empty', async () => {
+    const rt = await connected();
+    const events: LiveEvent[] = [];
+    rt.onLiveEvent.subscribe((e) => events.push(e));
+    server.emitToAll('live:viewers', { viewerCount: 3 });
+    server.emitToAll('live:gift', [{ giftName: 'Rose' }]);
+    server.emitToAll('live:comment', { id: 'lc1', type: 'TEXT', content: 'yo' });
+    server.emitToAll('live:ended');
+    server.emitToAll('live:unknown', { x: 1 });
+    await until(() => events.length === 4, 'the live events');
+    await pause(100);
+    expect(events).toEqual([
+      { event: 'live:viewers', data: { viewerCount: 3 } },
+      { event: 'live:gift', data: {} },
+      { event: 'live:comment', data: { id: 'lc1', type: 'TEXT', content: 'yo' } },
+      { event: 'live:ended', data: {} },
+    ]);
+  });
+
+  test('every listener present gets the event; an unsubscribed one does not', async () => {
+    const rt = await connected();
+    const first: string[] = [];
+    const second: string[] = [];
+    const stop = rt.onStats.subscribe((s) => first.push(s.videoId));
+    rt.onStats.subscribe((s) => second.push(s.videoId));
+    server.emitToAll('stats:update', { videoId: 'a' });
+    await until(() => second.length === 1, 'the first event');
+    stop();
+    server.emitToAll('stats:update', { videoId: 'b' });
+    await until(() => second.length === 2, 'the second event');
+    expect(first).toEqual(['a']);
+    expect(second).toEqual(['a', 'b']);
+  });
+});
+
+test('dispose closes the connection and ends the streams', async () => {
+  const rt = service();
+  await rt.connect();
+  await until(() => server.connectionCount === 1, 'the connection');
+  const ended: string[] = [];
+  rt.onStats.subscribe(
+    () => {},
+    () => ended.push('stats'),
+  );
+  rt.onLiveEvent.subscribe(
+    () => {},
+    () => ended.push('live'),
+  );
+  rt.dispose();
+  await until(() => server.connectionCount === 0, 'the disconnect');
+  await until(() => ended.length === 2, 'the ends');
+  expect(ended).toEqual(['stats', 'live']);
+  await rt.connect();
+  await pause(100);
+  expect(server.handshakes).toHaveLength(1);
+});
+
+describe('toviraRealtimeProvider', () => {
+  function config(apiBaseUrl: string): AppConfig {
+    return new AppConfig({
+      surface: AppSurface.tovira,
+      apiBaseUrl,
+      appName: 'Tovira',
+      demoMode: true,
+    });
+  }
+
+  test('one service per configuration, reading the stored access token; a new configuration disposes the old one', async () => {
+    const store = createStore();
+    store.set(secureStoreProvider, new FakeSecureStore({ 'px.access': 'stored-token' }));
+    store.set(appConfigProvider, config(`${server.origin}/api/v1`));
+    const first = store.get(toviraRealtimeProvider);
+    expect(store.get(toviraRealtimeProvider)).toBe(first);
+    expect(first.origin).toBe(server.origin);
+
+    await first.connect();
+    await until(() => server.handshakes.length === 1, 'the handshake');
+    expect(server.handshakes[0].auth).toEqual({ token: 'stored-token' });
+
+    let ended = false;
+    first.onStats.subscribe(
+      () => {},
+      () => (ended = true),
+    );
+    store.set(appConfigProvider, config('https://api.example.com/api/v1'));
+    const second = store.get(toviraRealtimeProvider);
+    expect(second).not.toBe(first);
+    expect(second.origin).toBe('https://api.example.com:443');
+    await until(() => ended && server.connectionCount === 0, 'the old service to close');
+  });
+});
