@@ -1,0 +1,201 @@
+import { z } from 'zod';
+
+import {
+  counter,
+  flag,
+  isJsonObject,
+  nested,
+  optionalCounter,
+  optionalFlag,
+  optionalText,
+  readFields,
+  requiredId,
+  text,
+} from './fields';
+
+const authorFields = z.object({
+  id: requiredId(),
+  username: optionalText(),
+  displayName: optionalText(),
+  avatarUrl: optionalText(),
+  isVerified: flag(false),
+  followersCount: optionalCounter(),
+});
+
+/** The creator of a video or comment, as embedded in them. */
+export class ToviraAuthor {
+  readonly id: string;
+  /** The handle without at sign. */
+  readonly username: string | undefined;
+  readonly displayName: string | undefined;
+  readonly avatarUrl: string | undefined;
+  readonly isVerified: boolean;
+  readonly followersCount: number | undefined;
+
+  private constructor(f: z.output<typeof authorFields>) {
+    this.id = f.id;
+    this.username = f.username;
+    this.displayName = f.displayName;
+    this.avatarUrl = f.avatarUrl;
+    this.isVerified = f.isVerified;
+    this.followersCount = f.followersCount;
+  }
+
+  static fromJson(json: unknown): ToviraAuthor {
+    return new ToviraAuthor(readFields(json, authorFields));
+  }
+
+  /** The display name when there is one, else "@handle", else "User" (comment rows). */
+  get title(): string {
+    if (this.displayName !== undefined) return this.displayName;
+    if (this.username !== undefined) return `@${this.username}`;
+    return 'User';
+  }
+
+  /** What screens show behind an at sign: the username, else the display name, else "user". */
+  get label(): string {
+    return this.username ?? this.displayName ?? 'user';
+  }
+}
+
+const sourceRefFields = z.object({
+  id: requiredId(),
+  kind: text('remix'),
+  caption: optionalText(),
+  posterUrl: optionalText(),
+  author: nested(ToviraAuthor.fromJson),
+});
+
+/** On a duet or stitch: the video it was made from. */
+export class ToviraSourceRef {
+  readonly id: string;
+  /** How the video was derived: "duet", "stitch", or another kind the server names. */
+  readonly kind: string;
+  readonly caption: string | undefined;
+  readonly posterUrl: string | undefined;
+  readonly author: ToviraAuthor | undefined;
+
+  private constructor(f: z.output<typeof sourceRefFields>) {
+    this.id = f.id;
+    this.kind = f.kind;
+    this.caption = f.caption;
+    this.posterUrl = f.posterUrl;
+    this.author = f.author;
+  }
+
+  /** Any JSON value: a reference only when it is an object. */
+  static fromJson(value: unknown): ToviraSourceRef | undefined {
+    return isJsonObject(value)
+      ? new ToviraSourceRef(readFields(value, sourceRefFields))
+      : undefined;
+  }
+
+  /** The chip under a derived video's caption, e.g. "Duet with @clipfan". */
+  get label(): string {
+    const verb = this.kind === '' ? 'made' : this.kind.charAt(0).toUpperCase() + this.kind.slice(1);
+    let partner: string;
+    if (!this.author) partner = 'creator';
+    else if (this.author.username !== undefined) partner = `@${this.author.username}`;
+    else partner = this.author.displayName ?? 'user';
+    return `${verb} with ${partner}`;
+  }
+}
+
+const videoFields = z.object({
+  id: requiredId(),
+  authorId: optionalText(),
+  videoUrl: text(''),
+  hlsUrl: optionalText(),
+  caption: optionalText(),
+  posterUrl: optionalText(),
+  durationMs: optionalCounter(),
+  soundId: optionalText(),
+  categoryId: optionalText(),
+  author: nested(ToviraAuthor.fromJson),
+  viewsCount: counter(),
+  likesCount: counter(),
+  commentsCount: counter(),
+  sharesCount: counter(),
+  savesCount: counter(),
+  duetsCount: counter(),
+  stitchesCount: counter(),
+  allowDuet: flag(true),
+  allowStitch: flag(true),
+  sourceVideo: z.unknown().optional().transform(ToviraSourceRef.fromJson),
+  viewerLiked: flag(false),
+  viewerSaved: flag(false),
+  viewerFollowsAuthor: optionalFlag(),
+});
+
+/**
+ * One short video as feeds, grids and lists show it. Shared by reference between the feed
+ * list, the page that plays it and its action rail: the six counters and flags that change
+ * after parsing are changed in place, then the holder publishes or redraws.
+ */
+export class ToviraVideo {
+  readonly id: string;
+  readonly authorId: string | undefined;
+  /** Address of the video file; empty when the server sent none. */
+  readonly videoUrl: string;
+  /** Address of an adaptive-streaming playlist. */
+  readonly hlsUrl: string | undefined;
+  readonly caption: string | undefined;
+  readonly posterUrl: string | undefined;
+  readonly durationMs: number | undefined;
+  readonly soundId: string | undefined;
+  readonly categoryId: string | undefined;
+  readonly author: ToviraAuthor | undefined;
+  readonly viewsCount: number;
+  likesCount: number;
+  commentsCount: number;
+  sharesCount: number;
+  savesCount: number;
+  readonly duetsCount: number;
+  readonly stitchesCount: number;
+  readonly allowDuet: boolean;
+  readonly allowStitch: boolean;
+  readonly sourceVideo: ToviraSourceRef | undefined;
+  viewerLiked: boolean;
+  viewerSaved: boolean;
+  readonly viewerFollowsAuthor: boolean | undefined;
+
+  private constructor(f: z.output<typeof videoFields>) {
+    this.id = f.id;
+    this.authorId = f.authorId;
+    this.videoUrl = f.videoUrl;
+    this.hlsUrl = f.hlsUrl;
+    this.caption = f.caption;
+    this.posterUrl = f.posterUrl;
+    this.durationMs = f.durationMs;
+    this.soundId = f.soundId;
+    this.categoryId = f.categoryId;
+    this.author = f.author;
+    this.viewsCount = f.viewsCount;
+    this.likesCount = f.likesCount;
+    this.commentsCount = f.commentsCount;
+    this.sharesCount = f.sharesCount;
+    this.savesCount = f.savesCount;
+    this.duetsCount = f.duetsCount;
+    this.stitchesCount = f.stitchesCount;
+    this.allowDuet = f.allowDuet;
+    this.allowStitch = f.allowStitch;
+    this.sourceVideo = f.sourceVideo;
+    this.viewerLiked = f.viewerLiked;
+    this.viewerSaved = f.viewerSaved;
+    this.viewerFollowsAuthor = f.viewerFollowsAuthor;
+  }
+
+  static fromJson(json: unknown): ToviraVideo {
+    return new ToviraVideo(readFields(json, videoFields));
+  }
+
+  /** What the feed plays: the streaming playlist when there is one, else the file. */
+  get playbackUrl(): string {
+    return this.hlsUrl ? this.hlsUrl : this.videoUrl;
+  }
+
+  /** The author as screens show it behind an at sign; "user" without an author. */
+  get authorLabel(): string {
+    return this.author?.label ?? 'user';
+  }
+}
