@@ -8,8 +8,9 @@ import { settingsFromEnv, type Settings } from './settings.ts';
 import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
 import { ApiError } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
-import { consoleSmsSink, type SmsSink } from './auth/sms-sink.ts';
+import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes } from './routes/index.ts';
+import { installIdempotency } from './http/idempotency.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,7 +72,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('accessTokens', accessTokens);
-  app.decorate('smsSink', options.smsSink ?? consoleSmsSink);
+  app.decorate(
+    'smsSink',
+    options.smsSink ?? (settings.testHooks ? new MemorySmsSink(consoleSmsSink) : consoleSmsSink),
+  );
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('realtime', attachRealtime(app.server, accessTokens));
   app.decorateRequest('userId', '');
@@ -91,6 +95,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes, files: 2 } });
+  installIdempotency(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
   app.addHook('onClose', async () => {

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { findUser, meJson } from '../db/user-card.ts';
+import { upsertDevice, type DeviceDescription } from './devices.ts';
+import type { RefreshTokens } from './refresh-tokens.ts';
+
+export interface TokensJson {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export async function tokensJson(
+  app: FastifyInstance,
+  userId: string,
+  refreshToken: string,
+): Promise<TokensJson> {
+  return {
+    accessToken: await app.accessTokens.sign(userId),
+    refreshToken,
+    expiresIn: Math.trunc(app.settings.accessTokenTtlSeconds),
+  };
+}
+
+/** Starts a session for a user who just proved who they are: {"tokens", "user"}. */
+export async function signInResult(
+  app: FastifyInstance,
+  refreshTokens: RefreshTokens,
+  userId: string,
+  device: DeviceDescription | undefined,
+): Promise<{ tokens: TokensJson; user: Record<string, unknown> }> {
+  const deviceId = device ? upsertDevice(app.db, userId, device, app.clock().getTime()) : null;
+  const refreshToken = refreshTokens.startFamily(userId, deviceId);
+  const user = findUser(app.db, userId);
+  if (!user) throw new Error('signed-in user vanished');
+  return { tokens: await tokensJson(app, userId, refreshToken), user: meJson(app.db, user) };
+}

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { MemorySmsSink } from '../auth/sms-sink.ts';
+import { normalizePhone } from '../auth/phone.ts';
+import { notFound } from '../http/errors.ts';
+
+/**
+ * Lets e2e and contract tests read what the server sent. Registered only when the
+ * test-hooks setting is on (the test launcher's mode), never in a normal start.
+ */
+export const testHookRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { phone: string } }>(
+    '/__test/sms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const sink = app.smsSink;
+      // an unencoded "+" in a query string arrives as a space
+      const raw = request.query.phone.replace(/^ /, '+');
+      const phone = normalizePhone(raw) ?? raw;
+      const text = sink instanceof MemorySmsSink ? sink.last(phone) : undefined;
+      if (text === undefined) throw notFound('No message was sent to this number');
+      const code = /\b(\d{6})\b/.exec(text)?.[1] ?? null;
+      return { text, code };
+    },
+  );
+};
