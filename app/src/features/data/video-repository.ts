@@ -1,0 +1,355 @@
+import type { AxiosInstance, AxiosProgressEvent } from 'axios';
+import { atom } from 'jotai';
+
+import { apiClientProvider } from '../../core/api/api-client';
+import { PageResult } from '../../core/api/page-result';
+import {
+  ToviraCategory,
+  ToviraHashtag,
+  ToviraNotification,
+  UsernameCheck,
+} from '../models/catalog';
+import { isJsonObject, type JsonObject } from '../models/fields';
+import { ToviraComment } from '../models/tovira-comment';
+import { ToviraVideo } from '../models/tovira-video';
+import { ToviraUserCard } from '../models/user-card';
+
+/**
+ * A file to send as a multipart part. One shape serves both platforms:
+ * - native: `uri` is the picker's file:// or content:// address; React Native's FormData
+ *   streams it from there as a `{ uri, name, type }` part;
+ * - web (and Node): pass the picker's File (or any Blob) as `blob`; it is sent as it is.
+ * The part's file name is `name` when given, else the last path segment of `uri`.
+ */
+export interface UploadFile {
+  uri: string;
+  name?: string;
+  /** MIME type such as "video/mp4"; the platform guesses when absent. */
+  type?: string;
+  blob?: Blob;
+}
+
+/** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+export interface UploadVideoInput {
+  file: UploadFile;
+  asDraft?: boolean;
+  caption?: string;
+  categoryId?: string;
+  /** Already formatted by the caller. */
+  scheduledAt?: string;
+  /** The overlays as JSON text. */
+  overlays?: string;
+  saveOriginalSound?: boolean;
+  soundId?: string;
+  duetOfVideoId?: string;
+  stitchOfVideoId?: string;
+  onProgress?: UploadProgress;
+  /** Cancels the upload. */
+  signal?: AbortSignal;
+}
+
+export type FeedViewSource = 'for_you' | 'following' | (string & {});
+export type DerivativeType = 'duet' | 'stitch';
+
+const feedPageSize = 10;
+const gridPageSize = 30;
+const commentsPageSize = 20;
+const draftsLimit = 50;
+
+const segment = encodeURIComponent;
+
+function lastPathSegment(uri: string): string {
+  const path = uri.split(/[?#]/, 1)[0] ?? '';
+  const last = path.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'upload';
+  } catch {
+    return last || 'upload';
+  }
+}
+
+const mimeByExtension: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+  mkv: 'video/x-matroska',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  gif: 'image/gif',
+};
+
+function guessMime(fileName: string): string {
+  const ext = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
+  return mimeByExtension[ext] ?? 'application/octet-stream';
+}
+
+function given(value: string | undefined | null): value is string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The client side of the video, feed, comment, follow, profile, discover, notification and
+ * watch-history endpoints. Stateless; it catches nothing, so HTTP and parse failures reach
+ * the caller as they are.
+ */
+export class VideoRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  // Feed and single videos
+
+  async forYou(page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page('/feed/for-you', { page, limit: feedPageSize }, ToviraVideo.fromJson);
+  }
+
+  async following(page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page('/feed/following', { page, limit: feedPageSize }, ToviraVideo.fromJson);
+  }
+
+  async getVideo(id: string): Promise<ToviraVideo> {
+    const res = await this.http.get<unknown>(`/videos/${segment(id)}`);
+    return ToviraVideo.fromJson(this._asMap(res.data));
+  }
+
+  async recordView(id: string, source: FeedViewSource): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/view`, { source });
+  }
+
+  async derivatives(id: string, type: DerivativeType): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      `/videos/${segment(id)}/derivatives`,
+      { type, page: 1, limit: gridPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  async userVideos(userId: string): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      `/videos/user/${segment(userId)}`,
+      { page: 1, limit: gridPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  async watchHistory(): Promise<PageResult<ToviraVideo>> {
+    return this._page('/me/watch-history', { page: 1, limit: gridPageSize }, ToviraVideo.fromJson);
+  }
+
+  // Reactions and follows
+
+  async like(id: string): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/like`);
+  }
+
+  async unlike(id: string): Promise<void> {
+    await this.http.delete(`/videos/${segment(id)}/like`);
+  }
+
+  async save(id: string): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/save`);
+  }
+
+  async unsave(id: string): Promise<void> {
+    await this.http.delete(`/videos/${segment(id)}/save`);
+  }
+
+  async follow(userId: string): Promise<void> {
+    await this.http.post(`/users/${segment(userId)}/follow`);
+  }
+
+  async unfollow(userId: string): Promise<void> {
+    await this.http.delete(`/users/${segment(userId)}/follow`);
+  }
+
+  async followHashtag(tag: string): Promise<void> {
+    await this.http.post(`/discover/hashtags/${segment(tag)}/follow`);
+  }
+
+  async unfollowHashtag(tag: string): Promise<void> {
+    await this.http.delete(`/discover/hashtags/${segment(tag)}/follow`);
+  }
+
+  // Comments
+
+  async comments(videoId: string): Promise<PageResult<ToviraComment>> {
+    return this._page(
+      `/videos/${segment(videoId)}/comments`,
+      { page: 1, limit: commentsPageSize },
+      ToviraComment.fromJson,
+    );
+  }
+
+  async addComment(videoId: string, content: string): Promise<ToviraComment> {
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
+    return ToviraComment.fromJson(this._asMap(res.data));
+  }
+
+  // The signed-in user
+
+  async me(): Promise<ToviraUserCard> {
+    const res = await this.http.get<unknown>('/users/me');
+    return ToviraUserCard.fromJson(this._asMap(res.data));
+  }
+
+  /** Sends "displayName" only when one is given. */
+  async updateProfile(username: string, displayName?: string | null): Promise<ToviraUserCard> {
+    const body: Record<string, string> = { username };
+    if (displayName !== undefined && displayName !== null) body.displayName = displayName;
+    const res = await this.http.patch<unknown>('/users/me', body);
+    return ToviraUserCard.fromJson(this._asMap(res.data));
+  }
+
+  async checkUsername(username: string): Promise<UsernameCheck> {
+    const res = await this.http.get<unknown>('/users/me/username-available', {
+      params: { username },
+    });
+    return UsernameCheck.fromJson(this._asMap(res.data));
+  }
+
+  async followSuggestions(): Promise<ToviraUserCard[]> {
+    const res = await this.http.get<unknown>('/me/follow-suggestions');
+    return this._asList(res.data).map(ToviraUserCard.fromJson);
+  }
+
+  async notifications(): Promise<ToviraNotification[]> {
+    const res = await this.http.get<unknown>('/notifications', { params: { page: 1, limit: 30 } });
+    return this._asList(res.data).map(ToviraNotification.fromJson);
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.http.post('/notifications/read-all');
+  }
+
+  // Discover
+
+  async trendingVideos(): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      '/discover/trending-videos',
+      { page: 1, limit: gridPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  async trendingHashtags(): Promise<ToviraHashtag[]> {
+    const res = await this.http.get<unknown>('/discover/trending-hashtags');
+    return this._asList(res.data).map(ToviraHashtag.fromJson);
+  }
+
+  async followedHashtags(): Promise<ToviraHashtag[]> {
+    const res = await this.http.get<unknown>('/discover/me/followed-hashtags');
+    return this._asList(res.data).map(ToviraHashtag.fromJson);
+  }
+
+  async hashtagVideos(tag: string): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      `/discover/hashtags/${segment(tag)}/videos`,
+      { page: 1, limit: gridPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  async searchUsers(query: string): Promise<ToviraUserCard[]> {
+    const res = await this.http.get<unknown>('/discover/search/users', {
+      params: { search: query, limit: gridPageSize },
+    });
+    return this._asList(res.data).map(ToviraUserCard.fromJson);
+  }
+
+  async categories(): Promise<ToviraCategory[]> {
+    const res = await this.http.get<unknown>('/discover/categories');
+    return this._asList(res.data).map(ToviraCategory.fromJson);
+  }
+
+  // Creation and drafts
+
+  /** Multipart POST "/videos"; parts in a fixed order, each only when it has something to say. */
+  async uploadVideo(input: UploadVideoInput): Promise<ToviraVideo> {
+    const form = new FormData();
+    this._appendFile(form, 'file', input.file);
+    if (given(input.caption)) form.append('caption', input.caption);
+    if (given(input.categoryId)) form.append('categoryId', input.categoryId);
+    form.append('visibility', 'PUBLIC');
+    // Flags that are off are left out, never sent as "false".
+    if (input.asDraft === true) form.append('asDraft', 'true');
+    if (given(input.scheduledAt)) form.append('scheduledAt', input.scheduledAt);
+    if (given(input.overlays)) form.append('overlays', input.overlays);
+    if (input.saveOriginalSound === true) form.append('saveOriginalSound', 'true');
+    if (given(input.soundId)) form.append('soundId', input.soundId);
+    if (given(input.duetOfVideoId)) form.append('duetOfVideoId', input.duetOfVideoId);
+    if (given(input.stitchOfVideoId)) form.append('stitchOfVideoId', input.stitchOfVideoId);
+    const onProgress = input.onProgress;
+    const res = await this.http.post<unknown>('/videos', form, {
+      signal: input.signal,
+      onUploadProgress: onProgress
+        ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? 0)
+        : undefined,
+    });
+    return ToviraVideo.fromJson(this._asMap(res.data));
+  }
+
+  async uploadCover(videoId: string, image: UploadFile): Promise<ToviraVideo> {
+    const form = new FormData();
+    this._appendFile(form, 'file', image);
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/cover`, form);
+    return ToviraVideo.fromJson(this._asMap(res.data));
+  }
+
+  async drafts(): Promise<ToviraVideo[]> {
+    const res = await this.http.get<unknown>('/videos/me/drafts', {
+      params: { limit: draftsLimit },
+    });
+    return this._asList(res.data).map(ToviraVideo.fromJson);
+  }
+
+  async publish(videoId: string): Promise<ToviraVideo> {
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/publish`, {});
+    return ToviraVideo.fromJson(this._asMap(res.data));
+  }
+
+  async deleteVideo(videoId: string): Promise<void> {
+    await this.http.delete(`/videos/${segment(videoId)}`);
+  }
+
+  // Body rules
+
+  private async _page<T>(
+    path: string,
+    params: Record<string, string | number>,
+    reader: (json: JsonObject) => T,
+  ): Promise<PageResult<T>> {
+    const res = await this.http.get<unknown>(path, { params });
+    return PageResult.fromJson(this._asMap(res.data), reader);
+  }
+
+  /** A JSON object as it is; anything else reads as an empty object. */
+  private _asMap(body: unknown): JsonObject {
+    return isJsonObject(body) ? body : {};
+  }
+
+  /** A bare array or the array under "data"; anything else is empty. Only objects remain. */
+  private _asList(body: unknown): JsonObject[] {
+    const list = Array.isArray(body) ? body : isJsonObject(body) ? body.data : undefined;
+    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  }
+
+  private _appendFile(form: FormData, name: string, file: UploadFile): void {
+    const fileName = file.name ?? lastPathSegment(file.uri);
+    if (file.blob) {
+      form.append(name, file.blob, fileName);
+      return;
+    }
+    // React Native's FormData takes this descriptor and streams the file from its address.
+    const part = { uri: file.uri, name: fileName, type: file.type ?? guessMime(fileName) };
+    form.append(name, part as unknown as Blob);
+  }
+}
+
+export const videoRepositoryProvider = atom(
+  (get) => new VideoRepository(get(apiClientProvider).http),
+);
