@@ -1,0 +1,32 @@
+import { ExpoRoot } from 'expo-router';
+// The router's own context of the app folder; it must be imported under exactly this name.
+import { ctx } from 'expo-router/_ctx';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import Head from 'expo-router/head';
+import { Provider } from 'jotai';
+
+import { appConfigProvider, type AppConfig } from './core/config/app-config';
+import { createToviraStore, type ToviraStore } from './core/store';
+
+/**
+ * Makes the one store of this run, installs the configuration in it and registers the root:
+ * the router over the app folder inside the store's provider. The root layout then shows
+ * `ToviraApp`, which holds the splash until the session is known.
+ */
+export function bootstrapTovira(config: AppConfig): ToviraStore {
+  const store = createToviraStore();
+  store.set(appConfigProvider, config);
+
+  function ToviraRoot() {
+    return (
+      <Provider store={store}>
+        <Head.Provider>
+          <ExpoRoot context={ctx} />
+        </Head.Provider>
+      </Provider>
+    );
+  }
+
+  renderRootComponent(ToviraRoot);
+  return store;
+}

@@ -1,0 +1,85 @@
+import {
+  isCancel,
+  getAdapter,
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type GenericAbortSignal,
+} from 'axios';
+
+import { receiveTimeoutCode } from './failure-kind';
+import type { AxiosAdapterConfig } from './http-transport';
+
+export interface TimeoutSettings {
+  /** Longest wait for a connection. */
+  connectMs: number;
+  /** Longest wait for the answer, and for each further piece of its body. */
+  receiveMs: number;
+}
+
+/**
+ * Wraps the platform's adapter with the receive time-out. Neither XMLHttpRequest tells us when
+ * the connection was made, so the first part of the answer may take connect + receive time from
+ * sending; after that each pause in the body may last the receive time. A time-out found this way
+ * counts as a receive time-out, as the request may have reached the server.
+ */
+export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettings): AxiosAdapter {
+  let send: AxiosAdapter | null = null;
+  return async (config) => {
+    // resolved at the first request, so a client can be built where no adapter is available
+    send ??= getAdapter(base);
+    const outerSignal = config.signal;
+    const outerProgress = config.onDownloadProgress;
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const onOuterAbort = () => controller.abort();
+    listen(outerSignal, onOuterAbort);
+
+    config.signal = controller.signal;
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      arm(timeouts.receiveMs);
+      outerProgress?.(event);
+    };
+    arm(timeouts.connectMs + timeouts.receiveMs);
+    try {
+      return await send(config);
+    } catch (error) {
+      if (timedOut && isCancel(error)) {
+        throw new AxiosError(
+          `No answer from the server within ${Math.round(timeouts.receiveMs / 1000)} s`,
+          receiveTimeoutCode,
+          config,
+          (error as { request?: unknown }).request,
+        );
+      }
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      unlisten(outerSignal, onOuterAbort);
+      // a repetition of this request must start with the caller's own signal and progress
+      config.signal = outerSignal;
+      config.onDownloadProgress = outerProgress;
+    }
+  };
+}
+
+function listen(signal: GenericAbortSignal | undefined, onAbort: () => void): void {
+  if (!signal) return;
+  if (signal.aborted) {
+    onAbort();
+    return;
+  }
+  signal.addEventListener?.('abort', onAbort);
+}
+
+function unlisten(signal: GenericAbortSignal | undefined, onAbort: () => void): void {
+  signal?.removeEventListener?.('abort', onAbort);
+}

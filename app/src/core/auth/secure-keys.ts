@@ -1,0 +1,13 @@
+/** Every key the app keeps in the secure key store. */
+export const secureKeys = {
+  access: 'px.access',
+  refresh: 'px.refresh',
+  user: 'px.user',
+  driverApplication: 'px.driver_application',
+  deviceKey: 'px.device.key',
+  pendingTapRoute: 'px.push.pendingTapRoute',
+  orderAlerts: 'px.settings.orderAlerts',
+  alertSound: 'px.settings.alertSound',
+  driverModeActive: 'driver_mode_active',
+  driverOnlineActive: 'driver_online_active',
+} as const;

@@ -1,0 +1,126 @@
+import { atom } from 'jotai';
+
+import { driverForegroundServiceProvider } from '../alerts/providers';
+import { secureStoreProvider } from '../../platform/secure-store/provider';
+import type { SecureStore } from '../../platform/secure-store';
+import { secureKeys } from './secure-keys';
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+/** Whoever keeps the background task's copy of the access token. */
+export interface AccessTokenHandOff {
+  updateToken(token: string): Promise<void>;
+}
+
+/**
+ * The session's secrets and cached session facts. Tokens are cached in memory so the per-request
+ * read does not reach the key store. No operation fails towards its caller.
+ */
+export class TokenStorage {
+  private cachedAccess: string | null = null;
+  private cachedRefresh: string | null = null;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly handOff: AccessTokenHandOff | null = null,
+  ) {}
+
+  readAccess(): Promise<string | null> {
+    return this.readCached('access');
+  }
+
+  readRefresh(): Promise<string | null> {
+    return this.readCached('refresh');
+  }
+
+  async save(tokens: TokenPair): Promise<void> {
+    this.cachedAccess = tokens.accessToken;
+    this.cachedRefresh = tokens.refreshToken;
+    try {
+      await this.store.setItem(secureKeys.access, tokens.accessToken);
+      await this.store.setItem(secureKeys.refresh, tokens.refreshToken);
+    } catch {
+      // the cached copies carry this run; the next sign-in writes again
+    }
+    if (this.handOff) {
+      this.handOff.updateToken(tokens.accessToken).catch(() => undefined);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.cachedAccess = null;
+    this.cachedRefresh = null;
+    try {
+      for (const key of [
+        secureKeys.access,
+        secureKeys.refresh,
+        secureKeys.user,
+        secureKeys.driverApplication,
+      ]) {
+        await this.store.deleteItem(key);
+      }
+    } catch {
+      // the first failing delete stops the rest, as a store that fails once tends to keep failing
+    }
+  }
+
+  async saveUser(json: string): Promise<void> {
+    await this.writeQuietly(secureKeys.user, json);
+  }
+
+  readUser(): Promise<string | null> {
+    return this.readQuietly(secureKeys.user);
+  }
+
+  async saveApplication(json: string): Promise<void> {
+    await this.writeQuietly(secureKeys.driverApplication, json);
+  }
+
+  readApplication(): Promise<string | null> {
+    return this.readQuietly(secureKeys.driverApplication);
+  }
+
+  private async readCached(which: 'access' | 'refresh'): Promise<string | null> {
+    const cached = which === 'access' ? this.cachedAccess : this.cachedRefresh;
+    if (cached !== null) return cached;
+    try {
+      const value = await this.store.getItem(
+        which === 'access' ? secureKeys.access : secureKeys.refresh,
+      );
+      // a save that started meanwhile wins over what the store held before it
+      if (which === 'access') {
+        if (this.cachedAccess !== null) return this.cachedAccess;
+        this.cachedAccess = value;
+      } else {
+        if (this.cachedRefresh !== null) return this.cachedRefresh;
+        this.cachedRefresh = value;
+      }
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readQuietly(key: string): Promise<string | null> {
+    try {
+      return await this.store.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeQuietly(key: string, value: string): Promise<void> {
+    try {
+      await this.store.setItem(key, value);
+    } catch {
+      // cached session facts are a convenience; the server check refreshes them
+    }
+  }
+}
+
+export const tokenStorageProvider = atom(
+  (get) => new TokenStorage(get(secureStoreProvider), get(driverForegroundServiceProvider)),
+);

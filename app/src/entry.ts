@@ -1,0 +1,6 @@
+// The metro runtime must be the first import, or Fast Refresh breaks on the web.
+import '@expo/metro-runtime';
+
+import { main } from './main';
+
+main();

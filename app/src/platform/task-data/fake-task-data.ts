@@ -1,0 +1,39 @@
+import type { TaskDataService } from './task-data';
+
+/** Task data for tests: a map, a running flag, and switchable failures. */
+export class FakeTaskData implements TaskDataService {
+  readonly values = new Map<string, string>();
+  running = false;
+  failing = false;
+  stopCalls = 0;
+
+  private check(): void {
+    if (this.failing) throw new Error('task data unavailable');
+  }
+
+  async getData(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async saveData(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async removeData(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  async isRunningService(): Promise<boolean> {
+    this.check();
+    return this.running;
+  }
+
+  async stopService(): Promise<void> {
+    this.check();
+    this.stopCalls += 1;
+    this.running = false;
+  }
+}
