@@ -7,15 +7,14 @@ import { videoRepositoryProvider, type VideoRepository } from '../data/video-rep
 import type { ToviraVideo } from '../models/tovira-video';
 
 /** The two home feeds. */
-export const FeedKind = {
-  forYou: 'forYou',
-  following: 'following',
-} as const;
-export type FeedKind = (typeof FeedKind)[keyof typeof FeedKind];
+export enum FeedKind {
+  forYou = 'forYou',
+  following = 'following',
+}
 
 const viewSource: Record<FeedKind, string> = {
-  forYou: 'for_you',
-  following: 'following',
+  [FeedKind.forYou]: 'for_you',
+  [FeedKind.following]: 'following',
 };
 
 export interface FeedStateChanges {
