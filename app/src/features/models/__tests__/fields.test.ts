@@ -12,8 +12,9 @@ import {
   textList,
 } from '../fields';
 
-const read = <S extends z.ZodType>(schema: S, value: unknown) =>
-  readFields({ v: value }, z.object({ v: schema })).v;
+function read<T>(schema: z.ZodType<T>, value: unknown): T {
+  return readFields({ v: value }, z.object({ v: schema })).v as T;
+}
 
 describe('field builders', () => {
   it.each<[string, unknown, number]>([

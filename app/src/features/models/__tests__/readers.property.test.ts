@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { PageResult } from '../../../core/api/page-result';
 import { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from '../catalog';
