@@ -77,7 +77,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     options.smsSink ?? (settings.testHooks ? new MemorySmsSink(consoleSmsSink) : consoleSmsSink),
   );
   app.decorate('clock', options.clock ?? (() => new Date()));
-  app.decorate('realtime', attachRealtime(app.server, accessTokens));
+  app.decorate(
+    'realtime',
+    attachRealtime(app.server, accessTokens, (userId) =>
+      Boolean(db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)),
+    ),
+  );
   app.decorateRequest('userId', '');
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -98,8 +103,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   installIdempotency(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
-  app.addHook('onClose', async () => {
+  // sockets first: open WebSockets would keep the HTTP server from closing
+  app.addHook('preClose', async () => {
     await app.realtime.close();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
 

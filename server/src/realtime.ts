@@ -11,26 +11,46 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
+type Events = Record<string, (payload: unknown) => void>;
+
+interface SocketData {
+  userId: string;
+}
+
 const roomPattern = /^(video|live):[A-Za-z0-9_-]{1,64}$/;
 
 export function isRealtimeRoom(room: unknown): room is string {
   return typeof room === 'string' && roomPattern.test(room);
 }
 
-export function attachRealtime(httpServer: HttpServer, tokens: AccessTokens): Realtime {
-  const io = new Server(httpServer, { serveClient: false, cors: { origin: true } });
-  const nsp: Namespace = io.of('/realtime');
+/** The handshake's {"token": access token}, or null. */
+function handshakeToken(auth: unknown): string | null {
+  if (!auth || typeof auth !== 'object' || !('token' in auth)) return null;
+  return typeof auth.token === 'string' && auth.token.length > 0 ? auth.token : null;
+}
+
+/**
+ * The /realtime namespace. A connection opens only with a valid access token of an existing
+ * account (`userExists`); it then hears what is sent to its user and may subscribe to
+ * "video:{id}" and "live:{id}" rooms. Subscribing twice is harmless; anything else is ignored.
+ */
+export function attachRealtime(
+  httpServer: HttpServer,
+  tokens: AccessTokens,
+  userExists: (userId: string) => boolean = () => true,
+): Realtime {
+  const io = new Server<Events, Events, Record<string, never>, SocketData>(httpServer, {
+    serveClient: false,
+    cors: { origin: true },
+  });
+  const nsp: Namespace<Events, Events, Record<string, never>, SocketData> = io.of('/realtime');
 
   nsp.use((socket, next) => {
-    const auth: unknown = socket.handshake.auth;
-    const token =
-      auth && typeof auth === 'object' && 'token' in auth && typeof auth.token === 'string'
-        ? auth.token
-        : null;
+    const token = handshakeToken(socket.handshake.auth);
     if (!token) return next(new Error('unauthorized'));
     tokens.verify(token).then(
       (userId) => {
-        if (!userId) return next(new Error('unauthorized'));
+        if (!userId || !userExists(userId)) return next(new Error('unauthorized'));
         socket.data.userId = userId;
         next();
       },
@@ -39,7 +59,7 @@ export function attachRealtime(httpServer: HttpServer, tokens: AccessTokens): Re
   });
 
   nsp.on('connection', (socket) => {
-    void socket.join(`user:${String(socket.data.userId)}`);
+    void socket.join(`user:${socket.data.userId}`);
     socket.on('room:subscribe', (payload: unknown) => {
       const room = roomOf(payload);
       if (room) void socket.join(room);
@@ -53,13 +73,18 @@ export function attachRealtime(httpServer: HttpServer, tokens: AccessTokens): Re
   return {
     toRoom: (room, event, payload) => void nsp.to(room).emit(event, payload),
     toUser: (userId, event, payload) => void nsp.to(`user:${userId}`).emit(event, payload),
-    close: () => new Promise((resolve) => void io.close(() => resolve())),
+    // Ends every connection without closing the HTTP server, which is Fastify's to close.
+    // Call it before the server closes: open WebSockets would keep that waiting.
+    close: async () => {
+      io.of('/').disconnectSockets(true);
+      nsp.disconnectSockets(true);
+      io.engine.close();
+    },
   };
 }
 
-/** Clients send the room either as a bare text or as {"room": text}. */
+/** Rooms arrive as {"room": "video:{id}"} or {"room": "live:{id}"}; nothing else is a room. */
 function roomOf(payload: unknown): string | null {
-  if (isRealtimeRoom(payload)) return payload;
   if (payload && typeof payload === 'object' && 'room' in payload && isRealtimeRoom(payload.room)) {
     return payload.room;
   }

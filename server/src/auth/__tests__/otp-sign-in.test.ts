@@ -25,7 +25,11 @@ describe('phone code sign-in', () => {
     assert.equal(requested.statusCode, 204);
     assert.match(t.sms.last(phone) ?? '', /^Your Tovira code is \d{6}\b/);
 
-    const device = { deviceKey: '0a'.repeat(16), deviceName: 'Android device', platform: 'ANDROID' };
+    const device = {
+      deviceKey: '0a'.repeat(16),
+      deviceName: 'Android device',
+      platform: 'ANDROID',
+    };
     const res = await verifyCode(t.app, phone, lastCode(t.sms, phone), { device });
     assert.equal(res.statusCode, 200, res.body);
     const body = json(res.body);
@@ -77,7 +81,8 @@ describe('phone code sign-in', () => {
     const phone = '+447700900103';
     await requestCode(t.app, phone);
     const code = lastCode(t.sms, phone);
-    for (let i = 0; i < 4; i++) await verifyCode(t.app, phone, code === '999999' ? '999998' : '999999');
+    for (let i = 0; i < 4; i++)
+      await verifyCode(t.app, phone, code === '999999' ? '999998' : '999999');
     assert.equal((await verifyCode(t.app, phone, code)).statusCode, 200);
   });
 

@@ -17,7 +17,10 @@ export interface TestApp {
 export const testSecret = 'test-signing-secret-that-is-long-enough';
 
 /** A fresh server on a fresh data folder with a movable clock and an in-memory SMS sink. */
-export async function testApp(settings: Partial<Settings> = {}, dataDir?: string): Promise<TestApp> {
+export async function testApp(
+  settings: Partial<Settings> = {},
+  dataDir?: string,
+): Promise<TestApp> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-auth-'));
   let offset = 0;
   const sms = new MemorySmsSink();
@@ -102,7 +105,11 @@ export async function demoLogin(app: ToviraServer): Promise<SignIn> {
   return readSignIn(res.body);
 }
 
-export async function phoneLogin(app: ToviraServer, sms: MemorySmsSink, phone: string): Promise<SignIn> {
+export async function phoneLogin(
+  app: ToviraServer,
+  sms: MemorySmsSink,
+  phone: string,
+): Promise<SignIn> {
   await requestCode(app, phone);
   const res = await verifyCode(app, phone, lastCode(sms, phone));
   if (res.statusCode !== 200) throw new Error(`phone login failed: ${res.body}`);

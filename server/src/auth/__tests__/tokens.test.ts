@@ -36,7 +36,9 @@ describe('sign-in and tokens', () => {
     assert.equal(user.username, 'demo');
     assert.equal(user.displayName, 'Demo Viewer');
     assert.deepEqual(user.roles, ['USER']);
-    const stored = t.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+    const stored = t.app.db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get(user.id) as {
       password_hash: string;
     };
     assert.ok(!stored.password_hash.includes('424242'));
@@ -115,7 +117,16 @@ describe('sign-in and tokens', () => {
     });
     assert.equal(ok.statusCode, 200);
     const me = json(ok.body);
-    for (const key of ['id', 'email', 'phone', 'username', 'displayName', 'roles', 'emailVerified', 'followersCount']) {
+    for (const key of [
+      'id',
+      'email',
+      'phone',
+      'username',
+      'displayName',
+      'roles',
+      'emailVerified',
+      'followersCount',
+    ]) {
       assert.ok(key in me, key);
     }
 
@@ -150,7 +161,12 @@ describe('sign-in and tokens', () => {
   test('a device is upserted per user and key; a push token follows its phone', async () => {
     const demo = await demoLogin(t.app);
     const register = (token: string, body: Record<string, unknown>) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/auth/devices', payload: body, headers: bearer(token) });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/devices',
+        payload: body,
+        headers: bearer(token),
+      });
     const deviceKey = '0f'.repeat(16);
 
     const first = await register(demo.accessToken, {
@@ -165,7 +181,12 @@ describe('sign-in and tokens', () => {
     assert.equal((answer.device as Record<string, unknown>).hasPushToken, true);
     assert.ok(!first.body.includes('push-1'));
 
-    await register(demo.accessToken, { deviceKey, deviceName: 'Pixel', platform: 'ANDROID', fcmToken: 'push-2' });
+    await register(demo.accessToken, {
+      deviceKey,
+      deviceName: 'Pixel',
+      platform: 'ANDROID',
+      fcmToken: 'push-2',
+    });
     const rows = t.app.db
       .prepare('SELECT device_name, fcm_token FROM devices WHERE user_id = ? AND device_key = ?')
       .all(demo.userId, deviceKey);
@@ -173,8 +194,15 @@ describe('sign-in and tokens', () => {
 
     // the phone changes hands: the other account now owns the push token
     const other = await phoneLogin(t.app, t.sms, '+447700900201');
-    await register(other.accessToken, { deviceKey, deviceName: 'Pixel', platform: 'ANDROID', fcmToken: 'push-2' });
-    const holders = t.app.db.prepare('SELECT user_id FROM devices WHERE fcm_token = ?').all('push-2');
+    await register(other.accessToken, {
+      deviceKey,
+      deviceName: 'Pixel',
+      platform: 'ANDROID',
+      fcmToken: 'push-2',
+    });
+    const holders = t.app.db
+      .prepare('SELECT user_id FROM devices WHERE fcm_token = ?')
+      .all('push-2');
     assert.deepEqual(holders, [{ user_id: other.userId }]);
 
     const invalid: Record<string, unknown>[] = [
@@ -217,7 +245,10 @@ describe('test hooks', () => {
         url: '/api/v1/auth/otp/request',
         payload: { phone: '+447700900301', purpose: 'LOGIN' },
       });
-      const res = await off.app.inject({ method: 'GET', url: '/api/v1/__test/sms?phone=%2B447700900301' });
+      const res = await off.app.inject({
+        method: 'GET',
+        url: '/api/v1/__test/sms?phone=%2B447700900301',
+      });
       assert.equal(res.statusCode, 404);
     } finally {
       await off.close();
@@ -232,13 +263,19 @@ describe('test hooks', () => {
       });
       // an unencoded plus arrives as a space and is read as the plus it was
       for (const query of ['%2B447700900301', '+447700900301']) {
-        const res = await on.app.inject({ method: 'GET', url: `/api/v1/__test/sms?phone=${query}` });
+        const res = await on.app.inject({
+          method: 'GET',
+          url: `/api/v1/__test/sms?phone=${query}`,
+        });
         assert.equal(res.statusCode, 200, query);
         const body = json(res.body);
         assert.match(String(body.code), /^\d{6}$/);
         assert.ok(String(body.text).includes(String(body.code)));
       }
-      const none = await on.app.inject({ method: 'GET', url: '/api/v1/__test/sms?phone=%2B447700900399' });
+      const none = await on.app.inject({
+        method: 'GET',
+        url: '/api/v1/__test/sms?phone=%2B447700900399',
+      });
       assert.equal(none.statusCode, 404);
     } finally {
       await on.close();

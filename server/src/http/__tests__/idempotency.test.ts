@@ -37,7 +37,12 @@ describe('Idempotency-Key', () => {
   });
   after(() => t.close());
 
-  const probe = (key: string, token: string, id = '1', payload: Record<string, unknown> = { a: 1 }) =>
+  const probe = (
+    key: string,
+    token: string,
+    id = '1',
+    payload: Record<string, unknown> = { a: 1 },
+  ) =>
     t.app.inject({
       method: 'POST',
       url: `/api/v1/probe/${id}`,
@@ -56,7 +61,12 @@ describe('Idempotency-Key', () => {
     assert.match(String(second.headers['content-type']), /application\/json/);
     assert.equal(calls, before + 1);
     // without a key every call acts
-    await t.app.inject({ method: 'POST', url: '/api/v1/probe/1', payload: { a: 1 }, headers: bearer(demo.accessToken) });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/probe/1',
+      payload: { a: 1 },
+      headers: bearer(demo.accessToken),
+    });
     assert.equal(calls, before + 2);
   });
 
@@ -88,7 +98,9 @@ describe('Idempotency-Key', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     const second = await probe('concurrent-1', demo.accessToken);
     assert.equal(second.statusCode, 409);
-    assert.deepEqual(json(second.body), { message: 'A request with this Idempotency-Key is still in progress' });
+    assert.deepEqual(json(second.body), {
+      message: 'A request with this Idempotency-Key is still in progress',
+    });
     open();
     assert.equal((await first).statusCode, 201);
     assert.equal((await probe('concurrent-1', demo.accessToken)).body, (await first).body);

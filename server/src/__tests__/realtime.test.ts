@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import {
+  demoLogin,
+  phoneLogin,
+  testApp,
+  type SignIn,
+  type TestApp,
+} from '../auth/__tests__/test-app.ts';
+
+function open(origin: string, auth: Record<string, unknown>): Socket {
+  return connectClient(`${origin}/realtime`, {
+    transports: ['websocket'],
+    auth,
+    reconnection: false,
+    forceNew: true,
+  });
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => reject(error));
+  });
+}
+
+function refused(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('connected without a valid token')));
+    socket.once('connect_error', (error) => resolve(error.message));
+  });
+}
+
+/** The next `event` on the socket, or "silence" after `ms`. */
+function next(socket: Socket, event: string, ms = 300): Promise<unknown> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      socket.off(event, onEvent);
+      resolve('silence');
+    }, ms);
+    const onEvent = (payload: unknown) => {
+      clearTimeout(timer);
+      resolve(payload);
+    };
+    socket.once(event, onEvent);
+  });
+}
+
+/** Waits until the server has handled what the socket emitted before (emits arrive in order). */
+async function settle(t: TestApp, socket: Socket): Promise<void> {
+  const marker = `video:settle${Math.random().toString(36).slice(2, 10)}`;
+  socket.emit('room:subscribe', { room: marker });
+  for (let i = 0; i < 50; i++) {
+    const heard = next(socket, 'settle:ping', 20);
+    t.app.realtime.toRoom(marker, 'settle:ping', {});
+    if ((await heard) !== 'silence') break;
+  }
+  socket.emit('room:unsubscribe', { room: marker });
+}
+
+describe('/realtime', () => {
+  let t: TestApp;
+  let origin: string;
+  let demo: SignIn;
+  const sockets: Socket[] = [];
+  const track = (socket: Socket) => {
+    sockets.push(socket);
+    return socket;
+  };
+
+  before(async () => {
+    t = await testApp();
+    origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    demo = await demoLogin(t.app);
+  });
+  after(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await t.close();
+  });
+
+  test('the handshake needs a valid access token', async () => {
+    for (const auth of [{}, { token: '' }, { token: 42 }, { token: 'abc.def.ghi' }]) {
+      assert.equal(await refused(track(open(origin, auth))), 'unauthorized', JSON.stringify(auth));
+    }
+    await connected(track(open(origin, { token: demo.accessToken })));
+  });
+
+  test('room subscribers hear their room, repeated subscribes are harmless, unsubscribe stops it', async () => {
+    const socket = track(open(origin, { token: demo.accessToken }));
+    await connected(socket);
+    socket.emit('room:subscribe', { room: 'video:v1' });
+    socket.emit('room:subscribe', { room: 'video:v1' });
+    socket.emit('room:subscribe', { room: 'live:l1' });
+    await settle(t, socket);
+
+    const stats = next(socket, 'stats:update');
+    t.app.realtime.toRoom('video:v1', 'stats:update', { videoId: 'v1', likesCount: 3 });
+    assert.deepEqual(await stats, { videoId: 'v1', likesCount: 3 });
+
+    // one delivery even after two subscribes
+    let count = 0;
+    socket.on('live:viewers', () => (count += 1));
+    t.app.realtime.toRoom('live:l1', 'live:viewers', { viewerCount: 2 });
+    await settle(t, socket);
+    assert.equal(count, 1);
+
+    socket.emit('room:unsubscribe', { room: 'video:v1' });
+    await settle(t, socket);
+    const after = next(socket, 'stats:update');
+    t.app.realtime.toRoom('video:v1', 'stats:update', { videoId: 'v1' });
+    assert.equal(await after, 'silence');
+  });
+
+  test('anything but {"room": "video:{id}" | "live:{id}"} joins nothing', async () => {
+    const socket = track(open(origin, { token: demo.accessToken }));
+    await connected(socket);
+    const other = await phoneLogin(t.app, t.sms, '+447700900501');
+    const invalid: unknown[] = [
+      'video:v2',
+      { room: 'user:' + other.userId },
+      { room: 'video:' },
+      { room: 'video:v2/../x' },
+      { room: 'chat:c1' },
+      { room: 42 },
+      null,
+    ];
+    for (const payload of invalid) socket.emit('room:subscribe', payload);
+    await settle(t, socket);
+    const heard = next(socket, 'probe');
+    t.app.realtime.toRoom('video:v2', 'probe', {});
+    t.app.realtime.toUser(other.userId, 'probe', {});
+    assert.equal(await heard, 'silence');
+    assert.ok(socket.connected);
+  });
+
+  test('toUser reaches every connection of that user and nobody else', async () => {
+    const other = await phoneLogin(t.app, t.sms, '+447700900502');
+    const a = track(open(origin, { token: demo.accessToken }));
+    const b = track(open(origin, { token: demo.accessToken }));
+    const stranger = track(open(origin, { token: other.accessToken }));
+    await Promise.all([connected(a), connected(b), connected(stranger)]);
+
+    const heard = [next(a, 'message:new'), next(b, 'message:new'), next(stranger, 'message:new')];
+    const payload = { conversationId: 'c1', message: { id: 'm1', content: 'hi' } };
+    t.app.realtime.toUser(demo.userId, 'message:new', payload);
+    assert.deepEqual(await Promise.all(heard), [payload, payload, 'silence']);
+  });
+
+  test('a token of an account that no longer exists is refused', async () => {
+    const gone = await phoneLogin(t.app, t.sms, '+447700900503');
+    t.app.db.prepare('DELETE FROM users WHERE id = ?').run(gone.userId);
+    assert.equal(await refused(track(open(origin, { token: gone.accessToken }))), 'unauthorized');
+  });
+});
+
+describe('/realtime shutdown', () => {
+  test('the app closes while clients are connected', async () => {
+    const t = await testApp();
+    const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const demo = await demoLogin(t.app);
+    const socket = open(origin, { token: demo.accessToken });
+    await connected(socket);
+    const disconnected = new Promise((resolve) => socket.once('disconnect', resolve));
+    await t.close();
+    await disconnected;
+  });
+});
