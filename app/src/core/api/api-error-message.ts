@@ -10,10 +10,9 @@ export const serverTroubleText = 'Our servers are having a moment. Please try ag
 /** The one short text a screen shows for a failed call. */
 export function apiErrorMessage(error: unknown): string {
   if (!isAxiosError(error)) return genericErrorText;
-  const response = error.response;
-  if (!response) {
-    return failureKind(error) === 'cancel' ? genericErrorText : offlineErrorText;
-  }
+  const kind = failureKind(error);
+  const response = kind === 'badResponse' ? error.response : undefined;
+  if (!response) return kind === 'cancel' ? genericErrorText : offlineErrorText;
   const serverText = messageOf(response.data);
   if (serverText) return serverText;
   if (response.status >= 500) return serverTroubleText;

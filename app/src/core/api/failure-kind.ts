@@ -66,8 +66,15 @@ function nativeFailureText(error: AxiosError): string {
 
 export function failureKind(error: AxiosError): FailureKind {
   if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
-  if (error.response) return 'badResponse';
   const code = error.code ?? '';
+  // axios settles a failing status with one of its two codes; any other code on a failure that
+  // carries a response means the connection broke while the body came in
+  if (
+    error.response &&
+    (code === '' || code === 'ERR_BAD_REQUEST' || code === 'ERR_BAD_RESPONSE')
+  ) {
+    return 'badResponse';
+  }
   if (code === connectTimeoutCode) return 'connectionTimeout';
   if (code === receiveTimeoutCode) return 'receiveTimeout';
   if (code === 'ETIMEDOUT') {

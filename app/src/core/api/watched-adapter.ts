@@ -54,7 +54,7 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
     } catch (error) {
       if (timedOut && isCancel(error)) {
         throw new AxiosError(
-          `No answer from the server within ${Math.round(timeouts.receiveMs / 1000)} s`,
+          'The server did not answer in time',
           receiveTimeoutCode,
           config,
           (error as { request?: unknown }).request,

@@ -1,0 +1,107 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** One request as the scripted server saw it. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  at: number;
+}
+
+/** What the server does with one request. */
+export type Answer =
+  | { status: number; body?: unknown }
+  /** accept the request and never answer */
+  | { hang: true }
+  /** announce a body, send part of it, then cut the connection */
+  | { partial: true }
+  /** close the connection without a word */
+  | { drop: true };
+
+export type Script = (request: SeenRequest, index: number) => Answer;
+
+/** A local HTTP server on a random port whose answers a test scripts. */
+export class ScriptedServer {
+  readonly requests: SeenRequest[] = [];
+  script: Script = () => ({ status: 200, body: {} });
+  private readonly server = http.createServer((req, res) => this.handle(req, res));
+  private readonly sockets = new Set<Socket>();
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer();
+    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve));
+    return scripted;
+  }
+
+  private constructor() {
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  get origin(): string {
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  get apiBaseUrl(): string {
+    return `${this.origin}/api/v1`;
+  }
+
+  /** Requests whose path ends with `suffix`. */
+  seen(suffix: string): SeenRequest[] {
+    return this.requests.filter((r) => r.path.endsWith(suffix));
+  }
+
+  reset(script: Script): void {
+    this.requests.length = 0;
+    this.script = script;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').split('?')[0],
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        at: Date.now(),
+      };
+      this.requests.push(seen);
+      const answer = this.script(seen, this.requests.length - 1);
+      if ('hang' in answer) return;
+      if ('drop' in answer) {
+        req.socket.destroy();
+        return;
+      }
+      if ('partial' in answer) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"data": [1, 2,');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
+      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+      res.writeHead(answer.status, text ? { 'content-type': 'application/json' } : {});
+      res.end(text);
+    });
+  }
+}
+
+/** A port on this machine where nothing listens. */
+export async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
