@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import axios, { type AxiosInstance } from 'axios';
+import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
 import { ParseError } from '../../models/fields';
 import { ScriptedServer, type Answer } from '../../../test-support/scripted-server';
@@ -15,7 +15,7 @@ let urls: string[];
 
 beforeAll(async () => {
   server = await ScriptedServer.start();
-  http = axios.create({ baseURL: server.apiBaseUrl, adapter: 'http' });
+  http = createAxios({ baseURL: server.apiBaseUrl, adapter: 'http' });
   http.interceptors.request.use((config) => {
     urls.push(`${(config.method ?? 'get').toUpperCase()} ${http.getUri(config)}`);
     return config;
@@ -198,7 +198,7 @@ describe('VideoRepository requests', () => {
     it('passes HTTP failures through unchanged', async () => {
       answerAll({ status: 404, body: { message: 'Video not found' } });
       const error: unknown = await repo.getVideo('v1').catch((e: unknown) => e);
-      expect(axios.isAxiosError(error) && error.response?.status).toBe(404);
+      expect(isAxiosError(error) && error.response?.status).toBe(404);
     });
   });
 
