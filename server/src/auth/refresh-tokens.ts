@@ -40,6 +40,7 @@ export class RefreshTokens {
     const now = this.now();
     const sessionId = crypto.randomUUID();
     return this.db.transaction(() => {
+      this.forgetOld(now);
       this.db
         .prepare(
           'INSERT INTO auth_sessions (id, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
@@ -74,6 +75,21 @@ export class RefreshTokens {
   revokeFamilyOf(token: string): void {
     const row = this.findToken(token);
     if (row) this.revokeSession(row.session_id, this.now());
+  }
+
+  /**
+   * Drops what can no longer matter: tokens past their lifetime (presenting one is refused
+   * either way) and families with no token left or revoked longer than a lifetime ago.
+   */
+  private forgetOld(now: number): void {
+    const lifetimeAgo = now - this.ttlSeconds * 1000;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+    this.db
+      .prepare(
+        `DELETE FROM auth_sessions WHERE created_at < ? AND (revoked_at < ?
+           OR NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = auth_sessions.id))`,
+      )
+      .run(lifetimeAgo, lifetimeAgo);
   }
 
   private findToken(token: string): TokenRow | undefined {

@@ -98,7 +98,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         phone === demoPhone
           ? sameSecret(code, app.settings.demoCode)
           : otp.check(phone, request.body.purpose, code);
-      if (!accepted) throw unauthorized(invalidCode);
+      // 400, not 401: a 401 sends the app through a token refresh and a repeat, which would
+      // spend a second try of the code
+      if (!accepted) throw badRequest(invalidCode);
       const userId = findOrCreatePhoneUser(phone);
       return signInResult(app, refreshTokens, userId, request.body.device);
     },

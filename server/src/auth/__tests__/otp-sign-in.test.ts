@@ -55,7 +55,7 @@ describe('phone code sign-in', () => {
 
     // the same number signs into the same account again, and a used code is gone
     const again = await verifyCode(t.app, phone, lastCode(t.sms, phone));
-    assert.equal(again.statusCode, 401);
+    assert.equal(again.statusCode, 400);
     await requestCode(t.app, phone);
     const second = await verifyCode(t.app, phone, lastCode(t.sms, phone));
     assert.equal(json(second.body).user && (json(second.body).user as { id: string }).id, user.id);
@@ -68,10 +68,10 @@ describe('phone code sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       const res = await verifyCode(t.app, phone, wrong);
-      assert.equal(res.statusCode, 401);
+      assert.equal(res.statusCode, 400);
       assert.deepEqual(json(res.body), { message: 'Invalid or expired code' });
     }
-    assert.equal((await verifyCode(t.app, phone, code)).statusCode, 401);
+    assert.equal((await verifyCode(t.app, phone, code)).statusCode, 400);
     // a fresh code works again
     await requestCode(t.app, phone);
     assert.equal((await verifyCode(t.app, phone, lastCode(t.sms, phone))).statusCode, 200);
@@ -92,7 +92,7 @@ describe('phone code sign-in', () => {
     const first = lastCode(t.sms, phone);
     await requestCode(t.app, phone);
     const second = lastCode(t.sms, phone);
-    if (first !== second) assert.equal((await verifyCode(t.app, phone, first)).statusCode, 401);
+    if (first !== second) assert.equal((await verifyCode(t.app, phone, first)).statusCode, 400);
     assert.equal((await verifyCode(t.app, phone, second)).statusCode, 200);
   });
 
@@ -102,7 +102,7 @@ describe('phone code sign-in', () => {
     const code = lastCode(t.sms, phone);
     t.advance(5 * minute + 1000);
     const res = await verifyCode(t.app, phone, code);
-    assert.equal(res.statusCode, 401);
+    assert.equal(res.statusCode, 400);
     assert.equal(json(res.body).message, 'Invalid or expired code');
   });
 
@@ -125,7 +125,7 @@ describe('phone code sign-in', () => {
     const before = t.sms.messages.length;
     for (let i = 0; i < 7; i++) assert.equal((await requestCode(t.app, phone)).statusCode, 204);
     assert.equal(t.sms.messages.length, before);
-    assert.equal((await verifyCode(t.app, phone, '000001')).statusCode, 401);
+    assert.equal((await verifyCode(t.app, phone, '000001')).statusCode, 400);
     const res = await verifyCode(t.app, phone, t.app.settings.demoCode);
     assert.equal(res.statusCode, 200);
     assert.equal((json(res.body).user as { username: string }).username, 'demo');
