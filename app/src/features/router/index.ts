@@ -1,0 +1,14 @@
+export {
+  followRedirects,
+  homeLocation,
+  loginLocation,
+  maxRedirects,
+  onboardingLocation,
+  RedirectLoopError,
+  redirectStep,
+  toviraRedirect,
+} from './redirect';
+export type { RedirectRule } from './redirect';
+export { locationOf, matchRoute, routeTitle, toviraRoutes } from './route-table';
+export type { RouteMatch, ToviraRoute } from './route-table';
+export { toviraRouterProvider, ToviraRouter } from './tovira-router';

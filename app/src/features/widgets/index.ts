@@ -1,0 +1,11 @@
+export { BrandGradientButton } from './BrandGradientButton';
+export type { BrandGradientButtonProps } from './BrandGradientButton';
+export { NotBuiltYetPage } from './NotBuiltYetPage';
+export type { NotBuiltYetPageProps } from './NotBuiltYetPage';
+export { ToviraBrand } from './tovira-brand';
+export { ToviraEmptyState } from './ToviraEmptyState';
+export type { MaterialIconName, ToviraEmptyStateProps } from './ToviraEmptyState';
+export { ToviraTextField } from './ToviraTextField';
+export type { ToviraTextFieldProps } from './ToviraTextField';
+export { VerifiedBadge } from './VerifiedBadge';
+export type { VerifiedBadgeProps } from './VerifiedBadge';
