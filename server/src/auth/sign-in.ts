@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { findUser, meJson } from '../db/user-card.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findUser, meJson, requestOrigin } from '../db/user-card.ts';
 import { upsertDevice, type DeviceDescription } from './devices.ts';
 import type { RefreshTokens } from './refresh-tokens.ts';
 
@@ -24,6 +24,7 @@ export async function tokensJson(
 /** Starts a session for a user who just proved who they are: {"tokens", "user"}. */
 export async function signInResult(
   app: FastifyInstance,
+  request: FastifyRequest,
   refreshTokens: RefreshTokens,
   userId: string,
   device: DeviceDescription | undefined,
@@ -32,5 +33,8 @@ export async function signInResult(
   const refreshToken = refreshTokens.startFamily(userId, deviceId);
   const user = findUser(app.db, userId);
   if (!user) throw new Error('signed-in user vanished');
-  return { tokens: await tokensJson(app, userId, refreshToken), user: meJson(app.db, user) };
+  return {
+    tokens: await tokensJson(app, userId, refreshToken),
+    user: meJson(app.db, user, { origin: requestOrigin(request), now: app.clock() }),
+  };
 }

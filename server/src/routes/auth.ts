@@ -102,7 +102,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // spend a second try of the code
       if (!accepted) throw badRequest(invalidCode);
       const userId = findOrCreatePhoneUser(phone);
-      return signInResult(app, refreshTokens, userId, request.body.device);
+      return signInResult(app, request, refreshTokens, userId, request.body.device);
     },
   );
 
@@ -129,7 +129,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         { id: string; password_hash: string | null } | undefined;
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? null);
       if (!account || !ok) throw unauthorized(invalidCredentials);
-      return signInResult(app, refreshTokens, account.id, request.body.device);
+      return signInResult(app, request, refreshTokens, account.id, request.body.device);
     },
   );
 

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
+import { buildApp } from '../../app.ts';
+import { MemorySmsSink } from '../sms-sink.ts';
 import {
   bearer,
   demoLogin,
@@ -279,6 +284,29 @@ describe('test hooks', () => {
       assert.equal(none.statusCode, 404);
     } finally {
       await on.close();
+    }
+  });
+});
+
+describe('test hooks mode without a sink of its own', () => {
+  test('keeps what the console sink prints, so the hook can read it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-hooks-'));
+    const app = await buildApp({ settings: { dataDir, testHooks: true } });
+    try {
+      assert.ok(app.smsSink instanceof MemorySmsSink);
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/request',
+        payload: { phone: '+447700900302', purpose: 'LOGIN' },
+      });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/v1/__test/sms?phone=%2B447700900302',
+      });
+      assert.match(String(json(res.body).code), /^\d{6}$/);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
