@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -41,9 +41,9 @@ interface FadeThroughPageProps {
  */
 export function FadeThroughPage({ children, reducedMotion }: FadeThroughPageProps) {
   // decided once, when the page comes in
-  const animate = useRef(!reducedMotion).current;
-  const opacity = useRef(new Animated.Value(animate ? 0 : 1)).current;
-  const rise = useRef(new Animated.Value(animate ? 1 : 0)).current;
+  const [animate] = useState(!reducedMotion);
+  const [opacity] = useState(() => new Animated.Value(animate ? 0 : 1));
+  const [rise] = useState(() => new Animated.Value(animate ? 1 : 0));
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
