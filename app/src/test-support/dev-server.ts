@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createAxios } from 'axios';
 import path from 'node:path';
 
 import { demoAccount } from '../core/config/demo-account';
@@ -26,7 +26,7 @@ export async function startDevServer(env: Record<string, string> = {}): Promise<
   return { url: server.url, apiBaseUrl: `${server.url}/api/v1`, stop: () => server.stop() };
 }
 
-const plainHttp = axios.create({ adapter: 'http', validateStatus: () => true });
+const plainHttp = createAxios({ adapter: 'http', validateStatus: () => true });
 
 export interface SentSms {
   text: string;

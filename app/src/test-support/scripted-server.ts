@@ -12,7 +12,7 @@ export interface SeenRequest {
 
 /** What the server does with one request. */
 export type Answer =
-  | { status: number; body?: unknown }
+  | { status: number; body?: unknown; delayMs?: number }
   /** accept the request and never answer */
   | { hang: true }
   /** announce a body, send part of it, then cut the connection */
@@ -91,8 +91,12 @@ export class ScriptedServer {
         return;
       }
       const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-      res.writeHead(answer.status, text ? { 'content-type': 'application/json' } : {});
-      res.end(text);
+      const send = () => {
+        res.writeHead(answer.status, text ? { 'content-type': 'application/json' } : {});
+        res.end(text);
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
     });
   }
 }

@@ -114,4 +114,9 @@ export class PushService {
   }
 }
 
-export const pushServiceProvider = atom((get) => new PushService(get(secureStoreProvider)));
+/** Push messaging of this build: none, as the build carries no push configuration. */
+export const pushMessagingProvider = atom<PushMessaging | null>(null);
+
+export const pushServiceProvider = atom(
+  (get) => new PushService(get(secureStoreProvider), { messaging: get(pushMessagingProvider) }),
+);
