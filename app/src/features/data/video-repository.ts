@@ -60,6 +60,10 @@ const draftsLimit = 50;
 
 const segment = encodeURIComponent;
 
+// A POST without a payload carries no content type either: Node's adapter would otherwise
+// announce a form body of zero bytes, which a strict server refuses.
+const noBody = { headers: { 'Content-Type': false } };
+
 function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/, 1)[0] ?? '';
   const last = path.split('/').pop() ?? '';
@@ -144,7 +148,7 @@ export class VideoRepository {
   // Reactions and follows
 
   async like(id: string): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/like`);
+    await this.http.post(`/videos/${segment(id)}/like`, undefined, noBody);
   }
 
   async unlike(id: string): Promise<void> {
@@ -152,7 +156,7 @@ export class VideoRepository {
   }
 
   async save(id: string): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/save`);
+    await this.http.post(`/videos/${segment(id)}/save`, undefined, noBody);
   }
 
   async unsave(id: string): Promise<void> {
@@ -160,7 +164,7 @@ export class VideoRepository {
   }
 
   async follow(userId: string): Promise<void> {
-    await this.http.post(`/users/${segment(userId)}/follow`);
+    await this.http.post(`/users/${segment(userId)}/follow`, undefined, noBody);
   }
 
   async unfollow(userId: string): Promise<void> {
@@ -168,7 +172,7 @@ export class VideoRepository {
   }
 
   async followHashtag(tag: string): Promise<void> {
-    await this.http.post(`/discover/hashtags/${segment(tag)}/follow`);
+    await this.http.post(`/discover/hashtags/${segment(tag)}/follow`, undefined, noBody);
   }
 
   async unfollowHashtag(tag: string): Promise<void> {
@@ -223,7 +227,7 @@ export class VideoRepository {
   }
 
   async markAllRead(): Promise<void> {
-    await this.http.post('/notifications/read-all');
+    await this.http.post('/notifications/read-all', undefined, noBody);
   }
 
   // Discover

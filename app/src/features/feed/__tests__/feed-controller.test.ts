@@ -1,0 +1,354 @@
+/**
+ * @jest-environment node
+ */
+import { create as createAxios } from 'axios';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createToviraStore, type ToviraStore } from '../../../core/store';
+import { createTestStore } from '../../../test-support/test-store';
+import { VideoRepository } from '../../data/video-repository';
+import {
+  FeedController,
+  feedControllerProvider,
+  FeedKind,
+  feedStateProvider,
+  initialFeedState,
+  type FeedState,
+} from '../feed-controller';
+
+/** A request the peer holds until the test answers it, so interleavings can be staged. */
+interface Held {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: string;
+  answer(status: number, body?: unknown): void;
+}
+
+/** A local HTTP peer that answers only when told to. */
+class HeldServer {
+  private readonly queue: Held[] = [];
+  private readonly waiters: ((held: Held) => void)[] = [];
+  readonly seen: Held[] = [];
+  private readonly server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://peer');
+      const held: Held = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        body: Buffer.concat(chunks).toString('utf8'),
+        answer: (status, body) => {
+          const text = body === undefined ? '' : JSON.stringify(body);
+          res.writeHead(status, { 'content-type': 'application/json' });
+          res.end(text);
+        },
+      };
+      this.seen.push(held);
+      const waiter = this.waiters.shift();
+      if (waiter) waiter(held);
+      else this.queue.push(held);
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1`;
+  }
+
+  /** The next request to arrive (or the oldest unanswered one). */
+  next(): Promise<Held> {
+    const held = this.queue.shift();
+    if (held) return Promise.resolve(held);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  get unanswered(): number {
+    return this.queue.length;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const video = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  videoUrl: `${id}.mp4`,
+  ...extra,
+});
+const page = (ids: string[], hasNext: boolean) => ({
+  data: ids.map((id) => video(id)),
+  meta: { hasNext },
+});
+const ids = (state: FeedState) => state.videos.map((v) => v.id);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+let peer: HeldServer;
+let repo: VideoRepository;
+let store: ToviraStore;
+
+beforeAll(async () => {
+  peer = new HeldServer();
+  const baseURL = await peer.start();
+  repo = new VideoRepository(createAxios({ baseURL, adapter: 'http' }));
+});
+
+afterAll(() => peer.stop());
+
+beforeEach(() => {
+  peer.seen.length = 0;
+  store = createToviraStore();
+});
+
+/** A controller whose first page has been answered with `first`. */
+async function loaded(first: unknown, kind = FeedKind.forYou): Promise<FeedController> {
+  const controller = new FeedController(store, repo, kind);
+  const done = controller.refresh();
+  (await peer.next()).answer(200, first);
+  await done;
+  return controller;
+}
+
+describe('FeedController paging', () => {
+  it('loads the first page of its kind and stops at the end of the list', async () => {
+    const controller = new FeedController(store, repo, FeedKind.following);
+    const done = controller.refresh();
+    const request = await peer.next();
+    expect(request.path).toBe('/api/v1/feed/following');
+    expect(request.query.toString()).toBe('page=1&limit=10');
+    expect(controller.state).toBe(initialFeedState);
+    request.answer(200, page(['a', 'b', 'c'], false));
+    await done;
+    expect(controller.state).toMatchObject({
+      loading: false,
+      loadingMore: false,
+      hasMore: false,
+      page: 1,
+      error: undefined,
+    });
+    expect(ids(controller.state)).toEqual(['a', 'b', 'c']);
+
+    await controller.loadMore();
+    await settle();
+    expect(peer.seen).toHaveLength(1);
+  });
+
+  it('appends further pages as received, duplicates included, with one fetch at a time', async () => {
+    const controller = await loaded(page(['a', 'b'], true));
+    const more = controller.loadMore();
+    expect(controller.state.loadingMore).toBe(true);
+    await controller.loadMore();
+    const second = await peer.next();
+    expect(second.query.get('page')).toBe('2');
+    second.answer(200, page(['b', 'c'], true));
+    await more;
+    expect(controller.state).toMatchObject({ loadingMore: false, hasMore: true, page: 2 });
+    expect(ids(controller.state)).toEqual(['a', 'b', 'b', 'c']);
+    expect(peer.unanswered).toBe(0);
+    expect(peer.seen).toHaveLength(2);
+  });
+
+  it('keeps the list and stops paging when a later page fails, until the next refresh', async () => {
+    const controller = await loaded(page(['a'], true));
+    const more = controller.loadMore();
+    (await peer.next()).answer(500, { message: 'down' });
+    await more;
+    expect(controller.state).toMatchObject({
+      loadingMore: false,
+      hasMore: false,
+      page: 1,
+      loading: false,
+    });
+    expect(ids(controller.state)).toEqual(['a']);
+    await controller.loadMore();
+    await settle();
+    expect(peer.seen).toHaveLength(2);
+
+    const again = controller.refresh();
+    (await peer.next()).answer(200, page(['x'], true));
+    await again;
+    expect(controller.state).toMatchObject({ hasMore: true, page: 1 });
+  });
+
+  it('shows an empty failed feed when the first page fails', async () => {
+    const controller = await loaded({ data: 'not a list' });
+    expect(controller.state).toMatchObject({ videos: [], loading: false, hasMore: false, page: 0 });
+    expect(controller.state.error).toMatch(/ParseError/);
+    const failed = new FeedController(store, repo, FeedKind.forYou);
+    const done = failed.refresh();
+    (await peer.next()).answer(503);
+    await done;
+    expect(failed.state.error).toMatch(/503/);
+  });
+
+  it('drops the old list as soon as a refresh begins and allows no loadMore while loading', async () => {
+    const controller = await loaded(page(['a'], true));
+    const again = controller.refresh();
+    expect(controller.state).toBe(initialFeedState);
+    await controller.loadMore();
+    (await peer.next()).answer(200, page(['b'], false));
+    await again;
+    await settle();
+    expect(peer.seen).toHaveLength(2);
+    expect(ids(controller.state)).toEqual(['b']);
+  });
+
+  it('never mixes a page of an older feed into a newer one', async () => {
+    const controller = await loaded(page(['old1'], true));
+    const staleMore = controller.loadMore();
+    const staleRequest = await peer.next();
+    const refresh = controller.refresh();
+    const refreshRequest = await peer.next();
+    refreshRequest.answer(200, page(['new1'], true));
+    await refresh;
+    staleRequest.answer(200, page(['old2'], false));
+    await staleMore;
+    expect(ids(controller.state)).toEqual(['new1']);
+    expect(controller.state).toMatchObject({ hasMore: true, page: 1, loadingMore: false });
+
+    // an older refresh answering last loses as well
+    const first = controller.refresh();
+    const firstRequest = await peer.next();
+    const second = controller.refresh();
+    (await peer.next()).answer(200, page(['newest'], false));
+    await second;
+    firstRequest.answer(200, page(['older'], true));
+    await first;
+    expect(ids(controller.state)).toEqual(['newest']);
+  });
+
+  it('publishes nothing once disposed', async () => {
+    const controller = new FeedController(store, repo, FeedKind.forYou);
+    const done = controller.refresh();
+    const request = await peer.next();
+    controller.dispose();
+    request.answer(200, page(['a'], true));
+    await done;
+    expect(controller.state).toBe(initialFeedState);
+  });
+});
+
+describe('FeedController toggles', () => {
+  it.each([
+    ['like', 'toggleLike', 'viewerLiked', 'likesCount', '/like'],
+    ['save', 'toggleSave', 'viewerSaved', 'savesCount', '/save'],
+  ] as const)(
+    '%s flips at once, keeps on success and rolls back on failure',
+    async (_n, toggle, flag, count, suffix) => {
+      const controller = await loaded({ data: [video('a', { [count]: 4 })] });
+      const before = controller.state;
+      const on = controller[toggle](0);
+      expect(controller.state.videos).not.toBe(before.videos);
+      expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
+      const request = await peer.next();
+      expect(`${request.method} ${request.path}`).toBe(`POST /api/v1/videos/a${suffix}`);
+      request.answer(200, {});
+      await on;
+      expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
+
+      const off = controller[toggle](0);
+      const undo = await peer.next();
+      expect(undo.method).toBe('DELETE');
+      expect(controller.state.videos[0]).toMatchObject({ [flag]: false, [count]: 4 });
+      const shown = controller.state.videos;
+      undo.answer(500, { message: 'nope' });
+      await off;
+      expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
+      expect(controller.state.videos).not.toBe(shown);
+    },
+  );
+
+  it('lets data out of step show a negative count', async () => {
+    const controller = await loaded({ data: [video('a', { likesCount: 0, viewerLiked: true })] });
+    const done = controller.toggleLike(0);
+    expect(controller.state.videos[0]).toMatchObject({ viewerLiked: false, likesCount: -1 });
+    (await peer.next()).answer(200, {});
+    await done;
+  });
+
+  it('ignores indexes outside the list', async () => {
+    const controller = await loaded(page(['a', 'b', 'c', 'd', 'e'], false));
+    const state = controller.state;
+    await controller.toggleLike(5);
+    await controller.toggleSave(-1);
+    controller.recordView(5);
+    await settle();
+    expect(controller.state).toBe(state);
+    expect(peer.seen).toHaveLength(1);
+  });
+});
+
+describe('FeedController views and live counters', () => {
+  it.each([
+    [FeedKind.forYou, 'for_you'],
+    [FeedKind.following, 'following'],
+  ])('records a %s view with its source and swallows a failure', async (kind, source) => {
+    const controller = await loaded(page(['a', 'b'], false), kind);
+    controller.recordView(1);
+    const request = await peer.next();
+    expect(request.path).toBe('/api/v1/videos/b/view');
+    expect(JSON.parse(request.body)).toEqual({ source });
+    request.answer(500);
+    await settle();
+  });
+
+  it('applies the given counters to the first video with that id', async () => {
+    const controller = await loaded({
+      data: [
+        video('a', { likesCount: 1, commentsCount: 2, savesCount: 3, sharesCount: 4 }),
+        video('a'),
+      ],
+    });
+    const state = controller.state;
+    controller.applyStats('missing', 9, 9, 9, 9);
+    expect(controller.state).toBe(state);
+
+    controller.applyStats('a', 7);
+    expect(controller.state.videos).not.toBe(state.videos);
+    expect(controller.state.videos[0]).toMatchObject({
+      commentsCount: 7,
+      likesCount: 1,
+      savesCount: 3,
+      sharesCount: 4,
+    });
+    controller.applyStats('a', undefined, 10, 11, 12);
+    expect(controller.state.videos[0]).toMatchObject({
+      commentsCount: 7,
+      likesCount: 10,
+      savesCount: 11,
+      sharesCount: 12,
+    });
+    expect(controller.state.videos[1]).toMatchObject({ likesCount: 0 });
+  });
+});
+
+describe('feedControllerProvider', () => {
+  it('keeps one controller per kind for the life of the store, each refreshing when made', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store: appStore } = createTestStore('http://127.0.0.1:9/api/v1');
+    const forYou = appStore.get(feedControllerProvider(FeedKind.forYou));
+    expect(appStore.get(feedControllerProvider(FeedKind.forYou))).toBe(forYou);
+    expect(appStore.get(feedControllerProvider(FeedKind.following))).not.toBe(forYou);
+    expect(forYou.kind).toBe(FeedKind.forYou);
+    expect(appStore.get(feedStateProvider(FeedKind.forYou)).loading).toBe(true);
+    // nothing listens on that port: the first page fails into the empty failed feed
+    await new Promise<void>((resolve) => {
+      const stop = appStore.sub(feedStateProvider(FeedKind.forYou), () => {
+        stop();
+        resolve();
+      });
+    });
+    expect(appStore.get(feedStateProvider(FeedKind.forYou))).toMatchObject({
+      loading: false,
+      hasMore: false,
+      videos: [],
+    });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
