@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate } from '../../auth/guard.ts';
 import { notFound } from '../../http/errors.ts';
 import { requestOrigin, type CardContext } from '../../db/user-card.ts';
 
@@ -33,6 +34,12 @@ export async function checkPathParams(
     if (typeof tag !== 'string' || !tagPattern.test(tag)) throw notFound('Hashtag not found');
   }
 }
+
+/**
+ * Run as preValidation: who is asking and whether the ids are ours are settled before the body
+ * is read or validated, so a stranger gets 401 and a hostile id 404, whatever they send.
+ */
+export const guarded = [authenticate, checkPathParams];
 
 function notFoundMessage(param: (typeof idParams)[number]): string {
   return param === 'userId' ? 'User not found' : 'Video not found';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../../auth/guard.ts';
 import type { UserRow } from '../../db/user-card.ts';
 import {
-  checkPathParams,
+  guarded,
   maxPageLimit,
   pageBody,
   pageQuerySchema,
@@ -12,8 +12,6 @@ import {
 import { forYouScore, type RankInput } from './feeds.ts';
 import { countVideos, publicVideoSql, queryVideos, videosInOrder } from './video-json.ts';
 import { cardFor } from './users.ts';
-
-const guarded = [authenticate, checkPathParams];
 
 /** Trending looks back further than For You: age costs one e-fold per week. */
 const trendingGravityHours = 168;
@@ -43,7 +41,7 @@ interface TagRow {
 export const discoverRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/discover/trending-videos',
-    { preHandler: authenticate, schema: { querystring: pageQuerySchema(30) } },
+    { preValidation: authenticate, schema: { querystring: pageQuerySchema(30) } },
     async (request) => {
       const ctx = renderContext(request);
       const p = paging(request.query, 30);
@@ -66,7 +64,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/discover/trending-hashtags',
-    { preHandler: authenticate, schema: { querystring: listLimitSchema(20) } },
+    { preValidation: authenticate, schema: { querystring: listLimitSchema(20) } },
     async (request) => {
       const ctx = renderContext(request);
       const { limit } = request.query as { limit: number };
@@ -88,7 +86,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/discover/me/followed-hashtags', { preHandler: authenticate }, async (request) => {
+  app.get('/discover/me/followed-hashtags', { preValidation: authenticate }, async (request) => {
     const ctx = renderContext(request);
     const rows = app.db
       .prepare(
@@ -111,7 +109,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/discover/hashtags/:tag/videos',
-    { preHandler: guarded, schema: { params: tagParams, querystring: pageQuerySchema(30) } },
+    { preValidation: guarded, schema: { params: tagParams, querystring: pageQuerySchema(30) } },
     async (request) => {
       const ctx = renderContext(request);
       const tag = (request.params as { tag: string }).tag.toLowerCase();
@@ -134,7 +132,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
     const method = on ? app.post.bind(app) : app.delete.bind(app);
     method(
       '/discover/hashtags/:tag/follow',
-      { preHandler: guarded, schema: { params: tagParams } },
+      { preValidation: guarded, schema: { params: tagParams } },
       async (request) => {
         const tag = (request.params as { tag: string }).tag.toLowerCase();
         if (on) {
@@ -156,7 +154,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/discover/search/users',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -194,7 +192,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/discover/categories', { preHandler: authenticate }, async () => {
+  app.get('/discover/categories', { preValidation: authenticate }, async () => {
     const rows = app.db
       .prepare('SELECT id, name, slug, icon FROM categories ORDER BY position, name')
       .all() as { id: string; name: string; slug: string; icon: string | null }[];

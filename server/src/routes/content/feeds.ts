@@ -106,7 +106,7 @@ export const feedRoutes: FastifyPluginAsync = async (app) => {
   for (const [url, feed] of feeds) {
     app.get(
       url,
-      { preHandler: authenticate, schema: { querystring: pageQuerySchema(10) } },
+      { preValidation: authenticate, schema: { querystring: pageQuerySchema(10) } },
       async (request) => {
         const ctx = renderContext(request);
         const p = paging(request.query, 10);

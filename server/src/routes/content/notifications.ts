@@ -23,7 +23,7 @@ interface NotificationRow {
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/notifications',
-    { preHandler: authenticate, schema: { querystring: pageQuerySchema(30) } },
+    { preValidation: authenticate, schema: { querystring: pageQuerySchema(30) } },
     async (request) => {
       const ctx = renderContext(request);
       const p = paging(request.query, 30);
@@ -63,7 +63,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/notifications/read-all', { preHandler: authenticate }, async (request) => {
+  app.post('/notifications/read-all', { preValidation: authenticate }, async (request) => {
     const now = app.clock().toISOString();
     const result = app.db
       .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')

@@ -10,7 +10,7 @@ import { findUser } from '../../db/user-card.ts';
 import {
   captionHashtags,
   charLength,
-  checkPathParams,
+  guarded,
   idParamsSchema,
   idPattern,
   newId,
@@ -200,7 +200,7 @@ function originalSoundTitle(app: FastifyInstance, userId: string): string {
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/videos', { preHandler: authenticate }, async (request, reply) => {
+  app.post('/videos', { preValidation: authenticate }, async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Send the video as a multipart form');
     const ctx = renderContext(request);
     const fields: Record<string, unknown> = {};
@@ -299,7 +299,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/videos/:id/cover',
-    { preHandler: [authenticate, checkPathParams], schema: { params: idParamsSchema('id') } },
+    { preValidation: guarded, schema: { params: idParamsSchema('id') } },
     async (request) => {
       if (!request.isMultipart()) throw badRequest('Send the cover as a multipart form');
       const ctx = renderContext(request);

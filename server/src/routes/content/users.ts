@@ -6,7 +6,7 @@ import type { Db } from '../../db/index.ts';
 import { notify } from './activity.ts';
 import {
   charLength,
-  checkPathParams,
+  guarded,
   idParamsSchema,
   maxPageLimit,
   pageBody,
@@ -16,8 +16,6 @@ import {
   type RenderContext,
 } from './common.ts';
 import { videosInOrder, visibleVideoSql } from './video-json.ts';
-
-const guarded = [authenticate, checkPathParams];
 
 /** Handles: 3 to 24 of a-z, 0-9, "." and "_"; compared without regard to case. */
 export const usernamePattern = /^[a-z0-9._]{3,24}$/;
@@ -51,7 +49,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.patch(
     '/users/me',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         body: {
           type: 'object',
@@ -99,7 +97,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/users/me/username-available',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -121,7 +119,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const method = on ? app.post.bind(app) : app.delete.bind(app);
     method(
       '/users/:userId/follow',
-      { preHandler: guarded, schema: { params: idParamsSchema('userId') } },
+      { preValidation: guarded, schema: { params: idParamsSchema('userId') } },
       async (request) => {
         const ctx = renderContext(request);
         const { userId } = request.params as { userId: string };
@@ -158,7 +156,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/me/follow-suggestions',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -193,7 +191,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/me/watch-history',
-    { preHandler: authenticate, schema: { querystring: pageQuerySchema(30) } },
+    { preValidation: authenticate, schema: { querystring: pageQuerySchema(30) } },
     async (request) => {
       const ctx = renderContext(request);
       const p = paging(request.query, 30);

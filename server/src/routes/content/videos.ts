@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate } from '../../auth/guard.ts';
 import { badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { emitStats, notify } from './activity.ts';
 import { commentById, maxCommentLength, videoComments } from './comments.ts';
 import {
   charLength,
-  checkPathParams,
+  guarded,
   idParamsSchema,
   isId,
   newId,
@@ -25,8 +24,6 @@ import {
   visibleVideoSql,
   type VideoRow,
 } from './video-json.ts';
-
-const guarded = [authenticate, checkPathParams];
 
 /** The video row when the viewer may see it; otherwise the video does not exist for them. */
 export function requireVisibleVideo(
@@ -61,7 +58,7 @@ export function removeUpload(app: FastifyInstance, relative: string | null): voi
   const root = path.resolve(app.settings.dataDir, 'uploads');
   const file = path.resolve(root, relative);
   if (!file.startsWith(root + path.sep)) return;
-  fs.rm(file, { force: true }, () => undefined);
+  fs.rmSync(file, { force: true });
 }
 
 type Reaction = 'like' | 'save';
@@ -113,7 +110,7 @@ function react(request: FastifyRequest, kind: Reaction, on: boolean) {
 export const videoRoutes: FastifyPluginAsync = async (app) => {
   const idParams = { params: idParamsSchema('id') };
 
-  app.get('/videos/:id', { preHandler: guarded, schema: idParams }, async (request) => {
+  app.get('/videos/:id', { preValidation: guarded, schema: idParams }, async (request) => {
     const { id } = request.params as { id: string };
     return videoAnswer(app, renderContext(request), id);
   });
@@ -121,7 +118,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/videos/:id/view',
     {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: {
         ...idParams,
         body: {
@@ -148,17 +145,19 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   );
 
   for (const kind of ['like', 'save'] as const) {
-    app.post(`/videos/:id/${kind}`, { preHandler: guarded, schema: idParams }, async (request) =>
+    app.post(`/videos/:id/${kind}`, { preValidation: guarded, schema: idParams }, async (request) =>
       react(request, kind, true),
     );
-    app.delete(`/videos/:id/${kind}`, { preHandler: guarded, schema: idParams }, async (request) =>
-      react(request, kind, false),
+    app.delete(
+      `/videos/:id/${kind}`,
+      { preValidation: guarded, schema: idParams },
+      async (request) => react(request, kind, false),
     );
   }
 
   app.get(
     '/videos/:id/comments',
-    { preHandler: guarded, schema: { ...idParams, querystring: pageQuerySchema(20) } },
+    { preValidation: guarded, schema: { ...idParams, querystring: pageQuerySchema(20) } },
     async (request) => {
       const ctx = renderContext(request);
       const { id } = request.params as { id: string };
@@ -172,7 +171,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/videos/:id/comments',
     {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: {
         ...idParams,
         body: {
@@ -237,7 +236,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/videos/:id/derivatives',
     {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: {
         ...idParams,
         querystring: pageQuerySchema(30, { type: { type: 'string', enum: ['duet', 'stitch'] } }),
@@ -268,7 +267,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/videos/user/:userId',
     {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: { params: idParamsSchema('userId'), querystring: pageQuerySchema(30) },
     },
     async (request) => {
@@ -296,7 +295,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/videos/me/drafts',
-    { preHandler: guarded, schema: { querystring: pageQuerySchema(50) } },
+    { preValidation: guarded, schema: { querystring: pageQuerySchema(50) } },
     async (request) => {
       const ctx = renderContext(request);
       const p = paging(request.query, 50);
@@ -316,7 +315,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/videos/:id/publish',
-    { preHandler: guarded, schema: { ...idParams, body: { type: ['object', 'null'] } } },
+    { preValidation: guarded, schema: { ...idParams, body: { type: ['object', 'null'] } } },
     async (request) => {
       const ctx = renderContext(request);
       const { id } = request.params as { id: string };
@@ -333,13 +332,17 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/videos/:id', { preHandler: guarded, schema: idParams }, async (request, reply) => {
-    const ctx = renderContext(request);
-    const { id } = request.params as { id: string };
-    const row = requireOwnVideo(app, ctx.viewerId, id);
-    app.db.prepare('DELETE FROM videos WHERE id = ?').run(id);
-    if (row.uploaded === 1) removeUpload(app, row.file_path);
-    if (row.poster_path?.startsWith('covers/')) removeUpload(app, row.poster_path);
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/videos/:id',
+    { preValidation: guarded, schema: idParams },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const { id } = request.params as { id: string };
+      const row = requireOwnVideo(app, ctx.viewerId, id);
+      app.db.prepare('DELETE FROM videos WHERE id = ?').run(id);
+      if (row.uploaded === 1) removeUpload(app, row.file_path);
+      if (row.poster_path?.startsWith('covers/')) removeUpload(app, row.poster_path);
+      return reply.status(204).send();
+    },
+  );
 };
