@@ -218,11 +218,13 @@ export class FeedController {
  * position. A new repository (a replaced API client) builds a new controller and retires the old.
  */
 export const feedControllerProvider = atomFamily((kind: FeedKind) => {
-  let current: FeedController | undefined;
+  // the family's atoms are shared by every store (each test makes its own): retire per store
+  const current = new WeakMap<ToviraStore, FeedController>();
   return atom((get) => {
-    current?.dispose();
-    const controller = new FeedController(get(storeProvider), get(videoRepositoryProvider), kind);
-    current = controller;
+    const store = get(storeProvider);
+    current.get(store)?.dispose();
+    const controller = new FeedController(store, get(videoRepositoryProvider), kind);
+    current.set(store, controller);
     void controller.refresh();
     return controller;
   });

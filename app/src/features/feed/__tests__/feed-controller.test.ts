@@ -350,5 +350,9 @@ describe('feedControllerProvider', () => {
     });
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+
+    const { store: otherStore } = createTestStore('http://127.0.0.1:9/api/v1');
+    expect(otherStore.get(feedControllerProvider(FeedKind.forYou))).not.toBe(forYou);
+    expect(forYou.isDisposed).toBe(false);
   });
 });
