@@ -1,0 +1,242 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAtomValue } from 'jotai';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { apiErrorMessage } from '../../core/api/api-error-message';
+import { videoRepositoryProvider } from '../data/video-repository';
+import type { ToviraComment } from '../models/tovira-comment';
+import { feedColors } from './feed-colors';
+import { BottomSheetFrame, useSheetContext, type SheetContext } from './sheet-host';
+
+/** One comment: avatar, the author's title, the text and its likes. Rows react to no tap. */
+export const _CommentTile = memo(function CommentTile({ comment }: { comment: ToviraComment }) {
+  const author = comment.author;
+  return (
+    <View style={styles.tile} testID="comment-tile">
+      <View style={styles.avatar}>
+        {author?.avatarUrl ? (
+          <Image source={{ uri: author.avatarUrl }} style={styles.avatarImage} />
+        ) : (
+          <MaterialIcons name="person" size={22} color={feedColors.secondaryText} />
+        )}
+      </View>
+      <View style={styles.tileBody}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {author ? author.title : 'User'}
+        </Text>
+        <Text style={styles.tileContent}>{comment.content}</Text>
+      </View>
+      <View style={styles.tileLikes}>
+        <MaterialCommunityIcons name="heart-outline" size={18} color={feedColors.muted} />
+        <Text style={styles.tileLikesText}>{comment.likesCount}</Text>
+      </View>
+    </View>
+  );
+});
+
+function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [comments, setComments] = useState<readonly ToviraComment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [posting, setPosting] = useState(false);
+  const open = useRef(true);
+  // a second tap during a post must not wait for the re-render to see `posting`
+  const postingNow = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    repository
+      .comments(videoId)
+      .then((page) => {
+        if (open.current) setComments(page.items);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (open.current) setLoading(false);
+      });
+    return () => {
+      open.current = false;
+    };
+  }, [repository, videoId]);
+
+  const post = useCallback(async () => {
+    const content = text.trim();
+    if (content === '' || postingNow.current) return;
+    postingNow.current = true;
+    setPosting(true);
+    try {
+      const comment = await repository.addComment(videoId, content);
+      if (!open.current) return;
+      setText('');
+      setComments((current) => [comment, ...current]);
+    } catch (error) {
+      if (open.current) sheets.showSnack(apiErrorMessage(error));
+    } finally {
+      postingNow.current = false;
+      if (open.current) setPosting(false);
+    }
+  }, [repository, sheets, text, videoId]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={feedColors.brand} />
+      </View>
+    );
+  } else if (comments.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.emptyText}>Be the first to comment</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={comments}
+        keyExtractor={(c, i) => `${c.id}:${i}`}
+        renderItem={({ item }) => <_CommentTile comment={item} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      pointerEvents="box-none"
+    >
+      <BottomSheetFrame close={close} height={Math.round(height * 0.72)}>
+        <View style={styles.sheet} testID="comments-sheet">
+          <View style={styles.handle} />
+          <Text style={styles.title}>{`${comments.length} comments`}</Text>
+          <View style={styles.divider} />
+          <View style={styles.flex}>{body}</View>
+          <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+            <TextInput
+              style={styles.input}
+              value={text}
+              onChangeText={setText}
+              placeholder="Add a comment…"
+              placeholderTextColor={feedColors.muted}
+              multiline
+              numberOfLines={1}
+              maxLength={2000}
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={() => void post()}
+              accessibilityLabel="Add a comment…"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              accessibilityState={{ disabled: posting }}
+              disabled={posting}
+              onPress={() => void post()}
+              style={styles.send}
+            >
+              {posting ? (
+                <ActivityIndicator size={18} color={feedColors.white} testID="posting-spinner" />
+              ) : (
+                <MaterialIcons name="send" size={20} color={feedColors.white} />
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </BottomSheetFrame>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The comments of one video in a bottom sheet, with a field to add one. */
+export const CommentsSheet = {
+  /** Opens the sheet; resolves when it closes. */
+  show(context: SheetContext, videoId: string): Promise<void> {
+    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />);
+  },
+};
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  sheet: { flex: 1, paddingTop: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: feedColors.border,
+  },
+  title: {
+    color: feedColors.text,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    margin: 14,
+  },
+  divider: { height: 1, backgroundColor: feedColors.border },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: feedColors.secondaryText, fontSize: 14 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: feedColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 40, height: 40 },
+  tileBody: { flex: 1, marginHorizontal: 16 },
+  tileTitle: { color: feedColors.text, fontSize: 14, fontWeight: '600' },
+  tileContent: { color: feedColors.secondaryText, fontSize: 14, lineHeight: 20, marginTop: 2 },
+  tileLikes: { alignItems: 'center', justifyContent: 'center' },
+  tileLikesText: { color: feedColors.muted, fontSize: 12, lineHeight: 16 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    gap: 8,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 4 * 20 + 24,
+    backgroundColor: feedColors.border,
+    color: feedColors.text,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: feedColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,101 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from 'expo-router';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { FeedKind } from './feed-controller';
+import { feedColors } from './feed-colors';
+import { _FeedPager } from './FeedPager';
+import { feedRoutes, pushRoute } from './feed-routes';
+import { SheetHost } from './sheet-host';
+
+const topBarHeight = 48;
+
+const FeedTab = memo(function FeedTab({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.tab}
+    >
+      <Text style={[styles.tabLabel, selected ? styles.tabSelected : styles.tabUnselected]}>
+        {label}
+      </Text>
+      <View style={[styles.tabBar, { width: selected ? 20 : 0 }]} />
+    </Pressable>
+  );
+});
+
+/** The home tab: a full-screen vertical feed with the "Following" and "For You" tabs on top. */
+export function FeedScreen() {
+  const [kind, setKind] = useState<FeedKind>(FeedKind.forYou);
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  return (
+    <SheetHost>
+      <View style={styles.root} testID="feed-screen">
+        <_FeedPager kind={kind} focused={focused} topInset={insets.top + topBarHeight} />
+        <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none">
+          <View style={styles.tabs} accessibilityRole="tablist">
+            <FeedTab
+              label="Following"
+              selected={kind === FeedKind.following}
+              onPress={() => setKind(FeedKind.following)}
+            />
+            <View style={styles.separator} />
+            <FeedTab
+              label="For You"
+              selected={kind === FeedKind.forYou}
+              onPress={() => setKind(FeedKind.forYou)}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Inbox"
+            onPress={() => pushRoute(feedRoutes.inbox())}
+            hitSlop={8}
+            style={styles.inbox}
+          >
+            <MaterialCommunityIcons name="forum-outline" size={28} color={feedColors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </SheetHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: feedColors.black },
+  topBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: topBarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabs: { flexDirection: 'row', alignItems: 'center' },
+  tab: { alignItems: 'center', paddingHorizontal: 6 },
+  tabLabel: {
+    fontSize: 16,
+    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  tabSelected: { color: feedColors.white, fontWeight: '800' },
+  tabUnselected: { color: feedColors.white54, fontWeight: '500' },
+  tabBar: { height: 2.5, marginTop: 4, borderRadius: 2, backgroundColor: feedColors.brand },
+  separator: { width: 1, height: 14, marginHorizontal: 4, backgroundColor: feedColors.white24 },
+  inbox: { position: 'absolute', right: 14, top: 10 },
+});

@@ -1,0 +1,56 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { feedColors, overlayTextShadow } from './feed-colors';
+
+export interface RailButtonProps {
+  icon: ReactNode;
+  label: string;
+  accessibilityLabel: string;
+  selected?: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  testID?: string;
+}
+
+/** One rail entry: an icon of 34 over its label, with 10 of space above and below. */
+export const _RailButton = memo(function RailButton({
+  icon,
+  label,
+  accessibilityLabel,
+  selected,
+  onPress,
+  onLongPress,
+  testID,
+}: RailButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.button}
+      hitSlop={6}
+      testID={testID}
+    >
+      {icon}
+      <Text style={styles.label} testID={testID ? `${testID}-label` : undefined}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+export const railIconShadow = overlayTextShadow;
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', paddingVertical: 10 },
+  label: {
+    marginTop: 4,
+    color: feedColors.white,
+    fontSize: 12,
+    fontWeight: '600',
+    ...overlayTextShadow,
+  },
+});

@@ -1,0 +1,284 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAtomValue } from 'jotai';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { videoEngineProvider } from '../../platform/video/provider';
+import { aiRepositoryProvider } from '../data/ai-repository';
+import { SubtitleTrack } from '../models/subtitles';
+import type { ToviraVideo } from '../models/tovira-video';
+import { _ActionRail } from './ActionRail';
+import { CommentsSheet } from './CommentsSheet';
+import { CreateSheet } from './CreateSheet';
+import { feedColors, overlayTextShadow } from './feed-colors';
+import { feedRoutes, pushRoute } from './feed-routes';
+import { shareVideoLink } from './share-video';
+import { useSheetContext } from './sheet-host';
+import { SubtitleBlock } from './SubtitleBlock';
+import { useViewerIsAuthor } from './viewer';
+
+export interface VideoPageProps {
+  video: ToviraVideo;
+  /** Index of the video in its feed, handed back to the like and save actions. */
+  videoIndex: number;
+  active: boolean;
+  onLike: (videoIndex: number) => void;
+  onSave: (videoIndex: number) => void;
+  /** Snapshots of the record's mutable counters, so a counter change redraws only its own page. */
+  likesCount: number;
+  commentsCount: number;
+  savesCount: number;
+  sharesCount: number;
+  viewerLiked: boolean;
+  viewerSaved: boolean;
+  /** Space the floating top bar takes, for the unmute control below it. */
+  topInset?: number;
+}
+
+/** One full-screen feed page: the looping video, its information, subtitles and the rail. */
+export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
+  const { video, active, videoIndex, onLike, onSave } = props;
+  const engine = useAtomValue(videoEngineProvider);
+  const ai = useAtomValue(aiRepositoryProvider);
+  const sheets = useSheetContext();
+  const isAuthor = useViewerIsAuthor(video);
+  const player = engine.usePlayer(video.playbackUrl, { loop: true });
+  const initialised = player.status === 'ready';
+
+  const [paused, setPaused] = useState(false);
+  const [subtitlesOn, setSubtitlesOn] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [track, setTrack] = useState<SubtitleTrack | null>(null);
+  const [language, setLanguage] = useState('original');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!initialised) return;
+    if (active && !paused) player.play();
+    else player.pause();
+  }, [initialised, active, paused, player]);
+
+  const onTap = useCallback(() => {
+    if (!initialised) return;
+    setPaused((p) => !p);
+  }, [initialised]);
+
+  const toggleSubtitles = useCallback(() => {
+    if (subtitlesOn) {
+      setSubtitlesOn(false);
+      return;
+    }
+    setSubtitlesOn(true);
+    if (track !== null) return;
+    setBusy(true);
+    ai.getSubtitles(video.id)
+      .then((fetched) => {
+        if (mounted.current) setTrack(fetched);
+      })
+      .catch(() => {
+        // remembered as "no subtitles", so switching on again does not ask again
+        if (mounted.current) setTrack(SubtitleTrack.empty());
+      })
+      .finally(() => {
+        if (mounted.current) setBusy(false);
+      });
+  }, [ai, subtitlesOn, track, video.id]);
+
+  const chooseLanguage = useCallback(
+    (code: string) => {
+      setBusy(true);
+      const request =
+        code === 'original' ? ai.getSubtitles(video.id) : ai.translateSubtitles(video.id, code);
+      request
+        .then((fetched) => {
+          if (!mounted.current) return;
+          setTrack(fetched);
+          setLanguage(code);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          if (mounted.current) setBusy(false);
+        });
+    },
+    [ai, video.id],
+  );
+
+  const generate = useCallback(() => {
+    setBusy(true);
+    ai.generateSubtitles(video.id)
+      .then((generated) => {
+        if (mounted.current) setTrack(generated);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setBusy(false);
+      });
+  }, [ai, video.id]);
+
+  const author = video.author;
+  const openAuthor = useCallback(() => {
+    if (author) pushRoute(feedRoutes.profile(author.id));
+  }, [author]);
+  const like = useCallback(() => onLike(videoIndex), [onLike, videoIndex]);
+  const save = useCallback(() => onSave(videoIndex), [onSave, videoIndex]);
+  const openComments = useCallback(
+    () => void CommentsSheet.show(sheets, video.id),
+    [sheets, video],
+  );
+  const share = useCallback(() => {
+    void shareVideoLink(video).then((message) => {
+      if (message) sheets.showSnack(message);
+    });
+  }, [sheets, video]);
+  const openCreate = useCallback(() => void CreateSheet.show(sheets, video), [sheets, video]);
+
+  return (
+    <View style={styles.page} testID={`video-page-${video.id}`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={paused ? 'Play' : 'Pause'}
+        testID="video-tap"
+      >
+        <engine.Surface player={player} />
+        {!initialised ? (
+          video.posterUrl ? (
+            <Image
+              source={{ uri: video.posterUrl }}
+              style={styles.fill}
+              resizeMode="cover"
+              testID="video-poster"
+            />
+          ) : (
+            <View style={[styles.fill, styles.center]}>
+              <ActivityIndicator color={feedColors.white24} />
+            </View>
+          )
+        ) : null}
+        {paused ? (
+          <View style={[styles.fill, styles.center]} pointerEvents="none">
+            <MaterialIcons
+              name="play-arrow"
+              size={82}
+              color={feedColors.white70}
+              testID="paused-icon"
+            />
+          </View>
+        ) : null}
+      </Pressable>
+      <LinearGradient
+        colors={['transparent', feedColors.black87]}
+        style={styles.shade}
+        pointerEvents="none"
+      />
+      <_ActionRail
+        author={author}
+        likesCount={props.likesCount}
+        commentsCount={props.commentsCount}
+        savesCount={props.savesCount}
+        sharesCount={props.sharesCount}
+        viewerLiked={props.viewerLiked}
+        viewerSaved={props.viewerSaved}
+        subtitlesOn={subtitlesOn}
+        canCreate={video.allowDuet || video.allowStitch}
+        onAuthor={openAuthor}
+        onLike={like}
+        onComments={openComments}
+        onSave={save}
+        onShare={share}
+        onShareLongPress={share}
+        onSubtitles={toggleSubtitles}
+        onCreate={openCreate}
+      />
+      {subtitlesOn ? (
+        <SubtitleBlock
+          track={track}
+          busy={busy}
+          language={language}
+          isAuthor={isAuthor}
+          player={player}
+          sheets={sheets}
+          onChooseLanguage={chooseLanguage}
+          onGenerate={generate}
+        />
+      ) : null}
+      <View style={styles.info} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="link"
+          onPress={openAuthor}
+          style={styles.authorLine}
+          testID="video-author"
+        >
+          <Text style={styles.author}>{`@${video.authorLabel}`}</Text>
+          {author?.isVerified ? (
+            <MaterialIcons
+              name="verified"
+              size={16}
+              color={feedColors.verifiedBlue}
+              style={styles.verified}
+            />
+          ) : null}
+        </Pressable>
+        {video.caption ? (
+          <Text style={styles.caption} numberOfLines={2}>
+            {video.caption}
+          </Text>
+        ) : null}
+        {video.sourceVideo ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => {
+              if (video.sourceVideo) pushRoute(feedRoutes.video(video.sourceVideo.id));
+            }}
+            style={styles.sourceChip}
+          >
+            <MaterialIcons name="link" size={14} color={feedColors.white} />
+            <Text style={styles.sourceText}>{video.sourceVideo.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <engine.SoundControl
+        player={player}
+        style={[styles.sound, { top: (props.topInset ?? 0) + 8 }]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: feedColors.black, overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 260 },
+  info: { position: 'absolute', left: 14, right: 84, bottom: 30, alignItems: 'flex-start' },
+  authorLine: { flexDirection: 'row', alignItems: 'center' },
+  author: { color: feedColors.white, fontSize: 16, fontWeight: '800', ...overlayTextShadow },
+  verified: { marginLeft: 4 },
+  caption: {
+    color: feedColors.white,
+    fontSize: 14,
+    lineHeight: 19,
+    marginTop: 6,
+    ...overlayTextShadow,
+  },
+  sourceChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 8,
+    backgroundColor: feedColors.white24,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  sourceText: { color: feedColors.white, fontSize: 12 },
+  sound: { position: 'absolute', left: 14 },
+});

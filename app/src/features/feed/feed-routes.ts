@@ -1,0 +1,17 @@
+import { router, type Href } from 'expo-router';
+
+/** Route locations the feed and video screens push. Ids go into paths encoded. */
+export const feedRoutes = {
+  profile: (userId: string) => `/profile/${encodeURIComponent(userId)}`,
+  video: (videoId: string) => `/video/${encodeURIComponent(videoId)}`,
+  derivatives: (videoId: string) => `/video/${encodeURIComponent(videoId)}/derivatives`,
+  duet: (videoId: string, handle: string) =>
+    `/upload?duetOf=${encodeURIComponent(videoId)}&handle=${encodeURIComponent(handle)}`,
+  stitch: (videoId: string, handle: string) =>
+    `/upload?stitchOf=${encodeURIComponent(videoId)}&handle=${encodeURIComponent(handle)}`,
+  inbox: () => '/inbox',
+};
+
+export function pushRoute(location: string): void {
+  router.push(location as Href);
+}

@@ -1,0 +1,67 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import type { PagerInputTarget } from './pager-input';
+
+export type { PagerInputTarget } from './pager-input';
+
+/** A wheel gesture this large moves one page; smaller ones are ignored. */
+const wheelThreshold = 24;
+/** After a page step, the rest of the same wheel gesture (inertia) is swallowed for this long. */
+const wheelQuietMs = 450;
+
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/**
+ * The mouse wheel and the arrow and page keys move exactly one page; touch swipes are left to
+ * the browser's scroll snapping.
+ */
+export function usePagerInput({ scrollNode, step, enabled }: PagerInputTarget): void {
+  const stepRef = useRef(step);
+  useLayoutEffect(() => {
+    stepRef.current = step;
+  });
+
+  useEffect(() => {
+    if (!enabled) return;
+    const node = scrollNode.current;
+    if (!(node instanceof HTMLElement)) return;
+    let accumulated = 0;
+    let quietUntil = 0;
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey) return;
+      event.preventDefault();
+      const now = performance.now();
+      if (now < quietUntil) {
+        quietUntil = now + wheelQuietMs / 3;
+        return;
+      }
+      accumulated += event.deltaMode === 1 ? event.deltaY * 16 : event.deltaY;
+      if (Math.abs(accumulated) < wheelThreshold) return;
+      const direction = accumulated > 0 ? 1 : -1;
+      accumulated = 0;
+      quietUntil = now + wheelQuietMs;
+      stepRef.current(direction);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (isTyping(event.target)) return;
+      // an open sheet or menu owns the keyboard
+      if (document.querySelector('[aria-modal="true"]')) return;
+      let direction: -1 | 1 | 0 = 0;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') direction = 1;
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') direction = -1;
+      if (direction === 0) return;
+      event.preventDefault();
+      stepRef.current(direction);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    window.addEventListener('keydown', onKey);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [enabled, scrollNode]);
+}
