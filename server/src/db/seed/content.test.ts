@@ -10,8 +10,8 @@ import {
 } from '../../routes/content/test-support.ts';
 import type { Db } from '../index.ts';
 
-function rows(db: Db, sql: string): unknown[] {
-  return db.prepare(sql).all();
+function rows(db: Db, sql: string, ...params: string[]): unknown[] {
+  return db.prepare(sql).all(...params);
 }
 
 /** Every counter against the rows behind it; answers the videos that disagree. */
@@ -68,16 +68,17 @@ describe('content seed', () => {
       const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as {
         id: string;
       };
-      const follows = rows(db, `SELECT 1 FROM follows WHERE follower_id = '${demo.id}'`).length;
+      const follows = rows(db, 'SELECT 1 FROM follows WHERE follower_id = ?', demo.id).length;
       assert.ok(follows >= 3 && follows <= 4, `demo follows ${follows}`);
       const categories = rows(
         db,
-        `SELECT DISTINCT category FROM notifications WHERE user_id = '${demo.id}'`,
+        'SELECT DISTINCT category FROM notifications WHERE user_id = ?',
+        demo.id,
       )
         .map((r) => (r as { category: string }).category)
         .sort();
       assert.deepEqual(categories, ['ENGAGEMENT', 'SOCIAL']);
-      assert.ok(rows(db, `SELECT 1 FROM video_views WHERE user_id = '${demo.id}'`).length >= 10);
+      assert.ok(rows(db, 'SELECT 1 FROM video_views WHERE user_id = ?', demo.id).length >= 10);
       assert.deepEqual(rows(db, 'SELECT 1 FROM follows WHERE follower_id = followee_id'), []);
       assert.deepEqual(
         rows(
