@@ -10,6 +10,7 @@ import {
   type TestServer,
   type VideoJson,
 } from './test-support.ts';
+import { recordVideoShares } from './activity.ts';
 
 interface CommentJson {
   id: string;
@@ -242,5 +243,19 @@ describe('comments', () => {
     } finally {
       socket.disconnect();
     }
+  });
+});
+
+describe('shares', () => {
+  test('counted shares move the counter with their rows; an unknown video is refused', async () => {
+    const fan = addUser(s.app);
+    const before = (await video(fan, 'v09')).sharesCount;
+    const stats = recordVideoShares(s.app, 'v09', fan, 2);
+    assert.equal(stats.sharesCount, before + 2);
+    const rowsNow = s.app.db
+      .prepare('SELECT COUNT(*) AS n FROM video_shares WHERE video_id = ?')
+      .get('v09') as { n: number };
+    assert.equal((await video(fan, 'v09')).sharesCount, rowsNow.n);
+    assert.throws(() => recordVideoShares(s.app, 'nope', fan, 1), /Video not found/);
   });
 });

@@ -187,9 +187,9 @@ describe('upload', () => {
   test('a cover replaces the poster, only for the owner and only as an image', async () => {
     const me = addUser(s.app);
     const video = json<VideoJson>(await upload(me, { asDraft: 'true' }), 201);
-    const cover = async (userId: string, type: string) => {
+    const cover = async (userId: string, type: string, size = 300) => {
       const { body, contentType } = multipart([
-        { name: 'file', value: Buffer.alloc(300, 1), filename: 'cover.png', type },
+        { name: 'file', value: Buffer.alloc(size, 1), filename: 'cover.png', type },
       ]);
       return s.app.inject({
         method: 'POST',
@@ -200,6 +200,9 @@ describe('upload', () => {
     };
     assert.equal((await cover(addUser(s.app), 'image/png')).statusCode, 403);
     assert.equal((await cover(me, 'image/gif')).statusCode, 400);
+    const huge = await cover(me, 'image/png', 10 * 1024 * 1024 + 1);
+    assert.equal(huge.statusCode, 413, huge.body);
+    assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'uploads', 'covers')), []);
     const first = json<VideoJson>(await cover(me, 'image/png'));
     assert.match(first.posterUrl ?? '', /\/media\/covers\/[A-Za-z0-9_-]+\.png$/);
     const second = json<VideoJson>(await cover(me, 'image/webp'));
