@@ -1,5 +1,5 @@
-import { Slot } from 'expo-router';
+import { ToviraApp } from '../src/features/shell/ToviraApp';
 
 export default function RootLayout() {
-  return <Slot />;
+  return <ToviraApp />;
 }

@@ -1,16 +1,5 @@
-import { Text, View } from 'react-native';
+import { ToviraShell } from '../src/features/shell/ToviraShell';
 
-export default function Home() {
-  return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: '#0B0B12',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: '#F4F4F6' }}>Tovira</Text>
-    </View>
-  );
+export default function ShellRoute() {
+  return <ToviraShell />;
 }

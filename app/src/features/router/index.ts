@@ -12,3 +12,4 @@ export type { RedirectRule } from './redirect';
 export { locationOf, matchRoute, routeTitle, toviraRoutes } from './route-table';
 export type { RouteMatch, ToviraRoute } from './route-table';
 export { toviraRouterProvider, ToviraRouter } from './tovira-router';
+export { textParam } from './params';

@@ -17,5 +17,5 @@ export class ToviraRouter {
   }
 }
 
-/** The one router facade of the run. */
-export const toviraRouterProvider = atom(() => new ToviraRouter());
+/** The one router facade of the run; tests put a fake in its place. */
+export const toviraRouterProvider = atom<ToviraRouter>(new ToviraRouter());

@@ -1,0 +1,5 @@
+import { OnboardingHandleScreen } from '../src/features/auth/OnboardingHandleScreen';
+
+export default function OnboardingRoute() {
+  return <OnboardingHandleScreen />;
+}

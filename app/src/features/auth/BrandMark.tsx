@@ -1,0 +1,39 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { BrandColors } from '../../core/theme/brand-colors';
+import { ToviraBrand } from '../widgets/tovira-brand';
+
+const icon: number = require('../../../assets/brand/tovira_icon.png');
+
+/** The app icon in a glowing circle; the play mark stands in when the image cannot load. */
+export function BrandMark() {
+  const [broken, setBroken] = useState(false);
+  return (
+    <View style={[styles.circle, { boxShadow: ToviraBrand.glow(0.4) }]} testID="brand-mark">
+      {broken ? (
+        <MaterialIcons name="play-circle-filled" size={92} color={BrandColors.brand} />
+      ) : (
+        <Image
+          source={icon}
+          style={styles.image}
+          onError={() => setBroken(true)}
+          accessibilityLabel="Tovira"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    alignSelf: 'center',
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: 104, height: 104, borderRadius: 52 },
+});

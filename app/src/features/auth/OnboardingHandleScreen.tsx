@@ -1,0 +1,249 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { apiErrorMessage } from '../../core/api/api-error-message';
+import { themeText, useToviraTheme } from '../../core/theme/app-theme';
+import { BrandColors } from '../../core/theme/brand-colors';
+import { interFont } from '../../core/theme/fonts';
+import { invalidateMyProfileProvider } from '../data/my-profile';
+import { videoRepositoryProvider } from '../data/video-repository';
+import type { UsernameCheck } from '../models/catalog';
+import { ToviraTextField } from '../widgets/ToviraTextField';
+import { normaliseHandle } from './phone';
+import { useStillShown } from './use-still-shown';
+
+export const usernameCheckDelayMs = 400;
+export const minHandleLength = 3;
+export const maxHandleLength = 24;
+
+export const takenMessage = 'That username is taken';
+export const invalidMessage = 'Not a valid username';
+export const tooShortMessage = 'Pick a username of at least 3 characters';
+
+/** Where a signed-in user without a handle picks one, and optionally a display name. */
+export function OnboardingHandleScreen() {
+  const theme = useToviraTheme();
+  const repo = useAtomValue(videoRepositoryProvider);
+  const invalidateMyProfile = useSetAtom(invalidateMyProfileProvider);
+  const stillShown = useStillShown();
+
+  const [username, setUsername] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [check, setCheck] = useState<UsernameCheck | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // read after waits, where the render's values may be outdated
+  const currentText = useRef('');
+  const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastCheck = useRef(0);
+  const savingNow = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (checkTimer.current) clearTimeout(checkTimer.current);
+    },
+    [],
+  );
+
+  const runCheck = async (name: string) => {
+    const id = ++lastCheck.current;
+    setChecking(true);
+    try {
+      const answer = await repo.checkUsername(name);
+      // an answer for text the user has since changed is dropped
+      if (stillShown() && currentText.current === name) setCheck(answer);
+    } catch {
+      // no verdict: the server checks the name again on save
+    } finally {
+      // an older check finishing late leaves the newer one's spinner alone
+      if (stillShown() && id === lastCheck.current) setChecking(false);
+    }
+  };
+
+  const onUsernameChanged = (typed: string) => {
+    const name = normaliseHandle(typed).slice(0, maxHandleLength);
+    currentText.current = name;
+    setUsername(name);
+    setCheck(null);
+    setError(null);
+    if (checkTimer.current) clearTimeout(checkTimer.current);
+    checkTimer.current = null;
+    if (name.length >= minHandleLength) {
+      checkTimer.current = setTimeout(() => {
+        checkTimer.current = null;
+        void runCheck(name);
+      }, usernameCheckDelayMs);
+    }
+  };
+
+  const submit = async () => {
+    if (savingNow.current) return;
+    const name = username.trim();
+    if (name.length < minHandleLength) {
+      setError(tooShortMessage);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    const shownName = displayName.trim();
+    try {
+      await repo.updateProfile(name, shownName === '' ? null : shownName);
+      invalidateMyProfile();
+    } catch (failure) {
+      if (stillShown()) setError(apiErrorMessage(failure));
+    } finally {
+      savingNow.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const shownInvalid = check !== null && !(check.valid && check.available);
+  const canSubmit = !saving && username.trim().length >= minHandleLength && !shownInvalid;
+
+  const verdict = checking ? (
+    <TextInput.Icon
+      icon={() => (
+        <ActivityIndicator testID="username-checking" size={16} color={BrandColors.brand} />
+      )}
+    />
+  ) : check ? (
+    shownInvalid ? (
+      <TextInput.Icon testID="username-rejected" icon="close-circle" color={BrandColors.alertRed} />
+    ) : (
+      <TextInput.Icon
+        testID="username-accepted"
+        icon="check-circle"
+        color={BrandColors.alertGreen}
+      />
+    )
+  ) : undefined;
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="onboarding-screen"
+    >
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Text style={[themeText(theme, 'headlineSmall'), styles.centred]}>
+              Choose your username
+            </Text>
+            <Text style={[themeText(theme, 'bodyMedium'), styles.centred, styles.subtitle]}>
+              This is your unique @handle on Tovira. You can change it later.
+            </Text>
+
+            <View style={styles.username}>
+              <ToviraTextField
+                testID="username-input"
+                label="Username"
+                prefix="@"
+                value={username}
+                onChangeText={onUsernameChanged}
+                maxLength={maxHandleLength}
+                autoFocus
+                autoCapitalize="none"
+                autoComplete="username"
+                error={shownInvalid}
+                right={verdict}
+              />
+              <HelperText
+                type="info"
+                style={[styles.helper, { color: theme.tovira.palette.muted }]}
+              >
+                3–24 chars · letters, numbers, &quot;.&quot; or &quot;_&quot;
+              </HelperText>
+            </View>
+
+            {shownInvalid && check ? (
+              <Text testID="username-problem" style={styles.problem}>
+                {check.valid ? takenMessage : invalidMessage}
+              </Text>
+            ) : null}
+
+            <View style={styles.displayName}>
+              <ToviraTextField
+                testID="display-name-input"
+                label="Display name (optional)"
+                leftIcon="badge-account-horizontal-outline"
+                value={displayName}
+                onChangeText={setDisplayName}
+                maxLength={50}
+                autoCapitalize="words"
+                autoComplete="name"
+              />
+            </View>
+
+            {error ? (
+              <Text
+                testID="onboarding-error"
+                style={[
+                  theme.fonts.bodyMedium,
+                  styles.centred,
+                  styles.error,
+                  { color: theme.colors.error },
+                ]}
+              >
+                {error}
+              </Text>
+            ) : null}
+
+            <Button
+              testID="onboarding-continue"
+              mode="contained"
+              disabled={!canSubmit}
+              onPress={() => void submit()}
+              buttonColor={theme.colors.primary}
+              textColor="#FFFFFF"
+              style={[
+                styles.continue,
+                !canSubmit ? { backgroundColor: theme.tovira.palette.border } : null,
+              ]}
+              contentStyle={styles.continueContent}
+              labelStyle={[theme.tovira.looks.filledButton.label, styles.continueLabel]}
+              accessibilityState={{ disabled: !canSubmit, busy: saving }}
+            >
+              {saving ? (
+                <ActivityIndicator size={20} color="#FFFFFF" testID="onboarding-saving" />
+              ) : (
+                'Continue'
+              )}
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 28 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center', alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  subtitle: { marginTop: 6 },
+  username: { marginTop: 28 },
+  helper: { ...interFont(400), paddingHorizontal: 4 },
+  problem: { ...interFont(600), marginTop: 6, fontSize: 12, color: BrandColors.alertRed },
+  displayName: { marginTop: 14 },
+  error: { marginTop: 12 },
+  continue: { marginTop: 24, borderRadius: 16 },
+  continueContent: { paddingVertical: 6, paddingHorizontal: 18 },
+  continueLabel: { marginVertical: 10 },
+});

@@ -1,0 +1,119 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
+import { DarkTheme, Stack, ThemeProvider, router, usePathname, type Href } from 'expo-router';
+import Head from 'expo-router/head';
+import { StatusBar } from 'expo-status-bar';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { authStatusProvider } from '../../core/auth/auth-controller';
+import { AuthStatus } from '../../core/auth/auth-state';
+import { appConfigProvider } from '../../core/config/app-config';
+import { pushServiceProvider } from '../../core/push/push-service';
+import { AppTheme } from '../../core/theme/app-theme';
+import { FadeThroughPage, useReducedMotion } from '../../core/theme/fade-through';
+import { interFontSources } from '../../core/theme/fonts';
+import { myProfileProvider } from '../data/my-profile';
+import { toviraRedirect } from '../router/redirect';
+import { ToviraSplash } from './ToviraSplash';
+
+const fontSources = {
+  ...interFontSources,
+  ...MaterialIcons.font,
+  ...MaterialCommunityIcons.font,
+};
+
+const theme = AppTheme.dark();
+
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.tovira.palette.card,
+    text: theme.colors.onSurface,
+    border: theme.tovira.palette.border,
+    notification: theme.colors.error,
+  },
+};
+
+/**
+ * The root of the interface: starts push, holds the splash until the session is known and the
+ * fonts are in, then hands the screen to the router. Always in the dark theme.
+ */
+export function ToviraApp() {
+  const store = useStore();
+  const config = useAtomValue(appConfigProvider);
+  const status = useAtomValue(authStatusProvider);
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+
+  useEffect(() => {
+    try {
+      store
+        .get(pushServiceProvider)
+        .init()
+        .catch(() => undefined);
+    } catch {
+      // push reports its own trouble; the app runs without it
+    }
+  }, [store]);
+
+  // a font that fails to load falls back to the system face rather than holding the splash
+  const ready = status !== AuthStatus.unknown && (fontsLoaded || fontError !== null);
+
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navigationTheme}>
+        <StatusBar style="light" />
+        <Head>
+          <title>{config.appName}</title>
+        </Head>
+        {ready ? <RoutedApp /> : <ToviraSplash />}
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+function RoutedApp() {
+  const pathname = usePathname();
+  const status = useAtomValue(authStatusProvider);
+  const profile = useAtomValue(myProfileProvider);
+  const reducedMotion = useReducedMotion();
+  const target = useMemo(
+    () => toviraRedirect(pathname, status, profile),
+    [pathname, status, profile],
+  );
+
+  useEffect(() => {
+    if (target === null) return;
+    // a redirect starts afresh: screens stacked above are dropped
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(target as Href);
+  }, [target, pathname]);
+
+  const screenLayout = ({ children }: { children: ReactNode }) =>
+    // a location the user may not stay on is never drawn, so its screen starts no work
+    target === null ? (
+      <FadeThroughPage reducedMotion={reducedMotion}>{children}</FadeThroughPage>
+    ) : (
+      <View style={styles.held} />
+    );
+
+  return (
+    <Stack
+      screenLayout={screenLayout}
+      screenOptions={{
+        headerShown: false,
+        animation: 'none',
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  held: { flex: 1, backgroundColor: theme.colors.background },
+});
