@@ -18,8 +18,10 @@ import { ToviraUserCard } from '../models/user-card';
  * A file to send as a multipart part. One shape serves both platforms:
  * - native: `uri` is the picker's file:// or content:// address; React Native's FormData
  *   streams it from there as a `{ uri, name, type }` part;
- * - web (and Node): pass the picker's File (or any Blob) as `blob`; it is sent as it is.
- * The part's file name is `name` when given, else the last path segment of `uri`.
+ * - web (and Node): pass the picker's File (or any Blob) as `blob`; it is sent as it is. A
+ *   blob: or data: `uri` without `blob` is read into one first.
+ * The part's file name is `name` when given, else the last path segment of `uri`; its type is
+ * `type`, else the blob's own, else a guess from the file name's extension.
  */
 export interface UploadFile {
   uri: string;
@@ -64,16 +66,6 @@ const segment = encodeURIComponent;
 // announce a form body of zero bytes, which a strict server refuses.
 const noBody = { headers: { 'Content-Type': false } };
 
-function lastPathSegment(uri: string): string {
-  const path = uri.split(/[?#]/, 1)[0] ?? '';
-  const last = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'upload';
-  } catch {
-    return last || 'upload';
-  }
-}
-
 const mimeByExtension: Record<string, string> = {
   mp4: 'video/mp4',
   m4v: 'video/x-m4v',
@@ -88,6 +80,23 @@ const mimeByExtension: Record<string, string> = {
   heic: 'image/heic',
   gif: 'image/gif',
 };
+
+/** The last path segment of a file address; "upload" (with an extension) for a data: address. */
+function fileNameOf(uri: string, type: string | undefined): string {
+  const data = /^data:([^;,]*)/i.exec(uri);
+  if (data) {
+    const mime = type || data[1].toLowerCase();
+    const ext = Object.keys(mimeByExtension).find((key) => mimeByExtension[key] === mime);
+    return ext ? `upload.${ext}` : 'upload';
+  }
+  const path = uri.split(/[?#]/, 1)[0] ?? '';
+  const last = path.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'upload';
+  } catch {
+    return last || 'upload';
+  }
+}
 
 function guessMime(fileName: string): string {
   const ext = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
@@ -275,7 +284,7 @@ export class VideoRepository {
   /** Multipart POST "/videos"; parts in a fixed order, each only when it has something to say. */
   async uploadVideo(input: UploadVideoInput): Promise<ToviraVideo> {
     const form = new FormData();
-    this._appendFile(form, 'file', input.file);
+    await this._appendFile(form, 'file', input.file);
     if (given(input.caption)) form.append('caption', input.caption);
     if (given(input.categoryId)) form.append('categoryId', input.categoryId);
     form.append('visibility', 'PUBLIC');
@@ -299,7 +308,7 @@ export class VideoRepository {
 
   async uploadCover(videoId: string, image: UploadFile): Promise<ToviraVideo> {
     const form = new FormData();
-    this._appendFile(form, 'file', image);
+    await this._appendFile(form, 'file', image);
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/cover`, form);
     return ToviraVideo.fromJson(this._asMap(res.data));
   }
@@ -342,14 +351,21 @@ export class VideoRepository {
     return Array.isArray(list) ? list.filter(isJsonObject) : [];
   }
 
-  private _appendFile(form: FormData, name: string, file: UploadFile): void {
-    const fileName = file.name ?? lastPathSegment(file.uri);
-    if (file.blob) {
-      form.append(name, file.blob, fileName);
+  private async _appendFile(form: FormData, name: string, file: UploadFile): Promise<void> {
+    let blob = file.blob;
+    // blob: and data: addresses exist only in a browser, whose FormData needs the bytes
+    if (!blob && /^(blob|data):/i.test(file.uri)) {
+      blob = await (await fetch(file.uri)).blob();
+    }
+    const fileName = file.name ?? fileNameOf(file.uri, file.type ?? blob?.type);
+    const type = file.type || blob?.type || guessMime(fileName);
+    if (blob) {
+      // the server tells videos from images by the part's type
+      form.append(name, blob.type === type ? blob : new Blob([blob], { type }), fileName);
       return;
     }
     // React Native's FormData takes this descriptor and streams the file from its address.
-    const part = { uri: file.uri, name: fileName, type: file.type ?? guessMime(fileName) };
+    const part = { uri: file.uri, name: fileName, type };
     form.append(name, part as unknown as Blob);
   }
 }

@@ -5,7 +5,7 @@ import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
 import { ParseError } from '../../models/fields';
 import { ScriptedServer, type Answer } from '../../../test-support/scripted-server';
-import { VideoRepository } from '../video-repository';
+import { VideoRepository, type UploadFile } from '../video-repository';
 
 // What the client puts on the wire, checked against a scripted peer.
 let server: ScriptedServer;
@@ -251,6 +251,28 @@ describe('VideoRepository requests', () => {
       const [sent, total] = progress[progress.length - 1];
       expect(sent).toBeGreaterThan(4096);
       expect(sent).toBeLessThanOrEqual(total);
+    });
+
+    it.each<[string, UploadFile, string, string]>([
+      ['a data: address', { uri: 'data:video/mp4;base64,AAAAGGZ0eXA=' }, 'upload.mp4', 'video/mp4'],
+      [
+        'a blob without a type',
+        { uri: 'file:///x/clip.MOV', blob: new Blob(['x']) },
+        'clip.MOV',
+        'video/quicktime',
+      ],
+      [
+        'a given type',
+        { uri: '/x/clip', type: 'video/webm', blob: new Blob(['x'], { type: 'text/plain' }) },
+        'clip',
+        'video/webm',
+      ],
+    ])('sends %s with its name and type', async (_name, upload, fileName, type) => {
+      answerAll({ status: 201, body: video });
+      await repo.uploadVideo({ file: upload });
+      const body = server.seen('/videos')[0].body;
+      expect(multipartParts(body)[0]).toEqual(['file', `file:${fileName}`]);
+      expect(body).toContain(`Content-Type: ${type}\r\n`);
     });
 
     it('names the cover part "file" after the last path segment', async () => {
