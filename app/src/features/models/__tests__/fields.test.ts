@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { apiErrorMessage } from '../../../core/api/api-error-message';
 import {
   anyText,
   counter,
@@ -71,6 +72,18 @@ describe('field builders', () => {
   it('reads dates leniently and never fails', () => {
     expect(read(lenientDate(), { at: 1 })).toBeUndefined();
     expect(read(lenientDate(), 20240501)).toEqual(new Date(2024, 4, 1));
+  });
+
+  it('fails as a ParseError that screens word as a generic failure', () => {
+    const error = (() => {
+      try {
+        return readFields({ n: 'x' }, z.object({ n: counter() }));
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(ParseError);
+    expect(apiErrorMessage(error)).toBe('Something went wrong');
   });
 
   it('names the offending key in the parse error', () => {

@@ -1,0 +1,7 @@
+export { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from './catalog';
+export { ParseError, isJsonObject, type JsonObject } from './fields';
+export { SubtitleCue, SubtitleTrack } from './subtitles';
+export { ToviraAd } from './tovira-ad';
+export { ToviraComment } from './tovira-comment';
+export { ToviraAuthor, ToviraSourceRef, ToviraVideo } from './tovira-video';
+export { ToviraUserCard } from './user-card';
