@@ -2,13 +2,14 @@
 # Regenerates every seeded media file under server/media and its manifest.
 # Needs ffmpeg, ffprobe, espeak-ng and the DejaVu fonts at generation time only:
 # the results are committed, so neither the server nor the tests need them.
-#   bash server/scripts/make-media.sh            (JOBS=8 by default)
+#   bash server/scripts/make-media.sh            (JOBS defaults to the number of CPUs)
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
 server="$(dirname "$here")"
 media="$server/media"
-jobs="${JOBS:-8}"
+# x264 is only repeatable single-threaded, so the parallelism is across files.
+jobs="${JOBS:-$(nproc)}"
 tsx="$server/../node_modules/.bin/tsx"
 [ -x "$tsx" ] || tsx="$server/node_modules/.bin/tsx"
 

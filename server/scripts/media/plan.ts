@@ -273,7 +273,7 @@ function videoJob(work: string, media: string, index: number): string[] {
       ...inputs,
       `-filter_complex_script ${shq(graphFile)} -map '[v]' -map '[a]' -t ${seconds}`,
       `-c:v libx264 -preset medium -profile:v high -pix_fmt yuv420p -crf 26 -maxrate 600k -bufsize 1200k`,
-      `-g ${gop} -keyint_min ${gop} -sc_threshold 0 -threads 2`,
+      `-g ${gop} -keyint_min ${gop} -sc_threshold 0 -threads 1`,
       `-c:a aac -b:a 64k -ar ${SAMPLE_RATE} -ac 1`,
       `-movflags +faststart -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact`,
       shq(mp4),
