@@ -124,6 +124,19 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     };
   }, [store]);
 
+  // A first page that arrives after the first frame still gets its room, so the video on screen
+  // shows live counters without a swipe. Views are still only counted by swipes.
+  const hadVideos = useRef(false);
+  useEffect(() => {
+    const hasVideos = state.videos.length > 0;
+    if (hasVideos && !hadVideos.current) {
+      const index = videoIndexAt(latest.current.position);
+      const current = index === null ? undefined : state.videos[index];
+      if (current) store.get(toviraRealtimeProvider).watchVideo(current.id);
+    }
+    hadVideos.current = hasVideos;
+  }, [state.videos, store]);
+
   const settle = useCallback(
     (next: number) => {
       if (next === latest.current.position) return;
@@ -302,7 +315,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
   }
 
   return (
-    <View style={styles.root} onLayout={onLayout}>
+    <View style={styles.root} onLayout={onLayout} testID="feed-pager-root">
       {body}
     </View>
   );

@@ -1,0 +1,217 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAtomValue } from 'jotai';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { BrandColors } from '../../core/theme/brand-colors';
+import { darkPalette } from '../../core/theme/palette';
+import { videoRepositoryProvider, type DerivativeType } from '../data/video-repository';
+import type { ToviraVideo } from '../models/tovira-video';
+import { feedRoutes, pushRoute } from '../feed/feed-routes';
+import { goBack } from './back-navigation';
+
+const columns = 3;
+const spacing = 2;
+/** Cells are 0.62 as wide as they are high. */
+const cellAspect = 0.62;
+
+const GridCell = memo(function GridCell({ video, width }: { video: ToviraVideo; width: number }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={video.caption ? video.caption : 'Video'}
+      onPress={() => pushRoute(feedRoutes.video(video.id))}
+      style={[styles.cell, { width, height: width / cellAspect }]}
+      testID="derivative-cell"
+    >
+      {video.posterUrl ? (
+        <Image source={{ uri: video.posterUrl }} style={styles.poster} resizeMode="cover" />
+      ) : (
+        <MaterialIcons name="play-arrow" size={32} color="rgba(255,255,255,0.54)" />
+      )}
+    </Pressable>
+  );
+});
+
+/** The duets or the stitches of one video, three to a row; loaded once, when first shown. */
+export const _DerivativeGrid = memo(function DerivativeGrid({
+  sourceId,
+  type,
+  width,
+}: {
+  sourceId: string;
+  type: DerivativeType;
+  width: number;
+}) {
+  const repository = useAtomValue(videoRepositoryProvider);
+  const [videos, setVideos] = useState<readonly ToviraVideo[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    repository
+      .derivatives(sourceId, type)
+      .then((page) => {
+        if (shown) setVideos(page.items);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown) setLoading(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [repository, sourceId, type]);
+
+  const cellWidth = Math.floor((width - spacing * (columns + 1)) / columns);
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={BrandColors.brand} />
+      </View>
+    );
+  }
+  if (videos.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.emptyText}>{`No ${type}s yet`}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={videos}
+      numColumns={columns}
+      keyExtractor={(v, i) => `${v.id}:${i}`}
+      renderItem={({ item }) => <GridCell video={item} width={cellWidth} />}
+      contentContainerStyle={styles.gridContent}
+      columnWrapperStyle={styles.gridRow}
+      testID={`derivative-grid-${type}`}
+    />
+  );
+});
+
+const tabs: readonly { label: string; type: DerivativeType }[] = [
+  { label: 'Duets', type: 'duet' },
+  { label: 'Stitches', type: 'stitch' },
+];
+
+/** "Made with this": the duets and the stitches of one video, in two swipeable tabs. */
+export function DerivativesScreen({ id }: { id: string }) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  // a grid is built when its tab is first shown and then kept
+  const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
+  const pages = useRef<ScrollView>(null);
+
+  const select = useCallback(
+    (index: number, scroll: boolean) => {
+      setTab(index);
+      setOpened((current) => (current[index] ? current : current.map((o, i) => o || i === index)));
+      if (scroll) pages.current?.scrollTo({ x: index * width, animated: true });
+    },
+    [width],
+  );
+
+  const onSwipe = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
+      if (index !== tab && index >= 0 && index < tabs.length) select(index, false);
+    },
+    [select, tab, width],
+  );
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="derivatives-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={darkPalette.text} />
+        </Pressable>
+        <Text style={styles.title}>Made with this</Text>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {tabs.map((t, index) => (
+          <Pressable
+            key={t.type}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === index }}
+            onPress={() => select(index, true)}
+            style={styles.tab}
+          >
+            <Text style={[styles.tabLabel, tab === index && styles.tabLabelSelected]}>
+              {t.label}
+            </Text>
+            <View style={[styles.indicator, tab === index && styles.indicatorSelected]} />
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView
+        ref={pages}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onSwipe}
+        style={styles.pages}
+      >
+        {tabs.map((t, index) => (
+          <View key={t.type} style={{ width }}>
+            {opened[index] ? <_DerivativeGrid sourceId={id} type={t.type} width={width} /> : null}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: darkPalette.background },
+  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  title: {
+    color: darkPalette.text,
+    fontSize: 18.5,
+    fontWeight: '700',
+    letterSpacing: -0.3,
+    marginLeft: 4,
+  },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: darkPalette.border },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { color: darkPalette.muted, fontSize: 14, fontWeight: '600' },
+  tabLabelSelected: { color: darkPalette.text },
+  indicator: { height: 3, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
+  indicatorSelected: { backgroundColor: BrandColors.brand },
+  pages: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: darkPalette.secondaryText, fontSize: 14 },
+  gridContent: { padding: spacing, gap: spacing },
+  gridRow: { gap: spacing },
+  cell: {
+    backgroundColor: 'rgba(0,0,0,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  poster: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { videoEngineProvider } from '../../platform/video/provider';
+import { videoRepositoryProvider } from '../data/video-repository';
+import type { ToviraVideo } from '../models/tovira-video';
+import { CommentsSheet } from '../feed/CommentsSheet';
+import { feedColors } from '../feed/feed-colors';
+import { SheetHost, useSheetContext } from '../feed/sheet-host';
+import { goBack } from './back-navigation';
+
+/** Sets the like on the screen's own record and moves its count with it. */
+function flipLike(video: ToviraVideo, on: boolean): void {
+  video.viewerLiked = on;
+  video.likesCount += on ? 1 : -1;
+}
+
+/** Plays the video file and reports once whether it could be loaded. */
+function DetailPlayer({
+  url,
+  playing,
+  onSettled,
+}: {
+  url: string;
+  playing: boolean;
+  onSettled: (playable: boolean) => void;
+}) {
+  const engine = useAtomValue(videoEngineProvider);
+  const player = engine.usePlayer(url, { loop: true });
+  const { status } = player;
+  useEffect(() => {
+    if (status === 'ready') onSettled(true);
+    else if (status === 'error') onSettled(false);
+  }, [status, onSettled]);
+  useEffect(() => {
+    if (status !== 'ready') return;
+    if (playing) player.play();
+    else player.pause();
+  }, [status, playing, player]);
+  return (
+    <>
+      <engine.Surface player={player} />
+      <engine.SoundControl player={player} style={styles.sound} />
+    </>
+  );
+}
+
+function VideoDetailBody({ id }: { id: string }) {
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  const [video, setVideo] = useState<ToviraVideo | null>(null);
+  const [playable, setPlayable] = useState<boolean | null>(null);
+  // the record is this screen's own; a counter change redraws through this revision
+  const [, setRevision] = useState(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    repository
+      .getVideo(id)
+      .then((loaded) => {
+        if (!open.current) return;
+        setVideo(loaded);
+        // an empty address cannot be played: nothing to wait for
+        if (loaded.videoUrl === '') setPlayable(false);
+      })
+      .catch(() => {
+        if (open.current) setPlayable(false);
+      });
+    return () => {
+      open.current = false;
+    };
+  }, [id, repository]);
+
+  const onSettled = useCallback((ok: boolean) => {
+    if (open.current) setPlayable(ok);
+  }, []);
+
+  const toggleLike = useCallback(async () => {
+    if (!video) return;
+    const liked = !video.viewerLiked;
+    flipLike(video, liked);
+    setRevision((r) => r + 1);
+    try {
+      await (liked ? repository.like(video.id) : repository.unlike(video.id));
+    } catch {
+      if (!open.current) return;
+      flipLike(video, !liked);
+      setRevision((r) => r + 1);
+    }
+  }, [repository, video]);
+
+  const loading = playable === null;
+  const shown = video !== null && playable === true;
+
+  return (
+    <View style={styles.root} testID="video-detail">
+      {video && video.videoUrl !== '' && playable !== false ? (
+        <DetailPlayer url={video.videoUrl} playing={focused} onSettled={onSettled} />
+      ) : null}
+      {loading ? (
+        <View style={[styles.fill, styles.center]}>
+          <ActivityIndicator color={feedColors.white} size="large" />
+        </View>
+      ) : null}
+      {!loading && !shown ? (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={styles.unavailable}>Video unavailable</Text>
+        </View>
+      ) : null}
+      {shown && video ? (
+        <View style={styles.bottomRow}>
+          <View style={styles.info}>
+            <Text style={styles.author}>{`@${video.authorLabel}`}</Text>
+            {video.caption !== undefined ? (
+              <Text style={styles.caption}>{video.caption}</Text>
+            ) : null}
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={video.viewerLiked ? 'Unlike' : 'Like'}
+              accessibilityState={{ selected: video.viewerLiked }}
+              onPress={() => void toggleLike()}
+              hitSlop={8}
+              testID="detail-like"
+            >
+              <MaterialCommunityIcons
+                name={video.viewerLiked ? 'heart' : 'heart-outline'}
+                size={34}
+                color={video.viewerLiked ? feedColors.brand : feedColors.white}
+              />
+            </Pressable>
+            <Text style={styles.count} testID="detail-likes">
+              {String(video.likesCount)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Comments"
+              onPress={() => void CommentsSheet.show(sheets, video.id)}
+              hitSlop={8}
+              style={styles.commentButton}
+            >
+              <MaterialCommunityIcons name="comment-outline" size={30} color={feedColors.white} />
+            </Pressable>
+            <Text style={styles.count}>{String(video.commentsCount)}</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={[styles.titleBar, { top: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={feedColors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** One video by id, full screen, with its like and comments. */
+export function VideoDetailScreen({ id }: { id: string }) {
+  return (
+    <SheetHost>
+      <VideoDetailBody id={id} />
+    </SheetHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: feedColors.black },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  unavailable: { color: feedColors.white70, fontSize: 15 },
+  titleBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
+  back: { marginLeft: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bottomRow: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+  },
+  info: { flex: 1, marginRight: 12 },
+  author: { color: feedColors.white, fontSize: 16, fontWeight: '800' },
+  caption: { color: feedColors.white, fontSize: 14, marginTop: 6 },
+  actions: { alignItems: 'center' },
+  count: { color: feedColors.white, fontSize: 13, fontWeight: '600', marginTop: 2 },
+  commentButton: { marginTop: 14 },
+  sound: { position: 'absolute', top: 72, left: 16 },
+});
