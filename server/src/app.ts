@@ -100,6 +100,15 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes, files: 2 } });
+  // Node's HTTP client labels a body-less POST as a form; an empty form is no body at all.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      if (body === '') done(null, undefined);
+      else done(new ApiError(415, 'Send the request body as JSON'), undefined);
+    },
+  );
   installIdempotency(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 

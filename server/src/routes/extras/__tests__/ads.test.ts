@@ -131,6 +131,20 @@ describe('ads', () => {
     assert.deepEqual(json(await click('xt-video-ad')), { targetUrl: null, videoId: 'xt-ad-video' });
   });
 
+  test('a body-less click labelled as a form is no body; a real form body is refused', async () => {
+    const post = (payload: string) =>
+      f.app.inject({
+        method: 'POST',
+        url: '/api/v1/ads/xt-link-ad/click',
+        headers: { ...f.viewer.headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    assert.equal((await post('')).statusCode, 200);
+    const refused = await post('a=1');
+    assert.equal(refused.statusCode, 415);
+    assert.deepEqual(json(refused), { message: 'Send the request body as JSON' });
+  });
+
   test('clicking an unknown ad is 404; ads need a signed-in user', async () => {
     const missing = await click('nope');
     assert.equal(missing.statusCode, 404);
