@@ -18,9 +18,11 @@ export interface TimeoutSettings {
 }
 
 /**
- * Wraps the platform's adapter with the receive time-out. Neither XMLHttpRequest tells us when
- * the connection was made, so the first part of the answer may take connect + receive time from
- * sending; after that each pause in the body may last the receive time. A time-out found this way
+ * Wraps the platform's adapter with the receive time-out. XMLHttpRequest does not say when the
+ * connection was made, so until something happens the request may take connect + receive time.
+ * Sending a body shows the connection is up: while it goes out each pause may last that long too
+ * (sending itself has no limit), and once it is out the answer must start within the receive
+ * time. Each pause inside the answer's body may last the receive time. A time-out found this way
  * counts as a receive time-out, as the request may have reached the server.
  */
 export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettings): AxiosAdapter {
@@ -30,6 +32,7 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
     send ??= getAdapter(base);
     const outerSignal = config.signal;
     const outerProgress = config.onDownloadProgress;
+    const outerUploadProgress = config.onUploadProgress;
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -47,6 +50,11 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
     config.onDownloadProgress = (event: AxiosProgressEvent) => {
       arm(timeouts.receiveMs);
       outerProgress?.(event);
+    };
+    config.onUploadProgress = (event: AxiosProgressEvent) => {
+      const sent = event.total !== undefined && event.loaded >= event.total;
+      arm(sent ? timeouts.receiveMs : timeouts.connectMs + timeouts.receiveMs);
+      outerUploadProgress?.(event);
     };
     arm(timeouts.connectMs + timeouts.receiveMs);
     try {
@@ -67,6 +75,7 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
       // a repetition of this request must start with the caller's own signal and progress
       config.signal = outerSignal;
       config.onDownloadProgress = outerProgress;
+      config.onUploadProgress = outerUploadProgress;
     }
   };
 }

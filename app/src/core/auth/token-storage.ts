@@ -87,9 +87,10 @@ export class TokenStorage {
     const cached = which === 'access' ? this.cachedAccess : this.cachedRefresh;
     if (cached !== null) return cached;
     try {
-      const value = await this.store.getItem(
+      const stored = await this.store.getItem(
         which === 'access' ? secureKeys.access : secureKeys.refresh,
       );
+      const value = stored ?? null;
       // a save that started meanwhile wins over what the store held before it
       if (which === 'access') {
         if (this.cachedAccess !== null) return this.cachedAccess;
@@ -106,7 +107,7 @@ export class TokenStorage {
 
   private async readQuietly(key: string): Promise<string | null> {
     try {
-      return await this.store.getItem(key);
+      return (await this.store.getItem(key)) ?? null;
     } catch {
       return null;
     }

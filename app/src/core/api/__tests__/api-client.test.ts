@@ -3,6 +3,7 @@
  */
 import { AxiosError, isAxiosError } from 'axios';
 import http from 'node:http';
+import { Readable } from 'node:stream';
 
 import { closedPort, ScriptedServer, type Answer } from '../../../test-support/scripted-server';
 import { ApiClient, type ApiClientOptions } from '../api-client';
@@ -141,6 +142,25 @@ describe('transient repetitions', () => {
     } finally {
       await new Promise<void>((resolve) => streaming.close(() => resolve()));
     }
+  });
+  it('lets an upload run past the time-outs while it keeps going out', async () => {
+    // the body is made slowly, so sending it takes several times connect + receive
+    server.reset((req) => ({ status: 200, body: { received: req.body.length } }));
+    const { client } = harness({ timeouts: { connectMs: 100, receiveMs: 300 } });
+    const pieces = 16;
+    const piece = 'x'.repeat(64 * 1024);
+    async function* slowBody() {
+      for (let i = 0; i < pieces; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        yield Buffer.from(piece);
+      }
+    }
+    const started = Date.now();
+    const response = await client.http.post('/upload', Readable.from(slowBody()), {
+      headers: { 'content-type': 'text/plain', 'content-length': String(pieces * piece.length) },
+    });
+    expect(response.data).toEqual({ received: pieces * piece.length });
+    expect(Date.now() - started).toBeGreaterThan(1200);
   });
 });
 
