@@ -14,11 +14,12 @@ import { z } from 'zod';
 /** The one failure of a record reader; not an HTTP error, so screens show "Something went wrong". */
 export class ParseError extends Error {
   constructor(
-    message: string,
+    /** What was wrong, without the path. */
+    readonly reason: string,
     /** Dotted path of the offending key, empty for the record itself. */
     readonly path: string = '',
   ) {
-    super(path ? `${path}: ${message}` : message);
+    super(path ? `${path}: ${reason}` : reason);
     this.name = 'ParseError';
   }
 }
@@ -152,12 +153,35 @@ export function optionalFlag() {
     .transform((v) => v ?? undefined);
 }
 
+type IssueSink = { issues: z.core.$ZodRawIssue[] };
+
+/** Runs a nested reader; its parse failure becomes an issue at the nested key, so the path shows. */
+function readNested<T>(
+  reader: (json: JsonObject) => T,
+  json: JsonObject,
+  ctx: IssueSink,
+  path: PropertyKey[] = [],
+): T {
+  try {
+    return reader(json);
+  } catch (error) {
+    if (!(error instanceof ParseError)) throw error;
+    ctx.issues.push({
+      code: 'custom',
+      message: error.reason,
+      input: json,
+      path: [...path, ...(error.path ? error.path.split('.') : [])],
+    });
+    return z.NEVER;
+  }
+}
+
 /** Nested record: built by `reader` only when the value is a JSON object; anything else gives none. */
 export function nested<T>(reader: (json: JsonObject) => T) {
   return z
     .unknown()
     .optional()
-    .transform((v) => (isJsonObject(v) ? reader(v) : undefined));
+    .transform((v, ctx) => (isJsonObject(v) ? readNested(reader, v, ctx) : undefined));
 }
 
 /** Object: the value when it is a JSON object, an empty object when missing or null; another type fails. */
@@ -218,7 +242,11 @@ export function recordList<T>(reader: (json: JsonObject) => T) {
   return z
     .array(z.unknown())
     .nullish()
-    .transform((v): T[] => (v ?? []).filter(isJsonObject).map((item) => reader(item)));
+    .transform((v, ctx): T[] =>
+      (v ?? []).flatMap((item, index) =>
+        isJsonObject(item) ? [readNested(reader, item, ctx, [index])] : [],
+      ),
+    );
 }
 
 /** List of texts: a JSON array (missing or null gives empty) keeping its text elements only. */

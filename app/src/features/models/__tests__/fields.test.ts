@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { apiErrorMessage } from '../../../core/api/api-error-message';
+import { PageResult } from '../../../core/api/page-result';
 import {
   anyText,
   counter,
@@ -12,6 +13,8 @@ import {
   textFormList,
   textList,
 } from '../fields';
+import { SubtitleTrack } from '../subtitles';
+import { ToviraVideo } from '../tovira-video';
 
 function read<T>(schema: z.ZodType<T>, value: unknown): T {
   return readFields({ v: value }, z.object({ v: schema })).v as T;
@@ -89,5 +92,34 @@ describe('field builders', () => {
   it('names the offending key in the parse error', () => {
     expect(() => readFields({ n: 'x' }, z.object({ n: counter() }))).toThrow(/^n: /);
     expect(() => readFields('x', z.object({}))).toThrow(ParseError);
+  });
+});
+
+describe('nested failures', () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      'a nested record',
+      () => ToviraVideo.fromJson({ id: 'v', author: { id: 'u', isVerified: 1 } }),
+      'author.isVerified',
+    ],
+    [
+      'a list element',
+      () => SubtitleTrack.fromJson({ cues: [{}, 3, { start: '1' }] }),
+      'cues.2.start',
+    ],
+    [
+      'a page item',
+      () => PageResult.fromJson({ data: [{ id: 'v', author: { id: 2 } }] }, ToviraVideo.fromJson),
+      'data.0.author.id',
+    ],
+  ])('names the path through %s', (_name, read, path) => {
+    let caught: unknown;
+    try {
+      read();
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ParseError);
+    expect((caught as ParseError).path).toBe(path);
   });
 });
