@@ -31,7 +31,9 @@ function Row({
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.rowIcon}>{icon}</View>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowTitle} testID="create-row-title">
+          {title}
+        </Text>
         {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
       </View>
     </Pressable>

@@ -164,13 +164,8 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
           )
         ) : null}
         {paused ? (
-          <View style={[styles.fill, styles.center]} pointerEvents="none">
-            <MaterialIcons
-              name="play-arrow"
-              size={82}
-              color={feedColors.white70}
-              testID="paused-icon"
-            />
+          <View style={[styles.fill, styles.center]} pointerEvents="none" testID="paused-icon">
+            <MaterialIcons name="play-arrow" size={82} color={feedColors.white70} />
           </View>
         ) : null}
       </Pressable>
