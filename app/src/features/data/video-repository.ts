@@ -26,7 +26,7 @@ import { ToviraUserCard } from '../models/user-card';
 export interface UploadFile {
   uri: string;
   name?: string;
-  /** MIME type such as "video/mp4"; the platform guesses when absent. */
+  /** MIME type such as "video/mp4"; guessed from the file name when absent. */
   type?: string;
   blob?: Blob;
 }
