@@ -53,10 +53,15 @@ export class AuthController {
     this._sleep = options.sleep ?? realSleep;
     this._repo = store.get(authRepositoryProvider);
     this._storage = store.get(tokenStorageProvider);
-    store.get(apiClientProvider).tokenRefresher = () => this._silentRefresh();
+    const installRefresher = () => {
+      store.get(apiClientProvider).tokenRefresher = () => this._silentRefresh();
+    };
+    installRefresher();
 
     const push = store.get(pushServiceProvider);
     this._subscriptions.push(
+      // a client rebuilt for a replaced configuration gets the refresh too
+      store.sub(apiClientProvider, installRefresher),
       push.onTokenRefresh(() => {
         void this._reRegisterDevice();
       }),

@@ -12,6 +12,7 @@ import {
 } from '../../../test-support/scripted-server';
 import { createTestStore } from '../../../test-support/test-store';
 import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
+import { secureStoreProvider } from '../../../platform/secure-store/provider';
 import { authControllerProvider } from '../auth-controller';
 import { AuthStatus, authStateProvider } from '../auth-state';
 
@@ -224,6 +225,17 @@ describe('token refresh', () => {
     expect(server.seen('/x')).toHaveLength(1);
     expect(secureStore.values.has('px.access')).toBe(false);
     expect(secureStore.values.has('px.refresh')).toBe(false);
+  });
+  it('installs the refresh on a client rebuilt for a replaced dependency', async () => {
+    server.reset(api());
+    const { store } = setUp(new FakeSecureStore());
+    store.get(authControllerProvider);
+    const first = store.get(apiClientProvider);
+    expect(first.tokenRefresher).not.toBeNull();
+    store.set(secureStoreProvider, new FakeSecureStore());
+    const rebuilt = store.get(apiClientProvider);
+    expect(rebuilt).not.toBe(first);
+    expect(rebuilt.tokenRefresher).not.toBeNull();
   });
 });
 
