@@ -211,7 +211,7 @@ function videoJob(work: string, media: string, index: number): string[] {
   const nameY = numberY + numberSize + Math.round(h * 0.03);
   const captionOverlay = [
     drawText(numberFile, numberSize, String(numberY), ':box=1:boxcolor=black@0.35:boxborderw=18'),
-    drawText(nameFile, nameSize, String(nameY)),
+    drawText(nameFile, nameSize, String(nameY), ':box=1:boxcolor=black@0.3:boxborderw=8'),
   ].join(',');
 
   graph.push(
