@@ -1,10 +1,16 @@
+/**
+ * @jest-environment node
+ */
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createStore } from 'jotai';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
+import { tokenStorageProvider } from '../../../core/auth/token-storage';
 import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config';
+import { signInDemo, startDevServer, type DevServer } from '../../../test-support/dev-server';
+import { createTestStore } from '../../../test-support/test-store';
 import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
 import { secureStoreProvider } from '../../../platform/secure-store/provider';
 import {
@@ -15,6 +21,7 @@ import {
   type JsonObject,
   type LiveEvent,
 } from '../realtime';
+import { videoRepositoryProvider } from '../video-repository';
 
 /** A socket.io server on a random port that records what clients send and lets tests emit. */
 class ScriptedServer {
@@ -355,5 +362,48 @@ describe('toviraRealtimeProvider', () => {
     expect(second).not.toBe(first);
     expect(second.origin).toBe('https://api.example.com:443');
     await until(() => ended && server.connectionCount === 0, 'the old service to close');
+  });
+});
+
+describe('against the dev server', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+  }, 90_000);
+  afterAll(async () => {
+    await dev?.stop();
+  });
+
+  test("a like reaches the watching client's stats; a bad token opens nothing", async () => {
+    const tokens = await signInDemo(dev.apiBaseUrl);
+    const { store } = createTestStore(dev.apiBaseUrl);
+    await store.get(tokenStorageProvider).save(tokens);
+    const videos = store.get(videoRepositoryProvider);
+    const [video] = (await videos.forYou(1)).items;
+
+    const rt = store.get(toviraRealtimeProvider);
+    realtime = rt;
+    expect(rt.origin).toBe(dev.url);
+    const stats: LiveStats[] = [];
+    rt.onStats.subscribe((s) => stats.push(s));
+    rt.watchVideo(video.id);
+    await rt.connect();
+    // the subscription is a plain emit: give the server a moment to join the room
+    await pause(300);
+    await videos.like(video.id);
+    await until(() => stats.length > 0, 'the stats of the liked video');
+    expect(stats[0].videoId).toBe(video.id);
+    expect(stats[0].likesCount).toBe(video.likesCount + 1);
+
+    const refused = new ToviraRealtime(dev.url, new Tokens('not-a-token'));
+    const heard: LiveStats[] = [];
+    refused.onStats.subscribe((s) => heard.push(s));
+    refused.watchVideo(video.id);
+    await refused.connect();
+    await pause(300);
+    await videos.unlike(video.id);
+    await until(() => stats.length > 1, 'the stats of the unliked video');
+    expect(heard).toEqual([]);
+    refused.dispose();
   });
 });
