@@ -277,4 +277,22 @@ describe('sign-out', () => {
     messaging.deliver({ data: { type: 'session_revoked' } });
     await settle(() => status() === AuthStatus.unauthenticated);
   });
+
+  it('registers the device again when the push token changes while signed in', async () => {
+    server.reset(api());
+    const { store, messaging, status } = setUp(new FakeSecureStore());
+    await store.get(pushServiceProvider).init();
+    store.get(authControllerProvider);
+    await settle(() => status() === AuthStatus.unauthenticated);
+    messaging.refreshToken('ignored-while-signed-out');
+    await store.get(authControllerProvider).login();
+    expect(JSON.parse(server.seen('/auth/login')[0].body).device.fcmToken).toBe(
+      'ignored-while-signed-out',
+    );
+    messaging.refreshToken('push-token-2');
+    await settle(() => server.seen('/auth/devices').length === 1);
+    const registered = JSON.parse(server.seen('/auth/devices')[0].body);
+    expect(registered).toMatchObject({ platform: 'ANDROID', fcmToken: 'push-token-2' });
+    expect(server.seen('/auth/devices')[0].headers.authorization).toBe('Bearer a1');
+  });
 });
