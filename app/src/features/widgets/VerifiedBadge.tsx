@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { View } from 'react-native';
 
 import { BrandColors } from '../../core/theme/brand-colors';
 
@@ -11,13 +12,8 @@ export interface VerifiedBadgeProps {
 export function VerifiedBadge({ size = 16, verified }: VerifiedBadgeProps) {
   if (!verified) return null;
   return (
-    <MaterialIcons
-      testID="verified-badge"
-      accessibilityLabel="Verified"
-      name="verified"
-      size={size}
-      color={BrandColors.verifiedBlue}
-      style={{ marginLeft: 3 }}
-    />
+    <View testID="verified-badge" accessibilityLabel="Verified" style={{ marginLeft: 3 }}>
+      <MaterialIcons name="verified" size={size} color={BrandColors.verifiedBlue} />
+    </View>
   );
 }
