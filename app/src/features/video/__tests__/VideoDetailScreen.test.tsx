@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ToviraVideo } from '../../models/tovira-video';
+import { deferred, renderFeedPart } from '../../feed/__tests__/feed-test-support';
+import { VideoDetailScreen } from '../VideoDetailScreen';
+
+const mockRepository = {
+  getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
+  like: jest.fn<Promise<void>, [string]>(),
+  unlike: jest.fn<Promise<void>, [string]>(),
+};
+
+// no native video in Jest: the screen plays through the fake engine
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('../../data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockRepository) };
+});
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+  useIsFocused: () => true,
+}));
+
+function detailVideo(fields: Record<string, unknown> = {}): ToviraVideo {
+  return ToviraVideo.fromJson({
+    id: 'v1',
+    videoUrl: 'https://media.example/v1.mp4',
+    hlsUrl: 'https://media.example/v1.m3u8',
+    caption: '',
+    likesCount: 2500,
+    commentsCount: 1500,
+    author: { id: 'u1', username: 'maker' },
+    ...fields,
+  });
+}
+
+async function showDetail(v: ToviraVideo) {
+  mockRepository.getVideo.mockResolvedValueOnce(v);
+  const rendered = renderFeedPart(<VideoDetailScreen id="v1" />);
+  await act(async () => undefined);
+  return rendered;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('VideoDetailScreen', () => {
+  it('plays the video file, not the stream, and shows plain counts', async () => {
+    const { engine } = await showDetail(detailVideo());
+    expect(engine.live.map((p) => p.url)).toEqual(['https://media.example/v1.mp4']);
+    act(() => engine.finishLoading());
+    expect(engine.live[0].playing).toBe(true);
+    expect(engine.live[0].loop).toBe(true);
+    expect(screen.getByText('@maker')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-likes')).toHaveTextContent('2500');
+    expect(screen.getByText('1500')).toBeOnTheScreen();
+  });
+
+  it('shows "Video unavailable" when the file cannot be played, even with a stream', async () => {
+    const { engine } = await showDetail(detailVideo());
+    engine.failing.add('https://media.example/v1.mp4');
+    act(() => engine.finishLoading());
+    expect(screen.getByText('Video unavailable')).toBeOnTheScreen();
+  });
+
+  it('shows "Video unavailable" when the video cannot be fetched', async () => {
+    mockRepository.getVideo.mockRejectedValueOnce(new Error('404'));
+    renderFeedPart(<VideoDetailScreen id="gone" />);
+    expect(await screen.findByText('Video unavailable')).toBeOnTheScreen();
+  });
+
+  it('likes at once and rolls the like back when the request fails', async () => {
+    const { engine } = await showDetail(detailVideo());
+    act(() => engine.finishLoading());
+    const request = deferred<void>();
+    mockRepository.like.mockReturnValueOnce(request.promise);
+    fireEvent.press(screen.getByTestId('detail-like'));
+    expect(mockRepository.like).toHaveBeenCalledWith('v1');
+    expect(screen.getByTestId('detail-likes')).toHaveTextContent('2501');
+    expect(screen.getByLabelText('Unlike')).toBeOnTheScreen();
+
+    await act(async () => request.reject(new Error('offline')));
+    expect(screen.getByTestId('detail-likes')).toHaveTextContent('2500');
+    expect(screen.getByLabelText('Like')).toBeOnTheScreen();
+  });
+
+  it('unlikes a liked video and keeps the change when the server agrees', async () => {
+    const { engine } = await showDetail(detailVideo({ viewerLiked: true }));
+    act(() => engine.finishLoading());
+    mockRepository.unlike.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('detail-like')));
+    expect(mockRepository.unlike).toHaveBeenCalledWith('v1');
+    expect(screen.getByTestId('detail-likes')).toHaveTextContent('2499');
+  });
+});
