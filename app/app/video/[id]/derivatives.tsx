@@ -1,15 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '../../../src/features/router/params';
-import { locationOf, routeTitle } from '../../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../../src/features/widgets/NotBuiltYetPage';
+import { DerivativesScreen } from '../../../src/features/video/DerivativesScreen';
 
 export default function DerivativesRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/video/:id/derivatives')}
-      location={locationOf('/video/:id/derivatives', { id: textParam(id) ?? '' })}
-    />
-  );
+  return <DerivativesScreen id={textParam(id) ?? ''} />;
 }

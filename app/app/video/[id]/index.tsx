@@ -1,15 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '../../../src/features/router/params';
-import { locationOf, routeTitle } from '../../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../../src/features/widgets/NotBuiltYetPage';
+import { VideoDetailScreen } from '../../../src/features/video/VideoDetailScreen';
 
 export default function VideoDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/video/:id')}
-      location={locationOf('/video/:id', { id: textParam(id) ?? '' })}
-    />
-  );
+  return <VideoDetailScreen id={textParam(id) ?? ''} />;
 }

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 
-import { authStateProvider } from '../../core/auth/auth-state';
+import { myCard, myProfileProvider } from '../data/my-profile';
 import type { ToviraVideo } from '../models/tovira-video';
 
-/** Whether the signed-in viewer made this video; false without an author or a known user. */
+/** Whether the signed-in viewer made this video; false without an author or a loaded card. */
 export function useViewerIsAuthor(video: ToviraVideo): boolean {
-  const viewerId = useAtomValue(authStateProvider).user?.id;
+  const viewerId = myCard(useAtomValue(myProfileProvider))?.id;
   const authorId = video.author?.id;
   return authorId !== undefined && viewerId !== undefined && authorId === viewerId;
 }

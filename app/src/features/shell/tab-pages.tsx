@@ -1,11 +1,10 @@
+import { FeedScreen } from '../feed/FeedScreen';
 import { NotBuiltYetPage } from '../widgets/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.
 
 export function HomeTabPage() {
-  return (
-    <NotBuiltYetPage title="Home" location="/" icon="play-circle-outline" withTitleBar={false} />
-  );
+  return <FeedScreen />;
 }
 
 export function DiscoverTabPage() {

@@ -5,6 +5,7 @@ import { AuthUser } from '../../../core/auth/auth-models';
 import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
 import { SubtitleTrack } from '../../models/subtitles';
 import type { ToviraVideo } from '../../models/tovira-video';
+import { ToviraUserCard } from '../../models/user-card';
 import { _VideoPage } from '../VideoPage';
 import { deferred, renderFeedPart, video } from './feed-test-support';
 
@@ -14,6 +15,15 @@ const mockAi = {
   generateSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
 };
 
+const mockVideoRepository = {
+  me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
+};
+const mockViewer = { id: 'nobody' };
+
+jest.mock('../../data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockVideoRepository) };
+});
 jest.mock('../../data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
@@ -57,6 +67,7 @@ function showPage(v: ToviraVideo, options: { active?: boolean; viewerId?: string
     />,
     (store) => {
       if (options.viewerId) {
+        mockViewer.id = options.viewerId;
         store.set(
           authStateProvider,
           new AuthState(AuthStatus.authenticated, new AuthUser({ id: options.viewerId })),
