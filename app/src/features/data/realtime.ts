@@ -151,6 +151,11 @@ export class ToviraRealtime {
     private readonly _tokens: AccessTokenSource,
   ) {}
 
+  /** True while the connection is up (not while connecting or reconnecting). */
+  get isConnected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
   get watchedVideoRoom(): string | null {
     return this._videoRoom;
   }

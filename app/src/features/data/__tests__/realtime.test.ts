@@ -156,6 +156,7 @@ describe('connecting', () => {
     await rt.connect();
     await pause(150);
     expect(server.connectionCount).toBe(0);
+    expect(rt.isConnected).toBe(false);
     expect(rt.watchedVideoRoom).toBe('video:V1');
 
     tokens.token = 'token-2';
@@ -388,8 +389,9 @@ describe('against the dev server', () => {
     rt.onStats.subscribe((s) => stats.push(s));
     rt.watchVideo(video.id);
     await rt.connect();
+    await until(() => rt.isConnected, 'the connection');
     // the subscription is a plain emit: give the server a moment to join the room
-    await pause(300);
+    await pause(200);
     await videos.like(video.id);
     await until(() => stats.length > 0, 'the stats of the liked video');
     expect(stats[0].videoId).toBe(video.id);
