@@ -132,6 +132,8 @@ export class ToviraRealtime {
   private _disposed = false;
   private _videoRoom: string | null = null;
   private _liveRoom: string | null = null;
+  private _refusals = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _stats = new Broadcast<LiveStats>();
   private readonly _comments = new Broadcast<JsonObject>();
@@ -179,11 +181,24 @@ export class ToviraRealtime {
   private async _open(): Promise<void> {
     const token = await this._tokens.readAccess();
     if (!token || this._socket || this._disposed) return;
+    let firstAttempt = true;
     const socket = io(`${this.origin}/realtime`, {
       transports: ['websocket', 'polling'],
       autoConnect: false,
       reconnection: true,
-      auth: { token },
+      // read afresh on every attempt: a reconnection after the access token was refreshed must
+      // not present the token the connection was first opened with
+      auth: (send) => {
+        if (firstAttempt) {
+          firstAttempt = false;
+          send({ token });
+          return;
+        }
+        this._tokens.readAccess().then(
+          (fresh) => send({ token: fresh ?? token }),
+          () => send({ token }),
+        );
+      },
     });
     socket.on('stats:update', (payload: unknown) => {
       let stats: LiveStats | null;
@@ -210,10 +225,34 @@ export class ToviraRealtime {
     }
     // also after every reconnection: the server forgets rooms with the old connection
     socket.on('connect', () => {
+      this._refusals = 0;
       if (this._videoRoom) socket.emit('room:subscribe', { room: this._videoRoom });
       if (this._liveRoom) socket.emit('room:subscribe', { room: this._liveRoom });
     });
+    // A refused handshake (an expired token) is not retried by the client on its own; try again
+    // later with whatever token is stored by then, and let go of the socket once signed out.
+    socket.on('connect_error', () => {
+      if (socket.active || this._socket !== socket || this._retryTimer) return;
+      const delay = Math.min(30_000, 1000 * 2 ** this._refusals);
+      this._refusals += 1;
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        void this._retryRefused(socket);
+      }, delay);
+    });
     this._socket = socket;
+    socket.connect();
+  }
+
+  private async _retryRefused(socket: Socket): Promise<void> {
+    const token = await this._tokens.readAccess().catch(() => null);
+    if (this._socket !== socket || this._disposed || socket.connected) return;
+    if (!token) {
+      this._socket = null;
+      socket.removeAllListeners();
+      socket.disconnect();
+      return;
+    }
     socket.connect();
   }
 
@@ -251,6 +290,8 @@ export class ToviraRealtime {
   /** Closes the connection and ends every stream; the service cannot be opened again. */
   dispose(): void {
     this._disposed = true;
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
     const socket = this._socket;
     this._socket = null;
     if (socket) {

@@ -187,6 +187,40 @@ describe('connecting', () => {
   });
 });
 
+describe('refused handshakes', () => {
+  test('a refused token is retried with the freshest stored token; signed out, the socket is let go', async () => {
+    server.io.of('/realtime').use((socket, next) => {
+      const auth: unknown = socket.handshake.auth;
+      const ok =
+        typeof auth === 'object' && auth !== null && 'token' in auth && auth.token === 'fresh';
+      next(ok ? undefined : new Error('unauthorized'));
+    });
+    const tokens = new Tokens('stale');
+    const rt = service(tokens);
+    rt.watchVideo('V1');
+    await rt.connect();
+    await pause(300);
+    expect(rt.isConnected).toBe(false);
+    tokens.token = 'fresh';
+    await until(() => rt.isConnected, 'the retried connection', 8000);
+    await until(() => server.sent.includes('room:subscribe video:V1'), 'the room subscription');
+
+    const signedOut = new Tokens('stale');
+    const idle = new ToviraRealtime(server.origin, signedOut);
+    try {
+      await idle.connect();
+      signedOut.token = null;
+      await pause(1500);
+      // the refused socket is dropped, so a later connect after sign-in opens a new one
+      signedOut.token = 'fresh';
+      await idle.connect();
+      await until(() => idle.isConnected, 'the connection after sign-in', 8000);
+    } finally {
+      idle.dispose();
+    }
+  }, 20_000);
+});
+
 describe('rooms', () => {
   test('moving between videos leaves the old room before joining the new; the same video emits nothing', async () => {
     const rt = service();
