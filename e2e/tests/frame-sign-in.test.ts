@@ -10,6 +10,8 @@ import {
 } from '../support/session.ts';
 
 test('a new phone number signs in, picks a handle and lands in the shell', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await openSignIn(page);
   await saveScreen(page, 'sign-in');
 
@@ -17,6 +19,10 @@ test('a new phone number signs in, picks a handle and lands in the shell', async
   await signInByPhone(page, phone);
   await expectAt(page, '/onboarding');
   await expect(page.getByText('Choose your username')).toBeVisible();
+
+  // without a handle, the sign-in screen leads back to the onboarding
+  await page.goto('/login');
+  await expectAt(page, '/onboarding');
 
   const username = page.getByTestId('username-input');
   await username.fill('demo');
@@ -42,11 +48,21 @@ test('a new phone number signs in, picks a handle and lands in the shell', async
   await saveScreen(page, 'shell-home');
   await page.getByRole('tab', { name: 'Discover' }).click();
   await saveScreen(page, 'shell-discover');
+  expect(pageErrors).toEqual([]);
 });
 
 test('the demo account signs in with one tap', async ({ page }) => {
   await signInAsDemo(page);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  // the create slot opens the upload screen above the shell; back shows the tab as it was
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expectAt(page, '/upload');
+  await expect(page.getByText('New video is on its way')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectAt(page, '/');
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a signed-out visitor opening a video lands on the sign-in screen', async ({ page }) => {

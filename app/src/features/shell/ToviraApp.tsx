@@ -49,6 +49,8 @@ export function ToviraApp() {
   const config = useAtomValue(appConfigProvider);
   const status = useAtomValue(authStatusProvider);
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  // asked while the splash shows, so the first routed page already knows
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     try {
@@ -71,17 +73,16 @@ export function ToviraApp() {
         <Head>
           <title>{config.appName}</title>
         </Head>
-        {ready ? <RoutedApp /> : <ToviraSplash />}
+        {ready ? <RoutedApp reducedMotion={reducedMotion} /> : <ToviraSplash />}
       </ThemeProvider>
     </PaperProvider>
   );
 }
 
-function RoutedApp() {
+function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   const pathname = usePathname();
   const status = useAtomValue(authStatusProvider);
   const profile = useAtomValue(myProfileProvider);
-  const reducedMotion = useReducedMotion();
   const target = useMemo(
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],

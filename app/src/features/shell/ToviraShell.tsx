@@ -141,6 +141,7 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onTap(tab.index)}
       android_ripple={{ color: withOpacity('#FFFFFF', 0.12), borderless: true, radius: 42 }}
       style={styles.slot}
