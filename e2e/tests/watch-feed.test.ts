@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  expectOnePlaying,
+  expectSomeVideoPlaying,
+  railCount,
+  restingPosition,
+  swipeUp,
+  videoPage,
+  videoStates,
+} from '../support/feed.ts';
+import { saveScreen, signInAsDemo } from '../support/session.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+test('the first video plays, and a swipe plays the next and pauses the previous', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInAsDemo(page);
+  await expect(page.getByTestId('feed-pager')).toBeVisible();
+  const first = await expectOnePlaying(page);
+  await saveScreen(page, 'feed');
+
+  await swipeUp(page);
+  await expect.poll(() => restingPosition(page)).toBe(1);
+  const second = await expectOnePlaying(page);
+  expect(second).not.toBe(first);
+  // at rest only the page in view holds a player
+  await expect.poll(async () => (await videoStates(page)).length).toBe(1);
+
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => restingPosition(page)).toBe(0);
+  expect(await expectOnePlaying(page)).toBe(first);
+  expect(errors).toEqual([]);
+});
+
+test('a like shows at once and survives a reload', async ({ page }) => {
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  const current = videoPage(page, id);
+  const like = current.getByTestId('rail-like');
+  const before = Number(await railCount(current, 'like'));
+  const wasLiked = (await like.getAttribute('aria-label')) === 'Unlike';
+  await like.click();
+  const after = wasLiked ? before - 1 : before + 1;
+  await expect(current.getByTestId('rail-like-label')).toHaveText(String(after));
+  await expect(like).toHaveAttribute('aria-label', wasLiked ? 'Like' : 'Unlike');
+  await saveScreen(page, 'rail');
+
+  await page.reload();
+  const again = videoPage(page, id);
+  await expect(again.getByTestId('rail-like-label')).toHaveText(String(after));
+  await expect(again.getByTestId('rail-like')).toHaveAttribute(
+    'aria-label',
+    wasLiked ? 'Like' : 'Unlike',
+  );
+});
+
+test('a like from another browser shows up in the rail without a reload', async ({
+  page,
+  browser,
+}) => {
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  const watched = videoPage(page, id);
+  const before = Number(await railCount(watched, 'like'));
+
+  const other = await browser.newContext();
+  try {
+    const otherPage = await other.newPage();
+    await signInAsDemo(otherPage);
+    const otherId = await expectOnePlaying(otherPage);
+    expect(otherId).toBe(id);
+    const otherLike = videoPage(otherPage, id).getByTestId('rail-like');
+    const likes = (await otherLike.getAttribute('aria-label')) === 'Like';
+    await otherLike.click();
+    const expected = likes ? before + 1 : before - 1;
+    await expect(watched.getByTestId('rail-like-label')).toHaveText(String(expected), {
+      timeout: 10_000,
+    });
+  } finally {
+    await other.close();
+  }
+});
+
+test('a comment posts and appears on top', async ({ page }) => {
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  await videoPage(page, id).getByTestId('rail-comments').click();
+  const sheet = page.getByTestId('comments-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(/^\d+ comments$/)).toBeVisible();
+  await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+  const title = await sheet.getByText(/^\d+ comments$/).innerText();
+  const count = Number(title.split(' ')[0]);
+
+  const text = `Loved this one ${Date.now()}`;
+  await sheet.getByPlaceholder('Add a comment…').fill(`  ${text}  `);
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet.getByTestId('comment-tile').first()).toContainText(text);
+  await expect(sheet.getByText(`${count + 1} comments`)).toBeVisible();
+  await expect(sheet.getByPlaceholder('Add a comment…')).toHaveValue('');
+  await saveScreen(page, 'comments');
+});
+
+test('the seventh page is an ad, and its button opens the in-app video', async ({ page }) => {
+  await signInAsDemo(page);
+  await expectOnePlaying(page);
+  for (let position = 1; position <= 5; position++) {
+    await swipeUp(page);
+    await expect.poll(() => restingPosition(page)).toBe(position);
+  }
+  // ads are served at random: come back to the ad page until it leads to a video
+  let videoId: string | null = null;
+  for (let attempt = 0; attempt < 15 && !videoId; attempt++) {
+    const served = page.waitForResponse((r) => r.url().includes('/api/v1/ads/serve'));
+    if (attempt > 0) {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => restingPosition(page)).toBe(5);
+    }
+    await swipeUp(page);
+    await expect.poll(() => restingPosition(page)).toBe(6);
+    const ads = (await (await served).json()) as { videoId: string | null; title: string }[];
+    await expect(page.getByTestId('ad-page')).toBeVisible();
+    if (ads[0]?.videoId) {
+      videoId = ads[0].videoId;
+      await expect(page.getByTestId('ad-page').getByText(ads[0].title)).toBeVisible();
+    }
+  }
+  expect(videoId).not.toBeNull();
+  // the ad page holds no player
+  expect(await videoStates(page)).toEqual([]);
+  await saveScreen(page, 'ad');
+
+  await page.getByTestId('ad-cta').click();
+  await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));
+  await expectSomeVideoPlaying(page);
+});
