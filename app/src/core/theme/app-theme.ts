@@ -158,7 +158,12 @@ function build(palette: Palette): ToviraTheme {
     onSurfaceVariant: palette.secondaryText,
     outline: palette.muted,
     outlineVariant: palette.border,
+    // snack bars: the card colour in the dark theme, near-black in the light one, white text
+    inverseSurface: dark ? palette.card : '#161A17',
+    inverseOnSurface: '#FFFFFF',
     inversePrimary: palette.brand,
+    // disabled filled buttons
+    surfaceDisabled: palette.border,
     elevation: {
       level0: 'transparent',
       level1: palette.card,
@@ -256,7 +261,7 @@ function build(palette: Palette): ToviraTheme {
   return {
     ...base,
     dark,
-    // MD3 components round by multiples of this; 4 gives 12 for inputs and 16 for buttons
+    // Paper's own components round by multiples of this; ours take their radii from `looks`
     roundness: 4,
     colors,
     fonts: buildFonts(base),
