@@ -76,7 +76,11 @@ export async function signInAsDemo(page: Page): Promise<void> {
  * Signs in with a phone number through the sign-in screen, typing the code the server sent.
  * Leaves the app wherever the sign-in takes it ("/onboarding" for a new number).
  */
-export async function signInByPhone(page: Page, phone: string): Promise<void> {
+export async function signInByPhone(
+  page: Page,
+  phone: string,
+  options: { beforeVerify?: () => Promise<void> } = {},
+): Promise<void> {
   await openSignIn(page);
   const phoneInput = page.getByTestId('phone-input');
   await phoneInput.fill(phone);
@@ -85,6 +89,7 @@ export async function signInByPhone(page: Page, phone: string): Promise<void> {
   await expect(codeInput).toBeVisible();
   const code = await readSmsCode(page.request, phone);
   await codeInput.fill(code);
+  await options.beforeVerify?.();
   await page.getByRole('button', { name: 'Verify & continue' }).click();
   await expect.poll(() => pathnameOf(page)).not.toBe('/login');
 }

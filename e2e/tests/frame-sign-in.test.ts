@@ -16,7 +16,7 @@ test('a new phone number signs in, picks a handle and lands in the shell', async
   await saveScreen(page, 'sign-in');
 
   const phone = freshPhone();
-  await signInByPhone(page, phone);
+  await signInByPhone(page, phone, { beforeVerify: () => saveScreen(page, 'sign-in-code') });
   await expectAt(page, '/onboarding');
   await expect(page.getByText('Choose your username')).toBeVisible();
 
@@ -60,6 +60,7 @@ test('the demo account signs in with one tap', async ({ page }) => {
   await page.getByRole('button', { name: 'Create' }).click();
   await expectAt(page, '/upload');
   await expect(page.getByText('New video is on its way')).toBeVisible();
+  await saveScreen(page, 'not-built-upload');
   await page.getByRole('button', { name: 'Back' }).click();
   await expectAt(page, '/');
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
