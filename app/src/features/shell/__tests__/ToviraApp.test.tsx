@@ -54,7 +54,10 @@ function setup(initialUrl: string, username: string | null = 'ana') {
       <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
     </Provider>
   );
-  const page = (name: string) => () => <Text>{name}</Text>;
+  const page = (name: string) =>
+    function Page() {
+      return <Text>{name}</Text>;
+    };
   renderRouter(
     {
       _layout: () => <ToviraApp />,
