@@ -184,6 +184,9 @@ export function OnboardingHandleScreen() {
                 leftIcon="badge-account-horizontal-outline"
                 value={displayName}
                 onChangeText={setDisplayName}
+                onSubmitEditing={() => {
+                  if (canSubmit) void submit();
+                }}
                 maxLength={50}
                 autoCapitalize="words"
                 autoComplete="name"

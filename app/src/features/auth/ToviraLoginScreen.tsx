@@ -125,6 +125,7 @@ export function ToviraLoginScreen() {
                 autoComplete="tel"
                 value={phone}
                 onChangeText={setPhone}
+                onSubmitEditing={sendOtp}
                 disabled={codeSent}
               />
             </View>
@@ -140,6 +141,7 @@ export function ToviraLoginScreen() {
                   maxLength={codeLength}
                   value={code}
                   onChangeText={(text) => setCode(codeDigits(text))}
+                  onSubmitEditing={verify}
                 />
               </View>
             ) : null}

@@ -23,6 +23,8 @@ export interface ToviraTextFieldProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: 'tel' | 'one-time-code' | 'username' | 'name' | 'off';
   inputRef?: React.Ref<NativeTextInput>;
+  /** The keyboard's enter key. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -46,6 +48,7 @@ export function ToviraTextField({
   autoCapitalize,
   autoComplete,
   inputRef,
+  onSubmitEditing,
   testID,
 }: ToviraTextFieldProps) {
   const theme = useToviraTheme();
@@ -73,6 +76,8 @@ export function ToviraTextField({
       autoCapitalize={autoCapitalize}
       autoComplete={autoComplete}
       autoCorrect={false}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={onSubmitEditing ? 'go' : undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       outlineColor="transparent"
