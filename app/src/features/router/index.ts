@@ -12,4 +12,5 @@ export type { RedirectRule } from './redirect';
 export { locationOf, matchRoute, routeTitle, toviraRoutes } from './route-table';
 export type { RouteMatch, ToviraRoute } from './route-table';
 export { toviraRouterProvider, ToviraRouter } from './tovira-router';
-export { textParam } from './params';
+export { textParam, uploadLocation, uploadParams } from './params';
+export type { UploadParams } from './params';

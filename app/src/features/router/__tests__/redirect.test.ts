@@ -2,6 +2,7 @@ import { AuthStatus } from '../../../core/auth/auth-state';
 import type { MyProfileValue } from '../../data/my-profile';
 import { ToviraUserCard } from '../../models/user-card';
 import { followRedirects, RedirectLoopError, toviraRedirect } from '../redirect';
+import { uploadLocation, uploadParams } from '../params';
 import { matchRoute } from '../route-table';
 
 const withHandle: MyProfileValue = {
@@ -88,5 +89,24 @@ describe('matchRoute', () => {
     const match = matchRoute(location);
     expect(match?.route.screen ?? null).toBe(screen);
     if (match) expect(match.params).toEqual(params);
+  });
+});
+
+describe('upload parameters', () => {
+  test('without a query all five are none', () => {
+    expect(uploadParams({})).toEqual({
+      soundId: null,
+      soundTitle: null,
+      duetOf: null,
+      stitchOf: null,
+      handle: null,
+    });
+    expect(uploadLocation(uploadParams({}))).toBe('/upload');
+  });
+
+  test('values are read once each and written back encoded', () => {
+    const params = uploadParams({ soundTitle: 'Rain & Fire', duetOf: ['v1', 'v2'], handle: '' });
+    expect(params).toMatchObject({ soundTitle: 'Rain & Fire', duetOf: 'v1', handle: null });
+    expect(uploadLocation(params)).toBe('/upload?soundTitle=Rain+%26+Fire&duetOf=v1');
   });
 });
