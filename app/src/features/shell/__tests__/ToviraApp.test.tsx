@@ -75,10 +75,18 @@ function setup(initialUrl: string, username: string | null = 'ana') {
   return { store, repo, session };
 }
 
+let pushLines: jest.SpyInstance;
+beforeEach(() => {
+  pushLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => pushLines.mockRestore());
+
 test('the splash holds until the session is known; a signed-out deep link lands on sign-in', async () => {
   const { session } = setup('/video/abc');
   await act(async () => undefined);
   expect(screen.getByTestId('tovira-splash')).toBeTruthy();
+  // push starts with the root, before the session is known
+  expect(pushLines).toHaveBeenCalledWith(expect.stringMatching(/^\[push\] /));
   expect(screen.queryByText('video')).toBeNull();
 
   await session(AuthStatus.unauthenticated);
