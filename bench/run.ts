@@ -3,6 +3,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { runFeedBench } from './feed/feed-bench.ts';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Gzipped size of the web build's JavaScript, the figure a first visit pays for. */
@@ -27,3 +29,5 @@ if (size) {
 } else {
   console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
 }
+
+await runFeedBench();

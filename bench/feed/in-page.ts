@@ -1,0 +1,78 @@
+/**
+ * Probes installed in every benchmark page before its own scripts run: when each `<video>` first
+ * plays, how many `<video>` elements ever exist at once, and the long tasks.
+ */
+export const probeScript = `(() => {
+  const probe = { plays: [], maxVideos: 0, longTasks: [] };
+  window.__bench = probe;
+  document.addEventListener('playing', (event) => {
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || video.__benchSeen) return;
+    video.__benchSeen = true;
+    const holder = video.closest('[data-testid^="video-page-"]');
+    probe.plays.push({
+      at: performance.now(),
+      page: holder ? holder.getAttribute('data-testid').slice(11) : null,
+    });
+  }, true);
+  const count = () => {
+    const n = document.getElementsByTagName('video').length;
+    if (n > probe.maxVideos) probe.maxVideos = n;
+  };
+  new MutationObserver(count).observe(document, { childList: true, subtree: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ at: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  // one keyboard page step; resolves when the pager rests on the next page and, for a video page,
+  // with the time from the key to that page's video playing
+  window.__benchSwipe = (dir) => {
+    const list = document.querySelector('[data-testid="feed-pager"]');
+    const h = list.clientHeight;
+    const target = Math.round(list.scrollTop / h) + dir;
+    const before = probe.plays.length;
+    const started = performance.now();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: dir > 0 ? 'ArrowDown' : 'ArrowUp', bubbles: true }));
+    return new Promise((resolve) => {
+      const tick = () => {
+        const cell = document.querySelector('[data-testid="pager-position-' + target + '"]');
+        const atRest = Math.abs(list.scrollTop - target * h) < 1;
+        if (atRest && cell && cell.querySelector('[data-testid="ad-page"]')) return resolve({ kind: 'ad', target });
+        const played = probe.plays.slice(before).find((p) =>
+          p.page !== null && cell && cell.querySelector('[data-testid="video-page-' + p.page + '"]'));
+        if (atRest && played) return resolve({ kind: 'video', ms: played.at - started, target });
+        if (performance.now() - started > 8000) return resolve({ kind: 'timeout', target });
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  };
+})();`;
+
+export interface Probe {
+  plays: { at: number; page: string | null }[];
+  maxVideos: number;
+  longTasks: { at: number; duration: number }[];
+}
+
+/** The bare floor page: fetch the first feed page and play its first video in a plain element. */
+export function floorPage(accessToken: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:cover}</style>
+</head><body><script>
+fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Bearer ${accessToken}' } })
+  .then((r) => r.json())
+  .then((body) => {
+    const first = body.data[0];
+    const native = document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+    const url = first.hlsUrl && native ? first.hlsUrl : first.videoUrl;
+    const video = document.createElement('video');
+    video.loop = true;
+    video.playsInline = true;
+    video.src = url;
+    document.body.appendChild(video);
+    video.play();
+  });
+</script></body></html>`;
+}

@@ -1,0 +1,21 @@
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
+}
+
+export function ms(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a';
+}
+
+/** "figure (goal ...): ok" lines, aligned. */
+export function line(label: string, figure: string, goal: string, met: boolean | null): string {
+  const verdict = met === null ? '' : met ? '  [goal met]' : '  [goal missed]';
+  return `${label.padEnd(34)} ${figure.padEnd(28)} goal ${goal}${verdict}`;
+}
