@@ -11,6 +11,7 @@ import { BrandColors, brandGradient, withOpacity } from '../../core/theme/brand-
 import { interFont } from '../../core/theme/fonts';
 import { toviraRouterProvider } from '../router/tovira-router';
 import { ToviraBrand } from '../widgets/tovira-brand';
+import { ShellTabActiveContext } from './shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -79,7 +80,9 @@ export function ToviraShell() {
               testID={`tab-page-${index}`}
               style={[styles.page, index === current ? null : styles.hidden]}
             >
-              <Page />
+              <ShellTabActiveContext.Provider value={index === current}>
+                <Page />
+              </ShellTabActiveContext.Provider>
             </View>
           ) : null,
         )}

@@ -11,11 +11,14 @@ import { ToviraShell } from '../ToviraShell';
 jest.mock('../tab-pages', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useShellTabActive } =
+    jest.requireActual<typeof import('../shell-tab-active')>('../shell-tab-active');
   function Counter({ name }: { name: string }) {
     const [taps, setTaps] = useState(0);
+    const active = useShellTabActive();
     return (
       <Pressable testID={`${name}-counter`} onPress={() => setTaps((n) => n + 1)}>
-        <Text>{`${name} ${taps}`}</Text>
+        <Text>{`${name} ${taps}${active ? ' active' : ''}`}</Text>
       </Pressable>
     );
   }
@@ -64,8 +67,9 @@ test('hidden tab pages keep their state; the selected tab again changes nothing'
   expect(styleOf('tab-page-1').display).toBeUndefined();
   fireEvent.press(screen.getByTestId('nav-discover'));
   fireEvent.press(screen.getByTestId('nav-home'));
-  expect(screen.getByText('home 1')).toBeTruthy();
+  expect(screen.getByText('home 1 active')).toBeTruthy();
   expect(styleOf('tab-page-1').display).toBe('none');
+  // a hidden page knows it is hidden, so it can pause what it plays
   expect(screen.getByText('discover 0', { includeHiddenElements: true })).toBeTruthy();
   // never visited, never made
   expect(screen.queryByTestId('tab-page-3')).toBeNull();
