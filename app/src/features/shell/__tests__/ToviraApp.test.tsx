@@ -58,7 +58,7 @@ function setup(initialUrl: string, username: string | null = 'ana') {
     function Page() {
       return <Text>{name}</Text>;
     };
-  renderRouter(
+  const view = renderRouter(
     {
       _layout: () => <ToviraApp />,
       index: page('shell'),
@@ -72,7 +72,7 @@ function setup(initialUrl: string, username: string | null = 'ana') {
   const session = async (status: AuthStatus) => {
     await act(async () => store.set(authStateProvider, new AuthState(status)));
   };
-  return { store, repo, session };
+  return { store, repo, session, pathname: () => view.getPathname() };
 }
 
 let pushLines: jest.SpyInstance;
@@ -82,7 +82,7 @@ beforeEach(() => {
 afterEach(() => pushLines.mockRestore());
 
 test('the splash holds until the session is known; a signed-out deep link lands on sign-in', async () => {
-  const { session } = setup('/video/abc');
+  const { session, pathname } = setup('/video/abc');
   await act(async () => undefined);
   expect(screen.getByTestId('tovira-splash')).toBeTruthy();
   // push starts with the root, before the session is known
@@ -90,32 +90,32 @@ test('the splash holds until the session is known; a signed-out deep link lands 
   expect(screen.queryByText('video')).toBeNull();
 
   await session(AuthStatus.unauthenticated);
-  expect(screen).toHavePathname('/login');
+  expect(pathname()).toBe('/login');
   expect(screen.getByText('login')).toBeTruthy();
   expect(screen.queryByTestId('tovira-splash')).toBeNull();
 });
 
 test('signing in leaves /login for the shell; signing out drops the stacked screens', async () => {
-  const { session } = setup('/login');
+  const { session, pathname } = setup('/login');
   await session(AuthStatus.unauthenticated);
   await session(AuthStatus.authenticated);
-  expect(screen).toHavePathname('/');
+  expect(pathname()).toBe('/');
 
   const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
   await act(async () => router.push('/wallet'));
-  expect(screen).toHavePathname('/wallet');
+  expect(pathname()).toBe('/wallet');
 
   await session(AuthStatus.unauthenticated);
-  expect(screen).toHavePathname('/login');
+  expect(pathname()).toBe('/login');
   expect(router.canGoBack()).toBe(false);
 });
 
 test('a user without a handle is held on the onboarding until the saved card has one', async () => {
-  const { store, repo, session } = setup('/', null);
+  const { store, repo, session, pathname } = setup('/', null);
   await session(AuthStatus.authenticated);
-  expect(screen).toHavePathname('/onboarding');
+  expect(pathname()).toBe('/onboarding');
 
   repo.me.mockResolvedValueOnce(ToviraUserCard.fromJson({ id: 'u1', username: 'ana' }));
   await act(async () => store.set(invalidateMyProfileProvider));
-  expect(screen).toHavePathname('/');
+  expect(pathname()).toBe('/');
 });
