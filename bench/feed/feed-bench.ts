@@ -47,13 +47,20 @@ async function accessToken(baseUrl: string): Promise<string> {
   return token;
 }
 
-/** Milliseconds from navigation start to the first `<video>` playing, in a fresh context. */
+interface FirstVideo {
+  /** From navigation start to the first `<video>` playing. */
+  total: number;
+  /** From the first feed request going out to that video playing. */
+  fromFeedRequest: number;
+}
+
+/** Times the first `<video>` of a cold load in a fresh context. */
 async function timeToFirstVideo(
   browser: Browser,
   baseUrl: string,
   storageState: StorageState,
   floorHtml: string | null,
-): Promise<number> {
+): Promise<FirstVideo> {
   const context = await browser.newContext({ viewport, baseURL: baseUrl, storageState });
   try {
     await context.addInitScript(probeScript);
@@ -70,7 +77,11 @@ async function timeToFirstVideo(
       undefined,
       { timeout: 30_000, polling: 20 },
     );
-    return await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.plays[0].at);
+    return (await page.evaluate(`(() => {
+      const played = window.__bench.plays[0].at;
+      const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/feed/for-you'));
+      return { total: played, fromFeedRequest: feed ? played - feed.startTime : NaN };
+    })()`)) as FirstVideo;
   } finally {
     await context.close();
   }
@@ -182,15 +193,17 @@ export async function runFeedBench(): Promise<void> {
     const storageState = await signIn(browser, server.url);
     const floorHtml = floorPage(await accessToken(server.url));
 
-    const app: number[] = [];
-    const floor: number[] = [];
+    const app: FirstVideo[] = [];
+    const floor: FirstVideo[] = [];
     // alternate, so both see the same machine load
     for (let run = 0; run < firstVideoRuns; run++) {
       app.push(await timeToFirstVideo(browser, server.url, storageState, null));
       floor.push(await timeToFirstVideo(browser, server.url, storageState, floorHtml));
     }
-    const appMedian = median(app);
-    const floorMedian = median(floor);
+    const appMedian = median(app.map((r) => r.total));
+    const floorMedian = median(floor.map((r) => r.total));
+    const appFeedPart = median(app.map((r) => r.fromFeedRequest));
+    const floorFeedPart = median(floor.map((r) => r.fromFeedRequest));
     const ratio = appMedian / floorMedian;
 
     const s = await swipes(browser, server.url, storageState);
@@ -205,6 +218,14 @@ export async function runFeedBench(): Promise<void> {
     console.log(line('time to first video, app', ms(appMedian), '', null));
     console.log(line('time to first video, bare page', ms(floorMedian), '', null));
     console.log(line('  ratio app / bare page', `${ratio.toFixed(2)}x`, '<= 1.5x', ratio <= 1.5));
+    console.log(
+      line(
+        '  feed request to playing, app',
+        `${ms(appFeedPart)} (bare page ${ms(floorFeedPart)})`,
+        '',
+        null,
+      ),
+    );
     console.log(
       line(
         'swipe to play, median',

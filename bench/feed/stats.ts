@@ -17,5 +17,6 @@ export function ms(value: number): string {
 /** "figure (goal ...): ok" lines, aligned. */
 export function line(label: string, figure: string, goal: string, met: boolean | null): string {
   const verdict = met === null ? '' : met ? '  [goal met]' : '  [goal missed]';
-  return `${label.padEnd(34)} ${figure.padEnd(28)} goal ${goal}${verdict}`;
+  const target = goal === '' ? '' : `goal ${goal}`;
+  return `${label.padEnd(38)} ${figure.padEnd(28)} ${target}${verdict}`.trimEnd();
 }
