@@ -21,6 +21,8 @@ declare module 'fastify' {
     smsSink: SmsSink;
     /** The current time; tests pass a fixed or movable clock. */
     clock: () => Date;
+    /** Every route as registered (method and path pattern), for checks over the whole API. */
+    routeTable: readonly { method: string; url: string }[];
   }
 }
 
@@ -109,6 +111,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       else done(new ApiError(415, 'Send the request body as JSON'), undefined);
     },
   );
+  const routeTable: { method: string; url: string }[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
+
   installIdempotency(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 

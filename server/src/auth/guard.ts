@@ -14,7 +14,7 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** preHandler for every route that needs a signed-in user. */
+/** preValidation hook of every route that needs a signed-in user: a stranger gets 401 before any input check. */
 export async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw unauthorized('Sign in to continue');

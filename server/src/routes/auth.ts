@@ -156,7 +156,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: DeviceDescription }>(
     '/auth/devices',
-    { preHandler: authenticate, schema: { body: deviceSchema } },
+    { preValidation: authenticate, schema: { body: deviceSchema } },
     async (request) => {
       const id = upsertDevice(app.db, request.userId, request.body, now());
       const device = deviceJson(app.db, id);

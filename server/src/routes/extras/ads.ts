@@ -50,7 +50,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { placement: string; count: number } }>(
     '/ads/serve',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -109,7 +109,7 @@ export const adRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>(
     '/ads/:id/click',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         params: idParamsSchema('id'),
         response: {

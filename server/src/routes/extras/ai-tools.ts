@@ -115,7 +115,7 @@ export const aiToolRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/ai-tools/status',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         response: {
           200: {
@@ -132,7 +132,7 @@ export const aiToolRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { topic?: string } }>(
     '/ai-tools/caption',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         body: {
           type: 'object',
@@ -148,7 +148,7 @@ export const aiToolRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { text?: string } }>(
     '/ai-tools/hashtags',
     {
-      preHandler: authenticate,
+      preValidation: authenticate,
       schema: {
         body: {
           type: 'object',

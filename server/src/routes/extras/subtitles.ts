@@ -89,7 +89,7 @@ export const subtitleRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     '/videos/:id/subtitles',
-    { preHandler: [authenticate, checkPathParams], schema: { params, response: responses } },
+    { preValidation: [authenticate, checkPathParams], schema: { params, response: responses } },
     async (request) => {
       const video = visibleVideo(request, request.params.id);
       const track = originalTrack(app.db, video.id);
@@ -101,7 +101,7 @@ export const subtitleRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: { lang: string } }>(
     '/videos/:id/subtitles/translate',
     {
-      preHandler: [authenticate, checkPathParams],
+      preValidation: [authenticate, checkPathParams],
       schema: {
         params,
         body: {
@@ -131,7 +131,7 @@ export const subtitleRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>(
     '/videos/:id/subtitles/generate',
-    { preHandler: [authenticate, checkPathParams], schema: { params, response: responses } },
+    { preValidation: [authenticate, checkPathParams], schema: { params, response: responses } },
     async (request) => {
       const video = visibleVideo(request, request.params.id);
       if (video.author_id !== request.userId) {
