@@ -197,7 +197,8 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const h = Math.round(event.nativeEvent.layout.height);
-    setPageHeight((current) => (current === h ? current : h));
+    // a hidden tab lays out at zero: keep the pages and their position for its return
+    if (h > 0) setPageHeight((current) => (current === h ? current : h));
   }, []);
 
   const like = useCallback((index: number) => void controller.toggleLike(index), [controller]);

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { useShellTabActive } from '../shell/shell-tab-active';
 import { FeedKind } from './feed-controller';
 import { feedColors } from './feed-colors';
 import { _FeedPager } from './FeedPager';
@@ -41,7 +42,10 @@ const FeedTab = memo(function FeedTab({
 export function FeedScreen() {
   const [kind, setKind] = useState<FeedKind>(FeedKind.forYou);
   const insets = useSafeAreaInsets();
-  const focused = useIsFocused();
+  // a hidden tab or a screen pushed on top pauses the feed
+  const routeFocused = useIsFocused();
+  const tabActive = useShellTabActive();
+  const focused = routeFocused && tabActive;
   return (
     <SheetHost>
       <View style={styles.root} testID="feed-screen">
