@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { PageMeta, PageResult } from '../../../core/api/page-result';
+import type { ToviraVideo } from '../../models/tovira-video';
+import { ShellTabActiveContext } from '../../shell/shell-tab-active';
+import { FeedScreen } from '../FeedScreen';
+import { renderFeedPart, videos } from './feed-test-support';
+
+const mockRepository = {
+  forYou: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
+  following: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
+  recordView: jest.fn(async () => undefined),
+};
+
+jest.mock('../../data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockRepository) };
+});
+jest.mock('../../data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return {
+    toviraRealtimeProvider: atom(() => ({
+      connect: async () => undefined,
+      watchVideo: () => undefined,
+      onStats: { subscribe: () => () => undefined },
+    })),
+  };
+});
+// no native video in Jest: pages play through the fake engine
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn() },
+  useIsFocused: () => true,
+}));
+
+const page = (items: ToviraVideo[]) => new PageResult(items, new PageMeta(false));
+
+function layOut() {
+  fireEvent(screen.getByTestId('feed-pager-root'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+}
+
+/** The feed as a shell tab that can be hidden. */
+function TabHost() {
+  const [active, setActive] = useState(true);
+  return (
+    <>
+      <Pressable onPress={() => setActive(false)}>
+        <Text>show another tab</Text>
+      </Pressable>
+      <ShellTabActiveContext.Provider value={active}>
+        <FeedScreen />
+      </ShellTabActiveContext.Provider>
+    </>
+  );
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('FeedScreen', () => {
+  it('opens on "For You", switches feeds with the tabs and opens the inbox', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(2)));
+    mockRepository.following.mockResolvedValue(page([]));
+    renderFeedPart(<FeedScreen />);
+    layOut();
+    expect(await screen.findByTestId('video-page-v0')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'For You' })).toBeSelected();
+
+    fireEvent.press(screen.getByText('Following'));
+    expect(await screen.findByText('Follow creators to see their videos here')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Following' })).toBeSelected();
+
+    // the first feed kept its list: no second request on the way back
+    fireEvent.press(screen.getByText('For You'));
+    expect(await screen.findByTestId('video-page-v0')).toBeOnTheScreen();
+    expect(mockRepository.forYou).toHaveBeenCalledTimes(1);
+    expect(mockRepository.recordView).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Inbox'));
+    expect(router.push).toHaveBeenCalledWith('/inbox');
+  });
+
+  it('pauses the current video while its shell tab is hidden', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(2)));
+    const { engine } = renderFeedPart(<TabHost />);
+    layOut();
+    await screen.findByTestId('video-page-v0');
+    act(() => engine.finishLoading());
+    const player = engine.playerFor(videos(1)[0].videoUrl);
+    expect(player?.playing).toBe(true);
+
+    fireEvent.press(screen.getByText('show another tab'));
+    expect(player?.playing).toBe(false);
+  });
+});
