@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  demoApi,
   expectOnePlaying,
   expectSomeVideoPlaying,
   railCount,
@@ -29,6 +30,16 @@ test('the first video plays, and a swipe plays the next and pauses the previous'
   expect(second).not.toBe(first);
   // at rest only the page in view holds a player
   await expect.poll(async () => (await videoStates(page)).length).toBe(1);
+  // a streamed video plays its playlist: natively where the browser can, else through hls.js
+  const api = await demoApi(page.request);
+  const { body } = await api.get<{ hlsUrl: string | null }>(`/videos/${second}`);
+  const nativeHls = await page.evaluate(
+    () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+  );
+  const [state] = await videoStates(page);
+  if (!body.hlsUrl) expect(state.src).toMatch(/\.mp4$/);
+  else if (nativeHls) expect(state.src).toBe(body.hlsUrl);
+  else expect(state.src).toMatch(/^blob:/);
 
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => restingPosition(page)).toBe(0);
