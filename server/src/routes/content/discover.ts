@@ -10,7 +10,7 @@ import {
   renderContext,
 } from './common.ts';
 import { forYouScore, type RankInput } from './feeds.ts';
-import { countVideos, publicVideoSql, queryVideos, videosInOrder } from './video-json.ts';
+import { publicVideoSql, videoPage, videosInOrder } from './video-json.ts';
 import { cardFor } from './users.ts';
 
 /** Trending looks back further than For You: age costs one e-fold per week. */
@@ -115,16 +115,7 @@ export const discoverRoutes: FastifyPluginAsync = async (app) => {
       const tag = (request.params as { tag: string }).tag.toLowerCase();
       const p = paging(request.query, 30);
       const where = `v.id IN (SELECT video_id FROM video_hashtags WHERE tag = @tag) AND ${publicVideoSql}`;
-      const data = queryVideos(
-        app.db,
-        ctx,
-        where,
-        { tag },
-        'v.published_at DESC, v.id DESC',
-        p.limit,
-        p.offset,
-      );
-      return pageBody(data, p, countVideos(app.db, ctx, where, { tag }));
+      return videoPage(app.db, ctx, where, { tag }, 'v.published_at DESC, v.id DESC', p);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import { absoluteUrl } from '../../db/user-card.ts';
-import { mediaUrl, type RenderContext } from './common.ts';
+import { mediaUrl, pageBody, type PageBody, type Paging, type RenderContext } from './common.ts';
 
 /** A video anyone may see in feeds, grids and search: published, due and public. */
 export const publicVideoSql = `v.is_draft = 0 AND v.published_at <= @now AND v.visibility = 'PUBLIC'`;
@@ -107,6 +107,19 @@ export function countVideos(db: Db, ctx: RenderContext, where: string, params: S
     .prepare(`SELECT COUNT(*) AS n FROM videos v JOIN users u ON u.id = v.author_id WHERE ${where}`)
     .get({ ...baseParams(ctx), ...params }) as { n: number };
   return row.n;
+}
+
+/** Page `p` of the videos matching `where`, in `order`, with the count of all that match. */
+export function videoPage(
+  db: Db,
+  ctx: RenderContext,
+  where: string,
+  params: SqlParams,
+  order: string,
+  p: Paging,
+): PageBody<Json> {
+  const data = queryVideos(db, ctx, where, params, order, p.limit, p.offset);
+  return pageBody(data, p, countVideos(db, ctx, where, params));
 }
 
 /** One video the viewer may see, or undefined. */

@@ -17,9 +17,8 @@ import {
   type RenderContext,
 } from './common.ts';
 import {
-  countVideos,
   findVideoRow,
-  queryVideos,
+  videoPage,
   visibleVideoJson,
   visibleVideoSql,
   type VideoRow,
@@ -251,16 +250,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
       const where = `v.source_video_id = @source AND (@kind IS NULL OR v.source_kind = @kind)
         AND v.is_draft = 0 AND v.published_at <= @now AND ${visibleVideoSql}`;
       const params = { source: id, kind: type ?? null };
-      const data = queryVideos(
-        app.db,
-        ctx,
-        where,
-        params,
-        'v.published_at DESC, v.id DESC',
-        p.limit,
-        p.offset,
-      );
-      return pageBody(data, p, countVideos(app.db, ctx, where, params));
+      return videoPage(app.db, ctx, where, params, 'v.published_at DESC, v.id DESC', p);
     },
   );
 
@@ -280,16 +270,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
       const where = `v.author_id = @user AND v.is_draft = 0 AND v.published_at <= @now
         AND ${visibleVideoSql}`;
       const params = { user: userId };
-      const data = queryVideos(
-        app.db,
-        ctx,
-        where,
-        params,
-        'v.published_at DESC, v.id DESC',
-        p.limit,
-        p.offset,
-      );
-      return pageBody(data, p, countVideos(app.db, ctx, where, params));
+      return videoPage(app.db, ctx, where, params, 'v.published_at DESC, v.id DESC', p);
     },
   );
 
@@ -300,16 +281,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
       const ctx = renderContext(request);
       const p = paging(request.query, 50);
       const where = `v.author_id = @viewer AND (v.is_draft = 1 OR v.published_at > @now)`;
-      const data = queryVideos(
-        app.db,
-        ctx,
-        where,
-        {},
-        'v.created_at DESC, v.id DESC',
-        p.limit,
-        p.offset,
-      );
-      return pageBody(data, p, countVideos(app.db, ctx, where, {}));
+      return videoPage(app.db, ctx, where, {}, 'v.created_at DESC, v.id DESC', p);
     },
   );
 
