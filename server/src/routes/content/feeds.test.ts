@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   addUser,
-  authHeader,
   json,
   startServer,
   type Page,
@@ -14,20 +13,13 @@ import { rankForYou } from './feeds.ts';
 const hour = 3_600_000;
 
 async function page(s: TestServer, userId: string, feed: string, n: number, limit = 10) {
-  const res = await s.app.inject({
-    url: `/api/v1/feed/${feed}?page=${n}&limit=${limit}`,
-    headers: await authHeader(s.app, userId),
-  });
-  return json<Page<VideoJson>>(res);
+  return json<Page<VideoJson>>(
+    await s.call(userId, 'GET', `/feed/${feed}?page=${n}&limit=${limit}`),
+  );
 }
 
 async function likeAs(s: TestServer, userId: string, videoId: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/api/v1/videos/${videoId}/like`,
-    headers: await authHeader(s.app, userId),
-  });
-  json(res);
+  json(await s.call(userId, 'POST', `/videos/${videoId}/like`));
 }
 
 describe('For You paging', () => {
@@ -125,9 +117,8 @@ describe('Following feed and schedules', () => {
   test('holds only followed creators, newest first, and is empty when following nobody', async () => {
     const viewer = addUser(s.app);
     assert.equal((await page(s, viewer, 'following', 1)).data.length, 0);
-    const headers = await authHeader(s.app, viewer);
     for (const creator of ['c_alma', 'c_cleo']) {
-      json(await s.app.inject({ method: 'POST', url: `/api/v1/users/${creator}/follow`, headers }));
+      json(await s.call(viewer, 'POST', `/users/${creator}/follow`));
     }
     const body = await page(s, viewer, 'following', 1, 50);
     assert.ok(body.data.length > 0);
@@ -144,14 +135,7 @@ describe('Following feed and schedules', () => {
   test('a scheduled video stays in drafts until its time, then shows in the feeds', async () => {
     const creator = addUser(s.app);
     const fan = addUser(s.app);
-    const creatorHeaders = await authHeader(s.app, creator);
-    json(
-      await s.app.inject({
-        method: 'POST',
-        url: `/api/v1/users/${creator}/follow`,
-        headers: await authHeader(s.app, fan),
-      }),
-    );
+    json(await s.call(fan, 'POST', `/users/${creator}/follow`));
     const when = new Date(s.clock.ms + 2 * hour).toISOString();
     s.app.db
       .prepare(
@@ -163,10 +147,7 @@ describe('Following feed and schedules', () => {
     const inFeeds = async () => {
       const forYou = await page(s, fan, 'for-you', 1, 50);
       const following = await page(s, fan, 'following', 1, 50);
-      const single = await s.app.inject({
-        url: '/api/v1/videos/later1',
-        headers: await authHeader(s.app, fan),
-      });
+      const single = await s.call(fan, 'GET', '/videos/later1');
       return [
         forYou.data.some((v) => v.id === 'later1'),
         following.data.some((v) => v.id === 'later1'),
@@ -174,9 +155,10 @@ describe('Following feed and schedules', () => {
       ];
     };
     const drafts = async () =>
-      json<Page<VideoJson>>(
-        await s.app.inject({ url: '/api/v1/videos/me/drafts', headers: creatorHeaders }),
-      ).data.map((v) => [v.id, v.status]);
+      json<Page<VideoJson>>(await s.call(creator, 'GET', '/videos/me/drafts')).data.map((v) => [
+        v.id,
+        v.status,
+      ]);
 
     assert.deepEqual(await inFeeds(), [false, false, 404]);
     assert.deepEqual(await drafts(), [['later1', 'SCHEDULED']]);

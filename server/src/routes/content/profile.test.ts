@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addUser, authHeader, json, startServer, type TestServer } from './test-support.ts';
+import { addUser, json, startServer, type TestServer } from './test-support.ts';
 
 let s: TestServer;
 before(async () => (s = await startServer({ manifest: null })));
 after(() => s.close());
 
-async function call(userId: string, method: 'GET' | 'PATCH', url: string, payload?: object) {
-  return s.app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: await authHeader(s.app, userId),
-    payload,
-  });
-}
+const call: TestServer['call'] = (...args) => s.call(...args);
 
 describe('handle and profile', () => {
   test('username check and profile update follow the same handle rules', async () => {

@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import {
   addUser,
-  authHeader,
   json,
   startServer,
   type Page,
@@ -32,19 +31,7 @@ let s: TestServer;
 before(async () => (s = await startServer()));
 after(() => s.close());
 
-async function call(
-  userId: string,
-  method: 'GET' | 'POST' | 'DELETE',
-  url: string,
-  payload?: object,
-) {
-  return s.app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: await authHeader(s.app, userId),
-    payload,
-  });
-}
+const call: TestServer['call'] = (...args) => s.call(...args);
 
 async function video(userId: string, id: string) {
   return json<VideoJson>(await call(userId, 'GET', `/videos/${id}`));

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type ToviraServer } from '../../app.ts';
 import { MemorySmsSink } from '../../auth/sms-sink.ts';
 
@@ -70,11 +71,20 @@ export function fixtureManifest(options: FixtureOptions = {}): unknown {
   };
 }
 
+export type Method = 'GET' | 'POST' | 'DELETE' | 'PATCH';
+
 export interface TestServer {
   app: ToviraServer;
   clock: TestClock;
   dataDir: string;
   mediaDir: string;
+  /** A request under /api/v1 signed in as `userId`. */
+  call(
+    userId: string,
+    method: Method,
+    url: string,
+    payload?: object,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -100,6 +110,13 @@ export async function startServer(
     clock,
     dataDir,
     mediaDir,
+    call: async (userId, method, url, payload) =>
+      app.inject({
+        method,
+        url: `/api/v1${url}`,
+        headers: await authHeader(app, userId),
+        payload,
+      }),
     close: async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -158,14 +175,4 @@ export interface VideoJson {
   author: { id: string; username: string | null };
 }
 
-export interface Page<T> {
-  data: T[];
-  meta: {
-    page: number;
-    limit: number;
-    total: number;
-    totalPages: number;
-    hasNext: boolean;
-    hasPrev: boolean;
-  };
-}
+export type { PageBody as Page } from './common.ts';

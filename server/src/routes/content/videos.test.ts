@@ -7,6 +7,7 @@ import {
   authHeader,
   json,
   startServer,
+  type Method,
   type Page,
   type TestServer,
   type VideoJson,
@@ -16,16 +17,7 @@ let s: TestServer;
 before(async () => (s = await startServer()));
 after(() => s.close());
 
-type Method = 'GET' | 'POST' | 'DELETE' | 'PATCH';
-
-async function call(userId: string, method: Method, url: string, payload?: object) {
-  return s.app.inject({
-    method,
-    url: `/api/v1${url}`,
-    headers: await authHeader(s.app, userId),
-    payload,
-  });
-}
+const call: TestServer['call'] = (...args) => s.call(...args);
 
 interface Part {
   name: string;
@@ -175,12 +167,7 @@ describe('upload', () => {
       assert.equal(typeof json<{ message: string }>(res, 400).message, 'string');
     }
     assert.equal(uploadedVideos().length, before);
-    const noFile = await s.app.inject({
-      method: 'POST',
-      url: '/api/v1/videos',
-      headers: await authHeader(s.app, me),
-      payload: { caption: 'json instead of a form' },
-    });
+    const noFile = await call(me, 'POST', '/videos', { caption: 'json instead of a form' });
     assert.equal(noFile.statusCode, 400);
   });
 
