@@ -11,12 +11,13 @@ import { saveScreen, signInAsDemo } from '../support/session.ts';
 
 test('"/video/{id}" plays the video with its like and comments', async ({ page }) => {
   const api = await demoApi(page.request);
-  const [first] = await allFeedVideos(api);
+  // not the first feed video, whose likes the feed tests change meanwhile
+  const [, , third] = await allFeedVideos(api);
   await signInAsDemo(page);
-  await page.goto(`/video/${first.id}`);
+  await page.goto(`/video/${third.id}`);
   const playing = await expectSomeVideoPlaying(page);
   expect(playing.src).toMatch(/\.mp4$/);
-  const { body } = await api.get<{ likesCount: number }>(`/videos/${first.id}`);
+  const { body } = await api.get<{ likesCount: number }>(`/videos/${third.id}`);
   await expect(page.getByTestId('detail-likes')).toHaveText(String(body.likesCount));
   await saveScreen(page, 'video-detail');
 });
