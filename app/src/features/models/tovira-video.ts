@@ -12,6 +12,7 @@ import {
   requiredId,
   text,
 } from './fields';
+import { personHandle, personTitle } from './names';
 
 const authorFields = z.object({
   id: requiredId(),
@@ -47,9 +48,7 @@ export class ToviraAuthor {
 
   /** The display name when there is one, else "@handle", else "User" (comment rows). */
   get title(): string {
-    if (this.displayName !== undefined) return this.displayName;
-    if (this.username !== undefined) return `@${this.username}`;
-    return 'User';
+    return personTitle(this);
   }
 
   /** What screens show behind an at sign: the username, else the display name, else "user". */
@@ -93,10 +92,7 @@ export class ToviraSourceRef {
   /** The chip under a derived video's caption, e.g. "Duet with @clipfan". */
   get label(): string {
     const verb = this.kind === '' ? 'made' : this.kind.charAt(0).toUpperCase() + this.kind.slice(1);
-    let partner: string;
-    if (!this.author) partner = 'creator';
-    else if (this.author.username !== undefined) partner = `@${this.author.username}`;
-    else partner = this.author.displayName ?? 'user';
+    const partner = this.author ? personHandle(this.author) : 'creator';
     return `${verb} with ${partner}`;
   }
 }

@@ -9,6 +9,7 @@ import {
   readFields,
   requiredId,
 } from './fields';
+import { personHandle, personTitle } from './names';
 
 const cardFields = z.object({
   id: requiredId(),
@@ -56,14 +57,11 @@ export class ToviraUserCard {
 
   /** The display name when there is one (even empty), else "@handle", else "User". */
   get title(): string {
-    if (this.displayName !== undefined) return this.displayName;
-    if (this.username !== undefined) return `@${this.username}`;
-    return 'User';
+    return personTitle(this);
   }
 
   /** "@handle" when there is a username, else the display name, else "user". */
   get handle(): string {
-    if (this.username !== undefined) return `@${this.username}`;
-    return this.displayName ?? 'user';
+    return personHandle(this);
   }
 }
