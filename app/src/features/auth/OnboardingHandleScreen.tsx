@@ -1,17 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
 import { themeText, useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
@@ -19,8 +10,10 @@ import { invalidateMyProfileProvider } from '../data/my-profile';
 import { videoRepositoryProvider } from '../data/video-repository';
 import type { UsernameCheck } from '../models/catalog';
 import { ToviraTextField } from '../widgets/ToviraTextField';
+import { AuthFormPage, FormError } from './AuthFormPage';
 import { normaliseHandle } from './phone';
 import { useStillShown } from './use-still-shown';
+import { useSubmission } from './use-submission';
 
 export const usernameCheckDelayMs = 400;
 export const minHandleLength = 3;
@@ -41,14 +34,12 @@ export function OnboardingHandleScreen() {
   const [displayName, setDisplayName] = useState('');
   const [check, setCheck] = useState<UsernameCheck | null>(null);
   const [checking, setChecking] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: saving, error, setError, isBusy, run } = useSubmission(stillShown);
 
   // read after waits, where the render's values may be outdated
   const currentText = useRef('');
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastCheck = useRef(0);
-  const savingNow = useRef(false);
 
   useEffect(
     () => () => {
@@ -88,26 +79,18 @@ export function OnboardingHandleScreen() {
     }
   };
 
-  const submit = async () => {
-    if (savingNow.current) return;
+  const submit = () => {
+    if (isBusy()) return;
     const name = username.trim();
     if (name.length < minHandleLength) {
       setError(tooShortMessage);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
     const shownName = displayName.trim();
-    try {
+    void run(async () => {
       await repo.updateProfile(name, shownName === '' ? null : shownName);
       invalidateMyProfile();
-    } catch (failure) {
-      if (stillShown()) setError(apiErrorMessage(failure));
-    } finally {
-      savingNow.current = false;
-      if (stillShown()) setSaving(false);
-    }
+    });
   };
 
   const shownInvalid = check !== null && !(check.valid && check.available);
@@ -132,120 +115,87 @@ export function OnboardingHandleScreen() {
   ) : undefined;
 
   return (
-    <View
-      style={[styles.root, { backgroundColor: theme.colors.background }]}
-      testID="onboarding-screen"
-    >
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthFormPage testID="onboarding-screen" style={{ backgroundColor: theme.colors.background }}>
+      <Text style={[themeText(theme, 'headlineSmall'), styles.centred]}>Choose your username</Text>
+      <Text style={[themeText(theme, 'bodyMedium'), styles.centred, styles.subtitle]}>
+        This is your unique @handle on Tovira. You can change it later.
+      </Text>
+
+      <View style={styles.username}>
+        <ToviraTextField
+          testID="username-input"
+          label="Username"
+          prefix="@"
+          value={username}
+          onChangeText={onUsernameChanged}
+          maxLength={maxHandleLength}
+          autoFocus
+          autoCapitalize="none"
+          autoComplete="username"
+          error={shownInvalid}
+          right={verdict}
+        />
+        <HelperText type="info" style={[styles.helper, { color: theme.tovira.palette.muted }]}>
+          3–24 chars · letters, numbers, &quot;.&quot; or &quot;_&quot;
+        </HelperText>
+      </View>
+
+      {shownInvalid && check ? (
+        <Text testID="username-problem" style={styles.problem}>
+          {check.valid ? takenMessage : invalidMessage}
+        </Text>
+      ) : null}
+
+      <View style={styles.displayName}>
+        <ToviraTextField
+          testID="display-name-input"
+          label="Display name (optional)"
+          leftIcon="badge-account-horizontal-outline"
+          value={displayName}
+          onChangeText={setDisplayName}
+          onSubmitEditing={() => {
+            if (canSubmit) submit();
+          }}
+          maxLength={50}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+      </View>
+
+      <FormError testID="onboarding-error" message={error} />
+
+      <Button
+        testID="onboarding-continue"
+        mode="contained"
+        disabled={!canSubmit}
+        onPress={submit}
+        buttonColor={theme.colors.primary}
+        textColor="#FFFFFF"
+        style={[
+          styles.continue,
+          !canSubmit ? { backgroundColor: theme.tovira.palette.border } : null,
+        ]}
+        contentStyle={styles.continueContent}
+        labelStyle={[theme.tovira.looks.filledButton.label, styles.continueLabel]}
+        accessibilityState={{ disabled: !canSubmit, busy: saving }}
       >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <Text style={[themeText(theme, 'headlineSmall'), styles.centred]}>
-              Choose your username
-            </Text>
-            <Text style={[themeText(theme, 'bodyMedium'), styles.centred, styles.subtitle]}>
-              This is your unique @handle on Tovira. You can change it later.
-            </Text>
-
-            <View style={styles.username}>
-              <ToviraTextField
-                testID="username-input"
-                label="Username"
-                prefix="@"
-                value={username}
-                onChangeText={onUsernameChanged}
-                maxLength={maxHandleLength}
-                autoFocus
-                autoCapitalize="none"
-                autoComplete="username"
-                error={shownInvalid}
-                right={verdict}
-              />
-              <HelperText
-                type="info"
-                style={[styles.helper, { color: theme.tovira.palette.muted }]}
-              >
-                3–24 chars · letters, numbers, &quot;.&quot; or &quot;_&quot;
-              </HelperText>
-            </View>
-
-            {shownInvalid && check ? (
-              <Text testID="username-problem" style={styles.problem}>
-                {check.valid ? takenMessage : invalidMessage}
-              </Text>
-            ) : null}
-
-            <View style={styles.displayName}>
-              <ToviraTextField
-                testID="display-name-input"
-                label="Display name (optional)"
-                leftIcon="badge-account-horizontal-outline"
-                value={displayName}
-                onChangeText={setDisplayName}
-                onSubmitEditing={() => {
-                  if (canSubmit) void submit();
-                }}
-                maxLength={50}
-                autoCapitalize="words"
-                autoComplete="name"
-              />
-            </View>
-
-            {error ? (
-              <Text
-                testID="onboarding-error"
-                style={[
-                  theme.fonts.bodyMedium,
-                  styles.centred,
-                  styles.error,
-                  { color: theme.colors.error },
-                ]}
-              >
-                {error}
-              </Text>
-            ) : null}
-
-            <Button
-              testID="onboarding-continue"
-              mode="contained"
-              disabled={!canSubmit}
-              onPress={() => void submit()}
-              buttonColor={theme.colors.primary}
-              textColor="#FFFFFF"
-              style={[
-                styles.continue,
-                !canSubmit ? { backgroundColor: theme.tovira.palette.border } : null,
-              ]}
-              contentStyle={styles.continueContent}
-              labelStyle={[theme.tovira.looks.filledButton.label, styles.continueLabel]}
-              accessibilityState={{ disabled: !canSubmit, busy: saving }}
-            >
-              {saving ? (
-                <ActivityIndicator size={20} color="#FFFFFF" testID="onboarding-saving" />
-              ) : (
-                'Continue'
-              )}
-            </Button>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+        {saving ? (
+          <ActivityIndicator size={20} color="#FFFFFF" testID="onboarding-saving" />
+        ) : (
+          'Continue'
+        )}
+      </Button>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 28 },
-  column: { width: '100%', maxWidth: 460, alignSelf: 'center', alignItems: 'stretch' },
   centred: { textAlign: 'center' },
   subtitle: { marginTop: 6 },
   username: { marginTop: 28 },
   helper: { ...interFont(400), paddingHorizontal: 4 },
   problem: { ...interFont(600), marginTop: 6, fontSize: 12, color: BrandColors.alertRed },
   displayName: { marginTop: 14 },
-  error: { marginTop: 12 },
   continue: { marginTop: 24, borderRadius: 16 },
   continueContent: { paddingVertical: 6, paddingHorizontal: 18 },
   continueLabel: { marginVertical: 10 },

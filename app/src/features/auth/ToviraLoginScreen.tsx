@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
 import { authControllerProvider } from '../../core/auth/auth-controller';
 import { appConfigProvider } from '../../core/config/app-config';
 import { demoAccount } from '../../core/config/demo-account';
@@ -13,10 +12,12 @@ import { BrandColors, withOpacity } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
 import { BrandGradientButton } from '../widgets/BrandGradientButton';
 import { ToviraTextField } from '../widgets/ToviraTextField';
+import { AuthFormPage, FormError } from './AuthFormPage';
 import { BrandMark } from './BrandMark';
 import { codeDigits, codeLength, e164, minCodeLength, minPhoneLength } from './phone';
 import { RadialBackdrop } from './RadialBackdrop';
 import { useStillShown } from './use-still-shown';
+import { useSubmission } from './use-submission';
 
 export const phoneFormatMessage = 'Enter your phone number in international format, e.g. +9199…';
 export const codeMissingMessage = 'Enter the code we sent you';
@@ -34,29 +35,10 @@ export function ToviraLoginScreen() {
   const [phone, setPhone] = useState(() => (config.demoMode ? demoAccount.phone : ''));
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // taps within one frame all see the same render, so the guard cannot wait for a redraw
-  const busyNow = useRef(false);
-
-  const run = async (work: () => Promise<void>, onSuccess?: () => void) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-      if (stillShown()) onSuccess?.();
-    } catch (failure) {
-      if (stillShown()) setError(apiErrorMessage(failure));
-    } finally {
-      busyNow.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const { busy, error, setError, isBusy, run } = useSubmission(stillShown);
 
   const sendOtp = () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     if (phone.trim().length < minPhoneLength) {
       setError(phoneFormatMessage);
       return;
@@ -71,7 +53,7 @@ export function ToviraLoginScreen() {
   };
 
   const verify = () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const typed = code.trim();
     if (typed.length < minCodeLength) {
       setError(codeMissingMessage);
@@ -88,145 +70,119 @@ export function ToviraLoginScreen() {
   const line = withOpacity('#FFFFFF', 0.12);
 
   return (
-    <View style={styles.root} testID="login-screen">
-      <RadialBackdrop />
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthFormPage
+      testID="login-screen"
+      backdrop={<RadialBackdrop />}
+      showsVerticalScrollIndicator={false}
+    >
+      <BrandMark />
+      <Text
+        style={[
+          themeText(theme, 'displaySmall'),
+          interFont(800),
+          styles.title,
+          { letterSpacing: -0.5 },
+        ]}
       >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
+        Tovira
+      </Text>
+      <Text style={[themeText(theme, 'bodyMedium'), styles.centred, styles.tagline]}>
+        Short videos. Big moments.
+      </Text>
+
+      <View style={styles.phone}>
+        <ToviraTextField
+          testID="phone-input"
+          label="Phone number"
+          placeholder="+91 98765 43210"
+          leftIcon="phone"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          value={phone}
+          onChangeText={setPhone}
+          onSubmitEditing={sendOtp}
+          disabled={codeSent}
+        />
+      </View>
+
+      {codeSent ? (
+        <View style={styles.code}>
+          <ToviraTextField
+            testID="code-input"
+            label="Verification code"
+            leftIcon="lock"
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            maxLength={codeLength}
+            value={code}
+            onChangeText={(text) => setCode(codeDigits(text))}
+            onSubmitEditing={verify}
+          />
+        </View>
+      ) : null}
+
+      <FormError testID="login-error" message={error} />
+
+      <BrandGradientButton
+        testID="login-main"
+        style={styles.main}
+        label={codeSent ? 'Verify & continue' : 'Send code'}
+        onPressed={codeSent ? verify : sendOtp}
+        loading={busy}
+      />
+
+      {codeSent ? (
+        <Button
+          mode="text"
+          disabled={busy}
+          onPress={() => setCodeSent(false)}
+          labelStyle={[theme.tovira.looks.textButton.label, styles.changeLabel]}
+          style={styles.change}
         >
-          <View style={styles.column}>
-            <BrandMark />
-            <Text
-              style={[
-                themeText(theme, 'displaySmall'),
-                interFont(800),
-                styles.title,
-                { letterSpacing: -0.5 },
-              ]}
-            >
-              Tovira
-            </Text>
-            <Text style={[themeText(theme, 'bodyMedium'), styles.centred, styles.tagline]}>
-              Short videos. Big moments.
-            </Text>
+          Change number
+        </Button>
+      ) : null}
 
-            <View style={styles.phone}>
-              <ToviraTextField
-                testID="phone-input"
-                label="Phone number"
-                placeholder="+91 98765 43210"
-                leftIcon="phone"
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                value={phone}
-                onChangeText={setPhone}
-                onSubmitEditing={sendOtp}
-                disabled={codeSent}
-              />
-            </View>
+      <View style={styles.dividerRow}>
+        <View style={[styles.line, { backgroundColor: line }]} />
+        <Text style={[styles.or, { color: faint }]}>or</Text>
+        <View style={[styles.line, { backgroundColor: line }]} />
+      </View>
 
-            {codeSent ? (
-              <View style={styles.code}>
-                <ToviraTextField
-                  testID="code-input"
-                  label="Verification code"
-                  leftIcon="lock"
-                  keyboardType="number-pad"
-                  autoComplete="one-time-code"
-                  maxLength={codeLength}
-                  value={code}
-                  onChangeText={(text) => setCode(codeDigits(text))}
-                  onSubmitEditing={verify}
-                />
-              </View>
-            ) : null}
-
-            {error ? (
-              <Text
-                testID="login-error"
-                style={[
-                  theme.fonts.bodyMedium,
-                  styles.centred,
-                  styles.error,
-                  { color: theme.colors.error },
-                ]}
-              >
-                {error}
-              </Text>
-            ) : null}
-
-            <BrandGradientButton
-              testID="login-main"
-              style={styles.main}
-              label={codeSent ? 'Verify & continue' : 'Send code'}
-              onPressed={codeSent ? verify : sendOtp}
-              loading={busy}
-            />
-
-            {codeSent ? (
-              <Button
-                mode="text"
-                disabled={busy}
-                onPress={() => setCodeSent(false)}
-                labelStyle={[theme.tovira.looks.textButton.label, styles.changeLabel]}
-                style={styles.change}
-              >
-                Change number
-              </Button>
-            ) : null}
-
-            <View style={styles.dividerRow}>
-              <View style={[styles.line, { backgroundColor: line }]} />
-              <Text style={[styles.or, { color: faint }]}>or</Text>
-              <View style={[styles.line, { backgroundColor: line }]} />
-            </View>
-
-            <Button
-              testID="demo-login"
-              mode="outlined"
-              disabled={busy}
-              onPress={demoLogin}
-              icon={({ size }) => (
-                <MaterialCommunityIcons
-                  name="lightning-bolt"
-                  size={size}
-                  color={BrandColors.accentCyan}
-                />
-              )}
-              textColor="#FFFFFF"
-              style={[
-                styles.demo,
-                { borderColor: withOpacity(BrandColors.accentCyan, 0.55) },
-                busy ? styles.demoBusy : null,
-              ]}
-              contentStyle={styles.demoContent}
-              labelStyle={[interFont(600), styles.demoLabel]}
-            >
-              One-tap demo login
-            </Button>
-            <Text style={[styles.note, { color: faint }]}>Instant access — no password needed</Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      <Button
+        testID="demo-login"
+        mode="outlined"
+        disabled={busy}
+        onPress={demoLogin}
+        icon={({ size }) => (
+          <MaterialCommunityIcons
+            name="lightning-bolt"
+            size={size}
+            color={BrandColors.accentCyan}
+          />
+        )}
+        textColor="#FFFFFF"
+        style={[
+          styles.demo,
+          { borderColor: withOpacity(BrandColors.accentCyan, 0.55) },
+          busy ? styles.demoBusy : null,
+        ]}
+        contentStyle={styles.demoContent}
+        labelStyle={[interFont(600), styles.demoLabel]}
+      >
+        One-tap demo login
+      </Button>
+      <Text style={[styles.note, { color: faint }]}>Instant access — no password needed</Text>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 28 },
-  column: { width: '100%', maxWidth: 460, alignSelf: 'center', alignItems: 'stretch' },
   centred: { textAlign: 'center' },
   title: { marginTop: 18, textAlign: 'center' },
   tagline: { marginTop: 6 },
   phone: { marginTop: 40 },
   code: { marginTop: 14 },
-  error: { marginTop: 12 },
   main: { marginTop: 24 },
   change: { alignSelf: 'center', marginTop: 4 },
   changeLabel: { fontSize: 14 },
