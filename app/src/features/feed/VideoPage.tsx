@@ -59,11 +59,12 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     };
   }, []);
 
+  // Asking to play before the video has loaded lets the engine start the moment it can, a few
+  // frames sooner than waiting for the loaded state to come back through a render.
   useEffect(() => {
-    if (!initialised) return;
     if (active && !paused) player.play();
     else player.pause();
-  }, [initialised, active, paused, player]);
+  }, [active, paused, player]);
 
   const onTap = useCallback(() => {
     if (!initialised) return;
