@@ -66,6 +66,10 @@ export function ToviraShell() {
     setVisited((seen) => (seen.includes(index) ? seen : [...seen, index]));
   };
 
+  const navItem = (tab: TabSlot) => (
+    <NavItem key={tab.index} tab={tab} current={current} immersive={immersive} onTap={onTap} />
+  );
+
   return (
     <View
       testID="tovira-shell"
@@ -99,27 +103,11 @@ export function ToviraShell() {
         ]}
       >
         <View style={styles.bar} accessibilityRole="tablist">
-          {tabs.slice(0, 2).map((tab) => (
-            <NavItem
-              key={tab.index}
-              tab={tab}
-              current={current}
-              immersive={immersive}
-              onTap={onTap}
-            />
-          ))}
+          {tabs.slice(0, 2).map(navItem)}
           <View style={styles.slot}>
             <CreateButton onPress={() => onTap(createSlotIndex)} />
           </View>
-          {tabs.slice(2).map((tab) => (
-            <NavItem
-              key={tab.index}
-              tab={tab}
-              current={current}
-              immersive={immersive}
-              onTap={onTap}
-            />
-          ))}
+          {tabs.slice(2).map(navItem)}
         </View>
       </View>
     </View>
