@@ -149,3 +149,18 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
   await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));
   await expectSomeVideoPlaying(page);
 });
+
+test('without a share sheet, sharing copies the video link and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const api = await demoApi(page.request);
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await videoPage(page, id).getByTestId('rail-share').click();
+  await expect(page.getByRole('alert')).toHaveText('Link copied');
+  const { body } = await api.get<{ videoUrl: string }>(`/videos/${id}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(body.videoUrl);
+});
