@@ -12,43 +12,23 @@ import {
   requiredId,
   text,
 } from './fields';
-import { personHandle, personTitle } from './names';
+import { personFields, personHandle, ToviraPerson } from './person';
 
-const authorFields = z.object({
-  id: requiredId(),
-  username: optionalText(),
-  displayName: optionalText(),
-  avatarUrl: optionalText(),
-  isVerified: flag(false),
+const authorFields = personFields.extend({
   followersCount: optionalCounter(),
 });
 
 /** The creator of a video or comment, as embedded in them. */
-export class ToviraAuthor {
-  readonly id: string;
-  /** The handle without at sign. */
-  readonly username: string | undefined;
-  readonly displayName: string | undefined;
-  readonly avatarUrl: string | undefined;
-  readonly isVerified: boolean;
+export class ToviraAuthor extends ToviraPerson {
   readonly followersCount: number | undefined;
 
   private constructor(f: z.output<typeof authorFields>) {
-    this.id = f.id;
-    this.username = f.username;
-    this.displayName = f.displayName;
-    this.avatarUrl = f.avatarUrl;
-    this.isVerified = f.isVerified;
+    super(f);
     this.followersCount = f.followersCount;
   }
 
   static fromJson(json: unknown): ToviraAuthor {
     return new ToviraAuthor(readFields(json, authorFields));
-  }
-
-  /** The display name when there is one, else "@handle", else "User" (comment rows). */
-  get title(): string {
-    return personTitle(this);
   }
 
   /** What screens show behind an at sign: the username, else the display name, else "user". */

@@ -1,22 +1,9 @@
 import { z } from 'zod';
 
-import {
-  counter,
-  flag,
-  optionalCounter,
-  optionalFlag,
-  optionalText,
-  readFields,
-  requiredId,
-} from './fields';
-import { personHandle, personTitle } from './names';
+import { counter, optionalCounter, optionalFlag, readFields } from './fields';
+import { personFields, personHandle, ToviraPerson } from './person';
 
-const cardFields = z.object({
-  id: requiredId(),
-  username: optionalText(),
-  displayName: optionalText(),
-  avatarUrl: optionalText(),
-  isVerified: flag(false),
+const cardFields = personFields.extend({
   followersCount: counter(),
   followingCount: counter(),
   likesCount: counter(),
@@ -27,12 +14,7 @@ const cardFields = z.object({
 });
 
 /** The public face of a user as the content endpoints return it. */
-export class ToviraUserCard {
-  readonly id: string;
-  readonly username: string | undefined;
-  readonly displayName: string | undefined;
-  readonly avatarUrl: string | undefined;
-  readonly isVerified: boolean;
+export class ToviraUserCard extends ToviraPerson {
   readonly followersCount: number;
   readonly followingCount: number;
   readonly likesCount: number;
@@ -40,11 +22,7 @@ export class ToviraUserCard {
   isFollowedByViewer: boolean;
 
   private constructor(f: z.output<typeof cardFields>) {
-    this.id = f.id;
-    this.username = f.username;
-    this.displayName = f.displayName;
-    this.avatarUrl = f.avatarUrl;
-    this.isVerified = f.isVerified;
+    super(f);
     this.followersCount = f.followersCount;
     this.followingCount = f.followingCount;
     this.likesCount = f.likesCount;
@@ -53,11 +31,6 @@ export class ToviraUserCard {
 
   static fromJson(json: unknown): ToviraUserCard {
     return new ToviraUserCard(readFields(json, cardFields));
-  }
-
-  /** The display name when there is one (even empty), else "@handle", else "User". */
-  get title(): string {
-    return personTitle(this);
   }
 
   /** "@handle" when there is a username, else the display name, else "user". */
