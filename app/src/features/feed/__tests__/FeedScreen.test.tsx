@@ -84,6 +84,32 @@ describe('FeedScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/inbox');
   });
 
+  it('opens the other feed at the same position, clamped to its length, without counting it', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(6)));
+    mockRepository.following.mockResolvedValue(page(videos(3, 100)));
+    const { engine } = renderFeedPart(<FeedScreen />);
+    layOut();
+    const list = await screen.findByTestId('feed-pager');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 800 * 7);
+    await act(async () =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 800 * 4 },
+          contentSize: { width: 400, height: 800 * 7 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      }),
+    );
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Following'));
+    expect(await screen.findByTestId('video-page-v102')).toBeOnTheScreen();
+    act(() => engine.finishLoading());
+    expect(engine.playerFor(videos(1, 102)[0].videoUrl)?.playing).toBe(true);
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+  });
+
   it('pauses the current video while its shell tab is hidden', async () => {
     mockRepository.forYou.mockResolvedValue(page(videos(2)));
     const { engine } = renderFeedPart(<TabHost />);
