@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { AuthUser } from '../../../core/auth/auth-models';
 import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
@@ -111,6 +113,49 @@ describe('_VideoPage playback', () => {
     fireEvent.press(screen.getByTestId('video-tap'));
     expect(screen.getByTestId('video-poster')).toBeOnTheScreen();
     expect(screen.queryByTestId('paused-icon')).toBeNull();
+  });
+});
+
+describe('_VideoPage when the pager moves on', () => {
+  function Pager({ v }: { v: ToviraVideo }) {
+    const [active, setActive] = useState(true);
+    return (
+      <>
+        <Pressable onPress={() => setActive((a) => !a)}>
+          <Text>toggle current</Text>
+        </Pressable>
+        <_VideoPage
+          video={v}
+          videoIndex={0}
+          active={active}
+          onLike={() => undefined}
+          onSave={() => undefined}
+          likesCount={0}
+          commentsCount={0}
+          savesCount={0}
+          sharesCount={0}
+          viewerLiked={false}
+          viewerSaved={false}
+        />
+      </>
+    );
+  }
+
+  it('pauses when no longer current, and stays paused on return if the viewer paused it', () => {
+    const v = video('p');
+    const { engine } = renderFeedPart(<Pager v={v} />);
+    act(() => engine.finishLoading());
+    const player = engine.playerFor(v.playbackUrl);
+    fireEvent.press(screen.getByText('toggle current'));
+    expect(player?.playing).toBe(false);
+    fireEvent.press(screen.getByText('toggle current'));
+    expect(player?.playing).toBe(true);
+
+    fireEvent.press(screen.getByTestId('video-tap'));
+    fireEvent.press(screen.getByText('toggle current'));
+    fireEvent.press(screen.getByText('toggle current'));
+    expect(player?.playing).toBe(false);
+    expect(screen.getByTestId('paused-icon')).toBeOnTheScreen();
   });
 });
 
