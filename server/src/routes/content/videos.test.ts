@@ -198,6 +198,61 @@ describe('upload', () => {
   });
 });
 
+describe('video lists', () => {
+  test("a creator's grid and a hashtag's list page newest first, counting only what the viewer may see", async () => {
+    const creator = addUser(s.app);
+    const viewer = addUser(s.app);
+    const tag = `grid${Date.now()}`;
+    const insert = s.app.db.prepare(
+      `INSERT INTO videos (id, author_id, file_path, published_at, created_at, visibility, is_draft)
+       VALUES (?, ?, 'videos/grid.mp4', ?, ?, ?, ?)`,
+    );
+    const hashtag = s.app.db.prepare('INSERT INTO video_hashtags (video_id, tag) VALUES (?, ?)');
+    const at = (minutesAgo: number) => new Date(s.clock.ms - minutesAgo * 60_000).toISOString();
+    const shown: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const id = `${creator}_v${i}`;
+      insert.run(id, creator, at(100 - i), at(200), 'PUBLIC', 0);
+      hashtag.run(id, tag);
+      shown.unshift(id);
+    }
+    // neither a private video, a draft nor a video due later counts for the viewer
+    for (const [suffix, published, visibility, draft] of [
+      ['private', at(1), 'PRIVATE', 0],
+      ['draft', at(1), 'PUBLIC', 1],
+      ['later', new Date(s.clock.ms + 3_600_000).toISOString(), 'PUBLIC', 0],
+    ] as const) {
+      insert.run(`${creator}_${suffix}`, creator, published, at(200), visibility, draft);
+      hashtag.run(`${creator}_${suffix}`, tag);
+    }
+
+    for (const url of [
+      `/videos/user/${creator}`,
+      `/discover/hashtags/${tag.toUpperCase()}/videos`,
+    ]) {
+      const ids: string[] = [];
+      for (const n of [1, 2, 3]) {
+        const body = json<Page<VideoJson>>(await call(viewer, 'GET', `${url}?page=${n}&limit=3`));
+        assert.deepEqual(body.meta, {
+          page: n,
+          limit: 3,
+          total: 7,
+          totalPages: 3,
+          hasNext: n < 3,
+          hasPrev: n > 1,
+        });
+        ids.push(...body.data.map((v) => v.id));
+      }
+      assert.deepEqual(ids, shown, url);
+    }
+
+    // the owner's drafts list holds the draft and the one due later, and counts just those
+    const drafts = json<Page<VideoJson>>(await call(creator, 'GET', '/videos/me/drafts?limit=1'));
+    assert.equal(drafts.meta.total, 2);
+    assert.equal(drafts.data.length, 1);
+  });
+});
+
 describe('ownership and ids', () => {
   test('delete: 404 for an unknown video, 403 for someone else’s, 204 and gone for the owner', async () => {
     const me = addUser(s.app);
