@@ -28,3 +28,10 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// Icon fonts count as loaded, so icons draw at once instead of updating state after each test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
