@@ -193,7 +193,6 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     scrollNode.current = listShown ? (listRef.current?.getScrollableNode() ?? null) : null;
     setScrollReady(scrollNode.current !== null);
   }, [listShown]);
-  usePagerInput({ scrollNode, step, enabled: scrollReady && focused });
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const h = Math.round(event.nativeEvent.layout.height);
@@ -209,6 +208,8 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     setVisible([0, 0]);
     void controller.refresh();
   }, [controller]);
+
+  usePagerInput({ scrollNode, step, onPullRefresh: refresh, enabled: scrollReady && focused });
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PagerItem>) => {

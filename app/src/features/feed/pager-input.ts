@@ -5,8 +5,10 @@ export interface PagerInputTarget {
   scrollNode: RefObject<unknown>;
   /** Moves one page up (-1) or down (+1). */
   step: (direction: -1 | 1) => void;
+  /** A pull down at the first page; phones have the scroll view's own refresh control. */
+  onPullRefresh: () => void;
   enabled: boolean;
 }
 
-/** Touch paging is the scroll view's own on phones: nothing to add. */
+/** Touch paging and pull-to-refresh are the scroll view's own on phones: nothing to add. */
 export function usePagerInput(_target: PagerInputTarget): void {}
