@@ -26,7 +26,9 @@ test('a stream plays through hls.js where the browser has no HLS of its own', as
     '/feed/for-you?page=1&limit=10',
   );
   const position = body.data.findIndex((v) => v.hlsUrl);
-  test.skip(position < 0 || position > 5, 'no stream among the first six videos');
+  // the seed's newest videos include streams, so one is always among the first six pages
+  expect(position, 'a stream among the first six videos').toBeGreaterThanOrEqual(0);
+  expect(position).toBeLessThanOrEqual(5);
   await signInAsDemo(signInPage);
   await signInPage.close();
   const page = await context.newPage();
