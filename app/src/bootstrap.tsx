@@ -7,6 +7,7 @@ import { Provider } from 'jotai';
 
 import { appConfigProvider, type AppConfig } from './core/config/app-config';
 import { createToviraStore, type ToviraStore } from './core/store';
+import { loadStartupFonts } from './core/theme/startup-fonts';
 
 /**
  * Makes the one store of this run, installs the configuration in it and registers the root:
@@ -14,6 +15,8 @@ import { createToviraStore, type ToviraStore } from './core/store';
  * `ToviraApp`, which holds the splash until the session is known.
  */
 export function bootstrapTovira(config: AppConfig): ToviraStore {
+  // the font files load while the first render runs instead of after it
+  void loadStartupFonts();
   const store = createToviraStore();
   store.set(appConfigProvider, config);
 

@@ -1,6 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFonts } from 'expo-font';
 import { DarkTheme, Stack, ThemeProvider, router, usePathname, type Href } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
@@ -15,16 +12,10 @@ import { appConfigProvider } from '../../core/config/app-config';
 import { pushServiceProvider } from '../../core/push/push-service';
 import { AppTheme } from '../../core/theme/app-theme';
 import { FadeThroughPage, useReducedMotion } from '../../core/theme/fade-through';
-import { interFontSources } from '../../core/theme/fonts';
+import { useStartupFonts } from '../../core/theme/startup-fonts';
 import { myProfileProvider } from '../data/my-profile';
 import { toviraRedirect } from '../router/redirect';
 import { ToviraSplash } from './ToviraSplash';
-
-const fontSources = {
-  ...interFontSources,
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
-};
 
 const theme = AppTheme.dark();
 
@@ -49,7 +40,7 @@ export function ToviraApp() {
   const store = useStore();
   const config = useAtomValue(appConfigProvider);
   const status = useAtomValue(authStatusProvider);
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontsSettled = useStartupFonts();
   // asked while the splash shows, so the first routed page already knows
   const reducedMotion = useReducedMotion();
 
@@ -65,7 +56,7 @@ export function ToviraApp() {
   }, [store]);
 
   // a font that fails to load falls back to the system face rather than holding the splash
-  const ready = status !== AuthStatus.unknown && (fontsLoaded || fontError !== null);
+  const ready = status !== AuthStatus.unknown && fontsSettled;
 
   return (
     <PaperProvider theme={theme}>

@@ -1,0 +1,100 @@
+type StartupFonts = typeof import('../startup-fonts');
+type TestingLibrary = typeof import('@testing-library/react-native/pure');
+
+interface FontLoader {
+  isLoaded: jest.Mock<boolean, [string]>;
+  loadAsync: jest.Mock<Promise<void>, [Record<string, unknown>]>;
+}
+
+const cleanups: (() => void)[] = [];
+
+/**
+ * A fresh copy of the module over a scripted font loader, since the load is kept per run; the
+ * renderer comes from the same registry so that both share one React.
+ */
+function withLoader(loader: FontLoader): StartupFonts & Pick<TestingLibrary, 'act' | 'renderHook'> {
+  let loaded: (StartupFonts & Pick<TestingLibrary, 'act' | 'renderHook'>) | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-font', () => loader);
+    const { act, cleanup, renderHook } = jest.requireActual<TestingLibrary>(
+      '@testing-library/react-native/pure',
+    );
+    cleanups.push(cleanup);
+    loaded = { ...jest.requireActual<StartupFonts>('../startup-fonts'), act, renderHook };
+  });
+  if (!loaded) throw new Error('startup-fonts did not load');
+  return loaded;
+}
+
+function deferred() {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  jest.dontMock('expo-font');
+});
+
+describe('start-up fonts', () => {
+  it('are ready at once when every family is already loaded, without loading anything', () => {
+    const loader: FontLoader = { isLoaded: jest.fn(() => true), loadAsync: jest.fn() };
+    const fonts = withLoader(loader);
+    const { result } = fonts.renderHook(() => fonts.useStartupFonts());
+    expect(result.current).toBe(true);
+    expect(loader.loadAsync).not.toHaveBeenCalled();
+  });
+
+  it('load once for every caller, with Inter and both icon sets', () => {
+    const load = deferred();
+    const loader: FontLoader = {
+      isLoaded: jest.fn(() => false),
+      loadAsync: jest.fn(() => load.promise),
+    };
+    const fonts = withLoader(loader);
+    const first = fonts.loadStartupFonts();
+    expect(fonts.loadStartupFonts()).toBe(first);
+    fonts.renderHook(() => fonts.useStartupFonts());
+    expect(loader.loadAsync).toHaveBeenCalledTimes(1);
+    const families = Object.keys(loader.loadAsync.mock.calls[0]?.[0] ?? {});
+    expect(families).toEqual(
+      expect.arrayContaining([
+        'Inter_400Regular',
+        'Inter_500Medium',
+        'Inter_600SemiBold',
+        'Inter_700Bold',
+        'Inter_800ExtraBold',
+        'material',
+        'material-community',
+      ]),
+    );
+  });
+
+  // the web loader counts a family as loaded as soon as its rule is injected, before the file is in
+  it.each([
+    ['the files arrive', (load: ReturnType<typeof deferred>) => load.resolve()],
+    ['a file fails to load', (load: ReturnType<typeof deferred>) => load.reject(new Error('404'))],
+  ])('hold until %s, whatever the loader says meanwhile', async (_case, settle) => {
+    const load = deferred();
+    let injected = false;
+    const loader: FontLoader = {
+      isLoaded: jest.fn(() => injected),
+      loadAsync: jest.fn(() => {
+        injected = true;
+        return load.promise;
+      }),
+    };
+    const fonts = withLoader(loader);
+    void fonts.loadStartupFonts();
+    const { result, rerender } = fonts.renderHook(() => fonts.useStartupFonts());
+    rerender({});
+    expect(result.current).toBe(false);
+    await fonts.act(async () => settle(load));
+    expect(result.current).toBe(true);
+  });
+});
