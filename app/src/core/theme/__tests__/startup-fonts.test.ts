@@ -2,8 +2,15 @@ type StartupFonts = typeof import('../startup-fonts');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
 interface FontLoader {
-  isLoaded: jest.Mock<boolean, [string]>;
-  loadAsync: jest.Mock<Promise<void>, [Record<string, unknown>]>;
+  isLoaded: jest.Mock<boolean, [family: string]>;
+  loadAsync: jest.Mock<Promise<void>, [sources: Record<string, unknown>]>;
+}
+
+function scriptedLoader(isLoaded: () => boolean, loadAsync: () => Promise<void>): FontLoader {
+  return {
+    isLoaded: jest.fn((_family: string) => isLoaded()),
+    loadAsync: jest.fn((_sources: Record<string, unknown>) => loadAsync()),
+  };
 }
 
 const cleanups: (() => void)[] = [];
@@ -43,7 +50,10 @@ afterEach(() => {
 
 describe('start-up fonts', () => {
   it('are ready at once when every family is already loaded, without loading anything', () => {
-    const loader: FontLoader = { isLoaded: jest.fn(() => true), loadAsync: jest.fn() };
+    const loader = scriptedLoader(
+      () => true,
+      () => Promise.resolve(),
+    );
     const fonts = withLoader(loader);
     const { result } = fonts.renderHook(() => fonts.useStartupFonts());
     expect(result.current).toBe(true);
@@ -52,10 +62,10 @@ describe('start-up fonts', () => {
 
   it('load once for every caller, with Inter and both icon sets', () => {
     const load = deferred();
-    const loader: FontLoader = {
-      isLoaded: jest.fn(() => false),
-      loadAsync: jest.fn(() => load.promise),
-    };
+    const loader = scriptedLoader(
+      () => false,
+      () => load.promise,
+    );
     const fonts = withLoader(loader);
     const first = fonts.loadStartupFonts();
     expect(fonts.loadStartupFonts()).toBe(first);
@@ -82,13 +92,13 @@ describe('start-up fonts', () => {
   ])('hold until %s, whatever the loader says meanwhile', async (_case, settle) => {
     const load = deferred();
     let injected = false;
-    const loader: FontLoader = {
-      isLoaded: jest.fn(() => injected),
-      loadAsync: jest.fn(() => {
+    const loader = scriptedLoader(
+      () => injected,
+      () => {
         injected = true;
         return load.promise;
-      }),
-    };
+      },
+    );
     const fonts = withLoader(loader);
     void fonts.loadStartupFonts();
     const { result, rerender } = fonts.renderHook(() => fonts.useStartupFonts());
