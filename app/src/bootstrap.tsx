@@ -8,6 +8,7 @@ import { Provider } from 'jotai';
 import { appConfigProvider, type AppConfig } from './core/config/app-config';
 import { createToviraStore, type ToviraStore } from './core/store';
 import { loadStartupFonts } from './core/theme/startup-fonts';
+import { warmHomeFeed } from './features/feed/feed-warmup';
 
 /**
  * Makes the one store of this run, installs the configuration in it and registers the root:
@@ -19,6 +20,7 @@ export function bootstrapTovira(config: AppConfig): ToviraStore {
   void loadStartupFonts();
   const store = createToviraStore();
   store.set(appConfigProvider, config);
+  warmHomeFeed(store);
 
   function ToviraRoot() {
     return (
