@@ -7,6 +7,7 @@ import { Provider } from 'jotai';
 
 import { appConfigProvider, type AppConfig } from './core/config/app-config';
 import { createToviraStore, type ToviraStore } from './core/store';
+import { whenFontsMayStart } from './core/theme/font-start';
 import { loadStartupFonts } from './core/theme/startup-fonts';
 import { warmHomeFeed } from './features/feed/feed-warmup';
 
@@ -16,8 +17,8 @@ import { warmHomeFeed } from './features/feed/feed-warmup';
  * `ToviraApp`, which holds the splash until the session is known.
  */
 export function bootstrapTovira(config: AppConfig): ToviraStore {
-  // the font files load while the first render runs instead of after it
-  void loadStartupFonts();
+  // the font files load while the first render and the restore run, not after them
+  whenFontsMayStart(() => void loadStartupFonts());
   const store = createToviraStore();
   store.set(appConfigProvider, config);
   warmHomeFeed(store);

@@ -15,16 +15,21 @@ export const startupFontSources = Object.freeze({
 let pending: Promise<void> | null = null;
 let settled = false;
 
+function alreadyLoaded(): boolean {
+  return Object.keys(startupFontSources).every((family) => isLoaded(family));
+}
+
 /**
  * Starts loading the start-up fonts, once per run, and gives the one load to every caller. The
- * bootstrap starts it before the first render so the files come in while the script still runs.
+ * bootstrap starts it as early as the platform allows, so the files come in while the first
+ * render and the session restore run.
  * A font that fails to load counts as settled: text falls back to the system face.
  */
 export function loadStartupFonts(): Promise<void> {
   if (pending) return pending;
   // the web loader reports a family as loaded once its rule is in the page, not when its file
   // has arrived, so this is asked before anything of ours is injected
-  if (Object.keys(startupFontSources).every((family) => isLoaded(family))) {
+  if (alreadyLoaded()) {
     settled = true;
     pending = Promise.resolve();
     return pending;
@@ -40,7 +45,8 @@ export function loadStartupFonts(): Promise<void> {
 /** Whether the start-up fonts are in (or failed); starts their load if nobody has yet. */
 export function useStartupFonts(): boolean {
   const [done, setDone] = useState(() => {
-    void loadStartupFonts();
+    // fonts the platform already holds need neither a load nor a wait
+    if (!pending && alreadyLoaded()) void loadStartupFonts();
     return settled;
   });
   useEffect(() => {
