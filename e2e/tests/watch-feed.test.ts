@@ -141,8 +141,8 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
     }
   }
   expect(videoId).not.toBeNull();
-  // the ad page holds no player
-  expect(await videoStates(page)).toEqual([]);
+  // once the pager rests on the ad, the video page it left lets go of its player
+  await expect.poll(() => videoStates(page)).toEqual([]);
   await saveScreen(page, 'ad');
 
   await page.getByTestId('ad-cta').click();
