@@ -5,6 +5,9 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 log="$(mktemp)"
 cd "$root/app"
+# Every native package on the version the SDK pins (a mismatch breaks the Gradle build elsewhere).
+npx expo install --check >"$log" 2>&1 || { cat "$log"; echo "native packages differ from the SDK pins"; exit 1; }
+echo "native packages match the SDK pins"
 npx expo export -p android --output-dir .android-bundle >"$log" 2>&1 || { cat "$log"; exit 1; }
 echo "android bundle ok"
 
