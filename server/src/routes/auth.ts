@@ -9,6 +9,8 @@ import { RefreshTokens } from '../auth/refresh-tokens.ts';
 import { signInResult, tokensJson } from '../auth/sign-in.ts';
 import { syncDemoAccount } from '../db/seed/auth.ts';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { codeRequestRateLimit, signInRateLimit } from '../http/limits.ts';
+import { PasswordAttempts } from '../auth/attempts.ts';
 
 const phoneField = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const purposeField = { type: 'string', enum: ['LOGIN'] } as const;
@@ -41,12 +43,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const otp = new OtpStore(app.db, now);
   const refreshTokens = new RefreshTokens(app.db, app.settings.refreshTokenTtlSeconds, now);
   const demoPhone = normalizePhone(app.settings.demoPhone);
+  const passwordAttempts = new PasswordAttempts(app.settings.passwordFailuresBeforeDelay, now);
+  const signInCall = { ...publicCall, rateLimit: signInRateLimit(app.settings) };
   syncDemoAccount(app.db, app.settings);
 
   app.post<{ Body: { phone: string; purpose: OtpPurpose } }>(
     '/auth/otp/request',
     {
-      config: publicCall,
+      config: { ...publicCall, rateLimit: codeRequestRateLimit(app.settings) },
       schema: {
         body: {
           type: 'object',
@@ -77,7 +81,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   }>(
     '/auth/otp/verify',
     {
-      config: publicCall,
+      config: signInCall,
       schema: {
         body: {
           type: 'object',
@@ -109,7 +113,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { identifier: string; password: string; device?: DeviceDescription } }>(
     '/auth/login',
     {
-      config: publicCall,
+      config: signInCall,
       schema: {
         body: {
           type: 'object',
@@ -122,13 +126,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const identifier = request.body.identifier.trim();
+      const wait = passwordAttempts.waitSeconds(identifier);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        throw tooManyRequests(
+          `Too many wrong passwords. Try again in ${wait} second${wait === 1 ? '' : 's'}`,
+        );
+      }
       const account = app.db
         .prepare('SELECT id, password_hash FROM users WHERE email = ?')
-        .get(request.body.identifier.trim()) as
-        { id: string; password_hash: string | null } | undefined;
+        .get(identifier) as { id: string; password_hash: string | null } | undefined;
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? null);
-      if (!account || !ok) throw unauthorized(invalidCredentials);
+      if (!account || !ok) {
+        passwordAttempts.failed(identifier);
+        throw unauthorized(invalidCredentials);
+      }
+      passwordAttempts.succeeded(identifier);
       return signInResult(app, request, refreshTokens, account.id, request.body.device);
     },
   );
@@ -139,7 +154,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const rotation = refreshTokens.rotate(request.body.refreshToken);
       if (rotation.kind !== 'rotated') throw unauthorized(sessionOver);
-      return tokensJson(app, rotation.userId, rotation.refreshToken);
+      return tokensJson(app, rotation.userId, rotation.sessionId, rotation.refreshToken);
     },
   );
 
@@ -149,7 +164,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/auth/logout',
     { config: publicCall, schema: { body: refreshBody } },
     async (request, reply) => {
-      refreshTokens.revokeFamilyOf(request.body.refreshToken);
+      const sessionId = refreshTokens.revokeFamilyOf(request.body.refreshToken);
+      // the session's open sockets end with it
+      if (sessionId) app.realtime.endSession(sessionId);
       return reply.status(204).send();
     },
   );

@@ -16,6 +16,12 @@ export interface TestApp {
 
 export const testSecret = 'test-signing-secret-that-is-long-enough';
 
+/** Suites sign in many times from one address; the tests of the limits set their own. */
+export const looseLimits: Partial<Settings> = {
+  signInsPerMinute: 10_000,
+  codeRequestsPerHour: 10_000,
+};
+
 /** A fresh server on a fresh data folder with a movable clock and an in-memory SMS sink. */
 export async function testApp(
   settings: Partial<Settings> = {},
@@ -25,7 +31,7 @@ export async function testApp(
   let offset = 0;
   const sms = new MemorySmsSink();
   const app = await buildApp({
-    settings: { dataDir: dir, jwtSecret: testSecret, ...settings },
+    settings: { dataDir: dir, jwtSecret: testSecret, ...looseLimits, ...settings },
     smsSink: sms,
     clock: () => new Date(Date.now() + offset),
   });

@@ -10,6 +10,7 @@ import {
   type VideoJson,
 } from './test-support.ts';
 import { recordVideoShares } from './activity.ts';
+import { startSession } from '../../auth/sign-in.ts';
 
 interface CommentJson {
   id: string;
@@ -191,7 +192,7 @@ describe('comments', () => {
     const fan = addUser(s.app);
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
     const socket: Socket = io(`${address}/realtime`, {
-      auth: { token: await s.app.accessTokens.sign(fan) },
+      auth: { token: (await startSession(s.app, fan)).accessToken },
       transports: ['websocket'],
     });
     try {

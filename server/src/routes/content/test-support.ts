@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type ToviraServer } from '../../app.ts';
 import { MemorySmsSink } from '../../auth/sms-sink.ts';
+import { startSession } from '../../auth/sign-in.ts';
 
 /** A clock tests move by hand. */
 export class TestClock {
@@ -139,7 +140,7 @@ export async function authHeader(
   app: ToviraServer,
   userId: string,
 ): Promise<{ authorization: string }> {
-  return { authorization: `Bearer ${await app.accessTokens.sign(userId)}` };
+  return { authorization: `Bearer ${(await startSession(app, userId)).accessToken}` };
 }
 
 /** JSON of a reply; throws with the body when the status is not the expected one. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type ToviraServer } from '../../../app.ts';
 import { MemorySmsSink } from '../../../auth/sms-sink.ts';
+import { startSession } from '../../../auth/sign-in.ts';
 
 export interface ExtrasFixture {
   app: ToviraServer;
@@ -23,7 +24,7 @@ export async function extrasFixture(): Promise<ExtrasFixture> {
   addUser.run('xt-creator', 'xt_creator', 'Extras Creator', now);
   addUser.run('xt-viewer', 'xt_viewer', 'Extras Viewer', now);
   const headers = async (id: string) => ({
-    authorization: `Bearer ${await app.accessTokens.sign(id)}`,
+    authorization: `Bearer ${(await startSession(app, id)).accessToken}`,
   });
   return {
     app,
