@@ -23,6 +23,7 @@ declare module 'fastify' {
 
 interface IdempotencyRecord {
   id: string;
+  fingerprint: string;
   /** Hash of the request, the key of an encrypted answer; null when kept in the clear. */
   sealWith: string | null;
   /** Multipart bodies are hashed as the handler reads them; the fingerprint comes last. */
@@ -47,6 +48,7 @@ const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** Stands for a multipart fingerprint not known yet: its body is still being read. */
 const unknownFingerprint = '';
 const plainMark = Buffer.from('p1');
+const reusedMessage = 'This Idempotency-Key was already used for a different request';
 const sealedMark = Buffer.from('s1');
 
 function hmac(key: Buffer, ...parts: string[]): Buffer {
@@ -135,18 +137,20 @@ export function installIdempotency(app: FastifyInstance): void {
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'pending'").run();
 
   const findRow = db.prepare<[string], StoredRow>(
-    'SELECT fingerprint, state, status, content_type, body, created_at FROM idempotency_keys WHERE id = ?',
+    "SELECT fingerprint, state, status, content_type, body, created_at FROM idempotency_keys WHERE id = ? AND state = 'done'",
   );
-  const deleteRow = db.prepare<[string]>('DELETE FROM idempotency_keys WHERE id = ?');
   const deleteOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
-  const insertPending = db.prepare<[string, string, number]>(
-    "INSERT OR IGNORE INTO idempotency_keys (id, fingerprint, state, created_at) VALUES (?, ?, 'pending', ?)",
+  const insertDone = db.prepare<[string, string, number, string | null, Buffer, number]>(
+    `INSERT OR REPLACE INTO idempotency_keys (id, fingerprint, state, status, content_type, body, created_at)
+     VALUES (?, ?, 'done', ?, ?, ?, ?)`,
   );
-  const complete = db.prepare<[number, string | null, Buffer, string | null, string]>(
-    `UPDATE idempotency_keys SET state = 'done', status = ?, content_type = ?, body = ?,
-       fingerprint = COALESCE(?, fingerprint)
-     WHERE id = ? AND state = 'pending'`,
-  );
+  /**
+   * Keys whose first request is still running, with its fingerprint. One process serves the
+   * database, so this is the whole truth; a restart forgets them, as it should (those
+   * requests ended with the process). Only the answer is written: one read and one write
+   * per request that carries a key.
+   */
+  const inFlight = new Map<string, string>();
   let lastSweep = 0;
 
   async function scopeOf(request: FastifyRequest): Promise<string | null> {
@@ -186,7 +190,7 @@ export function installIdempotency(app: FastifyInstance): void {
     const record = request.idempotencyRecord;
     if (!record || record.settled) return;
     record.settled = true;
-    deleteRow.run(record.id);
+    inFlight.delete(record.id);
   }
 
   function answerFrom(
@@ -235,44 +239,51 @@ export function installIdempotency(app: FastifyInstance): void {
       fingerprint = hmac(secret, 'request', requestHash).toString('hex');
     }
 
-    // no await from here to the insert: a concurrent duplicate sees the pending row
+    // no await from here to taking the key: a concurrent duplicate sees it in flight
     const current = now();
     if (current - lastSweep > sweepEveryMs) {
       lastSweep = current;
       deleteOld.run(current - idempotencyKeyLifetimeMs);
     }
-    if (insertPending.run(id, fingerprint, current).changes === 0) {
-      const row = findRow.get(id);
-      if (row && row.created_at >= current - idempotencyKeyLifetimeMs) {
-        if (row.state === 'pending') {
-          return reply
-            .status(409)
-            .send({ message: 'A request with this Idempotency-Key is still in progress' });
-        }
-        if (hash) {
-          await drainHashing(request, hash);
-          requestHash = hash.digest('hex');
-          fingerprint = hmac(secret, 'request', requestHash).toString('hex');
-        }
-        if (row.fingerprint !== fingerprint) {
-          return reply.status(422).send({
-            message: 'This Idempotency-Key was already used for a different request',
-          });
-        }
-        const replayed = answerFrom(row, id, requestHash, reply);
-        if (replayed) return replayed;
-        // a multipart body is spent: the first answer is all there is
-        if (hash) {
-          return reply.status(422).send({ message: 'This Idempotency-Key can not be replayed' });
-        }
+    const running = inFlight.get(id);
+    if (running !== undefined) {
+      if (
+        running !== unknownFingerprint &&
+        fingerprint !== unknownFingerprint &&
+        running !== fingerprint
+      ) {
+        return reply.status(422).send({ message: reusedMessage });
       }
-      // expired, or unreadable (the server secret changed): act as if the key were new
-      deleteRow.run(id);
-      insertPending.run(id, fingerprint, current);
+      return reply
+        .status(409)
+        .send({ message: 'A request with this Idempotency-Key is still in progress' });
     }
+    const row = findRow.get(id);
+    if (row && row.created_at >= current - idempotencyKeyLifetimeMs) {
+      if (hash) {
+        inFlight.set(id, unknownFingerprint);
+        try {
+          await drainHashing(request, hash);
+        } finally {
+          inFlight.delete(id);
+        }
+        requestHash = hash.digest('hex');
+        fingerprint = hmac(secret, 'request', requestHash).toString('hex');
+      }
+      if (row.fingerprint !== fingerprint)
+        return reply.status(422).send({ message: reusedMessage });
+      const replayed = answerFrom(row, id, requestHash, reply);
+      if (replayed) return replayed;
+      // a multipart body is spent: the first answer is all there is
+      if (hash)
+        return reply.status(422).send({ message: 'This Idempotency-Key can not be replayed' });
+      // unreadable (the server secret changed): act as if the key were new
+    }
+    inFlight.set(id, fingerprint);
     if (hash) hashMultipart(request, hash);
     request.idempotencyRecord = {
       id,
+      fingerprint,
       sealWith: secretAnswer ? requestHash : null,
       parts: hash,
       settled: false,
@@ -293,7 +304,8 @@ export function installIdempotency(app: FastifyInstance): void {
       return payload;
     }
     record.settled = true;
-    let fingerprint: string | null = null;
+    inFlight.delete(record.id);
+    let fingerprint = record.fingerprint;
     let sealWith = record.sealWith;
     if (record.parts) {
       const requestHash = record.parts.digest('hex');
@@ -305,12 +317,13 @@ export function installIdempotency(app: FastifyInstance): void {
       sealWith === null
         ? Buffer.concat([plainMark, plain])
         : Buffer.concat([sealedMark, seal(`${record.id}\n${sealWith}`, plain)]);
-    complete.run(
+    insertDone.run(
+      record.id,
+      fingerprint,
       status,
       typeof contentType === 'string' ? contentType : null,
       stored,
-      fingerprint,
-      record.id,
+      now(),
     );
     return payload;
   });
