@@ -224,36 +224,60 @@ describe('realtime bounds', () => {
   });
 });
 
-describe('sign-out', () => {
-  test("ends that session's sockets and voids its access token at once, other sessions go on", async () => {
-    const r = await running();
-    try {
-      const ended = await demoLogin(r.t.app);
-      const kept = await demoLogin(r.t.app);
-      const endedSocket = r.open(ended.accessToken);
-      const keptSocket = r.open(kept.accessToken);
-      await Promise.all([connected(endedSocket), connected(keptSocket)]);
-      const gone = disconnected(endedSocket);
+describe('a session that ends', () => {
+  const enders: [string, (t: TestApp, session: SignIn) => Promise<void>][] = [
+    [
+      'by signing out',
+      async (t, session) => {
+        const out = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/logout',
+          payload: { refreshToken: session.refreshToken },
+        });
+        assert.equal(out.statusCode, 204);
+      },
+    ],
+    [
+      'by a rotated refresh token coming back',
+      async (t, session) => {
+        const refresh = () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/refresh',
+            payload: { refreshToken: session.refreshToken },
+          });
+        assert.equal((await refresh()).statusCode, 200);
+        assert.equal((await refresh()).statusCode, 401);
+      },
+    ],
+  ];
 
-      const out = await r.t.app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/logout',
-        payload: { refreshToken: ended.refreshToken },
-      });
-      assert.equal(out.statusCode, 204);
-      assert.equal(await gone, 'io server disconnect');
+  for (const [how, end] of enders) {
+    test(`${how} closes its sockets and voids its access token at once; other sessions go on`, async () => {
+      const r = await running();
+      try {
+        const ended = await demoLogin(r.t.app);
+        const kept = await demoLogin(r.t.app);
+        const endedSocket = r.open(ended.accessToken);
+        const keptSocket = r.open(kept.accessToken);
+        await Promise.all([connected(endedSocket), connected(keptSocket)]);
+        const gone = disconnected(endedSocket);
 
-      const me = (token: string) =>
-        r.t.app.inject({ url: '/api/v1/users/me', headers: bearer(token) });
-      const refusedMe = await me(ended.accessToken);
-      assert.equal(refusedMe.statusCode, 401);
-      assert.deepEqual(JSON.parse(refusedMe.body), { message: 'Your session has expired' });
-      assert.equal(await refused(r.open(ended.accessToken)), 'unauthorized');
+        await end(r.t, ended);
+        assert.equal(await gone, 'io server disconnect');
 
-      assert.equal((await me(kept.accessToken)).statusCode, 200);
-      assert.ok(keptSocket.connected);
-    } finally {
-      await r.close();
-    }
-  });
+        const me = (token: string) =>
+          r.t.app.inject({ url: '/api/v1/users/me', headers: bearer(token) });
+        const refusedMe = await me(ended.accessToken);
+        assert.equal(refusedMe.statusCode, 401);
+        assert.deepEqual(JSON.parse(refusedMe.body), { message: 'Your session has expired' });
+        assert.equal(await refused(r.open(ended.accessToken)), 'unauthorized');
+
+        assert.equal((await me(kept.accessToken)).statusCode, 200);
+        assert.ok(keptSocket.connected);
+      } finally {
+        await r.close();
+      }
+    });
+  }
 });

@@ -21,7 +21,7 @@ export type Rotation =
   | { kind: 'rotated'; userId: string; sessionId: string; refreshToken: string }
   | { kind: 'rejected' }
   /** an already rotated token came back: the whole family is now revoked */
-  | { kind: 'reused' };
+  | { kind: 'reused'; sessionId: string };
 
 /**
  * Rotating refresh tokens. Each sign-in starts a family (an `auth_sessions` row); every
@@ -60,7 +60,7 @@ export class RefreshTokens {
       if (!row || row.revoked_at !== null) return { kind: 'rejected' };
       if (row.used_at !== null) {
         this.revokeSession(row.session_id, now);
-        return { kind: 'reused' };
+        return { kind: 'reused', sessionId: row.session_id };
       }
       if (row.expires_at <= now) return { kind: 'rejected' };
       this.db

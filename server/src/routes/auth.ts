@@ -153,6 +153,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { config: publicCall, schema: { body: refreshBody } },
     async (request) => {
       const rotation = refreshTokens.rotate(request.body.refreshToken);
+      // a stolen token came back: the family ends, its sockets with it
+      if (rotation.kind === 'reused') app.realtime.endSession(rotation.sessionId);
       if (rotation.kind !== 'rotated') throw unauthorized(sessionOver);
       return tokensJson(app, rotation.userId, rotation.sessionId, rotation.refreshToken);
     },
