@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -24,9 +24,15 @@ declare module 'fastify' {
     smsSink: SmsSink;
     /** The current time; tests pass a fixed or movable clock. */
     clock: () => Date;
-    /** Every route as registered (method and path pattern), for checks over the whole API. */
-    routeTable: readonly { method: string; url: string }[];
+    /** Every route as registered (method, path pattern, schemas), for checks over the whole API. */
+    routeTable: readonly RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
 }
 
 export interface AppOptions {
@@ -127,10 +133,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       else done(new ApiError(415, 'Send the request body as JSON'), undefined);
     },
   );
-  const routeTable: { method: string; url: string }[] = [];
+  const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+    for (const method of [route.method].flat()) {
+      routeTable.push({ method, url: route.url, schema: route.schema });
+    }
   });
 
   installIdempotency(app);

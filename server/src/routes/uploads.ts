@@ -55,7 +55,6 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
             }
             stored = await storeFile(
               app,
-              request,
               part,
               'videos',
               ext,
@@ -109,7 +108,6 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       const stored = await storeFile(
         app,
-        request,
         part,
         'covers',
         ext,

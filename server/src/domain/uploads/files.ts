@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import type { Db } from '../../db/index.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
@@ -33,11 +33,10 @@ export function removeUpload(app: FastifyInstance, relative: string | null): voi
 /**
  * Streams one file part to `uploads/<folder>/<random>.<ext>`; answers the media path. The
  * file is gone again whatever goes wrong: a write error, a part over its size, an empty part,
- * or a client that leaves before the body ends (its stream would otherwise wait forever).
+ * or a client that leaves before the body ends.
  */
 export async function storeFile(
   app: FastifyInstance,
-  request: FastifyRequest,
   part: MultipartFile,
   folder: UploadFolder,
   ext: string,
@@ -46,19 +45,12 @@ export async function storeFile(
   const name = `${newId()}.${ext}`;
   const file = path.join(uploadsDir(app, folder), name);
   const relative = `${folder}/${name}`;
-  const raw = request.raw;
-  const abandoned = () => {
-    if (!raw.complete) part.file.destroy(badRequest('The upload was interrupted'));
-  };
-  raw.once('close', abandoned);
   try {
-    if (raw.destroyed && !raw.complete) throw badRequest('The upload was interrupted');
+    // a client that leaves mid-file destroys the part's stream, which lands here too
     await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
   } catch (error) {
     removeUpload(app, relative);
     throw error;
-  } finally {
-    raw.off('close', abandoned);
   }
   if (part.file.truncated) {
     removeUpload(app, relative);

@@ -81,3 +81,43 @@ describe('handle and profile', () => {
     assert.deepEqual(await search('   '), []);
   });
 });
+
+describe('counters on a user card', () => {
+  test('likes count only the videos the viewer may open', async () => {
+    const creator = addUser(s.app, 'likes.creator');
+    const friend = addUser(s.app, 'likes.friend');
+    const stranger = addUser(s.app, 'likes.stranger');
+    const now = new Date(s.clock.ms).toISOString();
+    const later = new Date(s.clock.ms + 3_600_000).toISOString();
+    const add = s.app.db.prepare(
+      `INSERT INTO videos (id, author_id, file_path, visibility, is_draft, published_at,
+         likes_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // public 1, friends 10, private 100, draft 1000, scheduled 10000
+    add.run('lk-public', creator, 'videos/a.mp4', 'PUBLIC', 0, now, 1, now);
+    add.run('lk-friends', creator, 'videos/b.mp4', 'FRIENDS', 0, now, 10, now);
+    add.run('lk-private', creator, 'videos/c.mp4', 'PRIVATE', 0, now, 100, now);
+    add.run('lk-draft', creator, 'videos/d.mp4', 'PUBLIC', 1, null, 1000, now);
+    add.run('lk-later', creator, 'videos/e.mp4', 'PUBLIC', 0, later, 10000, now);
+    const follow = s.app.db.prepare(
+      'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+    );
+    follow.run(friend, creator, now);
+    follow.run(creator, friend, now);
+
+    const likesSeenBy = async (viewer: string) => {
+      const found = json<{ data: { id: string; likesCount: number }[] }>(
+        await call(viewer, 'GET', '/discover/search/users?search=likes.creator'),
+      );
+      return found.data.find((u) => u.id === creator)?.likesCount;
+    };
+    const cases: [string, string, number][] = [
+      ['a stranger', stranger, 1],
+      ['a friend', friend, 11],
+      ['the creator', creator, 11111],
+    ];
+    for (const [who, viewer, likes] of cases) assert.equal(await likesSeenBy(viewer), likes, who);
+    const me = json<{ likesCount: number }>(await call(creator, 'GET', '/users/me'));
+    assert.equal(me.likesCount, 11111);
+  });
+});
