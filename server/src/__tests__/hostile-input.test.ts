@@ -105,6 +105,22 @@ describe('hostile input over every route', () => {
     assert.deepEqual(await offenders(requests, (res) => res.statusCode < 500), []);
   });
 
+  test('a multipart form without a boundary never answers 500', async () => {
+    const requests = routes
+      .filter((r) => hasBody(r.method))
+      .map((r) => ({
+        label: `${r.method} ${r.url}`,
+        request: {
+          method: r.method as 'POST',
+          url: concretePath(r.url, 'v01'),
+          headers: { ...signedIn, 'content-type': 'multipart/form-data' },
+          payload: '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--x--\r\n',
+        },
+      }));
+    // routes that take no body ignore it; the upload routes refuse it (see the upload tests)
+    assert.deepEqual(await offenders(requests, (res) => res.statusCode < 500), []);
+  });
+
   test('page and limit take only whole numbers in range on every list route', async () => {
     const hostile = ['Infinity', '1e400', '-1', '0', '1.5', 'NaN', 'abc', '', ' 1', '0x10'];
     const lists = routes.filter((r) => r.method === 'GET');
