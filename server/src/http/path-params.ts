@@ -3,9 +3,9 @@ import { authenticate } from '../auth/guard.ts';
 import { notFound } from './errors.ts';
 import { idPattern, tagPattern } from './schemas.ts';
 
-/** Path parameters carrying ids or tags, and what a stranger to them is told. */
-const idParams: Record<string, string> = {
-  id: 'Not found',
+/** Path parameters carrying ids, and what a stranger to them is told (`id`: see below). */
+const idParams: Record<string, string | null> = {
+  id: null,
   videoId: 'Video not found',
   userId: 'User not found',
 };
@@ -21,7 +21,7 @@ export function checkPathParams(notFoundMessage = 'Video not found') {
       if (!(name in params)) continue;
       const value = params[name];
       if (typeof value !== 'string' || !idPattern.test(value)) {
-        throw notFound(name === 'id' ? notFoundMessage : message);
+        throw notFound(message ?? notFoundMessage);
       }
     }
     if ('tag' in params) {
