@@ -5,11 +5,11 @@ import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import Head from 'expo-router/head';
 import { Provider } from 'jotai';
 
-import { appConfigProvider, type AppConfig } from './core/config/app-config';
-import { createToviraStore, type ToviraStore } from './core/store';
-import { whenFontsMayStart } from './core/theme/font-start';
-import { loadStartupFonts } from './core/theme/startup-fonts';
-import { warmHomeFeed } from './features/feed/feed-warmup';
+import { appConfigProvider, type AppConfig } from '@/core/config/app-config';
+import { createToviraStore, type ToviraStore } from '@/core/store';
+import { whenFontsMayStart } from '@/core/theme/font-start';
+import { loadStartupFonts } from '@/core/theme/startup-fonts';
+import { warmHomeFeed } from '@/features/feed/feed-warmup';
 
 /**
  * Makes the one store of this run, installs the configuration in it and registers the root:

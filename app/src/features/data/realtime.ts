@@ -2,12 +2,17 @@ import { atom } from 'jotai';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 
-import { appConfigProvider } from '../../core/config';
-import { TokenStorage } from '../../core/auth/token-storage';
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import { isJsonObject, optionalCounter, readFields, type JsonObject } from '../models/fields';
+import { appConfigProvider } from '@/core/config';
+import { TokenStorage } from '@/core/auth/token-storage';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import {
+  isJsonObject,
+  optionalCounter,
+  readFields,
+  type JsonObject,
+} from '@/features/models/fields';
 
-export type { JsonObject } from '../models/fields';
+export type { JsonObject } from '@/features/models/fields';
 
 const liveStatsFields = z.object({
   videoId: z.string(),

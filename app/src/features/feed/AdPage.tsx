@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 
-import { adsRepositoryProvider } from '../data/ads-repository';
-import type { ToviraAd } from '../models/tovira-ad';
+import { adsRepositoryProvider } from '@/features/data/ads-repository';
+import type { ToviraAd } from '@/features/models/tovira-ad';
 import { externalAdAddress } from './ad-target';
 import { feedColors } from './feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';

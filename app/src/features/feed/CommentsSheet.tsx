@@ -17,9 +17,9 @@ import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraComment } from '../models/tovira-comment';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from './feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from './sheet-host';
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 
-import type { ToviraVideo } from '../models/tovira-video';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedColors } from './feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { BottomSheetFrame, type SheetContext } from './sheet-host';

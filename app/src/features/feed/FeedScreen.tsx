@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { useShellTabActive } from '../shell/shell-tab-active';
+import { useShellTabActive } from '@/features/shell/shell-tab-active';
 import { FeedKind } from './feed-controller';
 import { feedColors } from './feed-colors';
 import { _FeedPager } from './FeedPager';

@@ -2,8 +2,8 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { VideoPlayerHandle } from '../../platform/video/video-engine';
-import type { SubtitleTrack } from '../models/subtitles';
+import type { VideoPlayerHandle } from '@/platform/video/video-engine';
+import type { SubtitleTrack } from '@/features/models/subtitles';
 import { feedColors } from './feed-colors';
 import type { SheetContext } from './sheet-host';
 

@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { videoEngineProvider } from '../../platform/video/provider';
-import { aiRepositoryProvider } from '../data/ai-repository';
-import { SubtitleTrack } from '../models/subtitles';
-import type { ToviraVideo } from '../models/tovira-video';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { aiRepositoryProvider } from '@/features/data/ai-repository';
+import { SubtitleTrack } from '@/features/models/subtitles';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _ActionRail } from './ActionRail';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';

@@ -6,11 +6,11 @@ import { useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors, brandGradient, withOpacity } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { toviraRouterProvider } from '../router/tovira-router';
-import { ToviraBrand } from '../widgets/tovira-brand';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { toviraRouterProvider } from '@/features/router/tovira-router';
+import { ToviraBrand } from '@/features/widgets/tovira-brand';
 import { ShellTabActiveContext } from './shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
 

@@ -16,11 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { BrandColors } from '../../core/theme/brand-colors';
-import { darkPalette } from '../../core/theme/palette';
-import { videoRepositoryProvider, type DerivativeType } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { feedRoutes, pushRoute } from '../feed/feed-routes';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { darkPalette } from '@/core/theme/palette';
+import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { feedRoutes, pushRoute } from '@/features/feed/feed-routes';
 import { goBack } from './back-navigation';
 
 const columns = 3;

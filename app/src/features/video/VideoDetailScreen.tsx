@@ -6,12 +6,12 @@ import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { videoEngineProvider } from '../../platform/video/provider';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { CommentsSheet } from '../feed/CommentsSheet';
-import { feedColors } from '../feed/feed-colors';
-import { SheetHost, useSheetContext } from '../feed/sheet-host';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { CommentsSheet } from '@/features/feed/CommentsSheet';
+import { feedColors } from '@/features/feed/feed-colors';
+import { SheetHost, useSheetContext } from '@/features/feed/sheet-host';
 import { goBack } from './back-navigation';
 
 /** Sets the like on the screen's own record and moves its count with it. */

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { interFont } from '../../core/theme/fonts';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
 import { ToviraEmptyState, type MaterialIconName } from './ToviraEmptyState';
 
 export interface NotBuiltYetPageProps {

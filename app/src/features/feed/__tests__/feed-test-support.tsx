@@ -3,14 +3,11 @@ import { Provider } from 'jotai';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  createFakeVideoEngine,
-  type FakeVideoEngine,
-} from '../../../platform/video/fake-video-engine';
-import { videoEngineProvider } from '../../../platform/video/provider';
-import { createTestStore } from '../../../test-support/test-store';
-import type { ToviraStore } from '../../../core/store';
-import { ToviraVideo } from '../../models/tovira-video';
+import { createFakeVideoEngine, type FakeVideoEngine } from '@/platform/video/fake-video-engine';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { createTestStore } from '@/test-support/test-store';
+import type { ToviraStore } from '@/core/store';
+import { ToviraVideo } from '@/features/models/tovira-video';
 import { SheetHost } from '../sheet-host';
 
 const metrics = {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { PageResult } from '../../../core/api/page-result';
+import { PageResult } from '@/core/api/page-result';
 import { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from '../catalog';
 import { ParseError } from '../fields';
 import { SubtitleCue, SubtitleTrack } from '../subtitles';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createToviraStore } from '../../../core/store';
-import { darkPalette } from '../../../core/theme/palette';
-import { ToviraRouter, toviraRouterProvider } from '../../router/tovira-router';
-import { renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { createToviraStore } from '@/core/store';
+import { darkPalette } from '@/core/theme/palette';
+import { ToviraRouter, toviraRouterProvider } from '@/features/router/tovira-router';
+import { renderInFrame } from '@/features/widgets/__tests__/render-in-frame';
 import { ToviraShell } from '../ToviraShell';
 
 // pages with state of their own, to see that hidden tabs keep it

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createToviraStore } from '../../../core/store';
-import { FadeThroughPage } from '../../../core/theme/fade-through';
+import { createToviraStore } from '@/core/store';
+import { FadeThroughPage } from '@/core/theme/fade-through';
 import { BrandGradientButton } from '../BrandGradientButton';
 import { VerifiedBadge } from '../VerifiedBadge';
 import { renderInFrame } from './render-in-frame';
