@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { uploadLocation, uploadParams } from '@/features/router/params';
 import { routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/features/widgets/NotBuiltYetPage';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function UploadRoute() {
   const params = uploadParams(useLocalSearchParams());

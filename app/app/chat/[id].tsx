@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/features/router/params';
 import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/features/widgets/NotBuiltYetPage';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,5 @@
 import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/features/widgets/NotBuiltYetPage';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function CreatorDashboardRoute() {
   return <NotBuiltYetPage title={routeTitle('/creator')} location={locationOf('/creator')} />;

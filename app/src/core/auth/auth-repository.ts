@@ -5,7 +5,7 @@ import { apiClientProvider } from '@/core/api/api-client';
 import '@/core/api/request-extras';
 import { demoAccount, type DemoAccount } from '@/core/config/demo-account';
 import type { DeviceDescription } from '@/core/push/device-description';
-import { isJsonObject, ParseError, type JsonObject } from '@/features/models/fields';
+import { isJsonObject, ParseError, type JsonObject } from '@/core/records/fields';
 import { AuthUser, DriverApplication, parseSignIn, Tokens, type SignInResult } from './auth-models';
 
 /** The server's sign-in, token, device and account endpoints. Stateless. */

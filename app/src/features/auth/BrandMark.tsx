@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { BrandColors } from '@/core/theme/brand-colors';
-import { ToviraBrand } from '@/features/widgets/tovira-brand';
+import { ToviraBrand } from '@/ui/tovira-brand';
 
 const icon: number = require('../../../assets/brand/tovira_icon.png');
 

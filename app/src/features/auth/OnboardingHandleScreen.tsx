@@ -9,11 +9,11 @@ import { interFont } from '@/core/theme/fonts';
 import { invalidateMyProfileProvider } from '@/features/data/my-profile';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { UsernameCheck } from '@/features/models/catalog';
-import { ToviraTextField } from '@/features/widgets/ToviraTextField';
+import { ToviraTextField } from '@/ui/ToviraTextField';
 import { AuthFormPage, FormError } from './AuthFormPage';
 import { normaliseHandle } from './phone';
-import { useStillShown } from './use-still-shown';
-import { useSubmission } from './use-submission';
+import { useStillShown } from '@/lib/use-still-shown';
+import { useSubmission } from '@/lib/use-submission';
 
 export const usernameCheckDelayMs = 400;
 export const minHandleLength = 3;

@@ -10,14 +10,14 @@ import { demoAccount } from '@/core/config/demo-account';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
-import { BrandGradientButton } from '@/features/widgets/BrandGradientButton';
-import { ToviraTextField } from '@/features/widgets/ToviraTextField';
+import { BrandGradientButton } from '@/ui/BrandGradientButton';
+import { ToviraTextField } from '@/ui/ToviraTextField';
 import { AuthFormPage, FormError } from './AuthFormPage';
 import { BrandMark } from './BrandMark';
 import { codeDigits, codeLength, e164, minCodeLength, minPhoneLength } from './phone';
 import { RadialBackdrop } from './RadialBackdrop';
-import { useStillShown } from './use-still-shown';
-import { useSubmission } from './use-submission';
+import { useStillShown } from '@/lib/use-still-shown';
+import { useSubmission } from '@/lib/use-submission';
 
 export const phoneFormatMessage = 'Enter your phone number in international format, e.g. +9199…';
 export const codeMissingMessage = 'Enter the code we sent you';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { apiClientProvider } from '@/core/api/api-client';
 import { CouponResult } from '@/features/models/coupon-result';
-import { isJsonObject, optionalText, readFields, type JsonObject } from '@/features/models/fields';
+import { isJsonObject, optionalText, readFields, type JsonObject } from '@/core/records/fields';
 import { ToviraAd } from '@/features/models/tovira-ad';
 
 const segment = encodeURIComponent;

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
 import { AiStatus } from '@/features/models/ai';
-import { isJsonObject, ParseError, type JsonObject } from '@/features/models/fields';
+import { isJsonObject, ParseError, type JsonObject } from '@/core/records/fields';
 import { SubtitleTrack } from '@/features/models/subtitles';
 
 const segment = encodeURIComponent;

@@ -5,14 +5,9 @@ import { z } from 'zod';
 import { appConfigProvider } from '@/core/config';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { secureStoreProvider } from '@/platform/secure-store/provider';
-import {
-  isJsonObject,
-  optionalCounter,
-  readFields,
-  type JsonObject,
-} from '@/features/models/fields';
+import { isJsonObject, optionalCounter, readFields, type JsonObject } from '@/core/records/fields';
 
-export type { JsonObject } from '@/features/models/fields';
+export type { JsonObject } from '@/core/records/fields';
 
 const liveStatsFields = z.object({
   videoId: z.string(),

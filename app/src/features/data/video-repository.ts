@@ -9,7 +9,7 @@ import {
   ToviraNotification,
   UsernameCheck,
 } from '@/features/models/catalog';
-import { isJsonObject, type JsonObject } from '@/features/models/fields';
+import { isJsonObject, type JsonObject } from '@/core/records/fields';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ToviraAuthor } from '@/features/models/tovira-video';
 import { formatCount } from './count-format';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { _RailButton, railIconShadow } from './RailButton';
 
 export interface ActionRailProps {

@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { adsRepositoryProvider } from '@/features/data/ads-repository';
 import type { ToviraAd } from '@/features/models/tovira-ad';
 import { externalAdAddress } from './ad-target';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 
 function AdPicture({ imageUrl }: { imageUrl: string | undefined }) {

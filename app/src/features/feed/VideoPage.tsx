@@ -11,10 +11,10 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _ActionRail } from './ActionRail';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
-import { feedColors, overlayTextShadow } from './feed-colors';
+import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { shareVideoLink } from './share-video';
-import { useSheetContext } from './sheet-host';
+import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
 

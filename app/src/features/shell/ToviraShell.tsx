@@ -10,8 +10,8 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { toviraRouterProvider } from '@/features/router/tovira-router';
-import { ToviraBrand } from '@/features/widgets/tovira-brand';
-import { ShellTabActiveContext } from './shell-tab-active';
+import { ToviraBrand } from '@/ui/tovira-brand';
+import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,5 +1,5 @@
 import { FeedScreen } from '@/features/feed/FeedScreen';
-import { NotBuiltYetPage } from '@/features/widgets/NotBuiltYetPage';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.
 

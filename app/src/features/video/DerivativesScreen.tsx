@@ -21,7 +21,7 @@ import { darkPalette } from '@/core/theme/palette';
 import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedRoutes, pushRoute } from '@/features/feed/feed-routes';
-import { goBack } from './back-navigation';
+import { goBack } from '@/ui/back-navigation';
 
 const columns = 3;
 const spacing = 2;

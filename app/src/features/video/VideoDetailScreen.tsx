@@ -10,9 +10,9 @@ import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { CommentsSheet } from '@/features/feed/CommentsSheet';
-import { feedColors } from '@/features/feed/feed-colors';
-import { SheetHost, useSheetContext } from '@/features/feed/sheet-host';
-import { goBack } from './back-navigation';
+import { feedColors } from '@/ui/feed-colors';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { goBack } from '@/ui/back-navigation';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {

@@ -7,7 +7,7 @@ import { myProfileProvider } from '@/features/data/my-profile';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { UsernameCheck } from '@/features/models/catalog';
 import { ToviraUserCard } from '@/features/models/user-card';
-import { deferred, renderInFrame } from '@/features/widgets/__tests__/render-in-frame';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import {
   invalidMessage,
   OnboardingHandleScreen,

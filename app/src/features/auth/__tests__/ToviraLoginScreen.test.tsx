@@ -6,7 +6,7 @@ import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AppConfig, AppSurface, appConfigProvider } from '@/core/config/app-config';
 import { demoAccount } from '@/core/config/demo-account';
 import { createToviraStore } from '@/core/store';
-import { deferred, renderInFrame } from '@/features/widgets/__tests__/render-in-frame';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { codeMissingMessage, phoneFormatMessage, ToviraLoginScreen } from '../ToviraLoginScreen';
 
 jest.mock('@/core/auth/auth-controller', () => {

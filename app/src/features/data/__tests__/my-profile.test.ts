@@ -3,7 +3,7 @@ import type { PrimitiveAtom } from 'jotai';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { createToviraStore } from '@/core/store';
 import { ToviraUserCard } from '@/features/models/user-card';
-import { deferred } from '@/features/widgets/__tests__/render-in-frame';
+import { deferred } from '@/test-support/render-in-frame';
 import { invalidateMyProfileProvider, myProfileProvider, needsHandle } from '../my-profile';
 import { videoRepositoryProvider } from '../video-repository';
 

@@ -3,7 +3,7 @@
  */
 import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
-import { ParseError } from '@/features/models/fields';
+import { ParseError } from '@/core/records/fields';
 import { ScriptedServer, type Answer } from '@/test-support/scripted-server';
 import { VideoRepository, type UploadFile } from '../video-repository';
 

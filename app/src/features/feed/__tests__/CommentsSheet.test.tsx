@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { CommentsSheet } from '../CommentsSheet';
-import { useSheetContext } from '../sheet-host';
+import { useSheetContext } from '@/ui/sheet-host';
 import { deferred, renderFeedPart } from './feed-test-support';
 
 const mockRepository = {

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { ShellTabActiveContext } from '@/features/shell/shell-tab-active';
+import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { FeedScreen } from '../FeedScreen';
 import { renderFeedPart, videos } from './feed-test-support';
 

@@ -8,7 +8,7 @@ import { videoEngineProvider } from '@/platform/video/provider';
 import { createTestStore } from '@/test-support/test-store';
 import type { ToviraStore } from '@/core/store';
 import { ToviraVideo } from '@/features/models/tovira-video';
-import { SheetHost } from '../sheet-host';
+import { SheetHost } from '@/ui/sheet-host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

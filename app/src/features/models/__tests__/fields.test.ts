@@ -12,7 +12,7 @@ import {
   readFields,
   textFormList,
   textList,
-} from '../fields';
+} from '@/core/records/fields';
 import { SubtitleTrack } from '../subtitles';
 import { ToviraVideo } from '../tovira-video';
 
