@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
+import { TitleBar } from './TitleBar';
 import { ToviraEmptyState, type MaterialIconName } from './ToviraEmptyState';
 
 export interface NotBuiltYetPageProps {
@@ -17,14 +15,6 @@ export interface NotBuiltYetPageProps {
   withTitleBar?: boolean;
 }
 
-function canGoBack(): boolean {
-  try {
-    return router.canGoBack();
-  } catch {
-    return false;
-  }
-}
-
 /** Stands in for a screen that is still being made, so every location of the app resolves. */
 export function NotBuiltYetPage({
   title,
@@ -33,34 +23,10 @@ export function NotBuiltYetPage({
   withTitleBar = true,
 }: NotBuiltYetPageProps) {
   const theme = useToviraTheme();
-  const insets = useSafeAreaInsets();
-  const { palette, looks } = theme.tovira;
-  const back = withTitleBar && canGoBack();
+  const { palette } = theme.tovira;
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]}>
-      {withTitleBar ? (
-        <View
-          style={[
-            styles.bar,
-            { paddingTop: insets.top, backgroundColor: looks.titleBar.background },
-          ]}
-        >
-          {back ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              onPress={() => router.back()}
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={looks.titleBar.iconColour} />
-            </Pressable>
-          ) : null}
-          <Text style={[looks.titleBar.title, back ? null : styles.titleAlone]} numberOfLines={1}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
+      {withTitleBar ? <TitleBar title={title} /> : null}
       <ToviraEmptyState
         icon={icon}
         title={`${title} is on its way`}
@@ -78,9 +44,6 @@ export function NotBuiltYetPage({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  titleAlone: { paddingLeft: 16 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { ...interFont(600), fontSize: 12.5 },
 });
