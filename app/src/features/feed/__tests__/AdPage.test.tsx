@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { ToviraAd } from '@/features/models/tovira-ad';
 import { _AdPage } from '../AdPage';
-import { renderFeedPart } from './feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
 
 const mockAds = {
   serve: jest.fn<Promise<ToviraAd[]>, []>(),

@@ -5,7 +5,7 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { FeedKind } from '../feed-controller';
 import { pagerPositionCount } from '../feed-positions';
 import { _FeedPager } from '../FeedPager';
-import { renderFeedPart, videos } from './feed-test-support';
+import { renderFeedPart, videos } from '@/test-support/feed-test-support';
 
 const pageHeight = 800;
 

@@ -7,7 +7,7 @@ import { PageMeta, PageResult } from '@/core/api/page-result';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { FeedScreen } from '../FeedScreen';
-import { renderFeedPart, videos } from './feed-test-support';
+import { renderFeedPart, videos } from '@/test-support/feed-test-support';
 
 const mockRepository = {
   forYou: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),

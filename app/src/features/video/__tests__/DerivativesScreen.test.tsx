@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraVideo } from '@/features/models/tovira-video';
-import { renderFeedPart } from '@/features/feed/__tests__/feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
 import { DerivativesScreen } from '../DerivativesScreen';
 
 const mockRepository = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ToviraVideo } from '@/features/models/tovira-video';
-import { deferred, renderFeedPart } from '@/features/feed/__tests__/feed-test-support';
+import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
 import { VideoDetailScreen } from '../VideoDetailScreen';
 
 const mockRepository = {
