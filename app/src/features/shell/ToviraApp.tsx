@@ -14,7 +14,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
 import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
-import { toviraRedirect } from '@/features/router/redirect';
+import { toviraRedirect } from '@/features/router';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();

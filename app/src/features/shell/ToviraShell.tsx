@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
-import { toviraRouterProvider } from '@/features/router/tovira-router';
+import { toviraRouterProvider } from '@/features/router';
 import { ToviraBrand } from '@/ui/tovira-brand';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';

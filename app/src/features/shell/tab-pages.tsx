@@ -1,4 +1,4 @@
-import { FeedScreen } from '@/features/feed/FeedScreen';
+import { FeedScreen } from '@/features/feed';
 import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.

@@ -20,7 +20,7 @@ import { BrandColors } from '@/core/theme/brand-colors';
 import { darkPalette } from '@/core/theme/palette';
 import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { feedRoutes, pushRoute } from '@/features/feed/feed-routes';
+import { feedRoutes, pushRoute } from '@/features/feed';
 import { TitleBar } from '@/ui/TitleBar';
 
 const columns = 3;

@@ -8,7 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { CommentsSheet } from '@/features/feed/CommentsSheet';
+import { CommentsSheet } from '@/features/feed';
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { createToviraStore } from '@/core/store';
 import { darkPalette } from '@/core/theme/palette';
-import { ToviraRouter, toviraRouterProvider } from '@/features/router/tovira-router';
+import { ToviraRouter, toviraRouterProvider } from '@/features/router';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { ToviraShell } from '../ToviraShell';
 
