@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RoomCheckers } from './realtime.ts';
-import { visibleVideoSql } from './routes/content/video-json.ts';
+import { mayReadVideo } from './domain/videos/visibility.ts';
 
 /**
  * Who may join which realtime room. "video:{id}": whoever may read the video over REST
@@ -8,12 +8,8 @@ import { visibleVideoSql } from './routes/content/video-json.ts';
  * "live:{id}": no live rooms exist yet, so nobody; the live area fills in membership and bans.
  */
 export function realtimeRoomCheckers(app: FastifyInstance): RoomCheckers {
-  const visibleVideo = app.db.prepare<{ id: string; viewer: string; now: string }>(
-    `SELECT 1 FROM videos v WHERE v.id = @id AND ${visibleVideoSql}`,
-  );
   return {
-    video: (userId, id) =>
-      visibleVideo.get({ id, viewer: userId, now: app.clock().toISOString() }) !== undefined,
+    video: (userId, id) => mayReadVideo(app.db, userId, id, app.clock().toISOString()),
     live: () => false,
   };
 }

@@ -5,14 +5,14 @@ import {
   bearer,
   demoLogin,
   phoneLogin,
-  testApp,
+  startTestServer,
   type SignIn,
-  type TestApp,
-} from '../auth/__tests__/test-app.ts';
+  type TestServer,
+} from '../test-support/index.ts';
 import type { Settings } from '../settings.ts';
 
 interface Running {
-  t: TestApp;
+  t: TestServer;
   origin: string;
   sockets: Socket[];
   open(token: string): Socket;
@@ -20,7 +20,7 @@ interface Running {
 }
 
 async function running(settings: Partial<Settings> = {}): Promise<Running> {
-  const t = await testApp(settings);
+  const t = await startTestServer({ settings });
   const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const sockets: Socket[] = [];
   return {
@@ -69,7 +69,7 @@ async function subscribe(socket: Socket, room: string): Promise<boolean> {
 
 let videoCount = 0;
 function addVideo(
-  t: TestApp,
+  t: TestServer,
   authorId: string,
   state: { visibility?: string; draft?: boolean; publishedAt?: string | null },
 ): string {
@@ -92,7 +92,7 @@ function addVideo(
   return id;
 }
 
-function follow(t: TestApp, follower: string, followee: string): void {
+function follow(t: TestServer, follower: string, followee: string): void {
   t.app.db
     .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
     .run(follower, followee, new Date().toISOString());
@@ -225,7 +225,7 @@ describe('realtime bounds', () => {
 });
 
 describe('a session that ends', () => {
-  const enders: [string, (t: TestApp, session: SignIn) => Promise<void>][] = [
+  const enders: [string, (t: TestServer, session: SignIn) => Promise<void>][] = [
     [
       'by signing out',
       async (t, session) => {

@@ -4,10 +4,10 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import {
   demoLogin,
   phoneLogin,
-  testApp,
+  startTestServer,
   type SignIn,
-  type TestApp,
-} from '../auth/__tests__/test-app.ts';
+  type TestServer,
+} from '../test-support/index.ts';
 
 function open(origin: string, auth: Record<string, unknown>): Socket {
   return connectClient(`${origin}/realtime`, {
@@ -48,12 +48,12 @@ function next(socket: Socket, event: string, ms = 300): Promise<unknown> {
 }
 
 /** Waits until the server has handled what the socket emitted before (emits arrive in order). */
-async function settle(_t: TestApp, socket: Socket): Promise<void> {
+async function settle(_t: TestServer, socket: Socket): Promise<void> {
   await socket.emitWithAck('room:subscribe', { room: 'video:settle' });
 }
 
 /** Ids of published public videos of the seed. */
-function publicVideos(t: TestApp, count: number): string[] {
+function publicVideos(t: TestServer, count: number): string[] {
   const rows = t.app.db
     .prepare(
       "SELECT id FROM videos WHERE visibility = 'PUBLIC' AND is_draft = 0 AND published_at <= ? ORDER BY id LIMIT ?",
@@ -64,7 +64,7 @@ function publicVideos(t: TestApp, count: number): string[] {
 }
 
 describe('/realtime', () => {
-  let t: TestApp;
+  let t: TestServer;
   let origin: string;
   let demo: SignIn;
   const sockets: Socket[] = [];
@@ -74,7 +74,7 @@ describe('/realtime', () => {
   };
 
   before(async () => {
-    t = await testApp();
+    t = await startTestServer();
     origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
     demo = await demoLogin(t.app);
   });
@@ -164,7 +164,7 @@ describe('/realtime', () => {
 
 describe('/realtime shutdown', () => {
   test('the app closes while clients are connected', async () => {
-    const t = await testApp();
+    const t = await startTestServer();
     const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const demo = await demoLogin(t.app);
     const socket = open(origin, { token: demo.accessToken });

@@ -264,6 +264,8 @@ export function installIdempotency(app: FastifyInstance): void {
         inFlight.set(id, unknownFingerprint);
         try {
           await drainHashing(request, hash);
+        } catch {
+          return reply.status(400).send({ message: 'The multipart form could not be read' });
         } finally {
           inFlight.delete(id);
         }

@@ -4,9 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import {
   addUser,
   authHeader,
-  startServer,
+  fixtureManifest,
+  startTestServer,
   type TestServer,
-} from '../../routes/content/test-support.ts';
+} from '../../test-support/index.ts';
 
 /** A multipart form with a fresh boundary each time, as every client makes it. */
 function form(fields: Record<string, string>, file: Buffer): { body: Buffer; type: string } {
@@ -39,7 +40,7 @@ describe('Idempotency-Key on uploads', () => {
   let s: TestServer;
   let me: string;
   before(async () => {
-    s = await startServer();
+    s = await startTestServer({ manifest: fixtureManifest() });
     me = addUser(s.app);
   });
   after(() => s.close());

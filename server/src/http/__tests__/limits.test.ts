@@ -3,11 +3,11 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import {
   demoLogin,
-  json,
+  jsonObject as json,
   requestCode,
-  testApp,
-  type TestApp,
-} from '../../auth/__tests__/test-app.ts';
+  startTestServer,
+  type TestServer,
+} from '../../test-support/index.ts';
 
 /** Opens a raw connection and sends `head` and the start of a body that never ends. */
 function stalledRequest(port: number, head: string, start: string) {
@@ -21,7 +21,7 @@ function stalledRequest(port: number, head: string, start: string) {
   return { socket, closed };
 }
 
-async function listening(t: TestApp): Promise<number> {
+async function listening(t: TestServer): Promise<number> {
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   return Number(new URL(address).port);
 }
@@ -55,7 +55,7 @@ describe('request time limits and shutdown', () => {
     'a body that stops arriving is ended after the idle limit',
     { timeout: 20_000 },
     async () => {
-      const t = await testApp({ idleTimeoutMs: 300 });
+      const t = await startTestServer({ settings: { idleTimeoutMs: 300 } });
       try {
         const port = await listening(t);
         const demo = await demoLogin(t.app);
@@ -77,7 +77,9 @@ describe('request time limits and shutdown', () => {
 
   test('close ends open requests instead of waiting for them', { timeout: 20_000 }, async () => {
     // limits far beyond the test: only the shutdown can end these requests
-    const t = await testApp({ idleTimeoutMs: 600_000, requestTimeoutMs: 600_000 });
+    const t = await startTestServer({
+      settings: { idleTimeoutMs: 600_000, requestTimeoutMs: 600_000 },
+    });
     const port = await listening(t);
     const demo = await demoLogin(t.app);
     const open = stalled.map(([, head, start]) =>
@@ -94,7 +96,7 @@ describe('request time limits and shutdown', () => {
 
 describe('rate limits', () => {
   test('wrong passwords for one identifier slow down its next tries, from any client', async () => {
-    const t = await testApp({ passwordFailuresBeforeDelay: 3 });
+    const t = await startTestServer({ settings: { passwordFailuresBeforeDelay: 3 } });
     try {
       const login = (identifier: string, password: string, remoteAddress = '127.0.0.1') =>
         t.app.inject({
@@ -129,7 +131,7 @@ describe('rate limits', () => {
   });
 
   test('one client gets a bounded number of sign-ins and of codes over many numbers', async () => {
-    const t = await testApp({ signInsPerMinute: 3, codeRequestsPerHour: 4 });
+    const t = await startTestServer({ settings: { signInsPerMinute: 3, codeRequestsPerHour: 4 } });
     try {
       for (let i = 0; i < 4; i++) {
         assert.equal((await requestCode(t.app, `+44770090070${i}`)).statusCode, 204);

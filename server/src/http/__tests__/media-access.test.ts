@@ -7,12 +7,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   addUser,
+  fixtureManifest,
   json,
-  startServer,
+  startTestServer,
   type TestServer,
   type VideoJson,
-} from '../../routes/content/test-support.ts';
-import { testApp, type TestApp } from '../../auth/__tests__/test-app.ts';
+} from '../../test-support/index.ts';
 
 function write(root: string, relative: string, content = relative): void {
   fs.mkdirSync(path.dirname(path.join(root, relative)), { recursive: true });
@@ -21,6 +21,7 @@ function write(root: string, relative: string, content = relative): void {
 
 describe('media of hidden videos, dotfiles and symlinks', () => {
   let s: TestServer;
+  let mediaDir: string;
   let outside: string;
   let hidden: { id: string; author: string };
   let open: { id: string };
@@ -35,7 +36,8 @@ describe('media of hidden videos, dotfiles and symlinks', () => {
     };
 
   before(async () => {
-    s = await startServer();
+    s = await startTestServer({ manifest: fixtureManifest() });
+    mediaDir = path.join(s.dataDir, 'seed-media');
     outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-outside-'));
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside the root');
     // the fixture's first video has an HLS rendition: make it private
@@ -49,15 +51,15 @@ describe('media of hidden videos, dotfiles and symlinks', () => {
     open = second;
     for (const id of [first.id, second.id]) {
       const row = file(id);
-      write(s.mediaDir, row.file_path);
-      write(s.mediaDir, row.poster_path);
-      write(s.mediaDir, row.hls_path ?? '', '#EXTM3U\nseg0.ts\n');
-      write(s.mediaDir, path.join(path.dirname(row.hls_path ?? ''), 'seg0.ts'), 'segment');
+      write(mediaDir, row.file_path);
+      write(mediaDir, row.poster_path);
+      write(mediaDir, row.hls_path ?? '', '#EXTM3U\nseg0.ts\n');
+      write(mediaDir, path.join(path.dirname(row.hls_path ?? ''), 'seg0.ts'), 'segment');
     }
-    write(s.mediaDir, '.env', 'SECRET=1');
-    write(s.mediaDir, 'videos/.cache/x.mp4');
-    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(s.mediaDir, 'videos', 'link.mp4'));
-    fs.symlinkSync(outside, path.join(s.mediaDir, 'linked'));
+    write(mediaDir, '.env', 'SECRET=1');
+    write(mediaDir, 'videos/.cache/x.mp4');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(mediaDir, 'videos', 'link.mp4'));
+    fs.symlinkSync(outside, path.join(mediaDir, 'linked'));
   });
   after(async () => {
     await s.close();
@@ -140,7 +142,7 @@ describe('media of hidden videos, dotfiles and symlinks', () => {
 });
 
 describe('web root, origin and security headers', () => {
-  let t: TestApp;
+  let t: TestServer;
   let webDir: string;
   let outside: string;
   let port: number;
@@ -157,7 +159,7 @@ describe('web root, origin and security headers', () => {
     fs.writeFileSync(path.join(webDir, 'app.js'), 'void 0;');
     fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'leak.txt'));
-    t = await testApp({ webDir });
+    t = await startTestServer({ settings: { webDir } });
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = Number(new URL(address).port);
   });
