@@ -12,6 +12,8 @@ export interface Realtime {
   endSession(sessionId: string): void;
   /** Open connections of one user. */
   connectionsOf(userId: string): number;
+  /** Checks the rooms these users' connections are in again; they leave what they may not see. */
+  recheckRooms(userIds: string[]): void;
   close(): Promise<void>;
 }
 
@@ -100,6 +102,8 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   });
   const nsp: Namespace<Events, Events, Record<string, never>, SocketData> = io.of('/realtime');
   const connectionsByUser = new Map<string, number>();
+  /** Per connection: checks its rooms again. */
+  const rechecks = new Map<string, () => void>();
 
   nsp.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth);
@@ -135,6 +139,14 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       socket.disconnect(true);
     });
     const joined = new Set<string>();
+    rechecks.set(socket.id, () => {
+      for (const room of joined) {
+        if (mayJoin(options.rooms, userId, room)) continue;
+        joined.delete(room);
+        void socket.leave(room);
+      }
+    });
+    socket.once('disconnect', () => rechecks.delete(socket.id));
 
     socket.on('room:subscribe', (payload: unknown, ack?: unknown) => {
       const room = roomOf(payload);
@@ -160,6 +172,11 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     toRoom: (room, event, payload) => void nsp.to(room).emit(event, payload),
     toUser: (userId, event, payload) => void nsp.to(userRoom(userId)).emit(event, payload),
     connectionsOf: (userId) => connectionsByUser.get(userId) ?? 0,
+    recheckRooms: (userIds) => {
+      for (const userId of userIds) {
+        for (const id of nsp.adapter.rooms.get(userRoom(userId)) ?? []) rechecks.get(id)?.();
+      }
+    },
     endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
     // Ends every connection without closing the HTTP server, which is Fastify's to close.
     // Call it before the server closes: open WebSockets would keep that waiting.

@@ -156,6 +156,36 @@ describe('realtime rooms follow the visibility of what they mirror', () => {
     }
   });
 
+  test('an unfollow takes friends-only rooms away from the former friend', async () => {
+    const a = await phoneLogin(r.t.app, r.t.sms, '+447700900611');
+    const b = await phoneLogin(r.t.app, r.t.sms, '+447700900612');
+    follow(r.t, a.userId, b.userId);
+    follow(r.t, b.userId, a.userId);
+    const friendsOnly = addVideo(r.t, a.userId, { visibility: 'FRIENDS' });
+    const open = addVideo(r.t, a.userId, {});
+    const socket = r.open(b.accessToken);
+    await connected(socket);
+    assert.equal(await subscribe(socket, `video:${friendsOnly}`), true);
+    assert.equal(await subscribe(socket, `video:${open}`), true);
+
+    const unfollow = await r.t.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/users/${b.userId}/follow`,
+      headers: bearer(a.accessToken),
+    });
+    assert.equal(unfollow.statusCode, 200, unfollow.body);
+    const heard: string[] = [];
+    socket.on('stats:update', (payload: { videoId: string }) => heard.push(payload.videoId));
+    r.t.app.realtime.toRoom(`video:${friendsOnly}`, 'stats:update', { videoId: friendsOnly });
+    r.t.app.realtime.toRoom(`video:${open}`, 'stats:update', { videoId: open });
+    // emits arrive in order: once the public room's event is in, the other would have been
+    await new Promise<void>((resolve) => {
+      const check = () => (heard.includes(open) ? resolve() : setImmediate(check));
+      check();
+    });
+    assert.deepEqual(heard, [open]);
+  });
+
   test('unknown videos and live rooms (none exist yet) are refused', async () => {
     const socket = r.open(author.accessToken);
     await connected(socket);
