@@ -62,6 +62,8 @@ export async function installSecurityHeaders(
     // the dev server speaks plain HTTP; a proxy in front of it decides about HTTPS
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the same as frame-ancestors 'none', for browsers that only know the older header
+    xFrameOptions: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
     // phones and other origins play our media
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -242,6 +242,7 @@ describe('web root, origin and security headers', () => {
     for (const res of [page, api]) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      assert.equal(res.headers['x-frame-options'], 'DENY');
     }
     const csp = String(page.headers['content-security-policy']);
     const directives = new Map(
