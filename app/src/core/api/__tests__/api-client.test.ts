@@ -128,13 +128,13 @@ describe('transient repetitions', () => {
     try {
       const started = Date.now();
       let failedAt = 0;
-      let failure: unknown = null;
-      client.http.get('/silent').catch((error: unknown) => {
+      let failure: AxiosError | null = null;
+      client.http.get('/silent').catch((error: AxiosError) => {
         failure = error;
         failedAt = Date.now();
       });
       await advanceUntil(() => failure !== null, { stepMs: 250 });
-      expect(failureKind(failure)).toBe('receiveTimeout');
+      expect(failure && failureKind(failure)).toBe('receiveTimeout');
       const sends = server.seen('/silent').map((r) => r.at - started);
       expect(sends).toHaveLength(3);
       // each send waits 20 s for an answer (the waits between sends are not slept here)

@@ -134,8 +134,8 @@ describe('restore at start', () => {
 
   // the check's own 401 refreshes the tokens; that renews this session rather than replacing it
   it.each([
-    { cache: 'no cached user', extra: {} },
-    { cache: 'a cached user', extra: { 'px.user': cachedUser } },
+    { cache: 'no cached user', extra: {} as Record<string, string> },
+    { cache: 'a cached user', extra: { 'px.user': cachedUser } as Record<string, string> },
   ])('settles on the fresh user when the check refreshes an expired token ($cache)', async ({ extra }) => {
     server.reset(
       api((req) => {
