@@ -25,6 +25,8 @@ export interface VideoPageProps {
   active: boolean;
   onLike: (videoIndex: number) => void;
   onSave: (videoIndex: number) => void;
+  /** Called once, the first time this page plays. */
+  onFirstPlay?: (videoIndex: number) => void;
   /** Snapshots of the record's mutable counters, so a counter change redraws only its own page. */
   likesCount: number;
   commentsCount: number;
@@ -38,7 +40,7 @@ export interface VideoPageProps {
 
 /** One full-screen feed page: the looping video, its information, subtitles and the rail. */
 export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
-  const { video, active, videoIndex, onLike, onSave } = props;
+  const { video, active, videoIndex, onLike, onSave, onFirstPlay } = props;
   const engine = useAtomValue(videoEngineProvider);
   const ai = useAtomValue(aiRepositoryProvider);
   const sheets = useSheetContext();
@@ -65,6 +67,13 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     if (active && !paused) player.play();
     else player.pause();
   }, [active, paused, player]);
+
+  const playedOnce = useRef(false);
+  useEffect(() => {
+    if (!active || paused || !initialised || playedOnce.current) return;
+    playedOnce.current = true;
+    onFirstPlay?.(videoIndex);
+  }, [active, initialised, onFirstPlay, paused, videoIndex]);
 
   const onTap = useCallback(() => {
     if (!initialised) return;
