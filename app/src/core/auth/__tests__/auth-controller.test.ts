@@ -136,28 +136,31 @@ describe('restore at start', () => {
   it.each([
     { cache: 'no cached user', extra: {} as Record<string, string> },
     { cache: 'a cached user', extra: { 'px.user': cachedUser } as Record<string, string> },
-  ])('settles on the fresh user when the check refreshes an expired token ($cache)', async ({ extra }) => {
-    server.reset(
-      api((req) => {
-        if (req.path.endsWith('/auth/refresh')) {
-          return { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
-        }
-        if (req.headers.authorization === 'Bearer old') return { status: 401 };
-        return undefined;
-      }),
-    );
-    const secureStore = signedInStore(extra);
-    const { store, status } = setUp(secureStore);
-    store.get(authControllerProvider);
-    await settle(() => store.get(authStateProvider).user?.id === 'u1');
-    expect(status()).toBe(AuthStatus.authenticated);
-    expect(server.seen('/auth/refresh')).toHaveLength(1);
-    expect(server.seen('/users/me').map((r) => r.headers.authorization)).toEqual([
-      'Bearer old',
-      'Bearer new',
-    ]);
-    expect(secureStore.values.get('px.refresh')).toBe('r2');
-  });
+  ])(
+    'settles on the fresh user when the check refreshes an expired token ($cache)',
+    async ({ extra }) => {
+      server.reset(
+        api((req) => {
+          if (req.path.endsWith('/auth/refresh')) {
+            return { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
+          }
+          if (req.headers.authorization === 'Bearer old') return { status: 401 };
+          return undefined;
+        }),
+      );
+      const secureStore = signedInStore(extra);
+      const { store, status } = setUp(secureStore);
+      store.get(authControllerProvider);
+      await settle(() => store.get(authStateProvider).user?.id === 'u1');
+      expect(status()).toBe(AuthStatus.authenticated);
+      expect(server.seen('/auth/refresh')).toHaveLength(1);
+      expect(server.seen('/users/me').map((r) => r.headers.authorization)).toEqual([
+        'Bearer old',
+        'Bearer new',
+      ]);
+      expect(secureStore.values.get('px.refresh')).toBe('r2');
+    },
+  );
 
   it('replaces the cached user with the server’s and caches the fresh records', async () => {
     server.reset(api());

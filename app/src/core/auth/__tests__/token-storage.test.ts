@@ -64,7 +64,12 @@ describe('TokenStorage', () => {
       after: 'new',
     },
     // a sign-out while a request reads the token must not put the deleted token back
-    { change: 'a clear', run: (storage: TokenStorage) => storage.clear(), during: null, after: null },
+    {
+      change: 'a clear',
+      run: (storage: TokenStorage) => storage.clear(),
+      during: null,
+      after: null,
+    },
   ])('lets $change that overlaps a store read win', async ({ run, during, after }) => {
     let release: () => void = () => undefined;
     const store = new FakeSecureStore({ 'px.access': 'old', 'px.refresh': 'old-r' });
