@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -17,6 +25,15 @@ import { shareVideoLink } from './share-video';
 import { useSheetContext } from './sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
+
+/** How far a press may move and still count as a tap. */
+const dragSlop = 10;
+
+function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | null {
+  const native = event?.nativeEvent as { pageX?: unknown; pageY?: unknown } | undefined;
+  const { pageX, pageY } = native ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
 
 export interface VideoPageProps {
   video: ToviraVideo;
@@ -75,10 +92,22 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     onFirstPlay?.(videoIndex);
   }, [active, initialised, onFirstPlay, paused, videoIndex]);
 
-  const onTap = useCallback(() => {
-    if (!initialised) return;
-    setPaused((p) => !p);
-  }, [initialised]);
+  // a press that moved is a drag (a mouse dragging the feed), not a tap
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = useCallback((event: GestureResponderEvent) => {
+    pressedAt.current = pointOf(event);
+  }, []);
+  const onTap = useCallback(
+    (event: GestureResponderEvent) => {
+      const from = pressedAt.current;
+      pressedAt.current = null;
+      const to = pointOf(event);
+      if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > dragSlop) return;
+      if (!initialised) return;
+      setPaused((p) => !p);
+    },
+    [initialised],
+  );
 
   const toggleSubtitles = useCallback(() => {
     if (subtitlesOn) {
@@ -153,6 +182,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     <View style={styles.page} testID={`video-page-${video.id}`}>
       <Pressable
         style={StyleSheet.absoluteFill}
+        onPressIn={onPressIn}
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={paused ? 'Play' : 'Pause'}
