@@ -114,8 +114,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     }
   }, [repository, sheets, text, videoId]);
 
-  const inputRef = useRef<TextInput>(null);
-  const inputExtras = useCommentInput(inputRef, text, () => void post());
+  const inputExtras = useCommentInput(text, () => void post());
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
 
@@ -163,7 +162,6 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
             testID="comment-input-row"
           >
             <TextInput
-              ref={inputRef}
               {...inputExtras}
               style={styles.input}
               value={text}

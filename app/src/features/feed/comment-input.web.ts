@@ -1,13 +1,8 @@
-import { useLayoutEffect, type RefObject } from 'react';
-import type {
-  NativeSyntheticEvent,
-  TextInput,
-  TextInputKeyPressEventData,
-  TextInputProps,
-} from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import type { NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native';
 
 // not './comment-input': on the web that name is this very file
-import { commentInputHeights } from './comment-input-size';
+import { commentInputHeights, type CommentInput } from './comment-input-size';
 
 interface KeyPress extends TextInputKeyPressEventData {
   shiftKey?: boolean;
@@ -18,11 +13,8 @@ interface KeyPress extends TextInputKeyPressEventData {
  * In the browser: Enter sends and Shift+Enter starts a new line; the field grows with its text
  * from one line to four, then scrolls (a text area keeps the height it was given by itself).
  */
-export function useCommentInput(
-  input: RefObject<TextInput | null>,
-  text: string,
-  send: () => void,
-): Partial<TextInputProps> {
+export function useCommentInput(text: string, send: () => void): CommentInput {
+  const input = useRef<TextInput>(null);
   useLayoutEffect(() => {
     // react-native-web hands the text area itself out as the field's ref
     const node = input.current as unknown as HTMLTextAreaElement | null;
@@ -32,9 +24,10 @@ export function useCommentInput(
     const height = Math.min(commentInputHeights.max, Math.max(commentInputHeights.min, wanted));
     node.style.height = `${height}px`;
     node.style.overflowY = wanted > commentInputHeights.max ? 'auto' : 'hidden';
-  }, [input, text]);
+  }, [text]);
 
   return {
+    ref: input,
     onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
       const key = event.nativeEvent as KeyPress;
       if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
