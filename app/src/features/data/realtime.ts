@@ -2,15 +2,15 @@ import { atom } from 'jotai';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 
-import { tokenStorageProvider } from '../../core/auth/token-storage';
-import { appConfigProvider } from '../../core/config';
-import { sessionKeyProvider, type SessionKey } from '../../core/session/session-scope';
-import { storeProvider } from '../../core/store';
-import type { AppActivity } from '../../platform/app-activity';
-import { appActivityProvider } from '../../platform/app-activity/provider';
-import { isJsonObject, optionalCounter, readFields, type JsonObject } from '../models/fields';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { appConfigProvider } from '@/core/config';
+import { isJsonObject, optionalCounter, readFields, type JsonObject } from '@/core/records/fields';
+import { sessionKeyProvider, type SessionKey } from '@/core/session/session-scope';
+import { storeProvider } from '@/core/store';
+import type { AppActivity } from '@/platform/app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
 
-export type { JsonObject } from '../models/fields';
+export type { JsonObject } from '@/core/records/fields';
 
 const liveStatsFields = z.object({
   videoId: z.string(),

@@ -5,11 +5,11 @@ import { AxiosError, isAxiosError } from 'axios';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
-import { closedPort, ScriptedServer, type Answer } from '../../../test-support/scripted-server';
+import { closedPort, ScriptedServer, type Answer } from '@/test-support/scripted-server';
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { apiErrorMessage } from '../api-error-message';
 import { failureKind } from '../failure-kind';
-import { advanceUntil, useFakeTimersWithRealIo } from '../../../test-support/fake-time';
+import { advanceUntil, useFakeTimersWithRealIo } from '@/test-support/fake-time';
 
 let server: ScriptedServer;
 

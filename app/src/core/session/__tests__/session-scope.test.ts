@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { AuthUser } from '../../auth/auth-models';
-import { AuthState, AuthStatus, authStateProvider } from '../../auth/auth-state';
-import { createToviraStore } from '../../store';
+import { AuthUser } from '@/core/auth/auth-models';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { createToviraStore } from '@/core/store';
 import { sessionKeyProvider, sessionScoped } from '../session-scope';
 
 const user = (id: string) => AuthUser.fromJson({ id });

@@ -6,23 +6,23 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { tokenStorageProvider } from '../../../core/auth/token-storage';
-import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config';
-import { authControllerProvider } from '../../../core/auth/auth-controller';
-import { AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { pushMessagingProvider } from '../../../core/push/push-service';
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { AppConfig, AppSurface, appConfigProvider } from '@/core/config';
+import { pushMessagingProvider } from '@/core/push/push-service';
 import {
   readRealtimeConnections,
   readSmsCode,
   signInDemo,
   startDevServer,
   type DevServer,
-} from '../../../test-support/dev-server';
-import { FakePushMessaging } from '../../../test-support/fake-push-messaging';
-import { createTestStore } from '../../../test-support/test-store';
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { FakeAppActivity } from '../../../platform/app-activity/fake-app-activity';
-import { appActivityProvider } from '../../../platform/app-activity/provider';
+} from '@/test-support/dev-server';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { createTestStore } from '@/test-support/test-store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
 import {
   LiveStats,
   ToviraRealtime,
