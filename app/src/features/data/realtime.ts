@@ -151,6 +151,8 @@ export class ToviraRealtime {
   private _disposed = false;
   /** A connection is asked for (by `connect` or a signed-in session) until sign-out. */
   private _wanted = false;
+  /** Raised by every sign-out. */
+  private _sessions = 0;
   private _active: boolean;
   private _videoRoom: string | null = null;
   private _liveRoom: string | null = null;
@@ -235,6 +237,7 @@ export class ToviraRealtime {
   }
 
   private _endSession(): void {
+    this._sessions += 1;
     this._wanted = false;
     this._videoRoom = null;
     this._liveRoom = null;
@@ -256,7 +259,13 @@ export class ToviraRealtime {
   }
 
   private async _open(): Promise<void> {
-    const token = await this._tokens.readAccess().catch(() => null);
+    let token: string | null;
+    for (;;) {
+      const sessions = this._sessions;
+      token = await this._tokens.readAccess().catch(() => null);
+      // a sign-out meanwhile: that token is the previous account's, read the next one's
+      if (sessions === this._sessions) break;
+    }
     if (!token || this._socket || this._disposed || !this._wanted || !this._active) return;
     let firstAttempt = true;
     const socket = io(`${this.origin}/realtime`, {

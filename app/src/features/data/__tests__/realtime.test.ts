@@ -267,6 +267,39 @@ describe('reopening', () => {
   });
 });
 
+describe('following the session', () => {
+  test('a sign-out and a sign-in while the token is being read open with the new account only', async () => {
+    const tokens = new Tokens('token-of-a', 100);
+    const rt = service(tokens);
+    const opening = rt.connect();
+    rt.sessionChanged('user:a', null);
+    tokens.token = 'token-of-b';
+    rt.sessionChanged(null, 'user:b');
+    await opening;
+    await until(() => rt.isConnected, 'the connection');
+    expect(server.handshakes.map((h) => h.auth)).toEqual([{ token: 'token-of-b' }]);
+  });
+
+  test('a sign-out closes the connection and forgets the rooms; a refresh of one account does not', async () => {
+    const rt = service();
+    rt.sessionChanged('restoring', 'user:a');
+    rt.watchVideo('V1');
+    const release = rt.subscribe('live:L1');
+    await until(() => server.received.length === 2, 'the subscriptions');
+    rt.sessionChanged('user:a', 'user:a');
+    expect(rt.isConnected).toBe(true);
+
+    rt.sessionChanged('user:a', null);
+    await until(() => server.connectionCount === 0, 'the connection to close');
+    expect(rt.rooms).toEqual([]);
+    release(); // letting go after the sign-out changes nothing
+    rt.sessionChanged(null, 'user:b');
+    await until(() => rt.isConnected, "the next account's connection");
+    expect(server.handshakes).toHaveLength(2);
+    expect(server.sent).toEqual(['room:subscribe video:V1', 'room:subscribe live:L1']);
+  });
+});
+
 describe('rooms and events for other screens', () => {
   test('a room held twice is joined once and left with its last holder; the watched room is kept', async () => {
     const rt = service();
