@@ -19,6 +19,7 @@ import {
   type DevServer,
 } from '@/test-support/dev-server';
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { closedPort } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
@@ -618,6 +619,44 @@ describe('against the dev server', () => {
     await pollUntil(connections, (c) => c[0]?.rooms.length === 1);
     expect(await connections()).toEqual([{ userId: otherId, rooms: ['video:v03'] }]);
   }, 30_000);
+
+  test('a restart of the dev server is followed by a new connection in the same rooms', async () => {
+    const port = await closedPort();
+    const env = { PORT: String(port), TOVIRA_JWT_SECRET: 'restart-test-secret-0123456789abcdef' };
+    let first: DevServer | null = await startDevServer(env);
+    let second: DevServer | null = null;
+    try {
+      const tokens = await signInDemo(first.apiBaseUrl);
+      const live = new ToviraRealtime(
+        first.url,
+        { readAccess: async () => tokens.accessToken },
+        { firstRetryMs: 50 },
+      );
+      realtime = live;
+      live.watchVideo('v01');
+      await live.connect();
+      const url = first.url;
+      await pollUntil(
+        () => readRealtimeConnections(url),
+        (c) => c.length === 1 && c[0].rooms.length === 1,
+      );
+
+      await first.stop();
+      first = null;
+      await until(() => !live.isConnected, 'the end of the connection');
+      second = await startDevServer(env);
+      expect(second.url).toBe(url);
+      expect(
+        await pollUntil(
+          () => readRealtimeConnections(url),
+          (c) => c.length === 1,
+        ),
+      ).toEqual([{ userId: 'u_demo', rooms: ['video:v01'] }]);
+    } finally {
+      await first?.stop();
+      await second?.stop();
+    }
+  }, 90_000);
 
   test("a like reaches the watching client's stats; a bad token opens nothing", async () => {
     const tokens = await signInDemo(dev.apiBaseUrl);
