@@ -392,7 +392,8 @@ describe('rooms', () => {
   test('moving between videos leaves the old room before joining the new; the same video emits nothing', async () => {
     const rt = service();
     await rt.connect();
-    await until(() => server.connectionCount === 1, 'the connection');
+    // connected on the client's side too, so its own subscriptions on connecting are behind it
+    await until(() => rt.isConnected && server.connectionCount === 1, 'the connection');
     rt.watchVideo('A');
     rt.watchVideo('A');
     rt.watchVideo('B');
@@ -428,8 +429,7 @@ describe('events', () => {
   async function connected(): Promise<ToviraRealtime> {
     const rt = service();
     await rt.connect();
-    await until(() => server.connectionCount === 1, 'the connection');
-    await pause(50);
+    await until(() => rt.isConnected && server.connectionCount === 1, 'the connection');
     return rt;
   }
 
@@ -646,12 +646,12 @@ describe('against the dev server', () => {
       await until(() => !live.isConnected, 'the end of the connection');
       second = await startDevServer(env);
       expect(second.url).toBe(url);
-      expect(
-        await pollUntil(
-          () => readRealtimeConnections(url),
-          (c) => c.length === 1,
-        ),
-      ).toEqual([{ userId: 'u_demo', rooms: ['video:v01'] }]);
+      // the room subscription follows the new connection by a moment
+      const back = await pollUntil(
+        () => readRealtimeConnections(url),
+        (c) => c.length === 1 && c[0].rooms.length > 0,
+      );
+      expect(back).toEqual([{ userId: 'u_demo', rooms: ['video:v01'] }]);
     } finally {
       await first?.stop();
       await second?.stop();
