@@ -14,6 +14,8 @@ export interface Realtime {
   connectionsOf(userId: string): number;
   /** Checks the rooms these users' connections are in again; they leave what they may not see. */
   recheckRooms(userIds: string[]): void;
+  /** The open connections: whose they are and the rooms they are in (for the test hooks). */
+  connections(): { userId: string; rooms: string[] }[];
   close(): Promise<void>;
 }
 
@@ -178,6 +180,11 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       }
     },
     endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
+    connections: () =>
+      [...nsp.sockets.values()].map((socket) => ({
+        userId: socket.data.userId,
+        rooms: [...socket.rooms].filter(isRealtimeRoom).sort(),
+      })),
     // Ends every connection without closing the HTTP server, which is Fastify's to close.
     // Call it before the server closes: open WebSockets would keep that waiting.
     close: async () => {
