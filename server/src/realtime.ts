@@ -14,6 +14,13 @@ export interface Realtime {
   connectionsOf(userId: string): number;
   /** Checks the rooms these users' connections are in again; they leave what they may not see. */
   recheckRooms(userIds: string[]): void;
+  /** Whether any connection of the user is in the room now. */
+  isInRoom(userId: string, room: string): boolean;
+  /**
+   * Calls `listener` whenever a connection leaves a "video:" or "live:" room (unsubscribe,
+   * a failed recheck, or the connection ending); answers the way to stop listening.
+   */
+  onRoomLeft(listener: (userId: string, room: string) => void): () => void;
   /** The open connections: whose they are and the rooms they are in (for the test hooks). */
   connections(): { userId: string; rooms: string[] }[];
   close(): Promise<void>;
@@ -104,6 +111,16 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   });
   const nsp: Namespace<Events, Events, Record<string, never>, SocketData> = io.of('/realtime');
   const connectionsByUser = new Map<string, number>();
+  const roomLeftListeners = new Set<(userId: string, room: string) => void>();
+  const roomLeft = (userId: string, room: string) => {
+    for (const listener of [...roomLeftListeners]) {
+      try {
+        listener(userId, room);
+      } catch {
+        // one listener's failure must not keep the others from hearing
+      }
+    }
+  };
   /** Per connection: checks its rooms again. */
   const rechecks = new Map<string, () => void>();
 
@@ -146,9 +163,15 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
         if (mayJoin(options.rooms, userId, room)) continue;
         joined.delete(room);
         void socket.leave(room);
+        roomLeft(userId, room);
       }
     });
-    socket.once('disconnect', () => rechecks.delete(socket.id));
+    socket.once('disconnect', () => {
+      rechecks.delete(socket.id);
+      const left = [...joined];
+      joined.clear();
+      for (const room of left) roomLeft(userId, room);
+    });
 
     socket.on('room:subscribe', (payload: unknown, ack?: unknown) => {
       const room = roomOf(payload);
@@ -166,7 +189,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     });
     socket.on('room:unsubscribe', (payload: unknown) => {
       const room = roomOf(payload);
-      if (room && joined.delete(room)) void socket.leave(room);
+      if (room && joined.delete(room)) {
+        void socket.leave(room);
+        roomLeft(userId, room);
+      }
     });
   });
 
@@ -180,6 +206,16 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       }
     },
     endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
+    isInRoom: (userId, room) => {
+      for (const id of nsp.adapter.rooms.get(room) ?? []) {
+        if (nsp.sockets.get(id)?.data.userId === userId) return true;
+      }
+      return false;
+    },
+    onRoomLeft: (listener) => {
+      roomLeftListeners.add(listener);
+      return () => roomLeftListeners.delete(listener);
+    },
     connections: () =>
       [...nsp.sockets.values()].map((socket) => ({
         userId: socket.data.userId,

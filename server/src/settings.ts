@@ -54,6 +54,17 @@ export interface Settings {
   realtimeEventsPerSecond: number;
   /** How long a signed address of a hidden video's media stays valid. */
   mediaUrlTtlSeconds: number;
+  /** A live viewer whose realtime connection left the room is counted out after this long. */
+  liveViewerGraceMs: number;
+  /** A live room whose host has had no realtime connection in it for this long ends. */
+  liveHostGraceMs: number;
+  /** Secret that signs local video-channel tokens; generated once into the data folder when unset. */
+  liveRtcSecret?: string;
+  /** Lifetime of a video-channel token. */
+  liveRtcTokenTtlSeconds: number;
+  /** The video vendor's app id and certificate; without both, rooms get local credentials. */
+  rtcVendorAppId?: string;
+  rtcVendorCertificate?: string;
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -90,5 +101,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     realtimeMaxRoomsPerConnection: numberSetting(env.TOVIRA_REALTIME_MAX_ROOMS, 50),
     realtimeEventsPerSecond: numberSetting(env.TOVIRA_REALTIME_EVENTS_PER_SECOND, 30),
     mediaUrlTtlSeconds: numberSetting(env.TOVIRA_MEDIA_URL_TTL, 3600),
+    liveViewerGraceMs: numberSetting(env.TOVIRA_LIVE_VIEWER_GRACE_MS, 4000),
+    liveHostGraceMs: numberSetting(env.TOVIRA_LIVE_HOST_GRACE_MS, 60_000),
+    liveRtcSecret: env.TOVIRA_LIVE_RTC_SECRET || undefined,
+    liveRtcTokenTtlSeconds: numberSetting(env.TOVIRA_LIVE_RTC_TOKEN_TTL, 30 * 60),
+    rtcVendorAppId: env.TOVIRA_RTC_APP_ID || undefined,
+    rtcVendorCertificate: env.TOVIRA_RTC_APP_CERTIFICATE || undefined,
   };
 }

@@ -4,6 +4,7 @@ import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
 import { discoverRoutes } from './discover.ts';
 import { feedRoutes } from './feeds.ts';
+import { liveRoutes } from './live.ts';
 import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
 import { subtitleRoutes } from './subtitles.ts';
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adRoutes);
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
+  await app.register(liveRoutes);
 };
