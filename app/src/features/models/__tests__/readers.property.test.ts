@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { PageResult } from '@/core/api/page-result';
 import { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from '../catalog';
 import { ParseError } from '@/core/records/fields';
+import { RtcCredentials, ToviraLive, ToviraLiveComment } from '../live';
 import { SubtitleCue, SubtitleTrack } from '../subtitles';
 import { ToviraAd } from '../tovira-ad';
 import { ToviraComment } from '../tovira-comment';
@@ -95,6 +96,27 @@ const readers: [string, (json: unknown) => unknown, string[]][] = [
     ['id', 'title', 'body', 'category', 'readAt', 'createdAt'],
   ],
   ['UsernameCheck', UsernameCheck.fromJson, ['valid', 'available', 'username']],
+  [
+    'ToviraLive',
+    ToviraLive.fromJson,
+    [
+      'id',
+      'hostId',
+      'title',
+      'status',
+      'channel',
+      'viewerCount',
+      'likesCount',
+      'giftCoins',
+      'host',
+      'isHost',
+      'isFollowingHost',
+      'viewerIsModerator',
+      'rtc',
+    ],
+  ],
+  ['ToviraLiveComment', ToviraLiveComment.fromJson, ['id', 'type', 'content', 'user']],
+  ['RtcCredentials', RtcCredentials.fromJson, ['appId', 'channel', 'uid', 'token', 'enabled']],
   ['PageResult', (json) => PageResult.fromJson(json, ToviraVideo.fromJson), ['data', 'meta']],
 ];
 
@@ -106,7 +128,10 @@ const value = fc.oneof(
   fc.boolean(),
   fc.constant(null),
   fc.constantFrom('2024-05-01T10:00:00Z', '', 'duet'),
-  fc.dictionary(fc.constantFrom('id', 'username', 'posterUrl', 'start', 'hasNext'), fc.jsonValue()),
+  fc.dictionary(
+    fc.constantFrom('id', 'username', 'posterUrl', 'start', 'hasNext', 'token', 'appId'),
+    fc.jsonValue(),
+  ),
   fc.array(fc.record({ id: fc.string() }, { requiredKeys: [] }), { maxLength: 3 }),
 );
 
