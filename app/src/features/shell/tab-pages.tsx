@@ -1,3 +1,4 @@
+import { DiscoverScreen } from '@/features/discover';
 import { FeedScreen } from '@/features/feed';
 import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
@@ -8,9 +9,7 @@ export function HomeTabPage() {
 }
 
 export function DiscoverTabPage() {
-  return (
-    <NotBuiltYetPage title="Discover" location="/ (Discover)" icon="explore" withTitleBar={false} />
-  );
+  return <DiscoverScreen />;
 }
 
 export function ActivityTabPage() {

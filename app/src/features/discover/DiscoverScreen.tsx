@@ -1,0 +1,277 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
+import { liveRepositoryProvider } from '@/features/data/live-repository';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraHashtag } from '@/features/models/catalog';
+import type { ToviraLive } from '@/features/models/live';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import { toviraRouterProvider } from '@/features/router';
+import { useStillShown } from '@/lib/use-still-shown';
+import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
+import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
+import { SectionTitle } from './SectionTitle';
+
+/** Typing pauses this long before a search is sent. */
+export const searchDebounceMs = 300;
+
+interface Lists {
+  hashtags: ToviraHashtag[];
+  creators: ToviraUserCard[];
+  videos: ToviraVideo[];
+  lives: ToviraLive[];
+}
+
+const emptyLists: Lists = { hashtags: [], creators: [], videos: [], lives: [] };
+
+/** The Discover tab: who is live, trending videos and hashtags, suggested creators, creator search. */
+export function DiscoverScreen() {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  const insets = useSafeAreaInsets();
+  const videos = useAtomValue(videoRepositoryProvider);
+  const lives = useAtomValue(liveRepositoryProvider);
+  const router = useAtomValue(toviraRouterProvider);
+  const stillShown = useStillShown();
+
+  const [lists, setLists] = useState<Lists>(emptyLists);
+  const [refreshing, setRefreshing] = useState(false);
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<ToviraUserCard[]>([]);
+  const [searching, setSearching] = useState(false);
+  // flags change in place on the shared cards; this redraws after such a change
+  const [, setRedraw] = useState(0);
+  const searchSeq = useRef(0);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // one after the other; any failure keeps what is shown, silently
+  const fetchLists = useCallback(async (): Promise<Lists> => {
+    const hashtags = await videos.trendingHashtags();
+    const creators = await videos.followSuggestions();
+    const trending = await videos.trendingVideos();
+    const live = await lives.activeLives();
+    return { hashtags, creators, videos: [...trending.items], lives: [...live.items] };
+  }, [videos, lives]);
+
+  const load = useCallback(
+    () =>
+      fetchLists().then(
+        (loaded) => {
+          if (stillShown()) setLists(loaded);
+        },
+        () => {},
+      ),
+    [fetchLists, stillShown],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (stillShown()) setRefreshing(false);
+  }, [load, stillShown]);
+
+  const search = useCallback(
+    (text: string) => {
+      setQuery(text);
+      clearTimeout(debounce.current);
+      const seq = ++searchSeq.current;
+      const stripped = text.trim();
+      if (!stripped) {
+        setResults([]);
+        setSearching(false);
+        return;
+      }
+      setSearching(true);
+      debounce.current = setTimeout(() => {
+        videos.searchUsers(stripped).then(
+          (found) => {
+            // only the newest search speaks: a slow older answer must not replace it
+            if (!stillShown() || seq !== searchSeq.current) return;
+            setResults(found);
+            setSearching(false);
+          },
+          () => {
+            if (!stillShown() || seq !== searchSeq.current) return;
+            setResults([]);
+            setSearching(false);
+          },
+        );
+      }, searchDebounceMs);
+    },
+    [videos, stillShown],
+  );
+
+  const toggleFollow = useCallback(
+    (card: ToviraUserCard) => {
+      const now = !card.isFollowedByViewer;
+      card.isFollowedByViewer = now;
+      setRedraw((n) => n + 1);
+      (now ? videos.follow(card.id) : videos.unfollow(card.id)).catch(() => {
+        if (!stillShown()) return;
+        card.isFollowedByViewer = !now;
+        setRedraw((n) => n + 1);
+      });
+    },
+    [videos, stillShown],
+  );
+
+  const openProfile = (card: ToviraUserCard) =>
+    router.push(`/profile/${encodeURIComponent(card.id)}`);
+  const searchMode = query.trim() !== '';
+  const creatorRows = (cards: ToviraUserCard[]) =>
+    cards.map((card) => (
+      <CreatorRow
+        key={card.id}
+        card={card}
+        onOpen={() => openProfile(card)}
+        onToggleFollow={() => toggleFollow(card)}
+      />
+    ));
+
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]} testID="discover-screen">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={[styles.searchBox, { backgroundColor: palette.card }]}>
+          <MaterialIcons name="search" size={22} color={palette.muted} />
+          <TextInput
+            value={query}
+            onChangeText={search}
+            placeholder="Search creators…"
+            placeholderTextColor={palette.muted}
+            accessibilityLabel="Search creators"
+            style={[styles.searchInput, { color: palette.text }]}
+            numberOfLines={1}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </View>
+      </View>
+      {searchMode ? (
+        searching ? (
+          <View style={styles.centred}>
+            <ActivityIndicator color={palette.brand} accessibilityLabel="Searching" />
+          </View>
+        ) : results.length === 0 ? (
+          <ToviraEmptyState
+            icon="search-off"
+            title="No creators found"
+            message="Try a different name or handle."
+          />
+        ) : (
+          <ScrollView testID="discover-results">{creatorRows(results)}</ScrollView>
+        )
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.browse}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={palette.brand}
+              colors={[palette.brand]}
+            />
+          }
+        >
+          {lists.lives.length > 0 ? (
+            <View style={styles.section}>
+              <View style={styles.liveHeading}>
+                <MaterialIcons name="sensors" size={18} color="#FE2C55" />
+                <View style={styles.gap6} />
+                <SectionTitle text="Live now" />
+              </View>
+              <View style={styles.gap10} />
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.liveRow}>
+                {lists.lives.map((live, i) => (
+                  <View key={live.id} style={i > 0 ? styles.gapLeft12 : undefined}>
+                    <LiveTile
+                      live={live}
+                      onOpen={() => router.push(`/live/${encodeURIComponent(live.id)}`)}
+                    />
+                  </View>
+                ))}
+              </ScrollView>
+            </View>
+          ) : null}
+          {lists.videos.length > 0 ? (
+            <View style={styles.section}>
+              <SectionTitle text="Trending now" />
+              <View style={styles.gap10} />
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.videoRow}>
+                {lists.videos.map((video, i) => (
+                  <View key={video.id} style={i > 0 ? styles.gapLeft8 : undefined}>
+                    <VideoTile
+                      video={video}
+                      onOpen={() => router.push(`/video/${encodeURIComponent(video.id)}`)}
+                    />
+                  </View>
+                ))}
+              </ScrollView>
+            </View>
+          ) : null}
+          <View style={styles.section}>
+            <SectionTitle text="Trending hashtags" />
+            <View style={styles.gap10} />
+            <View style={styles.chips}>
+              {lists.hashtags.map((tag) => (
+                <HashtagChip
+                  key={tag.name}
+                  tag={tag}
+                  onOpen={() => router.push(`/hashtag/${encodeURIComponent(tag.name)}`)}
+                />
+              ))}
+            </View>
+          </View>
+          <SectionTitle text="Suggested creators" />
+          <View style={styles.gap4} />
+          {creatorRows(lists.creators)}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topBar: { paddingHorizontal: 12, paddingBottom: 8 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    marginTop: 8,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, ...interFont(400) },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  browse: { padding: 16 },
+  section: { marginBottom: 24 },
+  liveHeading: { flexDirection: 'row', alignItems: 'center' },
+  liveRow: { height: 110, flexGrow: 0 },
+  videoRow: { height: 180, flexGrow: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  gap4: { height: 4 },
+  gap6: { width: 6 },
+  gap10: { height: 10 },
+  gapLeft8: { marginLeft: 8 },
+  gapLeft12: { marginLeft: 12 },
+});

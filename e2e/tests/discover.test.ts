@@ -1,0 +1,89 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe.ts';
+import { expectAt, freshPhone, readSmsCode, saveScreen, signInAsDemo } from '../support/session.ts';
+
+/** A new account with a handle, signed in over the API; answers its bearer header. */
+async function apiAccount(request: APIRequestContext, username: string) {
+  const phone = freshPhone();
+  const asked = await request.post('/api/v1/auth/otp/request', {
+    data: { phone, purpose: 'LOGIN' },
+  });
+  expect(asked.ok()).toBe(true);
+  const code = await readSmsCode(request, phone);
+  const verified = await request.post('/api/v1/auth/otp/verify', {
+    data: { phone, code, purpose: 'LOGIN' },
+  });
+  const body = (await verified.json()) as { tokens: { accessToken: string } };
+  const headers = { authorization: `Bearer ${body.tokens.accessToken}` };
+  const named = await request.patch('/api/v1/users/me', {
+    headers,
+    data: { username, displayName: 'Live Tester' },
+  });
+  expect(named.ok()).toBe(true);
+  return headers;
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await signInAsDemo(page);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  await expect(page.getByTestId('discover-screen')).toBeVisible();
+}
+
+test('Discover shows its sections, searches creators and opens what is tapped', async ({
+  page,
+}) => {
+  await openDiscover(page);
+  const discover = page.getByTestId('discover-screen');
+  for (const heading of ['Trending now', 'Trending hashtags', 'Suggested creators']) {
+    await expect(discover.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await expect(discover.getByRole('button', { name: /^#\S+ · \d+$/ }).first()).toBeVisible();
+  await expect(discover.getByRole('button', { name: /^Follow / }).first()).toBeVisible();
+  await saveScreen(page, 'discover');
+  await expectAccessible(page, 'Discover');
+
+  const search = discover.getByLabel('Search creators');
+  await search.fill('nobody-has-this-name');
+  await expect(discover.getByText('No creators found')).toBeVisible();
+  await expect(discover.getByText('Try a different name or handle.')).toBeVisible();
+  await search.fill('theo');
+  const theo = discover.getByRole('button', { name: /^Theo Lindqvist, @theo_bakes/ });
+  await expect(theo).toBeVisible();
+  await saveScreen(page, 'discover-search');
+  await expectAccessible(page, 'Discover search');
+  await theo.click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/profile\/[^/]+$/);
+
+  await page.goBack();
+  await expect(page.getByTestId('discover-screen')).toBeVisible();
+  await search.fill('   ');
+  const chip = discover.getByRole('button', { name: /^#\S+ · \d+$/ }).first();
+  const label = (await chip.getAttribute('aria-label')) ?? '';
+  const name = /^#(\S+) ·/.exec(label)?.[1] ?? '';
+  await chip.click();
+  await expectAt(page, `/hashtag/${encodeURIComponent(name)}`);
+});
+
+test('a room that goes live appears in "Live now" and opens its page', async ({ page }) => {
+  const host = await apiAccount(page.request, `host${Date.now() % 1_000_000}`);
+  const started = await page.request.post('/api/v1/live/go-live', {
+    headers: host,
+    data: { title: 'Sunset set' },
+  });
+  expect(started.status()).toBe(201);
+  const { live } = (await started.json()) as { live: { id: string } };
+  try {
+    await openDiscover(page);
+    const discover = page.getByTestId('discover-screen');
+    await expect(discover.getByRole('heading', { name: 'Live now' })).toBeVisible();
+    const tile = discover.getByTestId(`discover-live-${live.id}`);
+    await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching');
+    await saveScreen(page, 'discover-live-now');
+    await expectAccessible(page, 'Discover with a live room');
+    await tile.click();
+    await expectAt(page, `/live/${live.id}`);
+  } finally {
+    await page.request.post(`/api/v1/live/${live.id}/end`, { headers: host });
+  }
+});
