@@ -4,6 +4,8 @@ import { meRoutes } from './me.ts';
 import { testHookRoutes } from './test-hooks.ts';
 import { contentRoutes } from './content.ts';
 import { extrasRoutes } from './extras.ts';
+import { walletRoutes } from './wallet.ts';
+import { checkoutPageRoutes } from './checkout-page.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -12,4 +14,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   if (app.settings.testHooks) await app.register(testHookRoutes);
   await app.register(contentRoutes);
   await app.register(extrasRoutes);
+  await app.register(walletRoutes);
+};
+
+/** Pages served outside the API: the manual payment provider's checkout. */
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(checkoutPageRoutes);
 };
