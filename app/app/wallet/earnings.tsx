@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { EarningsScreen } from '../../src/features/wallet/EarningsScreen';
 
 export default function EarningsRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/earnings')}
-      location={locationOf('/wallet/earnings')}
-    />
-  );
+  return <EarningsScreen />;
 }

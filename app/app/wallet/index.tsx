@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { WalletScreen } from '../../src/features/wallet/WalletScreen';
 
 export default function WalletRoute() {
-  return <NotBuiltYetPage title={routeTitle('/wallet')} location={locationOf('/wallet')} />;
+  return <WalletScreen />;
 }

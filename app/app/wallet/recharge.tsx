@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { RechargeScreen } from '../../src/features/wallet/RechargeScreen';
 
 export default function RechargeRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/recharge')}
-      location={locationOf('/wallet/recharge')}
-    />
-  );
+  return <RechargeScreen />;
 }

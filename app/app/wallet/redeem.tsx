@@ -1,8 +1,5 @@
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { RedeemCouponScreen } from '../../src/features/wallet/RedeemCouponScreen';
 
 export default function RedeemCouponRoute() {
-  return (
-    <NotBuiltYetPage title={routeTitle('/wallet/redeem')} location={locationOf('/wallet/redeem')} />
-  );
+  return <RedeemCouponScreen />;
 }

@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { ReferralScreen } from '../../src/features/wallet/ReferralScreen';
 
 export default function ReferralRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/referral')}
-      location={locationOf('/wallet/referral')}
-    />
-  );
+  return <ReferralScreen />;
 }
