@@ -31,7 +31,7 @@ form { display: flex; gap: 12px; }
 button { flex: 1; font: inherit; font-weight: 700; border-radius: 24px; padding: 12px 16px;
   cursor: pointer; border: 1px solid #2a2a34; }
 button:focus-visible { outline: 3px solid #ffc107; outline-offset: 2px; }
-.pay { background: #fe2c55; color: #fff; border-color: #fe2c55; }
+.pay { background: #d81f45; color: #fff; border-color: #d81f45; }
 .cancel { background: transparent; color: #f4f4f6; }
 .done { color: #5be38a; font-weight: 600; }
 .stop { color: #ff8a80; font-weight: 600; }

@@ -19,16 +19,19 @@ export const rechargeSheetAmounts = [100, 500, 1000, 5000] as const;
  */
 export async function showRechargeSheet(sheets: SheetContext): Promise<true | undefined> {
   let result: true | undefined;
-  await sheets.present((close) => (
-    <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
-      <RechargeSheet
-        onDone={() => {
-          result = true;
-          close();
-        }}
-      />
-    </BottomSheetFrame>
-  ));
+  await sheets.present(
+    (close) => (
+      <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
+        <RechargeSheet
+          onDone={() => {
+            result = true;
+            close();
+          }}
+        />
+      </BottomSheetFrame>
+    ),
+    { label: 'Get coins' },
+  );
   return result;
 }
 
@@ -52,11 +55,7 @@ function RechargeSheet({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <View
-      style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-      role="dialog"
-      aria-label="Get coins"
-    >
+    <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
       <Text style={styles.title} role="heading">
         Get coins
       </Text>

@@ -10,13 +10,7 @@ export function showMessageDialog(sheets: SheetContext, title: string, text: str
   return sheets.present(
     (close) => (
       <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          accessibilityViewIsModal
-        >
+        <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">
             {title}
           </Text>
@@ -27,7 +21,7 @@ export function showMessageDialog(sheets: SheetContext, title: string, text: str
         </View>
       </View>
     ),
-    { animation: 'fade' },
+    { animation: 'fade', label: title },
   );
 }
 

@@ -28,17 +28,20 @@ export async function showWithdrawSheet(
   available: number,
 ): Promise<true | undefined> {
   let result: true | undefined;
-  await sheets.present((close) => (
-    <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
-      <WithdrawSheet
-        available={available}
-        onDone={() => {
-          result = true;
-          close();
-        }}
-      />
-    </BottomSheetFrame>
-  ));
+  await sheets.present(
+    (close) => (
+      <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
+        <WithdrawSheet
+          available={available}
+          onDone={() => {
+            result = true;
+            close();
+          }}
+        />
+      </BottomSheetFrame>
+    ),
+    { label: 'Withdraw earnings' },
+  );
   return result;
 }
 
@@ -80,11 +83,7 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
   };
 
   return (
-    <View
-      style={[styles.sheet, { paddingBottom: 16 + Math.max(keyboard, insets.bottom) }]}
-      role="dialog"
-      aria-label="Withdraw earnings"
-    >
+    <View style={[styles.sheet, { paddingBottom: 16 + Math.max(keyboard, insets.bottom) }]}>
       <Text style={styles.title} role="heading">
         Withdraw earnings
       </Text>
