@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
   freshPhone,
@@ -27,7 +27,7 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
   const before = await openWallet(page);
   await expect(page.getByText('History')).toBeVisible();
   await saveScreen(page, 'wallet');
-  await expectNoSeriousAxeFindings(page, 'the wallet screen');
+  await expectAccessible(page, 'the wallet screen');
 
   await page.getByRole('button', { name: 'Get coins' }).click();
   await expectAt(page, '/wallet/recharge');
@@ -36,7 +36,7 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
   await expect(pack.getByText('370 coins')).toBeVisible();
   await expect(pack.getByText('350 + 20 bonus', { exact: true })).toBeVisible();
   await saveScreen(page, 'recharge');
-  await expectNoSeriousAxeFindings(page, 'the recharge screen');
+  await expectAccessible(page, 'the recharge screen');
 
   const checkoutOpened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'USD 4.99' }).click();
@@ -44,7 +44,7 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
   await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
   await expect(checkout.getByText('USD 4.99')).toBeVisible();
   await saveScreen(checkout, 'checkout-page');
-  await expectNoSeriousAxeFindings(checkout, 'the checkout page');
+  await expectAccessible(checkout, 'the checkout page');
 
   await expect(page.getByText('Purchase started')).toBeVisible();
   await expect(
@@ -81,7 +81,7 @@ test('a coupon is redeemed once', async ({ page }) => {
   await expect(page.getByText('50 coins added to your wallet! 🪙')).toBeVisible();
   await expect(field).toHaveValue('');
   await saveScreen(page, 'redeem-success');
-  await expectNoSeriousAxeFindings(page, 'the redeem screen');
+  await expectAccessible(page, 'the redeem screen');
 
   await field.fill('WELCOME50');
   await field.press('Enter');
@@ -100,7 +100,7 @@ test('a referral code passes between two accounts', async ({ page, browser }) =>
   const code = (await page.getByTestId('referral-code').textContent()) ?? '';
   expect(code).toMatch(/^TV[A-Z2-9]{6}$/);
   await saveScreen(page, 'referral');
-  await expectNoSeriousAxeFindings(page, 'the referral screen');
+  await expectAccessible(page, 'the referral screen');
 
   const friendContext = await browser.newContext();
   const friend = await friendContext.newPage();
@@ -135,7 +135,7 @@ test('a withdrawal request follows its status', async ({ page }) => {
   );
   expect(earned).toBeGreaterThanOrEqual(500);
   await saveScreen(page, 'earnings');
-  await expectNoSeriousAxeFindings(page, 'the earnings screen');
+  await expectAccessible(page, 'the earnings screen');
 
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await expect(page.getByText('Withdraw earnings')).toBeVisible();
@@ -150,7 +150,7 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await page.getByRole('menuitem', { name: 'PAYPAL' }).click();
   await expect(page.getByLabel('Account / payout details')).toBeVisible();
   await saveScreen(page, 'withdraw-sheet');
-  await expectNoSeriousAxeFindings(page, 'the withdrawal sheet');
+  await expectAccessible(page, 'the withdrawal sheet');
   await page.getByTestId('withdraw-details').fill('not an email');
   await coins.fill(' 500 ');
   await page.getByRole('button', { name: 'Request withdrawal' }).click();

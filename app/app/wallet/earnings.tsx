@@ -1,4 +1,4 @@
-import { EarningsScreen } from '../../src/features/wallet/EarningsScreen';
+import { EarningsScreen } from '@/features/wallet/EarningsScreen';
 
 export default function EarningsRoute() {
   return <EarningsScreen />;

@@ -1,4 +1,4 @@
-import { WalletScreen } from '../../src/features/wallet/WalletScreen';
+import { WalletScreen } from '@/features/wallet/WalletScreen';
 
 export default function WalletRoute() {
   return <WalletScreen />;

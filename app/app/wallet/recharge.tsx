@@ -1,4 +1,4 @@
-import { RechargeScreen } from '../../src/features/wallet/RechargeScreen';
+import { RechargeScreen } from '@/features/wallet/RechargeScreen';
 
 export default function RechargeRoute() {
   return <RechargeScreen />;

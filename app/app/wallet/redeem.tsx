@@ -1,4 +1,4 @@
-import { RedeemCouponScreen } from '../../src/features/wallet/RedeemCouponScreen';
+import { RedeemCouponScreen } from '@/features/wallet/RedeemCouponScreen';
 
 export default function RedeemCouponRoute() {
   return <RedeemCouponScreen />;

@@ -1,4 +1,4 @@
-import { ReferralScreen } from '../../src/features/wallet/ReferralScreen';
+import { ReferralScreen } from '@/features/wallet/ReferralScreen';
 
 export default function ReferralRoute() {
   return <ReferralScreen />;

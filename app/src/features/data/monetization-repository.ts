@@ -2,10 +2,15 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { z } from 'zod';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { PageResult } from '../../core/api/page-result';
-import { counter, isJsonObject, readFields, type JsonObject } from '../models/fields';
-import { CoinPack, RechargeCheckout, ReferralInfo, WithdrawalRequest } from '../models/wallet';
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
+import { counter, isJsonObject, readFields, type JsonObject } from '@/core/records/fields';
+import {
+  CoinPack,
+  RechargeCheckout,
+  ReferralInfo,
+  WithdrawalRequest,
+} from '@/features/models/wallet';
 
 const bonusFields = z.object({ bonus: counter() });
 

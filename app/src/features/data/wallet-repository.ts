@@ -2,10 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { z } from 'zod';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { PageResult } from '../../core/api/page-result';
-import { counter, isJsonObject, readFields, type JsonObject } from '../models/fields';
-import { CoinTxn, CoinWallet, ToviraGift } from '../models/wallet';
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
+import { counter, isJsonObject, readFields, type JsonObject } from '@/core/records/fields';
+import { CoinTxn, CoinWallet, ToviraGift } from '@/features/models/wallet';
 
 const balanceFields = z.object({ balance: counter() });
 

@@ -11,7 +11,7 @@ import {
   requiredId,
   text,
   textForm,
-} from './fields';
+} from '@/core/records/fields';
 
 const walletFields = z.object({
   balance: counter(),

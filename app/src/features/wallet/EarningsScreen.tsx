@@ -10,12 +10,12 @@ import {
   View,
 } from 'react-native';
 
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { monetizationRepositoryProvider } from '../data/monetization-repository';
-import { walletRepositoryProvider } from '../data/wallet-repository';
-import { useSheetContext } from '../feed/sheet-host';
-import { CoinWallet, type WithdrawalRequest } from '../models/wallet';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { useSheetContext } from '@/ui/sheet-host';
+import { CoinWallet, type WithdrawalRequest } from '@/features/models/wallet';
 import { moneyText } from './coin-labels';
 import { showWithdrawSheet } from './WithdrawSheet';
 import { WalletButton } from './WalletButton';

@@ -3,12 +3,12 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { monetizationRepositoryProvider } from '../data/monetization-repository';
-import { walletRepositoryProvider } from '../data/wallet-repository';
-import { useSheetContext } from '../feed/sheet-host';
-import type { CoinPack } from '../models/wallet';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { useSheetContext } from '@/ui/sheet-host';
+import type { CoinPack } from '@/features/models/wallet';
 import { paymentPageAddress } from './checkout-address';
 import { moneyText } from './coin-labels';
 import { showMessageDialog } from './WalletDialog';

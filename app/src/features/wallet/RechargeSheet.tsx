@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { walletRepositoryProvider } from '../data/wallet-repository';
-import { BottomSheetFrame, useSheetContext, type SheetContext } from '../feed/sheet-host';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
 

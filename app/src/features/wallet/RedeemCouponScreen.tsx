@@ -3,12 +3,12 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { adsRepositoryProvider } from '../data/ads-repository';
-import type { CouponResult } from '../models/coupon-result';
-import { ToviraTextField } from '../widgets/ToviraTextField';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { adsRepositoryProvider } from '@/features/data/ads-repository';
+import type { CouponResult } from '@/features/models/coupon-result';
+import { ToviraTextField } from '@/ui/ToviraTextField';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
 import { tint, walletColors } from './wallet-colors';

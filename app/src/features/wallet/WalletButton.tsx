@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { interFont } from '../../core/theme/fonts';
+import { interFont } from '@/core/theme/fonts';
 import { tint, walletColors } from './wallet-colors';
 
 export type WalletIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { interFont } from '../../core/theme/fonts';
-import type { SheetContext } from '../feed/sheet-host';
+import { interFont } from '@/core/theme/fonts';
+import type { SheetContext } from '@/ui/sheet-host';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
 

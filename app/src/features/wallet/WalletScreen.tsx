@@ -11,11 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { walletRepositoryProvider } from '../data/wallet-repository';
-import { toviraRouterProvider } from '../router/tovira-router';
-import { CoinWallet, type CoinTxn } from '../models/wallet';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { toviraRouterProvider } from '@/features/router';
+import { CoinWallet, type CoinTxn } from '@/features/models/wallet';
 import { signedCoins, txnTypeLabel } from './coin-labels';
 import { useReturnReload } from './use-return-reload';
 import { WalletButton } from './WalletButton';

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { interFont } from '../../core/theme/fonts';
-import { useStillShown } from '../auth/use-still-shown';
-import { monetizationRepositoryProvider } from '../data/monetization-repository';
-import { BottomSheetFrame, type SheetContext } from '../feed/sheet-host';
-import { ToviraTextField } from '../widgets/ToviraTextField';
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
+import { ToviraTextField } from '@/ui/ToviraTextField';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
 import { useKeyboardHeight } from './use-keyboard-height';

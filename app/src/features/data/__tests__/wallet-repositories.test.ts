@@ -5,17 +5,17 @@ import { create as createAxios } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { tokenStorageProvider } from '../../../core/auth/token-storage';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
 import {
   readSmsCode,
   signInDemo,
   startDevServer,
   type DemoTokens,
   type DevServer,
-} from '../../../test-support/dev-server';
-import { ScriptedServer } from '../../../test-support/scripted-server';
-import { createTestStore } from '../../../test-support/test-store';
-import { ParseError } from '../../models/fields';
+} from '@/test-support/dev-server';
+import { ScriptedServer } from '@/test-support/scripted-server';
+import { createTestStore } from '@/test-support/test-store';
+import { ParseError } from '@/core/records/fields';
 import { adsRepositoryProvider } from '../ads-repository';
 import { monetizationRepositoryProvider } from '../monetization-repository';
 import { walletRepositoryProvider } from '../wallet-repository';

@@ -6,16 +6,16 @@ import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import type { ToviraStore } from '../../../core/store';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { FakeClipboard } from '../../../platform/clipboard/fake-clipboard';
-import { clipboardProvider } from '../../../platform/clipboard/provider';
-import { FakeSystemShare } from '../../../platform/share/fake-system-share';
-import { systemShareProvider } from '../../../platform/share/provider';
-import { createTestStore } from '../../../test-support/test-store';
-import { SheetHost, useSheetContext, type SheetContext } from '../../feed/sheet-host';
-import { CouponResult } from '../../models/coupon-result';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraStore } from '@/core/store';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
+import { createTestStore } from '@/test-support/test-store';
+import { SheetHost, useSheetContext, type SheetContext } from '@/ui/sheet-host';
+import { CouponResult } from '@/features/models/coupon-result';
 import {
   CoinPack,
   CoinTxn,
@@ -23,8 +23,8 @@ import {
   RechargeCheckout,
   ReferralInfo,
   WithdrawalRequest,
-} from '../../models/wallet';
-import { toviraRouterProvider, type ToviraRouter } from '../../router/tovira-router';
+} from '@/features/models/wallet';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { EarningsScreen } from '../EarningsScreen';
 import { RechargeScreen } from '../RechargeScreen';
 import { showRechargeSheet } from '../RechargeSheet';
