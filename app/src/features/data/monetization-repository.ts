@@ -45,10 +45,10 @@ export class MonetizationRepository {
     return WithdrawalRequest.fromJson(this._asMap(res.data));
   }
 
-  /** The first page only. */
-  async withdrawals(): Promise<PageResult<WithdrawalRequest>> {
+  /** One page of the requests, newest first; the screen starts with page 1. */
+  async withdrawals(page = 1): Promise<PageResult<WithdrawalRequest>> {
     const res = await this.http.get<unknown>('/wallet/withdrawals', {
-      params: { page: 1, limit: 30 },
+      params: { page, limit: 30 },
     });
     return PageResult.fromJson(this._asMap(res.data), WithdrawalRequest.fromJson);
   }

@@ -18,10 +18,10 @@ export class WalletRepository {
     return CoinWallet.fromJson(this._asMap(res.data));
   }
 
-  /** The first page of the history only. */
-  async transactions(): Promise<PageResult<CoinTxn>> {
+  /** One page of the history, newest first; the screens start with page 1. */
+  async transactions(page = 1): Promise<PageResult<CoinTxn>> {
     const res = await this.http.get<unknown>('/wallet/transactions', {
-      params: { page: 1, limit: 40 },
+      params: { page, limit: 40 },
     });
     return PageResult.fromJson(this._asMap(res.data), CoinTxn.fromJson);
   }

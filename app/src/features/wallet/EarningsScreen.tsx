@@ -16,6 +16,7 @@ import { monetizationRepositoryProvider } from '@/features/data/monetization-rep
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { useSheetContext } from '@/ui/sheet-host';
 import { CoinWallet, type WithdrawalRequest } from '@/features/models/wallet';
+import { useScreenList } from './use-screen-list';
 import { moneyText } from './coin-labels';
 import { showWithdrawSheet } from './WithdrawSheet';
 import { WalletButton } from './WalletButton';
@@ -50,10 +51,13 @@ function EarningsBody() {
   const sheets = useSheetContext();
   const stillShown = useStillShown();
   const [wallet, setWallet] = useState(CoinWallet.empty);
-  const [requests, setRequests] = useState<readonly WithdrawalRequest[]>([]);
+  const requests = useScreenList((page) =>
+    store.get(monetizationRepositoryProvider).withdrawals(page),
+  );
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const generation = useRef(0);
+  const requestList = requests.list;
 
   const load = useCallback(() => {
     const mine = ++generation.current;
@@ -61,14 +65,10 @@ function EarningsBody() {
     store
       .get(walletRepositoryProvider)
       .wallet()
-      .then(async (nextWallet) => ({
-        nextWallet,
-        page: await store.get(monetizationRepositoryProvider).withdrawals(),
-      }))
-      .then(({ nextWallet, page }) => {
-        if (!current()) return;
-        setWallet(nextWallet);
-        setRequests(page.items);
+      .then(async (nextWallet) => {
+        await requestList.refresh({ keepItems: true });
+        if (requestList.state.error !== undefined) throw requestList.state.errorCause;
+        if (current()) setWallet(nextWallet);
       })
       // the previous figures stay
       .catch(() => undefined)
@@ -77,7 +77,7 @@ function EarningsBody() {
         setLoading(false);
         setRefreshing(false);
       });
-  }, [store, stillShown]);
+  }, [store, stillShown, requestList]);
 
   useEffect(load, [load]);
 
@@ -97,6 +97,8 @@ function EarningsBody() {
   return (
     <ScrollView
       contentContainerStyle={styles.column}
+      onScroll={requests.onScroll}
+      scrollEventThrottle={200}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -128,15 +130,18 @@ function EarningsBody() {
       <Text style={styles.heading} role="heading" aria-level={2}>
         Withdrawal requests
       </Text>
-      {requests.length === 0 ? (
+      {requests.state.items.length === 0 ? (
         <Text style={styles.empty}>No withdrawals yet</Text>
       ) : (
         <View role="list">
-          {requests.map((request, index) => (
+          {requests.state.items.map((request, index) => (
             <WithdrawalRow key={index} request={request} />
           ))}
         </View>
       )}
+      {requests.state.loadingMore ? (
+        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+      ) : null}
     </ScrollView>
   );
 }

@@ -16,6 +16,7 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { toviraRouterProvider } from '@/features/router';
 import { CoinWallet, type CoinTxn } from '@/features/models/wallet';
+import { useScreenList } from './use-screen-list';
 import { signedCoins, txnTypeLabel } from './coin-labels';
 import { useReturnReload } from './use-return-reload';
 import { WalletButton } from './WalletButton';
@@ -28,23 +29,24 @@ export function WalletScreen() {
   const router = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const [wallet, setWallet] = useState(CoinWallet.empty);
-  const [history, setHistory] = useState<readonly CoinTxn[]>([]);
+  const history = useScreenList((page) => store.get(walletRepositoryProvider).transactions(page));
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // an older load that ends after a newer one must not overwrite it
   const generation = useRef(0);
+  const historyList = history.list;
 
   const load = useCallback(() => {
     const mine = ++generation.current;
-    const repository = store.get(walletRepositoryProvider);
     const current = () => stillShown() && mine === generation.current;
-    repository
+    store
+      .get(walletRepositoryProvider)
       .wallet()
-      .then(async (nextWallet) => ({ nextWallet, page: await repository.transactions() }))
-      .then(({ nextWallet, page }) => {
-        if (!current()) return;
-        setWallet(nextWallet);
-        setHistory(page.items);
+      .then(async (nextWallet) => {
+        // the history keeps what it showed when its refresh fails
+        await historyList.refresh({ keepItems: true });
+        if (historyList.state.error !== undefined) throw historyList.state.errorCause;
+        if (current()) setWallet(nextWallet);
       })
       // a failed load keeps what the page showed
       .catch(() => undefined)
@@ -53,7 +55,7 @@ export function WalletScreen() {
         setLoading(false);
         setRefreshing(false);
       });
-  }, [store, stillShown]);
+  }, [store, stillShown, historyList]);
 
   useEffect(load, [load]);
 
@@ -78,6 +80,9 @@ export function WalletScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={styles.column}
+          onScroll={history.onScroll}
+          testID="wallet-scroll"
+          scrollEventThrottle={200}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         >
           <LinearGradient
@@ -127,15 +132,18 @@ export function WalletScreen() {
           <Text style={styles.heading} role="heading" aria-level={2}>
             History
           </Text>
-          {history.length === 0 ? (
+          {history.state.items.length === 0 ? (
             <Text style={styles.empty}>No transactions yet</Text>
           ) : (
             <View role="list">
-              {history.map((txn, index) => (
+              {history.state.items.map((txn, index) => (
                 <TxnRow key={index} txn={txn} />
               ))}
             </View>
           )}
+          {history.state.loadingMore ? (
+            <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+          ) : null}
         </ScrollView>
       )}
     </WalletPage>

@@ -34,14 +34,14 @@ import { WalletScreen } from '../WalletScreen';
 
 const mockWalletRepository = {
   wallet: jest.fn<Promise<CoinWallet>, []>(),
-  transactions: jest.fn<Promise<PageResult<CoinTxn>>, []>(),
+  transactions: jest.fn<Promise<PageResult<CoinTxn>>, [number?]>(),
   recharge: jest.fn<Promise<CoinWallet>, [number]>(),
 };
 const mockMoney = {
   coinPacks: jest.fn<Promise<CoinPack[]>, []>(),
   rechargeCheckout: jest.fn<Promise<RechargeCheckout>, [string]>(),
   withdraw: jest.fn<Promise<WithdrawalRequest>, [number, string, Record<string, unknown>]>(),
-  withdrawals: jest.fn<Promise<PageResult<WithdrawalRequest>>, []>(),
+  withdrawals: jest.fn<Promise<PageResult<WithdrawalRequest>>, [number?]>(),
   referral: jest.fn<Promise<ReferralInfo>, []>(),
   redeemReferral: jest.fn<Promise<number>, [string]>(),
 };
@@ -174,6 +174,34 @@ describe('WalletScreen', () => {
     await settle();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
     expect(screen.getByText('No transactions yet')).toBeOnTheScreen();
+  });
+
+  it('asks for the next history page near the end of the scroll', async () => {
+    mockWalletRepository.wallet.mockResolvedValue(wallet({}));
+    mockWalletRepository.transactions.mockImplementation(
+      async (pageNumber = 1) =>
+        new PageResult(
+          [txn({ type: 'RECHARGE', coins: pageNumber, note: `page ${pageNumber}` })],
+          new PageMeta(pageNumber < 2),
+        ),
+    );
+    show(<WalletScreen />);
+    await settle();
+    const scroll = () =>
+      fireEvent.scroll(screen.getByTestId('wallet-scroll'), {
+        nativeEvent: {
+          contentOffset: { y: 500 },
+          contentSize: { height: 900 },
+          layoutMeasurement: { height: 600 },
+        },
+      });
+    scroll();
+    await settle();
+    scroll();
+    await settle();
+    expect(mockWalletRepository.transactions.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getAllByTestId('wallet-txn')).toHaveLength(2);
+    expect(screen.getByText('page 2')).toBeOnTheScreen();
   });
 
   it('loads again after the recharge, earnings and redeem pages, not after the referral page', async () => {
