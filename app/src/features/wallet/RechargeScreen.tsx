@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
@@ -32,6 +32,8 @@ function RechargeBody() {
   const [packs, setPacks] = useState<readonly CoinPack[]>([]);
   const [loading, setLoading] = useState(true);
   const [buying, setBuying] = useState<string | null>(null);
+  // two taps within one frame see the same render: the same pack is bought once at a time
+  const inFlight = useRef(new Set<string>());
 
   useEffect(() => {
     store
@@ -47,6 +49,8 @@ function RechargeBody() {
   }, [store, stillShown]);
 
   const buy = async (pack: CoinPack) => {
+    if (inFlight.current.has(pack.id)) return;
+    inFlight.current.add(pack.id);
     setBuying(pack.id);
     try {
       const checkout = await store.get(monetizationRepositoryProvider).rechargeCheckout(pack.id);
@@ -72,6 +76,7 @@ function RechargeBody() {
     } catch {
       if (stillShown()) sheets.showSnack('Could not start the purchase');
     } finally {
+      inFlight.current.delete(pack.id);
       if (stillShown()) setBuying(null);
     }
   };

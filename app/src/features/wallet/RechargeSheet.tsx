@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,13 +41,17 @@ function RechargeSheet({ onDone }: { onDone: () => void }) {
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   const [inProgress, setInProgress] = useState<number | null>(null);
+  const busyNow = useRef(false);
 
   const topUp = async (amount: number) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
     setInProgress(amount);
     try {
       await repository.recharge(amount);
       if (stillShown()) onDone();
     } catch {
+      busyNow.current = false;
       if (!stillShown()) return;
       setInProgress(null);
       sheets.showSnack('Recharge failed');

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
@@ -28,6 +28,9 @@ export function RedeemCouponScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  // the button takes one redeem at a time, also for two taps within one frame; the keyboard's
+  // submit action may start another while one runs
+  const buttonBusy = useRef(false);
 
   const redeem = async () => {
     const trimmed = code.trim();
@@ -74,7 +77,17 @@ export function RedeemCouponScreen() {
             <Text style={styles.successText}>{success}</Text>
           </View>
         ) : null}
-        <WalletButton label="Redeem" busy={busy} onPress={() => void redeem()} />
+        <WalletButton
+          label="Redeem"
+          busy={busy}
+          onPress={() => {
+            if (buttonBusy.current) return;
+            buttonBusy.current = true;
+            void redeem().finally(() => {
+              buttonBusy.current = false;
+            });
+          }}
+        />
       </ScrollView>
     </WalletPage>
   );

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
@@ -39,6 +39,7 @@ function ReferralBody() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const busyNow = useRef(false);
 
   useEffect(() => {
     store
@@ -55,7 +56,8 @@ function ReferralBody() {
 
   const redeem = async () => {
     const trimmed = code.trim();
-    if (trimmed === '') return;
+    if (trimmed === '' || busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     setMessage(null);
     try {
@@ -64,6 +66,7 @@ function ReferralBody() {
     } catch {
       if (stillShown()) setMessage('Invalid or already-used code.');
     } finally {
+      busyNow.current = false;
       if (stillShown()) setBusy(false);
     }
   };

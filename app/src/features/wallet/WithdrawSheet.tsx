@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,8 +56,10 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
   const [details, setDetails] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const busyNow = useRef(false);
 
   const submit = async () => {
+    if (busyNow.current) return;
     const coins = typedCoins(coinsText);
     if (coins <= 0) {
       setError('Enter the coins to withdraw');
@@ -67,6 +69,7 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
       setError(`You only have ${available} earned coins`);
       return;
     }
+    busyNow.current = true;
     setSubmitting(true);
     setError(null);
     try {
@@ -76,6 +79,7 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
         onDone();
       }
     } catch {
+      busyNow.current = false;
       if (!stillShown()) return;
       setSubmitting(false);
       setError('Withdrawal failed — check the minimum and your balance');

@@ -329,6 +329,46 @@ describe('RechargeScreen', () => {
     expect(screen.getByRole('button', { name: 'EUR 0.99' })).toBeOnTheScreen();
   });
 
+  it.each<[string, () => Promise<void>, () => number]>([
+    [
+      'a pack',
+      async () => {
+        mockMoney.coinPacks.mockResolvedValue(packs);
+        mockMoney.rechargeCheckout.mockReturnValue(new Promise(() => undefined));
+        show(<RechargeScreen />);
+        await settle();
+        const button = screen.getByRole('button', { name: 'USD 4.50' });
+        // both taps land before the screen redraws
+        act(() => {
+          fireEvent.press(button);
+          fireEvent.press(button);
+        });
+      },
+      () => mockMoney.rechargeCheckout.mock.calls.length,
+    ],
+    [
+      'a withdrawal',
+      async () => {
+        mockWalletRepository.wallet.mockResolvedValue(wallet({ earnedBalance: 900 }));
+        mockMoney.withdrawals.mockResolvedValue(page([]));
+        mockMoney.withdraw.mockReturnValue(new Promise(() => undefined));
+        show(<EarningsScreen />);
+        await settle();
+        fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+        fireEvent.changeText(screen.getByTestId('withdraw-coins'), '600');
+        const button = screen.getByRole('button', { name: 'Request withdrawal' });
+        act(() => {
+          fireEvent.press(button);
+          fireEvent.press(button);
+        });
+      },
+      () => mockMoney.withdraw.mock.calls.length,
+    ],
+  ])('two taps on %s within one frame send one request', async (_name, tapTwice, sent) => {
+    await tapTwice();
+    expect(sent()).toBe(1);
+  });
+
   it('shows neither dialog nor message when closed while the checkout runs', async () => {
     const { unmount } = await showPacks();
     const answer = deferred<RechargeCheckout>();
