@@ -1,14 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { requestOrigin } from '../db/user-card.ts';
+import { requestOrigin } from '../domain/users/user-card.ts';
+import { mediaUrl } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { mediaUrl, pageBody } from './content/common.ts';
+import { pageBody, paging } from '../http/paging.ts';
+import { checkPathParams } from '../http/path-params.ts';
+import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
@@ -29,23 +28,12 @@ import {
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
 
-const errorAnswer = z.object({ message: z.string() });
-
 const walletAnswer = z.object({
   balance: z.number().int(),
   earnedBalance: z.number().int(),
   totalEarned: z.number().int(),
   totalRecharged: z.number().int(),
   totalSpent: z.number().int(),
-});
-
-const pageMeta = z.object({
-  page: z.number().int(),
-  limit: z.number().int(),
-  total: z.number().int(),
-  totalPages: z.number().int(),
-  hasNext: z.boolean(),
-  hasPrev: z.boolean(),
 });
 
 const txnAnswer = z.object({
@@ -117,14 +105,6 @@ const codeText = z
   .refine((code) => code.trim().length > 0, 'Enter a code')
   .refine((code) => /^[\x20-\x7e]*$/.test(code), 'A code has letters and digits only');
 
-const pageQuery = (defaultLimit: number) =>
-  z.object({
-    page: z.coerce.number().int().min(1).max(100000).default(1),
-    limit: z.coerce.number().int().min(1).default(defaultLimit),
-  });
-
-const maxLimit = 50;
-
 const maxCoins = 1_000_000;
 
 const idText = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'Not a valid id');
@@ -136,17 +116,12 @@ function originOf(request: FastifyRequest): string {
 }
 
 /** Balances, history, coin packs and checkout, withdrawals, referral, coupons and gifts. */
-export const walletRoutes: FastifyPluginAsync = async (plain) => {
-  plain.setValidatorCompiler(validatorCompiler);
-  plain.setSerializerCompiler(serializerCompiler);
-  const app = plain.withTypeProvider<ZodTypeProvider>();
+export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   const db = app.db;
   const guarded = { preValidation: authenticate };
 
-  app.get(
-    '/wallet',
-    { ...guarded, schema: { response: { 200: walletAnswer, '4xx': errorAnswer } } },
-    async (request) => walletJson(walletOf(db, request.userId)),
+  app.get('/wallet', { ...guarded, schema: { response: answers(walletAnswer) } }, async (request) =>
+    walletJson(walletOf(db, request.userId)),
   );
 
   app.get(
@@ -155,17 +130,13 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         querystring: pageQuery(40),
-        response: {
-          200: z.object({ data: z.array(txnAnswer), meta: pageMeta }),
-          '4xx': errorAnswer,
-        },
+        response: answers(pageOf(txnAnswer)),
       },
     },
     async (request) => {
-      const limit = Math.min(request.query.limit, maxLimit);
-      const paging = { page: request.query.page, limit, offset: (request.query.page - 1) * limit };
-      const { rows, total } = transactionsOf(db, request.userId, limit, paging.offset);
-      return pageBody(rows.map(txnJson), paging, total);
+      const p = paging(request.query);
+      const { rows, total } = transactionsOf(db, request.userId, p.limit, p.offset);
+      return pageBody(rows.map(txnJson), p, total);
     },
   );
 
@@ -175,7 +146,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         body: z.object({ coins: z.number().int().min(1).max(100_000) }),
-        response: { 200: walletAnswer, '4xx': errorAnswer },
+        response: answers(walletAnswer),
       },
     },
     async (request) => {
@@ -189,7 +160,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get(
     '/wallet/coin-packs',
-    { ...guarded, schema: { response: { 200: z.array(packAnswer), '4xx': errorAnswer } } },
+    { ...guarded, schema: { response: answers(z.array(packAnswer)) } },
     async () => activePacks(db).map(packJson),
   );
 
@@ -199,7 +170,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         body: z.object({ packId: idText, provider: z.enum(providerNames).default('MANUAL') }),
-        response: { 200: checkoutAnswer, '4xx': errorAnswer },
+        response: answers(checkoutAnswer),
       },
     },
     async (request) => {
@@ -233,7 +204,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
           method: z.enum(methods),
           payoutDetails: z.object({ account: z.string().max(256) }),
         }),
-        response: { 200: withdrawalAnswer, '4xx': errorAnswer },
+        response: answers(withdrawalAnswer),
       },
     },
     async (request) =>
@@ -254,17 +225,13 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         querystring: pageQuery(30),
-        response: {
-          200: z.object({ data: z.array(withdrawalAnswer), meta: pageMeta }),
-          '4xx': errorAnswer,
-        },
+        response: answers(pageOf(withdrawalAnswer)),
       },
     },
     async (request) => {
-      const limit = Math.min(request.query.limit, maxLimit);
-      const paging = { page: request.query.page, limit, offset: (request.query.page - 1) * limit };
-      const { rows, total } = withdrawalsOf(db, request.userId, limit, paging.offset);
-      return pageBody(rows.map(withdrawalJson), paging, total);
+      const p = paging(request.query);
+      const { rows, total } = withdrawalsOf(db, request.userId, p.limit, p.offset);
+      return pageBody(rows.map(withdrawalJson), p, total);
     },
   );
 
@@ -273,15 +240,14 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
     {
       ...guarded,
       schema: {
-        response: {
-          200: z.object({
+        response: answers(
+          z.object({
             code: z.string(),
             referrals: z.number().int(),
             coinsEarned: z.number().int(),
             bonus: z.number().int(),
           }),
-          '4xx': errorAnswer,
-        },
+        ),
       },
     },
     async (request) => referralInfo(db, request.userId),
@@ -293,10 +259,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         body: z.object({ code: codeText }),
-        response: {
-          200: z.object({ bonus: z.number().int(), balance: z.number().int() }),
-          '4xx': errorAnswer,
-        },
+        response: answers(z.object({ bonus: z.number().int(), balance: z.number().int() })),
       },
     },
     async (request) => {
@@ -311,15 +274,14 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
       ...guarded,
       schema: {
         body: z.object({ code: codeText }),
-        response: {
-          200: z.object({
+        response: answers(
+          z.object({
             type: z.enum(['BONUS_COINS', 'DISCOUNT']),
             coins: z.number().int(),
             discountPercent: z.number().int(),
             balance: z.number().int(),
           }),
-          '4xx': errorAnswer,
-        },
+        ),
       },
     },
     async (request) => {
@@ -330,7 +292,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get(
     '/gifts',
-    { ...guarded, schema: { response: { 200: z.array(giftAnswer), '4xx': errorAnswer } } },
+    { ...guarded, schema: { response: answers(z.array(giftAnswer)) } },
     async (request) => {
       const origin = requestOrigin(request);
       return giftCatalogue(db).map((row) => giftJson(row, (path) => mediaUrl(path, origin)));
@@ -347,15 +309,14 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
           quantity: z.number().int().min(1).max(99).default(1),
           liveId: idText,
         }),
-        response: {
-          200: z.object({
+        response: answers(
+          z.object({
             balance: z.number().int(),
             giftId: z.string(),
             quantity: z.number().int(),
             coins: z.number().int(),
           }),
-          '4xx': errorAnswer,
-        },
+        ),
       },
     },
     async (request) => {
@@ -382,13 +343,14 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
     app.post(
       '/__test/withdrawals/:id/status',
       {
+        preValidation: checkPathParams('Withdrawal not found'),
         schema: {
-          params: z.object({ id: idText }),
+          params: idParams('id'),
           body: z.object({
             status: z.enum(['APPROVED', 'PAID', 'REJECTED']),
             note: z.string().max(200).optional(),
           }),
-          response: { 200: withdrawalAnswer, '4xx': errorAnswer },
+          response: answers(withdrawalAnswer),
         },
       },
       async (request) =>

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { testApp, type TestApp } from '../../auth/__tests__/test-app.ts';
-import { addUser, authHeader } from '../content/test-support.ts';
+import {
+  addUser,
+  authHeader,
+  startTestServer,
+  type TestServer as TestApp,
+} from '../../test-support/index.ts';
 
 let t: TestApp;
 
 before(async () => {
-  t = await testApp({ testHooks: true });
+  t = await startTestServer({ settings: { testHooks: true } });
 });
 
 after(async () => {
@@ -221,7 +225,7 @@ describe('money calls', () => {
   });
 
   test('the development top-up answers 403 when development conveniences are off', async () => {
-    const off = await testApp({ devConveniences: false });
+    const off = await startTestServer({ settings: { devConveniences: false } });
     try {
       const res = await off.app.inject({
         method: 'POST',

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { testApp, type TestApp } from '../../../auth/__tests__/test-app.ts';
-import { addUser, authHeader } from '../../../routes/content/test-support.ts';
+import {
+  addUser,
+  authHeader,
+  startTestServer,
+  type TestServer as TestApp,
+} from '../../../test-support/index.ts';
 import { ledgerSums, walletOf } from '../ledger.ts';
 import { setGiftRoomLookup } from '../live-room.ts';
 
@@ -9,7 +13,7 @@ let t: TestApp;
 const rooms = new Map<string, string>();
 
 before(async () => {
-  t = await testApp({ testHooks: true });
+  t = await startTestServer({ settings: { testHooks: true } });
   setGiftRoomLookup((_db, liveId) => {
     const hostId = rooms.get(liveId);
     return hostId ? { id: liveId, hostId } : null;
