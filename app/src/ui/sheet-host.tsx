@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '@/core/theme/fade-through';
 import { feedColors } from './feed-colors';
 import { useStillShown } from '@/lib/use-still-shown';
 
@@ -43,6 +44,7 @@ export const snackDurationMs = 4000;
 
 /** Hosts the sheets and snack bars of one screen; its descendants reach it with `useSheetContext`. */
 export function SheetHost({ children }: { children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
   const [entries, setEntries] = useState<Entry[]>([]);
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
   const nextId = useRef(1);
@@ -103,7 +105,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           key={entry.id}
           transparent
           visible
-          animationType={entry.animation}
+          animationType={reducedMotion ? 'none' : entry.animation}
           onRequestClose={() => close(entry.id)}
           statusBarTranslucent
           // the web draws the modal as a dialog, which needs a name
