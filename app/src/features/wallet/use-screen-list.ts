@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { PageResult } from '@/core/api/page-result';
@@ -9,8 +9,9 @@ import { PagedList, type PagedListState } from '@/lib/paged-list';
 const nearEnd = 320;
 
 /**
- * A paged list owned by one screen: made when the screen opens, let go when it closes. The
- * screen refreshes it itself; `onScroll` asks for the next page near the end of the content.
+ * A paged list owned by one screen, made when the screen opens and dropped with it (an answer
+ * that lands later only fills an atom nobody reads). The screen refreshes it itself; `onScroll`
+ * asks for the next page near the end of the content.
  */
 export function useScreenList<T>(fetchPage: (page: number) => Promise<PageResult<T>>): {
   list: PagedList<T>;
@@ -20,7 +21,6 @@ export function useScreenList<T>(fetchPage: (page: number) => Promise<PageResult
   const store = useStore();
   const [list] = useState(() => new PagedList<T>(store, { fetchPage }));
   const state = useAtomValue(list.stateAtom, { store });
-  useEffect(() => () => list.dispose(), [list]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - nearEnd) {
