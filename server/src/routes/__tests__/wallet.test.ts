@@ -35,6 +35,20 @@ async function call(
 
 const message = (text: string) => ({ message: text });
 
+/** Posts the checkout page's form, as its "Pay" or "Cancel" button does. */
+function submitPage(checkoutUrl: string, action: string, token?: string) {
+  const url = new URL(checkoutUrl);
+  return t.app.inject({
+    method: 'POST',
+    url: url.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token: token ?? url.searchParams.get('token') ?? '',
+      action,
+    }).toString(),
+  });
+}
+
 describe('coupons', () => {
   test('each refusal has its own status and message', async () => {
     const user = addUser(t.app);
@@ -59,17 +73,26 @@ describe('coupons', () => {
   test('a discount is taken by the next checkout only, and comes back when it is cancelled', async () => {
     const user = addUser(t.app);
     await call(user, 'POST', '/coupons/redeem', { code: 'SAVE20' });
-    const checkout = async () =>
-      (
-        await call(user, 'POST', '/wallet/recharge/checkout', {
-          packId: 'pack_700',
-          provider: 'MANUAL',
-        })
-      ).body.recharge as { price: number; listPrice: number; discountPercent: number };
+    const checkout = async () => {
+      const res = await call(user, 'POST', '/wallet/recharge/checkout', {
+        packId: 'pack_700',
+        provider: 'MANUAL',
+      });
+      const body = res.body as {
+        recharge: { price: number; listPrice: number; discountPercent: number };
+        payment: { checkout: { url: string } };
+      };
+      return { ...body.recharge, url: body.payment.checkout.url };
+    };
     const first = await checkout();
     assert.deepEqual([first.price, first.listPrice, first.discountPercent], [7.99, 9.99, 20]);
     const second = await checkout();
     assert.deepEqual([second.price, second.discountPercent], [9.99, 0]);
+    assert.equal((await submitPage(first.url, 'cancel')).statusCode, 303);
+    const third = await checkout();
+    assert.deepEqual([third.price, third.discountPercent], [7.99, 20]);
+    await submitPage(third.url, 'pay');
+    assert.deepEqual([(await checkout()).discountPercent], [0]);
   });
 });
 
@@ -257,6 +280,24 @@ describe('money calls', () => {
 });
 
 describe('checkout page', () => {
+  test('an order past its half hour is not paid', async () => {
+    const user = addUser(t.app);
+    const res = await call(user, 'POST', '/wallet/recharge/checkout', {
+      packId: 'pack_70',
+      provider: 'MANUAL',
+    });
+    const url = (res.body.payment as { checkout: { url: string } }).checkout.url;
+    t.advance(31 * 60 * 1000);
+    await submitPage(url, 'pay');
+    assert.equal((await call(user, 'GET', '/wallet')).body.balance, 0);
+    const page = await t.app.inject({
+      method: 'GET',
+      url: new URL(url).pathname + new URL(url).search,
+    });
+    assert.match(page.body, /This order has expired/);
+    assert.doesNotMatch(page.body, /<form/);
+  });
+
   test('a wrong token, order or action changes nothing; the page is locked down', async () => {
     const user = addUser(t.app);
     const res = await call(user, 'POST', '/wallet/recharge/checkout', {
