@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { tint, walletColors } from './wallet-colors';
@@ -34,6 +43,7 @@ export function WalletButton({
   testID,
 }: WalletButtonProps) {
   const inactive = disabled || busy;
+  const [ring, setRing] = useState(false);
   const look = looks[variant];
   const textColour = colour ?? look.text;
   return (
@@ -43,13 +53,15 @@ export function WalletButton({
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
+      onFocus={(event) => setRing(focusVisible(event))}
+      onBlur={() => setRing(false)}
       testID={testID}
-      style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+      style={({ pressed }) => [
         styles.base,
         look.box,
         disabled && !busy ? look.disabledBox : null,
         pressed ? styles.pressed : null,
-        focused ? styles.focused : null,
+        ring ? styles.focused : null,
         style,
       ]}
     >
@@ -78,6 +90,22 @@ export function WalletButton({
       )}
     </Pressable>
   );
+}
+
+/** A focus that shows a ring: one reached by the keyboard (on the web, not a mouse click). */
+function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
+  const target: unknown = event.target;
+  if (typeof target === 'object' && target !== null && 'matches' in target) {
+    const matches = (target as { matches: unknown }).matches;
+    if (typeof matches === 'function') {
+      try {
+        return Boolean(matches.call(target, ':focus-visible'));
+      } catch {
+        return true;
+      }
+    }
+  }
+  return true;
 }
 
 const looks = {
