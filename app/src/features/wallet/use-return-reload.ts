@@ -1,6 +1,8 @@
 import { useIsFocused } from 'expo-router';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
+
+import { appActivityProvider } from '@/platform/app-activity/provider';
 
 /**
  * Calls `reload` when the screen is in front again after a page it marked with `expectReturn`
@@ -9,6 +11,7 @@ import { AppState } from 'react-native';
  */
 export function useReturnReload(reload: () => void): { expectReturn: () => void } {
   const focused = useIsFocused();
+  const activity = useAtomValue(appActivityProvider);
   const waiting = useRef(false);
   const latest = useRef(reload);
   useEffect(() => {
@@ -24,13 +27,10 @@ export function useReturnReload(reload: () => void): { expectReturn: () => void 
 
   useEffect(() => {
     if (!focused) return;
-    let last = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') latest.current();
-      last = next;
+    return activity.onChange((active) => {
+      if (active) latest.current();
     });
-    return () => subscription.remove();
-  }, [focused]);
+  }, [focused, activity]);
 
   return {
     expectReturn: () => {

@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import type { ToviraStore } from '@/core/store';
 import { AppTheme } from '@/core/theme/app-theme';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
 import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { FakeSystemShare } from '@/platform/share/fake-system-share';
@@ -98,6 +100,7 @@ function refused(status: number, message: string): AxiosError {
 const pushed: string[] = [];
 const clipboard = new FakeClipboard();
 const share = new FakeSystemShare();
+let activity = new FakeAppActivity();
 
 function show(ui: ReactElement) {
   const { store } = createTestStore();
@@ -108,6 +111,7 @@ function show(ui: ReactElement) {
   } as unknown as ToviraRouter);
   store.set(clipboardProvider, clipboard);
   store.set(systemShareProvider, share);
+  store.set(appActivityProvider, activity);
   const tree = (node: ReactElement) => (
     <Provider store={store as ToviraStore}>
       <SafeAreaProvider
@@ -130,6 +134,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   pushed.length = 0;
   mockFocused = true;
+  activity = new FakeAppActivity();
   share.shared.length = 0;
   clipboard.text = null;
   openURL.mockResolvedValue(true);
@@ -202,6 +207,20 @@ describe('WalletScreen', () => {
     expect(mockWalletRepository.transactions.mock.calls).toEqual([[1], [2]]);
     expect(screen.getAllByTestId('wallet-txn')).toHaveLength(2);
     expect(screen.getByText('page 2')).toBeOnTheScreen();
+  });
+
+  it('loads again when the app comes back to the front, as after paying in the browser', async () => {
+    mockWalletRepository.wallet
+      .mockResolvedValueOnce(wallet({ balance: 345 }))
+      .mockResolvedValue(wallet({ balance: 715 }));
+    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    show(<WalletScreen />);
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('345');
+    act(() => activity.set(false));
+    act(() => activity.set(true));
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('715');
   });
 
   it('loads again after the recharge, earnings and redeem pages, not after the referral page', async () => {
