@@ -1,15 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ProfileScreen } from '../../src/features/profile/ProfileScreen';
 import { textParam } from '../../src/features/router/params';
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
 
 export default function ProfileRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/profile/:userId')}
-      location={locationOf('/profile/:userId', { userId: textParam(userId) ?? '' })}
-    />
-  );
+  const id = textParam(userId) ?? '';
+  return <ProfileScreen key={id} userId={id} />;
 }

@@ -9,8 +9,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { videoEngineProvider } from '../../platform/video/provider';
 import { videoRepositoryProvider } from '../data/video-repository';
 import type { ToviraVideo } from '../models/tovira-video';
+import { CaptionText } from '../feed/CaptionText';
 import { CommentsSheet } from '../feed/CommentsSheet';
 import { feedColors } from '../feed/feed-colors';
+import { feedRoutes, pushRoute } from '../feed/feed-routes';
 import { SheetHost, useSheetContext } from '../feed/sheet-host';
 import { goBack } from './back-navigation';
 
@@ -97,6 +99,11 @@ function VideoDetailBody({ id }: { id: string }) {
     }
   }, [repository, video]);
 
+  const authorId = video?.author?.id;
+  const openAuthor = useCallback(() => {
+    if (authorId) pushRoute(feedRoutes.profile(authorId));
+  }, [authorId]);
+
   const loading = playable === null;
   const shown = video !== null && playable === true;
 
@@ -118,9 +125,14 @@ function VideoDetailBody({ id }: { id: string }) {
       {shown && video ? (
         <View style={styles.bottomRow}>
           <View style={styles.info}>
-            <Text style={styles.author}>{`@${video.authorLabel}`}</Text>
+            <Text
+              style={styles.author}
+              accessibilityRole={video.author ? 'link' : undefined}
+              onPress={openAuthor}
+              testID="detail-author"
+            >{`@${video.authorLabel}`}</Text>
             {video.caption !== undefined ? (
-              <Text style={styles.caption}>{video.caption}</Text>
+              <CaptionText caption={video.caption} style={styles.caption} testID="detail-caption" />
             ) : null}
           </View>
           <View style={styles.actions}>
