@@ -155,7 +155,12 @@ const NotificationRow = memo(function NotificationRow({ entry }: { entry: Tovira
         </Text>
       </View>
       {entry.isUnread ? (
-        <View style={styles.dot} testID="notification-unread" accessibilityLabel="Unread" />
+        <View
+          style={styles.dot}
+          testID="notification-unread"
+          accessibilityRole="image"
+          accessibilityLabel="Unread"
+        />
       ) : null}
     </View>
   );

@@ -35,6 +35,8 @@ import { _VideoThumb } from './VideoThumb';
 
 const columns = 3;
 const gap = 2;
+/** The brand colour a shade darker, so the white label reads at 4.5:1. */
+const followFill = '#E0264B';
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
 
@@ -279,9 +281,9 @@ function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeader
             mode="contained"
             testID="profile-follow"
             onPress={onFollow}
-            buttonColor={following ? theme.tovira.looks.divider.colour : undefined}
+            buttonColor={following ? theme.tovira.looks.divider.colour : followFill}
             textColor={following ? theme.tovira.palette.text : undefined}
-            labelStyle={interFont(700)}
+            labelStyle={styles.followLabel}
             style={styles.follow}
             accessibilityState={{ selected: following }}
           >
@@ -290,6 +292,7 @@ function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeader
         ) : null}
       </View>
       {own ? <ProfileMenu onMenu={onMenu} /> : null}
+      <View style={styles.headerEnd} />
     </View>
   );
 }
@@ -325,9 +328,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: gap, flexGrow: 1 },
-  row: { gap, marginBottom: gap },
+  // the grid keeps a margin of 2; the header and the menu run the full width
+  content: { paddingBottom: gap, flexGrow: 1 },
+  row: { gap, marginBottom: gap, paddingHorizontal: gap },
   header: { margin: 20, alignItems: 'center' },
+  headerEnd: { height: gap },
   avatar: {
     width: 88,
     height: 88,
@@ -341,6 +346,7 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
   counter: { alignItems: 'center' },
   follow: { marginTop: 16, minWidth: 160 },
+  followLabel: { ...interFont(700), fontSize: 15 },
   empty: { textAlign: 'center', margin: 48 },
   more: { margin: 16 },
   menuRow: {
