@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -50,7 +50,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const own = userId === undefined;
   const theme = useToviraTheme();
   const repository = useAtomValue(videoRepositoryProvider);
-  const auth = useAtomValue(authControllerProvider);
+  const store = useStore();
   const navigator = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const window = useWindowDimensions();
@@ -149,7 +149,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       accessibilityLabel="Sign out"
       testID="profile-sign-out"
       hitSlop={6}
-      onPress={() => void auth.logout()}
+      onPress={() => void store.get(authControllerProvider).logout()}
       style={styles.iconAction}
     >
       <MaterialCommunityIcons
