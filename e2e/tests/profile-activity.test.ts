@@ -7,7 +7,7 @@ import {
   signUpInBrowser,
   uploadVideo,
 } from '../support/accounts.ts';
-import { expectNoSeriousA11yFindings } from '../support/axe.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expectOnePlaying, videoPage } from '../support/feed.ts';
 import { expectAt, pathnameOf, saveScreen, signInAsDemo } from '../support/session.ts';
 
@@ -36,7 +36,7 @@ test('a creator opened from the feed can be followed, and the Following feed sho
   await expect(page.getByTestId('profile-menu')).toHaveCount(0);
   await expect(page.getByTestId('profile-sign-out')).toHaveCount(0);
   await saveScreen(page, 'profile-creator');
-  await expectNoSeriousA11yFindings(page, 'a creator profile');
+  await expectAccessible(page, 'a creator profile');
 
   await follow.click();
   await expect(follow).toHaveText('Following');
@@ -76,7 +76,7 @@ test('a hashtag in a caption opens its page, and following it holds', async ({ p
   await follow.click();
   await expect(follow).toHaveText('Following');
   await saveScreen(page, 'hashtag');
-  await expectNoSeriousA11yFindings(page, 'a hashtag page');
+  await expectAccessible(page, 'a hashtag page');
   await page.reload();
   await expect(page.getByTestId('hashtag-follow')).toHaveText('Following');
 
@@ -110,7 +110,7 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await expect(row.getByTestId('notification-unread')).toBeVisible();
   await expect(row.getByTestId('notification-icon-heart')).toBeVisible();
   await saveScreen(page, 'activity');
-  await expectNoSeriousA11yFindings(page, 'the activity tab');
+  await expectAccessible(page, 'the activity tab');
 
   await page.getByRole('button', { name: 'Mark all read' }).click();
   await expect(page.getByTestId('notification-unread')).toHaveCount(0);
@@ -123,7 +123,7 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await expect(page.getByTestId('profile-sign-out')).toBeVisible();
   await expect(page.getByTestId('profile-video-thumb')).not.toHaveCount(0);
   await saveScreen(page, 'profile-own');
-  await expectNoSeriousA11yFindings(page, 'the own profile');
+  await expectAccessible(page, 'the own profile');
   await page.getByRole('menuitem', { name: 'Coins & gifts' }).click();
   await expectAt(page, '/wallet');
   await page.goBack();

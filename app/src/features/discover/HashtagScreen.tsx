@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +17,7 @@ import { Button } from 'react-native-paper';
 import { themeText, useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
-import { PagedItems, usePagedItems } from '../../lib/paged-items';
+import { PagedList } from '../../lib/paged-list';
 import { ToggleSync } from '../../lib/toggle-sync';
 import { goBackOrHome, ScreenTitleBar } from '../../ui/ScreenTitleBar';
 import { useStillShown } from '../auth/use-still-shown';
@@ -40,10 +40,14 @@ export function HashtagScreen({ name }: { name: string }) {
   const [width, setWidth] = useState(window.width);
   const [loading, setLoading] = useState(true);
   const [following, setFollowing] = useState(false);
+  const store = useStore();
   const [list] = useState(
-    () => new PagedItems<ToviraVideo>((page) => repository.hashtagVideos(name, page)),
+    () =>
+      new PagedList<ToviraVideo>(store, {
+        fetchPage: (page) => repository.hashtagVideos(name, page),
+      }),
   );
-  const videos = usePagedItems(list);
+  const videos = useAtomValue(list.stateAtom);
   const [follow] = useState(
     () =>
       new ToggleSync(
@@ -60,13 +64,14 @@ export function HashtagScreen({ name }: { name: string }) {
     void (async () => {
       try {
         await list.refresh();
+        if (list.state.error !== undefined) throw list.state.errorCause;
         const followed = await repository.followedHashtags();
         if (cancelled) return;
         const lower = name.toLowerCase();
         follow.reset(followed.some((tag) => tag.name.toLowerCase() === lower));
       } catch {
         if (cancelled) return;
-        list.clear();
+        list.setItems(() => []);
       }
       setLoading(false);
     })();

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { themeText, useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors, withOpacity } from '../../core/theme/brand-colors';
-import { PagedItems, usePagedItems } from '../../lib/paged-items';
+import { PagedList } from '../../lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '../../lib/pull-refresh';
 import { ScreenTitleBar } from '../../ui/ScreenTitleBar';
 import { useStillShown } from '../auth/use-still-shown';
@@ -27,20 +27,21 @@ export function NotificationsScreen() {
   const theme = useToviraTheme();
   const repository = useAtomValue(videoRepositoryProvider);
   const stillShown = useStillShown();
+  const store = useStore();
   const [list] = useState(
-    () => new PagedItems<ToviraNotification>((page) => repository.notificationsPage(page)),
+    () =>
+      new PagedList<ToviraNotification>(store, {
+        fetchPage: (page) => repository.notificationsPage(page),
+      }),
   );
-  const entries = usePagedItems(list);
+  const entries = useAtomValue(list.stateAtom);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const scroll = useRef<FlatList<ToviraNotification>>(null);
 
   const load = useCallback(async () => {
-    try {
-      await list.refresh();
-    } catch {
-      // the previous list stays
-    }
+    // a failure keeps the previous list
+    await list.refresh({ keepItems: true });
     if (stillShown()) setLoading(false);
   }, [list, stillShown]);
 

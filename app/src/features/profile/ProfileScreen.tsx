@@ -15,11 +15,12 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PageMeta, PageResult } from '../../core/api/page-result';
 import { authControllerProvider } from '../../core/auth/auth-controller';
 import { themeText, useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
-import { PagedItems, usePagedItems } from '../../lib/paged-items';
+import { PagedList } from '../../lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '../../lib/pull-refresh';
 import { ToggleSync } from '../../lib/toggle-sync';
 import { goBackOrHome, ScreenTitleBar } from '../../ui/ScreenTitleBar';
@@ -32,6 +33,21 @@ import { useStillShown } from '../auth/use-still-shown';
 import { VerifiedBadge } from '../widgets/VerifiedBadge';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
+
+const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
+
+/** Whose videos a grid lists; the own profile learns it from its card. */
+class GridOwner {
+  constructor(private _id: string | null) {}
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  take(id: string): void {
+    this._id = id;
+  }
+}
 
 const columns = 3;
 const gap = 2;
@@ -49,8 +65,8 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ userId }: ProfileScreenProps) {
   const own = userId === undefined;
   const theme = useToviraTheme();
-  const repository = useAtomValue(videoRepositoryProvider);
   const store = useStore();
+  const repository = useAtomValue(videoRepositoryProvider);
   const navigator = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const window = useWindowDimensions();
@@ -60,8 +76,18 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(window.width);
-  const [list] = useState(() => new PagedItems<ToviraVideo>());
-  const videos = usePagedItems(list);
+  // whose videos the grid pages through: the given user, or the own card's id once known
+  const [owner] = useState(() => new GridOwner(userId ?? null));
+  const [list] = useState(
+    () =>
+      new PagedList<ToviraVideo>(store, {
+        fetchPage: (page) => {
+          const id = owner.id;
+          return id ? repository.userVideos(id, page) : Promise.resolve(noVideos);
+        },
+      }),
+  );
+  const videos = useAtomValue(list.stateAtom);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const follow = useRef<ToggleSync | null>(null);
   const scroll = useRef<FlatList<ToviraVideo>>(null);
@@ -87,8 +113,9 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     if (userId === undefined) {
       try {
         const me = await repository.me();
-        await list.refresh((page) => repository.userVideos(me.id, page));
-        if (stillShown()) takeCard(me);
+        owner.take(me.id);
+        await list.refresh({ keepItems: true });
+        if (list.state.error === undefined && stillShown()) takeCard(me);
       } catch {
         // the previous card and grid stay
       }
@@ -101,11 +128,11 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
           },
           () => undefined,
         ),
-        list.refresh((page) => repository.userVideos(userId, page)).catch(() => undefined),
+        list.refresh({ keepItems: true }),
       ]);
     }
     if (stillShown()) setLoading(false);
-  }, [list, repository, stillShown, takeCard, userId]);
+  }, [list, owner, repository, stillShown, takeCard, userId]);
 
   useEffect(() => {
     void (async () => {

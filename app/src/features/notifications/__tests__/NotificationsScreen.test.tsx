@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
+import { PageResult } from '../../../core/api/page-result';
 import { createTestStore } from '../../../test-support/test-store';
 import { ToviraNotification } from '../../models/catalog';
 import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
