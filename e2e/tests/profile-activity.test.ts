@@ -92,6 +92,11 @@ test("activity shows another account's like on the demo's video; Mark all read c
   const caption = `Activity check ${freshHandle('clip')} #tovirae2e`;
   const videoId = await uploadVideo(page.request, token, caption);
 
+  // the tab is open before the like arrives: a pull brings it in
+  await signInAsDemo(page);
+  await openTab(page, 'Activity');
+  await expect(page.getByTestId('notification-row').first()).toBeVisible();
+
   const other = await browser.newContext();
   const fan = await other.newPage();
   const fanHandle = await signUpInBrowser(fan);
@@ -102,9 +107,9 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await expect(like).toHaveAttribute('aria-label', 'Unlike');
   await other.close();
 
-  await signInAsDemo(page);
-  await openTab(page, 'Activity');
   const row = page.getByTestId('notification-row').filter({ hasText: `@${fanHandle}` });
+  await expect(row).toHaveCount(0);
+  await pullDown(page, 'notifications-list');
   await expect(row).toBeVisible();
   await expect(row.getByText('New like')).toBeVisible();
   await expect(row.getByTestId('notification-unread')).toBeVisible();
@@ -140,6 +145,11 @@ test("after signing out, a second account sees none of the first account's state
     await like.click();
     await expect(like).toHaveAttribute('aria-label', 'Unlike');
   }
+  const save = videoPage(page, first).getByTestId('rail-save');
+  if ((await save.getAttribute('aria-label')) !== 'Remove from saved') {
+    await save.click();
+    await expect(save).toHaveAttribute('aria-label', 'Remove from saved');
+  }
   await openTab(page, 'Activity');
   await openTab(page, 'Profile');
   await expect(page.getByTestId('profile-handle')).toHaveText('@demo');
@@ -152,10 +162,20 @@ test("after signing out, a second account sees none of the first account's state
     'aria-label',
     'Like',
   );
+  await expect(videoPage(page, shown).getByTestId('rail-save')).toHaveAttribute(
+    'aria-label',
+    'Save',
+  );
   if (shown !== first) {
     // the video the first account liked, when the new feed holds it, is not liked either
     const liked = videoPage(page, first).getByTestId('rail-like');
-    if ((await liked.count()) > 0) await expect(liked).toHaveAttribute('aria-label', 'Like');
+    if ((await liked.count()) > 0) {
+      await expect(liked).toHaveAttribute('aria-label', 'Like');
+      await expect(videoPage(page, first).getByTestId('rail-save')).toHaveAttribute(
+        'aria-label',
+        'Save',
+      );
+    }
   }
   await page.getByText('Following', { exact: true }).first().click();
   await expect(page.getByText('Follow creators to see their videos here')).toBeVisible();
