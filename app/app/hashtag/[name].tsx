@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HashtagScreen } from '../../src/features/discover/HashtagScreen';
-import { textParam } from '../../src/features/router/params';
+import { HashtagScreen } from '@/features/discover';
+import { textParam } from '@/features/router/params';
 
 export default function HashtagRoute() {
   const { name } = useLocalSearchParams<{ name: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProfileScreen } from '../../src/features/profile/ProfileScreen';
-import { textParam } from '../../src/features/router/params';
+import { ProfileScreen } from '@/features/profile';
+import { textParam } from '@/features/router/params';
 
 export default function ProfileRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();

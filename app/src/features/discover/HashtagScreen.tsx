@@ -14,16 +14,16 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { themeText, useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { PagedList } from '../../lib/paged-list';
-import { ToggleSync } from '../../lib/toggle-sync';
-import { goBackOrHome, ScreenTitleBar } from '../../ui/ScreenTitleBar';
-import { useStillShown } from '../auth/use-still-shown';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { toviraRouterProvider } from '../router/tovira-router';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { PagedList } from '@/lib/paged-list';
+import { ToggleSync } from '@/lib/toggle-sync';
+import { TitleBar } from '@/ui/TitleBar';
+import { useStillShown } from '@/lib/use-still-shown';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider } from '@/features/router';
 
 const columns = 3;
 const gap = 2;
@@ -132,9 +132,8 @@ export function HashtagScreen({ name }: { name: string }) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout}>
-      <ScreenTitleBar
+      <TitleBar
         title={`#${name}`}
-        onBack={goBackOrHome}
         actions={
           <Button
             mode="contained-tonal"

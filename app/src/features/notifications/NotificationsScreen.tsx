@@ -4,15 +4,15 @@ import { memo, useCallback, useEffect, useRef, useState, type RefObject } from '
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { themeText, useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors, withOpacity } from '../../core/theme/brand-colors';
-import { PagedList } from '../../lib/paged-list';
-import { useWebPullRefresh, type ScrollableRef } from '../../lib/pull-refresh';
-import { ScreenTitleBar } from '../../ui/ScreenTitleBar';
-import { useStillShown } from '../auth/use-still-shown';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraNotification } from '../models/catalog';
-import { ToviraEmptyState } from '../widgets/ToviraEmptyState';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
+import { PagedList } from '@/lib/paged-list';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { TitleBar } from '@/ui/TitleBar';
+import { useStillShown } from '@/lib/use-still-shown';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraNotification } from '@/features/models/catalog';
+import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
 
 type IconName = 'account-plus' | 'heart' | 'bell';
 
@@ -113,8 +113,9 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <ScreenTitleBar
+      <TitleBar
         title="Activity"
+        back={false}
         actions={
           <Button
             mode="text"

@@ -15,22 +15,22 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PageMeta, PageResult } from '../../core/api/page-result';
-import { authControllerProvider } from '../../core/auth/auth-controller';
-import { themeText, useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { PagedList } from '../../lib/paged-list';
-import { useWebPullRefresh, type ScrollableRef } from '../../lib/pull-refresh';
-import { ToggleSync } from '../../lib/toggle-sync';
-import { goBackOrHome, ScreenTitleBar } from '../../ui/ScreenTitleBar';
-import { myCard, myProfileProvider } from '../data/my-profile';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraUserCard } from '../models/user-card';
-import type { ToviraVideo } from '../models/tovira-video';
-import { toviraRouterProvider } from '../router/tovira-router';
-import { useStillShown } from '../auth/use-still-shown';
-import { VerifiedBadge } from '../widgets/VerifiedBadge';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { PagedList } from '@/lib/paged-list';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { ToggleSync } from '@/lib/toggle-sync';
+import { TitleBar } from '@/ui/TitleBar';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider } from '@/features/router';
+import { useStillShown } from '@/lib/use-still-shown';
+import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
 
@@ -189,9 +189,9 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout}>
-      <ScreenTitleBar
+      <TitleBar
         title={title}
-        onBack={own ? undefined : goBackOrHome}
+        back={!own}
         actions={own ? signOut : undefined}
         testID="profile-title-bar"
       />

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { interFont } from '../../core/theme/fonts';
-import type { ToviraVideo } from '../models/tovira-video';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 
 export interface VideoThumbProps {
   video: ToviraVideo;

@@ -1,7 +1,7 @@
-import { FeedScreen } from '../feed/FeedScreen';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { NotBuiltYetPage } from '../widgets/NotBuiltYetPage';
+import { FeedScreen } from '@/features/feed';
+import { NotificationsScreen } from '@/features/notifications';
+import { ProfileScreen } from '@/features/profile';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { createTestStore } from '../../../test-support/test-store';
-import { ToviraHashtag } from '../../models/catalog';
-import { ToviraVideo } from '../../models/tovira-video';
-import { toviraRouterProvider, type ToviraRouter } from '../../router/tovira-router';
-import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraHashtag } from '@/features/models/catalog';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { HashtagScreen } from '../HashtagScreen';
 
 const mockRepository = {
@@ -15,7 +15,7 @@ const mockRepository = {
   unfollowHashtag: jest.fn<Promise<void>, [string]>(),
 };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { PageResult } from '../../../core/api/page-result';
-import { createTestStore } from '../../../test-support/test-store';
-import { ToviraNotification } from '../../models/catalog';
-import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { PageResult } from '@/core/api/page-result';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraNotification } from '@/features/models/catalog';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { NotificationsScreen } from '../NotificationsScreen';
 
 const mockRepository = {
@@ -12,7 +12,7 @@ const mockRepository = {
   markAllRead: jest.fn<Promise<void>, []>(),
 };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AuthController } from '../../../core/auth/auth-controller';
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { secureKeys } from '../../../core/auth/secure-keys';
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { createTestStore } from '../../../test-support/test-store';
-import { ToviraVideo } from '../../models/tovira-video';
-import { ToviraUserCard } from '../../models/user-card';
-import { toviraRouterProvider, type ToviraRouter } from '../../router/tovira-router';
-import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { AuthController } from '@/core/auth/auth-controller';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { secureKeys } from '@/core/auth/secure-keys';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { ToviraUserCard } from '@/features/models/user-card';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
 
 const mockRepository = {
@@ -20,7 +20,7 @@ const mockRepository = {
   unfollow: jest.fn<Promise<void>, [string]>(),
 };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });
