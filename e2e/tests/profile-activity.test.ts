@@ -182,6 +182,8 @@ test("after signing out, a second account sees none of the first account's state
 
   await openTab(page, 'Activity');
   await expect(page.getByText('No activity yet')).toBeVisible();
+  await saveScreen(page, 'activity-empty');
+  await expectAccessible(page, 'the empty activity tab');
   await openTab(page, 'Profile');
   await expect(page.getByTestId('profile-handle')).toHaveText(`@${handle}`);
   await expect(page.getByText('No videos yet')).toBeVisible();
