@@ -48,7 +48,10 @@ test('a creator opened from the feed can be followed, and the Following feed sho
   // a grid cell opens the video page
   await page.getByTestId('profile-video-thumb').first().click();
   await expect.poll(() => pathnameOf(page)).toMatch(/^\/video\/[^/]+$/);
-  await expect(page.getByTestId('detail-author')).toBeVisible();
+  // the author's name there leads back to the profile, from the keyboard too
+  await page.getByTestId('detail-author').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => decodeURIComponent(pathnameOf(page))).toBe(`/profile/${creatorId}`);
 
   await page.goto('/');
   await page.getByText('Following', { exact: true }).first().click();
@@ -65,7 +68,9 @@ test('a hashtag in a caption opens its page, and following it holds', async ({ p
   const tag = videoPage(page, playing).getByTestId('video-caption').getByRole('link').first();
   const text = (await tag.textContent()) ?? '';
   expect(text).toMatch(/^#\w+/);
-  await tag.click();
+  // a keyboard user reaches the tag as a link and opens it with Enter
+  await tag.focus();
+  await page.keyboard.press('Enter');
   const name = text.slice(1);
   await expectAt(page, `/hashtag/${name}`);
   await expect(page.getByRole('heading', { name: `#${name}` })).toBeVisible();

@@ -1,5 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { interFont } from '@/core/theme/fonts';
+import { linkKeyProps } from '@/lib/link-keys';
 import { pushRoute } from './feed-routes';
 
 /** "#tag" inside a caption: letters of any script, digits and underscores. */
@@ -37,17 +39,32 @@ export function CaptionText({ caption, style, tagStyle, numberOfLines, testID }:
         piece.tag === undefined ? (
           piece.text
         ) : (
-          <Text
-            key={i}
-            accessibilityRole="link"
-            onPress={() => pushRoute(`/hashtag/${encodeURIComponent(piece.tag)}`)}
-            style={[{ fontWeight: '700' }, tagStyle]}
-            suppressHighlighting
-          >
-            {piece.text}
-          </Text>
+          <TagLink key={i} tag={piece.tag} text={piece.text} style={tagStyle} />
         ),
       )}
+    </Text>
+  );
+}
+
+function TagLink({
+  tag,
+  text,
+  style,
+}: {
+  tag: string;
+  text: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const open = () => pushRoute(`/hashtag/${encodeURIComponent(tag)}`);
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={open}
+      {...linkKeyProps(open)}
+      style={[interFont(700), style]}
+      suppressHighlighting
+    >
+      {text}
     </Text>
   );
 }

@@ -22,6 +22,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
+import { linkKeyProps } from '@/lib/link-keys';
 import { feedRoutes, pushRoute } from './feed-routes';
 
 /**
@@ -58,6 +59,7 @@ export const _CommentTile = memo(function CommentTile({
           style={styles.tileTitle}
           numberOfLines={1}
           onPress={open}
+          {...linkKeyProps(open)}
           accessibilityRole={open ? 'link' : undefined}
           testID="comment-author"
         >

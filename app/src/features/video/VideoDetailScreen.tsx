@@ -12,6 +12,7 @@ import { CaptionText, CommentsSheet, feedRoutes, pushRoute } from '@/features/fe
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
+import { linkKeyProps } from '@/lib/link-keys';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {
@@ -126,6 +127,7 @@ function VideoDetailBody({ id }: { id: string }) {
               style={styles.author}
               accessibilityRole={video.author ? 'link' : undefined}
               onPress={openAuthor}
+              {...linkKeyProps(video.author ? openAuthor : undefined)}
               testID="detail-author"
             >{`@${video.authorLabel}`}</Text>
             {video.caption !== undefined ? (
