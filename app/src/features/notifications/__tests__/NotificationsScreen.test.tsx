@@ -61,6 +61,8 @@ describe('NotificationsScreen', () => {
     expect(within(like).getByText('@ann liked your video')).toBeOnTheScreen();
     expect(within(bare).getAllByText('')).toHaveLength(2);
     expect(screen.getByText('Activity')).toBeOnTheScreen();
+    // a tab page has nowhere to go back to
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
   it('shows the empty state, which cannot be pulled, and reloads it after Mark all read', async () => {

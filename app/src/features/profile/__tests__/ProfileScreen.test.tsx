@@ -86,6 +86,7 @@ describe('own profile', () => {
     expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(4);
     expect(screen.queryByTestId('profile-follow')).toBeNull();
     expect(screen.getByLabelText('Sign out')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('profile-video-thumb')[2]);
     expect(push).toHaveBeenLastCalledWith('/video/c');
@@ -191,6 +192,7 @@ describe("another user's profile", () => {
     render('u9');
     await loaded();
     expect(screen.getByText('Creator')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
     expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(1);
     expect(screen.queryByTestId('profile-follow')).toBeNull();
     expect(screen.queryByTestId('profile-menu')).toBeNull();
