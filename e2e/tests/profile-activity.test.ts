@@ -97,8 +97,12 @@ test("activity shows another account's like on the demo's video; Mark all read c
   const caption = `Activity check ${freshHandle('clip')} #tovirae2e`;
   const videoId = await uploadVideo(page.request, token, caption);
 
-  // the tab is open before the like arrives: a pull brings it in
+  // both tabs are open before the fan acts: a pull brings the news in
   await signInAsDemo(page);
+  await openTab(page, 'Profile');
+  const followers = page.getByTestId('profile-count-Followers');
+  await expect(followers).toContainText('Followers');
+  const followersBefore = Number.parseInt((await followers.textContent()) ?? '', 10);
   await openTab(page, 'Activity');
   await expect(page.getByTestId('notification-row').first()).toBeVisible();
 
@@ -110,9 +114,14 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await expect(like).toBeVisible();
   await like.click();
   await expect(like).toHaveAttribute('aria-label', 'Unlike');
+  await fan.goto('/profile/u_demo');
+  await fan.getByTestId('profile-follow').click();
+  await expect(fan.getByTestId('profile-follow')).toHaveText('Following');
   await other.close();
 
-  const row = page.getByTestId('notification-row').filter({ hasText: `@${fanHandle}` });
+  const row = page
+    .getByTestId('notification-row')
+    .filter({ hasText: `@${fanHandle} liked your video` });
   await expect(row).toHaveCount(0);
   await pullDown(page, 'notifications-list');
   await expect(row).toBeVisible();
@@ -131,6 +140,11 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await openTab(page, 'Profile');
   await expect(page.getByTestId('profile-handle')).toHaveText('@demo');
   await expect(page.getByTestId('profile-sign-out')).toBeVisible();
+  // the tab loaded once; a pull shows the new follower
+  await pullDown(page, 'profile-scroll');
+  await expect
+    .poll(async () => Number.parseInt((await followers.textContent()) ?? '', 10))
+    .toBe(followersBefore + 1);
   await expect(page.getByTestId('profile-video-thumb')).not.toHaveCount(0);
   await saveScreen(page, 'profile-own');
   await expectAccessible(page, 'the own profile');
