@@ -24,6 +24,7 @@ import {
 } from '../domain/live/live.ts';
 import { LivePresence } from '../domain/live/presence.ts';
 import { rtcCredentialSource } from '../domain/live/rtc.ts';
+import { setGiftRoomLookup } from '../domain/wallet/live-room.ts';
 import { userCardSchema } from '../domain/records.ts';
 import { notFound } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
@@ -99,6 +100,11 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
     presence.expect(room.id, room.hostId, true);
     for (const member of room.members) presence.expect(room.id, member, false);
   }
+  // gifts go only into rooms on air
+  setGiftRoomLookup((db, liveId) => {
+    const live = findLive(db, liveId);
+    return live && live.status === 'LIVE' ? { id: live.id, hostId: live.host_id } : null;
+  });
   app.addHook('onClose', async () => {
     stopListening();
     presence.close();
