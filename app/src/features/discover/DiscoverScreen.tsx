@@ -178,7 +178,9 @@ export function DiscoverScreen() {
             message="Try a different name or handle."
           />
         ) : (
-          <ScrollView testID="discover-results">{creatorRows(results)}</ScrollView>
+          <ScrollView testID="discover-results" contentContainerStyle={styles.results}>
+            {creatorRows(results)}
+          </ScrollView>
         )
       ) : (
         <ScrollView
@@ -264,6 +266,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, ...interFont(400) },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   browse: { padding: 16 },
+  results: { paddingHorizontal: 16 },
   section: { marginBottom: 24 },
   liveHeading: { flexDirection: 'row', alignItems: 'center' },
   liveRow: { height: 110, flexGrow: 0 },

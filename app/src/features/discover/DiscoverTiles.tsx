@@ -12,6 +12,8 @@ import { VerifiedBadge } from '@/ui/VerifiedBadge';
 
 const liveRed = '#FE2C55';
 const livePurple = '#8A2387';
+// the brand red darkened just enough for the tag's small white text to read (4.8:1)
+const liveTagRed = '#E0143F';
 
 function Avatar({ url, size }: { url: string | undefined; size: number }) {
   const { palette } = useToviraTheme().tovira;
@@ -48,7 +50,13 @@ export function LiveTile({ live, onOpen }: { live: ToviraLive; onOpen: () => voi
             <Avatar url={live.host?.avatarUrl} size={64} />
           </View>
         </LinearGradient>
-        <View style={styles.liveTagWrap} pointerEvents="none">
+        {/* the tile's label already says "live" */}
+        <View
+          style={styles.liveTagWrap}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.liveTag}>LIVE</Text>
         </View>
       </View>
@@ -164,7 +172,7 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontSize: 9,
     ...interFont(800),
-    backgroundColor: liveRed,
+    backgroundColor: liveTagRed,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 1,

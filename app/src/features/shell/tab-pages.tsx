@@ -2,9 +2,8 @@ import { DiscoverScreen } from '@/features/discover';
 import { FeedScreen } from '@/features/feed';
 import { NotificationsScreen } from '@/features/notifications';
 import { ProfileScreen } from '@/features/profile';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
-// The shell's four tab pages. Each tab's screen is swapped in here when it is built.
+// The shell's four tab pages.
 
 export function HomeTabPage() {
   return <FeedScreen />;
