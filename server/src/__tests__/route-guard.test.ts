@@ -67,3 +67,39 @@ test('the test hooks exist only when asked for', () => {
     false,
   );
 });
+
+test('every route of one conversation answers 403 with a message to someone outside it', async () => {
+  const seeded = app.db
+    .prepare('SELECT conversation_id FROM conversation_members ORDER BY conversation_id LIMIT 1')
+    .get() as { conversation_id: string } | undefined;
+  assert.ok(seeded, 'the seed has a conversation');
+  const outsider = app.db
+    .prepare(
+      `SELECT id FROM users WHERE id NOT IN
+         (SELECT user_id FROM conversation_members WHERE conversation_id = ?) LIMIT 1`,
+    )
+    .get(seeded.conversation_id) as { id: string };
+  const authorization = `Bearer ${await app.accessTokens.sign(outsider.id)}`;
+  const routes = app.routeTable.filter(
+    ({ method, url }) =>
+      url.startsWith('/api/v1/conversations/:id') && method !== 'HEAD' && method !== 'OPTIONS',
+  );
+  assert.ok(routes.length >= 4, `only ${routes.length} conversation routes found`);
+  const open: string[] = [];
+  for (const { method, url } of routes) {
+    const res = await app.inject({
+      method: method as 'GET',
+      url: url.replace(':id', seeded.conversation_id),
+      headers: { authorization },
+      ...(method === 'GET' ? {} : { payload: { type: 'TEXT', content: 'let me in' } }),
+    });
+    const body: unknown = res.json();
+    if (
+      res.statusCode !== 403 ||
+      JSON.stringify(body) !== JSON.stringify({ message: 'You are not part of this conversation' })
+    ) {
+      open.push(`${method} ${url}: ${res.statusCode} ${res.body}`);
+    }
+  }
+  assert.deepEqual(open, []);
+});
