@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '../src/features/router/route-table';
-import { NotBuiltYetPage } from '../src/features/widgets/NotBuiltYetPage';
+import { InboxScreen } from '../src/features/messaging/InboxScreen';
 
 export default function InboxRoute() {
-  return <NotBuiltYetPage title={routeTitle('/inbox')} location={locationOf('/inbox')} />;
+  return <InboxScreen />;
 }

@@ -139,6 +139,7 @@ export class ToviraRealtime {
   private readonly _comments = new Broadcast<JsonObject>();
   private readonly _messages = new Broadcast<JsonObject>();
   private readonly _liveEvents = new Broadcast<LiveEvent>();
+  private readonly _connects = new Broadcast<void>();
 
   readonly onStats: RealtimeStream<LiveStats> = this._stats;
   /** Payloads of "comment:new": the comment object. */
@@ -146,6 +147,8 @@ export class ToviraRealtime {
   /** Payloads of "message:new": {"conversationId", "message"}. */
   readonly onMessage: RealtimeStream<JsonObject> = this._messages;
   readonly onLiveEvent: RealtimeStream<LiveEvent> = this._liveEvents;
+  /** Every time the connection comes up, the first time and after each loss: a chance to catch up. */
+  readonly onConnect: RealtimeStream<void> = this._connects;
 
   constructor(
     /** Scheme, host and port of the API, such as "https://api.example.com:443". */
@@ -228,6 +231,7 @@ export class ToviraRealtime {
       this._refusals = 0;
       if (this._videoRoom) socket.emit('room:subscribe', { room: this._videoRoom });
       if (this._liveRoom) socket.emit('room:subscribe', { room: this._liveRoom });
+      this._connects.add();
     });
     // A refused handshake (an expired token) is not retried by the client on its own; try again
     // later with whatever token is stored by then, and let go of the socket once signed out.
@@ -302,6 +306,7 @@ export class ToviraRealtime {
     this._comments.close();
     this._messages.close();
     this._liveEvents.close();
+    this._connects.close();
   }
 }
 
