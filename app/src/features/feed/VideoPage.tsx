@@ -11,6 +11,7 @@ import type { ToviraVideo } from '../models/tovira-video';
 import { _ActionRail } from './ActionRail';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
+import { ShareSheet } from '../messaging/ShareSheet';
 import { feedColors, overlayTextShadow } from './feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { shareVideoLink } from './share-video';
@@ -133,7 +134,8 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     () => void CommentsSheet.show(sheets, video.id),
     [sheets, video],
   );
-  const share = useCallback(() => {
+  const share = useCallback(() => void ShareSheet.show(sheets, video.id), [sheets, video]);
+  const shareLink = useCallback(() => {
     void shareVideoLink(video).then((message) => {
       if (message) sheets.showSnack(message);
     });
@@ -190,7 +192,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
         onComments={openComments}
         onSave={save}
         onShare={share}
-        onShareLongPress={share}
+        onShareLongPress={shareLink}
         onSubtitles={toggleSubtitles}
         onCreate={openCreate}
       />

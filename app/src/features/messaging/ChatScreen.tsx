@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,10 +23,7 @@ import { useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors } from '../../core/theme/brand-colors';
 import { randomUuid } from '../../platform/crypto';
 import { useStillShown } from '../auth/use-still-shown';
-import {
-  messagingRepositoryProvider,
-  refreshDmUnreadProvider,
-} from '../data/messaging-repository';
+import { messagingRepositoryProvider, refreshDmUnreadProvider } from '../data/messaging-repository';
 import { myCard, myProfileProvider } from '../data/my-profile';
 import { toviraRealtimeProvider } from '../data/realtime';
 import { isJsonObject } from '../models/fields';
@@ -202,9 +199,11 @@ export function ChatScreen({ id }: { id: string }) {
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   // guards read as of now, not as of the last render: taps within one frame see the same render
-  const now = useRef({ state: initialState, sending: false, myId });
-  now.current.state = state;
-  now.current.myId = myId;
+  const now = useRef({ state: initialState, sending: false, loadingMore: false, myId });
+  useLayoutEffect(() => {
+    now.current.state = state;
+    now.current.myId = myId;
+  }, [state, myId]);
 
   const update = useCallback((change: (s: ChatState) => ChatState) => {
     setState((current) => {
@@ -286,8 +285,9 @@ export function ChatScreen({ id }: { id: string }) {
 
   const loadMore = useCallback(async () => {
     const s = now.current.state;
-    if (s.loadingMore || !s.hasMore || s.loading) return;
+    if (now.current.loadingMore || !s.hasMore || s.loading) return;
     const next = s.page + 1;
+    now.current.loadingMore = true;
     update((c) => ({ ...c, loadingMore: true }));
     try {
       const page = await repository.messages(id, next);
@@ -301,6 +301,8 @@ export function ChatScreen({ id }: { id: string }) {
       }));
     } catch {
       if (stillShown()) update((c) => ({ ...c, loadingMore: false }));
+    } finally {
+      now.current.loadingMore = false;
     }
   }, [id, repository, stillShown, update]);
 

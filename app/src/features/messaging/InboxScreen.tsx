@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,10 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { PagedList } from '../../lib/paged-list';
 import { useToviraTheme } from '../../core/theme/app-theme';
 import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
@@ -72,72 +73,29 @@ export const _ConversationTile = memo(function ConversationTile({
   );
 });
 
-type ListState =
-  | { status: 'loading' }
-  | { status: 'error'; error: unknown }
-  | { status: 'ready'; items: readonly ToviraConversation[]; page: number; hasNext: boolean };
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
 function InboxBody() {
   const repository = useAtomValue(messagingRepositoryProvider);
+  const store = useStore();
   const sheets = useSheetContext();
   const { palette } = useToviraTheme().tovira;
   const stillShown = useStillShown();
-  const [state, setState] = useState<ListState>({ status: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  // a refresh started later wins over the answer of an earlier one or of an older page
-  const generation = useRef(0);
-
-  const refresh = useCallback(async () => {
-    const mine = ++generation.current;
-    try {
-      const page = await repository.conversations(1);
-      if (!stillShown() || mine !== generation.current) return;
-      setState({ status: 'ready', items: page.items, page: 1, hasNext: page.hasNext });
-    } catch (error) {
-      if (!stillShown() || mine !== generation.current) return;
-      setState({ status: 'error', error });
-    }
-  }, [repository, stillShown]);
+  // fetched anew at each opening of the inbox, and on pull-to-refresh
+  const [list] = useState(
+    () =>
+      new PagedList<ToviraConversation>(store, {
+        fetchPage: (page) => repository.conversations(page),
+      }),
+  );
+  const state = useAtomValue(list.stateAtom);
 
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refresh();
-    if (stillShown()) setRefreshing(false);
-  }, [refresh, stillShown]);
-
-  const loadMore = useCallback(async () => {
-    if (state.status !== 'ready' || !state.hasNext || loadingMore || refreshing) return;
-    const mine = generation.current;
-    const next = state.page + 1;
-    setLoadingMore(true);
-    try {
-      const page = await repository.conversations(next);
-      if (!stillShown() || mine !== generation.current) return;
-      setState((current) => {
-        if (current.status !== 'ready') return current;
-        const known = new Set(current.items.map((c) => c.id));
-        return {
-          status: 'ready',
-          items: [...current.items, ...page.items.filter((c) => !known.has(c.id))],
-          page: next,
-          hasNext: page.hasNext,
-        };
-      });
-    } catch {
-      // the next scroll to the end asks for the same page again
-    } finally {
-      if (stillShown()) setLoadingMore(false);
-    }
-  }, [loadingMore, refreshing, repository, state, stillShown]);
+    void list.refresh();
+    return () => list.dispose();
+  }, [list]);
 
   const newChat = useCallback(async () => {
     const user = await _UserPickerSheet.show(sheets);
@@ -152,25 +110,25 @@ function InboxBody() {
 
   const refreshControl = (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void pullToRefresh()}
+      refreshing={state.refreshing}
+      onRefresh={() => void list.refresh({ keepItems: true })}
       tintColor={palette.brand}
       colors={[palette.brand]}
     />
   );
 
   let body;
-  if (state.status === 'loading') {
+  if (state.loading) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={palette.brand} accessibilityLabel="Loading messages" />
       </View>
     );
-  } else if (state.status === 'error') {
+  } else if (state.errorCause !== undefined && !state.refreshing) {
     body = (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorBox}>
         <Text style={[styles.centerText, { color: palette.text }]}>
-          {`Could not load messages\n${errorText(state.error)}`}
+          {`Could not load messages\n${errorText(state.errorCause)}`}
         </Text>
       </ScrollView>
     );
@@ -193,10 +151,10 @@ function InboxBody() {
           <View style={[styles.divider, { backgroundColor: palette.border }]} />
         )}
         refreshControl={refreshControl}
-        onEndReached={() => void loadMore()}
+        onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
-          loadingMore ? <ActivityIndicator color={palette.brand} style={styles.more} /> : null
+          state.loadingMore ? <ActivityIndicator color={palette.brand} style={styles.more} /> : null
         }
         testID="conversation-list"
       />

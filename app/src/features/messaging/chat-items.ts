@@ -88,8 +88,7 @@ export function catchUp(
   const head = items
     .slice(0, overlap < 0 ? items.length : overlap)
     .filter((i): i is Stored => i.kind === 'message' && !pageIds.has(i.message.id));
-  const tail =
-    overlap < 0 ? [] : items.slice(lastOverlap + 1).filter((i) => i.kind === 'message');
+  const tail = overlap < 0 ? [] : items.slice(lastOverlap + 1).filter((i) => i.kind === 'message');
   let outgoing = items.filter((i): i is Outgoing => i.kind === 'outgoing');
   const page = newest.map((message) => {
     const standIn = outgoingFor(outgoing, message, myId);

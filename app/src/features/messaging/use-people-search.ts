@@ -25,16 +25,16 @@ export function usePeopleSearch(): PeopleSearch {
   const latest = useRef(0);
   const open = useRef(true);
 
-  const load = useCallback(
+  // state changes only when the answer arrives
+  const ask = useCallback(
     (text: string) => {
-      const ask = ++latest.current;
-      setLoading(true);
+      const number = ++latest.current;
       const trimmed = text.trim();
       const request =
         trimmed.length >= 2 ? repository.searchUsers(trimmed) : repository.followSuggestions();
       request.then(
         (found) => {
-          if (!open.current || ask !== latest.current) return;
+          if (!open.current || number !== latest.current) return;
           setPeople(found);
           setLoading(false);
         },
@@ -46,18 +46,19 @@ export function usePeopleSearch(): PeopleSearch {
 
   useEffect(() => {
     open.current = true;
-    load('');
+    ask('');
     return () => {
       open.current = false;
     };
-  }, [load]);
+  }, [ask]);
 
   const setQuery = useCallback(
     (text: string) => {
       setQueryState(text);
-      load(text);
+      setLoading(true);
+      ask(text);
     },
-    [load],
+    [ask],
   );
 
   return { query, setQuery, people, loading };

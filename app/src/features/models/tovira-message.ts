@@ -51,7 +51,9 @@ const messageFields = z.object({
   mediaUrl: optionalText(),
   sender: nested(ToviraUserCard.fromJson),
   // only an object with a text "id" is a reference; anything else is no reference at all
-  video: nested((json) => (typeof json.id === 'string' ? SharedVideoRef.fromJson(json) : undefined)),
+  video: nested((json) =>
+    typeof json.id === 'string' ? SharedVideoRef.fromJson(json) : undefined,
+  ),
   createdAt: lenientDate(),
 });
 
