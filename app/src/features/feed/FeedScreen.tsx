@@ -8,6 +8,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { dmUnreadProvider, refreshDmUnreadProvider } from '../data/messaging-repository';
 import { toviraRealtimeProvider } from '../data/realtime';
 
+import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
 import { useShellTabActive } from '../shell/shell-tab-active';
 import { FeedKind } from './feed-controller';
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: feedColors.brand,
+    backgroundColor: BrandColors.brandForText,
   },
   badgeText: { ...interFont(700), color: feedColors.white, fontSize: 9, lineHeight: 12 },
 });

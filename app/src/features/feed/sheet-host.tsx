@@ -14,10 +14,16 @@ import { feedColors } from './feed-colors';
 
 export type SheetRender = (close: () => void) => ReactNode;
 
+export interface SheetOptions {
+  animation?: 'slide' | 'fade';
+  /** What assistive technology calls the sheet ("Share to"). */
+  label?: string;
+}
+
 /** Where a screen shows its modal sheets, menus and snack bars. */
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
-  present(render: SheetRender, options?: { animation?: 'slide' | 'fade' }): Promise<void>;
+  present(render: SheetRender, options?: SheetOptions): Promise<void>;
   /** A snack bar at the bottom for four seconds, above any open sheet. */
   showSnack(text: string): void;
 }
@@ -26,6 +32,7 @@ interface Entry {
   id: number;
   render: SheetRender;
   animation: 'slide' | 'fade';
+  label?: string;
   resolve: () => void;
 }
 
@@ -70,7 +77,13 @@ export function SheetHost({ children }: { children: ReactNode }) {
           const id = nextId.current++;
           setEntries((current) => [
             ...current,
-            { id, render, animation: options?.animation ?? 'slide', resolve },
+            {
+              id,
+              render,
+              animation: options?.animation ?? 'slide',
+              label: options?.label,
+              resolve,
+            },
           ]);
         }),
       showSnack: (text) => {
@@ -99,6 +112,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           animationType={entry.animation}
           onRequestClose={() => close(entry.id)}
           statusBarTranslucent
+          aria-label={entry.label}
         >
           {entry.render(() => close(entry.id))}
           {i === entries.length - 1 ? snackView : null}

@@ -108,7 +108,7 @@ export const _MessageBubble = memo(function MessageBubble({
         styles.bubble,
         { maxWidth },
         mine ? styles.mine : styles.theirs,
-        { backgroundColor: mine ? BrandColors.brand : otherBubble },
+        { backgroundColor: mine ? BrandColors.brandForText : otherBubble },
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
@@ -139,7 +139,7 @@ const OutgoingBubble = memo(function OutgoingBubble({
       <View
         style={[
           styles.bubble,
-          { maxWidth, backgroundColor: BrandColors.brand },
+          { maxWidth, backgroundColor: BrandColors.brandForText },
           failed ? null : styles.sendingBubble,
         ]}
       >
@@ -442,7 +442,7 @@ export function ChatScreen({ id }: { id: string }) {
           accessibilityState={{ disabled: sending, busy: sending }}
           disabled={sending}
           onPress={send}
-          style={[styles.sendButton, { backgroundColor: palette.brand }]}
+          style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
           testID="composer-send"
         >
           {sending ? (

@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BrandColors.brand,
+    backgroundColor: BrandColors.brandForText,
   },
   badgeText: { ...interFont(700), color: '#FFFFFF', fontSize: 11 },
   divider: { height: 1 },

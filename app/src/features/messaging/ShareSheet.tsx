@@ -16,6 +16,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useStillShown } from '../auth/use-still-shown';
 import { useToviraTheme } from '../../core/theme/app-theme';
+import { BrandColors } from '../../core/theme/brand-colors';
 import { interFont } from '../../core/theme/fonts';
 import { messagingRepositoryProvider } from '../data/messaging-repository';
 import type { ToviraUserCard } from '../models/user-card';
@@ -40,8 +41,8 @@ const PersonCheckRow = memo(function PersonCheckRow({
   const { palette } = useToviraTheme().tovira;
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       accessibilityLabel={`${user.title}, ${user.handle}`}
       onPress={() => onToggle(user)}
       style={styles.row}
@@ -183,7 +184,7 @@ function ShareSheetBody({
             onPress={() => void send()}
             style={[
               styles.button,
-              { backgroundColor: palette.brand },
+              { backgroundColor: BrandColors.brandForText },
               count === 0 && !sending ? styles.buttonDisabled : null,
             ]}
             testID="share-send"
@@ -206,15 +207,18 @@ export const ShareSheet = {
   show(context: SheetContext, videoId: string): Promise<void> {
     let sentTo: number | null = null;
     return context
-      .present((close) => (
-        <ShareSheetBody
-          videoId={videoId}
-          close={(count) => {
-            sentTo = count;
-            close();
-          }}
-        />
-      ))
+      .present(
+        (close) => (
+          <ShareSheetBody
+            videoId={videoId}
+            close={(count) => {
+              sentTo = count;
+              close();
+            }}
+          />
+        ),
+        { label: 'Share to' },
+      )
       .then(() => {
         if (sentTo !== null) context.showSnack(sentText(sentTo));
       });

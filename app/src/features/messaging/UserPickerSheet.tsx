@@ -105,14 +105,17 @@ export const _UserPickerSheet = {
   show(context: SheetContext): Promise<ToviraUserCard | null> {
     let picked: ToviraUserCard | null = null;
     return context
-      .present((close) => (
-        <UserPickerBody
-          close={(user) => {
-            picked = user;
-            close();
-          }}
-        />
-      ))
+      .present(
+        (close) => (
+          <UserPickerBody
+            close={(user) => {
+              picked = user;
+              close();
+            }}
+          />
+        ),
+        { label: 'New message' },
+      )
       .then(() => picked);
   },
 };
