@@ -5,7 +5,7 @@ import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
 
-import { dmUnreadProvider, refreshDmUnreadProvider } from '../data/messaging-repository';
+import { dmUnreadProvider, refreshDmUnreadProvider } from '../data/dm-unread';
 import { toviraRealtimeProvider } from '../data/realtime';
 
 import { BrandColors } from '../../core/theme/brand-colors';
