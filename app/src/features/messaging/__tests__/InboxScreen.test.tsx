@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PageMeta, PageResult } from '../../../core/api/page-result';
 import { ToviraConversation } from '../../models/tovira-message';
@@ -50,8 +51,8 @@ async function openInbox(items: ToviraConversation[]) {
   return rendered;
 }
 
-const fontOf = (node: { props: { style: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as { fontFamily?: string; color?: string };
+const fontOf = (node: ReactTestInstance) =>
+  StyleSheet.flatten(node.props.style as TextStyle) as { fontFamily?: string; color?: string };
 
 beforeEach(() => {
   jest.clearAllMocks();
