@@ -1,4 +1,4 @@
-import { InboxScreen } from '../src/features/messaging/InboxScreen';
+import { InboxScreen } from '@/features/messaging';
 
 export default function InboxRoute() {
   return <InboxScreen />;

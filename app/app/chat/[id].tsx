@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '../../src/features/router/params';
-import { ChatScreen } from '../../src/features/messaging/ChatScreen';
+import { ChatScreen } from '@/features/messaging';
+import { textParam } from '@/features/router/params';
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
-import type { PageResult } from '../core/api/page-result';
-import type { ToviraStore } from '../core/store';
+import type { PageResult } from '@/core/api/page-result';
+import type { ToviraStore } from '@/core/store';
 
 export interface PagedListChanges<T> {
   items?: readonly T[];

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { AuthStatus, authStateProvider } from '../../core/auth/auth-state';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { messagingRepositoryProvider } from './messaging-repository';
 
 /** Raised whenever the count may have changed: a message arrived, a conversation was read. */

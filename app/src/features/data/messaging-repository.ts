@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { PageResult } from '../../core/api/page-result';
-import { isJsonObject, type JsonObject } from '../models/fields';
-import { ToviraConversation, ToviraMessage } from '../models/tovira-message';
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
+import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
 
 const pageSize = 30;
 const segment = encodeURIComponent;

@@ -5,17 +5,16 @@ import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
 
-import { dmUnreadProvider, refreshDmUnreadProvider } from '../data/dm-unread';
-import { toviraRealtimeProvider } from '../data/realtime';
-
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { useShellTabActive } from '../shell/shell-tab-active';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { dmUnreadProvider, refreshDmUnreadProvider } from '@/features/data/dm-unread';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { useShellTabActive } from '@/lib/shell-tab-active';
 import { FeedKind } from './feed-controller';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { _FeedPager } from './FeedPager';
 import { feedRoutes, pushRoute } from './feed-routes';
-import { SheetHost } from './sheet-host';
+import { SheetHost } from '@/ui/sheet-host';
 
 const topBarHeight = 48;
 

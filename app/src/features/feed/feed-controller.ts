@@ -1,11 +1,11 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import { storeProvider, type ToviraStore } from '../../core/store';
-import type { PageResult } from '../../core/api/page-result';
-import { videoRepositoryProvider, type VideoRepository } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { PagedList, PagedListState } from '../../lib/paged-list';
+import { storeProvider, type ToviraStore } from '@/core/store';
+import type { PageResult } from '@/core/api/page-result';
+import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { PagedList, PagedListState } from '@/lib/paged-list';
 
 /** The two home feeds. */
 export enum FeedKind {

@@ -1,6 +1,6 @@
-import { AuthStatus, authStateProvider } from '../../core/auth/auth-state';
-import type { ToviraStore } from '../../core/store';
-import { startLocation } from '../router/start-location';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import type { ToviraStore } from '@/core/store';
+import { startLocation } from '@/features/router';
 import { FeedKind, feedControllerProvider } from './feed-controller';
 
 /**

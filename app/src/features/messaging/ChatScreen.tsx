@@ -19,16 +19,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue, useSetAtom } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { randomUuid } from '../../platform/crypto';
-import { useStillShown } from '../auth/use-still-shown';
-import { refreshDmUnreadProvider } from '../data/dm-unread';
-import { messagingRepositoryProvider } from '../data/messaging-repository';
-import { myCard, myProfileProvider } from '../data/my-profile';
-import { toviraRealtimeProvider } from '../data/realtime';
-import { isJsonObject } from '../models/fields';
-import { ToviraMessage, type SharedVideoRef } from '../models/tovira-message';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { randomUuid } from '@/platform/crypto';
+import { useStillShown } from '@/lib/use-still-shown';
+import { refreshDmUnreadProvider } from '@/features/data/dm-unread';
+import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { isJsonObject } from '@/core/records/fields';
+import { ToviraMessage, type SharedVideoRef } from '@/features/models/tovira-message';
 import {
   appendOlder,
   catchUp,
@@ -41,7 +41,7 @@ import {
   type Outgoing,
 } from './chat-items';
 import { messagingRoutes, pushRoute } from './messaging-routes';
-import { MessagingTitleBar } from './parts';
+import { TitleBar } from '@/ui/TitleBar';
 
 const farEndDistance = 200;
 const otherBubble = '#424242';
@@ -419,7 +419,7 @@ export function ChatScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <MessagingTitleBar title={state.title} />
+      <TitleBar title={state.title} />
       <View style={styles.flex}>{body}</View>
       <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput

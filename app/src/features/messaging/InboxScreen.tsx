@@ -14,15 +14,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { PagedList } from '../../lib/paged-list';
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { messagingRepositoryProvider } from '../data/messaging-repository';
-import type { ToviraConversation } from '../models/tovira-message';
-import { SheetHost, useSheetContext } from '../feed/sheet-host';
-import { useStillShown } from '../auth/use-still-shown';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
+import type { ToviraConversation } from '@/features/models/tovira-message';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { useStillShown } from '@/lib/use-still-shown';
 import { messagingRoutes, pushRoute } from './messaging-routes';
-import { Avatar, MessagingTitleBar } from './parts';
+import { TitleBar } from '@/ui/TitleBar';
+import { Avatar } from './parts';
 import { _UserPickerSheet } from './UserPickerSheet';
 
 /** One conversation of the inbox: avatar, title, last message and the unread badge. */
@@ -163,7 +164,7 @@ function InboxBody() {
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="inbox-screen">
-      <MessagingTitleBar
+      <TitleBar
         title="Messages"
         actions={
           <Pressable

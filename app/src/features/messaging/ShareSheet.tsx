@@ -14,13 +14,13 @@ import {
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { useStillShown } from '../auth/use-still-shown';
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { messagingRepositoryProvider } from '../data/messaging-repository';
-import type { ToviraUserCard } from '../models/user-card';
-import { BottomSheetFrame, type SheetContext } from '../feed/sheet-host';
+import { useStillShown } from '@/lib/use-still-shown';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
 import { Avatar } from './parts';
 import { usePeopleSearch } from './use-people-search';
 

@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { interFont } from '../../core/theme/fonts';
-import type { ToviraUserCard } from '../models/user-card';
-import { BottomSheetFrame, type SheetContext } from '../feed/sheet-host';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
 import { Avatar } from './parts';
 import { usePeopleSearch } from './use-people-search';
 

@@ -1,4 +1,4 @@
-import type { ToviraMessage } from '../models/tovira-message';
+import type { ToviraMessage } from '@/features/models/tovira-message';
 
 /** A text the user sent that the server has not confirmed yet, or that failed to go. */
 export interface Outgoing {

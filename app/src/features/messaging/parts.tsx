@@ -1,10 +1,7 @@
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { goBack } from '../video/back-navigation';
+import { useToviraTheme } from '@/core/theme/app-theme';
 
 /** A round picture of a person or a group: the image, or an icon without one. */
 export function Avatar({
@@ -29,38 +26,6 @@ export function Avatar({
   );
 }
 
-/** The top bar of a messaging screen: back, the title, and optional actions at the right. */
-export function MessagingTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { looks } = useToviraTheme().tovira;
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: looks.titleBar.background }]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        onPress={goBack}
-        style={styles.icon}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={looks.titleBar.iconColour} />
-      </Pressable>
-      <Text
-        style={[looks.titleBar.title, styles.title]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
-      {actions}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  icon: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
 });

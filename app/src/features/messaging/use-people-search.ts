@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraUserCard } from '../models/user-card';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraUserCard } from '@/features/models/user-card';
 
 export interface PeopleSearch {
   query: string;

@@ -9,7 +9,7 @@ import {
   recordList,
   requiredId,
   text,
-} from './fields';
+} from '@/core/records/fields';
 import { ToviraUserCard } from './user-card';
 
 const sharedVideoFields = z.object({

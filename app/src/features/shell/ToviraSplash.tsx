@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/theme/brand-colors';
+import { BrandColors } from '@/core/theme/brand-colors';
 
 /** Shown while the session is being restored: the brand's play mark on black. */
 export function ToviraSplash() {

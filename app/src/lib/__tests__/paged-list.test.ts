@@ -1,5 +1,5 @@
-import { PageMeta, PageResult } from '../../core/api/page-result';
-import { createToviraStore } from '../../core/store';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { createToviraStore } from '@/core/store';
 import { PagedList, PagedListState } from '../paged-list';
 
 interface Row {

@@ -3,13 +3,13 @@
  */
 import { AxiosError, create as createAxios, getAdapter, isAxiosError } from 'axios';
 
-import { ApiClient } from '../../../core/api/api-client';
+import { ApiClient } from '@/core/api/api-client';
 import {
   signInDemo,
   signUpByPhone,
   startDevServer,
   type DevServer,
-} from '../../../test-support/dev-server';
+} from '@/test-support/dev-server';
 import { MessagingRepository } from '../messaging-repository';
 import { VideoRepository } from '../video-repository';
 

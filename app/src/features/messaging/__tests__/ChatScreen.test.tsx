@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { BrandColors } from '../../../core/theme/brand-colors';
-import { ToviraConversation, ToviraMessage } from '../../models/tovira-message';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
 import { ChatScreen } from '../ChatScreen';
 import { card, handRealtime, renderMessaging } from './messaging-test-support';
 
@@ -16,21 +16,22 @@ const mockMessaging = {
 };
 const mockRealtime = handRealtime();
 
-jest.mock('../../data/messaging-repository', () => {
+jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { messagingRepositoryProvider: atom(() => mockMessaging) };
 });
-jest.mock('../../data/dm-unread', () => {
+jest.mock('@/features/data/dm-unread', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { refreshDmUnreadProvider: atom(null, () => undefined) };
 });
-jest.mock('../../data/realtime', () => {
+jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { toviraRealtimeProvider: atom(() => mockRealtime) };
 });
-jest.mock('../../data/my-profile', () => {
-  const actual =
-    jest.requireActual<typeof import('../../data/my-profile')>('../../data/my-profile');
+jest.mock('@/features/data/my-profile', () => {
+  const actual = jest.requireActual<typeof import('@/features/data/my-profile')>(
+    '@/features/data/my-profile',
+  );
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { ...actual, myProfileProvider: atom({ state: 'loading' }) };
 });

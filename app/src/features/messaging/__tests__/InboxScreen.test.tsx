@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { RefreshControl, StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { ToviraConversation } from '../../models/tovira-message';
-import type { ToviraUserCard } from '../../models/user-card';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { ToviraConversation } from '@/features/models/tovira-message';
+import type { ToviraUserCard } from '@/features/models/user-card';
 import { InboxScreen } from '../InboxScreen';
 import { card, renderMessaging } from './messaging-test-support';
 
@@ -18,17 +18,18 @@ const mockVideos = {
   searchUsers: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
 };
 
-jest.mock('../../data/messaging-repository', () => {
+jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { messagingRepositoryProvider: atom(() => mockMessaging) };
 });
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockVideos) };
 });
-jest.mock('../../data/my-profile', () => {
-  const actual =
-    jest.requireActual<typeof import('../../data/my-profile')>('../../data/my-profile');
+jest.mock('@/features/data/my-profile', () => {
+  const actual = jest.requireActual<typeof import('@/features/data/my-profile')>(
+    '@/features/data/my-profile',
+  );
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { ...actual, myProfileProvider: atom({ state: 'loading' }) };
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { ToviraUserCard } from '../../models/user-card';
-import { useSheetContext } from '../../feed/sheet-host';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import { useSheetContext } from '@/ui/sheet-host';
 import { ShareSheet } from '../ShareSheet';
 import { card, renderMessaging } from './messaging-test-support';
 
@@ -14,17 +14,18 @@ const mockVideos = {
   searchUsers: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
 };
 
-jest.mock('../../data/messaging-repository', () => {
+jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { messagingRepositoryProvider: atom(() => mockMessaging) };
 });
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockVideos) };
 });
-jest.mock('../../data/my-profile', () => {
-  const actual =
-    jest.requireActual<typeof import('../../data/my-profile')>('../../data/my-profile');
+jest.mock('@/features/data/my-profile', () => {
+  const actual = jest.requireActual<typeof import('@/features/data/my-profile')>(
+    '@/features/data/my-profile',
+  );
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { ...actual, myProfileProvider: atom({ state: 'loading' }) };
 });

@@ -1,4 +1,4 @@
-import { ToviraMessage } from '../../models/tovira-message';
+import { ToviraMessage } from '@/features/models/tovira-message';
 import {
   appendOlder,
   catchUp,

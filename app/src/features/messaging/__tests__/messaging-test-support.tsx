@@ -4,14 +4,14 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import type { ToviraStore } from '../../../core/store';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { createTestStore } from '../../../test-support/test-store';
-import { myProfileProvider, type MyProfileValue } from '../../data/my-profile';
-import type { JsonObject } from '../../models/fields';
-import { ToviraUserCard } from '../../models/user-card';
-import { SheetHost } from '../../feed/sheet-host';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import type { ToviraStore } from '@/core/store';
+import { AppTheme } from '@/core/theme/app-theme';
+import { createTestStore } from '@/test-support/test-store';
+import { myProfileProvider, type MyProfileValue } from '@/features/data/my-profile';
+import type { JsonObject } from '@/core/records/fields';
+import { ToviraUserCard } from '@/features/models/user-card';
+import { SheetHost } from '@/ui/sheet-host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

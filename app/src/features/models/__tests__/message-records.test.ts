@@ -1,4 +1,4 @@
-import { ParseError } from '../fields';
+import { ParseError } from '@/core/records/fields';
 import { ToviraConversation, ToviraMessage } from '../tovira-message';
 
 describe('ToviraMessage', () => {

@@ -1,17 +1,16 @@
 import type { ReactElement } from 'react';
 import { Provider } from 'jotai';
 import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  createFakeVideoEngine,
-  type FakeVideoEngine,
-} from '../../../platform/video/fake-video-engine';
-import { videoEngineProvider } from '../../../platform/video/provider';
-import { createTestStore } from '../../../test-support/test-store';
-import type { ToviraStore } from '../../../core/store';
-import { ToviraVideo } from '../../models/tovira-video';
-import { SheetHost } from '../sheet-host';
+import { createFakeVideoEngine, type FakeVideoEngine } from '@/platform/video/fake-video-engine';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { createTestStore } from '@/test-support/test-store';
+import type { ToviraStore } from '@/core/store';
+import { AppTheme } from '@/core/theme/app-theme';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { SheetHost } from '@/ui/sheet-host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -48,7 +47,9 @@ export function renderFeedPart(ui: ReactElement, setup?: (store: ToviraStore) =>
   const view = render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <SheetHost>{ui}</SheetHost>
+        <PaperProvider theme={AppTheme.dark()}>
+          <SheetHost>{ui}</SheetHost>
+        </PaperProvider>
       </SafeAreaProvider>
     </Provider>,
   );

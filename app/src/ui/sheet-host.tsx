@@ -11,6 +11,7 @@ import {
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { feedColors } from './feed-colors';
+import { useStillShown } from '@/lib/use-still-shown';
 
 export type SheetRender = (close: () => void) => ReactNode;
 
@@ -45,14 +46,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
   const nextId = useRef(1);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   useEffect(() => {
     if (!snack) return;
@@ -73,7 +67,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
     () => ({
       present: (render, options) =>
         new Promise<void>((resolve) => {
-          if (!mounted.current) return resolve();
+          if (!stillShown()) return resolve();
           const id = nextId.current++;
           setEntries((current) => [
             ...current,
@@ -87,10 +81,10 @@ export function SheetHost({ children }: { children: ReactNode }) {
           ]);
         }),
       showSnack: (text) => {
-        if (mounted.current) setSnack({ text, id: nextId.current++ });
+        if (stillShown()) setSnack({ text, id: nextId.current++ });
       },
     }),
-    [],
+    [stillShown],
   );
 
   const snackView = snack ? (

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { brandGradient } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
+import { brandGradient } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
 import { ToviraBrand } from './tovira-brand';
 
 export interface BrandGradientButtonProps {

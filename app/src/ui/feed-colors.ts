@@ -1,4 +1,4 @@
-import { BrandColors } from '../../core/theme/brand-colors';
+import { BrandColors } from '@/core/theme/brand-colors';
 
 /** Colours of the black feed surfaces, which ignore the theme. */
 export const feedColors = {

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ToviraStore } from '../../../core/store';
-import { AppTheme } from '../../../core/theme/app-theme';
+import type { ToviraStore } from '@/core/store';
+import { AppTheme } from '@/core/theme/app-theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

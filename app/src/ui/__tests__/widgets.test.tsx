@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createToviraStore } from '../../../core/store';
-import { FadeThroughPage } from '../../../core/theme/fade-through';
+import { createToviraStore } from '@/core/store';
+import { FadeThroughPage } from '@/core/theme/fade-through';
 import { BrandGradientButton } from '../BrandGradientButton';
 import { VerifiedBadge } from '../VerifiedBadge';
-import { renderInFrame } from './render-in-frame';
+import { renderInFrame } from '@/test-support/render-in-frame';
 
 function outerStyle() {
   // the outermost view carries the glow and the fade

@@ -1,6 +1,6 @@
 import type { BoxShadowValue } from 'react-native';
 
-import { BrandColors, withOpacity } from '../../core/theme/brand-colors';
+import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
 
 /** Shared brand touches. */
 export const ToviraBrand = Object.freeze({

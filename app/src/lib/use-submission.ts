@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
+import { apiErrorMessage } from '@/core/api/api-error-message';
 
 export interface Submission {
   busy: boolean;

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { interFont } from '../../core/theme/fonts';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
 
 export interface ToviraTextFieldProps {
   label: string;

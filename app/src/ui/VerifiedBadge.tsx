@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
-import { BrandColors } from '../../core/theme/brand-colors';
+import { BrandColors } from '@/core/theme/brand-colors';
 
 export interface VerifiedBadgeProps {
   size?: number;

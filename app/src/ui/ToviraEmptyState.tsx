@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themeText, useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors, withOpacity } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
