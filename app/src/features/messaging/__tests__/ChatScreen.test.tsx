@@ -244,6 +244,29 @@ describe('ChatScreen', () => {
     expect(bubbleTexts()).toEqual(['text 5', 'text 4', 'text 3', 'text 2', 'text 1']);
   });
 
+  it('draws none of the shown rows again when a message arrives in a long chat', async () => {
+    const reads = new Map<string, number>();
+    const counted = Array.from({ length: 300 }, (_, i) => {
+      const message = msg(300 - i);
+      // every drawing of a bubble reads its text
+      Object.defineProperty(message, 'content', {
+        get: () => {
+          reads.set(message.id, (reads.get(message.id) ?? 0) + 1);
+          return `text ${message.id}`;
+        },
+      });
+      return message;
+    });
+    await openChat(new PageResult(counted, new PageMeta(true)));
+    const drawn = [...reads.keys()];
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    reads.clear();
+    await deliver('c1', { id: 'm301', senderId: 'u-other', content: 'new one' });
+    expect(bubbleTexts()[0]).toBe('new one');
+    expect([...reads.keys()]).toEqual([]);
+  });
+
   it('stops listening when closed', async () => {
     const { view } = await openChat(page(1));
     expect(mockRealtime.onMessage.listeners.size).toBe(1);
