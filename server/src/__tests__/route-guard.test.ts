@@ -1,51 +1,27 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { buildApp, type ToviraServer } from '../app.ts';
+import { startTestServer, type TestServer } from '../test-support/index.ts';
+import { apiRouteTable, concretePath, hasBody, isPublic } from '../test-support/route-table.ts';
 
-// The calls a visitor makes before having a session; everything else under the API needs one.
-const publicRoutes = new Set([
-  'POST /api/v1/auth/otp/request',
-  'POST /api/v1/auth/otp/verify',
-  'POST /api/v1/auth/login',
-  'POST /api/v1/auth/refresh',
-  'POST /api/v1/auth/logout',
-]);
-
-let app: ToviraServer;
-let dataDir: string;
+let s: TestServer;
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-guard-'));
-  app = await buildApp({ settings: { dataDir } });
-  await app.ready();
+  s = await startTestServer();
 });
 
-after(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+after(() => s.close());
 
 test('every API route but the sign-in calls refuses a missing or forged token with 401 and a message', async () => {
-  const guarded = app.routeTable.filter(
-    ({ method, url }) =>
-      url.startsWith('/api/v1/') &&
-      method !== 'HEAD' &&
-      method !== 'OPTIONS' &&
-      !publicRoutes.has(`${method} ${url}`),
-  );
+  const guarded = apiRouteTable(s.app).filter((route) => !isPublic(route));
   assert.ok(guarded.length > 30, `only ${guarded.length} guarded routes found`);
   const open: string[] = [];
   for (const { method, url } of guarded) {
-    const concrete = url.replace(/:[A-Za-z]+/g, 'v01');
     for (const authorization of [undefined, 'Bearer forged.token.value']) {
-      const res = await app.inject({
+      const res = await s.app.inject({
         method: method as 'GET',
-        url: concrete,
+        url: concretePath(url, 'v01'),
         headers: authorization ? { authorization } : {},
-        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
+        ...(hasBody(method) && method !== 'DELETE' ? { payload: {} } : {}),
       });
       const body: unknown = res.json();
       const hasMessage =
@@ -63,40 +39,37 @@ test('every API route but the sign-in calls refuses a missing or forged token wi
 
 test('the test hooks exist only when asked for', () => {
   assert.equal(
-    app.routeTable.some(({ url }) => url.startsWith('/api/v1/__test')),
+    s.app.routeTable.some(({ url }) => url.startsWith('/api/v1/__test')),
     false,
   );
 });
 
 test('every route of one conversation answers 403 with a message to someone outside it', async () => {
-  const seeded = app.db
+  const seeded = s.app.db
     .prepare('SELECT conversation_id FROM conversation_members ORDER BY conversation_id LIMIT 1')
     .get() as { conversation_id: string } | undefined;
   assert.ok(seeded, 'the seed has a conversation');
-  const outsider = app.db
+  const outsider = s.app.db
     .prepare(
       `SELECT id FROM users WHERE id NOT IN
          (SELECT user_id FROM conversation_members WHERE conversation_id = ?) LIMIT 1`,
     )
     .get(seeded.conversation_id) as { id: string };
-  const authorization = `Bearer ${await app.accessTokens.sign(outsider.id)}`;
-  const routes = app.routeTable.filter(
-    ({ method, url }) =>
-      url.startsWith('/api/v1/conversations/:id') && method !== 'HEAD' && method !== 'OPTIONS',
+  const routes = apiRouteTable(s.app).filter(({ url }) =>
+    url.startsWith('/api/v1/conversations/:id'),
   );
   assert.ok(routes.length >= 4, `only ${routes.length} conversation routes found`);
   const open: string[] = [];
   for (const { method, url } of routes) {
-    const res = await app.inject({
-      method: method as 'GET',
-      url: url.replace(':id', seeded.conversation_id),
-      headers: { authorization },
-      ...(method === 'GET' ? {} : { payload: { type: 'TEXT', content: 'let me in' } }),
-    });
-    const body: unknown = res.json();
+    const res = await s.call(
+      outsider.id,
+      method as 'GET',
+      concretePath(url, seeded.conversation_id).replace('/api/v1', ''),
+      hasBody(method) ? { type: 'TEXT', content: 'let me in' } : undefined,
+    );
     if (
       res.statusCode !== 403 ||
-      JSON.stringify(body) !== JSON.stringify({ message: 'You are not part of this conversation' })
+      res.body !== JSON.stringify({ message: 'You are not part of this conversation' })
     ) {
       open.push(`${method} ${url}: ${res.statusCode} ${res.body}`);
     }

@@ -1,52 +1,29 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { findUser } from '../db/user-card.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { renderContext } from '../domain/context.ts';
 import {
-  canSeeVideo,
   conversationJson,
   conversationPage,
-  deliverMessage,
-  directConversation,
-  insertMessage,
   markRead,
   maxMessageLength,
   memberConversation,
-  messageJson,
   messagePage,
-  messageText,
+  sendMessage,
+  shareVideo,
+  startDirect,
   unreadCount,
-  memberIds,
-  type MessageRow,
 } from '../domain/messaging/index.ts';
-import { isId, maxPageLimit, renderContext } from './content/common.ts';
-import { recordVideoShares } from './content/activity.ts';
+import { userCardSchema } from '../domain/records.ts';
+import { paging } from '../http/paging.ts';
+import { checkPathParams } from '../http/path-params.ts';
+import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 
 const maxRecipients = 50;
-// zod counts UTF-16 units; the exact limit in characters is checked by `messageText`
+// zod counts UTF-16 units; the limit in characters is checked by the domain
 const textBound = maxMessageLength * 4;
 
-const userCard = z.object({
-  id: z.string(),
-  username: z.string().nullable(),
-  displayName: z.string().nullable(),
-  avatarUrl: z.string().nullable(),
-  bio: z.string(),
-  isVerified: z.boolean(),
-  followersCount: z.number().int(),
-  followingCount: z.number().int(),
-  likesCount: z.number().int(),
-  videosCount: z.number().int(),
-  isFollowedByViewer: z.boolean(),
-});
-
-const sharedVideo = z.object({
+const sharedVideoSchema = z.object({
   id: z.string(),
   caption: z.string().nullable(),
   videoUrl: z.string().nullable(),
@@ -54,7 +31,7 @@ const sharedVideo = z.object({
   authorId: z.string(),
 });
 
-const message = z.object({
+const messageSchema = z.object({
   id: z.string(),
   conversationId: z.string(),
   senderId: z.string(),
@@ -62,12 +39,12 @@ const message = z.object({
   content: z.string().nullable(),
   videoId: z.string().nullable(),
   mediaUrl: z.string().nullable(),
-  sender: userCard.nullable(),
-  video: sharedVideo.nullable(),
+  sender: userCardSchema.nullable(),
+  video: sharedVideoSchema.nullable(),
   createdAt: z.string(),
 });
 
-const conversation = z.object({
+const conversationSchema = z.object({
   id: z.string(),
   type: z.enum(['DIRECT', 'GROUP']),
   title: z.string(),
@@ -75,29 +52,10 @@ const conversation = z.object({
   lastMessagePreview: z.string().nullable(),
   lastMessageAt: z.string().nullable(),
   unreadCount: z.number().int(),
-  other: userCard.nullable(),
-  participants: z.array(userCard),
+  other: userCardSchema.nullable(),
+  participants: z.array(userCardSchema),
   createdAt: z.string(),
 });
-
-const pageMeta = z.object({
-  page: z.number().int(),
-  limit: z.number().int(),
-  total: z.number().int(),
-  totalPages: z.number().int(),
-  hasNext: z.boolean(),
-  hasPrev: z.boolean(),
-});
-
-const pageOf = <T extends z.ZodType>(item: T) => z.object({ data: z.array(item), meta: pageMeta });
-
-const pageQuery = z.object({
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  limit: z.coerce.number().int().min(1).default(30),
-});
-
-const conversationParams = z.object({ id: z.string() });
-const messageAnswer = { 200: message, 201: message };
 
 const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
@@ -105,12 +63,12 @@ const sendBody = z.object({
     .string()
     .max(textBound, { error: `Messages can be up to ${maxMessageLength} characters` })
     .nullish(),
-  videoId: z.string().nullish(),
+  videoId: z.string().max(64).nullish(),
 });
 
 const shareBody = z.object({
   userIds: z
-    .array(z.string())
+    .array(z.string().max(64))
     .min(1, { error: 'Choose someone to send the video to' })
     .max(maxRecipients, { error: `A video can go to at most ${maxRecipients} people at once` }),
   note: z
@@ -119,50 +77,42 @@ const shareBody = z.object({
     .nullish(),
 });
 
-/** A hostile or unknown conversation id is a conversation that does not exist. */
-async function checkConversationId(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const { id } = (request.params ?? {}) as { id?: unknown };
-  if (id !== undefined && !isId(id)) throw notFound('Conversation not found');
-}
+const byId = idParams('id');
+// a hostile or unknown conversation id is a conversation that does not exist
+const guarded = [authenticate, checkPathParams('Conversation not found')];
 
-async function checkVideoId(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const { videoId } = (request.params ?? {}) as { videoId?: unknown };
-  if (videoId !== undefined && !isId(videoId)) throw notFound('Video not found');
+/** The domain renders plain JSON objects; the answer schema checks their shape on the way out. */
+function checked<T extends z.ZodType>(_schema: T, value: object): z.input<T> {
+  return value as z.input<T>;
 }
 
 /**
- * Direct messages: conversations between two people, their messages (text, and videos sent to
+ * Direct messages: conversations between two people, their messages (texts, and videos sent to
  * someone), unread counts, and sending a video to several people at once. Only the members of a
  * conversation read or write it; every new message goes out as "message:new" to each member.
  */
-export const messagingRoutes: FastifyPluginAsync = async (plain) => {
-  plain.setValidatorCompiler(validatorCompiler);
-  plain.setSerializerCompiler(serializerCompiler);
-  const app = plain.withTypeProvider<ZodTypeProvider>();
-  const guarded = [authenticate, checkConversationId];
-
+export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/conversations',
     {
       preValidation: authenticate,
-      schema: { querystring: pageQuery, response: { 200: pageOf(conversation) } },
+      schema: {
+        querystring: pageQuery(30),
+        response: { 200: pageOf(conversationSchema), ...errorAnswers },
+      },
     },
-    async (request) => {
-      const ctx = renderContext(request);
-      const { page, limit } = request.query;
-      const size = Math.min(limit, maxPageLimit);
-      return answer(
-        pageOf(conversation),
-        conversationPage(app.db, ctx, { page, limit: size, offset: (page - 1) * size }),
-      );
-    },
+    async (request) =>
+      checked(
+        pageOf(conversationSchema),
+        conversationPage(app.db, renderContext(request), paging(request.query)),
+      ),
   );
 
   app.get(
     '/conversations/unread-count',
     {
       preValidation: authenticate,
-      schema: { response: { 200: z.object({ unread: z.number().int() }) } },
+      schema: { response: { 200: z.object({ unread: z.number().int() }), ...errorAnswers } },
     },
     async (request) => ({ unread: unreadCount(app.db, request.userId) }),
   );
@@ -172,19 +122,17 @@ export const messagingRoutes: FastifyPluginAsync = async (plain) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.object({ userId: z.string() }),
-        response: { 200: conversation, 201: conversation },
+        body: z.object({ userId: z.string().max(64) }),
+        response: { 200: conversationSchema, 201: conversationSchema, ...errorAnswers },
       },
     },
     async (request, reply) => {
-      const ctx = renderContext(request);
-      const { userId } = request.body;
-      if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
-      if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
-      const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
-      return reply
-        .status(created ? 201 : 200)
-        .send(answer(conversation, conversationJson(app.db, ctx, row)));
+      const { conversation, created } = startDirect(
+        app,
+        renderContext(request),
+        request.body.userId,
+      );
+      return reply.status(created ? 201 : 200).send(checked(conversationSchema, conversation));
     },
   );
 
@@ -192,12 +140,12 @@ export const messagingRoutes: FastifyPluginAsync = async (plain) => {
     '/conversations/:id',
     {
       preValidation: guarded,
-      schema: { params: conversationParams, response: { 200: conversation } },
+      schema: { params: byId, response: { 200: conversationSchema, ...errorAnswers } },
     },
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
-      return answer(conversation, conversationJson(app.db, ctx, row));
+      return checked(conversationSchema, conversationJson(app.db, ctx, row));
     },
   );
 
@@ -206,19 +154,17 @@ export const messagingRoutes: FastifyPluginAsync = async (plain) => {
     {
       preValidation: guarded,
       schema: {
-        params: conversationParams,
-        querystring: pageQuery,
-        response: { 200: pageOf(message) },
+        params: byId,
+        querystring: pageQuery(30),
+        response: { 200: pageOf(messageSchema), ...errorAnswers },
       },
     },
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
-      const { page, limit } = request.query;
-      const size = Math.min(limit, maxPageLimit);
-      return answer(
-        pageOf(message),
-        messagePage(app.db, ctx, row.id, { page, limit: size, offset: (page - 1) * size }),
+      return checked(
+        pageOf(messageSchema),
+        messagePage(app.db, ctx, row.id, paging(request.query)),
       );
     },
   );
@@ -227,49 +173,17 @@ export const messagingRoutes: FastifyPluginAsync = async (plain) => {
     '/conversations/:id/messages',
     {
       preValidation: guarded,
-      schema: { params: conversationParams, body: sendBody, response: messageAnswer },
+      schema: { params: byId, body: sendBody, response: { 201: messageSchema, ...errorAnswers } },
     },
     async (request, reply) => {
-      const ctx = renderContext(request);
-      const conversation = memberConversation(app.db, request.params.id, ctx.viewerId);
-      const body = request.body;
-      let stored: MessageRow;
-      if (body.type === 'TEXT') {
-        const content = messageText(body.content ?? '');
-        stored = insertMessage(app.db, {
-          conversationId: conversation.id,
-          senderId: ctx.viewerId,
-          type: 'TEXT',
-          content,
-          createdAt: ctx.nowIso,
-        });
-      } else {
-        const videoId = body.videoId ?? '';
-        const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
-        const readable =
-          isId(videoId) &&
-          canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso) &&
-          others.every((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
-        if (!readable) throw notFound('Video not found');
-        const note = body.content ? messageText(body.content, 'Notes') : null;
-        stored = insertMessage(app.db, {
-          conversationId: conversation.id,
-          senderId: ctx.viewerId,
-          type: 'VIDEO',
-          content: note,
-          videoId,
-          createdAt: ctx.nowIso,
-        });
-        recordVideoShares(app, videoId, ctx.viewerId, 1);
-      }
-      deliverMessage(app, ctx, stored);
-      return reply.status(201).send(answer(message, messageJson(app.db, ctx, stored)));
+      const message = sendMessage(app, renderContext(request), request.params.id, request.body);
+      return reply.status(201).send(checked(messageSchema, message));
     },
   );
 
   app.post(
     '/conversations/:id/read',
-    { preValidation: guarded, schema: { params: conversationParams } },
+    { preValidation: guarded, schema: { params: byId } },
     async (request, reply) => {
       const row = memberConversation(app.db, request.params.id, request.userId);
       markRead(app.db, row.id, request.userId);
@@ -280,60 +194,21 @@ export const messagingRoutes: FastifyPluginAsync = async (plain) => {
   app.post(
     '/videos/:videoId/share',
     {
-      preValidation: [authenticate, checkVideoId],
+      preValidation: [authenticate, checkPathParams()],
       schema: {
-        params: z.object({ videoId: z.string() }),
+        params: idParams('videoId'),
         body: shareBody,
-        response: { 200: z.object({ shared: z.number().int() }) },
+        response: { 200: z.object({ shared: z.number().int() }), ...errorAnswers },
       },
     },
-    async (request) => {
-      const ctx = renderContext(request);
-      const { videoId } = request.params;
-      if (!canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso))
-        throw notFound('Video not found');
-      const note = request.body.note?.trim() ? messageText(request.body.note, 'Notes') : null;
-      const recipients = [...new Set(request.body.userIds)].filter((id) => id !== ctx.viewerId);
-      for (const id of recipients) {
-        if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
-      }
-      // a video hidden from someone (a friends-only video, say) is not sent to them
-      const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
-      const stored = app.db.transaction(() =>
-        reached.flatMap((recipient) => {
-          const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);
-          const sent = [
-            insertMessage(app.db, {
-              conversationId: row.id,
-              senderId: ctx.viewerId,
-              type: 'VIDEO',
-              content: null,
-              videoId,
-              createdAt: ctx.nowIso,
-            }),
-          ];
-          if (note) {
-            sent.push(
-              insertMessage(app.db, {
-                conversationId: row.id,
-                senderId: ctx.viewerId,
-                type: 'TEXT',
-                content: note,
-                createdAt: ctx.nowIso,
-              }),
-            );
-          }
-          return sent;
-        }),
-      )();
-      if (reached.length > 0) recordVideoShares(app, videoId, ctx.viewerId, reached.length);
-      for (const row of stored) deliverMessage(app, ctx, row);
-      return { shared: reached.length };
-    },
+    async (request) => ({
+      shared: shareVideo(
+        app,
+        renderContext(request),
+        request.params.videoId,
+        request.body.userIds,
+        request.body.note,
+      ),
+    }),
   );
 };
-
-/** The domain renders plain JSON objects; the answer schema checks their shape on the way out. */
-function answer<T extends z.ZodType>(_schema: T, value: object): z.input<T> {
-  return value as z.input<T>;
-}

@@ -1,14 +1,8 @@
 import type { Db } from '../../db/index.ts';
-import { absoluteUrl, findUser, userCardJson, type UserRow } from '../../db/user-card.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
-import {
-  charLength,
-  newId,
-  pageBody,
-  type PageBody,
-  type Paging,
-  type RenderContext,
-} from '../../routes/content/common.ts';
+import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { charLength, newId, type RenderContext } from '../context.ts';
+import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';
 
 export interface ConversationRow {
   id: string;

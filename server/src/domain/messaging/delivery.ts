@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RenderContext } from '../../routes/content/common.ts';
+import type { RenderContext } from '../context.ts';
 import { memberIds } from './conversations.ts';
 import { messageJson, type MessageRow } from './messages.ts';
 

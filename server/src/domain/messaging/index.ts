@@ -1,14 +1,16 @@
+export { sendMessage, shareVideo, startDirect } from './actions.ts';
 export {
   conversationJson,
   conversationPage,
   directConversation,
-  memberConversation,
   markRead,
+  memberConversation,
   memberIds,
   unreadCount,
   type ConversationRow,
   type Json,
 } from './conversations.ts';
+export { deliverMessage } from './delivery.ts';
 export {
   canSeeVideo,
   insertMessage,
@@ -18,4 +20,3 @@ export {
   messageText,
   type MessageRow,
 } from './messages.ts';
-export { deliverMessage } from './delivery.ts';

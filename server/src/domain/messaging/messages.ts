@@ -1,15 +1,8 @@
 import type { Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
-import {
-  charLength,
-  mediaUrl,
-  newId,
-  pageBody,
-  type PageBody,
-  type Paging,
-  type RenderContext,
-} from '../../routes/content/common.ts';
-import { visibleVideoSql } from '../../routes/content/video-json.ts';
+import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
+import { visibleVideoSql } from '../videos/visibility.ts';
 import { cardOf, type CardCache, type Json } from './conversations.ts';
 
 export const maxMessageLength = 2000;

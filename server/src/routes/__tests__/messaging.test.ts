@@ -4,11 +4,12 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import {
   addUser,
   authHeader,
+  fixtureManifest,
   json,
-  startServer,
+  startTestServer,
   type Page,
   type TestServer,
-} from '../content/test-support.ts';
+} from '../../test-support/index.ts';
 
 interface Message {
   id: string;
@@ -35,7 +36,7 @@ let s: TestServer;
 let origin: string;
 
 before(async () => {
-  s = await startServer();
+  s = await startTestServer({ manifest: fixtureManifest() });
   origin = await s.app.listen({ port: 0, host: '127.0.0.1' });
 });
 after(() => s.close());
