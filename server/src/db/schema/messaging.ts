@@ -44,5 +44,6 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages (conversation_id, seq);
+CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, created_at);
 `,
 };

@@ -13,6 +13,7 @@ import {
 import { deliverMessage } from './delivery.ts';
 import {
   canSeeVideo,
+  checkSendRate,
   insertMessage,
   messageJson,
   messageText,
@@ -48,6 +49,7 @@ export function sendMessage(
   body: SendBody,
 ): Json {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
+  checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
   if (body.type === 'TEXT') {
     stored = insertMessage(app.db, {
@@ -98,6 +100,7 @@ export function shareVideo(
     if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
   }
   const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
+  checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
   const stored = app.db.transaction(() =>
     reached.flatMap((recipient) => {
       const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);

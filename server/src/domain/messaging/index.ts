@@ -13,7 +13,9 @@ export {
 export { deliverMessage } from './delivery.ts';
 export {
   canSeeVideo,
+  checkSendRate,
   insertMessage,
+  maxMessagesPerMinute,
   maxMessageLength,
   messageJson,
   messagePage,

@@ -1,11 +1,25 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest } from '../../http/errors.ts';
+import { badRequest, tooManyRequests } from '../../http/errors.ts';
 import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
 import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 import { cardOf, type CardCache, type Json } from './conversations.ts';
 
 export const maxMessageLength = 2000;
+
+/** How many messages one user may send in a minute, shares included. */
+export const maxMessagesPerMinute = 120;
+
+/** Refuses (429) a send of `count` messages that would go over the rate of one user. */
+export function checkSendRate(db: Db, userId: string, now: Date, count: number): void {
+  const since = new Date(now.getTime() - 60_000).toISOString();
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND created_at > ?')
+    .get(userId, since) as { n: number };
+  if (n + count > maxMessagesPerMinute) {
+    throw tooManyRequests('You are sending messages too fast. Try again in a minute');
+  }
+}
 
 export type MessageType = 'TEXT' | 'VIDEO' | 'SYSTEM';
 

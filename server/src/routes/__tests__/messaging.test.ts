@@ -369,3 +369,36 @@ describe('"message:new"', () => {
     assert.equal((await strangerHeard).message.id, mine.id);
   });
 });
+
+describe('sending rate', () => {
+  test('one person sends at most 120 messages a minute, shares included', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await conversationWith(a, b);
+    const insert = s.app.db.prepare(
+      `INSERT INTO messages (id, conversation_id, sender_id, type, content, created_at)
+       VALUES (?, ?, ?, 'TEXT', 'x', ?)`,
+    );
+    const now = s.clock.now().getTime();
+    for (let i = 0; i < 119; i++)
+      insert.run(`rate${i}`, c.id, a, new Date(now - 1000).toISOString());
+    await send(a, c.id, 'the 120th');
+    const refused = await s.call(a, 'POST', `/conversations/${c.id}/messages`, {
+      type: 'TEXT',
+      content: 'one too many',
+    });
+    assert.deepEqual(
+      [refused.statusCode, refused.json()],
+      [429, { message: 'You are sending messages too fast. Try again in a minute' }],
+    );
+    const video = s.app.db
+      .prepare("SELECT id FROM videos WHERE visibility = 'PUBLIC' LIMIT 1")
+      .get() as {
+      id: string;
+    };
+    const share = await s.call(a, 'POST', `/videos/${video.id}/share`, { userIds: [b] });
+    assert.equal(share.statusCode, 429);
+    s.advance(61_000);
+    await send(a, c.id, 'a minute later');
+  });
+});
