@@ -13,6 +13,7 @@ async function startChat(page: Page, handle: string): Promise<void> {
   const picker = page.getByTestId('user-picker');
   await expect(picker).toBeVisible();
   await expect(picker.getByTestId('picker-person').first()).toBeVisible();
+  await saveScreen(page, 'new-message-sheet');
   await expectAccessible(page, 'new message sheet', { include: '[role="dialog"]' });
   await picker.getByRole('textbox', { name: 'Search by @username' }).fill(handle);
   await picker.getByRole('button', { name: new RegExp(`@${handle}`) }).click();
@@ -42,6 +43,13 @@ test('a text arrives live, raises the badge, and reading the chat takes it down'
     await signInAsDemo(demo);
     // the seeded conversations hold unread messages for the demo account
     await expect(badge(demo)).toBeVisible();
+    const seededUnread = Number(await badge(demo).innerText());
+    await demo.getByTestId('inbox-button').click();
+    // three seeded conversations, and those of earlier runs against the same server
+    await expect(demo.getByTestId('conversation-tile').nth(2)).toBeVisible();
+    const perTile = await demo.getByTestId('conversation-unread').allInnerTexts();
+    expect(perTile.reduce((sum, n) => sum + Number(n), 0)).toBe(seededUnread);
+    await saveScreen(demo, 'inbox-demo');
     await startChat(demo, handle);
     await expect(demo.getByText('Say hi 👋')).toBeVisible();
     await sendText(demo, 'Hello from the demo account');
