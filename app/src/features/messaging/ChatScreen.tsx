@@ -36,7 +36,6 @@ import {
   itemKey,
   setOutgoingStatus,
   settleSent,
-  stored,
   type ChatItem,
   type Outgoing,
 } from './chat-items';
@@ -456,9 +455,6 @@ export function ChatScreen({ id }: { id: string }) {
     </KeyboardAvoidingView>
   );
 }
-
-/** For tests: a stored message as a chat row. */
-export const _storedItem = stored;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

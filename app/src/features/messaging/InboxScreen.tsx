@@ -23,7 +23,7 @@ import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { useStillShown } from '@/lib/use-still-shown';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { TitleBar } from '@/ui/TitleBar';
-import { Avatar } from './parts';
+import { Avatar } from './Avatar';
 import { _UserPickerSheet } from './UserPickerSheet';
 
 /** One conversation of the inbox: avatar, title, last message and the unread badge. */

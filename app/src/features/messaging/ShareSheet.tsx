@@ -21,7 +21,7 @@ import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
-import { Avatar } from './parts';
+import { Avatar } from './Avatar';
 import { usePeopleSearch } from './use-people-search';
 
 /** "Sent to 1 person", "Sent to 3 people" (and "Sent to 0 people"). */

@@ -17,7 +17,7 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
-import { Avatar } from './parts';
+import { Avatar } from './Avatar';
 import { usePeopleSearch } from './use-people-search';
 
 const PersonRow = memo(function PersonRow({
