@@ -13,8 +13,9 @@ import {
   shareVideo,
   startDirect,
   unreadCount,
+  conversationSchema,
+  messageSchema,
 } from '../domain/messaging/index.ts';
-import { userCardSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
@@ -22,40 +23,6 @@ import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 const maxRecipients = 50;
 // zod counts UTF-16 units; the limit in characters is checked by the domain
 const textBound = maxMessageLength * 4;
-
-const sharedVideoSchema = z.object({
-  id: z.string(),
-  caption: z.string().nullable(),
-  videoUrl: z.string().nullable(),
-  posterUrl: z.string().nullable(),
-  authorId: z.string(),
-});
-
-const messageSchema = z.object({
-  id: z.string(),
-  conversationId: z.string(),
-  senderId: z.string(),
-  type: z.enum(['TEXT', 'VIDEO', 'SYSTEM']),
-  content: z.string().nullable(),
-  videoId: z.string().nullable(),
-  mediaUrl: z.string().nullable(),
-  sender: userCardSchema.nullable(),
-  video: sharedVideoSchema.nullable(),
-  createdAt: z.string(),
-});
-
-const conversationSchema = z.object({
-  id: z.string(),
-  type: z.enum(['DIRECT', 'GROUP']),
-  title: z.string(),
-  avatarUrl: z.string().nullable(),
-  lastMessagePreview: z.string().nullable(),
-  lastMessageAt: z.string().nullable(),
-  unreadCount: z.number().int(),
-  other: userCardSchema.nullable(),
-  participants: z.array(userCardSchema),
-  createdAt: z.string(),
-});
 
 const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
@@ -81,11 +48,6 @@ const byId = idParams('id');
 // a hostile or unknown conversation id is a conversation that does not exist
 const guarded = [authenticate, checkPathParams('Conversation not found')];
 
-/** The domain renders plain JSON objects; the answer schema checks their shape on the way out. */
-function checked<T extends z.ZodType>(_schema: T, value: object): z.input<T> {
-  return value as z.input<T>;
-}
-
 /**
  * Direct messages: conversations between two people, their messages (texts, and videos sent to
  * someone), unread counts, and sending a video to several people at once. Only the members of a
@@ -101,11 +63,7 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: pageOf(conversationSchema), ...errorAnswers },
       },
     },
-    async (request) =>
-      checked(
-        pageOf(conversationSchema),
-        conversationPage(app.db, renderContext(request), paging(request.query)),
-      ),
+    async (request) => conversationPage(app.db, renderContext(request), paging(request.query)),
   );
 
   app.get(
@@ -132,7 +90,7 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         renderContext(request),
         request.body.userId,
       );
-      return reply.status(created ? 201 : 200).send(checked(conversationSchema, conversation));
+      return reply.status(created ? 201 : 200).send(conversation);
     },
   );
 
@@ -145,7 +103,7 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
-      return checked(conversationSchema, conversationJson(app.db, ctx, row));
+      return conversationJson(app.db, ctx, row);
     },
   );
 
@@ -162,10 +120,7 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
-      return checked(
-        pageOf(messageSchema),
-        messagePage(app.db, ctx, row.id, paging(request.query)),
-      );
+      return messagePage(app.db, ctx, row.id, paging(request.query));
     },
   );
 
@@ -177,7 +132,7 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const message = sendMessage(app, renderContext(request), request.params.id, request.body);
-      return reply.status(201).send(checked(messageSchema, message));
+      return reply.status(201).send(message);
     },
   );
 

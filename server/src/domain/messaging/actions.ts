@@ -8,9 +8,9 @@ import {
   directConversation,
   memberConversation,
   memberIds,
-  type Json,
 } from './conversations.ts';
 import { deliverMessage } from './delivery.ts';
+import type { ConversationJson, MessageJson } from './records.ts';
 import {
   canSeeVideo,
   checkSendRate,
@@ -25,7 +25,7 @@ export function startDirect(
   app: FastifyInstance,
   ctx: RenderContext,
   userId: string,
-): { conversation: Json; created: boolean } {
+): { conversation: ConversationJson; created: boolean } {
   if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
   const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
@@ -47,7 +47,7 @@ export function sendMessage(
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
-): Json {
+): MessageJson {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;

@@ -2,7 +2,9 @@ import type { Db } from '../../db/index.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
 import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
+import type { UserCardJson } from '../records.ts';
 import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';
+import type { ConversationJson } from './records.ts';
 
 export interface ConversationRow {
   id: string;
@@ -16,12 +18,15 @@ export interface ConversationRow {
   last_message_at: string | null;
 }
 
-export type Json = Record<string, unknown>;
-
 /** Cards drawn more than once in one answer are built once. */
-export type CardCache = Map<string, Json | null>;
+export type CardCache = Map<string, UserCardJson | null>;
 
-export function cardOf(db: Db, ctx: RenderContext, userId: string | null, cache: CardCache) {
+export function cardOf(
+  db: Db,
+  ctx: RenderContext,
+  userId: string | null,
+  cache: CardCache,
+): UserCardJson | null {
   if (!userId) return null;
   if (cache.has(userId)) return cache.get(userId) ?? null;
   const user = findUser(db, userId);
@@ -151,7 +156,7 @@ export function conversationJson(
   ctx: RenderContext,
   row: ConversationRow,
   cards: CardCache = new Map(),
-): Json {
+): ConversationJson {
   const members = memberIds(db, row.id);
   const participants = members.flatMap((id) => {
     const card = cardOf(db, ctx, id, cards);
@@ -178,7 +183,11 @@ export function conversationJson(
 }
 
 /** The viewer's conversations, the one with the newest message first. */
-export function conversationPage(db: Db, ctx: RenderContext, p: Paging): PageBody<Json> {
+export function conversationPage(
+  db: Db,
+  ctx: RenderContext,
+  p: Paging,
+): PageBody<ConversationJson> {
   const rows = db
     .prepare(
       `SELECT c.* FROM conversations c

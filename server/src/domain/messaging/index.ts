@@ -8,7 +8,6 @@ export {
   memberIds,
   unreadCount,
   type ConversationRow,
-  type Json,
 } from './conversations.ts';
 export { deliverMessage } from './delivery.ts';
 export {
@@ -22,3 +21,10 @@ export {
   messageText,
   type MessageRow,
 } from './messages.ts';
+export {
+  conversationSchema,
+  messageSchema,
+  sharedVideoSchema,
+  type ConversationJson,
+  type MessageJson,
+} from './records.ts';

@@ -3,7 +3,8 @@ import { badRequest, tooManyRequests } from '../../http/errors.ts';
 import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
 import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
-import { cardOf, type CardCache, type Json } from './conversations.ts';
+import { cardOf, type CardCache } from './conversations.ts';
+import type { MessageJson, SharedVideoJson } from './records.ts';
 
 export const maxMessageLength = 2000;
 
@@ -90,7 +91,11 @@ interface SharedVideoRow {
 }
 
 /** The shared video as the viewer may see it now; none once it is hidden from them. */
-function sharedVideoJson(db: Db, ctx: RenderContext, videoId: string | null): Json | null {
+function sharedVideoJson(
+  db: Db,
+  ctx: RenderContext,
+  videoId: string | null,
+): SharedVideoJson | null {
   if (!videoId) return null;
   const row = db
     .prepare(
@@ -114,7 +119,7 @@ export function messageJson(
   ctx: RenderContext,
   row: MessageRow,
   cards: CardCache = new Map(),
-): Json {
+): MessageJson {
   const video = sharedVideoJson(db, ctx, row.video_id);
   return {
     id: row.id,
@@ -136,7 +141,7 @@ export function messagePage(
   ctx: RenderContext,
   conversationId: string,
   p: Paging,
-): PageBody<Json> {
+): PageBody<MessageJson> {
   const rows = db
     .prepare(
       `SELECT * FROM messages WHERE conversation_id = ?
