@@ -322,6 +322,13 @@ describe('sharing', () => {
 
     await act(async () => fireEvent(screen.getByTestId('rail-share'), 'longPress'));
     expect(mockShareLink).toHaveBeenCalledTimes(1);
+    // a screen reader reaches the long press as an action of the button
+    const share = screen.getByTestId('rail-share');
+    expect(share.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
+    await act(async () =>
+      fireEvent(share, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    );
+    expect(mockShareLink).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Share to')).toBeNull();
   });
 });
