@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { runChatBench } from './chat/chat-bench.ts';
 import { runFeedBench } from './feed/feed-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,3 +32,4 @@ if (size) {
 }
 
 await runFeedBench();
+await runChatBench();

@@ -248,6 +248,8 @@ export function ChatScreen({ id }: { id: string }) {
 
   // new messages, and what was missed while the connection was down
   useEffect(() => {
+    // a chat opened from a link or a reload has no feed that opened the connection before it
+    void realtime.connect();
     const offMessage = realtime.onMessage.subscribe((payload) => {
       if (!stillShown() || payload.conversationId !== id || !isJsonObject(payload.message)) return;
       let message: ToviraMessage;

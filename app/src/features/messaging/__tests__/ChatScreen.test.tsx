@@ -103,6 +103,8 @@ describe('ChatScreen', () => {
     expect([mine.alignSelf, mine.backgroundColor]).toEqual(['flex-end', BrandColors.brandForText]);
     expect([theirs.alignSelf, theirs.backgroundColor]).toEqual(['flex-start', '#424242']);
     await waitFor(() => expect(mockMessaging.markRead).toHaveBeenCalledWith('c1'));
+    // opened from a link, no feed opened the connection before
+    expect(mockRealtime.connect).toHaveBeenCalled();
   });
 
   it('draws everything at the left while the own card is not known', async () => {

@@ -36,7 +36,11 @@ export class HandStream<T> {
 
 /** The parts of the realtime service the messaging screens use. */
 export function handRealtime() {
-  return { onMessage: new HandStream<JsonObject>(), onConnect: new HandStream<void>() };
+  return {
+    onMessage: new HandStream<JsonObject>(),
+    onConnect: new HandStream<void>(),
+    connect: jest.fn(async () => undefined),
+  };
 }
 
 export function card(id: string, fields: Record<string, unknown> = {}): ToviraUserCard {
