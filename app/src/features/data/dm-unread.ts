@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { sessionKeyProvider } from '@/core/session/session-scope';
 import { messagingRepositoryProvider } from './messaging-repository';
 
 /** Raised whenever the count may have changed: a message arrived, a conversation was read. */
@@ -11,16 +11,11 @@ export const refreshDmUnreadProvider = atom(null, (get, set) => {
   set(dmUnreadGenerationProvider, get(dmUnreadGenerationProvider) + 1);
 });
 
-// the count belongs to whoever is signed in: another user's must never show
-const signedInUserIdProvider = atom((get) => {
-  const session = get(authStateProvider);
-  return session.status === AuthStatus.authenticated ? (session.user?.id ?? '') : null;
-});
-
 const dmUnreadRequestProvider = atom(async (get): Promise<number | null> => {
-  const userId = get(signedInUserIdProvider);
+  // the count belongs to the session: another account's must never show, and none while signed out
+  const session = get(sessionKeyProvider);
   get(dmUnreadGenerationProvider);
-  if (userId === null) return null;
+  if (session === null || !session.startsWith('user:')) return null;
   const repository = get(messagingRepositoryProvider);
   try {
     return await repository.unreadCount();
