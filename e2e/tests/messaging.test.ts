@@ -128,52 +128,73 @@ test('a video shared from the feed with a note arrives as a card that plays it',
   }
 });
 
-test('a send that fails shows it, and the retry stores the message once', async ({
+test('a send that fails shows it and its retry stores it once; a lost answer shows it once', async ({
   page: demo,
   browser,
 }) => {
   const other = await browser.newContext();
   const friend = await other.newPage();
+  const sends = '**/api/v1/conversations/*/messages';
+  const isSend = (r: { method(): string; url(): string }) =>
+    r.method() === 'POST' && /\/messages$/.test(new URL(r.url()).pathname);
   try {
     const handle = await signUpByPhone(friend, 'Kai Offline');
     await signInAsDemo(demo);
     await startChat(demo, handle);
 
-    // every attempt reaches the server, but no answer comes back: the app repeats the request
-    // itself, then gives up
-    let attempts = 0;
+    // offline: no attempt reaches the server; the app repeats the request itself, then gives up
     const keys = new Set<string>();
-    await demo.route('**/api/v1/conversations/*/messages', async (route) => {
+    let attempts = 0;
+    await demo.route(sends, async (route) => {
       if (route.request().method() !== 'POST') return route.fallback();
       attempts += 1;
       keys.add(route.request().headers()['idempotency-key'] ?? '');
-      await route.fetch();
-      await route.abort('connectionreset');
+      await route.abort('internetdisconnected');
     });
     await sendText(demo, 'Did this arrive?');
     const failed = demo.getByTestId('bubble-failed');
     await expect(failed).toBeVisible();
-    await expect(failed.getByRole('button', { name: 'Not sent. Retry' })).toBeVisible();
     await saveScreen(demo, 'chat-failed');
     expect(attempts).toBeGreaterThan(1);
 
-    await demo.unroute('**/api/v1/conversations/*/messages');
-    const retried = demo.waitForRequest(
-      (r) => r.method() === 'POST' && /\/messages$/.test(new URL(r.url()).pathname),
-    );
+    await demo.unroute(sends);
+    const retried = demo.waitForRequest(isSend);
     await failed.getByRole('button', { name: 'Not sent. Retry' }).click();
     keys.add((await retried).headers()['idempotency-key'] ?? '');
     await expect(demo.getByTestId('bubble-mine')).toHaveText('Did this arrive?');
     await expect(failed).toHaveCount(0);
     expect(keys.size).toBe(1);
 
-    // the friend has exactly one message
+    // every attempt reaches the server but its answer is lost: the message still shows once
+    await demo.route(sends, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await sendText(demo, 'And this one?');
+    const mine = demo.getByTestId('bubble-mine');
+    // settled as sent (its realtime copy came) or as failed, never both and never twice
+    await expect
+      .poll(async () => [
+        (await mine.count()) + (await failed.count()),
+        await demo.getByTestId('bubble-sending').count(),
+      ])
+      .toEqual([2, 0]);
+    await demo.unroute(sends);
+    if ((await failed.count()) > 0) {
+      // the realtime copy did not come first: the retry, under the same key, stores nothing new
+      await failed.getByRole('button', { name: 'Not sent. Retry' }).click();
+      await expect(failed).toHaveCount(0);
+    }
+    await expect(mine).toHaveCount(2);
+
+    // the friend has each message exactly once
     await friend.getByTestId('inbox-button').click();
     await friend.getByTestId('conversation-tile').click();
-    await expect(friend.getByTestId('bubble-theirs')).toHaveCount(1);
-    await expect(friend.getByTestId('bubble-theirs')).toHaveText('Did this arrive?');
+    const theirs = friend.getByTestId('bubble-theirs');
+    await expect(theirs).toHaveText(['And this one?', 'Did this arrive?']);
     await friend.reload();
-    await expect(friend.getByTestId('bubble-theirs')).toHaveCount(1);
+    await expect(theirs).toHaveText(['And this one?', 'Did this arrive?']);
   } finally {
     await other.close();
   }
