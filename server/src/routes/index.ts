@@ -8,6 +8,7 @@ import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
 import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
+import { messagingRoutes } from './messaging.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 import { videoRoutes } from './videos.ts';
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
   await app.register(walletRoutes);
+  await app.register(messagingRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout. */

@@ -15,3 +15,4 @@ export {
   ToviraGift,
   WithdrawalRequest,
 } from './wallet';
+export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';
