@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +9,14 @@ export interface TitleBarProps {
   title: string;
   /** Leaves room for the status bar; off when the screen's root already does. */
   underStatusBar?: boolean;
+  /** Drawn in place of the title text (a search field); the title still names the bar. */
+  children?: ReactNode;
+  /** Actions at the trailing end. */
+  actions?: ReactNode;
 }
 
 /** A screen's top bar: the back arrow and the screen's title, in the theme's title-bar look. */
-export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
+export function TitleBar({ title, underStatusBar = true, children, actions }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   const { looks } = useToviraTheme().tovira;
   return (
@@ -25,9 +30,20 @@ export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
       ]}
     >
       <BackButton color={looks.titleBar.iconColour} style={styles.back} />
-      <Text style={looks.titleBar.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+      {children ? (
+        <View style={styles.content} accessibilityLabel={title}>
+          {children}
+        </View>
+      ) : (
+        <Text
+          style={[looks.titleBar.title, styles.content]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      )}
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -35,4 +51,6 @@ export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
 });

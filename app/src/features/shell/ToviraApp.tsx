@@ -15,6 +15,7 @@ import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
 import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRedirect } from '@/features/router';
+import { AppSnackBar } from '@/ui/app-snack';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -96,14 +97,17 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     );
 
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
+    <>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      />
+      <AppSnackBar />
+    </>
   );
 }
 
