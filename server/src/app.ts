@@ -11,6 +11,7 @@ import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
+import { installMediaProcessing } from './domain/media/processing.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   installIdempotency(app);
+  installMediaProcessing(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
 
   // sockets first: open WebSockets would keep the HTTP server from closing

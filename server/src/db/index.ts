@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { mediaSchema } from '../domain/media/schema.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
@@ -21,7 +22,7 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema];
+const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, mediaSchema];
 const seeders: Seeder[] = [seedAuth, seedContent, seedExtras];
 
 export const databaseFileName = 'tovira.sqlite';

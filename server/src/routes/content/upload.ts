@@ -229,6 +229,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       if (!stored) throw badRequest('Choose a video to upload');
+      await app.mediaProcessing.inspect(app.mediaProcessing.resolveMedia(stored.relative) ?? '');
       const problem = fieldsError(request, fields);
       if (problem) throw badRequest(problem);
       const form = fields as UploadFields;
@@ -284,6 +285,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           app.db.prepare('UPDATE videos SET sound_id = ? WHERE id = ?').run(soundId, id);
         }
       })();
+      app.mediaProcessing.accept(id);
       return reply.status(201).send(videoAnswer(app, ctx, id));
     } catch (error) {
       // a rejected form leaves no file behind

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { makeClip } from '../../domain/media/test-clips.ts';
 import {
   addUser,
   authHeader,
@@ -14,7 +15,12 @@ import {
 } from './test-support.ts';
 
 let s: TestServer;
-before(async () => (s = await startServer()));
+// a real H.264/AAC clip, which processing keeps as it is
+let mp4Bytes: Buffer;
+before(async () => {
+  s = await startServer();
+  mp4Bytes = await makeClip({ container: 'mp4' });
+});
 after(() => s.close());
 
 const call: TestServer['call'] = (...args) => s.call(...args);
@@ -43,11 +49,11 @@ function multipart(parts: Part[]): { body: Buffer; contentType: string } {
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-// the start of an mp4 file (an ftyp box) and some payload
-const mp4Bytes = Buffer.concat([
-  Buffer.from('000000206674797069736f6d0000020069736f6d69736f32617663316d703431', 'hex'),
-  Buffer.alloc(2048, 7),
-]);
+/** The video as its owner sees it once processing is done. */
+async function processed(userId: string, id: string): Promise<VideoJson> {
+  await s.app.mediaProcessing.idle();
+  return json<VideoJson>(await call(userId, 'GET', `/videos/${id}`));
+}
 
 async function upload(userId: string, fields: Record<string, string>, file?: Partial<Part>) {
   const { body, contentType } = multipart([
@@ -86,15 +92,18 @@ describe('upload', () => {
       visibility: 'PUBLIC',
       asDraft: 'true',
     });
-    const video = json<VideoJson>(res, 201);
+    const uploaded = json<VideoJson>(res, 201);
+    assert.equal(uploaded.status, 'PROCESSING');
+    const video = await processed(me, uploaded.id);
     assert.equal(video.status, 'DRAFT');
     assert.equal(video.caption, 'Sunset run #Neon #sun #neon');
     assert.deepEqual(video.hashtags, ['neon', 'sun']);
     const match = /^http:\/\/tovira\.test:8080\/media\/(videos\/[A-Za-z0-9_-]+\.mp4)$/.exec(
-      video.videoUrl,
+      uploaded.videoUrl,
     );
     assert.ok(match, video.videoUrl);
     assert.deepEqual(fs.readFileSync(path.join(s.dataDir, 'uploads', match[1])), mp4Bytes);
+    assert.match(video.posterUrl ?? '', /\/media\/posters\/[A-Za-z0-9_-]+\.jpg$/);
     const served = await s.app.inject({ url: `/media/${match[1]}` });
     assert.equal(served.statusCode, 200);
     assert.equal(served.rawPayload.length, mp4Bytes.length);
@@ -120,22 +129,25 @@ describe('upload', () => {
   test('a schedule, a duet source and a saved original sound are kept', async () => {
     const me = addUser(s.app);
     const when = new Date(s.clock.ms + 3_600_000).toISOString();
-    const scheduled = json<VideoJson>(await upload(me, { scheduledAt: when }), 201);
+    const accepted = json<VideoJson>(await upload(me, { scheduledAt: when }), 201);
+    const scheduled = await processed(me, accepted.id);
     assert.equal(scheduled.status, 'SCHEDULED');
     assert.equal(scheduled.publishedAt, when);
 
-    const duet = json<VideoJson & { soundId: string | null }>(
+    const duetId = json<VideoJson>(
       await upload(me, { caption: 'with you', duetOfVideoId: 'v01', saveOriginalSound: 'true' }),
       201,
-    );
+    ).id;
+    const duet = (await processed(me, duetId)) as VideoJson & { soundId: string | null };
     assert.deepEqual(
       [duet.sourceVideo?.id, duet.sourceVideo?.kind, duet.status],
       ['v01', 'duet', 'PUBLISHED'],
     );
     const sound = s.app.db
-      .prepare('SELECT is_original, author_id FROM sounds WHERE id = ?')
-      .get(duet.soundId);
-    assert.deepEqual(sound, { is_original: 1, author_id: me });
+      .prepare('SELECT is_original, author_id, audio_path FROM sounds WHERE id = ?')
+      .get(duet.soundId) as { is_original: number; author_id: string; audio_path: string };
+    assert.deepEqual([sound.is_original, sound.author_id], [1, me]);
+    assert.match(sound.audio_path, /^sounds\/[A-Za-z0-9_-]+\.m4a$/);
     const duets = json<Page<VideoJson>>(
       await call(me, 'GET', '/videos/v01/derivatives?type=duet&page=1&limit=30'),
     );
@@ -173,7 +185,10 @@ describe('upload', () => {
 
   test('a cover replaces the poster, only for the owner and only as an image', async () => {
     const me = addUser(s.app);
-    const video = json<VideoJson>(await upload(me, { asDraft: 'true' }), 201);
+    const video = await processed(
+      me,
+      json<VideoJson>(await upload(me, { asDraft: 'true' }), 201).id,
+    );
     const cover = async (userId: string, type: string, size = 300) => {
       const { body, contentType } = multipart([
         { name: 'file', value: Buffer.alloc(size, 1), filename: 'cover.png', type },
@@ -258,6 +273,7 @@ describe('ownership and ids', () => {
     const me = addUser(s.app);
     const other = addUser(s.app);
     const video = json<VideoJson>(await upload(me, {}), 201);
+    await s.app.mediaProcessing.idle();
     json(await call(other, 'POST', `/videos/${video.id}/like`));
     json(await call(other, 'POST', `/videos/${video.id}/comments`, { content: 'nice' }), 201);
 

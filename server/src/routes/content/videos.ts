@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { badRequest, forbidden, notFound } from '../../http/errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
 import { emitStats, notify } from './activity.ts';
 import { commentById, maxCommentLength, videoComments } from './comments.ts';
 import {
@@ -292,6 +292,9 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
       const ctx = renderContext(request);
       const { id } = request.params as { id: string };
       const row = requireOwnVideo(app, ctx.viewerId, id);
+      if (app.mediaProcessing.isProcessing(id)) {
+        throw conflict('This video is still being processed');
+      }
       const due = row.is_draft === 0 && row.published_at !== null && row.published_at <= ctx.nowIso;
       if (!due) {
         app.db
