@@ -6,6 +6,7 @@ import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { mediaSchema } from '../domain/media/schema.ts';
+import { seedSounds } from '../domain/sounds/seed.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
@@ -23,7 +24,7 @@ export interface SchemaModule {
 export type Seeder = (db: Db, settings: Settings) => void;
 
 const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, mediaSchema];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras];
+const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedSounds];
 
 export const databaseFileName = 'tovira.sqlite';
 

@@ -4,6 +4,7 @@ import { meRoutes } from './me.ts';
 import { testHookRoutes } from './test-hooks.ts';
 import { contentRoutes } from './content.ts';
 import { extrasRoutes } from './extras.ts';
+import { soundRoutes } from './sounds.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -12,4 +13,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   if (app.settings.testHooks) await app.register(testHookRoutes);
   await app.register(contentRoutes);
   await app.register(extrasRoutes);
+  await app.register(soundRoutes);
 };
