@@ -5,3 +5,4 @@ export { ToviraAd } from './tovira-ad';
 export { ToviraComment } from './tovira-comment';
 export { ToviraAuthor, ToviraSourceRef, ToviraVideo } from './tovira-video';
 export { ToviraUserCard } from './user-card';
+export { ToviraSound } from './sound';
