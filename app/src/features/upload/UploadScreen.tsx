@@ -41,6 +41,9 @@ import {
   type TextOverlay,
 } from './upload-rules';
 
+/** The brand colour deepened enough for white button labels to read (4.8:1). */
+const filledBrand = '#E0143F';
+
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const bannerIcons: Record<BannerKind, IconName> = {
@@ -255,7 +258,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
                   mode="contained"
                   icon={icon('photo-library')}
                   onPress={() => void pickVideo('gallery')}
-                  buttonColor={BrandColors.brand}
+                  buttonColor={filledBrand}
                   textColor="#FFFFFF"
                   testID="pick-gallery"
                 >
@@ -390,27 +393,26 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           </Menu>
         ) : null}
 
-        <Pressable
-          style={styles.row}
-          onPress={() => setSaveOriginalSound((on) => !on)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: saveOriginalSound }}
-          accessibilityLabel="Save original sound"
-          testID="save-sound-row"
-        >
-          <View style={styles.rowText}>
+        <View style={styles.row}>
+          <Text
+            style={styles.rowText}
+            onPress={() => setSaveOriginalSound((on) => !on)}
+            accessible={false}
+          >
             <Text style={[styles.rowTitle, { color: palette.text }]}>Save original sound</Text>
+            {'\n'}
             <Text style={[styles.rowSubtitle, { color: palette.muted }]}>
               Let others use this audio
             </Text>
-          </View>
+          </Text>
           <Switch
             value={saveOriginalSound}
             onValueChange={setSaveOriginalSound}
             color={BrandColors.brand}
             accessibilityLabel="Save original sound"
+            testID="save-sound-switch"
           />
-        </Pressable>
+        </View>
 
         <View style={styles.row}>
           <Pressable
@@ -461,7 +463,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           mode="contained"
           onPress={() => void submit(false)}
           disabled={!video || uploading}
-          buttonColor={BrandColors.brand}
+          buttonColor={filledBrand}
           textColor="#FFFFFF"
           style={styles.post}
           contentStyle={styles.postContent}
@@ -550,7 +552,8 @@ const styles = StyleSheet.create({
   caption: { marginTop: 16 },
   captionContent: { minHeight: 56, maxHeight: 112 },
   aiRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  aiNote: { marginTop: 4, color: 'rgba(255,255,255,0.38)', fontSize: 11 },
+  // a little brighter than a 38 % white, which falls short of readable contrast on the dark page
+  aiNote: { marginTop: 4, color: 'rgba(255,255,255,0.5)', fontSize: 11 },
   suggestions: { marginTop: 6 },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   suggestionText: { flex: 1, fontSize: 13 },

@@ -87,12 +87,27 @@ beforeEach(() => {
 
 describe('UploadScreen', () => {
   it.each<[string, Partial<UploadParams>, string | null, Partial<UploadVideoInput>]>([
-    ['duet with handle', { duetOf: 'v9', handle: 'clipfan' }, 'Duet with @clipfan', { duetOfVideoId: 'v9' }],
+    [
+      'duet with handle',
+      { duetOf: 'v9', handle: 'clipfan' },
+      'Duet with @clipfan',
+      { duetOfVideoId: 'v9' },
+    ],
     ['duet without handle', { duetOf: 'v9' }, 'Duet with @creator', { duetOfVideoId: 'v9' }],
     ['stitch', { stitchOf: 'v3', handle: 'ana' }, 'Stitch with @ana', { stitchOfVideoId: 'v3' }],
-    ['duet wins over a sound', { duetOf: 'v9', soundId: 's1' }, 'Duet with @creator', { soundId: 's1' }],
+    [
+      'duet wins over a sound',
+      { duetOf: 'v9', soundId: 's1' },
+      'Duet with @creator',
+      { soundId: 's1' },
+    ],
     ['sound without title', { soundId: 's1' }, 'Using sound: selected track', { soundId: 's1' }],
-    ['sound with title', { soundId: 's1', soundTitle: 'Rock & Roll' }, 'Using sound: Rock & Roll', {}],
+    [
+      'sound with title',
+      { soundId: 's1', soundTitle: 'Rock & Roll' },
+      'Using sound: Rock & Roll',
+      {},
+    ],
     ['nothing', {}, null, { soundId: undefined, duetOfVideoId: undefined }],
   ])('%s: banner and what the upload sends', async (_label, params, banner, sent) => {
     const { picker } = await open(params);
