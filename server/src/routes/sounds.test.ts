@@ -8,12 +8,14 @@ import { settingsFromEnv } from '../settings.ts';
 import {
   addUser,
   authHeader,
+  fixtureManifest,
   json,
-  startServer,
+  startTestServer,
+  TestClock,
   type Page,
   type TestServer,
   type VideoJson,
-} from './content/test-support.ts';
+} from '../test-support/index.ts';
 
 interface SoundJson {
   id: string;
@@ -29,11 +31,13 @@ interface SoundJson {
 
 let s: TestServer;
 before(async () => {
-  s = await startServer();
+  s = await startTestServer({ manifest: fixtureManifest(), clock: new TestClock() });
   // the committed library, over the fixture's two sounds, served from the test's media folder
   const committed = path.join(settingsFromEnv().seedMediaDir, 'sounds');
-  fs.cpSync(committed, path.join(s.mediaDir, 'sounds'), { recursive: true });
-  seedSounds(s.app.db, { ...settingsFromEnv(), seedMediaDir: s.mediaDir });
+  fs.cpSync(committed, path.join(path.join(s.dataDir, 'seed-media'), 'sounds'), {
+    recursive: true,
+  });
+  seedSounds(s.app.db, { ...settingsFromEnv(), seedMediaDir: path.join(s.dataDir, 'seed-media') });
 });
 after(() => s.close());
 

@@ -1,36 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { notFound } from '../http/errors.ts';
+import { renderContext } from '../domain/context.ts';
+import { videoSchema } from '../domain/records.ts';
 import {
   librarySounds,
   searchSounds,
   soundById,
+  soundSchema,
   soundVideosSql,
   trendingSounds,
   type SoundQuery,
 } from '../domain/sounds/sounds.ts';
-import { isId, maxPageLimit, pageBody, renderContext } from './content/common.ts';
-import { videoPage } from './content/video-json.ts';
-import type { FastifyRequest } from 'fastify';
+import { videoPage } from '../domain/videos/video-json.ts';
+import { notFound } from '../http/errors.ts';
+import { pageBody, paging } from '../http/paging.ts';
+import { checkPathParams } from '../http/path-params.ts';
+import { answers, idParams, limitQuery, listOf, pageOf, pageQuery } from '../http/schemas.ts';
 
-const pageQuery = (defaultLimit: number) =>
-  z.object({
-    page: z.coerce.number().int().min(1).max(100000).default(1),
-    limit: z.coerce.number().int().min(1).default(defaultLimit),
-  });
-
-const listQuery = z.object({ limit: z.coerce.number().int().min(1).default(20) });
-const searchQuery = z.object({
-  search: z.string().max(200).default(''),
-  limit: z.coerce.number().int().min(1).default(20),
-});
-const soundParams = z.object({ id: z.string().max(200) });
+const soundGuard = [authenticate, checkPathParams('Sound not found')];
 
 function soundQuery(request: FastifyRequest): SoundQuery {
   const ctx = renderContext(request);
@@ -38,18 +27,15 @@ function soundQuery(request: FastifyRequest): SoundQuery {
 }
 
 /** The sound library, trending sounds, sound search and a sound's page with its videos. */
-export const soundRoutes: FastifyPluginAsync = async (plain) => {
-  plain.setValidatorCompiler(validatorCompiler);
-  plain.setSerializerCompiler(serializerCompiler);
-  const app = plain.withTypeProvider<ZodTypeProvider>();
-
+export const soundRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/sounds/library',
-    { preValidation: authenticate, schema: { querystring: pageQuery(40) } },
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(40), response: answers(pageOf(soundSchema)) },
+    },
     async (request) => {
-      const { page, limit: asked } = request.query;
-      const limit = Math.min(asked, maxPageLimit);
-      const p = { page, limit, offset: (page - 1) * limit };
+      const p = paging(request.query);
       const { items, total } = librarySounds(app.db, soundQuery(request), p.limit, p.offset);
       return pageBody(items, p, total);
     },
@@ -57,33 +43,42 @@ export const soundRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get(
     '/discover/trending-sounds',
-    { preValidation: authenticate, schema: { querystring: listQuery } },
+    {
+      preValidation: authenticate,
+      schema: {
+        querystring: z.object({ limit: limitQuery(20) }),
+        response: answers(listOf(soundSchema)),
+      },
+    },
     async (request) => ({
-      data: trendingSounds(
-        app.db,
-        soundQuery(request),
-        Math.min(request.query.limit, maxPageLimit),
-      ),
+      data: trendingSounds(app.db, soundQuery(request), request.query.limit),
     }),
   );
 
   app.get(
     '/discover/search/sounds',
-    { preValidation: authenticate, schema: { querystring: searchQuery } },
+    {
+      preValidation: authenticate,
+      schema: {
+        querystring: z.object({ search: z.string().max(200).default(''), limit: limitQuery(20) }),
+        response: answers(listOf(soundSchema)),
+      },
+    },
     async (request) => {
       const text = request.query.search.trim();
       if (!text) return { data: [] };
-      const limit = Math.min(request.query.limit, maxPageLimit);
-      return { data: searchSounds(app.db, soundQuery(request), text, limit) };
+      return { data: searchSounds(app.db, soundQuery(request), text, request.query.limit) };
     },
   );
 
   app.get(
     '/sounds/:id',
-    { preValidation: authenticate, schema: { params: soundParams } },
+    {
+      preValidation: soundGuard,
+      schema: { params: idParams('id'), response: answers(soundSchema) },
+    },
     async (request) => {
-      const { id } = request.params;
-      const sound = isId(id) ? soundById(app.db, soundQuery(request), id) : undefined;
+      const sound = soundById(app.db, soundQuery(request), request.params.id);
       if (!sound) throw notFound('Sound not found');
       return sound;
     },
@@ -91,21 +86,24 @@ export const soundRoutes: FastifyPluginAsync = async (plain) => {
 
   app.get(
     '/discover/sounds/:id/videos',
-    { preValidation: authenticate, schema: { params: soundParams, querystring: pageQuery(30) } },
+    {
+      preValidation: soundGuard,
+      schema: {
+        params: idParams('id'),
+        querystring: pageQuery(30),
+        response: answers(pageOf(videoSchema)),
+      },
+    },
     async (request) => {
       const { id } = request.params;
-      const q = soundQuery(request);
-      if (!isId(id) || !soundById(app.db, q, id)) throw notFound('Sound not found');
-      const { page, limit: asked } = request.query;
-      const limit = Math.min(asked, maxPageLimit);
-      const ctx = renderContext(request);
+      if (!soundById(app.db, soundQuery(request), id)) throw notFound('Sound not found');
       return videoPage(
         app.db,
-        ctx,
+        renderContext(request),
         soundVideosSql,
         { sound: id },
         'v.views_count DESC, v.published_at DESC, v.id',
-        { page, limit, offset: (page - 1) * limit },
+        paging(request.query),
       );
     },
   );

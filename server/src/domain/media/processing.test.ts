@@ -5,17 +5,21 @@ import { after, before, describe, test } from 'node:test';
 import {
   addUser,
   authHeader,
+  fixtureManifest,
   json,
-  startServer,
+  startTestServer,
+  TestClock,
   type Page,
   type TestServer,
   type VideoJson,
-} from '../../routes/content/test-support.ts';
+} from '../../test-support/index.ts';
 import { probeMedia, runFfmpeg } from './ffmpeg.ts';
 import { makeClip } from './test-clips.ts';
 
 let s: TestServer;
-before(async () => (s = await startServer()));
+before(
+  async () => (s = await startTestServer({ manifest: fixtureManifest(), clock: new TestClock() })),
+);
 after(() => s.close());
 
 function form(file: { bytes: Buffer; name: string; type: string }, fields: Record<string, string>) {
@@ -133,7 +137,7 @@ describe('video processing', () => {
 
   test('with a sound, the sound replaces the video’s own audio, cut to the video’s length', async () => {
     const me = addUser(s.app);
-    const soundFile = path.join(s.mediaDir, 'sounds', 'beat.m4a');
+    const soundFile = path.join(path.join(s.dataDir, 'seed-media'), 'sounds', 'beat.m4a');
     fs.mkdirSync(path.dirname(soundFile), { recursive: true });
     await runFfmpeg([
       '-y',

@@ -1,6 +1,7 @@
+import { z } from 'zod';
 import type { Db } from '../../db/index.ts';
-import { mediaUrl } from '../../routes/content/common.ts';
-import { publicVideoSql } from '../../routes/content/video-json.ts';
+import { mediaUrl } from '../context.ts';
+import { publicVideoSql } from '../videos/visibility.ts';
 
 /** Videos counted as using a sound: the ones anyone may see, so counts match the sound's page. */
 const usageSql = `(SELECT COUNT(*) FROM videos v WHERE v.sound_id = s.id AND ${publicVideoSql})`;
@@ -16,6 +17,23 @@ const soundSelectSql = `
 SELECT s.*, ${usageSql} AS usage_count,
   u.username AS a_username, u.display_name AS a_display_name
 FROM sounds s LEFT JOIN users u ON u.id = s.author_id`;
+
+/** A sound as every sound answer carries it. */
+export const soundSchema = z.object({
+  id: z.string(),
+  title: z.string(),
+  artist: z.string().nullable(),
+  authorId: z.string().nullable(),
+  authorName: z.string().nullable(),
+  coverUrl: z.string().nullable(),
+  audioUrl: z.string().nullable(),
+  category: z.string().nullable(),
+  usageCount: z.number(),
+  isOriginal: z.boolean(),
+  sourceVideoId: z.string().nullable(),
+});
+
+export type SoundJson = z.infer<typeof soundSchema>;
 
 interface SoundRow {
   id: string;
@@ -38,7 +56,7 @@ export interface SoundQuery {
   origin: string | undefined;
 }
 
-function soundJson(row: SoundRow, q: SoundQuery): Record<string, unknown> {
+function soundJson(row: SoundRow, q: SoundQuery): SoundJson {
   return {
     id: row.id,
     title: row.title,
@@ -60,7 +78,7 @@ function select(
   where: string,
   order: string,
   params: Record<string, string | number>,
-): Record<string, unknown>[] {
+): SoundJson[] {
   const rows = db
     .prepare(`${soundSelectSql} WHERE ${visibleSoundSql} AND (${where}) ORDER BY ${order}`)
     .all({ viewer: q.viewerId, now: q.nowIso, ...params }) as SoundRow[];
@@ -102,7 +120,7 @@ export function searchSounds(db: Db, q: SoundQuery, text: string, limit: number)
   );
 }
 
-export function soundById(db: Db, q: SoundQuery, id: string): Record<string, unknown> | undefined {
+export function soundById(db: Db, q: SoundQuery, id: string): SoundJson | undefined {
   return select(db, q, 's.id = @id', 's.id', { id })[0];
 }
 
