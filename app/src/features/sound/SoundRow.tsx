@@ -19,13 +19,8 @@ export interface SoundRowProps {
 /** One sound: its cover (tap to hear it), title, byline and uses, and "Use". */
 export const SoundRow = memo(function SoundRow({ sound, playing, onTogglePreview }: SoundRowProps) {
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => pushRoute(soundPageLocation(sound.id))}
-      accessibilityRole="button"
-      accessibilityLabel={sound.title}
-      testID="sound-row"
-    >
+    // three controls side by side (nested ones would hide the inner two from assistive tech)
+    <View style={styles.row} testID="sound-row">
       <Pressable
         style={styles.avatar}
         onPress={() => onTogglePreview(sound)}
@@ -45,14 +40,20 @@ export const SoundRow = memo(function SoundRow({ sound, playing, onTogglePreview
           </View>
         ) : null}
       </Pressable>
-      <View style={styles.text}>
+      <Pressable
+        style={styles.text}
+        onPress={() => pushRoute(soundPageLocation(sound.id))}
+        accessibilityRole="link"
+        accessibilityLabel={sound.title}
+        testID="sound-open"
+      >
         <Text style={styles.title} numberOfLines={1}>
           {sound.title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
           {soundSubtitle(sound)}
         </Text>
-      </View>
+      </Pressable>
       <Button
         mode="outlined"
         compact
@@ -64,12 +65,12 @@ export const SoundRow = memo(function SoundRow({ sound, playing, onTogglePreview
       >
         Use
       </Button>
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 44,
     height: 44,
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1 },
+  text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 8 },
   title: { color: darkPalette.text, fontSize: 15, ...interFont(600) },
   subtitle: { color: darkPalette.muted, fontSize: 13, marginTop: 2 },
   use: { borderColor: BrandColors.brand, borderRadius: 18 },

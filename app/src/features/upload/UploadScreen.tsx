@@ -25,6 +25,7 @@ import { useStillShown } from '@/lib/use-still-shown';
 import type { PickedMedia, VideoSource } from '@/platform/media-picker/media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
+import { filledBrandColour } from '@/ui/filled-brand';
 import { TitleBar } from '@/ui/TitleBar';
 import { OverlayCanvas, previewAspect } from './OverlayCanvas';
 import { SchedulePicker } from './SchedulePicker';
@@ -40,9 +41,6 @@ import {
   type BannerKind,
   type TextOverlay,
 } from './upload-rules';
-
-/** The brand colour deepened enough for white button labels to read (4.8:1). */
-const filledBrand = '#E0143F';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -258,7 +256,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
                   mode="contained"
                   icon={icon('photo-library')}
                   onPress={() => void pickVideo('gallery')}
-                  buttonColor={filledBrand}
+                  buttonColor={filledBrandColour}
                   textColor="#FFFFFF"
                   testID="pick-gallery"
                 >
@@ -463,7 +461,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           mode="contained"
           onPress={() => void submit(false)}
           disabled={!video || uploading}
-          buttonColor={filledBrand}
+          buttonColor={filledBrandColour}
           textColor="#FFFFFF"
           style={styles.post}
           contentStyle={styles.postContent}

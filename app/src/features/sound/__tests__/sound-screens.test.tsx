@@ -83,7 +83,7 @@ describe('SoundLibraryScreen', () => {
     expect(screen.getAllByTestId('sound-row')).toHaveLength(3);
     fireEvent.press(screen.getAllByTestId('sound-use')[0]);
     expect(mockPush).toHaveBeenCalledWith('/upload?soundId=s9&soundTitle=Track%20s9');
-    fireEvent.press(screen.getAllByTestId('sound-row')[1]);
+    fireEvent.press(screen.getAllByTestId('sound-open')[1]);
     expect(mockPush).toHaveBeenLastCalledWith('/sound/s1');
 
     mockSounds.trendingSounds.mockRejectedValueOnce(new Error('offline'));
