@@ -96,7 +96,7 @@ export interface UploadedVideo {
   videoUrl: string;
   posterUrl: string | null;
   caption: string | null;
-  overlays: { text: string }[] | null;
+  overlays: Record<string, unknown>[] | null;
 }
 
 /** Clicks `post` and answers the video the server accepted. */

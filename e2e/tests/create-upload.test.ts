@@ -34,6 +34,20 @@ test('pick a file, add a text and an AI caption, post it, and a follower finds i
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(page.getByText('Hello there')).toBeVisible();
   await expect(page.getByText('Drag to move · long-press to remove')).toBeVisible();
+  await expect(page.getByTestId('add-text-dialog')).toHaveCount(0);
+  // dragged with the mouse far past the right edge: x stops at 1, drawn 40 inside the box
+  const overlay = page.getByTestId('text-overlay');
+  await overlay.scrollIntoViewIfNeeded();
+  const canvas = await page.getByTestId('overlay-canvas').boundingBox();
+  const start = await overlay.boundingBox();
+  if (!canvas || !start) throw new Error('the canvas is not laid out');
+  await page.mouse.move(start.x + 5, start.y + 5);
+  await page.mouse.down();
+  for (const step of [20, 200, 2000]) await page.mouse.move(start.x + 5 + step, start.y + 5);
+  await page.mouse.up();
+  await expect
+    .poll(async () => Math.round((await overlay.boundingBox())?.x ?? 0))
+    .toBe(Math.round(canvas.x + canvas.width - 40));
 
   await page.getByText('Suggest caption').click();
   const suggestion = page.getByTestId('caption-suggestion').first();
@@ -60,7 +74,9 @@ test('pick a file, add a text and an AI caption, post it, and a follower finds i
   ).toBe(true);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
   expect(video.caption).toBe(proposal);
-  expect(video.overlays?.map((o) => o.text)).toEqual(['Hello there']);
+  expect(video.overlays).toEqual([
+    { type: 'text', text: 'Hello there', x: 1, y: 0.3, scale: 1, color: '#ffffff' },
+  ]);
 
   expect(await follower.post(`/users/${video.authorId}/follow`)).toBeLessThan(300);
   await expect

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   PanResponder,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -85,13 +86,36 @@ function OverlayItem({ overlay, index, width, height, onMove, onRemove }: Overla
     else if (name === 'down') onMove(index, 0, step * height);
   };
 
+  // on the web, a focused overlay moves with the arrow keys and goes with Delete
+  const keyProps: Record<string, unknown> =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; shiftKey: boolean; preventDefault(): void }) => {
+            const by = event.shiftKey ? 2 * step : step / 2;
+            const moves: Record<string, [number, number]> = {
+              ArrowLeft: [-by * width, 0],
+              ArrowRight: [by * width, 0],
+              ArrowUp: [0, -by * height],
+              ArrowDown: [0, by * height],
+            };
+            const move = moves[event.key];
+            if (move) onMove(index, move[0], move[1]);
+            else if (event.key === 'Delete' || event.key === 'Backspace') onRemove(index);
+            else return;
+            event.preventDefault();
+          },
+        }
+      : {};
+
   return (
     <View
       {...responder.panHandlers}
+      {...keyProps}
+      focusable
       style={[styles.overlay, { left, top }]}
       accessible
       accessibilityLabel={`Text overlay: ${overlay.text}`}
-      accessibilityHint="Drag to move, long-press to remove"
+      accessibilityHint="Drag to move, long-press to remove; arrow keys move it, Delete removes it"
       accessibilityActions={[
         { name: 'remove', label: 'Remove' },
         { name: 'longpress', label: 'Remove' },
