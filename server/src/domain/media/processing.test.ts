@@ -201,6 +201,37 @@ describe('video processing', () => {
     );
   });
 
+  test('a video still being processed heads its creator’s grid and is in no one else’s', async () => {
+    const me = addUser(s.app);
+    const other = addUser(s.app);
+    const now = new Date(s.clock.ms).toISOString();
+    s.app.db
+      .prepare(
+        `INSERT INTO videos (id, author_id, file_path, uploaded, published_at, created_at)
+         VALUES ('pending1', ?, 'videos/pending.mp4', 1, NULL, ?), ('done1', ?, 'videos/done.mp4', 1, ?, ?)`,
+      )
+      .run(me, now, me, now, now);
+    // queued, but never handed to the processor in this test
+    s.app.db
+      .prepare(
+        `INSERT INTO video_processing (video_id, publish_at, created_at) VALUES ('pending1', ?, ?)`,
+      )
+      .run(now, now);
+    const grid = async (viewer: string) =>
+      json<Page<VideoJson>>(
+        await s.call(viewer, 'GET', `/videos/user/${me}?page=1&limit=30`),
+      ).data.map((v) => `${v.id}:${v.status}`);
+    assert.deepEqual(await grid(me), ['pending1:PROCESSING', 'done1:PUBLISHED']);
+    assert.deepEqual(await grid(other), ['done1:PUBLISHED']);
+    assert.equal((await s.call(other, 'GET', '/videos/pending1')).statusCode, 404);
+    const publish = await s.call(me, 'POST', '/videos/pending1/publish', {});
+    assert.deepEqual(
+      [publish.statusCode, JSON.parse(publish.body)],
+      [409, { message: 'This video is still being processed' }],
+    );
+    s.app.db.prepare(`DELETE FROM videos WHERE id IN ('pending1', 'done1')`).run();
+  });
+
   test('a video that cannot be processed is removed and its creator notified; unfinished jobs resume', async () => {
     const me = addUser(s.app);
     const db = s.app.db;

@@ -122,7 +122,10 @@ export function derivativesPage(
   return videoPage(app.db, ctx, where, { source: id, kind: kind ?? null }, newestFirst, p);
 }
 
-/** A creator's published videos that the viewer may see. */
+/**
+ * A creator's published videos that the viewer may see; to the creator, also the ones still
+ * being processed, first.
+ */
 export function userVideosPage(
   app: FastifyInstance,
   ctx: RenderContext,
@@ -132,9 +135,17 @@ export function userVideosPage(
   if (!app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
     throw notFound('User not found');
   }
-  const where = `v.author_id = @user AND v.is_draft = 0 AND v.published_at <= @now
+  const where = `v.author_id = @user AND v.is_draft = 0 AND (v.published_at <= @now
+      OR (v.author_id = @viewer AND EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id)))
     AND ${visibleVideoSql}`;
-  return videoPage(app.db, ctx, where, { user: userId }, newestFirst, p);
+  return videoPage(
+    app.db,
+    ctx,
+    where,
+    { user: userId },
+    `v.published_at IS NULL DESC, ${newestFirst}`,
+    p,
+  );
 }
 
 /** The viewer's drafts and scheduled videos, newest first. */
