@@ -201,7 +201,7 @@ describe('video processing', () => {
     );
   });
 
-  test('a video still being processed heads its creator’s grid and is in no one else’s', async () => {
+  test('a video still being processed heads its creator’s grid, is in no one else’s, and publishes once ready', async () => {
     const me = addUser(s.app);
     const other = addUser(s.app);
     const now = new Date(s.clock.ms).toISOString();
@@ -224,11 +224,15 @@ describe('video processing', () => {
     assert.deepEqual(await grid(me), ['pending1:PROCESSING', 'done1:PUBLISHED']);
     assert.deepEqual(await grid(other), ['done1:PUBLISHED']);
     assert.equal((await s.call(other, 'GET', '/videos/pending1')).statusCode, 404);
-    const publish = await s.call(me, 'POST', '/videos/pending1/publish', {});
+    // publishing it now makes it public once it is ready, not before
+    s.app.db.prepare(`UPDATE videos SET is_draft = 1 WHERE id = 'pending1'`).run();
+    const published = json<VideoJson>(await s.call(me, 'POST', '/videos/pending1/publish', {}));
+    assert.deepEqual([published.status, published.publishedAt], ['PROCESSING', null]);
     assert.deepEqual(
-      [publish.statusCode, JSON.parse(publish.body)],
-      [409, { message: 'This video is still being processed' }],
+      s.app.db.prepare(`SELECT publish_at FROM video_processing WHERE video_id = 'pending1'`).get(),
+      { publish_at: new Date(s.clock.ms).toISOString() },
     );
+    assert.deepEqual(await grid(other), ['done1:PUBLISHED']);
     s.app.db.prepare(`DELETE FROM videos WHERE id IN ('pending1', 'done1')`).run();
   });
 

@@ -122,6 +122,22 @@ export class MediaProcessor {
     this.enqueue(videoId);
   }
 
+  /**
+   * Publishing a video still being processed: it goes public the moment it is ready (a draft
+   * stops being one now). Answers false when the video is not being processed.
+   */
+  publishWhenReady(videoId: string, atIso: string): boolean {
+    const db = this.app.db;
+    return db.transaction(() => {
+      const queued = db
+        .prepare('UPDATE video_processing SET publish_at = ? WHERE video_id = ?')
+        .run(atIso, videoId);
+      if (queued.changes === 0) return false;
+      db.prepare('UPDATE videos SET is_draft = 0, scheduled_at = NULL WHERE id = ?').run(videoId);
+      return true;
+    })();
+  }
+
   isProcessing(videoId: string): boolean {
     return Boolean(
       this.app.db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(videoId),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Paging } from '../../http/paging.ts';
-import { conflict, forbidden, notFound } from '../../http/errors.ts';
+import { forbidden, notFound } from '../../http/errors.ts';
 import type { RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import { removeUpload } from '../uploads/files.ts';
@@ -157,7 +157,8 @@ export function draftsPage(app: FastifyInstance, ctx: RenderContext, p: Paging) 
 /** Publishes the viewer's draft or scheduled video now; a published one stays as it is. */
 export function publishVideo(app: FastifyInstance, ctx: RenderContext, id: string) {
   const row = requireOwnVideo(app, ctx.viewerId, id);
-  if (app.mediaProcessing.isProcessing(id)) throw conflict('This video is still being processed');
+  // one still being processed goes public when it is ready
+  if (app.mediaProcessing.publishWhenReady(id, ctx.nowIso)) return videoAnswer(app, ctx, id);
   const due = row.is_draft === 0 && row.published_at !== null && row.published_at <= ctx.nowIso;
   if (!due) {
     app.db
