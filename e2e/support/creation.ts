@@ -131,3 +131,12 @@ export async function expectProcessed(page: Page, id: string): Promise<UploadedV
     .not.toBe('PROCESSING');
   return video!;
 }
+
+/** Deletes the page user's video, so that later tests' feeds are the seeded ones. */
+export async function deleteOwnVideo(page: Page, id: string): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('tovira.px.access'));
+  const res = await page.request.delete(`/api/v1/videos/${id}`, {
+    headers: { authorization: `Bearer ${token ?? ''}` },
+  });
+  expect(res.status()).toBe(204);
+}

@@ -1,7 +1,12 @@
 import { expect, test } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
-import { expectProcessed, postAndCapture, signInAsNewCreator } from '../support/creation.ts';
+import {
+  expectProcessed,
+  postAndCapture,
+  signInAsNewCreator,
+  deleteOwnVideo,
+} from '../support/creation.ts';
 import { expectSomeVideoPlaying } from '../support/feed.ts';
 import { expectAt, saveScreen } from '../support/session.ts';
 
@@ -39,4 +44,5 @@ test('record a few seconds with the camera and post the recording', async ({ pag
   // once processed, the browser's WebM recording plays as an MP4
   const playing = await expectSomeVideoPlaying(page);
   expect(playing.src).toMatch(/\.mp4$/);
+  await deleteOwnVideo(page, video.id);
 });

@@ -9,6 +9,7 @@ import {
   signInAsNewCreator,
   throttleUploads,
   type UploadedVideo,
+  deleteOwnVideo,
 } from '../support/creation.ts';
 import { expectSomeVideoPlaying } from '../support/feed.ts';
 import { expectAt, saveScreen } from '../support/session.ts';
@@ -88,4 +89,5 @@ test('pick a file, add a text and an AI caption, post it, and a follower finds i
   await page.goto(`/video/${video.id}`);
   const playing = await expectSomeVideoPlaying(page);
   expect(playing.src).toMatch(/\.mp4$/);
+  await deleteOwnVideo(page, video.id);
 });
