@@ -212,6 +212,23 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const banner = contextBanner(params);
   const { palette, surfaceContainerHighest } = theme.tovira;
   const chosenCategory = categories.find((c) => c.id === category);
+  const categoryAnchor = (
+    <Pressable
+      onPress={() => setCategoryMenu(true)}
+      style={[styles.dropdown, { borderColor: palette.border }]}
+      accessibilityRole="button"
+      accessibilityLabel={`Category${chosenCategory ? `: ${chosenCategory.name}` : ''}`}
+      testID="category-field"
+    >
+      <View style={styles.dropdownText}>
+        <Text style={[styles.dropdownLabel, { color: palette.muted }]}>Category</Text>
+        {chosenCategory ? (
+          <Text style={[styles.dropdownValue, { color: palette.text }]}>{chosenCategory.name}</Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+    </Pressable>
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="upload-screen">
@@ -353,42 +370,29 @@ export function UploadScreen({ params }: { params: UploadParams }) {
         ) : null}
 
         {categories.length > 0 ? (
-          <Menu
-            visible={categoryMenu}
-            onDismiss={() => setCategoryMenu(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                onPress={() => setCategoryMenu(true)}
-                style={[styles.dropdown, { borderColor: palette.border }]}
-                accessibilityRole="button"
-                accessibilityLabel={`Category${chosenCategory ? `: ${chosenCategory.name}` : ''}`}
-                testID="category-field"
-              >
-                <View style={styles.dropdownText}>
-                  <Text style={[styles.dropdownLabel, { color: palette.muted }]}>Category</Text>
-                  {chosenCategory ? (
-                    <Text style={[styles.dropdownValue, { color: palette.text }]}>
-                      {chosenCategory.name}
-                    </Text>
-                  ) : null}
-                </View>
-                <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
-              </Pressable>
-            }
-          >
-            {categories.map((c) => (
-              <Menu.Item
-                key={c.id}
-                title={c.name}
-                onPress={() => {
-                  setCategory(c.id);
-                  setCategoryMenu(false);
-                }}
-                accessibilityLabel={c.name}
-              />
-            ))}
-          </Menu>
+          // the menu exists only while open: a closed one on the web pulls focus to its anchor
+          categoryMenu ? (
+            <Menu
+              visible
+              onDismiss={() => setCategoryMenu(false)}
+              anchorPosition="bottom"
+              anchor={categoryAnchor}
+            >
+              {categories.map((c) => (
+                <Menu.Item
+                  key={c.id}
+                  title={c.name}
+                  onPress={() => {
+                    setCategory(c.id);
+                    setCategoryMenu(false);
+                  }}
+                  accessibilityLabel={c.name}
+                />
+              ))}
+            </Menu>
+          ) : (
+            categoryAnchor
+          )
         ) : null}
 
         <View style={styles.row}>
