@@ -9,18 +9,29 @@ export interface TitleBarProps {
   title: string;
   /** Leaves room for the status bar; off when the screen's root already does. */
   underStatusBar?: boolean;
+  /** The back arrow; off for the shell's tab pages, which have nowhere to go back to. */
+  back?: boolean;
   /** Drawn in place of the title text (a search field); the title still names the bar. */
   children?: ReactNode;
-  /** Actions at the trailing end. */
+  /** Controls at the end of the bar. */
   actions?: ReactNode;
+  testID?: string;
 }
 
 /** A screen's top bar: the back arrow and the screen's title, in the theme's title-bar look. */
-export function TitleBar({ title, underStatusBar = true, children, actions }: TitleBarProps) {
+export function TitleBar({
+  title,
+  underStatusBar = true,
+  back = true,
+  children,
+  actions,
+  testID,
+}: TitleBarProps) {
   const insets = useSafeAreaInsets();
   const { looks } = useToviraTheme().tovira;
   return (
     <View
+      testID={testID}
       style={[
         styles.bar,
         {
@@ -29,14 +40,14 @@ export function TitleBar({ title, underStatusBar = true, children, actions }: Ti
         },
       ]}
     >
-      <BackButton color={looks.titleBar.iconColour} style={styles.back} />
+      {back ? <BackButton color={looks.titleBar.iconColour} style={styles.back} /> : null}
       {children ? (
-        <View style={styles.content} accessibilityLabel={title}>
+        <View style={[styles.title, back ? null : styles.titleAlone]} accessibilityLabel={title}>
           {children}
         </View>
       ) : (
         <Text
-          style={[looks.titleBar.title, styles.content]}
+          style={[looks.titleBar.title, styles.title, back ? null : styles.titleAlone]}
           numberOfLines={1}
           accessibilityRole="header"
         >
@@ -51,6 +62,7 @@ export function TitleBar({ title, underStatusBar = true, children, actions }: Ti
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  content: { flex: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { flexShrink: 1, flexGrow: 1 },
+  titleAlone: { paddingLeft: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

@@ -7,9 +7,11 @@ import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { mediaSchema } from '../domain/media/schema.ts';
 import { seedSounds } from '../domain/sounds/seed.ts';
+import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
+import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
 
@@ -23,8 +25,14 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, mediaSchema];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedSounds];
+const schemas: SchemaModule[] = [
+  authSchema,
+  contentSchema,
+  extrasSchema,
+  walletSchema,
+  mediaSchema,
+];
+const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet, seedSounds];
 
 export const databaseFileName = 'tovira.sqlite';
 
