@@ -6,6 +6,8 @@ import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { messagingSchema } from './schema/messaging.ts';
+import { mediaSchema } from '../domain/media/schema.ts';
+import { seedSounds } from '../domain/sounds/seed.ts';
 import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
@@ -31,8 +33,16 @@ const schemas: SchemaModule[] = [
   extrasSchema,
   walletSchema,
   messagingSchema,
+  mediaSchema,
 ];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet, seedMessaging];
+const seeders: Seeder[] = [
+  seedAuth,
+  seedContent,
+  seedExtras,
+  seedWallet,
+  seedSounds,
+  seedMessaging,
+];
 
 export const databaseFileName = 'tovira.sqlite';
 

@@ -12,6 +12,7 @@ import { messagingRoutes } from './messaging.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 import { videoRoutes } from './videos.ts';
+import { soundRoutes } from './sounds.ts';
 import { walletRoutes } from './wallet.ts';
 import { checkoutPageRoutes } from './checkout-page.ts';
 
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adRoutes);
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
+  await app.register(soundRoutes);
   await app.register(walletRoutes);
   await app.register(messagingRoutes);
 };

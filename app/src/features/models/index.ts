@@ -16,3 +16,4 @@ export {
   WithdrawalRequest,
 } from './wallet';
 export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';
+export { ToviraSound } from './sound';

@@ -16,6 +16,7 @@ import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
+import { AppSnackBar } from '@/ui/app-snack';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -102,14 +103,17 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     );
 
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
+    <>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      />
+      <AppSnackBar />
+    </>
   );
 }
 
