@@ -1,9 +1,10 @@
 /**
  * Probes installed in every benchmark page before its own scripts run: when each `<video>` first
- * plays, how many `<video>` elements ever exist at once, and the long tasks.
+ * plays and when it first presents a moving frame, how many `<video>` elements ever exist at
+ * once, and the long tasks.
  */
 export const probeScript = `(() => {
-  const probe = { plays: [], maxVideos: 0, longTasks: [] };
+  const probe = { plays: [], frames: [], maxVideos: 0, longTasks: [] };
   window.__bench = probe;
   document.addEventListener('playing', (event) => {
     const video = event.target;
@@ -14,6 +15,13 @@ export const probeScript = `(() => {
       at: performance.now(),
       page: holder ? holder.getAttribute('data-testid').slice(11) : null,
     });
+    // a pre-buffered video reports playing before its picture moves: the first frame presented
+    // after playing began is what the viewer sees start
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback((now) => probe.frames.push({ at: now }));
+    } else {
+      probe.frames.push({ at: performance.now() });
+    }
   }, true);
   const count = () => {
     const n = document.getElementsByTagName('video').length;
@@ -52,16 +60,23 @@ export const probeScript = `(() => {
 
 export interface Probe {
   plays: { at: number; page: string | null }[];
+  frames: { at: number }[];
   maxVideos: number;
   longTasks: { at: number; duration: number }[];
 }
 
-/** The bare floor page: fetch the first feed page and play its first video in a plain element. */
-export function floorPage(accessToken: string): string {
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+/** Where the bench serves the bare page, next to the app on the dev server's own origin. */
+export const floorFile = 'bench-floor.html';
+
+/**
+ * The bare floor page: fetch the first feed page with the stored access token and play its first
+ * video in a plain element. The least any page on this origin must do for the same picture.
+ */
+export const floorPage = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:cover}</style>
 </head><body><script>
-fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Bearer ${accessToken}' } })
+const token = localStorage.getItem('tovira.px.access');
+fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Bearer ' + token } })
   .then((r) => r.json())
   .then((body) => {
     const first = body.data[0];
@@ -74,5 +89,5 @@ fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Beare
     document.body.appendChild(video);
     video.play();
   });
-</script></body></html>`;
-}
+</script></body></html>
+`;
