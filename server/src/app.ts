@@ -11,6 +11,7 @@ import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
+import { registerWebStatic, sendWebPage } from './http/web-static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -141,7 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
 
   const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+    await registerWebStatic(app, settings.webDir);
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -149,7 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
     if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       // history fallback: every other path is a route of the web app
-      return reply.type('text/html').sendFile('index.html', settings.webDir);
+      return sendWebPage(reply, settings.webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });
