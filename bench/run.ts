@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { androidFigures } from './android.ts';
 import { runFeedBench } from './feed/feed-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,3 +58,5 @@ if (sizes) {
 }
 
 await runFeedBench();
+
+for (const text of await androidFigures(path.join(repoRoot, 'app'))) console.log(text);

@@ -2,5 +2,6 @@
 import '@expo/metro-runtime';
 
 import { main } from './main';
+import { startWhenPageAllows } from './platform/early-start';
 
-main();
+startWhenPageAllows(main);

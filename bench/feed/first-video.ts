@@ -38,6 +38,10 @@ export interface FirstVideo {
   /** From the first feed request going out (or the page's own request) to that frame. */
   fromFeedRequest: number;
   bytes: BytesBefore;
+  /** Module factories of the bundle run by then. */
+  modules: number;
+  /** When the app's own feed page first held a video, and the modules run by then. */
+  feedShown: { at: number; modules: number } | null;
 }
 
 /** Everything a run of loads needs from the dev server it measures. */
@@ -49,6 +53,9 @@ export interface Target {
   /** A signed-in browser state: the app's stored session and cached user. */
   signedIn: StorageState;
 }
+
+const appPath = '/';
+const floorPath = `/${floorFile}`;
 
 const accessKey = 'tovira.px.access';
 const refreshKey = 'tovira.px.refresh';
@@ -160,9 +167,17 @@ async function load(
       undefined,
       { timeout: 60_000, polling: 20 },
     );
+    if (where === appPath) {
+      // the app's own screen, for its figures; the first frame may well come before it
+      await page.waitForFunction(
+        () => (window as unknown as { __bench?: Probe }).__bench?.feedShown != null,
+        undefined,
+        { timeout: 60_000, polling: 20 },
+      );
+    }
     // a string, so the bundler's helpers stay out of the page
     return (await page.evaluate(`(() => {
-      const at = window.__bench.frames[0].at;
+      const { at, modules } = window.__bench.frames[0];
       const resources = performance.getEntriesByType('resource');
       const feed = resources.find((e) => e.name.includes('/api/v1/feed/for-you'));
       const nav = performance.getEntriesByType('navigation')[0];
@@ -176,7 +191,8 @@ async function load(
           : p.startsWith('/media/') ? 'media' : 'other';
         bytes[kind] += e.transferSize;
       }
-      return { total: at, fromFeedRequest: feed ? at - feed.startTime : NaN, bytes };
+      return { total: at, fromFeedRequest: feed ? at - feed.startTime : NaN, bytes, modules,
+        feedShown: window.__bench.feedShown };
     })()`)) as FirstVideo;
   } finally {
     await page.close();
@@ -206,9 +222,6 @@ export interface Pairs {
   app: FirstVideo[];
   floor: FirstVideo[];
 }
-
-const appPath = '/';
-const floorPath = `/${floorFile}`;
 
 /**
  * `rounds` paired loads of the app and the bare page, taking turns at going first, so both see
@@ -323,6 +336,19 @@ export function bytesReport(pairs: Pairs): string[] {
   const app = describe(pairs.app);
   const floor = describe(pairs.floor);
   return [
+    line(
+      'modules run by the first frame, app',
+      String(median(pairs.app.map((r) => r.modules))),
+      '',
+      null,
+    ),
+    line(
+      'app feed page up at, modules run by then',
+      `${ms(median(pairs.app.map((r) => r.feedShown?.at ?? NaN)))}, ` +
+        String(median(pairs.app.map((r) => r.feedShown?.modules ?? NaN))),
+      '',
+      null,
+    ),
     line('bytes before the first frame, app', kib(app.total), '', null),
     `    ${app.text} (media not counted)`,
     line('bytes before the first frame, bare', kib(floor.total), '', null),

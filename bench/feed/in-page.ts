@@ -4,8 +4,22 @@
  * once, and the long tasks.
  */
 export const probeScript = `(() => {
-  const probe = { plays: [], frames: [], maxVideos: 0, longTasks: [] };
+  const probe = { plays: [], frames: [], maxVideos: 0, longTasks: [], modulesRun: 0, feedShown: null };
   window.__bench = probe;
+  // counts the bundle's module factories as they run: the bundle installs its define here
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (real) => {
+      define = function (factory, ...rest) {
+        return real.call(this, function (...args) {
+          probe.modulesRun++;
+          return factory.apply(this, args);
+        }, ...rest);
+      };
+    },
+  });
   document.addEventListener('playing', (event) => {
     const video = event.target;
     if (!(video instanceof HTMLVideoElement) || video.__benchSeen) return;
@@ -18,14 +32,18 @@ export const probeScript = `(() => {
     // a pre-buffered video reports playing before its picture moves: the first frame presented
     // after playing began is what the viewer sees start
     if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback((now) => probe.frames.push({ at: now }));
+      video.requestVideoFrameCallback((now) => probe.frames.push({ at: now, modules: probe.modulesRun }));
     } else {
-      probe.frames.push({ at: performance.now() });
+      probe.frames.push({ at: performance.now(), modules: probe.modulesRun });
     }
   }, true);
   const count = () => {
     const n = document.getElementsByTagName('video').length;
     if (n > probe.maxVideos) probe.maxVideos = n;
+    // the app's own feed page holding a video: its first screen is up
+    if (!probe.feedShown && document.querySelector('[data-testid^="video-page-"] video')) {
+      probe.feedShown = { at: performance.now(), modules: probe.modulesRun };
+    }
   };
   new MutationObserver(count).observe(document, { childList: true, subtree: true });
   try {
@@ -60,7 +78,9 @@ export const probeScript = `(() => {
 
 export interface Probe {
   plays: { at: number; page: string | null }[];
-  frames: { at: number }[];
+  frames: { at: number; modules: number }[];
+  modulesRun: number;
+  feedShown: { at: number; modules: number } | null;
   maxVideos: number;
   longTasks: { at: number; duration: number }[];
 }

@@ -13,6 +13,7 @@ import { pushServiceProvider } from '../../core/push/push-service';
 import { AppTheme } from '../../core/theme/app-theme';
 import { FadeThroughPage, useReducedMotion } from '../../core/theme/fade-through';
 import { useStartupFonts } from '../../core/theme/startup-fonts';
+import { releaseEarlyStart } from '../../platform/early-start';
 import { myProfileProvider } from '../data/my-profile';
 import { toviraRedirect } from '../router/redirect';
 import { ToviraSplash } from './ToviraSplash';
@@ -79,6 +80,11 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],
   );
+
+  useEffect(() => {
+    // the page's head start on the first video only ever serves home
+    if (target !== null || pathname !== '/') releaseEarlyStart();
+  }, [target, pathname]);
 
   useEffect(() => {
     if (target === null) return;

@@ -1,0 +1,153 @@
+// Inlined into the web page by the build, ahead of the app's own script. For a returning viewer
+// (a stored session and a cached profile, exactly when the app shows home without waiting for the
+// server) it asks for the first For You page with the stored access token and starts that page's
+// first video, while the app is still loading. The app then takes over the answer and the
+// playing element (platform/video/early-start.web.ts). It never refreshes a token: any answer
+// but 200 leaves everything to the app. What the app does not take in time is let go.
+(function () {
+  'use strict';
+  // the build puts the configured API address here, or an empty string for the page's origin
+  const configuredApi = '__TOVIRA_API_BASE__';
+  const giveUpAfterMs = 10000;
+  // the app's own start waits for the first frame (its module start-up is one long task that
+  // would hold the video's start back), but never longer than this
+  const holdAppAtMostMs = 1000;
+  // the shell's bottom bar, which the feed's pages end above
+  const bottomBarPx = 60;
+
+  let early;
+  try {
+    if (location.pathname !== '/') return;
+    const store = window.localStorage;
+    const access = store.getItem('tovira.px.access');
+    if (!access || !store.getItem('tovira.px.refresh') || !store.getItem('tovira.px.user')) return;
+    const api = (configuredApi || location.origin + '/api/v1').replace(/\/+$/, '');
+    if (new URL(api, location.href).origin !== location.origin) return;
+    early = {
+      url: api + '/feed/for-you?page=1&limit=10',
+      authorization: 'Bearer ' + access,
+      answer: null,
+      video: null,
+      src: null,
+      play: null,
+      mutedByPolicy: false,
+      answerTaken: false,
+      videoTaken: false,
+      released: false,
+      release: release,
+    };
+  } catch {
+    // no storage, no URL support: the app starts on its own
+    return;
+  }
+  let holder = null;
+  let openGate = function () {};
+  window.__toviraAppGate = new Promise(function (resolve) {
+    openGate = resolve;
+  });
+  setTimeout(openGate, holdAppAtMostMs);
+
+  function refusal(error) {
+    return (error && error.name) || 'Error';
+  }
+
+  function startPlaying(video) {
+    early.play = video.play().then(
+      function () {
+        return null;
+      },
+      function (error) {
+        const name = refusal(error);
+        // the browser refuses sound: play muted, and the app offers to unmute
+        if (name === 'NotAllowedError' && !video.muted && !early.videoTaken && !early.released) {
+          video.muted = true;
+          early.mutedByPolicy = true;
+          startPlaying(video);
+        }
+        return name;
+      },
+    );
+  }
+
+  function startVideo(body) {
+    let first;
+    try {
+      first = JSON.parse(body).data[0];
+    } catch {
+      return;
+    }
+    if (!first || typeof first !== 'object') return;
+    const src = first.hlsUrl ? first.hlsUrl : first.videoUrl;
+    if (typeof src !== 'string' || src === '') return;
+    const video = document.createElement('video');
+    // a stream the browser cannot play itself needs the app's stream player
+    if (/\.m3u8($|[?#])/i.test(src) && video.canPlayType('application/vnd.apple.mpegurl') === '') {
+      return;
+    }
+    video.loop = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disableRemotePlayback = true;
+    video.setAttribute('playsinline', '');
+    video.style.cssText =
+      'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;' +
+      'background-color:#000;pointer-events:none';
+    holder = document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.style.cssText =
+      'position:fixed;top:0;left:0;right:0;bottom:' +
+      bottomBarPx +
+      'px;z-index:2147483647;overflow:hidden;background-color:#000;pointer-events:none';
+    holder.appendChild(video);
+    document.body.appendChild(holder);
+    video.src = src;
+    early.video = video;
+    early.src = src;
+    video.addEventListener('error', openGate, { once: true });
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(openGate);
+    } else {
+      video.addEventListener('playing', openGate, { once: true });
+    }
+    startPlaying(video);
+  }
+
+  function release() {
+    openGate();
+    if (early.released) return;
+    early.released = true;
+    const video = early.video;
+    if (video && !early.videoTaken) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      early.video = null;
+    }
+    if (holder && holder.parentNode) holder.parentNode.removeChild(holder);
+    holder = null;
+  }
+
+  early.answer = fetch(early.url, {
+    headers: { Accept: 'application/json', Authorization: early.authorization },
+    credentials: 'same-origin',
+    redirect: 'error',
+  })
+    .then(function (res) {
+      return res.text().then(function (body) {
+        return { status: res.status, body: body, contentType: res.headers.get('content-type') };
+      });
+    })
+    .then(
+      function (answer) {
+        if (answer.status === 200 && !early.released) startVideo(answer.body);
+        if (!early.video) openGate();
+        return answer;
+      },
+      function () {
+        openGate();
+        return null;
+      },
+    );
+  setTimeout(release, giveUpAfterMs);
+  window.__toviraFirstVideo = early;
+})();
