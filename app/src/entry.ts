@@ -2,6 +2,5 @@
 import '@expo/metro-runtime';
 
 import { main } from './main';
-import { startWhenPageAllows } from './platform/early-start';
 
-startWhenPageAllows(main);
+main();

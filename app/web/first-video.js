@@ -9,9 +9,6 @@
   // the build puts the configured API address here, or an empty string for the page's origin
   const configuredApi = '__TOVIRA_API_BASE__';
   const giveUpAfterMs = 10000;
-  // the app's own start waits for the first frame (its module start-up is one long task that
-  // would hold the video's start back), but never longer than this
-  const holdAppAtMostMs = 1000;
   // the shell's bottom bar, which the feed's pages end above
   const bottomBarPx = 60;
 
@@ -41,11 +38,12 @@
     return;
   }
   let holder = null;
+  // the app's scripts wait for this (the loader after this script): until the first frame is
+  // out, or the head start gave up
   let openGate = function () {};
   window.__toviraAppGate = new Promise(function (resolve) {
     openGate = resolve;
   });
-  setTimeout(openGate, holdAppAtMostMs);
 
   function refusal(error) {
     return (error && error.name) || 'Error';
@@ -104,11 +102,20 @@
     early.video = video;
     early.src = src;
     video.addEventListener('error', openGate, { once: true });
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback(openGate);
-    } else {
-      video.addEventListener('playing', openGate, { once: true });
-    }
+    // the gate opens with the first frame that moves: a frame shown before playing is not it
+    video.addEventListener(
+      'playing',
+      function () {
+        if (typeof video.requestVideoFrameCallback === 'function') {
+          video.requestVideoFrameCallback(function () {
+            openGate();
+          });
+        } else {
+          openGate();
+        }
+      },
+      { once: true },
+    );
     startPlaying(video);
   }
 

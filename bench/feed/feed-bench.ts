@@ -105,7 +105,8 @@ async function swipes(
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForFunction(
-      () => ((window as unknown as { __bench?: Probe }).__bench?.plays.length ?? 0) > 0,
+      // the app's own feed page, not only a video the page started before the app came
+      () => (window as unknown as { __bench?: Probe }).__bench?.feedShown != null,
       undefined,
       { timeout: 30_000 },
     );

@@ -91,31 +91,3 @@ export function expectFirstVideo(src: string | undefined): void {
 export function releaseEarlyStart(): void {
   headStart()?.release();
 }
-
-/** The longest the app's start waits for the page, whatever the page does. */
-const appHoldLimitMs = 1500;
-
-/**
- * Runs the app's start once the page's head start has its first frame out (or gave up): the
- * app's module start-up is one long task, and run earlier it would hold that frame back. Without
- * a head start, at once.
- */
-export function startWhenPageAllows(start: () => void): void {
-  const gate =
-    typeof window === 'undefined'
-      ? undefined
-      : (window as unknown as { __toviraAppGate?: unknown }).__toviraAppGate;
-  if (!(gate instanceof Promise)) {
-    start();
-    return;
-  }
-  let started = false;
-  const go = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(go, appHoldLimitMs);
-  gate.then(go, go);
-}
