@@ -1,4 +1,4 @@
-import { ToviraApp } from '../src/features/shell/ToviraApp';
+import { ToviraApp } from '@/features/shell/ToviraApp';
 
 export default function RootLayout() {
   return <ToviraApp />;

@@ -1,4 +1,4 @@
-import { ToviraShell } from '../src/features/shell/ToviraShell';
+import { ToviraShell } from '@/features/shell/ToviraShell';
 
 export default function ShellRoute() {
   return <ToviraShell />;

@@ -1,4 +1,4 @@
-import { ToviraLoginScreen } from '../src/features/auth/ToviraLoginScreen';
+import { ToviraLoginScreen } from '@/features/auth/ToviraLoginScreen';
 
 export default function LoginRoute() {
   return <ToviraLoginScreen />;

@@ -1,4 +1,4 @@
-import { OnboardingHandleScreen } from '../src/features/auth/OnboardingHandleScreen';
+import { OnboardingHandleScreen } from '@/features/auth/OnboardingHandleScreen';
 
 export default function OnboardingRoute() {
   return <OnboardingHandleScreen />;

@@ -1,5 +1,5 @@
-import { locationOf, routeTitle } from '../src/features/router/route-table';
-import { NotBuiltYetPage } from '../src/features/widgets/NotBuiltYetPage';
+import { locationOf, routeTitle } from '@/features/router/route-table';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function PlaylistsRoute() {
   return <NotBuiltYetPage title={routeTitle('/playlists')} location={locationOf('/playlists')} />;

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { uploadLocation, uploadParams } from '../src/features/router/params';
-import { routeTitle } from '../src/features/router/route-table';
-import { NotBuiltYetPage } from '../src/features/widgets/NotBuiltYetPage';
+import { uploadLocation, uploadParams } from '@/features/router/params';
+import { routeTitle } from '@/features/router/route-table';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function UploadRoute() {
   const params = uploadParams(useLocalSearchParams());

@@ -1,16 +1,17 @@
+import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 // The router's own context of the app folder; it must be imported under exactly this name.
 import { ctx } from 'expo-router/_ctx';
-import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import Head from 'expo-router/head';
 import { Provider } from 'jotai';
+import { startTransition } from 'react';
 
-import { authControllerProvider } from './core/auth/auth-controller';
-import { appConfigProvider, type AppConfig } from './core/config/app-config';
-import { createToviraStore, type ToviraStore } from './core/store';
-import { whenFontsMayStart } from './core/theme/font-start';
-import { loadStartupFonts } from './core/theme/startup-fonts';
-import { warmHomeFeed } from './features/feed/feed-warmup';
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { appConfigProvider, type AppConfig } from '@/core/config/app-config';
+import { createToviraStore, type ToviraStore } from '@/core/store';
+import { whenFontsMayStart } from '@/core/theme/font-start';
+import { loadStartupFonts } from '@/core/theme/startup-fonts';
+import { warmHomeFeed } from '@/features/feed/feed-warmup';
 
 /**
  * Makes the one store of this run, installs the configuration in it, starts the session restore
@@ -37,6 +38,8 @@ export function bootstrapTovira(config: AppConfig): ToviraStore {
     );
   }
 
-  renderRootComponent(ToviraRoot);
+  // The native splash stays up until the first frame of the root, which then shows the app's own
+  // splash while the session is restored.
+  startTransition(() => registerRootComponent(ToviraRoot));
   return store;
 }

@@ -1,6 +1,6 @@
 import { bootstrapTovira } from './bootstrap';
-import { AppConfig, AppSurface } from './core/config/app-config';
-import { resolveApiBaseUrl } from './core/config/api-base-url';
+import { AppConfig, AppSurface } from '@/core/config/app-config';
+import { resolveApiBaseUrl } from '@/core/config/api-base-url';
 
 /** Builds the configuration of this build and starts the app with it. */
 export function main(): void {

@@ -1,16 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { openDatabase, type Db } from './db/index.ts';
-import { settingsFromEnv, type Settings } from './settings.ts';
+import { maxUploadBytes, settingsFromEnv, type Settings } from './settings.ts';
 import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
 import { ApiError } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
+import { installJsonParser } from './http/json-body.ts';
+import { removeOrphanUploads } from './domain/uploads/files.ts';
 import { registerWebStatic, sendWebPage } from './http/web-static.ts';
 
 declare module 'fastify' {
@@ -22,9 +25,15 @@ declare module 'fastify' {
     smsSink: SmsSink;
     /** The current time; tests pass a fixed or movable clock. */
     clock: () => Date;
-    /** Every route as registered (method and path pattern), for checks over the whole API. */
-    routeTable: readonly { method: string; url: string }[];
+    /** Every route as registered (method, path pattern, schemas), for checks over the whole API. */
+    routeTable: readonly RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
 }
 
 export interface AppOptions {
@@ -42,12 +51,11 @@ export interface AppOptions {
 
 export type ToviraServer = FastifyInstance;
 
-/** Upload size limit for videos and covers. */
-export const maxUploadBytes = 100 * 1024 * 1024;
-
 export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
   const db = openDatabase(settings, { reset: options.reset });
+  // files a crash left half written, or whose video is gone
+  removeOrphanUploads(db, settings.dataDir);
   const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
 
   const app = Fastify({
@@ -71,6 +79,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+
+  // request and answer shapes are zod schemas; query strings coerce in their own schemas only
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -102,7 +114,17 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       .send({ message: status >= 500 ? 'Internal server error' : error.message });
   });
 
-  await app.register(fastifyMultipart, { limits: { fileSize: maxUploadBytes, files: 2 } });
+  installJsonParser(app);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: maxUploadBytes,
+      files: 2,
+      fields: 16,
+      fieldSize: 200 * 1024,
+      fieldNameSize: 100,
+      parts: 20,
+    },
+  });
   // Node's HTTP client labels a body-less POST as a form; an empty form is no body at all.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -112,10 +134,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       else done(new ApiError(415, 'Send the request body as JSON'), undefined);
     },
   );
-  const routeTable: { method: string; url: string }[] = [];
+  const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+    for (const method of [route.method].flat()) {
+      routeTable.push({ method, url: route.url, schema: route.schema });
+    }
   });
 
   installIdempotency(app);
@@ -158,14 +182,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   return app;
 }
 
+/** "Invalid {field}: {what is wrong}", naming the first problem found. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'Invalid request';
-  const where = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
-  const missing =
-    first.keyword === 'required' && first.params && 'missingProperty' in first.params
-      ? String(first.params.missingProperty)
-      : '';
-  const field = missing || where || error.validationContext || 'request';
-  return `Invalid ${field}: ${first.message ?? 'invalid value'}`;
+  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = where || error.validationContext || 'request';
+  const what = (first.message ?? 'invalid value').replace(/^Invalid input: /, '');
+  return `Invalid ${field}: ${what}`;
 }

@@ -7,6 +7,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
+/** Upload size limit for videos and covers. */
+export const maxUploadBytes = 100 * 1024 * 1024;
+
 export interface Settings {
   /** Folder of the database file, the signing secret and uploaded media. */
   dataDir: string;

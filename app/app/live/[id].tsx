@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '../../src/features/router/params';
-import { locationOf, routeTitle } from '../../src/features/router/route-table';
-import { NotBuiltYetPage } from '../../src/features/widgets/NotBuiltYetPage';
+import { textParam } from '@/features/router/params';
+import { locationOf, routeTitle } from '@/features/router/route-table';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function LiveViewerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

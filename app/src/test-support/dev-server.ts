@@ -1,7 +1,7 @@
 import { create as createAxios } from 'axios';
 import path from 'node:path';
 
-import { demoAccount } from '../core/config/demo-account';
+import { demoAccount } from '@/core/config/demo-account';
 
 // The launcher lives at the root of the work tree, outside the app's sources.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

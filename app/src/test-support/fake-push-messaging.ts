@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from '../core/push/push-message';
+import type { PushMessage, PushMessaging } from '@/core/push/push-message';
 
 /** Push messaging for tests: hands out a token and lets the test deliver messages. */
 export class FakePushMessaging implements PushMessaging {

@@ -1,9 +1,9 @@
-import { appConfigProvider, AppConfig, AppSurface } from '../core/config/app-config';
-import { createToviraStore, type ToviraStore } from '../core/store';
-import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
-import { secureStoreProvider } from '../platform/secure-store/provider';
-import { FakeTaskData } from '../platform/task-data/fake-task-data';
-import { taskDataProvider } from '../platform/task-data/provider';
+import { appConfigProvider, AppConfig, AppSurface } from '@/core/config/app-config';
+import { createToviraStore, type ToviraStore } from '@/core/store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { FakeTaskData } from '@/platform/task-data/fake-task-data';
+import { taskDataProvider } from '@/platform/task-data/provider';
 
 export interface TestStore {
   store: ToviraStore;

@@ -4,10 +4,10 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import {
   demoLogin,
   phoneLogin,
-  testApp,
+  startTestServer,
   type SignIn,
-  type TestApp,
-} from '../auth/__tests__/test-app.ts';
+  type TestServer,
+} from '../test-support/index.ts';
 
 function open(origin: string, auth: Record<string, unknown>): Socket {
   return connectClient(`${origin}/realtime`, {
@@ -48,7 +48,7 @@ function next(socket: Socket, event: string, ms = 300): Promise<unknown> {
 }
 
 /** Waits until the server has handled what the socket emitted before (emits arrive in order). */
-async function settle(t: TestApp, socket: Socket): Promise<void> {
+async function settle(t: TestServer, socket: Socket): Promise<void> {
   const marker = `video:settle${Math.random().toString(36).slice(2, 10)}`;
   socket.emit('room:subscribe', { room: marker });
   for (let i = 0; i < 50; i++) {
@@ -60,7 +60,7 @@ async function settle(t: TestApp, socket: Socket): Promise<void> {
 }
 
 describe('/realtime', () => {
-  let t: TestApp;
+  let t: TestServer;
   let origin: string;
   let demo: SignIn;
   const sockets: Socket[] = [];
@@ -70,7 +70,7 @@ describe('/realtime', () => {
   };
 
   before(async () => {
-    t = await testApp();
+    t = await startTestServer();
     origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
     demo = await demoLogin(t.app);
   });
@@ -156,7 +156,7 @@ describe('/realtime', () => {
 
 describe('/realtime shutdown', () => {
   test('the app closes while clients are connected', async () => {
-    const t = await testApp();
+    const t = await startTestServer();
     const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const demo = await demoLogin(t.app);
     const socket = open(origin, { token: demo.accessToken });

@@ -1,51 +1,27 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { buildApp, type ToviraServer } from '../app.ts';
+import { startTestServer, type TestServer } from '../test-support/index.ts';
+import { apiRouteTable, concretePath, hasBody, isPublic } from '../test-support/route-table.ts';
 
-// The calls a visitor makes before having a session; everything else under the API needs one.
-const publicRoutes = new Set([
-  'POST /api/v1/auth/otp/request',
-  'POST /api/v1/auth/otp/verify',
-  'POST /api/v1/auth/login',
-  'POST /api/v1/auth/refresh',
-  'POST /api/v1/auth/logout',
-]);
-
-let app: ToviraServer;
-let dataDir: string;
+let s: TestServer;
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-guard-'));
-  app = await buildApp({ settings: { dataDir } });
-  await app.ready();
+  s = await startTestServer();
 });
 
-after(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+after(() => s.close());
 
 test('every API route but the sign-in calls refuses a missing or forged token with 401 and a message', async () => {
-  const guarded = app.routeTable.filter(
-    ({ method, url }) =>
-      url.startsWith('/api/v1/') &&
-      method !== 'HEAD' &&
-      method !== 'OPTIONS' &&
-      !publicRoutes.has(`${method} ${url}`),
-  );
+  const guarded = apiRouteTable(s.app).filter((route) => !isPublic(route));
   assert.ok(guarded.length > 30, `only ${guarded.length} guarded routes found`);
   const open: string[] = [];
   for (const { method, url } of guarded) {
-    const concrete = url.replace(/:[A-Za-z]+/g, 'v01');
     for (const authorization of [undefined, 'Bearer forged.token.value']) {
-      const res = await app.inject({
+      const res = await s.app.inject({
         method: method as 'GET',
-        url: concrete,
+        url: concretePath(url, 'v01'),
         headers: authorization ? { authorization } : {},
-        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
+        ...(hasBody(method) && method !== 'DELETE' ? { payload: {} } : {}),
       });
       const body: unknown = res.json();
       const hasMessage =
@@ -63,7 +39,7 @@ test('every API route but the sign-in calls refuses a missing or forged token wi
 
 test('the test hooks exist only when asked for', () => {
   assert.equal(
-    app.routeTable.some(({ url }) => url.startsWith('/api/v1/__test')),
+    s.app.routeTable.some(({ url }) => url.startsWith('/api/v1/__test')),
     false,
   );
 });

@@ -1,24 +1,16 @@
 import crypto from 'node:crypto';
+import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 
 /** What the phone tells about itself at sign-in and on device registration. */
-export interface DeviceDescription {
-  deviceKey: string;
-  deviceName: string;
-  platform: string;
-  fcmToken?: string;
-}
+export const deviceSchema = z.object({
+  deviceKey: z.string().regex(/^[0-9a-f]{32}$/),
+  deviceName: z.string().min(1).max(100),
+  platform: z.string().regex(/^[A-Za-z_]{1,32}$/),
+  fcmToken: z.string().min(1).max(4096).optional(),
+});
 
-export const deviceSchema = {
-  type: 'object',
-  required: ['deviceKey', 'deviceName', 'platform'],
-  properties: {
-    deviceKey: { type: 'string', pattern: '^[0-9a-f]{32}$' },
-    deviceName: { type: 'string', minLength: 1, maxLength: 100 },
-    platform: { type: 'string', pattern: '^[A-Za-z_]{1,32}$' },
-    fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
-  },
-} as const;
+export type DeviceDescription = z.output<typeof deviceSchema>;
 
 interface DeviceRow {
   id: string;
@@ -78,7 +70,10 @@ export function upsertDevice(
 }
 
 /** The stored device as the owner sees it; the push token itself is not echoed. */
-export function deviceJson(db: Db, deviceId: string): Record<string, unknown> | null {
+export function deviceJson(
+  db: Db,
+  deviceId: string,
+): { id: string; [key: string]: unknown } | null {
   const row = db
     .prepare(
       'SELECT id, device_key, device_name, platform, fcm_token, created_at, updated_at FROM devices WHERE id = ?',

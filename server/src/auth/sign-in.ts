@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findUser, meJson, requestOrigin } from '../db/user-card.ts';
+import { findUser, meJson, requestOrigin } from '../domain/users/user-card.ts';
+import type { MeJson } from '../domain/records.ts';
 import { upsertDevice, type DeviceDescription } from './devices.ts';
 import type { RefreshTokens } from './refresh-tokens.ts';
 
@@ -28,7 +29,7 @@ export async function signInResult(
   refreshTokens: RefreshTokens,
   userId: string,
   device: DeviceDescription | undefined,
-): Promise<{ tokens: TokensJson; user: Record<string, unknown> }> {
+): Promise<{ tokens: TokensJson; user: MeJson }> {
   const deviceId = device ? upsertDevice(app.db, userId, device, app.clock().getTime()) : null;
   const refreshToken = refreshTokens.startFamily(userId, deviceId);
   const user = findUser(app.db, userId);

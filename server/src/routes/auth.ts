@@ -1,22 +1,28 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountByEmail, findOrCreatePhoneUser } from '../auth/accounts.ts';
 import { authenticate } from '../auth/guard.ts';
-import { deviceJson, deviceSchema, upsertDevice, type DeviceDescription } from '../auth/devices.ts';
-import { OtpStore, type OtpPurpose } from '../auth/otp.ts';
+import { deviceJson, deviceSchema, upsertDevice } from '../auth/devices.ts';
+import { OtpStore } from '../auth/otp.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { invalidPhoneMessage, normalizePhone } from '../auth/phone.ts';
 import { RefreshTokens } from '../auth/refresh-tokens.ts';
 import { signInResult, tokensJson } from '../auth/sign-in.ts';
 import { syncDemoAccount } from '../db/seed/auth.ts';
+import { meSchema } from '../domain/records.ts';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { answers } from '../http/schemas.ts';
 
-const phoneField = { type: 'string', minLength: 1, maxLength: 32 } as const;
-const purposeField = { type: 'string', enum: ['LOGIN'] } as const;
-const refreshBody = {
-  type: 'object',
-  required: ['refreshToken'],
-  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
-} as const;
+const phoneField = z.string().min(1).max(32);
+const purposeField = z.enum(['LOGIN']);
+const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
+const tokensSchema = z.object({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  expiresIn: z.number(),
+});
+const signInAnswer = answers(z.object({ tokens: tokensSchema, user: meSchema }));
 
 /** Sign-in calls are made before there is an access token; idempotency keys them by route. */
 const publicCall = { idempotency: 'public' } as const;
@@ -36,24 +42,18 @@ function phoneOf(input: string): string {
   return phone;
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const now = () => app.clock().getTime();
   const otp = new OtpStore(app.db, now);
   const refreshTokens = new RefreshTokens(app.db, app.settings.refreshTokenTtlSeconds, now);
   const demoPhone = normalizePhone(app.settings.demoPhone);
   syncDemoAccount(app.db, app.settings);
 
-  app.post<{ Body: { phone: string; purpose: OtpPurpose } }>(
+  app.post(
     '/auth/otp/request',
     {
       config: publicCall,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'purpose'],
-          properties: { phone: phoneField, purpose: purposeField },
-        },
-      },
+      schema: { body: z.object({ phone: phoneField, purpose: purposeField }) },
     },
     async (request, reply) => {
       const phone = phoneOf(request.body.phone);
@@ -72,23 +72,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { phone: string; code: string; purpose: OtpPurpose; device?: DeviceDescription };
-  }>(
+  app.post(
     '/auth/otp/verify',
     {
       config: publicCall,
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'purpose'],
-          properties: {
-            phone: phoneField,
-            code: { type: 'string', minLength: 1, maxLength: 32 },
-            purpose: purposeField,
-            device: deviceSchema,
-          },
-        },
+        body: z.object({
+          phone: phoneField,
+          code: z.string().min(1).max(32),
+          purpose: purposeField,
+          device: deviceSchema.optional(),
+        }),
+        response: signInAnswer,
       },
     },
     async (request) => {
@@ -101,41 +96,35 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // 400, not 401: a 401 sends the app through a token refresh and a repeat, which would
       // spend a second try of the code
       if (!accepted) throw badRequest(invalidCode);
-      const userId = findOrCreatePhoneUser(phone);
+      const userId = findOrCreatePhoneUser(app.db, phone, app.clock().toISOString());
       return signInResult(app, request, refreshTokens, userId, request.body.device);
     },
   );
 
-  app.post<{ Body: { identifier: string; password: string; device?: DeviceDescription } }>(
+  app.post(
     '/auth/login',
     {
       config: publicCall,
       schema: {
-        body: {
-          type: 'object',
-          required: ['identifier', 'password'],
-          properties: {
-            identifier: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
-            device: deviceSchema,
-          },
-        },
+        body: z.object({
+          identifier: z.string().min(1).max(254),
+          password: z.string().min(1).max(256),
+          device: deviceSchema.optional(),
+        }),
+        response: signInAnswer,
       },
     },
     async (request) => {
-      const account = app.db
-        .prepare('SELECT id, password_hash FROM users WHERE email = ?')
-        .get(request.body.identifier.trim()) as
-        { id: string; password_hash: string | null } | undefined;
+      const account = accountByEmail(app.db, request.body.identifier.trim());
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? null);
       if (!account || !ok) throw unauthorized(invalidCredentials);
       return signInResult(app, request, refreshTokens, account.id, request.body.device);
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/refresh',
-    { config: publicCall, schema: { body: refreshBody } },
+    { config: publicCall, schema: { body: refreshBody, response: answers(tokensSchema) } },
     async (request) => {
       const rotation = refreshTokens.rotate(request.body.refreshToken);
       if (rotation.kind !== 'rotated') throw unauthorized(sessionOver);
@@ -145,7 +134,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // No access token needed: a phone whose access token has expired must still be able to end
   // its session. The answer is the same whether or not the token was known.
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/logout',
     { config: publicCall, schema: { body: refreshBody } },
     async (request, reply) => {
@@ -154,9 +143,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: DeviceDescription }>(
+  app.post(
     '/auth/devices',
-    { preValidation: authenticate, schema: { body: deviceSchema } },
+    {
+      preValidation: authenticate,
+      schema: {
+        body: deviceSchema,
+        response: answers(z.object({ ok: z.boolean(), device: z.looseObject({ id: z.string() }) })),
+      },
+    },
     async (request) => {
       const id = upsertDevice(app.db, request.userId, request.body, now());
       const device = deviceJson(app.db, id);
@@ -164,15 +159,4 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return { ok: true, device };
     },
   );
-
-  function findOrCreatePhoneUser(phone: string): string {
-    const existing = app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-      { id: string } | undefined;
-    if (existing) return existing.id;
-    const id = crypto.randomUUID();
-    app.db
-      .prepare('INSERT INTO users (id, phone, roles, created_at) VALUES (?, ?, ?, ?)')
-      .run(id, phone, JSON.stringify(['USER']), app.clock().toISOString());
-    return id;
-  }
 };

@@ -1,15 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adRoutes } from './ads.ts';
+import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
+import { discoverRoutes } from './discover.ts';
+import { feedRoutes } from './feeds.ts';
 import { meRoutes } from './me.ts';
+import { notificationRoutes } from './notifications.ts';
+import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
-import { contentRoutes } from './content.ts';
-import { extrasRoutes } from './extras.ts';
+import { uploadRoutes } from './uploads.ts';
+import { userRoutes } from './users.ts';
+import { videoRoutes } from './videos.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(authRoutes);
   await app.register(meRoutes);
   if (app.settings.testHooks) await app.register(testHookRoutes);
-  await app.register(contentRoutes);
-  await app.register(extrasRoutes);
+  await app.register(feedRoutes);
+  await app.register(videoRoutes);
+  await app.register(uploadRoutes);
+  await app.register(userRoutes);
+  await app.register(discoverRoutes);
+  await app.register(notificationRoutes);
+  await app.register(adRoutes);
+  await app.register(aiToolRoutes);
+  await app.register(subtitleRoutes);
 };

@@ -1,22 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { MemorySmsSink } from '../auth/sms-sink.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { notFound } from '../http/errors.ts';
+import { answers } from '../http/schemas.ts';
 
 /**
  * Lets e2e and contract tests read what the server sent. Registered only when the
  * test-hooks setting is on (the test launcher's mode), never in a normal start.
  */
-export const testHookRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { phone: string } }>(
+export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
     '/__test/sms',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', minLength: 1, maxLength: 32 } },
-        },
+        querystring: z.object({ phone: z.string().min(1).max(32) }),
+        response: answers(z.object({ text: z.string(), code: z.string().nullable() })),
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '../../../src/features/router/params';
-import { DerivativesScreen } from '../../../src/features/video/DerivativesScreen';
+import { textParam } from '@/features/router/params';
+import { DerivativesScreen } from '@/features/video/DerivativesScreen';
 
 export default function DerivativesRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '../../../src/features/router/params';
-import { VideoDetailScreen } from '../../../src/features/video/VideoDetailScreen';
+import { textParam } from '@/features/router/params';
+import { VideoDetailScreen } from '@/features/video/VideoDetailScreen';
 
 export default function VideoDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

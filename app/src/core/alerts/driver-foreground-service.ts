@@ -1,4 +1,4 @@
-import type { TaskDataService } from '../../platform/task-data';
+import type { TaskDataService } from '@/platform/task-data';
 
 /** Task-data keys of the driver alert task. */
 export const taskDataKeys = {

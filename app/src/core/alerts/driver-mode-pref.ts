@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore } from '@/platform/secure-store';
 
 export const driverModeKeys = {
   active: 'driver_mode_active',

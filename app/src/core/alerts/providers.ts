@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import { taskDataProvider } from '../../platform/task-data/provider';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { taskDataProvider } from '@/platform/task-data/provider';
 import { DriverForegroundService } from './driver-foreground-service';
 import { DriverModePref } from './driver-mode-pref';
 

@@ -8,9 +8,9 @@ import {
 } from 'axios';
 import { atom } from 'jotai';
 
-import { appConfigProvider } from '../config/app-config';
-import { tokenStorageProvider } from '../auth/token-storage';
-import { randomUuid } from '../../platform/crypto';
+import { appConfigProvider } from '@/core/config/app-config';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { randomUuid } from '@/platform/crypto';
 import { earlyAnswerAdapter } from './early-answer-adapter';
 import { isRetriable } from './failure-kind';
 import { platformTransport, type AxiosAdapterConfig } from './http-transport';

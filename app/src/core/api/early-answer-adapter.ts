@@ -5,7 +5,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { takeEarlyAnswer, type EarlyAnswer } from '../../platform/early-start';
+import { takeEarlyAnswer, type EarlyAnswer } from '@/platform/early-start';
 
 /**
  * Answers a GET from the answer the web page already received for exactly that request (see

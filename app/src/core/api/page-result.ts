@@ -7,7 +7,7 @@ import {
   readFields,
   recordList,
   type JsonObject,
-} from '../../features/models/fields';
+} from '@/core/records/fields';
 
 const metaFields = z.object({
   // Checked but not kept: callers count their own pages and rely on hasNext alone.

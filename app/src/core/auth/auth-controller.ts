@@ -1,12 +1,12 @@
 import { isAxiosError } from 'axios';
 import { atom } from 'jotai';
 
-import { driverForegroundServiceProvider, driverModePrefProvider } from '../alerts/providers';
-import { apiClientProvider } from '../api/api-client';
-import { deviceInfoServiceProvider } from '../push/device-info-service';
-import type { DeviceDescription } from '../push/device-description';
-import { pushServiceProvider } from '../push/push-service';
-import { storeProvider, type ToviraStore } from '../store';
+import { driverForegroundServiceProvider, driverModePrefProvider } from '@/core/alerts/providers';
+import { apiClientProvider } from '@/core/api/api-client';
+import { deviceInfoServiceProvider } from '@/core/push/device-info-service';
+import type { DeviceDescription } from '@/core/push/device-description';
+import { pushServiceProvider } from '@/core/push/push-service';
+import { storeProvider, type ToviraStore } from '@/core/store';
 import { AuthUser, DriverApplication, type SignInResult, type Tokens } from './auth-models';
 import type { AuthRepository } from './auth-repository';
 import { authRepositoryProvider } from './auth-repository';

@@ -8,7 +8,7 @@ import {
   readFields,
   requiredId,
   textFormList,
-} from '../../features/models/fields';
+} from '@/core/records/fields';
 
 const tokenFields = z.object({
   accessToken: z.string({ error: 'required text' }),

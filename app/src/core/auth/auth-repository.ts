@@ -1,11 +1,11 @@
 import { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../api/api-client';
-import '../api/request-extras';
-import { demoAccount, type DemoAccount } from '../config/demo-account';
-import type { DeviceDescription } from '../push/device-description';
-import { isJsonObject, ParseError, type JsonObject } from '../../features/models/fields';
+import { apiClientProvider } from '@/core/api/api-client';
+import '@/core/api/request-extras';
+import { demoAccount, type DemoAccount } from '@/core/config/demo-account';
+import type { DeviceDescription } from '@/core/push/device-description';
+import { isJsonObject, ParseError, type JsonObject } from '@/core/records/fields';
 import { AuthUser, DriverApplication, parseSignIn, Tokens, type SignInResult } from './auth-models';
 
 /** The server's sign-in, token, device and account endpoints. Stateless. */

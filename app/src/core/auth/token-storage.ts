@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { driverForegroundServiceProvider } from '../alerts/providers';
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import type { SecureStore } from '../../platform/secure-store';
+import { driverForegroundServiceProvider } from '@/core/alerts/providers';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import type { SecureStore } from '@/platform/secure-store';
 import { secureKeys } from './secure-keys';
 
 export interface TokenPair {

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 
-import { secureRandomBytes, toHex } from '../../platform/crypto';
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import type { SecureStore } from '../../platform/secure-store';
-import { secureKeys } from '../auth/secure-keys';
+import { secureRandomBytes, toHex } from '@/platform/crypto';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import type { SecureStore } from '@/platform/secure-store';
+import { secureKeys } from '@/core/auth/secure-keys';
 import type { DeviceDescription } from './device-description';
 import { pushServiceProvider } from './push-service';
 

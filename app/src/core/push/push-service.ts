@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import type { SecureStore } from '../../platform/secure-store';
-import { secureKeys } from '../auth/secure-keys';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import type { SecureStore } from '@/platform/secure-store';
+import { secureKeys } from '@/core/auth/secure-keys';
 import { Broadcast, type Unsubscribe } from './broadcast';
 import type { PushMessage, PushMessaging } from './push-message';
 

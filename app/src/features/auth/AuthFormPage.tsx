@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
+import { useToviraTheme } from '@/core/theme/app-theme';
 
 export interface AuthFormPageProps {
   testID: string;

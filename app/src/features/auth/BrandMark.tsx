@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/theme/brand-colors';
-import { ToviraBrand } from '../widgets/tovira-brand';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { ToviraBrand } from '@/ui/tovira-brand';
 
 const icon: number = require('../../../assets/brand/tovira_icon.png');
 

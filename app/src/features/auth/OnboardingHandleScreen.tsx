@@ -3,17 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { themeText, useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { invalidateMyProfileProvider } from '../data/my-profile';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { UsernameCheck } from '../models/catalog';
-import { ToviraTextField } from '../widgets/ToviraTextField';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { invalidateMyProfileProvider } from '@/features/data/my-profile';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { UsernameCheck } from '@/features/models/catalog';
+import { ToviraTextField } from '@/ui/ToviraTextField';
 import { AuthFormPage, FormError } from './AuthFormPage';
 import { normaliseHandle } from './phone';
-import { useStillShown } from './use-still-shown';
-import { useSubmission } from './use-submission';
+import { useStillShown } from '@/lib/use-still-shown';
+import { useSubmission } from '@/lib/use-submission';
 
 export const usernameCheckDelayMs = 400;
 export const minHandleLength = 3;

@@ -2,10 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { z } from 'zod';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { CouponResult } from '../models/coupon-result';
-import { isJsonObject, optionalText, readFields, type JsonObject } from '../models/fields';
-import { ToviraAd } from '../models/tovira-ad';
+import { apiClientProvider } from '@/core/api/api-client';
+import { CouponResult } from '@/features/models/coupon-result';
+import { isJsonObject, optionalText, readFields, type JsonObject } from '@/core/records/fields';
+import { ToviraAd } from '@/features/models/tovira-ad';
 
 const segment = encodeURIComponent;
 

@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { AiStatus } from '../models/ai';
-import { isJsonObject, ParseError, type JsonObject } from '../models/fields';
-import { SubtitleTrack } from '../models/subtitles';
+import { apiClientProvider } from '@/core/api/api-client';
+import { AiStatus } from '@/features/models/ai';
+import { isJsonObject, ParseError, type JsonObject } from '@/core/records/fields';
+import { SubtitleTrack } from '@/features/models/subtitles';
 
 const segment = encodeURIComponent;
 

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { AuthStatus, authStateProvider, type AuthState } from '../../core/auth/auth-state';
-import type { ToviraUserCard } from '../models/user-card';
+import { AuthStatus, authStateProvider, type AuthState } from '@/core/auth/auth-state';
+import type { ToviraUserCard } from '@/features/models/user-card';
 import { videoRepositoryProvider } from './video-repository';
 
 /** The signed-in user's card as a future value: loading, failed, or loaded (a card or none). */

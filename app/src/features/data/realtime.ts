@@ -2,12 +2,12 @@ import { atom } from 'jotai';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 
-import { appConfigProvider } from '../../core/config';
-import { TokenStorage } from '../../core/auth/token-storage';
-import { secureStoreProvider } from '../../platform/secure-store/provider';
-import { isJsonObject, optionalCounter, readFields, type JsonObject } from '../models/fields';
+import { appConfigProvider } from '@/core/config';
+import { TokenStorage } from '@/core/auth/token-storage';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { isJsonObject, optionalCounter, readFields, type JsonObject } from '@/core/records/fields';
 
-export type { JsonObject } from '../models/fields';
+export type { JsonObject } from '@/core/records/fields';
 
 const liveStatsFields = z.object({
   videoId: z.string(),

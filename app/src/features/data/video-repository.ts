@@ -1,18 +1,18 @@
 import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 import { atom } from 'jotai';
 
-import { apiClientProvider } from '../../core/api/api-client';
-import { PageResult } from '../../core/api/page-result';
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
 import {
   ToviraCategory,
   ToviraHashtag,
   ToviraNotification,
   UsernameCheck,
-} from '../models/catalog';
-import { isJsonObject, type JsonObject } from '../models/fields';
-import { ToviraComment } from '../models/tovira-comment';
-import { ToviraVideo } from '../models/tovira-video';
-import { ToviraUserCard } from '../models/user-card';
+} from '@/features/models/catalog';
+import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import { ToviraComment } from '@/features/models/tovira-comment';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { ToviraUserCard } from '@/features/models/user-card';
 
 /**
  * A file to send as a multipart part. One shape serves both platforms:

@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { ToviraAuthor } from '../models/tovira-video';
+import type { ToviraAuthor } from '@/features/models/tovira-video';
 import { formatCount } from './count-format';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { _RailButton, railIconShadow } from './RailButton';
 
 export interface ActionRailProps {

@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 
-import { adsRepositoryProvider } from '../data/ads-repository';
-import type { ToviraAd } from '../models/tovira-ad';
+import { adsRepositoryProvider } from '@/features/data/ads-repository';
+import type { ToviraAd } from '@/features/models/tovira-ad';
 import { externalAdAddress } from './ad-target';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
+import { useStillShown } from '@/lib/use-still-shown';
 
 function AdPicture({ imageUrl }: { imageUrl: string | undefined }) {
   const [failed, setFailed] = useState(false);
@@ -41,29 +42,25 @@ export const _AdPage = memo(function AdPage() {
   const insets = useSafeAreaInsets();
   const [ad, setAd] = useState<ToviraAd | null>(null);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   useEffect(() => {
-    mounted.current = true;
     ads
       .serve()
       .then((list) => {
-        if (mounted.current) setAd(list[0] ?? null);
+        if (stillShown()) setAd(list[0] ?? null);
       })
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setLoading(false);
+        if (stillShown()) setLoading(false);
       });
-    return () => {
-      mounted.current = false;
-    };
-  }, [ads]);
+  }, [ads, stillShown]);
 
   const callToAction = useCallback(async () => {
     if (!ad) return;
     try {
       const click = await ads.click(ad.id);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       if (click.videoId) {
         pushRoute(feedRoutes.video(click.videoId));
         return;
@@ -73,7 +70,7 @@ export const _AdPage = memo(function AdPage() {
     } catch {
       // a failed click or launch leaves the page as it is; the button can be tapped again
     }
-  }, [ad, ads]);
+  }, [ad, ads, stillShown]);
 
   if (loading) {
     return (

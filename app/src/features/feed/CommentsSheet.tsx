@@ -17,11 +17,11 @@ import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { apiErrorMessage } from '../../core/api/api-error-message';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraComment } from '../models/tovira-comment';
-import { feedColors } from './feed-colors';
-import { BottomSheetFrame, useSheetContext, type SheetContext } from './sheet-host';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraComment } from '@/features/models/tovira-comment';
+import { feedColors } from '@/ui/feed-colors';
+import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 
 /** One comment: avatar, the author's title, the text and its likes. Rows react to no tap. */
 export const _CommentTile = memo(function CommentTile({ comment }: { comment: ToviraComment }) {

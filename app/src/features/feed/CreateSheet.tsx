@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 
-import type { ToviraVideo } from '../models/tovira-video';
-import { feedColors } from './feed-colors';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { feedColors } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
-import { BottomSheetFrame, type SheetContext } from './sheet-host';
+import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
 
 /** The author's handle for the upload screen: username, display name, "user"; empty without author. */
 export function createHandle(video: ToviraVideo): string {

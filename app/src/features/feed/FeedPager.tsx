@@ -15,11 +15,11 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { toviraRealtimeProvider } from '../data/realtime';
-import type { ToviraVideo } from '../models/tovira-video';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _AdPage } from './AdPage';
 import { FeedKind, feedControllerProvider, feedStateProvider } from './feed-controller';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { isAdPosition, pagerPositionCount, videoIndexAt } from './feed-positions';
 import { usePagerInput } from './pager-input';
 import { _VideoPage } from './VideoPage';

@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { useShellTabActive } from '../shell/shell-tab-active';
+import { useShellTabActive } from '@/lib/shell-tab-active';
 import { FeedKind } from './feed-controller';
-import { feedColors } from './feed-colors';
+import { feedColors } from '@/ui/feed-colors';
 import { _FeedPager } from './FeedPager';
 import { feedRoutes, pushRoute } from './feed-routes';
-import { SheetHost } from './sheet-host';
+import { SheetHost } from '@/ui/sheet-host';
 
 const topBarHeight = 48;
 

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { feedColors, overlayTextShadow } from './feed-colors';
+import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 
 export interface RailButtonProps {
   icon: ReactNode;

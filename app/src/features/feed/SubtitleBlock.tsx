@@ -2,10 +2,10 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { VideoPlayerHandle } from '../../platform/video/video-engine';
-import type { SubtitleTrack } from '../models/subtitles';
-import { feedColors } from './feed-colors';
-import type { SheetContext } from './sheet-host';
+import type { VideoPlayerHandle } from '@/platform/video/video-engine';
+import type { SubtitleTrack } from '@/features/models/subtitles';
+import { feedColors } from '@/ui/feed-colors';
+import type { SheetContext } from '@/ui/sheet-host';
 
 /** The languages the subtitle menu offers; "original" fetches the track, the others translate it. */
 export const subtitleLanguages: readonly { label: string; code: string }[] = [

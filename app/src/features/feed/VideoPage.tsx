@@ -1,22 +1,23 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { videoEngineProvider } from '../../platform/video/provider';
-import { aiRepositoryProvider } from '../data/ai-repository';
-import { SubtitleTrack } from '../models/subtitles';
-import type { ToviraVideo } from '../models/tovira-video';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { aiRepositoryProvider } from '@/features/data/ai-repository';
+import { SubtitleTrack } from '@/features/models/subtitles';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _ActionRail } from './ActionRail';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
-import { feedColors, overlayTextShadow } from './feed-colors';
+import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { shareVideoLink } from './share-video';
-import { useSheetContext } from './sheet-host';
+import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
+import { useStillShown } from '@/lib/use-still-shown';
 
 export interface VideoPageProps {
   video: ToviraVideo;
@@ -51,13 +52,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
   const [busy, setBusy] = useState(false);
   const [track, setTrack] = useState<SubtitleTrack | null>(null);
   const [language, setLanguage] = useState('original');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   // Asking to play before the video has loaded lets the engine start the moment it can, a few
   // frames sooner than waiting for the loaded state to come back through a render.
@@ -81,16 +76,16 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     setBusy(true);
     ai.getSubtitles(video.id)
       .then((fetched) => {
-        if (mounted.current) setTrack(fetched);
+        if (stillShown()) setTrack(fetched);
       })
       .catch(() => {
         // remembered as "no subtitles", so switching on again does not ask again
-        if (mounted.current) setTrack(SubtitleTrack.empty());
+        if (stillShown()) setTrack(SubtitleTrack.empty());
       })
       .finally(() => {
-        if (mounted.current) setBusy(false);
+        if (stillShown()) setBusy(false);
       });
-  }, [ai, subtitlesOn, track, video.id]);
+  }, [ai, stillShown, subtitlesOn, track, video.id]);
 
   const chooseLanguage = useCallback(
     (code: string) => {
@@ -99,29 +94,29 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
         code === 'original' ? ai.getSubtitles(video.id) : ai.translateSubtitles(video.id, code);
       request
         .then((fetched) => {
-          if (!mounted.current) return;
+          if (!stillShown()) return;
           setTrack(fetched);
           setLanguage(code);
         })
         .catch(() => undefined)
         .finally(() => {
-          if (mounted.current) setBusy(false);
+          if (stillShown()) setBusy(false);
         });
     },
-    [ai, video.id],
+    [ai, stillShown, video.id],
   );
 
   const generate = useCallback(() => {
     setBusy(true);
     ai.generateSubtitles(video.id)
       .then((generated) => {
-        if (mounted.current) setTrack(generated);
+        if (stillShown()) setTrack(generated);
       })
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setBusy(false);
+        if (stillShown()) setBusy(false);
       });
-  }, [ai, video.id]);
+  }, [ai, stillShown, video.id]);
 
   const author = video.author;
   const openAuthor = useCallback(() => {

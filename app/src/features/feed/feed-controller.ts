@@ -1,10 +1,11 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import { storeProvider, type ToviraStore } from '../../core/store';
-import type { PageResult } from '../../core/api/page-result';
-import { videoRepositoryProvider, type VideoRepository } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
+import { storeProvider, type ToviraStore } from '@/core/store';
+import type { PageResult } from '@/core/api/page-result';
+import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { PagedList, PagedListState } from '@/lib/paged-list';
 
 /** The two home feeds. */
 export enum FeedKind {
@@ -17,122 +18,74 @@ const viewSource: Record<FeedKind, string> = {
   [FeedKind.following]: 'following',
 };
 
-export interface FeedStateChanges {
-  videos?: readonly ToviraVideo[];
-  loadingMore?: boolean;
-  hasMore?: boolean;
-  page?: number;
-}
-
 /** One feed as the screens see it; every change publishes a new value. */
-export class FeedState {
-  constructor(
-    /** Pages appended in the order received. */
-    readonly videos: readonly ToviraVideo[],
-    /** The first page is being fetched. */
-    readonly loading: boolean,
-    /** A further page is being fetched. */
-    readonly loadingMore: boolean,
-    /** The server reported a next page. */
-    readonly hasMore: boolean,
-    /** Number of the last page loaded; 0 when none is. */
-    readonly page: number,
-    /** Text form of the error that ended the last first-page fetch. */
-    readonly error?: string,
-  ) {}
+export class FeedState extends PagedListState<ToviraVideo> {
+  /** The feed's videos: pages appended in the order received. */
+  get videos(): readonly ToviraVideo[] {
+    return this.items;
+  }
 
-  /** Keeps `loading` and `error` as they are. */
-  copyWith(changes: FeedStateChanges): FeedState {
-    return new FeedState(
-      changes.videos ?? this.videos,
-      this.loading,
-      changes.loadingMore ?? this.loadingMore,
-      changes.hasMore ?? this.hasMore,
-      changes.page ?? this.page,
-      this.error,
-    );
+  protected override create(
+    items: readonly ToviraVideo[],
+    loading: boolean,
+    loadingMore: boolean,
+    hasMore: boolean,
+    page: number,
+    error: string | undefined,
+    refreshing: boolean,
+    errorCause: unknown,
+  ): FeedState {
+    return new FeedState(items, loading, loadingMore, hasMore, page, error, refreshing, errorCause);
   }
 }
 
 /** The state of a new feed and of every feed whose refresh has just begun. */
 export const initialFeedState = new FeedState([], true, false, true, 0);
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 /**
- * Drives one feed: pages of 10 from the server, optimistic likes and saves, views and live
- * counters. Lives as long as the store; screens read `stateAtom` and call the methods.
- *
- * A page that arrives after a newer `refresh` began is dropped: every fetch remembers the
- * generation it started in, and only answers of the current generation are published, so an
- * old feed never mixes into a new one.
+ * Drives one feed: pages of 10 from the server through the shared paged list, optimistic likes
+ * and saves, views and live counters. Lives as long as the store; screens read `stateAtom` and
+ * call the methods. Pages that arrive after a newer `refresh` began are dropped by the list.
  */
 export class FeedController {
-  readonly stateAtom: PrimitiveAtom<FeedState> = atom(initialFeedState);
-
-  private _generation = 0;
-  private _disposed = false;
+  private readonly _list: PagedList<ToviraVideo, FeedState>;
 
   constructor(
-    private readonly store: ToviraStore,
+    store: ToviraStore,
     private readonly repository: VideoRepository,
     readonly kind: FeedKind,
-  ) {}
+  ) {
+    this._list = new PagedList(store, {
+      fetchPage: (page) => this._fetch(page),
+      initialState: initialFeedState,
+    });
+  }
+
+  get stateAtom(): PrimitiveAtom<FeedState> {
+    return this._list.stateAtom;
+  }
 
   get state(): FeedState {
-    return this.store.get(this.stateAtom);
+    return this._list.state;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this._list.isDisposed;
   }
 
   /** Stops publishing; answers still on their way are dropped. */
   dispose(): void {
-    this._disposed = true;
-    this._generation++;
+    this._list.dispose();
   }
 
   /** Reloads the feed from page 1, dropping the previous list at once. */
-  async refresh(): Promise<void> {
-    const generation = ++this._generation;
-    // a fresh controller already holds the initial state and may be inside an atom read
-    if (this.state !== initialFeedState) this._publish(initialFeedState);
-    try {
-      const page = await this._fetch(1);
-      if (generation !== this._generation) return;
-      this._publish(new FeedState([...page.items], false, false, page.hasNext, 1));
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._publish(new FeedState([], false, false, false, 0, errorText(error)));
-    }
+  refresh(): Promise<void> {
+    return this._list.refresh();
   }
 
   /** Fetches and appends the next page, unless a fetch is running or the end was reached. */
-  async loadMore(): Promise<void> {
-    const start = this.state;
-    if (start.loadingMore || !start.hasMore || start.loading) return;
-    const generation = this._generation;
-    const pageNumber = start.page + 1;
-    this._publish(start.copyWith({ loadingMore: true }));
-    try {
-      const page = await this._fetch(pageNumber);
-      if (generation !== this._generation) return;
-      this._publish(
-        this.state.copyWith({
-          videos: [...this.state.videos, ...page.items],
-          loadingMore: false,
-          hasMore: page.hasNext,
-          page: pageNumber,
-        }),
-      );
-    } catch {
-      if (generation !== this._generation) return;
-      // paging of this feed stops until the next refresh
-      this._publish(this.state.copyWith({ loadingMore: false, hasMore: false }));
-    }
+  loadMore(): Promise<void> {
+    return this._list.loadMore();
   }
 
   toggleLike(index: number): Promise<void> {
@@ -164,27 +117,26 @@ export class FeedController {
     if (commentsCount !== undefined) video.commentsCount = commentsCount;
     if (sharesCount !== undefined) video.sharesCount = sharesCount;
     if (savesCount !== undefined) video.savesCount = savesCount;
-    this._publishListCopy();
+    this._list.touch();
   }
 
   private async _toggle(index: number, which: 'like' | 'save'): Promise<void> {
-    const videos = [...this.state.videos];
-    const video = videos[index];
+    const video = this.state.videos[index];
     if (!Number.isInteger(index) || !video) return;
     const on = which === 'like' ? !video.viewerLiked : !video.viewerSaved;
-    this._flip(video, which, on);
-    this._publish(this.state.copyWith({ videos }));
-    try {
-      if (which === 'like') {
-        await (on ? this.repository.like(video.id) : this.repository.unlike(video.id));
-      } else {
-        await (on ? this.repository.save(video.id) : this.repository.unsave(video.id));
-      }
-    } catch {
-      // a failed request reverts only its own step, silently
-      this._flip(video, which, !on);
-      this._publishListCopy();
-    }
+    // a failed request reverts only its own step, silently
+    await this._list.optimistic({
+      apply: () => this._flip(video, which, on),
+      revert: () => this._flip(video, which, !on),
+      request: () =>
+        which === 'like'
+          ? on
+            ? this.repository.like(video.id)
+            : this.repository.unlike(video.id)
+          : on
+            ? this.repository.save(video.id)
+            : this.repository.unsave(video.id),
+    });
   }
 
   private _flip(video: ToviraVideo, which: 'like' | 'save', on: boolean): void {
@@ -202,14 +154,6 @@ export class FeedController {
     return this.kind === FeedKind.forYou
       ? this.repository.forYou(page)
       : this.repository.following(page);
-  }
-
-  private _publishListCopy(): void {
-    this._publish(this.state.copyWith({ videos: [...this.state.videos] }));
-  }
-
-  private _publish(state: FeedState): void {
-    if (!this._disposed) this.store.set(this.stateAtom, state);
   }
 }
 

@@ -1,7 +1,7 @@
-import { AuthStatus, authStateProvider } from '../../core/auth/auth-state';
-import type { ToviraStore } from '../../core/store';
-import { expectFirstVideo } from '../../platform/early-start';
-import { startLocation } from '../router/start-location';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import type { ToviraStore } from '@/core/store';
+import { expectFirstVideo } from '@/platform/early-start';
+import { startLocation } from '@/features/router';
 import { FeedKind, feedControllerProvider } from './feed-controller';
 
 /**

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ToviraVideo } from '../models/tovira-video';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 
 export function shareText(video: ToviraVideo): string {
   return `Check out this video on Tovira: ${video.videoUrl}`;

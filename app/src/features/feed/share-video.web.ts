@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { ToviraVideo } from '../models/tovira-video';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 
 export function shareText(video: ToviraVideo): string {
   return `Check out this video on Tovira: ${video.videoUrl}`;

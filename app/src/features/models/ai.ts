@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { flag, optionalText, readFields } from './fields';
+import { flag, optionalText, readFields } from '@/core/records/fields';
 
 const aiStatusFields = z.object({
   aiEnabled: flag(false),

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 
-import { counter, flag, lenientDate, optionalText, readFields, requiredId, text } from './fields';
+import {
+  counter,
+  flag,
+  lenientDate,
+  optionalText,
+  readFields,
+  requiredId,
+  text,
+} from '@/core/records/fields';
 
 const hashtagFields = z.object({
   id: optionalText(),

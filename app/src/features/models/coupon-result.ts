@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { counter, readFields, text } from './fields';
+import { counter, readFields, text } from '@/core/records/fields';
 
 const couponResultFields = z.object({
   type: text('BONUS_COINS'),

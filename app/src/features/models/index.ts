@@ -1,5 +1,5 @@
 export { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from './catalog';
-export { ParseError, isJsonObject, type JsonObject } from './fields';
+export { ParseError, isJsonObject, type JsonObject } from '@/core/records/fields';
 export { SubtitleCue, SubtitleTrack } from './subtitles';
 export { ToviraAd } from './tovira-ad';
 export { ToviraComment } from './tovira-comment';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { flag, optionalText, requiredId } from './fields';
+import { flag, optionalText, requiredId } from '@/core/records/fields';
 
 /** The name fields every record of a person carries. */
 export interface PersonNames {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { counter, optionalText, readFields, recordList, text } from './fields';
+import { counter, optionalText, readFields, recordList, text } from '@/core/records/fields';
 
 const cueFields = z.object({
   start: counter(),

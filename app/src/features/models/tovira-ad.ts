@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isJsonObject, optionalText, readFields, requiredId, text } from './fields';
+import { isJsonObject, optionalText, readFields, requiredId, text } from '@/core/records/fields';
 
 const adFields = z.object({
   id: requiredId(),

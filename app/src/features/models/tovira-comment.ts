@@ -10,7 +10,7 @@ import {
   readFields,
   requiredId,
   text,
-} from './fields';
+} from '@/core/records/fields';
 import { ToviraAuthor } from './tovira-video';
 
 const commentFields = z.object({

@@ -11,7 +11,7 @@ import {
   readFields,
   requiredId,
   text,
-} from './fields';
+} from '@/core/records/fields';
 import { personFields, personHandle, ToviraPerson } from './person';
 
 const authorFields = personFields.extend({

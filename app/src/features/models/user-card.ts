@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { counter, optionalCounter, optionalFlag, readFields } from './fields';
+import { counter, optionalCounter, optionalFlag, readFields } from '@/core/records/fields';
 import { personFields, personHandle, ToviraPerson } from './person';
 
 const cardFields = personFields.extend({

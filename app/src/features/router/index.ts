@@ -14,3 +14,4 @@ export type { RouteMatch, ToviraRoute } from './route-table';
 export { toviraRouterProvider, ToviraRouter } from './tovira-router';
 export { textParam, uploadLocation, uploadParams } from './params';
 export type { UploadParams } from './params';
+export { startLocation } from './start-location';

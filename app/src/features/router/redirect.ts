@@ -1,5 +1,5 @@
-import { AuthStatus } from '../../core/auth/auth-state';
-import { needsHandle, type MyProfileValue } from '../data/my-profile';
+import { AuthStatus } from '@/core/auth/auth-state';
+import { needsHandle, type MyProfileValue } from '@/features/data/my-profile';
 
 export const loginLocation = '/login';
 export const onboardingLocation = '/onboarding';

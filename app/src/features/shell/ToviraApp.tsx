@@ -6,16 +6,16 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authStatusProvider } from '../../core/auth/auth-controller';
-import { AuthStatus } from '../../core/auth/auth-state';
-import { appConfigProvider } from '../../core/config/app-config';
-import { pushServiceProvider } from '../../core/push/push-service';
-import { AppTheme } from '../../core/theme/app-theme';
-import { FadeThroughPage, useReducedMotion } from '../../core/theme/fade-through';
-import { useStartupFonts } from '../../core/theme/startup-fonts';
-import { releaseEarlyStart } from '../../platform/early-start';
-import { myProfileProvider } from '../data/my-profile';
-import { toviraRedirect } from '../router/redirect';
+import { authStatusProvider } from '@/core/auth/auth-controller';
+import { AuthStatus } from '@/core/auth/auth-state';
+import { appConfigProvider } from '@/core/config/app-config';
+import { pushServiceProvider } from '@/core/push/push-service';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
+import { useStartupFonts } from '@/core/theme/startup-fonts';
+import { myProfileProvider } from '@/features/data/my-profile';
+import { toviraRedirect } from '@/features/router';
+import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();

@@ -6,12 +6,12 @@ import { useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useToviraTheme } from '../../core/theme/app-theme';
-import { BrandColors, brandGradient, withOpacity } from '../../core/theme/brand-colors';
-import { interFont } from '../../core/theme/fonts';
-import { toviraRouterProvider } from '../router/tovira-router';
-import { ToviraBrand } from '../widgets/tovira-brand';
-import { ShellTabActiveContext } from './shell-tab-active';
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { toviraRouterProvider } from '@/features/router';
+import { ToviraBrand } from '@/ui/tovira-brand';
+import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

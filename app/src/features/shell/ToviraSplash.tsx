@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/theme/brand-colors';
+import { BrandColors } from '@/core/theme/brand-colors';
 
 // the play mark on the icon grid of 24: a disc of 20 and a triangle of 6 by 9 cut out of it
 const size = 84;

@@ -1,5 +1,5 @@
-import { FeedScreen } from '../feed/FeedScreen';
-import { NotBuiltYetPage } from '../widgets/NotBuiltYetPage';
+import { FeedScreen } from '@/features/feed';
+import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.
 

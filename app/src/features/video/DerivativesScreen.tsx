@@ -16,12 +16,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { BrandColors } from '../../core/theme/brand-colors';
-import { darkPalette } from '../../core/theme/palette';
-import { videoRepositoryProvider, type DerivativeType } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { feedRoutes, pushRoute } from '../feed/feed-routes';
-import { goBack } from './back-navigation';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { darkPalette } from '@/core/theme/palette';
+import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { feedRoutes, pushRoute } from '@/features/feed';
+import { TitleBar } from '@/ui/TitleBar';
 
 const columns = 3;
 const spacing = 2;
@@ -138,18 +138,7 @@ export function DerivativesScreen({ id }: { id: string }) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="derivatives-screen">
-      <View style={styles.titleBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={darkPalette.text} />
-        </Pressable>
-        <Text style={styles.title}>Made with this</Text>
-      </View>
+      <TitleBar title="Made with this" underStatusBar={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {tabs.map((t, index) => (
           <Pressable
@@ -187,15 +176,6 @@ export function DerivativesScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: darkPalette.background },
-  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  title: {
-    color: darkPalette.text,
-    fontSize: 18.5,
-    fontWeight: '700',
-    letterSpacing: -0.3,
-    marginLeft: 4,
-  },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: darkPalette.border },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   tabLabel: { color: darkPalette.muted, fontSize: 14, fontWeight: '600' },

@@ -3,16 +3,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { videoEngineProvider } from '../../platform/video/provider';
-import { videoRepositoryProvider } from '../data/video-repository';
-import type { ToviraVideo } from '../models/tovira-video';
-import { CommentsSheet } from '../feed/CommentsSheet';
-import { feedColors } from '../feed/feed-colors';
-import { SheetHost, useSheetContext } from '../feed/sheet-host';
-import { goBack } from './back-navigation';
+import { videoEngineProvider } from '@/platform/video/provider';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { CommentsSheet } from '@/features/feed';
+import { feedColors } from '@/ui/feed-colors';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { BackButton } from '@/ui/BackButton';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {
@@ -155,15 +154,7 @@ function VideoDetailBody({ id }: { id: string }) {
         </View>
       ) : null}
       <View style={[styles.titleBar, { top: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={feedColors.white} />
-        </Pressable>
+        <BackButton color={feedColors.white} style={styles.back} />
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { platformSecureStore, type SecureStore } from '../secure-store';
+import { platformSecureStore, type SecureStore } from '@/platform/secure-store';
 import type { TaskDataService } from './task-data';
 
 export type { TaskDataService } from './task-data';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type HlsPlayer from 'hls.js';
 
-import { releaseEarlyStart, takeEarlyVideo, type EarlyVideo } from '../early-start';
+import { releaseEarlyStart, takeEarlyVideo, type EarlyVideo } from '@/platform/early-start';
 import { soundUnlock } from './sound-unlock';
 import type {
   PlayerOptions,

@@ -2,20 +2,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   bearer,
-  json,
+  jsonObject,
   lastCode,
   requestCode,
-  testApp,
+  startTestServer,
   verifyCode,
-  type TestApp,
-} from './test-app.ts';
+  type TestServer,
+} from '../../test-support/index.ts';
 
 const minute = 60 * 1000;
 
 describe('phone code sign-in', () => {
-  let t: TestApp;
+  let t: TestServer;
   before(async () => {
-    t = await testApp();
+    t = await startTestServer();
   });
   after(() => t.close());
 
@@ -32,7 +32,7 @@ describe('phone code sign-in', () => {
     };
     const res = await verifyCode(t.app, phone, lastCode(t.sms, phone), { device });
     assert.equal(res.statusCode, 200, res.body);
-    const body = json(res.body);
+    const body = jsonObject(res.body);
     const tokens = body.tokens as Record<string, unknown>;
     const user = body.user as Record<string, unknown>;
     assert.equal(typeof tokens.accessToken, 'string');
@@ -47,7 +47,7 @@ describe('phone code sign-in', () => {
       url: '/api/v1/users/me',
       headers: bearer(String(tokens.accessToken)),
     });
-    assert.equal(json(me.body).id, user.id);
+    assert.equal(jsonObject(me.body).id, user.id);
     const devices = t.app.db
       .prepare('SELECT device_key FROM devices WHERE user_id = ?')
       .all(String(user.id));
@@ -58,7 +58,10 @@ describe('phone code sign-in', () => {
     assert.equal(again.statusCode, 400);
     await requestCode(t.app, phone);
     const second = await verifyCode(t.app, phone, lastCode(t.sms, phone));
-    assert.equal(json(second.body).user && (json(second.body).user as { id: string }).id, user.id);
+    assert.equal(
+      jsonObject(second.body).user && (jsonObject(second.body).user as { id: string }).id,
+      user.id,
+    );
   });
 
   test('a wrong code is refused, and the fifth wrong try kills the code', async () => {
@@ -69,7 +72,7 @@ describe('phone code sign-in', () => {
     for (let i = 0; i < 5; i++) {
       const res = await verifyCode(t.app, phone, wrong);
       assert.equal(res.statusCode, 400);
-      assert.deepEqual(json(res.body), { message: 'Invalid or expired code' });
+      assert.deepEqual(jsonObject(res.body), { message: 'Invalid or expired code' });
     }
     assert.equal((await verifyCode(t.app, phone, code)).statusCode, 400);
     // a fresh code works again
@@ -103,7 +106,7 @@ describe('phone code sign-in', () => {
     t.advance(5 * minute + 1000);
     const res = await verifyCode(t.app, phone, code);
     assert.equal(res.statusCode, 400);
-    assert.equal(json(res.body).message, 'Invalid or expired code');
+    assert.equal(jsonObject(res.body).message, 'Invalid or expired code');
   });
 
   test('a number gets at most five codes in ten minutes', async () => {
@@ -111,7 +114,7 @@ describe('phone code sign-in', () => {
     for (let i = 0; i < 5; i++) assert.equal((await requestCode(t.app, phone)).statusCode, 204);
     const limited = await requestCode(t.app, phone);
     assert.equal(limited.statusCode, 429);
-    assert.match(String(json(limited.body).message), /Too many codes/);
+    assert.match(String(jsonObject(limited.body).message), /Too many codes/);
     assert.ok(Number(limited.headers['retry-after']) > 0);
     assert.equal(t.sms.messages.filter((m) => m.phone === phone).length, 5);
     // another number is not affected
@@ -128,7 +131,7 @@ describe('phone code sign-in', () => {
     assert.equal((await verifyCode(t.app, phone, '000001')).statusCode, 400);
     const res = await verifyCode(t.app, phone, t.app.settings.demoCode);
     assert.equal(res.statusCode, 200);
-    assert.equal((json(res.body).user as { username: string }).username, 'demo');
+    assert.equal((jsonObject(res.body).user as { username: string }).username, 'demo');
   });
 
   test('malformed input is refused with a message', async () => {
@@ -144,7 +147,7 @@ describe('phone code sign-in', () => {
     for (const [name, payload] of cases) {
       const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/otp/request', payload });
       assert.equal(res.statusCode, 400, name);
-      assert.equal(typeof json(res.body).message, 'string', name);
+      assert.equal(typeof jsonObject(res.body).message, 'string', name);
     }
     const badDevice = await verifyCode(t.app, '+447700900108', '123456', {
       device: { deviceKey: 'XYZ', deviceName: 'Android device', platform: 'ANDROID' },

@@ -9,23 +9,23 @@ import { MemorySmsSink } from '../sms-sink.ts';
 import {
   bearer,
   demoLogin,
-  json,
+  jsonObject,
   phoneLogin,
-  testApp,
+  startTestServer,
   testSecret,
-  type TestApp,
-} from './test-app.ts';
+  type TestServer,
+} from '../../test-support/index.ts';
 
-const refresh = (t: TestApp, refreshToken: string) =>
+const refresh = (t: TestServer, refreshToken: string) =>
   t.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken } });
 
-const logout = (t: TestApp, refreshToken: string, headers: Record<string, string> = {}) =>
+const logout = (t: TestServer, refreshToken: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/api/v1/auth/logout', payload: { refreshToken }, headers });
 
 describe('sign-in and tokens', () => {
-  let t: TestApp;
+  let t: TestServer;
   before(async () => {
-    t = await testApp();
+    t = await startTestServer();
   });
   after(() => t.close());
 
@@ -36,7 +36,7 @@ describe('sign-in and tokens', () => {
       payload: { identifier: ' Demo@Tovira.app ', password: '424242' },
     });
     assert.equal(res.statusCode, 200, res.body);
-    const user = json(res.body).user as Record<string, unknown>;
+    const user = jsonObject(res.body).user as Record<string, unknown>;
     assert.equal(user.email, 'demo@tovira.app');
     assert.equal(user.username, 'demo');
     assert.equal(user.displayName, 'Demo Viewer');
@@ -59,7 +59,7 @@ describe('sign-in and tokens', () => {
     for (const payload of cases) {
       const res = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload });
       assert.equal(res.statusCode, 401, JSON.stringify(payload));
-      assert.deepEqual(json(res.body), { message: 'Invalid credentials' });
+      assert.deepEqual(jsonObject(res.body), { message: 'Invalid credentials' });
     }
   });
 
@@ -67,19 +67,19 @@ describe('sign-in and tokens', () => {
     const signIn = await demoLogin(t.app);
     const first = await refresh(t, signIn.refreshToken);
     assert.equal(first.statusCode, 200);
-    const rotated = json(first.body);
+    const rotated = jsonObject(first.body);
     assert.deepEqual(Object.keys(rotated).sort(), ['accessToken', 'expiresIn', 'refreshToken']);
     assert.notEqual(rotated.refreshToken, signIn.refreshToken);
     assert.equal(rotated.expiresIn, t.app.settings.accessTokenTtlSeconds);
 
     const second = await refresh(t, String(rotated.refreshToken));
     assert.equal(second.statusCode, 200);
-    const newest = String(json(second.body).refreshToken);
+    const newest = String(jsonObject(second.body).refreshToken);
 
     // the stolen-token case: the old one comes back
     const reused = await refresh(t, signIn.refreshToken);
     assert.equal(reused.statusCode, 401);
-    assert.equal(typeof json(reused.body).message, 'string');
+    assert.equal(typeof jsonObject(reused.body).message, 'string');
     assert.equal((await refresh(t, newest)).statusCode, 401);
 
     // another sign-in of the same user is a family of its own and keeps working
@@ -93,12 +93,12 @@ describe('sign-in and tokens', () => {
     t.advance((t.app.settings.refreshTokenTtlSeconds + 60) * 1000);
     const res = await refresh(t, signIn.refreshToken);
     assert.equal(res.statusCode, 401);
-    assert.equal(typeof json(res.body).message, 'string');
+    assert.equal(typeof jsonObject(res.body).message, 'string');
   });
 
   test('logout ends the family with or without an access token and reveals nothing', async () => {
     const a = await demoLogin(t.app);
-    const rotated = String(json((await refresh(t, a.refreshToken)).body).refreshToken);
+    const rotated = String(jsonObject((await refresh(t, a.refreshToken)).body).refreshToken);
     // the first token of the family, already rotated, still names the family
     assert.equal((await logout(t, a.refreshToken)).statusCode, 204);
     assert.equal((await refresh(t, rotated)).statusCode, 401);
@@ -121,7 +121,7 @@ describe('sign-in and tokens', () => {
       headers: bearer(signIn.accessToken),
     });
     assert.equal(ok.statusCode, 200);
-    const me = json(ok.body);
+    const me = jsonObject(ok.body);
     for (const key of [
       'id',
       'email',
@@ -159,7 +159,7 @@ describe('sign-in and tokens', () => {
     for (const [name, headers] of cases) {
       const res = await t.app.inject({ method: 'GET', url: '/api/v1/users/me', headers });
       assert.equal(res.statusCode, 401, name);
-      assert.equal(typeof json(res.body).message, 'string', name);
+      assert.equal(typeof jsonObject(res.body).message, 'string', name);
     }
   });
 
@@ -181,7 +181,7 @@ describe('sign-in and tokens', () => {
       fcmToken: 'push-1',
     });
     assert.equal(first.statusCode, 200, first.body);
-    const answer = json(first.body);
+    const answer = jsonObject(first.body);
     assert.equal(answer.ok, true);
     assert.equal((answer.device as Record<string, unknown>).hasPushToken, true);
     assert.ok(!first.body.includes('push-1'));
@@ -235,7 +235,7 @@ describe('sign-in and tokens', () => {
       url: '/api/v1/drivers/application',
       headers: bearer(demo.accessToken),
     });
-    assert.deepEqual(json(res.body), { isDriver: false, canDrive: false });
+    assert.deepEqual(jsonObject(res.body), { isDriver: false, canDrive: false });
     const anonymous = await t.app.inject({ method: 'GET', url: '/api/v1/drivers/application' });
     assert.equal(anonymous.statusCode, 401);
   });
@@ -243,7 +243,7 @@ describe('sign-in and tokens', () => {
 
 describe('test hooks', () => {
   test('the SMS hook is absent unless test hooks are on', async () => {
-    const off = await testApp();
+    const off = await startTestServer();
     try {
       await off.app.inject({
         method: 'POST',
@@ -259,7 +259,7 @@ describe('test hooks', () => {
       await off.close();
     }
 
-    const on = await testApp({ testHooks: true });
+    const on = await startTestServer({ settings: { testHooks: true } });
     try {
       await on.app.inject({
         method: 'POST',
@@ -273,7 +273,7 @@ describe('test hooks', () => {
           url: `/api/v1/__test/sms?phone=${query}`,
         });
         assert.equal(res.statusCode, 200, query);
-        const body = json(res.body);
+        const body = jsonObject(res.body);
         assert.match(String(body.code), /^\d{6}$/);
         assert.ok(String(body.text).includes(String(body.code)));
       }
@@ -303,7 +303,7 @@ describe('test hooks mode without a sink of its own', () => {
         method: 'GET',
         url: '/api/v1/__test/sms?phone=%2B447700900302',
       });
-      assert.match(String(json(res.body).code), /^\d{6}$/);
+      assert.match(String(jsonObject(res.body).code), /^\d{6}$/);
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -313,9 +313,12 @@ describe('test hooks mode without a sink of its own', () => {
 
 describe('demo account settings', () => {
   test('a changed demo password takes over from the seeded one on the next start', async () => {
-    const first = await testApp();
+    const first = await startTestServer();
     await first.app.close();
-    const second = await testApp({ demoPassword: '777777' }, first.dataDir);
+    const second = await startTestServer({
+      settings: { demoPassword: '777777' },
+      dataDir: first.dataDir,
+    });
     try {
       const login = (password: string) =>
         second.app.inject({

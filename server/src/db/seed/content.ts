@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
-import { notify } from '../../routes/content/activity.ts';
-import { captionHashtags } from '../../routes/content/common.ts';
+import { notify } from '../../domain/notifications/notifications.ts';
+import { captionHashtags } from '../../domain/videos/hashtags.ts';
 
 /**
  * Demo content from the seed media manifest: the creators as users, categories, sounds, the

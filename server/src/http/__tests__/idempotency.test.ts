@@ -5,24 +5,24 @@ import { ApiError } from '../errors.ts';
 import {
   bearer,
   demoLogin,
-  json,
+  jsonObject,
   phoneLogin,
-  testApp,
+  startTestServer,
   type SignIn,
-  type TestApp,
-} from '../../auth/__tests__/test-app.ts';
+  type TestServer,
+} from '../../test-support/index.ts';
 
 const day = 24 * 3600 * 1000;
 
 describe('Idempotency-Key', () => {
-  let t: TestApp;
+  let t: TestServer;
   let demo: SignIn;
   let calls = 0;
   let failNext = false;
   let gate: Promise<void> = Promise.resolve();
 
   before(async () => {
-    t = await testApp();
+    t = await startTestServer();
     // a route standing in for any content action: counts how often it really acts
     t.app.post('/api/v1/probe/:id', { preHandler: authenticate }, async (request, reply) => {
       await gate;
@@ -77,14 +77,14 @@ describe('Idempotency-Key', () => {
       await probe('reuse-1', demo.accessToken, '1', { a: 2 }),
     ]) {
       assert.equal(res.statusCode, 422);
-      assert.equal(typeof json(res.body).message, 'string');
+      assert.equal(typeof jsonObject(res.body).message, 'string');
     }
   });
 
   test('keys belong to their user', async () => {
     const other = await phoneLogin(t.app, t.sms, '+447700900401');
-    const mine = json((await probe('shared-key', demo.accessToken)).body);
-    const theirs = json((await probe('shared-key', other.accessToken)).body);
+    const mine = jsonObject((await probe('shared-key', demo.accessToken)).body);
+    const theirs = jsonObject((await probe('shared-key', other.accessToken)).body);
     assert.equal(mine.by, demo.userId);
     assert.equal(theirs.by, other.userId);
   });
@@ -98,7 +98,7 @@ describe('Idempotency-Key', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     const second = await probe('concurrent-1', demo.accessToken);
     assert.equal(second.statusCode, 409);
-    assert.deepEqual(json(second.body), {
+    assert.deepEqual(jsonObject(second.body), {
       message: 'A request with this Idempotency-Key is still in progress',
     });
     open();
@@ -132,7 +132,7 @@ describe('Idempotency-Key', () => {
     for (const key of ['', 'x'.repeat(201), 'caf\u00e9']) {
       const res = await probe(key, demo.accessToken);
       assert.equal(res.statusCode, 400, JSON.stringify(key));
-      assert.equal(typeof json(res.body).message, 'string');
+      assert.equal(typeof jsonObject(res.body).message, 'string');
     }
     assert.equal((await probe('x'.repeat(200), demo.accessToken)).statusCode, 201);
   });
@@ -169,7 +169,7 @@ describe('Idempotency-Key', () => {
     const next = await t.app.inject({
       method: 'POST',
       url: '/api/v1/auth/refresh',
-      payload: { refreshToken: String(json(first.body).refreshToken) },
+      payload: { refreshToken: String(jsonObject(first.body).refreshToken) },
     });
     assert.equal(next.statusCode, 200);
 
@@ -181,7 +181,7 @@ describe('Idempotency-Key', () => {
       headers: { 'idempotency-key': 'refresh-1' },
     });
     assert.equal(stranger.statusCode, 422);
-    assert.ok(!stranger.body.includes(String(json(first.body).refreshToken)));
+    assert.ok(!stranger.body.includes(String(jsonObject(first.body).refreshToken)));
   });
 
   test('stored answers are unreadable in the database', async () => {

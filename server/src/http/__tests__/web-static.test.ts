@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { testApp, type TestApp } from '../../auth/__tests__/test-app.ts';
+import { startTestServer, type TestServer } from '../../test-support/index.ts';
 import { immutableCaching, revalidatedCaching } from '../web-static.ts';
 
 const require = createRequire(import.meta.url);
@@ -45,14 +45,14 @@ function decode(encoding: string | undefined, body: Buffer): Buffer {
 }
 
 describe('the web build on the dev server', () => {
-  let t: TestApp;
+  let t: TestServer;
   let webDir: string;
   let files: Record<string, Buffer>;
 
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
     files = writeWebBuild(webDir);
-    t = await testApp({ webDir });
+    t = await startTestServer({ manifest: null, settings: { webDir } });
   });
   after(async () => {
     await t.close();

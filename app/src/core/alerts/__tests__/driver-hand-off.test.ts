@@ -1,7 +1,7 @@
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { BrowserSecureStore } from '../../../platform/secure-store/index.web';
-import { FakeTaskData } from '../../../platform/task-data/fake-task-data';
-import { InAppTaskData } from '../../../platform/task-data/in-app-task-data';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { BrowserSecureStore } from '@/platform/secure-store/index.web';
+import { FakeTaskData } from '@/platform/task-data/fake-task-data';
+import { InAppTaskData } from '@/platform/task-data/in-app-task-data';
 import { DriverForegroundService } from '../driver-foreground-service';
 import { DriverModePref } from '../driver-mode-pref';
 

@@ -5,7 +5,7 @@ import { AxiosError, isAxiosError } from 'axios';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
-import { closedPort, ScriptedServer, type Answer } from '../../../test-support/scripted-server';
+import { closedPort, ScriptedServer, type Answer } from '@/test-support/scripted-server';
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { apiErrorMessage } from '../api-error-message';
 import { failureKind } from '../failure-kind';

@@ -3,7 +3,7 @@
  */
 import { ScriptedServer } from '../../../test-support/scripted-server';
 import { ApiClient } from '../api-client';
-import type { EarlyAnswer } from '../../../platform/early-start';
+import type { EarlyAnswer } from '@/platform/early-start';
 
 // The web page's own first request (window.__toviraFirstVideo) stands in for the inline script:
 // the client must take its answer only for exactly that request, once, and only a 200.

@@ -1,4 +1,4 @@
-import { ParseError, type JsonObject } from '../../../features/models/fields';
+import { ParseError, type JsonObject } from '@/core/records/fields';
 import { PageMeta, PageResult } from '../page-result';
 
 const ids = (json: JsonObject) => String(json.id);

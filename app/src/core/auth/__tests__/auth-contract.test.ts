@@ -3,13 +3,13 @@
  */
 import { isAxiosError } from 'axios';
 
-import { ApiClient } from '../../api/api-client';
-import { apiErrorMessage } from '../../api/api-error-message';
-import { demoAccount } from '../../config/demo-account';
-import type { DeviceDescription } from '../../push/device-description';
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { readSmsCode, startDevServer, type DevServer } from '../../../test-support/dev-server';
-import { createTestStore } from '../../../test-support/test-store';
+import { ApiClient } from '@/core/api/api-client';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { demoAccount } from '@/core/config/demo-account';
+import type { DeviceDescription } from '@/core/push/device-description';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { readSmsCode, startDevServer, type DevServer } from '@/test-support/dev-server';
+import { createTestStore } from '@/test-support/test-store';
 import { authControllerProvider } from '../auth-controller';
 import { AuthRepository } from '../auth-repository';
 import { AuthStatus, authStateProvider } from '../auth-state';

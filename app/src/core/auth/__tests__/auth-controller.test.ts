@@ -1,18 +1,14 @@
 /**
  * @jest-environment node
  */
-import { apiClientProvider } from '../../api/api-client';
-import { pushMessagingProvider, pushServiceProvider } from '../../push/push-service';
-import { FakePushMessaging } from '../../../test-support/fake-push-messaging';
-import { advanceUntil, realTurn, useFakeTimersWithRealIo } from '../../../test-support/fake-time';
-import {
-  ScriptedServer,
-  type Answer,
-  type SeenRequest,
-} from '../../../test-support/scripted-server';
-import { createTestStore } from '../../../test-support/test-store';
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { secureStoreProvider } from '../../../platform/secure-store/provider';
+import { apiClientProvider } from '@/core/api/api-client';
+import { pushMessagingProvider, pushServiceProvider } from '@/core/push/push-service';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { advanceUntil, realTurn, useFakeTimersWithRealIo } from '@/test-support/fake-time';
+import { ScriptedServer, type Answer, type SeenRequest } from '@/test-support/scripted-server';
+import { createTestStore } from '@/test-support/test-store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
 import { authControllerProvider } from '../auth-controller';
 import { AuthStatus, authStateProvider } from '../auth-state';
 

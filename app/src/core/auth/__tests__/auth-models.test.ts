@@ -1,4 +1,4 @@
-import { ParseError } from '../../../features/models/fields';
+import { ParseError } from '@/core/records/fields';
 import { AuthUser, DriverApplication, parseSignIn, Tokens } from '../auth-models';
 
 describe('auth records', () => {

@@ -1,4 +1,4 @@
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { TokenStorage } from '../token-storage';
 
 function handOff() {

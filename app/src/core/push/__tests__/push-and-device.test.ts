@@ -1,5 +1,5 @@
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { FakePushMessaging } from '../../../test-support/fake-push-messaging';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { DeviceInfoService } from '../device-info-service';
 import { PushService } from '../push-service';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PrimitiveAtom } from 'jotai';
 
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { createToviraStore } from '../../../core/store';
-import { myProfileProvider } from '../../data/my-profile';
-import { videoRepositoryProvider } from '../../data/video-repository';
-import { UsernameCheck } from '../../models/catalog';
-import { ToviraUserCard } from '../../models/user-card';
-import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { createToviraStore } from '@/core/store';
+import { myProfileProvider } from '@/features/data/my-profile';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { UsernameCheck } from '@/features/models/catalog';
+import { ToviraUserCard } from '@/features/models/user-card';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import {
   invalidMessage,
   OnboardingHandleScreen,
@@ -15,7 +15,7 @@ import {
   usernameCheckDelayMs,
 } from '../OnboardingHandleScreen';
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(null) };
 });

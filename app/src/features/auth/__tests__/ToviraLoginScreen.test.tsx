@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { PrimitiveAtom } from 'jotai';
 
-import { authControllerProvider } from '../../../core/auth/auth-controller';
-import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config/app-config';
-import { demoAccount } from '../../../core/config/demo-account';
-import { createToviraStore } from '../../../core/store';
-import { deferred, renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AppConfig, AppSurface, appConfigProvider } from '@/core/config/app-config';
+import { demoAccount } from '@/core/config/demo-account';
+import { createToviraStore } from '@/core/store';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { codeMissingMessage, phoneFormatMessage, ToviraLoginScreen } from '../ToviraLoginScreen';
 
-jest.mock('../../../core/auth/auth-controller', () => {
+jest.mock('@/core/auth/auth-controller', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { authControllerProvider: atom(null) };
 });

@@ -1,11 +1,11 @@
 /**
  * @jest-environment node
  */
-import { tokenStorageProvider } from '../../../core/auth/token-storage';
-import { startDevServer, signInDemo, type DevServer } from '../../../test-support/dev-server';
-import { ScriptedServer } from '../../../test-support/scripted-server';
-import { createTestStore } from '../../../test-support/test-store';
-import { ParseError } from '../../models/fields';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { startDevServer, signInDemo, type DevServer } from '@/test-support/dev-server';
+import { ScriptedServer } from '@/test-support/scripted-server';
+import { createTestStore } from '@/test-support/test-store';
+import { ParseError } from '@/core/records/fields';
 import { adsRepositoryProvider, type AdsRepository } from '../ads-repository';
 
 async function adsRepository(apiBaseUrl: string, accessToken = 'test-token') {

@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import { isAxiosError } from 'axios';
 
-import { tokenStorageProvider } from '../../../core/auth/token-storage';
-import { startDevServer, signInDemo, type DevServer } from '../../../test-support/dev-server';
-import { ScriptedServer } from '../../../test-support/scripted-server';
-import { createTestStore } from '../../../test-support/test-store';
-import { ParseError } from '../../models/fields';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { startDevServer, signInDemo, type DevServer } from '@/test-support/dev-server';
+import { ScriptedServer } from '@/test-support/scripted-server';
+import { createTestStore } from '@/test-support/test-store';
+import { ParseError } from '@/core/records/fields';
 import { aiRepositoryProvider, type AiRepository } from '../ai-repository';
 import { videoRepositoryProvider } from '../video-repository';
 

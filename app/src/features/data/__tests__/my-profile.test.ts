@@ -1,9 +1,9 @@
 import type { PrimitiveAtom } from 'jotai';
 
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { createToviraStore } from '../../../core/store';
-import { ToviraUserCard } from '../../models/user-card';
-import { deferred } from '../../widgets/__tests__/render-in-frame';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { createToviraStore } from '@/core/store';
+import { ToviraUserCard } from '@/features/models/user-card';
+import { deferred } from '@/test-support/render-in-frame';
 import { invalidateMyProfileProvider, myProfileProvider, needsHandle } from '../my-profile';
 import { videoRepositoryProvider } from '../video-repository';
 

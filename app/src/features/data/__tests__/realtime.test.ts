@@ -7,12 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { createStore } from 'jotai';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { tokenStorageProvider } from '../../../core/auth/token-storage';
-import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config';
-import { signInDemo, startDevServer, type DevServer } from '../../../test-support/dev-server';
-import { createTestStore } from '../../../test-support/test-store';
-import { FakeSecureStore } from '../../../platform/secure-store/fake-secure-store';
-import { secureStoreProvider } from '../../../platform/secure-store/provider';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { AppConfig, AppSurface, appConfigProvider } from '@/core/config';
+import { signInDemo, startDevServer, type DevServer } from '@/test-support/dev-server';
+import { createTestStore } from '@/test-support/test-store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
 import {
   LiveStats,
   ToviraRealtime,

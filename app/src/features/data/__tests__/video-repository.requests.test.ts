@@ -3,8 +3,8 @@
  */
 import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
-import { ParseError } from '../../models/fields';
-import { ScriptedServer, type Answer } from '../../../test-support/scripted-server';
+import { ParseError } from '@/core/records/fields';
+import { ScriptedServer, type Answer } from '@/test-support/scripted-server';
 import { VideoRepository, type UploadFile } from '../video-repository';
 
 // What the client puts on the wire, checked against a scripted peer.

@@ -5,8 +5,8 @@ import { create as createAxios, isAxiosError } from 'axios';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startDevServer, signInDemo, type DevServer } from '../../../test-support/dev-server';
-import type { ToviraVideo } from '../../models/tovira-video';
+import { startDevServer, signInDemo, type DevServer } from '@/test-support/dev-server';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { VideoRepository, type UploadFile } from '../video-repository';
 
 // The repository against the dev server with a fresh database, signed in as the demo account.

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { ToviraAd } from '../../models/tovira-ad';
+import { ToviraAd } from '@/features/models/tovira-ad';
 import { _AdPage } from '../AdPage';
-import { renderFeedPart } from './feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
 
 const mockAds = {
   serve: jest.fn<Promise<ToviraAd[]>, []>(),
@@ -13,7 +13,7 @@ const mockAds = {
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('../../data/ads-repository', () => {
+jest.mock('@/features/data/ads-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { adsRepositoryProvider: atom(() => mockAds) };
 });

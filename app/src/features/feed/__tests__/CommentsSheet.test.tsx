@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AxiosError, AxiosHeaders } from 'axios';
 import { Pressable, Text } from 'react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { ToviraComment } from '../../models/tovira-comment';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { ToviraComment } from '@/features/models/tovira-comment';
 import { CommentsSheet } from '../CommentsSheet';
-import { useSheetContext } from '../sheet-host';
-import { deferred, renderFeedPart } from './feed-test-support';
+import { useSheetContext } from '@/ui/sheet-host';
+import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
 
 const mockRepository = {
   comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),
@@ -15,7 +15,7 @@ const mockRepository = {
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import type { ToviraVideo } from '../../models/tovira-video';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { FeedKind } from '../feed-controller';
 import { pagerPositionCount } from '../feed-positions';
 import { _FeedPager } from '../FeedPager';
-import { renderFeedPart, videos } from './feed-test-support';
+import { renderFeedPart, videos } from '@/test-support/feed-test-support';
 
 const pageHeight = 800;
 
@@ -32,21 +32,21 @@ const mockRealtime = {
   },
 };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return {
-    ...jest.requireActual<object>('../../data/video-repository'),
+    ...jest.requireActual<object>('@/features/data/video-repository'),
     videoRepositoryProvider: atom(() => mockRepository),
   };
 });
-jest.mock('../../data/realtime', () => {
+jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return {
-    ...jest.requireActual<object>('../../data/realtime'),
+    ...jest.requireActual<object>('@/features/data/realtime'),
     toviraRealtimeProvider: atom(() => mockRealtime),
   };
 });
-jest.mock('../../data/ads-repository', () => {
+jest.mock('@/features/data/ads-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return {
     adsRepositoryProvider: atom(() => ({

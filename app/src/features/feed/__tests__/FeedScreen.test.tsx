@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import type { ToviraVideo } from '../../models/tovira-video';
-import { ShellTabActiveContext } from '../../shell/shell-tab-active';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { FeedScreen } from '../FeedScreen';
-import { renderFeedPart, videos } from './feed-test-support';
+import { renderFeedPart, videos } from '@/test-support/feed-test-support';
 
 const mockRepository = {
   forYou: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
@@ -15,11 +15,11 @@ const mockRepository = {
   recordView: jest.fn(async () => undefined),
 };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });
-jest.mock('../../data/realtime', () => {
+jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return {
     toviraRealtimeProvider: atom(() => ({

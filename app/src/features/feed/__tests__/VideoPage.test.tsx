@@ -3,13 +3,13 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AuthUser } from '../../../core/auth/auth-models';
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { SubtitleTrack } from '../../models/subtitles';
-import type { ToviraVideo } from '../../models/tovira-video';
-import { ToviraUserCard } from '../../models/user-card';
+import { AuthUser } from '@/core/auth/auth-models';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { SubtitleTrack } from '@/features/models/subtitles';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { ToviraUserCard } from '@/features/models/user-card';
 import { _VideoPage } from '../VideoPage';
-import { deferred, renderFeedPart, video } from './feed-test-support';
+import { deferred, renderFeedPart, video } from '@/test-support/feed-test-support';
 
 const mockAi = {
   getSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
@@ -22,11 +22,11 @@ const mockVideoRepository = {
 };
 const mockViewer = { id: 'nobody' };
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockVideoRepository) };
 });
-jest.mock('../../data/ai-repository', () => {
+jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });

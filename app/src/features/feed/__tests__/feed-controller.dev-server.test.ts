@@ -3,9 +3,9 @@
  */
 import { create as createAxios } from 'axios';
 
-import { createToviraStore } from '../../../core/store';
-import { signInDemo, startDevServer, type DevServer } from '../../../test-support/dev-server';
-import { VideoRepository } from '../../data/video-repository';
+import { createToviraStore } from '@/core/store';
+import { signInDemo, startDevServer, type DevServer } from '@/test-support/dev-server';
+import { VideoRepository } from '@/features/data/video-repository';
 import { FeedController, FeedKind } from '../feed-controller';
 
 // The feed over the real dev server: paging to the end and a like that sticks.

@@ -5,9 +5,9 @@ import { create as createAxios } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createToviraStore, type ToviraStore } from '../../../core/store';
-import { createTestStore } from '../../../test-support/test-store';
-import { VideoRepository } from '../../data/video-repository';
+import { createToviraStore, type ToviraStore } from '@/core/store';
+import { createTestStore } from '@/test-support/test-store';
+import { VideoRepository } from '@/features/data/video-repository';
 import {
   FeedController,
   feedControllerProvider,

@@ -1,21 +1,21 @@
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { createTestStore } from '../../../test-support/test-store';
-import { ToviraVideo } from '../../models/tovira-video';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraVideo } from '@/features/models/tovira-video';
 import { FeedKind, feedControllerProvider, feedStateProvider } from '../feed-controller';
 import { warmHomeFeed } from '../feed-warmup';
 
 const mockRepository = { forYou: jest.fn(), following: jest.fn() };
 let mockStartLocation: string | null = '/';
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return {
-    ...jest.requireActual<object>('../../data/video-repository'),
+    ...jest.requireActual<object>('@/features/data/video-repository'),
     videoRepositoryProvider: atom(() => mockRepository),
   };
 });
-jest.mock('../../router/start-location', () => ({ startLocation: () => mockStartLocation }));
+jest.mock('@/features/router/start-location', () => ({ startLocation: () => mockStartLocation }));
 
 function firstPage(count: number): PageResult<ToviraVideo> {
   const items = Array.from({ length: count }, (_, i) =>

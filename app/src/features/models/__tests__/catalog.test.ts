@@ -1,5 +1,5 @@
 import { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from '../catalog';
-import { ParseError } from '../fields';
+import { ParseError } from '@/core/records/fields';
 
 describe('catalogue records', () => {
   it.each<[string, () => object, object]>([

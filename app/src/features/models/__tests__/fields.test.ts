@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { apiErrorMessage } from '../../../core/api/api-error-message';
-import { PageResult } from '../../../core/api/page-result';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { PageResult } from '@/core/api/page-result';
 import {
   anyText,
   counter,
@@ -12,7 +12,7 @@ import {
   readFields,
   textFormList,
   textList,
-} from '../fields';
+} from '@/core/records/fields';
 import { SubtitleTrack } from '../subtitles';
 import { ToviraVideo } from '../tovira-video';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { PageResult } from '../../../core/api/page-result';
+import { PageResult } from '@/core/api/page-result';
 import { ToviraCategory, ToviraHashtag, ToviraNotification, UsernameCheck } from '../catalog';
-import { ParseError } from '../fields';
+import { ParseError } from '@/core/records/fields';
 import { SubtitleCue, SubtitleTrack } from '../subtitles';
 import { ToviraAd } from '../tovira-ad';
 import { ToviraComment } from '../tovira-comment';

@@ -1,4 +1,4 @@
-import { ParseError } from '../fields';
+import { ParseError } from '@/core/records/fields';
 import { ToviraUserCard } from '../user-card';
 
 describe('ToviraUserCard', () => {

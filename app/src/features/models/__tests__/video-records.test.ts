@@ -1,4 +1,4 @@
-import { ParseError } from '../fields';
+import { ParseError } from '@/core/records/fields';
 import { SubtitleTrack } from '../subtitles';
 import { ToviraAd } from '../tovira-ad';
 import { ToviraComment } from '../tovira-comment';

@@ -1,6 +1,6 @@
-import { AuthStatus } from '../../../core/auth/auth-state';
-import type { MyProfileValue } from '../../data/my-profile';
-import { ToviraUserCard } from '../../models/user-card';
+import { AuthStatus } from '@/core/auth/auth-state';
+import type { MyProfileValue } from '@/features/data/my-profile';
+import { ToviraUserCard } from '@/features/models/user-card';
 import { followRedirects, RedirectLoopError, toviraRedirect } from '../redirect';
 import { uploadLocation, uploadParams } from '../params';
 import { matchRoute } from '../route-table';

@@ -4,27 +4,26 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthState, AuthStatus, authStateProvider } from '../../../core/auth/auth-state';
-import { AppConfig, AppSurface, appConfigProvider } from '../../../core/config/app-config';
-import { createToviraStore } from '../../../core/store';
-import { invalidateMyProfileProvider } from '../../data/my-profile';
-import { videoRepositoryProvider } from '../../data/video-repository';
-import { ToviraUserCard } from '../../models/user-card';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { AppConfig, AppSurface, appConfigProvider } from '@/core/config/app-config';
+import { createToviraStore } from '@/core/store';
+import { invalidateMyProfileProvider } from '@/features/data/my-profile';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { ToviraUserCard } from '@/features/models/user-card';
 import { ToviraApp } from '../ToviraApp';
 
 // the session is driven by hand here; the controller itself has its own tests
-jest.mock('../../../core/auth/auth-controller', () => {
+jest.mock('@/core/auth/auth-controller', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
-  const { authStateProvider: state } = jest.requireActual<
-    typeof import('../../../core/auth/auth-state')
-  >('../../../core/auth/auth-state');
+  const { authStateProvider: state } =
+    jest.requireActual<typeof import('@/core/auth/auth-state')>('@/core/auth/auth-state');
   return {
     authStatusProvider: atom((get) => get(state).status),
     authControllerProvider: atom(null),
   };
 });
 
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(null) };
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createToviraStore } from '../../../core/store';
-import { darkPalette } from '../../../core/theme/palette';
-import { ToviraRouter, toviraRouterProvider } from '../../router/tovira-router';
-import { renderInFrame } from '../../widgets/__tests__/render-in-frame';
+import { createToviraStore } from '@/core/store';
+import { darkPalette } from '@/core/theme/palette';
+import { ToviraRouter, toviraRouterProvider } from '@/features/router';
+import { renderInFrame } from '@/test-support/render-in-frame';
 import { ToviraShell } from '../ToviraShell';
 
 // pages with state of their own, to see that hidden tabs keep it
@@ -12,7 +12,7 @@ jest.mock('../tab-pages', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useShellTabActive } =
-    jest.requireActual<typeof import('../shell-tab-active')>('../shell-tab-active');
+    jest.requireActual<typeof import('@/lib/shell-tab-active')>('@/lib/shell-tab-active');
   function Counter({ name }: { name: string }) {
     const [taps, setTaps] = useState(0);
     const active = useShellTabActive();

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { PageMeta, PageResult } from '../../../core/api/page-result';
-import { ToviraVideo } from '../../models/tovira-video';
-import { renderFeedPart } from '../../feed/__tests__/feed-test-support';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { renderFeedPart } from '@/test-support/feed-test-support';
 import { DerivativesScreen } from '../DerivativesScreen';
 
 const mockRepository = {
@@ -12,7 +12,7 @@ const mockRepository = {
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ToviraVideo } from '../../models/tovira-video';
-import { deferred, renderFeedPart } from '../../feed/__tests__/feed-test-support';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
 import { VideoDetailScreen } from '../VideoDetailScreen';
 
 const mockRepository = {
@@ -12,7 +12,7 @@ const mockRepository = {
 
 // no native video in Jest: the screen plays through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('../../data/video-repository', () => {
+jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });

@@ -1,0 +1,3 @@
+export { CommentsSheet } from './CommentsSheet';
+export { FeedScreen } from './FeedScreen';
+export { feedRoutes, pushRoute } from './feed-routes';

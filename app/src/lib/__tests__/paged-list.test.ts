@@ -1,0 +1,152 @@
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { createToviraStore } from '@/core/store';
+import { PagedList, PagedListState } from '../paged-list';
+
+interface Row {
+  id: string;
+  on: boolean;
+}
+
+/** Page answers the test resolves by hand, so interleavings can be staged. */
+function heldPages() {
+  const waiting: {
+    page: number;
+    resolve: (r: PageResult<Row>) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const fetchPage = (page: number) =>
+    new Promise<PageResult<Row>>((resolve, reject) => waiting.push({ page, resolve, reject }));
+  const answer = (ids: string[], hasNext: boolean) => {
+    const next = waiting.shift();
+    if (!next) throw new Error('no request is waiting');
+    next.resolve(
+      new PageResult(
+        ids.map((id) => ({ id, on: false })),
+        new PageMeta(hasNext),
+      ),
+    );
+  };
+  const fail = (error: unknown) => {
+    const next = waiting.shift();
+    if (!next) throw new Error('no request is waiting');
+    next.reject(error);
+  };
+  return { fetchPage, answer, fail, waiting };
+}
+
+const ids = (state: PagedListState<Row>) => state.items.map((r) => r.id);
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('PagedList', () => {
+  it('keeps the shown rows during a keep-items refresh, and after one that fails', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.answer(['a', 'b'], true);
+    await first;
+
+    const failing = list.refresh({ keepItems: true });
+    expect(list.state).toMatchObject({ refreshing: true, loading: false });
+    expect(ids(list.state)).toEqual(['a', 'b']);
+    const cause = new Error('offline');
+    peer.fail(cause);
+    await failing;
+    expect(list.state).toMatchObject({ refreshing: false, errorCause: cause });
+    expect(ids(list.state)).toEqual(['a', 'b']);
+
+    const ok = list.refresh({ keepItems: true });
+    peer.answer(['c'], false);
+    await ok;
+    expect(list.state).toMatchObject({
+      refreshing: false,
+      hasMore: false,
+      page: 1,
+      error: undefined,
+    });
+    expect(ids(list.state)).toEqual(['c']);
+  });
+
+  it('drops a next page that started before a refresh', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.answer(['a'], true);
+    await first;
+    const more = list.loadMore();
+    const again = list.refresh();
+    peer.answer(['stale'], true); // page 2 of the old list
+    peer.answer(['fresh'], true);
+    await Promise.all([more, again]);
+    expect(ids(list.state)).toEqual(['fresh']);
+    expect(list.state).toMatchObject({ page: 1, loadingMore: false, hasMore: true });
+  });
+
+  it('no loadMore during a keep-items refresh, nothing published after dispose', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.answer(['a'], true);
+    await first;
+    void list.refresh({ keepItems: true });
+    await list.loadMore();
+    expect(peer.waiting.map((w) => w.page)).toEqual([1]);
+    list.dispose();
+    peer.answer(['late'], false);
+    await settle();
+    expect(ids(list.state)).toEqual(['a']);
+  });
+
+  it('an optimistic change reverts only itself and reports the failure', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.answer(['a', 'b'], false);
+    await first;
+    const [a, b] = list.state.items as Row[];
+    const cause = new Error('refused');
+    let rejectA: (e: unknown) => void = () => undefined;
+    const failing = list.optimistic({
+      apply: () => (a.on = true),
+      revert: () => (a.on = false),
+      request: () => new Promise((_, reject) => (rejectA = reject)),
+    });
+    const before = list.state;
+    expect(a.on).toBe(true);
+    const succeeding = list.optimistic({
+      apply: () => (b.on = true),
+      revert: () => (b.on = false),
+      request: () => Promise.resolve(),
+    });
+    rejectA(cause);
+    expect(await failing).toEqual({ ok: false, error: cause });
+    expect(await succeeding).toEqual({ ok: true });
+    expect([a.on, b.on]).toEqual([false, true]);
+    expect(list.state).not.toBe(before);
+  });
+
+  it('keeps a subclass of the state through every change', async () => {
+    class Named extends PagedListState<Row> {
+      get rows() {
+        return this.items;
+      }
+      protected override create(...args: ConstructorParameters<typeof PagedListState<Row>>): Named {
+        return new Named(...args);
+      }
+    }
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), {
+      fetchPage: peer.fetchPage,
+      initialState: new Named([], true, false, true, 0),
+    });
+    const first = list.refresh();
+    peer.answer(['a'], true);
+    await first;
+    const more = list.loadMore();
+    expect(list.state).toBeInstanceOf(Named);
+    peer.fail(new Error('x'));
+    await more;
+    expect(list.state).toBeInstanceOf(Named);
+    expect(list.state.rows.map((r) => r.id)).toEqual(['a']);
+    expect(list.state.hasMore).toBe(false);
+  });
+});

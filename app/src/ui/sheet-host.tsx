@@ -1,0 +1,151 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { feedColors } from './feed-colors';
+import { useStillShown } from '@/lib/use-still-shown';
+
+export type SheetRender = (close: () => void) => ReactNode;
+
+/** Where a screen shows its modal sheets, menus and snack bars. */
+export interface SheetContext {
+  /** Shows a modal over the screen; resolves when it closes. */
+  present(render: SheetRender, options?: { animation?: 'slide' | 'fade' }): Promise<void>;
+  /** A snack bar at the bottom for four seconds, above any open sheet. */
+  showSnack(text: string): void;
+}
+
+interface Entry {
+  id: number;
+  render: SheetRender;
+  animation: 'slide' | 'fade';
+  resolve: () => void;
+}
+
+const SheetContextValue = createContext<SheetContext | null>(null);
+
+export const snackDurationMs = 4000;
+
+/** Hosts the sheets and snack bars of one screen; its descendants reach it with `useSheetContext`. */
+export function SheetHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
+  const nextId = useRef(1);
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => setSnack(null), snackDurationMs);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  const close = useCallback((id: number) => {
+    setEntries((current) => {
+      const entry = current.find((e) => e.id === id);
+      if (!entry) return current;
+      entry.resolve();
+      return current.filter((e) => e.id !== id);
+    });
+  }, []);
+
+  const context = useMemo<SheetContext>(
+    () => ({
+      present: (render, options) =>
+        new Promise<void>((resolve) => {
+          if (!stillShown()) return resolve();
+          const id = nextId.current++;
+          setEntries((current) => [
+            ...current,
+            { id, render, animation: options?.animation ?? 'slide', resolve },
+          ]);
+        }),
+      showSnack: (text) => {
+        if (stillShown()) setSnack({ text, id: nextId.current++ });
+      },
+    }),
+    [stillShown],
+  );
+
+  const snackView = snack ? (
+    <View style={styles.snackWrap} pointerEvents="none">
+      <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text style={styles.snackText}>{snack.text}</Text>
+      </View>
+    </View>
+  ) : null;
+
+  return (
+    <SheetContextValue.Provider value={context}>
+      {children}
+      {entries.map((entry, i) => (
+        <Modal
+          key={entry.id}
+          transparent
+          visible
+          animationType={entry.animation}
+          onRequestClose={() => close(entry.id)}
+          statusBarTranslucent
+        >
+          {entry.render(() => close(entry.id))}
+          {i === entries.length - 1 ? snackView : null}
+        </Modal>
+      ))}
+      {entries.length === 0 ? snackView : null}
+    </SheetContextValue.Provider>
+  );
+}
+
+export function useSheetContext(): SheetContext {
+  const context = useContext(SheetContextValue);
+  if (!context) throw new Error('useSheetContext needs a SheetHost above it');
+  return context;
+}
+
+/** A modal bottom sheet: a dimmed backdrop that closes it and a panel with rounded top corners. */
+export function BottomSheetFrame({
+  close,
+  children,
+  height,
+  backgroundColor = feedColors.card,
+}: {
+  close: () => void;
+  children: ReactNode;
+  height?: number | `${number}%`;
+  backgroundColor?: string;
+}) {
+  return (
+    <View style={styles.sheetRoot}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+      />
+      <View style={[styles.panel, { backgroundColor }, height !== undefined ? { height } : null]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  snackWrap: { position: 'absolute', left: 12, right: 12, bottom: 24, alignItems: 'stretch' },
+  snack: {
+    backgroundColor: feedColors.card,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
+  snackText: { color: feedColors.white, fontSize: 14 },
+});

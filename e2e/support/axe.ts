@@ -1,0 +1,28 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Findings accepted on every screen, each with its reason. Keep this list short: a rule goes
+ * here only when the finding is a false alarm of the checker for how the web build is made.
+ */
+export const acceptedA11yFindings: readonly { rule: string; reason: string }[] = [];
+
+/**
+ * Runs axe on what the page shows now and fails on serious or critical findings, naming each
+ * rule with the elements it found. Call it on every screen a test visits.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .disableRules(acceptedA11yFindings.map((f) => f.rule))
+    .analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = bad.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`)
+        .join('\n'),
+  );
+  expect(report, `accessibility findings on ${screen}`).toEqual([]);
+}

@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { idPattern } from '../http/schemas.ts';
+import { requestOrigin, type CardContext } from './users/user-card.ts';
+
+export function newId(): string {
+  return crypto.randomBytes(12).toString('base64url');
+}
+
+export function isId(value: unknown): value is string {
+  return typeof value === 'string' && idPattern.test(value);
+}
+
+/** What every record of this request is rendered with: media origin and the app's clock. */
+export interface RenderContext extends Required<Pick<CardContext, 'now'>> {
+  origin: string | undefined;
+  viewerId: string;
+  /** The clock as stored text, for comparisons in SQL. */
+  nowIso: string;
+}
+
+export function renderContext(request: FastifyRequest): RenderContext {
+  const now = request.server.clock();
+  return {
+    origin: requestOrigin(request),
+    viewerId: request.userId,
+    now,
+    nowIso: now.toISOString(),
+  };
+}
+
+/** Media paths are stored relative to the media root; answers carry absolute addresses. */
+export function mediaUrl(relative: string | null, origin: string | undefined): string | null {
+  if (!relative) return null;
+  if (/^https?:\/\//.test(relative)) return relative;
+  const path = `/media/${relative.replace(/^\/+/, '')}`;
+  return origin ? origin + path : path;
+}
+
+/** Number of Unicode characters, not UTF-16 units (an emoji counts once). */
+export function charLength(text: string): number {
+  return [...text].length;
+}

@@ -1,0 +1,142 @@
+import type { Db } from '../../db/index.ts';
+import { pageBody, type Paging } from '../../http/paging.ts';
+import { charLength, newId, type RenderContext } from '../context.ts';
+import { absoluteUrl } from '../users/user-card.ts';
+
+export type NotificationType = 'FOLLOW' | 'LIKE' | 'COMMENT' | 'REPLY';
+
+const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
+  FOLLOW: 'SOCIAL',
+  LIKE: 'ENGAGEMENT',
+  COMMENT: 'ENGAGEMENT',
+  REPLY: 'ENGAGEMENT',
+};
+
+export interface NewNotification {
+  userId: string;
+  actorId: string;
+  type: NotificationType;
+  videoId?: string | null;
+  commentId?: string | null;
+  /** The comment text for comments and replies. */
+  excerpt?: string;
+  createdAt: string;
+  readAt?: string | null;
+}
+
+/** How a notification names the person who acted: their handle, else their name. */
+export function actorLabel(db: Db, actorId: string): string {
+  const row = db.prepare('SELECT username, display_name FROM users WHERE id = ?').get(actorId) as
+    { username: string | null; display_name: string | null } | undefined;
+  if (row?.username) return `@${row.username}`;
+  return row?.display_name?.trim() || 'Someone';
+}
+
+function shorten(text: string, max = 80): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return charLength(flat) <= max ? flat : `${[...flat].slice(0, max - 1).join('')}…`;
+}
+
+/**
+ * Records a notification for `userId`. Nothing for acting on one's own things, and a like or
+ * follow that was taken back and given again does not notify twice.
+ */
+export function notify(db: Db, n: NewNotification): void {
+  if (n.userId === n.actorId) return;
+  if (n.type === 'LIKE' || n.type === 'FOLLOW') {
+    const seen = db
+      .prepare(
+        `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ?
+           AND video_id IS ?`,
+      )
+      .get(n.userId, n.actorId, n.type, n.videoId ?? null);
+    if (seen) return;
+  }
+  const who = actorLabel(db, n.actorId);
+  const excerpt = shorten(n.excerpt ?? '');
+  const text: Record<NotificationType, [string, string]> = {
+    FOLLOW: ['New follower', `${who} started following you`],
+    LIKE: ['New like', `${who} liked your video`],
+    COMMENT: ['New comment', `${who} commented: ${excerpt}`],
+    REPLY: ['New reply', `${who} replied to your comment: ${excerpt}`],
+  };
+  const [title, body] = text[n.type];
+  db.prepare(
+    `INSERT INTO notifications
+       (id, user_id, actor_id, type, category, title, body, video_id, comment_id, created_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    newId(),
+    n.userId,
+    n.actorId,
+    n.type,
+    categoryOf[n.type],
+    title,
+    body,
+    n.videoId ?? null,
+    n.commentId ?? null,
+    n.createdAt,
+    n.readAt ?? null,
+  );
+}
+
+interface NotificationRow {
+  id: string;
+  type: string;
+  category: string;
+  title: string;
+  body: string;
+  video_id: string | null;
+  comment_id: string | null;
+  created_at: string;
+  read_at: string | null;
+  actor_id: string | null;
+  a_username: string | null;
+  a_display_name: string | null;
+  a_avatar_url: string | null;
+  a_is_verified: number | null;
+}
+
+/** The viewer's notifications, newest first. */
+export function notificationPage(db: Db, ctx: RenderContext, p: Paging) {
+  const rows = db
+    .prepare(
+      `SELECT n.*, u.username AS a_username, u.display_name AS a_display_name,
+         u.avatar_url AS a_avatar_url, u.is_verified AS a_is_verified
+       FROM notifications n LEFT JOIN users u ON u.id = n.actor_id
+       WHERE n.user_id = ?
+       ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.viewerId, p.limit, p.offset) as NotificationRow[];
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')
+    .get(ctx.viewerId) as { n: number };
+  const data = rows.map((row) => ({
+    id: row.id,
+    type: row.type,
+    category: row.category,
+    title: row.title,
+    body: row.body,
+    videoId: row.video_id,
+    commentId: row.comment_id,
+    actor: row.actor_id
+      ? {
+          id: row.actor_id,
+          username: row.a_username,
+          displayName: row.a_display_name,
+          avatarUrl: absoluteUrl(row.a_avatar_url, ctx.origin),
+          isVerified: row.a_is_verified === 1,
+        }
+      : null,
+    readAt: row.read_at,
+    createdAt: row.created_at,
+  }));
+  return pageBody(data, p, n);
+}
+
+/** Marks every unread notification of the user read; answers how many changed. */
+export function markAllRead(db: Db, userId: string, nowIso: string): number {
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+    .run(nowIso, userId).changes;
+}

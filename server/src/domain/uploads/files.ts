@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import type { Db } from '../../db/index.ts';
+import { ApiError, badRequest } from '../../http/errors.ts';
+import { newId } from '../context.ts';
+
+/** The folders uploads are written to, under `<dataDir>/uploads`. */
+export const uploadFolders = ['videos', 'covers'] as const;
+export type UploadFolder = (typeof uploadFolders)[number];
+
+export function uploadsRoot(dataDir: string): string {
+  return path.resolve(dataDir, 'uploads');
+}
+
+function uploadsDir(app: FastifyInstance, folder: UploadFolder): string {
+  const dir = path.join(uploadsRoot(app.settings.dataDir), folder);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Removes an uploaded file, never anything outside the uploads folder. */
+export function removeUpload(app: FastifyInstance, relative: string | null): void {
+  if (!relative) return;
+  const root = uploadsRoot(app.settings.dataDir);
+  const file = path.resolve(root, relative);
+  if (!file.startsWith(root + path.sep)) return;
+  fs.rmSync(file, { force: true });
+}
+
+/**
+ * Streams one file part to `uploads/<folder>/<random>.<ext>`; answers the media path. The
+ * file is gone again whatever goes wrong: a write error, a part over its size, an empty part,
+ * or a client that leaves before the body ends.
+ */
+export async function storeFile(
+  app: FastifyInstance,
+  part: MultipartFile,
+  folder: UploadFolder,
+  ext: string,
+  tooLarge: string,
+): Promise<{ relative: string; size: number }> {
+  const name = `${newId()}.${ext}`;
+  const file = path.join(uploadsDir(app, folder), name);
+  const relative = `${folder}/${name}`;
+  try {
+    // a client that leaves mid-file destroys the part's stream, which lands here too
+    await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+  } catch (error) {
+    removeUpload(app, relative);
+    throw error;
+  }
+  if (part.file.truncated) {
+    removeUpload(app, relative);
+    throw new ApiError(413, tooLarge);
+  }
+  const size = fs.statSync(file).size;
+  if (size === 0) {
+    removeUpload(app, relative);
+    throw badRequest('The file is empty');
+  }
+  return { relative, size };
+}
+
+/**
+ * Removes upload files that no row refers to: what a crash or a killed process left behind
+ * half written. Run at start-up, before any upload of this run can be in flight.
+ */
+export function removeOrphanUploads(db: Db, dataDir: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT file_path AS p FROM videos UNION SELECT poster_path FROM videos
+       UNION SELECT hls_path FROM videos UNION SELECT audio_path FROM sounds`,
+    )
+    .all() as { p: string | null }[];
+  const referenced = new Set(rows.flatMap((r) => (r.p ? [r.p] : [])));
+  const removed: string[] = [];
+  const root = uploadsRoot(dataDir);
+  for (const folder of uploadFolders) {
+    const dir = path.join(root, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const relative = `${folder}/${entry.name}`;
+      if (!entry.isFile() || referenced.has(relative)) continue;
+      fs.rmSync(path.join(dir, entry.name), { force: true });
+      removed.push(relative);
+    }
+  }
+  return removed;
+}

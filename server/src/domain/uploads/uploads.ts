@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { badRequest } from '../../http/errors.ts';
+import { jsonDepth, maxJsonDepth } from '../../http/json-depth.ts';
+import { idPattern } from '../../http/schemas.ts';
+import { charLength, newId, type RenderContext } from '../context.ts';
+import { findUser } from '../users/user-card.ts';
+import { captionHashtags } from '../videos/hashtags.ts';
+import { requireOwnVideo, requireVisibleVideo, videoAnswer } from '../videos/videos.ts';
+import { removeUpload } from './files.ts';
+
+export const maxCaptionLength = 2200;
+export const maxCoverBytes = 10 * 1024 * 1024;
+
+export const videoExtensions: Record<string, string> = {
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'video/x-matroska': 'mkv',
+  'video/3gpp': '3gp',
+};
+
+export const coverExtensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+const idField = z.string().regex(idPattern, 'not an id');
+/** Form fields arrive as text: a flag is "true" or "false" (also "1" or "0"). */
+const flagField = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
+
+/** The text fields of an upload form; any other field is refused. */
+export const uploadFieldsSchema = z.strictObject({
+  caption: z.string().max(20000).optional(),
+  categoryId: idField.optional(),
+  visibility: z.enum(['PUBLIC', 'FRIENDS', 'PRIVATE']).optional(),
+  asDraft: flagField.optional(),
+  scheduledAt: z.string().max(64).optional(),
+  overlays: z.string().max(50000).optional(),
+  saveOriginalSound: flagField.optional(),
+  soundId: idField.optional(),
+  duetOfVideoId: idField.optional(),
+  stitchOfVideoId: idField.optional(),
+});
+
+export type UploadFields = z.output<typeof uploadFieldsSchema>;
+export const uploadFieldNames = new Set(Object.keys(uploadFieldsSchema.shape));
+
+/** Reads the form's text fields; throws 400 naming the first bad one. */
+export function readUploadFields(fields: Record<string, string>): UploadFields {
+  const result = uploadFieldsSchema.safeParse(fields);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue?.path.join('.') || 'form';
+  throw badRequest(
+    `Invalid ${field}: ${issue?.message.replace(/^Invalid input: /, '') ?? 'invalid value'}`,
+  );
+}
+
+interface PreparedUpload {
+  caption: string | null;
+  tags: string[];
+  publishedAt: string | null;
+  scheduledAt: string | null;
+  overlays: string | null;
+  source: { id: string; kind: 'duet' | 'stitch' } | null;
+}
+
+/** Checks the form's fields against what exists; throws 400 with a user-facing message. */
+function prepareUpload(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  fields: UploadFields,
+): PreparedUpload {
+  const caption = fields.caption?.trim() ?? '';
+  if (charLength(caption) > maxCaptionLength) {
+    throw badRequest(`Captions can be up to ${maxCaptionLength} characters`);
+  }
+  if (
+    fields.categoryId &&
+    !app.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(fields.categoryId)
+  ) {
+    throw badRequest('Unknown category');
+  }
+  if (fields.soundId && !app.db.prepare('SELECT 1 FROM sounds WHERE id = ?').get(fields.soundId)) {
+    throw badRequest('Unknown sound');
+  }
+
+  let source: PreparedUpload['source'] = null;
+  if (fields.duetOfVideoId && fields.stitchOfVideoId) {
+    throw badRequest('A video can be a duet or a stitch, not both');
+  }
+  const sourceId = fields.duetOfVideoId ?? fields.stitchOfVideoId;
+  if (sourceId) {
+    const kind = fields.duetOfVideoId ? 'duet' : 'stitch';
+    let original;
+    try {
+      original = requireVisibleVideo(app, ctx, sourceId);
+    } catch {
+      throw badRequest(`The video you want to ${kind} is no longer available`);
+    }
+    const allowed = kind === 'duet' ? original.allow_duet : original.allow_stitch;
+    if (allowed !== 1) throw badRequest(`This video can't be used for a ${kind}`);
+    source = { id: sourceId, kind };
+  }
+
+  let overlays: string | null = null;
+  if (fields.overlays) {
+    if (jsonDepth(fields.overlays) > maxJsonDepth) {
+      throw badRequest('Invalid overlays: nested too deeply');
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fields.overlays);
+    } catch {
+      throw badRequest('Invalid overlays: not JSON');
+    }
+    if (!Array.isArray(parsed)) throw badRequest('Invalid overlays: expected a list');
+    overlays = JSON.stringify(parsed);
+  }
+
+  // a draft waits for "Publish"; a schedule in the past publishes at once
+  let publishedAt: string | null = ctx.nowIso;
+  let scheduledAt: string | null = null;
+  if (fields.scheduledAt && !fields.asDraft) {
+    const at = Date.parse(fields.scheduledAt);
+    if (Number.isNaN(at)) throw badRequest('Invalid scheduledAt: not a date and time');
+    if (at > ctx.now.getTime()) {
+      scheduledAt = new Date(at).toISOString();
+      publishedAt = scheduledAt;
+    }
+  }
+  if (fields.asDraft) publishedAt = null;
+
+  return {
+    caption: caption || null,
+    tags: captionHashtags(caption),
+    publishedAt,
+    scheduledAt,
+    overlays,
+    source,
+  };
+}
+
+/** The title a sound saved from a video carries: the creator's name. */
+function originalSoundTitle(app: FastifyInstance, userId: string): string {
+  const user = findUser(app.db, userId);
+  const who = user?.username ? `@${user.username}` : user?.display_name || 'creator';
+  return `Original sound - ${who}`;
+}
+
+/** Creates the viewer's video over a stored file; answers the new video's id. */
+export function createVideo(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  file: { relative: string; size: number },
+  form: UploadFields,
+): string {
+  const upload = prepareUpload(app, ctx, form);
+  const id = newId();
+  app.db.transaction(() => {
+    app.db
+      .prepare(
+        `INSERT INTO videos (id, author_id, file_path, uploaded, caption, size_bytes,
+           category_id, sound_id, visibility, is_draft, published_at, scheduled_at,
+           source_video_id, source_kind, overlays, save_original_sound, created_at)
+         VALUES (@id, @author, @file, 1, @caption, @size, @category, @sound, @visibility,
+           @draft, @published, @scheduled, @source, @kind, @overlays, @saveSound, @now)`,
+      )
+      .run({
+        id,
+        author: ctx.viewerId,
+        file: file.relative,
+        caption: upload.caption,
+        size: file.size,
+        category: form.categoryId ?? null,
+        sound: form.soundId ?? null,
+        visibility: form.visibility ?? 'PUBLIC',
+        draft: form.asDraft ? 1 : 0,
+        published: upload.publishedAt,
+        scheduled: upload.scheduledAt,
+        source: upload.source?.id ?? null,
+        kind: upload.source?.kind ?? null,
+        overlays: upload.overlays,
+        saveSound: form.saveOriginalSound ? 1 : 0,
+        now: ctx.nowIso,
+      });
+    const tag = app.db.prepare(
+      'INSERT OR IGNORE INTO video_hashtags (video_id, tag) VALUES (?, ?)',
+    );
+    for (const t of upload.tags) tag.run(id, t);
+    if (form.saveOriginalSound && !form.soundId) {
+      const soundId = newId();
+      app.db
+        .prepare(
+          `INSERT INTO sounds (id, title, author_id, audio_path, is_original, source_video_id, created_at)
+           VALUES (?, ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(
+          soundId,
+          originalSoundTitle(app, ctx.viewerId),
+          ctx.viewerId,
+          file.relative,
+          id,
+          ctx.nowIso,
+        );
+      app.db.prepare('UPDATE videos SET sound_id = ? WHERE id = ?').run(soundId, id);
+    }
+  })();
+  return id;
+}
+
+/** Whether a video row refers to this stored file (then it is no longer ours to remove). */
+export function fileInUse(app: FastifyInstance, relative: string): boolean {
+  return Boolean(app.db.prepare('SELECT 1 FROM videos WHERE file_path = ?').get(relative));
+}
+
+/** Makes a stored cover the viewer's video's poster; the cover it replaces is removed. */
+export function setCover(app: FastifyInstance, ctx: RenderContext, id: string, relative: string) {
+  const video = requireOwnVideo(app, ctx.viewerId, id);
+  app.db.prepare('UPDATE videos SET poster_path = ? WHERE id = ?').run(relative, id);
+  if (video.poster_path?.startsWith('covers/')) removeUpload(app, video.poster_path);
+  return videoAnswer(app, ctx, id);
+}

@@ -1,0 +1,115 @@
+import type { Db } from '../../db/index.ts';
+import type { MeJson, UserCardJson } from '../records.ts';
+import { visibleVideoSql } from '../videos/visibility.ts';
+
+export interface UserRow {
+  id: string;
+  phone: string | null;
+  email: string | null;
+  username: string | null;
+  display_name: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  avatar_url: string | null;
+  bio: string;
+  is_verified: number;
+  email_verified: number;
+  roles: string;
+  created_at: string;
+}
+
+/**
+ * How a card is rendered for one request: `origin` turns media paths such as
+ * "/media/avatars/x.jpg" into absolute addresses (phones cannot resolve a bare path);
+ * `now` is the moment that decides which scheduled videos count as published.
+ */
+export interface CardContext {
+  origin?: string;
+  now?: Date;
+}
+
+export function findUser(db: Db, userId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+}
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The scheme and host the client used to reach us, for absolute media addresses. */
+export function requestOrigin(request: {
+  protocol: string;
+  headers: { host?: string | undefined };
+}): string | undefined {
+  const host = request.headers.host;
+  if (!host || !hostPattern.test(host)) return undefined;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  return `${protocol}://${host}`;
+}
+
+/** A stored media address made absolute against the request's origin; absolute ones pass. */
+export function absoluteUrl(value: string | null, origin: string | undefined): string | null {
+  if (!value) return null;
+  if (origin && value.startsWith('/') && !value.startsWith('//')) return origin + value;
+  return value;
+}
+
+interface CardCounts {
+  followers: number;
+  following: number;
+  likes: number;
+  videos: number;
+  viewer_follows: number;
+}
+
+/**
+ * The public card of a user as the viewer sees it (counters and the viewer's follow flag).
+ * Likes count only on videos the viewer may open: a private or unpublished video's likes
+ * stay its creator's business.
+ */
+export function userCardJson(
+  db: Db,
+  user: UserRow,
+  viewerId: string,
+  context: CardContext = {},
+): UserCardJson {
+  const now = (context.now ?? new Date()).toISOString();
+  const counts = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM follows WHERE followee_id = @id) AS followers,
+         (SELECT COUNT(*) FROM follows WHERE follower_id = @id) AS following,
+         (SELECT COALESCE(SUM(v.likes_count), 0) FROM videos v
+            WHERE v.author_id = @id AND ${visibleVideoSql}) AS likes,
+         (SELECT COUNT(*) FROM videos
+            WHERE author_id = @id AND is_draft = 0 AND published_at <= @now
+              AND visibility = 'PUBLIC') AS videos,
+         EXISTS (SELECT 1 FROM follows
+            WHERE follower_id = @viewer AND followee_id = @id) AS viewer_follows`,
+    )
+    .get({ id: user.id, viewer: viewerId, now }) as CardCounts;
+  return {
+    id: user.id,
+    username: user.username,
+    displayName: user.display_name,
+    avatarUrl: absoluteUrl(user.avatar_url, context.origin),
+    bio: user.bio,
+    isVerified: user.is_verified === 1,
+    followersCount: counts.followers,
+    followingCount: counts.following,
+    likesCount: counts.likes,
+    videosCount: counts.videos,
+    isFollowedByViewer: viewerId !== user.id && counts.viewer_follows === 1,
+  };
+}
+
+/** The signed-in user's own record: the card plus the account fields sign-in answers carry. */
+export function meJson(db: Db, user: UserRow, context: CardContext = {}): MeJson {
+  return {
+    ...userCardJson(db, user, user.id, context),
+    email: user.email,
+    phone: user.phone,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    emailVerified: user.email_verified === 1,
+    roles: JSON.parse(user.roles) as unknown,
+  };
+}

@@ -1,0 +1,149 @@
+import type { Db } from '../../db/index.ts';
+import { badRequest, conflict, notFound } from '../../http/errors.ts';
+import { pageBody, type Paging } from '../../http/paging.ts';
+import { charLength, type RenderContext } from '../context.ts';
+import { notify } from '../notifications/notifications.ts';
+import type { MeJson, UserCardJson } from '../records.ts';
+import { videosInOrder } from '../videos/video-json.ts';
+import { visibleVideoSql } from '../videos/visibility.ts';
+import { findUser, meJson, userCardJson, type UserRow } from './user-card.ts';
+
+/** Handles: 3 to 24 of a-z, 0-9, "." and "_"; compared without regard to case. */
+export const usernamePattern = /^[a-z0-9._]{3,24}$/;
+export const maxDisplayNameLength = 50;
+
+export function normalizeUsername(raw: string): string {
+  return raw.trim().toLowerCase();
+}
+
+/** Whether someone other than `userId` already holds the handle. */
+function usernameTaken(db: Db, username: string, userId: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id <> ?')
+    .get(username, userId);
+}
+
+export function cardFor(db: Db, user: UserRow, ctx: RenderContext): UserCardJson {
+  return userCardJson(db, user, ctx.viewerId, { origin: ctx.origin, now: ctx.now });
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/** Changes the viewer's handle and name; answers their own record. */
+export function updateProfile(
+  db: Db,
+  ctx: RenderContext,
+  changes: { username?: string; displayName?: string | null },
+): MeJson {
+  const user = findUser(db, ctx.viewerId);
+  if (!user) throw notFound('User not found');
+  let username = user.username;
+  if (changes.username !== undefined) {
+    username = normalizeUsername(changes.username);
+    if (!usernamePattern.test(username)) {
+      throw badRequest('Usernames are 3 to 24 letters, numbers, "." or "_"');
+    }
+    if (usernameTaken(db, username, user.id)) throw conflict('That username is taken');
+  }
+  let displayName = user.display_name;
+  if (changes.displayName !== undefined) {
+    const trimmed = changes.displayName?.trim() ?? '';
+    if (charLength(trimmed) > maxDisplayNameLength) {
+      throw badRequest(`Display names can be up to ${maxDisplayNameLength} characters`);
+    }
+    displayName = trimmed || null;
+  }
+  try {
+    db.prepare('UPDATE users SET username = ?, display_name = ? WHERE id = ?').run(
+      username,
+      displayName,
+      user.id,
+    );
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('That username is taken');
+    throw error;
+  }
+  const updated = findUser(db, user.id) as UserRow;
+  return meJson(db, updated, { origin: ctx.origin, now: ctx.now });
+}
+
+/** Whether a handle is well formed and free for the viewer. */
+export function usernameAvailability(db: Db, viewerId: string, raw: string) {
+  const username = normalizeUsername(raw);
+  const valid = usernamePattern.test(username);
+  const available = valid && !usernameTaken(db, username, viewerId);
+  return { username, valid, available };
+}
+
+/** Follows or unfollows a user; repeating either changes nothing. */
+export function setFollowing(db: Db, ctx: RenderContext, userId: string, on: boolean) {
+  const target = findUser(db, userId);
+  if (!target) throw notFound('User not found');
+  if (userId === ctx.viewerId) throw badRequest("You can't follow yourself");
+  db.transaction(() => {
+    if (!on) {
+      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
+        ctx.viewerId,
+        userId,
+      );
+      return;
+    }
+    const added = db
+      .prepare(
+        'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+      )
+      .run(ctx.viewerId, userId, ctx.nowIso);
+    if (added.changes === 1) {
+      notify(db, { userId, actorId: ctx.viewerId, type: 'FOLLOW', createdAt: ctx.nowIso });
+    }
+  })();
+  const card = cardFor(db, target, ctx);
+  return { following: on, followersCount: card.followersCount, user: card };
+}
+
+/** People to follow: those who post first, most followed first; never oneself or someone followed. */
+export function followSuggestions(db: Db, ctx: RenderContext, limit: number): UserCardJson[] {
+  const users = db
+    .prepare(
+      `SELECT u.* FROM users u
+       WHERE u.id <> @viewer AND u.username IS NOT NULL
+         AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+       ORDER BY
+         EXISTS (SELECT 1 FROM videos v WHERE v.author_id = u.id AND v.is_draft = 0
+            AND v.published_at <= @now AND v.visibility = 'PUBLIC') DESC,
+         (SELECT COUNT(*) FROM follows WHERE followee_id = u.id) DESC,
+         u.id
+       LIMIT @limit`,
+    )
+    .all({ viewer: ctx.viewerId, now: ctx.nowIso, limit }) as UserRow[];
+  return users.map((u) => cardFor(db, u, ctx));
+}
+
+/** Videos the viewer watched, last watched first, still visible to them. */
+export function watchHistoryPage(db: Db, ctx: RenderContext, p: Paging) {
+  const params = { viewer: ctx.viewerId, now: ctx.nowIso };
+  const watched = `SELECT w.video_id, w.last_at, w.last_id FROM (
+      SELECT video_id, MAX(created_at) AS last_at, MAX(id) AS last_id
+      FROM video_views WHERE user_id = @viewer GROUP BY video_id
+    ) w JOIN videos v ON v.id = w.video_id WHERE ${visibleVideoSql}`;
+  const rows = db
+    .prepare(`${watched} ORDER BY w.last_at DESC, w.last_id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: p.limit, offset: p.offset }) as { video_id: string }[];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${watched})`).get(params) as { n: number };
+  return pageBody(
+    videosInOrder(
+      db,
+      ctx,
+      rows.map((r) => r.video_id),
+    ),
+    p,
+    n,
+  );
+}

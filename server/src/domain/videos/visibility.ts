@@ -1,0 +1,8 @@
+/** A video anyone may see in feeds, grids and search: published, due and public. */
+export const publicVideoSql = `v.is_draft = 0 AND v.published_at <= @now AND v.visibility = 'PUBLIC'`;
+
+/** What the viewer may open: their own videos in any state, others' once due and allowed. */
+export const visibleVideoSql = `(v.author_id = @viewer OR (v.is_draft = 0 AND v.published_at <= @now AND (
+  v.visibility = 'PUBLIC' OR (v.visibility = 'FRIENDS'
+    AND EXISTS (SELECT 1 FROM follows f1 WHERE f1.follower_id = @viewer AND f1.followee_id = v.author_id)
+    AND EXISTS (SELECT 1 FROM follows f2 WHERE f2.follower_id = v.author_id AND f2.followee_id = @viewer)))))`;

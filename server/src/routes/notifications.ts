@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { renderContext } from '../domain/context.ts';
+import { markAllRead, notificationPage } from '../domain/notifications/notifications.ts';
+import { paging } from '../http/paging.ts';
+import { answers, pageOf, pageQuery } from '../http/schemas.ts';
+
+const notificationSchema = z.looseObject({
+  id: z.string(),
+  type: z.string(),
+  category: z.string(),
+  title: z.string(),
+  body: z.string(),
+  videoId: z.string().nullable(),
+  commentId: z.string().nullable(),
+  actor: z.looseObject({ id: z.string() }).nullable(),
+  readAt: z.string().nullable(),
+  createdAt: z.string(),
+});
+
+export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/notifications',
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(notificationSchema)) },
+    },
+    async (request) => notificationPage(app.db, renderContext(request), paging(request.query)),
+  );
+
+  app.post(
+    '/notifications/read-all',
+    {
+      preValidation: authenticate,
+      schema: { response: answers(z.object({ updated: z.number() })) },
+    },
+    async (request) => ({
+      updated: markAllRead(app.db, request.userId, app.clock().toISOString()),
+    }),
+  );
+};

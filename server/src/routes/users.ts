@@ -1,0 +1,83 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { renderContext } from '../domain/context.ts';
+import { meSchema, userCardSchema, videoSchema } from '../domain/records.ts';
+import {
+  followSuggestions,
+  setFollowing,
+  updateProfile,
+  usernameAvailability,
+  watchHistoryPage,
+} from '../domain/users/users.ts';
+import { paging } from '../http/paging.ts';
+import { guarded } from '../http/path-params.ts';
+import { answers, idParams, limitQuery, listOf, pageOf, pageQuery, text } from '../http/schemas.ts';
+
+export const userRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.patch(
+    '/users/me',
+    {
+      preValidation: authenticate,
+      schema: {
+        body: z.object({ username: text(200).optional(), displayName: text(500).nullish() }),
+        response: answers(meSchema),
+      },
+    },
+    async (request) => updateProfile(app.db, renderContext(request), request.body),
+  );
+
+  app.get(
+    '/users/me/username-available',
+    {
+      preValidation: authenticate,
+      schema: {
+        querystring: z.object({ username: text(200) }),
+        response: answers(
+          z.object({ username: z.string(), valid: z.boolean(), available: z.boolean() }),
+        ),
+      },
+    },
+    async (request) => usernameAvailability(app.db, request.userId, request.query.username),
+  );
+
+  const followAnswer = z.object({
+    following: z.boolean(),
+    followersCount: z.number(),
+    user: userCardSchema,
+  });
+  for (const on of [true, false]) {
+    const route = on ? app.post.bind(app) : app.delete.bind(app);
+    route(
+      '/users/:userId/follow',
+      {
+        preValidation: guarded,
+        schema: { params: idParams('userId'), response: answers(followAnswer) },
+      },
+      async (request) => setFollowing(app.db, renderContext(request), request.params.userId, on),
+    );
+  }
+
+  app.get(
+    '/me/follow-suggestions',
+    {
+      preValidation: authenticate,
+      schema: {
+        querystring: z.object({ limit: limitQuery(20) }),
+        response: answers(listOf(userCardSchema)),
+      },
+    },
+    async (request) => ({
+      data: followSuggestions(app.db, renderContext(request), request.query.limit),
+    }),
+  );
+
+  app.get(
+    '/me/watch-history',
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(videoSchema)) },
+    },
+    async (request) => watchHistoryPage(app.db, renderContext(request), paging(request.query)),
+  );
+};
