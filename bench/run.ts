@@ -40,7 +40,11 @@ function webBundleSizes(): { initial: Sizes; lazy: Sizes } | null {
   if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(jsDir)) return null;
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const initialNames = new Set(
-    [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => path.basename(m[1])),
+    [
+      // the page's script tags, or the preloads its loader runs
+      ...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g),
+      ...html.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script"/g),
+    ].map((m) => path.basename(m[1])),
   );
   const all = fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'));
   return {
