@@ -90,13 +90,17 @@
     video.style.cssText =
       'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;' +
       'background-color:#000;pointer-events:none';
+    // black over the whole page (the app has drawn nothing yet), the video where the feed's
+    // first page will show it
     holder = document.createElement('div');
     holder.setAttribute('aria-hidden', 'true');
     holder.style.cssText =
-      'position:fixed;top:0;left:0;right:0;bottom:' +
-      bottomBarPx +
-      'px;z-index:2147483647;overflow:hidden;background-color:#000;pointer-events:none';
-    holder.appendChild(video);
+      'position:fixed;inset:0;z-index:2147483647;background-color:#000;pointer-events:none';
+    const frame = document.createElement('div');
+    frame.style.cssText =
+      'position:absolute;top:0;left:0;right:0;bottom:' + bottomBarPx + 'px;overflow:hidden';
+    frame.appendChild(video);
+    holder.appendChild(frame);
     document.body.appendChild(holder);
     video.src = src;
     early.video = video;
