@@ -19,7 +19,11 @@
     const access = store.getItem('tovira.px.access');
     if (!access || !store.getItem('tovira.px.refresh') || !store.getItem('tovira.px.user')) return;
     const api = (configuredApi || location.origin + '/api/v1').replace(/\/+$/, '');
-    if (new URL(api, location.href).origin !== location.origin) return;
+    const apiUrl = new URL(api, location.href);
+    if (apiUrl.origin !== location.origin) return;
+    // the token goes where the app itself would send it: over https, or plain http to a host
+    // that stays on the developer's machine or network (the app's own rule, in its config)
+    if (apiUrl.protocol !== 'https:' && !plainHttpAllowed(apiUrl)) return;
     early = {
       url: api + '/feed/for-you?page=1&limit=10',
       authorization: 'Bearer ' + access,
@@ -38,6 +42,17 @@
     return;
   }
   let holder = null;
+
+  function plainHttpAllowed(url) {
+    if (url.protocol !== 'http:') return false;
+    const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+    if (host === 'localhost' || host === '::1' || /\.(localhost|local)$/.test(host)) return true;
+    const octets = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+    if (!octets || octets.slice(1).some((part) => Number(part) > 255)) return false;
+    const a = Number(octets[1]);
+    const b = Number(octets[2]);
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
   // the app's scripts wait for this (the loader after this script): until the first frame is
   // out, or the head start gave up
   let openGate = function () {};

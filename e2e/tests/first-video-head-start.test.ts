@@ -1,5 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 
+import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
 import { expectOnePlaying, videoStates } from '../support/feed.ts';
 import { expectAt, freshPhone, signInAsDemo, signInByPhone } from '../support/session.ts';
 
@@ -160,4 +161,33 @@ test('when the app does not come, the page lets go after its time limit', async 
     .poll(() => headStart(page), { timeout: 20_000 })
     .toMatchObject({ released: true, videoTaken: false, holders: 0 });
   expect(await videoStates(page)).toEqual([]);
+});
+
+test('over plain http from a host off the development network, no token leaves the page', async ({
+  baseURL,
+}) => {
+  const origin = new URL(baseURL ?? '');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--host-resolver-rules=MAP tovira.example 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    // a session stored on that origin, as a returning viewer's would be
+    await page.addInitScript(() => {
+      localStorage.setItem('tovira.px.access', 'stored-access-token');
+      localStorage.setItem('tovira.px.refresh', 'stored-refresh-token');
+      localStorage.setItem('tovira.px.user', '{"id":"someone"}');
+    });
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+    });
+    await page.goto(`http://tovira.example:${origin.port}/`);
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await headStart(page)).toMatchObject({ present: false, holders: 0 });
+    expect(apiCalls).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
