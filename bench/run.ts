@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { androidFigures } from './android.ts';
 import { runFeedBench } from './feed/feed-bench.ts';
+import { runServerLoadBench } from './server/load-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,14 +54,18 @@ function webBundleSizes(): { initial: Sizes; lazy: Sizes } | null {
   };
 }
 
-const sizes = webBundleSizes();
-if (sizes) {
-  console.log(`web bundle, loaded at start: ${describe(sizes.initial)}`);
-  console.log(`web bundle, loaded when needed: ${describe(sizes.lazy)}`);
-} else {
-  console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
+// `npm run bench -- server` runs only the server load; no argument runs everything
+const only = process.argv[2];
+
+if (only !== 'server') {
+  const sizes = webBundleSizes();
+  if (sizes) {
+    console.log(`web bundle, loaded at start: ${describe(sizes.initial)}`);
+    console.log(`web bundle, loaded when needed: ${describe(sizes.lazy)}`);
+  } else {
+    console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
+  }
+  await runFeedBench();
+  for (const text of await androidFigures(path.join(repoRoot, 'app'))) console.log(text);
 }
-
-await runFeedBench();
-
-for (const text of await androidFigures(path.join(repoRoot, 'app'))) console.log(text);
+await runServerLoadBench();

@@ -37,6 +37,7 @@ export async function registerWebStatic(app: FastifyInstance, webDir: string): P
     prefix: '/',
     wildcard: false,
     preCompressed: true,
+    dotfiles: 'ignore',
     cacheControl: false,
     // the compressed copies are answers to their plain file's address, not addresses of their own
     globIgnore: ['**/*.br', '**/*.gz'],
