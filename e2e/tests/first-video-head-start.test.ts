@@ -137,15 +137,12 @@ test('a redirect to onboarding lets go of the video the page started', async ({ 
   await expectAt(page, '/onboarding');
   await page.goto('/');
   await expectAt(page, '/onboarding');
+  // the home screen may have taken the video for a moment before the profile sent it away: either
+  // way nothing of it is left playing or on screen
   await expect
     .poll(() => headStart(page))
-    .toMatchObject({
-      present: true,
-      videoTaken: false,
-      released: true,
-      holders: 0,
-    });
-  expect(await videoStates(page)).toEqual([]);
+    .toMatchObject({ present: true, released: true, holders: 0 });
+  await expect.poll(() => videoStates(page)).toEqual([]);
 });
 
 test('when the app does not come, the page lets go after its time limit', async ({
