@@ -11,10 +11,15 @@ export const acceptedA11yFindings: readonly { rule: string; reason: string }[] =
  * Runs axe on what the page shows now and fails on serious or critical findings, naming each
  * rule with the elements it found. Call it on every screen a test visits.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .disableRules(acceptedA11yFindings.map((f) => f.rule))
-    .analyze();
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { include?: string } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(acceptedA11yFindings.map((f) => f.rule));
+  // a sheet or dialog on top of a screen: check what it shows
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = bad.map(
     (v) =>

@@ -15,4 +15,6 @@ export {
   ToviraGift,
   WithdrawalRequest,
 } from './wallet';
+export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';
+export { ToviraSound } from './sound';
 export { RtcCredentials, ToviraLive, ToviraLiveComment } from './live';

@@ -16,6 +16,8 @@ import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
+import { AppSnackBar } from '@/ui/app-snack';
+import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -87,6 +89,11 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   );
 
   useEffect(() => {
+    // the page's head start on the first video only ever serves home
+    if (target !== null || pathname !== '/') releaseEarlyStart();
+  }, [target, pathname]);
+
+  useEffect(() => {
     if (target === null) return;
     // a redirect starts afresh: screens stacked above are dropped
     if (router.canDismiss()) router.dismissAll();
@@ -102,14 +109,17 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     );
 
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
+    <>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      />
+      <AppSnackBar />
+    </>
   );
 }
 
