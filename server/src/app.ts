@@ -14,6 +14,7 @@ import { apiRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
+import { installOpenApi } from './http/openapi.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -142,7 +143,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   installIdempotency(app);
+  await installOpenApi(app, settings.apiDocsPage);
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  // the API described from its own route schemas, for anyone building a server or a client
+  app.get('/api/v1/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   // sockets first: open WebSockets would keep the HTTP server from closing
   app.addHook('preClose', async () => {

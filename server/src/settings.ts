@@ -28,6 +28,8 @@ export interface Settings {
   refreshTokenTtlSeconds: number;
   /** Exposes the SMS sink and other test hooks under /__test; never on in a normal start. */
   testHooks: boolean;
+  /** Serves the browsable API page at /api-docs (a development convenience). */
+  apiDocsPage: boolean;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,5 +46,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTokenTtlSeconds: Number(env.TOVIRA_ACCESS_TTL ?? 15 * 60),
     refreshTokenTtlSeconds: Number(env.TOVIRA_REFRESH_TTL ?? 30 * 24 * 3600),
     testHooks: env.TOVIRA_TEST_HOOKS === '1',
+    apiDocsPage: env.TOVIRA_API_DOCS !== '0' && env.NODE_ENV !== 'production',
   };
 }
