@@ -64,6 +64,7 @@ export function ToviraTextField({
       mode="outlined"
       dense
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={focused ? placeholder : undefined}

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '@/core/theme/fade-through';
 import { feedColors } from './feed-colors';
 import { useStillShown } from '@/lib/use-still-shown';
 
@@ -18,15 +19,22 @@ export type SheetRender = (close: () => void) => ReactNode;
 /** Where a screen shows its modal sheets, menus and snack bars. */
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
-  present(render: SheetRender, options?: { animation?: 'slide' | 'fade' }): Promise<void>;
+  present(render: SheetRender, options?: SheetOptions): Promise<void>;
   /** A snack bar at the bottom for four seconds, above any open sheet. */
   showSnack(text: string): void;
+}
+
+export interface SheetOptions {
+  animation?: 'slide' | 'fade';
+  /** What a screen reader calls the sheet ("Comments"). */
+  label?: string;
 }
 
 interface Entry {
   id: number;
   render: SheetRender;
   animation: 'slide' | 'fade';
+  label: string;
   resolve: () => void;
 }
 
@@ -40,6 +48,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
   const nextId = useRef(1);
   const stillShown = useStillShown();
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     if (!snack) return;
@@ -64,7 +73,13 @@ export function SheetHost({ children }: { children: ReactNode }) {
           const id = nextId.current++;
           setEntries((current) => [
             ...current,
-            { id, render, animation: options?.animation ?? 'slide', resolve },
+            {
+              id,
+              render,
+              animation: options?.animation ?? 'slide',
+              label: options?.label ?? 'Sheet',
+              resolve,
+            },
           ]);
         }),
       showSnack: (text) => {
@@ -90,8 +105,10 @@ export function SheetHost({ children }: { children: ReactNode }) {
           key={entry.id}
           transparent
           visible
-          animationType={entry.animation}
+          animationType={reducedMotion ? 'none' : entry.animation}
+          // Escape on the web and the back button on Android close the sheet
           onRequestClose={() => close(entry.id)}
+          {...{ 'aria-label': entry.label }}
           statusBarTranslucent
         >
           {entry.render(() => close(entry.id))}

@@ -30,7 +30,7 @@ export interface ActionRailProps {
 
 const iconSize = 34;
 
-/** The column of actions at the right of a video page. */
+/** The column of actions at the right of a video page; a screen reader reads "Like, 20". */
 export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
   const { author } = props;
   return (
@@ -50,7 +50,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       <View style={styles.gap} />
       <_RailButton
         testID="rail-like"
-        accessibilityLabel={props.viewerLiked ? 'Unlike' : 'Like'}
+        accessibilityLabel={`${props.viewerLiked ? 'Unlike' : 'Like'}, ${props.likesCount}`}
         selected={props.viewerLiked}
         icon={
           <MaterialCommunityIcons
@@ -65,7 +65,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-comments"
-        accessibilityLabel="Comments"
+        accessibilityLabel={`Comments, ${props.commentsCount}`}
         icon={
           <MaterialCommunityIcons
             name="comment-outline"
@@ -79,7 +79,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-save"
-        accessibilityLabel={props.viewerSaved ? 'Remove from saved' : 'Save'}
+        accessibilityLabel={`${props.viewerSaved ? 'Remove from saved' : 'Save'}, ${props.savesCount}`}
         selected={props.viewerSaved}
         icon={
           <MaterialCommunityIcons
@@ -94,7 +94,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-share"
-        accessibilityLabel="Share"
+        accessibilityLabel={`Share, ${props.sharesCount}`}
         icon={
           <MaterialCommunityIcons
             name="share"

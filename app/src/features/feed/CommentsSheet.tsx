@@ -116,6 +116,8 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         keyExtractor={(c, i) => `${c.id}:${i}`}
         renderItem={({ item }) => <_CommentTile comment={item} />}
         keyboardShouldPersistTaps="handled"
+        // reachable with Tab, so the arrow keys scroll it on the web
+        focusable
       />
     );
   }
@@ -172,7 +174,9 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
 export const CommentsSheet = {
   /** Opens the sheet; resolves when it closes. */
   show(context: SheetContext, videoId: string): Promise<void> {
-    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />);
+    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />, {
+      label: 'Comments',
+    });
   },
 };
 

@@ -103,7 +103,7 @@ export const SubtitleBlock = memo(function SubtitleBlock({
   const openMenu = () => {
     void sheets.present(
       (close) => <LanguageMenu current={language} choose={onChooseLanguage} close={close} />,
-      { animation: 'fade' },
+      { animation: 'fade', label: 'Subtitle language' },
     );
   };
   return (

@@ -15,6 +15,7 @@ import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
 import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRedirect } from '@/features/router';
+import { paperSettings } from '@/ui/decorative-icon';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -59,7 +60,7 @@ export function ToviraApp() {
   const ready = status !== AuthStatus.unknown && fontsSettled;
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="light" />
         <Head>

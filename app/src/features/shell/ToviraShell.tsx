@@ -10,6 +10,7 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { toviraRouterProvider } from '@/features/router';
+import { TabPressable } from '@/ui/TabPressable';
 import { ToviraBrand } from '@/ui/tovira-brand';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
@@ -104,10 +105,13 @@ export function ToviraShell() {
       >
         <View style={styles.bar} accessibilityRole="tablist">
           {tabs.slice(0, 2).map(navItem)}
-          <View style={styles.slot}>
-            <CreateButton onPress={() => onTap(createSlotIndex)} />
-          </View>
+          <View style={styles.slot} />
           {tabs.slice(2).map(navItem)}
+        </View>
+        {/* A tab list holds only tabs: the create button sits over the middle slot, after the
+            four tabs in the reading order. */}
+        <View style={styles.createSlot} pointerEvents="box-none">
+          <CreateButton onPress={() => onTap(createSlotIndex)} />
         </View>
       </View>
     </View>
@@ -127,9 +131,8 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
   const idle = immersive ? withOpacity('#FFFFFF', 0.6) : withOpacity(theme.colors.onSurface, 0.55);
   const colour = selected ? BrandColors.brand : idle;
   return (
-    <Pressable
+    <TabPressable
       testID={`nav-${tab.label.toLowerCase()}`}
-      accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
@@ -148,7 +151,7 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
       >
         {tab.label}
       </Text>
-    </Pressable>
+    </TabPressable>
   );
 }
 
@@ -180,6 +183,15 @@ const styles = StyleSheet.create({
   barArea: { borderTopWidth: 1 },
   bar: { height: 60, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  createSlot: {
+    position: 'absolute',
+    top: 0,
+    left: '40%',
+    width: '20%',
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 11, marginTop: 3 },
   create: {
     width: 48,
