@@ -100,7 +100,14 @@ export function ToviraTextField({
       }}
       left={
         leftIcon ? (
-          <TextInput.Icon icon={leftIcon} color={muted} />
+          // decoration only: the field carries the label, so the icon is no stop of its own
+          <TextInput.Icon
+            icon={leftIcon}
+            color={muted}
+            aria-hidden
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+          />
         ) : prefix ? (
           <TextInput.Affix text={prefix} textStyle={[interFont(600), { color: muted }]} />
         ) : undefined
