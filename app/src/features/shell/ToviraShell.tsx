@@ -110,7 +110,7 @@ export function ToviraShell() {
         </View>
         {/* A tab list holds only tabs: the create button sits over the middle slot, after the
             four tabs in the reading order. */}
-        <View style={styles.createSlot} pointerEvents="box-none">
+        <View style={[styles.createSlot, { bottom: insets.bottom }]} pointerEvents="box-none">
           <CreateButton onPress={() => onTap(createSlotIndex)} />
         </View>
       </View>
@@ -181,14 +181,14 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   barArea: { borderTopWidth: 1 },
-  bar: { height: 60, flexDirection: 'row', alignItems: 'stretch' },
+  // grows with large text rather than clipping the labels
+  bar: { minHeight: 60, flexDirection: 'row', alignItems: 'stretch' },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   createSlot: {
     position: 'absolute',
     top: 0,
     left: '40%',
     width: '20%',
-    height: 60,
     alignItems: 'center',
     justifyContent: 'center',
   },
