@@ -11,7 +11,6 @@ const standIns = {
 
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, parent, ...rest) {
-  console.error(request, parent && parent.filename);
   if (Object.hasOwn(standIns, request)) return standIns[request];
   return resolveFilename.call(this, request, parent, ...rest);
 };
