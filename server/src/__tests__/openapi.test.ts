@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from '../test-support/index.ts';
-import { apiRouteTable } from '../test-support/route-table.ts';
+import { apiRouteTable, publicRoutes } from '../test-support/route-table.ts';
 
 interface Operation {
+  security?: unknown[];
   parameters?: { name: string; in: string }[];
   requestBody?: { content: Record<string, { schema: unknown }> };
   responses?: Record<string, { content?: Record<string, { schema: unknown }> }>;
@@ -38,6 +39,20 @@ test('every route appears in the document with its method', () => {
   assert.deepEqual(missing, []);
 });
 
+test('the sign-in calls are open and every other call needs the bearer token', () => {
+  const open = Object.entries(doc.paths).flatMap(([path, operations]) =>
+    Object.entries(operations)
+      .filter(
+        ([, operation]) => Array.isArray(operation.security) && operation.security.length === 0,
+      )
+      .map(([method]) => `${method.toUpperCase()} ${path}`),
+  );
+  assert.deepEqual(
+    open.sort(),
+    [...publicRoutes].filter((r) => !r.endsWith('openapi.json')).sort(),
+  );
+});
+
 test('the document carries the declared request and answer shapes', () => {
   const login = doc.paths['/api/v1/auth/login']?.post;
   const loginBody = JSON.stringify(login?.requestBody?.content['application/json']?.schema);
@@ -70,8 +85,13 @@ test('the browsable page is served with a policy of its own and no inline script
 test('the browsable page is absent when the setting is off', async () => {
   const off = await startTestServer({ settings: { apiDocsPage: false } });
   try {
+    assert.equal(
+      off.app.routeTable.some(({ url }) => url.startsWith('/api-docs')),
+      false,
+    );
+    // with a web build present, the path falls through to the app's own page
     const page = await off.app.inject({ method: 'GET', url: '/api-docs/' });
-    assert.equal(page.statusCode, 404);
+    assert.doesNotMatch(page.body, /swagger-initializer/);
     const json = await off.app.inject({ method: 'GET', url: '/api/v1/openapi.json' });
     assert.equal(json.statusCode, 200);
   } finally {

@@ -26,8 +26,13 @@ export async function installOpenApi(app: FastifyInstance, page: boolean): Promi
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
       },
+      security: [{ bearer: [] }],
     },
-    transform: jsonSchemaTransform,
+    // a route without the sign-in guard is marked as open in the document
+    transform: (input) => {
+      const out = jsonSchemaTransform(input);
+      return input.route.preValidation ? out : { ...out, schema: { ...out.schema, security: [] } };
+    },
   });
   if (page) {
     // The page's scripts are files of its own (no inline script); its widgets set inline
