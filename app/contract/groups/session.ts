@@ -66,13 +66,19 @@ export const sessionGroup: ContractGroup = {
       },
     },
     {
-      name: 'an unknown video answers 404 and a bad body 400 or 422, each with "message"',
+      name: 'an unknown or hostile video id answers 404 and a bad body 400 or 422, each with "message"',
       run: async (ctx) => {
         const missing = await expectFailure(
           ctx.videos.getVideo('contract-no-such-video'),
           'GET /videos/contract-no-such-video',
         );
         expectMessageBody(missing, 404, 'GET /videos/{unknown id}');
+        // the app encodes ids into one path segment; the server must not read "/" out of it
+        const hostile = await expectFailure(
+          ctx.videos.getVideo('../users/me'),
+          'GET /videos/..%2Fusers%2Fme',
+        );
+        expectMessageBody(hostile, 404, 'GET /videos/{id} with the id "../users/me"');
         const bad = await expectFailure(
           ctx.api.http.patch('/users/me', { username: 42 }),
           'PATCH /users/me with a number as username',
