@@ -8,6 +8,8 @@ export interface Realtime {
   toRoom(room: string, event: string, payload: unknown): void;
   /** Sends to every connection of one user (direct messages and the like). */
   toUser(userId: string, event: string, payload: unknown): void;
+  /** The open connections: whose they are and the rooms they are in (for the test hooks). */
+  connections(): { userId: string; rooms: string[] }[];
   close(): Promise<void>;
 }
 
@@ -73,6 +75,11 @@ export function attachRealtime(
   return {
     toRoom: (room, event, payload) => void nsp.to(room).emit(event, payload),
     toUser: (userId, event, payload) => void nsp.to(`user:${userId}`).emit(event, payload),
+    connections: () =>
+      [...nsp.sockets.values()].map((socket) => ({
+        userId: socket.data.userId,
+        rooms: [...socket.rooms].filter(isRealtimeRoom).sort(),
+      })),
     // Ends every connection without closing the HTTP server, which is Fastify's to close.
     // Call it before the server closes: open WebSockets would keep that waiting.
     close: async () => {

@@ -70,3 +70,18 @@ export async function signInDemo(apiBaseUrl: string): Promise<DemoTokens> {
   }
   return { accessToken, refreshToken };
 }
+
+export interface RealtimeConnection {
+  userId: string;
+  rooms: string[];
+}
+
+/** The dev server's open realtime connections (whose they are, their rooms), through its test hook. */
+export async function readRealtimeConnections(serverUrl: string): Promise<RealtimeConnection[]> {
+  const response = await plainHttp.get<unknown>(`${serverUrl}/api/v1/__test/realtime`);
+  const body = response.data as { connections?: unknown };
+  if (response.status !== 200 || !Array.isArray(body?.connections)) {
+    throw new Error(`the realtime test hook answered ${response.status}`);
+  }
+  return body.connections as RealtimeConnection[];
+}

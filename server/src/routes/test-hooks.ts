@@ -29,4 +29,7 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
       return { text, code };
     },
   );
+
+  // who is connected to /realtime, and in which rooms
+  app.get('/__test/realtime', async () => ({ connections: app.realtime.connections() }));
 };

@@ -19,7 +19,8 @@ export interface TimeoutSettings {
 
 /**
  * Wraps the platform's adapter with the receive time-out. XMLHttpRequest does not say when the
- * connection was made, so until something happens the request may take connect + receive time.
+ * connection was made, so until something happens a request with a body may take connect +
+ * receive time; a bodiless one (a GET) gets the receive time from the start.
  * Sending a body shows the connection is up: while it goes out each pause may last that long too
  * (sending itself has no limit), and once it is out the answer must start within the receive
  * time. Each pause inside the answer's body may last the receive time. A time-out found this way
@@ -56,7 +57,10 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
       arm(sent ? timeouts.receiveMs : timeouts.connectMs + timeouts.receiveMs);
       outerUploadProgress?.(event);
     };
-    arm(timeouts.connectMs + timeouts.receiveMs);
+    // A bodiless request is out as soon as it is connected, and a connection that cannot be made
+    // fails on its own (the platform's connect limit); so its answer gets the receive time. A
+    // body that has not started going out may still be waiting for the connection.
+    arm(hasBody(config.data) ? timeouts.connectMs + timeouts.receiveMs : timeouts.receiveMs);
     try {
       return await send(config);
     } catch (error) {
@@ -78,6 +82,12 @@ export function watchedAdapter(base: AxiosAdapterConfig, timeouts: TimeoutSettin
       config.onUploadProgress = outerUploadProgress;
     }
   };
+}
+
+function hasBody(data: unknown): boolean {
+  if (data === undefined || data === null) return false;
+  if (typeof data === 'string') return data.length > 0;
+  return true;
 }
 
 function listen(signal: GenericAbortSignal | undefined, onAbort: () => void): void {

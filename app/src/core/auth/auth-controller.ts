@@ -7,6 +7,7 @@ import { deviceInfoServiceProvider } from '@/core/push/device-info-service';
 import type { DeviceDescription } from '@/core/push/device-description';
 import { pushServiceProvider } from '@/core/push/push-service';
 import { storeProvider, type ToviraStore } from '@/core/store';
+import { randomUuid } from '@/platform/crypto';
 import { AuthUser, DriverApplication, type SignInResult, type Tokens } from './auth-models';
 import type { AuthRepository } from './auth-repository';
 import { authRepositoryProvider } from './auth-repository';
@@ -43,6 +44,13 @@ export class AuthController {
   private _tokenGeneration = 0;
   /** Raised on every sign-out, so a refresh that was in flight does not store tokens again. */
   private _signOuts = 0;
+  /**
+   * Raised by every sign-in and sign-out. The restore gives up when it changes; a refresh (its
+   * own included) renews the same session and does not.
+   */
+  private _sessions = 0;
+  /** The "Idempotency-Key" of the refresh token last sent, kept for all its attempts. */
+  private _refreshKey: { refreshToken: string; key: string } | null = null;
   private _refreshInFlight: Promise<boolean> | null = null;
   private readonly _subscriptions: (() => void)[] = [];
 
@@ -115,6 +123,7 @@ export class AuthController {
 
   async logout(): Promise<void> {
     this._signOuts += 1;
+    this._sessions += 1;
     const refreshToken = await this._storage.readRefresh();
     await this._storage.clear();
     await this._teardownDriverSession();
@@ -133,14 +142,17 @@ export class AuthController {
   }
 
   private async _signIn(result: SignInResult): Promise<void> {
+    this._sessions += 1;
     await this._saveTokens(result.tokens);
     const application = await this._safeApplication();
     this._authenticate(result.user, application);
   }
 
   private async _bootstrap(): Promise<void> {
-    const generation = this._tokenGeneration;
-    const stillCurrent = () => generation === this._tokenGeneration;
+    // The check below may refresh the tokens itself (a 401 on "me"): that keeps the session, so
+    // only a sign-in or a sign-out meanwhile makes the restore give up.
+    const session = this._sessions;
+    const stillCurrent = () => session === this._sessions;
 
     if (!(await this._storage.readRefresh())) {
       if (stillCurrent()) this._setState(this.state.copyWith(AuthStatus.unauthenticated));
@@ -191,7 +203,7 @@ export class AuthController {
     if (!refreshToken) return false;
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const tokens = await this._repo.refresh(refreshToken);
+        const tokens = await this._repo.refresh(refreshToken, this._refreshKeyFor(refreshToken));
         if (signOuts !== this._signOuts) return false;
         // a sign-in meanwhile has stored newer tokens than these
         if (generation !== this._tokenGeneration) return true;
@@ -207,6 +219,18 @@ export class AuthController {
         await this._sleep(refreshFirstWaitMs * 2 ** attempt);
       }
     }
+  }
+
+  /**
+   * One key per refresh token, whatever the number of attempts: when an answer is lost, the
+   * server replays it to the repeated call instead of taking the token for a stolen one and
+   * ending the session.
+   */
+  private _refreshKeyFor(refreshToken: string): string {
+    if (this._refreshKey?.refreshToken !== refreshToken) {
+      this._refreshKey = { refreshToken, key: randomUuid() };
+    }
+    return this._refreshKey.key;
   }
 
   private async _saveTokens(tokens: Tokens): Promise<void> {

@@ -47,11 +47,14 @@ export class AuthRepository {
     return parseSignIn(response.data);
   }
 
-  async refresh(refreshToken: string): Promise<Tokens> {
+  /** `idempotencyKey`, when given, is sent as the call's "Idempotency-Key". */
+  async refresh(refreshToken: string, idempotencyKey?: string): Promise<Tokens> {
     const response = await this.http.post<unknown>(
       '/auth/refresh',
       { refreshToken },
-      AuthRepository._noAuth,
+      idempotencyKey
+        ? { ...AuthRepository._noAuth, headers: { 'Idempotency-Key': idempotencyKey } }
+        : AuthRepository._noAuth,
     );
     return Tokens.fromJson(this._asMap(response.data));
   }

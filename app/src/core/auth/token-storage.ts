@@ -22,6 +22,8 @@ export interface AccessTokenHandOff {
 export class TokenStorage {
   private cachedAccess: string | null = null;
   private cachedRefresh: string | null = null;
+  /** Raised by every save and clear: a store read that started before one must not be cached. */
+  private changes = 0;
 
   constructor(
     private readonly store: SecureStore,
@@ -37,6 +39,7 @@ export class TokenStorage {
   }
 
   async save(tokens: TokenPair): Promise<void> {
+    this.changes += 1;
     this.cachedAccess = tokens.accessToken;
     this.cachedRefresh = tokens.refreshToken;
     try {
@@ -51,6 +54,7 @@ export class TokenStorage {
   }
 
   async clear(): Promise<void> {
+    this.changes += 1;
     this.cachedAccess = null;
     this.cachedRefresh = null;
     try {
@@ -86,19 +90,19 @@ export class TokenStorage {
   private async readCached(which: 'access' | 'refresh'): Promise<string | null> {
     const cached = which === 'access' ? this.cachedAccess : this.cachedRefresh;
     if (cached !== null) return cached;
+    const changes = this.changes;
     try {
       const stored = await this.store.getItem(
         which === 'access' ? secureKeys.access : secureKeys.refresh,
       );
-      const value = stored ?? null;
-      // a save that started meanwhile wins over what the store held before it
-      if (which === 'access') {
-        if (this.cachedAccess !== null) return this.cachedAccess;
-        this.cachedAccess = value;
-      } else {
-        if (this.cachedRefresh !== null) return this.cachedRefresh;
-        this.cachedRefresh = value;
+      // A save or a clear that started meanwhile wins over what the store held before it: the
+      // answer is what that change left in the cache (the new token, or none after a sign-out).
+      if (changes !== this.changes) {
+        return which === 'access' ? this.cachedAccess : this.cachedRefresh;
       }
+      const value = stored ?? null;
+      if (which === 'access') this.cachedAccess = value;
+      else this.cachedRefresh = value;
       return value;
     } catch {
       return null;

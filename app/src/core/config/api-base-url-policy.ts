@@ -1,5 +1,10 @@
 const apiPath = '/api/v1';
 
+/** A build or deployment setting the app cannot start with; the message says what to change. */
+export class ConfigurationError extends Error {
+  override readonly name = 'ConfigurationError';
+}
+
 /**
  * Checks and normalises the API base URL of a build. Plain http is allowed only for hosts that
  * never leave the developer's machine or local network; everything else must use https.
@@ -10,29 +15,31 @@ export function normalizeApiBaseUrl(raw: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not an absolute URL: "${text}"`);
+    throw new ConfigurationError(`EXPO_PUBLIC_API_BASE_URL is not an absolute URL: "${text}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https: "${text}"`);
+    throw new ConfigurationError(`EXPO_PUBLIC_API_BASE_URL must use https: "${text}"`);
   }
   if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) {
-    throw new Error(
+    throw new ConfigurationError(
       `EXPO_PUBLIC_API_BASE_URL must use https for "${url.hostname}"; plain http is only for ` +
         'localhost and private-network development hosts',
     );
   }
   if (url.username || url.password) {
-    throw new Error('EXPO_PUBLIC_API_BASE_URL must not carry a user name or password');
+    throw new ConfigurationError('EXPO_PUBLIC_API_BASE_URL must not carry a user name or password');
   }
   if (url.search || url.hash) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must not carry a query or fragment: "${text}"`);
+    throw new ConfigurationError(
+      `EXPO_PUBLIC_API_BASE_URL must not carry a query or fragment: "${text}"`,
+    );
   }
   const path = url.pathname.replace(/\/+$/, '');
   if (path === '') {
     return `${url.origin}${apiPath}`;
   }
   if (!path.endsWith(apiPath)) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "${apiPath}": "${text}"`);
+    throw new ConfigurationError(`EXPO_PUBLIC_API_BASE_URL must end in "${apiPath}": "${text}"`);
   }
   return `${url.origin}${path}`;
 }

@@ -1,4 +1,4 @@
-import { normalizeApiBaseUrl } from './api-base-url-policy';
+import { ConfigurationError, normalizeApiBaseUrl } from './api-base-url-policy';
 
 /** The API base URL of the web build: the setting, or else the origin that served the page. */
 export function resolveApiBaseUrl(): string {
@@ -7,5 +7,21 @@ export function resolveApiBaseUrl(): string {
   if (configured && configured.trim() !== '') {
     return normalizeApiBaseUrl(configured);
   }
-  return normalizeApiBaseUrl(`${window.location.origin}/api/v1`);
+  return pageApiBaseUrl(window.location.origin);
+}
+
+/** The API on the page's own origin, which must be https unless it is a development host. */
+export function pageApiBaseUrl(origin: string): string {
+  try {
+    return normalizeApiBaseUrl(`${origin}/api/v1`);
+  } catch (error) {
+    if (!(error instanceof ConfigurationError)) throw error;
+    throw new ConfigurationError(
+      `This page was served over plain http from ${origin}. Without EXPO_PUBLIC_API_BASE_URL the ` +
+        'app talks to the server that served it, and plain http is allowed only for localhost ' +
+        'and private-network addresses. Serve the app over https, open it through localhost or ' +
+        'a private-network address, or build it with EXPO_PUBLIC_API_BASE_URL set to the https ' +
+        'address of the API (for example https://api.example.com/api/v1).',
+    );
+  }
 }

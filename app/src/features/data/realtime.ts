@@ -2,10 +2,13 @@ import { atom } from 'jotai';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 
+import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { appConfigProvider } from '@/core/config';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { secureStoreProvider } from '@/platform/secure-store/provider';
 import { isJsonObject, optionalCounter, readFields, type JsonObject } from '@/core/records/fields';
+import { sessionKeyProvider, type SessionKey } from '@/core/session/session-scope';
+import { storeProvider } from '@/core/store';
+import type { AppActivity } from '@/platform/app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
 
 export type { JsonObject } from '@/core/records/fields';
 
@@ -122,18 +125,44 @@ export interface AccessTokenSource {
   readAccess(): Promise<string | null>;
 }
 
+export interface ToviraRealtimeOptions {
+  /** Whether the app is in front; in the background the connection is closed. */
+  activity?: AppActivity;
+  /** First wait before opening again after the server ended the connection; doubles to 30 s. */
+  firstRetryMs?: number;
+}
+
+const alwaysActive: AppActivity = { isActive: () => true, onChange: () => () => undefined };
+const maxRetryMs = 30_000;
+
 /**
  * The app's one realtime connection: live counters of the watched video, new direct messages and
- * the events of the watched live room. The client only ever tells the server which rooms it wants.
+ * the events of the live rooms in use. The client only ever tells the server which rooms it wants.
+ *
+ * The connection follows the session (`followSession`): it opens on sign-in, closes on sign-out
+ * (the next account never rides the previous one's connection, and every room is forgotten), and
+ * closes while the app is in the background. Whenever it opens again, it presents the token stored
+ * at that moment and subscribes every room still wanted: the watched video and live rooms and every
+ * room held through `subscribe`. A connection the server ends (a restart) is opened again.
  */
 export class ToviraRealtime {
   private _socket: Socket | null = null;
   private _opening: Promise<void> | null = null;
   private _disposed = false;
+  /** A connection is asked for (by `connect` or a signed-in session) until sign-out. */
+  private _wanted = false;
+  /** Raised by every sign-out. */
+  private _sessions = 0;
+  private _active: boolean;
   private _videoRoom: string | null = null;
   private _liveRoom: string | null = null;
-  private _refusals = 0;
+  /** Rooms held through `subscribe`, with the number of holders. */
+  private readonly _held = new Map<string, number>();
+  private readonly _listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private _retries = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _firstRetryMs: number;
+  private readonly _stopActivity: () => void;
 
   private readonly _stats = new Broadcast<LiveStats>();
   private readonly _comments = new Broadcast<JsonObject>();
@@ -151,7 +180,22 @@ export class ToviraRealtime {
     /** Scheme, host and port of the API, such as "https://api.example.com:443". */
     readonly origin: string,
     private readonly _tokens: AccessTokenSource,
-  ) {}
+    options: ToviraRealtimeOptions = {},
+  ) {
+    const activity = options.activity ?? alwaysActive;
+    this._firstRetryMs = options.firstRetryMs ?? 1000;
+    this._active = activity.isActive();
+    this._stopActivity = activity.onChange((active) => {
+      this._active = active;
+      if (active) {
+        this._ensureOpen();
+      } else {
+        // in the background: let go of the connection, keep the rooms for the return
+        this._cancelRetry();
+        this._dropSocket();
+      }
+    });
+  }
 
   /** True while the connection is up (not while connecting or reconnecting). */
   get isConnected(): boolean {
@@ -166,28 +210,69 @@ export class ToviraRealtime {
     return this._liveRoom;
   }
 
-  /** Opens the connection unless one exists; signed out, it does nothing. Safe to call often. */
+  /** Every room the service wants to be in, in the order it subscribes them. */
+  get rooms(): string[] {
+    const rooms = [this._videoRoom, this._liveRoom, ...this._held.keys()];
+    return [...new Set(rooms.filter((room): room is string => room !== null))];
+  }
+
+  /**
+   * Opens the connection unless one exists or is on its way; signed out (no stored token) it
+   * does nothing, and the rooms stay remembered. Safe to call often.
+   */
   connect(): Promise<void> {
-    if (this._socket || this._disposed) return Promise.resolve();
-    // the token read is asynchronous: a second call meanwhile waits for the first
-    if (!this._opening) {
-      this._opening = this._open().finally(() => {
-        this._opening = null;
-      });
+    if (this._disposed) return Promise.resolve();
+    this._wanted = true;
+    return this._ensureOpen();
+  }
+
+  /**
+   * Follows the session of `key`: a signed-in account opens the connection; a sign-out or
+   * another account closes the current one and forgets every room.
+   */
+  sessionChanged(previous: SessionKey, next: SessionKey): void {
+    if (this._disposed || previous === next) return;
+    if (isAccount(previous)) this._endSession();
+    if (isAccount(next)) void this.connect();
+  }
+
+  private _endSession(): void {
+    this._sessions += 1;
+    this._wanted = false;
+    this._videoRoom = null;
+    this._liveRoom = null;
+    this._held.clear();
+    this._cancelRetry();
+    this._retries = 0;
+    this._dropSocket();
+  }
+
+  private _ensureOpen(): Promise<void> {
+    if (this._disposed || !this._wanted || !this._active || this._socket) {
+      return this._opening ?? Promise.resolve();
     }
+    // the token read is asynchronous: a second call meanwhile waits for the first
+    this._opening ??= this._open().finally(() => {
+      this._opening = null;
+    });
     return this._opening;
   }
 
   private async _open(): Promise<void> {
-    const token = await this._tokens.readAccess();
-    if (!token || this._socket || this._disposed) return;
+    let token: string | null;
+    for (;;) {
+      const sessions = this._sessions;
+      token = await this._tokens.readAccess().catch(() => null);
+      // a sign-out meanwhile: that token is the previous account's, read the next one's
+      if (sessions === this._sessions) break;
+    }
+    if (!token || this._socket || this._disposed || !this._wanted || !this._active) return;
     let firstAttempt = true;
     const socket = io(`${this.origin}/realtime`, {
       transports: ['websocket', 'polling'],
       autoConnect: false,
       reconnection: true,
-      // read afresh on every attempt: a reconnection after the access token was refreshed must
-      // not present the token the connection was first opened with
+      // every reconnection presents the token stored at that moment, not the first one
       auth: (send) => {
         if (firstAttempt) {
           firstAttempt = false;
@@ -195,8 +280,8 @@ export class ToviraRealtime {
           return;
         }
         this._tokens.readAccess().then(
-          (fresh) => send({ token: fresh ?? token }),
-          () => send({ token }),
+          (fresh) => send({ token: fresh ?? '' }),
+          () => send({ token: '' }),
         );
       },
     });
@@ -223,37 +308,100 @@ export class ToviraRealtime {
         this._liveEvents.add({ event, data: isJsonObject(payload) ? { ...payload } : {} });
       });
     }
+    socket.onAny((event: string, payload: unknown) => this._deliver(event, payload));
     // also after every reconnection: the server forgets rooms with the old connection
     socket.on('connect', () => {
-      this._refusals = 0;
-      if (this._videoRoom) socket.emit('room:subscribe', { room: this._videoRoom });
-      if (this._liveRoom) socket.emit('room:subscribe', { room: this._liveRoom });
+      this._retries = 0;
+      for (const room of this.rooms) socket.emit('room:subscribe', { room });
     });
-    // A refused handshake (an expired token) is not retried by the client on its own; try again
-    // later with whatever token is stored by then, and let go of the socket once signed out.
+    // The client repeats lost connections by itself, but neither a refused handshake (an
+    // expired token) nor a connection the server ended: open a new one later, with whatever
+    // token is stored by then.
     socket.on('connect_error', () => {
-      if (socket.active || this._socket !== socket || this._retryTimer) return;
-      const delay = Math.min(30_000, 1000 * 2 ** this._refusals);
-      this._refusals += 1;
-      this._retryTimer = setTimeout(() => {
-        this._retryTimer = null;
-        void this._retryRefused(socket);
-      }, delay);
+      if (!socket.active) this._retryLater(socket);
+    });
+    socket.on('disconnect', () => {
+      if (!socket.active) this._retryLater(socket);
     });
     this._socket = socket;
     socket.connect();
   }
 
-  private async _retryRefused(socket: Socket): Promise<void> {
-    const token = await this._tokens.readAccess().catch(() => null);
-    if (this._socket !== socket || this._disposed || socket.connected) return;
-    if (!token) {
-      this._socket = null;
-      socket.removeAllListeners();
-      socket.disconnect();
-      return;
+  private _retryLater(socket: Socket): void {
+    if (this._socket !== socket) return;
+    this._dropSocket();
+    if (this._retryTimer || this._disposed) return;
+    const delay = Math.min(maxRetryMs, this._firstRetryMs * 2 ** this._retries);
+    this._retries += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this._ensureOpen();
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  private _dropSocket(): void {
+    const socket = this._socket;
+    this._socket = null;
+    if (!socket) return;
+    socket.removeAllListeners();
+    socket.offAny();
+    socket.disconnect();
+  }
+
+  private _deliver(event: string, payload: unknown): void {
+    const listeners = this._listeners.get(event);
+    if (!listeners || listeners.size === 0) return;
+    queueMicrotask(() => {
+      for (const listener of [...listeners]) runIsolated(() => listener(payload));
+    });
+  }
+
+  /**
+   * Listens to one server event with its payload as sent, on this and every later connection.
+   * For events the service already decodes, prefer `onStats`, `onMessage` and `onLiveEvent`.
+   */
+  on(event: string, listener: (payload: unknown) => void): Unsubscribe {
+    let listeners = this._listeners.get(event);
+    if (!listeners) {
+      listeners = new Set();
+      this._listeners.set(event, listeners);
     }
-    socket.connect();
+    const own = (payload: unknown) => listener(payload);
+    listeners.add(own);
+    return () => {
+      listeners.delete(own);
+    };
+  }
+
+  /**
+   * Joins a room ("video:{id}" or "live:{id}") for as long as the answer is not called; the
+   * room is kept through reconnections. Several holders of one room share it; it is left when
+   * the last one lets go. A sign-out forgets every room; letting go afterwards does nothing.
+   */
+  subscribe(room: string): Unsubscribe {
+    const wasWanted = this._wants(room);
+    this._held.set(room, (this._held.get(room) ?? 0) + 1);
+    if (!wasWanted) this._socket?.emit('room:subscribe', { room });
+    let held = true;
+    const holds = this._held;
+    return () => {
+      if (!held) return;
+      held = false;
+      const count = holds.get(room);
+      if (count === undefined) return;
+      if (count > 1) holds.set(room, count - 1);
+      else holds.delete(room);
+      if (!this._wants(room)) this._socket?.emit('room:unsubscribe', { room });
+    };
+  }
+
+  private _wants(room: string): boolean {
+    return room === this._videoRoom || room === this._liveRoom || this._held.has(room);
   }
 
   /** Follows the counters of one video; the previous video's room is left. */
@@ -261,8 +409,9 @@ export class ToviraRealtime {
     const room = `video:${videoId}`;
     if (room === this._videoRoom) return;
     const old = this._videoRoom;
+    const isNew = !this._wants(room);
     this._videoRoom = room;
-    this._moveRoom(old, room);
+    this._moveRoom(old, room, isNew);
   }
 
   /** Follows the events of one live room; the previous live room is left. */
@@ -270,34 +419,31 @@ export class ToviraRealtime {
     const room = `live:${liveId}`;
     if (room === this._liveRoom) return;
     const old = this._liveRoom;
+    const isNew = !this._wants(room);
     this._liveRoom = room;
-    this._moveRoom(old, room);
+    this._moveRoom(old, room, isNew);
   }
 
   unwatchLive(): void {
     const old = this._liveRoom;
     this._liveRoom = null;
-    if (old && this._socket) this._socket.emit('room:unsubscribe', { room: old });
+    if (old && !this._wants(old)) this._socket?.emit('room:unsubscribe', { room: old });
   }
 
-  private _moveRoom(old: string | null, room: string): void {
+  private _moveRoom(old: string | null, room: string, isNew: boolean): void {
     const socket = this._socket;
     if (!socket) return;
-    if (old) socket.emit('room:unsubscribe', { room: old });
-    socket.emit('room:subscribe', { room });
+    if (old && !this._wants(old)) socket.emit('room:unsubscribe', { room: old });
+    if (isNew) socket.emit('room:subscribe', { room });
   }
 
   /** Closes the connection and ends every stream; the service cannot be opened again. */
   dispose(): void {
     this._disposed = true;
-    if (this._retryTimer) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-    const socket = this._socket;
-    this._socket = null;
-    if (socket) {
-      socket.removeAllListeners();
-      socket.disconnect();
-    }
+    this._stopActivity();
+    this._cancelRetry();
+    this._dropSocket();
+    this._listeners.clear();
     this._stats.close();
     this._comments.close();
     this._messages.close();
@@ -305,19 +451,37 @@ export class ToviraRealtime {
   }
 }
 
+function isAccount(key: SessionKey): boolean {
+  return key !== null && key.startsWith('user:');
+}
+
 // One slot per store, so a rebuilt service can dispose the one it replaces.
-const realtimeSlotProvider = atom(() => ({ current: null as ToviraRealtime | null }));
+const realtimeSlotProvider = atom(() => ({ current: null as (() => void) | null }));
 
 /**
- * The one realtime service. It is rebuilt (and the old one disposed) only when the configuration
+ * The one realtime service, over the same token storage as the API client, following the
+ * session of its store. It is rebuilt (and the old one disposed) only when the configuration
  * entry changes; screens read it rather than watch it.
  */
 export const toviraRealtimeProvider = atom((get) => {
   const slot = get(realtimeSlotProvider);
+  const store = get(storeProvider);
   const config = get(appConfigProvider);
-  const tokens = new TokenStorage(get(secureStoreProvider));
-  slot.current?.dispose();
-  const realtime = new ToviraRealtime(config.wsOrigin, tokens);
-  slot.current = realtime;
+  const realtime = new ToviraRealtime(config.wsOrigin, get(tokenStorageProvider), {
+    activity: get(appActivityProvider),
+  });
+  slot.current?.();
+  let session = store.get(sessionKeyProvider);
+  const stopFollowing = store.sub(sessionKeyProvider, () => {
+    const next = store.get(sessionKeyProvider);
+    const previous = session;
+    session = next;
+    realtime.sessionChanged(previous, next);
+  });
+  if (isAccount(session)) void realtime.connect();
+  slot.current = () => {
+    stopFollowing();
+    realtime.dispose();
+  };
   return realtime;
 });

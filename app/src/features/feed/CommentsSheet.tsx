@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -22,6 +23,8 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
+import { useCommentInput } from './comment-input';
+import { commentInputHeights } from './comment-input-size';
 
 /** One comment: avatar, the author's title, the text and its likes. Rows react to no tap. */
 export const _CommentTile = memo(function CommentTile({ comment }: { comment: ToviraComment }) {
@@ -48,6 +51,21 @@ export const _CommentTile = memo(function CommentTile({ comment }: { comment: To
     </View>
   );
 });
+
+/** Whether the on-screen keyboard is up (never on the web, where the page moves itself). */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
 
 function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
   const repository = useAtomValue(videoRepositoryProvider);
@@ -96,6 +114,10 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     }
   }, [repository, sheets, text, videoId]);
 
+  const inputExtras = useCommentInput(text, () => void post());
+  // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
+  const keyboardUp = useKeyboardShown();
+
   let body;
   if (loading) {
     body = (
@@ -125,7 +147,10 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   return (
     <KeyboardAvoidingView
       style={styles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Android draws edge to edge: the window no longer shrinks for the keyboard, so the sheet
+      // rises by the keyboard's height itself (the browser moves the page on its own)
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      testID="comments-keyboard-frame"
       pointerEvents="box-none"
     >
       <BottomSheetFrame close={close} height={Math.round(height * 0.72)}>
@@ -134,8 +159,12 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
           <Text style={styles.title}>{`${comments.length} comments`}</Text>
           <View style={styles.divider} />
           <View style={styles.flex}>{body}</View>
-          <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+          <View
+            style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
+            testID="comment-input-row"
+          >
             <TextInput
+              {...inputExtras}
               style={styles.input}
               value={text}
               onChangeText={setText}
@@ -225,8 +254,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: 4 * 20 + 24,
+    minHeight: commentInputHeights.min,
+    maxHeight: commentInputHeights.max,
     backgroundColor: feedColors.border,
     color: feedColors.text,
     borderRadius: 12,

@@ -112,31 +112,28 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
           stats.sharesCount,
         );
     });
-    // after the first frame: the room of the video already on screen, if the feed has arrived
-    const frame = requestAnimationFrame(() => {
-      const { position: p, state: s } = latest.current;
-      const index = videoIndexAt(p);
-      const video = index === null ? undefined : s.videos[index];
-      if (video) realtime.watchVideo(video.id);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe();
-    };
+    return unsubscribe;
   }, [store]);
 
-  // A first page that arrives after the first frame still gets its room, so the video on screen
-  // shows live counters without a swipe. Views are still only counted by swipes.
-  const hadVideos = useRef(false);
+  // The watched room follows the video on screen: after a swipe, when the first page arrives,
+  // after a refresh and when the other feed tab is shown (and shown again).
+  const currentIndex = videoIndexAt(Math.min(position, Math.max(0, count - 1)));
+  const currentVideoId =
+    state.loading || currentIndex === null ? undefined : state.videos[currentIndex]?.id;
   useEffect(() => {
-    const hasVideos = state.videos.length > 0;
-    if (hasVideos && !hadVideos.current) {
-      const index = videoIndexAt(latest.current.position);
-      const current = index === null ? undefined : state.videos[index];
-      if (current) store.get(toviraRealtimeProvider).watchVideo(current.id);
-    }
-    hadVideos.current = hasVideos;
-  }, [state.videos, store]);
+    if (currentVideoId) store.get(toviraRealtimeProvider).watchVideo(currentVideoId);
+  }, [currentVideoId, store]);
+
+  // The first video of a fresh list becomes current without a swipe: it counts as a view when
+  // it first plays, once per list (a swipe back to it counts again, as every swipe does).
+  const firstViews = useRef(new WeakSet<ToviraVideo>());
+  const onFirstPlay = useCallback((videoIndex: number) => {
+    const { controller: feed, state: s, position: p } = latest.current;
+    const first = s.videos[0];
+    if (videoIndex !== 0 || p !== 0 || !first || firstViews.current.has(first)) return;
+    firstViews.current.add(first);
+    feed.recordView(0);
+  }, []);
 
   const settle = useCallback(
     (next: number) => {
@@ -148,6 +145,9 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
       const { controller: feed, state: s } = latest.current;
       if (index === null || index >= s.videos.length) return;
       feed.recordView(index);
+      // a swipe that lands on the first video counts; its first play then does not again
+      const first = s.videos[0];
+      if (index === 0 && first) firstViews.current.add(first);
       const video = s.videos[index];
       if (video) store.get(toviraRealtimeProvider).watchVideo(video.id);
       if (index >= s.videos.length - 2) void feed.loadMore();
@@ -233,6 +233,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
               active={focused && item.position === position}
               onLike={like}
               onSave={save}
+              onFirstPlay={onFirstPlay}
               likesCount={v.likesCount}
               commentsCount={v.commentsCount}
               savesCount={v.savesCount}
@@ -256,7 +257,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         </View>
       );
     },
-    [focused, like, pageHeight, position, save, topInset, visible],
+    [focused, like, onFirstPlay, pageHeight, position, save, topInset, visible],
   );
 
   const getItemLayout = useCallback(

@@ -1,5 +1,13 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -19,6 +27,15 @@ import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
 import { useStillShown } from '@/lib/use-still-shown';
 
+/** How far a press may move and still count as a tap. */
+const dragSlop = 10;
+
+function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | null {
+  const native = event?.nativeEvent as { pageX?: unknown; pageY?: unknown } | undefined;
+  const { pageX, pageY } = native ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
 export interface VideoPageProps {
   video: ToviraVideo;
   /** Index of the video in its feed, handed back to the like and save actions. */
@@ -26,6 +43,8 @@ export interface VideoPageProps {
   active: boolean;
   onLike: (videoIndex: number) => void;
   onSave: (videoIndex: number) => void;
+  /** Called once, the first time this page plays. */
+  onFirstPlay?: (videoIndex: number) => void;
   /** Snapshots of the record's mutable counters, so a counter change redraws only its own page. */
   likesCount: number;
   commentsCount: number;
@@ -39,7 +58,7 @@ export interface VideoPageProps {
 
 /** One full-screen feed page: the looping video, its information, subtitles and the rail. */
 export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
-  const { video, active, videoIndex, onLike, onSave } = props;
+  const { video, active, videoIndex, onLike, onSave, onFirstPlay } = props;
   const engine = useAtomValue(videoEngineProvider);
   const ai = useAtomValue(aiRepositoryProvider);
   const sheets = useSheetContext();
@@ -61,10 +80,29 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     else player.pause();
   }, [active, paused, player]);
 
-  const onTap = useCallback(() => {
-    if (!initialised) return;
-    setPaused((p) => !p);
-  }, [initialised]);
+  const playedOnce = useRef(false);
+  useEffect(() => {
+    if (!active || paused || !initialised || playedOnce.current) return;
+    playedOnce.current = true;
+    onFirstPlay?.(videoIndex);
+  }, [active, initialised, onFirstPlay, paused, videoIndex]);
+
+  // a press that moved is a drag (a mouse dragging the feed), not a tap
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = useCallback((event: GestureResponderEvent) => {
+    pressedAt.current = pointOf(event);
+  }, []);
+  const onTap = useCallback(
+    (event: GestureResponderEvent) => {
+      const from = pressedAt.current;
+      pressedAt.current = null;
+      const to = pointOf(event);
+      if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > dragSlop) return;
+      if (!initialised) return;
+      setPaused((p) => !p);
+    },
+    [initialised],
+  );
 
   const toggleSubtitles = useCallback(() => {
     if (subtitlesOn) {
@@ -139,6 +177,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     <View style={styles.page} testID={`video-page-${video.id}`}>
       <Pressable
         style={StyleSheet.absoluteFill}
+        onPressIn={onPressIn}
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={paused ? 'Play' : 'Pause'}

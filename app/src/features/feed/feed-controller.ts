@@ -1,6 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
+import { sessionScoped } from '@/core/session/session-scope';
 import { storeProvider, type ToviraStore } from '@/core/store';
 import type { PageResult } from '@/core/api/page-result';
 import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
@@ -158,21 +159,21 @@ export class FeedController {
 }
 
 /**
- * One controller per feed kind, kept for the life of the store so each tab keeps its list and
- * position. A new repository (a replaced API client) builds a new controller and retires the old.
+ * One controller per feed kind, kept while the session lasts so each tab keeps its list and
+ * position. A new repository (a replaced API client) builds a new controller and retires the old;
+ * so does a sign-out or another account (nothing of one account's feed reaches the next). Signed
+ * out, the controller stays idle.
  */
-export const feedControllerProvider = atomFamily((kind: FeedKind) => {
-  // the family's atoms are shared by every store (each test makes its own): retire per store
-  const current = new WeakMap<ToviraStore, FeedController>();
-  return atom((get) => {
-    const store = get(storeProvider);
-    current.get(store)?.dispose();
-    const controller = new FeedController(store, get(videoRepositoryProvider), kind);
-    current.set(store, controller);
-    void controller.refresh();
-    return controller;
-  });
-});
+export const feedControllerProvider = atomFamily((kind: FeedKind) =>
+  sessionScoped(
+    (get, session) => {
+      const controller = new FeedController(get(storeProvider), get(videoRepositoryProvider), kind);
+      if (session !== null) void controller.refresh();
+      return controller;
+    },
+    (controller) => controller.dispose(),
+  ),
+);
 
 /** The state of one feed, for screens: `useAtomValue(feedStateProvider(kind))`. */
 export const feedStateProvider = atomFamily((kind: FeedKind) =>

@@ -14,6 +14,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
 import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
 import { ToviraSplash } from './ToviraSplash';
@@ -44,6 +45,11 @@ export function ToviraApp() {
   const fontsSettled = useStartupFonts();
   // asked while the splash shows, so the first routed page already knows
   const reducedMotion = useReducedMotion();
+
+  // the realtime connection follows the session from the start: open while signed in
+  useEffect(() => {
+    store.get(toviraRealtimeProvider);
+  }, [store]);
 
   useEffect(() => {
     try {

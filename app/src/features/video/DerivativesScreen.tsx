@@ -9,6 +9,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -131,6 +132,12 @@ export function DerivativesScreen({ id }: { id: string }) {
     [width, reducedMotion],
   );
 
+  // each tab page is as tall as the pager, so its spinner and empty text sit in the middle
+  const [pagesHeight, setPagesHeight] = useState(0);
+  const onPagesLayout = useCallback((event: LayoutChangeEvent) => {
+    setPagesHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+
   const onSwipe = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
@@ -165,9 +172,10 @@ export function DerivativesScreen({ id }: { id: string }) {
         scrollEventThrottle={16}
         onScroll={onSwipe}
         style={styles.pages}
+        onLayout={onPagesLayout}
       >
         {tabs.map((t, index) => (
-          <View key={t.type} style={{ width }}>
+          <View key={t.type} style={{ width, height: pagesHeight || undefined }}>
             {opened[index] ? <_DerivativeGrid sourceId={id} type={t.type} width={width} /> : null}
           </View>
         ))}

@@ -9,6 +9,7 @@ import { closedPort, ScriptedServer, type Answer } from '@/test-support/scripted
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { apiErrorMessage } from '../api-error-message';
 import { failureKind } from '../failure-kind';
+import { advanceUntil, useFakeTimersWithRealIo } from '@/test-support/fake-time';
 
 let server: ScriptedServer;
 
@@ -118,6 +119,36 @@ describe('transient repetitions', () => {
     const error = await failureOf(client.http.post('/x', {}));
     expect(failureKind(error)).toBe('receiveTimeout');
     expect(error.config?.signal).toBeUndefined();
+  });
+
+  it('gives a bodiless request to a silent server the receive time per send, not connect + receive', async () => {
+    server.reset(always({ hang: true }));
+    const { client } = harness({ timeouts: { connectMs: 15_000, receiveMs: 20_000 } });
+    useFakeTimersWithRealIo();
+    try {
+      const started = Date.now();
+      let failedAt = 0;
+      let failure: AxiosError | null = null;
+      client.http.get('/silent').catch((error: AxiosError) => {
+        failure = error;
+        failedAt = Date.now();
+      });
+      await advanceUntil(() => failure !== null, { stepMs: 250 });
+      expect(failure && failureKind(failure)).toBe('receiveTimeout');
+      const sends = server.seen('/silent').map((r) => r.at - started);
+      expect(sends).toHaveLength(3);
+      // each send waits 20 s for an answer (the waits between sends are not slept here)
+      for (const [from, to] of [
+        [sends[0], sends[1]],
+        [sends[1], sends[2]],
+        [sends[2], failedAt - started],
+      ]) {
+        expect(to - from).toBeGreaterThanOrEqual(20_000);
+        expect(to - from).toBeLessThan(21_000);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps a slow body alive while it keeps coming', async () => {

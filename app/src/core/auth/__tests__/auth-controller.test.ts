@@ -128,6 +128,36 @@ describe('restore at start', () => {
     expect(store.get(authStateProvider).user).toBeNull();
   });
 
+  // the check's own 401 refreshes the tokens; that renews this session rather than replacing it
+  it.each([
+    { cache: 'no cached user', extra: {} as Record<string, string> },
+    { cache: 'a cached user', extra: { 'px.user': cachedUser } as Record<string, string> },
+  ])(
+    'settles on the fresh user when the check refreshes an expired token ($cache)',
+    async ({ extra }) => {
+      server.reset(
+        api((req) => {
+          if (req.path.endsWith('/auth/refresh')) {
+            return { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
+          }
+          if (req.headers.authorization === 'Bearer old') return { status: 401 };
+          return undefined;
+        }),
+      );
+      const secureStore = signedInStore(extra);
+      const { store, status } = setUp(secureStore);
+      store.get(authControllerProvider);
+      await settle(() => store.get(authStateProvider).user?.id === 'u1');
+      expect(status()).toBe(AuthStatus.authenticated);
+      expect(server.seen('/auth/refresh')).toHaveLength(1);
+      expect(server.seen('/users/me').map((r) => r.headers.authorization)).toEqual([
+        'Bearer old',
+        'Bearer new',
+      ]);
+      expect(secureStore.values.get('px.refresh')).toBe('r2');
+    },
+  );
+
   it('replaces the cached user with the server’s and caches the fresh records', async () => {
     server.reset(api());
     const secureStore = signedInStore({ 'px.user': cachedUser });
@@ -203,6 +233,33 @@ describe('token refresh', () => {
     expect(server.seen('/x')).toHaveLength(1);
     expect(secureStore.values.get('px.refresh')).toBe('r1');
     expect(status()).toBe(AuthStatus.authenticated);
+  });
+
+  it('sends every attempt of a refresh with one key, so a lost answer is replayed, not revoked', async () => {
+    const { http, secureStore } = await signedIn((req) => {
+      if (req.path.endsWith('/auth/refresh')) {
+        // the first attempt's three sends lose their answer; the second attempt gets one
+        if (server.seen('/auth/refresh').length <= 3) return { drop: true };
+        return { status: 200, body: { accessToken: 'new', refreshToken: 'r2' } };
+      }
+      if (req.path.endsWith('/x') && req.headers.authorization !== 'Bearer new') {
+        return { status: 401 };
+      }
+      return undefined;
+    });
+    useFakeTimersWithRealIo();
+    let outcome: unknown = null;
+    http.get('/x').then(
+      (response) => (outcome = response.status),
+      (error: unknown) => (outcome = error),
+    );
+    await advanceUntil(() => outcome !== null);
+    expect(outcome).toBe(200);
+    const keys = server.seen('/auth/refresh').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(secureStore.values.get('px.refresh')).toBe('r2');
   });
 
   it('does not store the tokens of a refresh that was in flight at sign-out', async () => {

@@ -56,20 +56,36 @@ describe('TokenStorage', () => {
     expect(await fresh.readAccess()).toBe('a2');
   });
 
-  it('lets a save that overlaps a store read win', async () => {
+  it.each([
+    {
+      change: 'a save',
+      run: (storage: TokenStorage) => storage.save({ accessToken: 'new', refreshToken: 'r' }),
+      during: 'new',
+      after: 'new',
+    },
+    // a sign-out while a request reads the token must not put the deleted token back
+    {
+      change: 'a clear',
+      run: (storage: TokenStorage) => storage.clear(),
+      during: null,
+      after: null,
+    },
+  ])('lets $change that overlaps a store read win', async ({ run, during, after }) => {
     let release: () => void = () => undefined;
-    const store = new FakeSecureStore({ 'px.access': 'old' });
+    const store = new FakeSecureStore({ 'px.access': 'old', 'px.refresh': 'old-r' });
     const slowGet = store.getItem.bind(store);
     store.getItem = (key) =>
       new Promise((resolve) => {
-        release = () => resolve(slowGet(key));
+        const value = slowGet(key);
+        release = () => resolve(value);
       });
     const storage = new TokenStorage(store);
     const reading = storage.readAccess();
-    await storage.save({ accessToken: 'new', refreshToken: 'r' });
+    await run(storage);
     release();
-    expect(await reading).toBe('new');
-    expect(await storage.readAccess()).toBe('new');
+    expect(await reading).toBe(during);
+    store.getItem = slowGet;
+    expect(await storage.readAccess()).toBe(after);
   });
 
   it('never fails towards the caller', async () => {

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 
-import { normalizeApiBaseUrl } from '../api-base-url-policy';
+import { pageApiBaseUrl } from '../api-base-url.web';
+import { ConfigurationError, normalizeApiBaseUrl } from '../api-base-url-policy';
 import { AppConfig, appConfigProvider, AppSurface, wsOrigin } from '../app-config';
 
 describe('wsOrigin', () => {
@@ -37,6 +38,30 @@ describe('the API base URL setting', () => {
     ['api.tovira.app/api/v1', /not an absolute URL/],
   ])('refuses %s', (raw, message) => {
     expect(() => normalizeApiBaseUrl(raw)).toThrow(message);
+    expect(() => normalizeApiBaseUrl(raw)).toThrow(ConfigurationError);
+  });
+});
+
+describe('the web build without the setting', () => {
+  it.each([
+    ['https://tovira.example', 'https://tovira.example/api/v1'],
+    ['http://localhost:8080', 'http://localhost:8080/api/v1'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080/api/v1'],
+  ])('talks to the page origin %s', (origin, base) => {
+    expect(pageApiBaseUrl(origin)).toBe(base);
+  });
+
+  it('refuses a plain http page outside the development hosts, naming the setting to change', () => {
+    expect(() => pageApiBaseUrl('http://tovira.example:8080')).toThrow(
+      new ConfigurationError(
+        'This page was served over plain http from http://tovira.example:8080. Without ' +
+          'EXPO_PUBLIC_API_BASE_URL the app talks to the server that served it, and plain http is ' +
+          'allowed only for localhost and private-network addresses. Serve the app over https, ' +
+          'open it through localhost or a private-network address, or build it with ' +
+          'EXPO_PUBLIC_API_BASE_URL set to the https address of the API (for example ' +
+          'https://api.example.com/api/v1).',
+      ),
+    );
   });
 });
 

@@ -4,21 +4,33 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createStore } from 'jotai';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { AppConfig, AppSurface, appConfigProvider } from '@/core/config';
-import { signInDemo, startDevServer, type DevServer } from '@/test-support/dev-server';
+import { pushMessagingProvider } from '@/core/push/push-service';
+import {
+  readRealtimeConnections,
+  readSmsCode,
+  signInDemo,
+  startDevServer,
+  type DevServer,
+} from '@/test-support/dev-server';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { closedPort } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
-import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
 import {
   LiveStats,
   ToviraRealtime,
   toviraRealtimeProvider,
   type AccessTokenSource,
   type JsonObject,
+  type ToviraRealtimeOptions,
   type LiveEvent,
 } from '../realtime';
 import { videoRepositoryProvider } from '../video-repository';
@@ -100,6 +112,17 @@ class Tokens implements AccessTokenSource {
   }
 }
 
+/** Asks `read` again until its answer passes `done`. */
+async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() - started > 10_000) throw new Error(`never settled: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const started = Date.now();
   while (!condition()) {
@@ -123,8 +146,11 @@ afterEach(async () => {
   await server.stop();
 });
 
-function service(tokens: AccessTokenSource = new Tokens('token-1')): ToviraRealtime {
-  realtime = new ToviraRealtime(server.origin, tokens);
+function service(
+  tokens: AccessTokenSource = new Tokens('token-1'),
+  options: ToviraRealtimeOptions = {},
+): ToviraRealtime {
+  realtime = new ToviraRealtime(server.origin, tokens, options);
   return realtime;
 }
 
@@ -187,6 +213,147 @@ describe('connecting', () => {
   });
 });
 
+describe('reopening', () => {
+  test('a connection the server ends is opened again, with every room it was in', async () => {
+    const rt = service(new Tokens('token-1'), { firstRetryMs: 20 });
+    rt.watchVideo('V1');
+    const releaseLive = rt.subscribe('live:L2');
+    await rt.connect();
+    await until(() => server.received.length === 2, 'the first subscriptions');
+
+    // what the dev server does to every client when it restarts
+    server.sockets[0].disconnect(true);
+    await until(() => server.handshakes.length === 2, 'the new connection');
+    await until(() => server.received.length === 4, 'the new subscriptions');
+    expect(server.sent.slice(2)).toEqual(['room:subscribe video:V1', 'room:subscribe live:L2']);
+    expect(server.connectionCount).toBe(1);
+    releaseLive();
+    await until(() => server.received.length === 5, 'the release');
+    expect(server.sent[4]).toBe('room:unsubscribe live:L2');
+  });
+
+  test('connect after the server ended the connection opens a new one at once', async () => {
+    const rt = service(new Tokens('token-1'), { firstRetryMs: 60_000 });
+    await rt.connect();
+    await until(() => rt.isConnected, 'the connection');
+    server.sockets[0].disconnect(true);
+    await until(() => !rt.isConnected, 'the end of the connection');
+    await rt.connect();
+    await until(() => rt.isConnected && server.handshakes.length === 2, 'the new connection');
+  });
+
+  test('closes in the background and comes back with its rooms and the token stored by then', async () => {
+    const activity = new FakeAppActivity();
+    const tokens = new Tokens('token-1');
+    const rt = service(tokens, { activity });
+    rt.watchVideo('V1');
+    await rt.connect();
+    await until(() => server.received.length === 1, 'the subscription');
+
+    activity.set(false);
+    await until(() => server.connectionCount === 0, 'the connection to close');
+    expect(rt.watchedVideoRoom).toBe('video:V1');
+    // nothing opens while away, whoever asks
+    await rt.connect();
+    expect(server.handshakes).toHaveLength(1);
+
+    tokens.token = 'token-2';
+    activity.set(true);
+    await until(() => server.received.length === 2, 'the new subscription');
+    expect(server.handshakes.map((h) => h.auth)).toEqual([
+      { token: 'token-1' },
+      { token: 'token-2' },
+    ]);
+    expect(server.sent).toEqual(['room:subscribe video:V1', 'room:subscribe video:V1']);
+  });
+});
+
+describe('following the session', () => {
+  test('a sign-out and a sign-in while the token is being read open with the new account only', async () => {
+    const tokens = new Tokens('token-of-a', 100);
+    const rt = service(tokens);
+    const opening = rt.connect();
+    rt.sessionChanged('user:a', null);
+    tokens.token = 'token-of-b';
+    rt.sessionChanged(null, 'user:b');
+    await opening;
+    await until(() => rt.isConnected, 'the connection');
+    expect(server.handshakes.map((h) => h.auth)).toEqual([{ token: 'token-of-b' }]);
+  });
+
+  test('a sign-out closes the connection and forgets the rooms; a refresh of one account does not', async () => {
+    const rt = service();
+    rt.sessionChanged('restoring', 'user:a');
+    rt.watchVideo('V1');
+    const release = rt.subscribe('live:L1');
+    await until(() => server.received.length === 2, 'the subscriptions');
+    rt.sessionChanged('user:a', 'user:a');
+    expect(rt.isConnected).toBe(true);
+
+    rt.sessionChanged('user:a', null);
+    await until(() => server.connectionCount === 0, 'the connection to close');
+    expect(rt.rooms).toEqual([]);
+    release(); // letting go after the sign-out changes nothing
+    rt.sessionChanged(null, 'user:b');
+    await until(() => rt.isConnected, "the next account's connection");
+    expect(server.handshakes).toHaveLength(2);
+    expect(server.sent).toEqual(['room:subscribe video:V1', 'room:subscribe live:L1']);
+  });
+});
+
+describe('rooms and events for other screens', () => {
+  test('a room held twice is joined once and left with its last holder; the watched room is kept', async () => {
+    const rt = service();
+    await rt.connect();
+    await until(() => rt.isConnected, 'the connection');
+    const first = rt.subscribe('live:L1');
+    const second = rt.subscribe('live:L1');
+    rt.watchVideo('V1');
+    const heldVideo = rt.subscribe('video:V1');
+    first();
+    first(); // letting go twice is letting go once
+    heldVideo(); // the video stays watched
+    second();
+    rt.watchVideo('V2');
+    await until(() => server.received.length === 5, 'the room changes');
+    expect(server.sent).toEqual([
+      'room:subscribe live:L1',
+      'room:subscribe video:V1',
+      'room:unsubscribe live:L1',
+      'room:unsubscribe video:V1',
+      'room:subscribe video:V2',
+    ]);
+    expect(rt.rooms).toEqual(['video:V2']);
+  });
+
+  test('a listener hears its event as sent, on later connections too, until it lets go', async () => {
+    const rt = service(new Tokens('token-1'), { firstRetryMs: 20 });
+    await rt.connect();
+    await until(() => rt.isConnected, 'the connection');
+    const heard: unknown[] = [];
+    const stop = rt.on('wallet:update', (payload) => heard.push(payload));
+    server.emitToAll('wallet:update', { coins: 5 });
+    server.emitToAll('other:event', { coins: 6 });
+    await until(() => heard.length === 1, 'the event');
+
+    server.sockets[0].disconnect(true);
+    await until(
+      () => server.connectionCount === 1 && server.handshakes.length === 2,
+      'the new connection',
+    );
+    server.emitToAll('wallet:update', [7]);
+    await until(() => heard.length === 2, 'the event on the new connection');
+    stop();
+    server.emitToAll('wallet:update', 8);
+    // an event sent after it reaches the client after the one let go of
+    const stats: LiveStats[] = [];
+    rt.onStats.subscribe((s) => stats.push(s));
+    server.emitToAll('stats:update', { videoId: 'w' });
+    await until(() => stats.length === 1, 'a later event');
+    expect(heard).toEqual([{ coins: 5 }, [7]]);
+  });
+});
+
 describe('refused handshakes', () => {
   test('a refused token is retried with the freshest stored token; signed out, the socket is let go', async () => {
     server.io.of('/realtime').use((socket, next) => {
@@ -225,7 +392,8 @@ describe('rooms', () => {
   test('moving between videos leaves the old room before joining the new; the same video emits nothing', async () => {
     const rt = service();
     await rt.connect();
-    await until(() => server.connectionCount === 1, 'the connection');
+    // connected on the client's side too, so its own subscriptions on connecting are behind it
+    await until(() => rt.isConnected && server.connectionCount === 1, 'the connection');
     rt.watchVideo('A');
     rt.watchVideo('A');
     rt.watchVideo('B');
@@ -261,8 +429,7 @@ describe('events', () => {
   async function connected(): Promise<ToviraRealtime> {
     const rt = service();
     await rt.connect();
-    await until(() => server.connectionCount === 1, 'the connection');
-    await pause(50);
+    await until(() => rt.isConnected && server.connectionCount === 1, 'the connection');
     return rt;
   }
 
@@ -376,9 +543,11 @@ describe('toviraRealtimeProvider', () => {
   }
 
   test('one service per configuration, reading the stored access token; a new configuration disposes the old one', async () => {
-    const store = createStore();
-    store.set(secureStoreProvider, new FakeSecureStore({ 'px.access': 'stored-token' }));
-    store.set(appConfigProvider, config(`${server.origin}/api/v1`));
+    const { store } = createTestStore(
+      `${server.origin}/api/v1`,
+      new FakeSecureStore({ 'px.access': 'stored-token' }),
+    );
+    store.set(appActivityProvider, new FakeAppActivity());
     const first = store.get(toviraRealtimeProvider);
     expect(store.get(toviraRealtimeProvider)).toBe(first);
     expect(first.origin).toBe(server.origin);
@@ -408,6 +577,86 @@ describe('against the dev server', () => {
   afterAll(async () => {
     await dev?.stop();
   });
+
+  test('the connection follows the session: closed at sign-out, opened as the next account', async () => {
+    const { store } = createTestStore(dev.apiBaseUrl);
+    store.set(pushMessagingProvider, new FakePushMessaging());
+    store.set(appActivityProvider, new FakeAppActivity());
+    const rt = store.get(toviraRealtimeProvider);
+    realtime = rt;
+    const auth = store.get(authControllerProvider);
+    await until(
+      () => store.get(authStateProvider).status === AuthStatus.unauthenticated,
+      'restore',
+    );
+    const connections = () => readRealtimeConnections(dev.url);
+    expect(await connections()).toEqual([]);
+
+    await auth.login();
+    const demoId = store.get(authStateProvider).user?.id;
+    expect(demoId).toBe('u_demo');
+    rt.watchVideo('v01');
+    const releaseHeld = rt.subscribe('video:v02');
+    await pollUntil(connections, (c) => c.length === 1 && c[0].rooms.length === 2);
+    expect(await connections()).toEqual([{ userId: 'u_demo', rooms: ['video:v01', 'video:v02'] }]);
+
+    await auth.logout();
+    await pollUntil(connections, (c) => c.length === 0);
+    expect(rt.rooms).toEqual([]);
+    releaseHeld(); // a holder letting go after the sign-out changes nothing
+
+    const phone = `+1555${String(Date.now()).slice(-7)}`;
+    await auth.requestLoginOtp(phone);
+    const { code } = await readSmsCode(dev.url, phone);
+    await auth.loginWithOtp(phone, code ?? '');
+    const otherId = store.get(authStateProvider).user?.id;
+    expect(otherId).toBeTruthy();
+    expect(otherId).not.toBe(demoId);
+    // a new connection of the new account, in none of the previous account's rooms
+    await pollUntil(connections, (c) => c.length === 1);
+    expect(await connections()).toEqual([{ userId: otherId, rooms: [] }]);
+    rt.watchVideo('v03');
+    await pollUntil(connections, (c) => c[0]?.rooms.length === 1);
+    expect(await connections()).toEqual([{ userId: otherId, rooms: ['video:v03'] }]);
+  }, 30_000);
+
+  test('a restart of the dev server is followed by a new connection in the same rooms', async () => {
+    const port = await closedPort();
+    const env = { PORT: String(port), TOVIRA_JWT_SECRET: 'restart-test-secret-0123456789abcdef' };
+    let first: DevServer | null = await startDevServer(env);
+    let second: DevServer | null = null;
+    try {
+      const tokens = await signInDemo(first.apiBaseUrl);
+      const live = new ToviraRealtime(
+        first.url,
+        { readAccess: async () => tokens.accessToken },
+        { firstRetryMs: 50 },
+      );
+      realtime = live;
+      live.watchVideo('v01');
+      await live.connect();
+      const url = first.url;
+      await pollUntil(
+        () => readRealtimeConnections(url),
+        (c) => c.length === 1 && c[0].rooms.length === 1,
+      );
+
+      await first.stop();
+      first = null;
+      await until(() => !live.isConnected, 'the end of the connection');
+      second = await startDevServer(env);
+      expect(second.url).toBe(url);
+      // the room subscription follows the new connection by a moment
+      const back = await pollUntil(
+        () => readRealtimeConnections(url),
+        (c) => c.length === 1 && c[0].rooms.length > 0,
+      );
+      expect(back).toEqual([{ userId: 'u_demo', rooms: ['video:v01'] }]);
+    } finally {
+      await first?.stop();
+      await second?.stop();
+    }
+  }, 90_000);
 
   test("a like reaches the watching client's stats; a bad token opens nothing", async () => {
     const tokens = await signInDemo(dev.apiBaseUrl);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
@@ -118,5 +118,45 @@ describe('CommentsSheet', () => {
     expect(field.props.value).toBe('first!');
     expect(screen.getByText('0 comments')).toBeOnTheScreen();
     expect(screen.queryByTestId('posting-spinner')).toBeNull();
+  });
+});
+
+describe('CommentsSheet and the Android keyboard', () => {
+  const realOs = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'android';
+  });
+  afterEach(() => {
+    Platform.OS = realOs;
+  });
+
+  // Edge to edge, the window keeps its size when the keyboard opens: the sheet must rise itself.
+  it('rises by the keyboard height while the keyboard is up', async () => {
+    await openSheet([comment('c1')]);
+    const frame = screen.getByTestId('comments-keyboard-frame');
+    fireEvent(frame, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    const bottomPadding = () => StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
+    expect(bottomPadding()).toBe(0);
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+    await waitFor(() => expect(bottomPadding()).toBe(300));
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+    await waitFor(() => expect(bottomPadding()).toBe(0));
   });
 });

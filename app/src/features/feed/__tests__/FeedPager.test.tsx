@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import type { ToviraVideo } from '@/features/models/tovira-video';
@@ -100,9 +101,12 @@ describe('_FeedPager', () => {
   it('counts a view, moves the watched room and plays only the page that became current', async () => {
     const feed = videos(10);
     const { engine } = await showPager(feed);
+    expect(mockRepository.recordView).not.toHaveBeenCalled();
+    // the first video of the fresh feed counts once it plays
     act(() => engine.finishLoading());
     expect(engine.playerFor(feed[0].videoUrl)?.playing).toBe(true);
-    expect(mockRepository.recordView).not.toHaveBeenCalled();
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+    expect(mockRepository.recordView).toHaveBeenLastCalledWith('v0', 'for_you');
 
     // mid-swipe: both pages in view hold a player, the next is current past the half
     act(() => scrollTo(pageHeight * 0.6));
@@ -116,12 +120,34 @@ describe('_FeedPager', () => {
     // at rest only the current page keeps its player
     act(() => scrollTo(pageHeight));
     expect(engine.live.map((p) => p.url)).toEqual([feed[1].videoUrl]);
-    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
-
-    // swiping back counts the first video again
-    act(() => scrollTo(0));
-    expect(mockRepository.recordView).toHaveBeenLastCalledWith('v0', 'for_you');
     expect(mockRepository.recordView).toHaveBeenCalledTimes(2);
+
+    // swiping back counts the first video again, once, though its page plays anew
+    act(() => scrollTo(0));
+    act(() => engine.finishLoading());
+    expect(engine.playerFor(feed[0].videoUrl)?.playing).toBe(true);
+    expect(mockRepository.recordView).toHaveBeenLastCalledWith('v0', 'for_you');
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts the first video of a refreshed feed once, when it plays', async () => {
+    const { engine, view } = await showPager(videos(3));
+    act(() => engine.finishLoading());
+    expect(mockRepository.recordView.mock.calls).toEqual([['v0', 'for_you']]);
+
+    // pull to refresh: a new list, whose first video is another fresh first view
+    mockRepository.forYou.mockResolvedValueOnce(page(videos(3, 20)));
+    const pull = screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void };
+    await act(async () => pull.onRefresh());
+    await screen.findByTestId('video-page-v20');
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+    act(() => engine.finishLoading());
+    expect(mockRepository.recordView.mock.calls).toEqual([
+      ['v0', 'for_you'],
+      ['v20', 'for_you'],
+    ]);
+    expect(mockRealtime.watchVideo).toHaveBeenLastCalledWith('v20');
+    view.unmount();
   });
 
   it('asks for the next page from the second-to-last loaded video on', async () => {
@@ -158,11 +184,13 @@ describe('_FeedPager', () => {
     expect(screen.getAllByTestId('ad-page')).toHaveLength(1);
   });
 
-  it('watches the video on screen once the first page arrives, without counting a view', async () => {
-    await showPager(videos(3));
+  it('watches the video on screen once the first page arrives, and counts it only once it plays', async () => {
+    const { engine } = await showPager(videos(3));
     expect(mockRealtime.connect).toHaveBeenCalled();
     await waitFor(() => expect(mockRealtime.watchVideo).toHaveBeenCalledWith('v0'));
     expect(mockRepository.recordView).not.toHaveBeenCalled();
+    act(() => engine.finishLoading());
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
   });
 
   it('folds live counters into the feed and redraws the rail', async () => {

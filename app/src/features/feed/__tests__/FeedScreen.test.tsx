@@ -19,15 +19,14 @@ jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });
+const mockRealtime = {
+  connect: async () => undefined,
+  watchVideo: jest.fn((_id: string) => undefined),
+  onStats: { subscribe: () => () => undefined },
+};
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
-  return {
-    toviraRealtimeProvider: atom(() => ({
-      connect: async () => undefined,
-      watchVideo: () => undefined,
-      onStats: { subscribe: () => () => undefined },
-    })),
-  };
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
 });
 // no native video in Jest: pages play through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
@@ -108,6 +107,35 @@ describe('FeedScreen', () => {
     act(() => engine.finishLoading());
     expect(engine.playerFor(videos(1, 102)[0].videoUrl)?.playing).toBe(true);
     expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the watched room on the video on screen as the feed tabs change', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(6)));
+    mockRepository.following.mockResolvedValue(page(videos(3, 100)));
+    renderFeedPart(<FeedScreen />);
+    layOut();
+    const list = await screen.findByTestId('feed-pager');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 800 * 7);
+    await act(async () =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 800 },
+          contentSize: { width: 400, height: 800 * 7 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      }),
+    );
+    const watched = () => mockRealtime.watchVideo.mock.calls.at(-1)?.[0];
+    expect(watched()).toBe('v1');
+
+    fireEvent.press(screen.getByText('Following'));
+    expect(await screen.findByTestId('video-page-v101')).toBeOnTheScreen();
+    expect(watched()).toBe('v101');
+
+    fireEvent.press(screen.getByText('For You'));
+    expect(await screen.findByTestId('video-page-v1')).toBeOnTheScreen();
+    expect(watched()).toBe('v1');
   });
 
   it('pauses the current video while its shell tab is hidden', async () => {

@@ -105,6 +105,20 @@ describe('_VideoPage playback', () => {
     expect(player?.playing).toBe(false);
   });
 
+  it.each([
+    { press: 'a tap', moved: 0, paused: true },
+    { press: 'a tap that wobbles a little', moved: 6, paused: true },
+    { press: 'a mouse drag across the page', moved: 120, paused: false },
+  ])('$press pauses: $paused', ({ moved, paused }) => {
+    const { engine } = showPage(video('d'));
+    act(() => engine.finishLoading());
+    const tap = screen.getByTestId('video-tap');
+    fireEvent(tap, 'pressIn', { nativeEvent: { pageX: 200, pageY: 400 } });
+    fireEvent.press(tap, { nativeEvent: { pageX: 200, pageY: 400 - moved } });
+    expect(screen.queryByTestId('paused-icon') !== null).toBe(paused);
+    expect(engine.playerFor('https://media.example/d.mp4')?.playing).toBe(!paused);
+  });
+
   it('keeps the poster when the video cannot be loaded', () => {
     const v = video('b');
     const { engine } = showPage(v);
