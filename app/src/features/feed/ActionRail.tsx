@@ -28,6 +28,7 @@ export interface ActionRailProps {
   onCreate: () => void;
 }
 
+// icons keep their size at large text settings, so the rail still fits beside the video
 const iconSize = 34;
 
 /** The column of actions at the right of a video page; a screen reader reads "Like, 20". */
@@ -58,6 +59,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.viewerLiked ? feedColors.brand : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.likesCount)}
@@ -72,6 +74,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.commentsCount)}
@@ -87,6 +90,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.viewerSaved ? feedColors.amber : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.savesCount)}
@@ -101,6 +105,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.sharesCount)}
@@ -117,6 +122,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.subtitlesOn ? feedColors.brand : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label="CC"
@@ -132,6 +138,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
               size={iconSize}
               color={feedColors.white}
               style={railIconShadow}
+              allowFontScaling={false}
             />
           }
           label="Create"

@@ -144,6 +144,7 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
         name={selected ? tab.selectedIcon : tab.icon}
         size={25}
         color={colour}
+        allowFontScaling={false}
       />
       <Text
         testID={`nav-${tab.label.toLowerCase()}-label`}
