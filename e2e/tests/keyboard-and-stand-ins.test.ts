@@ -61,7 +61,9 @@ test('the shell bar works with the keyboard: Tab reaches the tabs, Space and Ent
   await expectAt(page, '/upload');
 });
 
-test('the comments sheet opens with Enter and closes with Escape', async ({ page }) => {
+test('the comments sheet opens with Enter, keeps the focus inside and closes with Escape', async ({
+  page,
+}) => {
   await signInAsDemo(page);
   const id = await expectOnePlaying(page);
   const comments = videoPage(page, id).getByTestId('rail-comments');
@@ -70,8 +72,15 @@ test('the comments sheet opens with Enter and closes with Escape', async ({ page
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Comments' });
   await expect(sheet).toBeVisible();
+  // focus stays inside the open sheet
+  for (let press = 0; press < 4; press++) {
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  // and goes back to the button that opened it
+  await expect(comments).toBeFocused();
 });
 
 test('with reduced motion asked for, a sheet is there at once', async ({ page }) => {
