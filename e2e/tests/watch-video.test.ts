@@ -9,11 +9,13 @@ import {
 } from '../support/feed.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
+import { watchCsp } from '../support/csp.ts';
 
 test('"/video/{id}" plays the video with its like and comments', async ({ page }) => {
   const api = await demoApi(page.request);
   // not the first feed video, whose likes the feed tests change meanwhile
   const [, , third] = await allFeedVideos(api);
+  const cspViolations = await watchCsp(page);
   await signInAsDemo(page);
   await page.goto(`/video/${third.id}`);
   const playing = await expectSomeVideoPlaying(page);
@@ -22,6 +24,8 @@ test('"/video/{id}" plays the video with its like and comments', async ({ page }
   await expect(page.getByTestId('detail-likes')).toHaveText(String(body.likesCount));
   await saveScreen(page, 'video-detail');
   await expectAccessible(page, 'the video detail');
+  // fonts, posters, styles, the socket: all within the page's content security policy
+  expect(await cspViolations()).toEqual([]);
 });
 
 test('the derived-videos screen shows the duets', async ({ page }) => {
