@@ -88,6 +88,8 @@ function brokenServer(request: SeenRequest): Answer {
         : { status: 401, body: { message: 'Sign in to continue' } };
     case '/api/v1/auth/refresh':
       return { status: 200, body: tokens };
+    case '/api/v1/drivers/application':
+      return { status: 200, body: { isDriver: false, canDrive: false } };
     case '/api/v1/feed/for-you':
       return { status: 200, body: { data: [video], meta: { hasNext: false } } };
     case '/api/v1/feed/following':

@@ -11,12 +11,14 @@ export const sessionGroup: ContractGroup = {
   name: 'session and status rules',
   checks: [
     {
-      name: 'GET /users/me answers the signed-in user, read as the account and as the user card',
+      name: 'GET /users/me answers the signed-in user (account and user card); GET /drivers/application reads',
       run: async (ctx) => {
         const user = await ctx.auth.me();
         expectEqual(user.id, ctx.session.userId, 'the account id');
         const card = await ctx.videos.me();
         expectEqual(card.id, ctx.session.userId, 'the user card id');
+        // read at every start for the driver alerts; an object with its flags
+        await ctx.auth.driverApplication();
       },
     },
     {
