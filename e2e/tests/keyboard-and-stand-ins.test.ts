@@ -101,3 +101,18 @@ test('with reduced motion asked for, a sheet is there at once', async ({ page })
   });
   expect(animations).toEqual([]);
 });
+
+test("the rail's create sheet passes the accessibility check and closes with Escape", async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  const create = videoPage(page, id).getByTestId('rail-create');
+  await expect(create).toHaveAttribute('aria-label', 'Create');
+  await create.click();
+  const sheet = page.getByRole('dialog', { name: 'Create' });
+  await expect(sheet.getByTestId('create-sheet')).toBeVisible();
+  await expectAccessible(page, 'the create sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});
