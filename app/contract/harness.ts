@@ -59,6 +59,8 @@ export interface ContractCheck {
 /** One endpoint group: one file under groups/, listed in groups/index.ts. */
 export interface ContractGroup {
   name: string;
+  /** Groups whose facts this one uses (the feeds find the sample video); run with it. */
+  needs?: string[];
   checks: ContractCheck[];
 }
 

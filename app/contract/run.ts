@@ -145,9 +145,12 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
     changed.push(`a new account for the fresh number ${signedIn.user.phone ?? '(unknown)'}`);
   }
 
-  const only = options.only ?? [];
+  const chosen = new Set(options.only ?? []);
+  for (const group of [...options.groups].reverse()) {
+    if (chosen.has(group.name)) for (const need of group.needs ?? []) chosen.add(need);
+  }
   for (const group of options.groups) {
-    if (only.length > 0 && !only.includes(group.name)) continue;
+    if (chosen.size > 0 && !chosen.has(group.name)) continue;
     write(group.name);
     for (const check of group.checks) {
       checkStart = log.length;

@@ -3,6 +3,7 @@ import { sampleVideo } from './videos';
 
 export const commentGroup: ContractGroup = {
   name: 'comments',
+  needs: ['feeds'],
   checks: [
     {
       name: 'GET /videos/{id}/comments is a paged list of comments',

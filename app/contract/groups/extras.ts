@@ -6,6 +6,7 @@ import { sampleVideo } from './videos';
 /** In-feed ads and the AI helpers. */
 export const extrasGroup: ContractGroup = {
   name: 'ads and AI tools',
+  needs: ['feeds'],
   checks: [
     {
       name: 'GET /ads/serve answers a bare array of ads; a click answers an object',

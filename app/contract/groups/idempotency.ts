@@ -6,6 +6,7 @@ import { sampleVideo } from './videos';
 /** Repeated non-GET calls: the client sends one "Idempotency-Key" per call, kept on repeats. */
 export const idempotencyGroup: ContractGroup = {
   name: 'idempotent replays',
+  needs: ['feeds'],
   checks: [
     {
       name: 'a like sent twice with one "Idempotency-Key" replays the first answer and acts once',

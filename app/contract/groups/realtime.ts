@@ -29,6 +29,7 @@ function firstWithin<T>(
 /** The Socket.IO namespace "/realtime": handshake, rooms and the counters of a watched video. */
 export const realtimeGroup: ContractGroup = {
   name: 'realtime',
+  needs: ['feeds'],
   checks: [
     {
       name: 'a handshake with a forged token is refused',

@@ -46,6 +46,7 @@ async function toggleBack(
 /** One video, its grids, reactions and follows. */
 export const videoGroup: ContractGroup = {
   name: 'videos',
+  needs: ['feeds'],
   checks: [
     {
       name: "GET /videos/{id} answers the video read by the app's reader",
