@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -100,13 +101,19 @@ export function ToviraTextField({
       }}
       left={
         leftIcon ? (
-          // decoration only: the field carries the label, so the icon is no stop of its own
+          // a decoration: kept out of the tab order and hidden from screen readers
           <TextInput.Icon
-            icon={leftIcon}
-            color={muted}
+            disabled
             aria-hidden
-            focusable={false}
             importantForAccessibility="no-hide-descendants"
+            icon={({ size }) => (
+              <MaterialCommunityIcons
+                name={leftIcon as ComponentProps<typeof MaterialCommunityIcons>['name']}
+                size={size}
+                color={muted}
+                aria-hidden
+              />
+            )}
           />
         ) : prefix ? (
           <TextInput.Affix text={prefix} textStyle={[interFont(600), { color: muted }]} />

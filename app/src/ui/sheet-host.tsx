@@ -44,11 +44,11 @@ export const snackDurationMs = 4000;
 
 /** Hosts the sheets and snack bars of one screen; its descendants reach it with `useSheetContext`. */
 export function SheetHost({ children }: { children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
   const [entries, setEntries] = useState<Entry[]>([]);
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
   const nextId = useRef(1);
   const stillShown = useStillShown();
-  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     if (!snack) return;
@@ -108,6 +108,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           animationType={reducedMotion ? 'none' : entry.animation}
           // Escape on the web and the back button on Android close the sheet
           onRequestClose={() => close(entry.id)}
+          // the web draws the modal as a dialog, which needs a name
           {...{ 'aria-label': entry.label }}
           statusBarTranslucent
         >

@@ -18,7 +18,7 @@ let s: TestServer;
 let doc: Document;
 
 before(async () => {
-  s = await startTestServer({ settings: { apiDocsPage: true } });
+  s = await startTestServer({ settings: { devConveniences: true } });
   const res = await s.app.inject({ method: 'GET', url: '/api/v1/openapi.json' });
   assert.equal(res.statusCode, 200);
   doc = res.json<Document>();
@@ -82,8 +82,8 @@ test('the browsable page is served with a policy of its own and no inline script
   assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
 });
 
-test('the browsable page is absent when the setting is off', async () => {
-  const off = await startTestServer({ settings: { apiDocsPage: false } });
+test('the browsable page is absent without the development conveniences', async () => {
+  const off = await startTestServer({ settings: { devConveniences: false } });
   try {
     assert.equal(
       off.app.routeTable.some(({ url }) => url.startsWith('/api-docs')),

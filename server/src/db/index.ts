@@ -5,9 +5,11 @@ import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
+import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
 
@@ -21,8 +23,8 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras];
+const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, walletSchema];
+const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet];
 
 export const databaseFileName = 'tovira.sqlite';
 

@@ -103,15 +103,16 @@ export function ToviraShell() {
           },
         ]}
       >
-        <View style={styles.bar} accessibilityRole="tablist">
-          {tabs.slice(0, 2).map(navItem)}
-          <View style={styles.slot} />
-          {tabs.slice(2).map(navItem)}
-        </View>
-        {/* A tab list holds only tabs: the create button sits over the middle slot, after the
-            four tabs in the reading order. */}
-        <View style={[styles.createSlot, { bottom: insets.bottom }]} pointerEvents="box-none">
-          <CreateButton onPress={() => onTap(createSlotIndex)} />
+        <View style={styles.bar}>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {tabs.slice(0, 2).map(navItem)}
+            <View style={styles.slot} />
+            {tabs.slice(2).map(navItem)}
+          </View>
+          {/* a tab list may hold only tabs: the create button sits over the middle slot */}
+          <View style={styles.createSlot} pointerEvents="box-none">
+            <CreateButton onPress={() => onTap(createSlotIndex)} />
+          </View>
         </View>
       </View>
     </View>
@@ -183,16 +184,18 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   barArea: { borderTopWidth: 1 },
   // grows with large text rather than clipping the labels
-  bar: { minHeight: 60, flexDirection: 'row', alignItems: 'stretch' },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 60 },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   createSlot: {
     position: 'absolute',
     top: 0,
+    bottom: 0,
     left: '40%',
     width: '20%',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 3 },
   create: {
     width: 48,
