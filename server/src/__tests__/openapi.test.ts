@@ -31,6 +31,11 @@ const openApiPath = (url: string) => url.replace(/:([A-Za-z]+)/g, '{$1}');
 
 test('every route appears in the document with its method', () => {
   assert.match(doc.openapi, /^3\./);
+  assert.deepEqual(
+    Object.keys(doc.paths).filter((p) => !p.startsWith('/api/v1/')),
+    [],
+    'only the REST API is described',
+  );
   const routes = apiRouteTable(s.app).filter(({ schema }) => !schema?.hide);
   assert.ok(routes.length > 30, `only ${routes.length} routes found`);
   const missing = routes

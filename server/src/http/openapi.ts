@@ -28,9 +28,12 @@ export async function installOpenApi(app: FastifyInstance, page: boolean): Promi
       },
       security: [{ bearer: [] }],
     },
-    // a route without the sign-in guard is marked as open in the document
+    // The document is the REST API: pages outside it (a checkout page) stay out, and a route
+    // without the sign-in guard is marked as open.
     transform: (input) => {
       const out = jsonSchemaTransform(input);
+      if (!input.url.startsWith('/api/v1/'))
+        return { ...out, schema: { ...out.schema, hide: true } };
       return input.route.preValidation ? out : { ...out, schema: { ...out.schema, security: [] } };
     },
   });
