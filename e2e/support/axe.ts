@@ -48,8 +48,15 @@ export const acceptedA11yFindings: readonly AcceptedFinding[] = [
  * Runs axe on what the page shows now and fails on serious or critical findings, naming each
  * rule with the elements it found. Call it on every screen a test visits.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { include?: string } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  // a sheet or dialog on top of a screen: check what it shows
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
   const report: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

@@ -35,3 +35,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// expo-audio's native module is absent in Jest; sound previews play through FakeAudioPreview
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));

@@ -16,18 +16,18 @@ import { useStillShown } from '@/lib/use-still-shown';
 
 export type SheetRender = (close: () => void) => ReactNode;
 
+export interface SheetOptions {
+  animation?: 'slide' | 'fade';
+  /** What assistive technology calls the sheet ("Share to"). */
+  label?: string;
+}
+
 /** Where a screen shows its modal sheets, menus and snack bars. */
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
   present(render: SheetRender, options?: SheetOptions): Promise<void>;
   /** A snack bar at the bottom for four seconds, above any open sheet. */
   showSnack(text: string): void;
-}
-
-export interface SheetOptions {
-  animation?: 'slide' | 'fade';
-  /** What a screen reader calls the sheet ("Comments"). */
-  label?: string;
 }
 
 interface Entry {
@@ -109,8 +109,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           // Escape on the web and the back button on Android close the sheet
           onRequestClose={() => close(entry.id)}
           // the web draws the modal as a dialog, which needs a name
-          {...{ 'aria-label': entry.label }}
-          statusBarTranslucent
+          aria-label={entry.label}
         >
           {entry.render(() => close(entry.id))}
           {i === entries.length - 1 ? snackView : null}

@@ -5,10 +5,14 @@ import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { messagingSchema } from './schema/messaging.ts';
+import { mediaSchema } from '../domain/media/schema.ts';
+import { seedSounds } from '../domain/sounds/seed.ts';
 import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
+import { seedMessaging } from './seed/messaging.ts';
 import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
@@ -23,8 +27,22 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, walletSchema];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet];
+const schemas: SchemaModule[] = [
+  authSchema,
+  contentSchema,
+  extrasSchema,
+  walletSchema,
+  messagingSchema,
+  mediaSchema,
+];
+const seeders: Seeder[] = [
+  seedAuth,
+  seedContent,
+  seedExtras,
+  seedWallet,
+  seedSounds,
+  seedMessaging,
+];
 
 export const databaseFileName = 'tovira.sqlite';
 

@@ -17,6 +17,8 @@ import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
+import { AppSnackBar } from '@/ui/app-snack';
+import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -88,6 +90,11 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   );
 
   useEffect(() => {
+    // the page's head start on the first video only ever serves home
+    if (target !== null || pathname !== '/') releaseEarlyStart();
+  }, [target, pathname]);
+
+  useEffect(() => {
     if (target === null) return;
     // a redirect starts afresh: screens stacked above are dropped
     if (router.canDismiss()) router.dismissAll();
@@ -103,14 +110,17 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     );
 
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
+    <>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      />
+      <AppSnackBar />
+    </>
   );
 }
 
