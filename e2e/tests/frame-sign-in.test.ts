@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
   freshPhone,
@@ -14,11 +15,18 @@ test('a new phone number signs in, picks a handle and lands in the shell', async
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await openSignIn(page);
   await saveScreen(page, 'sign-in');
+  await expectAccessible(page, 'the sign-in screen');
 
   const phone = freshPhone();
-  await signInByPhone(page, phone, { beforeVerify: () => saveScreen(page, 'sign-in-code') });
+  await signInByPhone(page, phone, {
+    beforeVerify: async () => {
+      await saveScreen(page, 'sign-in-code');
+      await expectAccessible(page, 'the code step');
+    },
+  });
   await expectAt(page, '/onboarding');
   await expect(page.getByText('Choose your username')).toBeVisible();
+  await expectAccessible(page, 'the onboarding');
 
   // without a handle, the sign-in screen leads back to the onboarding
   await page.goto('/login');
@@ -41,13 +49,16 @@ test('a new phone number signs in, picks a handle and lands in the shell', async
   await expect(page.getByTestId('username-accepted')).toBeVisible();
   await page.getByTestId('display-name-input').fill('New Creator');
   await saveScreen(page, 'onboarding');
+  await expectAccessible(page, 'the onboarding with a handle accepted');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expectAt(page, '/');
   await expect(page.getByTestId('tovira-shell')).toBeVisible();
   await saveScreen(page, 'shell-home');
+  await expectAccessible(page, 'the shell on Home');
   await page.getByRole('tab', { name: 'Discover' }).click();
   await saveScreen(page, 'shell-discover');
+  await expectAccessible(page, 'the shell on Discover');
   expect(pageErrors).toEqual([]);
 });
 
@@ -61,6 +72,7 @@ test('the demo account signs in with one tap', async ({ page }) => {
   await expectAt(page, '/upload');
   await expect(page.getByText('Pick or record a video')).toBeVisible();
   await saveScreen(page, 'upload-from-create');
+  await expectAccessible(page, 'the upload screen');
   await page.getByRole('button', { name: 'Back' }).click();
   await expectAt(page, '/');
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');

@@ -113,7 +113,7 @@ test("activity shows another account's like on the demo's video; Mark all read c
   const like = fan.getByTestId('detail-like');
   await expect(like).toBeVisible();
   await like.click();
-  await expect(like).toHaveAttribute('aria-label', 'Unlike');
+  await expect(like).toHaveAttribute('aria-label', /^Unlike, \d+$/);
   await fan.goto('/profile/u_demo');
   await fan.getByTestId('profile-follow').click();
   await expect(fan.getByTestId('profile-follow')).toHaveText('Following');
@@ -160,14 +160,15 @@ test("after signing out, a second account sees none of the first account's state
   await signInAsDemo(page);
   const first = await expectOnePlaying(page);
   const like = videoPage(page, first).getByTestId('rail-like');
-  if ((await like.getAttribute('aria-label')) !== 'Unlike') {
+  // the rail's labels read the action and the count ("Unlike, 21")
+  if (!(await like.getAttribute('aria-label'))?.startsWith('Unlike,')) {
     await like.click();
-    await expect(like).toHaveAttribute('aria-label', 'Unlike');
+    await expect(like).toHaveAttribute('aria-label', /^Unlike, \d+$/);
   }
   const save = videoPage(page, first).getByTestId('rail-save');
-  if ((await save.getAttribute('aria-label')) !== 'Remove from saved') {
+  if (!(await save.getAttribute('aria-label'))?.startsWith('Remove from saved,')) {
     await save.click();
-    await expect(save).toHaveAttribute('aria-label', 'Remove from saved');
+    await expect(save).toHaveAttribute('aria-label', /^Remove from saved, \d+$/);
   }
   await openTab(page, 'Activity');
   await openTab(page, 'Profile');
@@ -179,20 +180,20 @@ test("after signing out, a second account sees none of the first account's state
   const shown = await expectOnePlaying(page);
   await expect(videoPage(page, shown).getByTestId('rail-like')).toHaveAttribute(
     'aria-label',
-    'Like',
+    /^Like, \d+$/,
   );
   await expect(videoPage(page, shown).getByTestId('rail-save')).toHaveAttribute(
     'aria-label',
-    'Save',
+    /^Save, \d+$/,
   );
   if (shown !== first) {
     // the video the first account liked, when the new feed holds it, is not liked either
     const liked = videoPage(page, first).getByTestId('rail-like');
     if ((await liked.count()) > 0) {
-      await expect(liked).toHaveAttribute('aria-label', 'Like');
+      await expect(liked).toHaveAttribute('aria-label', /^Like, \d+$/);
       await expect(videoPage(page, first).getByTestId('rail-save')).toHaveAttribute(
         'aria-label',
-        'Save',
+        /^Save, \d+$/,
       );
     }
   }

@@ -1,5 +1,6 @@
 import { chromium, expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe.ts';
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
 import { saveScreen } from '../support/session.ts';
 
@@ -12,7 +13,9 @@ test('plain http from another host shows which setting to change', async ({ base
     args: [...chromiumArgs, '--host-resolver-rules=MAP tovira.example 127.0.0.1'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    // axe needs a page of a context of its own
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`http://tovira.example:${origin.port}/`);
@@ -25,6 +28,7 @@ test('plain http from another host shows which setting to change', async ({ base
     await expect(page).toHaveTitle('Tovira cannot start');
     expect(errors).toEqual([]);
     await saveScreen(page, 'startup-error');
+    await expectAccessible(page, 'the start-up error page');
   } finally {
     await browser.close();
   }

@@ -10,6 +10,7 @@ import {
   videoPage,
   videoStates,
 } from '../support/feed.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -23,6 +24,7 @@ test('the first video plays, and a swipe plays the next and pauses the previous'
   await expect(page.getByTestId('feed-pager')).toBeVisible();
   const first = await expectOnePlaying(page);
   await saveScreen(page, 'feed');
+  await expectAccessible(page, 'the feed');
 
   await swipeUp(page);
   await expect.poll(() => restingPosition(page)).toBe(1);
@@ -53,20 +55,19 @@ test('a like shows at once and survives a reload', async ({ page }) => {
   const current = videoPage(page, id);
   const like = current.getByTestId('rail-like');
   const before = Number(await railCount(current, 'like'));
-  const wasLiked = (await like.getAttribute('aria-label')) === 'Unlike';
+  const wasLiked = (await like.getAttribute('aria-label'))?.startsWith('Unlike,') === true;
   await like.click();
   const after = wasLiked ? before - 1 : before + 1;
+  // the label reads the action and the count ("Like, 20")
+  const label = `${wasLiked ? 'Like' : 'Unlike'}, ${after}`;
   await expect(current.getByTestId('rail-like-label')).toHaveText(String(after));
-  await expect(like).toHaveAttribute('aria-label', wasLiked ? 'Like' : 'Unlike');
+  await expect(like).toHaveAttribute('aria-label', label);
   await saveScreen(page, 'rail');
 
   await page.reload();
   const again = videoPage(page, id);
   await expect(again.getByTestId('rail-like-label')).toHaveText(String(after));
-  await expect(again.getByTestId('rail-like')).toHaveAttribute(
-    'aria-label',
-    wasLiked ? 'Like' : 'Unlike',
-  );
+  await expect(again.getByTestId('rail-like')).toHaveAttribute('aria-label', label);
 });
 
 test('a like from another browser shows up in the rail without a reload', async ({
@@ -85,7 +86,7 @@ test('a like from another browser shows up in the rail without a reload', async 
     const otherId = await expectOnePlaying(otherPage);
     expect(otherId).toBe(id);
     const otherLike = videoPage(otherPage, id).getByTestId('rail-like');
-    const likes = (await otherLike.getAttribute('aria-label')) === 'Like';
+    const likes = (await otherLike.getAttribute('aria-label'))?.startsWith('Like,') === true;
     await otherLike.click();
     const expected = likes ? before + 1 : before - 1;
     await expect(watched.getByTestId('rail-like-label')).toHaveText(String(expected), {
@@ -104,6 +105,7 @@ test('a comment posts and appears on top', async ({ page }) => {
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(/^\d+ comments$/)).toBeVisible();
   await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'the comments sheet');
   const title = await sheet.getByText(/^\d+ comments$/).innerText();
   const count = Number(title.split(' ')[0]);
 
@@ -144,6 +146,7 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
   // once the pager rests on the ad, the video page it left lets go of its player
   await expect.poll(() => videoStates(page)).toEqual([]);
   await saveScreen(page, 'ad');
+  await expectAccessible(page, 'an ad page');
 
   await page.getByTestId('ad-cta').click();
   await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));

@@ -7,6 +7,7 @@ import {
   expectSomeVideoPlaying,
   videoPage,
 } from '../support/feed.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
 import { watchCsp } from '../support/csp.ts';
 
@@ -22,6 +23,7 @@ test('"/video/{id}" plays the video with its like and comments', async ({ page }
   const { body } = await api.get<{ likesCount: number }>(`/videos/${third.id}`);
   await expect(page.getByTestId('detail-likes')).toHaveText(String(body.likesCount));
   await saveScreen(page, 'video-detail');
+  await expectAccessible(page, 'the video detail');
   // fonts, posters, styles, the socket: all within the page's content security policy
   expect(await cspViolations()).toEqual([]);
 });
@@ -39,6 +41,7 @@ test('the derived-videos screen shows the duets', async ({ page }) => {
   await expect(page.getByText('Made with this')).toBeVisible();
   await expect(page.getByTestId('derivative-cell')).toHaveCount(body.data.length);
   await saveScreen(page, 'derivatives');
+  await expectAccessible(page, 'the derived videos');
   await page.getByTestId('derivative-cell').first().click();
   await expect(page).toHaveURL(new RegExp(`/video/${body.data[0].id}$`));
   await expectSomeVideoPlaying(page);
@@ -64,6 +67,8 @@ test('subtitles show the seeded transcript, and "CC · es" after choosing Spanis
   await saveScreen(page, 'subtitles');
 
   await chip.click();
+  await expect(page.getByTestId('subtitle-menu')).toBeVisible();
+  await expectAccessible(page, 'the subtitle language menu');
   await page.getByTestId('subtitle-menu').getByText('Spanish').click();
   await expect(chip).toContainText('CC · es');
   // the caption line now follows the Spanish track

@@ -6,6 +6,7 @@ import {
   videoPage,
   videoStates,
 } from '../support/feed.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
 
 async function boxOf(page: Page, testId: string) {
@@ -36,6 +37,7 @@ test('comments: Enter sends, Shift+Enter adds a line, the field grows to four li
   // 44 for one line, 20 more per line up to four lines, then the field scrolls
   expect(heights.map(Math.round)).toEqual([44, 44, 64, 84, 104, 104]);
   await saveScreen(page, 'comments-four-lines');
+  await expectAccessible(page, 'the comments sheet with a long draft');
 
   const text = `Sent with Enter ${Date.now()}`;
   await field.fill('');
@@ -88,4 +90,5 @@ test('the derived-videos empty text sits in the middle of its tab', async ({ pag
   expect(Math.abs(text.y + text.height / 2 - areaMiddle)).toBeLessThan(4);
   expect(Math.abs(text.x + text.width / 2 - viewport.width / 2)).toBeLessThan(4);
   await saveScreen(page, 'derivatives-empty');
+  await expectAccessible(page, 'the derived videos with an empty tab');
 });

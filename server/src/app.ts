@@ -20,6 +20,7 @@ import { verifyAccess } from './auth/guard.ts';
 import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
+import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './domain/media/processing.ts';
 import { registerWebStatic, sendWebPage } from './http/web-static.ts';
 
@@ -180,8 +181,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   installIdempotency(app);
+  await installOpenApi(app, settings.devConveniences);
   installMediaProcessing(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  // the API described from its own route schemas, for anyone building a server or a client
+  app.get('/api/v1/openapi.json', { schema: { hide: true } }, () => app.swagger());
   await app.register(pageRoutes);
 
   // sockets first: open WebSockets would keep the HTTP server from closing

@@ -69,7 +69,7 @@ export function BrandGradientButton({
 }
 
 const styles = StyleSheet.create({
-  outer: { height: 54, borderRadius: 16 },
+  outer: { minHeight: 54, borderRadius: 16 },
   clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   press: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.10)' },

@@ -34,7 +34,7 @@ interface Entry {
   id: number;
   render: SheetRender;
   animation: 'slide' | 'fade';
-  label?: string;
+  label: string;
   resolve: () => void;
 }
 
@@ -77,7 +77,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
               id,
               render,
               animation: options?.animation ?? 'slide',
-              label: options?.label,
+              label: options?.label ?? 'Sheet',
               resolve,
             },
           ]);
@@ -106,8 +106,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
           transparent
           visible
           animationType={reducedMotion ? 'none' : entry.animation}
+          // Escape on the web and the back button on Android close the sheet
           onRequestClose={() => close(entry.id)}
-          statusBarTranslucent
           // the web draws the modal as a dialog, which needs a name
           aria-label={entry.label}
         >

@@ -8,6 +8,7 @@ export const publicRoutes = new Set([
   'POST /api/v1/auth/login',
   'POST /api/v1/auth/refresh',
   'POST /api/v1/auth/logout',
+  'GET /api/v1/openapi.json',
 ]);
 
 export const isPublic = (route: RouteEntry) => publicRoutes.has(`${route.method} ${route.url}`);

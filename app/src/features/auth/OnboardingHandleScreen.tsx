@@ -104,12 +104,18 @@ export function OnboardingHandleScreen() {
     />
   ) : check ? (
     shownInvalid ? (
-      <TextInput.Icon testID="username-rejected" icon="close-circle" color={BrandColors.alertRed} />
+      <TextInput.Icon
+        testID="username-rejected"
+        icon="close-circle"
+        color={BrandColors.alertRed}
+        {...statusIcon('Username not accepted')}
+      />
     ) : (
       <TextInput.Icon
         testID="username-accepted"
         icon="check-circle"
         color={BrandColors.alertGreen}
+        {...statusIcon('Username available')}
       />
     )
   ) : undefined;
@@ -200,3 +206,13 @@ const styles = StyleSheet.create({
   continueContent: { paddingVertical: 6, paddingHorizontal: 18 },
   continueLabel: { marginVertical: 10 },
 });
+
+/** A field's status mark: an image with its meaning, not a stop for the keyboard. */
+function statusIcon(label: string) {
+  return {
+    accessibilityRole: 'image',
+    accessibilityLabel: label,
+    focusable: false,
+    forceTextInputFocus: false,
+  } as const;
+}

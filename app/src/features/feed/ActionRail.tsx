@@ -28,9 +28,10 @@ export interface ActionRailProps {
   onCreate: () => void;
 }
 
+// icons keep their size at large text settings, so the rail still fits beside the video
 const iconSize = 34;
 
-/** The column of actions at the right of a video page. */
+/** The column of actions at the right of a video page; a screen reader reads "Like, 20". */
 export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
   const { author } = props;
   return (
@@ -50,7 +51,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       <View style={styles.gap} />
       <_RailButton
         testID="rail-like"
-        accessibilityLabel={props.viewerLiked ? 'Unlike' : 'Like'}
+        accessibilityLabel={`${props.viewerLiked ? 'Unlike' : 'Like'}, ${props.likesCount}`}
         selected={props.viewerLiked}
         icon={
           <MaterialCommunityIcons
@@ -58,6 +59,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.viewerLiked ? feedColors.brand : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.likesCount)}
@@ -65,13 +67,14 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-comments"
-        accessibilityLabel="Comments"
+        accessibilityLabel={`Comments, ${props.commentsCount}`}
         icon={
           <MaterialCommunityIcons
             name="comment-outline"
             size={iconSize}
             color={feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.commentsCount)}
@@ -79,7 +82,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-save"
-        accessibilityLabel={props.viewerSaved ? 'Remove from saved' : 'Save'}
+        accessibilityLabel={`${props.viewerSaved ? 'Remove from saved' : 'Save'}, ${props.savesCount}`}
         selected={props.viewerSaved}
         icon={
           <MaterialCommunityIcons
@@ -87,6 +90,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.viewerSaved ? feedColors.amber : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.savesCount)}
@@ -94,13 +98,14 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
       />
       <_RailButton
         testID="rail-share"
-        accessibilityLabel="Share"
+        accessibilityLabel={`Share, ${props.sharesCount}`}
         icon={
           <MaterialCommunityIcons
             name="share"
             size={iconSize}
             color={feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label={formatCount(props.sharesCount)}
@@ -118,6 +123,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
             size={iconSize}
             color={props.subtitlesOn ? feedColors.brand : feedColors.white}
             style={railIconShadow}
+            allowFontScaling={false}
           />
         }
         label="CC"
@@ -133,6 +139,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
               size={iconSize}
               color={feedColors.white}
               style={railIconShadow}
+              allowFontScaling={false}
             />
           }
           label="Create"

@@ -171,6 +171,8 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         keyExtractor={(c, i) => `${c.id}:${i}`}
         renderItem={({ item }) => <_CommentTile comment={item} onOpenAuthor={openAuthor} />}
         keyboardShouldPersistTaps="handled"
+        // reachable with Tab, so the arrow keys scroll it on the web
+        focusable
       />
     );
   }
@@ -234,7 +236,9 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
 export const CommentsSheet = {
   /** Opens the sheet; resolves when it closes. */
   show(context: SheetContext, videoId: string): Promise<void> {
-    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />);
+    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />, {
+      label: 'Comments',
+    });
   },
 };
 

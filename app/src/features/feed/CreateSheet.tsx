@@ -84,7 +84,9 @@ function CreateSheetBody({ video, close }: { video: ToviraVideo; close: () => vo
 /** The sheet behind the rail's "Create" entry: duet, stitch, and the videos made from this one. */
 export const CreateSheet = {
   show(context: SheetContext, video: ToviraVideo): Promise<void> {
-    return context.present((close) => <CreateSheetBody video={video} close={close} />);
+    return context.present((close) => <CreateSheetBody video={video} close={close} />, {
+      label: 'Create',
+    });
   },
 };
 

@@ -15,6 +15,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useReducedMotion } from '@/core/theme/fade-through';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _AdPage } from './AdPage';
@@ -180,12 +181,17 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     [settle],
   );
 
-  const step = useCallback((direction: -1 | 1) => {
-    const { position: p, count: n, pageHeight: h } = latest.current;
-    const target = Math.min(n - 1, Math.max(0, p + direction));
-    if (target === p || h <= 0) return;
-    listRef.current?.scrollToOffset({ offset: target * h, animated: true });
-  }, []);
+  // with reduced motion a keyboard step jumps to its page
+  const reducedMotion = useReducedMotion();
+  const step = useCallback(
+    (direction: -1 | 1) => {
+      const { position: p, count: n, pageHeight: h } = latest.current;
+      const target = Math.min(n - 1, Math.max(0, p + direction));
+      if (target === p || h <= 0) return;
+      listRef.current?.scrollToOffset({ offset: target * h, animated: !reducedMotion });
+    },
+    [reducedMotion],
+  );
 
   const hasItems = count > 0;
   const listShown = !state.loading && hasItems && pageHeight > 0;

@@ -14,6 +14,7 @@ import { FeedKind } from './feed-controller';
 import { feedColors } from '@/ui/feed-colors';
 import { _FeedPager } from './FeedPager';
 import { feedRoutes, pushRoute } from './feed-routes';
+import { TabPressable } from '@/ui/TabPressable';
 import { SheetHost } from '@/ui/sheet-host';
 
 const topBarHeight = 48;
@@ -28,8 +29,7 @@ const FeedTab = memo(function FeedTab({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="tab"
+    <TabPressable
       accessibilityState={{ selected }}
       onPress={onPress}
       hitSlop={10}
@@ -39,7 +39,7 @@ const FeedTab = memo(function FeedTab({
         {label}
       </Text>
       <View style={[styles.tabBar, { width: selected ? 20 : 0 }]} />
-    </Pressable>
+    </TabPressable>
   );
 });
 

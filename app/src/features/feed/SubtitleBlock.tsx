@@ -50,8 +50,18 @@ function LanguageMenu({
 }) {
   return (
     <View style={styles.menuRoot}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close" />
-      <View style={styles.menu} accessibilityLabel="Subtitle language" testID="subtitle-menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      />
+      <View
+        style={styles.menu}
+        accessibilityRole="menu"
+        accessibilityLabel="Subtitle language"
+        testID="subtitle-menu"
+      >
         <Text style={styles.menuTitle}>Subtitle language</Text>
         {subtitleLanguages.map(({ label, code }) => (
           <Pressable
@@ -103,7 +113,7 @@ export const SubtitleBlock = memo(function SubtitleBlock({
   const openMenu = () => {
     void sheets.present(
       (close) => <LanguageMenu current={language} choose={onChooseLanguage} close={close} />,
-      { animation: 'fade' },
+      { animation: 'fade', label: 'Subtitle language' },
     );
   };
   return (

@@ -16,6 +16,7 @@ import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
+import { paperSettings } from '@/ui/decorative-icon';
 import { AppSnackBar } from '@/ui/app-snack';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
@@ -67,7 +68,7 @@ export function ToviraApp() {
   const ready = status !== AuthStatus.unknown && fontsSettled;
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="light" />
         <Head>

@@ -10,6 +10,7 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { toviraRouterProvider } from '@/features/router';
+import { TabPressable } from '@/ui/TabPressable';
 import { ToviraBrand } from '@/ui/tovira-brand';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { ActivityTabPage, DiscoverTabPage, HomeTabPage, ProfileTabPage } from './tab-pages';
@@ -131,9 +132,8 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
   const idle = immersive ? withOpacity('#FFFFFF', 0.6) : withOpacity(theme.colors.onSurface, 0.55);
   const colour = selected ? BrandColors.brand : idle;
   return (
-    <Pressable
+    <TabPressable
       testID={`nav-${tab.label.toLowerCase()}`}
-      accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
@@ -145,6 +145,7 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
         name={selected ? tab.selectedIcon : tab.icon}
         size={25}
         color={colour}
+        allowFontScaling={false}
       />
       <Text
         testID={`nav-${tab.label.toLowerCase()}-label`}
@@ -152,7 +153,7 @@ function NavItem({ tab, current, immersive, onTap }: NavItemProps) {
       >
         {tab.label}
       </Text>
-    </Pressable>
+    </TabPressable>
   );
 }
 
@@ -182,7 +183,8 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   barArea: { borderTopWidth: 1 },
-  bar: { height: 60 },
+  // grows with large text rather than clipping the labels
+  bar: { minHeight: 60 },
   tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   createSlot: {
     position: 'absolute',

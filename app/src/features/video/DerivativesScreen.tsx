@@ -18,10 +18,12 @@ import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { BrandColors } from '@/core/theme/brand-colors';
+import { useReducedMotion } from '@/core/theme/fade-through';
 import { darkPalette } from '@/core/theme/palette';
 import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedRoutes, pushRoute } from '@/features/feed';
+import { TabPressable } from '@/ui/TabPressable';
 import { TitleBar } from '@/ui/TitleBar';
 
 const columns = 3;
@@ -119,14 +121,15 @@ export function DerivativesScreen({ id }: { id: string }) {
   // a grid is built when its tab is first shown and then kept
   const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
   const pages = useRef<ScrollView>(null);
+  const reducedMotion = useReducedMotion();
 
   const select = useCallback(
     (index: number, scroll: boolean) => {
       setTab(index);
       setOpened((current) => (current[index] ? current : current.map((o, i) => o || i === index)));
-      if (scroll) pages.current?.scrollTo({ x: index * width, animated: true });
+      if (scroll) pages.current?.scrollTo({ x: index * width, animated: !reducedMotion });
     },
-    [width],
+    [width, reducedMotion],
   );
 
   // each tab page is as tall as the pager, so its spinner and empty text sit in the middle
@@ -148,9 +151,8 @@ export function DerivativesScreen({ id }: { id: string }) {
       <TitleBar title="Made with this" underStatusBar={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {tabs.map((t, index) => (
-          <Pressable
+          <TabPressable
             key={t.type}
-            accessibilityRole="tab"
             accessibilityState={{ selected: tab === index }}
             onPress={() => select(index, true)}
             style={styles.tab}
@@ -159,7 +161,7 @@ export function DerivativesScreen({ id }: { id: string }) {
               {t.label}
             </Text>
             <View style={[styles.indicator, tab === index && styles.indicatorSelected]} />
-          </Pressable>
+          </TabPressable>
         ))}
       </View>
       <ScrollView

@@ -137,7 +137,7 @@ function VideoDetailBody({ id }: { id: string }) {
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={video.viewerLiked ? 'Unlike' : 'Like'}
+              accessibilityLabel={`${video.viewerLiked ? 'Unlike' : 'Like'}, ${video.likesCount}`}
               accessibilityState={{ selected: video.viewerLiked }}
               onPress={() => void toggleLike()}
               hitSlop={8}
@@ -154,7 +154,7 @@ function VideoDetailBody({ id }: { id: string }) {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Comments"
+              accessibilityLabel={`Comments, ${video.commentsCount}`}
               onPress={() => void CommentsSheet.show(sheets, video.id)}
               hitSlop={8}
               style={styles.commentButton}

@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { createToviraStore } from '@/core/store';
 import { FadeThroughPage } from '@/core/theme/fade-through';
 import { BrandGradientButton } from '../BrandGradientButton';
+import { SheetHost, useSheetContext, type SheetContext } from '../sheet-host';
 import { VerifiedBadge } from '../VerifiedBadge';
 import { renderInFrame } from '@/test-support/render-in-frame';
 
@@ -73,3 +74,33 @@ test('with reduced motion the incoming page is shown as it is, without animation
     node = node.parent;
   }
 });
+
+test.each([
+  [false, 'slide'],
+  [true, 'none'],
+])(
+  'a sheet slides in unless the system asks for reduced motion (reduced: %s), and has a name',
+  async (reduced, animation) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    let sheets: SheetContext | null = null;
+    function Grab() {
+      sheets = useSheetContext();
+      return null;
+    }
+    renderInFrame(
+      <SheetHost>
+        <Grab />
+      </SheetHost>,
+      createToviraStore(),
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      void sheets?.present(() => <Text>Inside</Text>, { label: 'Comments' });
+    });
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.animationType).toBe(animation);
+    expect(modal.props['aria-label']).toBe('Comments');
+  },
+);

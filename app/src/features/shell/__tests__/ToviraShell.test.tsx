@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { createToviraStore } from '@/core/store';
 import { darkPalette } from '@/core/theme/palette';
 import { ToviraRouter, toviraRouterProvider } from '@/features/router';
+import { pressableControls, unlabelledControls } from '@/test-support/controls';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { ToviraShell } from '../ToviraShell';
 
@@ -87,4 +88,17 @@ test('the bar is black and immersive on Home and takes the theme elsewhere', asy
   expect(styleOf('tovira-shell').backgroundColor).toBe(darkPalette.background);
   expect(styleOf('nav-home-label').color).toBe('rgba(244, 244, 246, 0.55)');
   expect(styleOf('nav-discover-label').color).toBe('#FE2C55');
+});
+
+test('every bar control has a role and a label: four tabs in one tab list, then the create button', () => {
+  setup();
+  const bar = pressableControls().filter(({ testID }) => String(testID).startsWith('nav-'));
+  expect(bar.map(({ role, label }) => `${String(role)} ${String(label)}`)).toEqual([
+    'tab Home',
+    'tab Discover',
+    'tab Activity',
+    'tab Profile',
+    'button Create',
+  ]);
+  expect(unlabelledControls().filter((c) => c.startsWith('nav-'))).toEqual([]);
 });

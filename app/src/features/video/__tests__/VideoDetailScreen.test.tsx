@@ -76,11 +76,11 @@ describe('VideoDetailScreen', () => {
     fireEvent.press(screen.getByTestId('detail-like'));
     expect(mockRepository.like).toHaveBeenCalledWith('v1');
     expect(screen.getByTestId('detail-likes')).toHaveTextContent('2501');
-    expect(screen.getByLabelText('Unlike')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Unlike, 2501')).toBeOnTheScreen();
 
     await act(async () => request.reject(new Error('offline')));
     expect(screen.getByTestId('detail-likes')).toHaveTextContent('2500');
-    expect(screen.getByLabelText('Like')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Like, 2500')).toBeOnTheScreen();
   });
 
   it('unlikes a liked video and keeps the change when the server agrees', async () => {

@@ -1,0 +1,26 @@
+import type { ContractGroup } from '../harness';
+import { commentGroup } from './comments';
+import { discoverGroup } from './discover';
+import { extrasGroup } from './extras';
+import { feedGroup } from './feed';
+import { idempotencyGroup } from './idempotency';
+import { profileGroup } from './profile';
+import { realtimeGroup } from './realtime';
+import { sessionGroup } from './session';
+import { videoGroup } from './videos';
+
+/**
+ * Every endpoint group, in the order they run. The feed comes first after the session: it
+ * finds the sample video and creator the later groups use.
+ */
+export const contractGroups: ContractGroup[] = [
+  sessionGroup,
+  feedGroup,
+  videoGroup,
+  commentGroup,
+  discoverGroup,
+  profileGroup,
+  extrasGroup,
+  realtimeGroup,
+  idempotencyGroup,
+];
