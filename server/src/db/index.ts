@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
+import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
@@ -21,7 +22,7 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema];
+const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, driversSchema];
 const seeders: Seeder[] = [seedAuth, seedContent, seedExtras];
 
 export const databaseFileName = 'tovira.sqlite';

@@ -3,6 +3,7 @@ import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
 import { discoverRoutes } from './discover.ts';
+import { driverRoutes } from './drivers.ts';
 import { feedRoutes } from './feeds.ts';
 import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(adRoutes);
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
+  await app.register(driverRoutes);
 };
