@@ -35,3 +35,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// notifee needs its native module at import: its own stand-in answers every call.
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
