@@ -6,7 +6,17 @@ export interface PlainResponse {
   bytes: Uint8Array;
 }
 
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+/** The part of fetch the task needs. */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+export type Fetch = (
+  url: string,
+  init: FetchInit,
+) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
 
 /**
  * One request over a plain connection, without the API client (no refresh, no retries). fetch

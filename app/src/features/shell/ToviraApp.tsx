@@ -6,6 +6,8 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { installDevDriverTask } from '@/core/alerts/dev-driver-task';
+import { OverlayHost } from '@/core/alerts/OverlayHost';
 import { authStatusProvider } from '@/core/auth/auth-controller';
 import { AuthStatus } from '@/core/auth/auth-state';
 import { appConfigProvider } from '@/core/config/app-config';
@@ -16,6 +18,7 @@ import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
+import { inAppOverlay } from '@/platform/overlay-window';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -61,6 +64,8 @@ export function ToviraApp() {
     }
   }, [store]);
 
+  useEffect(() => installDevDriverTask(store), [store]);
+
   // a font that fails to load falls back to the system face rather than holding the splash
   const ready = status !== AuthStatus.unknown && fontsSettled;
 
@@ -72,6 +77,7 @@ export function ToviraApp() {
           <title>{config.appName}</title>
         </Head>
         {ready ? <RoutedApp reducedMotion={reducedMotion} /> : <ToviraSplash />}
+        <OverlayHost overlay={inAppOverlay} />
       </ThemeProvider>
     </PaperProvider>
   );

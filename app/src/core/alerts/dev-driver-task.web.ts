@@ -1,0 +1,47 @@
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { appConfigProvider } from '@/core/config/app-config';
+import type { ToviraStore } from '@/core/store';
+import { foregroundTaskProvider } from '@/platform/foreground-task/provider';
+import { taskDataProvider } from '@/platform/task-data/provider';
+import { taskDataKeys } from './driver-foreground-service';
+import { driverAlertCallback } from './platform-alert-services';
+
+export interface DevDriverTaskOptions {
+  currency?: string;
+  intervalMs?: number;
+}
+
+declare global {
+  var __toviraDev: { startDriverAlerts(options?: DevDriverTaskOptions): Promise<void> } | undefined;
+}
+
+/**
+ * A development-only way to run the driver alert task in the browser: in a demo build, the
+ * page's `__toviraDev.startDriverAlerts()` starts it for the signed-in account, as a driver
+ * mode would. The app never calls it itself.
+ */
+export function installDevDriverTask(store: ToviraStore): () => void {
+  if (!store.get(appConfigProvider).demoMode) return () => undefined;
+  globalThis.__toviraDev = {
+    async startDriverAlerts(options = {}) {
+      if (store.get(authStateProvider).status !== AuthStatus.authenticated) {
+        throw new Error('Sign in first');
+      }
+      const taskData = store.get(taskDataProvider);
+      const token = await store.get(tokenStorageProvider).readAccess();
+      await taskData.saveData(taskDataKeys.baseUrl, store.get(appConfigProvider).apiBaseUrl);
+      await taskData.saveData(taskDataKeys.currency, options.currency ?? '$');
+      if (token) await taskData.saveData(taskDataKeys.token, token);
+      await store.get(foregroundTaskProvider).start({
+        title: 'Driver alerts on',
+        text: 'Watching for ride offers',
+        intervalMs: options.intervalMs ?? 5_000,
+        entry: driverAlertCallback,
+      });
+    },
+  };
+  return () => {
+    globalThis.__toviraDev = undefined;
+  };
+}
