@@ -1,5 +1,6 @@
 // Writes the three order-alert sounds (alert_chime, alert_bell, alert_urgent) as short 16-bit
 // mono WAV files: `node app/assets/sounds/make-sounds.mjs`. Deterministic; no inputs.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
