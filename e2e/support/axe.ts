@@ -9,12 +9,17 @@ export const acceptedA11yFindings: readonly { rule: string; reason: string }[] =
 
 /**
  * Runs axe on what the page shows now and fails on serious or critical findings, naming each
- * rule with the elements it found. Call it on every screen a test visits.
+ * rule with the elements it found. Call it on every screen a test visits; `include` narrows the
+ * check to one part of the page (a layer drawn above a screen).
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .disableRules(acceptedA11yFindings.map((f) => f.rule))
-    .analyze();
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { include?: string } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(acceptedA11yFindings.map((f) => f.rule));
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = bad.map(
     (v) =>

@@ -43,6 +43,7 @@ export function OverlayCard({ channel }: { channel: OverlayChannel }) {
     <SafeAreaView style={styles.page} pointerEvents="box-none">
       <View
         style={styles.card}
+        testID="offer-card"
         role="dialog"
         aria-modal={false}
         aria-label={texts.title}

@@ -17,9 +17,9 @@ declare global {
 }
 
 /**
- * A development-only way to run the driver alert task in the browser: in a demo build, the
- * page's `__toviraDev.startDriverAlerts()` starts it for the signed-in account, as a driver
- * mode would. The app never calls it itself.
+ * A development-only way to run the driver alert task in the browser: in a demo build, against a
+ * dev server that offers development conveniences, the page's `__toviraDev.startDriverAlerts()`
+ * starts it for the signed-in account, as a driver mode would. The app never calls it itself.
  */
 export function installDevDriverTask(store: ToviraStore): () => void {
   if (!store.get(appConfigProvider).demoMode) return () => undefined;
@@ -28,9 +28,12 @@ export function installDevDriverTask(store: ToviraStore): () => void {
       if (store.get(authStateProvider).status !== AuthStatus.authenticated) {
         throw new Error('Sign in first');
       }
+      const apiBaseUrl = store.get(appConfigProvider).apiBaseUrl;
+      const conveniences = await fetch(`${apiBaseUrl}/__test/dev-conveniences`).catch(() => null);
+      if (!conveniences?.ok) throw new Error('This server offers no development conveniences');
       const taskData = store.get(taskDataProvider);
       const token = await store.get(tokenStorageProvider).readAccess();
-      await taskData.saveData(taskDataKeys.baseUrl, store.get(appConfigProvider).apiBaseUrl);
+      await taskData.saveData(taskDataKeys.baseUrl, apiBaseUrl);
       await taskData.saveData(taskDataKeys.currency, options.currency ?? '$');
       if (token) await taskData.saveData(taskDataKeys.token, token);
       await store.get(foregroundTaskProvider).start({
