@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { runFeedBench } from './feed/feed-bench.ts';
+import { runServerLoadBench } from './server/load-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,13 +22,18 @@ function webBundleSize(): { raw: number; gzip: number } | null {
   return { raw, gzip };
 }
 
-const size = webBundleSize();
-if (size) {
-  console.log(
-    `web bundle: ${(size.gzip / 1024).toFixed(1)} KiB gzipped (${(size.raw / 1024).toFixed(1)} KiB raw)`,
-  );
-} else {
-  console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
-}
+// `npm run bench -- server` runs only the server load; no argument runs everything
+const only = process.argv[2];
 
-await runFeedBench();
+if (only !== 'server') {
+  const size = webBundleSize();
+  if (size) {
+    console.log(
+      `web bundle: ${(size.gzip / 1024).toFixed(1)} KiB gzipped (${(size.raw / 1024).toFixed(1)} KiB raw)`,
+    );
+  } else {
+    console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
+  }
+  await runFeedBench();
+}
+await runServerLoadBench();

@@ -19,6 +19,9 @@ function launchDevServer(options = {}) {
     HOST: '127.0.0.1',
     TOVIRA_DATA_DIR: dataDir,
     TOVIRA_TEST_HOOKS: '1',
+    // the suites and benchmarks sign in many times from one address
+    TOVIRA_SIGN_INS_PER_MINUTE: '10000',
+    TOVIRA_CODE_REQUESTS_PER_HOUR: '10000',
     ...(options.webDir ? { TOVIRA_WEB_DIR: options.webDir } : {}),
     ...options.env,
   };

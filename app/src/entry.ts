@@ -1,5 +1,6 @@
 // The metro runtime must be the first import, or Fast Refresh breaks on the web.
 import '@expo/metro-runtime';
+import './core/config/record-engine';
 
 import { main } from './main';
 

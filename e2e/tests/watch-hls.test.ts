@@ -8,6 +8,7 @@ import {
   videoStates,
 } from '../support/feed.ts';
 import { signInAsDemo } from '../support/session.ts';
+import { watchCsp } from '../support/csp.ts';
 
 // This Chromium plays HLS itself; here it claims it cannot, as most desktop browsers do.
 const withoutNativeHls = `(() => {
@@ -32,6 +33,7 @@ test('a stream plays through hls.js where the browser has no HLS of its own', as
   await signInAsDemo(signInPage);
   await signInPage.close();
   const page = await context.newPage();
+  const cspViolations = await watchCsp(page);
   await page.addInitScript(withoutNativeHls);
   await page.goto('/');
   await expectOnePlaying(page);
@@ -42,4 +44,6 @@ test('a stream plays through hls.js where the browser has no HLS of its own', as
   expect(await expectOnePlaying(page)).toBe(body.data[position].id);
   const [state] = await videoStates(page);
   expect(state.src).toMatch(/^blob:/);
+  // hls.js runs under the page's content security policy: workers, blob media, the socket
+  expect(await cspViolations()).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectOnePlaying, restingPosition, swipeUp } from '../support/feed.ts';
+import { expectOnePlaying, restingPosition } from '../support/feed.ts';
 import { signInAsDemo } from '../support/session.ts';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -36,10 +36,13 @@ test('a touch swipe, the mouse wheel and the arrow keys each move exactly one pa
   const second = await expectOnePlaying(page);
   expect(second).not.toBe(first);
 
-  // one wheel gesture, however many wheel events it sends, is one page
-  await swipeUp(page);
-  await page.mouse.wheel(0, 80);
-  await page.mouse.wheel(0, 60);
+  // one wheel gesture, however many wheel events it sends, is one page; the gesture's events
+  // are sent in one go, as a wheel does, so a busy machine cannot space them into two gestures
+  await page.getByTestId('feed-pager').evaluate((node) => {
+    for (const deltaY of [120, 80, 60]) {
+      node.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+    }
+  });
   await expect.poll(() => restingPosition(page)).toBe(2);
   await page.waitForTimeout(600);
   expect(await restingPosition(page)).toBe(2);

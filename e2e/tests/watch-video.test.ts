@@ -8,11 +8,13 @@ import {
   videoPage,
 } from '../support/feed.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
+import { watchCsp } from '../support/csp.ts';
 
 test('"/video/{id}" plays the video with its like and comments', async ({ page }) => {
   const api = await demoApi(page.request);
   // not the first feed video, whose likes the feed tests change meanwhile
   const [, , third] = await allFeedVideos(api);
+  const cspViolations = await watchCsp(page);
   await signInAsDemo(page);
   await page.goto(`/video/${third.id}`);
   const playing = await expectSomeVideoPlaying(page);
@@ -20,6 +22,8 @@ test('"/video/{id}" plays the video with its like and comments', async ({ page }
   const { body } = await api.get<{ likesCount: number }>(`/videos/${third.id}`);
   await expect(page.getByTestId('detail-likes')).toHaveText(String(body.likesCount));
   await saveScreen(page, 'video-detail');
+  // fonts, posters, styles, the socket: all within the page's content security policy
+  expect(await cspViolations()).toEqual([]);
 });
 
 test('the derived-videos screen shows the duets', async ({ page }) => {

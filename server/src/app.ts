@@ -12,6 +12,12 @@ import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
+import { applyHeadersTimeout, installRateLimits, serverTimeouts } from './http/limits.ts';
+import { mediaAccess, type MediaAccess } from './http/media-access.ts';
+import { originResolver, type OriginRequest } from './http/origin.ts';
+import { installSecurityHeaders } from './http/security.ts';
+import { verifyAccess } from './auth/guard.ts';
+import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
 
@@ -26,6 +32,10 @@ declare module 'fastify' {
     clock: () => Date;
     /** Every route as registered (method, path pattern, schemas), for checks over the whole API. */
     routeTable: readonly RouteEntry[];
+    /** The origin absolute addresses are built on for this request (never a forged Host). */
+    publicOrigin: (request: OriginRequest) => string | undefined;
+    /** Signed addresses of hidden videos' media, and the guard of the static roots. */
+    mediaAccess: MediaAccess;
   }
 }
 
@@ -57,7 +67,16 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   removeOrphanUploads(db, settings.dataDir);
   const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
 
-  const app = Fastify({
+  const uploadsRoot = path.join(settings.dataDir, 'uploads');
+  const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  const media = mediaAccess(() => app, {
+    media: [settings.seedMediaDir, uploadsRoot],
+    web: hasWeb ? settings.webDir : null,
+  });
+
+  const app: FastifyInstance = Fastify({
+    ...serverTimeouts(settings),
+    rewriteUrl: (raw) => media.rewrite(raw),
     logger: options.logger
       ? {
           level: 'info',
@@ -91,13 +110,30 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     options.smsSink ?? (settings.testHooks ? new MemorySmsSink(consoleSmsSink) : consoleSmsSink),
   );
   app.decorate('clock', options.clock ?? (() => new Date()));
+  app.decorate('mediaAccess', media);
+  const resolveOrigin = originResolver(app);
+  app.decorate('publicOrigin', resolveOrigin);
+  applyHeadersTimeout(app);
   app.decorate(
     'realtime',
-    attachRealtime(app.server, accessTokens, (userId) =>
-      Boolean(db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)),
-    ),
+    attachRealtime(app.server, {
+      verify: (token) => verifyAccess(app, token),
+      rooms: realtimeRoomCheckers(app),
+      limits: {
+        maxConnectionsPerUser: settings.realtimeMaxConnectionsPerUser,
+        maxRoomsPerConnection: settings.realtimeMaxRoomsPerConnection,
+        eventsPerSecond: settings.realtimeEventsPerSecond,
+      },
+    }),
   );
   app.decorateRequest('userId', '');
+  app.decorateRequest('sessionId', '');
+
+  await installSecurityHeaders(app, (raw) =>
+    resolveOrigin({ protocol: 'http', headers: raw.headers, socket: raw.socket }),
+  );
+  await installRateLimits(app);
+  app.addHook('onRequest', media.guard);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -153,19 +189,25 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   // Media: committed seed media and uploads; range requests answered by @fastify/static.
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
+  // `media.guard` keeps hidden videos' files, dotfiles and symlinks out of both roots.
+  fs.mkdirSync(uploadsRoot, { recursive: true });
   await app.register(fastifyStatic, {
-    root: [settings.seedMediaDir, path.join(settings.dataDir, 'uploads')],
+    root: [settings.seedMediaDir, uploadsRoot],
     prefix: '/media/',
     decorateReply: false,
     acceptRanges: true,
     cacheControl: true,
     maxAge: '1h',
+    dotfiles: 'ignore',
   });
 
-  const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: false,
+      dotfiles: 'ignore',
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];

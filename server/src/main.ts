@@ -17,8 +17,15 @@ process.stdout.write(
   ].join('\n'),
 );
 
+// Shutdown ends open requests and sockets instead of waiting for them; should anything still
+// hold on, the process leaves anyway.
+const shutdownGraceMs = 10_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.once(signal, () => {
+    setTimeout(() => process.exit(1), shutdownGraceMs).unref();
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

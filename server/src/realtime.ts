@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server, type Namespace } from 'socket.io';
-import type { AccessTokens } from './auth/access-token.ts';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { TokenClaims } from './auth/access-token.ts';
 
 /** What the REST routes use to tell connected clients about changes. */
 export interface Realtime {
@@ -8,18 +8,57 @@ export interface Realtime {
   toRoom(room: string, event: string, payload: unknown): void;
   /** Sends to every connection of one user (direct messages and the like). */
   toUser(userId: string, event: string, payload: unknown): void;
+  /** Ends every connection opened with an access token of that session (sign-out). */
+  endSession(sessionId: string): void;
+  /** Open connections of one user. */
+  connectionsOf(userId: string): number;
+  /** Checks the rooms these users' connections are in again; they leave what they may not see. */
+  recheckRooms(userIds: string[]): void;
   /** The open connections: whose they are and the rooms they are in (for the test hooks). */
   connections(): { userId: string; rooms: string[] }[];
   close(): Promise<void>;
 }
 
-type Events = Record<string, (payload: unknown) => void>;
+export type RoomKind = 'video' | 'live';
+
+/**
+ * Whether a user may join one room of a kind: "video:{id}" mirrors reading the video over
+ * REST; "live:{id}" will check room membership and bans. Checks run on every subscribe.
+ */
+export type RoomCheckers = Record<RoomKind, (userId: string, id: string) => boolean>;
+
+export interface RealtimeLimits {
+  /** Open connections one user may hold at once; more are refused at the handshake. */
+  maxConnectionsPerUser: number;
+  /** Rooms one connection may be in at once; further subscribes are refused. */
+  maxRoomsPerConnection: number;
+  /** Events a connection may send per second (with a burst of twice that); more drop it. */
+  eventsPerSecond: number;
+}
+
+export const defaultRealtimeLimits: RealtimeLimits = {
+  maxConnectionsPerUser: 20,
+  maxRoomsPerConnection: 50,
+  eventsPerSecond: 30,
+};
+
+export interface RealtimeOptions {
+  /** The claims of a usable access token (account exists, session open), else null. */
+  verify: (token: string) => Promise<TokenClaims | null>;
+  rooms: RoomCheckers;
+  limits?: Partial<RealtimeLimits>;
+}
+
+type Events = Record<string, (payload: unknown, ack?: unknown) => void>;
 
 interface SocketData {
   userId: string;
+  sessionId: string;
 }
 
-const roomPattern = /^(video|live):[A-Za-z0-9_-]{1,64}$/;
+type RealtimeSocket = Socket<Events, Events, Record<string, never>, SocketData>;
+
+const roomPattern = /^(video|live):([A-Za-z0-9_-]{1,64})$/;
 
 export function isRealtimeRoom(room: unknown): room is string {
   return typeof room === 'string' && roomPattern.test(room);
@@ -31,50 +70,116 @@ function handshakeToken(auth: unknown): string | null {
   return typeof auth.token === 'string' && auth.token.length > 0 ? auth.token : null;
 }
 
+/** A token bucket: `rate` per second, holding at most `2 * rate`. */
+function eventBudget(rate: number, now: () => number): () => boolean {
+  const capacity = rate * 2;
+  let tokens = capacity;
+  let last = now();
+  return () => {
+    const at = now();
+    tokens = Math.min(capacity, tokens + ((at - last) / 1000) * rate);
+    last = at;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
+}
+
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+const userRoom = (userId: string) => `user:${userId}`;
+
 /**
- * The /realtime namespace. A connection opens only with a valid access token of an existing
- * account (`userExists`); it then hears what is sent to its user and may subscribe to
- * "video:{id}" and "live:{id}" rooms. Subscribing twice is harmless; anything else is ignored.
+ * The /realtime namespace. A connection opens only with a usable access token; it then hears
+ * what is sent to its user and may subscribe to "video:{id}" and "live:{id}" rooms that its
+ * user may see. Subscribing twice is harmless; anything else is ignored. Every counter is
+ * bounded: connections per user, rooms per connection, events per second.
  */
-export function attachRealtime(
-  httpServer: HttpServer,
-  tokens: AccessTokens,
-  userExists: (userId: string) => boolean = () => true,
-): Realtime {
+export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions): Realtime {
+  const limits = { ...defaultRealtimeLimits, ...options.limits };
   const io = new Server<Events, Events, Record<string, never>, SocketData>(httpServer, {
     serveClient: false,
     cors: { origin: true },
+    // subscribe payloads are a few bytes; nothing the client sends needs more
+    maxHttpBufferSize: 64 * 1024,
   });
   const nsp: Namespace<Events, Events, Record<string, never>, SocketData> = io.of('/realtime');
+  const connectionsByUser = new Map<string, number>();
+  /** Per connection: checks its rooms again. */
+  const rechecks = new Map<string, () => void>();
 
   nsp.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth);
     if (!token) return next(new Error('unauthorized'));
-    tokens.verify(token).then(
-      (userId) => {
-        if (!userId || !userExists(userId)) return next(new Error('unauthorized'));
-        socket.data.userId = userId;
+    options.verify(token).then(
+      (claims) => {
+        if (!claims) return next(new Error('unauthorized'));
+        if ((connectionsByUser.get(claims.userId) ?? 0) >= limits.maxConnectionsPerUser) {
+          return next(new Error('too many connections'));
+        }
+        socket.data.userId = claims.userId;
+        socket.data.sessionId = claims.sessionId;
         next();
       },
       () => next(new Error('unauthorized')),
     );
   });
 
-  nsp.on('connection', (socket) => {
-    void socket.join(`user:${socket.data.userId}`);
-    socket.on('room:subscribe', (payload: unknown) => {
+  nsp.on('connection', (socket: RealtimeSocket) => {
+    const { userId, sessionId } = socket.data;
+    connectionsByUser.set(userId, (connectionsByUser.get(userId) ?? 0) + 1);
+    socket.once('disconnect', () => {
+      const left = (connectionsByUser.get(userId) ?? 1) - 1;
+      if (left <= 0) connectionsByUser.delete(userId);
+      else connectionsByUser.set(userId, left);
+    });
+    void socket.join([userRoom(userId), sessionRoom(sessionId)]);
+
+    const withinBudget = eventBudget(limits.eventsPerSecond, Date.now);
+    socket.use((_event, next) => {
+      if (withinBudget()) return next();
+      // a flooding connection is dropped; an honest client reconnects and resubscribes
+      socket.disconnect(true);
+    });
+    const joined = new Set<string>();
+    rechecks.set(socket.id, () => {
+      for (const room of joined) {
+        if (mayJoin(options.rooms, userId, room)) continue;
+        joined.delete(room);
+        void socket.leave(room);
+      }
+    });
+    socket.once('disconnect', () => rechecks.delete(socket.id));
+
+    socket.on('room:subscribe', (payload: unknown, ack?: unknown) => {
       const room = roomOf(payload);
-      if (room) void socket.join(room);
+      const answer = (ok: boolean) => {
+        if (typeof ack === 'function') (ack as (reply: { ok: boolean }) => void)({ ok });
+      };
+      if (!room) return answer(false);
+      if (joined.has(room)) return answer(true);
+      if (joined.size >= limits.maxRoomsPerConnection || !mayJoin(options.rooms, userId, room)) {
+        return answer(false);
+      }
+      joined.add(room);
+      void socket.join(room);
+      answer(true);
     });
     socket.on('room:unsubscribe', (payload: unknown) => {
       const room = roomOf(payload);
-      if (room) void socket.leave(room);
+      if (room && joined.delete(room)) void socket.leave(room);
     });
   });
 
   return {
     toRoom: (room, event, payload) => void nsp.to(room).emit(event, payload),
-    toUser: (userId, event, payload) => void nsp.to(`user:${userId}`).emit(event, payload),
+    toUser: (userId, event, payload) => void nsp.to(userRoom(userId)).emit(event, payload),
+    connectionsOf: (userId) => connectionsByUser.get(userId) ?? 0,
+    recheckRooms: (userIds) => {
+      for (const userId of userIds) {
+        for (const id of nsp.adapter.rooms.get(userRoom(userId)) ?? []) rechecks.get(id)?.();
+      }
+    },
+    endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
     connections: () =>
       [...nsp.sockets.values()].map((socket) => ({
         userId: socket.data.userId,
@@ -88,6 +193,16 @@ export function attachRealtime(
       io.engine.close();
     },
   };
+}
+
+function mayJoin(rooms: RoomCheckers, userId: string, room: string): boolean {
+  const match = roomPattern.exec(room);
+  if (!match) return false;
+  try {
+    return rooms[match[1] as RoomKind](userId, match[2]);
+  } catch {
+    return false;
+  }
 }
 
 /** Rooms arrive as {"room": "video:{id}"} or {"room": "live:{id}"}; nothing else is a room. */

@@ -28,6 +28,37 @@ export interface Settings {
   refreshTokenTtlSeconds: number;
   /** Exposes the SMS sink and other test hooks under /__test; never on in a normal start. */
   testHooks: boolean;
+  /**
+   * The scheme and host absolute media addresses are built on ("https://media.example").
+   * Unset: the Host the client used when it names this machine (loopback, one of its own
+   * addresses, the emulator's alias, or `allowedHosts`), else the listening address.
+   */
+  publicOrigin?: string;
+  /** Further host names (without port) a client may reach this server by. */
+  allowedHosts: string[];
+  /** Longest time a whole request may take to arrive, body included. */
+  requestTimeoutMs: number;
+  /** Longest time the request head may take to arrive. */
+  headersTimeoutMs: number;
+  /** Longest silence on a connection (a body that stops arriving) before it is ended. */
+  idleTimeoutMs: number;
+  /** Password and code sign-ins one client may try per minute. */
+  signInsPerMinute: number;
+  /** One-time codes one client may ask for per hour, over all phone numbers. */
+  codeRequestsPerHour: number;
+  /** Wrong passwords for one identifier before each further try has to wait. */
+  passwordFailuresBeforeDelay: number;
+  /** Realtime bounds: connections per user, rooms per connection, events per second. */
+  realtimeMaxConnectionsPerUser: number;
+  realtimeMaxRoomsPerConnection: number;
+  realtimeEventsPerSecond: number;
+  /** How long a signed address of a hidden video's media stays valid. */
+  mediaUrlTtlSeconds: number;
+}
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,5 +75,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTokenTtlSeconds: Number(env.TOVIRA_ACCESS_TTL ?? 15 * 60),
     refreshTokenTtlSeconds: Number(env.TOVIRA_REFRESH_TTL ?? 30 * 24 * 3600),
     testHooks: env.TOVIRA_TEST_HOOKS === '1',
+    publicOrigin: env.TOVIRA_PUBLIC_ORIGIN || undefined,
+    allowedHosts: (env.TOVIRA_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    requestTimeoutMs: numberSetting(env.TOVIRA_REQUEST_TIMEOUT_MS, 10 * 60 * 1000),
+    headersTimeoutMs: numberSetting(env.TOVIRA_HEADERS_TIMEOUT_MS, 20 * 1000),
+    idleTimeoutMs: numberSetting(env.TOVIRA_IDLE_TIMEOUT_MS, 60 * 1000),
+    signInsPerMinute: numberSetting(env.TOVIRA_SIGN_INS_PER_MINUTE, 30),
+    codeRequestsPerHour: numberSetting(env.TOVIRA_CODE_REQUESTS_PER_HOUR, 10),
+    passwordFailuresBeforeDelay: numberSetting(env.TOVIRA_PASSWORD_FAILURES_BEFORE_DELAY, 5),
+    realtimeMaxConnectionsPerUser: numberSetting(env.TOVIRA_REALTIME_MAX_CONNECTIONS, 20),
+    realtimeMaxRoomsPerConnection: numberSetting(env.TOVIRA_REALTIME_MAX_ROOMS, 50),
+    realtimeEventsPerSecond: numberSetting(env.TOVIRA_REALTIME_EVENTS_PER_SECOND, 30),
+    mediaUrlTtlSeconds: numberSetting(env.TOVIRA_MEDIA_URL_TTL, 3600),
   };
 }

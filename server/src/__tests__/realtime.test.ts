@@ -48,15 +48,19 @@ function next(socket: Socket, event: string, ms = 300): Promise<unknown> {
 }
 
 /** Waits until the server has handled what the socket emitted before (emits arrive in order). */
-async function settle(t: TestServer, socket: Socket): Promise<void> {
-  const marker = `video:settle${Math.random().toString(36).slice(2, 10)}`;
-  socket.emit('room:subscribe', { room: marker });
-  for (let i = 0; i < 50; i++) {
-    const heard = next(socket, 'settle:ping', 20);
-    t.app.realtime.toRoom(marker, 'settle:ping', {});
-    if ((await heard) !== 'silence') break;
-  }
-  socket.emit('room:unsubscribe', { room: marker });
+async function settle(_t: TestServer, socket: Socket): Promise<void> {
+  await socket.emitWithAck('room:subscribe', { room: 'video:settle' });
+}
+
+/** Ids of published public videos of the seed. */
+function publicVideos(t: TestServer, count: number): string[] {
+  const rows = t.app.db
+    .prepare(
+      "SELECT id FROM videos WHERE visibility = 'PUBLIC' AND is_draft = 0 AND published_at <= ? ORDER BY id LIMIT ?",
+    )
+    .all(new Date().toISOString(), count) as { id: string }[];
+  assert.equal(rows.length, count, 'the seed has public videos');
+  return rows.map((r) => r.id);
 }
 
 describe('/realtime', () => {
@@ -87,29 +91,33 @@ describe('/realtime', () => {
   });
 
   test('room subscribers hear their room, repeated subscribes are harmless, unsubscribe stops it', async () => {
+    const [v1, v2] = publicVideos(t, 2);
     const socket = track(open(origin, { token: demo.accessToken }));
     await connected(socket);
-    socket.emit('room:subscribe', { room: 'video:v1' });
-    socket.emit('room:subscribe', { room: 'video:v1' });
-    socket.emit('room:subscribe', { room: 'live:l1' });
+    socket.emit('room:subscribe', { room: `video:${v1}` });
+    socket.emit('room:subscribe', { room: `video:${v1}` });
+    socket.emit('room:subscribe', { room: `video:${v2}` });
     await settle(t, socket);
 
     const stats = next(socket, 'stats:update');
-    t.app.realtime.toRoom('video:v1', 'stats:update', { videoId: 'v1', likesCount: 3 });
-    assert.deepEqual(await stats, { videoId: 'v1', likesCount: 3 });
+    t.app.realtime.toRoom(`video:${v1}`, 'stats:update', { videoId: v1, likesCount: 3 });
+    assert.deepEqual(await stats, { videoId: v1, likesCount: 3 });
 
     // one delivery even after two subscribes
     let count = 0;
-    socket.on('live:viewers', () => (count += 1));
-    t.app.realtime.toRoom('live:l1', 'live:viewers', { viewerCount: 2 });
+    socket.on('comment:new', () => (count += 1));
+    t.app.realtime.toRoom(`video:${v1}`, 'comment:new', { comment: {} });
     await settle(t, socket);
     assert.equal(count, 1);
 
-    socket.emit('room:unsubscribe', { room: 'video:v1' });
+    socket.emit('room:unsubscribe', { room: `video:${v1}` });
     await settle(t, socket);
     const after = next(socket, 'stats:update');
-    t.app.realtime.toRoom('video:v1', 'stats:update', { videoId: 'v1' });
+    t.app.realtime.toRoom(`video:${v1}`, 'stats:update', { videoId: v1 });
     assert.equal(await after, 'silence');
+    const stillIn = next(socket, 'stats:update');
+    t.app.realtime.toRoom(`video:${v2}`, 'stats:update', { videoId: v2 });
+    assert.deepEqual(await stillIn, { videoId: v2 });
   });
 
   test('anything but {"room": "video:{id}" | "live:{id}"} joins nothing', async () => {

@@ -17,14 +17,20 @@ export function loadSigningKey(settings: Settings): Uint8Array {
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+export interface TokenClaims {
+  userId: string;
+  sessionId: string;
+}
+
 export class AccessTokens {
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
   ) {}
 
-  sign(userId: string): Promise<string> {
-    return new SignJWT({})
+  /** An access token of one session (refresh family): signing out that session voids it. */
+  sign(userId: string, sessionId: string): Promise<string> {
+    return new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(userId)
       .setIssuer(issuer)
@@ -34,11 +40,15 @@ export class AccessTokens {
       .sign(this.key);
   }
 
-  /** The user id the token was issued to, or null for a bad or expired token. */
-  async verify(token: string): Promise<string | null> {
+  /**
+   * Who the token was issued to and in which session, or null for a bad or expired token.
+   * Whether that session is still open is the caller's to check (`activeSessionUser`).
+   */
+  async verify(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { issuer, algorithms: ['HS256'] });
-      return typeof payload.sub === 'string' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
+      return { userId: payload.sub, sessionId: payload.sid };
     } catch {
       return null;
     }

@@ -18,10 +18,10 @@ interface TokenRow {
 }
 
 export type Rotation =
-  | { kind: 'rotated'; userId: string; refreshToken: string }
+  | { kind: 'rotated'; userId: string; sessionId: string; refreshToken: string }
   | { kind: 'rejected' }
   /** an already rotated token came back: the whole family is now revoked */
-  | { kind: 'reused' };
+  | { kind: 'reused'; sessionId: string };
 
 /**
  * Rotating refresh tokens. Each sign-in starts a family (an `auth_sessions` row); every
@@ -35,8 +35,11 @@ export class RefreshTokens {
     private readonly now: () => number,
   ) {}
 
-  /** Starts a family for a fresh sign-in and answers its first token. */
-  startFamily(userId: string, deviceId: string | null): string {
+  /** Starts a family for a fresh sign-in and answers its id and first token. */
+  startFamily(
+    userId: string,
+    deviceId: string | null,
+  ): { sessionId: string; refreshToken: string } {
     const now = this.now();
     const sessionId = crypto.randomUUID();
     return this.db.transaction(() => {
@@ -46,7 +49,7 @@ export class RefreshTokens {
           'INSERT INTO auth_sessions (id, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
         )
         .run(sessionId, userId, deviceId, now);
-      return this.insertToken(sessionId, now);
+      return { sessionId, refreshToken: this.insertToken(sessionId, now) };
     })();
   }
 
@@ -57,7 +60,7 @@ export class RefreshTokens {
       if (!row || row.revoked_at !== null) return { kind: 'rejected' };
       if (row.used_at !== null) {
         this.revokeSession(row.session_id, now);
-        return { kind: 'reused' };
+        return { kind: 'reused', sessionId: row.session_id };
       }
       if (row.expires_at <= now) return { kind: 'rejected' };
       this.db
@@ -66,15 +69,18 @@ export class RefreshTokens {
       return {
         kind: 'rotated',
         userId: row.user_id,
+        sessionId: row.session_id,
         refreshToken: this.insertToken(row.session_id, now),
       };
     })();
   }
 
-  /** Ends the family the token belongs to; unknown tokens are ignored. */
-  revokeFamilyOf(token: string): void {
+  /** Ends the family the token belongs to and answers its id; unknown tokens are ignored. */
+  revokeFamilyOf(token: string): string | null {
     const row = this.findToken(token);
-    if (row) this.revokeSession(row.session_id, this.now());
+    if (!row) return null;
+    this.revokeSession(row.session_id, this.now());
+    return row.session_id;
   }
 
   /**

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findUser, meJson, requestOrigin } from '../domain/users/user-card.ts';
 import type { MeJson } from '../domain/records.ts';
 import { upsertDevice, type DeviceDescription } from './devices.ts';
-import type { RefreshTokens } from './refresh-tokens.ts';
+import { RefreshTokens } from './refresh-tokens.ts';
 
 export interface TokensJson {
   accessToken: string;
@@ -13,10 +13,11 @@ export interface TokensJson {
 export async function tokensJson(
   app: FastifyInstance,
   userId: string,
+  sessionId: string,
   refreshToken: string,
 ): Promise<TokensJson> {
   return {
-    accessToken: await app.accessTokens.sign(userId),
+    accessToken: await app.accessTokens.sign(userId, sessionId),
     refreshToken,
     expiresIn: Math.trunc(app.settings.accessTokenTtlSeconds),
   };
@@ -31,11 +32,23 @@ export async function signInResult(
   device: DeviceDescription | undefined,
 ): Promise<{ tokens: TokensJson; user: MeJson }> {
   const deviceId = device ? upsertDevice(app.db, userId, device, app.clock().getTime()) : null;
-  const refreshToken = refreshTokens.startFamily(userId, deviceId);
+  const { sessionId, refreshToken } = refreshTokens.startFamily(userId, deviceId);
   const user = findUser(app.db, userId);
   if (!user) throw new Error('signed-in user vanished');
   return {
-    tokens: await tokensJson(app, userId, refreshToken),
+    tokens: await tokensJson(app, userId, sessionId, refreshToken),
     user: meJson(app.db, user, { origin: requestOrigin(request), now: app.clock() }),
   };
+}
+
+/** A fresh session for a user, as a sign-in starts it: its id and its access token. */
+export async function startSession(
+  app: FastifyInstance,
+  userId: string,
+): Promise<{ sessionId: string; accessToken: string }> {
+  const refreshTokens = new RefreshTokens(app.db, app.settings.refreshTokenTtlSeconds, () =>
+    app.clock().getTime(),
+  );
+  const { sessionId } = refreshTokens.startFamily(userId, null);
+  return { sessionId, accessToken: await app.accessTokens.sign(userId, sessionId) };
 }

@@ -17,6 +17,8 @@ export interface RenderContext extends Required<Pick<CardContext, 'now'>> {
   viewerId: string;
   /** The clock as stored text, for comparisons in SQL. */
   nowIso: string;
+  /** The short-lived signed path of a file of a video others may not see. */
+  signMedia?: (videoId: string, relative: string) => string;
 }
 
 export function renderContext(request: FastifyRequest): RenderContext {
@@ -26,6 +28,7 @@ export function renderContext(request: FastifyRequest): RenderContext {
     viewerId: request.userId,
     now,
     nowIso: now.toISOString(),
+    signMedia: request.server.mediaAccess.signedPath,
   };
 }
 
@@ -35,6 +38,19 @@ export function mediaUrl(relative: string | null, origin: string | undefined): s
   if (/^https?:\/\//.test(relative)) return relative;
   const path = `/media/${relative.replace(/^\/+/, '')}`;
   return origin ? origin + path : path;
+}
+
+/** A hidden video's media address: signed for this viewer, open media as is. */
+export function signedMediaUrl(
+  relative: string | null,
+  ctx: RenderContext,
+  videoId: string,
+): string | null {
+  if (!relative || /^https?:\/\//.test(relative) || !ctx.signMedia) {
+    return mediaUrl(relative, ctx.origin);
+  }
+  const path = ctx.signMedia(videoId, relative);
+  return ctx.origin ? ctx.origin + path : path;
 }
 
 /** Number of Unicode characters, not UTF-16 units (an emoji counts once). */

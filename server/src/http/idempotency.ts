@@ -1,15 +1,20 @@
 import crypto from 'node:crypto';
+import { PassThrough, pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken } from '../auth/guard.ts';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
+import { bearerToken, verifyAccess } from '../auth/guard.ts';
 import { loadSigningKey } from '../auth/access-token.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * "public": a call made without an access token (sign-in, refresh, logout). Its keys are
-     * scoped by the route instead of by the user.
+     * scoped by the route instead of by the user, and its answers (fresh tokens) are kept
+     * encrypted.
      */
     idempotency?: 'public';
+    /** The route's answers hold secrets: keep them encrypted (public routes always are). */
+    idempotencySecretAnswer?: boolean;
   }
   interface FastifyRequest {
     idempotencyRecord?: IdempotencyRecord;
@@ -18,7 +23,11 @@ declare module 'fastify' {
 
 interface IdempotencyRecord {
   id: string;
-  requestHash: string;
+  fingerprint: string;
+  /** Hash of the request, the key of an encrypted answer; null when kept in the clear. */
+  sealWith: string | null;
+  /** Multipart bodies are hashed as the handler reads them; the fingerprint comes last. */
+  parts: crypto.Hash | null;
   settled: boolean;
 }
 
@@ -27,13 +36,20 @@ interface StoredRow {
   state: 'pending' | 'done';
   status: number | null;
   content_type: string | null;
+  /** The answer after a two-byte mark: `sealedMark` when encrypted, `plainMark` when kept as sent. */
   body: Buffer | null;
   created_at: number;
 }
 
 export const idempotencyKeyLifetimeMs = 24 * 3600 * 1000;
+const sweepEveryMs = 60 * 1000;
 const keyPattern = /^[\x20-\x7e]{1,200}$/;
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Stands for a multipart fingerprint not known yet: its body is still being read. */
+const unknownFingerprint = '';
+const plainMark = Buffer.from('p1');
+const reusedMessage = 'This Idempotency-Key was already used for a different request';
+const sealedMark = Buffer.from('s1');
 
 function hmac(key: Buffer, ...parts: string[]): Buffer {
   return crypto.createHmac('sha256', key).update(parts.join('\n')).digest();
@@ -44,14 +60,70 @@ function isTransient(status: number): boolean {
   return status >= 500 || status === 429 || status === 409;
 }
 
+type PartsReader = FastifyRequest['parts'];
+
+/** The file stream of a part, teed through `hash`; what the handler reads is unchanged. */
+function hashedFile(part: MultipartFile, hash: crypto.Hash): MultipartFile {
+  const original = part.file;
+  const tee = new PassThrough({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  // errors of the request (it stalled, it was cut) reach the reader of the tee
+  pipeline(original, tee, () => {});
+  Object.defineProperty(tee, 'truncated', { get: () => original.truncated });
+  return Object.assign(part, { file: tee as unknown as MultipartFile['file'] });
+}
+
+/** Every part as the handler sees it, with its name, type and bytes added to `hash`. */
+async function* hashedParts(
+  parts: AsyncIterableIterator<Multipart>,
+  hash: crypto.Hash,
+): AsyncIterableIterator<Multipart> {
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      hash.update(`\nfile ${JSON.stringify([part.fieldname, part.mimetype, part.filename])}\n`);
+      yield hashedFile(part, hash);
+    } else {
+      hash.update(`\nfield ${JSON.stringify([part.fieldname, part.value])}\n`);
+      yield part;
+    }
+  }
+}
+
+/** Makes the request's multipart readers hash what they hand out. */
+function hashMultipart(request: FastifyRequest, hash: crypto.Hash): void {
+  const parts: PartsReader = request.parts.bind(request);
+  request.parts = (options) => hashedParts(parts(options), hash);
+  request.file = async (options) => {
+    for await (const part of request.parts(options)) {
+      if (part.type === 'file') return part;
+    }
+    return undefined;
+  };
+}
+
+/** Reads a whole multipart body only to hash it (the key was answered before). */
+async function drainHashing(request: FastifyRequest, hash: crypto.Hash): Promise<void> {
+  for await (const part of hashedParts(request.parts(), hash)) {
+    if (part.type === 'file') {
+      for await (const chunk of part.file) void chunk;
+    }
+  }
+}
+
 /**
  * "Idempotency-Key" on any request but GET: the first answer to a key is kept for a day and
- * a repeat of the key gets that answer instead of acting twice. Keys belong to the signed-in
- * user, or, for the sign-in calls made before there is a token, to the route.
+ * a repeat of the key gets that answer instead of acting twice; the same key with another
+ * request answers 422, and while the first is still running, 409. Keys belong to the
+ * signed-in user, or, for the sign-in calls made before there is a token, to the route.
+ * A multipart body is hashed part by part as the handler streams it.
  *
- * Nothing readable is kept: the row id and the request fingerprint are keyed hashes, and the
- * stored answer (which can hold fresh tokens) is encrypted under a key derived from the
- * server secret and the request itself, so only the same request can read it back.
+ * Row ids and request fingerprints are keyed hashes. Answers that hold secrets (the tokens of
+ * the sign-in calls) are encrypted under a key derived from the server secret and the request
+ * itself, so only the same request can read them back; other answers are kept as sent.
  *
  * Hooks are added on the instance given (the root), so every route registered after it gets
  * them without doing anything.
@@ -65,42 +137,48 @@ export function installIdempotency(app: FastifyInstance): void {
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'pending'").run();
 
   const findRow = db.prepare<[string], StoredRow>(
-    'SELECT fingerprint, state, status, content_type, body, created_at FROM idempotency_keys WHERE id = ?',
+    "SELECT fingerprint, state, status, content_type, body, created_at FROM idempotency_keys WHERE id = ? AND state = 'done'",
   );
-  const deleteRow = db.prepare<[string]>('DELETE FROM idempotency_keys WHERE id = ?');
   const deleteOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
-  const insertPending = db.prepare<[string, string, number]>(
-    "INSERT INTO idempotency_keys (id, fingerprint, state, created_at) VALUES (?, ?, 'pending', ?)",
+  const insertDone = db.prepare<[string, string, number, string | null, Buffer, number]>(
+    `INSERT OR REPLACE INTO idempotency_keys (id, fingerprint, state, status, content_type, body, created_at)
+     VALUES (?, ?, 'done', ?, ?, ?, ?)`,
   );
-  const complete = db.prepare<[number, string | null, Buffer, string]>(
-    "UPDATE idempotency_keys SET state = 'done', status = ?, content_type = ?, body = ? WHERE id = ? AND state = 'pending'",
-  );
+  /**
+   * Keys whose first request is still running, with its fingerprint. One process serves the
+   * database, so this is the whole truth; a restart forgets them, as it should (those
+   * requests ended with the process). Only the answer is written: one read and one write
+   * per request that carries a key.
+   */
+  const inFlight = new Map<string, string>();
+  let lastSweep = 0;
 
   async function scopeOf(request: FastifyRequest): Promise<string | null> {
-    const token = bearerToken(request.headers.authorization);
-    const userId = token ? await app.accessTokens.verify(token) : null;
-    if (userId && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
-      return `user ${userId}`;
-    }
+    // the route's guard (preValidation) has already checked the token
+    if (request.userId) return `user ${request.userId}`;
     if (request.routeOptions.config.idempotency === 'public') {
       return `public ${request.method} ${request.routeOptions.url ?? ''}`;
     }
-    // the route's own guard turns the request away
-    return null;
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await verifyAccess(app, token) : null;
+    // without a user the route's own guard turns the request away
+    return claims ? `user ${claims.userId}` : null;
   }
 
-  function encrypt(record: IdempotencyRecord, plain: Buffer): Buffer {
-    const key = hmac(secret, 'answer', record.id, record.requestHash);
+  function seal(key: string, plain: Buffer): Buffer {
     const iv = crypto.randomBytes(12);
-    const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+    const cipher = crypto.createCipheriv('aes-256-gcm', hmac(secret, 'answer', key), iv);
     const sealed = Buffer.concat([cipher.update(plain), cipher.final()]);
     return Buffer.concat([iv, cipher.getAuthTag(), sealed]);
   }
 
-  function decrypt(id: string, requestHash: string, stored: Buffer): Buffer | null {
+  function unseal(key: string, stored: Buffer): Buffer | null {
     try {
-      const key = hmac(secret, 'answer', id, requestHash);
-      const decipher = crypto.createDecipheriv('aes-256-gcm', key, stored.subarray(0, 12));
+      const decipher = crypto.createDecipheriv(
+        'aes-256-gcm',
+        hmac(secret, 'answer', key),
+        stored.subarray(0, 12),
+      );
       decipher.setAuthTag(stored.subarray(12, 28));
       return Buffer.concat([decipher.update(stored.subarray(28)), decipher.final()]);
     } catch {
@@ -112,7 +190,27 @@ export function installIdempotency(app: FastifyInstance): void {
     const record = request.idempotencyRecord;
     if (!record || record.settled) return;
     record.settled = true;
-    deleteRow.run(record.id);
+    inFlight.delete(record.id);
+  }
+
+  function answerFrom(
+    row: StoredRow,
+    id: string,
+    requestHash: string,
+    reply: FastifyReply,
+  ): FastifyReply | null {
+    if (!row.body || row.status === null) return null;
+    const mark = row.body.subarray(0, 2);
+    const stored = row.body.subarray(2);
+    const answer = mark.equals(sealedMark)
+      ? unseal(`${id}\n${requestHash}`, stored)
+      : mark.equals(plainMark)
+        ? stored
+        : null;
+    if (!answer) return null;
+    reply.status(row.status).header('idempotent-replayed', 'true');
+    if (row.content_type) reply.header('content-type', row.content_type);
+    return reply.send(row.status === 204 ? undefined : answer);
   }
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -127,41 +225,71 @@ export function installIdempotency(app: FastifyInstance): void {
     const scope = await scopeOf(request);
     if (scope === null) return;
 
+    const config = request.routeOptions.config;
+    const secretAnswer = config.idempotency === 'public' || config.idempotencySecretAnswer === true;
     const id = hmac(secret, 'key', scope, header).toString('hex');
-    // multipart bodies are read by the handler itself; their key covers method and path
-    const body = request.body === undefined ? '' : JSON.stringify(request.body);
-    const requestHash = crypto
-      .createHash('sha256')
-      .update(`${request.method} ${request.url}\n${body}`)
-      .digest('hex');
-    const fingerprint = hmac(secret, 'request', requestHash).toString('hex');
-
-    // no await from here to the insert: a concurrent duplicate sees the pending row
-    const current = now();
-    deleteOld.run(current - idempotencyKeyLifetimeMs);
-    const row = findRow.get(id);
-    if (row) {
-      if (row.fingerprint !== fingerprint) {
-        return reply.status(422).send({
-          message: 'This Idempotency-Key was already used for a different request',
-        });
-      }
-      if (row.state === 'pending') {
-        return reply
-          .status(409)
-          .send({ message: 'A request with this Idempotency-Key is still in progress' });
-      }
-      const answer = row.body ? decrypt(id, requestHash, row.body) : null;
-      if (answer && row.status !== null) {
-        reply.status(row.status).header('idempotent-replayed', 'true');
-        if (row.content_type) reply.header('content-type', row.content_type);
-        return reply.send(row.status === 204 ? undefined : answer);
-      }
-      // unreadable (the server secret changed): act as if the key were new
-      deleteRow.run(id);
+    const multipart = request.isMultipart();
+    const target = `${request.method} ${request.url}`;
+    const hash = multipart ? crypto.createHash('sha256').update(target) : null;
+    let requestHash = '';
+    let fingerprint = unknownFingerprint;
+    if (!hash) {
+      const body = request.body === undefined ? '' : JSON.stringify(request.body);
+      requestHash = crypto.createHash('sha256').update(`${target}\n${body}`).digest('hex');
+      fingerprint = hmac(secret, 'request', requestHash).toString('hex');
     }
-    insertPending.run(id, fingerprint, current);
-    request.idempotencyRecord = { id, requestHash, settled: false };
+
+    // no await from here to taking the key: a concurrent duplicate sees it in flight
+    const current = now();
+    if (current - lastSweep > sweepEveryMs) {
+      lastSweep = current;
+      deleteOld.run(current - idempotencyKeyLifetimeMs);
+    }
+    const running = inFlight.get(id);
+    if (running !== undefined) {
+      if (
+        running !== unknownFingerprint &&
+        fingerprint !== unknownFingerprint &&
+        running !== fingerprint
+      ) {
+        return reply.status(422).send({ message: reusedMessage });
+      }
+      return reply
+        .status(409)
+        .send({ message: 'A request with this Idempotency-Key is still in progress' });
+    }
+    const row = findRow.get(id);
+    if (row && row.created_at >= current - idempotencyKeyLifetimeMs) {
+      if (hash) {
+        inFlight.set(id, unknownFingerprint);
+        try {
+          await drainHashing(request, hash);
+        } catch {
+          return reply.status(400).send({ message: 'The multipart form could not be read' });
+        } finally {
+          inFlight.delete(id);
+        }
+        requestHash = hash.digest('hex');
+        fingerprint = hmac(secret, 'request', requestHash).toString('hex');
+      }
+      if (row.fingerprint !== fingerprint)
+        return reply.status(422).send({ message: reusedMessage });
+      const replayed = answerFrom(row, id, requestHash, reply);
+      if (replayed) return replayed;
+      // a multipart body is spent: the first answer is all there is
+      if (hash)
+        return reply.status(422).send({ message: 'This Idempotency-Key can not be replayed' });
+      // unreadable (the server secret changed): act as if the key were new
+    }
+    inFlight.set(id, fingerprint);
+    if (hash) hashMultipart(request, hash);
+    request.idempotencyRecord = {
+      id,
+      fingerprint,
+      sealWith: secretAnswer ? requestHash : null,
+      parts: hash,
+      settled: false,
+    };
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -178,12 +306,26 @@ export function installIdempotency(app: FastifyInstance): void {
       return payload;
     }
     record.settled = true;
+    inFlight.delete(record.id);
+    let fingerprint = record.fingerprint;
+    let sealWith = record.sealWith;
+    if (record.parts) {
+      const requestHash = record.parts.digest('hex');
+      fingerprint = hmac(secret, 'request', requestHash).toString('hex');
+      if (sealWith !== null) sealWith = requestHash;
+    }
     const contentType = reply.getHeader('content-type');
-    complete.run(
+    const stored =
+      sealWith === null
+        ? Buffer.concat([plainMark, plain])
+        : Buffer.concat([sealedMark, seal(`${record.id}\n${sealWith}`, plain)]);
+    insertDone.run(
+      record.id,
+      fingerprint,
       status,
       typeof contentType === 'string' ? contentType : null,
-      encrypt(record, plain),
-      record.id,
+      stored,
+      now(),
     );
     return payload;
   });

@@ -12,6 +12,8 @@ import { signInResult, tokensJson } from '../auth/sign-in.ts';
 import { syncDemoAccount } from '../db/seed/auth.ts';
 import { meSchema } from '../domain/records.ts';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { codeRequestRateLimit, signInRateLimit } from '../http/limits.ts';
+import { PasswordAttempts } from '../auth/attempts.ts';
 import { answers } from '../http/schemas.ts';
 
 const phoneField = z.string().min(1).max(32);
@@ -47,12 +49,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const otp = new OtpStore(app.db, now);
   const refreshTokens = new RefreshTokens(app.db, app.settings.refreshTokenTtlSeconds, now);
   const demoPhone = normalizePhone(app.settings.demoPhone);
+  const passwordAttempts = new PasswordAttempts(app.settings.passwordFailuresBeforeDelay, now);
+  const signInCall = { ...publicCall, rateLimit: signInRateLimit(app.settings) };
   syncDemoAccount(app.db, app.settings);
 
   app.post(
     '/auth/otp/request',
     {
-      config: publicCall,
+      config: { ...publicCall, rateLimit: codeRequestRateLimit(app.settings) },
       schema: { body: z.object({ phone: phoneField, purpose: purposeField }) },
     },
     async (request, reply) => {
@@ -75,7 +79,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/auth/otp/verify',
     {
-      config: publicCall,
+      config: signInCall,
       schema: {
         body: z.object({
           phone: phoneField,
@@ -104,7 +108,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/auth/login',
     {
-      config: publicCall,
+      config: signInCall,
       schema: {
         body: z.object({
           identifier: z.string().min(1).max(254),
@@ -114,10 +118,22 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         response: signInAnswer,
       },
     },
-    async (request) => {
-      const account = accountByEmail(app.db, request.body.identifier.trim());
+    async (request, reply) => {
+      const identifier = request.body.identifier.trim();
+      const wait = passwordAttempts.waitSeconds(identifier);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        throw tooManyRequests(
+          `Too many wrong passwords. Try again in ${wait} second${wait === 1 ? '' : 's'}`,
+        );
+      }
+      const account = accountByEmail(app.db, identifier);
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? null);
-      if (!account || !ok) throw unauthorized(invalidCredentials);
+      if (!account || !ok) {
+        passwordAttempts.failed(identifier);
+        throw unauthorized(invalidCredentials);
+      }
+      passwordAttempts.succeeded(identifier);
       return signInResult(app, request, refreshTokens, account.id, request.body.device);
     },
   );
@@ -127,8 +143,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     { config: publicCall, schema: { body: refreshBody, response: answers(tokensSchema) } },
     async (request) => {
       const rotation = refreshTokens.rotate(request.body.refreshToken);
+      // a stolen token came back: the family ends, its sockets with it
+      if (rotation.kind === 'reused') app.realtime.endSession(rotation.sessionId);
       if (rotation.kind !== 'rotated') throw unauthorized(sessionOver);
-      return tokensJson(app, rotation.userId, rotation.refreshToken);
+      return tokensJson(app, rotation.userId, rotation.sessionId, rotation.refreshToken);
     },
   );
 
@@ -138,7 +156,9 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     '/auth/logout',
     { config: publicCall, schema: { body: refreshBody } },
     async (request, reply) => {
-      refreshTokens.revokeFamilyOf(request.body.refreshToken);
+      const sessionId = refreshTokens.revokeFamilyOf(request.body.refreshToken);
+      // the session's open sockets end with it
+      if (sessionId) app.realtime.endSession(sessionId);
       return reply.status(204).send();
     },
   );

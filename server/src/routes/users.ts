@@ -54,7 +54,12 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
         preValidation: guarded,
         schema: { params: idParams('userId'), response: answers(followAnswer) },
       },
-      async (request) => setFollowing(app.db, renderContext(request), request.params.userId, on),
+      async (request) => {
+        const answer = setFollowing(app.db, renderContext(request), request.params.userId, on);
+        // friends-only videos the two no longer share stop reaching their sockets
+        if (!on) app.realtime.recheckRooms([request.userId, request.params.userId]);
+        return answer;
+      },
     );
   }
 

@@ -9,12 +9,19 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type ToviraServer } from '../app.ts';
 import { MemorySmsSink } from '../auth/sms-sink.ts';
+import { startSession } from '../auth/sign-in.ts';
 import type { Settings } from '../settings.ts';
 
 export { fixtureManifest, type FixtureOptions } from './fixture-manifest.ts';
 export type { PageBody as Page } from '../http/paging.ts';
 
 export const testSecret = 'test-signing-secret-that-is-long-enough';
+
+/** Suites sign in many times from one address; the tests of the limits set their own. */
+export const looseLimits: Partial<Settings> = {
+  signInsPerMinute: 10_000,
+  codeRequestsPerHour: 10_000,
+};
 
 /** A clock tests move by hand; a running one also follows the wall clock. */
 export class TestClock {
@@ -71,7 +78,7 @@ export interface TestServer {
 /** A fresh server on a fresh data folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-test-'));
-  const settings: Partial<Settings> = { dataDir, jwtSecret: testSecret };
+  const settings: Partial<Settings> = { dataDir, jwtSecret: testSecret, ...looseLimits };
   if (options.manifest !== undefined) {
     const mediaDir = path.join(dataDir, 'seed-media');
     fs.mkdirSync(mediaDir, { recursive: true });
@@ -138,7 +145,12 @@ export async function authHeader(
   app: ToviraServer,
   userId: string,
 ): Promise<{ authorization: string }> {
-  return bearer(await app.accessTokens.sign(userId));
+  return bearer(await sessionToken(app, userId));
+}
+
+/** An access token of a fresh session of the user, as a sign-in would start it. */
+export async function sessionToken(app: ToviraServer, userId: string): Promise<string> {
+  return (await startSession(app, userId)).accessToken;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import type { MeJson, UserCardJson } from '../records.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
@@ -32,17 +33,12 @@ export function findUser(db: Db, userId: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
 }
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The scheme and host the client used to reach us, for absolute media addresses. */
-export function requestOrigin(request: {
-  protocol: string;
-  headers: { host?: string | undefined };
-}): string | undefined {
-  const host = request.headers.host;
-  if (!host || !hostPattern.test(host)) return undefined;
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  return `${protocol}://${host}`;
+/**
+ * The origin absolute media addresses are built on: the configured public origin, or the
+ * Host the client used when it names this server, never an arbitrary Host header.
+ */
+export function requestOrigin(request: FastifyRequest): string | undefined {
+  return request.server.publicOrigin(request);
 }
 
 /** A stored media address made absolute against the request's origin; absolute ones pass. */

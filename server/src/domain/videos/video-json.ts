@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
-import { mediaUrl, type RenderContext } from '../context.ts';
+import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 import { visibleVideoSql } from './visibility.ts';
@@ -145,6 +145,9 @@ export function findVideoRow(db: Db, id: string): VideoRow | undefined {
 
 interface SourceRow {
   id: string;
+  is_draft: number;
+  published_at: string | null;
+  visibility: string;
   caption: string | null;
   poster_path: string | null;
   author_id: string;
@@ -163,7 +166,7 @@ function renderRows(db: Db, ctx: RenderContext, rows: VideoListRow[]): VideoJson
   if (sourceIds.length > 0) {
     const found = db
       .prepare(
-        `SELECT v.id, v.caption, v.poster_path, v.author_id,
+        `SELECT v.id, v.caption, v.poster_path, v.author_id, v.is_draft, v.published_at, v.visibility,
            u.username AS a_username, u.display_name AS a_display_name,
            u.avatar_url AS a_avatar_url, u.is_verified AS a_is_verified,
            (SELECT COUNT(*) FROM follows WHERE followee_id = v.author_id) AS a_followers
@@ -209,6 +212,30 @@ function parseJsonArray(text: string | null): unknown[] {
   }
 }
 
+/** Whether anyone may see the video, and so open its media without a signed address. */
+function isOpen(
+  row: Pick<VideoRow, 'is_draft' | 'published_at' | 'visibility'>,
+  nowIso: string,
+): boolean {
+  return (
+    row.is_draft === 0 &&
+    row.published_at !== null &&
+    row.published_at <= nowIso &&
+    row.visibility === 'PUBLIC'
+  );
+}
+
+/** The media address of a file of a video: open for public videos, signed for hidden ones. */
+function videoMediaUrl(
+  relative: string | null,
+  ctx: RenderContext,
+  video: Pick<VideoRow, 'id' | 'is_draft' | 'published_at' | 'visibility'>,
+): string | null {
+  return isOpen(video, ctx.nowIso)
+    ? mediaUrl(relative, ctx.origin)
+    : signedMediaUrl(relative, ctx, video.id);
+}
+
 function videoJson(
   row: VideoListRow,
   ctx: RenderContext,
@@ -218,10 +245,10 @@ function videoJson(
   return {
     id: row.id,
     authorId: row.author_id,
-    videoUrl: mediaUrl(row.file_path, ctx.origin),
-    hlsUrl: mediaUrl(row.hls_path, ctx.origin),
+    videoUrl: videoMediaUrl(row.file_path, ctx, row),
+    hlsUrl: videoMediaUrl(row.hls_path, ctx, row),
     caption: row.caption,
-    posterUrl: mediaUrl(row.poster_path, ctx.origin),
+    posterUrl: videoMediaUrl(row.poster_path, ctx, row),
     durationMs: row.duration_ms,
     width: row.width,
     height: row.height,
@@ -249,7 +276,7 @@ function videoJson(
           id: source.id,
           kind: row.source_kind ?? 'remix',
           caption: source.caption,
-          posterUrl: mediaUrl(source.poster_path, ctx.origin),
+          posterUrl: videoMediaUrl(source.poster_path, ctx, source),
           author: authorJson(source, source.author_id, ctx),
         }
       : null,

@@ -1,3 +1,6 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../../db/index.ts';
+
 /** A video anyone may see in feeds, grids and search: published, due and public. */
 export const publicVideoSql = `v.is_draft = 0 AND v.published_at <= @now AND v.visibility = 'PUBLIC'`;
 
@@ -6,3 +9,20 @@ export const visibleVideoSql = `(v.author_id = @viewer OR (v.is_draft = 0 AND v.
   v.visibility = 'PUBLIC' OR (v.visibility = 'FRIENDS'
     AND EXISTS (SELECT 1 FROM follows f1 WHERE f1.follower_id = @viewer AND f1.followee_id = v.author_id)
     AND EXISTS (SELECT 1 FROM follows f2 WHERE f2.follower_id = v.author_id AND f2.followee_id = @viewer)))))`;
+
+const readableStatements = new WeakMap<
+  Db,
+  Statement<{ id: string; viewer: string; now: string }>
+>();
+
+/** Whether the viewer may read the video (the rule above); also what its realtime room asks. */
+export function mayReadVideo(db: Db, viewerId: string, videoId: string, nowIso: string): boolean {
+  let statement = readableStatements.get(db);
+  if (!statement) {
+    statement = db.prepare<{ id: string; viewer: string; now: string }>(
+      `SELECT 1 FROM videos v WHERE v.id = @id AND ${visibleVideoSql}`,
+    );
+    readableStatements.set(db, statement);
+  }
+  return statement.get({ id: videoId, viewer: viewerId, now: nowIso }) !== undefined;
+}

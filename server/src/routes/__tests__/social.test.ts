@@ -10,6 +10,7 @@ import {
   type VideoJson,
   TestClock,
   fixtureManifest,
+  sessionToken,
 } from '../../test-support/index.ts';
 import { recordVideoShares } from '../../domain/videos/stats.ts';
 
@@ -195,7 +196,7 @@ describe('comments', () => {
     const fan = addUser(s.app);
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
     const socket: Socket = io(`${address}/realtime`, {
-      auth: { token: await s.app.accessTokens.sign(fan) },
+      auth: { token: await sessionToken(s.app, fan) },
       transports: ['websocket'],
     });
     try {

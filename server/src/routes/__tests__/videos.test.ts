@@ -35,7 +35,7 @@ async function upload(userId: string, fields: Record<string, string>, file?: Par
     headers: {
       ...(await authHeader(s.app, userId)),
       'content-type': contentType,
-      host: 'tovira.test:8080',
+      host: 'localhost:8080',
     },
     payload: body,
   });
@@ -65,14 +65,17 @@ describe('upload', () => {
     assert.equal(video.status, 'DRAFT');
     assert.equal(video.caption, 'Sunset run #Neon #sun #neon');
     assert.deepEqual(video.hashtags, ['neon', 'sun']);
-    const match = /^http:\/\/tovira\.test:8080\/media\/(videos\/[A-Za-z0-9_-]+\.mp4)$/.exec(
-      video.videoUrl,
-    );
+    // a draft's media is only served under the signed address its creator was given
+    const match =
+      /^http:\/\/localhost:8080(\/media\/~v\/[^/]+\/\d+\/[^/]+\/(videos\/[A-Za-z0-9_-]+\.mp4))$/.exec(
+        video.videoUrl,
+      );
     assert.ok(match, video.videoUrl);
-    assert.deepEqual(fs.readFileSync(path.join(s.dataDir, 'uploads', match[1])), mp4Bytes);
-    const served = await s.app.inject({ url: `/media/${match[1]}` });
+    assert.deepEqual(fs.readFileSync(path.join(s.dataDir, 'uploads', match[2])), mp4Bytes);
+    const served = await s.app.inject({ url: match[1] });
     assert.equal(served.statusCode, 200);
     assert.equal(served.rawPayload.length, mp4Bytes.length);
+    assert.equal((await s.app.inject({ url: `/media/${match[2]}` })).statusCode, 404);
 
     const drafts = json<Page<VideoJson>>(await call(me, 'GET', '/videos/me/drafts?limit=50'));
     assert.deepEqual(
@@ -166,7 +169,7 @@ describe('upload', () => {
     assert.equal(huge.statusCode, 413, huge.body);
     assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'uploads', 'covers')), []);
     const first = json<VideoJson>(await cover(me, 'image/png'));
-    assert.match(first.posterUrl ?? '', /\/media\/covers\/[A-Za-z0-9_-]+\.png$/);
+    assert.match(first.posterUrl ?? '', /\/covers\/[A-Za-z0-9_-]+\.png$/);
     const second = json<VideoJson>(await cover(me, 'image/webp'));
     const covers = fs.readdirSync(path.join(s.dataDir, 'uploads', 'covers'));
     assert.deepEqual(covers, [path.basename(second.posterUrl ?? '')]);

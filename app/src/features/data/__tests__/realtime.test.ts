@@ -1,7 +1,10 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
@@ -622,7 +625,13 @@ describe('against the dev server', () => {
 
   test('a restart of the dev server is followed by a new connection in the same rooms', async () => {
     const port = await closedPort();
-    const env = { PORT: String(port), TOVIRA_JWT_SECRET: 'restart-test-secret-0123456789abcdef' };
+    // a restart keeps its database, and with it the session the token belongs to
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-restart-'));
+    const env = {
+      PORT: String(port),
+      TOVIRA_JWT_SECRET: 'restart-test-secret-0123456789abcdef',
+      TOVIRA_DATA_DIR: dataDir,
+    };
     let first: DevServer | null = await startDevServer(env);
     let second: DevServer | null = null;
     try {
@@ -655,6 +664,7 @@ describe('against the dev server', () => {
     } finally {
       await first?.stop();
       await second?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);
 

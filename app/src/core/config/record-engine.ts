@@ -1,0 +1,2 @@
+// Record readers run as zod builds them; nothing to set on a phone.
+export {};
