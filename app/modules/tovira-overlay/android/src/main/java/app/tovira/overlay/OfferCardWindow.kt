@@ -24,7 +24,7 @@ import org.json.JSONObject
  * brings the app to the front and closes the card; it closes itself after 40 seconds.
  */
 internal object OfferCardWindow {
-  private const val GREEN = 0xFF1FB257.toInt()
+  private val GREEN = 0xFF1FB257.toInt()
   private const val CLOSE_AFTER_MS = 40_000L
 
   var onMessage: ((String) -> Unit)? = null
