@@ -10,7 +10,7 @@ import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
 import { ApiError } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
-import { apiRoutes } from './routes/index.ts';
+import { apiRoutes, pageRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
 import { applyHeadersTimeout, installRateLimits, serverTimeouts } from './http/limits.ts';
 import { mediaAccess, type MediaAccess } from './http/media-access.ts';
@@ -179,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
 
   installIdempotency(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(pageRoutes);
 
   // sockets first: open WebSockets would keep the HTTP server from closing
   app.addHook('preClose', async () => {

@@ -29,6 +29,11 @@ export interface Settings {
   /** Exposes the SMS sink and other test hooks under /__test; never on in a normal start. */
   testHooks: boolean;
   /**
+   * Development conveniences such as the free coin top-up. On for the dev server; a deployment
+   * turns them off with TOVIRA_DEV_CONVENIENCES=0.
+   */
+  devConveniences: boolean;
+  /**
    * The scheme and host absolute media addresses are built on ("https://media.example").
    * Unset: the Host the client used when it names this machine (loopback, one of its own
    * addresses, the emulator's alias, or `allowedHosts`), else the listening address.
@@ -75,6 +80,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTokenTtlSeconds: Number(env.TOVIRA_ACCESS_TTL ?? 15 * 60),
     refreshTokenTtlSeconds: Number(env.TOVIRA_REFRESH_TTL ?? 30 * 24 * 3600),
     testHooks: env.TOVIRA_TEST_HOOKS === '1',
+    devConveniences: !['0', 'false', 'off'].includes(
+      (env.TOVIRA_DEV_CONVENIENCES ?? '1').toLowerCase(),
+    ),
     publicOrigin: env.TOVIRA_PUBLIC_ORIGIN || undefined,
     allowedHosts: (env.TOVIRA_ALLOWED_HOSTS ?? '')
       .split(',')

@@ -1,15 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ProfileScreen } from '@/features/profile';
 import { textParam } from '@/features/router/params';
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function ProfileRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/profile/:userId')}
-      location={locationOf('/profile/:userId', { userId: textParam(userId) ?? '' })}
-    />
-  );
+  const id = textParam(userId) ?? '';
+  return <ProfileScreen key={id} userId={id} />;
 }

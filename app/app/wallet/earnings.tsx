@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { EarningsScreen } from '@/features/wallet/EarningsScreen';
 
 export default function EarningsRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/earnings')}
-      location={locationOf('/wallet/earnings')}
-    />
-  );
+  return <EarningsScreen />;
 }

@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { WalletScreen } from '@/features/wallet/WalletScreen';
 
 export default function WalletRoute() {
-  return <NotBuiltYetPage title={routeTitle('/wallet')} location={locationOf('/wallet')} />;
+  return <WalletScreen />;
 }

@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { RechargeScreen } from '@/features/wallet/RechargeScreen';
 
 export default function RechargeRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/recharge')}
-      location={locationOf('/wallet/recharge')}
-    />
-  );
+  return <RechargeScreen />;
 }

@@ -1,8 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { RedeemCouponScreen } from '@/features/wallet/RedeemCouponScreen';
 
 export default function RedeemCouponRoute() {
-  return (
-    <NotBuiltYetPage title={routeTitle('/wallet/redeem')} location={locationOf('/wallet/redeem')} />
-  );
+  return <RedeemCouponScreen />;
 }

@@ -1,11 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { ReferralScreen } from '@/features/wallet/ReferralScreen';
 
 export default function ReferralRoute() {
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/wallet/referral')}
-      location={locationOf('/wallet/referral')}
-    />
-  );
+  return <ReferralScreen />;
 }

@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The path with its query string. */
+  url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
   at: number;
@@ -73,6 +75,7 @@ export class ScriptedServer {
       const seen: SeenRequest = {
         method: req.method ?? '',
         path: (req.url ?? '').split('?')[0],
+        url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
         at: Date.now(),

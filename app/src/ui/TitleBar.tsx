@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,14 +9,26 @@ export interface TitleBarProps {
   title: string;
   /** Leaves room for the status bar; off when the screen's root already does. */
   underStatusBar?: boolean;
+  /** The back arrow; off for the shell's tab pages, which have nowhere to go back to. */
+  back?: boolean;
+  /** Controls at the end of the bar. */
+  actions?: ReactNode;
+  testID?: string;
 }
 
 /** A screen's top bar: the back arrow and the screen's title, in the theme's title-bar look. */
-export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
+export function TitleBar({
+  title,
+  underStatusBar = true,
+  back = true,
+  actions,
+  testID,
+}: TitleBarProps) {
   const insets = useSafeAreaInsets();
   const { looks } = useToviraTheme().tovira;
   return (
     <View
+      testID={testID}
       style={[
         styles.bar,
         {
@@ -24,10 +37,15 @@ export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
         },
       ]}
     >
-      <BackButton color={looks.titleBar.iconColour} style={styles.back} />
-      <Text style={looks.titleBar.title} numberOfLines={1} accessibilityRole="header">
+      {back ? <BackButton color={looks.titleBar.iconColour} style={styles.back} /> : null}
+      <Text
+        style={[looks.titleBar.title, styles.title, back ? null : styles.titleAlone]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -35,4 +53,7 @@ export function TitleBar({ title, underStatusBar = true }: TitleBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flexShrink: 1, flexGrow: 1 },
+  titleAlone: { paddingLeft: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

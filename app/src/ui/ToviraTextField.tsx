@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -64,6 +65,7 @@ export function ToviraTextField({
       mode="outlined"
       dense
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={focused ? placeholder : undefined}
@@ -99,7 +101,20 @@ export function ToviraTextField({
       }}
       left={
         leftIcon ? (
-          <TextInput.Icon icon={leftIcon} color={muted} />
+          // a decoration: kept out of the tab order and hidden from screen readers
+          <TextInput.Icon
+            disabled
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            icon={({ size }) => (
+              <MaterialCommunityIcons
+                name={leftIcon as ComponentProps<typeof MaterialCommunityIcons>['name']}
+                size={size}
+                color={muted}
+                aria-hidden
+              />
+            )}
+          />
         ) : prefix ? (
           <TextInput.Affix text={prefix} textStyle={[interFont(600), { color: muted }]} />
         ) : undefined

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '@/core/theme/fade-through';
 import { feedColors } from './feed-colors';
 import { useStillShown } from '@/lib/use-still-shown';
 
@@ -18,7 +19,13 @@ export type SheetRender = (close: () => void) => ReactNode;
 /** Where a screen shows its modal sheets, menus and snack bars. */
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
-  present(render: SheetRender, options?: { animation?: 'slide' | 'fade' }): Promise<void>;
+  present(
+    render: SheetRender,
+    options?: {
+      animation?: 'slide' | 'fade';
+      /** What assistive technology calls it. */ label?: string;
+    },
+  ): Promise<void>;
   /** A snack bar at the bottom for four seconds, above any open sheet. */
   showSnack(text: string): void;
 }
@@ -27,6 +34,7 @@ interface Entry {
   id: number;
   render: SheetRender;
   animation: 'slide' | 'fade';
+  label: string | undefined;
   resolve: () => void;
 }
 
@@ -36,6 +44,7 @@ export const snackDurationMs = 4000;
 
 /** Hosts the sheets and snack bars of one screen; its descendants reach it with `useSheetContext`. */
 export function SheetHost({ children }: { children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
   const [entries, setEntries] = useState<Entry[]>([]);
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
   const nextId = useRef(1);
@@ -64,7 +73,13 @@ export function SheetHost({ children }: { children: ReactNode }) {
           const id = nextId.current++;
           setEntries((current) => [
             ...current,
-            { id, render, animation: options?.animation ?? 'slide', resolve },
+            {
+              id,
+              render,
+              animation: options?.animation ?? 'slide',
+              label: options?.label,
+              resolve,
+            },
           ]);
         }),
       showSnack: (text) => {
@@ -90,9 +105,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
           key={entry.id}
           transparent
           visible
-          animationType={entry.animation}
+          animationType={reducedMotion ? 'none' : entry.animation}
           onRequestClose={() => close(entry.id)}
           statusBarTranslucent
+          // the web draws the modal as a dialog, which needs a name
+          {...{ 'aria-label': entry.label }}
         >
           {entry.render(() => close(entry.id))}
           {i === entries.length - 1 ? snackView : null}

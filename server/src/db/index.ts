@@ -6,9 +6,11 @@ import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
+import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
 
@@ -22,8 +24,14 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [authSchema, contentSchema, extrasSchema, driversSchema];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras];
+const schemas: SchemaModule[] = [
+  authSchema,
+  contentSchema,
+  extrasSchema,
+  walletSchema,
+  driversSchema,
+];
+const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet];
 
 export const databaseFileName = 'tovira.sqlite';
 

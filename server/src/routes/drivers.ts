@@ -44,4 +44,15 @@ export const driverRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => saveLocation(app.db, request.userId, request.body, app.clock()),
   );
+
+  // whether a development build may start the driver alert task itself (the development
+  // conveniences setting, as for the wallet's free top-up)
+  app.get(
+    '/drivers/me/dev-task',
+    {
+      preValidation: authenticate,
+      schema: { response: answers(z.object({ allowed: z.boolean() })) },
+    },
+    async () => ({ allowed: app.settings.devConveniences }),
+  );
 };

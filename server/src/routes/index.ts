@@ -12,6 +12,8 @@ import { testHookRoutes } from './test-hooks.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 import { videoRoutes } from './videos.ts';
+import { walletRoutes } from './wallet.ts';
+import { checkoutPageRoutes } from './checkout-page.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -28,4 +30,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
   await app.register(driverRoutes);
+  await app.register(walletRoutes);
+};
+
+/** Pages served outside the API: the manual payment provider's checkout. */
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(checkoutPageRoutes);
 };

@@ -36,10 +36,6 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
   // who is connected to /realtime, and in which rooms
   app.get('/__test/realtime', async () => ({ connections: app.realtime.connections() }));
 
-  // development conveniences the client may offer against this server (the web build's start
-  // of the driver alert task)
-  app.get('/__test/dev-conveniences', async () => ({ driverAlertTask: true }));
-
   // ride offers for the driver alert task: placed and withdrawn by the test, the demo account's
   // unless another driver is named
   app.post(

@@ -7,6 +7,7 @@ import {
   followSuggestions,
   setFollowing,
   updateProfile,
+  userCardById,
   usernameAvailability,
   watchHistoryPage,
 } from '../domain/users/users.ts';
@@ -39,6 +40,15 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => usernameAvailability(app.db, request.userId, request.query.username),
+  );
+
+  app.get(
+    '/users/:userId',
+    {
+      preValidation: guarded,
+      schema: { params: idParams('userId'), response: answers(userCardSchema) },
+    },
+    async (request) => userCardById(app.db, renderContext(request), request.params.userId),
   );
 
   const followAnswer = z.object({

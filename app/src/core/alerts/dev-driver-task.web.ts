@@ -29,10 +29,15 @@ export function installDevDriverTask(store: ToviraStore): () => void {
         throw new Error('Sign in first');
       }
       const apiBaseUrl = store.get(appConfigProvider).apiBaseUrl;
-      const conveniences = await fetch(`${apiBaseUrl}/__test/dev-conveniences`).catch(() => null);
-      if (!conveniences?.ok) throw new Error('This server offers no development conveniences');
-      const taskData = store.get(taskDataProvider);
       const token = await store.get(tokenStorageProvider).readAccess();
+      const answer = await fetch(`${apiBaseUrl}/drivers/me/dev-task`, {
+        headers: { authorization: `Bearer ${token ?? ''}` },
+      }).catch(() => null);
+      const body: unknown = answer?.ok ? await answer.json().catch(() => null) : null;
+      const allowed =
+        typeof body === 'object' && body !== null && 'allowed' in body && body.allowed === true;
+      if (!allowed) throw new Error('This server offers no development conveniences');
+      const taskData = store.get(taskDataProvider);
       await taskData.saveData(taskDataKeys.baseUrl, apiBaseUrl);
       await taskData.saveData(taskDataKeys.currency, options.currency ?? '$');
       if (token) await taskData.saveData(taskDataKeys.token, token);

@@ -142,10 +142,10 @@ export class VideoRepository {
     );
   }
 
-  async userVideos(userId: string): Promise<PageResult<ToviraVideo>> {
+  async userVideos(userId: string, page = 1): Promise<PageResult<ToviraVideo>> {
     return this._page(
       `/videos/user/${segment(userId)}`,
-      { page: 1, limit: gridPageSize },
+      { page, limit: gridPageSize },
       ToviraVideo.fromJson,
     );
   }
@@ -210,6 +210,12 @@ export class VideoRepository {
     return ToviraUserCard.fromJson(this._asMap(res.data));
   }
 
+  /** Anyone's public card, with the viewer's follow flag. */
+  async userCard(userId: string): Promise<ToviraUserCard> {
+    const res = await this.http.get<unknown>(`/users/${segment(userId)}`);
+    return ToviraUserCard.fromJson(this._asMap(res.data));
+  }
+
   /** Sends "displayName" only when one is given. */
   async updateProfile(username: string, displayName?: string | null): Promise<ToviraUserCard> {
     const body: Record<string, string> = { username };
@@ -233,6 +239,11 @@ export class VideoRepository {
   async notifications(): Promise<ToviraNotification[]> {
     const res = await this.http.get<unknown>('/notifications', { params: { page: 1, limit: 30 } });
     return this._asList(res.data).map(ToviraNotification.fromJson);
+  }
+
+  /** One page of the activity list, for screens that page further than the first 30. */
+  async notificationsPage(page: number): Promise<PageResult<ToviraNotification>> {
+    return this._page('/notifications', { page, limit: 30 }, ToviraNotification.fromJson);
   }
 
   async markAllRead(): Promise<void> {
@@ -259,10 +270,10 @@ export class VideoRepository {
     return this._asList(res.data).map(ToviraHashtag.fromJson);
   }
 
-  async hashtagVideos(tag: string): Promise<PageResult<ToviraVideo>> {
+  async hashtagVideos(tag: string, page = 1): Promise<PageResult<ToviraVideo>> {
     return this._page(
       `/discover/hashtags/${segment(tag)}/videos`,
-      { page: 1, limit: gridPageSize },
+      { page, limit: gridPageSize },
       ToviraVideo.fromJson,
     );
   }

@@ -23,23 +23,49 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
+import { linkKeyProps } from '@/lib/link-keys';
 import { useCommentInput } from './comment-input';
 import { commentInputHeights } from './comment-input-size';
+import { feedRoutes, pushRoute } from './feed-routes';
 
-/** One comment: avatar, the author's title, the text and its likes. Rows react to no tap. */
-export const _CommentTile = memo(function CommentTile({ comment }: { comment: ToviraComment }) {
+/**
+ * One comment: avatar, the author's title, the text and its likes. The row itself reacts to no
+ * tap; the author's avatar and name open their profile.
+ */
+export const _CommentTile = memo(function CommentTile({
+  comment,
+  onOpenAuthor,
+}: {
+  comment: ToviraComment;
+  onOpenAuthor?: (authorId: string) => void;
+}) {
   const author = comment.author;
+  const open = author && onOpenAuthor ? () => onOpenAuthor(author.id) : undefined;
   return (
     <View style={styles.tile} testID="comment-tile">
-      <View style={styles.avatar}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={author ? author.title : 'User'}
+        disabled={!open}
+        onPress={open}
+        style={styles.avatar}
+        testID="comment-author-avatar"
+      >
         {author?.avatarUrl ? (
           <Image source={{ uri: author.avatarUrl }} style={styles.avatarImage} />
         ) : (
           <MaterialIcons name="person" size={22} color={feedColors.secondaryText} />
         )}
-      </View>
+      </Pressable>
       <View style={styles.tileBody}>
-        <Text style={styles.tileTitle} numberOfLines={1}>
+        <Text
+          style={styles.tileTitle}
+          numberOfLines={1}
+          onPress={open}
+          {...linkKeyProps(open)}
+          accessibilityRole={open ? 'link' : undefined}
+          testID="comment-author"
+        >
           {author ? author.title : 'User'}
         </Text>
         <Text style={styles.tileContent}>{comment.content}</Text>
@@ -79,6 +105,13 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
+  const openAuthor = useCallback(
+    (authorId: string) => {
+      close();
+      pushRoute(feedRoutes.profile(authorId));
+    },
+    [close],
+  );
 
   useEffect(() => {
     open.current = true;
@@ -136,7 +169,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       <FlatList
         data={comments}
         keyExtractor={(c, i) => `${c.id}:${i}`}
-        renderItem={({ item }) => <_CommentTile comment={item} />}
+        renderItem={({ item }) => <_CommentTile comment={item} onOpenAuthor={openAuthor} />}
         keyboardShouldPersistTaps="handled"
       />
     );

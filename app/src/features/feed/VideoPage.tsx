@@ -17,6 +17,7 @@ import { aiRepositoryProvider } from '@/features/data/ai-repository';
 import { SubtitleTrack } from '@/features/models/subtitles';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _ActionRail } from './ActionRail';
+import { CaptionText } from './CaptionText';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
 import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
@@ -258,9 +259,12 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
           ) : null}
         </Pressable>
         {video.caption ? (
-          <Text style={styles.caption} numberOfLines={2}>
-            {video.caption}
-          </Text>
+          <CaptionText
+            caption={video.caption}
+            style={styles.caption}
+            numberOfLines={2}
+            testID="video-caption"
+          />
         ) : null}
         {video.sourceVideo ? (
           <Pressable

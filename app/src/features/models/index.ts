@@ -5,3 +5,13 @@ export { ToviraAd } from './tovira-ad';
 export { ToviraComment } from './tovira-comment';
 export { ToviraAuthor, ToviraSourceRef, ToviraVideo } from './tovira-video';
 export { ToviraUserCard } from './user-card';
+export { CouponResult } from './coupon-result';
+export {
+  CoinPack,
+  CoinTxn,
+  CoinWallet,
+  RechargeCheckout,
+  ReferralInfo,
+  ToviraGift,
+  WithdrawalRequest,
+} from './wallet';

@@ -102,12 +102,16 @@ export function ToviraShell() {
           },
         ]}
       >
-        <View style={styles.bar} accessibilityRole="tablist">
-          {tabs.slice(0, 2).map(navItem)}
-          <View style={styles.slot}>
+        <View style={styles.bar}>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {tabs.slice(0, 2).map(navItem)}
+            <View style={styles.slot} />
+            {tabs.slice(2).map(navItem)}
+          </View>
+          {/* a tab list may hold only tabs: the create button sits over the middle slot */}
+          <View style={styles.createSlot} pointerEvents="box-none">
             <CreateButton onPress={() => onTap(createSlotIndex)} />
           </View>
-          {tabs.slice(2).map(navItem)}
         </View>
       </View>
     </View>
@@ -178,7 +182,17 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   barArea: { borderTopWidth: 1 },
-  bar: { height: 60, flexDirection: 'row', alignItems: 'stretch' },
+  bar: { height: 60 },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  createSlot: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '40%',
+    width: '20%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, marginTop: 3 },
   create: {

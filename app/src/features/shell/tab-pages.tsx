@@ -1,4 +1,6 @@
 import { FeedScreen } from '@/features/feed';
+import { NotificationsScreen } from '@/features/notifications';
+import { ProfileScreen } from '@/features/profile';
 import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 // The shell's four tab pages. Each tab's screen is swapped in here when it is built.
@@ -14,23 +16,9 @@ export function DiscoverTabPage() {
 }
 
 export function ActivityTabPage() {
-  return (
-    <NotBuiltYetPage
-      title="Activity"
-      location="/ (Activity)"
-      icon="notifications-none"
-      withTitleBar={false}
-    />
-  );
+  return <NotificationsScreen />;
 }
 
 export function ProfileTabPage() {
-  return (
-    <NotBuiltYetPage
-      title="Profile"
-      location="/ (Profile)"
-      icon="person-outline"
-      withTitleBar={false}
-    />
-  );
+  return <ProfileScreen />;
 }

@@ -8,10 +8,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { CommentsSheet } from '@/features/feed';
+import { CaptionText, CommentsSheet, feedRoutes, pushRoute } from '@/features/feed';
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
+import { linkKeyProps } from '@/lib/link-keys';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {
@@ -96,6 +97,11 @@ function VideoDetailBody({ id }: { id: string }) {
     }
   }, [repository, video]);
 
+  const authorId = video?.author?.id;
+  const openAuthor = useCallback(() => {
+    if (authorId) pushRoute(feedRoutes.profile(authorId));
+  }, [authorId]);
+
   const loading = playable === null;
   const shown = video !== null && playable === true;
 
@@ -117,9 +123,15 @@ function VideoDetailBody({ id }: { id: string }) {
       {shown && video ? (
         <View style={styles.bottomRow}>
           <View style={styles.info}>
-            <Text style={styles.author}>{`@${video.authorLabel}`}</Text>
+            <Text
+              style={styles.author}
+              accessibilityRole={video.author ? 'link' : undefined}
+              onPress={openAuthor}
+              {...linkKeyProps(video.author ? openAuthor : undefined)}
+              testID="detail-author"
+            >{`@${video.authorLabel}`}</Text>
             {video.caption !== undefined ? (
-              <Text style={styles.caption}>{video.caption}</Text>
+              <CaptionText caption={video.caption} style={styles.caption} testID="detail-caption" />
             ) : null}
           </View>
           <View style={styles.actions}>

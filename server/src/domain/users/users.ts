@@ -36,6 +36,13 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** Anyone's public card as the viewer sees it: counters from the rows, the follow flag. */
+export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCardJson {
+  const user = findUser(db, userId);
+  if (!user) throw notFound('User not found');
+  return cardFor(db, user, ctx);
+}
+
 /** Changes the viewer's handle and name; answers their own record. */
 export function updateProfile(
   db: Db,

@@ -61,6 +61,21 @@ describe('driver offers and location', () => {
     assert.equal(res.statusCode, 404);
   });
 
+  test('tells a development build whether it may start the driver task itself', async () => {
+    assert.deepEqual(json(await s.call(driver.id, 'GET', '/drivers/me/dev-task')), {
+      allowed: true,
+    });
+    const off = await startTestServer({ manifest: null, settings: { devConveniences: false } });
+    try {
+      const user = await signedInUser(off.app, 'dr_off', 'dr-off');
+      assert.deepEqual(json(await off.call(user.id, 'GET', '/drivers/me/dev-task')), {
+        allowed: false,
+      });
+    } finally {
+      await off.close();
+    }
+  });
+
   test('keeps the newest location per driver and refuses impossible ones', async () => {
     const first = await s.call(driver.id, 'POST', '/drivers/me/location', {
       lat: 38.7223,

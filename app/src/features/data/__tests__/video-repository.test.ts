@@ -100,6 +100,23 @@ describe('VideoRepository against the dev server', () => {
     expect((await repo.me()).followingCount).toBe(me.followingCount);
   });
 
+  it("reads anyone's card, whose follow flag and count move with a follow", async () => {
+    const authorId = (feedVideo.author?.id ?? feedVideo.authorId) as string;
+    await repo.unfollow(authorId);
+    const before = await repo.userCard(authorId);
+    expect(before.id).toBe(authorId);
+    expect(before.isFollowedByViewer).toBe(false);
+    await repo.follow(authorId);
+    const after = await repo.userCard(authorId);
+    expect([after.isFollowedByViewer, after.followersCount]).toEqual([
+      true,
+      before.followersCount + 1,
+    ]);
+    await repo.unfollow(authorId);
+    expect(await statusOf(repo.userCard('nobody-at-all'))).toBe(404);
+    expect(await statusOf(repo.userCard('../users/me'))).toBe(404);
+  });
+
   it('records a view, which reaches the watch history', async () => {
     await repo.recordView(feedVideo.id, 'for_you');
     const history = await repo.watchHistory();

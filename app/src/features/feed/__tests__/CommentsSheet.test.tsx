@@ -15,6 +15,7 @@ const mockRepository = {
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
@@ -69,6 +70,17 @@ describe('CommentsSheet', () => {
     expect(titles[1].getByText('@clipfan')).toBeOnTheScreen();
     expect(titles[1].getByText('12')).toBeOnTheScreen();
     expect(titles[2].getByText('User')).toBeOnTheScreen();
+  });
+
+  it("closes the sheet and opens the author's profile from the avatar or the name", async () => {
+    const { router } = jest.requireMock<{ router: { push: jest.Mock } }>('expo-router');
+    await openSheet([comment('1', { author: { id: 'a/1', username: 'mia' } }), comment('2')]);
+    const [withAuthor, anonymous] = screen.getAllByTestId('comment-tile').map((t) => within(t));
+    fireEvent.press(anonymous.getByText('User'));
+    expect(router.push).not.toHaveBeenCalled();
+    fireEvent.press(withAuthor.getByText('@mia'));
+    expect(router.push).toHaveBeenCalledWith('/profile/a%2F1');
+    await waitFor(() => expect(screen.queryByTestId('comments-sheet')).toBeNull());
   });
 
   it('does not make the noun singular for one comment', async () => {

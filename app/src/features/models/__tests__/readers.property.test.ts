@@ -8,6 +8,16 @@ import { ToviraAd } from '../tovira-ad';
 import { ToviraComment } from '../tovira-comment';
 import { ToviraAuthor, ToviraSourceRef, ToviraVideo } from '../tovira-video';
 import { ToviraUserCard } from '../user-card';
+import { CouponResult } from '../coupon-result';
+import {
+  CoinPack,
+  CoinTxn,
+  CoinWallet,
+  RechargeCheckout,
+  ReferralInfo,
+  ToviraGift,
+  WithdrawalRequest,
+} from '../wallet';
 
 const authorKeys = ['id', 'username', 'displayName', 'avatarUrl', 'isVerified', 'followersCount'];
 
@@ -96,6 +106,22 @@ const readers: [string, (json: unknown) => unknown, string[]][] = [
   ],
   ['UsernameCheck', UsernameCheck.fromJson, ['valid', 'available', 'username']],
   ['PageResult', (json) => PageResult.fromJson(json, ToviraVideo.fromJson), ['data', 'meta']],
+  [
+    'CoinWallet',
+    CoinWallet.fromJson,
+    ['balance', 'earnedBalance', 'totalEarned', 'totalRecharged', 'totalSpent'],
+  ],
+  ['CoinTxn', CoinTxn.fromJson, ['type', 'coins', 'note', 'id', 'balanceAfter', 'createdAt']],
+  ['CoinPack', CoinPack.fromJson, ['id', 'coins', 'bonusCoins', 'price', 'currency']],
+  [
+    'WithdrawalRequest',
+    WithdrawalRequest.fromJson,
+    ['coins', 'amount', 'commission', 'currency', 'method', 'status', 'id', 'note', 'createdAt'],
+  ],
+  ['RechargeCheckout', RechargeCheckout.fromJson, ['recharge', 'payment']],
+  ['CouponResult', CouponResult.fromJson, ['type', 'coins', 'discountPercent']],
+  ['ReferralInfo', ReferralInfo.fromJson, ['code', 'referrals', 'coinsEarned']],
+  ['ToviraGift', ToviraGift.fromJson, ['id', 'name', 'coinCost', 'iconUrl', 'animationUrl']],
 ];
 
 // Values that are often right, so deeper fields get reached, mixed with any JSON at all.
@@ -106,7 +132,10 @@ const value = fc.oneof(
   fc.boolean(),
   fc.constant(null),
   fc.constantFrom('2024-05-01T10:00:00Z', '', 'duet'),
-  fc.dictionary(fc.constantFrom('id', 'username', 'posterUrl', 'start', 'hasNext'), fc.jsonValue()),
+  fc.dictionary(
+    fc.constantFrom('id', 'username', 'posterUrl', 'start', 'hasNext', 'coins', 'checkout', 'url'),
+    fc.jsonValue(),
+  ),
   fc.array(fc.record({ id: fc.string() }, { requiredKeys: [] }), { maxLength: 3 }),
 );
 

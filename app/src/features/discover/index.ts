@@ -1,0 +1,1 @@
+export { HashtagScreen } from './HashtagScreen';

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { PageResult } from '@/core/api/page-result';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraNotification } from '@/features/models/catalog';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { NotificationsScreen } from '../NotificationsScreen';
+
+const mockRepository = {
+  notificationsPage: jest.fn<Promise<PageResult<ToviraNotification>>, [number]>(),
+  markAllRead: jest.fn<Promise<void>, []>(),
+};
+
+jest.mock('@/features/data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockRepository) };
+});
+
+/** Reads a page body as the server would send it, so the record rules apply. */
+function body(entries: unknown[], hasNext = false): PageResult<ToviraNotification> {
+  return PageResult.fromJson({ data: entries, meta: { hasNext } }, ToviraNotification.fromJson);
+}
+
+const read = '2026-12-01T10:00:00.000Z';
+
+function render() {
+  const { store } = createTestStore();
+  return renderInFrame(<NotificationsScreen />, store);
+}
+
+async function rows() {
+  return screen.findAllByTestId('notification-row');
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('NotificationsScreen', () => {
+  it('marks the unread entries and picks the icon by category', async () => {
+    mockRepository.notificationsPage.mockResolvedValue(
+      body([
+        { id: 'n1', title: 'New like', body: '@ann liked your video', category: 'ENGAGEMENT' },
+        { id: 'n2', title: 'New follower', body: '@bo', category: 'SOCIAL', readAt: read },
+        { id: 'n3', title: 'Odd date', category: 'PROMO', readAt: 'last tuesday' },
+        { id: 'n4' },
+      ]),
+    );
+    render();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    const [like, follow, odd, bare] = await rows();
+    const cases: [typeof like, string, boolean][] = [
+      [like, 'heart', true],
+      [follow, 'account-plus', false],
+      [odd, 'bell', true],
+      [bare, 'bell', true],
+    ];
+    for (const [row, icon, unread] of cases) {
+      expect(within(row).getByTestId(`notification-icon-${icon}`)).toBeOnTheScreen();
+      expect(within(row).queryByTestId('notification-unread') !== null).toBe(unread);
+    }
+    expect(within(like).getByText('@ann liked your video')).toBeOnTheScreen();
+    expect(within(bare).getAllByText('')).toHaveLength(2);
+    expect(screen.getByText('Activity')).toBeOnTheScreen();
+    // a tab page has nowhere to go back to
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('shows the empty state, which cannot be pulled, and reloads it after Mark all read', async () => {
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([]));
+    const view = render();
+    expect(await screen.findByText('No activity yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Likes, comments and new followers will show up here.'),
+    ).toBeOnTheScreen();
+    expect(view.UNSAFE_queryByType(RefreshControl)).toBeNull();
+
+    mockRepository.markAllRead.mockResolvedValueOnce(undefined);
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Hi' }]));
+    fireEvent.press(screen.getByText('Mark all read'));
+    expect(await screen.findByText('Hi')).toBeOnTheScreen();
+  });
+
+  it('Mark all read keeps the old list in view and reloads even when the call fails', async () => {
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Old' }]));
+    render();
+    await rows();
+    const reload = deferred<PageResult<ToviraNotification>>();
+    mockRepository.markAllRead.mockRejectedValueOnce(new Error('offline'));
+    mockRepository.notificationsPage.mockReturnValueOnce(reload.promise);
+    fireEvent.press(screen.getByText('Mark all read'));
+    await waitFor(() => expect(mockRepository.notificationsPage).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Old')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId('notification-unread')).toBeOnTheScreen();
+    await act(async () => reload.resolve(body([{ id: 'n1', title: 'Old', readAt: read }])));
+    expect(screen.queryByTestId('notification-unread')).toBeNull();
+  });
+
+  it('keeps its list when a pulled reload fails, e.g. on an entry without an id', async () => {
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Kept' }]));
+    const view = render();
+    await rows();
+    mockRepository.notificationsPage.mockImplementationOnce(async () => body([{ title: 'No id' }]));
+    await act(async () => {
+      view.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(mockRepository.notificationsPage).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Kept')).toBeOnTheScreen();
+    expect(screen.queryByText('No id')).toBeNull();
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('pages on past the first 30 entries', async () => {
+    const first = Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, title: `Entry ${i}` }));
+    mockRepository.notificationsPage
+      .mockResolvedValueOnce(body(first, true))
+      .mockResolvedValueOnce(body([{ id: 'n30', title: 'Entry 30' }]));
+    render();
+    await rows();
+    await act(async () => {
+      fireEvent(screen.getByTestId('notifications-list'), 'onEndReached');
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('notifications-list').props.data).toHaveLength(31),
+    );
+    expect(mockRepository.notificationsPage.mock.calls).toEqual([[1], [2]]);
+  });
+});

@@ -1,0 +1,386 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { PagedList } from '@/lib/paged-list';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { ToggleSync } from '@/lib/toggle-sync';
+import { TitleBar } from '@/ui/TitleBar';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraUserCard } from '@/features/models/user-card';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider } from '@/features/router';
+import { useStillShown } from '@/lib/use-still-shown';
+import { VerifiedBadge } from '@/ui/VerifiedBadge';
+import { profileMenu } from './profile-menu';
+import { _VideoThumb } from './VideoThumb';
+
+const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
+
+/** Whose videos a grid lists; the own profile learns it from its card. */
+class GridOwner {
+  constructor(private _id: string | null) {}
+
+  get id(): string | null {
+    return this._id;
+  }
+
+  take(id: string): void {
+    this._id = id;
+  }
+}
+
+const columns = 3;
+const gap = 2;
+/** The brand colour a shade darker, so the white label reads at 4.5:1. */
+const followFill = '#E0264B';
+/** Cells are 9 wide by 16 high. */
+const cellAspect = 9 / 16;
+
+export interface ProfileScreenProps {
+  /** Another user's profile; none for the signed-in user's own tab. */
+  userId?: string;
+}
+
+/** A user's avatar, handle, counters and video grid; the own profile adds a menu and sign-out. */
+export function ProfileScreen({ userId }: ProfileScreenProps) {
+  const own = userId === undefined;
+  const theme = useToviraTheme();
+  const store = useStore();
+  const repository = useAtomValue(videoRepositoryProvider);
+  const navigator = useAtomValue(toviraRouterProvider);
+  const stillShown = useStillShown();
+  const window = useWindowDimensions();
+  const myId = myCard(useAtomValue(myProfileProvider))?.id;
+
+  const [card, setCard] = useState<ToviraUserCard | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [width, setWidth] = useState(window.width);
+  // whose videos the grid pages through: the given user, or the own card's id once known
+  const [owner] = useState(() => new GridOwner(userId ?? null));
+  const [list] = useState(
+    () =>
+      new PagedList<ToviraVideo>(store, {
+        fetchPage: (page) => {
+          const id = owner.id;
+          return id ? repository.userVideos(id, page) : Promise.resolve(noVideos);
+        },
+      }),
+  );
+  const videos = useAtomValue(list.stateAtom);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const follow = useRef<ToggleSync | null>(null);
+  const scroll = useRef<FlatList<ToviraVideo>>(null);
+
+  // a new card brings the follow state the server holds
+  const takeCard = useCallback(
+    (next: ToviraUserCard) => {
+      follow.current?.dispose();
+      follow.current = new ToggleSync(
+        next.isFollowedByViewer,
+        (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
+        (shown) => {
+          next.isFollowedByViewer = shown;
+          if (stillShown()) redraw();
+        },
+      );
+      setCard(next);
+    },
+    [repository, stillShown],
+  );
+
+  const load = useCallback(async () => {
+    if (userId === undefined) {
+      try {
+        const me = await repository.me();
+        owner.take(me.id);
+        await list.refresh({ keepItems: true });
+        if (list.state.error === undefined && stillShown()) takeCard(me);
+      } catch {
+        // the previous card and grid stay
+      }
+    } else {
+      // the grid does not wait for the card: either may fail on its own
+      await Promise.all([
+        repository.userCard(userId).then(
+          (next) => {
+            if (stillShown()) takeCard(next);
+          },
+          () => undefined,
+        ),
+        list.refresh({ keepItems: true }),
+      ]);
+    }
+    if (stillShown()) setLoading(false);
+  }, [list, owner, repository, stillShown, takeCard, userId]);
+
+  useEffect(() => {
+    void (async () => {
+      await load();
+    })();
+  }, [load]);
+
+  useEffect(
+    () => () => {
+      follow.current?.dispose();
+      list.dispose();
+    },
+    [list],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (stillShown()) setRefreshing(false);
+  }, [load, stillShown]);
+
+  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, refresh, !loading);
+
+  const openVideo = useCallback(
+    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    [navigator],
+  );
+
+  const title = card ? card.title : own ? 'Profile' : 'Creator';
+  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  const cellHeight = Math.round(cellWidth / cellAspect);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next > 0 && Math.abs(next - width) >= 1) setWidth(next);
+  };
+
+  const signOut = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sign out"
+      testID="profile-sign-out"
+      hitSlop={6}
+      onPress={() => void store.get(authControllerProvider).logout()}
+      style={styles.iconAction}
+    >
+      <MaterialCommunityIcons
+        name="logout"
+        size={24}
+        color={theme.tovira.looks.titleBar.iconColour}
+      />
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout}>
+      <TitleBar
+        title={title}
+        back={!own}
+        actions={own ? signOut : undefined}
+        testID="profile-title-bar"
+      />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          ref={scroll}
+          testID="profile-scroll"
+          data={videos.items}
+          numColumns={columns}
+          key={`grid-${columns}`}
+          keyExtractor={(v, i) => `${v.id}:${i}`}
+          renderItem={({ item }) => (
+            <_VideoThumb video={item} width={cellWidth} height={cellHeight} onOpen={openVideo} />
+          )}
+          ListHeaderComponent={
+            <ProfileHeader
+              card={card}
+              own={own}
+              // one's own card opened by id has nobody to follow
+              canFollow={!own && card !== null && card.id !== myId}
+              onFollow={() => follow.current?.toggle()}
+              onMenu={(route) => navigator.push(route)}
+            />
+          }
+          ListEmptyComponent={
+            <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>No videos yet</Text>
+          }
+          ListFooterComponent={
+            videos.loadingMore ? (
+              <ActivityIndicator style={styles.more} color={BrandColors.brand} />
+            ) : null
+          }
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          onEndReachedThreshold={0.5}
+          onEndReached={() => void list.loadMore()}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={BrandColors.brand}
+              colors={[BrandColors.brand]}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+interface ProfileHeaderProps {
+  card: ToviraUserCard | null;
+  own: boolean;
+  canFollow: boolean;
+  onFollow: () => void;
+  onMenu: (route: string) => void;
+}
+
+function handleLine(card: ToviraUserCard | null, own: boolean): string {
+  if (card?.username) return `@${card.username}`;
+  if (own) return '@you';
+  return card ? card.handle : '@user';
+}
+
+function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
+  const theme = useToviraTheme();
+  const counters: readonly [string, number][] = [
+    ['Following', card?.followingCount ?? 0],
+    ['Followers', card?.followersCount ?? 0],
+    ['Likes', card?.likesCount ?? 0],
+  ];
+  const following = card?.isFollowedByViewer ?? false;
+  return (
+    <View testID="profile-header">
+      <View style={styles.header}>
+        <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
+          {card?.avatarUrl ? (
+            <Image
+              source={{ uri: card.avatarUrl }}
+              style={styles.avatarImage}
+              accessibilityLabel="Profile picture"
+              testID="profile-avatar-image"
+            />
+          ) : (
+            <MaterialCommunityIcons
+              name="account"
+              size={44}
+              color={theme.tovira.palette.muted}
+              testID="profile-avatar-icon"
+            />
+          )}
+        </View>
+        <View style={styles.handleRow}>
+          <Text style={themeText(theme, 'titleLarge')} testID="profile-handle">
+            {handleLine(card, own)}
+          </Text>
+          <VerifiedBadge size={20} verified={card?.isVerified === true} />
+        </View>
+        <View style={styles.counters}>
+          {counters.map(([label, value]) => (
+            <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
+              <Text style={themeText(theme, 'titleLarge')}>{String(value)}</Text>
+              <Text style={themeText(theme, 'bodySmall')}>{label}</Text>
+            </View>
+          ))}
+        </View>
+        {canFollow ? (
+          <Button
+            mode="contained"
+            testID="profile-follow"
+            onPress={onFollow}
+            buttonColor={following ? theme.tovira.looks.divider.colour : followFill}
+            textColor={following ? theme.tovira.palette.text : undefined}
+            labelStyle={styles.followLabel}
+            style={styles.follow}
+            accessibilityState={{ selected: following }}
+          >
+            {following ? 'Following' : 'Follow'}
+          </Button>
+        ) : null}
+      </View>
+      {own ? <ProfileMenu onMenu={onMenu} /> : null}
+      <View style={styles.headerEnd} />
+    </View>
+  );
+}
+
+function ProfileMenu({ onMenu }: { onMenu: (route: string) => void }) {
+  const theme = useToviraTheme();
+  const { palette, looks } = theme.tovira;
+  return (
+    <View testID="profile-menu" accessibilityRole="menu">
+      <View style={{ height: looks.divider.thickness, backgroundColor: looks.divider.colour }} />
+      {profileMenu.map((entry) => (
+        <Pressable
+          key={entry.route}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.title}
+          onPress={() => onMenu(entry.route)}
+          style={({ pressed }) => [
+            styles.menuRow,
+            pressed ? { backgroundColor: palette.card } : null,
+          ]}
+          testID={`profile-menu-${entry.route.slice(1)}`}
+        >
+          <MaterialCommunityIcons name={entry.icon} size={24} color={palette.secondaryText} />
+          <Text style={[themeText(theme, 'bodyLarge'), styles.menuTitle]}>{entry.title}</Text>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // the grid keeps a margin of 2; the header and the menu run the full width
+  content: { paddingBottom: gap, flexGrow: 1 },
+  row: { gap, marginBottom: gap, paddingHorizontal: gap },
+  header: { margin: 20, alignItems: 'center' },
+  headerEnd: { height: gap },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 88, height: 88 },
+  handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
+  counter: { alignItems: 'center' },
+  follow: { marginTop: 16, minWidth: 160 },
+  followLabel: { ...interFont(700), fontSize: 15 },
+  empty: { textAlign: 'center', margin: 48 },
+  more: { margin: 16 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  menuTitle: { flex: 1, marginLeft: 16 },
+});

@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { AuthController } from '@/core/auth/auth-controller';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { secureKeys } from '@/core/auth/secure-keys';
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { createTestStore } from '@/test-support/test-store';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { ToviraUserCard } from '@/features/models/user-card';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { ProfileScreen } from '../ProfileScreen';
+
+const mockRepository = {
+  me: jest.fn<Promise<ToviraUserCard>, []>(),
+  userCard: jest.fn<Promise<ToviraUserCard>, [string]>(),
+  userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
+  follow: jest.fn<Promise<void>, [string]>(),
+  unfollow: jest.fn<Promise<void>, [string]>(),
+};
+
+jest.mock('@/features/data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockRepository) };
+});
+
+function card(fields: Record<string, unknown> = {}): ToviraUserCard {
+  return ToviraUserCard.fromJson({
+    id: 'u1',
+    username: 'mira',
+    displayName: 'Mira Santos',
+    followersCount: 12,
+    followingCount: 3,
+    likesCount: 99,
+    ...fields,
+  });
+}
+
+function page(ids: string[], hasNext = false): PageResult<ToviraVideo> {
+  return new PageResult(
+    ids.map((id) => ToviraVideo.fromJson({ id, videoUrl: 'x', viewsCount: 42 })),
+    new PageMeta(hasNext),
+  );
+}
+
+function render(userId?: string) {
+  const { store, secureStore } = createTestStore();
+  const push = jest.fn<void, [string]>();
+  store.set(toviraRouterProvider, { push, replace: jest.fn(), back: jest.fn() } as ToviraRouter);
+  const view = renderInFrame(<ProfileScreen userId={userId} />, store);
+  return { store, secureStore, push, view };
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.getByTestId('profile-header')).toBeOnTheScreen());
+}
+
+function counters(): string[] {
+  return ['Following', 'Followers', 'Likes'].map((label) =>
+    within(screen.getByTestId(`profile-count-${label}`))
+      .getAllByText(/.+/)
+      .map((t) => t.props.children as string)
+      .join(' '),
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRepository.userVideos.mockResolvedValue(page([]));
+});
+
+describe('own profile', () => {
+  it('shows the card, the grid of the owner, the menu and the sign-out icon', async () => {
+    mockRepository.me.mockResolvedValue(card({ isVerified: true }));
+    mockRepository.userVideos.mockResolvedValue(page(['a', 'b', 'c', 'd']));
+    const { push } = render();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await loaded();
+
+    expect(screen.getByText('Mira Santos')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-handle')).toHaveTextContent('@mira');
+    expect(screen.getByTestId('verified-badge')).toBeOnTheScreen();
+    expect(counters()).toEqual(['3 Following', '12 Followers', '99 Likes']);
+    expect(mockRepository.userVideos).toHaveBeenCalledWith('u1', 1);
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(4);
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+    expect(screen.getByLabelText('Sign out')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+
+    fireEvent.press(screen.getAllByTestId('profile-video-thumb')[2]);
+    expect(push).toHaveBeenLastCalledWith('/video/c');
+
+    const routes: [string, string][] = [
+      ['Go Live', '/go-live'],
+      ['Coins & gifts', '/wallet'],
+      ['Creator studio', '/creator'],
+      ['Drafts & scheduled', '/drafts'],
+      ['Playlists', '/playlists'],
+      ['Sounds & music', '/sounds'],
+      ['Watch history', '/watch-history'],
+      ['Get verified', '/verification'],
+    ];
+    for (const [title, route] of routes) {
+      fireEvent.press(screen.getByText(title));
+      expect(push).toHaveBeenLastCalledWith(route);
+    }
+  });
+
+  it.each([
+    // fields, title, handle line
+    [{ displayName: 'Mira Santos' }, 'Mira Santos', '@mira'],
+    [{ displayName: null }, '@mira', '@mira'],
+    [{ displayName: null, username: null }, 'User', '@you'],
+    [{ displayName: '', username: null }, '', '@you'],
+  ])('names the card %j with the title %j and the handle %j', async (fields, title, handle) => {
+    mockRepository.me.mockResolvedValue(card(fields));
+    render();
+    await loaded();
+    expect(within(screen.getByTestId('profile-title-bar')).getByRole('header')).toHaveTextContent(
+      title,
+    );
+    expect(screen.getByTestId('profile-handle')).toHaveTextContent(handle);
+    expect(screen.queryByTestId('verified-badge')).toBeNull();
+  });
+
+  it('after a failed card shows the placeholders and asks for no grid', async () => {
+    mockRepository.me.mockRejectedValue(new Error('offline'));
+    render();
+    await loaded();
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-avatar-icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-handle')).toHaveTextContent('@you');
+    expect(counters()).toEqual(['0 Following', '0 Followers', '0 Likes']);
+    expect(screen.getByText('No videos yet')).toBeOnTheScreen();
+    expect(mockRepository.userVideos).not.toHaveBeenCalled();
+  });
+
+  it('keeps the card and grid it holds when a pull to refresh fails', async () => {
+    mockRepository.me.mockResolvedValueOnce(card());
+    mockRepository.userVideos.mockResolvedValueOnce(page(['a', 'b']));
+    const { view } = render();
+    await loaded();
+    mockRepository.me.mockResolvedValueOnce(card({ displayName: 'Renamed' }));
+    mockRepository.userVideos.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => {
+      view.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(mockRepository.userVideos).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Mira Santos')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(2);
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('pages the grid when the end is reached', async () => {
+    mockRepository.me.mockResolvedValue(card());
+    mockRepository.userVideos
+      .mockResolvedValueOnce(page(['a', 'b', 'c'], true))
+      .mockResolvedValueOnce(page(['d'], false));
+    render();
+    await loaded();
+    await act(async () => {
+      fireEvent(screen.getByTestId('profile-scroll'), 'onEndReached');
+    });
+    await waitFor(() => expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(4));
+    expect(mockRepository.userVideos.mock.calls).toEqual([
+      ['u1', 1],
+      ['u1', 2],
+    ]);
+  });
+
+  it('signs out through the session controller at once, without asking', async () => {
+    const logout = jest.spyOn(AuthController.prototype, 'logout');
+    mockRepository.me.mockResolvedValue(card());
+    const { store, secureStore } = render();
+    await loaded();
+    await secureStore.setItem(secureKeys.access, 'access-token');
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated),
+    );
+    expect(await secureStore.getItem(secureKeys.access)).toBeNull();
+    logout.mockRestore();
+  });
+});
+
+describe("another user's profile", () => {
+  it('lists the videos as "Creator" without a follow button while no card is had', async () => {
+    mockRepository.userCard.mockRejectedValue(new Error('offline'));
+    mockRepository.userVideos.mockResolvedValue(page(['a']));
+    render('u9');
+    await loaded();
+    expect(screen.getByText('Creator')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(1);
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+    expect(screen.queryByTestId('profile-menu')).toBeNull();
+    expect(screen.queryByLabelText('Sign out')).toBeNull();
+    expect(mockRepository.me).not.toHaveBeenCalled();
+  });
+
+  it('flips Follow at once and back when the server refuses', async () => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9' }));
+    const answer = deferred<void>();
+    mockRepository.follow.mockReturnValueOnce(answer.promise);
+    render('u9');
+    await loaded();
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
+
+    fireEvent.press(screen.getByTestId('profile-follow'));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
+    expect(mockRepository.follow).toHaveBeenCalledWith('u9');
+    await act(async () => answer.reject(new Error('refused')));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
+  });
+
+  it('sends only the latest wish when taps outrun the server', async () => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
+    const first = deferred<void>();
+    mockRepository.follow.mockReturnValueOnce(first.promise);
+    mockRepository.unfollow.mockResolvedValue(undefined);
+    render('u9');
+    await loaded();
+    const button = screen.getByTestId('profile-follow');
+    fireEvent.press(button); // follow: sent
+    fireEvent.press(button); // unfollow: waits
+    fireEvent.press(button); // follow again: nothing left to send
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
+    await act(async () => first.resolve());
+    expect(mockRepository.follow).toHaveBeenCalledTimes(1);
+    expect(mockRepository.unfollow).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
+  });
+
+  it('offers no follow button on one’s own card opened by id', async () => {
+    mockRepository.me.mockResolvedValue(card({ id: 'me' }));
+    mockRepository.userCard.mockResolvedValue(card({ id: 'me' }));
+    const { store } = createTestStore();
+    store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+    renderInFrame(<ProfileScreen userId="me" />, store);
+    await loaded();
+    await waitFor(() => expect(mockRepository.me).toHaveBeenCalled());
+    expect(screen.getByText('Mira Santos')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('profile-follow')).toBeNull());
+  });
+});

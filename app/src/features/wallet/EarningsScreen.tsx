@@ -1,0 +1,192 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { useSheetContext } from '@/ui/sheet-host';
+import { CoinWallet, type WithdrawalRequest } from '@/features/models/wallet';
+import { useScreenList } from './use-screen-list';
+import { moneyText } from './coin-labels';
+import { showWithdrawSheet } from './WithdrawSheet';
+import { WalletButton } from './WalletButton';
+import { WalletPage } from './WalletPage';
+import { tint, walletColors } from './wallet-colors';
+
+/** The colour of a withdrawal's status. */
+export function statusColour(status: string): string {
+  switch (status) {
+    case 'PAID':
+      return walletColors.green;
+    case 'APPROVED':
+      return walletColors.lightBlue;
+    case 'REJECTED':
+      return walletColors.red;
+    default:
+      return walletColors.amber;
+  }
+}
+
+/** The earned balance and the withdrawal requests, with the way to ask for a payout. */
+export function EarningsScreen() {
+  return (
+    <WalletPage title="Earnings">
+      <EarningsBody />
+    </WalletPage>
+  );
+}
+
+function EarningsBody() {
+  const store = useStore();
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const [wallet, setWallet] = useState(CoinWallet.empty);
+  const requests = useScreenList((page) =>
+    store.get(monetizationRepositoryProvider).withdrawals(page),
+  );
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const generation = useRef(0);
+  const requestList = requests.list;
+
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => stillShown() && mine === generation.current;
+    store
+      .get(walletRepositoryProvider)
+      .wallet()
+      .then(async (nextWallet) => {
+        await requestList.refresh({ keepItems: true });
+        if (requestList.state.error !== undefined) throw requestList.state.errorCause;
+        if (current()) setWallet(nextWallet);
+      })
+      // the previous figures stay
+      .catch(() => undefined)
+      .finally(() => {
+        if (!current()) return;
+        setLoading(false);
+        setRefreshing(false);
+      });
+  }, [store, stillShown, requestList]);
+
+  useEffect(load, [load]);
+
+  const withdraw = async () => {
+    const done = await showWithdrawSheet(sheets, wallet.earnedBalance);
+    if (done && stillShown()) load();
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      onScroll={requests.onScroll}
+      scrollEventThrottle={200}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => {
+            setRefreshing(true);
+            load();
+          }}
+        />
+      }
+    >
+      <LinearGradient
+        colors={[walletColors.earningsStart, walletColors.earningsEnd]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.card}
+      >
+        <Text style={styles.caption}>Withdrawable balance</Text>
+        <Text style={styles.balance} testID="earned-balance">
+          {wallet.earnedBalance} coins
+        </Text>
+        <Text style={styles.lifetime}>Lifetime earned: {wallet.totalEarned} coins</Text>
+      </LinearGradient>
+      <WalletButton
+        label="Withdraw"
+        icon="bank"
+        disabled={wallet.earnedBalance < 1}
+        onPress={() => void withdraw()}
+      />
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Withdrawal requests
+      </Text>
+      {requests.state.items.length === 0 ? (
+        <Text style={styles.empty}>No withdrawals yet</Text>
+      ) : (
+        <View role="list">
+          {requests.state.items.map((request, index) => (
+            <WithdrawalRow key={index} request={request} />
+          ))}
+        </View>
+      )}
+      {requests.state.loadingMore ? (
+        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function WithdrawalRow({ request }: { request: WithdrawalRequest }) {
+  const colour = statusColour(request.status);
+  const title = `${request.coins} coins → ${moneyText(request.currency, request.amount)}`;
+  const subtitle = `${request.method} · fee ${moneyText(request.currency, request.commission)}`;
+  return (
+    <View
+      style={styles.row}
+      role="listitem"
+      accessible
+      accessibilityLabel={`${title}, ${subtitle}, ${request.status}`}
+      testID="withdrawal-row"
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowSubtitle}>{subtitle}</Text>
+      </View>
+      <View style={[styles.chip, { backgroundColor: tint(colour, 0.15) }]}>
+        <Text style={[styles.chipText, { color: colour }]}>{request.status}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 12 },
+  card: { borderRadius: 16, padding: 20, gap: 6 },
+  caption: { ...interFont(400), color: walletColors.white70, fontSize: 13 },
+  balance: { ...interFont(800), color: walletColors.white, fontSize: 30 },
+  lifetime: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
+  heading: { ...interFont(700), color: walletColors.white, fontSize: 16, marginTop: 12 },
+  empty: {
+    ...interFont(400),
+    color: walletColors.white54,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },
+  rowSubtitle: { ...interFont(400), color: walletColors.white54, fontSize: 12 },
+  chip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { ...interFont(700), fontSize: 11 },
+});

@@ -1,0 +1,200 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { toviraRouterProvider } from '@/features/router';
+import { CoinWallet, type CoinTxn } from '@/features/models/wallet';
+import { useScreenList } from './use-screen-list';
+import { signedCoins, txnTypeLabel } from './coin-labels';
+import { useReturnReload } from './use-return-reload';
+import { WalletButton } from './WalletButton';
+import { WalletPage } from './WalletPage';
+import { walletColors } from './wallet-colors';
+
+/** The coins page: balances, the ways to get and use coins, and the coin history. */
+export function WalletScreen() {
+  const store = useStore();
+  const router = useAtomValue(toviraRouterProvider);
+  const stillShown = useStillShown();
+  const [wallet, setWallet] = useState(CoinWallet.empty);
+  const history = useScreenList((page) => store.get(walletRepositoryProvider).transactions(page));
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // an older load that ends after a newer one must not overwrite it
+  const generation = useRef(0);
+  const historyList = history.list;
+
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => stillShown() && mine === generation.current;
+    store
+      .get(walletRepositoryProvider)
+      .wallet()
+      .then(async (nextWallet) => {
+        // the history keeps what it showed when its refresh fails
+        await historyList.refresh({ keepItems: true });
+        if (historyList.state.error !== undefined) throw historyList.state.errorCause;
+        if (current()) setWallet(nextWallet);
+      })
+      // a failed load keeps what the page showed
+      .catch(() => undefined)
+      .finally(() => {
+        if (!current()) return;
+        setLoading(false);
+        setRefreshing(false);
+      });
+  }, [store, stillShown, historyList]);
+
+  useEffect(load, [load]);
+
+  const { expectReturn } = useReturnReload(load);
+
+  const open = (location: string, reloadAfter: boolean) => {
+    if (reloadAfter) expectReturn();
+    router.push(location);
+  };
+
+  const refresh = () => {
+    setRefreshing(true);
+    load();
+  };
+
+  return (
+    <WalletPage title="Coins">
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.column}
+          onScroll={history.onScroll}
+          testID="wallet-scroll"
+          scrollEventThrottle={200}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        >
+          <LinearGradient
+            colors={[walletColors.accent, walletColors.accentEnd]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.card}
+          >
+            <Text style={styles.caption}>Spendable balance</Text>
+            <View style={styles.balanceRow}>
+              <MaterialIcons name="monetization-on" size={30} color={walletColors.coin} />
+              <Text style={styles.balance} testID="wallet-balance">
+                {wallet.balance}
+              </Text>
+            </View>
+            <Text style={styles.earned}>Earned from gifts: {wallet.earnedBalance} coins</Text>
+          </LinearGradient>
+
+          <WalletButton
+            label="Get coins"
+            icon="plus"
+            onPress={() => open('/wallet/recharge', true)}
+          />
+          <View style={styles.pair}>
+            <WalletButton
+              label="Earnings"
+              icon="wallet"
+              variant="outlined"
+              style={styles.half}
+              onPress={() => open('/wallet/earnings', true)}
+            />
+            <WalletButton
+              label="Invite"
+              icon="wallet-giftcard"
+              variant="outlined"
+              style={styles.half}
+              onPress={() => open('/wallet/referral', false)}
+            />
+          </View>
+          <WalletButton
+            label="Redeem a code"
+            icon="ticket-confirmation"
+            variant="outlined"
+            onPress={() => open('/wallet/redeem', true)}
+          />
+
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            History
+          </Text>
+          {history.state.items.length === 0 ? (
+            <Text style={styles.empty}>No transactions yet</Text>
+          ) : (
+            <View role="list">
+              {history.state.items.map((txn, index) => (
+                <TxnRow key={index} txn={txn} />
+              ))}
+            </View>
+          )}
+          {history.state.loadingMore ? (
+            <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+          ) : null}
+        </ScrollView>
+      )}
+    </WalletPage>
+  );
+}
+
+function TxnRow({ txn }: { txn: CoinTxn }) {
+  const gain = txn.coins >= 0;
+  const colour = gain ? walletColors.green : walletColors.red;
+  const label = txnTypeLabel(txn.type);
+  const title = txn.note ?? label;
+  return (
+    <View
+      style={styles.row}
+      role="listitem"
+      accessible
+      accessibilityLabel={`${title}, ${label}, ${signedCoins(txn.coins)} coins`}
+      testID="wallet-txn"
+    >
+      <MaterialIcons name={gain ? 'arrow-downward' : 'arrow-upward'} size={18} color={colour} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.rowSubtitle}>{label}</Text>
+      </View>
+      <Text style={[styles.amount, { color: colour }]}>{signedCoins(txn.coins)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 12 },
+  card: { borderRadius: 16, padding: 20, gap: 6 },
+  caption: { ...interFont(400), color: walletColors.white70, fontSize: 13 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  balance: { ...interFont(800), color: walletColors.white, fontSize: 32 },
+  earned: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  heading: { ...interFont(700), color: walletColors.white, fontSize: 16, marginTop: 12 },
+  empty: {
+    ...interFont(400),
+    color: walletColors.white54,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },
+  rowSubtitle: { ...interFont(400), color: walletColors.white54, fontSize: 12 },
+  amount: { ...interFont(700), fontSize: 14 },
+});

@@ -1,0 +1,180 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
+import { ToviraTextField } from '@/ui/ToviraTextField';
+import { WalletButton } from './WalletButton';
+import { walletColors } from './wallet-colors';
+import { useKeyboardHeight } from './use-keyboard-height';
+
+/** Payout methods, in the order offered; the value sent is the label shown. */
+export const payoutMethods = ['UPI', 'BANK', 'PAYPAL'] as const;
+
+/** Whole coins typed by the user; anything else counts as 0. */
+export function typedCoins(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+/** Opens the withdrawal sheet; resolves true after a request went through, else nothing. */
+export async function showWithdrawSheet(
+  sheets: SheetContext,
+  available: number,
+): Promise<true | undefined> {
+  let result: true | undefined;
+  await sheets.present(
+    (close) => (
+      <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
+        <WithdrawSheet
+          available={available}
+          onDone={() => {
+            result = true;
+            close();
+          }}
+        />
+      </BottomSheetFrame>
+    ),
+    { label: 'Withdraw earnings' },
+  );
+  return result;
+}
+
+function WithdrawSheet({ available, onDone }: { available: number; onDone: () => void }) {
+  const repository = useAtomValue(monetizationRepositoryProvider);
+  const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const [coinsText, setCoinsText] = useState('');
+  const [method, setMethod] = useState<string>('UPI');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [details, setDetails] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyNow = useRef(false);
+
+  const submit = async () => {
+    if (busyNow.current) return;
+    const coins = typedCoins(coinsText);
+    if (coins <= 0) {
+      setError('Enter the coins to withdraw');
+      return;
+    }
+    if (coins > available) {
+      setError(`You only have ${available} earned coins`);
+      return;
+    }
+    busyNow.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await repository.withdraw(coins, method, { account: details.trim() });
+      if (stillShown()) {
+        if (Platform.OS !== 'web') Keyboard.dismiss();
+        onDone();
+      }
+    } catch {
+      busyNow.current = false;
+      if (!stillShown()) return;
+      setSubmitting(false);
+      setError('Withdrawal failed — check the minimum and your balance');
+    }
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: 16 + Math.max(keyboard, insets.bottom) }]}>
+      <Text style={styles.title} role="heading">
+        Withdraw earnings
+      </Text>
+      <View>
+        <ToviraTextField
+          label="Coins to withdraw"
+          value={coinsText}
+          onChangeText={setCoinsText}
+          keyboardType="number-pad"
+          testID="withdraw-coins"
+        />
+        <Text style={styles.available}>Available: {available} coins</Text>
+      </View>
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Method: ${method}`}
+          accessibilityState={{ expanded: menuOpen }}
+          onPress={() => setMenuOpen((open) => !open)}
+          style={styles.dropdown}
+          testID="withdraw-method"
+        >
+          <View>
+            <Text style={styles.dropdownLabel}>Method</Text>
+            <Text style={styles.dropdownValue}>{method}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name={menuOpen ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={walletColors.white70}
+          />
+        </Pressable>
+        {menuOpen ? (
+          <View style={styles.menu} role="menu">
+            {payoutMethods.map((option) => (
+              <Pressable
+                key={option}
+                role="menuitem"
+                accessibilityLabel={option}
+                accessibilityState={{ selected: option === method }}
+                onPress={() => {
+                  setMethod(option);
+                  setMenuOpen(false);
+                }}
+                style={[styles.menuItem, option === method ? styles.menuItemOn : null]}
+              >
+                <Text style={styles.menuText}>{option}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <ToviraTextField
+        label={method === 'UPI' ? 'UPI ID' : 'Account / payout details'}
+        value={details}
+        onChangeText={setDetails}
+        autoCapitalize="none"
+        testID="withdraw-details"
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      ) : null}
+      <WalletButton label="Request withdrawal" busy={submitting} onPress={() => void submit()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { padding: 16, gap: 12 },
+  title: { ...interFont(700), color: walletColors.white, fontSize: 18 },
+  available: { ...interFont(400), color: walletColors.white70, fontSize: 12, marginTop: 6 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  dropdownLabel: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
+  dropdownValue: { ...interFont(600), color: walletColors.white, fontSize: 16 },
+  menu: { marginTop: 4, backgroundColor: '#22222A', borderRadius: 12, overflow: 'hidden' },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemOn: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  menuText: { ...interFont(500), color: walletColors.white, fontSize: 15 },
+  error: { ...interFont(400), color: walletColors.red, fontSize: 12 },
+});

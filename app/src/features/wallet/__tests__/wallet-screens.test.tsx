@@ -1,0 +1,610 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { Provider } from 'jotai';
+import { cloneElement, type ReactElement } from 'react';
+import { Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraStore } from '@/core/store';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
+import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
+import { createTestStore } from '@/test-support/test-store';
+import { SheetHost, useSheetContext, type SheetContext } from '@/ui/sheet-host';
+import { CouponResult } from '@/features/models/coupon-result';
+import {
+  CoinPack,
+  CoinTxn,
+  CoinWallet,
+  RechargeCheckout,
+  ReferralInfo,
+  WithdrawalRequest,
+} from '@/features/models/wallet';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { EarningsScreen } from '../EarningsScreen';
+import { RechargeScreen } from '../RechargeScreen';
+import { showRechargeSheet } from '../RechargeSheet';
+import { RedeemCouponScreen } from '../RedeemCouponScreen';
+import { ReferralScreen } from '../ReferralScreen';
+import { WalletScreen } from '../WalletScreen';
+
+const mockWalletRepository = {
+  wallet: jest.fn<Promise<CoinWallet>, []>(),
+  transactions: jest.fn<Promise<PageResult<CoinTxn>>, [number?]>(),
+  recharge: jest.fn<Promise<CoinWallet>, [number]>(),
+};
+const mockMoney = {
+  coinPacks: jest.fn<Promise<CoinPack[]>, []>(),
+  rechargeCheckout: jest.fn<Promise<RechargeCheckout>, [string]>(),
+  withdraw: jest.fn<Promise<WithdrawalRequest>, [number, string, Record<string, unknown>]>(),
+  withdrawals: jest.fn<Promise<PageResult<WithdrawalRequest>>, [number?]>(),
+  referral: jest.fn<Promise<ReferralInfo>, []>(),
+  redeemReferral: jest.fn<Promise<number>, [string]>(),
+};
+const mockAds = { redeemCoupon: jest.fn<Promise<CouponResult>, [string]>() };
+let mockFocused = true;
+
+jest.mock('../../data/wallet-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { walletRepositoryProvider: atom(() => mockWalletRepository) };
+});
+jest.mock('../../data/monetization-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { monetizationRepositoryProvider: atom(() => mockMoney) };
+});
+jest.mock('../../data/ads-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { adsRepositoryProvider: atom(() => mockAds) };
+});
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() },
+  useIsFocused: () => mockFocused,
+}));
+
+const openURL = jest.spyOn(Linking, 'openURL');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const page = <T,>(items: T[]) => new PageResult(items, new PageMeta(false));
+const wallet = (json: Record<string, unknown>) => CoinWallet.fromJson(json);
+const txn = (json: Record<string, unknown>) => CoinTxn.fromJson(json);
+const pack = (json: Record<string, unknown>) => CoinPack.fromJson(json);
+const withdrawal = (json: Record<string, unknown>) => WithdrawalRequest.fromJson(json);
+
+/** A failure as the HTTP client reports a refused request. */
+function refused(status: number, message: string): AxiosError {
+  const headers = new AxiosHeaders();
+  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', { headers }, null, {
+    status,
+    statusText: '',
+    data: { message },
+    headers: {},
+    config: { headers },
+  });
+}
+
+const pushed: string[] = [];
+const clipboard = new FakeClipboard();
+const share = new FakeSystemShare();
+let activity = new FakeAppActivity();
+
+function show(ui: ReactElement) {
+  const { store } = createTestStore();
+  store.set(toviraRouterProvider, {
+    push: (location: string) => pushed.push(location),
+    replace: () => undefined,
+    back: () => undefined,
+  } as unknown as ToviraRouter);
+  store.set(clipboardProvider, clipboard);
+  store.set(systemShareProvider, share);
+  store.set(appActivityProvider, activity);
+  const tree = (node: ReactElement) => (
+    <Provider store={store as ToviraStore}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 860 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={AppTheme.dark()}>{node}</PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+  const view = render(tree(ui));
+  return { store, rerender: () => view.rerender(tree(cloneElement(ui))), unmount: view.unmount };
+}
+
+const settle = () => act(async () => undefined);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  pushed.length = 0;
+  mockFocused = true;
+  activity = new FakeAppActivity();
+  share.shared.length = 0;
+  clipboard.text = null;
+  openURL.mockResolvedValue(true);
+});
+
+describe('WalletScreen', () => {
+  it('shows a spinner, then the balances and the history rows', async () => {
+    const history = deferred<PageResult<CoinTxn>>();
+    mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 345, earnedBalance: 1796 }));
+    mockWalletRepository.transactions.mockReturnValue(history.promise);
+    show(<WalletScreen />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () =>
+      history.resolve(
+        page([
+          txn({ type: 'RECHARGE', coins: 0 }),
+          txn({ type: 'GIFT_SENT', coins: -50, note: 'Rose' }),
+          txn({ type: 'BONUS', coins: 10 }),
+        ]),
+      ),
+    );
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('345');
+    expect(screen.getByText('Earned from gifts: 1796 coins')).toBeOnTheScreen();
+    const rows = screen.getAllByTestId('wallet-txn');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      'Recharge, Recharge, +0 coins',
+      'Rose, Gift sent, -50 coins',
+      'Adjustment, Adjustment, +10 coins',
+    ]);
+    expect(screen.getByText('+0').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#4CAF50' })]),
+    );
+    expect(screen.getByText('-50').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#FF5252' })]),
+    );
+  });
+
+  it('counts a load whose history fails as failed: zeros and "No transactions yet"', async () => {
+    mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 999 }));
+    mockWalletRepository.transactions.mockRejectedValue(new Error('offline'));
+    show(<WalletScreen />);
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    expect(screen.getByText('No transactions yet')).toBeOnTheScreen();
+  });
+
+  it('asks for the next history page near the end of the scroll', async () => {
+    mockWalletRepository.wallet.mockResolvedValue(wallet({}));
+    mockWalletRepository.transactions.mockImplementation(
+      async (pageNumber = 1) =>
+        new PageResult(
+          [txn({ type: 'RECHARGE', coins: pageNumber, note: `page ${pageNumber}` })],
+          new PageMeta(pageNumber < 2),
+        ),
+    );
+    show(<WalletScreen />);
+    await settle();
+    const scroll = () =>
+      fireEvent.scroll(screen.getByTestId('wallet-scroll'), {
+        nativeEvent: {
+          contentOffset: { y: 500 },
+          contentSize: { height: 900 },
+          layoutMeasurement: { height: 600 },
+        },
+      });
+    scroll();
+    await settle();
+    scroll();
+    await settle();
+    expect(mockWalletRepository.transactions.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getAllByTestId('wallet-txn')).toHaveLength(2);
+    expect(screen.getByText('page 2')).toBeOnTheScreen();
+  });
+
+  it('loads again when the app comes back to the front, as after paying in the browser', async () => {
+    mockWalletRepository.wallet
+      .mockResolvedValueOnce(wallet({ balance: 345 }))
+      .mockResolvedValue(wallet({ balance: 715 }));
+    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    show(<WalletScreen />);
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('345');
+    act(() => activity.set(false));
+    act(() => activity.set(true));
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('715');
+  });
+
+  it('loads again after the recharge, earnings and redeem pages, not after the referral page', async () => {
+    mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 1 }));
+    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    const { rerender } = show(<WalletScreen />);
+    await settle();
+    const visit = async (button: string) => {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      mockFocused = false;
+      rerender();
+      mockFocused = true;
+      rerender();
+      await settle();
+    };
+    const loads = () => mockWalletRepository.wallet.mock.calls.length;
+    const cases: [string, string, number][] = [
+      ['Get coins', '/wallet/recharge', 1],
+      ['Invite', '/wallet/referral', 0],
+      ['Earnings', '/wallet/earnings', 1],
+      ['Redeem a code', '/wallet/redeem', 1],
+    ];
+    for (const [button, location, extra] of cases) {
+      const before = loads();
+      await visit(button);
+      expect([pushed.at(-1), loads() - before]).toEqual([location, extra]);
+    }
+  });
+});
+
+describe('RechargeScreen', () => {
+  const packs = [
+    pack({ id: 'p1', coins: 100, bonusCoins: 20, price: 4.5 }),
+    pack({ id: 'p2', coins: 70, bonusCoins: 0, price: '0.99', currency: 'EUR' }),
+  ];
+
+  async function showPacks() {
+    mockMoney.coinPacks.mockResolvedValue(packs);
+    const shown = show(<RechargeScreen />);
+    await settle();
+    return shown;
+  }
+
+  it('titles each pack with its total and shows the bonus only when there is one', async () => {
+    await showPacks();
+    expect(screen.getByText('120 coins')).toBeOnTheScreen();
+    expect(screen.getByText('100 + 20 bonus')).toBeOnTheScreen();
+    expect(screen.getByText('70 coins')).toBeOnTheScreen();
+    expect(screen.queryByText(/70 \+/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'USD 4.50' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'EUR 0.99' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string]>([
+    [
+      'no address still shows the dialog',
+      { recharge: { coins: 120 } },
+      null,
+      'Your order for 120 coins is being processed. The coins will appear in your wallet once the payment is confirmed.',
+    ],
+    [
+      'a captured payment says the coins were added, after opening the page',
+      {
+        recharge: { coins: 120 },
+        payment: { status: 'CAPTURED', checkout: 'https://pay.example/1' },
+      },
+      'https://pay.example/1',
+      '120 coins were added to your wallet.',
+    ],
+  ])('%s', async (_name, body, opened, text) => {
+    await showPacks();
+    mockMoney.rechargeCheckout.mockResolvedValue(RechargeCheckout.fromJson(body));
+    fireEvent.press(screen.getByRole('button', { name: 'USD 4.50' }));
+    await settle();
+    expect(openURL.mock.calls).toEqual(opened ? [[opened]] : []);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Buying 120 coins')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'USD 4.50' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => void]>([
+    ['the request fails', () => mockMoney.rechargeCheckout.mockRejectedValue(new Error('x'))],
+    [
+      'the address is not a web page',
+      () =>
+        mockMoney.rechargeCheckout.mockResolvedValue(
+          RechargeCheckout.fromJson({ payment: { checkout: 'javascript:alert(1)' } }),
+        ),
+    ],
+    [
+      'the opener fails',
+      () => {
+        mockMoney.rechargeCheckout.mockResolvedValue(
+          RechargeCheckout.fromJson({ payment: { checkout: { url: 'https://pay.example/2' } } }),
+        );
+        openURL.mockRejectedValue(new Error('no browser'));
+      },
+    ],
+  ])('"Could not start the purchase" when %s', async (_name, arrange) => {
+    await showPacks();
+    arrange();
+    fireEvent.press(screen.getByRole('button', { name: 'USD 4.50' }));
+    await settle();
+    expect(screen.getByText('Could not start the purchase')).toBeOnTheScreen();
+    expect(screen.queryByText('Purchase started')).toBeNull();
+    expect(openURL.mock.calls.filter(([url]) => url.startsWith('javascript'))).toEqual([]);
+    expect(screen.getByRole('button', { name: 'USD 4.50' })).toBeOnTheScreen();
+  });
+
+  it('marks only the latest pack; the first purchase to end clears the mark', async () => {
+    await showPacks();
+    const first = deferred<RechargeCheckout>();
+    const second = deferred<RechargeCheckout>();
+    mockMoney.rechargeCheckout
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'USD 4.50' }));
+    fireEvent.press(screen.getByRole('button', { name: 'EUR 0.99' }));
+    expect(mockMoney.rechargeCheckout.mock.calls).toEqual([['p1'], ['p2']]);
+    expect(screen.getByRole('button', { name: 'USD 4.50' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Buying 70 coins')).toBeOnTheScreen();
+    await act(async () => first.reject(new Error('x')));
+    expect(screen.getByRole('button', { name: 'EUR 0.99' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => Promise<void>, () => number]>([
+    [
+      'a pack',
+      async () => {
+        mockMoney.coinPacks.mockResolvedValue(packs);
+        mockMoney.rechargeCheckout.mockReturnValue(new Promise(() => undefined));
+        show(<RechargeScreen />);
+        await settle();
+        const button = screen.getByRole('button', { name: 'USD 4.50' });
+        // both taps land before the screen redraws
+        act(() => {
+          fireEvent.press(button);
+          fireEvent.press(button);
+        });
+      },
+      () => mockMoney.rechargeCheckout.mock.calls.length,
+    ],
+    [
+      'a withdrawal',
+      async () => {
+        mockWalletRepository.wallet.mockResolvedValue(wallet({ earnedBalance: 900 }));
+        mockMoney.withdrawals.mockResolvedValue(page([]));
+        mockMoney.withdraw.mockReturnValue(new Promise(() => undefined));
+        show(<EarningsScreen />);
+        await settle();
+        fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+        fireEvent.changeText(screen.getByTestId('withdraw-coins'), '600');
+        const button = screen.getByRole('button', { name: 'Request withdrawal' });
+        act(() => {
+          fireEvent.press(button);
+          fireEvent.press(button);
+        });
+      },
+      () => mockMoney.withdraw.mock.calls.length,
+    ],
+  ])('two taps on %s within one frame send one request', async (_name, tapTwice, sent) => {
+    await tapTwice();
+    expect(sent()).toBe(1);
+  });
+
+  it('shows neither dialog nor message when closed while the checkout runs', async () => {
+    const { unmount } = await showPacks();
+    const answer = deferred<RechargeCheckout>();
+    mockMoney.rechargeCheckout.mockReturnValue(answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'USD 4.50' }));
+    unmount();
+    await act(async () =>
+      answer.resolve(RechargeCheckout.fromJson({ payment: { checkout: 'https://p' } })),
+    );
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('tops up 1000 coins in development and says so; a failure says nothing', async () => {
+    await showPacks();
+    mockWalletRepository.recharge
+      .mockResolvedValueOnce(wallet({}))
+      .mockRejectedValueOnce(new Error('403'));
+    fireEvent.press(screen.getByRole('button', { name: 'DEV top-up (+1000 coins)' }));
+    await settle();
+    expect(screen.getByText('DEV: +1000 coins added')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'DEV top-up (+1000 coins)' }));
+    await settle();
+    expect(mockWalletRepository.recharge.mock.calls).toEqual([[1000], [1000]]);
+  });
+});
+
+describe('showRechargeSheet', () => {
+  let sheets: SheetContext;
+  function Opener() {
+    sheets = useSheetContext();
+    return null;
+  }
+
+  it('blocks the other amounts while one runs, comes back after a failure, closes with true', async () => {
+    show(
+      <SheetHost>
+        <Opener />
+      </SheetHost>,
+    );
+    let result: true | undefined | 'open' = 'open';
+    act(() => {
+      void showRechargeSheet(sheets).then((r) => (result = r));
+    });
+    expect(screen.getByText('Dev top-up — real payments arrive in Phase 5.')).toBeOnTheScreen();
+    const attempt = deferred<CoinWallet>();
+    mockWalletRepository.recharge.mockReturnValueOnce(attempt.promise);
+    fireEvent.press(screen.getByRole('button', { name: '500 coins' }));
+    for (const amount of [100, 1000, 5000]) {
+      expect(screen.getByRole('button', { name: `${amount} coins` })).toBeDisabled();
+    }
+    expect(screen.getByLabelText('500 coins: in progress')).toBeOnTheScreen();
+    await act(async () => attempt.reject(new Error('down')));
+    expect(screen.getByText('Recharge failed')).toBeOnTheScreen();
+    for (const amount of [100, 500, 1000, 5000]) {
+      expect(screen.getByRole('button', { name: `${amount} coins` })).toBeEnabled();
+    }
+    expect(result).toBe('open');
+    mockWalletRepository.recharge.mockResolvedValueOnce(wallet({ balance: 5000 }));
+    fireEvent.press(screen.getByRole('button', { name: '5000 coins' }));
+    await settle();
+    expect(result).toBe(true);
+    expect(mockWalletRepository.recharge.mock.calls).toEqual([[500], [5000]]);
+    expect(screen.queryByText('Get coins')).toBeNull();
+  });
+});
+
+describe('EarningsScreen', () => {
+  async function showEarnings(earned: number) {
+    mockWalletRepository.wallet.mockResolvedValue(
+      wallet({ earnedBalance: earned, totalEarned: 900 }),
+    );
+    mockMoney.withdrawals.mockResolvedValue(
+      page([
+        withdrawal({ coins: 1250, amount: 12.5, commission: 0.75, method: 'UPI', status: 'PAID' }),
+      ]),
+    );
+    show(<EarningsScreen />);
+    await settle();
+  }
+
+  it('lists requests with two-decimal money and keeps "Withdraw" off without earnings', async () => {
+    await showEarnings(0);
+    expect(screen.getByText('0 coins')).toBeOnTheScreen();
+    expect(screen.getByText('Lifetime earned: 900 coins')).toBeOnTheScreen();
+    expect(screen.getByText('1250 coins → USD 12.50')).toBeOnTheScreen();
+    expect(screen.getByText('UPI · fee USD 0.75')).toBeOnTheScreen();
+    expect(screen.getByText('PAID')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Withdraw' })).toBeDisabled();
+  });
+
+  it.each<[string, string]>([
+    ['', 'Enter the coins to withdraw'],
+    ['0', 'Enter the coins to withdraw'],
+    ['-4', 'Enter the coins to withdraw'],
+    ['12.5', 'Enter the coins to withdraw'],
+    ['ten', 'Enter the coins to withdraw'],
+    ['601', 'You only have 600 earned coins'],
+  ])('coins "%s" are refused with "%s" and nothing is sent', async (typed, error) => {
+    await showEarnings(600);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(mockMoney.withdraw).not.toHaveBeenCalled();
+  });
+
+  it('sends trimmed coins with the chosen method and details, then closes and reloads', async () => {
+    await showEarnings(600);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    expect(screen.getByText('Available: 600 coins')).toBeOnTheScreen();
+    expect(screen.getAllByText('UPI ID').length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByTestId('withdraw-details'), 'GB29 NWBK ');
+    fireEvent.press(screen.getByTestId('withdraw-method'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'BANK' }));
+    // the label follows the method; the text typed so far stays
+    expect(screen.getAllByText('Account / payout details').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('UPI ID')).toHaveLength(0);
+    expect(screen.getByTestId('withdraw-details').props.value).toBe('GB29 NWBK ');
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), ' 25 ');
+    mockMoney.withdraw.mockRejectedValueOnce(refused(400, 'The minimum withdrawal is 500 coins'));
+    fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
+    await settle();
+    expect(
+      screen.getByText('Withdrawal failed — check the minimum and your balance'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('withdraw-coins').props.value).toBe(' 25 ');
+    const loadsBefore = mockWalletRepository.wallet.mock.calls.length;
+    mockMoney.withdraw.mockResolvedValueOnce(withdrawal({ coins: 600 }));
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), '600');
+    fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
+    await settle();
+    expect(mockMoney.withdraw.mock.calls).toEqual([
+      [25, 'BANK', { account: 'GB29 NWBK' }],
+      [600, 'BANK', { account: 'GB29 NWBK' }],
+    ]);
+    expect(screen.queryByText('Withdraw earnings')).toBeNull();
+    expect(mockWalletRepository.wallet.mock.calls.length).toBe(loadsBefore + 1);
+    expect(mockMoney.withdrawals).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RedeemCouponScreen', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a discount',
+      { type: 'DISCOUNT', discountPercent: 20 },
+      '20% off your next recharge — applied at checkout.',
+    ],
+    ['a result without a type', { coins: 50 }, '50 coins added to your wallet! 🪙'],
+  ])('shows %s and empties the field', async (_name, body, text) => {
+    show(<RedeemCouponScreen />);
+    mockAds.redeemCoupon.mockResolvedValue(CouponResult.fromJson(body));
+    fireEvent.changeText(screen.getByTestId('coupon-code'), '  Spring25 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    await settle();
+    expect(mockAds.redeemCoupon).toHaveBeenCalledWith('Spring25');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('coupon-code').props.value).toBe('');
+  });
+
+  it("shows the server's reason and keeps the code; spaces alone send nothing", async () => {
+    show(<RedeemCouponScreen />);
+    fireEvent.changeText(screen.getByTestId('coupon-code'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    expect(mockAds.redeemCoupon).not.toHaveBeenCalled();
+    mockAds.redeemCoupon.mockRejectedValue(refused(400, 'This code has expired'));
+    fireEvent.changeText(screen.getByTestId('coupon-code'), 'SPRING10');
+    fireEvent(screen.getByTestId('coupon-code'), 'submitEditing');
+    await settle();
+    expect(screen.getByText('This code has expired')).toBeOnTheScreen();
+    expect(screen.getByTestId('coupon-code').props.value).toBe('SPRING10');
+  });
+});
+
+describe('ReferralScreen', () => {
+  it('keeps the progress indicator when the referral data fails to load', async () => {
+    mockMoney.referral.mockRejectedValue(new Error('offline'));
+    show(<ReferralScreen />);
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  });
+
+  it('copies and shares the code, and redeems another code without touching the counters', async () => {
+    mockMoney.referral.mockResolvedValue(
+      ReferralInfo.fromJson({ code: 'TVAB12CD', referrals: 3, coinsEarned: 300 }),
+    );
+    show(<ReferralScreen />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    await settle();
+    expect(clipboard.text).toBe('TVAB12CD');
+    expect(screen.getByText('Code copied')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(share.shared).toEqual([
+      'Join me on Tovira! Use my referral code TVAB12CD for bonus coins 🪙',
+    ]);
+
+    fireEvent.changeText(screen.getByTestId('referral-input'), '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    expect(mockMoney.redeemReferral).not.toHaveBeenCalled();
+
+    mockMoney.redeemReferral.mockResolvedValueOnce(100).mockRejectedValueOnce(refused(400, 'used'));
+    fireEvent.changeText(screen.getByTestId('referral-input'), ' tvzz99xx ');
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    await settle();
+    expect(mockMoney.redeemReferral).toHaveBeenCalledWith('tvzz99xx');
+    expect(screen.getByText('Success! +100 coins added.').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#4CAF50' })]),
+    );
+    expect(screen.getByLabelText('3 Referrals')).toBeOnTheScreen();
+    expect(screen.getByTestId('referral-input').props.value).toBe(' tvzz99xx ');
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    await settle();
+    expect(screen.getByText('Invalid or already-used code.').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#FF5252' })]),
+    );
+    expect(mockMoney.referral).toHaveBeenCalledTimes(1);
+  });
+});

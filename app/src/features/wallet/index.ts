@@ -1,0 +1,1 @@
+export { showRechargeSheet } from './RechargeSheet';

@@ -1,0 +1,196 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe.ts';
+import {
+  expectAt,
+  freshPhone,
+  saveScreen,
+  signInAsDemo,
+  signInByPhone,
+} from '../support/session.ts';
+
+async function balanceOf(page: Page): Promise<number> {
+  const text = await page.getByTestId('wallet-balance').textContent();
+  return Number(text);
+}
+
+async function openWallet(page: Page): Promise<number> {
+  await page.goto('/wallet');
+  await expect(page.getByText('Spendable balance')).toBeVisible();
+  return balanceOf(page);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a pack bought through the checkout page shows up in the wallet', async ({ page }) => {
+  await signInAsDemo(page);
+  const before = await openWallet(page);
+  await expect(page.getByText('History')).toBeVisible();
+  await saveScreen(page, 'wallet');
+  await expectAccessible(page, 'the wallet screen');
+
+  await page.getByRole('button', { name: 'Get coins' }).click();
+  await expectAt(page, '/wallet/recharge');
+  await expect(page.getByText('Choose a coin pack')).toBeVisible();
+  const pack = page.getByTestId('pack-pack_350');
+  await expect(pack.getByText('370 coins')).toBeVisible();
+  await expect(pack.getByText('350 + 20 bonus', { exact: true })).toBeVisible();
+  await saveScreen(page, 'recharge');
+  await expectAccessible(page, 'the recharge screen');
+
+  const checkoutOpened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'USD 4.99' }).click();
+  const checkout = await checkoutOpened;
+  await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
+  await expect(checkout.getByText('USD 4.99')).toBeVisible();
+  await saveScreen(checkout, 'checkout-page');
+  await expectAccessible(checkout, 'the checkout page');
+
+  await expect(page.getByText('Purchase started')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Your order for 370 coins is being processed. The coins will appear in your wallet once the payment is confirmed.',
+    ),
+  ).toBeVisible();
+  await saveScreen(page, 'recharge-dialog');
+
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect(checkout.getByText(/Payment received/)).toBeVisible();
+  await saveScreen(checkout, 'checkout-paid');
+  await checkout.close();
+
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectAt(page, '/wallet');
+  await expect.poll(() => balanceOf(page)).toBe(before + 370);
+  const latest = page.getByTestId('wallet-txn').first();
+  await expect(latest).toContainText('350 + 20 bonus coins');
+  await expect(latest).toContainText('Recharge');
+  await expect(latest).toContainText('+370');
+});
+
+test('a coupon is redeemed once', async ({ page }) => {
+  await signInAsDemo(page);
+  const before = await openWallet(page);
+  await page.getByRole('button', { name: 'Redeem a code' }).click();
+  await expectAt(page, '/wallet/redeem');
+  const field = page.getByTestId('coupon-code');
+  await expect(field).toBeFocused();
+  await field.fill('welcome50');
+  await page.getByRole('button', { name: 'Redeem' }).click();
+  await expect(page.getByText('50 coins added to your wallet! 🪙')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await saveScreen(page, 'redeem-success');
+  await expectAccessible(page, 'the redeem screen');
+
+  await field.fill('WELCOME50');
+  await field.press('Enter');
+  await expect(page.getByText('You have already used this code')).toBeVisible();
+  await expect(field).toHaveValue('WELCOME50');
+  await saveScreen(page, 'redeem-error');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectAt(page, '/wallet');
+  await expect.poll(() => balanceOf(page)).toBe(before + 50);
+});
+
+test('a referral code passes between two accounts', async ({ page, browser }) => {
+  await signInAsDemo(page);
+  await page.goto('/wallet/referral');
+  const code = (await page.getByTestId('referral-code').textContent()) ?? '';
+  expect(code).toMatch(/^TV[A-Z2-9]{6}$/);
+  await saveScreen(page, 'referral');
+  await expectAccessible(page, 'the referral screen');
+
+  const friendContext = await browser.newContext();
+  const friend = await friendContext.newPage();
+  await signInByPhone(friend, freshPhone());
+  await expectAt(friend, '/onboarding');
+  await friend.getByTestId('username-input').fill(`friend_${Date.now().toString(36)}`);
+  await expect(friend.getByTestId('username-accepted')).toBeVisible();
+  await friend.getByRole('button', { name: 'Continue' }).click();
+  await expectAt(friend, '/');
+  await friend.goto('/wallet/referral');
+  await friend.getByTestId('referral-input').fill(code.toLowerCase());
+  await friend.getByRole('button', { name: 'Redeem' }).click();
+  await expect(friend.getByText('Success! +100 coins added.')).toBeVisible();
+  await saveScreen(friend, 'referral-redeemed');
+  await friend.getByRole('button', { name: 'Redeem' }).click();
+  await expect(friend.getByText('Invalid or already-used code.')).toBeVisible();
+  expect(await openWallet(friend)).toBe(100);
+  await friendContext.close();
+
+  await page.reload();
+  await expect(page.getByLabel('1 Referrals')).toBeVisible();
+  await expect(page.getByLabel('100 Coins earned')).toBeVisible();
+});
+
+test('a withdrawal request follows its status', async ({ page }) => {
+  await signInAsDemo(page);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Earnings' }).click();
+  await expectAt(page, '/wallet/earnings');
+  const earned = Number(
+    ((await page.getByTestId('earned-balance').textContent()) ?? '').split(' ')[0],
+  );
+  expect(earned).toBeGreaterThanOrEqual(500);
+  await saveScreen(page, 'earnings');
+  await expectAccessible(page, 'the earnings screen');
+
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(page.getByText('Withdraw earnings')).toBeVisible();
+  const coins = page.getByTestId('withdraw-coins');
+  await coins.fill('12.5');
+  await page.getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(page.getByText('Enter the coins to withdraw')).toBeVisible();
+  await coins.fill(String(earned + 1));
+  await page.getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(page.getByText(`You only have ${earned} earned coins`)).toBeVisible();
+  await page.getByTestId('withdraw-method').click();
+  await page.getByRole('menuitem', { name: 'PAYPAL' }).click();
+  await expect(page.getByLabel('Account / payout details')).toBeVisible();
+  await saveScreen(page, 'withdraw-sheet');
+  await expectAccessible(page, 'the withdrawal sheet');
+  await page.getByTestId('withdraw-details').fill('not an email');
+  await coins.fill(' 500 ');
+  await page.getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(
+    page.getByText('Withdrawal failed — check the minimum and your balance'),
+  ).toBeVisible();
+  await page.getByTestId('withdraw-details').fill('demo@example.com');
+  await page.getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(page.getByText('Withdraw earnings')).toHaveCount(0);
+  const row = page.getByTestId('withdrawal-row').first();
+  await expect(row).toContainText('500 coins → USD 5.00');
+  await expect(row).toContainText('PAYPAL · fee USD 0.25');
+  await expect(row).toContainText('PENDING');
+  await expect(page.getByTestId('earned-balance')).toHaveText(`${earned - 500} coins`);
+
+  // the payout team approves and pays it
+  const list = await page.request.get('/api/v1/wallet/withdrawals', {
+    headers: { authorization: `Bearer ${await accessToken(page)}` },
+  });
+  const [latest] = ((await list.json()) as { data: { id: string }[] }).data;
+  for (const status of ['APPROVED', 'PAID']) {
+    const moved = await page.request.post(`/api/v1/__test/withdrawals/${latest.id}/status`, {
+      data: { status },
+    });
+    expect(moved.status()).toBe(200);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAt(page, '/wallet');
+    await page.getByRole('button', { name: 'Earnings' }).click();
+    await expect(page.getByTestId('withdrawal-row').first()).toContainText(status);
+  }
+  await saveScreen(page, 'earnings-paid');
+});
+
+/** The access token the web app keeps for its session. */
+async function accessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (key.includes('access')) return localStorage.getItem(key) ?? '';
+    }
+    return '';
+  });
+}

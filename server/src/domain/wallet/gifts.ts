@@ -1,0 +1,85 @@
+import type { Db } from '../../db/index.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { postEntries, walletOf } from './ledger.ts';
+import type { GiftRoom } from './live-room.ts';
+
+interface GiftRow {
+  id: string;
+  name: string;
+  coin_cost: number;
+  icon_path: string | null;
+  animation_url: string | null;
+}
+
+export function giftCatalogue(db: Db): GiftRow[] {
+  return db
+    .prepare(
+      `SELECT id, name, coin_cost, icon_path, animation_url FROM gifts
+       WHERE active = 1 ORDER BY sort, coin_cost, id`,
+    )
+    .all() as GiftRow[];
+}
+
+export function giftJson(row: GiftRow, mediaUrl: (path: string | null) => string | null) {
+  return {
+    id: row.id,
+    name: row.name,
+    coinCost: row.coin_cost,
+    iconUrl: mediaUrl(row.icon_path),
+    animationUrl: row.animation_url,
+  };
+}
+
+export interface SentGift {
+  gift: { id: string; name: string; coinCost: number };
+  quantity: number;
+  coins: number;
+  /** The sender's spendable balance afterwards. */
+  balance: number;
+}
+
+/** Moves the gifts' cost from the sender's spendable coins to the host's earned coins, at once. */
+export function sendGift(
+  db: Db,
+  input: { senderId: string; room: GiftRoom; giftId: string; quantity: number; now: Date },
+): SentGift {
+  return db.transaction((): SentGift => {
+    const gift = db
+      .prepare('SELECT id, name, coin_cost FROM gifts WHERE id = ? AND active = 1')
+      .get(input.giftId) as Pick<GiftRow, 'id' | 'name' | 'coin_cost'> | undefined;
+    if (!gift) throw notFound('Gift not found');
+    if (input.room.hostId === input.senderId) throw badRequest("You can't send gifts to yourself");
+    const coins = gift.coin_cost * input.quantity;
+    const label = input.quantity > 1 ? `${gift.name} ×${input.quantity}` : gift.name;
+    postEntries(
+      db,
+      [
+        {
+          userId: input.senderId,
+          account: 'SPENDABLE',
+          type: 'GIFT_SENT',
+          coins: -coins,
+          note: label,
+          refKind: 'gift',
+          refId: input.room.id,
+        },
+        {
+          userId: input.room.hostId,
+          account: 'EARNED',
+          type: 'GIFT_RECEIVED',
+          coins,
+          note: label,
+          refKind: 'gift',
+          refId: input.room.id,
+        },
+      ],
+      input.now,
+    );
+    return {
+      gift: { id: gift.id, name: gift.name, coinCost: gift.coin_cost },
+      quantity: input.quantity,
+      coins,
+      balance: walletOf(db, input.senderId).balance,
+    };
+  })();
+}

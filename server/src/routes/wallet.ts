@@ -1,0 +1,368 @@
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { requestOrigin } from '../domain/users/user-card.ts';
+import { mediaUrl } from '../domain/context.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { pageBody, paging } from '../http/paging.ts';
+import { checkPathParams } from '../http/path-params.ts';
+import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { redeemCoupon } from '../domain/wallet/coupons.ts';
+import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
+import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
+import { findGiftRoom } from '../domain/wallet/live-room.ts';
+import {
+  activePacks,
+  devTopUp,
+  orderJson,
+  packJson,
+  startCheckout,
+} from '../domain/wallet/packs.ts';
+import { paymentProvider, providerNames } from '../domain/wallet/payment-provider.ts';
+import { redeemReferral, referralInfo } from '../domain/wallet/referral.ts';
+import {
+  advanceWithdrawal,
+  requestWithdrawal,
+  withdrawalJson,
+  withdrawalsOf,
+} from '../domain/wallet/withdrawals.ts';
+
+const walletAnswer = z.object({
+  balance: z.number().int(),
+  earnedBalance: z.number().int(),
+  totalEarned: z.number().int(),
+  totalRecharged: z.number().int(),
+  totalSpent: z.number().int(),
+});
+
+const txnAnswer = z.object({
+  id: z.string(),
+  type: z.enum(['RECHARGE', 'GIFT_SENT', 'GIFT_RECEIVED', 'WITHDRAWAL', 'ADJUSTMENT']),
+  account: z.enum(['SPENDABLE', 'EARNED']),
+  coins: z.number().int(),
+  balanceAfter: z.number().int(),
+  note: z.string().nullable(),
+  createdAt: z.string(),
+});
+
+const packAnswer = z.object({
+  id: z.string(),
+  coins: z.number().int(),
+  bonusCoins: z.number().int(),
+  price: z.number(),
+  currency: z.string(),
+});
+
+const checkoutAnswer = z.object({
+  recharge: z.object({
+    id: z.string(),
+    packId: z.string(),
+    coins: z.number().int(),
+    baseCoins: z.number().int(),
+    bonusCoins: z.number().int(),
+    price: z.number(),
+    listPrice: z.number(),
+    discountPercent: z.number().int(),
+    currency: z.string(),
+    status: z.enum(['PENDING', 'PAID', 'CANCELLED']),
+    createdAt: z.string(),
+    expiresAt: z.string(),
+  }),
+  payment: z.object({
+    provider: z.string(),
+    status: z.enum(['PENDING', 'CAPTURED']),
+    checkout: z.object({ url: z.string() }).nullable(),
+  }),
+});
+
+const methods = ['UPI', 'BANK', 'PAYPAL'] as const;
+
+const withdrawalAnswer = z.object({
+  id: z.string(),
+  coins: z.number().int(),
+  amount: z.number(),
+  commission: z.number(),
+  currency: z.string(),
+  method: z.enum(methods),
+  status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED']),
+  note: z.string().nullable(),
+  createdAt: z.string(),
+});
+
+const giftAnswer = z.object({
+  id: z.string(),
+  name: z.string(),
+  coinCost: z.number().int(),
+  iconUrl: z.string().nullable(),
+  animationUrl: z.string().nullable(),
+});
+
+/** Codes as users type them: short, printable, no line breaks. */
+const codeText = z
+  .string()
+  .max(64)
+  .refine((code) => code.trim().length > 0, 'Enter a code')
+  .refine((code) => /^[\x20-\x7e]*$/.test(code), 'A code has letters and digits only');
+
+const maxCoins = 1_000_000;
+
+const idText = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'Not a valid id');
+
+function originOf(request: FastifyRequest): string {
+  const origin = requestOrigin(request);
+  if (!origin) throw badRequest('The request has no valid Host header');
+  return origin;
+}
+
+/** Balances, history, coin packs and checkout, withdrawals, referral, coupons and gifts. */
+export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
+  const db = app.db;
+  const guarded = { preValidation: authenticate };
+
+  app.get('/wallet', { ...guarded, schema: { response: answers(walletAnswer) } }, async (request) =>
+    walletJson(walletOf(db, request.userId)),
+  );
+
+  app.get(
+    '/wallet/transactions',
+    {
+      ...guarded,
+      schema: {
+        querystring: pageQuery(40),
+        response: answers(pageOf(txnAnswer)),
+      },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = transactionsOf(db, request.userId, p.limit, p.offset);
+      return pageBody(rows.map(txnJson), p, total);
+    },
+  );
+
+  app.post(
+    '/wallet/recharge',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({ coins: z.number().int().min(1).max(100_000) }),
+        response: answers(walletAnswer),
+      },
+    },
+    async (request) => {
+      if (!app.settings.devConveniences) {
+        throw forbidden('Top-ups without payment are switched off on this server');
+      }
+      devTopUp(db, request.userId, request.body.coins, app.clock());
+      return walletJson(walletOf(db, request.userId));
+    },
+  );
+
+  app.get(
+    '/wallet/coin-packs',
+    { ...guarded, schema: { response: answers(z.array(packAnswer)) } },
+    async () => activePacks(db).map(packJson),
+  );
+
+  app.post(
+    '/wallet/recharge/checkout',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({ packId: idText, provider: z.enum(providerNames).default('MANUAL') }),
+        response: answers(checkoutAnswer),
+      },
+    },
+    async (request) => {
+      const provider = paymentProvider(request.body.provider);
+      if (!provider) throw badRequest('Unknown payment provider');
+      const { order, checkoutUrl, paymentStatus } = startCheckout(db, {
+        userId: request.userId,
+        packId: request.body.packId,
+        provider,
+        origin: originOf(request),
+        now: app.clock(),
+      });
+      return {
+        recharge: orderJson(order),
+        payment: {
+          provider: provider.name,
+          status: paymentStatus,
+          checkout: checkoutUrl ? { url: checkoutUrl } : null,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/wallet/withdraw',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({
+          coins: z.number().int().min(1).max(maxCoins),
+          method: z.enum(methods),
+          payoutDetails: z.object({ account: z.string().max(256) }),
+        }),
+        response: answers(withdrawalAnswer),
+      },
+    },
+    async (request) =>
+      withdrawalJson(
+        requestWithdrawal(db, {
+          userId: request.userId,
+          coins: request.body.coins,
+          method: request.body.method,
+          account: request.body.payoutDetails.account,
+          now: app.clock(),
+        }),
+      ),
+  );
+
+  app.get(
+    '/wallet/withdrawals',
+    {
+      ...guarded,
+      schema: {
+        querystring: pageQuery(30),
+        response: answers(pageOf(withdrawalAnswer)),
+      },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = withdrawalsOf(db, request.userId, p.limit, p.offset);
+      return pageBody(rows.map(withdrawalJson), p, total);
+    },
+  );
+
+  app.get(
+    '/wallet/referral',
+    {
+      ...guarded,
+      schema: {
+        response: answers(
+          z.object({
+            code: z.string(),
+            referrals: z.number().int(),
+            coinsEarned: z.number().int(),
+            bonus: z.number().int(),
+          }),
+        ),
+      },
+    },
+    async (request) => referralInfo(db, request.userId),
+  );
+
+  app.post(
+    '/wallet/referral/redeem',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({ code: codeText }),
+        response: answers(z.object({ bonus: z.number().int(), balance: z.number().int() })),
+      },
+    },
+    async (request) => {
+      const bonus = redeemReferral(db, request.userId, request.body.code, app.clock());
+      return { bonus, balance: walletOf(db, request.userId).balance };
+    },
+  );
+
+  app.post(
+    '/coupons/redeem',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({ code: codeText }),
+        response: answers(
+          z.object({
+            type: z.enum(['BONUS_COINS', 'DISCOUNT']),
+            coins: z.number().int(),
+            discountPercent: z.number().int(),
+            balance: z.number().int(),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const outcome = redeemCoupon(db, request.userId, request.body.code, app.clock());
+      return { ...outcome, balance: walletOf(db, request.userId).balance };
+    },
+  );
+
+  app.get(
+    '/gifts',
+    { ...guarded, schema: { response: answers(z.array(giftAnswer)) } },
+    async (request) => {
+      const origin = requestOrigin(request);
+      return giftCatalogue(db).map((row) => giftJson(row, (path) => mediaUrl(path, origin)));
+    },
+  );
+
+  app.post(
+    '/gifts/send',
+    {
+      ...guarded,
+      schema: {
+        body: z.object({
+          giftId: idText,
+          quantity: z.number().int().min(1).max(99).default(1),
+          liveId: idText,
+        }),
+        response: answers(
+          z.object({
+            balance: z.number().int(),
+            giftId: z.string(),
+            quantity: z.number().int(),
+            coins: z.number().int(),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const room = findGiftRoom(db, request.body.liveId);
+      if (!room) throw notFound('This live room is not on air');
+      const sent = sendGift(db, {
+        senderId: request.userId,
+        room,
+        giftId: request.body.giftId,
+        quantity: request.body.quantity,
+        now: app.clock(),
+      });
+      return {
+        balance: sent.balance,
+        giftId: sent.gift.id,
+        quantity: sent.quantity,
+        coins: sent.coins,
+      };
+    },
+  );
+
+  if (app.settings.testHooks) {
+    // moves a withdrawal along as the payout team would
+    app.post(
+      '/__test/withdrawals/:id/status',
+      {
+        preValidation: checkPathParams('Withdrawal not found'),
+        schema: {
+          params: idParams('id'),
+          body: z.object({
+            status: z.enum(['APPROVED', 'PAID', 'REJECTED']),
+            note: z.string().max(200).optional(),
+          }),
+          response: answers(withdrawalAnswer),
+        },
+      },
+      async (request) =>
+        withdrawalJson(
+          advanceWithdrawal(
+            db,
+            request.params.id,
+            request.body.status,
+            app.clock(),
+            request.body.note ?? null,
+          ),
+        ),
+    );
+  }
+};
