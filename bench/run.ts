@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { runChatBench } from './chat/chat-bench.ts';
 import { runFeedBench } from './feed/feed-bench.ts';
 import { runServerLoadBench } from './server/load-bench.ts';
 
@@ -35,5 +36,6 @@ if (only !== 'server') {
     console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
   }
   await runFeedBench();
+  await runChatBench();
 }
 await runServerLoadBench();

@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { InboxScreen } from '@/features/messaging';
 
 export default function InboxRoute() {
-  return <NotBuiltYetPage title={routeTitle('/inbox')} location={locationOf('/inbox')} />;
+  return <InboxScreen />;
 }

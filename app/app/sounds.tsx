@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { SoundLibraryScreen } from '@/features/sound';
 
 export default function SoundLibraryRoute() {
-  return <NotBuiltYetPage title={routeTitle('/sounds')} location={locationOf('/sounds')} />;
+  return <SoundLibraryScreen />;
 }

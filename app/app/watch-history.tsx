@@ -1,8 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { WatchHistoryScreen } from '@/features/history/WatchHistoryScreen';
 
 export default function WatchHistoryRoute() {
-  return (
-    <NotBuiltYetPage title={routeTitle('/watch-history')} location={locationOf('/watch-history')} />
-  );
+  return <WatchHistoryScreen />;
 }

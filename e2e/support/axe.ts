@@ -18,6 +18,7 @@ export async function expectAccessible(
   options: { include?: string } = {},
 ): Promise<void> {
   let builder = new AxeBuilder({ page }).disableRules(acceptedA11yFindings.map((f) => f.rule));
+  // a sheet or dialog on top of a screen: check what it shows
   if (options.include) builder = builder.include(options.include);
   const results = await builder.analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

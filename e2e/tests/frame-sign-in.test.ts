@@ -59,8 +59,8 @@ test('the demo account signs in with one tap', async ({ page }) => {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Create' }).click();
   await expectAt(page, '/upload');
-  await expect(page.getByText('New video is on its way')).toBeVisible();
-  await saveScreen(page, 'not-built-upload');
+  await expect(page.getByText('Pick or record a video')).toBeVisible();
+  await saveScreen(page, 'upload-from-create');
   await page.getByRole('button', { name: 'Back' }).click();
   await expectAt(page, '/');
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');

@@ -150,7 +150,7 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
   await expectSomeVideoPlaying(page);
 });
 
-test('without a share sheet, sharing copies the video link and says so', async ({
+test('without a system share sheet, a long press on share copies the video link and says so', async ({
   page,
   context,
 }) => {
@@ -159,8 +159,10 @@ test('without a share sheet, sharing copies the video link and says so', async (
   await signInAsDemo(page);
   const id = await expectOnePlaying(page);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-  await videoPage(page, id).getByTestId('rail-share').click();
+  // a tap opens the app's own share sheet; holding the button shares the link
+  await videoPage(page, id).getByTestId('rail-share').click({ delay: 900 });
   await expect(page.getByRole('alert')).toHaveText('Link copied');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
   const { body } = await api.get<{ videoUrl: string }>(`/videos/${id}`);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(body.videoUrl);
 });

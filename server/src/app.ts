@@ -20,6 +20,7 @@ import { verifyAccess } from './auth/guard.ts';
 import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
+import { installMediaProcessing } from './domain/media/processing.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   installIdempotency(app);
+  installMediaProcessing(app);
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(pageRoutes);
 

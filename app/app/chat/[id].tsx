@@ -1,15 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ChatScreen } from '@/features/messaging';
 import { textParam } from '@/features/router/params';
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/chat/:id')}
-      location={locationOf('/chat/:id', { id: textParam(id) ?? '' })}
-    />
-  );
+  const conversationId = textParam(id) ?? '';
+  // a new conversation is a new screen: nothing of the previous one carries over
+  return <ChatScreen key={conversationId} id={conversationId} />;
 }

@@ -1,15 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '@/features/router/params';
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { textParam } from '@/features/router';
+import { SoundPageScreen } from '@/features/sound';
 
 export default function SoundPageRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/sound/:id')}
-      location={locationOf('/sound/:id', { id: textParam(id) ?? '' })}
-    />
-  );
+  return <SoundPageScreen id={textParam(id) ?? ''} />;
 }

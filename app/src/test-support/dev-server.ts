@@ -71,6 +71,38 @@ export async function signInDemo(apiBaseUrl: string): Promise<DemoTokens> {
   return { accessToken, refreshToken };
 }
 
+/**
+ * Signs a new phone number in with the code the server sent, gives it a handle, and answers its
+ * access token and user id.
+ */
+export async function signUpByPhone(
+  server: DevServer,
+  phone: string,
+  username: string,
+): Promise<{ accessToken: string; userId: string }> {
+  const api = server.apiBaseUrl;
+  await plainHttp.post(`${api}/auth/otp/request`, { phone, purpose: 'LOGIN' });
+  const { code } = await readSmsCode(server.url, phone);
+  const verify = await plainHttp.post<unknown>(`${api}/auth/otp/verify`, {
+    phone,
+    code,
+    purpose: 'LOGIN',
+  });
+  const body = verify.data as { tokens?: { accessToken?: unknown }; user?: { id?: unknown } };
+  const accessToken = body.tokens?.accessToken;
+  const userId = body.user?.id;
+  if (verify.status !== 200 || typeof accessToken !== 'string' || typeof userId !== 'string') {
+    throw new Error(`phone sign-in failed with status ${verify.status}`);
+  }
+  const named = await plainHttp.patch(
+    `${api}/users/me`,
+    { username },
+    { headers: { Authorization: `Bearer ${accessToken}` } },
+  );
+  if (named.status !== 200) throw new Error(`could not set the handle (${named.status})`);
+  return { accessToken, userId };
+}
+
 export interface RealtimeConnection {
   userId: string;
   rooms: string[];

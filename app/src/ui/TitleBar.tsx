@@ -11,6 +11,8 @@ export interface TitleBarProps {
   underStatusBar?: boolean;
   /** The back arrow; off for the shell's tab pages, which have nowhere to go back to. */
   back?: boolean;
+  /** Drawn in place of the title text (a search field); the title still names the bar. */
+  children?: ReactNode;
   /** Controls at the end of the bar. */
   actions?: ReactNode;
   testID?: string;
@@ -21,6 +23,7 @@ export function TitleBar({
   title,
   underStatusBar = true,
   back = true,
+  children,
   actions,
   testID,
 }: TitleBarProps) {
@@ -38,13 +41,19 @@ export function TitleBar({
       ]}
     >
       {back ? <BackButton color={looks.titleBar.iconColour} style={styles.back} /> : null}
-      <Text
-        style={[looks.titleBar.title, styles.title, back ? null : styles.titleAlone]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
+      {children ? (
+        <View style={[styles.title, back ? null : styles.titleAlone]} accessibilityLabel={title}>
+          {children}
+        </View>
+      ) : (
+        <Text
+          style={[looks.titleBar.title, styles.title, back ? null : styles.titleAlone]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      )}
       {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );

@@ -16,16 +16,16 @@ import { useStillShown } from '@/lib/use-still-shown';
 
 export type SheetRender = (close: () => void) => ReactNode;
 
+export interface SheetOptions {
+  animation?: 'slide' | 'fade';
+  /** What assistive technology calls the sheet ("Share to"). */
+  label?: string;
+}
+
 /** Where a screen shows its modal sheets, menus and snack bars. */
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
-  present(
-    render: SheetRender,
-    options?: {
-      animation?: 'slide' | 'fade';
-      /** What assistive technology calls it. */ label?: string;
-    },
-  ): Promise<void>;
+  present(render: SheetRender, options?: SheetOptions): Promise<void>;
   /** A snack bar at the bottom for four seconds, above any open sheet. */
   showSnack(text: string): void;
 }
@@ -34,7 +34,7 @@ interface Entry {
   id: number;
   render: SheetRender;
   animation: 'slide' | 'fade';
-  label: string | undefined;
+  label?: string;
   resolve: () => void;
 }
 
@@ -109,7 +109,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
           onRequestClose={() => close(entry.id)}
           statusBarTranslucent
           // the web draws the modal as a dialog, which needs a name
-          {...{ 'aria-label': entry.label }}
+          aria-label={entry.label}
         >
           {entry.render(() => close(entry.id))}
           {i === entries.length - 1 ? snackView : null}

@@ -43,3 +43,36 @@ test('the test hooks exist only when asked for', () => {
     false,
   );
 });
+
+test('every route of one conversation answers 403 with a message to someone outside it', async () => {
+  const seeded = s.app.db
+    .prepare('SELECT conversation_id FROM conversation_members ORDER BY conversation_id LIMIT 1')
+    .get() as { conversation_id: string } | undefined;
+  assert.ok(seeded, 'the seed has a conversation');
+  const outsider = s.app.db
+    .prepare(
+      `SELECT id FROM users WHERE id NOT IN
+         (SELECT user_id FROM conversation_members WHERE conversation_id = ?) LIMIT 1`,
+    )
+    .get(seeded.conversation_id) as { id: string };
+  const routes = apiRouteTable(s.app).filter(({ url }) =>
+    url.startsWith('/api/v1/conversations/:id'),
+  );
+  assert.ok(routes.length >= 4, `only ${routes.length} conversation routes found`);
+  const open: string[] = [];
+  for (const { method, url } of routes) {
+    const res = await s.call(
+      outsider.id,
+      method as 'GET',
+      concretePath(url, seeded.conversation_id).replace('/api/v1', ''),
+      hasBody(method) ? { type: 'TEXT', content: 'let me in' } : undefined,
+    );
+    if (
+      res.statusCode !== 403 ||
+      res.body !== JSON.stringify({ message: 'You are not part of this conversation' })
+    ) {
+      open.push(`${method} ${url}: ${res.statusCode} ${res.body}`);
+    }
+  }
+  assert.deepEqual(open, []);
+});

@@ -6,10 +6,14 @@ import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
 import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { messagingSchema } from './schema/messaging.ts';
+import { mediaSchema } from '../domain/media/schema.ts';
+import { seedSounds } from '../domain/sounds/seed.ts';
 import { walletSchema } from './schema/wallet.ts';
 import { seedAuth } from './seed/auth.ts';
 import { seedContent } from './seed/content.ts';
 import { seedExtras } from './seed/extras.ts';
+import { seedMessaging } from './seed/messaging.ts';
 import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
@@ -29,9 +33,18 @@ const schemas: SchemaModule[] = [
   contentSchema,
   extrasSchema,
   walletSchema,
+  messagingSchema,
+  mediaSchema,
   driversSchema,
 ];
-const seeders: Seeder[] = [seedAuth, seedContent, seedExtras, seedWallet];
+const seeders: Seeder[] = [
+  seedAuth,
+  seedContent,
+  seedExtras,
+  seedWallet,
+  seedSounds,
+  seedMessaging,
+];
 
 export const databaseFileName = 'tovira.sqlite';
 

@@ -25,7 +25,7 @@ export const videoSchema = z.looseObject({
   categoryId: z.string().nullable(),
   hashtags: z.array(z.unknown()),
   visibility: z.string(),
-  status: z.enum(['DRAFT', 'SCHEDULED', 'PUBLISHED']),
+  status: z.enum(['DRAFT', 'SCHEDULED', 'PUBLISHED', 'PROCESSING']),
   scheduledAt: z.string().nullable(),
   publishedAt: z.string().nullable(),
   createdAt: z.string(),

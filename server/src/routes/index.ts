@@ -9,9 +9,11 @@ import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
 import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
+import { messagingRoutes } from './messaging.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 import { videoRoutes } from './videos.ts';
+import { soundRoutes } from './sounds.ts';
 import { walletRoutes } from './wallet.ts';
 import { checkoutPageRoutes } from './checkout-page.ts';
 
@@ -30,7 +32,9 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
   await app.register(driverRoutes);
+  await app.register(soundRoutes);
   await app.register(walletRoutes);
+  await app.register(messagingRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout. */

@@ -73,8 +73,10 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
           fields[part.fieldname] = part.value;
         }
         if (!stored) throw badRequest('Choose a video to upload');
+        await app.mediaProcessing.inspect(app.mediaProcessing.resolveMedia(stored.relative) ?? '');
         const form = readUploadFields(fields);
         const id = createVideo(app, ctx, stored, form);
+        app.mediaProcessing.accept(id);
         return reply.status(201).send(videoAnswer(app, ctx, id));
       } catch (error) {
         // a rejected form leaves no file behind

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 export interface Part {
   name: string;
   value: string | Buffer;
@@ -22,8 +26,10 @@ export function multipart(parts: Part[]): { body: Buffer; contentType: string } 
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-// the start of an mp4 file (an ftyp box) and some payload
-export const mp4Bytes = Buffer.concat([
-  Buffer.from('000000206674797069736f6d0000020069736f6d69736f32617663316d703431', 'hex'),
-  Buffer.alloc(2048, 7),
-]);
+/**
+ * A real one-second clip, H.264/AAC in MP4 (12 KB): uploads are probed, and processing keeps a
+ * file like this as it is.
+ */
+export const mp4Bytes = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'clip.mp4'),
+);

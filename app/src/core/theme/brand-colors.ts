@@ -2,6 +2,8 @@
 export const BrandColors = Object.freeze({
   /** Primary colour, selected tabs, glows, brand gradient start. */
   brand: '#FE2C55',
+  /** The brand colour deepened so white body text on it stays readable (4.6:1): bubbles, badges. */
+  brandForText: '#E0244B',
   /** Brand gradient end (top-left to bottom-right). */
   brandGradientEnd: '#FF5C7A',
   /** Demo sign-in accent. */

@@ -168,6 +168,7 @@ export class ToviraRealtime {
   private readonly _comments = new Broadcast<JsonObject>();
   private readonly _messages = new Broadcast<JsonObject>();
   private readonly _liveEvents = new Broadcast<LiveEvent>();
+  private readonly _connects = new Broadcast<void>();
 
   readonly onStats: RealtimeStream<LiveStats> = this._stats;
   /** Payloads of "comment:new": the comment object. */
@@ -175,6 +176,8 @@ export class ToviraRealtime {
   /** Payloads of "message:new": {"conversationId", "message"}. */
   readonly onMessage: RealtimeStream<JsonObject> = this._messages;
   readonly onLiveEvent: RealtimeStream<LiveEvent> = this._liveEvents;
+  /** Every time the connection comes up, the first time and after each loss: a chance to catch up. */
+  readonly onConnect: RealtimeStream<void> = this._connects;
 
   constructor(
     /** Scheme, host and port of the API, such as "https://api.example.com:443". */
@@ -313,6 +316,7 @@ export class ToviraRealtime {
     socket.on('connect', () => {
       this._retries = 0;
       for (const room of this.rooms) socket.emit('room:subscribe', { room });
+      this._connects.add();
     });
     // The client repeats lost connections by itself, but neither a refused handshake (an
     // expired token) nor a connection the server ended: open a new one later, with whatever
@@ -448,6 +452,7 @@ export class ToviraRealtime {
     this._comments.close();
     this._messages.close();
     this._liveEvents.close();
+    this._connects.close();
   }
 }
 

@@ -106,6 +106,7 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
         label={formatCount(props.sharesCount)}
         onPress={props.onShare}
         onLongPress={props.onShareLongPress}
+        longPressLabel="Share link"
       />
       <_RailButton
         testID="rail-subtitles"

@@ -1,9 +1,14 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue, useSetAtom } from 'jotai';
 
+import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
+import { dmUnreadProvider, refreshDmUnreadProvider } from '@/features/data/dm-unread';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { useShellTabActive } from '@/lib/shell-tab-active';
 import { FeedKind } from './feed-controller';
 import { feedColors } from '@/ui/feed-colors';
@@ -38,6 +43,32 @@ const FeedTab = memo(function FeedTab({
   );
 });
 
+/** The inbox button with the count of unread direct messages, which follows new messages. */
+const InboxButton = memo(function InboxButton() {
+  const unread = useAtomValue(dmUnreadProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
+  const refreshUnread = useSetAtom(refreshDmUnreadProvider);
+  useEffect(() => realtime.onMessage.subscribe(() => refreshUnread()), [realtime, refreshUnread]);
+  const count = unread ?? 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `Inbox, ${count} unread` : 'Inbox'}
+      onPress={() => pushRoute(feedRoutes.inbox())}
+      hitSlop={8}
+      style={styles.inbox}
+      testID="inbox-button"
+    >
+      <MaterialCommunityIcons name="forum-outline" size={28} color={feedColors.white} />
+      {count > 0 ? (
+        <View style={styles.badge} testID="inbox-badge">
+          <Text style={styles.badgeText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
 /** The home tab: a full-screen vertical feed with the "Following" and "For You" tabs on top. */
 export function FeedScreen() {
   const [kind, setKind] = useState<FeedKind>(FeedKind.forYou);
@@ -64,15 +95,7 @@ export function FeedScreen() {
               onPress={() => setKind(FeedKind.forYou)}
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Inbox"
-            onPress={() => pushRoute(feedRoutes.inbox())}
-            hitSlop={8}
-            style={styles.inbox}
-          >
-            <MaterialCommunityIcons name="forum-outline" size={28} color={feedColors.white} />
-          </Pressable>
+          <InboxButton />
         </View>
       </View>
     </SheetHost>
@@ -102,4 +125,18 @@ const styles = StyleSheet.create({
   tabBar: { height: 2.5, marginTop: 4, borderRadius: 2, backgroundColor: feedColors.brand },
   separator: { width: 1, height: 14, marginHorizontal: 4, backgroundColor: feedColors.white24 },
   inbox: { position: 'absolute', right: 14, top: 10 },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -6,
+    minWidth: 16,
+    minHeight: 16,
+    borderRadius: 8,
+    padding: 4,
+    paddingVertical: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BrandColors.brandForText,
+  },
+  badgeText: { ...interFont(700), color: feedColors.white, fontSize: 9, lineHeight: 12 },
 });

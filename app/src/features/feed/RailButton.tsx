@@ -10,6 +10,8 @@ export interface RailButtonProps {
   selected?: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
+  /** What the long press does, offered to screen readers as an action of the button. */
+  longPressLabel?: string;
   testID?: string;
 }
 
@@ -21,6 +23,7 @@ export const _RailButton = memo(function RailButton({
   selected,
   onPress,
   onLongPress,
+  longPressLabel,
   testID,
 }: RailButtonProps) {
   return (
@@ -30,6 +33,12 @@ export const _RailButton = memo(function RailButton({
       accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
       onLongPress={onLongPress}
+      accessibilityActions={
+        onLongPress && longPressLabel ? [{ name: 'longpress', label: longPressLabel }] : undefined
+      }
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
       style={styles.button}
       hitSlop={6}
       testID={testID}

@@ -20,6 +20,7 @@ import { _ActionRail } from './ActionRail';
 import { CaptionText } from './CaptionText';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
+import { ShareSheet } from '@/features/messaging';
 import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { shareVideoLink } from './share-video';
@@ -167,7 +168,8 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     () => void CommentsSheet.show(sheets, video.id),
     [sheets, video],
   );
-  const share = useCallback(() => {
+  const share = useCallback(() => void ShareSheet.show(sheets, video.id), [sheets, video]);
+  const shareLink = useCallback(() => {
     void shareVideoLink(video).then((message) => {
       if (message) sheets.showSnack(message);
     });
@@ -225,7 +227,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
         onComments={openComments}
         onSave={save}
         onShare={share}
-        onShareLongPress={share}
+        onShareLongPress={shareLink}
         onSubtitles={toggleSubtitles}
         onCreate={openCreate}
       />

@@ -15,3 +15,5 @@ export {
   ToviraGift,
   WithdrawalRequest,
 } from './wallet';
+export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';
+export { ToviraSound } from './sound';

@@ -19,6 +19,7 @@ import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
 import { inAppOverlay } from '@/platform/overlay-window';
+import { AppSnackBar } from '@/ui/app-snack';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -108,14 +109,17 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     );
 
   return (
-    <Stack
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: theme.colors.background },
-      }}
-    />
+    <>
+      <Stack
+        screenLayout={screenLayout}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      />
+      <AppSnackBar />
+    </>
   );
 }
 

@@ -8,7 +8,7 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { newId } from '../context.ts';
 
 /** The folders uploads are written to, under `<dataDir>/uploads`. */
-export const uploadFolders = ['videos', 'covers'] as const;
+export const uploadFolders = ['videos', 'covers', 'posters', 'sounds'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
 
 export function uploadsRoot(dataDir: string): string {

@@ -220,6 +220,6 @@ export function fileInUse(app: FastifyInstance, relative: string): boolean {
 export function setCover(app: FastifyInstance, ctx: RenderContext, id: string, relative: string) {
   const video = requireOwnVideo(app, ctx.viewerId, id);
   app.db.prepare('UPDATE videos SET poster_path = ? WHERE id = ?').run(relative, id);
-  if (video.poster_path?.startsWith('covers/')) removeUpload(app, video.poster_path);
+  if (/^(covers|posters)\//.test(video.poster_path ?? '')) removeUpload(app, video.poster_path);
   return videoAnswer(app, ctx, id);
 }

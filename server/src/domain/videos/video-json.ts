@@ -23,7 +23,8 @@ SELECT v.*,
   (SELECT json_group_array(tag) FROM (SELECT tag FROM video_hashtags WHERE video_id = v.id ORDER BY tag)) AS tags,
   EXISTS (SELECT 1 FROM video_likes WHERE video_id = v.id AND user_id = @viewer) AS viewer_liked,
   EXISTS (SELECT 1 FROM video_saves WHERE video_id = v.id AND user_id = @viewer) AS viewer_saved,
-  EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = v.author_id) AS viewer_follows
+  EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = v.author_id) AS viewer_follows,
+  EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing
 FROM videos v JOIN users u ON u.id = v.author_id`;
 
 export interface VideoRow {
@@ -70,6 +71,7 @@ interface VideoListRow extends VideoRow {
   viewer_liked: number;
   viewer_saved: number;
   viewer_follows: number;
+  processing: number;
 }
 
 export interface SqlParams {
@@ -256,7 +258,7 @@ function videoJson(
     categoryId: row.category_id,
     hashtags: parseJsonArray(row.tags),
     visibility: row.visibility,
-    status: videoStatus(row, ctx.nowIso),
+    status: row.processing === 1 ? 'PROCESSING' : videoStatus(row, ctx.nowIso),
     scheduledAt: row.scheduled_at,
     publishedAt: row.published_at,
     createdAt: row.created_at,

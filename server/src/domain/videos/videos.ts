@@ -122,7 +122,10 @@ export function derivativesPage(
   return videoPage(app.db, ctx, where, { source: id, kind: kind ?? null }, newestFirst, p);
 }
 
-/** A creator's published videos that the viewer may see. */
+/**
+ * A creator's published videos that the viewer may see; to the creator, also the ones still
+ * being processed, first.
+ */
 export function userVideosPage(
   app: FastifyInstance,
   ctx: RenderContext,
@@ -132,9 +135,17 @@ export function userVideosPage(
   if (!app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
     throw notFound('User not found');
   }
-  const where = `v.author_id = @user AND v.is_draft = 0 AND v.published_at <= @now
+  const where = `v.author_id = @user AND v.is_draft = 0 AND (v.published_at <= @now
+      OR (v.author_id = @viewer AND EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id)))
     AND ${visibleVideoSql}`;
-  return videoPage(app.db, ctx, where, { user: userId }, newestFirst, p);
+  return videoPage(
+    app.db,
+    ctx,
+    where,
+    { user: userId },
+    `v.published_at IS NULL DESC, ${newestFirst}`,
+    p,
+  );
 }
 
 /** The viewer's drafts and scheduled videos, newest first. */
@@ -146,6 +157,8 @@ export function draftsPage(app: FastifyInstance, ctx: RenderContext, p: Paging) 
 /** Publishes the viewer's draft or scheduled video now; a published one stays as it is. */
 export function publishVideo(app: FastifyInstance, ctx: RenderContext, id: string) {
   const row = requireOwnVideo(app, ctx.viewerId, id);
+  // one still being processed goes public when it is ready
+  if (app.mediaProcessing.publishWhenReady(id, ctx.nowIso)) return videoAnswer(app, ctx, id);
   const due = row.is_draft === 0 && row.published_at !== null && row.published_at <= ctx.nowIso;
   if (!due) {
     app.db
@@ -160,5 +173,8 @@ export function deleteVideo(app: FastifyInstance, ctx: RenderContext, id: string
   const row = requireOwnVideo(app, ctx.viewerId, id);
   app.db.prepare('DELETE FROM videos WHERE id = ?').run(id);
   if (row.uploaded === 1) removeUpload(app, row.file_path);
-  if (row.poster_path?.startsWith('covers/')) removeUpload(app, row.poster_path);
+  // a cover or a poster frame made from the upload; seed posters are not ours to delete
+  if (row.uploaded === 1 && /^(covers|posters)\//.test(row.poster_path ?? '')) {
+    removeUpload(app, row.poster_path);
+  }
 }

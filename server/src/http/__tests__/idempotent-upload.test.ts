@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test-support/index.ts';
+import { mp4Bytes } from '../../test-support/multipart.ts';
 
 /** A multipart form with a fresh boundary each time, as every client makes it. */
 function form(fields: Record<string, string>, file: Buffer): { body: Buffer; type: string } {
@@ -31,10 +32,8 @@ function form(fields: Record<string, string>, file: Buffer): { body: Buffer; typ
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-const clip = Buffer.concat([
-  Buffer.from('000000206674797069736f6d0000020069736f6d69736f32617663316d703431', 'hex'),
-  Buffer.alloc(4096, 3),
-]);
+// a real clip: uploads are probed before they are accepted
+const clip = mp4Bytes;
 
 describe('Idempotency-Key on uploads', () => {
   let s: TestServer;

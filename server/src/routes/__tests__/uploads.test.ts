@@ -188,7 +188,10 @@ describe('abandoned and orphaned uploads', () => {
   });
 
   test('files no video refers to are removed when the server starts', async () => {
-    const kept = json<{ videoUrl: string }>(await send([file]), 201).videoUrl.split('/media/')[1];
+    const url = json<{ videoUrl: string }>(await send([file]), 201).videoUrl;
+    // the address may be a signed one while the video is processed: the path ends the same
+    const kept = `videos/${url.split('/videos/').pop()}`;
+    await s.app.mediaProcessing.idle();
     const orphan = path.join(videosDir(), 'half-written.mp4');
     fs.writeFileSync(orphan, 'partial');
     const restarted = await startTestServer({ dataDir: s.dataDir, manifest: fixtureManifest() });

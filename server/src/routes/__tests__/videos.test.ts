@@ -24,6 +24,12 @@ after(() => s.close());
 
 const call: TestServer['call'] = (...args) => s.call(...args);
 
+/** The video as its owner sees it once processing is done. */
+async function processed(userId: string, id: string): Promise<VideoJson> {
+  await s.app.mediaProcessing.idle();
+  return json<VideoJson>(await call(userId, 'GET', `/videos/${id}`));
+}
+
 async function upload(userId: string, fields: Record<string, string>, file?: Partial<Part>) {
   const { body, contentType } = multipart([
     { name: 'file', value: mp4Bytes, filename: 'clip.mp4', type: 'video/mp4', ...file },
@@ -61,17 +67,20 @@ describe('upload', () => {
       visibility: 'PUBLIC',
       asDraft: 'true',
     });
-    const video = json<VideoJson>(res, 201);
+    const uploaded = json<VideoJson>(res, 201);
+    assert.equal(uploaded.status, 'PROCESSING');
+    const video = await processed(me, uploaded.id);
     assert.equal(video.status, 'DRAFT');
     assert.equal(video.caption, 'Sunset run #Neon #sun #neon');
     assert.deepEqual(video.hashtags, ['neon', 'sun']);
     // a draft's media is only served under the signed address its creator was given
     const match =
       /^http:\/\/localhost:8080(\/media\/~v\/[^/]+\/\d+\/[^/]+\/(videos\/[A-Za-z0-9_-]+\.mp4))$/.exec(
-        video.videoUrl,
+        uploaded.videoUrl,
       );
-    assert.ok(match, video.videoUrl);
+    assert.ok(match, uploaded.videoUrl);
     assert.deepEqual(fs.readFileSync(path.join(s.dataDir, 'uploads', match[2])), mp4Bytes);
+    assert.match(video.posterUrl ?? '', /\/posters\/[A-Za-z0-9_-]+\.jpg$/);
     const served = await s.app.inject({ url: match[1] });
     assert.equal(served.statusCode, 200);
     assert.equal(served.rawPayload.length, mp4Bytes.length);
@@ -98,22 +107,26 @@ describe('upload', () => {
   test('a schedule, a duet source and a saved original sound are kept', async () => {
     const me = addUser(s.app);
     const when = new Date(s.clock.ms + 3_600_000).toISOString();
-    const scheduled = json<VideoJson>(await upload(me, { scheduledAt: when }), 201);
+    const accepted = json<VideoJson>(await upload(me, { scheduledAt: when }), 201);
+    const scheduled = await processed(me, accepted.id);
     assert.equal(scheduled.status, 'SCHEDULED');
     assert.equal(scheduled.publishedAt, when);
 
-    const duet = json<VideoJson & { soundId: string | null }>(
+    const duetId = json<VideoJson>(
       await upload(me, { caption: 'with you', duetOfVideoId: 'v01', saveOriginalSound: 'true' }),
       201,
-    );
+    ).id;
+    const duet = (await processed(me, duetId)) as VideoJson & { soundId: string | null };
     assert.deepEqual(
       [duet.sourceVideo?.id, duet.sourceVideo?.kind, duet.status],
       ['v01', 'duet', 'PUBLISHED'],
     );
     const sound = s.app.db
-      .prepare('SELECT is_original, author_id FROM sounds WHERE id = ?')
-      .get(duet.soundId);
-    assert.deepEqual(sound, { is_original: 1, author_id: me });
+      .prepare('SELECT is_original, author_id, audio_path FROM sounds WHERE id = ?')
+      .get(duet.soundId) as { is_original: number; author_id: string; audio_path: string };
+    assert.deepEqual([sound.is_original, sound.author_id], [1, me]);
+    // the saved sound is the video's audio, cut out once the video was processed
+    assert.match(sound.audio_path, /^sounds\/[A-Za-z0-9_-]+\.m4a$/);
     const duets = json<Page<VideoJson>>(
       await call(me, 'GET', '/videos/v01/derivatives?type=duet&page=1&limit=30'),
     );
@@ -151,7 +164,10 @@ describe('upload', () => {
 
   test('a cover replaces the poster, only for the owner and only as an image', async () => {
     const me = addUser(s.app);
-    const video = json<VideoJson>(await upload(me, { asDraft: 'true' }), 201);
+    const video = await processed(
+      me,
+      json<VideoJson>(await upload(me, { asDraft: 'true' }), 201).id,
+    );
     const cover = async (userId: string, type: string, size = 300) => {
       const { body, contentType } = multipart([
         { name: 'file', value: Buffer.alloc(size, 1), filename: 'cover.png', type },
@@ -236,6 +252,7 @@ describe('ownership and ids', () => {
     const me = addUser(s.app);
     const other = addUser(s.app);
     const video = json<VideoJson>(await upload(me, {}), 201);
+    await s.app.mediaProcessing.idle();
     json(await call(other, 'POST', `/videos/${video.id}/like`));
     json(await call(other, 'POST', `/videos/${video.id}/comments`, { content: 'nice' }), 201);
 

@@ -214,6 +214,16 @@ describe('connecting', () => {
     await until(() => stats.length === 1, 'the stats');
     expect(stats[0].likesCount).toBe(9);
   });
+
+  test('tells its listeners each time the connection comes up, so screens can catch up', async () => {
+    const rt = service();
+    let ups = 0;
+    rt.onConnect.subscribe(() => (ups += 1));
+    await rt.connect();
+    await until(() => ups === 1, 'the first connection');
+    server.sockets[0].conn.close();
+    await until(() => ups === 2, 'the reconnection', 10_000);
+  });
 });
 
 describe('reopening', () => {

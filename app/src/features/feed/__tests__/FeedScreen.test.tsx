@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
+import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import type { ToviraStore } from '@/core/store';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { FeedScreen } from '../FeedScreen';
@@ -19,10 +21,23 @@ jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });
+const mockMessaging = { unreadCount: jest.fn<Promise<number>, []>() };
+const mockMessageListeners = new Set<(payload: object) => void>();
+
+jest.mock('@/features/data/messaging-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { messagingRepositoryProvider: atom(() => mockMessaging) };
+});
 const mockRealtime = {
   connect: async () => undefined,
   watchVideo: jest.fn((_id: string) => undefined),
   onStats: { subscribe: () => () => undefined },
+  onMessage: {
+    subscribe: (listener: (payload: object) => void) => {
+      mockMessageListeners.add(listener);
+      return () => mockMessageListeners.delete(listener);
+    },
+  },
 };
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -58,7 +73,10 @@ function TabHost() {
   );
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockMessaging.unreadCount.mockResolvedValue(0);
+});
 
 describe('FeedScreen', () => {
   it('opens on "For You", switches feeds with the tabs and opens the inbox', async () => {
@@ -149,5 +167,44 @@ describe('FeedScreen', () => {
 
     fireEvent.press(screen.getByText('show another tab'));
     expect(player?.playing).toBe(false);
+  });
+});
+
+describe('the inbox button', () => {
+  const signedIn = (store: ToviraStore) =>
+    store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+
+  it.each([
+    ['150 unread', '150', () => Promise.resolve(150)],
+    ['none unread', 'no', () => Promise.resolve(0)],
+    ['a failed count', 'no', () => Promise.reject(new Error('offline'))],
+  ])('with %s shows %s badge', async (_case, badge, answer) => {
+    mockRepository.forYou.mockResolvedValue(page(videos(1)));
+    mockMessaging.unreadCount.mockImplementation(answer);
+    renderFeedPart(<FeedScreen />, signedIn);
+    await waitFor(() => expect(mockMessaging.unreadCount).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    if (badge === 'no') expect(screen.queryByTestId('inbox-badge')).toBeNull();
+    else expect(await screen.findByTestId('inbox-badge')).toHaveTextContent(badge);
+  });
+
+  it('asks nothing while signed out', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(1)));
+    renderFeedPart(<FeedScreen />);
+    await act(async () => undefined);
+    expect(mockMessaging.unreadCount).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Inbox' })).toBeOnTheScreen();
+  });
+
+  it('counts again when a message arrives', async () => {
+    mockRepository.forYou.mockResolvedValue(page(videos(1)));
+    mockMessaging.unreadCount.mockResolvedValueOnce(1).mockResolvedValueOnce(2);
+    renderFeedPart(<FeedScreen />, signedIn);
+    expect(await screen.findByTestId('inbox-badge')).toHaveTextContent('1');
+    await act(async () => {
+      for (const listener of mockMessageListeners) listener({ conversationId: 'c1', message: {} });
+    });
+    await waitFor(() => expect(screen.getByTestId('inbox-badge')).toHaveTextContent('2'));
+    expect(screen.getByRole('button', { name: 'Inbox, 2 unread' })).toBeOnTheScreen();
   });
 });

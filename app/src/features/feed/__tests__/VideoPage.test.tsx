@@ -19,7 +19,11 @@ const mockAi = {
 
 const mockVideoRepository = {
   me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
+  followSuggestions: jest.fn(async () => [
+    ToviraUserCard.fromJson({ id: 'p1', username: 'pal', displayName: 'Pal Friend' }),
+  ]),
 };
+const mockShareLink = jest.fn(async () => null);
 const mockViewer = { id: 'nobody' };
 
 jest.mock('@/features/data/video-repository', () => {
@@ -30,6 +34,7 @@ jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });
+jest.mock('../share-video', () => ({ shareVideoLink: () => mockShareLink() }));
 // no native video in Jest: pages play through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
@@ -316,5 +321,28 @@ describe('the information block', () => {
     expect(router.push).toHaveBeenLastCalledWith('/profile/u%2F7');
     fireEvent.press(screen.getByText('Duet with @clipfan'));
     expect(router.push).toHaveBeenLastCalledWith('/video/src%201');
+  });
+});
+
+describe('sharing', () => {
+  it('a tap opens the share sheet for this video, a long press the system share', async () => {
+    showPage(video('v5'));
+    await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
+    expect(screen.getByText('Share to')).toBeOnTheScreen();
+    expect(await screen.findByText('Pal Friend')).toBeOnTheScreen();
+    expect(mockShareLink).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByText('Share to')).toBeNull();
+
+    await act(async () => fireEvent(screen.getByTestId('rail-share'), 'longPress'));
+    expect(mockShareLink).toHaveBeenCalledTimes(1);
+    // a screen reader reaches the long press as an action of the button
+    const share = screen.getByTestId('rail-share');
+    expect(share.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
+    await act(async () =>
+      fireEvent(share, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    );
+    expect(mockShareLink).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Share to')).toBeNull();
   });
 });

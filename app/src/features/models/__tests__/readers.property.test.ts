@@ -6,6 +6,7 @@ import { ParseError } from '@/core/records/fields';
 import { SubtitleCue, SubtitleTrack } from '../subtitles';
 import { ToviraAd } from '../tovira-ad';
 import { ToviraComment } from '../tovira-comment';
+import { SharedVideoRef, ToviraConversation, ToviraMessage } from '../tovira-message';
 import { ToviraAuthor, ToviraSourceRef, ToviraVideo } from '../tovira-video';
 import { ToviraUserCard } from '../user-card';
 import { CouponResult } from '../coupon-result';
@@ -105,6 +106,42 @@ const readers: [string, (json: unknown) => unknown, string[]][] = [
     ['id', 'title', 'body', 'category', 'readAt', 'createdAt'],
   ],
   ['UsernameCheck', UsernameCheck.fromJson, ['valid', 'available', 'username']],
+  [
+    'ToviraMessage',
+    ToviraMessage.fromJson,
+    [
+      'id',
+      'conversationId',
+      'senderId',
+      'type',
+      'content',
+      'videoId',
+      'mediaUrl',
+      'sender',
+      'video',
+      'createdAt',
+    ],
+  ],
+  [
+    'SharedVideoRef',
+    SharedVideoRef.fromJson,
+    ['id', 'caption', 'videoUrl', 'posterUrl', 'authorId'],
+  ],
+  [
+    'ToviraConversation',
+    ToviraConversation.fromJson,
+    [
+      'id',
+      'type',
+      'title',
+      'avatarUrl',
+      'lastMessagePreview',
+      'lastMessageAt',
+      'unreadCount',
+      'other',
+      'participants',
+    ],
+  ],
   ['PageResult', (json) => PageResult.fromJson(json, ToviraVideo.fromJson), ['data', 'meta']],
   [
     'CoinWallet',

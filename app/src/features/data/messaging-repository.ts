@@ -1,0 +1,94 @@
+import type { AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
+import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+
+const pageSize = 30;
+const segment = encodeURIComponent;
+// a POST without a payload carries no content type either (see the video repository)
+const noBody = { headers: { 'Content-Type': false } };
+
+export interface SendOptions {
+  /**
+   * The "Idempotency-Key" of this message. A retry of a send that failed passes the key of
+   * the failed attempt, so a message that did reach the server is not stored twice.
+   */
+  idempotencyKey?: string;
+}
+
+/** Conversations and messages. Stateless; every failure reaches the caller. */
+export class MessagingRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  /** The conversations, the one with the newest message first; the inbox shows page 1 first. */
+  async conversations(page = 1): Promise<PageResult<ToviraConversation>> {
+    const res = await this.http.get<unknown>('/conversations', {
+      params: { page, limit: pageSize },
+    });
+    return PageResult.fromJson(this._asMap(res.data), ToviraConversation.fromJson);
+  }
+
+  async getConversation(id: string): Promise<ToviraConversation> {
+    const res = await this.http.get<unknown>(`/conversations/${segment(id)}`);
+    return ToviraConversation.fromJson(this._asMap(res.data));
+  }
+
+  /** Page `page` of the messages, newest first; page 1 holds the newest. */
+  async messages(id: string, page: number): Promise<PageResult<ToviraMessage>> {
+    const res = await this.http.get<unknown>(`/conversations/${segment(id)}/messages`, {
+      params: { page, limit: pageSize },
+    });
+    return PageResult.fromJson(this._asMap(res.data), ToviraMessage.fromJson);
+  }
+
+  /** Answers the stored message. */
+  async sendText(id: string, text: string, options: SendOptions = {}): Promise<ToviraMessage> {
+    const res = await this.http.post<unknown>(
+      `/conversations/${segment(id)}/messages`,
+      { type: 'TEXT', content: text },
+      options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
+    );
+    return ToviraMessage.fromJson(this._asMap(res.data));
+  }
+
+  async markRead(id: string): Promise<void> {
+    await this.http.post(`/conversations/${segment(id)}/read`, undefined, noBody);
+  }
+
+  async unreadCount(): Promise<number> {
+    const res = await this.http.get<unknown>('/conversations/unread-count');
+    return readCount(this._asMap(res.data), 'unread');
+  }
+
+  /** The direct conversation with the user, made on first use. */
+  async createDirect(userId: string): Promise<ToviraConversation> {
+    const res = await this.http.post<unknown>('/conversations', { userId });
+    return ToviraConversation.fromJson(this._asMap(res.data));
+  }
+
+  /** Sends the video to each user; answers how many it went to. "note" only when given. */
+  async shareVideo(videoId: string, userIds: readonly string[], note?: string): Promise<number> {
+    const body: { userIds: string[]; note?: string } = { userIds: [...userIds] };
+    if (note !== undefined) body.note = note;
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/share`, body);
+    return readCount(this._asMap(res.data), 'shared');
+  }
+
+  /** A JSON object as it is; anything else reads as an empty object. */
+  private _asMap(body: unknown): JsonObject {
+    return isJsonObject(body) ? body : {};
+  }
+}
+
+/** An integer under `key`, truncated toward zero; absent, null or not a number gives 0. */
+function readCount(body: JsonObject, key: string): number {
+  const value = body[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+}
+
+export const messagingRepositoryProvider = atom(
+  (get) => new MessagingRepository(get(apiClientProvider).http),
+);

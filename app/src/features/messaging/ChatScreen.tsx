@@ -1,0 +1,516 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAtomValue, useSetAtom } from 'jotai';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { randomUuid } from '@/platform/crypto';
+import { useStillShown } from '@/lib/use-still-shown';
+import { refreshDmUnreadProvider } from '@/features/data/dm-unread';
+import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { isJsonObject } from '@/core/records/fields';
+import { ToviraMessage, type SharedVideoRef } from '@/features/models/tovira-message';
+import {
+  appendOlder,
+  catchUp,
+  insertNewest,
+  itemKey,
+  setOutgoingStatus,
+  settleSent,
+  type ChatItem,
+  type Outgoing,
+} from './chat-items';
+import { messagingRoutes, pushRoute } from './messaging-routes';
+import { TitleBar } from '@/ui/TitleBar';
+
+const farEndDistance = 200;
+const otherBubble = '#424242';
+
+/** The poster card of a shared video; it opens the video. */
+export const _SharedVideo = memo(function SharedVideo({
+  video,
+}: {
+  video: SharedVideoRef | undefined;
+}) {
+  const caption = video?.caption;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={caption ? `Video: ${caption}` : 'Video'}
+      disabled={!video}
+      onPress={() => {
+        if (video) pushRoute(messagingRoutes.video(video.id));
+      }}
+      testID="shared-video"
+    >
+      <View style={styles.poster}>
+        {video?.posterUrl ? (
+          <Image
+            source={{ uri: video.posterUrl }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            testID="shared-video-poster"
+          />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.noPoster]}>
+            <MaterialIcons name="play-circle-outline" size={44} color="#FFFFFF" />
+          </View>
+        )}
+      </View>
+      {caption ? (
+        <Text style={styles.caption} numberOfLines={2}>
+          {caption}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** One message: a bubble at the right in the brand colour when mine, grey at the left else. */
+export const _MessageBubble = memo(function MessageBubble({
+  message,
+  mine,
+  maxWidth,
+}: {
+  message: ToviraMessage;
+  mine: boolean;
+  maxWidth: number;
+}) {
+  if (message.isSystem) {
+    return (
+      <Text style={styles.system} testID="system-message">
+        {message.content ?? ''}
+      </Text>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.bubble,
+        { maxWidth },
+        mine ? styles.mine : styles.theirs,
+        { backgroundColor: mine ? BrandColors.brandForText : otherBubble },
+      ]}
+      testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      {message.isVideo ? (
+        <_SharedVideo video={message.video} />
+      ) : (
+        <Text style={styles.bubbleText}>{message.content ?? ''}</Text>
+      )}
+    </View>
+  );
+});
+
+/** A text on its way, or one that failed with a way to send it again. */
+const OutgoingBubble = memo(function OutgoingBubble({
+  item,
+  maxWidth,
+  canRetry,
+  onRetry,
+}: {
+  item: Outgoing;
+  maxWidth: number;
+  canRetry: boolean;
+  onRetry: (item: Outgoing) => void;
+}) {
+  const failed = item.status === 'failed';
+  return (
+    <View style={styles.mine} testID={failed ? 'bubble-failed' : 'bubble-sending'}>
+      <View
+        style={[
+          styles.bubble,
+          { maxWidth, backgroundColor: BrandColors.brandForText },
+          failed ? null : styles.sendingBubble,
+        ]}
+      >
+        <Text style={styles.bubbleText}>{item.text}</Text>
+      </View>
+      {failed ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Not sent. Retry"
+          accessibilityState={{ disabled: !canRetry }}
+          disabled={!canRetry}
+          onPress={() => onRetry(item)}
+          style={styles.failedRow}
+          hitSlop={6}
+        >
+          <MaterialIcons name="error-outline" size={14} color="#FF6B6B" />
+          <Text style={styles.failedText}>Not sent · Retry</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.sendingText} accessibilityLiveRegion="polite">
+          Sending…
+        </Text>
+      )}
+    </View>
+  );
+});
+
+interface ChatState {
+  title: string;
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  page: number;
+  items: readonly ChatItem[];
+}
+
+const initialState: ChatState = {
+  title: 'Chat',
+  loading: true,
+  loadingMore: false,
+  hasMore: true,
+  page: 1,
+  items: [],
+};
+
+/** One conversation: its history, new messages as they arrive, and a composer. */
+export function ChatScreen({ id }: { id: string }) {
+  const repository = useAtomValue(messagingRepositoryProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
+  const refreshUnread = useSetAtom(refreshDmUnreadProvider);
+  const myId = myCard(useAtomValue(myProfileProvider))?.id ?? null;
+  const { palette } = useToviraTheme().tovira;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<ChatState>(initialState);
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  // guards read as of now, not as of the last render: taps within one frame see the same render
+  const now = useRef({ state: initialState, sending: false, loadingMore: false, myId });
+  useLayoutEffect(() => {
+    now.current.state = state;
+    now.current.myId = myId;
+  }, [state, myId]);
+
+  const update = useCallback((change: (s: ChatState) => ChatState) => {
+    setState((current) => {
+      const next = change(current);
+      now.current.state = next;
+      return next;
+    });
+  }, []);
+
+  const markRead = useCallback(() => {
+    repository.markRead(id).then(
+      () => refreshUnread(),
+      () => undefined,
+    );
+  }, [id, refreshUnread, repository]);
+
+  // first load
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      try {
+        const conversation = await repository.getConversation(id);
+        const page = await repository.messages(id, 1);
+        if (cancelled || !stillShown()) return;
+        update((s) => ({
+          ...s,
+          title: conversation.title,
+          items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
+          hasMore: page.hasNext,
+          page: 1,
+          loading: false,
+        }));
+        markRead();
+      } catch {
+        if (!cancelled && stillShown()) update((s) => ({ ...s, loading: false }));
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [id, markRead, repository, stillShown, update]);
+
+  // new messages, and what was missed while the connection was down
+  useEffect(() => {
+    // a chat opened from a link or a reload has no feed that opened the connection before it
+    void realtime.connect();
+    const offMessage = realtime.onMessage.subscribe((payload) => {
+      if (!stillShown() || payload.conversationId !== id || !isJsonObject(payload.message)) return;
+      let message: ToviraMessage;
+      try {
+        message = ToviraMessage.fromJson(payload.message);
+      } catch {
+        return;
+      }
+      const shown = now.current.state.items;
+      if (insertNewest(shown, message, now.current.myId) === shown) return;
+      update((s) => ({ ...s, items: insertNewest(s.items, message, now.current.myId) }));
+      markRead();
+    });
+    const offConnect = realtime.onConnect.subscribe(() => {
+      if (now.current.state.loading) return;
+      repository.messages(id, 1).then(
+        (page) => {
+          if (!stillShown()) return;
+          update((s) => {
+            const merged = catchUp(s.items, page.items, page.hasNext, now.current.myId);
+            return merged.restarted
+              ? { ...s, items: merged.items, page: 1, hasMore: page.hasNext }
+              : { ...s, items: merged.items };
+          });
+          markRead();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      offMessage();
+      offConnect();
+    };
+  }, [id, markRead, realtime, repository, stillShown, update]);
+
+  const loadMore = useCallback(async () => {
+    const s = now.current.state;
+    if (now.current.loadingMore || !s.hasMore || s.loading) return;
+    const next = s.page + 1;
+    now.current.loadingMore = true;
+    update((c) => ({ ...c, loadingMore: true }));
+    try {
+      const page = await repository.messages(id, next);
+      if (!stillShown()) return;
+      update((c) => ({
+        ...c,
+        items: appendOlder(c.items, page.items),
+        hasMore: page.hasNext,
+        page: next,
+        loadingMore: false,
+      }));
+    } catch {
+      if (stillShown()) update((c) => ({ ...c, loadingMore: false }));
+    } finally {
+      now.current.loadingMore = false;
+    }
+  }, [id, repository, stillShown, update]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const toFarEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+      if (toFarEnd < farEndDistance) void loadMore();
+    },
+    [loadMore],
+  );
+
+  const deliver = useCallback(
+    async (item: Outgoing) => {
+      now.current.sending = true;
+      setSending(true);
+      try {
+        const message = await repository.sendText(id, item.text, { idempotencyKey: item.key });
+        if (!stillShown()) return;
+        update((s) => ({ ...s, items: settleSent(s.items, item.localId, message) }));
+      } catch {
+        if (stillShown()) {
+          update((s) => ({ ...s, items: setOutgoingStatus(s.items, item.localId, 'failed') }));
+        }
+      } finally {
+        now.current.sending = false;
+        if (stillShown()) setSending(false);
+      }
+    },
+    [id, repository, stillShown, update],
+  );
+
+  const send = useCallback(() => {
+    const text = input.trim();
+    if (text === '' || now.current.sending) return;
+    const item: Outgoing = {
+      kind: 'outgoing',
+      localId: randomUuid(),
+      text,
+      key: randomUuid(),
+      status: 'sending',
+    };
+    setInput('');
+    update((s) => ({ ...s, items: [item, ...s.items] }));
+    void deliver(item);
+  }, [deliver, input, update]);
+
+  const retry = useCallback(
+    (item: Outgoing) => {
+      if (now.current.sending) return;
+      update((s) => ({ ...s, items: setOutgoingStatus(s.items, item.localId, 'sending') }));
+      void deliver({ ...item, status: 'sending' });
+    },
+    [deliver, update],
+  );
+
+  const maxWidth = Math.round(width * 0.72);
+  const renderItem = useCallback<ListRenderItem<ChatItem>>(
+    ({ item }) =>
+      item.kind === 'message' ? (
+        <_MessageBubble
+          message={item.message}
+          mine={myId !== null && item.message.senderId === myId}
+          maxWidth={maxWidth}
+        />
+      ) : (
+        <OutgoingBubble item={item} maxWidth={maxWidth} canRetry={!sending} onRetry={retry} />
+      ),
+    [maxWidth, myId, retry, sending],
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.brand} accessibilityLabel="Loading messages" />
+      </View>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={[styles.empty, { color: palette.text }]}>Say hi 👋</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        inverted
+        data={state.items}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        ListFooterComponent={
+          state.loadingMore ? (
+            <ActivityIndicator
+              color={palette.brand}
+              style={styles.more}
+              accessibilityLabel="Loading older messages"
+            />
+          ) : null
+        }
+        keyboardShouldPersistTaps="handled"
+        testID="message-list"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: palette.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="chat-screen"
+    >
+      <TitleBar title={state.title} />
+      <View style={styles.flex}>{body}</View>
+      <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+        <TextInput
+          style={[styles.input, { color: palette.text, borderColor: palette.border }]}
+          value={input}
+          onChangeText={setInput}
+          placeholder="Message…"
+          placeholderTextColor={palette.muted}
+          accessibilityLabel="Message…"
+          multiline
+          numberOfLines={1}
+          maxLength={2000}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          testID="composer-input"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={send}
+          style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
+          testID="composer-send"
+        >
+          {sending ? (
+            <ActivityIndicator size={18} color="#FFFFFF" testID="sending-spinner" />
+          ) : (
+            <MaterialIcons name="send" size={20} color="#FFFFFF" />
+          )}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16 },
+  list: { padding: 12 },
+  more: { margin: 12 },
+  system: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  bubble: {
+    borderRadius: 16,
+    marginVertical: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  mine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  theirs: { alignSelf: 'flex-start' },
+  sendingBubble: { opacity: 0.6 },
+  bubbleText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  sendingText: { color: '#9E9E9E', fontSize: 11, marginBottom: 4 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  failedText: { color: '#FF6B6B', fontSize: 12 },
+  poster: {
+    width: 160,
+    height: 220,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.26)',
+  },
+  noPoster: { alignItems: 'center', justifyContent: 'center' },
+  caption: { color: '#FFFFFF', fontSize: 12, marginTop: 6, width: 160 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingTop: 6,
+    gap: 6,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 5 * 21 + 20,
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: 15,
+    lineHeight: 21,
+  },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

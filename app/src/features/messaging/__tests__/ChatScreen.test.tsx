@@ -1,0 +1,279 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+import { ChatScreen } from '../ChatScreen';
+import { card, handRealtime, renderMessaging } from './messaging-test-support';
+
+const mockMessaging = {
+  getConversation: jest.fn<Promise<ToviraConversation>, [string]>(),
+  messages: jest.fn<Promise<PageResult<ToviraMessage>>, [string, number]>(),
+  sendText: jest.fn<Promise<ToviraMessage>, [string, string, { idempotencyKey?: string }?]>(),
+  markRead: jest.fn<Promise<void>, [string]>(async () => undefined),
+};
+const mockRealtime = handRealtime();
+
+jest.mock('@/features/data/messaging-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { messagingRepositoryProvider: atom(() => mockMessaging) };
+});
+jest.mock('@/features/data/dm-unread', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { refreshDmUnreadProvider: atom(null, () => undefined) };
+});
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
+jest.mock('@/features/data/my-profile', () => {
+  const actual = jest.requireActual<typeof import('@/features/data/my-profile')>(
+    '@/features/data/my-profile',
+  );
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { ...actual, myProfileProvider: atom({ state: 'loading' }) };
+});
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+}));
+
+const me = card('u-me');
+
+function msg(n: number, fields: Record<string, unknown> = {}): ToviraMessage {
+  return ToviraMessage.fromJson({
+    id: `m${n}`,
+    senderId: 'u-other',
+    content: `text ${n}`,
+    ...fields,
+  });
+}
+
+/** Messages n..1, newest first, as a page. */
+function page(newest: number, oldest = 1, hasNext = false): PageResult<ToviraMessage> {
+  const items = [];
+  for (let n = newest; n >= oldest; n--) items.push(msg(n));
+  return new PageResult(items, new PageMeta(hasNext));
+}
+
+async function openChat(
+  history: PageResult<ToviraMessage>,
+  options: { me?: typeof me | null } = { me },
+) {
+  mockMessaging.getConversation.mockResolvedValueOnce(
+    ToviraConversation.fromJson({ id: 'c1', title: 'Mia Lopez' }),
+  );
+  mockMessaging.messages.mockResolvedValueOnce(history);
+  const rendered = renderMessaging(<ChatScreen id="c1" />, options);
+  await screen.findByText('Mia Lopez');
+  return rendered;
+}
+
+/** Bubble texts from the bottom of the view upwards (the list runs newest first). */
+function bubbleTexts(): string[] {
+  return screen.queryAllByTestId(/^bubble-(mine|theirs|sending|failed)$/).map(
+    (b) =>
+      within(b)
+        .queryAllByText(/./)
+        .map((t) => t.props.children as string)[0],
+  );
+}
+
+async function deliver(conversationId: string, message: Record<string, unknown>) {
+  await act(async () => mockRealtime.onMessage.emit({ conversationId, message }));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRealtime.onMessage.listeners.clear();
+  mockRealtime.onConnect.listeners.clear();
+});
+
+describe('ChatScreen', () => {
+  it('shows the title and history newest at the bottom, mine at the right, and marks it read', async () => {
+    await openChat(
+      new PageResult([msg(2, { senderId: 'u-me', content: 'mine' }), msg(1)], new PageMeta(false)),
+    );
+    expect(mockMessaging.getConversation).toHaveBeenCalledWith('c1');
+    expect(mockMessaging.messages).toHaveBeenCalledWith('c1', 1);
+    expect(bubbleTexts()).toEqual(['mine', 'text 1']);
+    const mine = StyleSheet.flatten(screen.getByTestId('bubble-mine').props.style);
+    const theirs = StyleSheet.flatten(screen.getByTestId('bubble-theirs').props.style);
+    expect([mine.alignSelf, mine.backgroundColor]).toEqual(['flex-end', BrandColors.brandForText]);
+    expect([theirs.alignSelf, theirs.backgroundColor]).toEqual(['flex-start', '#424242']);
+    await waitFor(() => expect(mockMessaging.markRead).toHaveBeenCalledWith('c1'));
+    // opened from a link, no feed opened the connection before
+    expect(mockRealtime.connect).toHaveBeenCalled();
+  });
+
+  it('draws everything at the left while the own card is not known', async () => {
+    await openChat(new PageResult([msg(1, { senderId: 'u-me' })], new PageMeta(false)), {
+      me: null,
+    });
+    expect(screen.queryByTestId('bubble-mine')).toBeNull();
+    expect(screen.getByTestId('bubble-theirs')).toBeOnTheScreen();
+  });
+
+  it('after a failed load shows "Chat" and "Say hi 👋"', async () => {
+    mockMessaging.getConversation.mockRejectedValueOnce(new Error('offline'));
+    renderMessaging(<ChatScreen id="c1" />, { me });
+    expect(await screen.findByText('Say hi 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Chat')).toBeOnTheScreen();
+  });
+
+  it('takes new messages of this conversation only, each once', async () => {
+    await openChat(page(2));
+    await deliver('c-other', { id: 'x1', content: 'elsewhere' });
+    await act(async () => mockRealtime.onMessage.emit({ conversationId: 'c1', message: 'nope' }));
+    expect(bubbleTexts()).toEqual(['text 2', 'text 1']);
+    mockMessaging.markRead.mockClear();
+
+    await deliver('c1', { id: 'm3', senderId: 'u-other', content: 'text 3' });
+    await deliver('c1', { id: 'm3', senderId: 'u-other', content: 'text 3' });
+    expect(bubbleTexts()).toEqual(['text 3', 'text 2', 'text 1']);
+    expect(mockMessaging.markRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a sent text once when its realtime copy arrives before the answer', async () => {
+    await openChat(page(1));
+    let answer!: (m: ToviraMessage) => void;
+    mockMessaging.sendText.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.changeText(screen.getByTestId('composer-input'), '  on my way  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(mockMessaging.sendText).toHaveBeenCalledWith('c1', 'on my way', {
+      idempotencyKey: expect.any(String),
+    });
+    expect(screen.getByTestId('bubble-sending')).toBeOnTheScreen();
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+
+    await deliver('c1', { id: 'm9', senderId: 'u-me', content: 'on my way' });
+    expect(bubbleTexts()).toEqual(['on my way', 'text 1']);
+    await act(async () => answer(msg(9, { senderId: 'u-me', content: 'on my way' })));
+    expect(bubbleTexts()).toEqual(['on my way', 'text 1']);
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+  });
+
+  it('sends nothing for spaces, and one text at a time', async () => {
+    await openChat(page(1));
+    const input = screen.getByTestId('composer-input');
+    fireEvent.changeText(input, '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(mockMessaging.sendText).not.toHaveBeenCalled();
+    expect(input.props.value).toBe('   ');
+
+    mockMessaging.sendText.mockReturnValueOnce(new Promise(() => undefined));
+    fireEvent.changeText(input, 'first');
+    fireEvent(input, 'submitEditing');
+    fireEvent.changeText(input, 'second');
+    fireEvent(input, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(mockMessaging.sendText).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(screen.getByTestId('sending-spinner')).toBeOnTheScreen();
+  });
+
+  it('keeps a failed text with a retry that sends it under the same key', async () => {
+    await openChat(page(1));
+    mockMessaging.sendText.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'are you there?');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    const retry = screen.getByRole('button', { name: 'Not sent. Retry' });
+    const firstKey = mockMessaging.sendText.mock.calls[0][2]?.idempotencyKey;
+
+    mockMessaging.sendText.mockResolvedValueOnce(
+      msg(5, { senderId: 'u-me', content: 'are you there?' }),
+    );
+    await act(async () => fireEvent.press(retry));
+    expect(mockMessaging.sendText).toHaveBeenLastCalledWith('c1', 'are you there?', {
+      idempotencyKey: firstKey,
+    });
+    expect(bubbleTexts()).toEqual(['are you there?', 'text 1']);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(screen.getByTestId('bubble-mine')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'with a poster and a caption',
+      { id: 'v7', posterUrl: 'https://m/p.jpg', caption: 'sunset' },
+      true,
+      'sunset',
+    ],
+    ['without a poster or caption', { id: 'v7' }, false, null],
+  ])('draws a shared video %s and opens it', async (_case, video, poster, caption) => {
+    await openChat(
+      new PageResult([msg(1, { type: 'VIDEO', content: null, video })], new PageMeta(false)),
+    );
+    const cardView = screen.getByTestId('shared-video');
+    expect(within(cardView).queryByTestId('shared-video-poster') !== null).toBe(poster);
+    if (caption) expect(within(cardView).getByText(caption)).toBeOnTheScreen();
+    else expect(within(cardView).queryAllByText(/./)).toHaveLength(poster ? 0 : 1);
+    fireEvent.press(cardView);
+    expect(router.push).toHaveBeenCalledWith('/video/v7');
+  });
+
+  it('asks for older pages near the far end until there are none', async () => {
+    await openChat(page(40, 11, true));
+    const list = screen.getByTestId('message-list');
+    const nearTop = {
+      nativeEvent: {
+        contentOffset: { y: 700 },
+        contentSize: { height: 1200 },
+        layoutMeasurement: { height: 400 },
+      },
+    };
+    const farFromTop = { nativeEvent: { ...nearTop.nativeEvent, contentOffset: { y: 100 } } };
+    fireEvent.scroll(list, farFromTop);
+    expect(mockMessaging.messages).toHaveBeenCalledTimes(1);
+
+    // the older page repeats a message that moved over the page boundary: shown once
+    mockMessaging.messages.mockResolvedValueOnce(page(11, 1, false));
+    await act(async () => fireEvent.scroll(list, nearTop));
+    expect(mockMessaging.messages).toHaveBeenLastCalledWith('c1', 2);
+    await act(async () => fireEvent.scroll(list, nearTop));
+    expect(mockMessaging.messages).toHaveBeenCalledTimes(2);
+    const ids = (list.props.data as { message: ToviraMessage }[]).map((i) => i.message.id);
+    expect(ids).toHaveLength(40);
+    expect(new Set(ids).size).toBe(40);
+  });
+
+  it('fetches what it missed when the connection comes back, showing nothing twice', async () => {
+    await openChat(page(3));
+    mockMessaging.messages.mockResolvedValueOnce(page(5));
+    await act(async () => mockRealtime.onConnect.emit());
+    expect(mockMessaging.messages).toHaveBeenLastCalledWith('c1', 1);
+    expect(bubbleTexts()).toEqual(['text 5', 'text 4', 'text 3', 'text 2', 'text 1']);
+  });
+
+  it('draws none of the shown rows again when a message arrives in a long chat', async () => {
+    const reads = new Map<string, number>();
+    const counted = Array.from({ length: 300 }, (_, i) => {
+      const message = msg(300 - i);
+      // every drawing of a bubble reads its text
+      Object.defineProperty(message, 'content', {
+        get: () => {
+          reads.set(message.id, (reads.get(message.id) ?? 0) + 1);
+          return `text ${message.id}`;
+        },
+      });
+      return message;
+    });
+    await openChat(new PageResult(counted, new PageMeta(true)));
+    const drawn = [...reads.keys()];
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    reads.clear();
+    await deliver('c1', { id: 'm301', senderId: 'u-other', content: 'new one' });
+    expect(bubbleTexts()[0]).toBe('new one');
+    expect([...reads.keys()]).toEqual([]);
+  });
+
+  it('stops listening when closed', async () => {
+    const { view } = await openChat(page(1));
+    expect(mockRealtime.onMessage.listeners.size).toBe(1);
+    view.unmount();
+    expect(mockRealtime.onMessage.listeners.size).toBe(0);
+    expect(mockRealtime.onConnect.listeners.size).toBe(0);
+  });
+});

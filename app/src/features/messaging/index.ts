@@ -1,0 +1,3 @@
+export { ChatScreen } from './ChatScreen';
+export { InboxScreen } from './InboxScreen';
+export { ShareSheet } from './ShareSheet';

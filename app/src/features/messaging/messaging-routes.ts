@@ -1,0 +1,11 @@
+import { router, type Href } from 'expo-router';
+
+/** Locations the messaging screens push. Ids go into paths encoded. */
+export const messagingRoutes = {
+  chat: (conversationId: string) => `/chat/${encodeURIComponent(conversationId)}`,
+  video: (videoId: string) => `/video/${encodeURIComponent(videoId)}`,
+};
+
+export function pushRoute(location: string): void {
+  router.push(location as Href);
+}

@@ -1,0 +1,143 @@
+import { z } from 'zod';
+
+import {
+  counter,
+  lenientDate,
+  nested,
+  optionalText,
+  readFields,
+  recordList,
+  requiredId,
+  text,
+} from '@/core/records/fields';
+import { ToviraUserCard } from './user-card';
+
+const sharedVideoFields = z.object({
+  id: requiredId(),
+  caption: optionalText(),
+  videoUrl: optionalText(),
+  posterUrl: optionalText(),
+  authorId: optionalText(),
+});
+
+/** The video a message carries: enough to draw its poster card and open it. */
+export class SharedVideoRef {
+  readonly id: string;
+  readonly caption: string | undefined;
+  readonly videoUrl: string | undefined;
+  readonly posterUrl: string | undefined;
+  readonly authorId: string | undefined;
+
+  private constructor(f: z.output<typeof sharedVideoFields>) {
+    this.id = f.id;
+    this.caption = f.caption;
+    this.videoUrl = f.videoUrl;
+    this.posterUrl = f.posterUrl;
+    this.authorId = f.authorId;
+  }
+
+  static fromJson(json: unknown): SharedVideoRef {
+    return new SharedVideoRef(readFields(json, sharedVideoFields));
+  }
+}
+
+const messageFields = z.object({
+  id: text(''),
+  conversationId: optionalText(),
+  senderId: text(''),
+  type: text('TEXT'),
+  content: optionalText(),
+  videoId: optionalText(),
+  mediaUrl: optionalText(),
+  sender: nested(ToviraUserCard.fromJson),
+  // only an object with a text "id" is a reference; anything else is no reference at all
+  video: nested((json) =>
+    typeof json.id === 'string' ? SharedVideoRef.fromJson(json) : undefined,
+  ),
+  createdAt: lenientDate(),
+});
+
+/** One direct message. Types other than "VIDEO" and "SYSTEM" (and "TEXT" itself) read as text. */
+export class ToviraMessage {
+  readonly id: string;
+  readonly conversationId: string | undefined;
+  readonly senderId: string;
+  readonly type: string;
+  readonly content: string | undefined;
+  readonly videoId: string | undefined;
+  readonly mediaUrl: string | undefined;
+  readonly sender: ToviraUserCard | undefined;
+  readonly video: SharedVideoRef | undefined;
+  readonly createdAt: Date | undefined;
+
+  private constructor(f: z.output<typeof messageFields>) {
+    this.id = f.id;
+    this.conversationId = f.conversationId;
+    this.senderId = f.senderId;
+    this.type = f.type;
+    this.content = f.content;
+    this.videoId = f.videoId;
+    this.mediaUrl = f.mediaUrl;
+    this.sender = f.sender;
+    this.video = f.video;
+    this.createdAt = f.createdAt;
+  }
+
+  static fromJson(json: unknown): ToviraMessage {
+    return new ToviraMessage(readFields(json, messageFields));
+  }
+
+  get isVideo(): boolean {
+    return this.type === 'VIDEO';
+  }
+
+  get isSystem(): boolean {
+    return this.type === 'SYSTEM';
+  }
+}
+
+const conversationFields = z.object({
+  id: text(''),
+  type: text('DIRECT'),
+  title: text('Chat'),
+  avatarUrl: optionalText(),
+  lastMessagePreview: optionalText(),
+  lastMessageAt: lenientDate(),
+  unreadCount: counter(),
+  other: nested(ToviraUserCard.fromJson),
+  participants: recordList(ToviraUserCard.fromJson),
+});
+
+/** A conversation as the inbox lists it: direct (with `other`) or a group. */
+export class ToviraConversation {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly avatarUrl: string | undefined;
+  readonly lastMessagePreview: string | undefined;
+  readonly lastMessageAt: Date | undefined;
+  readonly unreadCount: number;
+  /** The other person of a direct conversation. */
+  readonly other: ToviraUserCard | undefined;
+  readonly participants: readonly ToviraUserCard[];
+
+  private constructor(f: z.output<typeof conversationFields>) {
+    this.id = f.id;
+    this.type = f.type;
+    this.title = f.title;
+    this.avatarUrl = f.avatarUrl;
+    this.lastMessagePreview = f.lastMessagePreview;
+    this.lastMessageAt = f.lastMessageAt;
+    this.unreadCount = f.unreadCount;
+    this.other = f.other;
+    this.participants = f.participants;
+  }
+
+  static fromJson(json: unknown): ToviraConversation {
+    return new ToviraConversation(readFields(json, conversationFields));
+  }
+
+  get isGroup(): boolean {
+    return this.type === 'GROUP';
+  }
+}

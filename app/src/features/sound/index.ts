@@ -1,0 +1,3 @@
+export { SoundLibraryScreen } from './SoundLibraryScreen';
+export { SoundPageScreen } from './SoundPageScreen';
+export { soundPageLocation, soundUploadLocation } from './sound-routes';

@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { UploadFile, UploadVideoInput } from '@/features/data/video-repository';
+import { AiStatus } from '@/features/models/ai';
+import { ToviraCategory } from '@/features/models/catalog';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import type { UploadParams } from '@/features/router';
+import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
+import { mediaPickerProvider } from '@/platform/media-picker/provider';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { createTestStore } from '@/test-support/test-store';
+import { appSnackProvider } from '@/ui/app-snack';
+import { UploadScreen } from '../UploadScreen';
+
+const mockVideos = {
+  categories: jest.fn<Promise<ToviraCategory[]>, []>(),
+  uploadVideo: jest.fn<Promise<ToviraVideo>, [UploadVideoInput]>(),
+  uploadCover: jest.fn<Promise<ToviraVideo>, [string, UploadFile]>(),
+};
+const mockAi = {
+  status: jest.fn<Promise<AiStatus>, []>(),
+  suggestCaptions: jest.fn<Promise<string[]>, [string]>(),
+  suggestHashtags: jest.fn<Promise<string[]>, [string]>(),
+};
+const mockReplace = jest.fn();
+
+jest.mock('@/features/data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockVideos) };
+});
+jest.mock('@/features/data/ai-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { aiRepositoryProvider: atom(() => mockAi) };
+});
+jest.mock('expo-router', () => ({
+  router: {
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: (to: string) => mockReplace(to),
+  },
+  useIsFocused: () => true,
+}));
+
+const noParams: UploadParams = {
+  soundId: null,
+  soundTitle: null,
+  duetOf: null,
+  stitchOf: null,
+  handle: null,
+};
+const clip = { uri: 'file:///clip.mp4', name: 'clip.mp4', type: 'video/mp4' };
+const posted = (id = 'new1') => ToviraVideo.fromJson({ id, videoUrl: 'https://m/x.mp4' });
+
+async function open(params: Partial<UploadParams> = {}, picker = new FakeMediaPicker()) {
+  const { store } = createTestStore();
+  store.set(mediaPickerProvider, picker);
+  const view = renderInFrame(<UploadScreen params={{ ...noParams, ...params }} />, store);
+  await act(async () => undefined);
+  return { store, picker, view };
+}
+
+async function pickVideo(picker: FakeMediaPicker, file = clip) {
+  picker.queueVideo(file);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+  });
+}
+
+async function addText(text: string) {
+  fireEvent.press(screen.getByTestId('add-text'));
+  fireEvent.changeText(await screen.findByTestId('add-text-field'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('add-text-confirm'));
+  });
+}
+
+const lastUpload = () => mockVideos.uploadVideo.mock.calls.at(-1)?.[0];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockVideos.categories.mockResolvedValue([]);
+  mockAi.status.mockResolvedValue(AiStatus.fromJson({ aiEnabled: true }));
+  mockVideos.uploadVideo.mockResolvedValue(posted());
+  mockVideos.uploadCover.mockResolvedValue(posted());
+});
+
+describe('UploadScreen', () => {
+  it.each<[string, Partial<UploadParams>, string | null, Partial<UploadVideoInput>]>([
+    [
+      'duet with handle',
+      { duetOf: 'v9', handle: 'clipfan' },
+      'Duet with @clipfan',
+      { duetOfVideoId: 'v9' },
+    ],
+    ['duet without handle', { duetOf: 'v9' }, 'Duet with @creator', { duetOfVideoId: 'v9' }],
+    ['stitch', { stitchOf: 'v3', handle: 'ana' }, 'Stitch with @ana', { stitchOfVideoId: 'v3' }],
+    [
+      'duet wins over a sound',
+      { duetOf: 'v9', soundId: 's1' },
+      'Duet with @creator',
+      { soundId: 's1' },
+    ],
+    ['sound without title', { soundId: 's1' }, 'Using sound: selected track', { soundId: 's1' }],
+    [
+      'sound with title',
+      { soundId: 's1', soundTitle: 'Rock & Roll' },
+      'Using sound: Rock & Roll',
+      {},
+    ],
+    ['nothing', {}, null, { soundId: undefined, duetOfVideoId: undefined }],
+  ])('%s: banner and what the upload sends', async (_label, params, banner, sent) => {
+    const { picker } = await open(params);
+    if (banner) expect(within(screen.getByTestId('upload-banner')).getByText(banner)).toBeTruthy();
+    else expect(screen.queryByTestId('upload-banner')).toBeNull();
+    await pickVideo(picker);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(lastUpload()).toMatchObject(sent);
+  });
+
+  it('without a video offers no "Draft" and a disabled "Post"; picking asks for 180 s and the rear camera path', async () => {
+    const { picker } = await open();
+    expect(screen.queryByTestId('upload-draft')).toBeNull();
+    expect(screen.getByTestId('upload-post')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('upload-post'));
+    expect(mockVideos.uploadVideo).not.toHaveBeenCalled();
+
+    // a cancelled pick changes nothing
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pick-camera'));
+    });
+    expect(picker.videoCalls).toEqual([{ source: 'camera', options: { maxDurationSec: 180 } }]);
+    expect(screen.getByText('Pick or record a video')).toBeOnTheScreen();
+
+    await pickVideo(picker);
+    expect(screen.getByTestId('upload-draft')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-post')).toBeEnabled();
+    expect(screen.getByText('Add text')).toBeOnTheScreen();
+  });
+
+  it('two overlays go as one JSON array in the "overlays" part; removing both sends none', async () => {
+    const { picker } = await open();
+    await pickVideo(picker);
+    await addText('  Hello  ');
+    await addText('World');
+    await addText('   ');
+    const overlays = screen.getAllByTestId('text-overlay');
+    expect(overlays).toHaveLength(2);
+    expect(screen.getByText('Drag to move · long-press to remove')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(JSON.parse(lastUpload()?.overlays ?? 'null')).toEqual([
+      { type: 'text', text: 'Hello', x: 0.5, y: 0.3, scale: 1.0, color: '#ffffff' },
+      { type: 'text', text: 'World', x: 0.5, y: 0.3, scale: 1.0, color: '#ffffff' },
+    ]);
+
+    // the upload above left the screen; a fresh one to remove overlays on
+    const again = await open();
+    await pickVideo(again.picker);
+    await addText('One');
+    await addText('Two');
+    for (let i = 0; i < 2; i++) {
+      fireEvent(screen.getAllByTestId('text-overlay')[0], 'accessibilityAction', {
+        nativeEvent: { actionName: 'remove' },
+      });
+    }
+    expect(screen.queryAllByTestId('text-overlay')).toHaveLength(0);
+    expect(screen.queryByText('Drag to move · long-press to remove')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getAllByTestId('upload-post').at(-1)!);
+    });
+    expect(lastUpload()?.overlays).toBeUndefined();
+  });
+
+  it('a draft with a schedule sends "asDraft" and no time, and says "Saved to drafts"', async () => {
+    const { picker, store } = await open();
+    await pickVideo(picker);
+    fireEvent.press(screen.getByTestId('schedule-row'));
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Save'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Ok'));
+    });
+    expect(
+      within(screen.getByTestId('schedule-row')).getByText(
+        /^Scheduled: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('upload-post')).toHaveTextContent('Schedule');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-draft'));
+    });
+    expect(lastUpload()).toMatchObject({ asDraft: true, scheduledAt: undefined });
+    expect(store.get(appSnackProvider)?.text).toBe('Saved to drafts');
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('progress shows no value until a report with a total, then the rounded percent; one submit at a time', async () => {
+    const { picker, store } = await open();
+    await pickVideo(picker);
+    const upload = deferred<ToviraVideo>();
+    mockVideos.uploadVideo.mockReturnValueOnce(upload.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(mockVideos.uploadVideo).toHaveBeenCalledTimes(1);
+    const report = lastUpload()!.onProgress!;
+    const progress = () => within(screen.getByTestId('upload-progress'));
+    expect(progress().getByText('Uploading 0%')).toBeOnTheScreen();
+    act(() => report(10, 0));
+    act(() => report(10, -1));
+    expect(progress().getByText('Uploading 0%')).toBeOnTheScreen();
+    act(() => report(1, 3));
+    expect(progress().getByText('Uploading 33%')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-post')).toBeDisabled();
+    expect(screen.getByTestId('upload-draft')).toBeDisabled();
+
+    // dropping the video while it uploads does not stop the upload
+    fireEvent.press(screen.getByTestId('change-video'));
+    expect(screen.getByText('Pick or record a video')).toBeOnTheScreen();
+    await act(async () => upload.resolve(posted()));
+    expect(store.get(appSnackProvider)?.text).toBe('Posted! 🎉');
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
+  it('after the video was accepted and only the cover failed, a new submit sends just the cover', async () => {
+    const { picker, store } = await open();
+    await pickVideo(picker);
+    picker.queueImage({ uri: 'file:///cover.jpg', name: 'cover.jpg', type: 'image/jpeg' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('set-cover'));
+    });
+    expect(picker.imageCalls).toEqual([{ quality: 85 }]);
+    expect(screen.getByText('Cover ✓')).toBeOnTheScreen();
+    mockVideos.uploadCover.mockRejectedValueOnce(new Error('cover refused'));
+    fireEvent.changeText(screen.getByTestId('caption-field'), 'first try');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(store.get(appSnackProvider)?.text).toBe('Something went wrong');
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('caption-field').props.value).toBe('first try');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(mockVideos.uploadVideo).toHaveBeenCalledTimes(1);
+    expect(mockVideos.uploadCover.mock.calls.map((c) => c[0])).toEqual(['new1', 'new1']);
+    expect(store.get(appSnackProvider)?.text).toBe('Posted! 🎉');
+  });
+
+  it('AI: the empty caption asks for "a fun short video"; a proposal replaces the caption; hashtags merge', async () => {
+    mockAi.status.mockResolvedValue(AiStatus.fromJson({}));
+    await open();
+    expect(screen.getByText('AI suggestions (basic)')).toBeOnTheScreen();
+    mockAi.suggestCaptions.mockResolvedValueOnce(['Golden hour', 'Beach day']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('suggest-caption'));
+    });
+    expect(mockAi.suggestCaptions).toHaveBeenCalledWith('a fun short video');
+    fireEvent.press(screen.getAllByTestId('caption-suggestion')[1]);
+    expect(screen.queryAllByTestId('caption-suggestion')).toHaveLength(0);
+    expect(screen.getByTestId('caption-field').props.value).toBe('Beach day');
+
+    fireEvent.changeText(screen.getByTestId('caption-field'), 'Beach day #sun ');
+    mockAi.suggestHashtags.mockResolvedValueOnce(['sun', 'travel']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('auto-hashtags'));
+    });
+    expect(mockAi.suggestHashtags).toHaveBeenCalledWith('Beach day #sun');
+    expect(screen.getByTestId('caption-field').props.value).toBe('Beach day #sun #travel');
+  });
+
+  it('shows the categories when there are some and sends the chosen one', async () => {
+    mockVideos.categories.mockResolvedValue([
+      ToviraCategory.fromJson({ id: 'dance', name: 'Dance' }),
+      ToviraCategory.fromJson({ id: 'food', name: 'Food' }),
+    ]);
+    const { picker } = await open();
+    await pickVideo(picker);
+    fireEvent.press(screen.getByTestId('category-field'));
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Food'));
+    });
+    expect(within(screen.getByTestId('category-field')).getByText('Food')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(lastUpload()?.categoryId).toBe('food');
+  });
+});

@@ -1,0 +1,56 @@
+import {
+  dragOverlay,
+  formatSchedule,
+  mergeHashtags,
+  newOverlay,
+  overlayPosition,
+  uploadingText,
+} from '../upload-rules';
+
+describe('hashtag merge', () => {
+  it.each<[string, string[], string]>([
+    ['Beach day #sun', ['sun', 'travel'], 'Beach day #sun #travel'],
+    ['Trip #travelling', ['travel'], 'Trip #travelling'],
+    ['Hi #Travel', ['travel'], 'Hi #Travel'],
+    ['Hi #Travel', ['Travel'], 'Hi #Travel #Travel'],
+    ['', ['a', 'b'], '#a #b'],
+    ['   ', ['a'], '#a'],
+    ['Done  \n', ['x'], 'Done #x'],
+  ])('%j with %j becomes %j', (caption, tags, expected) => {
+    expect(mergeHashtags(caption, tags)).toBe(expected);
+  });
+});
+
+describe('overlay placement', () => {
+  const box = { width: 360, height: 640 };
+  it.each<[string, number, number, { x: number; y: number }, { left: number; top: number }]>([
+    ['far past the right edge', 5000, 0, { x: 1, y: 0.3 }, { left: 320, top: 192 }],
+    ['far past the left and top', -5000, -5000, { x: 0, y: 0 }, { left: 0, top: 0 }],
+    ['far past the bottom', 0, 5000, { x: 0.5, y: 1 }, { left: 180, top: 616 }],
+    ['a small move', 36, -64, { x: 0.6, y: 0.2 }, { left: 216, top: 128 }],
+  ])('dragged %s', (_label, dx, dy, fractions, drawn) => {
+    const moved = dragOverlay(newOverlay('Hi'), dx, dy, box.width, box.height);
+    expect(moved.x).toBeCloseTo(fractions.x);
+    expect(moved.y).toBeCloseTo(fractions.y);
+    const at = overlayPosition(moved, box.width, box.height);
+    expect(at.left).toBeCloseTo(drawn.left);
+    expect(at.top).toBeCloseTo(drawn.top);
+  });
+
+  it('a box smaller than the margins keeps the overlay at its corner', () => {
+    expect(overlayPosition(newOverlay('Hi'), 20, 10)).toEqual({ left: 0, top: 0 });
+  });
+});
+
+it('formats the schedule as local year-month-day hours:minutes:seconds', () => {
+  expect(formatSchedule(new Date(2025, 2, 1, 18, 30, 0))).toBe('2025-03-01 18:30:00');
+});
+
+it.each<[number, string]>([
+  [0, 'Uploading 0%'],
+  [0.004, 'Uploading 0%'],
+  [0.005, 'Uploading 1%'],
+  [0.999, 'Uploading 100%'],
+])('progress %d reads %s', (progress, text) => {
+  expect(uploadingText(progress)).toBe(text);
+});

@@ -1,0 +1,28 @@
+/**
+ * A file the user picked or recorded, in the shape the upload calls send: on native a file://
+ * or content:// address; on the web the File or Blob itself (its `uri` an object address).
+ */
+export interface PickedMedia {
+  uri: string;
+  name?: string;
+  type?: string;
+  blob?: Blob;
+}
+
+export type VideoSource = 'gallery' | 'camera';
+
+export interface PickVideoOptions {
+  /** The longest video the picker or camera lets through, in seconds. */
+  maxDurationSec: number;
+}
+
+export interface PickImageOptions {
+  /** Re-encoding quality, 0 to 100. */
+  quality: number;
+}
+
+/** Picking and recording media; every method answers null when the user cancels. */
+export interface MediaPicker {
+  pickVideo(source: VideoSource, options: PickVideoOptions): Promise<PickedMedia | null>;
+  pickImage(options: PickImageOptions): Promise<PickedMedia | null>;
+}

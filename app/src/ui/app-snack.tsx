@@ -1,0 +1,53 @@
+import { atom, useAtom } from 'jotai';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { feedColors } from './feed-colors';
+import { snackDurationMs } from './sheet-host';
+
+interface AppSnack {
+  text: string;
+  id: number;
+}
+
+let nextSnackId = 1;
+
+/** The app-wide snack bar: shown over whatever screen is in front, so it outlives a navigation. */
+export const appSnackProvider = atom<AppSnack | null>(null);
+
+/** The writer screens call: `set(showAppSnackProvider, "Posted!")`. */
+export const showAppSnackProvider = atom(null, (_get, set, text: string) => {
+  set(appSnackProvider, { text, id: nextSnackId++ });
+});
+
+/** Draws the app-wide snack bar for four seconds; placed once, above the routes. */
+export function AppSnackBar() {
+  const [snack, setSnack] = useAtom(appSnackProvider);
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => setSnack(null), snackDurationMs);
+    return () => clearTimeout(timer);
+  }, [snack, setSnack]);
+  if (!snack) return null;
+  return (
+    <View style={styles.wrap} pointerEvents="none">
+      <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text style={styles.text} testID="app-snack">
+          {snack.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 12, right: 12, bottom: 24, alignItems: 'stretch' },
+  snack: {
+    backgroundColor: feedColors.card,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
+  text: { color: feedColors.white, fontSize: 14 },
+});

@@ -1,0 +1,49 @@
+import type { SchemaModule } from '../index.ts';
+
+/**
+ * Direct messages: conversations, their members and their messages.
+ *
+ * A direct conversation has exactly two members and a `pair_key` (the two user ids, sorted and
+ * joined), which keeps it to one conversation per pair. Messages are ordered by `seq`, which
+ * only grows; a member's `last_read_seq` is the newest message they have read, so their unread
+ * count is the number of others' messages after it.
+ */
+export const messagingSchema: SchemaModule = {
+  name: 'messaging',
+  sql: `
+CREATE TABLE IF NOT EXISTS conversations (
+  id TEXT PRIMARY KEY,
+  type TEXT NOT NULL DEFAULT 'DIRECT' CHECK (type IN ('DIRECT', 'GROUP')),
+  title TEXT,
+  avatar_url TEXT,
+  pair_key TEXT UNIQUE,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  last_message_seq INTEGER,
+  last_message_at TEXT
+);
+CREATE INDEX IF NOT EXISTS conversations_last_message ON conversations (last_message_at);
+
+CREATE TABLE IF NOT EXISTS conversation_members (
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  last_read_seq INTEGER NOT NULL DEFAULT 0,
+  joined_at TEXT NOT NULL,
+  PRIMARY KEY (conversation_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS conversation_members_user ON conversation_members (user_id);
+
+CREATE TABLE IF NOT EXISTS messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  type TEXT NOT NULL CHECK (type IN ('TEXT', 'VIDEO', 'SYSTEM')),
+  content TEXT,
+  video_id TEXT REFERENCES videos(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_conversation ON messages (conversation_id, seq);
+CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, created_at);
+`,
+};

@@ -1,0 +1,436 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../http/errors.ts';
+import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
+
+/** The longest video accepted, in seconds. */
+export const maxVideoSeconds = 180;
+/** A longer side than this is scaled down when a video is transcoded. */
+const maxLongSide = 1280;
+
+function newName(ext: string): string {
+  return `${crypto.randomBytes(12).toString('base64url')}.${ext}`;
+}
+
+interface JobRow {
+  id: string;
+  author_id: string;
+  file_path: string;
+  poster_path: string | null;
+  sound_id: string | null;
+  is_draft: number;
+  publish_at: string | null;
+  attempts: number;
+}
+
+/** The sound a new video takes its audio from; its own saved sound is not one. */
+interface SoundRow {
+  audio_path: string | null;
+  source_video_id: string | null;
+}
+
+/** A video file is one the feeds can play as it is: H.264 in yuv420p and AAC (or silence) in MP4. */
+export function playsEverywhere(probe: MediaProbe, fileName: string): boolean {
+  return (
+    /\.mp4$/i.test(fileName) &&
+    probe.format.split(',').includes('mp4') &&
+    probe.video?.codec === 'h264' &&
+    (probe.video.pixelFormat === null || probe.video.pixelFormat === 'yuv420p') &&
+    (probe.audio === null || probe.audio.codec === 'aac')
+  );
+}
+
+/**
+ * Makes uploaded videos playable off the request path: one job at a time, in upload order,
+ * surviving restarts (the queue is the `video_processing` table). A job transcodes anything that
+ * is not H.264/AAC MP4, puts a chosen sound's audio in place of the video's own, takes a poster
+ * frame when there is no cover, cuts a saved original sound out of the result, then lets the
+ * video into the feeds. Overlays stay data; nothing is drawn into the picture.
+ */
+export class MediaProcessor {
+  private readonly queue: string[] = [];
+  private running = false;
+  private closed = false;
+  private waiters: (() => void)[] = [];
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  private get uploadsRoot(): string {
+    return path.resolve(this.app.settings.dataDir, 'uploads');
+  }
+
+  /** A media path as a file: uploads first, then the seed media, never outside either. */
+  resolveMedia(relative: string): string | null {
+    for (const root of [this.uploadsRoot, path.resolve(this.app.settings.seedMediaDir)]) {
+      const file = path.resolve(root, relative);
+      if (file.startsWith(root + path.sep) && fs.existsSync(file)) return file;
+    }
+    return null;
+  }
+
+  private uploadPath(folder: string, name: string): { relative: string; file: string } {
+    const dir = path.join(this.uploadsRoot, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    return { relative: `${folder}/${name}`, file: path.join(dir, name) };
+  }
+
+  private removeUploaded(relative: string | null): void {
+    if (!relative) return;
+    const file = path.resolve(this.uploadsRoot, relative);
+    if (file.startsWith(this.uploadsRoot + path.sep)) fs.rmSync(file, { force: true });
+  }
+
+  /**
+   * Checks an uploaded file before the video is created: refuses what is not a video and what
+   * is longer than the limit, with a 400 and a message for the user. Without ffmpeg nothing can
+   * be checked and the file is taken as it is.
+   */
+  async inspect(file: string): Promise<MediaProbe | null> {
+    if (!ffmpegBinary()) return null;
+    const probe = await probeMedia(file);
+    const still = probe?.format.includes('image2') || probe?.format.endsWith('_pipe');
+    if (!probe || !probe.video || still || probe.video.width === 0) {
+      throw new ApiError(400, "This file isn't a video we can play");
+    }
+    if (probe.durationMs === null || probe.durationMs <= 0) {
+      throw new ApiError(400, "This file isn't a video we can play");
+    }
+    if (probe.durationMs > maxVideoSeconds * 1000 + 500) {
+      throw new ApiError(400, `Videos can be up to ${maxVideoSeconds} seconds long`);
+    }
+    return probe;
+  }
+
+  /**
+   * Takes a just-created video out of the feeds until its media is ready, and queues it. Call it
+   * right after the video's row is written.
+   */
+  accept(videoId: string): void {
+    const db = this.app.db;
+    db.transaction(() => {
+      const row = db.prepare('SELECT published_at FROM videos WHERE id = ?').get(videoId) as
+        { published_at: string | null } | undefined;
+      if (!row) return;
+      db.prepare(
+        `INSERT OR IGNORE INTO video_processing (video_id, publish_at, created_at)
+         VALUES (?, ?, ?)`,
+      ).run(videoId, row.published_at, this.app.clock().toISOString());
+      db.prepare('UPDATE videos SET published_at = NULL WHERE id = ?').run(videoId);
+    })();
+    this.enqueue(videoId);
+  }
+
+  /**
+   * Publishing a video still being processed: it goes public the moment it is ready (a draft
+   * stops being one now). Answers false when the video is not being processed.
+   */
+  publishWhenReady(videoId: string, atIso: string): boolean {
+    const db = this.app.db;
+    return db.transaction(() => {
+      const queued = db
+        .prepare('UPDATE video_processing SET publish_at = ? WHERE video_id = ?')
+        .run(atIso, videoId);
+      if (queued.changes === 0) return false;
+      db.prepare('UPDATE videos SET is_draft = 0, scheduled_at = NULL WHERE id = ?').run(videoId);
+      return true;
+    })();
+  }
+
+  isProcessing(videoId: string): boolean {
+    return Boolean(
+      this.app.db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(videoId),
+    );
+  }
+
+  /** Queues what a previous run left unfinished. */
+  resume(): void {
+    const rows = this.app.db
+      .prepare('SELECT video_id FROM video_processing ORDER BY created_at, video_id')
+      .all() as { video_id: string }[];
+    for (const r of rows) this.enqueue(r.video_id);
+  }
+
+  /** Resolves once the queue is empty and no job runs. */
+  idle(): Promise<void> {
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Stops taking jobs; the one running finishes or is picked up again at the next start. */
+  close(): Promise<void> {
+    this.closed = true;
+    this.queue.length = 0;
+    return this.idle();
+  }
+
+  private enqueue(videoId: string): void {
+    if (this.closed || this.queue.includes(videoId)) return;
+    this.queue.push(videoId);
+    void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (!this.closed && this.queue.length > 0) {
+        const id = this.queue.shift()!;
+        await this.runJob(id);
+      }
+    } finally {
+      this.running = false;
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const w of waiters) w();
+    }
+  }
+
+  private async runJob(videoId: string): Promise<void> {
+    const db = this.app.db;
+    const job = db
+      .prepare(
+        `SELECT v.id, v.author_id, v.file_path, v.poster_path, v.sound_id, v.is_draft,
+           p.publish_at, p.attempts
+         FROM video_processing p JOIN videos v ON v.id = p.video_id WHERE p.video_id = ?`,
+      )
+      .get(videoId) as JobRow | undefined;
+    if (!job) return;
+    db.prepare('UPDATE video_processing SET attempts = attempts + 1 WHERE video_id = ?').run(
+      videoId,
+    );
+    const made: string[] = [];
+    try {
+      if (job.attempts >= 3) throw new Error('gave up after three attempts');
+      const result = await this.process(job, made);
+      const finished = db.transaction(() => {
+        const still = db.prepare('SELECT is_draft FROM videos WHERE id = ?').get(videoId) as
+          { is_draft: number } | undefined;
+        if (!still) return false;
+        db.prepare(
+          `UPDATE videos SET file_path = @file, width = @width, height = @height,
+             duration_ms = @duration, size_bytes = @size,
+             poster_path = COALESCE(poster_path, @poster),
+             published_at = CASE WHEN is_draft = 1 THEN NULL ELSE @publish END
+           WHERE id = @id`,
+        ).run({
+          id: videoId,
+          file: result.file,
+          width: result.width,
+          height: result.height,
+          duration: result.durationMs,
+          size: result.size,
+          poster: result.poster,
+          publish: job.publish_at,
+        });
+        for (const sound of result.sounds) {
+          if (sound.audio) {
+            db.prepare('UPDATE sounds SET audio_path = ? WHERE id = ?').run(sound.audio, sound.id);
+          } else {
+            db.prepare('UPDATE videos SET sound_id = NULL WHERE sound_id = ?').run(sound.id);
+            db.prepare('DELETE FROM sounds WHERE id = ?').run(sound.id);
+          }
+        }
+        db.prepare('DELETE FROM video_processing WHERE video_id = ?').run(videoId);
+        return true;
+      })();
+      if (!finished) {
+        // deleted while it was being processed
+        for (const m of made) this.removeUploaded(m);
+        return;
+      }
+      if (result.file !== job.file_path) this.removeUploaded(job.file_path);
+      const covered = db.prepare('SELECT poster_path FROM videos WHERE id = ?').get(videoId) as {
+        poster_path: string | null;
+      };
+      if (result.poster && covered.poster_path !== result.poster) {
+        this.removeUploaded(result.poster);
+      }
+    } catch (error) {
+      for (const m of made) this.removeUploaded(m);
+      if (this.closed) return;
+      this.fail(job, error);
+    }
+  }
+
+  private async process(
+    job: JobRow,
+    made: string[],
+  ): Promise<{
+    file: string;
+    width: number;
+    height: number;
+    durationMs: number;
+    size: number;
+    poster: string | null;
+    sounds: { id: string; audio: string | null }[];
+  }> {
+    const input = this.resolveMedia(job.file_path);
+    if (!input) throw new Error('the uploaded file is gone');
+    const probe = await probeMedia(input);
+    if (!probe?.video || probe.durationMs === null) throw new Error('not a readable video');
+    const durationMs = Math.min(probe.durationMs, maxVideoSeconds * 1000);
+
+    const sound = job.sound_id
+      ? (this.app.db
+          .prepare('SELECT audio_path, source_video_id FROM sounds WHERE id = ?')
+          .get(job.sound_id) as SoundRow | undefined)
+      : undefined;
+    const soundFile =
+      sound?.audio_path && sound.source_video_id !== job.id
+        ? this.resolveMedia(sound.audio_path)
+        : null;
+
+    let file = job.file_path;
+    let output = input;
+    if (soundFile || !playsEverywhere(probe, job.file_path)) {
+      const target = this.uploadPath('videos', newName('mp4'));
+      made.push(target.relative);
+      const partial = `${target.file}.part`;
+      const args = ['-y', '-i', input];
+      if (soundFile) args.push('-stream_loop', '-1', '-i', soundFile);
+      args.push('-map', '0:v:0', '-map', soundFile ? '1:a:0' : '0:a:0?');
+      const copyVideo =
+        probe.video.codec === 'h264' &&
+        (probe.video.pixelFormat === null || probe.video.pixelFormat === 'yuv420p');
+      if (copyVideo) {
+        args.push('-c:v', 'copy');
+      } else {
+        const scale =
+          `scale='if(gte(iw,ih),min(${maxLongSide},iw),-2)':'if(gte(iw,ih),-2,min(${maxLongSide},ih))',` +
+          `scale=trunc(iw/2)*2:trunc(ih/2)*2`;
+        args.push('-vf', scale, '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23');
+        args.push('-pix_fmt', 'yuv420p', '-profile:v', 'high');
+      }
+      args.push('-c:a', 'aac', '-b:a', '128k', '-ac', '2');
+      args.push('-t', (durationMs / 1000).toFixed(3), '-threads', '2');
+      args.push('-movflags', '+faststart', '-f', 'mp4', partial);
+      try {
+        await runFfmpeg(args);
+        fs.renameSync(partial, target.file);
+      } finally {
+        fs.rmSync(partial, { force: true });
+      }
+      file = target.relative;
+      output = target.file;
+    }
+    const final = output === input ? probe : await probeMedia(output);
+    if (!final?.video) throw new Error('the processed video cannot be read');
+
+    let poster: string | null = null;
+    if (!job.poster_path) {
+      const target = this.uploadPath('posters', newName('jpg'));
+      made.push(target.relative);
+      const at = Math.min(1, durationMs / 2000).toFixed(3);
+      await runFfmpeg([
+        '-y',
+        '-ss',
+        at,
+        '-i',
+        output,
+        '-frames:v',
+        '1',
+        '-vf',
+        'scale=540:-2',
+        '-q:v',
+        '4',
+        target.file,
+      ]);
+      if (fs.existsSync(target.file) && fs.statSync(target.file).size > 0) {
+        poster = target.relative;
+      }
+    }
+
+    // a sound saved from this video takes the finished video's audio
+    const saved = this.app.db
+      .prepare('SELECT id FROM sounds WHERE source_video_id = ? AND is_original = 1')
+      .all(job.id) as { id: string }[];
+    const sounds: { id: string; audio: string | null }[] = [];
+    for (const s of saved) {
+      if (!final.audio) {
+        sounds.push({ id: s.id, audio: null });
+        continue;
+      }
+      const target = this.uploadPath('sounds', newName('m4a'));
+      made.push(target.relative);
+      await runFfmpeg([
+        '-y',
+        '-i',
+        output,
+        '-vn',
+        '-map',
+        '0:a:0',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '128k',
+        target.file,
+      ]);
+      sounds.push({ id: s.id, audio: target.relative });
+    }
+
+    return {
+      file,
+      width: final.video.width,
+      height: final.video.height,
+      durationMs: final.durationMs ?? durationMs,
+      size: fs.statSync(output).size,
+      poster,
+      sounds,
+    };
+  }
+
+  /** A video that cannot be made playable is removed and its creator told. */
+  private fail(job: JobRow, error: unknown): void {
+    const db = this.app.db;
+    this.app.log.warn(
+      { videoId: job.id, reason: error instanceof Error ? error.message : 'unknown' },
+      'video processing failed',
+    );
+    const files: (string | null)[] = [job.file_path];
+    db.transaction(() => {
+      const row = db
+        .prepare('SELECT poster_path, uploaded FROM videos WHERE id = ?')
+        .get(job.id) as { poster_path: string | null; uploaded: number } | undefined;
+      if (!row) return;
+      if (row.poster_path) files.push(row.poster_path);
+      const saved = db
+        .prepare('SELECT id, audio_path FROM sounds WHERE source_video_id = ? AND is_original = 1')
+        .all(job.id) as { id: string; audio_path: string | null }[];
+      for (const s of saved) {
+        if (s.audio_path !== job.file_path) files.push(s.audio_path);
+        db.prepare('UPDATE videos SET sound_id = NULL WHERE sound_id = ?').run(s.id);
+        db.prepare('DELETE FROM sounds WHERE id = ?').run(s.id);
+      }
+      db.prepare('DELETE FROM videos WHERE id = ?').run(job.id);
+      db.prepare(
+        `INSERT INTO notifications (id, user_id, actor_id, type, category, title, body, created_at)
+         VALUES (?, ?, NULL, 'UPLOAD_FAILED', 'SYSTEM', ?, ?, ?)`,
+      ).run(
+        crypto.randomBytes(12).toString('base64url'),
+        job.author_id,
+        'Upload failed',
+        "We couldn't process your video. Please try again with another file.",
+        this.app.clock().toISOString(),
+      );
+    })();
+    for (const f of files) this.removeUploaded(f);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Makes uploaded videos playable; see `MediaProcessor`. */
+    mediaProcessing: MediaProcessor;
+  }
+}
+
+/** Decorates the app with its media processor and picks up jobs a previous run left. */
+export function installMediaProcessing(app: FastifyInstance): MediaProcessor {
+  const processor = new MediaProcessor(app);
+  app.decorate('mediaProcessing', processor);
+  app.addHook('onReady', async () => processor.resume());
+  app.addHook('preClose', async () => processor.close());
+  return processor;
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runFfmpeg } from './ffmpeg.ts';
+
+export interface ClipOptions {
+  container: 'mp4' | 'webm';
+  seconds?: number;
+  audio?: boolean;
+  /** Frames per second; a long clip at 1 is quick to make. */
+  rate?: number;
+}
+
+const made = new Map<string, Buffer>();
+
+/**
+ * A tiny test-pattern video made with ffmpeg: H.264/AAC in MP4 (plays as it is) or VP8/Opus in
+ * WebM (what a browser records). Made once per kind and kept for the test run.
+ */
+export async function makeClip(options: ClipOptions): Promise<Buffer> {
+  const { container, seconds = 1, audio = true, rate = 15 } = options;
+  const key = `${container}:${seconds}:${audio}:${rate}`;
+  const known = made.get(key);
+  if (known) return known;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-clip-'));
+  const file = path.join(dir, `clip.${container}`);
+  const args = ['-y', '-f', 'lavfi', '-i', `testsrc=size=180x320:rate=${rate}:duration=${seconds}`];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  if (container === 'mp4') {
+    args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+    if (audio) args.push('-c:a', 'aac');
+  } else {
+    args.push('-c:v', 'libvpx', '-b:v', '200k');
+    if (audio) args.push('-c:a', 'libopus');
+  }
+  args.push('-shortest', file);
+  await runFfmpeg(args);
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(dir, { recursive: true, force: true });
+  made.set(key, bytes);
+  return bytes;
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { isId, type RenderContext } from '../context.ts';
+import { findUser } from '../users/user-card.ts';
+import { recordVideoShares } from '../videos/stats.ts';
+import {
+  conversationJson,
+  directConversation,
+  memberConversation,
+  memberIds,
+} from './conversations.ts';
+import { deliverMessage } from './delivery.ts';
+import type { ConversationJson, MessageJson } from './records.ts';
+import {
+  canSeeVideo,
+  checkSendRate,
+  insertMessage,
+  messageJson,
+  messageText,
+  type MessageRow,
+} from './messages.ts';
+
+/** The direct conversation of the viewer with `userId`, and whether it was made just now. */
+export function startDirect(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  userId: string,
+): { conversation: ConversationJson; created: boolean } {
+  if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
+  if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
+  const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
+  return { conversation: conversationJson(app.db, ctx, row), created };
+}
+
+export interface SendBody {
+  type: 'TEXT' | 'VIDEO';
+  content?: string | null;
+  videoId?: string | null;
+}
+
+/**
+ * Stores a message of the viewer in a conversation of theirs and tells every member. A video
+ * goes only where every other member may watch it, and counts as a share.
+ */
+export function sendMessage(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  conversationId: string,
+  body: SendBody,
+): MessageJson {
+  const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
+  checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
+  let stored: MessageRow;
+  if (body.type === 'TEXT') {
+    stored = insertMessage(app.db, {
+      conversationId: conversation.id,
+      senderId: ctx.viewerId,
+      type: 'TEXT',
+      content: messageText(body.content ?? ''),
+      createdAt: ctx.nowIso,
+    });
+  } else {
+    const videoId = body.videoId ?? '';
+    const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
+    const watchable =
+      isId(videoId) &&
+      canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso) &&
+      others.every((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
+    if (!watchable) throw notFound('Video not found');
+    stored = insertMessage(app.db, {
+      conversationId: conversation.id,
+      senderId: ctx.viewerId,
+      type: 'VIDEO',
+      content: body.content ? messageText(body.content, 'Notes') : null,
+      videoId,
+      createdAt: ctx.nowIso,
+    });
+    recordVideoShares(app, videoId, ctx.viewerId, 1);
+  }
+  deliverMessage(app, ctx, stored);
+  return messageJson(app.db, ctx, stored);
+}
+
+/**
+ * Sends a video to each person in their direct conversation with the viewer: one video message,
+ * then the note when there is one. People who may not watch the video (a friends-only video,
+ * say) get nothing. Answers how many people it went to; each of them counts as a share.
+ */
+export function shareVideo(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  videoId: string,
+  userIds: readonly string[],
+  note: string | null | undefined,
+): number {
+  if (!canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso)) throw notFound('Video not found');
+  const text = note?.trim() ? messageText(note, 'Notes') : null;
+  const recipients = [...new Set(userIds)].filter((id) => id !== ctx.viewerId);
+  for (const id of recipients) {
+    if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
+  }
+  const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
+  checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
+  const stored = app.db.transaction(() =>
+    reached.flatMap((recipient) => {
+      const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);
+      const base = { conversationId: row.id, senderId: ctx.viewerId, createdAt: ctx.nowIso };
+      const sent = [insertMessage(app.db, { ...base, type: 'VIDEO', content: null, videoId })];
+      if (text) sent.push(insertMessage(app.db, { ...base, type: 'TEXT', content: text }));
+      return sent;
+    }),
+  )();
+  if (reached.length > 0) recordVideoShares(app, videoId, ctx.viewerId, reached.length);
+  for (const row of stored) deliverMessage(app, ctx, row);
+  return reached.length;
+}

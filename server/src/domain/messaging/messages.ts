@@ -1,0 +1,160 @@
+import type { Db } from '../../db/index.ts';
+import { badRequest, tooManyRequests } from '../../http/errors.ts';
+import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
+import { visibleVideoSql } from '../videos/visibility.ts';
+import { cardOf, type CardCache } from './conversations.ts';
+import type { MessageJson, SharedVideoJson } from './records.ts';
+
+export const maxMessageLength = 2000;
+
+/** How many messages one user may send in a minute, shares included. */
+export const maxMessagesPerMinute = 120;
+
+/** Refuses (429) a send of `count` messages that would go over the rate of one user. */
+export function checkSendRate(db: Db, userId: string, now: Date, count: number): void {
+  const since = new Date(now.getTime() - 60_000).toISOString();
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND created_at > ?')
+    .get(userId, since) as { n: number };
+  if (n + count > maxMessagesPerMinute) {
+    throw tooManyRequests('You are sending messages too fast. Try again in a minute');
+  }
+}
+
+export type MessageType = 'TEXT' | 'VIDEO' | 'SYSTEM';
+
+export interface MessageRow {
+  seq: number;
+  id: string;
+  conversation_id: string;
+  sender_id: string | null;
+  type: MessageType;
+  content: string | null;
+  video_id: string | null;
+  created_at: string;
+}
+
+/** The text of a message or a note as it is kept: not blank, at most 2000 characters. */
+export function messageText(content: string, what = 'Messages'): string {
+  if (content.trim() === '') throw badRequest('Write something to send');
+  if (charLength(content) > maxMessageLength) {
+    throw badRequest(`${what} can be up to ${maxMessageLength} characters`);
+  }
+  return content;
+}
+
+/** Whether `userId` may open the video (their own, or published and allowed to them). */
+export function canSeeVideo(db: Db, videoId: string, userId: string, nowIso: string): boolean {
+  return !!db
+    .prepare(`SELECT 1 FROM videos v WHERE v.id = @id AND ${visibleVideoSql}`)
+    .get({ id: videoId, viewer: userId, now: nowIso });
+}
+
+export interface NewMessage {
+  conversationId: string;
+  senderId: string;
+  type: MessageType;
+  content: string | null;
+  videoId?: string | null;
+  createdAt: string;
+}
+
+/** Stores a message and makes it the conversation's newest. The sender has read up to it. */
+export function insertMessage(db: Db, m: NewMessage): MessageRow {
+  return db.transaction(() => {
+    const id = newId();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO messages (id, conversation_id, sender_id, type, content, video_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, m.conversationId, m.senderId, m.type, m.content, m.videoId ?? null, m.createdAt);
+    const seq = Number(lastInsertRowid);
+    db.prepare(
+      'UPDATE conversations SET last_message_seq = ?, last_message_at = ? WHERE id = ?',
+    ).run(seq, m.createdAt, m.conversationId);
+    db.prepare(
+      `UPDATE conversation_members SET last_read_seq = ?
+       WHERE conversation_id = ? AND user_id = ? AND last_read_seq < ?`,
+    ).run(seq, m.conversationId, m.senderId, seq);
+    return db.prepare('SELECT * FROM messages WHERE seq = ?').get(seq) as MessageRow;
+  })();
+}
+
+interface SharedVideoRow {
+  id: string;
+  caption: string | null;
+  file_path: string;
+  poster_path: string | null;
+  author_id: string;
+}
+
+/** The shared video as the viewer may see it now; none once it is hidden from them. */
+function sharedVideoJson(
+  db: Db,
+  ctx: RenderContext,
+  videoId: string | null,
+): SharedVideoJson | null {
+  if (!videoId) return null;
+  const row = db
+    .prepare(
+      `SELECT v.id, v.caption, v.file_path, v.poster_path, v.author_id FROM videos v
+       WHERE v.id = @id AND ${visibleVideoSql}`,
+    )
+    .get({ id: videoId, viewer: ctx.viewerId, now: ctx.nowIso }) as SharedVideoRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    caption: row.caption,
+    videoUrl: mediaUrl(row.file_path, ctx.origin),
+    posterUrl: mediaUrl(row.poster_path, ctx.origin),
+    authorId: row.author_id,
+  };
+}
+
+/** One message as `ctx.viewerId` sees it. */
+export function messageJson(
+  db: Db,
+  ctx: RenderContext,
+  row: MessageRow,
+  cards: CardCache = new Map(),
+): MessageJson {
+  const video = sharedVideoJson(db, ctx, row.video_id);
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    senderId: row.sender_id ?? '',
+    type: row.type,
+    content: row.content,
+    videoId: video ? row.video_id : null,
+    mediaUrl: null,
+    sender: cardOf(db, ctx, row.sender_id, cards),
+    video,
+    createdAt: row.created_at,
+  };
+}
+
+/** Page `p` of a conversation's messages, newest first. */
+export function messagePage(
+  db: Db,
+  ctx: RenderContext,
+  conversationId: string,
+  p: Paging,
+): PageBody<MessageJson> {
+  const rows = db
+    .prepare(
+      `SELECT * FROM messages WHERE conversation_id = ?
+       ORDER BY seq DESC LIMIT ? OFFSET ?`,
+    )
+    .all(conversationId, p.limit, p.offset) as MessageRow[];
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?')
+    .get(conversationId) as { n: number };
+  const cards: CardCache = new Map();
+  return pageBody(
+    rows.map((row) => messageJson(db, ctx, row, cards)),
+    p,
+    n,
+  );
+}

@@ -1,0 +1,169 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { renderContext } from '../domain/context.ts';
+import {
+  conversationJson,
+  conversationPage,
+  markRead,
+  maxMessageLength,
+  memberConversation,
+  messagePage,
+  sendMessage,
+  shareVideo,
+  startDirect,
+  unreadCount,
+  conversationSchema,
+  messageSchema,
+} from '../domain/messaging/index.ts';
+import { paging } from '../http/paging.ts';
+import { checkPathParams } from '../http/path-params.ts';
+import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+
+const maxRecipients = 50;
+// zod counts UTF-16 units; the limit in characters is checked by the domain
+const textBound = maxMessageLength * 4;
+
+const sendBody = z.object({
+  type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
+  content: z
+    .string()
+    .max(textBound, { error: `Messages can be up to ${maxMessageLength} characters` })
+    .nullish(),
+  videoId: z.string().max(64).nullish(),
+});
+
+const shareBody = z.object({
+  userIds: z
+    .array(z.string().max(64))
+    .min(1, { error: 'Choose someone to send the video to' })
+    .max(maxRecipients, { error: `A video can go to at most ${maxRecipients} people at once` }),
+  note: z
+    .string()
+    .max(textBound, { error: `Notes can be up to ${maxMessageLength} characters` })
+    .nullish(),
+});
+
+const byId = idParams('id');
+// a hostile or unknown conversation id is a conversation that does not exist
+const guarded = [authenticate, checkPathParams('Conversation not found')];
+
+/**
+ * Direct messages: conversations between two people, their messages (texts, and videos sent to
+ * someone), unread counts, and sending a video to several people at once. Only the members of a
+ * conversation read or write it; every new message goes out as "message:new" to each member.
+ */
+export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/conversations',
+    {
+      preValidation: authenticate,
+      schema: {
+        querystring: pageQuery(30),
+        response: { 200: pageOf(conversationSchema), ...errorAnswers },
+      },
+    },
+    async (request) => conversationPage(app.db, renderContext(request), paging(request.query)),
+  );
+
+  app.get(
+    '/conversations/unread-count',
+    {
+      preValidation: authenticate,
+      schema: { response: { 200: z.object({ unread: z.number().int() }), ...errorAnswers } },
+    },
+    async (request) => ({ unread: unreadCount(app.db, request.userId) }),
+  );
+
+  app.post(
+    '/conversations',
+    {
+      preValidation: authenticate,
+      schema: {
+        body: z.object({ userId: z.string().max(64) }),
+        response: { 200: conversationSchema, 201: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const { conversation, created } = startDirect(
+        app,
+        renderContext(request),
+        request.body.userId,
+      );
+      return reply.status(created ? 201 : 200).send(conversation);
+    },
+  );
+
+  app.get(
+    '/conversations/:id',
+    {
+      preValidation: guarded,
+      schema: { params: byId, response: { 200: conversationSchema, ...errorAnswers } },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      return conversationJson(app.db, ctx, row);
+    },
+  );
+
+  app.get(
+    '/conversations/:id/messages',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byId,
+        querystring: pageQuery(30),
+        response: { 200: pageOf(messageSchema), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      return messagePage(app.db, ctx, row.id, paging(request.query));
+    },
+  );
+
+  app.post(
+    '/conversations/:id/messages',
+    {
+      preValidation: guarded,
+      schema: { params: byId, body: sendBody, response: { 201: messageSchema, ...errorAnswers } },
+    },
+    async (request, reply) => {
+      const message = sendMessage(app, renderContext(request), request.params.id, request.body);
+      return reply.status(201).send(message);
+    },
+  );
+
+  app.post(
+    '/conversations/:id/read',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      const row = memberConversation(app.db, request.params.id, request.userId);
+      markRead(app.db, row.id, request.userId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/videos/:videoId/share',
+    {
+      preValidation: [authenticate, checkPathParams()],
+      schema: {
+        params: idParams('videoId'),
+        body: shareBody,
+        response: { 200: z.object({ shared: z.number().int() }), ...errorAnswers },
+      },
+    },
+    async (request) => ({
+      shared: shareVideo(
+        app,
+        renderContext(request),
+        request.params.videoId,
+        request.body.userIds,
+        request.body.note,
+      ),
+    }),
+  );
+};
