@@ -6,4 +6,6 @@ npx expo export -p web --output-dir dist --clear >/tmp/tovira-web-build.log 2>&1
   cat /tmp/tovira-web-build.log
   exit 1
 }
+node ../scripts/inline-first-video.cjs dist
+node ../scripts/precompress-web.cjs dist
 echo "Web app built into app/dist"

@@ -6,6 +6,7 @@ import Head from 'expo-router/head';
 import { Provider } from 'jotai';
 import { startTransition } from 'react';
 
+import { authControllerProvider } from '@/core/auth/auth-controller';
 import { appConfigProvider, type AppConfig } from '@/core/config/app-config';
 import { createToviraStore, type ToviraStore } from '@/core/store';
 import { whenFontsMayStart } from '@/core/theme/font-start';
@@ -13,9 +14,9 @@ import { loadStartupFonts } from '@/core/theme/startup-fonts';
 import { warmHomeFeed } from '@/features/feed/feed-warmup';
 
 /**
- * Makes the one store of this run, installs the configuration in it and registers the root:
- * the router over the app folder inside the store's provider. The root layout then shows
- * `ToviraApp`, which holds the splash until the session is known.
+ * Makes the one store of this run, installs the configuration in it, starts the session restore
+ * and registers the root: the router over the app folder inside the store's provider. The root
+ * layout then shows `ToviraApp`, which holds the splash until the session is known.
  */
 export function bootstrapTovira(config: AppConfig): ToviraStore {
   // the font files load while the first render and the restore run, not after them
@@ -23,6 +24,9 @@ export function bootstrapTovira(config: AppConfig): ToviraStore {
   const store = createToviraStore();
   store.set(appConfigProvider, config);
   warmHomeFeed(store);
+  // the session controller starts the restore as it is made: made here, the stored session and
+  // the first feed page are on their way while the first render runs, not after it
+  store.get(authControllerProvider);
 
   function ToviraRoot() {
     return (

@@ -1,14 +1,28 @@
-import path from 'node:path';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './browser.ts';
-import { floorPage, probeScript, type Probe } from './in-page.ts';
+import {
+  bytesReport,
+  expiredRounds,
+  loopback,
+  pairedRounds,
+  report,
+  throttled,
+  viewport,
+  type Pairs,
+  type StorageState,
+  type Target,
+} from './first-video.ts';
+import { floorFile, floorPage, probeScript, type Probe } from './in-page.ts';
 import { line, median, ms, percentile } from './stats.ts';
 
 interface LaunchedDevServer {
   url: string;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -18,11 +32,9 @@ const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher
   repoRoot: string;
 };
 
-const firstVideoRuns = 5;
+/** Paired rounds per condition; BENCH_ROUNDS changes it for a quick look. */
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 11));
 const swipeCount = 100;
-const viewport = { width: 412, height: 860 };
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> {
   const context = await browser.newContext({ viewport, baseURL: baseUrl });
@@ -35,56 +47,12 @@ async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> 
   return state;
 }
 
-async function accessToken(baseUrl: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: 'demo@tovira.app', password: '424242' }),
-  });
-  const body = (await res.json()) as { tokens?: { accessToken?: string } };
-  const token = body.tokens?.accessToken;
-  if (!token) throw new Error(`demo sign-in failed with status ${res.status}`);
-  return token;
-}
-
-interface FirstVideo {
-  /** From navigation start to the first `<video>` playing. */
-  total: number;
-  /** From the first feed request going out to that video playing. */
-  fromFeedRequest: number;
-}
-
-/** Times the first `<video>` of a cold load in a fresh context. */
-async function timeToFirstVideo(
-  browser: Browser,
-  baseUrl: string,
-  storageState: StorageState,
-  floorHtml: string | null,
-): Promise<FirstVideo> {
-  const context = await browser.newContext({ viewport, baseURL: baseUrl, storageState });
-  try {
-    await context.addInitScript(probeScript);
-    if (floorHtml) {
-      // served on the app's own origin without a server route
-      await context.route(`${baseUrl}/__bench/floor`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: floorHtml }),
-      );
-    }
-    const page = await context.newPage();
-    await page.goto(floorHtml ? '/__bench/floor' : '/');
-    await page.waitForFunction(
-      () => ((window as unknown as { __bench?: Probe }).__bench?.plays.length ?? 0) > 0,
-      undefined,
-      { timeout: 30_000, polling: 20 },
-    );
-    return (await page.evaluate(`(() => {
-      const played = window.__bench.plays[0].at;
-      const feed = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/feed/for-you'));
-      return { total: played, fromFeedRequest: feed ? played - feed.startTime : NaN };
-    })()`)) as FirstVideo;
-  } finally {
-    await context.close();
-  }
+/** A copy of the web build with the bare page beside it, so the dev server serves both alike. */
+function webDirWithFloor(webDir: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-web-'));
+  fs.cpSync(webDir, dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, floorFile), floorPage);
+  return dir;
 }
 
 type SwipeResult =
@@ -137,7 +105,8 @@ async function swipes(
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForFunction(
-      () => ((window as unknown as { __bench?: Probe }).__bench?.plays.length ?? 0) > 0,
+      // the app's own feed page, not only a video the page started before the app came
+      () => (window as unknown as { __bench?: Probe }).__bench?.feedShown != null,
       undefined,
       { timeout: 30_000 },
     );
@@ -182,50 +151,44 @@ async function swipes(
 
 /** Feed figures in headless Chromium against the dev server serving the web build. */
 export async function runFeedBench(): Promise<void> {
-  const webDir = path.join(repoRoot, 'app', 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  const builtDir = path.join(repoRoot, 'app', 'dist');
+  if (!fs.existsSync(path.join(builtDir, 'index.html'))) {
     console.log('feed: web build missing (run scripts/build-web.sh first)');
     return;
   }
+  const webDir = webDirWithFloor(builtDir);
   const server = await launchDevServer({ webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const storageState = await signIn(browser, server.url);
-    const floorHtml = floorPage(await accessToken(server.url));
-
-    const app: FirstVideo[] = [];
-    const floor: FirstVideo[] = [];
-    // alternate, so both see the same machine load
-    for (let run = 0; run < firstVideoRuns; run++) {
-      app.push(await timeToFirstVideo(browser, server.url, storageState, null));
-      floor.push(await timeToFirstVideo(browser, server.url, storageState, floorHtml));
+    const target: Target = {
+      browser,
+      baseUrl: server.url,
+      dataDir: server.dataDir,
+      signedIn: await signIn(browser, server.url),
+    };
+    const conditions: Pairs[] = [];
+    for (const network of [loopback, throttled]) {
+      conditions.push(await pairedRounds(target, 'warm', network, rounds, 1.5));
+      conditions.push(await pairedRounds(target, 'cold', network, rounds, 2));
     }
-    const appMedian = median(app.map((r) => r.total));
-    const floorMedian = median(floor.map((r) => r.total));
-    const appFeedPart = median(app.map((r) => r.fromFeedRequest));
-    const floorFeedPart = median(floor.map((r) => r.fromFeedRequest));
-    const ratio = appMedian / floorMedian;
+    const expired = await expiredRounds(target, loopback, rounds);
 
-    const s = await swipes(browser, server.url, storageState);
+    console.log(
+      `first video: the first frame presented after playback began, ${rounds} paired rounds per line`,
+    );
+    console.log('  ratio app / bare page, median of the rounds (interquartile range)');
+    for (const pairs of [...conditions, expired]) {
+      for (const text of report(pairs)) console.log(text);
+    }
+    for (const text of bytesReport(conditions[1])) console.log(text);
+
+    const s = await swipes(browser, server.url, target.signedIn);
     const swipeMedian = median(s.timings);
     const swipeP95 = percentile(s.timings, 95);
     const heapGrowthMb = (s.heapAfter100 - s.heapAfter10) / (1024 * 1024);
     const longest = s.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
 
-    console.log(
-      `feed (headless Chromium, ${firstVideoRuns} cold loads each, ${swipeCount} swipes)`,
-    );
-    console.log(line('time to first video, app', ms(appMedian), '', null));
-    console.log(line('time to first video, bare page', ms(floorMedian), '', null));
-    console.log(line('  ratio app / bare page', `${ratio.toFixed(2)}x`, '<= 1.5x', ratio <= 1.5));
-    console.log(
-      line(
-        '  feed request to playing, app',
-        `${ms(appFeedPart)} (bare page ${ms(floorFeedPart)})`,
-        '',
-        null,
-      ),
-    );
+    console.log(`swipes (headless Chromium, ${swipeCount} keyboard page steps)`);
     console.log(
       line(
         'swipe to play, median',
@@ -264,5 +227,6 @@ export async function runFeedBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,25 @@
 /**
  * Probes installed in every benchmark page before its own scripts run: when each `<video>` first
- * plays, how many `<video>` elements ever exist at once, and the long tasks.
+ * plays and when it first presents a moving frame, how many `<video>` elements ever exist at
+ * once, and the long tasks.
  */
 export const probeScript = `(() => {
-  const probe = { plays: [], maxVideos: 0, longTasks: [] };
+  const probe = { plays: [], frames: [], maxVideos: 0, longTasks: [], modulesRun: 0, feedShown: null };
   window.__bench = probe;
+  // counts the bundle's module factories as they run: the bundle installs its define here
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (real) => {
+      define = function (factory, ...rest) {
+        return real.call(this, function (...args) {
+          probe.modulesRun++;
+          return factory.apply(this, args);
+        }, ...rest);
+      };
+    },
+  });
   document.addEventListener('playing', (event) => {
     const video = event.target;
     if (!(video instanceof HTMLVideoElement) || video.__benchSeen) return;
@@ -14,10 +29,21 @@ export const probeScript = `(() => {
       at: performance.now(),
       page: holder ? holder.getAttribute('data-testid').slice(11) : null,
     });
+    // a pre-buffered video reports playing before its picture moves: the first frame presented
+    // after playing began is what the viewer sees start
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback((now) => probe.frames.push({ at: now, modules: probe.modulesRun }));
+    } else {
+      probe.frames.push({ at: performance.now(), modules: probe.modulesRun });
+    }
   }, true);
   const count = () => {
     const n = document.getElementsByTagName('video').length;
     if (n > probe.maxVideos) probe.maxVideos = n;
+    // the app's own feed page holding a video: its first screen is up
+    if (!probe.feedShown && document.querySelector('[data-testid^="video-page-"] video')) {
+      probe.feedShown = { at: performance.now(), modules: probe.modulesRun };
+    }
   };
   new MutationObserver(count).observe(document, { childList: true, subtree: true });
   try {
@@ -52,16 +78,25 @@ export const probeScript = `(() => {
 
 export interface Probe {
   plays: { at: number; page: string | null }[];
+  frames: { at: number; modules: number }[];
+  modulesRun: number;
+  feedShown: { at: number; modules: number } | null;
   maxVideos: number;
   longTasks: { at: number; duration: number }[];
 }
 
-/** The bare floor page: fetch the first feed page and play its first video in a plain element. */
-export function floorPage(accessToken: string): string {
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+/** Where the bench serves the bare page, next to the app on the dev server's own origin. */
+export const floorFile = 'bench-floor.html';
+
+/**
+ * The bare floor page: fetch the first feed page with the stored access token and play its first
+ * video in a plain element. The least any page on this origin must do for the same picture.
+ */
+export const floorPage = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:cover}</style>
 </head><body><script>
-fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Bearer ${accessToken}' } })
+const token = localStorage.getItem('tovira.px.access');
+fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Bearer ' + token } })
   .then((r) => r.json())
   .then((body) => {
     const first = body.data[0];
@@ -74,5 +109,5 @@ fetch('/api/v1/feed/for-you?page=1&limit=10', { headers: { authorization: 'Beare
     document.body.appendChild(video);
     video.play();
   });
-</script></body></html>`;
-}
+</script></body></html>
+`;

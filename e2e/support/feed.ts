@@ -21,14 +21,15 @@ export async function videoStates(page: Page): Promise<VideoState[]> {
   );
 }
 
-/** The id of the video that is playing, once exactly one plays and its time moves on. */
+/** The id of the video that is playing, once exactly one plays in a feed page and moves on. */
 export async function expectOnePlaying(page: Page): Promise<string> {
   let playing: VideoState | undefined;
   await expect
     .poll(
       async () => {
         const states = (await videoStates(page)).filter((s) => !s.paused);
-        playing = states.length === 1 ? states[0] : undefined;
+        // a video the web page started itself counts once the app has taken it into a page
+        playing = states.length === 1 && states[0].page !== null ? states[0] : undefined;
         return playing ? playing.currentTime : -1;
       },
       { message: 'one video should play and advance', timeout: 20_000 },

@@ -21,6 +21,7 @@ import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
 import { installMediaProcessing } from './domain/media/processing.ts';
+import { registerWebStatic, sendWebPage } from './http/web-static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -205,12 +206,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
 
   if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: false,
-      dotfiles: 'ignore',
-    });
+    await registerWebStatic(app, settings.webDir);
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -218,7 +214,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
     if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       // history fallback: every other path is a route of the web app
-      return reply.type('text/html').sendFile('index.html', settings.webDir);
+      return sendWebPage(reply, settings.webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });

@@ -11,6 +11,7 @@ import { atom } from 'jotai';
 import { appConfigProvider } from '@/core/config/app-config';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { randomUuid } from '@/platform/crypto';
+import { earlyAnswerAdapter } from './early-answer-adapter';
 import { isRetriable } from './failure-kind';
 import { platformTransport, type AxiosAdapterConfig } from './http-transport';
 import './request-extras';
@@ -67,7 +68,12 @@ export class ApiClient {
       responseType: 'json',
       timeout: 0,
       transitional: { clarifyTimeoutError: true },
-      adapter: watchedAdapter(options.adapter ?? platformTransport.adapter, timeouts),
+      // the web page may have asked for the first feed page already: its answer is taken once
+      adapter: earlyAnswerAdapter(
+        watchedAdapter(options.adapter ?? platformTransport.adapter, timeouts),
+        (config) => this.http.getUri(config),
+        timeouts.connectMs + timeouts.receiveMs,
+      ),
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => this._retryTransient(error));
     this.http.interceptors.request.use((config) => this._beforeRequest(config));

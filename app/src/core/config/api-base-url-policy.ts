@@ -44,7 +44,10 @@ export function normalizeApiBaseUrl(raw: string): string {
   return `${url.origin}${path}`;
 }
 
-/** Loopback, the emulator's host alias, private IPv4 ranges and mDNS names. */
+/**
+ * Loopback, the emulator's host alias, private IPv4 ranges and mDNS names. The web page's head
+ * start on the first video (app/web/first-video.js) applies the same rule before it sends a token.
+ */
 export function isDevelopmentHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
   if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;

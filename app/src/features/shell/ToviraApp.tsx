@@ -20,6 +20,7 @@ import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
 import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
+import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -92,6 +93,11 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],
   );
+
+  useEffect(() => {
+    // the page's head start on the first video only ever serves home
+    if (target !== null || pathname !== '/') releaseEarlyStart();
+  }, [target, pathname]);
 
   useEffect(() => {
     if (target === null) return;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type HlsPlayer from 'hls.js';
 
+import { releaseEarlyStart, takeEarlyVideo, type EarlyVideo } from '@/platform/early-start';
 import { soundUnlock } from './sound-unlock';
 import type {
   PlayerOptions,
@@ -16,13 +17,15 @@ import type {
 export type * from './video-engine';
 
 const elementOf = new WeakMap<VideoPlayerHandle, HTMLVideoElement>();
+/** Elements the page started and a player took over, until a surface shows them. */
+const takenFromPage = new WeakSet<HTMLVideoElement>();
 
 function isHlsAddress(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
 }
 
-function createVideoElement(loop: boolean): HTMLVideoElement {
-  const video = document.createElement('video');
+/** Sets up an element as every player's: a new one, or the one the page started. */
+function configureVideoElement(video: HTMLVideoElement, loop: boolean): HTMLVideoElement {
   video.loop = loop;
   video.playsInline = true;
   video.preload = 'auto';
@@ -54,14 +57,21 @@ class WebVideoPlayer {
   private _events: PlayerEvents | null = null;
   private _cleanup: (() => void) | null = null;
 
-  constructor(loop: boolean) {
-    this.video = createVideoElement(loop);
+  /** The element the page started for this address, until its first load here. */
+  private _early: EarlyVideo | null;
+
+  constructor(loop: boolean, url: string) {
+    this._early = takeEarlyVideo(url);
+    if (this._early) takenFromPage.add(this._early.video);
+    this.video = configureVideoElement(this._early?.video ?? document.createElement('video'), loop);
   }
 
   load(url: string, events: PlayerEvents): void {
     const { video } = this;
     this._released = false;
     this._events = events;
+    const early = this._early;
+    this._early = null;
     const onReady = () => {
       if (!this._released) events.onStatus('ready');
     };
@@ -80,7 +90,9 @@ class WebVideoPlayer {
       video.removeEventListener('error', onError);
     };
 
-    if (isHlsAddress(url) && video.canPlayType('application/vnd.apple.mpegurl') === '') {
+    if (early) {
+      this._continueEarly(early, events);
+    } else if (isHlsAddress(url) && video.canPlayType('application/vnd.apple.mpegurl') === '') {
       // hls.js is only fetched by browsers that need it
       import('hls.js')
         .then(({ default: HlsJs }) => {
@@ -104,6 +116,24 @@ class WebVideoPlayer {
     }
   }
 
+  /** Carries on with the element the page started: its state so far, then its pending play. */
+  private _continueEarly(early: EarlyVideo, events: PlayerEvents): void {
+    const { video } = this;
+    if (video.error) events.onStatus('error');
+    else if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) events.onStatus('ready');
+    if (early.mutedByPolicy && video.muted) events.onMutedByPolicy(true);
+    void early.play?.then((refused) => {
+      if (this._released || !this._wantPlaying) return;
+      if (refused === 'NotAllowedError' && !video.muted) {
+        video.muted = true;
+        events.onMutedByPolicy(true);
+        video.play().catch(() => {});
+      } else if (refused !== null && video.paused) {
+        this._playNow();
+      }
+    });
+  }
+
   /** Stops playback and drops the media resource, so the decoder and its buffers go now. */
   release(): void {
     this._released = true;
@@ -122,6 +152,10 @@ class WebVideoPlayer {
   play(): void {
     this._wantPlaying = true;
     if (this._released || !this.video.paused) return;
+    this._playNow();
+  }
+
+  private _playNow(): void {
     const { video } = this;
     video.play().catch((error: unknown) => {
       if (this._released || !this._wantPlaying) return;
@@ -165,7 +199,7 @@ class WebVideoPlayer {
 function useWebPlayer(url: string, options: PlayerOptions): VideoPlayerHandle {
   const [status, setStatus] = useState<PlayerStatus>('loading');
   const [mutedByPolicy, setMutedByPolicy] = useState(false);
-  const [core] = useState(() => new WebVideoPlayer(options.loop));
+  const [core] = useState(() => new WebVideoPlayer(options.loop, url));
 
   useEffect(() => {
     core.load(url, { onStatus: setStatus, onMutedByPolicy: setMutedByPolicy });
@@ -195,6 +229,10 @@ function WebSurface({ player, style }: VideoSurfaceProps) {
     const node = container.current as unknown as HTMLElement | null;
     if (!node || !video) return;
     node.appendChild(video);
+    if (takenFromPage.delete(video)) {
+      // moved here in one step, so it never left the document; the page's holder can go
+      releaseEarlyStart();
+    }
     return () => {
       if (video.parentNode === node) node.removeChild(video);
     };

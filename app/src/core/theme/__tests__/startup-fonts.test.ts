@@ -60,29 +60,39 @@ describe('start-up fonts', () => {
     expect(loader.loadAsync).not.toHaveBeenCalled();
   });
 
-  it('load once for every caller, with Inter and both icon sets', () => {
-    const load = deferred();
+  it('load Inter and both icon sets once for every caller, and hold for Inter only', async () => {
+    const inter = deferred();
+    const icons = deferred();
     const loader = scriptedLoader(
       () => false,
-      () => load.promise,
+      () => Promise.resolve(),
+    );
+    loader.loadAsync.mockImplementation((sources) =>
+      'Inter_400Regular' in sources ? inter.promise : icons.promise,
     );
     const fonts = withLoader(loader);
     const first = fonts.loadStartupFonts();
     expect(fonts.loadStartupFonts()).toBe(first);
-    fonts.renderHook(() => fonts.useStartupFonts());
-    expect(loader.loadAsync).toHaveBeenCalledTimes(1);
-    const families = Object.keys(loader.loadAsync.mock.calls[0]?.[0] ?? {});
+    const { result } = fonts.renderHook(() => fonts.useStartupFonts());
+    const families = loader.loadAsync.mock.calls.map((call) => Object.keys(call[0]).sort());
     expect(families).toEqual(
       expect.arrayContaining([
-        'Inter_400Regular',
-        'Inter_500Medium',
-        'Inter_600SemiBold',
-        'Inter_700Bold',
-        'Inter_800ExtraBold',
-        'material',
-        'material-community',
+        [
+          'Inter_400Regular',
+          'Inter_500Medium',
+          'Inter_600SemiBold',
+          'Inter_700Bold',
+          'Inter_800ExtraBold',
+        ],
+        ['material', 'material-community'],
       ]),
     );
+    expect(families).toHaveLength(2);
+    expect(result.current).toBe(false);
+    // the icon files may take as long as they like
+    await fonts.act(async () => inter.resolve());
+    expect(result.current).toBe(true);
+    expect(loader.loadAsync).toHaveBeenCalledTimes(2);
   });
 
   // the web loader counts a family as loaded as soon as its rule is injected, before the file is in

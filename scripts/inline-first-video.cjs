@@ -1,0 +1,93 @@
+// Puts the page's head start on the first video (app/web/first-video.js) into the web build's
+// index.html, inline, with the API address the app was built with. The app's own scripts become
+// preloads run by a small loader right after it: the app's module start-up is one long task, and
+// run while the head start waits for its answer it would hold the first frame back. The loader
+// runs them at once when there is no head start, and never holds them longer than a moment.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const source = path.join(__dirname, '..', 'app', 'web', 'first-video.js');
+const marker = 'data-tovira-first-video';
+/** The longest the app's scripts wait for the head start's first frame. */
+const holdAppAtMostMs = 1000;
+
+/** Comment lines and indentation dropped: the code is sent with every page. */
+function compact(code) {
+  return code
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+function loaderScript(sources) {
+  return compact(`
+(function () {
+  'use strict';
+  var sources = ${JSON.stringify(sources)};
+  var loaded = false;
+  function load() {
+    if (loaded) return;
+    loaded = true;
+    for (var i = 0; i < sources.length; i++) {
+      var script = document.createElement('script');
+      script.src = sources[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  var gate = window.__toviraAppGate;
+  if (gate && typeof gate.then === 'function') {
+    gate.then(load, load);
+    setTimeout(load, ${holdAppAtMostMs});
+  } else {
+    load();
+  }
+})();`);
+}
+
+/**
+ * @param {string} html the page as the export wrote it (or as this step left it)
+ * @param {string} apiBase EXPO_PUBLIC_API_BASE_URL of the build, or '' for the page's own origin
+ * @returns {string}
+ */
+function withFirstVideoScript(html, apiBase) {
+  if (html.includes(marker)) return html;
+  const sources = [];
+  const appScript = /<script\s+src="([^"]+)"\s+defer\s*><\/script>\s*/gi;
+  let page = html.replace(appScript, (_tag, src) => {
+    sources.push(src);
+    return '';
+  });
+  if (sources.length === 0) throw new Error('index.html has no deferred app script');
+  if (/<script\s[^>]*src=/i.test(page))
+    throw new Error('index.html has a script this step does not know');
+  const headStart = compact(fs.readFileSync(source, 'utf8')).replace("'__TOVIRA_API_BASE__'", () =>
+    JSON.stringify(apiBase).replace(/</g, '\\u003c'),
+  );
+  for (const code of [headStart]) {
+    if (/<\/script/i.test(code)) throw new Error('an inline script must not close its own tag');
+  }
+  const preloads = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script">`)
+    .join('\n');
+  page = page.replace(/<\/head>/i, () => `${preloads}\n</head>`);
+  const scripts =
+    `<script ${marker}>\n${headStart}\n</script>\n` +
+    `<script data-tovira-app-loader>\n${loaderScript(sources)}\n</script>\n`;
+  return page.replace(/<\/body>/i, () => `${scripts}</body>`);
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  const page = dir && path.join(dir, 'index.html');
+  if (!page || !fs.existsSync(page)) {
+    console.error('usage: node scripts/inline-first-video.cjs <build folder>');
+    process.exit(2);
+  }
+  const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
+  fs.writeFileSync(page, withFirstVideoScript(fs.readFileSync(page, 'utf8'), apiBase));
+}
+
+module.exports = { withFirstVideoScript };
