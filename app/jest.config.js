@@ -8,6 +8,6 @@ module.exports = {
   // stands in for the random source and key store that Jest lacks
   setupFiles: ['<rootDir>/src/test-support/jest-setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|jotai|jotai-family|socket.io-client|engine.io-client|@socket.io/.*|hls.js|standard-navigation|color|color-string|color-convert|color-name)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|jotai|jotai-family|socket.io-client|engine.io-client|@socket.io/.*|hls.js|standard-navigation|color|color-string|color-convert|color-name|@notifee/.*)',
   ],
 };

@@ -18,12 +18,48 @@ tar --exclude=./node_modules --exclude=./dist --exclude=./.expo --exclude=./.and
 ln -s "$root/node_modules" "$scratch/node_modules"
 (cd "$scratch" && CI=1 npx expo prebuild -p android --no-install >"$log" 2>&1) || { cat "$log"; exit 1; }
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
-missing=0
-for permission in INTERNET; do
-  if ! grep -q "android.permission.$permission\"" "$manifest"; then
-    echo "AndroidManifest.xml lacks android.permission.$permission"
-    missing=1
-  fi
+# Exactly the permissions the app uses (sorted); what libraries bring besides is removed in the
+# manifest. The storage pair and RECORD_AUDIO come with the media picker and audio packages.
+expected="ACCESS_COARSE_LOCATION
+FOREGROUND_SERVICE
+FOREGROUND_SERVICE_DATA_SYNC
+FOREGROUND_SERVICE_LOCATION
+INTERNET
+POST_NOTIFICATIONS
+READ_EXTERNAL_STORAGE
+RECORD_AUDIO
+SYSTEM_ALERT_WINDOW
+USE_FULL_SCREEN_INTENT
+VIBRATE
+WRITE_EXTERNAL_STORAGE"
+removed="ACCESS_FINE_LOCATION
+ACCESS_NETWORK_STATE
+ACCESS_NOTIFICATION_POLICY
+BROADCAST_CLOSE_SYSTEM_DIALOGS
+RECEIVE_BOOT_COMPLETED
+SCHEDULE_EXACT_ALARM
+WAKE_LOCK"
+permissions() { grep '<uses-permission' "$manifest" | grep "$@" 'tools:node="remove"' | sed -E 's/.*android:name="android\.permission\.([A-Z_]+)".*/\1/' | sort; }
+failed=0
+actual="$(permissions -v)"
+if [ "$actual" != "$expected" ]; then
+  echo "AndroidManifest.xml permissions differ from the list (< expected, > found):"
+  diff <(echo "$expected") <(echo "$actual") || true
+  failed=1
+fi
+if [ "$(permissions -e)" != "$removed" ]; then
+  echo "AndroidManifest.xml does not remove the unused library permissions"
+  failed=1
+fi
+# the foreground task polls and publishes the position: Android 14 stops a short service
+if ! grep -q 'app.notifee.core.ForegroundService".*foregroundServiceType="dataSync|location"' "$manifest"; then
+  echo "the foreground service lacks the data sync and location types"
+  failed=1
+fi
+for sound in chime bell urgent; do
+  [ -f "$scratch/android/app/src/main/res/raw/alert_$sound.wav" ] || { echo "raw sound alert_$sound missing"; failed=1; }
 done
-[ "$missing" -eq 0 ] || exit 1
-echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permissions in the manifest"
+(cd "$scratch" && npx expo-modules-autolinking resolve -p android --json >"$log" 2>&1) || { cat "$log"; exit 1; }
+grep -q '"classifier":"app.tovira.overlay.ToviraOverlayModule"' "$log" || { echo "the overlay module is not linked"; failed=1; }
+[ "$failed" -eq 0 ] || exit 1
+echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permission entries, foreground service typed, alert sounds and overlay module in place"

@@ -46,7 +46,8 @@ export const acceptedA11yFindings: readonly AcceptedFinding[] = [
 
 /**
  * Runs axe on what the page shows now and fails on serious or critical findings, naming each
- * rule with the elements it found. Call it on every screen a test visits.
+ * rule with the elements it found. Call it on every screen a test visits; `include` narrows the
+ * check to one part of the page (a layer drawn above a screen).
  */
 export async function expectAccessible(
   page: Page,

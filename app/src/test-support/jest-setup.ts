@@ -36,5 +36,8 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// notifee needs its native module at import: its own stand-in answers every call.
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+
 // expo-audio's native module is absent in Jest; sound previews play through FakeAudioPreview
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));

@@ -2,6 +2,14 @@ import { appConfigProvider, AppConfig, AppSurface } from '@/core/config/app-conf
 import { createToviraStore, type ToviraStore } from '@/core/store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { FakeForegroundTask } from '@/platform/foreground-task/fake-foreground-task';
+import { foregroundTaskProvider } from '@/platform/foreground-task/provider';
+import { FakeNotifier } from '@/platform/notifier/fake-notifier';
+import { notifierProvider } from '@/platform/notifier/provider';
+import { FakeOverlayWindow } from '@/platform/overlay-window/fake-overlay-window';
+import { overlayWindowProvider } from '@/platform/overlay-window/provider';
+import { FakePermissions } from '@/platform/permissions/fake-permissions';
+import { permissionsProvider } from '@/platform/permissions/provider';
 import { FakeTaskData } from '@/platform/task-data/fake-task-data';
 import { taskDataProvider } from '@/platform/task-data/provider';
 
@@ -9,9 +17,13 @@ export interface TestStore {
   store: ToviraStore;
   secureStore: FakeSecureStore;
   taskData: FakeTaskData;
+  task: FakeForegroundTask;
+  notifier: FakeNotifier;
+  permissions: FakePermissions;
+  overlay: FakeOverlayWindow;
 }
 
-/** A fresh store set up as the bootstrap would, with fake key store and task data. */
+/** A fresh store set up as the bootstrap would, with fakes for the phone's services. */
 export function createTestStore(
   apiBaseUrl = 'http://127.0.0.1:9/api/v1',
   secureStore = new FakeSecureStore(),
@@ -24,5 +36,13 @@ export function createTestStore(
   );
   store.set(secureStoreProvider, secureStore);
   store.set(taskDataProvider, taskData);
-  return { store, secureStore, taskData };
+  const task = new FakeForegroundTask();
+  const notifier = new FakeNotifier();
+  const permissions = new FakePermissions();
+  const overlay = new FakeOverlayWindow();
+  store.set(foregroundTaskProvider, task);
+  store.set(notifierProvider, notifier);
+  store.set(permissionsProvider, permissions);
+  store.set(overlayWindowProvider, overlay);
+  return { store, secureStore, taskData, task, notifier, permissions, overlay };
 }

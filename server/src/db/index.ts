@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
+import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { liveSchema } from './schema/live.ts';
 import { messagingSchema } from './schema/messaging.ts';
@@ -36,6 +37,7 @@ const schemas: SchemaModule[] = [
   messagingSchema,
   mediaSchema,
   liveSchema,
+  driversSchema,
 ];
 const seeders: Seeder[] = [
   seedAuth,

@@ -3,6 +3,7 @@ import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
 import { discoverRoutes } from './discover.ts';
+import { driverRoutes } from './drivers.ts';
 import { feedRoutes } from './feeds.ts';
 import { liveRoutes } from './live.ts';
 import { meRoutes } from './me.ts';
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(aiToolRoutes);
   await app.register(subtitleRoutes);
   await app.register(liveRoutes);
+  await app.register(driverRoutes);
   await app.register(soundRoutes);
   await app.register(walletRoutes);
   await app.register(messagingRoutes);

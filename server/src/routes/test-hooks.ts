@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { MemorySmsSink } from '../auth/sms-sink.ts';
 import { normalizePhone } from '../auth/phone.ts';
+import { demoUserId } from '../db/seed/auth.ts';
+import { addOffer, lastLocation, removeOffer } from '../domain/drivers/drivers.ts';
 import { notFound } from '../http/errors.ts';
-import { answers } from '../http/schemas.ts';
+import { answers, idParams, idPattern, text } from '../http/schemas.ts';
+import { locationSchema, offerSchema } from './drivers.ts';
 
 /**
  * Lets e2e and contract tests read what the server sent. Registered only when the
@@ -32,4 +35,43 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // who is connected to /realtime, and in which rooms
   app.get('/__test/realtime', async () => ({ connections: app.realtime.connections() }));
+
+  // ride offers for the driver alert task: placed and withdrawn by the test, the demo account's
+  // unless another driver is named
+  app.post(
+    '/__test/driver-offers',
+    {
+      schema: {
+        body: z.object({
+          driverId: z.string().regex(idPattern).optional(),
+          id: z.string().regex(idPattern),
+          pickupAddress: text(300).nullable().optional(),
+          dropoffAddress: text(300).nullable().optional(),
+          estimatedFare: text(32).nullable().optional(),
+        }),
+        response: answers(offerSchema),
+      },
+    },
+    async (request) => {
+      const { driverId, ...offer } = request.body;
+      return addOffer(app.db, driverId ?? demoUserId, offer, app.clock());
+    },
+  );
+
+  app.delete(
+    '/__test/driver-offers/:id',
+    { schema: { params: idParams('id'), response: answers(z.object({ removed: z.boolean() })) } },
+    async (request) => ({ removed: removeOffer(app.db, request.params.id) }),
+  );
+
+  app.get(
+    '/__test/driver-location',
+    {
+      schema: {
+        querystring: z.object({ driverId: z.string().regex(idPattern).optional() }),
+        response: answers(z.object({ location: locationSchema.nullable() })),
+      },
+    },
+    async (request) => ({ location: lastLocation(app.db, request.query.driverId ?? demoUserId) }),
+  );
 };

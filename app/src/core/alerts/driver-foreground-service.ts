@@ -1,3 +1,4 @@
+import type { ForegroundTask } from '@/platform/foreground-task';
 import type { TaskDataService } from '@/platform/task-data';
 
 /** Task-data keys of the driver alert task. */
@@ -7,9 +8,12 @@ export const taskDataKeys = {
   currency: 'fg.currency',
 } as const;
 
-/** The app's handle on the driver alert task; this build never starts it. */
+/** The app's handle on the driver alert task; the app itself never starts it. */
 export class DriverForegroundService {
-  constructor(private readonly taskData: TaskDataService) {}
+  constructor(
+    private readonly taskData: TaskDataService,
+    private readonly task: ForegroundTask,
+  ) {}
 
   /** Hands the current access token to the task; never fails. */
   async updateToken(token: string): Promise<void> {
@@ -23,7 +27,7 @@ export class DriverForegroundService {
   /** Stops the task when it runs; never fails. */
   async stop(): Promise<void> {
     try {
-      if (await this.taskData.isRunningService()) await this.taskData.stopService();
+      if (await this.task.isRunning()) await this.task.stop();
     } catch {
       // a task that cannot be stopped ends with the process
     }

@@ -1,10 +1,31 @@
 import { atom } from 'jotai';
 
-import { secureStoreProvider } from '@/platform/secure-store/provider';
-import type { SecureStore } from '@/platform/secure-store';
 import { secureKeys } from '@/core/auth/secure-keys';
+import type { NotificationTap, Notifier } from '@/platform/notifier/notifier';
+import { notifierProvider } from '@/platform/notifier/provider';
+import type { Permissions } from '@/platform/permissions/permissions';
+import { permissionsProvider } from '@/platform/permissions/provider';
+import type { SecureStore } from '@/platform/secure-store';
+import { secureStoreProvider } from '@/platform/secure-store/provider';
+import { _orderAlertsEnabled, _selectedAlertSound } from './alert-settings';
 import { Broadcast, type Unsubscribe } from './broadcast';
+import {
+  _orderAlertAndroidDetails,
+  defaultIcon,
+  notificationChannels,
+  orderAlertNotificationId,
+  plainLook,
+} from './notification-looks';
+import {
+  _isDriverOfferMessage,
+  _isPartnerOrderMessage,
+  decodePayload,
+  notificationTapBackground,
+  showOrderAlertNotification,
+  textOf,
+} from './order-alerts';
 import type { PushMessage, PushMessaging } from './push-message';
+import { routeForResponse, routeFromData, type AlertData } from './tap-routes';
 
 /** Writes one diagnostic line to the platform's debug output. */
 export type PushLog = (line: string) => void;
@@ -14,17 +35,37 @@ const consoleLog: PushLog = (line) => console.log(line);
 export interface PushServiceOptions {
   /** Push messaging of the build; absent when the build carries no push configuration. */
   messaging?: PushMessaging | null;
+  notifier: Notifier;
+  permissions: Permissions;
   log?: PushLog;
 }
 
+/** Plain notifications get ids of their own, clear of the order alert's. */
+let nextPlainId = 1000;
+const plainIds = new WeakMap<PushMessage, number>();
+function plainIdOf(message: PushMessage): number {
+  let id = plainIds.get(message);
+  if (id === undefined) {
+    if (nextPlainId === orderAlertNotificationId) nextPlainId += 1;
+    id = nextPlainId++;
+    plainIds.set(message, id);
+  }
+  return id;
+}
+
 /**
- * Connects the app to the phone's notification system: push messages and their tokens when the
- * build is configured for them, and the routes of tapped notifications.
+ * Connects the app to the phone's notification system: the channels and permissions of local
+ * notifications, the routes of tapped notifications, and, in a build configured for push
+ * messaging, push messages, order alerts and push tokens.
  */
 export class PushService {
   private started: Promise<void> | null = null;
+  private localReady = false;
+  private localStarting: Promise<void> | null = null;
   private pushToken: string | null = null;
   private readonly messaging: PushMessaging | null;
+  private readonly notifier: Notifier;
+  private readonly permissions: Permissions;
   private readonly log: PushLog;
   private readonly foregroundMessages = new Broadcast<PushMessage>();
   private readonly tapRoutes = new Broadcast<string>();
@@ -32,9 +73,11 @@ export class PushService {
 
   constructor(
     private readonly store: SecureStore,
-    options: PushServiceOptions = {},
+    options: PushServiceOptions,
   ) {
     this.messaging = options.messaging ?? null;
+    this.notifier = options.notifier;
+    this.permissions = options.permissions;
     this.log = options.log ?? consoleLog;
   }
 
@@ -47,7 +90,7 @@ export class PushService {
 
   /** The push token, once the start has settled; none without push messaging. */
   async ensureToken(): Promise<string | null> {
-    if (!this.started) this.init();
+    if (!this.started) void this.init();
     await this.started;
     return this.pushToken;
   }
@@ -67,7 +110,28 @@ export class PushService {
     return this.tapRoutes.listen(listener);
   }
 
+  /** An order alert for a push message; replaces the one shown before. */
+  async showOrderAlert(message: PushMessage): Promise<void> {
+    await this._initLocal();
+    const title = textOf(message, 'title', 'New order');
+    const body = textOf(message, 'body', 'Tap to view and accept.');
+    const sound = await _selectedAlertSound(this.store);
+    const data = Object.keys(message.data).length > 0 ? message.data : { link: '/' };
+    await this.notifier.show({
+      id: orderAlertNotificationId,
+      title,
+      body,
+      payload: JSON.stringify(data),
+      look: _orderAlertAndroidDetails(sound),
+    });
+  }
+
   private async _start(): Promise<void> {
+    try {
+      await this._initLocal();
+    } catch {
+      // local notifications stay not ready; the next order alert tries again
+    }
     await this._drainPendingTap();
     const messaging = this.messaging;
     if (!messaging) {
@@ -82,13 +146,78 @@ export class PushService {
         this.pushToken = token;
         this.tokenRefreshes.emit(token);
       });
-      messaging.onMessage((message) => this.foregroundMessages.emit(message));
+      messaging.onMessage((message) => this._onForeground(message));
       messaging.onNotificationOpened((message) => this._routeFromData(message.data));
       const initial = await messaging.getInitialMessage();
       if (initial) this._routeFromData(initial.data);
     } catch (error) {
       this.log(`[push] init failed, continuing without push: ${String(error)}`);
     }
+  }
+
+  /** Channels, tap handlers and permissions, once per run (again after a failure). */
+  private _initLocal(): Promise<void> {
+    if (this.localReady) return Promise.resolve();
+    this.localStarting ??= this._doInitLocal().finally(() => {
+      this.localStarting = null;
+    });
+    return this.localStarting;
+  }
+
+  private async _doInitLocal(): Promise<void> {
+    await this.notifier.initialize({
+      defaultIcon,
+      onTap: (tap) => this._onTap(tap),
+      onBackgroundTap: (tap) => notificationTapBackground(tap, this.store),
+    });
+    for (const channel of notificationChannels) await this.notifier.createChannel(channel);
+    await this.permissions.requestNotifications().catch(() => false);
+    await this.permissions.requestFullScreenIntents().catch(() => false);
+    this.localReady = true;
+  }
+
+  private _onTap(tap: NotificationTap): void {
+    let data: AlertData | null;
+    try {
+      data = decodePayload(tap.payload);
+    } catch {
+      return;
+    }
+    if (!data) return;
+    const route = routeForResponse(tap.actionId, data);
+    if (route) this.tapRoutes.emit(route);
+    else this._routeFromData(data);
+  }
+
+  private _onForeground(message: PushMessage): void {
+    this.foregroundMessages.emit(message);
+    if (_isDriverOfferMessage(message)) {
+      void _orderAlertsEnabled(this.store).then((on) =>
+        on ? this.showOrderAlert(message).catch(() => undefined) : undefined,
+      );
+      return;
+    }
+    if (_isPartnerOrderMessage(message)) {
+      const title = textOf(message, 'title', 'New order received');
+      const body = textOf(message, 'body', 'Tap to view the order.');
+      void showOrderAlertNotification(body, title, message.data, {
+        notifier: this.notifier,
+        store: this.store,
+      }).catch(() => undefined);
+      return;
+    }
+    const title = textOf(message, 'title', '');
+    const body = textOf(message, 'body', '');
+    if (!title && !body) return;
+    void this.notifier
+      .show({
+        id: plainIdOf(message),
+        title,
+        body,
+        payload: JSON.stringify(message.data),
+        look: plainLook,
+      })
+      .catch(() => undefined);
   }
 
   /** A route remembered from a notification tapped while the app was not running, once. */
@@ -104,13 +233,9 @@ export class PushService {
     }
   }
 
-  private _routeFromData(data: Readonly<Record<string, string>>): void {
-    const link = data.link ?? data.route ?? data.deepLink;
-    if (typeof link === 'string' && link.startsWith('/')) {
-      this.tapRoutes.emit(link);
-      return;
-    }
-    if (typeof data.orderId === 'string') this.tapRoutes.emit(`/order/${data.orderId}`);
+  private _routeFromData(data: AlertData): void {
+    const route = routeFromData(data);
+    if (route) this.tapRoutes.emit(route);
   }
 }
 
@@ -118,5 +243,10 @@ export class PushService {
 export const pushMessagingProvider = atom<PushMessaging | null>(null);
 
 export const pushServiceProvider = atom(
-  (get) => new PushService(get(secureStoreProvider), { messaging: get(pushMessagingProvider) }),
+  (get) =>
+    new PushService(get(secureStoreProvider), {
+      messaging: get(pushMessagingProvider),
+      notifier: get(notifierProvider),
+      permissions: get(permissionsProvider),
+    }),
 );

@@ -6,6 +6,8 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { installDevDriverTask } from '@/core/alerts/dev-driver-task';
+import { OverlayHost } from '@/core/alerts/OverlayHost';
 import { authStatusProvider } from '@/core/auth/auth-controller';
 import { AuthStatus } from '@/core/auth/auth-state';
 import { appConfigProvider } from '@/core/config/app-config';
@@ -17,6 +19,7 @@ import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
+import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { ToviraSplash } from './ToviraSplash';
@@ -64,6 +67,8 @@ export function ToviraApp() {
     }
   }, [store]);
 
+  useEffect(() => installDevDriverTask(store), [store]);
+
   // a font that fails to load falls back to the system face rather than holding the splash
   const ready = status !== AuthStatus.unknown && fontsSettled;
 
@@ -75,6 +80,7 @@ export function ToviraApp() {
           <title>{config.appName}</title>
         </Head>
         {ready ? <RoutedApp reducedMotion={reducedMotion} /> : <ToviraSplash />}
+        <OverlayHost overlay={inAppOverlay} />
       </ThemeProvider>
     </PaperProvider>
   );

@@ -1,11 +1,9 @@
 import type { TaskDataService } from './task-data';
 
-/** Task data for tests: a map, a running flag, and switchable failures. */
+/** Task data for tests: a map and switchable failures. */
 export class FakeTaskData implements TaskDataService {
   readonly values = new Map<string, string>();
-  running = false;
   failing = false;
-  stopCalls = 0;
 
   private check(): void {
     if (this.failing) throw new Error('task data unavailable');
@@ -24,16 +22,5 @@ export class FakeTaskData implements TaskDataService {
   async removeData(key: string): Promise<void> {
     this.check();
     this.values.delete(key);
-  }
-
-  async isRunningService(): Promise<boolean> {
-    this.check();
-    return this.running;
-  }
-
-  async stopService(): Promise<void> {
-    this.check();
-    this.stopCalls += 1;
-    this.running = false;
   }
 }

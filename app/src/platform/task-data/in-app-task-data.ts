@@ -4,12 +4,10 @@ const prefix = 'tovira.task.';
 
 /**
  * Task data for a runtime without a foreground-task service (the browser): values are kept in
- * localStorage when there is one, in memory otherwise; the "task" is in-app and runs only while
- * something has started it.
+ * localStorage when there is one, in memory otherwise.
  */
 export class InAppTaskData implements TaskDataService {
   private readonly memory = new Map<string, string>();
-  private running = false;
 
   constructor(private readonly storage: Storage | null = defaultStorage()) {}
 
@@ -26,19 +24,6 @@ export class InAppTaskData implements TaskDataService {
   async removeData(key: string): Promise<void> {
     if (this.storage) this.storage.removeItem(prefix + key);
     else this.memory.delete(key);
-  }
-
-  /** Marks the in-app task as running; the driver mode that would start it is not built yet. */
-  async startService(): Promise<void> {
-    this.running = true;
-  }
-
-  async isRunningService(): Promise<boolean> {
-    return this.running;
-  }
-
-  async stopService(): Promise<void> {
-    this.running = false;
   }
 }
 

@@ -4,9 +4,8 @@ import type { TaskDataService } from './task-data';
 export type { TaskDataService } from './task-data';
 
 /**
- * Native hand-off to the background task. The foreground task itself is not part of this build,
- * so its data lives in the secure key store, where the task's entry point can read it, and the
- * task never runs.
+ * The task's data on the phone: the secure key store, which the task reads in its own context
+ * (the foreground service runs in the app's process, so both see the same store).
  */
 export class SecureStoreTaskData implements TaskDataService {
   constructor(private readonly store: SecureStore = platformSecureStore) {}
@@ -21,14 +20,6 @@ export class SecureStoreTaskData implements TaskDataService {
 
   removeData(key: string): Promise<void> {
     return this.store.deleteItem(key);
-  }
-
-  async isRunningService(): Promise<boolean> {
-    return false;
-  }
-
-  async stopService(): Promise<void> {
-    // nothing runs in this build, so there is nothing to stop
   }
 }
 

@@ -1,3 +1,5 @@
+import { FakeForegroundTask } from '@/platform/foreground-task/fake-foreground-task';
+import { IntervalTask } from '@/platform/foreground-task/interval-task';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { BrowserSecureStore } from '@/platform/secure-store/index.web';
 import { FakeTaskData } from '@/platform/task-data/fake-task-data';
@@ -31,15 +33,17 @@ class MemoryStorage {
 describe('driver task hand-off', () => {
   it('stores the token for the task and stops the task only when it runs, never failing', async () => {
     const taskData = new FakeTaskData();
-    const service = new DriverForegroundService(taskData);
+    const task = new FakeForegroundTask();
+    const service = new DriverForegroundService(taskData, task);
     await service.updateToken('a1');
     expect(taskData.values.get('fg.token')).toBe('a1');
     await service.stop();
-    expect(taskData.stopCalls).toBe(0);
-    taskData.running = true;
+    expect(task.stopCalls).toBe(0);
+    task.running = true;
     await service.stop();
-    expect(taskData.running).toBe(false);
+    expect(task.running).toBe(false);
     taskData.failing = true;
+    task.isRunning = () => Promise.reject(new Error('service gone'));
     await expect(service.updateToken('a2')).resolves.toBeUndefined();
     await expect(service.stop()).resolves.toBeUndefined();
   });
@@ -65,9 +69,10 @@ describe('driver task hand-off', () => {
     expect(await secure.getItem('px.access')).toBe('a1');
     await secure.deleteItem('px.access');
     expect(await secure.getItem('px.access')).toBeNull();
-    await task.startService();
-    expect(await task.isRunningService()).toBe(true);
-    await new DriverForegroundService(task).stop();
-    expect(await task.isRunningService()).toBe(false);
+    const interval = new IntervalTask();
+    await interval.start({ title: 't', text: 's', intervalMs: 5000, entry: () => undefined });
+    expect(await interval.isRunning()).toBe(true);
+    await new DriverForegroundService(task, interval).stop();
+    expect(await interval.isRunning()).toBe(false);
   });
 });

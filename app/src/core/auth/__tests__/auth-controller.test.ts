@@ -54,11 +54,11 @@ async function settle(read: () => boolean, limit = 5000): Promise<void> {
 }
 
 function setUp(secureStore: FakeSecureStore) {
-  const { store, taskData } = createTestStore(server.apiBaseUrl, secureStore);
+  const { store, taskData, task } = createTestStore(server.apiBaseUrl, secureStore);
   const messaging = new FakePushMessaging();
   store.set(pushMessagingProvider, messaging);
   const status = () => store.get(authStateProvider).status;
-  return { store, taskData, messaging, status };
+  return { store, taskData, task, messaging, status };
 }
 
 describe('restore at start', () => {
@@ -301,15 +301,15 @@ describe('sign-out', () => {
       driver_online_active: 'true',
       'px.device.key': 'a'.repeat(32),
     });
-    const { store, taskData, status } = setUp(secureStore);
-    taskData.running = true;
+    const { store, task, status } = setUp(secureStore);
+    task.running = true;
     const controller = store.get(authControllerProvider);
     await settle(() => store.get(authStateProvider).user?.id === 'u1');
     await controller.logout();
     expect(status()).toBe(AuthStatus.unauthenticated);
     expect(store.get(authStateProvider).user).toBeNull();
     expect([...secureStore.values.keys()]).toEqual(['px.device.key']);
-    expect(taskData.running).toBe(false);
+    expect(task.running).toBe(false);
     await settle(() => server.seen('/auth/logout').length === 1);
     const [logout] = server.seen('/auth/logout');
     expect(JSON.parse(logout.body)).toEqual({ refreshToken: 'r1' });

@@ -1,12 +1,19 @@
+import { FakeNotifier } from '@/platform/notifier/fake-notifier';
+import { FakePermissions } from '@/platform/permissions/fake-permissions';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { DeviceInfoService } from '../device-info-service';
 import { PushService } from '../push-service';
 
+const local = () => ({ notifier: new FakeNotifier(), permissions: new FakePermissions() });
+
 describe('PushService', () => {
   it('without push messaging writes its one diagnostic line, once, and has no token', async () => {
     const lines: string[] = [];
-    const push = new PushService(new FakeSecureStore(), { log: (line) => lines.push(line) });
+    const push = new PushService(new FakeSecureStore(), {
+      ...local(),
+      log: (line) => lines.push(line),
+    });
     await Promise.all([push.init(), push.init(), push.ensureToken()]);
     expect(await push.ensureToken()).toBeNull();
     expect(lines).toEqual([
@@ -16,7 +23,7 @@ describe('PushService', () => {
 
   it('emits a tap route remembered from a closed app once and forgets it', async () => {
     const store = new FakeSecureStore({ 'px.push.pendingTapRoute': '/video/v1' });
-    const push = new PushService(store, { log: () => undefined });
+    const push = new PushService(store, { ...local(), log: () => undefined });
     const routes: string[] = [];
     push.onTapRoute((route) => routes.push(route));
     await push.init();
@@ -26,7 +33,11 @@ describe('PushService', () => {
 
   it('with push messaging reports tokens, foreground messages and opened routes', async () => {
     const messaging = new FakePushMessaging('t1', { data: { orderId: 'o9' } });
-    const push = new PushService(new FakeSecureStore(), { messaging, log: () => undefined });
+    const push = new PushService(new FakeSecureStore(), {
+      ...local(),
+      messaging,
+      log: () => undefined,
+    });
     const seen: string[] = [];
     push.onTokenRefresh((token) => seen.push(`token ${token}`));
     push.onForegroundMessage((message) => seen.push(`message ${message.data.type}`));
@@ -49,7 +60,11 @@ describe('PushService', () => {
     const messaging = new FakePushMessaging();
     messaging.requestPermission = () => Promise.reject(new Error('denied'));
     const lines: string[] = [];
-    const push = new PushService(new FakeSecureStore(), { messaging, log: (l) => lines.push(l) });
+    const push = new PushService(new FakeSecureStore(), {
+      ...local(),
+      messaging,
+      log: (l) => lines.push(l),
+    });
     expect(await push.ensureToken()).toBeNull();
     expect(lines).toEqual(['[push] init failed, continuing without push: Error: denied']);
   });

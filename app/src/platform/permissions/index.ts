@@ -1,0 +1,34 @@
+import notifee, { AuthorizationStatus } from '@notifee/react-native';
+import * as Location from 'expo-location';
+
+import { toviraOverlay } from '../../../modules/tovira-overlay';
+import type { Permissions } from './permissions';
+
+export type * from './permissions';
+
+/** Android's permissions: notifee for notifications, our overlay module for the special ones. */
+export const platformPermissions: Permissions = {
+  async requestNotifications() {
+    const settings = await notifee.requestPermission();
+    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+  },
+  async requestFullScreenIntents() {
+    const overlay = toviraOverlay();
+    if (overlay.canUseFullScreenIntent()) return true;
+    overlay.openFullScreenIntentSettings();
+    return false;
+  },
+  async canDrawOverlays() {
+    return toviraOverlay().canDrawOverlays();
+  },
+  async requestDrawOverlays() {
+    const overlay = toviraOverlay();
+    if (overlay.canDrawOverlays()) return true;
+    overlay.openDrawOverlaySettings();
+    return false;
+  },
+  async requestLocation() {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    return answer.granted;
+  },
+};

@@ -1,0 +1,47 @@
+import * as Location from 'expo-location';
+
+import type { Permissions } from './permissions';
+
+export type * from './permissions';
+
+let waitingForGesture = false;
+
+/**
+ * Browsers ask for the notification permission only in answer to a user gesture: without one the
+ * request is refused or hidden. The ask waits for the next tap or key press on the page.
+ */
+function askAfterGesture(): void {
+  if (waitingForGesture || typeof document === 'undefined') return;
+  waitingForGesture = true;
+  const ask = () => {
+    document.removeEventListener('pointerdown', ask, true);
+    document.removeEventListener('keydown', ask, true);
+    waitingForGesture = false;
+    if (Notification.permission === 'default') void Notification.requestPermission();
+  };
+  document.addEventListener('pointerdown', ask, true);
+  document.addEventListener('keydown', ask, true);
+}
+
+export const platformPermissions: Permissions = {
+  async requestNotifications() {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') askAfterGesture();
+    return Notification.permission === 'granted';
+  },
+  // the browser has neither full-screen notifications nor a window over other apps: the offer
+  // card is a layer inside the page
+  async requestFullScreenIntents() {
+    return true;
+  },
+  async canDrawOverlays() {
+    return true;
+  },
+  async requestDrawOverlays() {
+    return true;
+  },
+  async requestLocation() {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    return answer.granted;
+  },
+};
