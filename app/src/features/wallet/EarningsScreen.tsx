@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -13,10 +12,9 @@ import {
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
-import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { useSheetContext } from '@/ui/sheet-host';
-import { CoinWallet, type WithdrawalRequest } from '@/features/models/wallet';
-import { useScreenList } from './use-screen-list';
+import type { WithdrawalRequest } from '@/features/models/wallet';
+import { useWalletWithList } from './use-wallet-with-list';
 import { moneyText } from './coin-labels';
 import { showWithdrawSheet } from './WithdrawSheet';
 import { WalletButton } from './WalletButton';
@@ -50,36 +48,14 @@ function EarningsBody() {
   const store = useStore();
   const sheets = useSheetContext();
   const stillShown = useStillShown();
-  const [wallet, setWallet] = useState(CoinWallet.empty);
-  const requests = useScreenList((page) =>
-    store.get(monetizationRepositoryProvider).withdrawals(page),
-  );
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const generation = useRef(0);
-  const requestList = requests.list;
-
-  const load = useCallback(() => {
-    const mine = ++generation.current;
-    const current = () => stillShown() && mine === generation.current;
-    store
-      .get(walletRepositoryProvider)
-      .wallet()
-      .then(async (nextWallet) => {
-        await requestList.refresh({ keepItems: true });
-        if (requestList.state.error !== undefined) throw requestList.state.errorCause;
-        if (current()) setWallet(nextWallet);
-      })
-      // the previous figures stay
-      .catch(() => undefined)
-      .finally(() => {
-        if (!current()) return;
-        setLoading(false);
-        setRefreshing(false);
-      });
-  }, [store, stillShown, requestList]);
-
-  useEffect(load, [load]);
+  const {
+    wallet,
+    list: requests,
+    loading,
+    refreshing,
+    load,
+    refresh,
+  } = useWalletWithList((page) => store.get(monetizationRepositoryProvider).withdrawals(page));
 
   const withdraw = async () => {
     const done = await showWithdrawSheet(sheets, wallet.earnedBalance);
@@ -99,15 +75,7 @@ function EarningsBody() {
       contentContainerStyle={styles.column}
       onScroll={requests.onScroll}
       scrollEventThrottle={200}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            load();
-          }}
-        />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     >
       <LinearGradient
         colors={[walletColors.earningsStart, walletColors.earningsEnd]}

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,11 +11,10 @@ import {
 } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
-import { useStillShown } from '@/lib/use-still-shown';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { toviraRouterProvider } from '@/features/router';
-import { CoinWallet, type CoinTxn } from '@/features/models/wallet';
-import { useScreenList } from './use-screen-list';
+import type { CoinTxn } from '@/features/models/wallet';
+import { useWalletWithList } from './use-wallet-with-list';
 import { signedCoins, txnTypeLabel } from './coin-labels';
 import { useReturnReload } from './use-return-reload';
 import { WalletButton } from './WalletButton';
@@ -27,48 +25,20 @@ import { walletColors } from './wallet-colors';
 export function WalletScreen() {
   const store = useStore();
   const router = useAtomValue(toviraRouterProvider);
-  const stillShown = useStillShown();
-  const [wallet, setWallet] = useState(CoinWallet.empty);
-  const history = useScreenList((page) => store.get(walletRepositoryProvider).transactions(page));
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  // an older load that ends after a newer one must not overwrite it
-  const generation = useRef(0);
-  const historyList = history.list;
-
-  const load = useCallback(() => {
-    const mine = ++generation.current;
-    const current = () => stillShown() && mine === generation.current;
-    store
-      .get(walletRepositoryProvider)
-      .wallet()
-      .then(async (nextWallet) => {
-        // the history keeps what it showed when its refresh fails
-        await historyList.refresh({ keepItems: true });
-        if (historyList.state.error !== undefined) throw historyList.state.errorCause;
-        if (current()) setWallet(nextWallet);
-      })
-      // a failed load keeps what the page showed
-      .catch(() => undefined)
-      .finally(() => {
-        if (!current()) return;
-        setLoading(false);
-        setRefreshing(false);
-      });
-  }, [store, stillShown, historyList]);
-
-  useEffect(load, [load]);
+  const {
+    wallet,
+    list: history,
+    loading,
+    refreshing,
+    load,
+    refresh,
+  } = useWalletWithList((page) => store.get(walletRepositoryProvider).transactions(page));
 
   const { expectReturn } = useReturnReload(load);
 
   const open = (location: string, reloadAfter: boolean) => {
     if (reloadAfter) expectReturn();
     router.push(location);
-  };
-
-  const refresh = () => {
-    setRefreshing(true);
-    load();
   };
 
   return (

@@ -1,0 +1,53 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { PageResult } from '@/core/api/page-result';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { CoinWallet } from '@/features/models/wallet';
+import { useStillShown } from '@/lib/use-still-shown';
+import { useScreenList } from './use-screen-list';
+
+/**
+ * A wallet page's figures: the wallet and one paged list, loaded together on opening and on
+ * every `load`. A failed load keeps what the page showed (the list keeps its rows too), and an
+ * older load that ends after a newer one never overwrites it.
+ */
+export function useWalletWithList<T>(fetchPage: (page: number) => Promise<PageResult<T>>) {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [wallet, setWallet] = useState(CoinWallet.empty);
+  const list = useScreenList(fetchPage);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const generation = useRef(0);
+  const pagedList = list.list;
+
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => stillShown() && mine === generation.current;
+    store
+      .get(walletRepositoryProvider)
+      .wallet()
+      .then(async (nextWallet) => {
+        await pagedList.refresh({ keepItems: true });
+        if (pagedList.state.error !== undefined) throw pagedList.state.errorCause;
+        if (current()) setWallet(nextWallet);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (!current()) return;
+        setLoading(false);
+        setRefreshing(false);
+      });
+  }, [store, stillShown, pagedList]);
+
+  useEffect(load, [load]);
+
+  /** A pull to refresh: shows the spinner until the load ends. */
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    load();
+  }, [load]);
+
+  return { wallet, list, loading, refreshing, load, refresh };
+}
