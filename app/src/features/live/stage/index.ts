@@ -1,0 +1,3 @@
+export { AgoraStage } from './AgoraStage';
+export type { AgoraStageProps } from './AgoraStage';
+export { HostSandbox, SandboxBackdrop } from './sandbox-panels';
