@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  addUser,
+  addVideo,
+  json,
+  startTestServer,
+  TestClock,
+  type TestServer,
+} from '../../test-support/index.ts';
+
+// 00:30 UTC on 17 May: the UTC day began half an hour ago
+const now = Date.UTC(2026, 4, 17, 0, 30);
+const at = (iso: string) => new Date(iso).toISOString();
+
+let s: TestServer;
+let creator: string;
+let fan: string;
+let other: string;
+
+before(async () => {
+  s = await startTestServer({ manifest: null, clock: new TestClock(now) });
+  creator = addUser(s.app, 'studio.creator');
+  fan = addUser(s.app, 'studio.fan');
+  other = addUser(s.app, 'studio.other');
+  const db = s.app.db;
+  addVideo(s.app, { id: 'sv_one', authorId: creator });
+  addVideo(s.app, { id: 'sv_two', authorId: creator, visibility: 'PRIVATE' });
+  addVideo(s.app, { id: 'sv_draft', authorId: creator, isDraft: true });
+  addVideo(s.app, { id: 'sv_theirs', authorId: other });
+  db.prepare("UPDATE videos SET caption = 'First one', published_at = ? WHERE id = 'sv_one'").run(
+    at('2026-05-01T10:00:00Z'),
+  );
+  db.prepare("UPDATE videos SET published_at = ? WHERE id = 'sv_two'").run(
+    at('2026-05-10T10:00:00Z'),
+  );
+  const follow = db.prepare(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  follow.run(fan, creator, at('2026-05-02T00:00:00Z'));
+  follow.run(other, creator, at('2026-05-02T00:00:00Z'));
+  follow.run(creator, other, at('2026-05-02T00:00:00Z'));
+  const view = db.prepare(
+    'INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const views: [string, string, string][] = [
+    // outside a 7-day range (it starts 11 May 00:00 UTC)
+    ['sv_one', 'for_you', '2026-05-10T23:59:59.999Z'],
+    ['sv_one', 'for_you', '2026-05-11T00:00:00.000Z'],
+    ['sv_one', 'hashtag', '2026-05-11T12:00:00.000Z'],
+    // 12 to 14 May: no views at all
+    ['sv_two', 'profile', '2026-05-15T08:00:00.000Z'],
+    ['sv_one', 'following', '2026-05-16T23:59:59.999Z'],
+    ['sv_one', 'for_you', '2026-05-17T00:00:00.000Z'],
+    ['sv_two', 'for_you', '2026-05-17T00:10:00.000Z'],
+    // neither a draft's nor someone else's views count
+    ['sv_draft', 'for_you', '2026-05-16T10:00:00.000Z'],
+    ['sv_theirs', 'for_you', '2026-05-16T10:00:00.000Z'],
+  ];
+  for (const [video, source, time] of views) view.run(video, fan, source, time);
+  const like = db.prepare(
+    'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)',
+  );
+  like.run(fan, 'sv_one', at('2026-05-12T00:00:00Z'));
+  like.run(other, 'sv_one', at('2026-05-12T00:00:00Z'));
+  like.run(creator, 'sv_one', at('2026-05-12T00:00:00Z')); // one's own like is not "received"
+  like.run(fan, 'sv_two', at('2026-05-12T00:00:00Z'));
+  like.run(fan, 'sv_theirs', at('2026-05-12T00:00:00Z'));
+  db.prepare(
+    `INSERT INTO comments (id, video_id, author_id, content, created_at)
+     VALUES ('sc1', 'sv_one', ?, 'nice', ?), ('sc2', 'sv_one', ?, 'thanks', ?)`,
+  ).run(fan, at('2026-05-12T00:00:00Z'), creator, at('2026-05-12T01:00:00Z'));
+  db.prepare(
+    "INSERT INTO video_shares (video_id, user_id, channel, created_at) VALUES ('sv_two', ?, 'dm', ?)",
+  ).run(fan, at('2026-05-12T00:00:00Z'));
+  db.prepare("INSERT INTO video_saves (user_id, video_id, created_at) VALUES (?, 'sv_one', ?)").run(
+    fan,
+    at('2026-05-12T00:00:00Z'),
+  );
+});
+
+after(() => s.close());
+
+const get = async (userId: string, url: string) => s.call(userId, 'GET', url);
+
+describe('creator figures', () => {
+  test('the dashboard counts the published videos from their rows', async () => {
+    assert.deepEqual(json(await get(creator, '/creator/dashboard?days=7')), {
+      followers: 2,
+      following: 1,
+      videos: 2,
+      totalViews: 7,
+      totalLikes: 4,
+      totalComments: 2,
+      totalShares: 1,
+      totalSaves: 1,
+      likesReceived: 3,
+      viewsLastNDays: 6,
+      rangeDays: 7,
+    });
+    const day = json<{ viewsLastNDays: number; rangeDays: number }>(
+      await get(creator, '/creator/dashboard?days=1'),
+    );
+    assert.deepEqual([day.viewsLastNDays, day.rangeDays], [2, 1]);
+    const fresh = json<{ videos: number; totalViews: number; rangeDays: number }>(
+      await get(addUser(s.app), '/creator/dashboard'),
+    );
+    assert.deepEqual([fresh.videos, fresh.totalViews, fresh.rangeDays], [0, 0, 7]);
+  });
+
+  test('views by day hold every UTC day of the range, empty days as 0', async () => {
+    assert.deepEqual(json(await get(creator, '/creator/overview?days=7')), {
+      viewsByDay: [
+        { date: '2026-05-11', views: 2 },
+        { date: '2026-05-12', views: 0 },
+        { date: '2026-05-13', views: 0 },
+        { date: '2026-05-14', views: 0 },
+        { date: '2026-05-15', views: 1 },
+        { date: '2026-05-16', views: 1 },
+        { date: '2026-05-17', views: 2 },
+      ],
+      rangeDays: 7,
+    });
+    const eight = json<{ viewsByDay: { date: string; views: number }[] }>(
+      await get(creator, '/creator/overview?days=8'),
+    ).viewsByDay;
+    assert.deepEqual(eight[0], { date: '2026-05-10', views: 1 });
+    const quarter = json<{ viewsByDay: unknown[]; rangeDays: number }>(
+      await get(creator, '/creator/overview?days=90'),
+    );
+    assert.equal(quarter.viewsByDay.length, 90);
+  });
+
+  test('the range is 1 to 90 days, in plain digits', async () => {
+    for (const days of ['0', '91', '-1', '2.5', 'x', '7&days=8']) {
+      for (const path of [
+        '/creator/dashboard',
+        '/creator/overview',
+        '/creator/videos/sv_one/analytics',
+      ]) {
+        const res = await get(creator, `${path}?days=${days}`);
+        assert.equal(res.statusCode, 400, `${path} days=${days}: ${res.body}`);
+        assert.match(json<{ message: string }>(res, 400).message, /^Invalid days/);
+      }
+    }
+  });
+
+  test('the own video list holds the published videos only, newest first', async () => {
+    const page = json<{ data: { id: string; viewsCount: number }[]; meta: { total: number } }>(
+      await get(creator, '/creator/videos?page=1&limit=30'),
+    );
+    assert.deepEqual(
+      page.data.map((v) => v.id),
+      ['sv_two', 'sv_one'],
+    );
+    assert.equal(page.meta.total, 2);
+    assert.deepEqual(json<{ data: unknown[] }>(await get(fan, '/creator/videos')).data, []);
+  });
+});
+
+describe('video analytics', () => {
+  test("the creator reads a video's counters, sources and days", async () => {
+    assert.deepEqual(json(await get(creator, '/creator/videos/sv_one/analytics?days=3')), {
+      video: {
+        id: 'sv_one',
+        caption: 'First one',
+        posterUrl: 'http://localhost:80/media/posters/sv_one.jpg',
+      },
+      views: 5,
+      likes: 3,
+      comments: 2,
+      shares: 0,
+      saves: 1,
+      watchTimeMs: 0,
+      avgWatchMs: 0,
+      completionRate: 0,
+      trafficSources: [
+        { source: 'for_you', views: 3 },
+        { source: 'following', views: 1 },
+        { source: 'hashtag', views: 1 },
+      ],
+      viewsByDay: [
+        { date: '2026-05-15', views: 0 },
+        { date: '2026-05-16', views: 1 },
+        { date: '2026-05-17', views: 1 },
+      ],
+    });
+  });
+
+  test('only the creator may read them; an unknown video is 404', async () => {
+    const cases: [string, string, number, string][] = [
+      [fan, 'sv_one', 403, 'Only the creator can see these analytics'],
+      [other, 'sv_two', 403, 'Only the creator can see these analytics'],
+      [creator, 'sv_theirs', 403, 'Only the creator can see these analytics'],
+      [creator, 'sv_nothing', 404, 'Video not found'],
+      [creator, '..%2Fetc', 404, 'Video not found'],
+    ];
+    for (const [user, video, status, message] of cases) {
+      const res = await get(user, `/creator/videos/${video}/analytics`);
+      assert.deepEqual([res.statusCode, res.body], [status, JSON.stringify({ message })], video);
+    }
+  });
+});

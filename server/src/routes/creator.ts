@@ -1,0 +1,97 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { renderContext } from '../domain/context.ts';
+import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
+import {
+  creatorOverview,
+  creatorStats,
+  creatorVideosPage,
+  videoAnalytics,
+} from '../domain/creator/stats.ts';
+import { videoSchema } from '../domain/records.ts';
+import { paging } from '../http/paging.ts';
+import { checkPathParams, guarded } from '../http/path-params.ts';
+import { answers, idParams, pageOf, pageQuery, positiveIntQuery } from '../http/schemas.ts';
+
+const count = z.number().int();
+
+const daysQuery = z.object({
+  days: positiveIntQuery(maxRangeDays).default(defaultRangeDays),
+});
+
+const dayPointSchema = z.object({ date: z.string(), views: count });
+
+const statsAnswer = z.object({
+  followers: count,
+  following: count,
+  videos: count,
+  totalViews: count,
+  totalLikes: count,
+  totalComments: count,
+  totalShares: count,
+  totalSaves: count,
+  likesReceived: count,
+  viewsLastNDays: count,
+  rangeDays: count,
+});
+
+const overviewAnswer = z.object({ viewsByDay: z.array(dayPointSchema), rangeDays: count });
+
+const analyticsAnswer = z.object({
+  video: z.object({
+    id: z.string(),
+    caption: z.string().nullable(),
+    posterUrl: z.string().nullable(),
+  }),
+  views: count,
+  likes: count,
+  comments: count,
+  shares: count,
+  saves: count,
+  watchTimeMs: count,
+  avgWatchMs: count,
+  completionRate: z.number().min(0).max(1),
+  trafficSources: z.array(z.object({ source: z.string(), views: count })),
+  viewsByDay: z.array(dayPointSchema),
+});
+
+/** The creator studio: the signed-in user's own figures. */
+export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
+  const own = [authenticate, checkPathParams()];
+
+  app.get(
+    '/creator/dashboard',
+    { preValidation: own, schema: { querystring: daysQuery, response: answers(statsAnswer) } },
+    async (request) => creatorStats(app.db, renderContext(request), request.query.days),
+  );
+
+  app.get(
+    '/creator/overview',
+    { preValidation: own, schema: { querystring: daysQuery, response: answers(overviewAnswer) } },
+    async (request) => creatorOverview(app.db, renderContext(request), request.query.days),
+  );
+
+  app.get(
+    '/creator/videos',
+    {
+      preValidation: own,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(videoSchema)) },
+    },
+    async (request) => creatorVideosPage(app, renderContext(request), paging(request.query)),
+  );
+
+  app.get(
+    '/creator/videos/:id/analytics',
+    {
+      preValidation: guarded,
+      schema: {
+        params: idParams('id'),
+        querystring: daysQuery,
+        response: answers(analyticsAnswer),
+      },
+    },
+    async (request) =>
+      videoAnalytics(app, renderContext(request), request.params.id, request.query.days),
+  );
+};
