@@ -201,3 +201,76 @@ describe('video analytics', () => {
     }
   });
 });
+
+describe('watch time', () => {
+  interface Analytics {
+    views: number;
+    watchTimeMs: number;
+    avgWatchMs: number;
+    completionRate: number;
+  }
+  const figures = async (video: string) => {
+    const a = json<Analytics>(await get(creator, `/creator/videos/${video}/analytics`));
+    return [a.views, a.watchTimeMs, a.avgWatchMs, a.completionRate];
+  };
+  const view = async (user: string, video: string) =>
+    json(await s.call(user, 'POST', `/videos/${video}/view`, { source: 'for_you' }));
+  const report = async (user: string, video: string, body: object) => {
+    const res = await s.call(user, 'POST', `/videos/${video}/watch-time`, body);
+    assert.deepEqual([res.statusCode, res.body], [204, ''], JSON.stringify(body));
+  };
+
+  test('plays add up, held to the length; completion is completed plays over views', async () => {
+    addVideo(s.app, { id: 'sv_watch', authorId: creator });
+    s.app.db.prepare("UPDATE videos SET duration_ms = 10000 WHERE id = 'sv_watch'").run();
+    const second = addUser(s.app);
+
+    // a report without a view is not a play
+    await report(fan, 'sv_watch', { watchedMs: 5000, completed: true });
+    assert.deepEqual(await figures('sv_watch'), [0, 0, 0, 0]);
+
+    await view(fan, 'sv_watch');
+    await report(fan, 'sv_watch', { watchedMs: 4000, completed: false });
+    await view(fan, 'sv_watch');
+    await report(fan, 'sv_watch', { watchedMs: 999_999, completed: true }); // counts 10 s + 2 s
+    await report(fan, 'sv_watch', { watchedMs: 8000, completed: true }); // a third play, two views
+    await view(second, 'sv_watch');
+    await report(second, 'sv_watch', { watchedMs: 6000, completed: true });
+    await view(second, 'sv_watch'); // watched, never reported
+    assert.deepEqual(await figures('sv_watch'), [4, 22_000, 7333, 0.5]);
+  });
+
+  test('a video of unknown length counts ten minutes a play at most', async () => {
+    addVideo(s.app, { id: 'sv_long', authorId: creator });
+    await view(fan, 'sv_long');
+    await report(fan, 'sv_long', { watchedMs: 3_600_000, completed: true });
+    assert.deepEqual(await figures('sv_long'), [1, 600_000, 600_000, 1]);
+  });
+
+  test('a malformed report is a 400 with the field named; a hidden video is 404', async () => {
+    const cases: [object, RegExp][] = [
+      [{ watchedMs: -1, completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: 1.5, completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: '100', completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: 1e300, completed: false }, /^Invalid watchedMs/],
+      [{ completed: true }, /^Invalid watchedMs/],
+      [{ watchedMs: 100, completed: 'yes' }, /^Invalid completed/],
+      [{ watchedMs: 100 }, /^Invalid completed/],
+    ];
+    for (const [body, message] of cases) {
+      const res = await s.call(fan, 'POST', '/videos/sv_one/watch-time', body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, message);
+    }
+    for (const video of ['sv_two', 'sv_draft', 'sv_nothing']) {
+      const res = await s.call(fan, 'POST', `/videos/${video}/watch-time`, {
+        watchedMs: 100,
+        completed: true,
+      });
+      assert.deepEqual(
+        [res.statusCode, res.body],
+        [404, JSON.stringify({ message: 'Video not found' })],
+      );
+    }
+  });
+});
