@@ -9,10 +9,24 @@ import {
   creatorVideosPage,
   videoAnalytics,
 } from '../domain/creator/stats.ts';
+import {
+  isWebAddress,
+  maxVerificationLinks,
+  reviewVerification,
+  submitVerification,
+  verificationState,
+} from '../domain/creator/verification.ts';
 import { videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams, guarded } from '../http/path-params.ts';
-import { answers, idParams, pageOf, pageQuery, positiveIntQuery } from '../http/schemas.ts';
+import {
+  answers,
+  errorAnswers,
+  idParams,
+  pageOf,
+  pageQuery,
+  positiveIntQuery,
+} from '../http/schemas.ts';
 
 const count = z.number().int();
 
@@ -56,6 +70,36 @@ const analyticsAnswer = z.object({
   viewsByDay: z.array(dayPointSchema),
 });
 
+const verificationRequestSchema = z.object({
+  id: z.string(),
+  status: z.enum(['PENDING', 'APPROVED', 'REJECTED']),
+  note: z.string().nullable(),
+  legalName: z.string().nullable(),
+  category: z.string().nullable(),
+  links: z.array(z.string()),
+  createdAt: z.string(),
+});
+
+const verificationAnswer = z.object({
+  isVerified: z.boolean(),
+  request: verificationRequestSchema.nullable(),
+});
+
+const verificationBody = z.object({
+  legalName: z.string().trim().max(100).nullish(),
+  category: z.string().trim().max(60).nullish(),
+  links: z
+    .array(
+      z
+        .string()
+        .trim()
+        .max(500, 'a link is 500 characters at most')
+        .refine(isWebAddress, 'expected an http(s) address'),
+    )
+    .max(maxVerificationLinks, `at most ${maxVerificationLinks} links`)
+    .nullish(),
+});
+
 /** The creator studio: the signed-in user's own figures. */
 export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
   const own = [authenticate, checkPathParams()];
@@ -94,4 +138,49 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) =>
       videoAnalytics(app, renderContext(request), request.params.id, request.query.days),
   );
+
+  app.get(
+    '/creator/verification/me',
+    { preValidation: own, schema: { response: answers(verificationAnswer) } },
+    async (request) => verificationState(app.db, request.userId),
+  );
+
+  app.post(
+    '/creator/verification',
+    {
+      preValidation: own,
+      schema: {
+        body: verificationBody,
+        response: { 201: verificationRequestSchema, ...errorAnswers },
+      },
+    },
+    async (request, reply) =>
+      reply.status(201).send(submitVerification(app.db, request.userId, request.body, app.clock())),
+  );
+
+  if (app.settings.testHooks) {
+    // decides a request as a reviewer would
+    app.post(
+      '/__test/verification/:id/status',
+      {
+        preValidation: checkPathParams('Verification request not found'),
+        schema: {
+          params: idParams('id'),
+          body: z.object({
+            status: z.enum(['APPROVED', 'REJECTED']),
+            note: z.string().max(300).optional(),
+          }),
+          response: answers(verificationRequestSchema),
+        },
+      },
+      async (request) =>
+        reviewVerification(
+          app.db,
+          request.params.id,
+          request.body.status,
+          request.body.note ?? null,
+          app.clock(),
+        ),
+    );
+  }
 };

@@ -19,7 +19,11 @@ let fan: string;
 let other: string;
 
 before(async () => {
-  s = await startTestServer({ manifest: null, clock: new TestClock(now) });
+  s = await startTestServer({
+    manifest: null,
+    clock: new TestClock(now),
+    settings: { testHooks: true },
+  });
   creator = addUser(s.app, 'studio.creator');
   fan = addUser(s.app, 'studio.fan');
   other = addUser(s.app, 'studio.other');
@@ -271,6 +275,127 @@ describe('watch time', () => {
         [res.statusCode, res.body],
         [404, JSON.stringify({ message: 'Video not found' })],
       );
+    }
+  });
+});
+
+describe('verification', () => {
+  const state = async (user: string) => json(await get(user, '/creator/verification/me'));
+  const submit = (user: string, body: object) =>
+    s.call(user, 'POST', '/creator/verification', body);
+  const review = (id: string, body: object) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/v1/__test/verification/${id}/status`,
+      payload: body,
+    });
+  const created = new Date(now).toISOString();
+
+  test('one request under review at a time; rejected with a note, then approved with the badge', async () => {
+    const user = addUser(s.app, 'wants.tick');
+    addVideo(s.app, { id: 'sv_tick', authorId: user });
+    assert.deepEqual(await state(user), { isVerified: false, request: null });
+
+    // the form sends empty texts and no links when nothing was typed
+    const first = json<{ id: string }>(await submit(user, { legalName: '', category: '' }), 201);
+    assert.deepEqual(first, {
+      id: first.id,
+      status: 'PENDING',
+      note: null,
+      legalName: null,
+      category: null,
+      links: [],
+      createdAt: created,
+    });
+    const again = await submit(user, { legalName: 'Ada Lovelace' });
+    assert.deepEqual(
+      [again.statusCode, again.body],
+      [409, JSON.stringify({ message: 'You already have a verification request under review' })],
+    );
+    assert.deepEqual(await state(user), { isVerified: false, request: first });
+
+    json(await review(first.id, { status: 'REJECTED', note: 'Add a link to a public profile' }));
+    assert.deepEqual(await state(user), {
+      isVerified: false,
+      request: { ...first, status: 'REJECTED', note: 'Add a link to a public profile' },
+    });
+    const twice = await review(first.id, { status: 'APPROVED' });
+    assert.deepEqual(
+      [twice.statusCode, twice.body],
+      [409, JSON.stringify({ message: 'This request was already reviewed' })],
+    );
+
+    const second = json<{ id: string; links: string[]; legalName: string; category: string }>(
+      await submit(user, {
+        legalName: '  Ada Lovelace ',
+        category: 'Musician',
+        links: [' https://example.org/ada ', 'http://example.com/a?b=c'],
+      }),
+      201,
+    );
+    assert.deepEqual(
+      [second.legalName, second.category, second.links],
+      ['Ada Lovelace', 'Musician', ['https://example.org/ada', 'http://example.com/a?b=c']],
+    );
+    json(await review(second.id, { status: 'APPROVED' }));
+    assert.deepEqual(await state(user), {
+      isVerified: true,
+      request: { ...second, status: 'APPROVED', note: null },
+    });
+    // the badge shows on the card and on the videos
+    assert.equal(json<{ isVerified: boolean }>(await get(fan, `/users/${user}`)).isVerified, true);
+    const video = json<{ author: { isVerified: boolean } }>(await get(fan, '/videos/sv_tick'));
+    assert.equal(video.author.isVerified, true);
+    const verified = await submit(user, { legalName: 'Ada' });
+    assert.deepEqual(
+      [verified.statusCode, verified.body],
+      [409, JSON.stringify({ message: 'Your account is already verified' })],
+    );
+  });
+
+  test('two requests at once: one is filed, the other is a 409', async () => {
+    const user = addUser(s.app);
+    const answers = await Promise.all([
+      submit(user, { legalName: 'A' }),
+      submit(user, { legalName: 'B' }),
+    ]);
+    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [201, 409]);
+  });
+
+  test('links are http(s) addresses, bounded in number and length; texts are bounded', async () => {
+    const user = addUser(s.app);
+    const cases: [object, RegExp][] = [
+      [{ links: ['ftp://example.org/x'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['javascript:alert(1)'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['example.org'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['https://ok.example', 'http://'] }, /^Invalid links\.1: /],
+      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, /^Invalid links\.0: a link is 500/],
+      [
+        { links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) },
+        /^Invalid links: at most 5 links$/,
+      ],
+      [{ links: 'https://example.org' }, /^Invalid links: /],
+      [{ links: [12] }, /^Invalid links\.0: /],
+      [{ legalName: 'x'.repeat(101) }, /^Invalid legalName: /],
+      [{ legalName: 12 }, /^Invalid legalName: /],
+      [{ category: 'x'.repeat(61) }, /^Invalid category: /],
+    ];
+    for (const [body, message] of cases) {
+      const res = await submit(user, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+    }
+    assert.deepEqual(await state(user), { isVerified: false, request: null });
+  });
+
+  test('the review hook knows only requests under review', async () => {
+    for (const [id, body, status] of [
+      ['nothing', { status: 'APPROVED' }, 404],
+      ['..%2Fx', { status: 'APPROVED' }, 404],
+      ['nothing', { status: 'PENDING' }, 400],
+    ] as const) {
+      const res = await review(id, body);
+      assert.equal(res.statusCode, status, res.body);
     }
   });
 });
