@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
+import { creatorRoutes } from './creator.ts';
 import { discoverRoutes } from './discover.ts';
 import { driverRoutes } from './drivers.ts';
 import { feedRoutes } from './feeds.ts';
@@ -37,6 +38,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(soundRoutes);
   await app.register(walletRoutes);
   await app.register(messagingRoutes);
+  await app.register(creatorRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout. */
