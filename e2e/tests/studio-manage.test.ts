@@ -3,11 +3,44 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { demoAccessToken } from '../support/accounts.ts';
+import { demoAccessToken, freshHandle, uploadVideo } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { expectAt, saveScreen, signInAsDemo } from '../support/session.ts';
+import {
+  expectAt,
+  freshPhone,
+  readSmsCode,
+  saveScreen,
+  signInAsDemo,
+  signInByPhone,
+} from '../support/session.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface PhoneAccount {
+  phone: string;
+  token: string;
+}
+
+/** A new account with a handle, signed in over the API; the browser signs in with its phone. */
+async function phoneAccount(request: APIRequestContext): Promise<PhoneAccount> {
+  const phone = freshPhone();
+  const asked = await request.post('/api/v1/auth/otp/request', {
+    data: { phone, purpose: 'LOGIN' },
+  });
+  expect(asked.status()).toBe(204);
+  const code = await readSmsCode(request, phone);
+  const verified = await request.post('/api/v1/auth/otp/verify', {
+    data: { phone, code, purpose: 'LOGIN' },
+  });
+  expect(verified.status()).toBe(200);
+  const token = ((await verified.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+  const named = await request.patch('/api/v1/users/me', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { username: freshHandle('studio') },
+  });
+  expect(named.status()).toBe(200);
+  return { phone, token };
+}
 
 /** Saves one of the seed media files as an unpublished video of the token's account. */
 async function uploadDraft(
@@ -75,4 +108,116 @@ test('a draft published from the drafts list leaves it and a deleted one is gone
   );
   expect(captions).not.toContain(toPublish);
   expect(captions).not.toContain(toDelete);
+});
+
+test('a verification request is under review, then rejected with a note, then approved', async ({
+  page,
+}) => {
+  const account = await phoneAccount(page.request);
+  const auth = { authorization: `Bearer ${account.token}` };
+  const review = async (status: 'APPROVED' | 'REJECTED', note?: string) => {
+    const me = await page.request.get('/api/v1/creator/verification/me', { headers: auth });
+    const { request } = (await me.json()) as { request: { id: string; status: string } };
+    expect(request.status).toBe('PENDING');
+    const res = await page.request.post(`/api/v1/__test/verification/${request.id}/status`, {
+      data: { status, note },
+    });
+    expect(res.status()).toBe(200);
+  };
+
+  await signInByPhone(page, account.phone);
+  await expectAt(page, '/');
+  await page.goto('/verification');
+  await expect(page.getByText('Request a verified badge')).toBeVisible();
+  await saveScreen(page, 'verification-form');
+  await expectAccessible(page, 'the verification form');
+
+  await page.getByLabel('Legal name').fill('Mia Park');
+  await page.getByLabel('Category (Musician, Athlete…)').fill('Musician');
+  const link = page.getByLabel('Proof link');
+  // no scheme: the server refuses it and the form keeps every text
+  await link.fill('mia.example/profile');
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await saveScreen(page, 'verification-refused');
+  await expect(page.getByLabel('Legal name')).toHaveValue('Mia Park');
+  await expect(link).toHaveValue('mia.example/profile');
+
+  await link.fill('https://mia.example/profile');
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await expect(page.getByText('Under review')).toBeVisible();
+  await expect(page.getByText('Submitted for review')).toBeVisible();
+  await saveScreen(page, 'verification-pending');
+  await expectAccessible(page, 'the verification under review');
+
+  await review('REJECTED', 'The link does not show who you are');
+  await page.reload();
+  await expect(
+    page.getByText('Previous request rejected: The link does not show who you are'),
+  ).toBeVisible();
+  await saveScreen(page, 'verification-rejected');
+  await expectAccessible(page, 'the verification form after a rejection');
+  await page.getByLabel('Legal name').fill('Mia Park');
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await expect(page.getByText('Under review')).toBeVisible();
+
+  await review('APPROVED');
+  await page.reload();
+  await expect(page.getByText('You’re verified')).toBeVisible();
+  await expect(page.getByTestId('verified-badge')).toBeVisible();
+  await saveScreen(page, 'verification-verified');
+  await expectAccessible(page, 'the verified view');
+});
+
+test('a new playlist gets one of the own videos and loses it again', async ({ page }) => {
+  const account = await phoneAccount(page.request);
+  const caption = `Playlist clip ${Date.now().toString(36)}`;
+  await uploadVideo(page.request, account.token, caption);
+
+  await signInByPhone(page, account.phone);
+  await expectAt(page, '/');
+  await page.goto('/playlists');
+  await expect(page.getByText('No playlists yet')).toBeVisible();
+  await expectAccessible(page, 'the empty playlists screen');
+
+  await page.getByRole('button', { name: 'New playlist' }).click();
+  const name = page.getByLabel('Playlist name');
+  await expect(name).toBeFocused();
+  await saveScreen(page, 'playlists-new');
+  await expectAccessible(page, 'the new playlist dialog');
+  await name.fill('  Road trip  ');
+  await page.getByRole('button', { name: 'Create' }).click();
+  const row = page.getByRole('button', { name: 'Road trip, 0 videos · Public' });
+  await expect(row).toBeVisible();
+  await saveScreen(page, 'playlists');
+  await expectAccessible(page, 'the playlists screen');
+
+  await row.click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/playlist\/[^/]+$/);
+  await expect(page.getByText('No videos in this playlist')).toBeVisible();
+  await page.getByRole('button', { name: 'Add videos' }).click();
+  await page.getByRole('button', { name: `Add ${caption}` }).click();
+  await expect(page.getByRole('button', { name: `${caption} is in the playlist` })).toBeVisible();
+  await saveScreen(page, 'playlist-add-videos');
+  await expectAccessible(page, 'the add videos sheet');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  const cell = page.getByRole('button', { name: caption, exact: true });
+  await expect(cell).toBeVisible();
+  await saveScreen(page, 'playlist-detail');
+  await expectAccessible(page, 'the playlist page');
+
+  // a long press takes it out at once
+  await cell.click({ delay: 900 });
+  await expect(page.getByText('No videos in this playlist')).toBeVisible();
+
+  // from the keyboard: the cell's menu does the same
+  await page.getByRole('button', { name: 'Add videos' }).click();
+  await page.getByRole('button', { name: `Add ${caption}` }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: `More for ${caption}` }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menuitem', { name: 'Remove from playlist' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('No videos in this playlist')).toBeVisible();
 });

@@ -179,14 +179,14 @@ function VerificationBody() {
           value={legalName}
           onChangeText={setLegalName}
           autoComplete="name"
-          maxLength={200}
+          maxLength={100}
           testID="verification-legal-name"
         />
         <ToviraTextField
           label="Category (Musician, Athlete…)"
           value={category}
           onChangeText={setCategory}
-          maxLength={100}
+          maxLength={60}
           testID="verification-category"
         />
         <ToviraTextField
@@ -196,7 +196,7 @@ function VerificationBody() {
           onChangeText={setProofLink}
           keyboardType="url"
           autoCapitalize="none"
-          maxLength={2000}
+          maxLength={500}
           onSubmitEditing={() => void submit()}
           testID="verification-proof-link"
         />
