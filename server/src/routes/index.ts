@@ -9,6 +9,7 @@ import { feedRoutes } from './feeds.ts';
 import { liveRoutes } from './live.ts';
 import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
+import { playlistRoutes } from './playlists.ts';
 import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
 import { messagingRoutes } from './messaging.ts';
@@ -39,6 +40,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(walletRoutes);
   await app.register(messagingRoutes);
   await app.register(creatorRoutes);
+  await app.register(playlistRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout. */

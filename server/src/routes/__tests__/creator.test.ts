@@ -399,3 +399,141 @@ describe('verification', () => {
     }
   });
 });
+
+describe('playlists', () => {
+  interface Playlist {
+    id: string;
+    title: string;
+    isPublic: boolean;
+    videosCount: number;
+    videos?: { id: string }[];
+  }
+  const create = (user: string, body: object) => s.call(user, 'POST', '/playlists', body);
+  const add = (user: string, id: string, videoId: unknown) =>
+    s.call(user, 'POST', `/playlists/${id}/videos`, { videoId });
+  const detail = async (user: string, id: string) => {
+    const p = json<Playlist>(await get(user, `/playlists/${id}`));
+    return [p.videosCount, (p.videos ?? []).map((v) => v.id)];
+  };
+  const stamp = new Date(now).toISOString();
+
+  test('a title is trimmed and 1 to 80 characters; playlists are public unless asked', async () => {
+    const owner = addUser(s.app);
+    const made = json<Playlist>(
+      await create(owner, { title: '  Road trips ', isPublic: true }),
+      201,
+    );
+    assert.deepEqual(made, {
+      id: made.id,
+      ownerId: owner,
+      title: 'Road trips',
+      description: null,
+      isPublic: true,
+      videosCount: 0,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    const quiet = json<Playlist>(
+      await create(owner, { title: '🎵'.repeat(80), description: ' mine ', isPublic: false }),
+      201,
+    );
+    assert.deepEqual([quiet.isPublic, quiet.title.length], [false, 160]);
+    for (const body of [
+      { title: '   ' },
+      { title: '' },
+      { title: 'x'.repeat(81) },
+      { title: 7 },
+      {},
+    ]) {
+      const res = await create(owner, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid title/);
+    }
+    const mine = json<{ data: Playlist[]; meta: { total: number } }>(
+      await get(owner, '/playlists/me'),
+    );
+    assert.deepEqual(
+      mine.data.map((p) => p.id),
+      [quiet.id, made.id],
+    );
+    assert.equal(mine.meta.total, 2);
+    assert.deepEqual(json<{ data: unknown[] }>(await get(fan, '/playlists/me')).data, []);
+  });
+
+  test('only the owner adds, only their own published videos, once each', async () => {
+    const owner = addUser(s.app);
+    const stranger = addUser(s.app);
+    addVideo(s.app, { id: 'pl_a', authorId: owner });
+    addVideo(s.app, { id: 'pl_draft', authorId: owner, isDraft: true });
+    addVideo(s.app, { id: 'pl_theirs', authorId: stranger });
+    const open = json<Playlist>(await create(owner, { title: 'Open' }), 201);
+    const closed = json<Playlist>(await create(owner, { title: 'Closed', isPublic: false }), 201);
+    const cases: [string, string, unknown, number, string | null][] = [
+      [owner, open.id, 'pl_a', 200, null],
+      [owner, open.id, 'pl_a', 200, null], // again: still one
+      [owner, open.id, 'pl_theirs', 403, 'Only your own videos can be added to your playlists'],
+      [owner, open.id, 'pl_draft', 409, 'Only published videos can be added to a playlist'],
+      [owner, open.id, 'pl_nothing', 404, 'Video not found'],
+      [stranger, open.id, 'pl_theirs', 403, 'Only the owner can change this playlist'],
+      [stranger, closed.id, 'pl_theirs', 404, 'Playlist not found'],
+      [owner, 'nothing', 'pl_a', 404, 'Playlist not found'],
+      [owner, '..%2Fx', 'pl_a', 404, 'Playlist not found'],
+    ];
+    for (const [user, id, videoId, status, message] of cases) {
+      const res = await add(user, id, videoId);
+      assert.equal(res.statusCode, status, `${id} ${String(videoId)}: ${res.body}`);
+      if (message) assert.equal(res.body, JSON.stringify({ message }));
+      else assert.equal(json<Playlist>(res).videosCount, 1);
+    }
+    for (const videoId of ['../x', 12, '']) {
+      const res = await add(owner, open.id, videoId);
+      assert.equal(res.statusCode, 400, String(videoId));
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid videoId/);
+    }
+    assert.deepEqual(await detail(owner, open.id), [1, ['pl_a']]);
+  });
+
+  test('a private playlist, a hidden or deleted video: counts follow what is shown', async () => {
+    const owner = addUser(s.app);
+    const stranger = addUser(s.app);
+    for (const id of ['pl_1', 'pl_2', 'pl_3']) addVideo(s.app, { id, authorId: owner });
+    const open = json<Playlist>(await create(owner, { title: 'Best of' }), 201);
+    const closed = json<Playlist>(await create(owner, { title: 'Secret', isPublic: false }), 201);
+    for (const id of ['pl_2', 'pl_1', 'pl_3']) {
+      json(await add(owner, open.id, id));
+      s.advance(1000);
+    }
+    json(await add(owner, closed.id, 'pl_1'));
+    assert.deepEqual(await detail(stranger, open.id), [3, ['pl_2', 'pl_1', 'pl_3']]);
+
+    s.app.db.prepare("UPDATE videos SET visibility = 'PRIVATE' WHERE id = 'pl_1'").run();
+    assert.deepEqual(await detail(stranger, open.id), [2, ['pl_2', 'pl_3']]);
+    assert.deepEqual(await detail(owner, open.id), [3, ['pl_2', 'pl_1', 'pl_3']]);
+    const res = await get(stranger, `/playlists/${closed.id}`);
+    assert.deepEqual(
+      [res.statusCode, res.body],
+      [404, JSON.stringify({ message: 'Playlist not found' })],
+    );
+
+    assert.equal((await s.call(owner, 'DELETE', '/videos/pl_2')).statusCode, 204);
+    assert.deepEqual(await detail(owner, open.id), [2, ['pl_1', 'pl_3']]);
+
+    const remove = (user: string, id: string, videoId: string) =>
+      s.call(user, 'DELETE', `/playlists/${id}/videos/${videoId}`);
+    assert.equal((await remove(stranger, open.id, 'pl_3')).statusCode, 403);
+    assert.equal((await remove(stranger, closed.id, 'pl_1')).statusCode, 404);
+    for (let i = 0; i < 2; i++) {
+      const out = await remove(owner, open.id, 'pl_3');
+      assert.deepEqual([out.statusCode, out.body], [204, '']);
+    }
+    assert.deepEqual(await detail(owner, open.id), [1, ['pl_1']]);
+    const mine = json<{ data: Playlist[] }>(await get(owner, '/playlists/me')).data;
+    assert.deepEqual(
+      mine.map((p) => [p.title, p.videosCount]),
+      [
+        ['Secret', 1],
+        ['Best of', 1],
+      ],
+    );
+  });
+});
