@@ -220,4 +220,12 @@ test('a new playlist gets one of the own videos and loses it again', async ({ pa
   await page.getByRole('menuitem', { name: 'Remove from playlist' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText('No videos in this playlist')).toBeVisible();
+
+  // back on the list, the count is the server's
+  await page.getByRole('button', { name: 'Add videos' }).click();
+  await page.getByRole('button', { name: `Add ${caption}` }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(cell).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Road trip, 1 videos · Public' })).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
@@ -105,8 +106,21 @@ function PlaylistsBody() {
     if (stillShown()) void reload();
   }, [reload, repository, sheets, stillShown]);
 
+  // back from a playlist its count may have changed: read the list again, quietly
+  const focused = useIsFocused();
+  const returning = useRef(false);
+  useEffect(() => {
+    if (focused && returning.current) {
+      returning.current = false;
+      void reload();
+    }
+  }, [focused, reload]);
+
   const open = useCallback(
-    (playlist: ToviraPlaylist) => navigator.push(playlistLocation(playlist.id)),
+    (playlist: ToviraPlaylist) => {
+      returning.current = true;
+      navigator.push(playlistLocation(playlist.id));
+    },
     [navigator],
   );
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraPlaylist } from '@/features/models/creator';
@@ -22,8 +23,10 @@ jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { creatorRepositoryProvider: atom(() => mockCreator) };
 });
+let mockFocused = true;
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+  useIsFocused: () => mockFocused,
 }));
 
 const firstRender = { timeout: 10_000 };
@@ -34,6 +37,7 @@ const video = (id: string, caption?: string) =>
 const pushed: string[] = [];
 
 function show(ui: React.ReactElement) {
+  mockFocused = true;
   const { store } = createTestStore();
   store.set(toviraRouterProvider, {
     push: (location: string) => pushed.push(location),
@@ -86,6 +90,26 @@ describe('PlaylistsScreen', () => {
     expect(within(rows[1]).getByText('0 videos · Private')).toBeOnTheScreen();
     fireEvent.press(rows[0]);
     expect(pushed).toEqual(['/playlist/p%2F1']);
+  });
+
+  it('reads the counts again when back from a playlist', async () => {
+    mockCreator.myPlaylists.mockResolvedValueOnce([playlist({ id: 'p1', title: 'Road trip' })]);
+    let redraw = () => undefined as void;
+    function Harness() {
+      const [, setTurn] = useState(0);
+      redraw = () => setTurn((n) => n + 1);
+      return <PlaylistsScreen />;
+    }
+    show(<Harness />);
+    fireEvent.press(await screen.findByTestId('playlist-row', {}, firstRender));
+    mockFocused = false;
+    act(() => redraw());
+    mockCreator.myPlaylists.mockResolvedValueOnce([
+      playlist({ id: 'p1', title: 'Road trip', videosCount: 1 }),
+    ]);
+    mockFocused = true;
+    await act(async () => redraw());
+    expect(screen.getByText('1 videos · Public')).toBeOnTheScreen();
   });
 
   it.each([
