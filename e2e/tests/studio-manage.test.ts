@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { demoAccessToken, freshHandle, uploadVideo } from '../support/accounts.ts';
+import { demoAccessToken, freshHandle, pullDown, uploadVideo } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
@@ -70,7 +70,6 @@ test('a draft published from the drafts list leaves it and a deleted one is gone
   const toPublish = `Draft to publish ${stamp}`;
   const toDelete = `Draft to delete ${stamp}`;
   await uploadDraft(page.request, token, toPublish);
-  await uploadDraft(page.request, token, toDelete);
 
   await signInAsDemo(page);
   await page.goto('/drafts');
@@ -80,6 +79,11 @@ test('a draft published from the drafts list leaves it and a deleted one is gone
   await expect(page.getByText('Tap to publish or delete').first()).toBeVisible();
   await saveScreen(page, 'drafts');
   await expectAccessible(page, 'the drafts screen');
+
+  // a draft saved meanwhile shows after a pull
+  await uploadDraft(page.request, token, toDelete);
+  await pullDown(page, 'drafts-list');
+  await expect(page.getByRole('button', { name: toDelete })).toBeVisible();
 
   await published.click();
   const publish = page.getByRole('menuitem', { name: 'Publish now' });
