@@ -149,8 +149,12 @@ function DraftsBody() {
     [reload, repository, sheets, stillShown],
   );
 
+  // a second tap while the sheet opens would stack another one
+  const sheetOpen = useRef(false);
   const open = useCallback(
     (video: ToviraVideo) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
       let chosen: DraftAction | null = null;
       void sheets
         .present(
@@ -186,6 +190,7 @@ function DraftsBody() {
           { label: draftTitle(video) },
         )
         .then(() => {
+          sheetOpen.current = false;
           // the sheet is closed before the request starts; a dismissal does nothing
           if (chosen) void act(video, chosen);
         });

@@ -174,8 +174,12 @@ function PlaylistDetailBody({ id }: { id: string }) {
     [navigator],
   );
 
+  // a second tap while a sheet opens would stack another one
+  const sheetOpen = useRef(false);
   const menu = useCallback(
     (video: ToviraVideo) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
       let chosen: 'open' | 'remove' | null = null;
       void sheets
         .present(
@@ -211,6 +215,7 @@ function PlaylistDetailBody({ id }: { id: string }) {
           { label: videoName(video) },
         )
         .then(() => {
+          sheetOpen.current = false;
           if (chosen === 'open') open(video);
           else if (chosen === 'remove') void remove(video);
         });
@@ -219,10 +224,14 @@ function PlaylistDetailBody({ id }: { id: string }) {
   );
 
   const addVideos = useCallback(() => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     void showAddVideosSheet(sheets, {
       playlistId: id,
       inPlaylist: new Set(videos.map((v) => v.id)),
       onAdded: () => void load(),
+    }).then(() => {
+      sheetOpen.current = false;
     });
   }, [id, load, sheets, videos]);
 

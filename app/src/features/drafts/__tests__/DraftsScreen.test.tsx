@@ -93,10 +93,14 @@ describe('DraftsScreen', () => {
     expect(screen.getByText('Kept')).toBeOnTheScreen();
   });
 
-  it('dismissing the sheet does nothing; a first load that fails shows "No drafts yet"', async () => {
+  it('a double tap opens one sheet, dismissing it does nothing; a first load that fails shows "No drafts yet"', async () => {
     serverWith([draft('a', { caption: 'Stay' })]);
     renderInFrame(<DraftsScreen />, createTestStore().store);
-    fireEvent.press(await screen.findByRole('button', { name: 'Stay' }, firstRender));
+    const row = await screen.findByRole('button', { name: 'Stay' }, firstRender);
+    // a double tap opens one sheet
+    fireEvent.press(row);
+    fireEvent.press(row);
+    expect(screen.getAllByTestId('draft-actions')).toHaveLength(1);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     });
