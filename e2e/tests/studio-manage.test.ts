@@ -221,6 +221,9 @@ test('a new playlist gets one of the own videos and loses it again', async ({ pa
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: `More for ${caption}` }).focus();
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Remove from playlist' })).toBeVisible();
+  await saveScreen(page, 'playlist-cell-menu');
+  await expectAccessible(page, 'the playlist cell menu');
   await page.getByRole('menuitem', { name: 'Remove from playlist' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText('No videos in this playlist')).toBeVisible();
