@@ -4,10 +4,13 @@ import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
+import { liveGroup } from './live';
+import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { realtimeGroup } from './realtime';
 import { sessionGroup } from './session';
 import { videoGroup } from './videos';
+import { walletGroup } from './wallet';
 
 /**
  * Every endpoint group, in the order they run. The feed comes first after the session: it
@@ -23,4 +26,7 @@ export const contractGroups: ContractGroup[] = [
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,
+  messagingGroup,
+  walletGroup,
+  liveGroup,
 ];
