@@ -1,5 +1,6 @@
 import type { ContractGroup } from '../harness';
 import { commentGroup } from './comments';
+import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
@@ -9,6 +10,7 @@ import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { realtimeGroup } from './realtime';
 import { sessionGroup } from './session';
+import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
 import { walletGroup } from './wallet';
 
@@ -26,6 +28,8 @@ export const contractGroups: ContractGroup[] = [
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,
+  uploadGroup,
+  creationGroup,
   messagingGroup,
   walletGroup,
   liveGroup,
