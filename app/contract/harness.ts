@@ -302,7 +302,7 @@ export function nextLiveEvent(
     (listener) => realtime.onLiveEvent.subscribe((e) => e.event === name && listener(e.data)),
     accept,
     ms,
-  ).then((data) => data);
+  );
 }
 
 /**

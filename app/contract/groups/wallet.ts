@@ -1,3 +1,4 @@
+import { LiveRepository } from '@/features/data/live-repository';
 import { MonetizationRepository } from '@/features/data/monetization-repository';
 import { WalletRepository } from '@/features/data/wallet-repository';
 import type { ToviraGift } from '@/features/models/wallet';
@@ -10,6 +11,7 @@ import {
   expectPagedBody,
   expectRefusal,
   lastBody,
+  openRealtime,
   statusOf,
   type ContractContext,
   type ContractGroup,
@@ -26,10 +28,21 @@ async function cheapestGift(wallet: WalletRepository): Promise<ToviraGift> {
   return gift;
 }
 
-/** A fresh sender and a host on air with a room of their own. */
+const joined = new WeakMap<ContractContext, Promise<void>>();
+
+/** A fresh sender watching the room of a host on air, as the gift sheet has them. */
 async function giftParties(ctx: ContractContext) {
   const sender = await ctx.account('gift sender');
   const { host, live } = await roomOnAir(ctx, 'gift host');
+  let watching = joined.get(ctx);
+  if (!watching) {
+    watching = (async () => {
+      await new LiveRepository(sender.api.http).join(live.id);
+      (await openRealtime(ctx, sender.session)).watchLive(live.id);
+    })();
+    joined.set(ctx, watching);
+  }
+  await watching;
   return {
     sender,
     senderWallet: new WalletRepository(sender.api.http),
