@@ -29,11 +29,11 @@ function statusIn(body: unknown): unknown {
     : undefined;
 }
 
-/** The suite's draft upload, made once and deleted after the suite. */
+/** The draft the first check uploaded (deleted by the last check, or after the suite). */
 async function draft(ctx: ContractContext): Promise<ToviraVideo> {
   const known = ctx.facts.get('draftId');
-  if (known) return ctx.videos.getVideo(known);
-  throw new Error('no draft was uploaded (the upload check failed)');
+  expect(known, 'no draft was uploaded (the upload check failed)');
+  return ctx.videos.getVideo(known);
 }
 
 /** Asks for the video until the server has processed it; answers its raw "status". */
@@ -43,9 +43,7 @@ async function processed(ctx: ContractContext, id: string): Promise<string> {
     const res = await ctx.api.http.get<unknown>(`/videos/${encodeURIComponent(id)}`);
     const status = statusIn(res.data);
     if (status !== 'PROCESSING') return String(status);
-    if (Date.now() > until) {
-      throw new Error(`video ${id} was still processing after ${processingWaitMs} ms`);
-    }
+    expect(Date.now() < until, `video ${id} was still processing after ${processingWaitMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
