@@ -34,6 +34,7 @@ export function StatTile({ value, label, icon, testID }: StatTileProps) {
         },
       ]}
       onLayout={onLayout}
+      role="group"
       accessible
       accessibilityLabel={`${label}: ${value}`}
       testID={testID}
