@@ -1,6 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { demoAccessToken, freshHandle, signUpInBrowser, uploadVideo } from '../support/accounts.ts';
+import {
+  demoAccessToken,
+  freshHandle,
+  pullDown,
+  signUpInBrowser,
+  uploadVideo,
+} from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { restingPosition, videoStates } from '../support/feed.ts';
 import { expectAt, saveScreen, signInAsDemo } from '../support/session.ts';
@@ -12,6 +18,7 @@ async function figure(locator: Locator): Promise<number> {
   return Number.parseInt(label.slice(label.lastIndexOf(':') + 1), 10);
 }
 
+const totalViewsTile = (page: Page) => page.getByLabel(/^Total views: \d+$/);
 const viewsTile = (page: Page) => page.getByLabel(/^Views: \d+$/);
 const forYouBar = (page: Page) => page.getByLabel(/^For You: \d+$/);
 const watchTile = (page: Page) => page.getByLabel(/^Watch time: /);
@@ -65,6 +72,7 @@ test('the studio counts a view from For You that another account makes', async (
     await expect(page.getByText('Your videos')).toBeVisible();
     const row = page.getByTestId('creator-video-row').filter({ hasText: caption });
     await expect(row).toBeVisible();
+    const totalBefore = await figure(totalViewsTile(page));
     await saveScreen(page, 'creator-studio');
     await expectAccessible(page, 'the creator studio');
 
@@ -88,15 +96,28 @@ test('the studio counts a view from For You that another account makes', async (
     expect((await reported).status()).toBe(204);
     await other.close();
 
+    // back on the studio's front page, a pull brings the new view in
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAt(page, '/creator');
     await expect
       .poll(async () => {
-        await page.reload();
-        await viewsTile(page).waitFor({ timeout: 15_000 });
-        return [await figure(viewsTile(page)), await figure(forYouBar(page))];
+        await pullDown(page, 'creator-scroll');
+        return figure(totalViewsTile(page));
       })
+      .toBeGreaterThan(totalBefore);
+
+    // the video's analytics, opened again from the keyboard, count the view from For You
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expectAt(page, `/creator/video/${videoId}`);
+    await expect
+      .poll(async () => [await figure(viewsTile(page)), await figure(forYouBar(page))])
       .toEqual([viewsBefore + 1, forYouBefore + 1]);
     await expect(watchTile(page)).not.toHaveAttribute('aria-label', 'Watch time: 0s');
     await expect(page.getByTestId('analytics-days').getByTestId('chart-day')).toHaveCount(7);
+    // and so does a fresh load of the page
+    await page.reload();
+    await expect(viewsTile(page)).toHaveAttribute('aria-label', `Views: ${viewsBefore + 1}`);
     await saveScreen(page, 'creator-video-analytics');
     await expectAccessible(page, 'the video analytics');
   } finally {
