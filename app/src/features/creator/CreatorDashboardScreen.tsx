@@ -11,6 +11,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
@@ -29,9 +31,15 @@ interface Studio {
   stats: CreatorStats | null;
   days: readonly DayPoint[];
   videos: readonly ToviraVideo[];
+  /** The last page of videos loaded, and whether the server has another. */
+  page: number;
+  hasMore: boolean;
 }
 
-const nothingYet: Studio = { stats: null, days: [], videos: [] };
+const nothingYet: Studio = { stats: null, days: [], videos: [], page: 0, hasMore: false };
+
+/** How close to the end of the scroll the next page of videos is asked for. */
+const nearEnd = 320;
 
 /** The creator studio's front page: headline counters, last week's views and the user's videos. */
 export function CreatorDashboardScreen() {
@@ -42,18 +50,24 @@ export function CreatorDashboardScreen() {
   const [studio, setStudio] = useState<Studio>(nothingYet);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
+  // a page of videos asked before the latest load is dropped when it lands
+  const generation = useRef(0);
   const scroll = useRef<ScrollView>(null);
 
   // All three answers or none: a figure never sits beside figures from an older load.
   const load = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
+    const current = ++generation.current;
     try {
       const stats = await repository.dashboard();
       const days = await repository.overview();
-      const page = await repository.myVideos();
-      if (stillShown()) setStudio({ stats, days, videos: page.items });
+      const page = await repository.myVideos(1);
+      if (!stillShown() || current !== generation.current) return;
+      setStudio({ stats, days, videos: page.items, page: 1, hasMore: page.hasNext });
+      setLoadingMore(false);
     } catch {
       // the figures stay as they were; pulling down tries again
     } finally {
@@ -75,6 +89,40 @@ export function CreatorDashboardScreen() {
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
 
+  const more = useRef(false);
+  const loadMore = useCallback(async () => {
+    if (busy.current || more.current || !studio.hasMore) return;
+    more.current = true;
+    const current = generation.current;
+    const next = studio.page + 1;
+    setLoadingMore(true);
+    try {
+      const page = await repository.myVideos(next);
+      if (!stillShown() || current !== generation.current) return;
+      setStudio((s) => ({
+        ...s,
+        videos: [...s.videos, ...page.items],
+        page: next,
+        hasMore: page.hasNext,
+      }));
+    } catch {
+      // paging stops until the next refresh
+      if (stillShown() && current === generation.current) {
+        setStudio((s) => ({ ...s, hasMore: false }));
+      }
+    } finally {
+      more.current = false;
+      if (stillShown() && current === generation.current) setLoadingMore(false);
+    }
+  }, [repository, stillShown, studio.hasMore, studio.page]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - nearEnd) {
+      void loadMore();
+    }
+  };
+
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void refresh(), !loading);
 
   const { stats, days, videos } = studio;
@@ -91,6 +139,8 @@ export function CreatorDashboardScreen() {
           ref={scroll}
           testID="creator-scroll"
           contentContainerStyle={styles.column}
+          onScroll={onScroll}
+          scrollEventThrottle={200}
           alwaysBounceVertical
           refreshControl={
             <RefreshControl
@@ -152,6 +202,13 @@ export function CreatorDashboardScreen() {
               ))}
             </View>
           )}
+          {loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel="Loading more"
+            />
+          ) : null}
         </ScrollView>
       )}
     </View>
@@ -204,6 +261,7 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 32 },
   heading: { marginTop: 24, marginBottom: 12 },
   empty: { textAlign: 'center', paddingVertical: 24 },
+  more: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   poster: {

@@ -34,6 +34,7 @@ export function StatTile({ value, label, icon, testID }: StatTileProps) {
         },
       ]}
       onLayout={onLayout}
+      role="group"
       accessible
       accessibilityLabel={`${label}: ${value}`}
       testID={testID}
@@ -71,7 +72,9 @@ export function StatGrid({ children }: { children: readonly ReactElement[] }) {
 }
 
 const styles = StyleSheet.create({
+  // fills its cell, so both tiles of a row stay as high as the taller one
   tile: {
+    flexGrow: 1,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 14,

@@ -39,10 +39,10 @@ export class CreatorRepository {
     return readFields(this._asMap(res.data), overviewFields).viewsByDay;
   }
 
-  /** The first page of the user's own videos (30 at most). */
-  async myVideos(): Promise<PageResult<ToviraVideo>> {
+  /** A page of the user's own videos, 30 to a page; the studio opens on the first. */
+  async myVideos(page = 1): Promise<PageResult<ToviraVideo>> {
     const res = await this.http.get<unknown>('/creator/videos', {
-      params: { page: 1, limit: 30 },
+      params: { page, limit: 30 },
     });
     return PageResult.fromJson(this._asMap(res.data), ToviraVideo.fromJson);
   }

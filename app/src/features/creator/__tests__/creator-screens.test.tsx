@@ -12,7 +12,7 @@ import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
 const mockCreator = {
   dashboard: jest.fn<Promise<CreatorStats>, []>(),
   overview: jest.fn<Promise<DayPoint[]>, []>(),
-  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, []>(),
+  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string]>(),
 };
 
@@ -25,10 +25,11 @@ jest.mock('expo-router', () => ({
 }));
 
 const stats = (json: Record<string, unknown>) => CreatorStats.fromJson(json);
-const page = (...videos: Record<string, unknown>[]) =>
+const page = (...videos: Record<string, unknown>[]) => pageWithMore(false, ...videos);
+const pageWithMore = (hasNext: boolean, ...videos: Record<string, unknown>[]) =>
   new PageResult(
     videos.map((v) => ToviraVideo.fromJson(v)),
-    new PageMeta(false),
+    new PageMeta(hasNext),
   );
 const week = [new DayPoint('2024-05-16', 4), new DayPoint('2024-05-17', 8)];
 
@@ -125,6 +126,39 @@ describe('CreatorDashboardScreen', () => {
     await screen.findByText('Two');
     expect(tiles()[1]).toBe('Followers: 6');
     expect(screen.queryByText('One')).toBeNull();
+  });
+});
+
+describe('CreatorDashboardScreen paging', () => {
+  const nearTheEnd = {
+    nativeEvent: {
+      layoutMeasurement: { height: 800 },
+      contentOffset: { y: 1200 },
+      contentSize: { height: 2100 },
+    },
+  };
+
+  it('asks for the next page of videos near the end, and a refresh starts again from the first', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue([]);
+    mockCreator.myVideos.mockImplementation(async (n = 1) =>
+      pageWithMore(n < 2, { id: `v${n}`, videoUrl: 'a', caption: `Page ${n}` }),
+    );
+    showDashboard();
+    await screen.findByText('Page 1');
+
+    const scroll = screen.getByTestId('creator-scroll');
+    await act(async () => fireEvent.scroll(scroll, nearTheEnd));
+    await screen.findByText('Page 2');
+    expect(mockCreator.myVideos.mock.calls).toEqual([[1], [2]]);
+    // the server said there is no third page
+    await act(async () => fireEvent.scroll(scroll, nearTheEnd));
+    expect(mockCreator.myVideos).toHaveBeenCalledTimes(2);
+
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.queryByText('Page 2')).toBeNull());
+    expect(screen.getByText('Page 1')).toBeOnTheScreen();
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1]);
   });
 });
 

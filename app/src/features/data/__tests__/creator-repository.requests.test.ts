@@ -30,6 +30,7 @@ describe('CreatorRepository requests', () => {
     await repo.dashboard();
     await repo.overview();
     await repo.myVideos();
+    await repo.myVideos(2);
     await repo.videoAnalytics('v/../1');
     await repo.verificationStatus();
     await repo.myPlaylists();
@@ -41,6 +42,7 @@ describe('CreatorRepository requests', () => {
       ['GET /api/v1/creator/dashboard?days=7', ''],
       ['GET /api/v1/creator/overview?days=7', ''],
       ['GET /api/v1/creator/videos?page=1&limit=30', ''],
+      ['GET /api/v1/creator/videos?page=2&limit=30', ''],
       ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7', ''],
       ['GET /api/v1/creator/verification/me', ''],
       ['GET /api/v1/playlists/me', ''],
