@@ -34,7 +34,19 @@ export interface StudioSeed {
 const hour = 3_600_000;
 const day = 24 * hour;
 
-export const viewSources = ['for_you', 'following', 'profile', 'hashtag', 'sound'] as const;
+/** Where the demo's viewers came from: mostly the For You feed. */
+const viewSources = [
+  'for_you',
+  'for_you',
+  'for_you',
+  'for_you',
+  'following',
+  'following',
+  'profile',
+  'profile',
+  'hashtag',
+  'sound',
+] as const;
 
 /** The demo's videos: the media they reuse, by seed key, and when they went out. */
 const demoVideos = [
