@@ -175,7 +175,7 @@ export function OnboardingHandleScreen() {
         mode="contained"
         disabled={!canSubmit}
         onPress={submit}
-        buttonColor={theme.colors.primary}
+        buttonColor={BrandColors.brandForText}
         textColor="#FFFFFF"
         style={[
           styles.continue,
