@@ -15,34 +15,12 @@ export interface AcceptedFinding {
   matches?: (node: FoundNode) => boolean;
 }
 
-/** "#ffffff on #fe2c55" for a contrast finding, else null. */
-function contrastColours(node: FoundNode): string | null {
-  for (const check of node.any) {
-    const data = check.data;
-    if (typeof data !== 'object' || data === null) continue;
-    const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
-    if (typeof fgColor === 'string' && typeof bgColor === 'string') {
-      return `${fgColor.toLowerCase()} on ${bgColor.toLowerCase()}`;
-    }
-  }
-  return null;
-}
-
 /**
  * Findings accepted on every screen, each with its reason. Keep this list short and narrow:
- * accept the elements a finding is about, never a whole rule.
+ * accept the elements a finding is about, never a whole rule. None today: white labels sit on
+ * `BrandColors.brandForText`, never on the brand pink itself.
  */
-export const acceptedA11yFindings: readonly AcceptedFinding[] = [
-  {
-    rule: 'color-contrast',
-    reason:
-      'White label text on the solid brand colour (#FE2C55) of filled buttons and the ad ' +
-      'button reaches 3.7:1: enough for large text and for the button shape (3:1), short of ' +
-      '4.5:1 for text of 15.5 px. The brand colour and the button looks are fixed by the ' +
-      'design; meeting 4.5:1 needs a darker fill or 18.7 px bold labels, a design decision.',
-    matches: (node) => contrastColours(node) === '#ffffff on #fe2c55',
-  },
-];
+export const acceptedA11yFindings: readonly AcceptedFinding[] = [];
 
 /**
  * Runs axe on what the page shows now and fails on serious or critical findings, naming each

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { pullDown } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expectAt, freshPhone, readSmsCode, saveScreen, signInAsDemo } from '../support/session.ts';
 
@@ -65,8 +66,13 @@ test('Discover shows its sections, searches creators and opens what is tapped', 
   await expectAt(page, `/hashtag/${encodeURIComponent(name)}`);
 });
 
-test('a room that goes live appears in "Live now" and opens its page', async ({ page }) => {
+test('a room that goes live appears in "Live now" after a pull and opens its page', async ({
+  page,
+}) => {
   const host = await apiAccount(page.request, `host${Date.now() % 1_000_000}`);
+  await openDiscover(page);
+  const discover = page.getByTestId('discover-screen');
+  await expect(discover.getByRole('heading', { name: 'Suggested creators' })).toBeVisible();
   const started = await page.request.post('/api/v1/live/go-live', {
     headers: host,
     data: { title: 'Sunset set' },
@@ -74,10 +80,11 @@ test('a room that goes live appears in "Live now" and opens its page', async ({ 
   expect(started.status()).toBe(201);
   const { live } = (await started.json()) as { live: { id: string } };
   try {
-    await openDiscover(page);
-    const discover = page.getByTestId('discover-screen');
-    await expect(discover.getByRole('heading', { name: 'Live now' })).toBeVisible();
+    // the lists load when the tab is first made, then only on a pull
     const tile = discover.getByTestId(`discover-live-${live.id}`);
+    await expect(tile).toHaveCount(0);
+    await pullDown(page, 'discover-browse');
+    await expect(discover.getByRole('heading', { name: 'Live now' })).toBeVisible();
     await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching');
     await saveScreen(page, 'discover-live-now');
     await expectAccessible(page, 'Discover with a live room');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe.ts';
 import { expectOnePlaying, expectSomeVideoPlaying, videoPage } from '../support/feed.ts';
+import { demoAccessToken, pullDown } from '../support/accounts.ts';
 import { signUpByPhone } from '../support/people.ts';
 import { expectAt, pathnameOf, saveScreen, signInAsDemo } from '../support/session.ts';
 
@@ -198,4 +199,44 @@ test('a send that fails shows it and its retry stores it once; a lost answer sho
   } finally {
     await other.close();
   }
+});
+
+test('the inbox takes in news with a pull, from its empty page and from its list', async ({
+  page,
+}) => {
+  const handle = await signUpByPhone(page, 'Pat Puller');
+  const demo = { authorization: `Bearer ${await demoAccessToken(page.request)}` };
+  const found = await page.request.get(
+    `/api/v1/discover/search/users?search=${encodeURIComponent(handle)}`,
+    { headers: demo },
+  );
+  const [person] = ((await found.json()) as { data: { id: string }[] }).data;
+  await page.goto('/inbox');
+  await expect(page.getByText('No messages yet.')).toBeVisible();
+  const started = await page.request.post('/api/v1/conversations', {
+    headers: demo,
+    data: { userId: person.id },
+  });
+  expect(started.status()).toBe(201);
+  const { id } = (await started.json()) as { id: string };
+  const send = async (content: string) => {
+    const sent = await page.request.post(`/api/v1/conversations/${id}/messages`, {
+      headers: demo,
+      data: { content },
+    });
+    expect(sent.status()).toBe(201);
+  };
+
+  await send('Hi from the demo account');
+  // nothing moves by itself: the list is as fetched until a pull
+  await expect(page.getByTestId('conversation-tile')).toHaveCount(0);
+  await pullDown(page, 'inbox-empty');
+  const preview = page.getByTestId('conversation-preview');
+  await expect(preview).toHaveText('Hi from the demo account');
+  await send('Still there?');
+  await pullDown(page, 'conversation-list');
+  await expect(preview).toHaveText('Still there?');
+  await expect(page.getByTestId('conversation-unread')).toHaveText('2');
+  await saveScreen(page, 'inbox-pulled');
+  await expectAccessible(page, 'the inbox after a pull');
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { pullDown } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
@@ -171,17 +172,35 @@ test('a withdrawal request follows its status', async ({ page }) => {
     headers: { authorization: `Bearer ${await accessToken(page)}` },
   });
   const [latest] = ((await list.json()) as { data: { id: string }[] }).data;
-  for (const status of ['APPROVED', 'PAID']) {
+  const move = async (status: string) => {
     const moved = await page.request.post(`/api/v1/__test/withdrawals/${latest.id}/status`, {
       data: { status },
     });
     expect(moved.status()).toBe(200);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expectAt(page, '/wallet');
-    await page.getByRole('button', { name: 'Earnings' }).click();
-    await expect(page.getByTestId('withdrawal-row').first()).toContainText(status);
-  }
+  };
+  // a pull on the page shows the news; so does opening it again
+  await move('APPROVED');
+  await pullDown(page, 'earnings-scroll');
+  await expect(page.getByTestId('withdrawal-row').first()).toContainText('APPROVED');
+  await move('PAID');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectAt(page, '/wallet');
+  await page.getByRole('button', { name: 'Earnings' }).click();
+  await expect(page.getByTestId('withdrawal-row').first()).toContainText('PAID');
   await saveScreen(page, 'earnings-paid');
+
+  // coins added elsewhere show on the wallet after a pull
+  const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/transactions'));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await returned;
+  const before = await balanceOf(page);
+  const topUp = await page.request.post('/api/v1/wallet/recharge', {
+    headers: { authorization: `Bearer ${await accessToken(page)}` },
+    data: { coins: 25 },
+  });
+  expect(topUp.status()).toBe(200);
+  await pullDown(page, 'wallet-scroll');
+  await expect(page.getByTestId('wallet-balance')).toHaveText(String(before + 25));
 });
 
 /** The access token the web app keeps for its session. */

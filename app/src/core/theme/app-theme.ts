@@ -222,7 +222,8 @@ function build(palette: Palette): ToviraTheme {
       unselectedColour: palette.muted,
     },
     filledButton: {
-      backgroundColor: palette.brand,
+      // white labels need the deeper brand red to read (the brand pink gives them 3.7:1)
+      backgroundColor: BrandColors.brandForText,
       borderRadius: 16,
       paddingHorizontal: 18,
       paddingVertical: 16,

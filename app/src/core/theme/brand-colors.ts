@@ -2,7 +2,11 @@
 export const BrandColors = Object.freeze({
   /** Primary colour, selected tabs, glows, brand gradient start. */
   brand: '#FE2C55',
-  /** The brand colour deepened so white body text on it stays readable (4.6:1): bubbles, badges. */
+  /**
+   * The brand colour deepened for anything that carries white text or a white label (4.6:1,
+   * AA at every size): filled buttons, bubbles, badges, tags. The brand pink itself gives
+   * white text only 3.7:1.
+   */
   brandForText: '#E0244B',
   /** Brand gradient end (top-left to bottom-right). */
   brandGradientEnd: '#FF5C7A',

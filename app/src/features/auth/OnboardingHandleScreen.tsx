@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type { UsernameCheck } from '@/features/models/catalog';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { AuthFormPage, FormError } from './AuthFormPage';
 import { normaliseHandle } from './phone';
+import { useNewestAnswer } from '@/lib/newest-answer';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useSubmission } from '@/lib/use-submission';
 
@@ -36,47 +37,35 @@ export function OnboardingHandleScreen() {
   const [checking, setChecking] = useState(false);
   const { busy: saving, error, setError, isBusy, run } = useSubmission(stillShown);
 
-  // read after waits, where the render's values may be outdated
-  const currentText = useRef('');
-  const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastCheck = useRef(0);
-
-  useEffect(
-    () => () => {
-      if (checkTimer.current) clearTimeout(checkTimer.current);
-    },
-    [],
-  );
-
-  const runCheck = async (name: string) => {
-    const id = ++lastCheck.current;
-    setChecking(true);
-    try {
-      const answer = await repo.checkUsername(name);
-      // an answer for text the user has since changed is dropped
-      if (stillShown() && currentText.current === name) setCheck(answer);
-    } catch {
-      // no verdict: the server checks the name again on save
-    } finally {
-      // an older check finishing late leaves the newer one's spinner alone
-      if (stillShown() && id === lastCheck.current) setChecking(false);
-    }
-  };
+  // only the check of the text now in the field speaks: an older one finishing late neither
+  // shows its verdict nor stops the newer one's spinner
+  const newestCheck = useNewestAnswer();
 
   const onUsernameChanged = (typed: string) => {
     const name = normaliseHandle(typed).slice(0, maxHandleLength);
-    currentText.current = name;
     setUsername(name);
     setCheck(null);
     setError(null);
-    if (checkTimer.current) clearTimeout(checkTimer.current);
-    checkTimer.current = null;
-    if (name.length >= minHandleLength) {
-      checkTimer.current = setTimeout(() => {
-        checkTimer.current = null;
-        void runCheck(name);
-      }, usernameCheckDelayMs);
+    if (name.length < minHandleLength) {
+      newestCheck.cancel();
+      setChecking(false);
+      return;
     }
+    newestCheck.ask(
+      () => {
+        setChecking(true);
+        return repo.checkUsername(name);
+      },
+      {
+        onAnswer: (answer) => {
+          setCheck(answer);
+          setChecking(false);
+        },
+        // no verdict: the server checks the name again on save
+        onFailure: () => setChecking(false),
+      },
+      usernameCheckDelayMs,
+    );
   };
 
   const submit = () => {
@@ -175,7 +164,7 @@ export function OnboardingHandleScreen() {
         mode="contained"
         disabled={!canSubmit}
         onPress={submit}
-        buttonColor={theme.colors.primary}
+        buttonColor={BrandColors.brandForText}
         textColor="#FFFFFF"
         style={[
           styles.continue,

@@ -20,6 +20,8 @@ import type { ToviraLive } from '@/features/models/live';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider } from '@/features/router';
+import { useNewestSearch } from '@/lib/newest-answer';
+import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
 import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
@@ -50,12 +52,9 @@ export function DiscoverScreen() {
   const [lists, setLists] = useState<Lists>(emptyLists);
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<ToviraUserCard[]>([]);
-  const [searching, setSearching] = useState(false);
   // flags change in place on the shared cards; this redraws after such a change
   const [, setRedraw] = useState(0);
-  const searchSeq = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const browse = useRef<ScrollView>(null);
 
   // one after the other; any failure keeps what is shown, silently
   const fetchLists = useCallback(async (): Promise<Lists> => {
@@ -81,43 +80,29 @@ export function DiscoverScreen() {
     void load();
   }, [load]);
 
-  useEffect(() => () => clearTimeout(debounce.current), []);
-
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
 
+  const searchMode = query.trim() !== '';
+  useWebPullRefresh(browse, refresh, !searchMode);
+
+  // only the newest search speaks: a slow older answer must not replace it
+  const {
+    results,
+    searching,
+    search: findCreators,
+  } = useNewestSearch((text) => videos.searchUsers(text), searchDebounceMs, {
+    busyWhileTyping: true,
+  });
   const search = useCallback(
     (text: string) => {
       setQuery(text);
-      clearTimeout(debounce.current);
-      const seq = ++searchSeq.current;
-      const stripped = text.trim();
-      if (!stripped) {
-        setResults([]);
-        setSearching(false);
-        return;
-      }
-      setSearching(true);
-      debounce.current = setTimeout(() => {
-        videos.searchUsers(stripped).then(
-          (found) => {
-            // only the newest search speaks: a slow older answer must not replace it
-            if (!stillShown() || seq !== searchSeq.current) return;
-            setResults(found);
-            setSearching(false);
-          },
-          () => {
-            if (!stillShown() || seq !== searchSeq.current) return;
-            setResults([]);
-            setSearching(false);
-          },
-        );
-      }, searchDebounceMs);
+      findCreators(text);
     },
-    [videos, stillShown],
+    [findCreators],
   );
 
   const toggleFollow = useCallback(
@@ -136,8 +121,7 @@ export function DiscoverScreen() {
 
   const openProfile = (card: ToviraUserCard) =>
     router.push(`/profile/${encodeURIComponent(card.id)}`);
-  const searchMode = query.trim() !== '';
-  const creatorRows = (cards: ToviraUserCard[]) =>
+  const creatorRows = (cards: readonly ToviraUserCard[]) =>
     cards.map((card) => (
       <CreatorRow
         key={card.id}
@@ -184,6 +168,8 @@ export function DiscoverScreen() {
         )
       ) : (
         <ScrollView
+          ref={browse}
+          testID="discover-browse"
           contentContainerStyle={styles.browse}
           refreshControl={
             <RefreshControl

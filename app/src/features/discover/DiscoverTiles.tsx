@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import type { ToviraHashtag } from '@/features/models/catalog';
 import type { ToviraLive } from '@/features/models/live';
@@ -12,8 +13,6 @@ import { VerifiedBadge } from '@/ui/VerifiedBadge';
 
 const liveRed = '#FE2C55';
 const livePurple = '#8A2387';
-// the brand red darkened just enough for the tag's small white text to read (4.8:1)
-const liveTagRed = '#E0143F';
 
 function Avatar({ url, size }: { url: string | undefined; size: number }) {
   const { palette } = useToviraTheme().tovira;
@@ -172,7 +171,7 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontSize: 9,
     ...interFont(800),
-    backgroundColor: liveTagRed,
+    backgroundColor: BrandColors.brandForText,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 1,

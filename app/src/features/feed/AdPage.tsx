@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 
+import { BrandColors } from '@/core/theme/brand-colors';
 import { adsRepositoryProvider } from '@/features/data/ads-repository';
 import type { ToviraAd } from '@/features/models/tovira-ad';
 import { externalAdAddress } from './ad-target';
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   description: { color: feedColors.white70, fontSize: 14, lineHeight: 19, marginTop: 6 },
   cta: {
     marginTop: 14,
-    backgroundColor: feedColors.brand,
+    backgroundColor: BrandColors.brandForText,
     borderRadius: 16,
     paddingHorizontal: 18,
     paddingVertical: 16,

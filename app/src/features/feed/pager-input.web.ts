@@ -1,13 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { watchPullDown } from '@/lib/pull-refresh.web';
 import type { PagerInputTarget } from './pager-input';
 
 export type { PagerInputTarget } from './pager-input';
 
 /** A wheel gesture this large moves one page; smaller ones are ignored. */
 const wheelThreshold = 24;
-/** A finger pulled down this far at the first page refreshes the feed when lifted. */
-const pullDistance = 72;
 /** After a page step, the rest of the same wheel gesture (inertia) is swallowed for this long. */
 const wheelQuietMs = 450;
 
@@ -67,26 +66,12 @@ export function usePagerInput({
       stepRef.current(direction);
     };
     // the browser has no pull-to-refresh for a scroll box inside the page: watch for one
-    let pullFrom: number | null = null;
-    const onTouchStart = (event: TouchEvent) => {
-      pullFrom =
-        node.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0].clientY : null;
-    };
-    const onTouchEnd = (event: TouchEvent) => {
-      const from = pullFrom;
-      pullFrom = null;
-      const to = event.changedTouches[0]?.clientY;
-      if (from === null || to === undefined || node.scrollTop > 0) return;
-      if (to - from >= pullDistance) refreshRef.current();
-    };
+    const stopPull = watchPullDown(node, () => refreshRef.current());
     node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('touchstart', onTouchStart, { passive: true });
-    node.addEventListener('touchend', onTouchEnd, { passive: true });
     window.addEventListener('keydown', onKey);
     return () => {
       node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('touchstart', onTouchStart);
-      node.removeEventListener('touchend', onTouchEnd);
+      stopPull();
       window.removeEventListener('keydown', onKey);
     };
   }, [enabled, scrollNode]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,6 +20,7 @@ import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraConversation } from '@/features/models/tovira-message';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { TitleBar } from '@/ui/TitleBar';
@@ -109,10 +110,18 @@ function InboxBody() {
     }
   }, [repository, sheets, stillShown]);
 
+  const pull = useCallback(() => void list.refresh({ keepItems: true }), [list]);
+  // the error, the empty page and the list each scroll; the one shown takes the pull
+  const scroll = useRef<ScrollableRef | null>(null);
+  const setScroll = useCallback((node: ScrollableRef | null) => {
+    scroll.current = node;
+  }, []);
+  useWebPullRefresh(scroll, pull, !state.loading);
+
   const refreshControl = (
     <RefreshControl
       refreshing={state.refreshing}
-      onRefresh={() => void list.refresh({ keepItems: true })}
+      onRefresh={pull}
       tintColor={palette.brand}
       colors={[palette.brand]}
     />
@@ -127,7 +136,12 @@ function InboxBody() {
     );
   } else if (state.errorCause !== undefined && !state.refreshing) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorBox}>
+      <ScrollView
+        ref={setScroll}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.errorBox}
+        testID="inbox-error"
+      >
         <Text style={[styles.centerText, { color: palette.text }]}>
           {`Could not load messages\n${errorText(state.errorCause)}`}
         </Text>
@@ -135,7 +149,12 @@ function InboxBody() {
     );
   } else if (state.items.length === 0) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyBox}>
+      <ScrollView
+        ref={setScroll}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.emptyBox}
+        testID="inbox-empty"
+      >
         <MaterialIcons name="forum" size={56} color={palette.muted} />
         <Text style={[styles.centerText, styles.emptyText, { color: palette.text }]}>
           {'No messages yet.\nTap ✎ to start a chat.'}
@@ -145,6 +164,7 @@ function InboxBody() {
   } else {
     body = (
       <FlatList
+        ref={setScroll}
         data={state.items}
         keyExtractor={(c) => c.id}
         renderItem={({ item }) => <_ConversationTile conversation={item} />}

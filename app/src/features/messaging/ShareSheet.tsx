@@ -2,14 +2,11 @@ import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -20,8 +17,10 @@ import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
-import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
+import { SearchSheetFrame } from '@/ui/SearchSheet';
+import type { SheetContext } from '@/ui/sheet-host';
 import { Avatar } from './Avatar';
+import { PersonLines } from './PersonLines';
 import { usePeopleSearch } from './use-people-search';
 
 /** "Sent to 1 person", "Sent to 3 people" (and "Sent to 0 people"). */
@@ -56,14 +55,7 @@ const PersonCheckRow = memo(function PersonCheckRow({
       <View style={styles.rowAvatar}>
         <Avatar url={user.avatarUrl} size={40} />
       </View>
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
-          {user.title}
-        </Text>
-        <Text style={[styles.rowSubtitle, { color: palette.muted }]} numberOfLines={1}>
-          {user.handle}
-        </Text>
-      </View>
+      <PersonLines user={user} gap={12} />
     </Pressable>
   );
 });
@@ -77,7 +69,6 @@ function ShareSheetBody({
 }) {
   const repository = useAtomValue(messagingRepositoryProvider);
   const { palette } = useToviraTheme().tovira;
-  const { height } = useWindowDimensions();
   const search = usePeopleSearch();
   // ids in the order chosen; kept while the search changes what is listed
   const [selected, setSelected] = useState<readonly string[]>([]);
@@ -114,56 +105,18 @@ function ShareSheetBody({
 
   const count = selected.length;
   return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      pointerEvents="box-none"
-    >
-      <BottomSheetFrame
-        close={() => close(null)}
-        height={Math.round(height * 0.75)}
-        backgroundColor={palette.card}
-      >
-        <View style={styles.sheet} testID="share-sheet">
-          <Text style={[styles.heading, { color: palette.text }]} accessibilityRole="header">
-            Share to
-          </Text>
-          <View style={[styles.field, styles.search, { borderColor: palette.border }]}>
-            <MaterialIcons name="search" size={22} color={palette.muted} />
-            <TextInput
-              style={[styles.input, { color: palette.text }]}
-              value={search.query}
-              onChangeText={search.setQuery}
-              placeholder="Search people"
-              placeholderTextColor={palette.muted}
-              accessibilityLabel="Search people"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </View>
-          <View style={styles.flex}>
-            {search.loading ? (
-              <View style={styles.center}>
-                <ActivityIndicator color={palette.brand} accessibilityLabel="Loading people" />
-              </View>
-            ) : (
-              <FlatList
-                data={search.people}
-                keyExtractor={(user) => user.id}
-                extraData={selected}
-                renderItem={({ item }) => (
-                  <PersonCheckRow
-                    user={item}
-                    checked={selected.includes(item.id)}
-                    onToggle={toggle}
-                  />
-                )}
-                keyboardShouldPersistTaps="handled"
-              />
-            )}
-          </View>
+    <SearchSheetFrame
+      close={() => close(null)}
+      heightShare={0.75}
+      heading="Share to"
+      field={{ value: search.query, onChangeText: search.setQuery, label: 'Search people' }}
+      loading={search.loading}
+      loadingLabel="Loading people"
+      testID="share-sheet"
+      footer={
+        <View style={styles.footer}>
           {count > 0 ? (
-            <View style={[styles.field, styles.note, { borderColor: palette.border }]}>
+            <View style={[styles.note, { borderColor: palette.border }]}>
               <TextInput
                 style={[styles.input, { color: palette.text }]}
                 value={note}
@@ -196,8 +149,18 @@ function ShareSheetBody({
             )}
           </Pressable>
         </View>
-      </BottomSheetFrame>
-    </KeyboardAvoidingView>
+      }
+    >
+      <FlatList
+        data={search.people}
+        keyExtractor={(user) => user.id}
+        extraData={selected}
+        renderItem={({ item }) => (
+          <PersonCheckRow user={item} checked={selected.includes(item.id)} onToggle={toggle} />
+        )}
+        keyboardShouldPersistTaps="handled"
+      />
+    </SearchSheetFrame>
   );
 }
 
@@ -226,19 +189,17 @@ export const ShareSheet = {
 };
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  sheet: { flex: 1, paddingTop: 10, paddingBottom: 12 },
-  heading: { ...interFont(700), fontSize: 16, textAlign: 'center', marginBottom: 12 },
-  field: { marginHorizontal: 12, paddingHorizontal: 12, borderWidth: 1, borderRadius: 12 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  note: { marginTop: 8 },
+  footer: { paddingBottom: 12 },
+  note: {
+    marginTop: 8,
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
   input: { flex: 1, minHeight: 48, fontSize: 15 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   rowAvatar: { marginLeft: 12 },
-  rowText: { flex: 1, marginLeft: 12 },
-  rowTitle: { ...interFont(600), fontSize: 15 },
-  rowSubtitle: { fontSize: 13, marginTop: 2 },
   button: {
     marginHorizontal: 12,
     marginTop: 12,

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
+import { useNewestAnswer } from '@/lib/newest-answer';
 
 export interface PeopleSearch {
   query: string;
@@ -22,35 +23,27 @@ export function usePeopleSearch(): PeopleSearch {
   const [query, setQueryState] = useState('');
   const [people, setPeople] = useState<readonly ToviraUserCard[]>([]);
   const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
-  const open = useRef(true);
+  const newest = useNewestAnswer();
 
   // state changes only when the answer arrives
   const ask = useCallback(
     (text: string) => {
-      const number = ++latest.current;
       const trimmed = text.trim();
-      const request =
-        trimmed.length >= 2 ? repository.searchUsers(trimmed) : repository.followSuggestions();
-      request.then(
-        (found) => {
-          if (!open.current || number !== latest.current) return;
-          setPeople(found);
-          setLoading(false);
+      newest.ask(
+        () =>
+          trimmed.length >= 2 ? repository.searchUsers(trimmed) : repository.followSuggestions(),
+        {
+          onAnswer: (found) => {
+            setPeople(found);
+            setLoading(false);
+          },
         },
-        () => undefined,
       );
     },
-    [repository],
+    [newest, repository],
   );
 
-  useEffect(() => {
-    open.current = true;
-    ask('');
-    return () => {
-      open.current = false;
-    };
-  }, [ask]);
+  useEffect(() => ask(''), [ask]);
 
   const setQuery = useCallback(
     (text: string) => {

@@ -51,8 +51,6 @@ class GridOwner {
 
 const columns = 3;
 const gap = 2;
-/** The brand colour a shade darker, so the white label reads at 4.5:1. */
-const followFill = '#E0264B';
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
 
@@ -308,7 +306,7 @@ function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeader
             mode="contained"
             testID="profile-follow"
             onPress={onFollow}
-            buttonColor={following ? theme.tovira.looks.divider.colour : followFill}
+            buttonColor={following ? theme.tovira.looks.divider.colour : BrandColors.brandForText}
             textColor={following ? theme.tovira.palette.text : undefined}
             labelStyle={styles.followLabel}
             style={styles.follow}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +15,7 @@ import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { soundRepositoryProvider, type SoundRepository } from '@/features/data/sound-repository';
 import type { ToviraSound } from '@/features/models/sound';
+import { useNewestSearch } from '@/lib/newest-answer';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
 import { SoundRow } from './SoundRow';
@@ -44,11 +45,12 @@ export function SoundLibraryScreen() {
   const [query, setQuery] = useState('');
   const [library, setLibrary] = useState<readonly ToviraSound[]>([]);
   const [trending, setTrending] = useState<readonly ToviraSound[]>([]);
-  const [results, setResults] = useState<readonly ToviraSound[]>([]);
-  const [searching, setSearching] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const currentQuery = useRef('');
+  // the previous results stay until the timer fires; only the newest search speaks
+  const { results, searching, search } = useNewestSearch(
+    (text) => repository.searchSounds(text),
+    searchDelayMs,
+  );
 
   const load = useCallback(
     () =>
@@ -67,39 +69,9 @@ export function SoundLibraryScreen() {
     load();
   }, [load]);
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const search = async (text: string) => {
-    setSearching(true);
-    try {
-      const found = await repository.searchSounds(text);
-      if (stillShown() && currentQuery.current === text) setResults(found);
-    } catch {
-      if (stillShown()) setResults([]);
-    } finally {
-      if (stillShown()) setSearching(false);
-    }
-  };
-
   const onChangeQuery = (text: string) => {
     setQuery(text);
-    const trimmed = text.trim();
-    currentQuery.current = trimmed;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    if (trimmed) {
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        void search(trimmed);
-      }, searchDelayMs);
-    } else {
-      setResults([]);
-    }
+    search(text);
   };
 
   const refresh = async () => {

@@ -20,7 +20,6 @@ import { feedRoutes, pushRoute } from '@/features/feed';
 import type { ToviraSound } from '@/features/models/sound';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { useStillShown } from '@/lib/use-still-shown';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { TitleBar } from '@/ui/TitleBar';
 import { soundUploadLocation } from './sound-routes';
 import { useSoundPreview } from './use-sound-preview';
@@ -191,5 +190,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   poster: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: filledBrandColour },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: BrandColors.brandForText },
 });

@@ -25,7 +25,6 @@ import { useStillShown } from '@/lib/use-still-shown';
 import type { PickedMedia, VideoSource } from '@/platform/media-picker/media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { TitleBar } from '@/ui/TitleBar';
 import { OverlayCanvas, previewAspect } from './OverlayCanvas';
 import { SchedulePicker } from './SchedulePicker';
@@ -273,7 +272,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
                   mode="contained"
                   icon={icon('photo-library')}
                   onPress={() => void pickVideo('gallery')}
-                  buttonColor={filledBrandColour}
+                  buttonColor={BrandColors.brandForText}
                   textColor="#FFFFFF"
                   testID="pick-gallery"
                 >
@@ -465,7 +464,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           mode="contained"
           onPress={() => void submit(false)}
           disabled={!video || uploading}
-          buttonColor={filledBrandColour}
+          buttonColor={BrandColors.brandForText}
           textColor="#FFFFFF"
           style={styles.post}
           contentStyle={styles.postContent}

@@ -1,13 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
@@ -19,6 +12,7 @@ import { moneyText } from './coin-labels';
 import { showWithdrawSheet } from './WithdrawSheet';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
+import { WalletListSection, WalletScroll } from './WalletScroll';
 import { tint, walletColors } from './wallet-colors';
 
 /** The colour of a withdrawal's status. */
@@ -71,11 +65,11 @@ function EarningsBody() {
   }
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
+    <WalletScroll
       onScroll={requests.onScroll}
-      scrollEventThrottle={200}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshing={refreshing}
+      refresh={refresh}
+      testID="earnings-scroll"
     >
       <LinearGradient
         colors={[walletColors.earningsStart, walletColors.earningsEnd]}
@@ -95,22 +89,13 @@ function EarningsBody() {
         disabled={wallet.earnedBalance < 1}
         onPress={() => void withdraw()}
       />
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        Withdrawal requests
-      </Text>
-      {requests.state.items.length === 0 ? (
-        <Text style={styles.empty}>No withdrawals yet</Text>
-      ) : (
-        <View role="list">
-          {requests.state.items.map((request, index) => (
-            <WithdrawalRow key={index} request={request} />
-          ))}
-        </View>
-      )}
-      {requests.state.loadingMore ? (
-        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
-      ) : null}
-    </ScrollView>
+      <WalletListSection
+        heading="Withdrawal requests"
+        emptyText="No withdrawals yet"
+        state={requests.state}
+        renderRow={(request, index) => <WithdrawalRow key={index} request={request} />}
+      />
+    </WalletScroll>
   );
 }
 
@@ -139,18 +124,10 @@ function WithdrawalRow({ request }: { request: WithdrawalRequest }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 12 },
   card: { borderRadius: 16, padding: 20, gap: 6 },
   caption: { ...interFont(400), color: walletColors.white70, fontSize: 13 },
   balance: { ...interFont(800), color: walletColors.white, fontSize: 30 },
   lifetime: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
-  heading: { ...interFont(700), color: walletColors.white, fontSize: 16, marginTop: 12 },
-  empty: {
-    ...interFont(400),
-    color: walletColors.white54,
-    textAlign: 'center',
-    paddingVertical: 24,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowText: { flex: 1 },
   rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },

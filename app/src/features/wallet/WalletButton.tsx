@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { tint, walletColors } from './wallet-colors';
 
@@ -110,7 +111,7 @@ function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
 
 const looks = {
   filled: {
-    box: { backgroundColor: walletColors.filled },
+    box: { backgroundColor: BrandColors.brandForText },
     disabledBox: { backgroundColor: 'rgba(255,255,255,0.12)' },
     text: walletColors.white,
   },

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
@@ -19,6 +12,7 @@ import { signedCoins, txnTypeLabel } from './coin-labels';
 import { useReturnReload } from './use-return-reload';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
+import { WalletListSection, WalletScroll } from './WalletScroll';
 import { walletColors } from './wallet-colors';
 
 /** The coins page: balances, the ways to get and use coins, and the coin history. */
@@ -48,12 +42,11 @@ export function WalletScreen() {
           <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.column}
+        <WalletScroll
           onScroll={history.onScroll}
+          refreshing={refreshing}
+          refresh={refresh}
           testID="wallet-scroll"
-          scrollEventThrottle={200}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         >
           <LinearGradient
             colors={[walletColors.accent, walletColors.accentEnd]}
@@ -99,22 +92,13 @@ export function WalletScreen() {
             onPress={() => open('/wallet/redeem', true)}
           />
 
-          <Text style={styles.heading} role="heading" aria-level={2}>
-            History
-          </Text>
-          {history.state.items.length === 0 ? (
-            <Text style={styles.empty}>No transactions yet</Text>
-          ) : (
-            <View role="list">
-              {history.state.items.map((txn, index) => (
-                <TxnRow key={index} txn={txn} />
-              ))}
-            </View>
-          )}
-          {history.state.loadingMore ? (
-            <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
-          ) : null}
-        </ScrollView>
+          <WalletListSection
+            heading="History"
+            emptyText="No transactions yet"
+            state={history.state}
+            renderRow={(txn, index) => <TxnRow key={index} txn={txn} />}
+          />
+        </WalletScroll>
       )}
     </WalletPage>
   );
@@ -147,7 +131,6 @@ function TxnRow({ txn }: { txn: CoinTxn }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 12 },
   card: { borderRadius: 16, padding: 20, gap: 6 },
   caption: { ...interFont(400), color: walletColors.white70, fontSize: 13 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -155,13 +138,6 @@ const styles = StyleSheet.create({
   earned: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  heading: { ...interFont(700), color: walletColors.white, fontSize: 16, marginTop: 12 },
-  empty: {
-    ...interFont(400),
-    color: walletColors.white54,
-    textAlign: 'center',
-    paddingVertical: 24,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowText: { flex: 1 },
   rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },

@@ -1,8 +1,6 @@
 /** The colours of the wallet pages. */
 export const walletColors = Object.freeze({
   accent: '#FE2C55',
-  /** The accent under white labels: the brand pink darkened just enough to be readable. */
-  filled: '#D81F45',
   /** The accent as text on the dark background. */
   accentText: '#FF6F8A',
   accentEnd: '#8A2387',

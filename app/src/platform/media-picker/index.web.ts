@@ -1,3 +1,5 @@
+import { BrandColors } from '@/core/theme/brand-colors';
+
 import type {
   MediaPicker,
   PickedMedia,
@@ -70,7 +72,7 @@ function button(label: string, primary: boolean): HTMLButtonElement {
     margin: '0 6px',
     borderRadius: '22px',
     border: primary ? 'none' : '1px solid rgba(255,255,255,0.6)',
-    background: primary ? '#FE2C55' : 'transparent',
+    background: primary ? BrandColors.brandForText : 'transparent',
     color: '#ffffff',
     font: '600 15px Inter_600SemiBold, sans-serif',
     cursor: 'pointer',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraHashtag } from '@/features/models/catalog';
@@ -95,6 +96,25 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(mockLives.activeLives).toHaveBeenCalled());
     expect(screen.queryByText('Name ann')).toBeNull();
     expect(screen.getByText('Trending hashtags')).toBeTruthy();
+  });
+
+  it('a pull loads the four lists again; a failed pull keeps them and stops the indicator', async () => {
+    serve();
+    await renderLoaded();
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props;
+    mockVideos.followSuggestions.mockResolvedValueOnce([card('cleo')]);
+    await act(async () => pull().onRefresh());
+    expect(screen.getByText('Name cleo')).toBeTruthy();
+    expect(screen.queryByText('Name ann')).toBeNull();
+    expect(pull().refreshing).toBe(false);
+    const failing = deferred<PageResult<ToviraLive>>();
+    mockLives.activeLives.mockReturnValueOnce(failing.promise);
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => failing.reject(new Error('offline')));
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByText('Name cleo')).toBeTruthy();
+    expect(mockVideos.trendingHashtags).toHaveBeenCalledTimes(3);
   });
 
   describe('search', () => {

@@ -123,6 +123,25 @@ describe('InboxScreen', () => {
     expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1);
   });
 
+  it('a pull keeps the list on screen until the new one arrives; a failed pull shows the error', async () => {
+    await openInbox([conversation('c1')]);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props;
+    let answer!: (page: PageResult<ToviraConversation>) => void;
+    mockMessaging.conversations.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    expect(screen.getByText('Chat c1')).toBeOnTheScreen();
+    await act(async () => answer(pageOf([conversation('c2'), conversation('c1')])));
+    expect(screen.getAllByTestId('conversation-title').map((t) => t.props.children)).toEqual([
+      'Chat c2',
+      'Chat c1',
+    ]);
+    expect(pull().refreshing).toBe(false);
+    mockMessaging.conversations.mockRejectedValueOnce(new Error('Network Error'));
+    await act(async () => pull().onRefresh());
+    expect(screen.getByText('Could not load messages\nError: Network Error')).toBeOnTheScreen();
+  });
+
   it('searches people as the text changes and opens the chat with the one picked', async () => {
     await openInbox([]);
     fireEvent.press(screen.getByRole('button', { name: 'New chat' }));

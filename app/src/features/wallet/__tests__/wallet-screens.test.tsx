@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { Provider } from 'jotai';
 import { cloneElement, type ReactElement } from 'react';
-import { Linking } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -221,6 +221,28 @@ describe('WalletScreen', () => {
     act(() => activity.set(true));
     await settle();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('715');
+  });
+
+  it('a pull keeps the figures on screen with the indicator turning until the new ones arrive', async () => {
+    mockWalletRepository.wallet.mockResolvedValueOnce(wallet({ balance: 345 }));
+    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    show(<WalletScreen />);
+    await settle();
+    const later = deferred<CoinWallet>();
+    mockWalletRepository.wallet.mockReturnValueOnce(later.promise);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props;
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('345');
+    await act(async () => later.resolve(wallet({ balance: 500 })));
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('500');
+    expect(pull().refreshing).toBe(false);
+    // a failed pull stops the indicator and keeps what was shown
+    mockWalletRepository.wallet.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => pull().onRefresh());
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('500');
   });
 
   it('loads again after the recharge, earnings and redeem pages, not after the referral page', async () => {
