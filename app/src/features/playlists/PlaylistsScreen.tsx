@@ -24,7 +24,6 @@ import { PagedList } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { askPlaylistName } from './NewPlaylistDialog';
 import { playlistLocation } from './playlist-routes';
@@ -169,7 +168,7 @@ function PlaylistsBody() {
         icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
         accessibilityLabel="New playlist"
         onPress={() => void create()}
-        style={[styles.fab, { backgroundColor: filledBrandColour }]}
+        style={[styles.fab, { backgroundColor: BrandColors.brandForText }]}
         color="#FFFFFF"
         testID="playlist-new"
       />

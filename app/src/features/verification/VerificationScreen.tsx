@@ -20,7 +20,6 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -206,7 +205,7 @@ function VerificationBody() {
           accessibilityState={{ disabled: submitting, busy: submitting }}
           disabled={submitting}
           onPress={() => void submit()}
-          style={[styles.button, { backgroundColor: filledBrandColour }]}
+          style={[styles.button, { backgroundColor: BrandColors.brandForText }]}
           testID="verification-submit"
         >
           {submitting ? (
