@@ -5,12 +5,32 @@ import { PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
 import { ToviraNotification } from '@/features/models/catalog';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { appSnackProvider } from '@/ui/app-snack';
 import { NotificationsScreen } from '../NotificationsScreen';
 
 const mockRepository = {
   notificationsPage: jest.fn<Promise<PageResult<ToviraNotification>>, [number]>(),
   markAllRead: jest.fn<Promise<void>, []>(),
 };
+
+/** The realtime connection, driven by hand: `hear` delivers one server event. */
+const mockRealtime = {
+  listeners: new Map<string, Set<(payload: unknown) => void>>(),
+  on(event: string, listener: (payload: unknown) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  },
+  hear(event: string, payload: unknown) {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload);
+  },
+};
+
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -26,7 +46,7 @@ const read = '2026-12-01T10:00:00.000Z';
 
 function render() {
   const { store } = createTestStore();
-  return renderInFrame(<NotificationsScreen />, store);
+  return Object.assign(renderInFrame(<NotificationsScreen />, store), { store });
 }
 
 async function rows() {
@@ -124,5 +144,42 @@ describe('NotificationsScreen', () => {
       expect(screen.getByTestId('notifications-list').props.data).toHaveLength(31),
     );
     expect(mockRepository.notificationsPage.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it("a new notification from the server reloads the list; the server's own notices also show in the snack bar", async () => {
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Old' }]));
+    const { store } = render();
+    await rows();
+    const ready = {
+      id: 'n2',
+      type: 'VIDEO_READY',
+      category: 'SYSTEM',
+      title: 'Your video is ready',
+      body: "It's published now.",
+      videoId: 'v1',
+    };
+    mockRepository.notificationsPage.mockResolvedValueOnce(
+      body([ready, { id: 'n1', title: 'Old' }]),
+    );
+    await act(async () => mockRealtime.hear('notification:new', ready));
+    expect(await screen.findByText('Your video is ready')).toBeOnTheScreen();
+    expect(screen.getByText("It's published now.")).toBeOnTheScreen();
+    expect(within((await rows())[0]).getByTestId('notification-icon-bell')).toBeOnTheScreen();
+    expect(store.get(appSnackProvider)?.text).toBe('Your video is ready');
+
+    // anything else reloads quietly
+    store.set(appSnackProvider, null);
+    mockRepository.notificationsPage.mockResolvedValueOnce(
+      body([{ id: 'n3', title: 'New like', category: 'ENGAGEMENT' }]),
+    );
+    await act(async () =>
+      mockRealtime.hear('notification:new', {
+        id: 'n3',
+        title: 'New like',
+        category: 'ENGAGEMENT',
+      }),
+    );
+    expect(await screen.findByText('New like')).toBeOnTheScreen();
+    expect(store.get(appSnackProvider)).toBeNull();
   });
 });
