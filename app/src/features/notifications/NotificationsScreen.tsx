@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,9 +12,7 @@ import { TitleBar } from '@/ui/TitleBar';
 import { useStillShown } from '@/lib/use-still-shown';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
-import { isJsonObject } from '@/features/models';
 import type { ToviraNotification } from '@/features/models/catalog';
-import { showAppSnackProvider } from '@/ui/app-snack';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
 
 type IconName = 'account-plus' | 'heart' | 'bell';
@@ -30,7 +28,6 @@ export function NotificationsScreen() {
   const theme = useToviraTheme();
   const repository = useAtomValue(videoRepositoryProvider);
   const realtime = useAtomValue(toviraRealtimeProvider);
-  const showSnack = useSetAtom(showAppSnackProvider);
   const stillShown = useStillShown();
   const store = useStore();
   const [list] = useState(
@@ -58,18 +55,8 @@ export function NotificationsScreen() {
     return () => list.dispose();
   }, [list, load]);
 
-  // a new entry shows without a pull; what the server says of the user's own uploads (ready,
-  // failed) also shows in the snack bar over whatever screen is in front
-  useEffect(
-    () =>
-      realtime.on('notification:new', (entry) => {
-        void load();
-        if (isJsonObject(entry) && entry.category === 'SYSTEM' && typeof entry.title === 'string') {
-          if (entry.title) showSnack(entry.title);
-        }
-      }),
-    [realtime, load, showSnack],
-  );
+  // a new entry shows without a pull
+  useEffect(() => realtime.on('notification:new', () => void load()), [realtime, load]);
 
   const pull = useCallback(async () => {
     setRefreshing(true);

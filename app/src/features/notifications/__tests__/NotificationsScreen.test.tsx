@@ -5,7 +5,6 @@ import { PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
 import { ToviraNotification } from '@/features/models/catalog';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
-import { appSnackProvider } from '@/ui/app-snack';
 import { NotificationsScreen } from '../NotificationsScreen';
 
 const mockRepository = {
@@ -46,7 +45,7 @@ const read = '2026-12-01T10:00:00.000Z';
 
 function render() {
   const { store } = createTestStore();
-  return Object.assign(renderInFrame(<NotificationsScreen />, store), { store });
+  return renderInFrame(<NotificationsScreen />, store);
 }
 
 async function rows() {
@@ -146,9 +145,9 @@ describe('NotificationsScreen', () => {
     expect(mockRepository.notificationsPage.mock.calls).toEqual([[1], [2]]);
   });
 
-  it("a new notification from the server reloads the list; the server's own notices also show in the snack bar", async () => {
+  it('a new notification from the server reloads the list without a pull', async () => {
     mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Old' }]));
-    const { store } = render();
+    render();
     await rows();
     const ready = {
       id: 'n2',
@@ -163,23 +162,9 @@ describe('NotificationsScreen', () => {
     );
     await act(async () => mockRealtime.hear('notification:new', ready));
     expect(await screen.findByText('Your video is ready')).toBeOnTheScreen();
-    expect(screen.getByText("It's published now.")).toBeOnTheScreen();
-    expect(within((await rows())[0]).getByTestId('notification-icon-bell')).toBeOnTheScreen();
-    expect(store.get(appSnackProvider)?.text).toBe('Your video is ready');
-
-    // anything else reloads quietly
-    store.set(appSnackProvider, null);
-    mockRepository.notificationsPage.mockResolvedValueOnce(
-      body([{ id: 'n3', title: 'New like', category: 'ENGAGEMENT' }]),
-    );
-    await act(async () =>
-      mockRealtime.hear('notification:new', {
-        id: 'n3',
-        title: 'New like',
-        category: 'ENGAGEMENT',
-      }),
-    );
-    expect(await screen.findByText('New like')).toBeOnTheScreen();
-    expect(store.get(appSnackProvider)).toBeNull();
+    const [first] = await rows();
+    expect(within(first).getByText("It's published now.")).toBeOnTheScreen();
+    expect(within(first).getByTestId('notification-icon-bell')).toBeOnTheScreen();
+    expect(within(first).getByTestId('notification-unread')).toBeOnTheScreen();
   });
 });
