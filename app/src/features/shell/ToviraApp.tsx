@@ -127,7 +127,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       />
-      <AppSnackBar />
+      <AppSnackBar lifted={pathname === '/'} />
     </>
   );
 }

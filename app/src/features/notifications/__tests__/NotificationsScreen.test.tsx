@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
 import { ToviraNotification } from '@/features/models/catalog';
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { NotificationsScreen } from '../NotificationsScreen';
 
@@ -12,19 +13,7 @@ const mockRepository = {
   markAllRead: jest.fn<Promise<void>, []>(),
 };
 
-/** The realtime connection, driven by hand: `hear` delivers one server event. */
-const mockRealtime = {
-  listeners: new Map<string, Set<(payload: unknown) => void>>(),
-  on(event: string, listener: (payload: unknown) => void) {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return () => set.delete(listener);
-  },
-  hear(event: string, payload: unknown) {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  },
-};
+const mockRealtime = new HandRealtime();
 
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

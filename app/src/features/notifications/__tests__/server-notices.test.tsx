@@ -2,27 +2,19 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { createTestStore } from '@/test-support/test-store';
 import { appSnackProvider, showAppSnackProvider } from '@/ui/app-snack';
 import { useServerNotices } from '../server-notices';
 
-const mockRealtime = {
-  listeners: new Set<(payload: unknown) => void>(),
-  on(event: string, listener: (payload: unknown) => void) {
-    if (event === 'notification:new') this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  },
-};
+const mockRealtime = new HandRealtime();
 
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { toviraRealtimeProvider: atom(() => mockRealtime) };
 });
 
-const hear = (payload: unknown) =>
-  act(async () => {
-    for (const listener of mockRealtime.listeners) listener(payload);
-  });
+const hear = (payload: unknown) => act(async () => mockRealtime.hear('notification:new', payload));
 
 describe('useServerNotices', () => {
   it("shows the server's own notices after the snack bar showing now, and nothing else", async () => {
@@ -49,6 +41,6 @@ describe('useServerNotices', () => {
     view.unmount();
     act(() => store.set(appSnackProvider, null));
     expect(snack()).toBeNull();
-    expect(mockRealtime.listeners.size).toBe(0);
+    expect(mockRealtime.listening('notification:new')).toBe(0);
   });
 });
