@@ -97,6 +97,7 @@ export interface UploadedVideo {
   posterUrl: string | null;
   caption: string | null;
   overlays: Record<string, unknown>[] | null;
+  scheduledAt?: string | null;
 }
 
 /** Clicks `post` and answers the video the server accepted. */

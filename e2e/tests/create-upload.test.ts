@@ -10,6 +10,7 @@ import {
   throttleUploads,
   type UploadedVideo,
   deleteOwnVideo,
+  expectProcessed,
 } from '../support/creation.ts';
 import { expectSomeVideoPlaying } from '../support/feed.ts';
 import { expectAt, saveScreen } from '../support/session.ts';
@@ -68,6 +69,10 @@ test('pick a file, add a text and an AI caption, post it, and a follower finds i
   );
   await expectAt(page, '/');
   await expect(page.getByText('Posted! 🎉')).toBeVisible();
+  // the server says when it has made the video ready, after the snack bar showing now
+  await expect(page.getByTestId('app-snack')).toHaveText('Your video is ready', {
+    timeout: 30_000,
+  });
   const seen = await percents();
   expect(
     seen.some((p) => p > 0 && p < 100),
@@ -89,5 +94,63 @@ test('pick a file, add a text and an AI caption, post it, and a follower finds i
   await page.goto(`/video/${video.id}`);
   const playing = await expectSomeVideoPlaying(page);
   expect(playing.src).toMatch(/\.mp4$/);
+  await deleteOwnVideo(page, video.id);
+});
+
+test('schedule a post with the page date and time pickers; the activity tab says when it is ready', async ({
+  page,
+}) => {
+  await signInAsNewCreator(page);
+  await page.goto('/upload');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(seedClip);
+  await expect(page.getByText('Change video')).toBeVisible();
+
+  // from the keyboard: the row opens the date picker, which opens on the day an hour from now
+  const row = page.getByRole('button', { name: 'Schedule (optional)' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const dates = page.getByRole('dialog');
+  await expect(dates.getByText('Select date')).toBeVisible();
+  await saveScreen(page, 'upload-schedule-date');
+  // dismissed: nothing changes
+  await dates.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(row).toBeVisible();
+
+  await row.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  const times = page.getByRole('dialog');
+  await expect(times.getByText('Select time')).toBeVisible();
+  await saveScreen(page, 'upload-schedule-time');
+  await times.getByRole('button', { name: 'Ok' }).click();
+  const scheduled = page.getByRole('button', {
+    name: /^Scheduled: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
+  });
+  await expect(scheduled).toBeVisible();
+  const shown = (await scheduled.getAttribute('aria-label'))!.slice('Scheduled: '.length);
+
+  const video = await postAndCapture(page, () =>
+    page.getByRole('button', { name: 'Schedule', exact: true }).click(),
+  );
+  await expect(page.getByText('Scheduled ✓')).toBeVisible();
+  // the time sent is the one shown, in this browser's zone
+  const at = await page.evaluate(
+    (iso) => {
+      const d = new Date(iso);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+    },
+    (await expectProcessed(page, video.id)).scheduledAt ?? '',
+  );
+  expect(at).toBe(shown);
+
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  const ready = page.getByTestId('notification-row').filter({ hasText: 'Your video is ready' });
+  await expect(ready).toBeVisible();
+  await expect(ready.getByText("It'll be published at the time you chose.")).toBeVisible();
+  await expect(ready.getByTestId('notification-icon-bell')).toBeVisible();
+  await saveScreen(page, 'activity-video-ready');
   await deleteOwnVideo(page, video.id);
 });

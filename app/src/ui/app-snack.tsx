@@ -1,4 +1,4 @@
-import { atom, useAtom } from 'jotai';
+import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -20,9 +20,17 @@ export const showAppSnackProvider = atom(null, (_get, set, text: string) => {
   set(appSnackProvider, { text, id: nextSnackId++ });
 });
 
-/** Draws the app-wide snack bar for four seconds; placed once, above the routes. */
-export function AppSnackBar() {
+/** The height of the home's bottom bar, which the snack bar keeps clear of while home is shown. */
+export const appSnackLiftProvider = atom(0);
+
+/**
+ * Draws the app-wide snack bar for four seconds; placed once, above the routes. `lifted` while
+ * the home with its bottom bar is in front.
+ */
+export function AppSnackBar({ lifted = false }: { lifted?: boolean }) {
   const [snack, setSnack] = useAtom(appSnackProvider);
+  const barHeight = useAtomValue(appSnackLiftProvider);
+  const lift = lifted ? barHeight : 0;
   useEffect(() => {
     if (!snack) return;
     const timer = setTimeout(() => setSnack(null), snackDurationMs);
@@ -30,7 +38,7 @@ export function AppSnackBar() {
   }, [snack, setSnack]);
   if (!snack) return null;
   return (
-    <View style={styles.wrap} pointerEvents="none">
+    <View style={[styles.wrap, { bottom: 24 + lift }]} pointerEvents="none">
       <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
         <Text style={styles.text} testID="app-snack">
           {snack.text}

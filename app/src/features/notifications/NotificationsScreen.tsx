@@ -10,6 +10,7 @@ import { PagedList } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { TitleBar } from '@/ui/TitleBar';
 import { useStillShown } from '@/lib/use-still-shown';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraNotification } from '@/features/models/catalog';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
@@ -26,6 +27,7 @@ export function notificationIcon(category: string | undefined): IconName {
 export function NotificationsScreen() {
   const theme = useToviraTheme();
   const repository = useAtomValue(videoRepositoryProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
   const stillShown = useStillShown();
   const store = useStore();
   const [list] = useState(
@@ -52,6 +54,9 @@ export function NotificationsScreen() {
     })();
     return () => list.dispose();
   }, [list, load]);
+
+  // a new entry shows without a pull
+  useEffect(() => realtime.on('notification:new', () => void load()), [realtime, load]);
 
   const pull = useCallback(async () => {
     setRefreshing(true);

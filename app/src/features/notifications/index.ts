@@ -1,1 +1,2 @@
 export { NotificationsScreen } from './NotificationsScreen';
+export { useServerNotices } from './server-notices';

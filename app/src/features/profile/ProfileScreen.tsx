@@ -25,7 +25,9 @@ import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { ToggleSync } from '@/lib/toggle-sync';
 import { TitleBar } from '@/ui/TitleBar';
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
@@ -65,6 +67,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const theme = useToviraTheme();
   const store = useStore();
   const repository = useAtomValue(videoRepositoryProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
   const navigator = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const window = useWindowDimensions();
@@ -145,6 +148,17 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     },
     [list],
   );
+
+  // an upload of one's own that is now ready, or failed and gone, shows in the grid without a pull
+  useEffect(() => {
+    if (!own) return undefined;
+    return realtime.on('notification:new', (entry) => {
+      if (!isJsonObject(entry)) return;
+      if (entry.type === 'VIDEO_READY' || entry.type === 'UPLOAD_FAILED') {
+        void list.refresh({ keepItems: true });
+      }
+    });
+  }, [own, realtime, list]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

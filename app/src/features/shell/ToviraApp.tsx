@@ -17,6 +17,7 @@ import { FadeThroughPage, useReducedMotion } from '@/core/theme/fade-through';
 import { useStartupFonts } from '@/core/theme/startup-fonts';
 import { myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { useServerNotices } from '@/features/notifications';
 import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
 import { inAppOverlay } from '@/platform/overlay-window';
@@ -90,6 +91,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   const pathname = usePathname();
   const status = useAtomValue(authStatusProvider);
   const profile = useAtomValue(myProfileProvider);
+  useServerNotices();
   const target = useMemo(
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],
@@ -125,7 +127,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       />
-      <AppSnackBar />
+      <AppSnackBar lifted={pathname === '/'} />
     </>
   );
 }

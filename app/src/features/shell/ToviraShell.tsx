@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useAtomValue } from 'jotai';
-import { useState, type ComponentProps, type ComponentType } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, brandGradient, withOpacity } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { toviraRouterProvider } from '@/features/router';
+import { appSnackLiftProvider } from '@/ui/app-snack';
 import { TabPressable } from '@/ui/TabPressable';
 import { ToviraBrand } from '@/ui/tovira-brand';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
@@ -54,6 +55,9 @@ export function ToviraShell() {
   const [current, setCurrent] = useState(0);
   // pages are made on their first visit and then kept, hidden, with their state
   const [visited, setVisited] = useState<readonly number[]>([0]);
+  // snack bars float above the bottom bar
+  const setSnackLift = useSetAtom(appSnackLiftProvider);
+  useEffect(() => () => setSnackLift(0), [setSnackLift]);
 
   const immersive = current === 0;
   const surface = theme.tovira.surfaceContainerHighest ?? theme.colors.surface;
@@ -94,6 +98,7 @@ export function ToviraShell() {
       </View>
       <View
         testID="shell-bar"
+        onLayout={(event) => setSnackLift(event.nativeEvent.layout.height)}
         style={[
           styles.barArea,
           {

@@ -23,11 +23,12 @@ import type { ToviraCategory } from '@/features/models/catalog';
 import { toviraRouterProvider, type UploadParams } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import type { PickedMedia, VideoSource } from '@/platform/media-picker/media-picker';
+import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
 import { TitleBar } from '@/ui/TitleBar';
 import { OverlayCanvas, previewAspect } from './OverlayCanvas';
-import { SchedulePicker } from './SchedulePicker';
+import { pickSchedule } from './pick-schedule';
 import {
   contextBanner,
   coverQuality,
@@ -68,6 +69,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const videos = useAtomValue(videoRepositoryProvider);
   const ai = useAtomValue(aiRepositoryProvider);
   const picker = useAtomValue(mediaPickerProvider);
+  const dateTimePickers = useAtomValue(dateTimePickersProvider);
   const router = useAtomValue(toviraRouterProvider);
   const showSnack = useSetAtom(showAppSnackProvider);
   const stillShown = useStillShown();
@@ -86,13 +88,13 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const [aiBusy, setAiBusy] = useState(false);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const [addingText, setAddingText] = useState(false);
-  const [pickingSchedule, setPickingSchedule] = useState(false);
   const [categoryMenu, setCategoryMenu] = useState(false);
 
   // taps within one frame all see the same render, so the guards cannot wait for a redraw
   const uploadingNow = useRef(false);
   const aiBusyNow = useRef(false);
   const accepted = useRef<AcceptedUpload | null>(null);
+  const pickingSchedule = useRef(false);
 
   useEffect(() => {
     videos
@@ -118,6 +120,19 @@ export function UploadScreen({ params }: { params: UploadParams }) {
       if (file && stillShown()) setVideo(file);
     } catch (error) {
       snack(apiErrorMessage(error));
+    }
+  };
+
+  const chooseSchedule = async () => {
+    if (pickingSchedule.current) return;
+    pickingSchedule.current = true;
+    try {
+      const at = await pickSchedule(dateTimePickers, new Date(), stillShown);
+      if (at && stillShown()) setSchedule(at);
+    } catch (error) {
+      snack(apiErrorMessage(error));
+    } finally {
+      pickingSchedule.current = false;
     }
   };
 
@@ -418,7 +433,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
         <View style={styles.row}>
           <Pressable
             style={styles.scheduleMain}
-            onPress={() => setPickingSchedule(true)}
+            onPress={() => void chooseSchedule()}
             accessibilityRole="button"
             accessibilityLabel={
               schedule ? `Scheduled: ${formatSchedule(schedule)}` : 'Schedule (optional)'
@@ -482,14 +497,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           }}
         />
       ) : null}
-      {pickingSchedule ? (
-        <SchedulePicker
-          onClose={(at) => {
-            setPickingSchedule(false);
-            if (at && stillShown()) setSchedule(at);
-          }}
-        />
-      ) : null}
+      <dateTimePickers.Host />
     </View>
   );
 }

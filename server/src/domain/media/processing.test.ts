@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { io as connectClient, type Socket } from 'socket.io-client';
 import {
   addUser,
   authHeader,
@@ -17,10 +18,57 @@ import { probeMedia, runFfmpeg } from './ffmpeg.ts';
 import { makeClip } from './test-clips.ts';
 
 let s: TestServer;
-before(
-  async () => (s = await startTestServer({ manifest: fixtureManifest(), clock: new TestClock() })),
-);
-after(() => s.close());
+let origin: string;
+const sockets: Socket[] = [];
+before(async () => {
+  s = await startTestServer({ manifest: fixtureManifest(), clock: new TestClock() });
+  origin = await s.app.listen({ port: 0, host: '127.0.0.1' });
+});
+after(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await s.close();
+});
+
+interface Notice {
+  type: string;
+  category: string;
+  title: string;
+  body: string;
+  videoId: string | null;
+  readAt: string | null;
+}
+
+/** The user's realtime connection; `next(n)` resolves with the first n "notification:new". */
+async function listen(userId: string) {
+  const { authorization } = await authHeader(s.app, userId);
+  const socket = connectClient(`${origin}/realtime`, {
+    transports: ['websocket'],
+    auth: { token: authorization.slice('Bearer '.length) },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const heard: Notice[] = [];
+  const waiting: { n: number; resolve: (list: Notice[]) => void }[] = [];
+  socket.on('notification:new', (notice: Notice) => {
+    heard.push(notice);
+    for (const w of waiting.filter((w) => heard.length >= w.n)) w.resolve(heard.slice(0, w.n));
+  });
+  return {
+    next: (n: number) =>
+      new Promise<Notice[]>((resolve) =>
+        heard.length >= n ? resolve(heard.slice(0, n)) : waiting.push({ n, resolve }),
+      ),
+  };
+}
+
+async function notices(userId: string): Promise<Notice[]> {
+  return json<Page<Notice>>(await s.call(userId, 'GET', '/notifications?page=1&limit=20')).data;
+}
 
 function form(file: { bytes: Buffer; name: string; type: string }, fields: Record<string, string>) {
   const boundary = `----clip${Math.random().toString(16).slice(2)}`;
@@ -236,8 +284,47 @@ describe('video processing', () => {
     s.app.db.prepare(`DELETE FROM videos WHERE id IN ('pending1', 'done1')`).run();
   });
 
+  test('a finished video tells its creator it is ready: published, scheduled or in drafts', async () => {
+    const me = addUser(s.app);
+    const other = addUser(s.app);
+    const socket = await listen(me);
+    const clip = await makeClip({ container: 'mp4' });
+    const later = new Date(s.clock.ms + 60 * 60_000).toISOString();
+    const cases: [string, Record<string, string>, string][] = [
+      ['now', {}, "It's published now."],
+      ['later', { scheduledAt: later }, "It'll be published at the time you chose."],
+      ['draft', { asDraft: 'true' }, "It's waiting in your drafts."],
+    ];
+    const ids: string[] = [];
+    for (const [name, fields] of cases) {
+      const file = { bytes: clip, name: `${name}.mp4`, type: 'video/mp4' };
+      ids.push(json<VideoJson>(await upload(me, file, fields), 201).id);
+    }
+    await s.app.mediaProcessing.idle();
+    const expected = cases.map(([, , body], i) => ({
+      type: 'VIDEO_READY',
+      category: 'SYSTEM',
+      title: 'Your video is ready',
+      body,
+      videoId: ids[i],
+      readAt: null,
+    }));
+    const pick = ({ type, category, title, body, videoId, readAt }: Notice) => ({
+      type,
+      category,
+      title,
+      body,
+      videoId,
+      readAt,
+    });
+    assert.deepEqual((await socket.next(3)).map(pick), expected);
+    assert.deepEqual((await notices(me)).map(pick), [...expected].reverse());
+    assert.deepEqual(await notices(other), []);
+  });
+
   test('a video that cannot be processed is removed and its creator notified; unfinished jobs resume', async () => {
     const me = addUser(s.app);
+    const socket = await listen(me);
     const db = s.app.db;
     // a row whose file vanished, left queued by a previous run
     db.prepare(
@@ -250,12 +337,14 @@ describe('video processing', () => {
     s.app.mediaProcessing.resume();
     await s.app.mediaProcessing.idle();
     assert.equal(db.prepare(`SELECT 1 FROM videos WHERE id = 'broken1'`).get(), undefined);
-    const notes = json<Page<{ title: string; body: string }>>(
-      await s.call(me, 'GET', '/notifications?page=1&limit=20'),
+    const [heard] = await socket.next(1);
+    assert.deepEqual(
+      (await notices(me)).map((n) => [n.type, n.title]),
+      [['UPLOAD_FAILED', 'Upload failed']],
     );
     assert.deepEqual(
-      notes.data.map((n) => n.title),
-      ['Upload failed'],
+      [heard.type, heard.title, heard.videoId],
+      ['UPLOAD_FAILED', 'Upload failed', null],
     );
   });
 });

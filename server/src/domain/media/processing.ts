@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors.ts';
+import { notifySystem } from '../notifications/notifications.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
 
 /** The longest video accepted, in seconds. */
@@ -207,7 +208,7 @@ export class MediaProcessor {
       const finished = db.transaction(() => {
         const still = db.prepare('SELECT is_draft FROM videos WHERE id = ?').get(videoId) as
           { is_draft: number } | undefined;
-        if (!still) return false;
+        if (!still) return null;
         db.prepare(
           `UPDATE videos SET file_path = @file, width = @width, height = @height,
              duration_ms = @duration, size_bytes = @size,
@@ -233,7 +234,7 @@ export class MediaProcessor {
           }
         }
         db.prepare('DELETE FROM video_processing WHERE video_id = ?').run(videoId);
-        return true;
+        return this.readyNotice(job);
       })();
       if (!finished) {
         // deleted while it was being processed
@@ -247,6 +248,7 @@ export class MediaProcessor {
       if (result.poster && covered.poster_path !== result.poster) {
         this.removeUploaded(result.poster);
       }
+      this.tell(job.author_id, finished);
     } catch (error) {
       for (const m of made) this.removeUploaded(m);
       if (this.closed) return;
@@ -381,6 +383,36 @@ export class MediaProcessor {
     };
   }
 
+  /** A new notification to the user's open connections; the video's fate never hangs on it. */
+  private tell(userId: string, notice: ReturnType<typeof notifySystem>): void {
+    try {
+      this.app.realtime.toUser(userId, 'notification:new', notice);
+    } catch (error) {
+      this.app.log.warn({ reason: String(error) }, 'could not send a notification');
+    }
+  }
+
+  /** Tells the creator their video is ready: published now, at its scheduled time, or a draft. */
+  private readyNotice(job: JobRow) {
+    const video = this.app.db
+      .prepare('SELECT is_draft, published_at FROM videos WHERE id = ?')
+      .get(job.id) as { is_draft: number; published_at: string | null };
+    const now = this.app.clock();
+    let body = "It's published now.";
+    if (video.is_draft === 1 || video.published_at === null) body = "It's waiting in your drafts.";
+    else if (Date.parse(video.published_at) > now.getTime()) {
+      body = "It'll be published at the time you chose.";
+    }
+    return notifySystem(this.app.db, {
+      userId: job.author_id,
+      type: 'VIDEO_READY',
+      title: 'Your video is ready',
+      body,
+      videoId: job.id,
+      createdAt: now.toISOString(),
+    });
+  }
+
   /** A video that cannot be made playable is removed and its creator told. */
   private fail(job: JobRow, error: unknown): void {
     const db = this.app.db;
@@ -389,11 +421,11 @@ export class MediaProcessor {
       'video processing failed',
     );
     const files: (string | null)[] = [job.file_path];
-    db.transaction(() => {
+    const notice = db.transaction(() => {
       const row = db
         .prepare('SELECT poster_path, uploaded FROM videos WHERE id = ?')
         .get(job.id) as { poster_path: string | null; uploaded: number } | undefined;
-      if (!row) return;
+      if (!row) return null;
       if (row.poster_path) files.push(row.poster_path);
       const saved = db
         .prepare('SELECT id, audio_path FROM sounds WHERE source_video_id = ? AND is_original = 1')
@@ -404,18 +436,16 @@ export class MediaProcessor {
         db.prepare('DELETE FROM sounds WHERE id = ?').run(s.id);
       }
       db.prepare('DELETE FROM videos WHERE id = ?').run(job.id);
-      db.prepare(
-        `INSERT INTO notifications (id, user_id, actor_id, type, category, title, body, created_at)
-         VALUES (?, ?, NULL, 'UPLOAD_FAILED', 'SYSTEM', ?, ?, ?)`,
-      ).run(
-        crypto.randomBytes(12).toString('base64url'),
-        job.author_id,
-        'Upload failed',
-        "We couldn't process your video. Please try again with another file.",
-        this.app.clock().toISOString(),
-      );
+      return notifySystem(db, {
+        userId: job.author_id,
+        type: 'UPLOAD_FAILED',
+        title: 'Upload failed',
+        body: "We couldn't process your video. Please try again with another file.",
+        createdAt: this.app.clock().toISOString(),
+      });
     })();
     for (const f of files) this.removeUploaded(f);
+    if (notice) this.tell(job.author_id, notice);
   }
 }
 

@@ -80,6 +80,40 @@ export function notify(db: Db, n: NewNotification): void {
   );
 }
 
+/** What the server itself tells a user about their own things, without anyone acting. */
+export type SystemNotificationType = 'VIDEO_READY' | 'UPLOAD_FAILED';
+
+export interface SystemNotification {
+  userId: string;
+  type: SystemNotificationType;
+  title: string;
+  body: string;
+  videoId?: string | null;
+  createdAt: string;
+}
+
+/** Records a notification from the server; answers the entry as the activity list shows it. */
+export function notifySystem(db: Db, n: SystemNotification) {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO notifications
+       (id, user_id, actor_id, type, category, title, body, video_id, created_at)
+     VALUES (?, ?, NULL, ?, 'SYSTEM', ?, ?, ?, ?)`,
+  ).run(id, n.userId, n.type, n.title, n.body, n.videoId ?? null, n.createdAt);
+  return {
+    id,
+    type: n.type,
+    category: 'SYSTEM',
+    title: n.title,
+    body: n.body,
+    videoId: n.videoId ?? null,
+    commentId: null,
+    actor: null,
+    readAt: null,
+    createdAt: n.createdAt,
+  };
+}
+
 interface NotificationRow {
   id: string;
   type: string;

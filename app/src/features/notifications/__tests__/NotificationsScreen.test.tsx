@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
 import { ToviraNotification } from '@/features/models/catalog';
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { NotificationsScreen } from '../NotificationsScreen';
 
@@ -11,6 +12,13 @@ const mockRepository = {
   notificationsPage: jest.fn<Promise<PageResult<ToviraNotification>>, [number]>(),
   markAllRead: jest.fn<Promise<void>, []>(),
 };
+
+const mockRealtime = new HandRealtime();
+
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -124,5 +132,28 @@ describe('NotificationsScreen', () => {
       expect(screen.getByTestId('notifications-list').props.data).toHaveLength(31),
     );
     expect(mockRepository.notificationsPage.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('a new notification from the server reloads the list without a pull', async () => {
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Old' }]));
+    render();
+    await rows();
+    const ready = {
+      id: 'n2',
+      type: 'VIDEO_READY',
+      category: 'SYSTEM',
+      title: 'Your video is ready',
+      body: "It's published now.",
+      videoId: 'v1',
+    };
+    mockRepository.notificationsPage.mockResolvedValueOnce(
+      body([ready, { id: 'n1', title: 'Old' }]),
+    );
+    await act(async () => mockRealtime.hear('notification:new', ready));
+    expect(await screen.findByText('Your video is ready')).toBeOnTheScreen();
+    const [first] = await rows();
+    expect(within(first).getByText("It's published now.")).toBeOnTheScreen();
+    expect(within(first).getByTestId('notification-icon-bell')).toBeOnTheScreen();
+    expect(within(first).getByTestId('notification-unread')).toBeOnTheScreen();
   });
 });

@@ -9,6 +9,7 @@ import { createTestStore } from '@/test-support/test-store';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
 
@@ -19,6 +20,13 @@ const mockRepository = {
   follow: jest.fn<Promise<void>, [string]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
 };
+
+const mockRealtime = new HandRealtime();
+
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -167,6 +175,28 @@ describe('own profile', () => {
       ['u1', 1],
       ['u1', 2],
     ]);
+  });
+
+  it("reloads the grid when the server says an upload is ready or failed; another's profile does not", async () => {
+    mockRepository.me.mockResolvedValue(card());
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u2' }));
+    mockRepository.userVideos.mockResolvedValue(page(['a']));
+    render();
+    await loaded();
+    render('u2');
+    await waitFor(() => expect(mockRepository.userVideos).toHaveBeenCalledTimes(2));
+    mockRepository.userVideos.mockResolvedValue(page(['new', 'a']));
+    for (const [type, calls] of [
+      ['NEW_LIKE', 2],
+      ['VIDEO_READY', 3],
+      ['UPLOAD_FAILED', 4],
+    ] as const) {
+      await act(async () =>
+        mockRealtime.hear('notification:new', { id: 'n', type, category: 'SYSTEM' }),
+      );
+      expect(mockRepository.userVideos).toHaveBeenCalledTimes(calls);
+    }
+    expect(mockRepository.userVideos.mock.calls.slice(2).map((c) => c[0])).toEqual(['u1', 'u1']);
   });
 
   it('signs out through the session controller at once, without asking', async () => {

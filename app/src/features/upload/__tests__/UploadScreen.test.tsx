@@ -5,6 +5,8 @@ import { AiStatus } from '@/features/models/ai';
 import { ToviraCategory } from '@/features/models/catalog';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import type { UploadParams } from '@/features/router';
+import { FakeDateTimePickers } from '@/platform/date-time-pickers/fake-date-time-pickers';
+import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
@@ -54,10 +56,20 @@ const posted = (id = 'new1') => ToviraVideo.fromJson({ id, videoUrl: 'https://m/
 
 async function open(params: Partial<UploadParams> = {}, picker = new FakeMediaPicker()) {
   const { store } = createTestStore();
+  const pickers = new FakeDateTimePickers();
   store.set(mediaPickerProvider, picker);
+  store.set(dateTimePickersProvider, pickers);
   const view = renderInFrame(<UploadScreen params={{ ...noParams, ...params }} />, store);
   await act(async () => undefined);
-  return { store, picker, view };
+  return { store, picker, pickers, view };
+}
+
+const scheduleRow = () => screen.getByTestId('schedule-row');
+
+async function pressScheduleRow() {
+  await act(async () => {
+    fireEvent.press(scheduleRow());
+  });
 }
 
 async function pickVideo(picker: FakeMediaPicker, file = clip) {
@@ -175,22 +187,40 @@ describe('UploadScreen', () => {
     expect(lastUpload()?.overlays).toBeUndefined();
   });
 
-  it('a draft with a schedule sends "asDraft" and no time, and says "Saved to drafts"', async () => {
-    const { picker, store } = await open();
+  it('a schedule is a day then a time; dismissing either picker keeps what was there', async () => {
+    const { picker, pickers } = await open();
     await pickVideo(picker);
-    fireEvent.press(screen.getByTestId('schedule-row'));
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Save'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Ok'));
-    });
-    expect(
-      within(screen.getByTestId('schedule-row')).getByText(
-        /^Scheduled: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/,
-      ),
-    ).toBeTruthy();
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    pickers.queueDate(tomorrow).queueTime({ hours: 18, minutes: 30 });
+    await pressScheduleRow();
+    const at = new Date(tomorrow);
+    at.setHours(18, 30, 0, 0);
+    const shown = `Scheduled: ${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} 18:30:00`;
+    expect(within(scheduleRow()).getByText(shown)).toBeTruthy();
     expect(screen.getByTestId('upload-post')).toHaveTextContent('Schedule');
+
+    // dismissed at the date, then at the time: the schedule stays as it was
+    pickers.queueDate(null);
+    await pressScheduleRow();
+    pickers.queueDate(new Date()).queueTime(null);
+    await pressScheduleRow();
+    expect(pickers.dateCalls).toHaveLength(3);
+    expect(pickers.timeCalls).toHaveLength(2);
+    expect(within(scheduleRow()).getByText(shown)).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(lastUpload()?.scheduledAt).toBe(at.toISOString());
+  });
+
+  it('a draft with a schedule sends "asDraft" and no time, and says "Saved to drafts"', async () => {
+    const { picker, pickers, store } = await open();
+    await pickVideo(picker);
+    pickers.queueDate(new Date()).queueTime({ hours: 23, minutes: 59 });
+    await pressScheduleRow();
+    expect(within(scheduleRow()).getByText(/^Scheduled: .* 23:59:00$/)).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('upload-draft'));
     });

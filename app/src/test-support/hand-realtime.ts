@@ -1,0 +1,24 @@
+/**
+ * Stands in for the realtime connection's `on` in screen tests: `hear` delivers one server
+ * event to its listeners. Mock `toviraRealtimeProvider` with `atom(() => mockRealtime)`.
+ */
+export class HandRealtime {
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  on(event: string, listener: (payload: unknown) => void): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  hear(event: string, payload: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  }
+
+  listening(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
