@@ -189,6 +189,7 @@ function GiftCell({
           source={{ uri: gift.iconUrl }}
           style={styles.icon}
           onError={() => setBroken(true)}
+          testID={`gift-icon-${gift.id}`}
           accessibilityIgnoresInvertColors
         />
       ) : (

@@ -368,7 +368,9 @@ export function ViewerChatLine({ line }: { line: ToviraLiveComment }) {
       {gift ? (
         <MaterialIcons name="card-giftcard" size={13} color={giftAmber} testID="gift-icon" />
       ) : null}
-      <Text style={{ color: gift ? giftAmber : '#FFFFFF' }}>{` ${line.content ?? ''}`}</Text>
+      <Text style={{ color: gift ? giftAmber : '#FFFFFF' }}>
+        {gift ? ` ${line.content ?? ''}` : (line.content ?? '')}
+      </Text>
     </Text>
   );
 }

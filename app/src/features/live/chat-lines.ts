@@ -29,7 +29,7 @@ let lastStamp = 0;
  * within one microsecond still get different ids.
  */
 export function madeUpId(prefix: 'j' | 'g'): string {
-  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  const now = Date.now() * 1000;
   lastStamp = Math.max(now, lastStamp + 1);
   return `${prefix}${lastStamp}`;
 }
