@@ -500,5 +500,6 @@ export function recordLiveGift(
   nowIso: string,
 ): void {
   db.prepare('UPDATE live_rooms SET gift_coins = gift_coins + ? WHERE id = ?').run(coins, liveId);
-  addLiveLine(db, liveId, senderId, 'GIFT', giftName, nowIso);
+  // stored as the room shows it when it arrives
+  addLiveLine(db, liveId, senderId, 'GIFT', `sent ${giftName}`, nowIso);
 }
