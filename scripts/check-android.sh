@@ -9,6 +9,7 @@ cd "$root/app"
 npx expo install --check >"$log" 2>&1 || { cat "$log"; echo "native packages differ from the SDK pins"; exit 1; }
 echo "native packages match the SDK pins"
 npx expo export -p android --output-dir .android-bundle >"$log" 2>&1 || { cat "$log"; exit 1; }
+grep -rqE 'AgoraRtcNg' .android-bundle || { echo "the android bundle lacks the live video SDK"; exit 1; }
 echo "android bundle ok"
 
 scratch="$(mktemp -d)"

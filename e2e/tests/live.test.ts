@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 
 import { expectAccessible } from '../support/axe.ts';
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
+import { expectLiveVideoDecoding, expectNoLiveVideo } from '../support/live-video.ts';
 import {
   expectAt,
   freshPhone,
@@ -101,8 +102,10 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(hostView.getByText('Vic Viewer joined')).toBeVisible();
     await expect(hostView.getByLabel('1 watching')).toBeVisible();
     await expect(room.getByLabel('1 watching')).toBeVisible();
-    // Video between the two pages: the engine's checks go here, once the host's stage
-    // publishes and the viewer's stage shows the host (frames decoding on the viewer's page).
+    // video between the two pages: the host's camera, and the same stream decoding for the viewer
+    await expectLiveVideoDecoding(host.page, 0);
+    await expectLiveVideoDecoding(viewer.page, 1);
+    await expect(room.getByRole('img', { name: "The host's live video" })).toBeVisible();
 
     // chat both ways: the viewer types, the host's words arrive over the API
     const field = room.getByRole('textbox', { name: 'Say something…' });
@@ -177,6 +180,7 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await hostView.getByRole('button', { name: 'End' }).click();
     await expect(host.page.getByTestId('host-view')).toHaveCount(0);
     await expect(viewer.page.getByText('This live has ended')).toBeVisible();
+    await expectNoLiveVideo(viewer.page, 1);
     await expect(room.getByTestId('live-chat')).toHaveCount(0);
     await saveScreen(viewer.page, 'live-ended');
     liveId = undefined;
