@@ -102,6 +102,11 @@ export class FakeRtcPlatform implements RtcPlatform {
   /** Runs on each new engine before it is handed out (set failures and holds here). */
   prepare: (engine: FakeRtcEngine) => void = () => undefined;
 
+  /** App ids this engine refuses to enter. */
+  readonly refusedAppIds = new Set<string>();
+
+  accepts = (appId: string) => !this.refusedAppIds.has(appId);
+
   get engine(): FakeRtcEngine | undefined {
     return this.engines[this.engines.length - 1];
   }

@@ -5,12 +5,13 @@ import {
   type IRtcEngine,
 } from 'react-native-agora';
 
-import type {
-  ChannelMediaOptions,
-  RtcEngine,
-  RtcEventHandler,
-  RtcPlatform,
-  RtcVideoViewProps,
+import {
+  localRtcAppId,
+  type ChannelMediaOptions,
+  type RtcEngine,
+  type RtcEventHandler,
+  type RtcPlatform,
+  type RtcVideoViewProps,
 } from './rtc-engine';
 
 export type * from './rtc-engine';
@@ -81,5 +82,7 @@ function VendorVideoView({ uid, channelId, style, accessibilityLabel }: RtcVideo
 
 export const platformRtc: RtcPlatform = {
   createEngine: () => new VendorEngine(),
+  // the development server's own channels are signalled for browsers only
+  accepts: (appId) => appId !== '' && appId !== localRtcAppId,
   VideoView: VendorVideoView,
 };

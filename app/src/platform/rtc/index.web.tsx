@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RtcPlatform, RtcVideoViewProps } from './rtc-engine';
+import { localRtcAppId, type RtcPlatform, type RtcVideoViewProps } from './rtc-engine';
 import { WebRtcEngine } from './web-rtc-engine';
 
 export type * from './rtc-engine';
@@ -81,6 +81,8 @@ function WebVideoView({ engine, uid, style, accessibilityLabel }: RtcVideoViewPr
 
 export const platformRtc: RtcPlatform = {
   createEngine: (environment) => new WebRtcEngine(environment),
+  // the vendor's channels need the vendor's engine, which the browser build does not carry
+  accepts: (appId) => appId === localRtcAppId,
   VideoView: WebVideoView,
 };
 

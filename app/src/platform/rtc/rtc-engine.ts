@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** The app id of channels the development server signals itself (the browser's engine). */
+export const localRtcAppId = 'tovira-local';
+
 /** Channel profiles, by the engine's own numbers. */
 export const ChannelProfile = { liveBroadcasting: 1 } as const;
 export type ChannelProfileType = (typeof ChannelProfile)[keyof typeof ChannelProfile];
@@ -77,5 +80,7 @@ export interface RtcEnvironment {
 export interface RtcPlatform {
   /** Obtains an engine object; nothing runs until `initialize`. */
   createEngine(environment: RtcEnvironment): RtcEngine;
+  /** Whether this engine can enter channels of that app id at all. */
+  accepts(appId: string): boolean;
   VideoView: ComponentType<RtcVideoViewProps>;
 }

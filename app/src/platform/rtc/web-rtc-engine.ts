@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import {
   ClientRole,
+  localRtcAppId,
   UserOfflineReason,
   type ChannelMediaOptions,
   type ChannelProfileType,
@@ -11,9 +12,6 @@ import {
   type RtcEnvironment,
   type RtcEventHandler,
 } from './rtc-engine';
-
-/** The app id of channels this engine can enter: the development server's own. */
-export const localRtcAppId = 'tovira-local';
 
 const uid = z.number().int().min(1);
 const serverMessages = {

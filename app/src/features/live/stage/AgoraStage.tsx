@@ -8,6 +8,7 @@ import { useReducedMotion } from '@/core/theme';
 import type { RtcCredentials } from '@/features/models/live';
 import { permissionsProvider } from '@/platform/permissions/provider';
 import { rtcPlatformProvider } from '@/platform/rtc/provider';
+import { HostSandbox, SandboxBackdrop } from './sandbox-panels';
 import { initialStageState, startStage, type StageState } from './stage-session';
 
 export interface AgoraStageProps {
@@ -23,7 +24,11 @@ export interface AgoraStageProps {
  * appears and let go, in the background, when it goes.
  */
 export function AgoraStage({ credentials, isHost }: AgoraStageProps) {
+  const platform = useAtomValue(rtcPlatformProvider);
   const { appId, channel, uid, token } = credentials;
+  // credentials for another engine than this build's (the development server's channels on
+  // Android, the vendor's in the browser): the room goes on without video
+  if (!platform.accepts(appId ?? '')) return isHost ? <HostSandbox /> : <SandboxBackdrop />;
   // other credentials are another channel: a stage of its own, from the start
   return (
     <StageBody

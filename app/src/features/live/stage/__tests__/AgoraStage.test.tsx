@@ -219,6 +219,22 @@ describe('AgoraStage', () => {
     ]);
   });
 
+  test.each([
+    [true, "You're live (sandbox preview)"],
+    [false, 'Live preview unavailable'],
+  ])(
+    'credentials this engine cannot enter show the sandbox (host: %s)',
+    async (isHost, heading) => {
+      const t = createTestStore();
+      t.rtc.refusedAppIds.add('app-1');
+      renderInFrame(<AgoraStage credentials={credentials()} isHost={isHost} />, t.store);
+      await settle();
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(t.rtc.engines).toHaveLength(0);
+      expect(t.permissions.asked).toEqual([]);
+    },
+  );
+
   test('an absent token is passed as the empty text', async () => {
     const t = stage(false, credentials({ token: null }));
     await settle();
