@@ -9,7 +9,10 @@ export async function expectLiveVideoDecoding(page: Page, uid: number): Promise<
   await expect
     .poll(
       () =>
-        page.evaluate((s) => document.querySelector<HTMLVideoElement>(s)?.videoWidth ?? 0, selector),
+        page.evaluate(
+          (s) => document.querySelector<HTMLVideoElement>(s)?.videoWidth ?? 0,
+          selector,
+        ),
       { message: `no decoded video in ${selector}` },
     )
     .toBeGreaterThan(0);

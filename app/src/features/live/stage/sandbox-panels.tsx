@@ -10,14 +10,15 @@ export function HostSandbox() {
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.panel}
+      testID="host-sandbox"
     >
-      <View
-        style={styles.content}
-        accessible
-        accessibilityLabel="You're live (sandbox preview). Camera preview needs Agora keys — chat, viewers and gifts are live."
-      >
-        <MaterialIcons name="videocam" size={44} color="rgba(255,255,255,0.7)" />
-        <Text style={styles.heading}>You&apos;re live (sandbox preview)</Text>
+      <View style={styles.content}>
+        <View aria-hidden>
+          <MaterialIcons name="videocam" size={44} color="rgba(255,255,255,0.7)" />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          You&apos;re live (sandbox preview)
+        </Text>
         <Text style={[styles.detail, styles.hostDetail]}>
           Camera preview needs Agora keys — chat, viewers and gifts are live.
         </Text>
@@ -34,14 +35,15 @@ export function SandboxBackdrop() {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.panel}
+      testID="sandbox-backdrop"
     >
-      <View
-        style={styles.content}
-        accessible
-        accessibilityLabel="Live preview unavailable. Agora keys aren’t configured — chat, reactions and gifts still work."
-      >
-        <MaterialIcons name="videocam-off" size={40} color="rgba(255,255,255,0.54)" />
-        <Text style={styles.heading}>Live preview unavailable</Text>
+      <View style={styles.content}>
+        <View aria-hidden>
+          <MaterialIcons name="videocam-off" size={40} color="rgba(255,255,255,0.54)" />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Live preview unavailable
+        </Text>
         <Text style={[styles.detail, styles.viewerDetail]}>
           Agora keys aren’t configured — chat, reactions and gifts still work.
         </Text>
