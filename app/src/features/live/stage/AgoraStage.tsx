@@ -99,12 +99,15 @@ function MessagePanel({ text, detail = '' }: { text: string; detail?: string }) 
       accessibilityLabel={detail ? `${text}. ${detail}` : text}
       accessibilityLiveRegion="polite"
     >
-      {reducedMotion ? (
-        // still, for those who asked for less motion
-        <View style={styles.stillRing} />
-      ) : (
-        <ActivityIndicator color={dim(0.24)} size="large" />
-      )}
+      {/* the panel itself names the wait; the indicator is only its picture */}
+      <View aria-hidden>
+        {reducedMotion ? (
+          // still, for those who asked for less motion
+          <View style={styles.stillRing} />
+        ) : (
+          <ActivityIndicator color={dim(0.24)} size="large" />
+        )}
+      </View>
       <Text style={styles.text}>{text}</Text>
       {detail ? (
         <Text style={styles.detail} numberOfLines={2}>
