@@ -6,9 +6,11 @@ import {
 } from 'axios';
 
 import { ApiClient } from '@/core/api/api-client';
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { AuthRepository } from '@/core/auth/auth-repository';
 import { AdsRepository } from '@/features/data/ads-repository';
 import { AiRepository } from '@/features/data/ai-repository';
+import { ToviraRealtime } from '@/features/data/realtime';
 import { VideoRepository } from '@/features/data/video-repository';
 
 /** One request and its answer, as the app's HTTP client sent and received it. */
@@ -39,6 +41,14 @@ export interface ContractContext {
   undo(what: string, action: () => Promise<unknown>): void;
   /** Says which data on the server a check changes and leaves changed. */
   changes(what: string): void;
+  /**
+   * Another account of the suite's own, signed up on first use under `label` ("host",
+   * "viewer") and the same one on every later call; rejects with a `ContractSkip` when the
+   * suite has no code command to sign one up. Named under "Left changed on the server".
+   */
+  account(label: string): Promise<Account>;
+  /** Runs after the undos, without a line of its own: closes what a check left open. */
+  release(action: () => unknown): void;
   /** Every exchange since the check started. */
   readonly exchanges: readonly Exchange[];
 }
@@ -49,6 +59,17 @@ export interface Session {
   userId: string;
   /** How many times the client asked for a token refresh. */
   refreshes: number;
+}
+
+/** A further signed-in account, with the app's client and video repository over it. */
+export interface Account {
+  userId: string;
+  phone: string;
+  handle: string;
+  api: ApiClient;
+  session: Session;
+  auth: AuthRepository;
+  videos: VideoRepository;
 }
 
 export interface ContractCheck {
@@ -142,6 +163,33 @@ export function expectMessageBody(error: unknown, status: number | number[], whe
   );
 }
 
+/**
+ * A refusal the screens show as it is: exactly this status, and "message" exactly this text,
+ * which is also what `apiErrorMessage` gives the user.
+ */
+export function expectRefusal(error: unknown, status: number, message: string, where: string) {
+  expectMessageBody(error, status, where);
+  expectEqual(apiErrorMessage(error), message, `${where}: the text the user reads`);
+}
+
+/**
+ * A raw answer that is a JSON object whose `keys` hold numbers. The app reads any other body
+ * as an empty object (an all-zero wallet, an empty list), so only the raw body shows the fault.
+ */
+export function expectNumbersIn(body: unknown, keys: string[], where: string): void {
+  expect(
+    typeof body === 'object' && body !== null && !Array.isArray(body),
+    `${where}: the answer must be a JSON object, got ${typeof body === 'string' ? `the text ${JSON.stringify(body.slice(0, 60))}` : JSON.stringify(body)}`,
+  );
+  for (const key of keys) {
+    const value = (body as Record<string, unknown>)[key];
+    expect(
+      typeof value === 'number',
+      `${where}: "${key}" must be a number, got ${JSON.stringify(value)}`,
+    );
+  }
+}
+
 /** Records every exchange of the client; the app's own adapter chain stays in front of it. */
 export function recordingAdapter(log: Exchange[]): AxiosAdapter {
   const http = getAdapter('http');
@@ -196,4 +244,81 @@ function flatHeaders(headers: unknown): Record<string, string> {
     if (typeof value === 'string') out[key.toLowerCase()] = value;
   }
   return out;
+}
+
+/** How long a check waits for a realtime event before it calls it missing. */
+export const eventWaitMs = 5_000;
+
+/** Resolves with the first value `subscribe` hands on that `accept` takes within `ms`, or null. */
+export function firstWithin<T>(
+  subscribe: (listener: (value: T) => void) => () => void,
+  accept: (value: T) => boolean,
+  ms: number,
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(null);
+    }, ms);
+    const stop = subscribe((value) => {
+      if (!accept(value)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(value);
+    });
+  });
+}
+
+/**
+ * The app's realtime service signed in as `session`, connected; closed after the suite. Fails
+ * when the connection is not up within `eventWaitMs`.
+ */
+export async function openRealtime(
+  ctx: ContractContext,
+  session: Session,
+): Promise<ToviraRealtime> {
+  const realtime = new ToviraRealtime(ctx.origin, { readAccess: async () => session.accessToken });
+  ctx.release(() => realtime.dispose());
+  const connected = firstWithin<void>(
+    (listener) => realtime.onConnect.subscribe(listener),
+    () => true,
+    eventWaitMs,
+  );
+  await realtime.connect();
+  if (!realtime.isConnected && (await connected) === null) {
+    throw new ContractFailure(`no connection to ${ctx.origin}/realtime within ${eventWaitMs} ms`);
+  }
+  return realtime;
+}
+
+/** The next live event of `name` that `realtime` hears within `eventWaitMs`, or null. */
+export function nextLiveEvent(
+  realtime: ToviraRealtime,
+  name: string,
+  accept: (data: Record<string, unknown>) => boolean = () => true,
+  ms = eventWaitMs,
+): Promise<Record<string, unknown> | null> {
+  return firstWithin(
+    (listener) => realtime.onLiveEvent.subscribe((e) => e.event === name && listener(e.data)),
+    accept,
+    ms,
+  );
+}
+
+/**
+ * Repeats `trigger` until `heard` (started before each trigger) gives a value: a room asked for
+ * on one connection and an event caused on another may cross. At most four tries.
+ */
+export async function untilHeard<T>(
+  heard: (ms: number) => Promise<T | null>,
+  trigger: () => Promise<unknown>,
+  what: string,
+): Promise<T> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const next = heard(attempt === 3 ? eventWaitMs : eventWaitMs / 4);
+    await trigger();
+    const value = await next;
+    if (value !== null) return value;
+  }
+  throw new ContractFailure(`${what} never arrived`);
 }

@@ -14,6 +14,7 @@ import { VideoRepository } from '@/features/data/video-repository';
 import {
   ContractSkip,
   recordingAdapter,
+  type Account,
   type ContractContext,
   type ContractGroup,
   type Exchange,
@@ -21,7 +22,8 @@ import {
 } from './harness';
 
 export type SignIn =
-  | { kind: 'password'; identifier: string; password: string }
+  /** `codeCommand`, when given, signs up the further accounts some checks need */
+  | { kind: 'password'; identifier: string; password: string; codeCommand?: string }
   /** `phone` null: a fresh number, so the suite works on an account of its own */
   | { kind: 'phone'; phone: string | null; codeCommand: string };
 
@@ -47,36 +49,10 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const origin = new URL(baseUrl).origin;
   const log: Exchange[] = [];
-  const session: Session = { accessToken: null, refreshToken: null, userId: '', refreshes: 0 };
-  const api = new ApiClient(
-    baseUrl,
-    { readAccess: async () => session.accessToken },
-    { adapter: recordingAdapter(log) },
-  );
-  const auth = new AuthRepository(api.http, {
-    ...demoAccount,
-    ...(options.signIn.kind === 'password'
-      ? { identifier: options.signIn.identifier, password: options.signIn.password }
-      : {}),
-  });
-  let refreshing: Promise<boolean> | null = null;
-  // the session controller's rule: concurrent rejections share one refresh
-  api.tokenRefresher = () =>
-    (refreshing ??= (async () => {
-      session.refreshes += 1;
-      const token = session.refreshToken;
-      if (!token) return false;
-      try {
-        const tokens = await auth.refresh(token);
-        session.accessToken = tokens.accessToken;
-        session.refreshToken = tokens.refreshToken;
-        return true;
-      } catch {
-        return false;
-      }
-    })().finally(() => {
-      refreshing = null;
-    }));
+  const { api, session, auth } = signedInClient(baseUrl, log, options.signIn);
+  const codeCommand = options.signIn.codeCommand;
+  const accounts = new Map<string, Promise<Account>>();
+  const released: (() => unknown)[] = [];
 
   const undos: { what: string; action: () => Promise<unknown> }[] = [];
   const changed: string[] = [];
@@ -93,6 +69,24 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
     facts: new Map(),
     undo: (what, action) => undos.push({ what, action }),
     changes: (what) => changed.push(what),
+    account: (label) => {
+      if (!codeCommand) {
+        return Promise.reject(
+          new ContractSkip('needs a second account: give --code-command to sign one up'),
+        );
+      }
+      let account = accounts.get(label);
+      if (!account) {
+        account = newAccount(baseUrl, log, codeCommand);
+        accounts.set(label, account);
+        account.then(
+          (made) => changed.push(`a new account for the ${label} (${made.phone})`),
+          () => accounts.delete(label),
+        );
+      }
+      return account;
+    },
+    release: (action) => released.push(action),
     get exchanges() {
       return log.slice(checkStart);
     },
@@ -174,8 +168,19 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
       changed.push(`${what} (its undo failed)`);
     }
   }
+  for (const action of released.reverse()) {
+    try {
+      await action();
+    } catch {
+      // a connection that is already gone
+    }
+  }
   checkStart = log.length;
   if (session.refreshToken) await auth.logout(session.refreshToken);
+  for (const account of accounts.values()) {
+    const made = await account.catch(() => null);
+    if (made?.session.refreshToken) await made.auth.logout(made.session.refreshToken);
+  }
 
   write('');
   write(`${passed} passed, ${failed} failed, ${skipped} skipped`);
@@ -187,10 +192,71 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
   return { passed, failed };
 }
 
+/** The app's client as the session controller sets it up: concurrent 401s share one refresh. */
+function signedInClient(
+  baseUrl: string,
+  log: Exchange[],
+  how: SignIn,
+): { api: ApiClient; session: Session; auth: AuthRepository } {
+  const session: Session = { accessToken: null, refreshToken: null, userId: '', refreshes: 0 };
+  const api = new ApiClient(
+    baseUrl,
+    { readAccess: async () => session.accessToken },
+    { adapter: recordingAdapter(log) },
+  );
+  const auth = new AuthRepository(api.http, {
+    ...demoAccount,
+    ...(how.kind === 'password' ? { identifier: how.identifier, password: how.password } : {}),
+  });
+  let refreshing: Promise<boolean> | null = null;
+  api.tokenRefresher = () =>
+    (refreshing ??= (async () => {
+      session.refreshes += 1;
+      const token = session.refreshToken;
+      if (!token) return false;
+      try {
+        const tokens = await auth.refresh(token);
+        session.accessToken = tokens.accessToken;
+        session.refreshToken = tokens.refreshToken;
+        return true;
+      } catch {
+        return false;
+      }
+    })().finally(() => {
+      refreshing = null;
+    }));
+  return { api, session, auth };
+}
+
+/** Signs up a fresh number with the code the command reads, and gives it a handle. */
+async function newAccount(baseUrl: string, log: Exchange[], codeCommand: string): Promise<Account> {
+  const how: SignIn = { kind: 'phone', phone: freshPhone(), codeCommand };
+  const { api, session, auth } = signedInClient(baseUrl, log, how);
+  const signedIn = await signIn(auth, how, baseUrl);
+  session.accessToken = signedIn.tokens.accessToken;
+  session.refreshToken = signedIn.tokens.refreshToken;
+  session.userId = signedIn.user.id;
+  const videos = new VideoRepository(api.http);
+  const card = await videos.updateProfile(`contract_${randomInt(1e9)}`, 'Contract check');
+  return {
+    userId: session.userId,
+    phone: how.phone ?? '',
+    handle: card.username ?? '',
+    api,
+    session,
+    auth,
+    videos,
+  };
+}
+
+// +1 555 01xx xxxx: numbers set aside for fiction, so a real phone is never texted
+function freshPhone(): string {
+  return `+155501${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+}
+
 async function signIn(auth: AuthRepository, how: SignIn, baseUrl: string): Promise<SignInResult> {
   if (how.kind === 'password') return auth.login(null);
-  // +1 555 01xx xxxx: numbers set aside for fiction, so a real phone is never texted
-  const phone = how.phone ?? `+155501${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+  const phone = how.phone ?? freshPhone();
   await auth.requestOtp(phone);
   const command = how.codeCommand.replaceAll('{phone}', phone);
   const { stdout } = await run('/bin/sh', ['-c', command], {

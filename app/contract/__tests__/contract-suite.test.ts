@@ -53,17 +53,34 @@ describe('the contract suite against the dev server', () => {
     expect(code).toBe(0);
   }, 120_000);
 
-  test('passes with the demo account, leaving its likes, saves and follows as they were', async () => {
-    const { code, output } = await runSuite(['--base-url', server.apiBaseUrl]);
+  test('passes with the demo account and fresh accounts beside it, leaving what it touched as it was', async () => {
+    const { code, output } = await runSuite([
+      '--base-url',
+      server.apiBaseUrl,
+      '--identifier',
+      'demo@tovira.app',
+      '--password',
+      '424242',
+      '--code-command',
+      'node contract/dev-sms-code.mjs',
+    ]);
     expect(output).not.toMatch(/FAIL/);
     expect(output).toMatch(/undone: follow of /);
-    expect(output).toMatch(/skip {2}PATCH \/users\/me sets the handle/);
+    expect(output).toMatch(/undone: upload \S+, deleted/);
+    expect(output).toMatch(/undone: live room \S+ of the live host, ended/);
+    // the shared account's handle stays; everything else applies
+    expect(output.match(/^ {2}skip {2}.*$/gm)).toEqual([
+      expect.stringMatching(/^ {2}skip {2}PATCH \/users\/me sets the handle/),
+    ]);
+    expect(output).toMatch(/a new account for the live viewer \(\+1555/);
     expect(code).toBe(0);
   }, 120_000);
 });
 
-// A server that gets two things wrong the app cannot live with: a counter sent as text and a
-// paged list without "meta" (the app would never ask for its second page).
+// A server that gets four things wrong the app cannot live with: a counter sent as text, a
+// paged list without "meta" (the app would never ask for its second page), a wallet answered in
+// broken JSON (the app would read it as no coins at all) and a conversation list whose
+// connection drops.
 const video = {
   id: 'v1',
   videoUrl: 'http://127.0.0.1/v1.mp4',
@@ -94,6 +111,10 @@ function brokenServer(request: SeenRequest): Answer {
       return { status: 200, body: { data: [video], meta: { hasNext: false } } };
     case '/api/v1/feed/following':
       return { status: 200, body: { data: [] } };
+    case '/api/v1/wallet':
+      return { status: 200, raw: '{"balance": 345, "earnedBalance": 17' };
+    case '/api/v1/conversations':
+      return { drop: true };
     default:
       return { status: 404, body: { message: 'Not found' } };
   }
@@ -116,6 +137,12 @@ test('fails against a broken server, naming the fault, the request and the answe
     );
     expect(after('FAIL  Following answers a paged list', 4)).toMatch(
       /"meta" must be an object \(without it the client never asks for the next page\)\n.*> GET .*\/feed\/following\?page=1&limit=\d+\n.*< 200 \{"data":\[\]\}/,
+    );
+    expect(after('FAIL  GET /wallet answers the balances as numbers', 4)).toMatch(
+      /the answer must be a JSON object, got the text "\{\\"balance\\": 345, .*\n.*> GET .*\/api\/v1\/wallet\n.*< 200 \{"balance": 345,/,
+    );
+    expect(after('FAIL  GET /conversations is a paged list', 4)).toMatch(
+      /no answer; the user would read "You appear to be offline\. .*\n.*> GET .*\/conversations\?page=1&limit=30\n.*< socket hang up/,
     );
     // what the server does right still passes
     expect(output).toMatch(/pass {2}GET \/users\/me answers the signed-in user/);

@@ -1,13 +1,18 @@
 import type { ContractGroup } from '../harness';
 import { commentGroup } from './comments';
+import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
+import { liveGroup } from './live';
+import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { realtimeGroup } from './realtime';
 import { sessionGroup } from './session';
+import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
+import { walletGroup } from './wallet';
 
 /**
  * Every endpoint group, in the order they run. The feed comes first after the session: it
@@ -23,4 +28,9 @@ export const contractGroups: ContractGroup[] = [
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,
+  uploadGroup,
+  creationGroup,
+  messagingGroup,
+  walletGroup,
+  liveGroup,
 ];

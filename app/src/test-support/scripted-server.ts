@@ -15,6 +15,8 @@ export interface SeenRequest {
 /** What the server does with one request. */
 export type Answer =
   | { status: number; body?: unknown; delayMs?: number }
+  /** these bytes as the body, announced as JSON: a malformed answer */
+  | { status: number; raw: string }
   /** accept the request and never answer */
   | { hang: true }
   /** announce a body, send part of it, then cut the connection */
@@ -91,6 +93,11 @@ export class ScriptedServer {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         res.write('{"data": [1, 2,');
         setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
+      if ('raw' in answer) {
+        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        res.end(answer.raw);
         return;
       }
       const text = answer.body === undefined ? '' : JSON.stringify(answer.body);

@@ -27,7 +27,7 @@ interface IdempotencyRecord {
   /** Hash of the request, the key of an encrypted answer; null when kept in the clear. */
   sealWith: string | null;
   /** Multipart bodies are hashed as the handler reads them; the fingerprint comes last. */
-  parts: crypto.Hash | null;
+  parts: PartsHash | null;
   settled: boolean;
 }
 
@@ -62,13 +62,54 @@ function isTransient(status: number): boolean {
 
 type PartsReader = FastifyRequest['parts'];
 
+/**
+ * The hash of a multipart body as the handler reads it. A handler may answer while a file it
+ * turned away is still flowing in: bytes after the digest are left out, and such a partial
+ * hash is no fingerprint of the request (`whole` says so).
+ */
+class PartsHash {
+  private readonly hash: crypto.Hash;
+  private flowing = 0;
+  private result: string | null = null;
+
+  constructor(target: string) {
+    this.hash = crypto.createHash('sha256').update(target);
+  }
+
+  update(data: string | Buffer): void {
+    if (this.result === null) this.hash.update(data);
+  }
+
+  fileStarted(): void {
+    this.flowing += 1;
+  }
+
+  fileEnded(): void {
+    this.flowing -= 1;
+  }
+
+  /** Every file handed out so far was read to its end. */
+  get whole(): boolean {
+    return this.flowing === 0;
+  }
+
+  digest(): string {
+    return (this.result ??= this.hash.digest('hex'));
+  }
+}
+
 /** The file stream of a part, teed through `hash`; what the handler reads is unchanged. */
-function hashedFile(part: MultipartFile, hash: crypto.Hash): MultipartFile {
+function hashedFile(part: MultipartFile, hash: PartsHash): MultipartFile {
   const original = part.file;
+  hash.fileStarted();
   const tee = new PassThrough({
     transform(chunk: Buffer, _encoding, done) {
       hash.update(chunk);
       done(null, chunk);
+    },
+    flush(done) {
+      hash.fileEnded();
+      done();
     },
   });
   // errors of the request (it stalled, it was cut) reach the reader of the tee
@@ -80,7 +121,7 @@ function hashedFile(part: MultipartFile, hash: crypto.Hash): MultipartFile {
 /** Every part as the handler sees it, with its name, type and bytes added to `hash`. */
 async function* hashedParts(
   parts: AsyncIterableIterator<Multipart>,
-  hash: crypto.Hash,
+  hash: PartsHash,
 ): AsyncIterableIterator<Multipart> {
   for await (const part of parts) {
     if (part.type === 'file') {
@@ -94,7 +135,7 @@ async function* hashedParts(
 }
 
 /** Makes the request's multipart readers hash what they hand out. */
-function hashMultipart(request: FastifyRequest, hash: crypto.Hash): void {
+function hashMultipart(request: FastifyRequest, hash: PartsHash): void {
   const parts: PartsReader = request.parts.bind(request);
   request.parts = (options) => hashedParts(parts(options), hash);
   request.file = async (options) => {
@@ -106,7 +147,7 @@ function hashMultipart(request: FastifyRequest, hash: crypto.Hash): void {
 }
 
 /** Reads a whole multipart body only to hash it (the key was answered before). */
-async function drainHashing(request: FastifyRequest, hash: crypto.Hash): Promise<void> {
+async function drainHashing(request: FastifyRequest, hash: PartsHash): Promise<void> {
   for await (const part of hashedParts(request.parts(), hash)) {
     if (part.type === 'file') {
       for await (const chunk of part.file) void chunk;
@@ -230,7 +271,7 @@ export function installIdempotency(app: FastifyInstance): void {
     const id = hmac(secret, 'key', scope, header).toString('hex');
     const multipart = request.isMultipart();
     const target = `${request.method} ${request.url}`;
-    const hash = multipart ? crypto.createHash('sha256').update(target) : null;
+    const hash = multipart ? new PartsHash(target) : null;
     let requestHash = '';
     let fingerprint = unknownFingerprint;
     if (!hash) {
@@ -269,7 +310,7 @@ export function installIdempotency(app: FastifyInstance): void {
         } finally {
           inFlight.delete(id);
         }
-        requestHash = hash.digest('hex');
+        requestHash = hash.digest();
         fingerprint = hmac(secret, 'request', requestHash).toString('hex');
       }
       if (row.fingerprint !== fingerprint)
@@ -300,8 +341,9 @@ export function installIdempotency(app: FastifyInstance): void {
     if (payload === null || payload === undefined) plain = Buffer.alloc(0);
     else if (typeof payload === 'string') plain = Buffer.from(payload);
     else if (Buffer.isBuffer(payload)) plain = payload;
-    if (isTransient(status) || plain === null) {
-      // not kept (or a stream we cannot keep): the same key may try again
+    if (isTransient(status) || plain === null || (record.parts && !record.parts.whole)) {
+      // not kept (a stream we cannot keep, or a form answered before its files were read,
+      // whose fingerprint is unknown): the same key may try again
       release(request);
       return payload;
     }
@@ -310,7 +352,7 @@ export function installIdempotency(app: FastifyInstance): void {
     let fingerprint = record.fingerprint;
     let sealWith = record.sealWith;
     if (record.parts) {
-      const requestHash = record.parts.digest('hex');
+      const requestHash = record.parts.digest();
       fingerprint = hmac(secret, 'request', requestHash).toString('hex');
       if (sealWith !== null) sealWith = requestHash;
     }

@@ -87,4 +87,36 @@ describe('Idempotency-Key on uploads', () => {
     assert.equal((await upload('upload-2', { caption: 'Second' })).statusCode, 201);
     assert.equal(myVideos(), 2);
   });
+
+  test('a form refused while its file is still arriving keeps the server up and is refused alike again', async () => {
+    // the handler turns the file away at its first bytes; the rest keeps flowing in
+    const text = { body: Buffer.alloc(0), type: '' };
+    const boundary = `----b${crypto.randomBytes(8).toString('hex')}`;
+    text.body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="notes.txt"\r\n` +
+          'Content-Type: text/plain\r\n\r\n',
+      ),
+      Buffer.alloc(4 * 1024 * 1024, 'a'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    text.type = `multipart/form-data; boundary=${boundary}`;
+    const send = async () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/videos',
+        headers: {
+          ...(await authHeader(s.app, me)),
+          'content-type': text.type,
+          'idempotency-key': 'refused-1',
+        },
+        payload: text.body,
+      });
+    for (const attempt of ['first', 'repeat']) {
+      const res = await send();
+      assert.equal(res.statusCode, 400, attempt);
+      assert.deepEqual(JSON.parse(res.body), { message: 'Only video files can be uploaded' });
+    }
+    assert.equal((await upload('after-refusal', { caption: 'Still here' })).statusCode, 201);
+  });
 });
