@@ -101,8 +101,12 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(hostView.getByText('Vic Viewer joined')).toBeVisible();
     await expect(hostView.getByLabel('1 watching')).toBeVisible();
     await expect(room.getByLabel('1 watching')).toBeVisible();
-    // Video between the two pages: the engine's checks go here, once the host's stage
-    // publishes and the viewer's stage shows the host (frames decoding on the viewer's page).
+    // both pages place the video stage (the server hands out credentials that can join);
+    // the checks that the host's camera frames decode on the viewer's page go here
+    const hostStage = hostView.getByTestId('live-stage');
+    const viewerStage = room.getByTestId('live-stage');
+    await expect(hostStage).toBeVisible();
+    await expect(viewerStage).toBeVisible();
 
     // chat both ways: the viewer types, the host's words arrive over the API
     const field = room.getByRole('textbox', { name: 'Say something…' });
@@ -133,7 +137,11 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
       .toBe(2);
 
     // gifts: the sheet's balance falls with each, the host sees them with their coins
-    await room.getByRole('button', { name: 'Send a gift' }).click();
+    // by keyboard: from the comment field the next stop is the gift button
+    await field.focus();
+    await viewer.page.keyboard.press('Tab');
+    await expect(room.getByRole('button', { name: 'Send a gift' })).toBeFocused();
+    await viewer.page.keyboard.press('Enter');
     const sheet = viewer.page.getByTestId('gift-sheet');
     await expect(sheet.getByLabel('Balance 100 coins')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Star, 25 coins' })).toBeVisible();
