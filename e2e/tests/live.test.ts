@@ -102,10 +102,15 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(hostView.getByText('Vic Viewer joined')).toBeVisible();
     await expect(hostView.getByLabel('1 watching')).toBeVisible();
     await expect(room.getByLabel('1 watching')).toBeVisible();
-    // video between the two pages: the host's camera, and the same stream decoding for the viewer
+    // both pages place the video stage; the host's camera decodes on both, the viewer's copy of
+    // it arriving over the browsers' own WebRTC
+    const hostStage = hostView.getByTestId('live-stage');
+    const viewerStage = room.getByTestId('live-stage');
+    await expect(hostStage).toBeVisible();
+    await expect(viewerStage).toBeVisible();
     await expectLiveVideoDecoding(host.page, 0);
     await expectLiveVideoDecoding(viewer.page, 1);
-    await expect(room.getByRole('img', { name: "The host's live video" })).toBeVisible();
+    await expect(viewerStage.getByRole('img', { name: "The host's live video" })).toBeVisible();
 
     // chat both ways: the viewer types, the host's words arrive over the API
     const field = room.getByRole('textbox', { name: 'Say something…' });
@@ -136,7 +141,11 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
       .toBe(2);
 
     // gifts: the sheet's balance falls with each, the host sees them with their coins
-    await room.getByRole('button', { name: 'Send a gift' }).click();
+    // by keyboard: from the comment field the next stop is the gift button
+    await field.focus();
+    await viewer.page.keyboard.press('Tab');
+    await expect(room.getByRole('button', { name: 'Send a gift' })).toBeFocused();
+    await viewer.page.keyboard.press('Enter');
     const sheet = viewer.page.getByTestId('gift-sheet');
     await expect(sheet.getByLabel('Balance 100 coins')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Star, 25 coins' })).toBeVisible();

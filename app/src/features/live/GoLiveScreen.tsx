@@ -268,7 +268,9 @@ function HostView({
   return (
     <View style={styles.hostRoot} testID="host-view">
       {room.rtc && room.rtc.canJoin ? (
-        <AgoraStage credentials={room.rtc} isHost />
+        <View style={StyleSheet.absoluteFill} testID="live-stage">
+          <AgoraStage credentials={room.rtc} isHost />
+        </View>
       ) : (
         <HostSandbox />
       )}

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isAxiosError } from 'axios';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -151,8 +150,14 @@ function LiveViewer({ id }: { id: string }) {
         const recent = await lives.recentComments(id);
         if (!open.current) return;
         setState((s) => {
-          let lines = s.lines;
+          // the stored lines come first; lines that arrived meanwhile are newer, and one
+          // that is in both is shown once
+          const stored = new Set(recent.items.map((line) => line.id));
+          let lines: ToviraLiveComment[] = [];
           for (const line of [...recent.items].reverse()) lines = appendLine(lines, line);
+          for (const line of s.lines) {
+            if (line.id === undefined || !stored.has(line.id)) lines = appendLine(lines, line);
+          }
           return {
             ...s,
             room,
@@ -183,11 +188,9 @@ function LiveViewer({ id }: { id: string }) {
     setInput('');
     lives.comment(id, text).catch((error: unknown) => {
       if (!open.current) return;
-      // a refusal (muted, ended) says why, and the words come back to be sent later
-      if (isAxiosError(error) && error.response && error.response.status < 500) {
-        sheets.showSnack(apiErrorMessage(error));
-        setInput((current) => (current === '' ? text : current));
-      }
+      // a refusal (muted, ended) or a lost connection says why, and the words come back
+      sheets.showSnack(apiErrorMessage(error));
+      setInput((current) => (current === '' ? text : current));
     });
   };
 
@@ -223,7 +226,9 @@ function LiveViewer({ id }: { id: string }) {
   return (
     <View style={styles.root} testID="live-viewer">
       {room && room.rtc && canShowVideo ? (
-        <AgoraStage credentials={room.rtc} isHost={false} />
+        <View style={StyleSheet.absoluteFill} testID="live-stage">
+          <AgoraStage credentials={room.rtc} isHost={false} />
+        </View>
       ) : (
         <SandboxBackdrop />
       )}

@@ -67,6 +67,23 @@ describe('LiveViewerScreen', () => {
     expect(screen.getByLabelText('3 watching')).toBeTruthy();
   });
 
+  it('lines that arrive while joining follow the stored chat, each once', async () => {
+    mockLives.join.mockImplementationOnce(async () => {
+      mockRealtime.onLiveEvent.emit({
+        event: 'live:comment',
+        data: { id: 'c2', content: 'line 2' },
+      });
+      mockRealtime.onLiveEvent.emit({
+        event: 'live:comment',
+        data: { id: 'c3', content: 'line 3' },
+      });
+      return room();
+    });
+    mockLives.recentComments.mockResolvedValueOnce(recent(2));
+    renderLive(<LiveViewerScreen id="r1" />);
+    await waitFor(() => expect(chatContents()).toEqual(['line 1', 'line 2', 'line 3']));
+  });
+
   it('reads room events as the table says', async () => {
     await openRoom({}, 0);
     const cases: [LiveEvent['event'], Record<string, unknown>, string | null, string][] = [
