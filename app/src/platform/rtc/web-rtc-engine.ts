@@ -68,6 +68,8 @@ export class WebRtcEngine implements RtcEngine {
   private localStream: MediaStream | null = null;
   private readonly peers = new Map<number, Peer>();
   private readonly remoteStreams = new Map<number, MediaStream>();
+  /** Broadcasters this side was told of and has not heard leave. */
+  private readonly broadcasters = new Set<number>();
   private readonly streamListeners = new Set<StreamListener>();
 
   constructor(private readonly environment: RtcEnvironment) {}
@@ -175,6 +177,7 @@ export class WebRtcEngine implements RtcEngine {
 
   async leaveChannel(): Promise<void> {
     this.channel = null;
+    this.broadcasters.clear();
     this.socket?.emit('rtc:leave');
     this.closePeers();
   }
@@ -222,8 +225,8 @@ export class WebRtcEngine implements RtcEngine {
       if (this.channel) this.enter(socket).catch(() => undefined);
     });
     socket.on('disconnect', () => {
-      // the broadcaster's video stops with the connection; it comes back with the next offer
-      this.closePeers();
+      // the broadcasters' video stops with the connection; they are announced again on the way back
+      this.allGone();
     });
     socket.on('rtc:joined', (payload: unknown) => {
       const message = serverMessages.joined.safeParse(payload);
@@ -233,6 +236,7 @@ export class WebRtcEngine implements RtcEngine {
     socket.on('rtc:user-joined', (payload: unknown) => {
       const message = serverMessages.user.safeParse(payload);
       if (!message.success || !this.channel) return;
+      this.broadcasters.add(message.data.uid);
       this.handler?.onUserJoined?.(this.connection(), message.data.uid, this.elapsed());
     });
     socket.on('rtc:user-offline', (payload: unknown) => {
@@ -243,12 +247,7 @@ export class WebRtcEngine implements RtcEngine {
         message.data.reason === 'quit' ? UserOfflineReason.quit : UserOfflineReason.dropped,
       );
     });
-    socket.on('rtc:removed', () => {
-      for (const remote of [...this.remoteStreams.keys()]) {
-        this.userGone(remote, UserOfflineReason.dropped);
-      }
-      this.closePeers();
-    });
+    socket.on('rtc:removed', () => this.allGone());
     socket.on('rtc:audience-joined', (payload: unknown) => {
       const message = serverMessages.user.safeParse(payload);
       if (message.success && this.role === ClientRole.broadcaster) this.offerTo(message.data.uid);
@@ -265,8 +264,15 @@ export class WebRtcEngine implements RtcEngine {
 
   private userGone(remote: number, reason: number): void {
     this.closePeer(remote);
-    if (!this.channel) return;
+    const known = this.broadcasters.delete(remote);
+    if (!this.channel || !known) return;
     this.handler?.onUserOffline?.(this.connection(), remote, reason);
+  }
+
+  /** Out of the channel (connection lost, seat taken away): every broadcaster is gone. */
+  private allGone(): void {
+    for (const remote of [...this.broadcasters]) this.userGone(remote, UserOfflineReason.dropped);
+    this.closePeers();
   }
 
   private newPeer(remote: number): Peer {
