@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { DraftsScreen } from '@/features/drafts/DraftsScreen';
 
 export default function DraftsRoute() {
-  return <NotBuiltYetPage title={routeTitle('/drafts')} location={locationOf('/drafts')} />;
+  return <DraftsScreen />;
 }

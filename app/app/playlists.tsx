@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { PlaylistsScreen } from '@/features/playlists/PlaylistsScreen';
 
 export default function PlaylistsRoute() {
-  return <NotBuiltYetPage title={routeTitle('/playlists')} location={locationOf('/playlists')} />;
+  return <PlaylistsScreen />;
 }

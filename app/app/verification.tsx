@@ -1,8 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { VerificationScreen } from '@/features/verification/VerificationScreen';
 
 export default function VerificationRoute() {
-  return (
-    <NotBuiltYetPage title={routeTitle('/verification')} location={locationOf('/verification')} />
-  );
+  return <VerificationScreen />;
 }

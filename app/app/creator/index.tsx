@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { CreatorDashboardScreen } from '@/features/creator';
 
 export default function CreatorDashboardRoute() {
-  return <NotBuiltYetPage title={routeTitle('/creator')} location={locationOf('/creator')} />;
+  return <CreatorDashboardScreen />;
 }

@@ -1,15 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { PlaylistDetailScreen } from '@/features/playlists/PlaylistDetailScreen';
 import { textParam } from '@/features/router/params';
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function PlaylistDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/playlist/:id')}
-      location={locationOf('/playlist/:id', { id: textParam(id) ?? '' })}
-    />
-  );
+  return <PlaylistDetailScreen id={textParam(id) ?? ''} />;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startTestServer, type TestServer } from '../test-support/index.ts';
+import { addUser, startTestServer, type TestServer } from '../test-support/index.ts';
 import { apiRouteTable, concretePath, hasBody, isPublic } from '../test-support/route-table.ts';
 
 let s: TestServer;
@@ -70,6 +70,32 @@ test('every route of one conversation answers 403 with a message to someone outs
     if (
       res.statusCode !== 403 ||
       res.body !== JSON.stringify({ message: 'You are not part of this conversation' })
+    ) {
+      open.push(`${method} ${url}: ${res.statusCode} ${res.body}`);
+    }
+  }
+  assert.deepEqual(open, []);
+});
+
+test('every studio route of a video answers 403 with a message to someone who is not its creator', async () => {
+  const video = s.app.db.prepare('SELECT id, author_id FROM videos ORDER BY id LIMIT 1').get() as
+    { id: string; author_id: string } | undefined;
+  assert.ok(video, 'the seed has a video');
+  const stranger = addUser(s.app);
+  const routes = apiRouteTable(s.app).filter(({ url }) =>
+    url.startsWith('/api/v1/creator/videos/:id'),
+  );
+  assert.ok(routes.length >= 1, 'no studio route of a video found');
+  const open: string[] = [];
+  for (const { method, url } of routes) {
+    const res = await s.call(
+      stranger,
+      method as 'GET',
+      concretePath(url, video.id).replace('/api/v1', ''),
+    );
+    if (
+      res.statusCode !== 403 ||
+      res.body !== JSON.stringify({ message: 'Only the creator can see these analytics' })
     ) {
       open.push(`${method} ${url}: ${res.statusCode} ${res.body}`);
     }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { authSchema } from './schema/auth.ts';
 import { contentSchema } from './schema/content.ts';
+import { creatorSchema } from './schema/creator.ts';
 import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
 import { liveSchema } from './schema/live.ts';
@@ -38,6 +39,7 @@ const schemas: SchemaModule[] = [
   mediaSchema,
   liveSchema,
   driversSchema,
+  creatorSchema,
 ];
 const seeders: Seeder[] = [
   seedAuth,

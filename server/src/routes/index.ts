@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
+import { creatorRoutes } from './creator.ts';
 import { discoverRoutes } from './discover.ts';
 import { driverRoutes } from './drivers.ts';
 import { feedRoutes } from './feeds.ts';
 import { liveRoutes } from './live.ts';
 import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
+import { playlistRoutes } from './playlists.ts';
 import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
 import { messagingRoutes } from './messaging.ts';
@@ -37,6 +39,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(soundRoutes);
   await app.register(walletRoutes);
   await app.register(messagingRoutes);
+  await app.register(creatorRoutes);
+  await app.register(playlistRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { addComment, videoComments } from '../domain/comments/comments.ts';
 import { renderContext } from '../domain/context.ts';
+import { recordWatchTime } from '../domain/creator/watch-time.ts';
 import {
   deleteVideo,
   derivativesPage,
@@ -50,6 +51,27 @@ export const videoRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => ({
       viewsCount: recordView(app, renderContext(request), request.params.id, request.body?.source),
     }),
+  );
+
+  app.post(
+    '/videos/:id/watch-time',
+    {
+      preValidation: guarded,
+      schema: {
+        description:
+          'Reports one play of a video when it stops being current: how long it was watched ' +
+          '(held to its length plus 2 s) and whether it reached the end. A viewer has at most ' +
+          'as many reported plays of a video as views of it; further reports are dropped. ' +
+          'Answers 204 either way.',
+        params: byId,
+        body: z.object({ watchedMs: z.number().int().min(0), completed: z.boolean() }),
+        response: { 204: z.null().describe('Reported'), ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      recordWatchTime(app, renderContext(request), request.params.id, request.body);
+      return reply.status(204).send(null);
+    },
   );
 
   const likeAnswer = z.object({ liked: z.boolean(), likesCount: z.number() });

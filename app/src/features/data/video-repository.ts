@@ -134,6 +134,14 @@ export class VideoRepository {
     await this.http.post(`/videos/${segment(id)}/view`, { source });
   }
 
+  /** How long one play of a video lasted and whether it reached the end; nothing is read back. */
+  async reportWatchTime(id: string, watchedMs: number, completed: boolean): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/watch-time`, {
+      watchedMs: Math.max(0, Math.round(watchedMs)),
+      completed,
+    });
+  }
+
   async derivatives(id: string, type: DerivativeType): Promise<PageResult<ToviraVideo>> {
     return this._page(
       `/videos/${segment(id)}/derivatives`,

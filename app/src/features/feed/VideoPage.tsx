@@ -28,6 +28,7 @@ import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
 import { useStillShown } from '@/lib/use-still-shown';
+import { useWatchReport } from './watch-time';
 
 /** How far a press may move and still count as a tap. */
 const dragSlop = 10;
@@ -67,6 +68,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
   const isAuthor = useViewerIsAuthor(video);
   const player = engine.usePlayer(video.playbackUrl, { loop: true });
   const initialised = player.status === 'ready';
+  useWatchReport(player, video.id, video.durationMs, active);
 
   const [paused, setPaused] = useState(false);
   const [subtitlesOn, setSubtitlesOn] = useState(false);

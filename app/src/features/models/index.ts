@@ -18,3 +18,11 @@ export {
 export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';
 export { ToviraSound } from './sound';
 export { RtcCredentials, ToviraLive, ToviraLiveComment } from './live';
+export {
+  CreatorStats,
+  DayPoint,
+  ToviraPlaylist,
+  TrafficSource,
+  VerificationState,
+  VideoAnalytics,
+} from './creator';

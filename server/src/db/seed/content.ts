@@ -4,6 +4,7 @@ import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { notify } from '../../domain/notifications/notifications.ts';
 import { captionHashtags } from '../../domain/videos/hashtags.ts';
+import { seedStudio } from './studio.ts';
 
 /**
  * Demo content from the seed media manifest: the creators as users, categories, sounds, the
@@ -398,7 +399,7 @@ export function seedFromManifest(db: Db, manifest: Manifest, nowMs: number): voi
   const insertView = db.prepare(
     'INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, ?, ?)',
   );
-  const sources = ['for_you', 'for_you', 'for_you', 'following', 'profile', 'hashtag'];
+  const sources = ['for_you', 'for_you', 'following', 'profile', 'hashtag', 'sound'];
   const after = (videoKey: string) => {
     const at = publishedAt.get(videoKey) ?? start;
     return iso(at + random() * (nowMs - at));
@@ -505,6 +506,16 @@ export function seedFromManifest(db: Db, manifest: Manifest, nowMs: number): voi
       });
     }
   }
+
+  seedStudio(db, {
+    demoId,
+    media: videos.filter((v) => !v.source),
+    audience: [...creators, ...fanIds],
+    commenters: creators,
+    commentTexts,
+    random: seededRandom(0x57d10),
+    nowMs,
+  });
 
   // counters from the rows behind them
   db.exec(`UPDATE videos SET

@@ -238,6 +238,11 @@ function videoMediaUrl(
     : signedMediaUrl(relative, ctx, video.id);
 }
 
+/** The poster address of a video row, signed when the video is hidden. */
+export function videoPosterUrl(row: VideoRow, ctx: RenderContext): string | null {
+  return videoMediaUrl(row.poster_path, ctx, row);
+}
+
 function videoJson(
   row: VideoListRow,
   ctx: RenderContext,

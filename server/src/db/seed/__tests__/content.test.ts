@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { serverRoot } from '../../../settings.ts';
 import {
   fixtureManifest,
+  json,
   startTestServer,
   type TestServer,
   TestClock,
@@ -42,9 +43,10 @@ describe('content seed', () => {
     await withServer(fixtureManifest(), ({ app }) => {
       const db = app.db;
       assert.deepEqual(inconsistentCounters(db), []);
-      const order = rows(db, 'SELECT id FROM videos ORDER BY published_at').map(
-        (r) => (r as { id: string }).id,
-      );
+      const order = rows(
+        db,
+        "SELECT id FROM videos WHERE author_id <> 'u_demo' ORDER BY published_at",
+      ).map((r) => (r as { id: string }).id);
       assert.equal(order[0], 'v01');
       assert.equal(order.length, 25);
       assert.ok(order.indexOf('v06') > order.indexOf('v01'), 'a duet comes after its source');
@@ -127,11 +129,70 @@ describe('content seed', () => {
     const manifest: unknown = JSON.parse(fs.readFileSync(realManifest, 'utf8'));
     await withServer(manifest, ({ app }) => {
       const count = (sql: string) => (app.db.prepare(sql).get() as { n: number }).n;
-      assert.equal(count('SELECT COUNT(*) AS n FROM videos'), 48);
+      // the manifest's 48, and the demo account's three and its draft
+      assert.equal(count('SELECT COUNT(*) AS n FROM videos'), 52);
       assert.ok(count('SELECT COUNT(*) AS n FROM videos WHERE source_video_id IS NOT NULL') > 0);
       const comments = count('SELECT COUNT(*) AS n FROM comments');
       assert.ok(comments >= 200 && comments <= 800, `${comments} comments`);
       assert.deepEqual(inconsistentCounters(app.db), []);
     });
+  });
+});
+
+describe('studio history', () => {
+  test("the demo's studio and a seeded creator's analytics show figures on the first start", async () => {
+    // the committed seed media
+    const s = await startTestServer();
+    try {
+      const db = s.app.db;
+      const dashboard = json<Record<string, number>>(
+        await s.call('u_demo', 'GET', '/creator/dashboard?days=7'),
+      );
+      assert.equal(dashboard.videos, 3);
+      assert.ok(dashboard.totalViews >= 180, `${dashboard.totalViews} views`);
+      assert.ok(dashboard.viewsLastNDays > 0 && dashboard.likesReceived > 0);
+      const drafts = json<{ data: { id: string }[] }>(
+        await s.call('u_demo', 'GET', '/videos/me/drafts?limit=50'),
+      );
+      assert.deepEqual(
+        drafts.data.map((v) => v.id),
+        ['demo_draft'],
+      );
+      const days = json<{ viewsByDay: { views: number }[] }>(
+        await s.call('u_demo', 'GET', '/creator/overview?days=28'),
+      ).viewsByDay.filter((d) => d.views > 0).length;
+      assert.ok(days >= 14, `views on ${days} of 28 days`);
+
+      assert.deepEqual(
+        rows(db, 'SELECT DISTINCT source FROM video_views ORDER BY source'),
+        ['following', 'for_you', 'hashtag', 'profile', 'sound'].map((source) => ({ source })),
+      );
+      // never more reported plays than views, per viewer and video
+      assert.deepEqual(
+        rows(
+          db,
+          `SELECT r.video_id, r.user_id FROM video_watch_reports r GROUP BY r.video_id, r.user_id
+           HAVING COUNT(*) > (SELECT COUNT(*) FROM video_views v
+             WHERE v.video_id = r.video_id AND v.user_id = r.user_id)`,
+        ),
+        [],
+      );
+      const author = (
+        db.prepare("SELECT author_id FROM videos WHERE id = 'v02'").get() as {
+          author_id: string;
+        }
+      ).author_id;
+      const analytics = json<{
+        watchTimeMs: number;
+        avgWatchMs: number;
+        completionRate: number;
+        trafficSources: unknown[];
+      }>(await s.call(author, 'GET', '/creator/videos/v02/analytics'));
+      assert.ok(analytics.watchTimeMs > 0 && analytics.avgWatchMs > 0);
+      assert.ok(analytics.completionRate > 0 && analytics.completionRate < 1);
+      assert.ok(analytics.trafficSources.length >= 4);
+    } finally {
+      await s.close();
+    }
   });
 });

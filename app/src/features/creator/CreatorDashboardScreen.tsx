@@ -1,0 +1,279 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { interFont } from '@/core/theme/fonts';
+import { creatorRepositoryProvider } from '@/features/data/creator-repository';
+import type { CreatorStats, DayPoint } from '@/features/models/creator';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider } from '@/features/router';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { useStillShown } from '@/lib/use-still-shown';
+import { TitleBar } from '@/ui/TitleBar';
+import { MiniBarChart } from './MiniBarChart';
+import { StatGrid, StatTile } from './StatTile';
+
+interface Studio {
+  stats: CreatorStats | null;
+  days: readonly DayPoint[];
+  videos: readonly ToviraVideo[];
+  /** The last page of videos loaded, and whether the server has another. */
+  page: number;
+  hasMore: boolean;
+}
+
+const nothingYet: Studio = { stats: null, days: [], videos: [], page: 0, hasMore: false };
+
+/** How close to the end of the scroll the next page of videos is asked for. */
+const nearEnd = 320;
+
+/** The creator studio's front page: headline counters, last week's views and the user's videos. */
+export function CreatorDashboardScreen() {
+  const theme = useToviraTheme();
+  const repository = useAtomValue(creatorRepositoryProvider);
+  const router = useAtomValue(toviraRouterProvider);
+  const stillShown = useStillShown();
+  const [studio, setStudio] = useState<Studio>(nothingYet);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const busy = useRef(false);
+  // a page of videos asked before the latest load is dropped when it lands
+  const generation = useRef(0);
+  const scroll = useRef<ScrollView>(null);
+
+  // All three answers or none: a figure never sits beside figures from an older load.
+  const load = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const current = ++generation.current;
+    try {
+      const stats = await repository.dashboard();
+      const days = await repository.overview();
+      const page = await repository.myVideos(1);
+      if (!stillShown() || current !== generation.current) return;
+      setStudio({ stats, days, videos: page.items, page: 1, hasMore: page.hasNext });
+      setLoadingMore(false);
+    } catch {
+      // the figures stay as they were; pulling down tries again
+    } finally {
+      busy.current = false;
+      if (stillShown()) setLoading(false);
+    }
+  }, [repository, stillShown]);
+
+  useEffect(() => {
+    void (async () => {
+      await load();
+    })();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    if (busy.current) return;
+    setRefreshing(true);
+    await load();
+    if (stillShown()) setRefreshing(false);
+  }, [load, stillShown]);
+
+  const more = useRef(false);
+  const loadMore = useCallback(async () => {
+    if (busy.current || more.current || !studio.hasMore) return;
+    more.current = true;
+    const current = generation.current;
+    const next = studio.page + 1;
+    setLoadingMore(true);
+    try {
+      const page = await repository.myVideos(next);
+      if (!stillShown() || current !== generation.current) return;
+      setStudio((s) => ({
+        ...s,
+        videos: [...s.videos, ...page.items],
+        page: next,
+        hasMore: page.hasNext,
+      }));
+    } catch {
+      // paging stops until the next refresh
+      if (stillShown() && current === generation.current) {
+        setStudio((s) => ({ ...s, hasMore: false }));
+      }
+    } finally {
+      more.current = false;
+      if (stillShown() && current === generation.current) setLoadingMore(false);
+    }
+  }, [repository, stillShown, studio.hasMore, studio.page]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - nearEnd) {
+      void loadMore();
+    }
+  };
+
+  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void refresh(), !loading);
+
+  const { stats, days, videos } = studio;
+  const heading = [themeText(theme, 'titleMedium'), styles.heading];
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Creator studio" />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView
+          ref={scroll}
+          testID="creator-scroll"
+          contentContainerStyle={styles.column}
+          onScroll={onScroll}
+          scrollEventThrottle={200}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={theme.colors.primary}
+              colors={[theme.colors.primary]}
+            />
+          }
+        >
+          {refreshing && Platform.OS === 'web' ? (
+            <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Refreshing" />
+          ) : null}
+          <StatGrid>
+            {[
+              <StatTile
+                key="views"
+                icon="eye-outline"
+                label="Total views"
+                value={String(stats?.totalViews ?? 0)}
+              />,
+              <StatTile
+                key="followers"
+                icon="account-group-outline"
+                label="Followers"
+                value={String(stats?.followers ?? 0)}
+              />,
+              <StatTile
+                key="likes"
+                icon="heart-outline"
+                label="Likes"
+                value={String(stats?.likesReceived ?? 0)}
+              />,
+              <StatTile
+                key="videos"
+                icon="filmstrip"
+                label="Videos"
+                value={String(stats?.videos ?? 0)}
+              />,
+            ]}
+          </StatGrid>
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Views · last ${stats?.rangeDays ?? 7} days`}
+          </Text>
+          <MiniBarChart points={days} height={120} testID="creator-views-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            Your videos
+          </Text>
+          {videos.length === 0 ? (
+            <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>No videos yet</Text>
+          ) : (
+            <View role="list">
+              {videos.map((video, index) => (
+                <VideoRow
+                  key={`${video.id}:${index}`}
+                  video={video}
+                  onOpen={() => router.push(`/creator/video/${encodeURIComponent(video.id)}`)}
+                />
+              ))}
+            </View>
+          )}
+          {loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel="Loading more"
+            />
+          ) : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function VideoRow({ video, onOpen }: { video: ToviraVideo; onOpen: () => void }) {
+  const theme = useToviraTheme();
+  const title = video.caption || 'Untitled';
+  const subtitle = `${video.viewsCount} views · ${video.likesCount} likes · ${video.commentsCount} comments`;
+  return (
+    <View role="listitem">
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subtitle}`}
+        testID="creator-video-row"
+      >
+        <View style={styles.poster}>
+          {video.posterUrl ? (
+            <Image
+              source={{ uri: video.posterUrl }}
+              style={styles.posterImage}
+              resizeMode="cover"
+            />
+          ) : (
+            <MaterialCommunityIcons name="play" size={22} color="#FFFFFF" />
+          )}
+        </View>
+        <View style={styles.rowText}>
+          <Text style={[themeText(theme, 'bodyLarge'), styles.title]} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={themeText(theme, 'bodySmall')}>{subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name="chart-bar"
+          size={22}
+          color={theme.tovira.palette.secondaryText}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, paddingBottom: 32 },
+  heading: { marginTop: 24, marginBottom: 12 },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+  more: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  poster: {
+    width: 44,
+    height: 60,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  posterImage: { width: 44, height: 60 },
+  rowText: { flex: 1 },
+  title: { ...interFont(500) },
+});

@@ -1,0 +1,127 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { creatorRepositoryProvider } from '@/features/data/creator-repository';
+import type { VideoAnalytics } from '@/features/models/creator';
+import { useStillShown } from '@/lib/use-still-shown';
+import { TitleBar } from '@/ui/TitleBar';
+import { completionText, durationText, sourceLabel } from './chart-rules';
+import { LabeledBars } from './LabeledBars';
+import { MiniBarChart } from './MiniBarChart';
+import { StatGrid, StatTile } from './StatTile';
+
+/** How one of the user's videos performs: its counters, where viewers came from, views by day. */
+export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
+  const theme = useToviraTheme();
+  const repository = useAtomValue(creatorRepositoryProvider);
+  const stillShown = useStillShown();
+  const [analytics, setAnalytics] = useState<VideoAnalytics | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    // once per opening: the user leaves the page to try again
+    let current = true;
+    repository
+      .videoAnalytics(videoId)
+      .then((loaded) => {
+        if (current && stillShown()) setAnalytics(loaded);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (current && stillShown()) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [repository, stillShown, videoId]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (analytics === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={themeText(theme, 'bodyLarge')}>Could not load analytics</Text>
+      </View>
+    );
+  } else {
+    const a = analytics;
+    const heading = [themeText(theme, 'titleMedium'), styles.heading];
+    body = (
+      <ScrollView contentContainerStyle={styles.column} testID="analytics-scroll">
+        {a.caption ? (
+          <Text
+            style={[themeText(theme, 'titleMedium'), styles.caption]}
+            testID="analytics-caption"
+          >
+            {a.caption}
+          </Text>
+        ) : null}
+        <StatGrid>
+          {[
+            <StatTile key="views" icon="eye-outline" label="Views" value={String(a.views)} />,
+            <StatTile
+              key="watch"
+              icon="timer-outline"
+              label="Watch time"
+              value={durationText(a.watchTimeMs)}
+            />,
+            <StatTile
+              key="avg"
+              icon="speedometer"
+              label="Avg watch"
+              value={durationText(a.avgWatchMs)}
+            />,
+            <StatTile
+              key="completion"
+              icon="check-circle-outline"
+              label="Completion"
+              value={completionText(a.completionRate)}
+            />,
+            <StatTile key="likes" icon="heart-outline" label="Likes" value={String(a.likes)} />,
+            <StatTile
+              key="comments"
+              icon="comment-outline"
+              label="Comments"
+              value={String(a.comments)}
+            />,
+            <StatTile key="shares" icon="share-outline" label="Shares" value={String(a.shares)} />,
+            <StatTile key="saves" icon="bookmark-outline" label="Saves" value={String(a.saves)} />,
+          ]}
+        </StatGrid>
+        <Text style={heading} role="heading" aria-level={2}>
+          Traffic sources
+        </Text>
+        <LabeledBars
+          items={a.trafficSources.map((s) => ({ label: sourceLabel(s.source), value: s.views }))}
+          testID="analytics-sources"
+        />
+        <Text style={heading} role="heading" aria-level={2}>
+          Views by day
+        </Text>
+        <MiniBarChart points={a.viewsByDay} height={120} testID="analytics-days" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Video analytics" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { padding: 16, paddingBottom: 32 },
+  caption: { marginBottom: 12 },
+  heading: { marginTop: 24, marginBottom: 12 },
+});

@@ -1,0 +1,117 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DayPoint } from '@/features/models/creator';
+import { createTestStore } from '@/test-support/test-store';
+import { renderInFrame } from '@/test-support/render-in-frame';
+import { completionText, durationText, sourceLabel } from '../chart-rules';
+import { LabeledBars } from '../LabeledBars';
+import { MiniBarChart } from '../MiniBarChart';
+
+const days = (...views: number[]) => views.map((v, i) => new DayPoint(`2024-05-1${i}`, v));
+
+function drawChart(points: DayPoint[]) {
+  renderInFrame(<MiniBarChart points={points} height={120} />, createTestStore().store);
+  return screen.queryAllByTestId('chart-bar').map((bar) => StyleSheet.flatten(bar.props.style));
+}
+
+describe('MiniBarChart', () => {
+  it.each<[string, number[], string[]]>([
+    ['an all-zero series shows a sliver of every bar', [0, 0, 0], ['2%', '2%', '2%']],
+    ['5, 10 and 20 views scale to the largest day', [5, 10, 20], ['25%', '50%', '100%']],
+    ['one view alone fills its bar (the scale never drops below 1)', [1], ['100%']],
+    ['one huge day leaves the quiet ones a sliver', [1, 1_000_000], ['2%', '100%']],
+  ])('%s', (_name, views, heights) => {
+    const bars = drawChart(days(...views));
+    expect(bars.map((style) => style.height)).toEqual(heights);
+    expect(screen.getAllByTestId('chart-day').map((d) => d.props.accessibilityLabel)).toEqual(
+      views.map((v, i) => `2024-05-1${i}: ${v} views`),
+    );
+    for (const v of views) expect(screen.getAllByText(String(v)).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string]>([
+    ['2024-05-17', '05-17'],
+    ['', ''],
+    ['2024', '2024'],
+    ['2024-W20', 'W20'],
+  ])('labels the date %j as %j', (date, label) => {
+    drawChart([new DayPoint(date, 3)]);
+    expect(screen.getByTestId('chart-day')).toHaveTextContent(`3${label}`);
+  });
+
+  it('shows "No data yet" in a box of its height when the series is empty', () => {
+    expect(drawChart([])).toEqual([]);
+    expect(screen.getByText('No data yet')).toBeOnTheScreen();
+  });
+});
+
+describe('LabeledBars', () => {
+  function fills(items: { label: string; value: number }[]) {
+    renderInFrame(<LabeledBars items={items} />, createTestStore().store);
+    return screen
+      .queryAllByTestId('labeled-bar-fill')
+      .map((fill) => StyleSheet.flatten(fill.props.style).width);
+  }
+
+  it('draws two empty tracks for values of 0 and 0', () => {
+    expect(
+      fills([
+        { label: 'For You', value: 0 },
+        { label: 'Profile', value: 0 },
+      ]),
+    ).toEqual(['0%', '0%']);
+    expect(screen.getAllByTestId('labeled-bar').map((r) => r.props.accessibilityLabel)).toEqual([
+      'For You: 0',
+      'Profile: 0',
+    ]);
+  });
+
+  it('fills each track to its share of the largest value', () => {
+    expect(
+      fills([
+        { label: 'a', value: 3 },
+        { label: 'b', value: 12 },
+      ]),
+    ).toEqual(['25%', '100%']);
+  });
+
+  it('shows only "No data yet" without items', () => {
+    expect(fills([])).toEqual([]);
+    expect(screen.getByText('No data yet')).toBeOnTheScreen();
+  });
+});
+
+describe('analytics texts', () => {
+  it.each<[number, string]>([
+    [0, '0s'],
+    [59_999, '59s'],
+    [60_000, '1m 0s'],
+    [125_500, '2m 5s'],
+    [3_725_000, '62m 5s'],
+  ])('%d ms reads as %s', (ms, text) => {
+    expect(durationText(ms)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [0.4567, '46%'],
+    [0.125, '13%'],
+    [1, '100%'],
+    [0, '0%'],
+  ])('a completion rate of %d reads as %s', (rate, text) => {
+    expect(completionText(rate)).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['for_you', 'For You'],
+    ['following', 'Following'],
+    ['profile', 'Profile'],
+    ['hashtag', 'Hashtag'],
+    ['sound', 'Sound'],
+    ['unknown', 'unknown'],
+    ['ads', 'ads'],
+    ['constructor', 'constructor'],
+  ])('the source %s is labelled %s', (source, label) => {
+    expect(sourceLabel(source)).toBe(label);
+  });
+});

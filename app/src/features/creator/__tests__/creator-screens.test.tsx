@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { CreatorStats, DayPoint, VideoAnalytics } from '@/features/models/creator';
+import { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { createTestStore } from '@/test-support/test-store';
+import { CreatorDashboardScreen } from '../CreatorDashboardScreen';
+import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
+
+const mockCreator = {
+  dashboard: jest.fn<Promise<CreatorStats>, []>(),
+  overview: jest.fn<Promise<DayPoint[]>, []>(),
+  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
+  videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string]>(),
+};
+
+jest.mock('@/features/data/creator-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { creatorRepositoryProvider: atom(() => mockCreator) };
+});
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() },
+}));
+
+const stats = (json: Record<string, unknown>) => CreatorStats.fromJson(json);
+const page = (...videos: Record<string, unknown>[]) => pageWithMore(false, ...videos);
+const pageWithMore = (hasNext: boolean, ...videos: Record<string, unknown>[]) =>
+  new PageResult(
+    videos.map((v) => ToviraVideo.fromJson(v)),
+    new PageMeta(hasNext),
+  );
+const week = [new DayPoint('2024-05-16', 4), new DayPoint('2024-05-17', 8)];
+
+function showDashboard() {
+  const { store } = createTestStore();
+  const push = jest.fn();
+  store.set(toviraRouterProvider, { push } as unknown as ToviraRouter);
+  const view = renderInFrame(<CreatorDashboardScreen />, store);
+  return { push, view };
+}
+
+/** The dashboard's four tiles, as their labels read out. */
+const tiles = () =>
+  ['Total views', 'Followers', 'Likes', 'Videos'].map(
+    (label) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel,
+  );
+
+beforeEach(() => jest.resetAllMocks());
+
+describe('CreatorDashboardScreen', () => {
+  it('asks for the counters, then the week, then the videos, and shows them all', async () => {
+    const first = deferred<CreatorStats>();
+    mockCreator.dashboard.mockReturnValue(first.promise);
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(
+      page(
+        { id: 'v 1', videoUrl: 'a', caption: 'Sunset run', viewsCount: 12, likesCount: 3 },
+        { id: 'v2', videoUrl: 'b', commentsCount: 1 },
+      ),
+    );
+    const { push } = showDashboard();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(mockCreator.overview).not.toHaveBeenCalled();
+
+    await act(async () =>
+      first.resolve(
+        stats({ followers: 5, videos: 2, totalViews: 1234567, likesReceived: 9, rangeDays: 7 }),
+      ),
+    );
+    await screen.findByText('Your videos');
+    expect(mockCreator.myVideos).toHaveBeenCalledTimes(1);
+    expect(tiles()).toEqual(['Total views: 1234567', 'Followers: 5', 'Likes: 9', 'Videos: 2']);
+    expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(2);
+    expect(screen.getByText('Sunset run')).toBeOnTheScreen();
+    expect(screen.getByText('12 views · 3 likes · 0 comments')).toBeOnTheScreen();
+    expect(screen.getByText('Untitled')).toBeOnTheScreen();
+    expect(screen.getByText('0 views · 0 likes · 1 comments')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getAllByTestId('creator-video-row')[0]);
+    expect(push).toHaveBeenCalledWith('/creator/video/v%201');
+  });
+
+  it('shows none of a load when a later call fails: zeros, the week of 7 and the empty texts', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 50, rangeDays: 30 }));
+    mockCreator.overview.mockRejectedValue(new Error('offline'));
+    showDashboard();
+    await screen.findByText('Views · last 7 days');
+    expect(mockCreator.myVideos).not.toHaveBeenCalled();
+    expect(tiles()).toEqual(['Total views: 0', 'Followers: 0', 'Likes: 0', 'Videos: 0']);
+    expect(screen.getByText('No data yet')).toBeOnTheScreen();
+    expect(screen.getByText('No videos yet')).toBeOnTheScreen();
+    expect(screen.queryByText(/offline|wrong/i)).toBeNull();
+  });
+
+  it('puts 0 in the heading when the counters came without a range', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 1 }));
+    mockCreator.overview.mockResolvedValue([]);
+    mockCreator.myVideos.mockResolvedValue(page());
+    showDashboard();
+    await screen.findByText('Views · last 0 days');
+  });
+
+  it('keeps what it showed when a pull-to-refresh fails, and takes a refresh that succeeds', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 5, rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page({ id: 'v1', videoUrl: 'a', caption: 'One' }));
+    showDashboard();
+    await screen.findByText('One');
+
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 6, rangeDays: 7 }));
+    mockCreator.myVideos.mockRejectedValue(new Error('offline'));
+    const scroll = screen.getByTestId('creator-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(mockCreator.myVideos).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(scroll.props.refreshControl.props.refreshing).toBe(false));
+    expect(tiles()[1]).toBe('Followers: 5');
+    expect(screen.getByText('One')).toBeOnTheScreen();
+
+    mockCreator.myVideos.mockResolvedValue(page({ id: 'v2', videoUrl: 'b', caption: 'Two' }));
+    await act(async () =>
+      screen.getByTestId('creator-scroll').props.refreshControl.props.onRefresh(),
+    );
+    await screen.findByText('Two');
+    expect(tiles()[1]).toBe('Followers: 6');
+    expect(screen.queryByText('One')).toBeNull();
+  });
+});
+
+describe('CreatorDashboardScreen paging', () => {
+  const nearTheEnd = {
+    nativeEvent: {
+      layoutMeasurement: { height: 800 },
+      contentOffset: { y: 1200 },
+      contentSize: { height: 2100 },
+    },
+  };
+
+  it('asks for the next page of videos near the end, and a refresh starts again from the first', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue([]);
+    mockCreator.myVideos.mockImplementation(async (n = 1) =>
+      pageWithMore(n < 2, { id: `v${n}`, videoUrl: 'a', caption: `Page ${n}` }),
+    );
+    showDashboard();
+    await screen.findByText('Page 1');
+
+    const scroll = screen.getByTestId('creator-scroll');
+    await act(async () => fireEvent.scroll(scroll, nearTheEnd));
+    await screen.findByText('Page 2');
+    expect(mockCreator.myVideos.mock.calls).toEqual([[1], [2]]);
+    // the server said there is no third page
+    await act(async () => fireEvent.scroll(scroll, nearTheEnd));
+    expect(mockCreator.myVideos).toHaveBeenCalledTimes(2);
+
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.queryByText('Page 2')).toBeNull());
+    expect(screen.getByText('Page 1')).toBeOnTheScreen();
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1]);
+  });
+});
+
+describe('VideoAnalyticsScreen', () => {
+  function showAnalytics(id = 'v1') {
+    renderInFrame(<VideoAnalyticsScreen videoId={id} />, createTestStore().store);
+  }
+
+  it('shows the eight counters, the sources by their names and the views by day', async () => {
+    mockCreator.videoAnalytics.mockResolvedValue(
+      VideoAnalytics.fromJson({
+        video: { caption: 'Sunset run' },
+        views: 40,
+        likes: 7,
+        comments: 3,
+        shares: 2,
+        saves: 1,
+        watchTimeMs: 125_500,
+        avgWatchMs: 3_137,
+        completionRate: 0.4567,
+        trafficSources: [
+          { source: 'for_you', views: 30 },
+          { views: 6 },
+          { source: 'ads', views: 4 },
+        ],
+        viewsByDay: [{ date: '2024-05-17', views: 40 }],
+      }),
+    );
+    showAnalytics('v1');
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await screen.findByText('Sunset run');
+    expect(mockCreator.videoAnalytics).toHaveBeenCalledWith('v1');
+    const labels = [
+      'Views',
+      'Watch time',
+      'Avg watch',
+      'Completion',
+      'Likes',
+      'Comments',
+      'Shares',
+      'Saves',
+    ];
+    expect(
+      labels.map((l) => screen.getByLabelText(new RegExp(`^${l}: `)).props.accessibilityLabel),
+    ).toEqual([
+      'Views: 40',
+      'Watch time: 2m 5s',
+      'Avg watch: 3s',
+      'Completion: 46%',
+      'Likes: 7',
+      'Comments: 3',
+      'Shares: 2',
+      'Saves: 1',
+    ]);
+    expect(screen.getAllByTestId('labeled-bar').map((r) => r.props.accessibilityLabel)).toEqual([
+      'For You: 30',
+      'unknown: 6',
+      'ads: 4',
+    ]);
+    expect(screen.getByTestId('chart-day').props.accessibilityLabel).toBe('2024-05-17: 40 views');
+  });
+
+  it('starts with the counters without a caption, and says when lists are empty', async () => {
+    mockCreator.videoAnalytics.mockResolvedValue(VideoAnalytics.fromJson({}));
+    showAnalytics();
+    await screen.findByText('Traffic sources');
+    expect(screen.queryByTestId('analytics-caption')).toBeNull();
+    expect(screen.getAllByText('No data yet')).toHaveLength(2);
+  });
+
+  it('says it could not load when the request fails', async () => {
+    mockCreator.videoAnalytics.mockRejectedValue(new Error('403'));
+    showAnalytics();
+    await screen.findByText('Could not load analytics');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});

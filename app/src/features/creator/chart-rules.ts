@@ -1,0 +1,57 @@
+import type { DayPoint } from '@/features/models/creator';
+
+/** A day with no views still shows a sliver of its bar. */
+export const minimumBarFraction = 0.02;
+
+/** The largest value, never less than 1, so a quiet series never divides by zero. */
+function scaleOf(values: readonly number[]): number {
+  return values.reduce((largest, value) => Math.max(largest, value), 1);
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Each day's bar height as a share of the bar area, in series order. */
+export function barFractions(points: readonly DayPoint[]): number[] {
+  const scale = scaleOf(points.map((p) => p.views));
+  return points.map((p) => clamp(p.views / scale, minimumBarFraction, 1));
+}
+
+/** A year-month-day date without its year ("2024-05-17" is "05-17"); a short text stays whole. */
+export function dayLabel(date: string): string {
+  return date.length > 4 ? date.slice(5) : date;
+}
+
+/** Each labelled bar's filled share of its track, in list order. */
+export function labeledFractions(values: readonly number[]): number[] {
+  const scale = scaleOf(values);
+  return values.map((value) => clamp(value / scale, 0, 1));
+}
+
+/** Milliseconds as "42s" or "62m 5s": whole seconds, no hour unit. */
+export function durationText(ms: number): string {
+  const seconds = Math.trunc(ms / 1000);
+  if (seconds < 60) return `${seconds}s`;
+  return `${Math.trunc(seconds / 60)}m ${seconds % 60}s`;
+}
+
+/** A share from 0 to 1 as a whole percentage, halves away from zero ("46%"). */
+export function completionText(rate: number): string {
+  const percent = rate * 100;
+  const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
+  return `${rounded + 0}%`;
+}
+
+const sourceLabels = new Map([
+  ['for_you', 'For You'],
+  ['following', 'Following'],
+  ['profile', 'Profile'],
+  ['hashtag', 'Hashtag'],
+  ['sound', 'Sound'],
+]);
+
+/** Where viewers found a video, as people read it; an unknown place is shown as sent. */
+export function sourceLabel(source: string): string {
+  return sourceLabels.get(source) ?? source;
+}

@@ -1,0 +1,121 @@
+import type { AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+import { z } from 'zod';
+
+import { apiClientProvider } from '@/core/api/api-client';
+import { PageResult } from '@/core/api/page-result';
+import { isJsonObject, readFields, recordList, type JsonObject } from '@/core/records/fields';
+import {
+  CreatorStats,
+  DayPoint,
+  ToviraPlaylist,
+  VerificationState,
+  VideoAnalytics,
+} from '@/features/models/creator';
+import { ToviraVideo } from '@/features/models/tovira-video';
+
+/** The studio always looks at the last week. */
+const rangeDays = 7;
+
+const overviewFields = z.object({ viewsByDay: recordList(DayPoint.fromJson) });
+const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson) });
+
+/** The creator studio's numbers, verification and playlists. Keeps no state. */
+export class CreatorRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  async dashboard(): Promise<CreatorStats> {
+    const res = await this.http.get<unknown>('/creator/dashboard', {
+      params: { days: rangeDays },
+    });
+    return CreatorStats.fromJson(this._asMap(res.data));
+  }
+
+  /** Views per day, every day of the range present. */
+  async overview(): Promise<DayPoint[]> {
+    const res = await this.http.get<unknown>('/creator/overview', {
+      params: { days: rangeDays },
+    });
+    return readFields(this._asMap(res.data), overviewFields).viewsByDay;
+  }
+
+  /** A page of the user's own videos, 30 to a page; the studio opens on the first. */
+  async myVideos(page = 1): Promise<PageResult<ToviraVideo>> {
+    const res = await this.http.get<unknown>('/creator/videos', {
+      params: { page, limit: 30 },
+    });
+    return PageResult.fromJson(this._asMap(res.data), ToviraVideo.fromJson);
+  }
+
+  async videoAnalytics(videoId: string): Promise<VideoAnalytics> {
+    const res = await this.http.get<unknown>(
+      `/creator/videos/${encodeURIComponent(videoId)}/analytics`,
+      { params: { days: rangeDays } },
+    );
+    return VideoAnalytics.fromJson(this._asMap(res.data));
+  }
+
+  async verificationStatus(): Promise<VerificationState> {
+    const res = await this.http.get<unknown>('/creator/verification/me');
+    return VerificationState.fromJson(this._asMap(res.data));
+  }
+
+  /** Asks for the verified badge; a value left out is not sent. */
+  async submitVerification(
+    category?: string,
+    legalName?: string,
+    links?: readonly string[],
+  ): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (legalName !== undefined) body.legalName = legalName;
+    if (category !== undefined) body.category = category;
+    if (links !== undefined) body.links = [...links];
+    await this.http.post<unknown>('/creator/verification', body);
+  }
+
+  async myPlaylists(): Promise<ToviraPlaylist[]> {
+    const res = await this.http.get<unknown>('/playlists/me');
+    return this._asList(res.data).map(ToviraPlaylist.fromJson);
+  }
+
+  /** A playlist and its videos. */
+  async playlist(id: string): Promise<[ToviraPlaylist, ToviraVideo[]]> {
+    const res = await this.http.get<unknown>(`/playlists/${encodeURIComponent(id)}`);
+    const body = this._asMap(res.data);
+    return [ToviraPlaylist.fromJson(body), readFields(body, playlistVideosFields).videos];
+  }
+
+  /** A new public playlist. */
+  async createPlaylist(title: string): Promise<ToviraPlaylist> {
+    const res = await this.http.post<unknown>('/playlists', { title, isPublic: true });
+    return ToviraPlaylist.fromJson(this._asMap(res.data));
+  }
+
+  async addToPlaylist(id: string, videoId: string): Promise<void> {
+    await this.http.post<unknown>(`/playlists/${encodeURIComponent(id)}/videos`, { videoId });
+  }
+
+  async removeFromPlaylist(id: string, videoId: string): Promise<void> {
+    await this.http.delete<unknown>(
+      `/playlists/${encodeURIComponent(id)}/videos/${encodeURIComponent(videoId)}`,
+    );
+  }
+
+  private _asMap(body: unknown): JsonObject {
+    return isJsonObject(body) ? body : {};
+  }
+
+  /** A bare array, or the array under "data"; only its objects remain. */
+  private _asList(body: unknown): JsonObject[] {
+    const list = Array.isArray(body)
+      ? body
+      : isJsonObject(body) && Array.isArray(body.data)
+        ? body.data
+        : [];
+    return (list as unknown[]).filter(isJsonObject);
+  }
+}
+
+export const creatorRepositoryProvider = atom(
+  (get) => new CreatorRepository(get(apiClientProvider).http),
+);

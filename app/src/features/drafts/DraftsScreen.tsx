@@ -1,0 +1,289 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { PagedList } from '@/lib/paged-list';
+import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { useStillShown } from '@/lib/use-still-shown';
+import { TitleBar } from '@/ui/TitleBar';
+import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const onePage = new PageMeta(false);
+
+/** What a draft row is called: its caption, or "Untitled" without one. */
+export function draftTitle(video: ToviraVideo): string {
+  const caption = video.caption?.trim();
+  return caption ? caption : 'Untitled';
+}
+
+function DraftRow({ video, onOpen }: { video: ToviraVideo; onOpen: (v: ToviraVideo) => void }) {
+  const theme = useToviraTheme();
+  const title = draftTitle(video);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint="Tap to publish or delete"
+      onPress={() => onOpen(video)}
+      style={({ pressed }) => [
+        styles.row,
+        pressed ? { backgroundColor: theme.tovira.palette.card } : null,
+      ]}
+      testID="draft-row"
+    >
+      <View style={styles.thumb}>
+        {video.posterUrl ? (
+          <Image source={{ uri: video.posterUrl }} style={styles.poster} resizeMode="cover" />
+        ) : (
+          <MaterialIcons name="play-arrow" size={24} color="rgba(255,255,255,0.7)" />
+        )}
+      </View>
+      <View style={styles.rowText}>
+        <Text style={themeText(theme, 'bodyLarge')} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={[themeText(theme, 'bodyMedium'), styles.subtitle]} numberOfLines={1}>
+          Tap to publish or delete
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+type DraftAction = 'publish' | 'delete';
+
+function ActionRow({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useToviraTheme();
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        pressed ? { backgroundColor: theme.tovira.palette.cardAlternate } : null,
+      ]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={24} color={theme.tovira.palette.secondaryText} />
+      <Text style={[themeText(theme, 'bodyLarge'), styles.actionLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function DraftsBody() {
+  const store = useStore();
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  // the server sends 50 drafts at most, in one answer
+  const [list] = useState(
+    () =>
+      new PagedList<ToviraVideo>(store, {
+        fetchPage: async () => new PageResult(await repository.drafts(), onePage),
+      }),
+  );
+  const state = useAtomValue(list.stateAtom);
+  const scroll = useRef<FlatList<ToviraVideo>>(null);
+
+  useEffect(() => {
+    void list.refresh();
+    return () => list.dispose();
+  }, [list]);
+
+  // a failed reload keeps the rows shown
+  const reload = useCallback(() => list.refresh({ keepItems: true }), [list]);
+
+  const act = useCallback(
+    async (video: ToviraVideo, action: DraftAction) => {
+      try {
+        if (action === 'publish') {
+          await repository.publish(video.id);
+          if (!stillShown()) return;
+          sheets.showSnack('Published 🎉');
+        } else {
+          await repository.deleteVideo(video.id);
+          if (!stillShown()) return;
+        }
+        await reload();
+      } catch {
+        // the list stays as it was
+      }
+    },
+    [reload, repository, sheets, stillShown],
+  );
+
+  // a second tap while the sheet opens would stack another one
+  const sheetOpen = useRef(false);
+  const open = useCallback(
+    (video: ToviraVideo) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      let chosen: DraftAction | null = null;
+      void sheets
+        .present(
+          (close) => {
+            const pick = (action: DraftAction) => {
+              chosen = action;
+              close();
+            };
+            return (
+              <BottomSheetFrame close={close} backgroundColor={palette.card}>
+                <View
+                  style={styles.sheet}
+                  accessibilityRole="menu"
+                  accessibilityLabel={draftTitle(video)}
+                  testID="draft-actions"
+                >
+                  <ActionRow
+                    icon="publish"
+                    label="Publish now"
+                    onPress={() => pick('publish')}
+                    testID="draft-publish"
+                  />
+                  <ActionRow
+                    icon="delete"
+                    label="Delete"
+                    onPress={() => pick('delete')}
+                    testID="draft-delete"
+                  />
+                </View>
+              </BottomSheetFrame>
+            );
+          },
+          { label: draftTitle(video) },
+        )
+        .then(() => {
+          sheetOpen.current = false;
+          // the sheet is closed before the request starts; a dismissal does nothing
+          if (chosen) void act(video, chosen);
+        });
+    },
+    [act, palette.card, sheets],
+  );
+
+  const listShown = !state.loading && state.items.length > 0;
+  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void reload(), listShown);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading drafts" />
+      </View>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={themeText(theme, 'bodyLarge')}>No drafts yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={scroll}
+        data={state.items}
+        keyExtractor={(v) => v.id}
+        renderItem={({ item }) => <DraftRow video={item} onOpen={open} />}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.divider, { backgroundColor: palette.border }]} />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void reload()}
+            tintColor={BrandColors.brand}
+            colors={[BrandColors.brand]}
+          />
+        }
+        testID="drafts-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]} testID="drafts-screen">
+      <TitleBar title="Drafts & scheduled" />
+      {body}
+    </View>
+  );
+}
+
+/** The user's unpublished videos, drafts and scheduled alike, each to publish now or delete. */
+export function DraftsScreen() {
+  return (
+    <SheetHost>
+      <DraftsBody />
+    </SheetHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 16,
+  },
+  thumb: {
+    width: 44,
+    height: 60,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  poster: { width: 44, height: 60 },
+  rowText: { flex: 1 },
+  subtitle: { marginTop: 2 },
+  divider: { height: 1 },
+  sheet: { paddingVertical: 8, paddingBottom: 24 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+    gap: 20,
+  },
+  actionLabel: { flex: 1 },
+});

@@ -1,0 +1,196 @@
+import { z } from 'zod';
+
+import {
+  anyText,
+  counter,
+  flag,
+  optionalAnyText,
+  optionalText,
+  readFields,
+  real,
+  recordList,
+  requiredId,
+} from '@/core/records/fields';
+
+const statsFields = z.object({
+  followers: counter(),
+  // checked, not kept
+  following: counter(),
+  videos: counter(),
+  totalViews: counter(),
+  // checked, not kept
+  totalLikes: counter(),
+  totalComments: counter(),
+  totalShares: counter(),
+  totalSaves: counter(),
+  likesReceived: counter(),
+  // checked, not kept
+  viewsLastNDays: counter(),
+  rangeDays: counter(),
+});
+
+/** The creator dashboard's counters. */
+export class CreatorStats {
+  private constructor(
+    readonly followers: number,
+    /** Published videos. */
+    readonly videos: number,
+    /** Views over all videos. */
+    readonly totalViews: number,
+    /** Likes received over all videos. */
+    readonly likesReceived: number,
+    /** Days the server used for the day series; 0 when it did not say. */
+    readonly rangeDays: number,
+  ) {}
+
+  static fromJson(json: unknown): CreatorStats {
+    const f = readFields(json, statsFields);
+    return new CreatorStats(f.followers, f.videos, f.totalViews, f.likesReceived, f.rangeDays);
+  }
+}
+
+const dayFields = z.object({ date: anyText(''), views: counter() });
+
+/** One day of a views series. */
+export class DayPoint {
+  constructor(
+    /** The server sends a calendar date as year-month-day. */
+    readonly date: string,
+    readonly views: number,
+  ) {}
+
+  static fromJson(json: unknown): DayPoint {
+    const f = readFields(json, dayFields);
+    return new DayPoint(f.date, f.views);
+  }
+}
+
+const sourceFields = z.object({ source: anyText('unknown'), views: counter() });
+
+/** Views by the place where viewers found a video. */
+export class TrafficSource {
+  private constructor(
+    /** "for_you", "following", "profile", "hashtag", "sound", or another place the server names. */
+    readonly source: string,
+    readonly views: number,
+  ) {}
+
+  static fromJson(json: unknown): TrafficSource {
+    const f = readFields(json, sourceFields);
+    return new TrafficSource(f.source, f.views);
+  }
+}
+
+const analyticsVideoFields = z.object({
+  // checked, not kept
+  id: optionalAnyText(),
+  caption: optionalText(),
+  // checked, not kept
+  posterUrl: optionalText(),
+});
+
+const analyticsFields = z.object({
+  // An object, or absent (read as an empty one).
+  video: analyticsVideoFields.nullish(),
+  views: counter(),
+  likes: counter(),
+  comments: counter(),
+  shares: counter(),
+  saves: counter(),
+  watchTimeMs: counter(),
+  avgWatchMs: counter(),
+  completionRate: real(0),
+  trafficSources: recordList(TrafficSource.fromJson),
+  viewsByDay: recordList(DayPoint.fromJson),
+});
+
+/** How one of the user's videos performs. */
+export class VideoAnalytics {
+  private constructor(
+    readonly caption: string | undefined,
+    readonly views: number,
+    readonly likes: number,
+    readonly comments: number,
+    readonly shares: number,
+    readonly saves: number,
+    /** Total watch time in milliseconds. */
+    readonly watchTimeMs: number,
+    /** Average watch time in milliseconds. */
+    readonly avgWatchMs: number,
+    /** Share of views watched to the end, 0 to 1. */
+    readonly completionRate: number,
+    /** In server order. */
+    readonly trafficSources: readonly TrafficSource[],
+    /** In server order. */
+    readonly viewsByDay: readonly DayPoint[],
+  ) {}
+
+  static fromJson(json: unknown): VideoAnalytics {
+    const f = readFields(json, analyticsFields);
+    return new VideoAnalytics(
+      f.video?.caption,
+      f.views,
+      f.likes,
+      f.comments,
+      f.shares,
+      f.saves,
+      f.watchTimeMs,
+      f.avgWatchMs,
+      f.completionRate,
+      f.trafficSources,
+      f.viewsByDay,
+    );
+  }
+}
+
+const requestFields = z.object({ status: optionalAnyText(), note: optionalText() });
+
+const verificationFields = z.object({
+  isVerified: flag(false),
+  // The latest request; absent when the user never asked.
+  request: requestFields.nullish(),
+});
+
+/** The user's standing towards the verified badge. */
+export class VerificationState {
+  private constructor(
+    readonly isVerified: boolean,
+    /** The latest request's state: "PENDING", "REJECTED" or another; none without a request. */
+    readonly status: string | undefined,
+    /** The reviewer's note on the latest request. */
+    readonly note: string | undefined,
+  ) {}
+
+  static fromJson(json: unknown): VerificationState {
+    const f = readFields(json, verificationFields);
+    return new VerificationState(f.isVerified, f.request?.status, f.request?.note);
+  }
+
+  get isPending(): boolean {
+    return this.status === 'PENDING';
+  }
+}
+
+const playlistFields = z.object({
+  id: requiredId(),
+  title: anyText('Playlist'),
+  // checked, not kept
+  description: optionalText(),
+  videosCount: counter(),
+  isPublic: flag(true),
+});
+
+/** One of the user's playlists. */
+export class ToviraPlaylist {
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly videosCount: number,
+    readonly isPublic: boolean,
+  ) {}
+
+  static fromJson(json: unknown): ToviraPlaylist {
+    const f = readFields(json, playlistFields);
+    return new ToviraPlaylist(f.id, f.title, f.videosCount, f.isPublic);
+  }
+}

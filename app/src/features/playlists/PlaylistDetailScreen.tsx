@@ -1,0 +1,349 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { creatorRepositoryProvider } from '@/features/data/creator-repository';
+import type { ToviraPlaylist } from '@/features/models/creator';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import { toviraRouterProvider } from '@/features/router';
+import { useStillShown } from '@/lib/use-still-shown';
+import { TitleBar } from '@/ui/TitleBar';
+import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { showAddVideosSheet } from './AddVideosSheet';
+import { videoLocation } from './playlist-routes';
+
+const columns = 3;
+const gap = 2;
+/** A cell is 0.62 times as wide as it is high. */
+const cellAspect = 0.62;
+
+/** What a cell is called to assistive technology. */
+function videoName(video: ToviraVideo): string {
+  return video.caption?.trim() ? video.caption.trim() : 'Video';
+}
+
+interface CellProps {
+  video: ToviraVideo;
+  width: number;
+  height: number;
+  onOpen: (video: ToviraVideo) => void;
+  onRemove: (video: ToviraVideo) => void;
+  onMenu: (video: ToviraVideo) => void;
+}
+
+/** One video of the grid: a tap opens it, a long press takes it out of the playlist. */
+const PlaylistCell = memo(function PlaylistCell({
+  video,
+  width,
+  height,
+  onOpen,
+  onRemove,
+  onMenu,
+}: CellProps) {
+  const name = videoName(video);
+  return (
+    <View style={{ width, height }} testID="playlist-cell">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint="Long press to remove from the playlist"
+        // screen readers reach the removal through the actions menu
+        accessibilityActions={[{ name: 'longpress', label: 'Remove from playlist' }]}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          if (event.nativeEvent.actionName === 'longpress') onRemove(video);
+        }}
+        onPress={() => onOpen(video)}
+        onLongPress={() => onRemove(video)}
+        style={styles.cell}
+        testID="playlist-cell-open"
+      >
+        {video.posterUrl ? (
+          <Image source={{ uri: video.posterUrl }} style={styles.poster} resizeMode="cover" />
+        ) : (
+          <MaterialIcons name="play-arrow" size={32} color="rgba(255,255,255,0.54)" />
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`More for ${name}`}
+        onPress={() => onMenu(video)}
+        hitSlop={8}
+        style={styles.more}
+        testID="playlist-cell-more"
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={16} color="rgba(255,255,255,0.7)" />
+      </Pressable>
+    </View>
+  );
+});
+
+function MenuRow({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: 'play-arrow' | 'playlist-remove';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useToviraTheme();
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.menuRow,
+        pressed ? { backgroundColor: theme.tovira.palette.cardAlternate } : null,
+      ]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={24} color={theme.tovira.palette.secondaryText} />
+      <Text style={[themeText(theme, 'bodyLarge'), styles.menuLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PlaylistDetailBody({ id }: { id: string }) {
+  const repository = useAtomValue(creatorRepositoryProvider);
+  const navigator = useAtomValue(toviraRouterProvider);
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const theme = useToviraTheme();
+  const { palette, looks } = theme.tovira;
+  const window = useWindowDimensions();
+  const [playlist, setPlaylist] = useState<ToviraPlaylist | null>(null);
+  const [videos, setVideos] = useState<readonly ToviraVideo[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [width, setWidth] = useState(window.width);
+  // only the newest load may change the screen
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++loads.current;
+    try {
+      if (id === '') throw new Error('no playlist named');
+      const [next, items] = await repository.playlist(id);
+      if (stillShown() && mine === loads.current) {
+        setPlaylist(next);
+        setVideos(items);
+      }
+    } catch {
+      // what was shown stays
+    }
+    if (stillShown()) setLoading(false);
+  }, [id, repository, stillShown]);
+
+  useEffect(() => {
+    void (async () => {
+      await load();
+    })();
+  }, [load]);
+
+  const remove = useCallback(
+    async (video: ToviraVideo) => {
+      try {
+        await repository.removeFromPlaylist(id, video.id);
+      } catch {
+        return;
+      }
+      if (stillShown()) await load();
+    },
+    [id, load, repository, stillShown],
+  );
+
+  const open = useCallback(
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id)),
+    [navigator],
+  );
+
+  // a second tap while a sheet opens would stack another one
+  const sheetOpen = useRef(false);
+  const menu = useCallback(
+    (video: ToviraVideo) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      let chosen: 'open' | 'remove' | null = null;
+      void sheets
+        .present(
+          (close) => {
+            const pick = (action: 'open' | 'remove') => {
+              chosen = action;
+              close();
+            };
+            return (
+              <BottomSheetFrame close={close} backgroundColor={palette.card}>
+                <View
+                  style={styles.menu}
+                  accessibilityRole="menu"
+                  accessibilityLabel={videoName(video)}
+                  testID="playlist-cell-menu"
+                >
+                  <MenuRow
+                    icon="play-arrow"
+                    label="Open video"
+                    onPress={() => pick('open')}
+                    testID="playlist-menu-open"
+                  />
+                  <MenuRow
+                    icon="playlist-remove"
+                    label="Remove from playlist"
+                    onPress={() => pick('remove')}
+                    testID="playlist-menu-remove"
+                  />
+                </View>
+              </BottomSheetFrame>
+            );
+          },
+          { label: videoName(video) },
+        )
+        .then(() => {
+          sheetOpen.current = false;
+          if (chosen === 'open') open(video);
+          else if (chosen === 'remove') void remove(video);
+        });
+    },
+    [open, palette.card, remove, sheets],
+  );
+
+  const addVideos = useCallback(() => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void showAddVideosSheet(sheets, {
+      playlistId: id,
+      inPlaylist: new Set(videos.map((v) => v.id)),
+      onAdded: () => void load(),
+    }).then(() => {
+      sheetOpen.current = false;
+    });
+  }, [id, load, sheets, videos]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next > 0 && Math.abs(next - width) >= 1) setWidth(next);
+  };
+
+  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  const cellHeight = Math.round(cellWidth / cellAspect);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading playlist" />
+      </View>
+    );
+  } else if (videos.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={themeText(theme, 'bodyLarge')}>No videos in this playlist</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={videos}
+        numColumns={columns}
+        key={`grid-${columns}`}
+        keyExtractor={(v, i) => `${v.id}:${i}`}
+        renderItem={({ item }) => (
+          <PlaylistCell
+            video={item}
+            width={cellWidth}
+            height={cellHeight}
+            onOpen={open}
+            onRemove={(video) => void remove(video)}
+            onMenu={menu}
+          />
+        )}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        testID="playlist-grid"
+      />
+    );
+  }
+
+  const addAction =
+    loading || playlist === null ? undefined : (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add videos"
+        onPress={addVideos}
+        hitSlop={6}
+        style={styles.titleAction}
+        testID="playlist-add-videos"
+      >
+        <MaterialIcons name="playlist-add" size={26} color={looks.titleBar.iconColour} />
+      </Pressable>
+    );
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: palette.background }]}
+      onLayout={onLayout}
+      testID="playlist-detail-screen"
+    >
+      <TitleBar title={playlist?.title ?? 'Playlist'} actions={addAction} />
+      {body}
+    </View>
+  );
+}
+
+/** One playlist's videos in a grid; a long press (or a cell's menu) takes one out. */
+export function PlaylistDetailScreen({ id }: { id: string }) {
+  return (
+    <SheetHost>
+      <PlaylistDetailBody id={id} />
+    </SheetHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grid: { paddingTop: gap, paddingBottom: gap },
+  gridRow: { gap, marginBottom: gap, paddingHorizontal: gap },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.12)',
+  },
+  poster: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  more: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    padding: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menu: { paddingVertical: 8, paddingBottom: 24 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+    gap: 20,
+  },
+  menuLabel: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  demoAccessToken,
+  freshHandle,
+  pullDown,
+  signUpInBrowser,
+  uploadVideo,
+} from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
+import { restingPosition, videoStates } from '../support/feed.ts';
+import { expectAt, saveScreen, signInAsDemo } from '../support/session.ts';
+
+/** The number a labelled figure reads out ("Views: 3" is 3); 0 when it is not shown. */
+async function figure(locator: Locator): Promise<number> {
+  if ((await locator.count()) === 0) return 0;
+  const label = (await locator.first().getAttribute('aria-label')) ?? '';
+  return Number.parseInt(label.slice(label.lastIndexOf(':') + 1), 10);
+}
+
+const totalViewsTile = (page: Page) => page.getByLabel(/^Total views: \d+$/);
+const viewsTile = (page: Page) => page.getByLabel(/^Views: \d+$/);
+const forYouBar = (page: Page) => page.getByLabel(/^For You: \d+$/);
+const watchTile = (page: Page) => page.getByLabel(/^Watch time: /);
+
+/** Steps through the For You feed with the keyboard until the video plays, and lets it play. */
+async function watchFromForYou(page: Page, videoId: string): Promise<void> {
+  const playing = async () =>
+    (await videoStates(page)).find((s) => s.page === videoId && !s.paused)?.currentTime ?? -1;
+  for (let step = 0; step < 40 && (await playing()) < 0; step += 1) {
+    const at = await restingPosition(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => restingPosition(page)).toBe(at + 1);
+  }
+  await expect.poll(playing, { message: 'the uploaded video should play' }).toBeGreaterThan(1.5);
+}
+
+/** Deletes the demo's test video, so later tests' feeds are the seeded ones. */
+async function deleteVideo(page: Page, token: string, id: string): Promise<void> {
+  await page.request.delete(`/api/v1/videos/${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+}
+
+test('the studio counts a view from For You that another account makes', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const token = await demoAccessToken(page.request);
+  const caption = `Studio check ${freshHandle('clip')}`;
+  const videoId = await uploadVideo(page.request, token, caption);
+  try {
+    await expect
+      .poll(async () => {
+        const res = await page.request.get(`/api/v1/videos/${videoId}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return ((await res.json()) as { status?: string }).status;
+      })
+      .toBe('PUBLISHED');
+
+    await signInAsDemo(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Creator studio' }).click();
+    await expectAt(page, '/creator');
+    await expect(page.getByRole('heading', { name: 'Creator studio' })).toBeVisible();
+    for (const label of ['Total views', 'Followers', 'Likes', 'Videos']) {
+      await expect(page.getByLabel(new RegExp(`^${label}: \\d+$`))).toBeVisible();
+    }
+    await expect(page.getByText('Views · last 7 days')).toBeVisible();
+    await expect(page.getByText('Your videos')).toBeVisible();
+    const row = page.getByTestId('creator-video-row').filter({ hasText: caption });
+    await expect(row).toBeVisible();
+    const totalBefore = await figure(totalViewsTile(page));
+    await saveScreen(page, 'creator-studio');
+    await expectAccessible(page, 'the creator studio');
+
+    await row.click();
+    await expectAt(page, `/creator/video/${videoId}`);
+    await expect(page.getByRole('heading', { name: 'Video analytics' })).toBeVisible();
+    await expect(page.getByTestId('analytics-caption')).toHaveText(caption);
+    await expect(viewsTile(page)).toBeVisible();
+    const viewsBefore = await figure(viewsTile(page));
+    const forYouBefore = await figure(forYouBar(page));
+
+    const other = await browser.newContext();
+    const fan = await other.newPage();
+    await signUpInBrowser(fan);
+    await watchFromForYou(fan, videoId);
+    // the next video takes over: the one watched reports its play
+    const reported = fan.waitForResponse(
+      (r) => r.url().endsWith(`/videos/${videoId}/watch-time`) && r.request().method() === 'POST',
+    );
+    await fan.keyboard.press('ArrowDown');
+    expect((await reported).status()).toBe(204);
+    await other.close();
+
+    // back on the studio's front page, a pull brings the new view in
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectAt(page, '/creator');
+    await expect
+      .poll(async () => {
+        await pullDown(page, 'creator-scroll');
+        return figure(totalViewsTile(page));
+      })
+      .toBeGreaterThan(totalBefore);
+
+    // the video's analytics, opened again from the keyboard, count the view from For You
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expectAt(page, `/creator/video/${videoId}`);
+    await expect
+      .poll(async () => [await figure(viewsTile(page)), await figure(forYouBar(page))])
+      .toEqual([viewsBefore + 1, forYouBefore + 1]);
+    await expect(watchTile(page)).not.toHaveAttribute('aria-label', 'Watch time: 0s');
+    await expect(page.getByTestId('analytics-days').getByTestId('chart-day')).toHaveCount(7);
+    // and so does a fresh load of the page
+    await page.reload();
+    await expect(viewsTile(page)).toHaveAttribute('aria-label', `Views: ${viewsBefore + 1}`);
+    await saveScreen(page, 'creator-video-analytics');
+    await expectAccessible(page, 'the video analytics');
+  } finally {
+    await deleteVideo(page, token, videoId);
+  }
+});

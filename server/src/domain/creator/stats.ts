@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/index.ts';
+import { forbidden, notFound } from '../../http/errors.ts';
+import type { Paging } from '../../http/paging.ts';
+import type { RenderContext } from '../context.ts';
+import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
+import { dayRange, fillDays, type DayPoint, type DayRange } from './days.ts';
+
+/**
+ * The creator's own figures, counted from the rows each time: follows, views, likes, comments,
+ * shares, saves and watch reports. Totals cover the creator's published videos (those the
+ * studio lists); drafts and scheduled videos count once they are out.
+ */
+
+/** The creator's published videos, over `v`; `@me` is the creator, `@now` the clock. */
+const ownPublishedSql = `v.author_id = @me AND v.is_draft = 0 AND v.published_at <= @now`;
+const ownPublishedIds = `SELECT v.id FROM videos v WHERE ${ownPublishedSql}`;
+
+export interface CreatorStats {
+  followers: number;
+  following: number;
+  videos: number;
+  totalViews: number;
+  totalLikes: number;
+  totalComments: number;
+  totalShares: number;
+  totalSaves: number;
+  /** Likes from other people (a creator's like of their own video is left out). */
+  likesReceived: number;
+  viewsLastNDays: number;
+  rangeDays: number;
+}
+
+export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorStats {
+  const range = dayRange(ctx.now, days);
+  const row = db
+    .prepare(
+      `SELECT
+        (SELECT COUNT(*) FROM follows WHERE followee_id = @me) AS followers,
+        (SELECT COUNT(*) FROM follows WHERE follower_id = @me) AS following,
+        (SELECT COUNT(*) FROM videos v WHERE ${ownPublishedSql}) AS videos,
+        (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})) AS totalViews,
+        (SELECT COUNT(*) FROM video_likes WHERE video_id IN (${ownPublishedIds})) AS totalLikes,
+        (SELECT COUNT(*) FROM comments WHERE video_id IN (${ownPublishedIds})) AS totalComments,
+        (SELECT COUNT(*) FROM video_shares WHERE video_id IN (${ownPublishedIds})) AS totalShares,
+        (SELECT COUNT(*) FROM video_saves WHERE video_id IN (${ownPublishedIds})) AS totalSaves,
+        (SELECT COUNT(*) FROM video_likes
+           WHERE video_id IN (${ownPublishedIds}) AND user_id <> @me) AS likesReceived,
+        (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
+           AND created_at >= @from AND created_at < @until) AS viewsLastNDays`,
+    )
+    .get({ me: ctx.viewerId, now: ctx.nowIso, from: range.from, until: range.until }) as Omit<
+    CreatorStats,
+    'rangeDays'
+  >;
+  return { ...row, rangeDays: days };
+}
+
+function viewsByDay(db: Db, videoIdsSql: string, params: object, range: DayRange): DayPoint[] {
+  const rows = db
+    .prepare(
+      `SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM video_views
+       WHERE video_id IN (${videoIdsSql}) AND created_at >= @from AND created_at < @until
+       GROUP BY day`,
+    )
+    .all({ ...params, from: range.from, until: range.until }) as { day: string; n: number }[];
+  return fillDays(range, rows);
+}
+
+/** Views of the creator's published videos on each of the last `days` UTC days. */
+export function creatorOverview(db: Db, ctx: RenderContext, days: number) {
+  const range = dayRange(ctx.now, days);
+  return {
+    viewsByDay: viewsByDay(db, ownPublishedIds, { me: ctx.viewerId, now: ctx.nowIso }, range),
+    rangeDays: days,
+  };
+}
+
+/** The creator's published videos, newest first, as the feeds render them. */
+export function creatorVideosPage(app: FastifyInstance, ctx: RenderContext, p: Paging) {
+  return videoPage(
+    app.db,
+    ctx,
+    ownPublishedSql,
+    { me: ctx.viewerId },
+    'v.published_at DESC, v.id DESC',
+    p,
+  );
+}
+
+export interface WatchFigures {
+  watchTimeMs: number;
+  avgWatchMs: number;
+  completionRate: number;
+}
+
+/**
+ * Watch time is the sum of the reported plays; the average is over reported plays (views
+ * nobody reported on do not pull it down); completion is completed plays over views, 0 to 1.
+ */
+export function watchFigures(
+  plays: number,
+  watchedMs: number,
+  completed: number,
+  views: number,
+): WatchFigures {
+  return {
+    watchTimeMs: watchedMs,
+    avgWatchMs: plays > 0 ? Math.round(watchedMs / plays) : 0,
+    completionRate: views > 0 ? Math.min(1, Math.max(0, completed / views)) : 0,
+  };
+}
+
+/** One video's performance, for its creator only. */
+export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: string, days: number) {
+  const db = app.db;
+  const video = findVideoRow(db, id);
+  if (!video) throw notFound('Video not found');
+  if (video.author_id !== ctx.viewerId) {
+    throw forbidden('Only the creator can see these analytics');
+  }
+  const counts = db
+    .prepare(
+      `SELECT
+        (SELECT COUNT(*) FROM video_views WHERE video_id = @id) AS views,
+        (SELECT COUNT(*) FROM video_likes WHERE video_id = @id) AS likes,
+        (SELECT COUNT(*) FROM comments WHERE video_id = @id) AS comments,
+        (SELECT COUNT(*) FROM video_shares WHERE video_id = @id) AS shares,
+        (SELECT COUNT(*) FROM video_saves WHERE video_id = @id) AS saves,
+        (SELECT COUNT(*) FROM video_watch_reports WHERE video_id = @id) AS plays,
+        (SELECT COALESCE(SUM(watched_ms), 0) FROM video_watch_reports WHERE video_id = @id) AS watched,
+        (SELECT COUNT(*) FROM video_watch_reports WHERE video_id = @id AND completed = 1) AS completed`,
+    )
+    .get({ id }) as {
+    views: number;
+    likes: number;
+    comments: number;
+    shares: number;
+    saves: number;
+    plays: number;
+    watched: number;
+    completed: number;
+  };
+  const trafficSources = db
+    .prepare(
+      `SELECT source, COUNT(*) AS views FROM video_views WHERE video_id = ?
+       GROUP BY source ORDER BY views DESC, source ASC`,
+    )
+    .all(id) as { source: string; views: number }[];
+  const range = dayRange(ctx.now, days);
+  return {
+    video: {
+      id: video.id,
+      caption: video.caption,
+      posterUrl: videoPosterUrl(video, ctx),
+    },
+    views: counts.views,
+    likes: counts.likes,
+    comments: counts.comments,
+    shares: counts.shares,
+    saves: counts.saves,
+    ...watchFigures(counts.plays, counts.watched, counts.completed, counts.views),
+    trafficSources,
+    viewsByDay: viewsByDay(db, 'SELECT @id', { id }, range),
+  };
+}

@@ -1,0 +1,539 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  addUser,
+  addVideo,
+  json,
+  startTestServer,
+  TestClock,
+  type TestServer,
+} from '../../test-support/index.ts';
+
+// 00:30 UTC on 17 May: the UTC day began half an hour ago
+const now = Date.UTC(2026, 4, 17, 0, 30);
+const at = (iso: string) => new Date(iso).toISOString();
+
+let s: TestServer;
+let creator: string;
+let fan: string;
+let other: string;
+
+before(async () => {
+  s = await startTestServer({
+    manifest: null,
+    clock: new TestClock(now),
+    settings: { testHooks: true },
+  });
+  creator = addUser(s.app, 'studio.creator');
+  fan = addUser(s.app, 'studio.fan');
+  other = addUser(s.app, 'studio.other');
+  const db = s.app.db;
+  addVideo(s.app, { id: 'sv_one', authorId: creator });
+  addVideo(s.app, { id: 'sv_two', authorId: creator, visibility: 'PRIVATE' });
+  addVideo(s.app, { id: 'sv_draft', authorId: creator, isDraft: true });
+  addVideo(s.app, { id: 'sv_theirs', authorId: other });
+  db.prepare("UPDATE videos SET caption = 'First one', published_at = ? WHERE id = 'sv_one'").run(
+    at('2026-05-01T10:00:00Z'),
+  );
+  db.prepare("UPDATE videos SET published_at = ? WHERE id = 'sv_two'").run(
+    at('2026-05-10T10:00:00Z'),
+  );
+  const follow = db.prepare(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  follow.run(fan, creator, at('2026-05-02T00:00:00Z'));
+  follow.run(other, creator, at('2026-05-02T00:00:00Z'));
+  follow.run(creator, other, at('2026-05-02T00:00:00Z'));
+  const view = db.prepare(
+    'INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const views: [string, string, string][] = [
+    // outside a 7-day range (it starts 11 May 00:00 UTC)
+    ['sv_one', 'for_you', '2026-05-10T23:59:59.999Z'],
+    ['sv_one', 'for_you', '2026-05-11T00:00:00.000Z'],
+    ['sv_one', 'hashtag', '2026-05-11T12:00:00.000Z'],
+    // 12 to 14 May: no views at all
+    ['sv_two', 'profile', '2026-05-15T08:00:00.000Z'],
+    ['sv_one', 'following', '2026-05-16T23:59:59.999Z'],
+    ['sv_one', 'for_you', '2026-05-17T00:00:00.000Z'],
+    ['sv_two', 'for_you', '2026-05-17T00:10:00.000Z'],
+    // neither a draft's nor someone else's views count
+    ['sv_draft', 'for_you', '2026-05-16T10:00:00.000Z'],
+    ['sv_theirs', 'for_you', '2026-05-16T10:00:00.000Z'],
+  ];
+  for (const [video, source, time] of views) view.run(video, fan, source, time);
+  const like = db.prepare(
+    'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)',
+  );
+  like.run(fan, 'sv_one', at('2026-05-12T00:00:00Z'));
+  like.run(other, 'sv_one', at('2026-05-12T00:00:00Z'));
+  like.run(creator, 'sv_one', at('2026-05-12T00:00:00Z')); // one's own like is not "received"
+  like.run(fan, 'sv_two', at('2026-05-12T00:00:00Z'));
+  like.run(fan, 'sv_theirs', at('2026-05-12T00:00:00Z'));
+  db.prepare(
+    `INSERT INTO comments (id, video_id, author_id, content, created_at)
+     VALUES ('sc1', 'sv_one', ?, 'nice', ?), ('sc2', 'sv_one', ?, 'thanks', ?)`,
+  ).run(fan, at('2026-05-12T00:00:00Z'), creator, at('2026-05-12T01:00:00Z'));
+  db.prepare(
+    "INSERT INTO video_shares (video_id, user_id, channel, created_at) VALUES ('sv_two', ?, 'dm', ?)",
+  ).run(fan, at('2026-05-12T00:00:00Z'));
+  db.prepare("INSERT INTO video_saves (user_id, video_id, created_at) VALUES (?, 'sv_one', ?)").run(
+    fan,
+    at('2026-05-12T00:00:00Z'),
+  );
+});
+
+after(() => s.close());
+
+const get = async (userId: string, url: string) => s.call(userId, 'GET', url);
+
+describe('creator figures', () => {
+  test('the dashboard counts the published videos from their rows', async () => {
+    assert.deepEqual(json(await get(creator, '/creator/dashboard?days=7')), {
+      followers: 2,
+      following: 1,
+      videos: 2,
+      totalViews: 7,
+      totalLikes: 4,
+      totalComments: 2,
+      totalShares: 1,
+      totalSaves: 1,
+      likesReceived: 3,
+      viewsLastNDays: 6,
+      rangeDays: 7,
+    });
+    const day = json<{ viewsLastNDays: number; rangeDays: number }>(
+      await get(creator, '/creator/dashboard?days=1'),
+    );
+    assert.deepEqual([day.viewsLastNDays, day.rangeDays], [2, 1]);
+    const fresh = json<{ videos: number; totalViews: number; rangeDays: number }>(
+      await get(addUser(s.app), '/creator/dashboard'),
+    );
+    assert.deepEqual([fresh.videos, fresh.totalViews, fresh.rangeDays], [0, 0, 7]);
+  });
+
+  test('views by day hold every UTC day of the range, empty days as 0', async () => {
+    assert.deepEqual(json(await get(creator, '/creator/overview?days=7')), {
+      viewsByDay: [
+        { date: '2026-05-11', views: 2 },
+        { date: '2026-05-12', views: 0 },
+        { date: '2026-05-13', views: 0 },
+        { date: '2026-05-14', views: 0 },
+        { date: '2026-05-15', views: 1 },
+        { date: '2026-05-16', views: 1 },
+        { date: '2026-05-17', views: 2 },
+      ],
+      rangeDays: 7,
+    });
+    const eight = json<{ viewsByDay: { date: string; views: number }[] }>(
+      await get(creator, '/creator/overview?days=8'),
+    ).viewsByDay;
+    assert.deepEqual(eight[0], { date: '2026-05-10', views: 1 });
+    const quarter = json<{ viewsByDay: unknown[]; rangeDays: number }>(
+      await get(creator, '/creator/overview?days=90'),
+    );
+    assert.equal(quarter.viewsByDay.length, 90);
+  });
+
+  test('the range is 1 to 90 days, in plain digits', async () => {
+    for (const days of ['0', '91', '-1', '2.5', 'x', '7&days=8']) {
+      for (const path of [
+        '/creator/dashboard',
+        '/creator/overview',
+        '/creator/videos/sv_one/analytics',
+      ]) {
+        const res = await get(creator, `${path}?days=${days}`);
+        assert.equal(res.statusCode, 400, `${path} days=${days}: ${res.body}`);
+        assert.match(json<{ message: string }>(res, 400).message, /^Invalid days/);
+      }
+    }
+  });
+
+  test('the own video list holds the published videos only, newest first', async () => {
+    const page = json<{ data: { id: string; viewsCount: number }[]; meta: { total: number } }>(
+      await get(creator, '/creator/videos?page=1&limit=30'),
+    );
+    assert.deepEqual(
+      page.data.map((v) => v.id),
+      ['sv_two', 'sv_one'],
+    );
+    assert.equal(page.meta.total, 2);
+    assert.deepEqual(json<{ data: unknown[] }>(await get(fan, '/creator/videos')).data, []);
+  });
+});
+
+describe('video analytics', () => {
+  test("the creator reads a video's counters, sources and days", async () => {
+    assert.deepEqual(json(await get(creator, '/creator/videos/sv_one/analytics?days=3')), {
+      video: {
+        id: 'sv_one',
+        caption: 'First one',
+        posterUrl: 'http://localhost:80/media/posters/sv_one.jpg',
+      },
+      views: 5,
+      likes: 3,
+      comments: 2,
+      shares: 0,
+      saves: 1,
+      watchTimeMs: 0,
+      avgWatchMs: 0,
+      completionRate: 0,
+      trafficSources: [
+        { source: 'for_you', views: 3 },
+        { source: 'following', views: 1 },
+        { source: 'hashtag', views: 1 },
+      ],
+      viewsByDay: [
+        { date: '2026-05-15', views: 0 },
+        { date: '2026-05-16', views: 1 },
+        { date: '2026-05-17', views: 1 },
+      ],
+    });
+  });
+
+  test('only the creator may read them; an unknown video is 404', async () => {
+    const cases: [string, string, number, string][] = [
+      [fan, 'sv_one', 403, 'Only the creator can see these analytics'],
+      [other, 'sv_two', 403, 'Only the creator can see these analytics'],
+      [creator, 'sv_theirs', 403, 'Only the creator can see these analytics'],
+      [creator, 'sv_nothing', 404, 'Video not found'],
+      [creator, '..%2Fetc', 404, 'Video not found'],
+    ];
+    for (const [user, video, status, message] of cases) {
+      const res = await get(user, `/creator/videos/${video}/analytics`);
+      assert.deepEqual([res.statusCode, res.body], [status, JSON.stringify({ message })], video);
+    }
+  });
+});
+
+describe('watch time', () => {
+  interface Analytics {
+    views: number;
+    watchTimeMs: number;
+    avgWatchMs: number;
+    completionRate: number;
+  }
+  const figures = async (video: string) => {
+    const a = json<Analytics>(await get(creator, `/creator/videos/${video}/analytics`));
+    return [a.views, a.watchTimeMs, a.avgWatchMs, a.completionRate];
+  };
+  const view = async (user: string, video: string) =>
+    json(await s.call(user, 'POST', `/videos/${video}/view`, { source: 'for_you' }));
+  const report = async (user: string, video: string, body: object) => {
+    const res = await s.call(user, 'POST', `/videos/${video}/watch-time`, body);
+    assert.deepEqual([res.statusCode, res.body], [204, ''], JSON.stringify(body));
+  };
+
+  test('plays add up, held to the length; completion is completed plays over views', async () => {
+    addVideo(s.app, { id: 'sv_watch', authorId: creator });
+    s.app.db.prepare("UPDATE videos SET duration_ms = 10000 WHERE id = 'sv_watch'").run();
+    const second = addUser(s.app);
+
+    // a report without a view is not a play
+    await report(fan, 'sv_watch', { watchedMs: 5000, completed: true });
+    assert.deepEqual(await figures('sv_watch'), [0, 0, 0, 0]);
+
+    await view(fan, 'sv_watch');
+    await report(fan, 'sv_watch', { watchedMs: 4000, completed: false });
+    await view(fan, 'sv_watch');
+    await report(fan, 'sv_watch', { watchedMs: 999_999, completed: true }); // counts 10 s + 2 s
+    await report(fan, 'sv_watch', { watchedMs: 8000, completed: true }); // a third play, two views
+    await view(second, 'sv_watch');
+    await report(second, 'sv_watch', { watchedMs: 6000, completed: true });
+    await view(second, 'sv_watch'); // watched, never reported
+    assert.deepEqual(await figures('sv_watch'), [4, 22_000, 7333, 0.5]);
+  });
+
+  test('a video of unknown length counts ten minutes a play at most', async () => {
+    addVideo(s.app, { id: 'sv_long', authorId: creator });
+    await view(fan, 'sv_long');
+    await report(fan, 'sv_long', { watchedMs: 3_600_000, completed: true });
+    assert.deepEqual(await figures('sv_long'), [1, 600_000, 600_000, 1]);
+  });
+
+  test('a malformed report is a 400 with the field named; a hidden video is 404', async () => {
+    const cases: [object, RegExp][] = [
+      [{ watchedMs: -1, completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: 1.5, completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: '100', completed: false }, /^Invalid watchedMs/],
+      [{ watchedMs: 1e300, completed: false }, /^Invalid watchedMs/],
+      [{ completed: true }, /^Invalid watchedMs/],
+      [{ watchedMs: 100, completed: 'yes' }, /^Invalid completed/],
+      [{ watchedMs: 100 }, /^Invalid completed/],
+    ];
+    for (const [body, message] of cases) {
+      const res = await s.call(fan, 'POST', '/videos/sv_one/watch-time', body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, message);
+    }
+    for (const video of ['sv_two', 'sv_draft', 'sv_nothing']) {
+      const res = await s.call(fan, 'POST', `/videos/${video}/watch-time`, {
+        watchedMs: 100,
+        completed: true,
+      });
+      assert.deepEqual(
+        [res.statusCode, res.body],
+        [404, JSON.stringify({ message: 'Video not found' })],
+      );
+    }
+  });
+});
+
+describe('verification', () => {
+  const state = async (user: string) => json(await get(user, '/creator/verification/me'));
+  const submit = (user: string, body: object) =>
+    s.call(user, 'POST', '/creator/verification', body);
+  const review = (id: string, body: object) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/v1/__test/verification/${id}/status`,
+      payload: body,
+    });
+  const created = new Date(now).toISOString();
+
+  test('one request under review at a time; rejected with a note, then approved with the badge', async () => {
+    const user = addUser(s.app, 'wants.tick');
+    addVideo(s.app, { id: 'sv_tick', authorId: user });
+    assert.deepEqual(await state(user), { isVerified: false, request: null });
+
+    // the form sends empty texts and no links when nothing was typed
+    const first = json<{ id: string }>(await submit(user, { legalName: '', category: '' }), 201);
+    assert.deepEqual(first, {
+      id: first.id,
+      status: 'PENDING',
+      note: null,
+      legalName: null,
+      category: null,
+      links: [],
+      createdAt: created,
+    });
+    const again = await submit(user, { legalName: 'Ada Lovelace' });
+    assert.deepEqual(
+      [again.statusCode, again.body],
+      [409, JSON.stringify({ message: 'You already have a verification request under review' })],
+    );
+    assert.deepEqual(await state(user), { isVerified: false, request: first });
+
+    json(await review(first.id, { status: 'REJECTED', note: 'Add a link to a public profile' }));
+    assert.deepEqual(await state(user), {
+      isVerified: false,
+      request: { ...first, status: 'REJECTED', note: 'Add a link to a public profile' },
+    });
+    const twice = await review(first.id, { status: 'APPROVED' });
+    assert.deepEqual(
+      [twice.statusCode, twice.body],
+      [409, JSON.stringify({ message: 'This request was already reviewed' })],
+    );
+
+    const second = json<{ id: string; links: string[]; legalName: string; category: string }>(
+      await submit(user, {
+        legalName: '  Ada Lovelace ',
+        category: 'Musician',
+        links: [' https://example.org/ada ', 'http://example.com/a?b=c'],
+      }),
+      201,
+    );
+    assert.deepEqual(
+      [second.legalName, second.category, second.links],
+      ['Ada Lovelace', 'Musician', ['https://example.org/ada', 'http://example.com/a?b=c']],
+    );
+    json(await review(second.id, { status: 'APPROVED' }));
+    assert.deepEqual(await state(user), {
+      isVerified: true,
+      request: { ...second, status: 'APPROVED', note: null },
+    });
+    // the badge shows on the card and on the videos
+    assert.equal(json<{ isVerified: boolean }>(await get(fan, `/users/${user}`)).isVerified, true);
+    const video = json<{ author: { isVerified: boolean } }>(await get(fan, '/videos/sv_tick'));
+    assert.equal(video.author.isVerified, true);
+    const verified = await submit(user, { legalName: 'Ada' });
+    assert.deepEqual(
+      [verified.statusCode, verified.body],
+      [409, JSON.stringify({ message: 'Your account is already verified' })],
+    );
+  });
+
+  test('two requests at once: one is filed, the other is a 409', async () => {
+    const user = addUser(s.app);
+    const answers = await Promise.all([
+      submit(user, { legalName: 'A' }),
+      submit(user, { legalName: 'B' }),
+    ]);
+    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [201, 409]);
+  });
+
+  test('links are http(s) addresses, bounded in number and length; texts are bounded', async () => {
+    const user = addUser(s.app);
+    const cases: [object, RegExp][] = [
+      [{ links: ['ftp://example.org/x'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['javascript:alert(1)'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['example.org'] }, /^Invalid links\.0: expected an http\(s\) address$/],
+      [{ links: ['https://ok.example', 'http://'] }, /^Invalid links\.1: /],
+      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, /^Invalid links\.0: a link is 500/],
+      [
+        { links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) },
+        /^Invalid links: at most 5 links$/,
+      ],
+      [{ links: 'https://example.org' }, /^Invalid links: /],
+      [{ links: [12] }, /^Invalid links\.0: /],
+      [{ legalName: 'x'.repeat(101) }, /^Invalid legalName: /],
+      [{ legalName: 12 }, /^Invalid legalName: /],
+      [{ category: 'x'.repeat(61) }, /^Invalid category: /],
+    ];
+    for (const [body, message] of cases) {
+      const res = await submit(user, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+    }
+    assert.deepEqual(await state(user), { isVerified: false, request: null });
+  });
+
+  test('the review hook knows only requests under review', async () => {
+    for (const [id, body, status] of [
+      ['nothing', { status: 'APPROVED' }, 404],
+      ['..%2Fx', { status: 'APPROVED' }, 404],
+      ['nothing', { status: 'PENDING' }, 400],
+    ] as const) {
+      const res = await review(id, body);
+      assert.equal(res.statusCode, status, res.body);
+    }
+  });
+});
+
+describe('playlists', () => {
+  interface Playlist {
+    id: string;
+    title: string;
+    isPublic: boolean;
+    videosCount: number;
+    videos?: { id: string }[];
+  }
+  const create = (user: string, body: object) => s.call(user, 'POST', '/playlists', body);
+  const add = (user: string, id: string, videoId: unknown) =>
+    s.call(user, 'POST', `/playlists/${id}/videos`, { videoId });
+  const detail = async (user: string, id: string) => {
+    const p = json<Playlist>(await get(user, `/playlists/${id}`));
+    return [p.videosCount, (p.videos ?? []).map((v) => v.id)];
+  };
+  const stamp = new Date(now).toISOString();
+
+  test('a title is trimmed and 1 to 80 characters; playlists are public unless asked', async () => {
+    const owner = addUser(s.app);
+    const made = json<Playlist>(
+      await create(owner, { title: '  Road trips ', isPublic: true }),
+      201,
+    );
+    assert.deepEqual(made, {
+      id: made.id,
+      ownerId: owner,
+      title: 'Road trips',
+      description: null,
+      isPublic: true,
+      videosCount: 0,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+    const quiet = json<Playlist>(
+      await create(owner, { title: '🎵'.repeat(80), description: ' mine ', isPublic: false }),
+      201,
+    );
+    assert.deepEqual([quiet.isPublic, quiet.title.length], [false, 160]);
+    for (const body of [
+      { title: '   ' },
+      { title: '' },
+      { title: 'x'.repeat(81) },
+      { title: 7 },
+      {},
+    ]) {
+      const res = await create(owner, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid title/);
+    }
+    const mine = json<{ data: Playlist[]; meta: { total: number } }>(
+      await get(owner, '/playlists/me'),
+    );
+    assert.deepEqual(
+      mine.data.map((p) => p.id),
+      [quiet.id, made.id],
+    );
+    assert.equal(mine.meta.total, 2);
+    assert.deepEqual(json<{ data: unknown[] }>(await get(fan, '/playlists/me')).data, []);
+  });
+
+  test('only the owner adds, only their own published videos, once each', async () => {
+    const owner = addUser(s.app);
+    const stranger = addUser(s.app);
+    addVideo(s.app, { id: 'pl_a', authorId: owner });
+    addVideo(s.app, { id: 'pl_draft', authorId: owner, isDraft: true });
+    addVideo(s.app, { id: 'pl_theirs', authorId: stranger });
+    const open = json<Playlist>(await create(owner, { title: 'Open' }), 201);
+    const closed = json<Playlist>(await create(owner, { title: 'Closed', isPublic: false }), 201);
+    const cases: [string, string, unknown, number, string | null][] = [
+      [owner, open.id, 'pl_a', 200, null],
+      [owner, open.id, 'pl_a', 200, null], // again: still one
+      [owner, open.id, 'pl_theirs', 403, 'Only your own videos can be added to your playlists'],
+      [owner, open.id, 'pl_draft', 409, 'Only published videos can be added to a playlist'],
+      [owner, open.id, 'pl_nothing', 404, 'Video not found'],
+      [stranger, open.id, 'pl_theirs', 403, 'Only the owner can change this playlist'],
+      [stranger, closed.id, 'pl_theirs', 404, 'Playlist not found'],
+      [owner, 'nothing', 'pl_a', 404, 'Playlist not found'],
+      [owner, '..%2Fx', 'pl_a', 404, 'Playlist not found'],
+    ];
+    for (const [user, id, videoId, status, message] of cases) {
+      const res = await add(user, id, videoId);
+      assert.equal(res.statusCode, status, `${id} ${String(videoId)}: ${res.body}`);
+      if (message) assert.equal(res.body, JSON.stringify({ message }));
+      else assert.equal(json<Playlist>(res).videosCount, 1);
+    }
+    for (const videoId of ['../x', 12, '']) {
+      const res = await add(owner, open.id, videoId);
+      assert.equal(res.statusCode, 400, String(videoId));
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid videoId/);
+    }
+    assert.deepEqual(await detail(owner, open.id), [1, ['pl_a']]);
+  });
+
+  test('a private playlist, a hidden or deleted video: counts follow what is shown', async () => {
+    const owner = addUser(s.app);
+    const stranger = addUser(s.app);
+    for (const id of ['pl_1', 'pl_2', 'pl_3']) addVideo(s.app, { id, authorId: owner });
+    const open = json<Playlist>(await create(owner, { title: 'Best of' }), 201);
+    const closed = json<Playlist>(await create(owner, { title: 'Secret', isPublic: false }), 201);
+    for (const id of ['pl_2', 'pl_1', 'pl_3']) {
+      json(await add(owner, open.id, id));
+      s.advance(1000);
+    }
+    json(await add(owner, closed.id, 'pl_1'));
+    assert.deepEqual(await detail(stranger, open.id), [3, ['pl_2', 'pl_1', 'pl_3']]);
+
+    s.app.db.prepare("UPDATE videos SET visibility = 'PRIVATE' WHERE id = 'pl_1'").run();
+    assert.deepEqual(await detail(stranger, open.id), [2, ['pl_2', 'pl_3']]);
+    assert.deepEqual(await detail(owner, open.id), [3, ['pl_2', 'pl_1', 'pl_3']]);
+    const res = await get(stranger, `/playlists/${closed.id}`);
+    assert.deepEqual(
+      [res.statusCode, res.body],
+      [404, JSON.stringify({ message: 'Playlist not found' })],
+    );
+
+    assert.equal((await s.call(owner, 'DELETE', '/videos/pl_2')).statusCode, 204);
+    assert.deepEqual(await detail(owner, open.id), [2, ['pl_1', 'pl_3']]);
+
+    const remove = (user: string, id: string, videoId: string) =>
+      s.call(user, 'DELETE', `/playlists/${id}/videos/${videoId}`);
+    assert.equal((await remove(stranger, open.id, 'pl_3')).statusCode, 403);
+    assert.equal((await remove(stranger, closed.id, 'pl_1')).statusCode, 404);
+    for (let i = 0; i < 2; i++) {
+      const out = await remove(owner, open.id, 'pl_3');
+      assert.deepEqual([out.statusCode, out.body], [204, '']);
+    }
+    assert.deepEqual(await detail(owner, open.id), [1, ['pl_1']]);
+    const mine = json<{ data: Playlist[] }>(await get(owner, '/playlists/me')).data;
+    assert.deepEqual(
+      mine.map((p) => [p.title, p.videosCount]),
+      [
+        ['Secret', 1],
+        ['Best of', 1],
+      ],
+    );
+  });
+});

@@ -1,0 +1,186 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { renderContext } from '../domain/context.ts';
+import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
+import {
+  creatorOverview,
+  creatorStats,
+  creatorVideosPage,
+  videoAnalytics,
+} from '../domain/creator/stats.ts';
+import {
+  isWebAddress,
+  maxVerificationLinks,
+  reviewVerification,
+  submitVerification,
+  verificationState,
+} from '../domain/creator/verification.ts';
+import { videoSchema } from '../domain/records.ts';
+import { paging } from '../http/paging.ts';
+import { checkPathParams, guarded } from '../http/path-params.ts';
+import {
+  answers,
+  errorAnswers,
+  idParams,
+  pageOf,
+  pageQuery,
+  positiveIntQuery,
+} from '../http/schemas.ts';
+
+const count = z.number().int();
+
+const daysQuery = z.object({
+  days: positiveIntQuery(maxRangeDays).default(defaultRangeDays),
+});
+
+const dayPointSchema = z.object({ date: z.string(), views: count });
+
+const statsAnswer = z.object({
+  followers: count,
+  following: count,
+  videos: count,
+  totalViews: count,
+  totalLikes: count,
+  totalComments: count,
+  totalShares: count,
+  totalSaves: count,
+  likesReceived: count,
+  viewsLastNDays: count,
+  rangeDays: count,
+});
+
+const overviewAnswer = z.object({ viewsByDay: z.array(dayPointSchema), rangeDays: count });
+
+const analyticsAnswer = z.object({
+  video: z.object({
+    id: z.string(),
+    caption: z.string().nullable(),
+    posterUrl: z.string().nullable(),
+  }),
+  views: count,
+  likes: count,
+  comments: count,
+  shares: count,
+  saves: count,
+  watchTimeMs: count,
+  avgWatchMs: count,
+  completionRate: z.number().min(0).max(1),
+  trafficSources: z.array(z.object({ source: z.string(), views: count })),
+  viewsByDay: z.array(dayPointSchema),
+});
+
+const verificationRequestSchema = z.object({
+  id: z.string(),
+  status: z.enum(['PENDING', 'APPROVED', 'REJECTED']),
+  note: z.string().nullable(),
+  legalName: z.string().nullable(),
+  category: z.string().nullable(),
+  links: z.array(z.string()),
+  createdAt: z.string(),
+});
+
+const verificationAnswer = z.object({
+  isVerified: z.boolean(),
+  request: verificationRequestSchema.nullable(),
+});
+
+const verificationBody = z.object({
+  legalName: z.string().trim().max(100).nullish(),
+  category: z.string().trim().max(60).nullish(),
+  links: z
+    .array(
+      z
+        .string()
+        .trim()
+        .max(500, 'a link is 500 characters at most')
+        .refine(isWebAddress, 'expected an http(s) address'),
+    )
+    .max(maxVerificationLinks, `at most ${maxVerificationLinks} links`)
+    .nullish(),
+});
+
+/** The creator studio: the signed-in user's own figures. */
+export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
+  const own = [authenticate, checkPathParams()];
+
+  app.get(
+    '/creator/dashboard',
+    { preValidation: own, schema: { querystring: daysQuery, response: answers(statsAnswer) } },
+    async (request) => creatorStats(app.db, renderContext(request), request.query.days),
+  );
+
+  app.get(
+    '/creator/overview',
+    { preValidation: own, schema: { querystring: daysQuery, response: answers(overviewAnswer) } },
+    async (request) => creatorOverview(app.db, renderContext(request), request.query.days),
+  );
+
+  app.get(
+    '/creator/videos',
+    {
+      preValidation: own,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(videoSchema)) },
+    },
+    async (request) => creatorVideosPage(app, renderContext(request), paging(request.query)),
+  );
+
+  app.get(
+    '/creator/videos/:id/analytics',
+    {
+      preValidation: guarded,
+      schema: {
+        params: idParams('id'),
+        querystring: daysQuery,
+        response: answers(analyticsAnswer),
+      },
+    },
+    async (request) =>
+      videoAnalytics(app, renderContext(request), request.params.id, request.query.days),
+  );
+
+  app.get(
+    '/creator/verification/me',
+    { preValidation: own, schema: { response: answers(verificationAnswer) } },
+    async (request) => verificationState(app.db, request.userId),
+  );
+
+  app.post(
+    '/creator/verification',
+    {
+      preValidation: own,
+      schema: {
+        body: verificationBody,
+        response: { 201: verificationRequestSchema, ...errorAnswers },
+      },
+    },
+    async (request, reply) =>
+      reply.status(201).send(submitVerification(app.db, request.userId, request.body, app.clock())),
+  );
+
+  if (app.settings.testHooks) {
+    // decides a request as a reviewer would
+    app.post(
+      '/__test/verification/:id/status',
+      {
+        preValidation: checkPathParams('Verification request not found'),
+        schema: {
+          params: idParams('id'),
+          body: z.object({
+            status: z.enum(['APPROVED', 'REJECTED']),
+            note: z.string().max(300).optional(),
+          }),
+          response: answers(verificationRequestSchema),
+        },
+      },
+      async (request) =>
+        reviewVerification(
+          app.db,
+          request.params.id,
+          request.body.status,
+          request.body.note ?? null,
+          app.clock(),
+        ),
+    );
+  }
+};
