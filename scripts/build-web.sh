@@ -6,6 +6,11 @@ npx expo export -p web --output-dir dist --clear >/tmp/tovira-web-build.log 2>&1
   cat /tmp/tovira-web-build.log
   exit 1
 }
+# the Android video SDK crashes a page that imports it: the browser has its own engine
+if grep -rqE 'AgoraRtcNg|AgoraRtcSurfaceView' dist/_expo; then
+  echo "the web build contains the Android live video SDK"
+  exit 1
+fi
 node ../scripts/inline-first-video.cjs dist
 node ../scripts/precompress-web.cjs dist
 echo "Web app built into app/dist"

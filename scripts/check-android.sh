@@ -9,6 +9,7 @@ cd "$root/app"
 npx expo install --check >"$log" 2>&1 || { cat "$log"; echo "native packages differ from the SDK pins"; exit 1; }
 echo "native packages match the SDK pins"
 npx expo export -p android --output-dir .android-bundle >"$log" 2>&1 || { cat "$log"; exit 1; }
+grep -rqE 'AgoraRtcNg' .android-bundle || { echo "the android bundle lacks the live video SDK"; exit 1; }
 echo "android bundle ok"
 
 scratch="$(mktemp -d)"
@@ -19,12 +20,16 @@ ln -s "$root/node_modules" "$scratch/node_modules"
 (cd "$scratch" && CI=1 npx expo prebuild -p android --no-install >"$log" 2>&1) || { cat "$log"; exit 1; }
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
 # Exactly the permissions the app uses (sorted); what libraries bring besides is removed in the
-# manifest. The storage pair and RECORD_AUDIO come with the media picker and audio packages.
+# manifest. The storage pair comes with the media picker; the live video engine films with the
+# camera and microphone, routes its sound and follows the network.
 expected="ACCESS_COARSE_LOCATION
+ACCESS_NETWORK_STATE
+CAMERA
 FOREGROUND_SERVICE
 FOREGROUND_SERVICE_DATA_SYNC
 FOREGROUND_SERVICE_LOCATION
 INTERNET
+MODIFY_AUDIO_SETTINGS
 POST_NOTIFICATIONS
 READ_EXTERNAL_STORAGE
 RECORD_AUDIO
@@ -33,8 +38,9 @@ USE_FULL_SCREEN_INTENT
 VIBRATE
 WRITE_EXTERNAL_STORAGE"
 removed="ACCESS_FINE_LOCATION
-ACCESS_NETWORK_STATE
 ACCESS_NOTIFICATION_POLICY
+ACCESS_WIFI_STATE
+BLUETOOTH
 BROADCAST_CLOSE_SYSTEM_DIALOGS
 RECEIVE_BOOT_COMPLETED
 SCHEDULE_EXACT_ALARM
@@ -61,5 +67,7 @@ for sound in chime bell urgent; do
 done
 (cd "$scratch" && npx expo-modules-autolinking resolve -p android --json >"$log" 2>&1) || { cat "$log"; exit 1; }
 grep -q '"classifier":"app.tovira.overlay.ToviraOverlayModule"' "$log" || { echo "the overlay module is not linked"; failed=1; }
+(cd "$scratch" && npx expo-modules-autolinking react-native-config -p android --json >"$log" 2>&1) || { cat "$log"; exit 1; }
+grep -q '"react-native-agora"' "$log" || { echo "the live video SDK is not autolinked"; failed=1; }
 [ "$failed" -eq 0 ] || exit 1
-echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permission entries, foreground service typed, alert sounds and overlay module in place"
+echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permission entries, foreground service typed, alert sounds, overlay module and live video SDK in place"

@@ -1,6 +1,5 @@
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
+import { GoLiveScreen } from '@/features/live';
 
 export default function GoLiveRoute() {
-  return <NotBuiltYetPage title={routeTitle('/go-live')} location={locationOf('/go-live')} />;
+  return <GoLiveScreen />;
 }

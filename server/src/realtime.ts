@@ -23,6 +23,8 @@ export interface Realtime {
   onRoomLeft(listener: (userId: string, room: string) => void): () => void;
   /** The open connections: whose they are and the rooms they are in (for the test hooks). */
   connections(): { userId: string; rooms: string[] }[];
+  /** Another namespace on the same socket server (the live video signalling); closed with it. */
+  namespace(name: string): Namespace;
   close(): Promise<void>;
 }
 
@@ -123,6 +125,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   };
   /** Per connection: checks its rooms again. */
   const rechecks = new Map<string, () => void>();
+  const others = new Map<string, Namespace>();
 
   nsp.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth);
@@ -221,11 +224,18 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
         userId: socket.data.userId,
         rooms: [...socket.rooms].filter(isRealtimeRoom).sort(),
       })),
+    namespace: (name) => {
+      if (name === '/realtime' || name === '/') throw new Error(`${name} is not another namespace`);
+      const other = others.get(name) ?? io.of(name);
+      others.set(name, other);
+      return other;
+    },
     // Ends every connection without closing the HTTP server, which is Fastify's to close.
     // Call it before the server closes: open WebSockets would keep that waiting.
     close: async () => {
       io.of('/').disconnectSockets(true);
       nsp.disconnectSockets(true);
+      for (const other of others.values()) other.disconnectSockets(true);
       io.engine.close();
     },
   };

@@ -1,15 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { LiveViewerScreen } from '@/features/live';
 import { textParam } from '@/features/router/params';
-import { locationOf, routeTitle } from '@/features/router/route-table';
-import { NotBuiltYetPage } from '@/ui/NotBuiltYetPage';
 
 export default function LiveViewerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <NotBuiltYetPage
-      title={routeTitle('/live/:id')}
-      location={locationOf('/live/:id', { id: textParam(id) ?? '' })}
-    />
-  );
+  const liveId = textParam(id) ?? '';
+  // another room is another screen: nothing of the previous one carries over
+  return <LiveViewerScreen key={liveId} id={liveId} />;
 }

@@ -41,3 +41,11 @@ jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-nati
 
 // expo-audio's native module is absent in Jest; sound previews play through FakeAudioPreview
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+
+// the video vendor's SDK needs its native module at import; the stage runs on FakeRtcPlatform
+jest.mock('react-native-agora', () => ({
+  createAgoraRtcEngine: () => {
+    throw new Error('the live video engine is FakeRtcPlatform in tests');
+  },
+  RtcSurfaceView: () => null,
+}));

@@ -10,6 +10,8 @@ import { FakeOverlayWindow } from '@/platform/overlay-window/fake-overlay-window
 import { overlayWindowProvider } from '@/platform/overlay-window/provider';
 import { FakePermissions } from '@/platform/permissions/fake-permissions';
 import { permissionsProvider } from '@/platform/permissions/provider';
+import { FakeRtcPlatform } from '@/platform/rtc/fake-rtc';
+import { rtcPlatformProvider } from '@/platform/rtc/provider';
 import { FakeTaskData } from '@/platform/task-data/fake-task-data';
 import { taskDataProvider } from '@/platform/task-data/provider';
 
@@ -21,6 +23,7 @@ export interface TestStore {
   notifier: FakeNotifier;
   permissions: FakePermissions;
   overlay: FakeOverlayWindow;
+  rtc: FakeRtcPlatform;
 }
 
 /** A fresh store set up as the bootstrap would, with fakes for the phone's services. */
@@ -44,5 +47,7 @@ export function createTestStore(
   store.set(notifierProvider, notifier);
   store.set(permissionsProvider, permissions);
   store.set(overlayWindowProvider, overlay);
-  return { store, secureStore, taskData, task, notifier, permissions, overlay };
+  const rtc = new FakeRtcPlatform();
+  store.set(rtcPlatformProvider, rtc);
+  return { store, secureStore, taskData, task, notifier, permissions, overlay, rtc };
 }

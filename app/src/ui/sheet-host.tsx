@@ -26,8 +26,8 @@ export interface SheetOptions {
 export interface SheetContext {
   /** Shows a modal over the screen; resolves when it closes. */
   present(render: SheetRender, options?: SheetOptions): Promise<void>;
-  /** A snack bar at the bottom for four seconds, above any open sheet. */
-  showSnack(text: string): void;
+  /** A snack bar at the bottom, above any open sheet, for four seconds unless told otherwise. */
+  showSnack(text: string, durationMs?: number): void;
 }
 
 interface Entry {
@@ -46,13 +46,13 @@ export const snackDurationMs = 4000;
 export function SheetHost({ children }: { children: ReactNode }) {
   const reducedMotion = useReducedMotion();
   const [entries, setEntries] = useState<Entry[]>([]);
-  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
+  const [snack, setSnack] = useState<{ text: string; id: number; ms: number } | null>(null);
   const nextId = useRef(1);
   const stillShown = useStillShown();
 
   useEffect(() => {
     if (!snack) return;
-    const timer = setTimeout(() => setSnack(null), snackDurationMs);
+    const timer = setTimeout(() => setSnack(null), snack.ms);
     return () => clearTimeout(timer);
   }, [snack]);
 
@@ -82,8 +82,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
             },
           ]);
         }),
-      showSnack: (text) => {
-        if (stillShown()) setSnack({ text, id: nextId.current++ });
+      showSnack: (text, durationMs = snackDurationMs) => {
+        if (stillShown()) setSnack({ text, id: nextId.current++, ms: durationMs });
       },
     }),
     [stillShown],
@@ -132,11 +132,14 @@ export function BottomSheetFrame({
   children,
   height,
   backgroundColor = feedColors.card,
+  radius = 24,
 }: {
   close: () => void;
   children: ReactNode;
   height?: number | `${number}%`;
   backgroundColor?: string;
+  /** Of the top corners. */
+  radius?: number;
 }) {
   return (
     <View style={styles.sheetRoot}>
@@ -146,7 +149,13 @@ export function BottomSheetFrame({
         accessibilityLabel="Close"
         accessibilityRole="button"
       />
-      <View style={[styles.panel, { backgroundColor }, height !== undefined ? { height } : null]}>
+      <View
+        style={[
+          styles.panel,
+          { backgroundColor, borderTopLeftRadius: radius, borderTopRightRadius: radius },
+          height !== undefined ? { height } : null,
+        ]}
+      >
         {children}
       </View>
     </View>
@@ -155,7 +164,7 @@ export function BottomSheetFrame({
 
 const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  panel: { overflow: 'hidden' },
   snackWrap: { position: 'absolute', left: 12, right: 12, bottom: 24, alignItems: 'stretch' },
   snack: {
     backgroundColor: feedColors.card,

@@ -18,12 +18,16 @@ import {
   liveRoom,
   liveRoomsWithMembers,
   moderateLive,
+  rtcSeatOf,
   userCardOf,
   viewerCount,
   type Moderation,
 } from '../domain/live/live.ts';
 import { LivePresence } from '../domain/live/presence.ts';
-import { rtcCredentialSource } from '../domain/live/rtc.ts';
+import { loadRtcSecret, rtcCredentialSource } from '../domain/live/rtc.ts';
+import { attachRtcSignalling, type RtcSignalling } from '../domain/live/rtc-signalling.ts';
+import { vendorTokenBuilder } from '../domain/live/vendor-token.ts';
+import { verifyAccess } from '../auth/guard.ts';
 import { setGiftRoomLookup } from '../domain/wallet/live-room.ts';
 import { userCardSchema } from '../domain/records.ts';
 import { notFound } from '../http/errors.ts';
@@ -70,7 +74,20 @@ const guardedLive = [authenticate, checkPathParams('Live not found')];
 const userBody = z.object({ userId: z.string() });
 
 export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
-  const rtc = rtcCredentialSource(app.settings);
+  const rtc = rtcCredentialSource(app.settings, vendorTokenBuilder);
+  // without vendor keys the browsers' own engine signals through this server
+  const signalling: RtcSignalling | null = rtc.local
+    ? attachRtcSignalling(app.realtime.namespace('/rtc'), {
+        verify: (token) => verifyAccess(app, token),
+        secret: loadRtcSecret(app.settings),
+        seatOf: (userId, liveId) => rtcSeatOf(app.db, userId, liveId),
+        now: () => app.clock(),
+        maxConnectionsPerUser: app.settings.realtimeMaxConnectionsPerUser,
+        // a few dozen ICE candidates per peer arrive at once when a call starts
+        messagesPerSecond: Math.max(60, app.settings.realtimeEventsPerSecond),
+      })
+    : null;
+  const recheckSeats = (liveId: string) => signalling?.recheck(liveId);
   const emit = (liveId: string, event: string, payload: object) =>
     app.realtime.toRoom(liveRoom(liveId), event, { liveId, ...payload });
   const announceViewers = (liveId: string) =>
@@ -78,13 +95,17 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   const endRoom = (liveId: string) => {
     if (closeLive(app.db, liveId, app.clock().toISOString())) emit(liveId, 'live:ended', {});
     presence.forget(liveId);
+    recheckSeats(liveId);
   };
   const presence = new LivePresence({
     viewerGraceMs: app.settings.liveViewerGraceMs,
     hostGraceMs: app.settings.liveHostGraceMs,
     isConnected: (userId, liveId) => app.realtime.isInRoom(userId, liveRoom(liveId)),
     countOut: (liveId, userId) => {
-      if (countOut(app.db, liveId, userId)) announceViewers(liveId);
+      if (countOut(app.db, liveId, userId)) {
+        announceViewers(liveId);
+        recheckSeats(liveId);
+      }
     },
     endRoom,
   });
@@ -167,6 +188,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       if (leaveLive(app.db, request.userId, id)) {
         presence.forget(id, request.userId);
         announceViewers(id);
+        recheckSeats(id);
       }
       return { viewerCount: viewerCount(app.db, id) };
     },
@@ -180,6 +202,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       if (ended) {
         emit(live.id, 'live:ended', {});
         presence.forget(live.id);
+        recheckSeats(live.id);
       }
       return live;
     },
@@ -260,6 +283,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
           // the banned user's connections stop hearing the room at once
           app.realtime.recheckRooms([target]);
           announceViewers(id);
+          recheckSeats(id);
         }
         return answer;
       },

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { requestOrigin } from '../domain/users/user-card.ts';
-import { mediaUrl } from '../domain/context.ts';
+import { mediaUrl, renderContext } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
@@ -12,6 +12,7 @@ import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
+import { liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
 import {
   activePacks,
   devTopUp,
@@ -320,14 +321,32 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const room = findGiftRoom(db, request.body.liveId);
-      if (!room) throw notFound('This live room is not on air');
-      const sent = sendGift(db, {
-        senderId: request.userId,
-        room,
-        giftId: request.body.giftId,
-        quantity: request.body.quantity,
-        now: app.clock(),
+      const now = app.clock();
+      // the coins, the room's gift total and its chat line move together or not at all, and
+      // only while the room is on air
+      const sent = db.transaction(() => {
+        const room = findGiftRoom(db, request.body.liveId);
+        if (!room) throw notFound('This live room is not on air');
+        const moved = sendGift(db, {
+          senderId: request.userId,
+          room,
+          giftId: request.body.giftId,
+          quantity: request.body.quantity,
+          now,
+        });
+        const label =
+          moved.quantity > 1 ? `${moved.gift.name} ×${moved.quantity}` : moved.gift.name;
+        recordLiveGift(db, room.id, request.userId, label, moved.coins, now.toISOString());
+        return { ...moved, label, liveId: room.id };
+      })();
+      // told only once it is stored
+      app.realtime.toRoom(liveRoom(sent.liveId), 'live:gift', {
+        liveId: sent.liveId,
+        sender: userCardOf(db, renderContext(request), request.userId),
+        giftId: sent.gift.id,
+        giftName: sent.label,
+        quantity: sent.quantity,
+        coins: sent.coins,
       });
       return {
         balance: sent.balance,

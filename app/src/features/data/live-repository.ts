@@ -39,6 +39,12 @@ export class LiveRepository {
     return ToviraLive.fromJson(this._asMap(res.data));
   }
 
+  /** The room as it is now (counts, status), without joining it. */
+  async room(id: string): Promise<ToviraLive> {
+    const res = await this.http.get<unknown>(`/live/${segment(id)}`);
+    return ToviraLive.fromJson(this._asMap(res.data));
+  }
+
   async leave(id: string): Promise<void> {
     await this.http.post(`/live/${segment(id)}/leave`, undefined, noBody);
   }

@@ -428,6 +428,14 @@ export class ToviraRealtime {
     this._moveRoom(old, room, isNew);
   }
 
+  /**
+   * Asks the server again for the watched live room, as after a reconnection. The server lets
+   * only the room's members hear it, so a viewer asks again once joined over REST.
+   */
+  rewatchLive(): void {
+    if (this._liveRoom) this._socket?.emit('room:subscribe', { room: this._liveRoom });
+  }
+
   unwatchLive(): void {
     const old = this._liveRoom;
     this._liveRoom = null;

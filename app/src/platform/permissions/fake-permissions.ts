@@ -7,6 +7,7 @@ export class FakePermissions implements Permissions {
   fullScreen = true;
   overlays = true;
   location = true;
+  cameraAndMicrophone = true;
   failing = false;
 
   private answer(name: string, granted: boolean): Promise<boolean> {
@@ -30,5 +31,8 @@ export class FakePermissions implements Permissions {
   }
   requestLocation() {
     return this.answer('location', this.location);
+  }
+  requestCameraAndMicrophone() {
+    return this.answer('cameraAndMicrophone', this.cameraAndMicrophone);
   }
 }

@@ -1,5 +1,6 @@
 import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import * as Location from 'expo-location';
+import { PermissionsAndroid } from 'react-native';
 
 import { toviraOverlay } from '../../../modules/tovira-overlay';
 import type { Permissions } from './permissions';
@@ -30,5 +31,12 @@ export const platformPermissions: Permissions = {
   async requestLocation() {
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.granted;
+  },
+  async requestCameraAndMicrophone() {
+    const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
+    const answers = await PermissionsAndroid.requestMultiple([CAMERA, RECORD_AUDIO]);
+    return [CAMERA, RECORD_AUDIO].every(
+      (name) => answers[name] === PermissionsAndroid.RESULTS.GRANTED,
+    );
   },
 };

@@ -44,4 +44,15 @@ export const platformPermissions: Permissions = {
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.granted;
   },
+  // the browser asks when a page first wants the devices; the stream is let go at once
+  async requestCameraAndMicrophone() {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };

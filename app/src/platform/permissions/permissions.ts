@@ -1,4 +1,4 @@
-/** The permissions the alert machinery asks for. Each answers whether it is granted now. */
+/** The permissions the app asks for. Each answers whether it is granted now. */
 export interface Permissions {
   /** Posting notifications. */
   requestNotifications(): Promise<boolean>;
@@ -9,4 +9,6 @@ export interface Permissions {
   requestDrawOverlays(): Promise<boolean>;
   /** The position while the app, or its foreground task, runs. */
   requestLocation(): Promise<boolean>;
+  /** The camera and the microphone together, for going live. */
+  requestCameraAndMicrophone(): Promise<boolean>;
 }

@@ -2,5 +2,5 @@ import { atom } from 'jotai';
 
 import { platformPermissions, type Permissions } from './index';
 
-/** The alert machinery's permissions; tests set `FakePermissions`. */
+/** The permissions the app asks for; tests set `FakePermissions`. */
 export const permissionsProvider = atom<Permissions>(platformPermissions);

@@ -33,9 +33,10 @@ export function seedWallet(db: Db, settings: Settings): void {
     insertPack.run(id, coins, bonus, price, 'USD', i),
   );
   const insertGift = db.prepare(
-    'INSERT INTO gifts (id, name, coin_cost, icon_path, sort) VALUES (?, ?, ?, NULL, ?)',
+    'INSERT INTO gifts (id, name, coin_cost, icon_path, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  gifts.forEach(([id, name, cost], i) => insertGift.run(id, name, cost, i));
+  // icons drawn by server/scripts/make-gift-icons.ts
+  gifts.forEach(([id, name, cost], i) => insertGift.run(id, name, cost, `gifts/${id}.png`, i));
 
   const now = new Date();
   const year = new Date(now.getTime() + 365 * 24 * 3600 * 1000).toISOString();

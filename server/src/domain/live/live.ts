@@ -126,6 +126,25 @@ export function mayHearLive(db: Db, userId: string, liveId: string): boolean {
   return !!p && p.present === 1 && p.is_banned === 0;
 }
 
+/** A user's seat in a live room's video channel: the host broadcasts, members watch. */
+export interface RtcSeat {
+  role: 'host' | 'audience';
+  uid: number;
+}
+
+/**
+ * The seat the user holds in the room's video channel now: the host's while the room is live,
+ * a present, unbanned member's own number; null for everyone else.
+ */
+export function rtcSeatOf(db: Db, userId: string, liveId: string): RtcSeat | null {
+  const live = findLive(db, liveId);
+  if (!live || live.status !== 'LIVE') return null;
+  if (live.host_id === userId) return { role: 'host', uid: hostRtcUid };
+  const p = participant(db, liveId, userId);
+  if (!p || p.present !== 1 || p.is_banned !== 0 || p.rtc_uid === null) return null;
+  return { role: 'audience', uid: p.rtc_uid };
+}
+
 /** Rooms live now, the fullest first; rooms the viewer is banned from are left out. */
 export function activeLivesPage(db: Db, ctx: RenderContext, p: Paging) {
   const where = `l.status = 'LIVE' AND NOT EXISTS (SELECT 1 FROM live_participants b
@@ -481,5 +500,6 @@ export function recordLiveGift(
   nowIso: string,
 ): void {
   db.prepare('UPDATE live_rooms SET gift_coins = gift_coins + ? WHERE id = ?').run(coins, liveId);
-  addLiveLine(db, liveId, senderId, 'GIFT', giftName, nowIso);
+  // stored as the room shows it when it arrives
+  addLiveLine(db, liveId, senderId, 'GIFT', `sent ${giftName}`, nowIso);
 }

@@ -26,9 +26,8 @@ export interface RtcGrant {
 }
 
 /**
- * Builds the video vendor's channel token from its app id and certificate. No such builder ships
- * with this server (no package for it is installed); `rtcCredentialSource` takes one when given,
- * and without one a vendor-configured server hands out credentials that cannot join.
+ * Builds the video vendor's channel token from its app id and certificate (`vendorTokenBuilder`
+ * in vendor-token.ts); throws when the keys cannot sign.
  */
 export interface VendorTokenBuilder {
   build(appId: string, certificate: string, grant: RtcGrant): string;
@@ -100,8 +99,8 @@ export function verifyLocalRtcToken(secret: Buffer, token: string, now: Date): R
 /**
  * Where rooms' credentials come from. Without vendor keys: local credentials (the marker app id
  * and a signed short-lived token). With the vendor's app id and certificate: the vendor's token
- * when a builder is given; without one, the app id with no token and `enabled` false, so clients
- * show their sandbox rather than fail to join.
+ * when a builder is given; without one, or when the keys cannot sign, the app id with no token and
+ * `enabled` false, so clients show their sandbox rather than fail to join.
  */
 export function rtcCredentialSource(
   settings: Settings,
@@ -115,11 +114,24 @@ export function rtcCredentialSource(
     return {
       local: false,
       credentials: (grant, now) => {
-        if (!vendorBuilder) {
-          return { appId, channel: grant.channel, uid: grant.uid, token: null, enabled: false };
+        const unusable = {
+          appId,
+          channel: grant.channel,
+          uid: grant.uid,
+          token: null,
+          enabled: false,
+        };
+        if (!vendorBuilder) return unusable;
+        try {
+          const token = vendorBuilder.build(appId, certificate, {
+            ...grant,
+            expiresAt: expiry(now),
+          });
+          return { appId, channel: grant.channel, uid: grant.uid, token, enabled: true };
+        } catch {
+          // malformed keys: the room still works, without video
+          return unusable;
         }
-        const token = vendorBuilder.build(appId, certificate, { ...grant, expiresAt: expiry(now) });
-        return { appId, channel: grant.channel, uid: grant.uid, token, enabled: true };
       },
     };
   }

@@ -7,21 +7,14 @@ import {
   type TestServer as TestApp,
 } from '../../../test-support/index.ts';
 import { ledgerSums, walletOf } from '../ledger.ts';
-import { setGiftRoomLookup } from '../live-room.ts';
 
 let t: TestApp;
-const rooms = new Map<string, string>();
 
 before(async () => {
   t = await startTestServer({ settings: { testHooks: true } });
-  setGiftRoomLookup((_db, liveId) => {
-    const hostId = rooms.get(liveId);
-    return hostId ? { id: liveId, hostId } : null;
-  });
 });
 
 after(async () => {
-  setGiftRoomLookup(() => null);
   await t.close();
 });
 
@@ -65,10 +58,18 @@ function assertLedgerMatches(userId: string) {
   }
 }
 
+/** A live room of that host, for gifts to go into. */
+async function openRoom(hostId: string): Promise<string> {
+  const res = await call(hostId, 'POST', '/live/go-live', {});
+  assert.equal(res.status, 201);
+  return (res.body.live as { id: string }).id;
+}
+
 describe('ledger invariants', () => {
   test('balances equal the sum of their entries after a random mix of operations', async () => {
     const users = [addUser(t.app), addUser(t.app), addUser(t.app), addUser(t.app)];
-    users.forEach((host, i) => rooms.set(`room_${i}`, host));
+    const roomIds: string[] = [];
+    for (const host of users) roomIds.push(await openRoom(host));
     // a small seeded generator, so a failure can be replayed
     let seed = 7;
     const random = (n: number) => {
@@ -87,7 +88,7 @@ describe('ledger invariants', () => {
         case 2: {
           const gift = ['rose', 'coffee', 'crown', 'castle'][random(4)];
           status = (
-            await call(me, 'POST', '/gifts/send', { giftId: gift, liveId: `room_${random(4)}` })
+            await call(me, 'POST', '/gifts/send', { giftId: gift, liveId: roomIds[random(4)] })
           ).status;
           break;
         }
@@ -137,12 +138,12 @@ describe('ledger invariants', () => {
   test('50 concurrent spends never take a balance below zero', async () => {
     const viewer = addUser(t.app);
     const host = addUser(t.app);
-    rooms.set('race', host);
+    const race = await openRoom(host);
     await call(viewer, 'POST', '/wallet/recharge', { coins: 200 });
     // a crown costs 99: two fit, the other 48 must be refused and change nothing
     const answers = await Promise.all(
       Array.from({ length: 50 }, () =>
-        call(viewer, 'POST', '/gifts/send', { giftId: 'crown', liveId: 'race' }),
+        call(viewer, 'POST', '/gifts/send', { giftId: 'crown', liveId: race }),
       ),
     );
     const statuses = answers.map((a) => a.status).sort();

@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { StyleSheet } from 'react-native';
+
+import type { LiveEvent } from '@/features/data/realtime';
+import { LiveViewerScreen } from '../LiveViewerScreen';
+import { liveRealtime, recent, renderLive, room, user } from './live-test-support';
+
+const mockLives = {
+  join: jest.fn(),
+  recentComments: jest.fn(),
+  comment: jest.fn(async () => undefined),
+  like: jest.fn(async () => undefined),
+  leave: jest.fn(async () => undefined),
+};
+const mockVideos = { follow: jest.fn(), unfollow: jest.fn() };
+const mockRealtime = liveRealtime();
+const order: string[] = [];
+
+jest.mock('@/features/data/live-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { liveRepositoryProvider: atom(() => mockLives) };
+});
+jest.mock('@/features/data/video-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { videoRepositoryProvider: atom(() => mockVideos) };
+});
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  order.length = 0;
+  mockRealtime.watchedLiveRoom = null;
+});
+
+async function openRoom(fields: Record<string, unknown> = {}, lines = 2) {
+  mockLives.join.mockResolvedValueOnce(room(fields));
+  mockLives.recentComments.mockResolvedValueOnce(recent(lines));
+  const view = renderLive(<LiveViewerScreen id="r1" />);
+  await waitFor(() => expect(screen.queryByLabelText('Joining the live')).toBeNull());
+  return view;
+}
+
+function send(event: LiveEvent['event'], data: Record<string, unknown> = {}) {
+  act(() => mockRealtime.onLiveEvent.emit({ event, data }));
+}
+
+const chatContents = () =>
+  (screen.getByTestId('live-chat').props.data as { content?: string }[]).map((l) => l.content);
+
+describe('LiveViewerScreen', () => {
+  it('joins, lists the recent chat oldest first and asks for the room once a member', async () => {
+    await openRoom({}, 3);
+    expect(mockRealtime.watchLive).toHaveBeenCalledWith('r1');
+    // the server lets members hear a room: asked again after the join
+    expect(mockRealtime.rewatchLive.mock.invocationCallOrder[0]).toBeGreaterThan(
+      mockLives.join.mock.invocationCallOrder[0],
+    );
+    expect(chatContents()).toEqual(['line 1', 'line 2', 'line 3']);
+    expect(screen.getByText('Hana Host')).toBeTruthy();
+    expect(screen.getByLabelText('3 watching')).toBeTruthy();
+  });
+
+  it('lines that arrive while joining follow the stored chat, each once', async () => {
+    mockLives.join.mockImplementationOnce(async () => {
+      mockRealtime.onLiveEvent.emit({
+        event: 'live:comment',
+        data: { id: 'c2', content: 'line 2' },
+      });
+      mockRealtime.onLiveEvent.emit({
+        event: 'live:comment',
+        data: { id: 'c3', content: 'line 3' },
+      });
+      return room();
+    });
+    mockLives.recentComments.mockResolvedValueOnce(recent(2));
+    renderLive(<LiveViewerScreen id="r1" />);
+    await waitFor(() => expect(chatContents()).toEqual(['line 1', 'line 2', 'line 3']));
+  });
+
+  it('reads room events as the table says', async () => {
+    await openRoom({}, 0);
+    const cases: [LiveEvent['event'], Record<string, unknown>, string | null, string][] = [
+      ['live:viewers', { viewerCount: 12.7 }, null, 'viewers 12'],
+      ['live:viewers', {}, null, 'viewers unchanged'],
+      ['live:joined', { user: user('b', 'Bea') }, 'Bea joined', 'join line'],
+      ['live:joined', {}, 'Someone joined', 'join without a user'],
+      ['live:comment', { id: 'x', content: 'hi!', user: user('c', 'Cy') }, 'hi!', 'comment'],
+      ['live:gift', { sender: user('d', 'Dee'), giftName: 'Rose' }, ' sent Rose', 'gift'],
+      ['live:gift', { sender: user('e', 'Eve') }, ' sent a gift', 'gift without a name'],
+      ['live:viewers', { viewerCount: 5, liveId: 'other' }, null, 'another room ignored'],
+    ];
+    // the last column names the case
+    for (const [event, data, text] of cases) {
+      send(event, data);
+      if (text) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByLabelText('12 watching')).toBeTruthy();
+    // gift lines: the gift icon and the content in amber
+    expect(screen.getAllByTestId('gift-icon')).toHaveLength(2);
+    expect(StyleSheet.flatten(screen.getByText(' sent a gift').props.style).color).toBe(
+      'rgb(255, 193, 7)',
+    );
+  });
+
+  it('keeps the 200 newest lines', async () => {
+    await openRoom({}, 0);
+    act(() => {
+      for (let n = 1; n <= 205; n++) {
+        mockRealtime.onLiveEvent.emit({
+          event: 'live:comment',
+          data: { id: `n${n}`, content: `m${n}` },
+        });
+      }
+    });
+    const list = screen.getByTestId('live-chat');
+    expect(list.props.data).toHaveLength(200);
+    expect(list.props.data[0].content).toBe('m6');
+    expect(list.props.data[199].content).toBe('m205');
+  });
+
+  it('a room that is not live shows the ended overlay at once, without bars or chat', async () => {
+    await openRoom({ status: 'ENDED' });
+    expect(screen.getByText('This live has ended')).toBeTruthy();
+    expect(screen.queryByTestId('live-chat')).toBeNull();
+    expect(screen.queryByTestId('host-chip')).toBeNull();
+  });
+
+  it('"live:ended" ends the room; a heart pulses at once and likes', async () => {
+    await openRoom();
+    fireEvent.press(screen.getByLabelText('Send a heart'));
+    expect(mockLives.like).toHaveBeenCalledWith('r1');
+    send('live:ended');
+    expect(screen.getByText('This live has ended')).toBeTruthy();
+    expect(screen.queryByTestId('live-chat')).toBeNull();
+  });
+
+  it.each([
+    ['the host', { isHost: true }, false],
+    ['a viewer', { isHost: false }, true],
+  ])('%s sees the follow pill: %s', async (_who, fields, shown) => {
+    await openRoom(fields);
+    expect(screen.queryByTestId('follow-pill') !== null).toBe(shown);
+  });
+
+  it('the follow pill flips at once and rolls back on failure', async () => {
+    await openRoom();
+    mockVideos.follow.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('follow-pill'));
+    expect(screen.getByText('Following')).toBeTruthy();
+    expect(mockVideos.follow).toHaveBeenCalledWith('host');
+    await screen.findByText('Follow');
+  });
+
+  it('comments: spaces send nothing; a refusal says why and gives the words back', async () => {
+    await openRoom();
+    const field = screen.getByTestId('live-comment');
+    fireEvent.changeText(field, '   ');
+    fireEvent(field, 'submitEditing');
+    expect(mockLives.comment).not.toHaveBeenCalled();
+    const refusal = new AxiosError('403', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status: 403,
+      statusText: 'Forbidden',
+      data: { message: 'You are muted in this live' },
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    });
+    mockLives.comment.mockRejectedValueOnce(refusal);
+    fireEvent.changeText(field, '  hello  ');
+    fireEvent(field, 'submitEditing');
+    expect(mockLives.comment).toHaveBeenCalledWith('r1', 'hello');
+    await screen.findByText('You are muted in this live');
+    expect(screen.getByTestId('live-comment').props.value).toBe('hello');
+  });
+
+  it('without credentials that can join, the sandbox shows and the room still works', async () => {
+    await openRoom({ rtc: { enabled: true, token: 't', appId: '' } });
+    expect(screen.getByText('Live preview unavailable')).toBeTruthy();
+    send('live:viewers', { viewerCount: 9 });
+    expect(screen.getByLabelText('9 watching')).toBeTruthy();
+    expect(screen.getByLabelText('Send a gift')).toBeTruthy();
+  });
+
+  it('a failed join leaves only the backdrop and a way out', async () => {
+    mockLives.join.mockRejectedValueOnce(new Error('404'));
+    renderLive(<LiveViewerScreen id="r1" />);
+    await screen.findByLabelText('Close');
+    expect(screen.getByText('Live preview unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('live-chat')).toBeNull();
+  });
+
+  it('back after a dropped connection: joins again, asks for the room, shows the room as it is', async () => {
+    await openRoom();
+    mockRealtime.rewatchLive.mockClear();
+    mockLives.join.mockResolvedValueOnce(room({ viewerCount: 7 }));
+    act(() => mockRealtime.onConnect.emit());
+    await waitFor(() => expect(screen.getByLabelText('7 watching')).toBeTruthy());
+    expect(mockRealtime.rewatchLive).toHaveBeenCalledTimes(1);
+    mockLives.join.mockResolvedValueOnce(room({ status: 'ENDED' }));
+    act(() => mockRealtime.onConnect.emit());
+    await screen.findByText('This live has ended');
+  });
+
+  it('leaving stops the events, lets go of the room, then leaves it on the server', async () => {
+    const view = await openRoom();
+    mockRealtime.unwatchLive.mockImplementationOnce(() => {
+      order.push(`unwatch, listeners ${mockRealtime.onLiveEvent.listeners.size}`);
+      mockRealtime.watchedLiveRoom = null;
+    });
+    mockLives.leave.mockImplementationOnce(async () => {
+      order.push('leave');
+    });
+    view.unmount();
+    expect(order).toEqual(['unwatch, listeners 0', 'leave']);
+    expect(mockLives.leave).toHaveBeenCalledWith('r1');
+  });
+});

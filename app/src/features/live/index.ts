@@ -1,0 +1,3 @@
+export { GiftSheet, showGiftSheet } from './GiftSheet';
+export { GoLiveScreen } from './GoLiveScreen';
+export { LiveViewerScreen } from './LiveViewerScreen';
