@@ -12,7 +12,7 @@ import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
-import { liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
+import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
 import {
   activePacks,
   devTopUp,
@@ -327,6 +327,10 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const sent = db.transaction(() => {
         const room = findGiftRoom(db, request.body.liveId);
         if (!room) throw notFound('This live room is not on air');
+        // someone the room removed cannot keep reaching it through gifts
+        if (isBannedFrom(db, room.id, request.userId)) {
+          throw forbidden('You were removed from this live');
+        }
         const moved = sendGift(db, {
           senderId: request.userId,
           room,

@@ -126,6 +126,11 @@ export function mayHearLive(db: Db, userId: string, liveId: string): boolean {
   return !!p && p.present === 1 && p.is_banned === 0;
 }
 
+/** Whether the room's host or a moderator removed the user from it. */
+export function isBannedFrom(db: Db, liveId: string, userId: string): boolean {
+  return participant(db, liveId, userId)?.is_banned === 1;
+}
+
 /** A user's seat in a live room's video channel: the host broadcasts, members watch. */
 export interface RtcSeat {
   role: 'host' | 'audience';

@@ -152,6 +152,20 @@ describe('gifts in a live room', () => {
     );
   });
 
+  test('a viewer the room removed cannot send it gifts', async () => {
+    const { host, id } = await room('gifthost5');
+    const fan = await withCoins('giftfan5', 100);
+    json(await t.call(fan, 'POST', `/live/${id}/join`));
+    json(await t.call(host, 'POST', `/live/${id}/ban`, { userId: fan }));
+    const res = await t.call(fan, 'POST', '/gifts/send', { giftId: 'star', liveId: id });
+    assert.deepEqual(
+      [res.statusCode, JSON.parse(res.body)],
+      [403, { message: 'You were removed from this live' }],
+    );
+    assert.deepEqual(await balances(fan), { balance: 100, earned: 0 });
+    assert.deepEqual(await balances(host), { balance: 0, earned: 0 });
+  });
+
   test('concurrent sends spend what there is and never more', async () => {
     const { host, id } = await room('gifthost4');
     const fan = await withCoins('giftfan4', 55);
