@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { pullDown } from '../support/accounts.ts';
+import { pullDown, signUpInBrowser } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
@@ -71,7 +71,8 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
 });
 
 test('a coupon is redeemed once', async ({ page }) => {
-  await signInAsDemo(page);
+  // a fresh account each time: a retry must not meet the code this run already used
+  await signUpInBrowser(page);
   const before = await openWallet(page);
   await page.getByRole('button', { name: 'Redeem a code' }).click();
   await expectAt(page, '/wallet/redeem');
@@ -199,8 +200,15 @@ test('a withdrawal request follows its status', async ({ page }) => {
     data: { coins: 25 },
   });
   expect(topUp.status()).toBe(200);
-  await pullDown(page, 'wallet-scroll');
-  await expect(page.getByTestId('wallet-balance')).toHaveText(String(before + 25));
+  // the earnings page may still be sliding out on a busy machine, taking the finger; a person
+  // whose pull went nowhere pulls again
+  await expect(page.getByTestId('earnings-scroll')).toHaveCount(0);
+  await expect(async () => {
+    await pullDown(page, 'wallet-scroll');
+    await expect(page.getByTestId('wallet-balance')).toHaveText(String(before + 25), {
+      timeout: 3_000,
+    });
+  }).toPass({ timeout: 20_000 });
 });
 
 /** The access token the web app keeps for its session. */
