@@ -10,6 +10,11 @@ export function realTurn(): Promise<void> {
  * are faked, so a local HTTP server still answers.
  */
 export function useFakeTimersWithRealIo(): void {
+  fakeTimersWithRealIo();
+}
+
+/** `useFakeTimersWithRealIo` under a name that reads as a plain call inside helpers. */
+export function fakeTimersWithRealIo(): void {
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
   });
@@ -23,7 +28,11 @@ export function useFakeTimersWithRealIo(): void {
  */
 export async function advanceUntil(
   done: () => boolean,
-  { stepMs = 50, limitMs = 120_000, ready = () => true } = {},
+  {
+    stepMs = 50,
+    limitMs = 120_000,
+    ready = (): boolean => true,
+  }: { stepMs?: number; limitMs?: number; ready?: () => boolean } = {},
 ): Promise<void> {
   for (let spent = 0; !done(); spent += stepMs) {
     if (spent > limitMs) throw new Error(`condition not met within ${limitMs} ms of fake time`);

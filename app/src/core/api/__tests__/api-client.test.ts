@@ -9,7 +9,7 @@ import { closedPort, ScriptedServer, type Answer } from '@/test-support/scripted
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { apiErrorMessage } from '../api-error-message';
 import { failureKind } from '../failure-kind';
-import { advanceUntil, realTurn, useFakeTimersWithRealIo } from '@/test-support/fake-time';
+import { advanceUntil, fakeTimersWithRealIo, realTurn } from '@/test-support/fake-time';
 
 let server: ScriptedServer;
 
@@ -65,7 +65,7 @@ async function failureFromSilentServer(
   { sends }: Harness,
   call: () => Promise<unknown>,
 ): Promise<{ error: AxiosError; failedAt: number }> {
-  useFakeTimersWithRealIo();
+  fakeTimersWithRealIo();
   try {
     let outcome: { error: AxiosError; failedAt: number } | null = null;
     let unexpected: unknown = null;
