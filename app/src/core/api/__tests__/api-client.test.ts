@@ -281,6 +281,34 @@ describe('token refresh on 401', () => {
     ]);
   });
 
+  it('repeats a 401 that comes back after another call refreshed with the new token, without a second refresh', async () => {
+    let releaseLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    server.reset((req) => {
+      if (req.headers.authorization === 'Bearer new')
+        return { status: 200, body: { at: req.path } };
+      return req.path.endsWith('/late') ? { status: 401, heldUntil: late } : { status: 401 };
+    });
+    const { client, tokens } = harness();
+    const refresher = jest.fn(async () => {
+      tokens.access = 'new';
+      return true;
+    });
+    client.tokenRefresher = refresher;
+    const slow = client.http.get('/late');
+    while (server.seen('/late').length === 0) await realTurn();
+    await client.http.get('/early');
+    releaseLate();
+    expect((await slow).data).toEqual({ at: '/api/v1/late' });
+    expect(refresher).toHaveBeenCalledTimes(1);
+    expect(server.seen('/late').map((r) => r.headers.authorization)).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
+  });
+
   it('does not refresh a second time when the repetition is rejected again', async () => {
     server.reset(always({ status: 401, body: { message: 'Token rejected' } }));
     const { client } = harness();
