@@ -130,7 +130,7 @@ describe('the session controller against the dev server', () => {
     await second.get(authControllerProvider).logout();
     const { repo } = repository();
     // the sign-out revokes the token in the background: ask until it has
-    for (const until = Date.now() + 15_000; Date.now() < until; ) {
+    for (const until = Date.now() + 15_000; Date.now() < until;) {
       if ((await statusOf(repo.refresh(refreshToken)))[0] === 401) break;
       await new Promise((r) => setTimeout(r, 10));
     }
