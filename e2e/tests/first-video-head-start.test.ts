@@ -10,19 +10,23 @@ import { expectAt, freshPhone, signInAsDemo, signInByPhone } from '../support/se
 
 interface Traffic {
   firstFeedPages: number;
-  refreshes: number;
+  /** One key per token refresh, however often a busy machine makes the app repeat its call. */
+  refreshKeys: Set<string>;
 }
 
 /** Counts the first For You page and token refreshes the page sends from now on. */
 function countTraffic(page: Page): Traffic {
-  const traffic: Traffic = { firstFeedPages: 0, refreshes: 0 };
+  const traffic: Traffic = { firstFeedPages: 0, refreshKeys: new Set() };
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/v1/feed/for-you' && url.searchParams.get('page') === '1') {
       traffic.firstFeedPages += 1;
     }
     if (url.pathname === '/api/v1/auth/refresh' && request.method() === 'POST') {
-      traffic.refreshes += 1;
+      // a call without a key counts on its own
+      traffic.refreshKeys.add(
+        request.headers()['idempotency-key'] ?? `no key ${traffic.refreshKeys.size}`,
+      );
     }
   });
   return traffic;
@@ -101,7 +105,7 @@ test('an expired access token: the page gives up, and the app refreshes exactly 
   const traffic = countTraffic(page);
   await page.goto('/');
   await expectOnePlaying(page);
-  expect(traffic.refreshes).toBe(1);
+  expect(traffic.refreshKeys.size).toBe(1);
   // the page's 401 goes to the app, which asks again on its own and refreshes
   expect(await headStart(page)).toMatchObject({
     present: true,

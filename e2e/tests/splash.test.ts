@@ -3,14 +3,19 @@ import { expect, test } from '@playwright/test';
 import { expectAt } from '../support/session.ts';
 
 test('a new visitor sees the splash give way to the sign-in screen', async ({ page }) => {
-  // hold the fonts back a moment, so the splash is on screen long enough to be seen
+  // hold the fonts back until the splash has been seen, however slowly the page comes up
+  let releaseFonts = () => {};
+  const fontsHeld = new Promise<void>((resolve) => {
+    releaseFonts = resolve;
+  });
   await page.route('**/*.ttf', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await fontsHeld;
     await route.continue();
   });
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByTestId('tovira-splash')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  releaseFonts();
 
   await expectAt(page, '/login');
   await expect(page.getByText('Short videos. Big moments.')).toBeVisible();

@@ -50,7 +50,7 @@ test('a touch swipe, the mouse wheel and the arrow keys each move exactly one pa
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => restingPosition(page)).toBe(1);
   await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(600);
+  await expect.poll(() => restingPosition(page)).toBe(2);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => restingPosition(page)).toBe(3);
   await expectOnePlaying(page);

@@ -14,7 +14,8 @@ export interface SeenRequest {
 
 /** What the server does with one request. */
 export type Answer =
-  | { status: number; body?: unknown; delayMs?: number }
+  /** `heldUntil`: the answer goes out once that promise settles */
+  | { status: number; body?: unknown; delayMs?: number; heldUntil?: Promise<unknown> }
   /** these bytes as the body, announced as JSON: a malformed answer */
   | { status: number; raw: string }
   /** accept the request and never answer */
@@ -105,7 +106,8 @@ export class ScriptedServer {
         res.writeHead(answer.status, text ? { 'content-type': 'application/json' } : {});
         res.end(text);
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      if (answer.heldUntil) void answer.heldUntil.finally(send);
+      else if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
     });
   }

@@ -126,13 +126,21 @@ export class ApiClient {
     ) {
       throw error;
     }
-    let refreshed = false;
-    try {
-      refreshed = await refresher();
-    } catch {
-      // a refresher that breaks counts as one that could not refresh
+    // a request that went out before another one's refresh stored new tokens is repeated with
+    // them: refreshing again would spend the new refresh token for nothing
+    const sentWith = AxiosHeaders.from(config.headers).get('Authorization');
+    const current = await this.storage.readAccess();
+    const replacedMeanwhile =
+      typeof sentWith === 'string' && current !== null && sentWith !== `Bearer ${current}`;
+    if (!replacedMeanwhile) {
+      let refreshed = false;
+      try {
+        refreshed = await refresher();
+      } catch {
+        // a refresher that breaks counts as one that could not refresh
+      }
+      if (!refreshed) throw error;
     }
-    if (!refreshed) throw error;
     config.extra = { ...config.extra, retried: true };
     const token = await this.storage.readAccess();
     if (token) AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`);

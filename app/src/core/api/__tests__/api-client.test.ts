@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError, getAdapter, isAxiosError } from 'axios';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
@@ -9,7 +9,7 @@ import { closedPort, ScriptedServer, type Answer } from '@/test-support/scripted
 import { ApiClient, type ApiClientOptions } from '../api-client';
 import { apiErrorMessage } from '../api-error-message';
 import { failureKind } from '../failure-kind';
-import { advanceUntil, useFakeTimersWithRealIo } from '@/test-support/fake-time';
+import { advanceUntil, fakeTimersWithRealIo, realTurn } from '@/test-support/fake-time';
 
 let server: ScriptedServer;
 
@@ -30,20 +30,62 @@ interface Harness {
   client: ApiClient;
   tokens: MemoryTokens;
   waits: number[];
+  /** Requests the client has put on the wire so far. */
+  sends: () => number;
 }
+
+// Time-outs far beyond what a busy machine takes to answer: a test whose subject is a time-out
+// runs on fake time (see `failureFromSilentServer`).
+const roomyTimeouts = { connectMs: 10_000, receiveMs: 10_000 };
 
 function harness(options: ApiClientOptions = {}, baseUrl = server.apiBaseUrl): Harness {
   const waits: number[] = [];
   const tokens = new MemoryTokens();
+  const nodeHttp = getAdapter('http');
+  let sends = 0;
   const client = new ApiClient(baseUrl, tokens, {
-    adapter: 'http',
-    timeouts: { connectMs: 100, receiveMs: 200 },
+    adapter: (config) => {
+      sends += 1;
+      return nodeHttp(config);
+    },
+    timeouts: roomyTimeouts,
     sleep: async (ms) => {
       waits.push(ms);
     },
     ...options,
   });
-  return { client, tokens, waits };
+  return { client, tokens, waits, sends: () => sends };
+}
+
+/**
+ * The failure of `call` against a server that never answers, on fake time that moves only while
+ * every request sent so far has reached the server.
+ */
+async function failureFromSilentServer(
+  { sends }: Harness,
+  call: () => Promise<unknown>,
+): Promise<{ error: AxiosError; failedAt: number }> {
+  fakeTimersWithRealIo();
+  try {
+    let outcome: { error: AxiosError; failedAt: number } | null = null;
+    let unexpected: unknown = null;
+    failureOf(call()).then(
+      (error) => {
+        outcome = { error, failedAt: Date.now() };
+      },
+      (error: unknown) => {
+        unexpected = error ?? new Error('the call failed without an error');
+      },
+    );
+    await advanceUntil(() => outcome !== null || unexpected !== null, {
+      stepMs: 250,
+      ready: () => server.requests.length >= sends(),
+    });
+    if (unexpected !== null) throw unexpected;
+    return outcome as unknown as { error: AxiosError; failedAt: number };
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 async function failureOf(call: Promise<unknown>): Promise<AxiosError> {
@@ -97,10 +139,11 @@ describe('transient repetitions', () => {
 
   it.each(cases)('%s: sent the expected number of times', async (_name, method, answer, sends) => {
     server.reset(always(answer));
-    const { client } = harness();
-    const error = await failureOf(
-      method === 'get' ? client.http.get('/x') : client.http.post('/x', { a: 1 }),
-    );
+    const h = harness();
+    const send = () =>
+      method === 'get' ? h.client.http.get('/x') : h.client.http.post('/x', { a: 1 });
+    const error =
+      'hang' in answer ? (await failureFromSilentServer(h, send)).error : await failureOf(send());
     expect(server.seen('/x')).toHaveLength(sends);
     if (!('status' in answer)) expect(apiErrorMessage(error)).toMatch(/^You appear to be offline/);
   });
@@ -115,39 +158,29 @@ describe('transient repetitions', () => {
 
   it('tells a request without an answer apart as a receive time-out', async () => {
     server.reset(always({ hang: true }));
-    const { client } = harness();
-    const error = await failureOf(client.http.post('/x', {}));
+    const h = harness();
+    const { error } = await failureFromSilentServer(h, () => h.client.http.post('/x', {}));
     expect(failureKind(error)).toBe('receiveTimeout');
     expect(error.config?.signal).toBeUndefined();
   });
 
   it('gives a bodiless request to a silent server the receive time per send, not connect + receive', async () => {
     server.reset(always({ hang: true }));
-    const { client } = harness({ timeouts: { connectMs: 15_000, receiveMs: 20_000 } });
-    useFakeTimersWithRealIo();
-    try {
-      const started = Date.now();
-      let failedAt = 0;
-      let failure: AxiosError | null = null;
-      client.http.get('/silent').catch((error: AxiosError) => {
-        failure = error;
-        failedAt = Date.now();
-      });
-      await advanceUntil(() => failure !== null, { stepMs: 250 });
-      expect(failure && failureKind(failure)).toBe('receiveTimeout');
-      const sends = server.seen('/silent').map((r) => r.at - started);
-      expect(sends).toHaveLength(3);
-      // each send waits 20 s for an answer (the waits between sends are not slept here)
-      for (const [from, to] of [
-        [sends[0], sends[1]],
-        [sends[1], sends[2]],
-        [sends[2], failedAt - started],
-      ]) {
-        expect(to - from).toBeGreaterThanOrEqual(20_000);
-        expect(to - from).toBeLessThan(21_000);
-      }
-    } finally {
-      jest.useRealTimers();
+    const h = harness({ timeouts: { connectMs: 15_000, receiveMs: 20_000 } });
+    const { error, failedAt } = await failureFromSilentServer(h, () =>
+      h.client.http.get('/silent'),
+    );
+    expect(failureKind(error)).toBe('receiveTimeout');
+    const sends = server.seen('/silent').map((r) => r.at);
+    expect(sends).toHaveLength(3);
+    // each send waits 20 s for an answer (the waits between sends are not slept here)
+    for (const [from, to] of [
+      [sends[0], sends[1]],
+      [sends[1], sends[2]],
+      [sends[2], failedAt],
+    ]) {
+      expect(to - from).toBeGreaterThanOrEqual(20_000);
+      expect(to - from).toBeLessThan(21_000);
     }
   });
 
@@ -248,6 +281,34 @@ describe('token refresh on 401', () => {
     ]);
   });
 
+  it('repeats a 401 that comes back after another call refreshed with the new token, without a second refresh', async () => {
+    let releaseLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    server.reset((req) => {
+      if (req.headers.authorization === 'Bearer new')
+        return { status: 200, body: { at: req.path } };
+      return req.path.endsWith('/late') ? { status: 401, heldUntil: late } : { status: 401 };
+    });
+    const { client, tokens } = harness();
+    const refresher = jest.fn(async () => {
+      tokens.access = 'new';
+      return true;
+    });
+    client.tokenRefresher = refresher;
+    const slow = client.http.get('/late');
+    while (server.seen('/late').length === 0) await realTurn();
+    await client.http.get('/early');
+    releaseLate();
+    expect((await slow).data).toEqual({ at: '/api/v1/late' });
+    expect(refresher).toHaveBeenCalledTimes(1);
+    expect(server.seen('/late').map((r) => r.headers.authorization)).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
+  });
+
   it('does not refresh a second time when the repetition is rejected again', async () => {
     server.reset(always({ status: 401, body: { message: 'Token rejected' } }));
     const { client } = harness();
@@ -330,7 +391,9 @@ describe('apiErrorMessage', () => {
     const { client } = harness({ timeouts: { connectMs: 5000, receiveMs: 5000 } });
     const controller = new AbortController();
     const call = client.http.get('/x', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
+    // cancelled once the server holds it
+    while (server.seen('/x').length === 0) await realTurn();
+    controller.abort();
     const error = await failureOf(call);
     expect(failureKind(error)).toBe('cancel');
     expect(server.seen('/x')).toHaveLength(1);

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { useFakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer } from '../../../test-support/scripted-server';
 import { ApiClient } from '../api-client';
 import type { EarlyAnswer } from '@/platform/early-start';
@@ -47,11 +48,14 @@ function pageAsked(answer: Promise<EarlyAnswer | null>, changes: Partial<PageHea
 const ok = (body: unknown): Promise<EarlyAnswer> =>
   Promise.resolve({ status: 200, body: JSON.stringify(body), contentType: 'application/json' });
 
+// far beyond what a busy machine takes to answer, so no request here is repeated for a time-out
+const timeouts = { connectMs: 10_000, receiveMs: 10_000 };
+
 function client(token = 'stored') {
   return new ApiClient(
     server.apiBaseUrl,
     { readAccess: async () => token },
-    { adapter: 'http', timeouts: { connectMs: 100, receiveMs: 200 }, sleep: async () => {} },
+    { adapter: 'http', timeouts, sleep: async () => {} },
   );
 }
 
@@ -94,10 +98,26 @@ describe('the page answer for the first feed page', () => {
   it.each([
     ['a 401', Promise.resolve({ status: 401, body: '{"message":"x"}', contentType: null })],
     ['a failed fetch', Promise.resolve(null)],
-    ['an answer that never comes', new Promise<EarlyAnswer | null>(() => {})],
   ])('gives way to the client’s own request after %s', async (_case, answer) => {
     pageAsked(answer);
     expect((await firstPage(client())).data).toEqual(serverBody);
+    expect(server.seen('/feed/for-you')).toHaveLength(1);
+    expect(server.seen('/feed/for-you')[0].headers.authorization).toBe('Bearer stored');
+  });
+
+  it('gives way to the client’s own request once a page answer is overdue', async () => {
+    pageAsked(new Promise<EarlyAnswer | null>(() => {}));
+    useFakeTimersWithRealIo();
+    try {
+      const asked = firstPage(client());
+      // the page answer is waited for as long as a request of the client's own may take
+      await jest.advanceTimersByTimeAsync(timeouts.connectMs + timeouts.receiveMs - 1);
+      expect(server.seen('/feed/for-you')).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect((await asked).data).toEqual(serverBody);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(server.seen('/feed/for-you')).toHaveLength(1);
     expect(server.seen('/feed/for-you')[0].headers.authorization).toBe('Bearer stored');
   });

@@ -122,13 +122,15 @@ describe('the session controller against the dev server', () => {
     const second = createTestStore(server.apiBaseUrl, secureStore).store;
     second.get(authControllerProvider);
     const settled = () => second.get(authStateProvider).user?.phone === phone;
-    for (let i = 0; i < 200 && !settled(); i += 1) await new Promise((r) => setTimeout(r, 10));
+    const deadline = Date.now() + 15_000;
+    while (!settled() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     expect(second.get(authStateProvider).status).toBe(AuthStatus.authenticated);
 
     const refreshToken = secureStore.values.get('px.refresh') ?? '';
     await second.get(authControllerProvider).logout();
     const { repo } = repository();
-    for (let i = 0; i < 100; i += 1) {
+    // the sign-out revokes the token in the background: ask until it has
+    for (const until = Date.now() + 15_000; Date.now() < until;) {
       if ((await statusOf(repo.refresh(refreshToken)))[0] === 401) break;
       await new Promise((r) => setTimeout(r, 10));
     }

@@ -4,7 +4,7 @@
 import { apiClientProvider } from '@/core/api/api-client';
 import { pushMessagingProvider, pushServiceProvider } from '@/core/push/push-service';
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
-import { advanceUntil, realTurn, useFakeTimersWithRealIo } from '@/test-support/fake-time';
+import { advanceUntil, useFakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer, type Answer, type SeenRequest } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
@@ -45,7 +45,8 @@ function api(override: (req: SeenRequest) => Answer | undefined = () => undefine
   };
 }
 
-async function settle(read: () => boolean, limit = 5000): Promise<void> {
+// generous: a busy machine can take seconds over what the condition waits for
+async function settle(read: () => boolean, limit = 15_000): Promise<void> {
   const until = Date.now() + limit;
   while (!read()) {
     if (Date.now() > until) throw new Error('never settled');
@@ -319,16 +320,18 @@ describe('sign-out', () => {
     server.reset(api());
     const { store, messaging, status } = setUp(new FakeSecureStore());
     await store.get(pushServiceProvider).init();
-    store.get(authControllerProvider);
+    const controller = store.get(authControllerProvider);
+    const logout = jest.spyOn(controller, 'logout');
     await settle(() => status() === AuthStatus.unauthenticated);
     messaging.deliver({ data: { type: 'session_revoked' } });
-    await realTurn();
-    expect(server.seen('/auth/logout')).toHaveLength(0);
+    expect(logout).not.toHaveBeenCalled();
 
-    await store.get(authControllerProvider).login();
+    await controller.login();
     expect(status()).toBe(AuthStatus.authenticated);
     messaging.deliver({ data: { type: 'session_revoked' } });
+    expect(logout).toHaveBeenCalledTimes(1);
     await settle(() => status() === AuthStatus.unauthenticated);
+    await settle(() => server.seen('/auth/logout').length === 1);
   });
 
   it('registers the device again when the push token changes while signed in', async () => {

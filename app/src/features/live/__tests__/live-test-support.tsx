@@ -1,4 +1,4 @@
-import { configure, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -9,9 +9,6 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { LiveEvent } from '@/features/data/realtime';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import { createTestStore } from '@/test-support/test-store';
-
-// the screens' first drawing can be slow on a busy machine: wait longer for what is awaited
-configure({ asyncUtilTimeout: 10_000 });
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
