@@ -200,8 +200,8 @@ test('a withdrawal request follows its status', async ({ page }) => {
     data: { coins: 25 },
   });
   expect(topUp.status()).toBe(200);
-  // the earnings page may still be sliding out on a busy machine, taking the finger; a person
-  // whose pull went nowhere pulls again
+  // the wallet may still be scrolled down from the tap on "Earnings" (the first pull then only
+  // brings it to the top) or the earnings page may still be sliding out: a person pulls again
   await expect(page.getByTestId('earnings-scroll')).toHaveCount(0);
   await expect(async () => {
     await pullDown(page, 'wallet-scroll');
