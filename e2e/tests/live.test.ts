@@ -88,6 +88,8 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(hostView).toBeVisible();
     await expect(hostView.getByText('LIVE', { exact: true })).toBeVisible();
     await expect(hostView.getByLabel('0 gift coins')).toBeVisible();
+    // the whole host view while its chat is still empty
+    await expectAccessible(host.page, 'live host view, nobody here yet');
 
     // the viewer: Discover's "Live now" row opens the room
     await viewer.page.getByRole('tab', { name: 'Discover' }).click();
