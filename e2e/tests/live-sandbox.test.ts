@@ -50,8 +50,8 @@ test('with the vendor keys set, the browser shows the sandbox panels instead of 
       hostView.getByText('Camera preview needs Agora keys — chat, viewers and gifts are live.'),
     ).toBeVisible();
     await saveScreen(host, 'live-host-sandbox');
-    // the panel itself (an empty host chat is another matter)
-    await expectAccessible(host, 'host sandbox', { include: '[data-testid="host-sandbox"]' });
+    // the whole host view, its chat still empty
+    await expectAccessible(host, 'host sandbox');
 
     const viewer = await viewerContext.newPage();
     await signUpInBrowser(viewer);
@@ -75,9 +75,7 @@ test('with the vendor keys set, the browser shows the sandbox panels instead of 
     ).toBeVisible();
     await expect(viewer.locator('video')).toHaveCount(0);
     await saveScreen(viewer, 'live-viewer-sandbox');
-    await expectAccessible(viewer, 'viewer sandbox', {
-      include: '[data-testid="sandbox-backdrop"]',
-    });
+    await expectAccessible(viewer, 'viewer sandbox');
     await host.getByTestId('host-view').getByRole('button', { name: 'End' }).click();
     await expect(viewer.getByText('This live has ended')).toBeVisible();
   } finally {

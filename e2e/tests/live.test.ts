@@ -1,15 +1,10 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe.ts';
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
+import { person, type Person } from '../support/live-people.ts';
 import { expectLiveVideoDecoding, expectNoLiveVideo } from '../support/live-video.ts';
-import {
-  expectAt,
-  freshPhone,
-  readSmsCode,
-  saveScreen,
-  signInByPhone,
-} from '../support/session.ts';
+import { expectAt, saveScreen } from '../support/session.ts';
 
 // the host's camera and microphone: Chromium's generated ones, allowed without asking
 test.use({
@@ -18,37 +13,6 @@ test.use({
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
-
-interface Person {
-  page: Page;
-  name: string;
-  headers: Record<string, string>;
-}
-
-/** A new account with a name, signed in over the API (headers) and in its own browser. */
-async function person(browser: Browser, request: APIRequestContext, name: string): Promise<Person> {
-  const phone = freshPhone();
-  expect(
-    (await request.post('/api/v1/auth/otp/request', { data: { phone, purpose: 'LOGIN' } })).ok(),
-  ).toBe(true);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  const { tokens } = (await verified.json()) as { tokens: { accessToken: string } };
-  const headers = { authorization: `Bearer ${tokens.accessToken}` };
-  const username = `lv_${Date.now().toString(36)}${Math.floor(Math.random() * 100)}`;
-  expect(
-    (
-      await request.patch('/api/v1/users/me', { headers, data: { username, displayName: name } })
-    ).ok(),
-  ).toBe(true);
-  const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
-  const page = await context.newPage();
-  await signInByPhone(page, phone);
-  await expectAt(page, '/');
-  return { page, name, headers };
-}
 
 async function balanceOf(request: APIRequestContext, who: Person): Promise<number> {
   const res = await request.get('/api/v1/wallet', { headers: who.headers });
@@ -88,6 +52,8 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(hostView).toBeVisible();
     await expect(hostView.getByText('LIVE', { exact: true })).toBeVisible();
     await expect(hostView.getByLabel('0 gift coins')).toBeVisible();
+    // the whole host view while its chat is still empty
+    await expectAccessible(host.page, 'live host view, nobody here yet');
 
     // the viewer: Discover's "Live now" row opens the room
     await viewer.page.getByRole('tab', { name: 'Discover' }).click();

@@ -23,6 +23,11 @@ export interface Realtime {
   onRoomLeft(listener: (userId: string, room: string) => void): () => void;
   /** The open connections: whose they are and the rooms they are in (for the test hooks). */
   connections(): { userId: string; rooms: string[] }[];
+  /**
+   * Cuts the transport under every connection of one user, as a lost network does: the clients
+   * see the connection drop and reconnect on their own (for the test hooks). Answers how many.
+   */
+  dropConnections(userId: string): number;
   /** Another namespace on the same socket server (the live video signalling); closed with it. */
   namespace(name: string): Namespace;
   close(): Promise<void>;
@@ -209,6 +214,16 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       }
     },
     endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
+    dropConnections: (userId) => {
+      let dropped = 0;
+      for (const id of nsp.adapter.rooms.get(userRoom(userId)) ?? []) {
+        const socket = nsp.sockets.get(id);
+        if (!socket) continue;
+        socket.conn.close();
+        dropped += 1;
+      }
+      return dropped;
+    },
     isInRoom: (userId, room) => {
       for (const id of nsp.adapter.rooms.get(room) ?? []) {
         if (nsp.sockets.get(id)?.data.userId === userId) return true;

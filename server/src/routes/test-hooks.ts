@@ -36,6 +36,18 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
   // who is connected to /realtime, and in which rooms
   app.get('/__test/realtime', async () => ({ connections: app.realtime.connections() }));
 
+  // a lost network under one user's realtime connections: they drop, and reconnect by themselves
+  app.post(
+    '/__test/realtime/drop',
+    {
+      schema: {
+        body: z.object({ userId: z.string().regex(idPattern) }),
+        response: answers(z.object({ dropped: z.number().int() })),
+      },
+    },
+    async (request) => ({ dropped: app.realtime.dropConnections(request.body.userId) }),
+  );
+
   // ride offers for the driver alert task: placed and withdrawn by the test, the demo account's
   // unless another driver is named
   app.post(

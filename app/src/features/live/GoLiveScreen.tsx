@@ -310,6 +310,8 @@ function HostView({
           data={lines}
           keyExtractor={(line, i) => line.id ?? `line-${i}`}
           renderItem={({ item }) => <HostChatLine line={item} onModerate={onModerate} />}
+          // a log: new lines are announced politely, and an empty chat still has a named role
+          role="log"
           accessibilityLabel="Live chat"
           testID="host-chat"
         />

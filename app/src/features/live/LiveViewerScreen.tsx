@@ -266,6 +266,8 @@ function LiveViewer({ id }: { id: string }) {
                 data={state.lines}
                 keyExtractor={(line, i) => line.id ?? `line-${i}`}
                 renderItem={({ item }) => <ViewerChatLine line={item} />}
+                // a log: new lines are announced politely, and an empty chat still has a named role
+                role="log"
                 accessibilityLabel="Live chat"
                 testID="live-chat"
                 // reachable with the keyboard, so the chat can be scrolled without a pointer

@@ -1,10 +1,13 @@
+import MaskedView from '@react-native-masked-view/masked-view';
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-/**
- * Its content fades out towards the top. The app ships no masking view for Android, so there
- * the content is drawn as it is.
- */
+// fully transparent at the top edge, fully opaque from a quarter of the height down
+const maskColours = ['transparent', '#000000'] as const;
+const maskStops = [0, 0.25] as const;
+
+/** Its content fades out towards the top. */
 export function TopFadeMask({
   children,
   style,
@@ -13,8 +16,19 @@ export function TopFadeMask({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={style} testID="chat-fade">
+    <MaskedView
+      style={style}
+      testID="chat-fade"
+      maskElement={
+        <LinearGradient
+          colors={maskColours}
+          locations={maskStops}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      }
+    >
       {children}
-    </View>
+    </MaskedView>
   );
 }

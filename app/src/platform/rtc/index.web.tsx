@@ -1,5 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localRtcAppId, type RtcPlatform, type RtcVideoViewProps } from './rtc-engine';
 import { WebRtcEngine } from './web-rtc-engine';
@@ -40,6 +41,8 @@ function WebVideoView({ engine, uid, style, accessibilityLabel }: RtcVideoViewPr
   const container = useRef<View>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = useStream(engine, uid);
+  // the browser would not start the broadcaster's sound without a tap on the page
+  const [mutedByPolicy, setMutedByPolicy] = useState(false);
 
   useEffect(() => {
     // react-native-web hands the DOM node out as the view's ref
@@ -52,6 +55,7 @@ function WebVideoView({ engine, uid, style, accessibilityLabel }: RtcVideoViewPr
       element.srcObject = null;
       element.remove();
       if (video.current === element) video.current = null;
+      setMutedByPolicy(false);
     };
   }, [uid]);
 
@@ -60,22 +64,60 @@ function WebVideoView({ engine, uid, style, accessibilityLabel }: RtcVideoViewPr
     if (!element) return;
     element.srcObject = stream;
     if (!stream) return;
+    let current = true;
     element.play().catch(() => {
-      // the autoplay policy refused sound: play muted rather than not at all
+      if (!current || video.current !== element) return;
+      // the autoplay policy refused sound: play muted rather than not at all, and offer the tap
+      // that lets the sound in
       element.muted = true;
       void element.play().catch(() => undefined);
+      if (uid !== 0) setMutedByPolicy(true);
     });
+    return () => {
+      current = false;
+    };
   }, [stream, uid]);
 
+  const unmute = () => {
+    const element = video.current;
+    if (!element) return;
+    // this press is the gesture the policy waits for
+    element.muted = false;
+    element.play().then(
+      () => setMutedByPolicy(false),
+      () => {
+        // still refused: keep the picture going, and the control
+        element.muted = true;
+        void element.play().catch(() => undefined);
+      },
+    );
+  };
+
   return (
-    <View
-      ref={container}
-      style={[styles.fill, style]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
-      pointerEvents="none"
-    />
+    <View style={[styles.fill, style]} pointerEvents="box-none">
+      <View
+        ref={container}
+        style={styles.fill}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+        pointerEvents="none"
+      />
+      {mutedByPolicy ? (
+        <View style={styles.unmuteRow} pointerEvents="box-none">
+          <Pressable
+            onPress={unmute}
+            accessibilityRole="button"
+            accessibilityLabel="Tap to unmute"
+            style={({ pressed }) => [styles.unmute, pressed && styles.unmutePressed]}
+            testID="tap-to-unmute"
+          >
+            <MaterialIcons name="volume-off" size={20} color="#FFFFFF" aria-hidden />
+            <Text style={styles.unmuteText}>Tap to unmute</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -96,4 +138,25 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     overflow: 'hidden',
   },
+  unmuteRow: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unmute: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  unmutePressed: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  unmuteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
 });
