@@ -364,26 +364,29 @@ describe('verification', () => {
 
   test('links are http(s) addresses, bounded in number and length; texts are bounded', async () => {
     const user = addUser(s.app);
-    const cases: [object, RegExp][] = [
-      [{ links: ['ftp://example.org/x'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['javascript:alert(1)'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['example.org'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['https://ok.example', 'http://'] }, /^Invalid links\.1: /],
-      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, /^Invalid links\.0: a link is 500/],
-      [
-        { links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) },
-        /^Invalid links: at most 5 links$/,
-      ],
+    // what a person typed wrong reads as a sentence; what only a broken client sends stays technical
+    const badLink = 'Each link must start with http:// or https://';
+    const cases: [object, string | RegExp][] = [
+      [{ links: ['ftp://example.org/x'] }, badLink],
+      [{ links: ['javascript:alert(1)'] }, badLink],
+      [{ links: ['example.org'] }, badLink],
+      [{ links: ['https://ok.example', 'http://'] }, badLink],
+      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, 'A link can be up to 500 characters'],
+      [{ links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) }, 'Add at most 5 links'],
       [{ links: 'https://example.org' }, /^Invalid links: /],
       [{ links: [12] }, /^Invalid links\.0: /],
-      [{ legalName: 'x'.repeat(101) }, /^Invalid legalName: /],
+      [{ legalName: 'x'.repeat(101) }, 'A legal name can be up to 100 characters'],
       [{ legalName: 12 }, /^Invalid legalName: /],
-      [{ category: 'x'.repeat(61) }, /^Invalid category: /],
+      [{ category: 'x'.repeat(61) }, 'A category can be up to 60 characters'],
     ];
     for (const [body, message] of cases) {
       const res = await submit(user, body);
-      assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+      if (typeof message === 'string') {
+        assert.deepEqual([res.statusCode, res.json()], [400, { message }], JSON.stringify(body));
+      } else {
+        assert.equal(res.statusCode, 400, JSON.stringify(body));
+        assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+      }
     }
     assert.deepEqual(await state(user), { isVerified: false, request: null });
   });
@@ -438,16 +441,21 @@ describe('playlists', () => {
       201,
     );
     assert.deepEqual([quiet.isPublic, quiet.title.length], [false, 160]);
-    for (const body of [
-      { title: '   ' },
-      { title: '' },
-      { title: 'x'.repeat(81) },
-      { title: 7 },
-      {},
-    ]) {
+    const titleRule = { message: 'A playlist title is 1 to 80 characters' };
+    for (const [body, answer] of [
+      [{ title: '   ' }, titleRule],
+      [{ title: '' }, titleRule],
+      [{ title: 'x'.repeat(81) }, titleRule],
+      [{ title: 'x'.repeat(401) }, titleRule],
+      [
+        { title: 'Fine', description: 'x'.repeat(301) },
+        { message: 'A description can be up to 300 characters' },
+      ],
+      [{ title: 7 }, { message: 'Invalid title: expected string, received number' }],
+      [{}, { message: 'Invalid title: expected string, received undefined' }],
+    ] as const) {
       const res = await create(owner, body);
-      assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.match(json<{ message: string }>(res, 400).message, /^Invalid title/);
+      assert.deepEqual([res.statusCode, res.json()], [400, answer], JSON.stringify(body));
     }
     const mine = json<{ data: Playlist[]; meta: { total: number } }>(
       await get(owner, '/playlists/me'),

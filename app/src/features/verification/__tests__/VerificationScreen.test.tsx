@@ -156,14 +156,14 @@ describe('VerificationScreen submission', () => {
   it('a refused submission shows the reason and keeps the texts', async () => {
     mockCreator.verificationStatus.mockResolvedValue(standing({}));
     mockCreator.submitVerification.mockRejectedValue(
-      refused(400, 'Each link must be an http(s) address'),
+      refused(400, 'Each link must start with http:// or https://'),
     );
     open();
     await fill({ legalName: 'Mia Park', proofLink: 'ftp://nope' });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     });
-    expect(screen.getByText('Each link must be an http(s) address')).toBeOnTheScreen();
+    expect(screen.getByText('Each link must start with http:// or https://')).toBeOnTheScreen();
     expect(screen.getByLabelText('Legal name').props.value).toBe('Mia Park');
     expect(screen.getByLabelText('Proof link').props.value).toBe('ftp://nope');
     expect(screen.getByRole('button', { name: 'Submit request' })).toBeEnabled();
