@@ -16,6 +16,7 @@ import {
   submitVerification,
   verificationState,
 } from '../domain/creator/verification.ts';
+import { sendNotice } from '../domain/notifications/notifications.ts';
 import { videoSchema } from '../domain/records.ts';
 import { userMessage } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
@@ -182,14 +183,21 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
           response: answers(verificationRequestSchema),
         },
       },
-      async (request) =>
-        reviewVerification(
+      async (request) => {
+        const {
+          request: decided,
+          userId,
+          notice,
+        } = reviewVerification(
           app.db,
           request.params.id,
           request.body.status,
           request.body.note ?? null,
           app.clock(),
-        ),
+        );
+        sendNotice(app, userId, notice);
+        return decided;
+      },
     );
   }
 };
