@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { VerificationState } from '@/features/models/creator';
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { VerificationScreen } from '../VerificationScreen';
@@ -14,6 +15,11 @@ const mockCreator = {
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { creatorRepositoryProvider: atom(() => mockCreator) };
+});
+const mockRealtime = new HandRealtime();
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
@@ -34,7 +40,7 @@ function refused(status: number, message: string): AxiosError {
 }
 
 function open() {
-  renderInFrame(<VerificationScreen />, createTestStore().store);
+  return renderInFrame(<VerificationScreen />, createTestStore().store);
 }
 
 async function fill(fields: { legalName?: string; category?: string; proofLink?: string }) {
@@ -180,5 +186,33 @@ describe('VerificationScreen submission', () => {
     });
     expect(screen.getByText('Submitted for review')).toBeOnTheScreen();
     expect(screen.getByTestId('verification-form')).toBeOnTheScreen();
+  });
+});
+
+describe('VerificationScreen while open', () => {
+  it('a decision told while the screen is open shows the new standing; other news does not reload', async () => {
+    mockCreator.verificationStatus.mockResolvedValue(
+      standing({ isVerified: false, request: { status: 'PENDING' } }),
+    );
+    const view = open();
+    await screen.findByTestId('verification-pending', {}, firstRender);
+    await act(async () => mockRealtime.hear('notification:new', { type: 'LIKE' }));
+    expect(mockCreator.verificationStatus).toHaveBeenCalledTimes(1);
+
+    mockCreator.verificationStatus.mockResolvedValue(
+      standing({ isVerified: true, request: { status: 'APPROVED' } }),
+    );
+    await act(async () =>
+      mockRealtime.hear('notification:new', {
+        type: 'VERIFICATION_APPROVED',
+        category: 'SYSTEM',
+        title: "You're verified",
+      }),
+    );
+    expect(await screen.findByTestId('verification-verified')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verification-pending')).toBeNull();
+
+    view.unmount();
+    expect(mockRealtime.listening('notification:new')).toBe(0);
   });
 });
