@@ -14,7 +14,6 @@ import { toviraRealtimeProvider, type LiveEvent } from '@/features/data/realtime
 import type { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { goBack } from '@/ui/back-navigation';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
@@ -226,7 +225,7 @@ function SetUpForm({
           mode="contained"
           onPress={onStart}
           disabled={starting}
-          buttonColor={filledBrandColour}
+          buttonColor={BrandColors.brandForText}
           textColor="#FFFFFF"
           icon={
             starting
@@ -402,7 +401,7 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontSize: 12,
     ...interFont(800),
-    backgroundColor: filledBrandColour,
+    backgroundColor: BrandColors.brandForText,
     borderRadius: 6,
     overflow: 'hidden',
     paddingHorizontal: 8,

@@ -23,7 +23,6 @@ import { toviraRealtimeProvider, type LiveEvent } from '@/features/data/realtime
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import { goBack } from '@/ui/back-navigation';
-import { filledBrandColour } from '@/ui/filled-brand';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { appendLine, countOf, giftAmber, lineFromEvent, lineName } from './chat-lines';
@@ -392,7 +391,7 @@ function EndedOverlay() {
       <Button
         mode="contained"
         onPress={goBack}
-        buttonColor={filledBrandColour}
+        buttonColor={BrandColors.brandForText}
         textColor="#FFFFFF"
         accessibilityLabel="Back"
       >
