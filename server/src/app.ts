@@ -7,7 +7,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { openDatabase, type Db } from './db/index.ts';
 import { maxUploadBytes, settingsFromEnv, type Settings } from './settings.ts';
 import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
-import { ApiError } from './http/errors.ts';
+import { ApiError, isUserMessage } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes, pageRoutes } from './routes/index.ts';
@@ -226,12 +226,16 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   return app;
 }
 
-/** "Invalid {field}: {what is wrong}", naming the first problem found. */
+/**
+ * "Invalid {field}: {what is wrong}", naming the first problem found, unless the schema's message
+ * for it was written for the user.
+ */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'Invalid request';
+  const what = (first.message ?? 'invalid value').replace(/^Invalid input: /, '');
+  if (isUserMessage(what)) return what;
   const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field = where || error.validationContext || 'request';
-  const what = (first.message ?? 'invalid value').replace(/^Invalid input: /, '');
   return `Invalid ${field}: ${what}`;
 }

@@ -16,7 +16,9 @@ import {
   submitVerification,
   verificationState,
 } from '../domain/creator/verification.ts';
+import { sendNotice } from '../domain/notifications/notifications.ts';
 import { videoSchema } from '../domain/records.ts';
+import { userMessage } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams, guarded } from '../http/path-params.ts';
 import {
@@ -86,17 +88,25 @@ const verificationAnswer = z.object({
 });
 
 const verificationBody = z.object({
-  legalName: z.string().trim().max(100).nullish(),
-  category: z.string().trim().max(60).nullish(),
+  legalName: z
+    .string()
+    .trim()
+    .max(100, userMessage('A legal name can be up to 100 characters'))
+    .nullish(),
+  category: z
+    .string()
+    .trim()
+    .max(60, userMessage('A category can be up to 60 characters'))
+    .nullish(),
   links: z
     .array(
       z
         .string()
         .trim()
-        .max(500, 'a link is 500 characters at most')
-        .refine(isWebAddress, 'expected an http(s) address'),
+        .max(500, userMessage('A link can be up to 500 characters'))
+        .refine(isWebAddress, userMessage('Each link must start with http:// or https://')),
     )
-    .max(maxVerificationLinks, `at most ${maxVerificationLinks} links`)
+    .max(maxVerificationLinks, userMessage(`Add at most ${maxVerificationLinks} links`))
     .nullish(),
 });
 
@@ -173,14 +183,21 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
           response: answers(verificationRequestSchema),
         },
       },
-      async (request) =>
-        reviewVerification(
+      async (request) => {
+        const {
+          request: decided,
+          userId,
+          notice,
+        } = reviewVerification(
           app.db,
           request.params.id,
           request.body.status,
           request.body.note ?? null,
           app.clock(),
-        ),
+        );
+        sendNotice(app, userId, notice);
+        return decided;
+      },
     );
   }
 };

@@ -10,6 +10,7 @@ import {
   removeFromPlaylist,
 } from '../domain/playlists/playlists.ts';
 import { videoSchema } from '../domain/records.ts';
+import { userMessage } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { answers, errorAnswers, idParams, idPattern, pageOf, pageQuery } from '../http/schemas.ts';
@@ -27,13 +28,19 @@ const playlistSchema = z.object({
 
 const playlistDetailSchema = playlistSchema.extend({ videos: z.array(videoSchema) });
 
+const titleRule = userMessage('A playlist title is 1 to 80 characters');
+
 const createBody = z.object({
   title: z
     .string()
-    .max(400)
+    .max(400, titleRule)
     .trim()
-    .refine((t) => charLength(t) >= 1 && charLength(t) <= 80, 'a title is 1 to 80 characters'),
-  description: z.string().max(300).trim().nullish(),
+    .refine((t) => charLength(t) >= 1 && charLength(t) <= 80, titleRule),
+  description: z
+    .string()
+    .max(300, userMessage('A description can be up to 300 characters'))
+    .trim()
+    .nullish(),
   isPublic: z.boolean().optional(),
 });
 

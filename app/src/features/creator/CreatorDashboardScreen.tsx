@@ -22,6 +22,7 @@ import type { CreatorStats, DayPoint } from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { useOneTap } from '@/lib/use-one-tap';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
 import { MiniBarChart } from './MiniBarChart';
@@ -47,6 +48,9 @@ export function CreatorDashboardScreen() {
   const repository = useAtomValue(creatorRepositoryProvider);
   const router = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
+  const openVideo = useOneTap((id: string) =>
+    router.push(`/creator/video/${encodeURIComponent(id)}`),
+  );
   const [studio, setStudio] = useState<Studio>(nothingYet);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -197,7 +201,7 @@ export function CreatorDashboardScreen() {
                 <VideoRow
                   key={`${video.id}:${index}`}
                   video={video}
-                  onOpen={() => router.push(`/creator/video/${encodeURIComponent(video.id)}`)}
+                  onOpen={() => openVideo(video.id)}
                 />
               ))}
             </View>

@@ -40,7 +40,8 @@ export function StatTile({ value, label, icon, testID }: StatTileProps) {
       testID={testID}
     >
       <MaterialCommunityIcons name={icon} size={18} color={theme.colors.primary} />
-      <Text style={[themeText(theme, 'titleLarge'), styles.value]} numberOfLines={1}>
+      {/* large text wraps a long value ("3m 12s") rather than cutting it off */}
+      <Text style={[themeText(theme, 'titleLarge'), styles.value]} numberOfLines={2}>
         {value}
       </Text>
       <Text style={[themeText(theme, 'bodySmall'), styles.label]}>{label}</Text>

@@ -66,7 +66,8 @@ function DraftRow({ video, onOpen }: { video: ToviraVideo; onOpen: (v: ToviraVid
         <Text style={themeText(theme, 'bodyLarge')} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Text style={[themeText(theme, 'bodyMedium'), styles.subtitle]} numberOfLines={1}>
+        {/* the one instruction on the screen: it wraps at large text rather than being cut */}
+        <Text style={[themeText(theme, 'bodyMedium'), styles.subtitle]}>
           Tap to publish or delete
         </Text>
       </View>

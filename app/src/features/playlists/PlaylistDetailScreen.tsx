@@ -21,6 +21,7 @@ import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import type { ToviraPlaylist } from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
+import { useOneTap } from '@/lib/use-one-tap';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
 import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
@@ -169,10 +170,7 @@ function PlaylistDetailBody({ id }: { id: string }) {
     [id, load, repository, stillShown],
   );
 
-  const open = useCallback(
-    (video: ToviraVideo) => navigator.push(videoLocation(video.id)),
-    [navigator],
-  );
+  const open = useOneTap((video: ToviraVideo) => navigator.push(videoLocation(video.id)));
 
   // a second tap while a sheet opens would stack another one
   const sheetOpen = useRef(false);

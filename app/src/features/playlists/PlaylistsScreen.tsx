@@ -22,6 +22,7 @@ import type { ToviraPlaylist } from '@/features/models/creator';
 import { toviraRouterProvider } from '@/features/router';
 import { PagedList } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { useOneTap } from '@/lib/use-one-tap';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
@@ -115,13 +116,10 @@ function PlaylistsBody() {
     }
   }, [focused, reload]);
 
-  const open = useCallback(
-    (playlist: ToviraPlaylist) => {
-      returning.current = true;
-      navigator.push(playlistLocation(playlist.id));
-    },
-    [navigator],
-  );
+  const open = useOneTap((playlist: ToviraPlaylist) => {
+    returning.current = true;
+    navigator.push(playlistLocation(playlist.id));
+  });
 
   const listShown = !state.loading && state.items.length > 0;
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void reload(), listShown);

@@ -15,6 +15,8 @@ import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { isJsonObject } from '@/features/models';
 import type { VerificationState } from '@/features/models/creator';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
@@ -89,6 +91,7 @@ function StatusCard({
 
 function VerificationBody() {
   const repository = useAtomValue(creatorRepositoryProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
   const sheets = useSheetContext();
   const stillShown = useStillShown();
   const theme = useToviraTheme();
@@ -116,6 +119,18 @@ function VerificationBody() {
       await load();
     })();
   }, [load]);
+
+  // a request decided while the screen is open shows its new standing without leaving
+  useEffect(
+    () =>
+      realtime.on('notification:new', (entry) => {
+        if (!isJsonObject(entry)) return;
+        if (entry.type === 'VERIFICATION_APPROVED' || entry.type === 'VERIFICATION_REJECTED') {
+          void load();
+        }
+      }),
+    [realtime, load],
+  );
 
   const submit = async () => {
     if (submittingNow.current) return;

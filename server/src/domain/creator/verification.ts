@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { conflict, notFound } from '../../http/errors.ts';
 import { newId } from '../context.ts';
+import { notifySystem } from '../notifications/notifications.ts';
 
 /**
  * Verification requests: a user asks for the verified badge with a legal name, a category and
@@ -111,15 +112,29 @@ export function submitVerification(
   return requestJson(row);
 }
 
-/** A reviewer's decision on a request under review; approval gives the user the badge. */
+/** What the user is told when their request is decided. */
+export function decisionNotice(status: 'APPROVED' | 'REJECTED', note: string | null) {
+  if (status === 'APPROVED') {
+    return { title: "You're verified", body: 'Your verified badge now shows on your profile.' };
+  }
+  return {
+    title: 'Your verification request was not approved',
+    body: note || 'You can send a new request whenever you like.',
+  };
+}
+
+/**
+ * A reviewer's decision on a request under review; approval gives the user the badge. The user's
+ * notification is recorded with the decision and answered, for the caller to send it on.
+ */
 export function reviewVerification(
   db: Db,
   id: string,
   status: 'APPROVED' | 'REJECTED',
   note: string | null,
   now: Date,
-): VerificationRequestJson {
-  db.transaction(() => {
+): { request: VerificationRequestJson; userId: string; notice: ReturnType<typeof notifySystem> } {
+  const notice = db.transaction(() => {
     const row = db.prepare('SELECT * FROM verification_requests WHERE id = ?').get(id) as
       RequestRow | undefined;
     if (!row) throw notFound('Verification request not found');
@@ -130,7 +145,13 @@ export function reviewVerification(
     if (status === 'APPROVED') {
       db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(row.user_id);
     }
+    return notifySystem(db, {
+      userId: row.user_id,
+      type: status === 'APPROVED' ? 'VERIFICATION_APPROVED' : 'VERIFICATION_REJECTED',
+      ...decisionNotice(status, note),
+      createdAt: now.toISOString(),
+    });
   })();
   const row = db.prepare('SELECT * FROM verification_requests WHERE id = ?').get(id) as RequestRow;
-  return requestJson(row);
+  return { request: requestJson(row), userId: row.user_id, notice };
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors.ts';
-import { notifySystem } from '../notifications/notifications.ts';
+import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
 
 /** The longest video accepted, in seconds. */
@@ -385,11 +385,7 @@ export class MediaProcessor {
 
   /** A new notification to the user's open connections; the video's fate never hangs on it. */
   private tell(userId: string, notice: ReturnType<typeof notifySystem>): void {
-    try {
-      this.app.realtime.toUser(userId, 'notification:new', notice);
-    } catch (error) {
-      this.app.log.warn({ reason: String(error) }, 'could not send a notification');
-    }
+    sendNotice(this.app, userId, notice);
   }
 
   /** Tells the creator their video is ready: published now, at its scheduled time, or a draft. */

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { pageBody, type Paging } from '../../http/paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
@@ -81,7 +82,8 @@ export function notify(db: Db, n: NewNotification): void {
 }
 
 /** What the server itself tells a user about their own things, without anyone acting. */
-export type SystemNotificationType = 'VIDEO_READY' | 'UPLOAD_FAILED';
+export type SystemNotificationType =
+  'VIDEO_READY' | 'UPLOAD_FAILED' | 'VERIFICATION_APPROVED' | 'VERIFICATION_REJECTED';
 
 export interface SystemNotification {
   userId: string;
@@ -112,6 +114,19 @@ export function notifySystem(db: Db, n: SystemNotification) {
     readAt: null,
     createdAt: n.createdAt,
   };
+}
+
+/** A new notification to the user's open connections; what caused it never hangs on this. */
+export function sendNotice(
+  app: FastifyInstance,
+  userId: string,
+  notice: ReturnType<typeof notifySystem>,
+): void {
+  try {
+    app.realtime.toUser(userId, 'notification:new', notice);
+  } catch (error) {
+    app.log.warn({ reason: String(error) }, 'could not send a notification');
+  }
 }
 
 interface NotificationRow {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { io as connectClient, type Socket } from 'socket.io-client';
 import {
   addUser,
+  authHeader,
   addVideo,
   json,
   startTestServer,
@@ -14,6 +16,8 @@ const now = Date.UTC(2026, 4, 17, 0, 30);
 const at = (iso: string) => new Date(iso).toISOString();
 
 let s: TestServer;
+let origin: string;
+const sockets: Socket[] = [];
 let creator: string;
 let fan: string;
 let other: string;
@@ -24,6 +28,7 @@ before(async () => {
     clock: new TestClock(now),
     settings: { testHooks: true },
   });
+  origin = await s.app.listen({ port: 0, host: '127.0.0.1' });
   creator = addUser(s.app, 'studio.creator');
   fan = addUser(s.app, 'studio.fan');
   other = addUser(s.app, 'studio.other');
@@ -83,7 +88,10 @@ before(async () => {
   );
 });
 
-after(() => s.close());
+after(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await s.close();
+});
 
 const get = async (userId: string, url: string) => s.call(userId, 'GET', url);
 
@@ -279,6 +287,41 @@ describe('watch time', () => {
   });
 });
 
+interface Notice {
+  type: string;
+  category: string;
+  title: string;
+  body: string;
+}
+
+/** The user's realtime connection; `next(n)` resolves with the first n "notification:new". */
+async function listen(userId: string) {
+  const { authorization } = await authHeader(s.app, userId);
+  const socket = connectClient(`${origin}/realtime`, {
+    transports: ['websocket'],
+    auth: { token: authorization.slice('Bearer '.length) },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const heard: Notice[] = [];
+  const waiting: { n: number; resolve: (list: Notice[]) => void }[] = [];
+  socket.on('notification:new', (notice: Notice) => {
+    heard.push(notice);
+    for (const w of waiting.filter((w) => heard.length >= w.n)) w.resolve(heard.slice(0, w.n));
+  });
+  return {
+    next: (n: number) =>
+      new Promise<Notice[]>((resolve) =>
+        heard.length >= n ? resolve(heard.slice(0, n)) : waiting.push({ n, resolve }),
+      ),
+  };
+}
+
 describe('verification', () => {
   const state = async (user: string) => json(await get(user, '/creator/verification/me'));
   const submit = (user: string, body: object) =>
@@ -294,6 +337,7 @@ describe('verification', () => {
   test('one request under review at a time; rejected with a note, then approved with the badge', async () => {
     const user = addUser(s.app, 'wants.tick');
     addVideo(s.app, { id: 'sv_tick', authorId: user });
+    const socket = await listen(user);
     assert.deepEqual(await state(user), { isVerified: false, request: null });
 
     // the form sends empty texts and no links when nothing was typed
@@ -346,6 +390,26 @@ describe('verification', () => {
     assert.equal(json<{ isVerified: boolean }>(await get(fan, `/users/${user}`)).isVerified, true);
     const video = json<{ author: { isVerified: boolean } }>(await get(fan, '/videos/sv_tick'));
     assert.equal(video.author.isVerified, true);
+    // each decision is told to the user as it is made, and stays in their activity
+    const pick = ({ type, category, title, body }: Notice) => ({ type, category, title, body });
+    const told = [
+      {
+        type: 'VERIFICATION_REJECTED',
+        category: 'SYSTEM',
+        title: 'Your verification request was not approved',
+        body: 'Add a link to a public profile',
+      },
+      {
+        type: 'VERIFICATION_APPROVED',
+        category: 'SYSTEM',
+        title: "You're verified",
+        body: 'Your verified badge now shows on your profile.',
+      },
+    ];
+    assert.deepEqual((await socket.next(2)).map(pick), told);
+    const activity = json<{ data: Notice[] }>(await get(user, '/notifications?page=1&limit=20'));
+    assert.deepEqual(activity.data.map(pick), [...told].reverse());
+
     const verified = await submit(user, { legalName: 'Ada' });
     assert.deepEqual(
       [verified.statusCode, verified.body],
@@ -364,26 +428,29 @@ describe('verification', () => {
 
   test('links are http(s) addresses, bounded in number and length; texts are bounded', async () => {
     const user = addUser(s.app);
-    const cases: [object, RegExp][] = [
-      [{ links: ['ftp://example.org/x'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['javascript:alert(1)'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['example.org'] }, /^Invalid links\.0: expected an http\(s\) address$/],
-      [{ links: ['https://ok.example', 'http://'] }, /^Invalid links\.1: /],
-      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, /^Invalid links\.0: a link is 500/],
-      [
-        { links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) },
-        /^Invalid links: at most 5 links$/,
-      ],
+    // what a person typed wrong reads as a sentence; what only a broken client sends stays technical
+    const badLink = 'Each link must start with http:// or https://';
+    const cases: [object, string | RegExp][] = [
+      [{ links: ['ftp://example.org/x'] }, badLink],
+      [{ links: ['javascript:alert(1)'] }, badLink],
+      [{ links: ['example.org'] }, badLink],
+      [{ links: ['https://ok.example', 'http://'] }, badLink],
+      [{ links: [`https://example.org/${'a'.repeat(490)}`] }, 'A link can be up to 500 characters'],
+      [{ links: Array.from({ length: 6 }, (_, i) => `https://e.org/${i}`) }, 'Add at most 5 links'],
       [{ links: 'https://example.org' }, /^Invalid links: /],
       [{ links: [12] }, /^Invalid links\.0: /],
-      [{ legalName: 'x'.repeat(101) }, /^Invalid legalName: /],
+      [{ legalName: 'x'.repeat(101) }, 'A legal name can be up to 100 characters'],
       [{ legalName: 12 }, /^Invalid legalName: /],
-      [{ category: 'x'.repeat(61) }, /^Invalid category: /],
+      [{ category: 'x'.repeat(61) }, 'A category can be up to 60 characters'],
     ];
     for (const [body, message] of cases) {
       const res = await submit(user, body);
-      assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+      if (typeof message === 'string') {
+        assert.deepEqual([res.statusCode, res.json()], [400, { message }], JSON.stringify(body));
+      } else {
+        assert.equal(res.statusCode, 400, JSON.stringify(body));
+        assert.match(json<{ message: string }>(res, 400).message, message, JSON.stringify(body));
+      }
     }
     assert.deepEqual(await state(user), { isVerified: false, request: null });
   });
@@ -438,16 +505,21 @@ describe('playlists', () => {
       201,
     );
     assert.deepEqual([quiet.isPublic, quiet.title.length], [false, 160]);
-    for (const body of [
-      { title: '   ' },
-      { title: '' },
-      { title: 'x'.repeat(81) },
-      { title: 7 },
-      {},
-    ]) {
+    const titleRule = { message: 'A playlist title is 1 to 80 characters' };
+    for (const [body, answer] of [
+      [{ title: '   ' }, titleRule],
+      [{ title: '' }, titleRule],
+      [{ title: 'x'.repeat(81) }, titleRule],
+      [{ title: 'x'.repeat(401) }, titleRule],
+      [
+        { title: 'Fine', description: 'x'.repeat(301) },
+        { message: 'A description can be up to 300 characters' },
+      ],
+      [{ title: 7 }, { message: 'Invalid title: expected string, received number' }],
+      [{}, { message: 'Invalid title: expected string, received undefined' }],
+    ] as const) {
       const res = await create(owner, body);
-      assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.match(json<{ message: string }>(res, 400).message, /^Invalid title/);
+      assert.deepEqual([res.statusCode, res.json()], [400, answer], JSON.stringify(body));
     }
     const mine = json<{ data: Playlist[]; meta: { total: number } }>(
       await get(owner, '/playlists/me'),

@@ -79,8 +79,12 @@ describe('CreatorDashboardScreen', () => {
     expect(screen.getByText('Untitled')).toBeOnTheScreen();
     expect(screen.getByText('0 views · 0 likes · 1 comments')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getAllByTestId('creator-video-row')[0]);
-    expect(push).toHaveBeenCalledWith('/creator/video/v%201');
+    // a fast double tap, then a tap on the next row while the page opens: one page
+    const rows = screen.getAllByTestId('creator-video-row');
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[1]);
+    expect(push.mock.calls).toEqual([['/creator/video/v%201']]);
   });
 
   it('shows none of a load when a later call fails: zeros, the week of 7 and the empty texts', async () => {

@@ -89,6 +89,8 @@ describe('PlaylistsScreen', () => {
     expect(within(rows[0]).getByText('Road trip')).toBeOnTheScreen();
     expect(within(rows[1]).getByText('0 videos · Private')).toBeOnTheScreen();
     fireEvent.press(rows[0]);
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[1]);
     expect(pushed).toEqual(['/playlist/p%2F1']);
   });
 
@@ -165,6 +167,7 @@ describe('PlaylistDetailScreen', () => {
     expect(screen.getAllByTestId('playlist-cell')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Sunrise' })).toBeNull();
 
+    fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
     fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
     expect(pushed).toEqual(['/video/v2']);
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { VerificationState } from '@/features/models/creator';
+import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { VerificationScreen } from '../VerificationScreen';
@@ -14,6 +15,11 @@ const mockCreator = {
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { creatorRepositoryProvider: atom(() => mockCreator) };
+});
+const mockRealtime = new HandRealtime();
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
@@ -34,7 +40,7 @@ function refused(status: number, message: string): AxiosError {
 }
 
 function open() {
-  renderInFrame(<VerificationScreen />, createTestStore().store);
+  return renderInFrame(<VerificationScreen />, createTestStore().store);
 }
 
 async function fill(fields: { legalName?: string; category?: string; proofLink?: string }) {
@@ -156,14 +162,14 @@ describe('VerificationScreen submission', () => {
   it('a refused submission shows the reason and keeps the texts', async () => {
     mockCreator.verificationStatus.mockResolvedValue(standing({}));
     mockCreator.submitVerification.mockRejectedValue(
-      refused(400, 'Each link must be an http(s) address'),
+      refused(400, 'Each link must start with http:// or https://'),
     );
     open();
     await fill({ legalName: 'Mia Park', proofLink: 'ftp://nope' });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     });
-    expect(screen.getByText('Each link must be an http(s) address')).toBeOnTheScreen();
+    expect(screen.getByText('Each link must start with http:// or https://')).toBeOnTheScreen();
     expect(screen.getByLabelText('Legal name').props.value).toBe('Mia Park');
     expect(screen.getByLabelText('Proof link').props.value).toBe('ftp://nope');
     expect(screen.getByRole('button', { name: 'Submit request' })).toBeEnabled();
@@ -180,5 +186,33 @@ describe('VerificationScreen submission', () => {
     });
     expect(screen.getByText('Submitted for review')).toBeOnTheScreen();
     expect(screen.getByTestId('verification-form')).toBeOnTheScreen();
+  });
+});
+
+describe('VerificationScreen while open', () => {
+  it('a decision told while the screen is open shows the new standing; other news does not reload', async () => {
+    mockCreator.verificationStatus.mockResolvedValue(
+      standing({ isVerified: false, request: { status: 'PENDING' } }),
+    );
+    const view = open();
+    await screen.findByTestId('verification-pending', {}, firstRender);
+    await act(async () => mockRealtime.hear('notification:new', { type: 'LIKE' }));
+    expect(mockCreator.verificationStatus).toHaveBeenCalledTimes(1);
+
+    mockCreator.verificationStatus.mockResolvedValue(
+      standing({ isVerified: true, request: { status: 'APPROVED' } }),
+    );
+    await act(async () =>
+      mockRealtime.hear('notification:new', {
+        type: 'VERIFICATION_APPROVED',
+        category: 'SYSTEM',
+        title: "You're verified",
+      }),
+    );
+    expect(await screen.findByTestId('verification-verified')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verification-pending')).toBeNull();
+
+    view.unmount();
+    expect(mockRealtime.listening('notification:new')).toBe(0);
   });
 });
