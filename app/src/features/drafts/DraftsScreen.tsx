@@ -1,13 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,9 +21,8 @@ import { PagedList } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { showActionSheet } from '@/ui/action-sheet';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 
 const onePage = new PageMeta(false);
 
@@ -76,35 +68,6 @@ function DraftRow({ video, onOpen }: { video: ToviraVideo; onOpen: (v: ToviraVid
 }
 
 type DraftAction = 'publish' | 'delete';
-
-function ActionRow({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useToviraTheme();
-  return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        pressed ? { backgroundColor: theme.tovira.palette.cardAlternate } : null,
-      ]}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={24} color={theme.tovira.palette.secondaryText} />
-      <Text style={[themeText(theme, 'bodyLarge'), styles.actionLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function DraftsBody() {
   const store = useStore();
@@ -156,45 +119,19 @@ function DraftsBody() {
     (video: ToviraVideo) => {
       if (sheetOpen.current) return;
       sheetOpen.current = true;
-      let chosen: DraftAction | null = null;
-      void sheets
-        .present(
-          (close) => {
-            const pick = (action: DraftAction) => {
-              chosen = action;
-              close();
-            };
-            return (
-              <BottomSheetFrame close={close} backgroundColor={palette.card}>
-                <View
-                  style={styles.sheet}
-                  accessibilityRole="menu"
-                  accessibilityLabel={draftTitle(video)}
-                  testID="draft-actions"
-                >
-                  <ActionRow
-                    icon="publish"
-                    label="Publish now"
-                    onPress={() => pick('publish')}
-                    testID="draft-publish"
-                  />
-                  <ActionRow
-                    icon="delete"
-                    label="Delete"
-                    onPress={() => pick('delete')}
-                    testID="draft-delete"
-                  />
-                </View>
-              </BottomSheetFrame>
-            );
-          },
-          { label: draftTitle(video) },
-        )
-        .then(() => {
-          sheetOpen.current = false;
-          // the sheet is closed before the request starts; a dismissal does nothing
-          if (chosen) void act(video, chosen);
-        });
+      void showActionSheet<DraftAction>(sheets, {
+        label: draftTitle(video),
+        backgroundColor: palette.card,
+        testID: 'draft-actions',
+        actions: [
+          { key: 'publish', icon: 'publish', label: 'Publish now', testID: 'draft-publish' },
+          { key: 'delete', icon: 'delete', label: 'Delete', testID: 'draft-delete' },
+        ],
+      }).then((chosen) => {
+        sheetOpen.current = false;
+        // the sheet is closed before the request starts; a dismissal does nothing
+        if (chosen) void act(video, chosen);
+      });
     },
     [act, palette.card, sheets],
   );
@@ -278,13 +215,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   subtitle: { marginTop: 2 },
   divider: { height: 1 },
-  sheet: { paddingVertical: 8, paddingBottom: 24 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 20,
-    gap: 20,
-  },
-  actionLabel: { flex: 1 },
 });

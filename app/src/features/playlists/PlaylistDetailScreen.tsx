@@ -24,7 +24,8 @@ import { toviraRouterProvider } from '@/features/router';
 import { useOneTap } from '@/lib/use-one-tap';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { showActionSheet } from '@/ui/action-sheet';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { showAddVideosSheet } from './AddVideosSheet';
 import { videoLocation } from './playlist-routes';
 
@@ -93,35 +94,6 @@ const PlaylistCell = memo(function PlaylistCell({
   );
 });
 
-function MenuRow({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: 'play-arrow' | 'playlist-remove';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useToviraTheme();
-  return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.menuRow,
-        pressed ? { backgroundColor: theme.tovira.palette.cardAlternate } : null,
-      ]}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={24} color={theme.tovira.palette.secondaryText} />
-      <Text style={[themeText(theme, 'bodyLarge'), styles.menuLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function PlaylistDetailBody({ id }: { id: string }) {
   const repository = useAtomValue(creatorRepositoryProvider);
   const navigator = useAtomValue(toviraRouterProvider);
@@ -178,45 +150,24 @@ function PlaylistDetailBody({ id }: { id: string }) {
     (video: ToviraVideo) => {
       if (sheetOpen.current) return;
       sheetOpen.current = true;
-      let chosen: 'open' | 'remove' | null = null;
-      void sheets
-        .present(
-          (close) => {
-            const pick = (action: 'open' | 'remove') => {
-              chosen = action;
-              close();
-            };
-            return (
-              <BottomSheetFrame close={close} backgroundColor={palette.card}>
-                <View
-                  style={styles.menu}
-                  accessibilityRole="menu"
-                  accessibilityLabel={videoName(video)}
-                  testID="playlist-cell-menu"
-                >
-                  <MenuRow
-                    icon="play-arrow"
-                    label="Open video"
-                    onPress={() => pick('open')}
-                    testID="playlist-menu-open"
-                  />
-                  <MenuRow
-                    icon="playlist-remove"
-                    label="Remove from playlist"
-                    onPress={() => pick('remove')}
-                    testID="playlist-menu-remove"
-                  />
-                </View>
-              </BottomSheetFrame>
-            );
+      void showActionSheet(sheets, {
+        label: videoName(video),
+        backgroundColor: palette.card,
+        testID: 'playlist-cell-menu',
+        actions: [
+          { key: 'open', icon: 'play-arrow', label: 'Open video', testID: 'playlist-menu-open' },
+          {
+            key: 'remove',
+            icon: 'playlist-remove',
+            label: 'Remove from playlist',
+            testID: 'playlist-menu-remove',
           },
-          { label: videoName(video) },
-        )
-        .then(() => {
-          sheetOpen.current = false;
-          if (chosen === 'open') open(video);
-          else if (chosen === 'remove') void remove(video);
-        });
+        ],
+      }).then((chosen) => {
+        sheetOpen.current = false;
+        if (chosen === 'open') open(video);
+        else if (chosen === 'remove') void remove(video);
+      });
     },
     [open, palette.card, remove, sheets],
   );
@@ -335,13 +286,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  menu: { paddingVertical: 8, paddingBottom: 24 },
-  menuRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 20,
-    gap: 20,
-  },
-  menuLabel: { flex: 1 },
 });
