@@ -1,30 +1,10 @@
 import { io } from 'socket.io-client';
 
 import { ToviraRealtime, type LiveStats } from '@/features/data/realtime';
-import { expect, type ContractGroup } from '../harness';
+import { expect, firstWithin, type ContractGroup } from '../harness';
 import { sampleVideo } from './videos';
 
 const waitMs = 5_000;
-
-/** Resolves with the first value `subscribe` hands on within `ms`, or null. */
-function firstWithin<T>(
-  subscribe: (listener: (value: T) => void) => () => void,
-  accept: (value: T) => boolean,
-  ms: number,
-): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      stop();
-      resolve(null);
-    }, ms);
-    const stop = subscribe((value) => {
-      if (!accept(value)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(value);
-    });
-  });
-}
 
 /** The Socket.IO namespace "/realtime": handshake, rooms and the counters of a watched video. */
 export const realtimeGroup: ContractGroup = {
