@@ -6,6 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { Db } from '../../db/index.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { newId } from '../context.ts';
+import { reencodeCover } from '../media/images.ts';
 
 /** The folders uploads are written to, under `<dataDir>/uploads`. */
 export const uploadFolders = ['videos', 'covers', 'posters', 'sounds'] as const;
@@ -62,6 +63,28 @@ export async function storeFile(
     throw badRequest('The file is empty');
   }
   return { relative, size };
+}
+
+/**
+ * Keeps an uploaded cover as the picture it decodes to: a new JPEG in `uploads/covers`, written
+ * from the stored upload, which is removed either way. Answers the new file's media path.
+ */
+export async function keepCover(
+  app: FastifyInstance,
+  uploaded: string,
+): Promise<{ relative: string; size: number }> {
+  const root = uploadsRoot(app.settings.dataDir);
+  const name = `${newId()}.jpg`;
+  const file = path.join(uploadsDir(app, 'covers'), name);
+  const partial = `${file}.part`;
+  try {
+    await reencodeCover(path.resolve(root, uploaded), partial);
+    fs.renameSync(partial, file);
+  } finally {
+    fs.rmSync(partial, { force: true });
+    removeUpload(app, uploaded);
+  }
+  return { relative: `covers/${name}`, size: fs.statSync(file).size };
 }
 
 /**
