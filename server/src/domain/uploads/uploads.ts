@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from '../../http/errors.ts';
-import { jsonDepth, maxJsonDepth } from '../../http/json-depth.ts';
 import { idPattern } from '../../http/schemas.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { captionHashtags } from '../videos/hashtags.ts';
 import { requireOwnVideo, requireVisibleVideo, videoAnswer } from '../videos/videos.ts';
 import { removeUpload } from './files.ts';
+import { readOverlays } from './overlays.ts';
 
 export const maxCaptionLength = 2200;
 export const maxCoverBytes = 10 * 1024 * 1024;
@@ -105,20 +105,7 @@ function prepareUpload(
     source = { id: sourceId, kind };
   }
 
-  let overlays: string | null = null;
-  if (fields.overlays) {
-    if (jsonDepth(fields.overlays) > maxJsonDepth) {
-      throw badRequest('Invalid overlays: nested too deeply');
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fields.overlays);
-    } catch {
-      throw badRequest('Invalid overlays: not JSON');
-    }
-    if (!Array.isArray(parsed)) throw badRequest('Invalid overlays: expected a list');
-    overlays = JSON.stringify(parsed);
-  }
+  const overlays = fields.overlays ? readOverlays(fields.overlays) : null;
 
   // a draft waits for "Publish"; a schedule in the past publishes at once
   let publishedAt: string | null = ctx.nowIso;

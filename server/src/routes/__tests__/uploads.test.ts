@@ -107,17 +107,18 @@ describe('upload forms are bounded', () => {
   });
 
   test('the known fields still make a video', async () => {
+    const overlay = { type: 'text', text: 'hi', x: 0.5, y: 0.3, scale: 1, color: '#ffffff' };
     const res = await send([
       field('caption', 'Sunset #run'),
       field('visibility', 'PRIVATE'),
       field('asDraft', 'false'),
-      field('overlays', JSON.stringify([{ type: 'text', text: 'hi' }])),
+      field('overlays', JSON.stringify([overlay])),
       file,
     ]);
     const video = json<{ caption: string; visibility: string; overlays: unknown }>(res, 201);
     assert.equal(video.caption, 'Sunset #run');
     assert.equal(video.visibility, 'PRIVATE');
-    assert.deepEqual(video.overlays, [{ type: 'text', text: 'hi' }]);
+    assert.deepEqual(video.overlays, [overlay]);
   });
 });
 
@@ -140,6 +141,96 @@ async function leftovers() {
   const { n } = s.app.db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number };
   return { files: files.sort(), videos: n };
 }
+
+describe('overlays are text overlays as the app writes them', () => {
+  const good = { type: 'text', text: 'Hello there', x: 1, y: 0.3, scale: 1, color: '#ffffff' };
+  const one = (change: Record<string, unknown>) => JSON.stringify([{ ...good, ...change }]);
+  const without = (key: string) =>
+    JSON.stringify([Object.fromEntries(Object.entries(good).filter(([k]) => k !== key))]);
+
+  test('each overlay field out of its shape or bounds is refused, naming the field', async () => {
+    const before = await leftovers();
+    const cases: [string, string, string][] = [
+      ['items that are no overlays', '[1,"x",null]', 'Invalid overlays[0]: expected an object'],
+      ['a list in the list', '[[]]', 'Invalid overlays[0]: expected an object'],
+      [
+        'a bad second overlay',
+        JSON.stringify([good, { ...good, y: -0.1 }]),
+        'Invalid overlays[1].y: expected a number from 0 to 1',
+      ],
+      ['another type', one({ type: 'sticker' }), 'Invalid overlays[0].type: expected "text"'],
+      ['no type', without('type'), 'Invalid overlays[0].type: expected "text"'],
+      ['no text', without('text'), 'Invalid overlays[0].text: expected 1 to 200 characters'],
+      [
+        'blank text',
+        one({ text: '   ' }),
+        'Invalid overlays[0].text: expected 1 to 200 characters',
+      ],
+      [
+        'text over 200 characters',
+        one({ text: 'é'.repeat(201) }),
+        'Invalid overlays[0].text: expected 1 to 200 characters',
+      ],
+      [
+        'a NUL in the text',
+        one({ text: 'hi\u0000there' }),
+        'Invalid overlays[0].text: control characters are not allowed',
+      ],
+      [
+        'a line break in the text',
+        one({ text: 'hi\nthere' }),
+        'Invalid overlays[0].text: control characters are not allowed',
+      ],
+      ['x past the edge', one({ x: 1.01 }), 'Invalid overlays[0].x: expected a number from 0 to 1'],
+      ['x as text', one({ x: '0.5' }), 'Invalid overlays[0].x: expected a number from 0 to 1'],
+      ['no y', without('y'), 'Invalid overlays[0].y: expected a number from 0 to 1'],
+      [
+        'a scale of 0',
+        one({ scale: 0 }),
+        'Invalid overlays[0].scale: expected a number above 0, up to 10',
+      ],
+      [
+        'a colour by name',
+        one({ color: 'white' }),
+        'Invalid overlays[0].color: expected "#" and six hexadecimal digits',
+      ],
+      ['a field of its own', one({ onload: 'x' }), 'Invalid overlays[0].onload: unknown field'],
+      [
+        'twenty-one overlays',
+        JSON.stringify(Array.from({ length: 21 }, () => good)),
+        'Invalid overlays: up to 20 texts',
+      ],
+    ];
+    for (const [label, overlays, message] of cases) {
+      const res = await send([field('overlays', overlays), file]);
+      assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
+      assert.deepEqual(JSON.parse(res.body), { message }, label);
+    }
+    assert.deepEqual(await leftovers(), before);
+  });
+
+  test('what the app writes is stored as it was sent, edges included', async () => {
+    const overlays = [
+      good,
+      { ...good, text: 'top left', x: 0, y: 0 },
+      { type: 'text', text: 'no scale or colour', x: 0.25, y: 1 },
+    ];
+    const video = json<VideoJson & { overlays: unknown }>(
+      await send([field('overlays', JSON.stringify(overlays)), file]),
+      201,
+    );
+    assert.deepEqual(video.overlays, overlays);
+  });
+
+  test('overlays stored before these rules still read as they were', async () => {
+    const video = json<VideoJson>(await send([file]), 201);
+    s.app.db.prepare('UPDATE videos SET overlays = ? WHERE id = ?').run('[1,"x",null]', video.id);
+    const read = json<VideoJson & { overlays: unknown }>(
+      await s.call(me, 'GET', `/videos/${video.id}`),
+    );
+    assert.deepEqual(read.overlays, [1, 'x', null]);
+  });
+});
 
 // a file of the server's own that a hostile upload would try to have ffmpeg read
 const serverFile = fileURLToPath(new URL('../../test-support/clip.mp4', import.meta.url));
