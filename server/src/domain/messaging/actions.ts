@@ -39,15 +39,29 @@ export interface SendBody {
 }
 
 /**
- * Stores a message of the viewer in a conversation of theirs and tells every member. A video
- * goes only where every other member may watch it, and counts as a share.
+ * Stores a message of the viewer in a conversation of theirs, in one transaction (the caller's,
+ * when it runs in one). A video goes only where every other member may watch it, and counts as
+ * a share. Answers the row, to hand to `deliverMessage` once it is committed, and the message
+ * as the sender sees it.
  */
-export function sendMessage(
+export function storeMessage(
   app: FastifyInstance,
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
-): MessageJson {
+): { row: MessageRow; message: MessageJson } {
+  return app.db.transaction(() => {
+    const row = insertSent(app, ctx, conversationId, body);
+    return { row, message: messageJson(app.db, ctx, row) };
+  })();
+}
+
+function insertSent(
+  app: FastifyInstance,
+  ctx: RenderContext,
+  conversationId: string,
+  body: SendBody,
+): MessageRow {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
@@ -77,8 +91,7 @@ export function sendMessage(
     });
     recordVideoShares(app, videoId, ctx.viewerId, 1);
   }
-  deliverMessage(app, ctx, stored);
-  return messageJson(app.db, ctx, stored);
+  return stored;
 }
 
 /**

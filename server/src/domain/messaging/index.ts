@@ -1,4 +1,4 @@
-export { sendMessage, shareVideo, startDirect } from './actions.ts';
+export { shareVideo, startDirect, storeMessage } from './actions.ts';
 export {
   conversationJson,
   conversationPage,
