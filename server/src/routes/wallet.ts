@@ -17,6 +17,7 @@ import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/li
 import {
   activePacks,
   devTopUp,
+  expireOrders,
   orderJson,
   packJson,
   startCheckout,
@@ -121,6 +122,8 @@ function originOf(request: FastifyRequest): string {
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   const db = app.db;
   const guarded = { preValidation: authenticate };
+  // orders that ran out while the server was down give their discounts back
+  expireOrders(db, app.clock());
 
   app.get('/wallet', { ...guarded, schema: { response: answers(walletAnswer) } }, async (request) =>
     walletJson(walletOf(db, request.userId)),
@@ -196,6 +199,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
             provider,
             origin,
             now: app.clock(),
+            ttlMinutes: app.settings.orderTtlMinutes,
           }),
         ({ order, checkoutUrl, paymentStatus }) => ({
           recharge: orderJson(order),
