@@ -10,9 +10,9 @@ import {
   maxMessageLength,
   memberConversation,
   messagePage,
-  shareVideo,
   startDirect,
   storeMessage,
+  storeShares,
   unreadCount,
   conversationSchema,
   messageSchema,
@@ -167,14 +167,17 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: z.object({ shared: z.number().int() }), ...errorAnswers },
       },
     },
-    async (request) => ({
-      shared: shareVideo(
-        app,
-        renderContext(request),
-        request.params.videoId,
-        request.body.userIds,
-        request.body.note,
-      ),
-    }),
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const sent = commitWithAnswer(
+        request,
+        reply,
+        () =>
+          storeShares(app, ctx, request.params.videoId, request.body.userIds, request.body.note),
+        ({ shared }) => ({ shared }),
+      );
+      for (const row of sent.result.rows) deliverMessage(app, ctx, row);
+      return sent.send();
+    },
   );
 };

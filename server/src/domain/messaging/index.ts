@@ -1,4 +1,4 @@
-export { shareVideo, startDirect, storeMessage } from './actions.ts';
+export { startDirect, storeMessage, storeShares } from './actions.ts';
 export {
   conversationJson,
   conversationPage,

@@ -1,12 +1,13 @@
 /**
  * People and places for calls that move money or send messages under an Idempotency-Key: a
- * sender with coins, a host on air with earned coins, a conversation, buyers for checkouts. Each
- * kind of call says how to make its i-th request and how often it has acted so far, read from
- * the database, so a test can compare the work done with the keys sent.
+ * sender with coins, a host on air with earned coins, a conversation and a video to share,
+ * buyers for checkouts. Each kind of call says how to make its i-th request and how often it
+ * has acted so far, read from the database, so a test can compare the work done with the keys
+ * sent.
  */
 import type { Db } from '../../db/index.ts';
 import { postEntries } from '../../domain/wallet/ledger.ts';
-import { addUser, json, type TestServer } from '../../test-support/index.ts';
+import { addUser, addVideo, json, type TestServer } from '../../test-support/index.ts';
 
 export interface KeyedCall {
   userId: string;
@@ -60,6 +61,8 @@ export async function moneyFixture(t: TestServer, perKind: number): Promise<Mone
     ),
   )();
   const live = json<{ live: { id: string } }>(await t.call(host, 'POST', '/live/go-live', {}), 201);
+  const video = `v_money_${host}`;
+  addVideo(t.app, { id: video, authorId: sender });
   const conversation = json<{ id: string }>(
     await t.call(sender, 'POST', '/conversations', { userId: friend }),
     201,
@@ -135,6 +138,17 @@ export async function moneyFixture(t: TestServer, perKind: number): Promise<Mone
           conversation.id,
           sender,
         ),
+    },
+    {
+      name: 'share',
+      // the host shares, so the sender's messages stay under the rate of one person
+      call: () => ({
+        userId: host,
+        url: `/videos/${video}/share`,
+        body: { userIds: [friend] },
+        status: 200,
+      }),
+      acted: (d) => count(d, 'SELECT COUNT(*) AS n FROM video_shares WHERE user_id = ?', host),
     },
   ];
   return {
