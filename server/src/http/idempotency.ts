@@ -430,11 +430,12 @@ export function installIdempotency(app: FastifyInstance): void {
  * a key it is a plain transaction. Send the answer with `send()` once whatever must follow
  * the commit (realtime events) is done.
  */
-export function commitWithAnswer<T>(
+export function commitWithAnswer<T, Reply extends FastifyReply>(
   request: FastifyRequest,
-  reply: FastifyReply,
+  reply: Reply,
   change: () => T,
-  answerOf: (result: T) => unknown,
+  // typed by the route's answer schemas, as its handler's return would be
+  answerOf: (result: T) => NonNullable<Parameters<Reply['send']>[0]>,
   status = 200,
 ): { result: T; send: () => FastifyReply } {
   const record = request.idempotencyRecord?.settled === false ? request.idempotencyRecord : null;
@@ -450,5 +451,6 @@ export function commitWithAnswer<T>(
     return made;
   })();
   if (record) record.kept = true;
-  return { result, send: () => reply.status(status).type(jsonType).send(answer) };
+  const plain: FastifyReply = reply;
+  return { result, send: () => plain.status(status).type(jsonType).send(answer) };
 }
