@@ -31,9 +31,6 @@ export interface OrderRow {
   settled_at: string | null;
 }
 
-/** How long a started order can still be paid, unless the server's setting says otherwise. */
-export const defaultOrderTtlMinutes = 30;
-
 /** Unpaid orders one buyer may hold at once. */
 export const maxOpenOrders = 5;
 
