@@ -5,17 +5,19 @@ import { renderContext } from '../domain/context.ts';
 import {
   conversationJson,
   conversationPage,
+  deliverMessage,
   markRead,
   maxMessageLength,
   memberConversation,
   messagePage,
-  sendMessage,
-  shareVideo,
   startDirect,
+  storeMessage,
+  storeShares,
   unreadCount,
   conversationSchema,
   messageSchema,
 } from '../domain/messaging/index.ts';
+import { commitWithAnswer } from '../http/idempotency.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
@@ -131,8 +133,17 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { params: byId, body: sendBody, response: { 201: messageSchema, ...errorAnswers } },
     },
     async (request, reply) => {
-      const message = sendMessage(app, renderContext(request), request.params.id, request.body);
-      return reply.status(201).send(message);
+      const ctx = renderContext(request);
+      const sent = commitWithAnswer(
+        request,
+        reply,
+        () => storeMessage(app, ctx, request.params.id, request.body),
+        (stored) => stored.message,
+        201,
+      );
+      // told only once it is stored
+      deliverMessage(app, ctx, sent.result.row);
+      return sent.send();
     },
   );
 
@@ -156,14 +167,17 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: z.object({ shared: z.number().int() }), ...errorAnswers },
       },
     },
-    async (request) => ({
-      shared: shareVideo(
-        app,
-        renderContext(request),
-        request.params.videoId,
-        request.body.userIds,
-        request.body.note,
-      ),
-    }),
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const sent = commitWithAnswer(
+        request,
+        reply,
+        () =>
+          storeShares(app, ctx, request.params.videoId, request.body.userIds, request.body.note),
+        ({ shared }) => ({ shared }),
+      );
+      for (const row of sent.result.rows) deliverMessage(app, ctx, row);
+      return sent.send();
+    },
   );
 };
