@@ -17,7 +17,15 @@ import { videoPage } from '../domain/videos/video-json.ts';
 import { notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, idParams, limitQuery, listOf, pageOf, pageQuery } from '../http/schemas.ts';
+import {
+  answers,
+  idParams,
+  limitQuery,
+  listOf,
+  pageOf,
+  pageQuery,
+  userText,
+} from '../http/schemas.ts';
 
 const soundGuard = [authenticate, checkPathParams('Sound not found')];
 
@@ -60,7 +68,10 @@ export const soundRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: z.object({ search: z.string().max(200).default(''), limit: limitQuery(20) }),
+        querystring: z.object({
+          search: userText({ name: 'A search', max: 200 }).default(''),
+          limit: limitQuery(20),
+        }),
         response: answers(listOf(soundSchema)),
       },
     },

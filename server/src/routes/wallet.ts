@@ -7,7 +7,7 @@ import { mediaUrl, renderContext } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
@@ -203,7 +203,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         body: z.object({
           coins: z.number().int().min(1).max(maxCoins),
           method: z.enum(methods),
-          payoutDetails: z.object({ account: z.string().max(256) }),
+          payoutDetails: z.object({ account: userText({ name: 'A payout account', max: 256 }) }),
         }),
         response: answers(withdrawalAnswer),
       },
@@ -371,7 +371,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           params: idParams('id'),
           body: z.object({
             status: z.enum(['APPROVED', 'PAID', 'REJECTED']),
-            note: z.string().max(200).optional(),
+            note: userText({ name: 'A note', max: 200, multiline: true }).optional(),
           }),
           response: answers(withdrawalAnswer),
         },

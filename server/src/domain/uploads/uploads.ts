@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from '../../http/errors.ts';
 import { jsonDepth, maxJsonDepth } from '../../http/json-depth.ts';
-import { idPattern } from '../../http/schemas.ts';
+import { idPattern, userText } from '../../http/schemas.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { captionHashtags } from '../videos/hashtags.ts';
@@ -32,11 +32,16 @@ const flagField = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'tr
 
 /** The text fields of an upload form; any other field is refused. */
 export const uploadFieldsSchema = z.strictObject({
-  caption: z.string().max(20000).optional(),
+  caption: userText({
+    name: 'A caption',
+    max: maxCaptionLength,
+    multiline: true,
+    tooLong: `Captions can be up to ${maxCaptionLength} characters`,
+  }).optional(),
   categoryId: idField.optional(),
   visibility: z.enum(['PUBLIC', 'FRIENDS', 'PRIVATE']).optional(),
   asDraft: flagField.optional(),
-  scheduledAt: z.string().max(64).optional(),
+  scheduledAt: userText({ name: 'A schedule', max: 64 }).optional(),
   overlays: z.string().max(50000).optional(),
   saveOriginalSound: flagField.optional(),
   soundId: idField.optional(),
