@@ -642,4 +642,43 @@ describe('playlists', () => {
       ],
     );
   });
+
+  test('the own list pages 50 at a time, newest first, and page 2 holds the rest', async () => {
+    const owner = addUser(s.app);
+    // one clock tick for all: the order must still be stable across pages
+    for (let i = 1; i <= 53; i++) json(await create(owner, { title: `List ${i}` }), 201);
+    interface Page {
+      data: Playlist[];
+      meta: Record<string, number | boolean>;
+    }
+    const first = json<Page>(await get(owner, '/playlists/me'));
+    const second = json<Page>(await get(owner, '/playlists/me?page=2'));
+    assert.deepEqual(first.meta, {
+      page: 1,
+      limit: 50,
+      total: 53,
+      totalPages: 2,
+      hasNext: true,
+      hasPrev: false,
+    });
+    assert.deepEqual(second.meta, {
+      page: 2,
+      limit: 50,
+      total: 53,
+      totalPages: 2,
+      hasNext: false,
+      hasPrev: true,
+    });
+    const titles = [...first.data, ...second.data].map((p) => p.title);
+    assert.deepEqual(
+      titles,
+      Array.from({ length: 53 }, (_, i) => `List ${53 - i}`),
+    );
+    const third = json<Page>(await get(owner, '/playlists/me?page=3&limit=20'));
+    assert.deepEqual(
+      third.data.map((p) => p.title),
+      Array.from({ length: 13 }, (_, i) => `List ${13 - i}`),
+    );
+    assert.equal(third.meta.hasNext, false);
+  });
 });
