@@ -19,6 +19,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { verifyAccess } from './auth/guard.ts';
 import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
+import { readRestOfBody } from './http/unread-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './domain/media/processing.ts';
@@ -63,6 +64,9 @@ export interface AppOptions {
 
 export type ToviraServer = FastifyInstance;
 
+/** Largest JSON body, in MB; uploads have limits of their own. */
+const jsonBodyMb = 1;
+
 export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
   const db = openDatabase(settings, { reset: options.reset });
@@ -97,7 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: jsonBodyMb * 1024 * 1024,
     trustProxy: false,
   });
 
@@ -139,11 +143,17 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   app.addHook('onRequest', media.guard);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    readRestOfBody(request, reply, maxUploadBytes);
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ message: validationMessage(error) });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .status(413)
+        .send({ message: `The request body is too large (at most ${jsonBodyMb} MB)` });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
