@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
 import {
   creatorOverview,
@@ -30,6 +29,7 @@ import {
   positiveIntQuery,
   userText,
 } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const count = z.number().int();
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import {
   categories,
   followedHashtags,
@@ -15,6 +14,7 @@ import { userCardSchema, videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
 import { answers, limitQuery, listOf, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const tagParams = z.object({ tag: z.string() });
 const hashtagSchema = z.object({ id: z.string(), name: z.string(), videosCount: z.number() });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { isId, renderContext } from '../domain/context.ts';
+import { isId } from '../domain/context.ts';
 import {
   activeLivesPage,
   closeLive,
@@ -36,6 +36,7 @@ import { notFound } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { answers, errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const rtcSchema = z.object({
   appId: z.string().nullable(),

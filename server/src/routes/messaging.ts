@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import {
   conversationJson,
   conversationPage,
@@ -19,6 +18,7 @@ import {
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const maxRecipients = 50;
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { charLength, renderContext } from '../domain/context.ts';
+import { charLength } from '../domain/context.ts';
 import {
   addToPlaylist,
   createPlaylist,
@@ -22,6 +22,7 @@ import {
   pageQuery,
   userText,
 } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const playlistSchema = z.object({
   id: z.string(),

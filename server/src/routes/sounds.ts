@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { videoSchema } from '../domain/records.ts';
 import {
   librarySounds,
@@ -26,6 +25,7 @@ import {
   pageQuery,
   userText,
 } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const soundGuard = [authenticate, checkPathParams('Sound not found')];
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { meSchema, userCardSchema, videoSchema } from '../domain/records.ts';
 import {
   followSuggestions,
@@ -23,6 +22,7 @@ import {
   pageQuery,
   userText,
 } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const usernameRule = 'Usernames are 3 to 24 letters, numbers, "." or "_"';
 

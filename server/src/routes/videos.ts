@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { addComment, maxCommentLength, videoComments } from '../domain/comments/comments.ts';
-import { renderContext } from '../domain/context.ts';
 import { recordWatchTime } from '../domain/creator/watch-time.ts';
 import {
   deleteVideo,
@@ -20,6 +19,7 @@ import { checkPathParams, guarded } from '../http/path-params.ts';
 import { authenticate } from '../auth/guard.ts';
 import { answers, errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
 import { commentSchema, videoSchema } from '../domain/records.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const videoPageSchema = pageOf(videoSchema);
 const byId = idParams('id');

@@ -2,8 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { requestOrigin } from '../domain/users/user-card.ts';
-import { mediaUrl, renderContext } from '../domain/context.ts';
+import { mediaUrl } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
@@ -28,6 +27,7 @@ import {
   withdrawalJson,
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
+import { renderContext, requestOrigin } from '../http/render-context.ts';
 
 const walletAnswer = z.object({
   balance: z.number().int(),

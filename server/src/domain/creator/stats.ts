@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { forbidden, notFound } from '../../http/errors.ts';
-import type { Paging } from '../../http/paging.ts';
+import { forbidden, notFound } from '../errors.ts';
+import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
 import { dayRange, fillDays, type DayPoint, type DayRange } from './days.ts';
@@ -88,7 +88,7 @@ export function creatorOverview(db: Db, ctx: RenderContext, days: number) {
 }
 
 /** The creator's published videos, newest first, as the feeds render them. */
-export function creatorVideosPage(app: FastifyInstance, ctx: RenderContext, p: Paging) {
+export function creatorVideosPage(app: Services, ctx: RenderContext, p: Paging) {
   return videoPage(
     app.db,
     ctx,
@@ -123,7 +123,7 @@ export function watchFigures(
 }
 
 /** One video's performance, for its creator only. */
-export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: string, days: number) {
+export function videoAnalytics(app: Services, ctx: RenderContext, id: string, days: number) {
   const db = app.db;
   const video = findVideoRow(db, id);
   if (!video) throw notFound('Video not found');

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { recordVideoShares } from '../videos/stats.ts';
@@ -22,7 +22,7 @@ import {
 
 /** The direct conversation of the viewer with `userId`, and whether it was made just now. */
 export function startDirect(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   userId: string,
 ): { conversation: ConversationJson; created: boolean } {
@@ -43,7 +43,7 @@ export interface SendBody {
  * goes only where every other member may watch it, and counts as a share.
  */
 export function sendMessage(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
@@ -87,7 +87,7 @@ export function sendMessage(
  * say) get nothing. Answers how many people it went to; each of them counts as a share.
  */
 export function shareVideo(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   videoId: string,
   userIds: readonly string[],

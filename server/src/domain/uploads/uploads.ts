@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import { z } from 'zod';
-import { badRequest } from '../../http/errors.ts';
-import { jsonDepth, maxJsonDepth } from '../../http/json-depth.ts';
-import { idPattern, userText } from '../../http/schemas.ts';
+import { badRequest } from '../errors.ts';
+import { jsonDepth, maxJsonDepth } from '../json-depth.ts';
+import { idPattern } from '../ids.ts';
+import { userText } from '../text.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { captionHashtags } from '../videos/hashtags.ts';
@@ -73,11 +74,7 @@ interface PreparedUpload {
 }
 
 /** Checks the form's fields against what exists; throws 400 with a user-facing message. */
-function prepareUpload(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  fields: UploadFields,
-): PreparedUpload {
+function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields): PreparedUpload {
   const caption = fields.caption?.trim() ?? '';
   if (charLength(caption) > maxCaptionLength) {
     throw badRequest(`Captions can be up to ${maxCaptionLength} characters`);
@@ -149,7 +146,7 @@ function prepareUpload(
 }
 
 /** The title a sound saved from a video carries: the creator's name. */
-function originalSoundTitle(app: FastifyInstance, userId: string): string {
+function originalSoundTitle(app: Services, userId: string): string {
   const user = findUser(app.db, userId);
   const who = user?.username ? `@${user.username}` : user?.display_name || 'creator';
   return `Original sound - ${who}`;
@@ -157,7 +154,7 @@ function originalSoundTitle(app: FastifyInstance, userId: string): string {
 
 /** Creates the viewer's video over a stored file; answers the new video's id. */
 export function createVideo(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   file: { relative: string; size: number },
   form: UploadFields,
@@ -217,12 +214,12 @@ export function createVideo(
 }
 
 /** Whether a video row refers to this stored file (then it is no longer ours to remove). */
-export function fileInUse(app: FastifyInstance, relative: string): boolean {
+export function fileInUse(app: Services, relative: string): boolean {
   return Boolean(app.db.prepare('SELECT 1 FROM videos WHERE file_path = ?').get(relative));
 }
 
 /** Makes a stored cover the viewer's video's poster; the cover it replaces is removed. */
-export function setCover(app: FastifyInstance, ctx: RenderContext, id: string, relative: string) {
+export function setCover(app: Services, ctx: RenderContext, id: string, relative: string) {
   const video = requireOwnVideo(app, ctx.viewerId, id);
   app.db.prepare('UPDATE videos SET poster_path = ? WHERE id = ?').run(relative, id);
   if (/^(covers|posters)\//.test(video.poster_path ?? '')) removeUpload(app, video.poster_path);
