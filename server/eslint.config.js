@@ -54,6 +54,12 @@ export default [
               message: 'The database layer imports nothing above it.',
             },
             {
+              target: './src/db/index.ts',
+              from: ['./src/db/schema', './src/db/seed'],
+              message:
+                'The schema and seed modules import the connection module; the app hands their lists to it.',
+            },
+            {
               target: './src/db/seed',
               from: transport,
               message: 'Seed data is written through the domain, never through the HTTP layer.',
