@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { z } from 'zod';
 import type { RouteEntry } from '../app.ts';
@@ -17,6 +19,7 @@ import {
   isTextField,
   objectSchema,
 } from '../test-support/route-table.ts';
+import { mp4Bytes, multipart } from '../test-support/multipart.ts';
 
 // Runs over every registered route (the test hooks too), so a text field added later is held to
 // the same rule the day it lands.
@@ -169,6 +172,30 @@ describe('control characters in texts', () => {
     assert.equal(patch.statusCode, 400);
     assert.deepEqual(patch.json(), { message: "A display name can't contain control characters" });
     assert.deepEqual(counts(), before);
+  });
+
+  test('the upload form holds its caption and schedule to the same rule, and keeps no file', async () => {
+    const uploads = path.join(s.dataDir, 'uploads', 'videos');
+    const files = () => (fs.existsSync(uploads) ? fs.readdirSync(uploads) : []);
+    const before = files();
+    const cases: [string, string, string][] = [
+      ['caption', 'a NUL\u0000', "A caption can't contain control characters"],
+      ['scheduledAt', '2030-01-01\n', "A schedule can't contain control characters"],
+    ];
+    for (const [name, value, message] of cases) {
+      const form = multipart([
+        { name, value },
+        { name: 'file', value: mp4Bytes, filename: 'a.mp4', type: 'video/mp4' },
+      ]);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/v1/videos',
+        headers: { ...signedIn, 'content-type': form.contentType },
+        payload: form.body,
+      });
+      assert.deepEqual([res.statusCode, res.json()], [400, { message }], name);
+    }
+    assert.deepEqual(files(), before);
   });
 
   test('texts that may span lines keep newlines and tabs', async () => {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { badRequest } from '../errors.ts';
 import { jsonDepth, maxJsonDepth } from '../json-depth.ts';
 import { idPattern } from '../ids.ts';
-import { userText } from '../text.ts';
+import { isUserMessage, userText } from '../text.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { captionHashtags } from '../videos/hashtags.ts';
@@ -58,6 +58,7 @@ export function readUploadFields(fields: Record<string, string>): UploadFields {
   const result = uploadFieldsSchema.safeParse(fields);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
+  if (issue && isUserMessage(issue.message)) throw badRequest(issue.message);
   const field = issue?.path.join('.') || 'form';
   throw badRequest(
     `Invalid ${field}: ${issue?.message.replace(/^Invalid input: /, '') ?? 'invalid value'}`,
