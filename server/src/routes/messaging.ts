@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import {
   conversationJson,
   conversationPage,
@@ -20,18 +19,22 @@ import {
 import { commitWithAnswer } from '../http/idempotency.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const maxRecipients = 50;
-// zod counts UTF-16 units; the limit in characters is checked by the domain
-const textBound = maxMessageLength * 4;
+
+const messageText = (name: string, what: string) =>
+  userText({
+    name,
+    max: maxMessageLength,
+    multiline: true,
+    tooLong: `${what} can be up to ${maxMessageLength} characters`,
+  });
 
 const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
-  content: z
-    .string()
-    .max(textBound, { error: `Messages can be up to ${maxMessageLength} characters` })
-    .nullish(),
+  content: messageText('A message', 'Messages').nullish(),
   videoId: z.string().max(64).nullish(),
 });
 
@@ -40,10 +43,7 @@ const shareBody = z.object({
     .array(z.string().max(64))
     .min(1, { error: 'Choose someone to send the video to' })
     .max(maxRecipients, { error: `A video can go to at most ${maxRecipients} people at once` }),
-  note: z
-    .string()
-    .max(textBound, { error: `Notes can be up to ${maxMessageLength} characters` })
-    .nullish(),
+  note: messageText('A note', 'Notes').nullish(),
 });
 
 const byId = idParams('id');

@@ -2,13 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { requestOrigin } from '../domain/users/user-card.ts';
-import { mediaUrl, renderContext } from '../domain/context.ts';
+import { mediaUrl } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { commitWithAnswer } from '../http/idempotency.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
@@ -30,6 +29,7 @@ import {
   withdrawalJson,
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
+import { renderContext, requestOrigin } from '../http/render-context.ts';
 
 const walletAnswer = z.object({
   balance: z.number().int(),
@@ -221,7 +221,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         body: z.object({
           coins: z.number().int().min(1).max(maxCoins),
           method: z.enum(methods),
-          payoutDetails: z.object({ account: z.string().max(256) }),
+          payoutDetails: z.object({ account: userText({ name: 'A payout account', max: 256 }) }),
         }),
         response: answers(withdrawalAnswer),
       },
@@ -411,7 +411,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           params: idParams('id'),
           body: z.object({
             status: z.enum(['APPROVED', 'PAID', 'REJECTED']),
-            note: z.string().max(200).optional(),
+            note: userText({ name: 'A note', max: 200, multiline: true }).optional(),
           }),
           response: answers(withdrawalAnswer),
         },

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { recordVideoShares } from '../videos/stats.ts';
@@ -21,7 +21,7 @@ import {
 
 /** The direct conversation of the viewer with `userId`, and whether it was made just now. */
 export function startDirect(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   userId: string,
 ): { conversation: ConversationJson; created: boolean } {
@@ -44,7 +44,7 @@ export interface SendBody {
  * as the sender sees it.
  */
 export function storeMessage(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
@@ -56,7 +56,7 @@ export function storeMessage(
 }
 
 function insertSent(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
@@ -101,7 +101,7 @@ function insertSent(
  * to `deliverMessage` once it is committed.
  */
 export function storeShares(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   videoId: string,
   userIds: readonly string[],
@@ -111,7 +111,7 @@ export function storeShares(
 }
 
 function insertShares(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   videoId: string,
   userIds: readonly string[],

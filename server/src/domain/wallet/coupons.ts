@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { ensureWallet, postEntries } from './ledger.ts';
 import { expireOrders } from './packs.ts';
 

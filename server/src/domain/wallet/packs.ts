@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { badRequest, conflict, notFound } from '../../http/errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { ensureWallet, postEntries } from './ledger.ts';
 import type { PaymentProvider } from './payment-provider.ts';
 
