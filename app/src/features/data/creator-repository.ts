@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { z } from 'zod';
 
 import { apiClientProvider } from '@/core/api/api-client';
-import { asList, asMap } from '@/core/api/body-readers';
+import { asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { readFields, recordList } from '@/core/records/fields';
 import {
@@ -17,6 +17,8 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 
 /** The studio always looks at the last week. */
 const rangeDays = 7;
+/** The most playlists the server sends in one page. */
+const playlistsPageSize = 50;
 
 const overviewFields = z.object({ viewsByDay: recordList(DayPoint.fromJson) });
 const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson) });
@@ -74,9 +76,12 @@ export class CreatorRepository {
     await this.http.post<unknown>('/creator/verification', body);
   }
 
-  async myPlaylists(): Promise<ToviraPlaylist[]> {
-    const res = await this.http.get<unknown>('/playlists/me');
-    return asList(res.data).map(ToviraPlaylist.fromJson);
+  /** One page of the user's playlists, newest first. */
+  async myPlaylists(page = 1): Promise<PageResult<ToviraPlaylist>> {
+    const res = await this.http.get<unknown>('/playlists/me', {
+      params: { page, limit: playlistsPageSize },
+    });
+    return PageResult.fromJson(asMap(res.data), ToviraPlaylist.fromJson);
   }
 
   /** A playlist and its videos. */
