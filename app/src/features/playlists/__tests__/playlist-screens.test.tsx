@@ -226,14 +226,21 @@ describe('PlaylistDetailScreen', () => {
     expect(screen.getByText('No videos in this playlist')).toBeOnTheScreen();
   });
 
-  it('a failed load shows "Playlist" and "No videos in this playlist"', async () => {
+  it('a failed load shows "Playlist", says it failed, and its retry shows the grid', async () => {
     const load = deferred<[ToviraPlaylist, ToviraVideo[]]>();
-    mockCreator.playlist.mockReturnValue(load.promise);
+    mockCreator.playlist.mockReturnValueOnce(load.promise);
     show(<PlaylistDetailScreen id="p1" />);
     expect(screen.getByText('Playlist')).toBeOnTheScreen();
     await act(async () => load.reject(new Error('offline')));
     expect(screen.getByText('Playlist')).toBeOnTheScreen();
-    expect(screen.getByText('No videos in this playlist')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load this playlist")).toBeOnTheScreen();
+    expect(screen.queryByText('No videos in this playlist')).toBeNull();
+    playlistServer('Road trip', [video('v1', 'Sunrise')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Road trip')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('playlist-cell')).toHaveLength(1);
   });
 
   it('adds own videos: those already in are marked, an added one joins the grid', async () => {
