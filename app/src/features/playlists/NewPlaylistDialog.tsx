@@ -10,6 +10,8 @@ import type { SheetContext } from '@/ui/sheet-host';
 /** The server keeps a playlist's title to 80 characters (not UTF-16 units: an emoji is one). */
 export const maxTitleLength = 80;
 
+const refusalRed = '#FF6B6B';
+
 /** The text cut to `max` characters. */
 function clipCharacters(text: string, max: number): string {
   const characters = [...text];
@@ -128,7 +130,7 @@ function NewPlaylistBody({
         />
         <View style={styles.under}>
           <Text
-            style={[styles.refusal, { color: theme.colors.error }]}
+            style={styles.refusal}
             accessibilityLiveRegion="polite"
             role={refusal ? 'alert' : undefined}
             testID="playlist-dialog-error"
@@ -196,7 +198,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   under: { flexDirection: 'row', gap: 12, marginTop: -8 },
-  refusal: { ...interFont(400), flex: 1, fontSize: 13 },
+  // light enough to read on the dialog's card
+  refusal: { ...interFont(400), flex: 1, fontSize: 13, color: refusalRed },
   count: { ...interFont(400), fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   disabled: { opacity: 0.5 },
