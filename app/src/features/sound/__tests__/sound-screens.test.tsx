@@ -76,7 +76,7 @@ describe('sound rows', () => {
 });
 
 describe('SoundLibraryScreen', () => {
-  it('shows trending sounds, then the library; a failed trending call keeps nothing', async () => {
+  it('shows trending sounds, then the library; a failed trending call keeps nothing and says so', async () => {
     render(<SoundLibraryScreen />);
     expect(await screen.findByText('🔥 Trending sounds')).toBeOnTheScreen();
     expect(screen.getByText('🎵 Music library')).toBeOnTheScreen();
@@ -89,8 +89,11 @@ describe('SoundLibraryScreen', () => {
     mockSounds.trendingSounds.mockRejectedValueOnce(new Error('offline'));
     screen.unmount();
     render(<SoundLibraryScreen />);
-    expect(await screen.findByText('No tracks yet')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load the sounds")).toBeOnTheScreen();
+    expect(screen.queryByText('No tracks yet')).toBeNull();
     expect(screen.queryByText('🔥 Trending sounds')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('🔥 Trending sounds')).toBeOnTheScreen();
   });
 
   describe('search', () => {
