@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { sharedGet } from '@/core/api/shared-get';
 import { PageResult } from '@/core/api/page-result';
 import {
   ToviraCategory,
@@ -214,8 +215,8 @@ export class VideoRepository {
   // The signed-in user
 
   async me(): Promise<ToviraUserCard> {
-    const res = await this.http.get<unknown>('/users/me');
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    // the session check asks for the same answer at start: one request serves both
+    return ToviraUserCard.fromJson(this._asMap(await sharedGet(this.http, '/users/me')));
   }
 
   /** Anyone's public card, with the viewer's follow flag. */
