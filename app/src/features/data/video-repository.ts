@@ -131,8 +131,9 @@ export class VideoRepository {
     return ToviraVideo.fromJson(this._asMap(res.data));
   }
 
-  async recordView(id: string, source: FeedViewSource): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/view`, { source });
+  /** One view; without a source the server files it under "unknown". */
+  async recordView(id: string, source?: FeedViewSource): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/view`, source === undefined ? {} : { source });
   }
 
   /** How long one play of a video lasted and whether it reached the end; nothing is read back. */

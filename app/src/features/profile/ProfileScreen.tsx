@@ -30,7 +30,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { profileMenu } from './profile-menu';
@@ -169,7 +169,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, refresh, !loading);
 
   const openVideo = useCallback(
-    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id, 'profile')),
     [navigator],
   );
 

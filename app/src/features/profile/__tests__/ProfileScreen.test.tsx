@@ -97,7 +97,7 @@ describe('own profile', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('profile-video-thumb')[2]);
-    expect(push).toHaveBeenLastCalledWith('/video/c');
+    expect(push).toHaveBeenLastCalledWith('/video/c?from=profile');
 
     const routes: [string, string][] = [
       ['Go Live', '/go-live'],
