@@ -91,12 +91,15 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const videos = useAtomValue(list.stateAtom);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const follow = useRef<ToggleSync | null>(null);
+  // the followers apart from the viewer: the count moves with the follow button
+  const [othersFollowing, setOthersFollowing] = useState(0);
   const scroll = useRef<FlatList<ToviraVideo>>(null);
 
   // a new card brings the follow state the server holds
   const takeCard = useCallback(
     (next: ToviraUserCard) => {
       follow.current?.dispose();
+      setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
       follow.current = new ToggleSync(
         next.isFollowedByViewer,
         (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
@@ -226,6 +229,11 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
             <ProfileHeader
               card={card}
               own={own}
+              followers={
+                card && !own
+                  ? Math.max(0, othersFollowing + (card.isFollowedByViewer ? 1 : 0))
+                  : (card?.followersCount ?? 0)
+              }
               // one's own card opened by id has nobody to follow
               canFollow={!own && card !== null && card.id !== myId}
               onFollow={() => follow.current?.toggle()}
@@ -262,6 +270,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 interface ProfileHeaderProps {
   card: ToviraUserCard | null;
   own: boolean;
+  /** The followers as shown: on another user's profile, with the viewer's follow as it stands. */
+  followers: number;
   canFollow: boolean;
   onFollow: () => void;
   onMenu: (route: string) => void;
@@ -273,11 +283,11 @@ function handleLine(card: ToviraUserCard | null, own: boolean): string {
   return card ? card.handle : '@user';
 }
 
-function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
+function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
   const theme = useToviraTheme();
   const counters: readonly [string, number][] = [
     ['Following', card?.followingCount ?? 0],
-    ['Followers', card?.followersCount ?? 0],
+    ['Followers', followers],
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;
