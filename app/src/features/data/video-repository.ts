@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject } from '@/core/records/fields';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
+import { fileNameOf, guessMime } from './upload-file';
 
 /**
  * A file to send as a multipart part. One shape serves both platforms:
@@ -66,43 +67,6 @@ const segment = encodeURIComponent;
 // A POST without a payload carries no content type either: Node's adapter would otherwise
 // announce a form body of zero bytes, which a strict server refuses.
 const noBody = { headers: { 'Content-Type': false } };
-
-const mimeByExtension: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/x-m4v',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-  mkv: 'video/x-matroska',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  gif: 'image/gif',
-};
-
-/** The last path segment of a file address; "upload" (with an extension) for a data: address. */
-function fileNameOf(uri: string, type: string | undefined): string {
-  const data = /^data:([^;,]*)/i.exec(uri);
-  if (data) {
-    const mime = type || data[1].toLowerCase();
-    const ext = Object.keys(mimeByExtension).find((key) => mimeByExtension[key] === mime);
-    return ext ? `upload.${ext}` : 'upload';
-  }
-  const path = uri.split(/[?#]/, 1)[0] ?? '';
-  const last = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'upload';
-  } catch {
-    return last || 'upload';
-  }
-}
-
-function guessMime(fileName: string): string {
-  const ext = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
-  return mimeByExtension[ext] ?? 'application/octet-stream';
-}
 
 function given(value: string | undefined | null): value is string {
   return value !== undefined && value !== null && value !== '';
