@@ -43,7 +43,7 @@ test('the derived-videos screen shows the duets', async ({ page }) => {
   await saveScreen(page, 'derivatives');
   await expectAccessible(page, 'the derived videos');
   await page.getByTestId('derivative-cell').first().click();
-  await expect(page).toHaveURL(new RegExp(`/video/${body.data[0].id}$`));
+  await expect(page).toHaveURL(new RegExp(`/video/${body.data[0].id}\\?from=derived$`));
   await expectSomeVideoPlaying(page);
 });
 
