@@ -24,7 +24,7 @@ import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { linkKeyProps } from '@/lib/link-keys';
-import { useCommentInput } from './comment-input';
+import { useEnterSends } from '@/lib/enter-sends';
 import { commentInputHeights } from './comment-input-size';
 import { feedRoutes, pushRoute } from './feed-routes';
 
@@ -147,7 +147,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     }
   }, [repository, sheets, text, videoId]);
 
-  const inputExtras = useCommentInput(text, () => void post());
+  const inputExtras = useEnterSends(text, () => void post(), commentInputHeights);
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
 
