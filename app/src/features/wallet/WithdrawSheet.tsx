@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { isAxiosError } from 'axios';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';

@@ -3,6 +3,8 @@ import type { Permissions } from '@/platform/permissions';
 import {
   ChannelProfile,
   ClientRole,
+  ConnectionChangedReason,
+  UserOfflineReason,
   type ChannelMediaOptions,
   type RtcEngine,
   type RtcEnvironment,
@@ -18,6 +20,10 @@ export interface StageState {
   readonly remoteUid: number | null;
   /** The text of the failure that stopped set-up. */
   readonly error: string | null;
+  /** The broadcaster's connection dropped (they did not leave): they may well come back. */
+  readonly hostAway: boolean;
+  /** The server took this engine's seat in the channel away. */
+  readonly removed: boolean;
 }
 
 export const initialStageState: StageState = {
@@ -25,6 +31,8 @@ export const initialStageState: StageState = {
   joined: false,
   remoteUid: null,
   error: null,
+  hostAway: false,
+  removed: false,
 };
 
 export interface StageOptions {
@@ -92,9 +100,13 @@ export function startStage(options: StageOptions): { dispose(): void } {
       engine.registerEventHandler({
         onJoinChannelSuccess: () => update({ joined: true }),
         // a later broadcaster replaces an earlier one
-        onUserJoined: (_connection, remoteUid) => update({ remoteUid }),
-        onUserOffline: (_connection, remoteUid) => {
-          if (state.remoteUid === remoteUid) update({ remoteUid: null });
+        onUserJoined: (_connection, remoteUid) => update({ remoteUid, hostAway: false }),
+        onUserOffline: (_connection, remoteUid, reason) => {
+          if (state.remoteUid !== remoteUid) return;
+          update({ remoteUid: null, hostAway: reason === UserOfflineReason.dropped });
+        },
+        onConnectionStateChanged: (_connection, _state, reason) => {
+          if (reason === ConnectionChangedReason.bannedByServer) update({ removed: true });
         },
       });
       await step(() => engine.enableVideo());
