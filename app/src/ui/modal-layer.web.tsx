@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+// not './modal-layer': on the web that name is this very file
+import type { ModalLayerProps } from './modal-layer-props';
+
+export type { ModalLayerProps } from './modal-layer-props';
+
+/** The open layers, the topmost last: only it takes the keyboard and assistive technology. */
+let stack: readonly number[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const changed = () => {
+  for (const listener of [...listeners]) listener();
+};
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const topmost = () => stack.at(-1) ?? null;
+
+const entrances: Record<'slide' | 'fade', Keyframe[]> = {
+  slide: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0%)' }],
+  fade: [{ opacity: 0 }, { opacity: 1 }],
+};
+
+/**
+ * One modal layer in the browser: a dialog over the page, named, from its first frame to its
+ * last. react-native-web's own modal marks its layer modal before it calls it a dialog (during
+ * its entrance, and whenever another modal is on top), which screen readers and the
+ * accessibility check read as a broken dialog. A layer under another one is inert.
+ */
+export function ModalLayer({ label, animation, onRequestClose, children }: ModalLayerProps) {
+  const [id] = useState(() => nextId++);
+  const node = useRef<HTMLDivElement | null>(null);
+  const top = useSyncExternalStore(subscribe, topmost, topmost) === id;
+  const close = useRef(onRequestClose);
+  useEffect(() => {
+    close.current = onRequestClose;
+  }, [onRequestClose]);
+
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    stack = [...stack, id];
+    changed();
+    return () => {
+      stack = stack.filter((open) => open !== id);
+      changed();
+      // back to where the user was, when that is still on the page
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [id]);
+
+  useLayoutEffect(() => {
+    if (animation === 'none') return;
+    node.current?.animate(entrances[animation], {
+      duration: 250,
+      easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    });
+  }, [animation]);
+
+  useEffect(() => {
+    if (!top) return;
+    const layer = node.current;
+    if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      close.current();
+    };
+    // focus that wanders out of the topmost layer (Tab past its end) is brought back
+    const onFocusIn = (event: FocusEvent) => {
+      if (layer && event.target instanceof Node && !layer.contains(event.target)) {
+        layer.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('keyup', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keyup', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [top]);
+
+  return createPortal(
+    <div
+      ref={node}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      tabIndex={-1}
+      inert={!top}
+      style={layerStyle}
+    >
+      <View style={styles.fill}>{children}</View>
+    </div>,
+    document.body,
+  );
+}
+
+const layerStyle = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 9999,
+  display: 'flex',
+  outline: 'none',
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
