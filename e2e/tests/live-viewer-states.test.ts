@@ -1,0 +1,97 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe.ts';
+import { person } from '../support/live-people.ts';
+import { freshPhone, readSmsCode, saveScreen } from '../support/session.ts';
+
+/** A new account's API headers, signed in by phone over the API. */
+async function apiAccount(request: APIRequestContext): Promise<Record<string, string>> {
+  const phone = freshPhone();
+  expect(
+    (await request.post('/api/v1/auth/otp/request', { data: { phone, purpose: 'LOGIN' } })).ok(),
+  ).toBe(true);
+  const code = await readSmsCode(request, phone);
+  const verified = await request.post('/api/v1/auth/otp/verify', {
+    data: { phone, code, purpose: 'LOGIN' },
+  });
+  const body = (await verified.json()) as { tokens: { accessToken: string } };
+  return { authorization: `Bearer ${body.tokens.accessToken}` };
+}
+
+// The host went live from another device that is not in the channel: the viewer's stage waits.
+test('a viewer: the chat rests on the newest line after a burst; a ban closes the room', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const host = await apiAccount(request);
+  const started = await request.post('/api/v1/live/go-live', { headers: host, data: {} });
+  expect(started.status()).toBe(201);
+  const { live } = (await started.json()) as { live: { id: string } };
+  const viewer = await person(browser, request, 'Bea Banned');
+  try {
+    const { page } = viewer;
+    await page.goto(`/live/${live.id}`);
+    await expect(page.getByRole('progressbar', { name: 'Waiting for the host…' })).toBeVisible();
+    const chat = page.getByTestId('live-chat');
+    await expect(chat).toBeVisible();
+
+    // 205 comments at once: the chat keeps the 200 newest and ends at the last of them
+    const posts: Promise<unknown>[] = [];
+    for (let n = 1; n <= 205; n += 1) {
+      posts.push(
+        request.post(`/api/v1/live/${live.id}/comment`, {
+          headers: host,
+          data: { content: `burst ${n}` },
+        }),
+      );
+    }
+    await Promise.all(posts);
+    const last = chat.getByText('burst 205', { exact: true });
+    // all of it, inside the chat's own scroll area
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await saveScreen(page, 'live-chat-after-burst');
+
+    // the host bans the viewer: the stage closes and says why, with no chat or gifts left
+    const me = await request.get('/api/v1/users/me', { headers: viewer.headers });
+    const { id: viewerId } = (await me.json()) as { id: string };
+    const banned = await request.post(`/api/v1/live/${live.id}/ban`, {
+      headers: host,
+      data: { userId: viewerId },
+    });
+    expect(banned.status()).toBe(200);
+    await expect(page.getByText('You were removed from this live')).toBeVisible();
+    await expect(page.getByText('Waiting for the host…')).toHaveCount(0);
+    await expect(page.getByTestId('live-chat')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Send a gift' })).toHaveCount(0);
+    await saveScreen(page, 'live-removed');
+    await expectAccessible(page, 'removed from a live');
+  } finally {
+    await request.post(`/api/v1/live/${live.id}/end`, { headers: host });
+    await viewer.page.context().close();
+  }
+});
+
+test('the ended overlay stands alone: nothing of the waiting stage reads through it', async ({
+  browser,
+  request,
+}) => {
+  const host = await apiAccount(request);
+  const started = await request.post('/api/v1/live/go-live', { headers: host, data: {} });
+  expect(started.status()).toBe(201);
+  const { live } = (await started.json()) as { live: { id: string } };
+  const viewer = await person(browser, request, 'Eli Ended');
+  try {
+    const { page } = viewer;
+    await page.goto(`/live/${live.id}`);
+    await expect(page.getByRole('progressbar', { name: 'Waiting for the host…' })).toBeVisible();
+    expect((await request.post(`/api/v1/live/${live.id}/end`, { headers: host })).ok()).toBe(true);
+    await expect(page.getByText('This live has ended')).toBeVisible();
+    await expect(page.getByText('Waiting for the host…')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await saveScreen(page, 'live-ended');
+    await expectAccessible(page, 'an ended live');
+  } finally {
+    await viewer.page.context().close();
+  }
+});
