@@ -19,7 +19,7 @@ export const UserOfflineReason = { quit: 0, dropped: 1 } as const;
 export const ConnectionState = { connected: 3, reconnecting: 4, failed: 5 } as const;
 
 /** Why this engine's connection changed, by the engine's own numbers. */
-export const ConnectionChangedReason = { bannedByServer: 3 } as const;
+export const ConnectionChangedReason = { interrupted: 2, bannedByServer: 3 } as const;
 
 /** The channel an event is about. */
 export interface RtcConnection {

@@ -227,6 +227,13 @@ export class WebRtcEngine implements RtcEngine {
       if (this.channel) this.enter(socket).catch(() => undefined);
     });
     socket.on('disconnect', () => {
+      if (this.channel) {
+        this.handler?.onConnectionStateChanged?.(
+          this.connection(),
+          ConnectionState.reconnecting,
+          ConnectionChangedReason.interrupted,
+        );
+      }
       // the broadcasters' video stops with the connection; they are announced again on the way back
       this.allGone();
     });

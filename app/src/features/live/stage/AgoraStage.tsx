@@ -75,7 +75,9 @@ function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
   }, [state.removed]);
 
   if (state.error !== null) return <MessagePanel text="Live video error" detail={state.error} />;
-  if (!state.engine || !state.joined) return <MessagePanel text="Connecting to live…" />;
+  if (!state.engine || !state.joined || state.reconnecting) {
+    return <MessagePanel text="Connecting to live…" />;
+  }
   if (isHost) {
     return (
       <platform.VideoView

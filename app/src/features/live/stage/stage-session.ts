@@ -4,6 +4,7 @@ import {
   ChannelProfile,
   ClientRole,
   ConnectionChangedReason,
+  ConnectionState,
   UserOfflineReason,
   type ChannelMediaOptions,
   type RtcEngine,
@@ -24,6 +25,8 @@ export interface StageState {
   readonly hostAway: boolean;
   /** The server took this engine's seat in the channel away. */
   readonly removed: boolean;
+  /** This engine's own connection was lost and is being made again. */
+  readonly reconnecting: boolean;
 }
 
 export const initialStageState: StageState = {
@@ -33,6 +36,7 @@ export const initialStageState: StageState = {
   error: null,
   hostAway: false,
   removed: false,
+  reconnecting: false,
 };
 
 export interface StageOptions {
@@ -98,15 +102,20 @@ export function startStage(options: StageOptions): { dispose(): void } {
     try {
       await step(() => engine.initialize({ appId: credentials.appId ?? '' }));
       engine.registerEventHandler({
-        onJoinChannelSuccess: () => update({ joined: true }),
+        onJoinChannelSuccess: () => update({ joined: true, reconnecting: false }),
         // a later broadcaster replaces an earlier one
         onUserJoined: (_connection, remoteUid) => update({ remoteUid, hostAway: false }),
         onUserOffline: (_connection, remoteUid, reason) => {
           if (state.remoteUid !== remoteUid) return;
-          update({ remoteUid: null, hostAway: reason === UserOfflineReason.dropped });
+          // when this device's own connection is what dropped, the host is not the one away
+          const away = reason === UserOfflineReason.dropped && !state.reconnecting;
+          update({ remoteUid: null, hostAway: away });
         },
-        onConnectionStateChanged: (_connection, _state, reason) => {
+        onConnectionStateChanged: (_connection, connectionState, reason) => {
           if (reason === ConnectionChangedReason.bannedByServer) update({ removed: true });
+          else if (connectionState === ConnectionState.reconnecting) {
+            update({ reconnecting: true, hostAway: false });
+          }
         },
       });
       await step(() => engine.enableVideo());

@@ -170,6 +170,16 @@ describe('AgoraStage', () => {
     expect(screen.getByTestId(broadcaster(1))).toBeTruthy();
     act(() => engine.userOffline(1, UserOfflineReason.quit));
     expect(screen.getByText('Waiting for the host…')).toBeTruthy();
+
+    // this device's own connection dropping is no host away
+    act(() => engine.userJoined(1));
+    act(() =>
+      engine.connectionChanged(ConnectionState.reconnecting, ConnectionChangedReason.interrupted),
+    );
+    act(() => engine.userOffline(1, UserOfflineReason.dropped));
+    expect(screen.getByText('Connecting to live…')).toBeTruthy();
+    act(() => engine.joinSuccess());
+    expect(screen.getByText('Waiting for the host…')).toBeTruthy();
   });
 
   test('a seat the server takes away is reported once, and only that', async () => {
@@ -182,7 +192,9 @@ describe('AgoraStage', () => {
     await settle();
     const engine = t.rtc.engine as FakeRtcEngine;
     act(() => engine.joinSuccess());
-    act(() => engine.connectionChanged(ConnectionState.reconnecting, 2));
+    act(() =>
+      engine.connectionChanged(ConnectionState.reconnecting, ConnectionChangedReason.interrupted),
+    );
     expect(onRemoved).not.toHaveBeenCalled();
     act(() =>
       engine.connectionChanged(ConnectionState.failed, ConnectionChangedReason.bannedByServer),
