@@ -1,8 +1,18 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe.ts';
+import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
 import { person } from '../support/live-people.ts';
-import { freshPhone, readSmsCode, saveScreen } from '../support/session.ts';
+import { expectLiveVideoDecoding } from '../support/live-video.ts';
+import { expectAt, freshPhone, readSmsCode, saveScreen } from '../support/session.ts';
+
+// a broadcasting host's camera: Chromium's generated one, allowed without asking
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 /** A new account's API headers, signed in by phone over the API. */
 async function apiAccount(request: APIRequestContext): Promise<Record<string, string>> {
@@ -93,5 +103,45 @@ test('the ended overlay stands alone: nothing of the waiting stage reads through
     await expectAccessible(page, 'an ended live');
   } finally {
     await viewer.page.context().close();
+  }
+});
+
+test('a host whose connection vanishes is said to be reconnecting, not awaited', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const host = await person(browser, request, 'Hal Vanishing');
+  const viewer = await person(browser, request, 'Val Watching');
+  let liveId: string | undefined;
+  try {
+    await host.page.getByRole('tab', { name: 'Profile' }).click();
+    await host.page.getByRole('menuitem', { name: 'Go Live' }).click();
+    await expectAt(host.page, '/go-live');
+    await host.page.getByRole('button', { name: 'Go Live' }).click();
+    await expect(host.page.getByTestId('host-view')).toBeVisible();
+    const rooms = await request.get('/api/v1/live?page=1&limit=50', { headers: viewer.headers });
+    const listed = (await rooms.json()) as {
+      data: { id: string; host: { displayName: string } }[];
+    };
+    liveId = listed.data.find((r) => r.host.displayName === 'Hal Vanishing')?.id;
+    expect(liveId).toBeDefined();
+    await viewer.page.goto(`/live/${liveId}`);
+    await expectLiveVideoDecoding(viewer.page, 1);
+
+    // the host's browser is gone without a word: the room waits for them a while
+    await host.page.context().close();
+    await expect(
+      viewer.page.getByRole('progressbar', { name: 'The host is reconnecting…' }),
+    ).toBeVisible();
+    await expect(viewer.page.getByText('Waiting for the host…')).toHaveCount(0);
+    await saveScreen(viewer.page, 'live-host-reconnecting');
+  } finally {
+    if (liveId) await request.post(`/api/v1/live/${liveId}/end`, { headers: host.headers });
+    await viewer.page.context().close();
+    await host.page
+      .context()
+      .close()
+      .catch(() => undefined);
   }
 });
