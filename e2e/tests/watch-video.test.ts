@@ -80,6 +80,7 @@ test('subtitles show the seeded transcript, and "CC · es" after choosing Spanis
   expect(await brokenModalLayers(page)).toEqual([]);
   await expect(page.getByTestId('subtitle-menu')).toBeVisible();
   expect(await brokenModalLayers(page)).toEqual([]);
+  await saveScreen(page, 'subtitle-menu');
   await expectAccessible(page, 'the subtitle language menu');
   await page.getByTestId('subtitle-menu').getByText('Spanish').click();
   await expect(chip).toContainText('CC · es');

@@ -20,6 +20,23 @@ const subscribe = (listener: () => void) => {
 };
 const topmost = () => stack.at(-1) ?? null;
 
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The layer's own controls in tab order, without its two focus brackets. */
+function controlsOf(layer: HTMLElement): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(tabbable)).filter(
+    (element) => !element.dataset.focusBracket && element.getClientRects().length > 0,
+  );
+}
+
+function focusEdge(layer: HTMLElement, edge: 'first' | 'last'): void {
+  const controls = controlsOf(layer);
+  const target = edge === 'first' ? controls[0] : controls.at(-1);
+  (target ?? layer).focus({ preventScroll: true });
+}
+
 const entrances: Record<'slide' | 'fade', Keyframe[]> = {
   slide: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0%)' }],
   fade: [{ opacity: 0 }, { opacity: 1 }],
@@ -64,16 +81,21 @@ export function ModalLayer({ label, animation, onRequestClose, children }: Modal
   useEffect(() => {
     if (!top) return;
     const layer = node.current;
-    if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    // as a dialog should: the focus moves to its first control
+    if (layer && !layer.contains(document.activeElement)) focusEdge(layer, 'first');
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.stopPropagation();
       close.current();
     };
-    // focus that wanders out of the topmost layer (Tab past its end) is brought back
+    // Tab past either end comes round to the other; focus taken outside comes back in
     const onFocusIn = (event: FocusEvent) => {
-      if (layer && event.target instanceof Node && !layer.contains(event.target)) {
-        layer.focus({ preventScroll: true });
+      if (!layer || !(event.target instanceof HTMLElement)) return;
+      const bracket = event.target.dataset.focusBracket;
+      if (bracket && layer.contains(event.target)) {
+        focusEdge(layer, bracket === 'start' ? 'last' : 'first');
+      } else if (!layer.contains(event.target)) {
+        focusEdge(layer, 'first');
       }
     };
     document.addEventListener('keyup', onKey);
@@ -94,7 +116,9 @@ export function ModalLayer({ label, animation, onRequestClose, children }: Modal
       inert={!top}
       style={layerStyle}
     >
+      <div tabIndex={0} data-focus-bracket="start" style={bracketStyle} />
       <View style={styles.fill}>{children}</View>
+      <div tabIndex={0} data-focus-bracket="end" style={bracketStyle} />
     </div>,
     document.body,
   );
@@ -107,6 +131,8 @@ const layerStyle = {
   display: 'flex',
   outline: 'none',
 } as const;
+
+const bracketStyle = { position: 'absolute', width: 1, height: 1, outline: 'none' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
