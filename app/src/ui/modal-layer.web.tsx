@@ -51,6 +51,8 @@ const entrances: Record<'slide' | 'fade', Keyframe[]> = {
 export function ModalLayer({ label, animation, onRequestClose, children }: ModalLayerProps) {
   const [id] = useState(() => nextId++);
   const node = useRef<HTMLDivElement | null>(null);
+  // set as the layer goes: the focus it hands back must not be pulled in again
+  const closing = useRef(false);
   const top = useSyncExternalStore(subscribe, topmost, topmost) === id;
   const close = useRef(onRequestClose);
   useEffect(() => {
@@ -62,6 +64,7 @@ export function ModalLayer({ label, animation, onRequestClose, children }: Modal
     stack = [...stack, id];
     changed();
     return () => {
+      closing.current = true;
       stack = stack.filter((open) => open !== id);
       changed();
       // back to where the user was, when that is still on the page
@@ -90,7 +93,7 @@ export function ModalLayer({ label, animation, onRequestClose, children }: Modal
     };
     // Tab past either end comes round to the other; focus taken outside comes back in
     const onFocusIn = (event: FocusEvent) => {
-      if (!layer || !(event.target instanceof HTMLElement)) return;
+      if (closing.current || !layer || !(event.target instanceof HTMLElement)) return;
       const bracket = event.target.dataset.focusBracket;
       if (bracket && layer.contains(event.target)) {
         focusEdge(layer, bracket === 'start' ? 'last' : 'first');
