@@ -62,6 +62,33 @@ test('a viewer: the chat rests on the newest line after a burst; a ban closes th
     await expect(last).toBeInViewport({ ratio: 1 });
     await saveScreen(page, 'live-chat-after-burst');
 
+    // no coins: a gift opens "Get coins" over the gift sheet; both layers stay named dialogs,
+    // only the top one is live, and Escape closes only it
+    await page.getByRole('button', { name: 'Send a gift' }).click();
+    const gifts = page.getByRole('dialog', { name: 'Send a gift' });
+    await gifts.getByRole('button', { name: /^Star, \d+ coins$/ }).click();
+    const topUp = page.getByRole('dialog', { name: 'Get coins' });
+    await expect(topUp).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-modal="true"]')).map((e) => [
+          e.getAttribute('role'),
+          e.getAttribute('aria-label'),
+          e.hasAttribute('inert'),
+        ]),
+      ),
+    ).toEqual([
+      ['dialog', 'Send a gift', true],
+      ['dialog', 'Get coins', false],
+    ]);
+    await expectAccessible(page, 'the top-up sheet over the gift sheet');
+    await page.keyboard.press('Escape');
+    await expect(topUp).toHaveCount(0);
+    await expect(gifts).toBeVisible();
+    await expect(gifts).not.toHaveAttribute('inert');
+    await page.keyboard.press('Escape');
+    await expect(gifts).toHaveCount(0);
+
     // the host bans the viewer: the stage closes and says why, with no chat or gifts left
     const me = await request.get('/api/v1/users/me', { headers: viewer.headers });
     const { id: viewerId } = (await me.json()) as { id: string };

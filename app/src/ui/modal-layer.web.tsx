@@ -67,9 +67,15 @@ export function ModalLayer({ label, animation, onRequestClose, children }: Modal
       closing.current = true;
       stack = stack.filter((open) => open !== id);
       changed();
-      // back to where the user was, when that is still on the page
-      if (opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
+      // back to where the user was, when that is still on the page; an opener inside a layer
+      // below is inert until that layer has drawn itself on top again
+      const restore = () => {
+        if (opener instanceof HTMLElement && opener.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      };
+      restore();
+      if (opener instanceof HTMLElement && document.activeElement !== opener) setTimeout(restore);
     };
   }, [id]);
 
