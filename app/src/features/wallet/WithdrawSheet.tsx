@@ -28,12 +28,12 @@ type WithdrawField = 'coins' | 'details';
 
 /**
  * Which field a refusal is about: the server names coins in the reasons about the amount (the
- * minimum, the balance); any other refusal of the request is about the payout details. Failures
- * that are no refusal (offline, server trouble) belong to the form as a whole.
+ * minimum, the balance); any other refusal of what was typed (a 400) is about the payout details.
+ * Other failures (offline, server trouble, a repeated request) belong to the form as a whole.
  */
 function fieldOf(error: unknown, reason: string): WithdrawField | null {
   const status = isAxiosError(error) ? error.response?.status : undefined;
-  if (status !== 400 && status !== 422) return null;
+  if (status !== 400) return null;
   return /coin/i.test(reason) ? 'coins' : 'details';
 }
 

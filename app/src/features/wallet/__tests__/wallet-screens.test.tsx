@@ -564,6 +564,12 @@ describe('EarningsScreen', () => {
       'withdraw-error',
       'Our servers are having a moment. Please try again shortly.',
     ],
+    [
+      'a request still in progress',
+      refused(409, 'A request with this Idempotency-Key is still in progress'),
+      'withdraw-error',
+      'A request with this Idempotency-Key is still in progress',
+    ],
   ])('shows the reason for %s where it belongs', async (_name, failure, where, reason) => {
     await showEarnings(900);
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
