@@ -15,7 +15,7 @@ export interface SeenRequest {
 /** What the server does with one request. */
 export type Answer =
   /** `heldUntil`: the answer goes out once that promise settles */
-  | { status: number; body?: unknown; delayMs?: number; heldUntil?: Promise<unknown> }
+  | { status: number; body?: unknown; heldUntil?: Promise<unknown> }
   /** these bytes as the body, announced as JSON: a malformed answer */
   | { status: number; raw: string }
   /** accept the request and never answer */
@@ -92,8 +92,8 @@ export class ScriptedServer {
       }
       if ('partial' in answer) {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        res.write('{"data": [1, 2,');
-        setTimeout(() => req.socket.destroy(), 20);
+        // cut once the part has gone out
+        res.write('{"data": [1, 2,', () => req.socket.destroy());
         return;
       }
       if ('raw' in answer) {
@@ -107,7 +107,6 @@ export class ScriptedServer {
         res.end(text);
       };
       if (answer.heldUntil) void answer.heldUntil.finally(send);
-      else if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
     });
   }

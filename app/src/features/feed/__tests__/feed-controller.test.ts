@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { create as createAxios } from 'axios';
+import { create as createAxios, type AxiosInstance } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -86,17 +86,30 @@ const page = (ids: string[], hasNext: boolean) => ({
   meta: { hasNext },
 });
 const ids = (state: FeedState) => state.videos.map((v) => v.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 let peer: HeldServer;
+let client: AxiosInstance;
 let repo: VideoRepository;
 let store: ToviraStore;
 
 beforeAll(async () => {
   peer = new HeldServer();
   const baseURL = await peer.start();
-  repo = new VideoRepository(createAxios({ baseURL, adapter: 'http' }));
+  client = createAxios({ baseURL, adapter: 'http' });
+  repo = new VideoRepository(client);
 });
+
+/**
+ * Sends a request after whatever the code under test did, and answers it: had that code sent a
+ * request, it would be the one waiting first. Answers the requests the peer had seen before it.
+ */
+async function seenBeforeProbe(): Promise<number> {
+  const answered = client.get('/probe');
+  const next = await peer.next();
+  expect(next.path).toBe('/api/v1/probe');
+  next.answer(200, {});
+  await answered;
+  return peer.seen.length - 1;
+}
 
 afterAll(() => peer.stop());
 
@@ -134,8 +147,7 @@ describe('FeedController paging', () => {
     expect(ids(controller.state)).toEqual(['a', 'b', 'c']);
 
     await controller.loadMore();
-    await settle();
-    expect(peer.seen).toHaveLength(1);
+    expect(await seenBeforeProbe()).toBe(1);
   });
 
   it('appends further pages as received, duplicates included, with one fetch at a time', async () => {
@@ -166,8 +178,7 @@ describe('FeedController paging', () => {
     });
     expect(ids(controller.state)).toEqual(['a']);
     await controller.loadMore();
-    await settle();
-    expect(peer.seen).toHaveLength(2);
+    expect(await seenBeforeProbe()).toBe(2);
 
     const again = controller.refresh();
     (await peer.next()).answer(200, page(['x'], true));
@@ -193,8 +204,7 @@ describe('FeedController paging', () => {
     await controller.loadMore();
     (await peer.next()).answer(200, page(['b'], false));
     await again;
-    await settle();
-    expect(peer.seen).toHaveLength(2);
+    expect(await seenBeforeProbe()).toBe(2);
     expect(ids(controller.state)).toEqual(['b']);
   });
 
@@ -277,9 +287,8 @@ describe('FeedController toggles', () => {
     await controller.toggleLike(5);
     await controller.toggleSave(-1);
     controller.recordView(5);
-    await settle();
+    expect(await seenBeforeProbe()).toBe(1);
     expect(controller.state).toBe(state);
-    expect(peer.seen).toHaveLength(1);
   });
 });
 
@@ -289,12 +298,17 @@ describe('FeedController views and live counters', () => {
     [FeedKind.following, 'following'],
   ])('records a %s view with its source and swallows a failure', async (kind, source) => {
     const controller = await loaded(page(['a', 'b'], false), kind);
+    const sent = jest.spyOn(repo, 'recordView');
+    const state = controller.state;
     controller.recordView(1);
     const request = await peer.next();
     expect(request.path).toBe('/api/v1/videos/b/view');
     expect(JSON.parse(request.body)).toEqual({ source });
     request.answer(500);
-    await settle();
+    // the controller's own handler runs first, then this one sees the failure
+    await expect(sent.mock.results[0]?.value).rejects.toThrow(/500/);
+    sent.mockRestore();
+    expect(controller.state).toBe(state);
   });
 
   it('applies the given counters to the first video with that id', async () => {
