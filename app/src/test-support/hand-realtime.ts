@@ -22,3 +22,19 @@ export class HandRealtime {
     return this.listeners.get(event)?.size ?? 0;
   }
 }
+
+type Listener<T> = (value: T) => void;
+
+/** Stands in for one of the realtime service's streams: `emit` reaches the listeners at once. */
+export class HandStream<T> {
+  readonly listeners = new Set<Listener<T>>();
+  subscribe = (listener: Listener<T>) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}

@@ -6,7 +6,8 @@ import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { CommentsSheet } from '../CommentsSheet';
 import { useSheetContext } from '@/ui/sheet-host';
-import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
 
 const mockRepository = {
   comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),

@@ -9,7 +9,8 @@ import { SubtitleTrack } from '@/features/models/subtitles';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { _VideoPage } from '../VideoPage';
-import { deferred, renderFeedPart, video } from '@/test-support/feed-test-support';
+import { renderFeedPart, video } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
 
 const mockAi = {
   getSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ToviraVideo } from '@/features/models/tovira-video';
-import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
 import { VideoDetailScreen } from '../VideoDetailScreen';
 
 const mockRepository = {
