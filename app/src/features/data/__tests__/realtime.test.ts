@@ -39,8 +39,11 @@ import {
 } from '../realtime';
 import { videoRepositoryProvider } from '../video-repository';
 
-/** A socket.io server on a random port that records what clients send and lets tests emit. */
-class ScriptedServer {
+/**
+ * A socket.io server on a random port that records what clients send, joins the rooms they ask
+ * for, and lets tests emit.
+ */
+class RecordingRealtimeServer {
   readonly received: { event: string; payload: unknown }[] = [];
   readonly handshakes: { auth: unknown; transport: string }[] = [];
   readonly sockets: ServerSocket[] = [];
@@ -50,12 +53,12 @@ class ScriptedServer {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<ScriptedServer> {
+  static async start(): Promise<RecordingRealtimeServer> {
     const http = createServer();
     const io = new Server(http);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    const server = new ScriptedServer(http, io, `http://127.0.0.1:${port}`);
+    const server = new RecordingRealtimeServer(http, io, `http://127.0.0.1:${port}`);
     io.of('/realtime').on('connection', (socket) => {
       server.handshakes.push({
         auth: socket.handshake.auth,
@@ -147,11 +150,11 @@ async function sentSoFar(rt: ToviraRealtime): Promise<string[]> {
   return sent.slice(0, sent.indexOf(`room:subscribe ${marker}`));
 }
 
-let server: ScriptedServer;
+let server: RecordingRealtimeServer;
 let realtime: ToviraRealtime | null = null;
 
 beforeEach(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingRealtimeServer.start();
 });
 
 afterEach(async () => {
