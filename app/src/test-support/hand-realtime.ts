@@ -1,8 +1,10 @@
+import type { ToviraRealtime } from '@/features/data/realtime';
+
 /**
  * Stands in for the realtime connection's `on` in screen tests: `hear` delivers one server
  * event to its listeners. Mock `toviraRealtimeProvider` with `atom(() => mockRealtime)`.
  */
-export class HandRealtime {
+export class HandRealtime implements Pick<ToviraRealtime, 'on'> {
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
 
   on(event: string, listener: (payload: unknown) => void): () => void {

@@ -5,6 +5,8 @@ import { StyleSheet } from 'react-native';
 import type { LiveEvent } from '@/features/data/realtime';
 import { LiveViewerScreen } from '../LiveViewerScreen';
 import { liveRealtime, recent, renderLive, room, user } from './live-test-support';
+import type { LiveRepository } from '@/features/data/live-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockLives = {
   join: jest.fn(),
@@ -12,8 +14,8 @@ const mockLives = {
   comment: jest.fn(async () => undefined),
   like: jest.fn(async () => undefined),
   leave: jest.fn(async () => undefined),
-};
-const mockVideos = { follow: jest.fn(), unfollow: jest.fn() };
+} satisfies Partial<LiveRepository>;
+const mockVideos = { follow: jest.fn(), unfollow: jest.fn() } satisfies Partial<VideoRepository>;
 const mockRealtime = liveRealtime();
 const order: string[] = [];
 

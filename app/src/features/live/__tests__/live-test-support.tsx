@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import type { LiveEvent } from '@/features/data/realtime';
+import type { LiveEvent, ToviraRealtime } from '@/features/data/realtime';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import { HandStream } from '@/test-support/hand-realtime';
 import { bareMetrics, renderInFrame } from '@/test-support/render-in-frame';
@@ -21,7 +21,7 @@ export function liveRealtime() {
     unwatchLive: jest.fn(() => {
       realtime.watchedLiveRoom = null;
     }),
-  };
+  } satisfies Partial<ToviraRealtime>;
   return realtime;
 }
 

@@ -3,6 +3,7 @@ import type { PrimitiveAtom } from 'jotai';
 
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import type { ToviraStore } from '@/core/store';
+import type { ToviraRealtime } from '@/features/data/realtime';
 import { HandStream } from '@/test-support/hand-realtime';
 import { bareMetrics, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
@@ -16,7 +17,7 @@ export function handRealtime() {
     onMessage: new HandStream<JsonObject>(),
     onConnect: new HandStream<void>(),
     connect: jest.fn(async () => undefined),
-  };
+  } satisfies Partial<ToviraRealtime>;
 }
 
 export function card(id: string, fields: Record<string, unknown> = {}): ToviraUserCard {

@@ -4,12 +4,13 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 import { renderFeedPart } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
 import { VideoDetailScreen } from '../VideoDetailScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
   like: jest.fn<Promise<void>, [string]>(),
   unlike: jest.fn<Promise<void>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 // no native video in Jest: the screen plays through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));

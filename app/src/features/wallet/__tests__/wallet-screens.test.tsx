@@ -29,12 +29,15 @@ import { showRechargeSheet } from '../RechargeSheet';
 import { RedeemCouponScreen } from '../RedeemCouponScreen';
 import { ReferralScreen } from '../ReferralScreen';
 import { WalletScreen } from '../WalletScreen';
+import type { AdsRepository } from '@/features/data/ads-repository';
+import type { MonetizationRepository } from '@/features/data/monetization-repository';
+import type { WalletRepository } from '@/features/data/wallet-repository';
 
 const mockWalletRepository = {
   wallet: jest.fn<Promise<CoinWallet>, []>(),
   transactions: jest.fn<Promise<PageResult<CoinTxn>>, [number?]>(),
   recharge: jest.fn<Promise<CoinWallet>, [number]>(),
-};
+} satisfies Partial<WalletRepository>;
 const mockMoney = {
   coinPacks: jest.fn<Promise<CoinPack[]>, []>(),
   rechargeCheckout: jest.fn<Promise<RechargeCheckout>, [string]>(),
@@ -42,8 +45,10 @@ const mockMoney = {
   withdrawals: jest.fn<Promise<PageResult<WithdrawalRequest>>, [number?]>(),
   referral: jest.fn<Promise<ReferralInfo>, []>(),
   redeemReferral: jest.fn<Promise<number>, [string]>(),
-};
-const mockAds = { redeemCoupon: jest.fn<Promise<CouponResult>, [string]>() };
+} satisfies Partial<MonetizationRepository>;
+const mockAds = {
+  redeemCoupon: jest.fn<Promise<CouponResult>, [string]>(),
+} satisfies Partial<AdsRepository>;
 let mockFocused = true;
 
 jest.mock('../../data/wallet-repository', () => {
