@@ -13,9 +13,9 @@ import {
   type Page,
   type TestServer,
   type VideoJson,
-} from '../../test-support/index.ts';
-import { probeMedia, runFfmpeg } from './ffmpeg.ts';
-import { makeClip } from './test-clips.ts';
+} from '../../../test-support/index.ts';
+import { probeMedia, runFfmpeg } from '../ffmpeg.ts';
+import { makeClip } from '../../../test-support/clips.ts';
 
 let s: TestServer;
 let origin: string;
