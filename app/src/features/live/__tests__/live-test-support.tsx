@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraStore } from '@/core/store';
 import type { LiveEvent, ToviraRealtime } from '@/features/data/realtime';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import { HandStream } from '@/test-support/hand-realtime';
@@ -25,8 +26,8 @@ export function liveRealtime() {
   return realtime;
 }
 
-export function renderLive(ui: ReactElement) {
-  return renderInFrame(ui, createTestStore().store, { metrics: bareMetrics });
+export function renderLive(ui: ReactElement, store: ToviraStore = createTestStore().store) {
+  return renderInFrame(ui, store, { metrics: bareMetrics });
 }
 
 export const user = (id: string, displayName = `Name ${id}`) => ({
