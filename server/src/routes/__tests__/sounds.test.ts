@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { seedSounds } from '../../domain/sounds/seed.ts';
-import { makeClip } from '../../test-support/clips.ts';
+import { makeClip } from '../../domain/media/test-clips.ts';
 import { settingsFromEnv } from '../../settings.ts';
 import {
   addUser,

@@ -15,7 +15,7 @@ import {
   type VideoJson,
 } from '../../../test-support/index.ts';
 import { probeMedia, runFfmpeg } from '../ffmpeg.ts';
-import { makeClip } from '../../../test-support/clips.ts';
+import { makeClip } from '../test-clips.ts';
 
 let s: TestServer;
 let origin: string;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runFfmpeg } from '../domain/media/ffmpeg.ts';
+import { runFfmpeg } from './ffmpeg.ts';
 
 export interface ClipOptions {
   container: 'mp4' | 'webm';
