@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { feedPage, type FeedName } from '../domain/feeds/feeds.ts';
 import { videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { answers, pageOf, pageQuery } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 export const feedRoutes: FastifyPluginAsyncZod = async (app) => {
   const feeds: [string, FeedName][] = [

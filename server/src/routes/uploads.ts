@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
-import { removeUpload, storeFile } from '../domain/uploads/files.ts';
+import { keepCover, removeUpload, storeFile } from '../domain/uploads/files.ts';
 import {
   coverExtensions,
   createVideo,
@@ -19,6 +18,7 @@ import { guarded } from '../http/path-params.ts';
 import { errorAnswers, idParams } from '../http/schemas.ts';
 import { maxUploadBytes } from '../settings.ts';
 import { videoSchema } from '../domain/records.ts';
+import { renderContext } from '../http/render-context.ts';
 
 /** Bounds of an upload form's text parts: a handful of short fields, nothing else. */
 const formLimits = { fields: 16, fieldSize: 200 * 1024, fieldNameSize: 100, parts: 20 };
@@ -73,7 +73,7 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
           fields[part.fieldname] = part.value;
         }
         if (!stored) throw badRequest('Choose a video to upload');
-        await app.mediaProcessing.inspect(app.mediaProcessing.resolveMedia(stored.relative) ?? '');
+        await app.mediaProcessing.inspect(stored.relative);
         const form = readUploadFields(fields);
         const id = createVideo(app, ctx, stored, form);
         app.mediaProcessing.accept(id);
@@ -108,17 +108,19 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
         part.file.resume();
         throw badRequest('Covers can be JPEG, PNG or WebP images');
       }
-      const stored = await storeFile(
+      const uploaded = await storeFile(
         app,
         part,
         'covers',
         ext,
         `Covers can be up to ${maxCoverBytes / (1024 * 1024)} MB`,
       );
+      // what is kept is the decoded picture, never the bytes as sent
+      const cover = await keepCover(app, uploaded.relative);
       try {
-        return setCover(app, ctx, id, stored.relative);
+        return setCover(app, ctx, id, cover.relative);
       } catch (error) {
-        removeUpload(app, stored.relative);
+        removeUpload(app, cover.relative);
         throw error;
       }
     },

@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import {
   ToviraCategory,
@@ -9,7 +10,7 @@ import {
   ToviraNotification,
   UsernameCheck,
 } from '@/features/models/catalog';
-import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import type { JsonObject } from '@/core/records/fields';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
@@ -127,7 +128,7 @@ export class VideoRepository {
 
   async getVideo(id: string): Promise<ToviraVideo> {
     const res = await this.http.get<unknown>(`/videos/${segment(id)}`);
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async recordView(id: string, source: FeedViewSource): Promise<void> {
@@ -208,20 +209,20 @@ export class VideoRepository {
 
   async addComment(videoId: string, content: string): Promise<ToviraComment> {
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
-    return ToviraComment.fromJson(this._asMap(res.data));
+    return ToviraComment.fromJson(asMap(res.data));
   }
 
   // The signed-in user
 
   async me(): Promise<ToviraUserCard> {
     const res = await this.http.get<unknown>('/users/me');
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    return ToviraUserCard.fromJson(asMap(res.data));
   }
 
   /** Anyone's public card, with the viewer's follow flag. */
   async userCard(userId: string): Promise<ToviraUserCard> {
     const res = await this.http.get<unknown>(`/users/${segment(userId)}`);
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    return ToviraUserCard.fromJson(asMap(res.data));
   }
 
   /** Sends "displayName" only when one is given. */
@@ -229,24 +230,24 @@ export class VideoRepository {
     const body: Record<string, string> = { username };
     if (displayName !== undefined && displayName !== null) body.displayName = displayName;
     const res = await this.http.patch<unknown>('/users/me', body);
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    return ToviraUserCard.fromJson(asMap(res.data));
   }
 
   async checkUsername(username: string): Promise<UsernameCheck> {
     const res = await this.http.get<unknown>('/users/me/username-available', {
       params: { username },
     });
-    return UsernameCheck.fromJson(this._asMap(res.data));
+    return UsernameCheck.fromJson(asMap(res.data));
   }
 
   async followSuggestions(): Promise<ToviraUserCard[]> {
     const res = await this.http.get<unknown>('/me/follow-suggestions');
-    return this._asList(res.data).map(ToviraUserCard.fromJson);
+    return asList(res.data).map(ToviraUserCard.fromJson);
   }
 
   async notifications(): Promise<ToviraNotification[]> {
     const res = await this.http.get<unknown>('/notifications', { params: { page: 1, limit: 30 } });
-    return this._asList(res.data).map(ToviraNotification.fromJson);
+    return asList(res.data).map(ToviraNotification.fromJson);
   }
 
   /** One page of the activity list, for screens that page further than the first 30. */
@@ -270,12 +271,12 @@ export class VideoRepository {
 
   async trendingHashtags(): Promise<ToviraHashtag[]> {
     const res = await this.http.get<unknown>('/discover/trending-hashtags');
-    return this._asList(res.data).map(ToviraHashtag.fromJson);
+    return asList(res.data).map(ToviraHashtag.fromJson);
   }
 
   async followedHashtags(): Promise<ToviraHashtag[]> {
     const res = await this.http.get<unknown>('/discover/me/followed-hashtags');
-    return this._asList(res.data).map(ToviraHashtag.fromJson);
+    return asList(res.data).map(ToviraHashtag.fromJson);
   }
 
   async hashtagVideos(tag: string, page = 1): Promise<PageResult<ToviraVideo>> {
@@ -290,12 +291,12 @@ export class VideoRepository {
     const res = await this.http.get<unknown>('/discover/search/users', {
       params: { search: query, limit: gridPageSize },
     });
-    return this._asList(res.data).map(ToviraUserCard.fromJson);
+    return asList(res.data).map(ToviraUserCard.fromJson);
   }
 
   async categories(): Promise<ToviraCategory[]> {
     const res = await this.http.get<unknown>('/discover/categories');
-    return this._asList(res.data).map(ToviraCategory.fromJson);
+    return asList(res.data).map(ToviraCategory.fromJson);
   }
 
   // Creation and drafts
@@ -322,26 +323,26 @@ export class VideoRepository {
         ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? 0)
         : undefined,
     });
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async uploadCover(videoId: string, image: UploadFile): Promise<ToviraVideo> {
     const form = new FormData();
     await this._appendFile(form, 'file', image);
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/cover`, form);
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async drafts(): Promise<ToviraVideo[]> {
     const res = await this.http.get<unknown>('/videos/me/drafts', {
       params: { limit: draftsLimit },
     });
-    return this._asList(res.data).map(ToviraVideo.fromJson);
+    return asList(res.data).map(ToviraVideo.fromJson);
   }
 
   async publish(videoId: string): Promise<ToviraVideo> {
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/publish`, {});
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async deleteVideo(videoId: string): Promise<void> {
@@ -356,18 +357,7 @@ export class VideoRepository {
     reader: (json: JsonObject) => T,
   ): Promise<PageResult<T>> {
     const res = await this.http.get<unknown>(path, { params });
-    return PageResult.fromJson(this._asMap(res.data), reader);
-  }
-
-  /** A JSON object as it is; anything else reads as an empty object. */
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
-  }
-
-  /** A bare array or the array under "data"; anything else is empty. Only objects remain. */
-  private _asList(body: unknown): JsonObject[] {
-    const list = Array.isArray(body) ? body : isJsonObject(body) ? body.data : undefined;
-    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+    return PageResult.fromJson(asMap(res.data), reader);
   }
 
   private async _appendFile(form: FormData, name: string, file: UploadFile): Promise<void> {

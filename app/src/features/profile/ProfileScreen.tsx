@@ -31,7 +31,9 @@ import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
@@ -75,6 +77,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 
   const [card, setCard] = useState<ToviraUserCard | null>(null);
   const [loading, setLoading] = useState(true);
+  // why nothing could be shown: a made-up "@user" with zeros would read as a real profile
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(window.width);
   // whose videos the grid pages through: the given user, or the own card's id once known
@@ -111,14 +115,17 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   );
 
   const load = useCallback(async () => {
+    let failure: unknown = null;
     if (userId === undefined) {
       try {
         const me = await repository.me();
         owner.take(me.id);
         await list.refresh({ keepItems: true });
         if (list.state.error === undefined && stillShown()) takeCard(me);
-      } catch {
+        else failure = list.state.errorCause;
+      } catch (error) {
         // the previous card and grid stay
+        failure = error;
       }
     } else {
       // the grid does not wait for the card: either may fail on its own
@@ -127,12 +134,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
           (next) => {
             if (stillShown()) takeCard(next);
           },
-          () => undefined,
+          (error: unknown) => {
+            failure = error;
+          },
         ),
         list.refresh({ keepItems: true }),
       ]);
     }
-    if (stillShown()) setLoading(false);
+    if (!stillShown()) return;
+    setProblem(failure === null ? null : loadProblem(failure));
+    setLoading(false);
   }, [list, owner, repository, stillShown, takeCard, userId]);
 
   useEffect(() => {
@@ -207,10 +218,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
         actions={own ? signOut : undefined}
         testID="profile-title-bar"
       />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        </View>
+      {loading || (problem && (card === null || problem.kind === 'notFound')) ? (
+        <ListState
+          loading={loading}
+          loadingLabel="Loading"
+          problem={problem}
+          failedTitle="Couldn't load this profile"
+          onRetry={() => void refresh()}
+          notFoundTitle="User not found"
+          notFoundMessage="This account does not exist or was removed."
+        />
       ) : (
         <FlatList
           ref={scroll}

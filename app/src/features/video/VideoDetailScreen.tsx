@@ -13,6 +13,8 @@ import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
 import { linkKeyProps } from '@/lib/link-keys';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
+import { ListState } from '@/ui/ListState';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {
@@ -57,6 +59,9 @@ function VideoDetailBody({ id }: { id: string }) {
   const focused = useIsFocused();
   const [video, setVideo] = useState<ToviraVideo | null>(null);
   const [playable, setPlayable] = useState<boolean | null>(null);
+  // a video that is gone says so; a failed load offers another try
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const [attempt, setAttempt] = useState(0);
   // the record is this screen's own; a counter change redraws through this revision
   const [, setRevision] = useState(0);
   const open = useRef(true);
@@ -71,13 +76,21 @@ function VideoDetailBody({ id }: { id: string }) {
         // an empty address cannot be played: nothing to wait for
         if (loaded.videoUrl === '') setPlayable(false);
       })
-      .catch(() => {
-        if (open.current) setPlayable(false);
+      .catch((error: unknown) => {
+        if (!open.current) return;
+        setProblem(loadProblem(error));
+        setPlayable(false);
       });
     return () => {
       open.current = false;
     };
-  }, [id, repository]);
+  }, [id, repository, attempt]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setPlayable(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const onSettled = useCallback((ok: boolean) => {
     if (open.current) setPlayable(ok);
@@ -115,7 +128,21 @@ function VideoDetailBody({ id }: { id: string }) {
           <ActivityIndicator color={feedColors.white} size="large" />
         </View>
       ) : null}
-      {!loading && !shown ? (
+      {/* under the back button, which stays reachable */}
+      {!loading && problem ? (
+        <View style={[styles.fill, { top: insets.top + 56 }]}>
+          <ListState
+            loading={false}
+            loadingLabel="Loading video"
+            problem={problem}
+            failedTitle="Couldn't load this video"
+            onRetry={retry}
+            notFoundTitle="Video not found"
+            notFoundMessage="This video was removed, or the link is wrong."
+          />
+        </View>
+      ) : null}
+      {!loading && !shown && !problem ? (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.unavailable}>Video unavailable</Text>
         </View>

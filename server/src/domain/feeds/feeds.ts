@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import type { Services } from '../services.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { videosInOrder } from '../videos/video-json.ts';
 import { publicVideoSql, visibleVideoSql } from '../videos/visibility.ts';
@@ -47,7 +47,7 @@ export function rankForYou(videos: RankInput[], nowMs: number): string[] {
     .map((x) => x.v.id);
 }
 
-function buildOrder(app: FastifyInstance, ctx: RenderContext, feed: FeedName): string[] {
+function buildOrder(app: Services, ctx: RenderContext, feed: FeedName): string[] {
   const params = { viewer: ctx.viewerId, now: ctx.nowIso, cap: maxFeedLength };
   if (feed === 'following') {
     const rows = app.db
@@ -76,12 +76,7 @@ function buildOrder(app: FastifyInstance, ctx: RenderContext, feed: FeedName): s
  * and keeps the order; later pages read the kept order, so likes, uploads and deletions that
  * happen while someone scrolls never move a video across a page boundary.
  */
-function feedOrder(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  feed: FeedName,
-  page: number,
-): string[] {
+function feedOrder(app: Services, ctx: RenderContext, feed: FeedName, page: number): string[] {
   if (page > 1) {
     const kept = app.db
       .prepare('SELECT video_ids FROM feed_orders WHERE user_id = ? AND feed = ?')
@@ -100,7 +95,7 @@ function feedOrder(
 }
 
 /** Page `p` of the viewer's feed, in the order kept since its first page. */
-export function feedPage(app: FastifyInstance, ctx: RenderContext, feed: FeedName, p: Paging) {
+export function feedPage(app: Services, ctx: RenderContext, feed: FeedName, p: Paging) {
   const ids = feedOrder(app, ctx, feed, p.page);
   const slice = ids.slice(p.offset, p.offset + p.limit);
   // a video deleted or hidden since page 1 leaves a gap rather than shifting later pages

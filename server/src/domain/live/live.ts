@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { findUser } from '../users/user-card.ts';
@@ -60,11 +60,6 @@ export type LiveCommentJson = {
   user: UserCardJson | null;
   createdAt: string;
 };
-
-/** What the rules tell the room; the route plugin sends it to "live:{id}". */
-export interface LiveEvents {
-  emit(liveId: string, event: string, payload: object): void;
-}
 
 export function findLive(db: Db, id: string): LiveRow | undefined {
   return db.prepare('SELECT * FROM live_rooms WHERE id = ?').get(id) as LiveRow | undefined;

@@ -2,6 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { inputArgs, type MediaInput } from './containers.ts';
 
 let cachedBinary: string | null | undefined;
 
@@ -98,7 +99,7 @@ export function parseProbe(stderr: string): MediaProbe | null {
     const stream = /Stream #0:\d+.*?: (Video|Audio): (\w+)(.*)$/.exec(line);
     if (!stream) continue;
     if (stream[1] === 'Video' && !video) {
-      const size = /, (\d{2,5})x(\d{2,5})/.exec(stream[3]);
+      const size = /, (\d{1,5})x(\d{1,5})/.exec(stream[3]);
       const pix = /^[^,]*, (\w+)/.exec(stream[3]);
       // attached pictures (cover art in audio files) are not a video
       if (/attached pic/.test(stream[3])) continue;
@@ -121,14 +122,16 @@ export function parseProbe(stderr: string): MediaProbe | null {
 }
 
 /**
- * Probes a media file. Files whose container carries no duration (a browser's recording) are
+ * Probes a media file, opened only as its container says. Answers null when ffmpeg cannot read
+ * it as that container. Files whose container carries no duration (a browser's recording) are
  * decoded once to find it.
  */
-export async function probeMedia(file: string): Promise<MediaProbe | null> {
-  const stderr = await runFfmpeg(['-i', file], { allowFailure: true, timeoutMs: 60_000 });
+export async function probeMedia(input: MediaInput): Promise<MediaProbe | null> {
+  const stderr = await runFfmpeg(inputArgs(input), { allowFailure: true, timeoutMs: 60_000 });
   const probe = parseProbe(stderr);
-  if (!probe || probe.durationMs !== null || !probe.video) return probe;
-  const pass = await runFfmpeg(['-i', file, '-map', '0:v:0', '-f', 'null', '-'], {
+  if (!probe || probe.format !== input.container.reported) return null;
+  if (probe.durationMs !== null || !probe.video) return probe;
+  const pass = await runFfmpeg([...inputArgs(input), '-map', '0:v:0', '-f', 'null', '-'], {
     allowFailure: true,
     timeoutMs: 120_000,
   });

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
+import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
 
 /** The longest video accepted, in seconds. */
@@ -56,7 +57,7 @@ export class MediaProcessor {
   private closed = false;
   private waiters: (() => void)[] = [];
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly app: Services) {}
 
   private get uploadsRoot(): string {
     return path.resolve(this.app.settings.dataDir, 'uploads');
@@ -84,22 +85,25 @@ export class MediaProcessor {
   }
 
   /**
-   * Checks an uploaded file before the video is created: refuses what is not a video and what
-   * is longer than the limit, with a 400 and a message for the user. Without ffmpeg nothing can
-   * be checked and the file is taken as it is.
+   * Checks an uploaded file before the video is created: refuses what is not a video in one of
+   * the containers we take (told by its first bytes, then opened as that container only) and
+   * what is longer than the limit, with a 400 and a message for the user. Without ffmpeg only
+   * the container is checked and the file is taken as it is.
    */
-  async inspect(file: string): Promise<MediaProbe | null> {
+  async inspect(relative: string): Promise<MediaProbe | null> {
+    const file = this.resolveMedia(relative);
+    const media = file ? openMedia(file, 'video') : null;
+    if (!media) throw badRequest("This file isn't a video we can play");
     if (!ffmpegBinary()) return null;
-    const probe = await probeMedia(file);
-    const still = probe?.format.includes('image2') || probe?.format.endsWith('_pipe');
-    if (!probe || !probe.video || still || probe.video.width === 0) {
-      throw new ApiError(400, "This file isn't a video we can play");
+    const probe = await probeMedia(media);
+    if (!probe || !probe.video || probe.video.width === 0) {
+      throw badRequest("This file isn't a video we can play");
     }
     if (probe.durationMs === null || probe.durationMs <= 0) {
-      throw new ApiError(400, "This file isn't a video we can play");
+      throw badRequest("This file isn't a video we can play");
     }
     if (probe.durationMs > maxVideoSeconds * 1000 + 500) {
-      throw new ApiError(400, `Videos can be up to ${maxVideoSeconds} seconds long`);
+      throw badRequest(`Videos can be up to ${maxVideoSeconds} seconds long`);
     }
     return probe;
   }
@@ -270,7 +274,10 @@ export class MediaProcessor {
   }> {
     const input = this.resolveMedia(job.file_path);
     if (!input) throw new Error('the uploaded file is gone');
-    const probe = await probeMedia(input);
+    // checked again: a job may have been queued before the container rules held
+    const media = openMedia(input, 'video');
+    if (!media) throw new Error('not a container we take');
+    const probe = await probeMedia(media);
     if (!probe?.video || probe.durationMs === null) throw new Error('not a readable video');
     const durationMs = Math.min(probe.durationMs, maxVideoSeconds * 1000);
 
@@ -283,16 +290,18 @@ export class MediaProcessor {
       sound?.audio_path && sound.source_video_id !== job.id
         ? this.resolveMedia(sound.audio_path)
         : null;
+    const soundMedia = soundFile ? openMedia(soundFile, 'audio') : null;
+    if (soundFile && !soundMedia) throw new Error('the sound is not a container we take');
 
     let file = job.file_path;
-    let output = input;
-    if (soundFile || !playsEverywhere(probe, job.file_path)) {
+    let output: MediaInput = media;
+    if (soundMedia || !playsEverywhere(probe, job.file_path)) {
       const target = this.uploadPath('videos', newName('mp4'));
       made.push(target.relative);
       const partial = `${target.file}.part`;
-      const args = ['-y', '-i', input];
-      if (soundFile) args.push('-stream_loop', '-1', '-i', soundFile);
-      args.push('-map', '0:v:0', '-map', soundFile ? '1:a:0' : '0:a:0?');
+      const args = ['-y', ...inputArgs(media)];
+      if (soundMedia) args.push('-stream_loop', '-1', ...inputArgs(soundMedia));
+      args.push('-map', '0:v:0', '-map', soundMedia ? '1:a:0' : '0:a:0?');
       const copyVideo =
         probe.video.codec === 'h264' &&
         (probe.video.pixelFormat === null || probe.video.pixelFormat === 'yuv420p');
@@ -315,9 +324,9 @@ export class MediaProcessor {
         fs.rmSync(partial, { force: true });
       }
       file = target.relative;
-      output = target.file;
+      output = { file: target.file, container: mp4Container };
     }
-    const final = output === input ? probe : await probeMedia(output);
+    const final = output === media ? probe : await probeMedia(output);
     if (!final?.video) throw new Error('the processed video cannot be read');
 
     let poster: string | null = null;
@@ -329,8 +338,7 @@ export class MediaProcessor {
         '-y',
         '-ss',
         at,
-        '-i',
-        output,
+        ...inputArgs(output),
         '-frames:v',
         '1',
         '-vf',
@@ -358,8 +366,7 @@ export class MediaProcessor {
       made.push(target.relative);
       await runFfmpeg([
         '-y',
-        '-i',
-        output,
+        ...inputArgs(output),
         '-vn',
         '-map',
         '0:a:0',
@@ -377,7 +384,7 @@ export class MediaProcessor {
       width: final.video.width,
       height: final.video.height,
       durationMs: final.durationMs ?? durationMs,
-      size: fs.statSync(output).size,
+      size: fs.statSync(output.file).size,
       poster,
       sounds,
     };
@@ -445,18 +452,7 @@ export class MediaProcessor {
   }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Makes uploaded videos playable; see `MediaProcessor`. */
-    mediaProcessing: MediaProcessor;
-  }
-}
-
-/** Decorates the app with its media processor and picks up jobs a previous run left. */
-export function installMediaProcessing(app: FastifyInstance): MediaProcessor {
-  const processor = new MediaProcessor(app);
-  app.decorate('mediaProcessing', processor);
-  app.addHook('onReady', async () => processor.resume());
-  app.addHook('preClose', async () => processor.close());
-  return processor;
+/** The services of a server that processes uploaded media. */
+export interface MediaServices extends Services {
+  mediaProcessing: MediaProcessor;
 }

@@ -40,3 +40,25 @@ export async function makeClip(options: ClipOptions): Promise<Buffer> {
   made.set(key, bytes);
   return bytes;
 }
+
+const pictures = new Map<string, Buffer>();
+
+/** A test-pattern picture of the given size made with ffmpeg, kept for the test run. */
+export async function makePicture(
+  ext: 'png' | 'jpg' | 'webp',
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const key = `${ext}:${width}x${height}`;
+  const known = pictures.get(key);
+  if (known) return known;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-picture-'));
+  const file = path.join(dir, `picture.${ext}`);
+  await runFfmpeg(
+    ['-y', '-f', 'lavfi', '-i', `testsrc=size=${width}x${height}`].concat(['-frames:v', '1', file]),
+  );
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(dir, { recursive: true, force: true });
+  pictures.set(key, bytes);
+  return bytes;
+}

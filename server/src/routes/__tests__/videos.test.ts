@@ -15,6 +15,7 @@ import {
   fixtureManifest,
 } from '../../test-support/index.ts';
 import { mp4Bytes, multipart, type Part } from '../../test-support/multipart.ts';
+import { makePicture } from '../../domain/media/test-clips.ts';
 
 let s: TestServer;
 before(
@@ -168,9 +169,10 @@ describe('upload', () => {
       me,
       json<VideoJson>(await upload(me, { asDraft: 'true' }), 201).id,
     );
-    const cover = async (userId: string, type: string, size = 300) => {
+    const png = await makePicture('png', 90, 160);
+    const cover = async (userId: string, type: string, value: Buffer = png) => {
       const { body, contentType } = multipart([
-        { name: 'file', value: Buffer.alloc(size, 1), filename: 'cover.png', type },
+        { name: 'file', value, filename: 'cover.png', type },
       ]);
       return s.app.inject({
         method: 'POST',
@@ -181,12 +183,14 @@ describe('upload', () => {
     };
     assert.equal((await cover(addUser(s.app), 'image/png')).statusCode, 403);
     assert.equal((await cover(me, 'image/gif')).statusCode, 400);
-    const huge = await cover(me, 'image/png', 10 * 1024 * 1024 + 1);
+    const huge = await cover(me, 'image/png', Buffer.alloc(10 * 1024 * 1024 + 1, 1));
     assert.equal(huge.statusCode, 413, huge.body);
     assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'uploads', 'covers')), []);
     const first = json<VideoJson>(await cover(me, 'image/png'));
-    assert.match(first.posterUrl ?? '', /\/covers\/[A-Za-z0-9_-]+\.png$/);
-    const second = json<VideoJson>(await cover(me, 'image/webp'));
+    assert.match(first.posterUrl ?? '', /\/covers\/[A-Za-z0-9_-]+\.jpg$/);
+    const second = json<VideoJson>(
+      await cover(me, 'image/webp', await makePicture('webp', 90, 160)),
+    );
     const covers = fs.readdirSync(path.join(s.dataDir, 'uploads', 'covers'));
     assert.deepEqual(covers, [path.basename(second.posterUrl ?? '')]);
   });
@@ -244,6 +248,32 @@ describe('video lists', () => {
     const drafts = json<Page<VideoJson>>(await call(creator, 'GET', '/videos/me/drafts?limit=1'));
     assert.equal(drafts.meta.total, 2);
     assert.equal(drafts.data.length, 1);
+  });
+
+  test('a hashtag no public video carries is not found, unless the viewer follows it', async () => {
+    const viewer = addUser(s.app);
+    const tag = `fresh${process.pid}`;
+    const page = `/discover/hashtags/${tag}/videos`;
+    const unknown = await call(viewer, 'GET', page);
+    assert.equal(unknown.statusCode, 404);
+    assert.deepEqual(unknown.json(), { message: 'Hashtag not found' });
+
+    // a private video's tag does not make it known to others
+    const owner = addUser(s.app);
+    s.app.db
+      .prepare(
+        `INSERT INTO videos (id, author_id, file_path, published_at, created_at, visibility, is_draft)
+         VALUES (?, ?, 'videos/grid.mp4', ?, ?, 'PRIVATE', 0)`,
+      )
+      .run(`${owner}_p`, owner, new Date(0).toISOString(), new Date(0).toISOString());
+    s.app.db
+      .prepare('INSERT INTO video_hashtags (video_id, tag) VALUES (?, ?)')
+      .run(`${owner}_p`, tag);
+    assert.equal((await call(viewer, 'GET', page)).statusCode, 404);
+
+    assert.equal((await call(viewer, 'POST', `/discover/hashtags/${tag}/follow`)).statusCode, 200);
+    const followed = json<Page<VideoJson>>(await call(viewer, 'GET', page));
+    assert.deepEqual(followed.data, []);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { renderFeedPart } from '@/test-support/feed-test-support';
@@ -64,10 +65,20 @@ describe('VideoDetailScreen', () => {
     expect(screen.getByText('Video unavailable')).toBeOnTheScreen();
   });
 
-  it('shows "Video unavailable" when the video cannot be fetched', async () => {
-    mockRepository.getVideo.mockRejectedValueOnce(new Error('404'));
-    renderFeedPart(<VideoDetailScreen id="gone" />);
-    expect(await screen.findByText('Video unavailable')).toBeOnTheScreen();
+  it('a failed fetch says so with a retry, and the retry plays the video', async () => {
+    mockRepository.getVideo.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    const { engine } = renderFeedPart(<VideoDetailScreen id="v1" />);
+    expect(await screen.findByText("Couldn't load this video")).toBeOnTheScreen();
+    expect(screen.queryByText('Video unavailable')).toBeNull();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+
+    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    act(() => engine.finishLoading());
+    expect(screen.getByText('@maker')).toBeOnTheScreen();
+    expect(mockRepository.getVideo).toHaveBeenCalledTimes(2);
   });
 
   it('likes at once and rolls the like back when the request fails', async () => {

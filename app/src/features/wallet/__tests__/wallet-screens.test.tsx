@@ -151,12 +151,21 @@ describe('WalletScreen', () => {
     );
   });
 
-  it('counts a load whose history fails as failed: zeros and "No transactions yet"', async () => {
+  it('counts a first load whose history fails as failed: it says so, no 0 balance, and retries', async () => {
     mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 999 }));
-    mockWalletRepository.transactions.mockRejectedValue(new Error('offline'));
+    mockWalletRepository.transactions.mockRejectedValueOnce(new Error('offline'));
     show(<WalletScreen />);
     await settle();
-    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    expect(screen.getByText("Couldn't load your coins")).toBeOnTheScreen();
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+
+    mockWalletRepository.transactions.mockResolvedValueOnce(
+      new PageResult([], new PageMeta(false)),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('999');
     expect(screen.getByText('No transactions yet')).toBeOnTheScreen();
   });
 

@@ -14,6 +14,7 @@ import {
   type TestServer,
   type VideoJson,
 } from '../../../test-support/index.ts';
+import { openMedia, type MediaKind } from '../containers.ts';
 import { probeMedia, runFfmpeg } from '../ffmpeg.ts';
 import { makeClip } from '../test-clips.ts';
 
@@ -105,6 +106,12 @@ async function upload(
   });
 }
 
+async function probeFile(file: string, kind: MediaKind = 'video') {
+  const media = openMedia(file, kind);
+  assert.ok(media, `${file} opens as a ${kind}`);
+  return probeMedia(media);
+}
+
 const uploadsFile = (url: string | null) =>
   path.join(s.dataDir, 'uploads', (url ?? '').replace(/^.*\/media\//, ''));
 
@@ -137,13 +144,13 @@ describe('video processing', () => {
     assert.match(ready.videoUrl, /\/media\/videos\/[A-Za-z0-9_-]+\.mp4$/);
     assert.deepEqual([ready.width, ready.height], [180, 320]);
     assert.ok(Math.abs(ready.durationMs - 2000) < 200, String(ready.durationMs));
-    const probe = await probeMedia(uploadsFile(ready.videoUrl));
+    const probe = await probeFile(uploadsFile(ready.videoUrl));
     assert.ok(probe?.format.split(',').includes('mp4'), probe?.format);
     assert.deepEqual(
       [probe?.video?.codec, probe?.video?.pixelFormat, probe?.audio?.codec],
       ['h264', 'yuv420p', 'aac'],
     );
-    const poster = await probeMedia(uploadsFile(ready.posterUrl));
+    const poster = await probeFile(uploadsFile(ready.posterUrl), 'image');
     assert.equal(poster?.video?.codec, 'mjpeg');
     // the WebM original is gone; only the MP4 and the poster remain of this upload
     assert.ok(!uploadedFiles().some((f) => f.endsWith('.webm')));
@@ -216,10 +223,45 @@ describe('video processing', () => {
       await s.call(me, 'GET', `/videos/${video.id}`),
     );
     assert.equal(ready.soundId, 'beat');
-    const probe = await probeMedia(uploadsFile(ready.videoUrl));
+    const probe = await probeFile(uploadsFile(ready.videoUrl));
     assert.equal(probe?.audio?.codec, 'aac');
     // the one-second sound loops for the whole three seconds
     assert.ok(Math.abs((probe?.durationMs ?? 0) - 3000) < 200, String(probe?.durationMs));
+  });
+
+  test('a sound whose file is no audio container we take is never opened: the video fails', async () => {
+    const me = addUser(s.app);
+    const socket = await listen(me);
+    // a playlist where a sound's audio should be, naming another file of the server's
+    const served = path.join(s.dataDir, 'seed-media', 'sounds', 'playlist.m4a');
+    fs.mkdirSync(path.dirname(served), { recursive: true });
+    const secret = path.join(s.dataDir, 'seed-media', 'sounds', 'secret.m4a');
+    await runFfmpeg([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=330:duration=1',
+      '-c:a',
+      'aac',
+      secret,
+    ]);
+    fs.writeFileSync(
+      served,
+      `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10.0,\nfile://${secret}\n#EXT-X-ENDLIST\n`,
+    );
+    s.app.db
+      .prepare(
+        `INSERT INTO sounds (id, title, audio_path, created_at) VALUES ('list', 'List', 'sounds/playlist.m4a', ?)`,
+      )
+      .run(new Date().toISOString());
+    const silent = await makeClip({ container: 'mp4', seconds: 1, audio: false });
+    const file = { bytes: silent, name: 'silent.mp4', type: 'video/mp4' };
+    const video = json<VideoJson>(await upload(me, file, { soundId: 'list' }), 201);
+    await s.app.mediaProcessing.idle();
+    const [heard] = await socket.next(1);
+    assert.equal(heard.type, 'UPLOAD_FAILED');
+    assert.equal(s.app.db.prepare('SELECT 1 FROM videos WHERE id = ?').get(video.id), undefined);
   });
 
   test('a scheduled video stays out of the feeds until its time, by the server’s clock', async () => {

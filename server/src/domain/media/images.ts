@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import { badRequest, unavailable } from '../errors.ts';
+import { inputArgs, openMedia } from './containers.ts';
+import { ffmpegBinary, probeMedia, runFfmpeg } from './ffmpeg.ts';
+
+/** A picture wider or taller than this is refused before it is decoded. */
+export const maxImageSide = 10_000;
+/** A kept cover's longer side is at most this. */
+const maxCoverSide = 1920;
+
+const unreadable = () => badRequest("This cover image can't be read");
+
+/**
+ * Decodes an uploaded cover and writes it again as a JPEG of at most 1920 on its longer side, so
+ * what is kept is a picture whatever the upload claimed to be. Refuses, with a 400 and a
+ * sentence, a file that is not a JPEG, PNG or WebP by its bytes, one too large to decode, and
+ * one that does not decode. Without ffmpeg a cover cannot be checked, so none is taken.
+ */
+export async function reencodeCover(source: string, target: string): Promise<void> {
+  const media = openMedia(source, 'image');
+  if (!media) throw badRequest('Covers can be JPEG, PNG or WebP images');
+  if (!ffmpegBinary()) {
+    throw unavailable("Covers can't be taken right now. Please try again later.");
+  }
+  const probe = await probeMedia(media);
+  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) throw unreadable();
+  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
+    throw badRequest(`Covers can be up to ${maxImageSide} pixels on a side`);
+  }
+  const fit =
+    `scale='min(${maxCoverSide},iw)':'min(${maxCoverSide},ih)'` +
+    ':force_original_aspect_ratio=decrease';
+  try {
+    await runFfmpeg(
+      [
+        '-y',
+        ...inputArgs(media),
+        '-map',
+        '0:v:0',
+        '-frames:v',
+        '1',
+        '-vf',
+        fit,
+        '-q:v',
+        '3',
+        '-f',
+        'mjpeg',
+        target,
+      ],
+      { timeoutMs: 60_000 },
+    );
+  } catch {
+    fs.rmSync(target, { force: true });
+    throw unreadable();
+  }
+  if (!fs.existsSync(target) || fs.statSync(target).size === 0) {
+    fs.rmSync(target, { force: true });
+    throw unreadable();
+  }
+}
