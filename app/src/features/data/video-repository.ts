@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
 import { asList, asMap } from '@/core/api/body-readers';
+import { sharedGet } from '@/core/api/shared-get';
 import { PageResult } from '@/core/api/page-result';
 import {
   ToviraCategory,
@@ -14,6 +15,7 @@ import type { JsonObject } from '@/core/records/fields';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
+import { fileNameOf, guessMime } from './upload-file';
 
 /**
  * A file to send as a multipart part. One shape serves both platforms:
@@ -67,43 +69,6 @@ const segment = encodeURIComponent;
 // announce a form body of zero bytes, which a strict server refuses.
 const noBody = { headers: { 'Content-Type': false } };
 
-const mimeByExtension: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/x-m4v',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-  mkv: 'video/x-matroska',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  gif: 'image/gif',
-};
-
-/** The last path segment of a file address; "upload" (with an extension) for a data: address. */
-function fileNameOf(uri: string, type: string | undefined): string {
-  const data = /^data:([^;,]*)/i.exec(uri);
-  if (data) {
-    const mime = type || data[1].toLowerCase();
-    const ext = Object.keys(mimeByExtension).find((key) => mimeByExtension[key] === mime);
-    return ext ? `upload.${ext}` : 'upload';
-  }
-  const path = uri.split(/[?#]/, 1)[0] ?? '';
-  const last = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'upload';
-  } catch {
-    return last || 'upload';
-  }
-}
-
-function guessMime(fileName: string): string {
-  const ext = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
-  return mimeByExtension[ext] ?? 'application/octet-stream';
-}
-
 function given(value: string | undefined | null): value is string {
   return value !== undefined && value !== null && value !== '';
 }
@@ -131,8 +96,9 @@ export class VideoRepository {
     return ToviraVideo.fromJson(asMap(res.data));
   }
 
-  async recordView(id: string, source: FeedViewSource): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/view`, { source });
+  /** One view; without a source the server files it under "unknown". */
+  async recordView(id: string, source?: FeedViewSource): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/view`, source === undefined ? {} : { source });
   }
 
   /** How long one play of a video lasted and whether it reached the end; nothing is read back. */
@@ -215,8 +181,8 @@ export class VideoRepository {
   // The signed-in user
 
   async me(): Promise<ToviraUserCard> {
-    const res = await this.http.get<unknown>('/users/me');
-    return ToviraUserCard.fromJson(asMap(res.data));
+    // the session check asks for the same answer at start: one request serves both
+    return ToviraUserCard.fromJson(asMap(await sharedGet(this.http, '/users/me')));
   }
 
   /** Anyone's public card, with the viewer's follow flag. */

@@ -20,7 +20,7 @@ import { TitleBar } from '@/ui/TitleBar';
 import { useStillShown } from '@/lib/use-still-shown';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
 
 const columns = 3;
 const gap = 2;
@@ -84,7 +84,7 @@ export function HashtagScreen({ name }: { name: string }) {
   );
 
   const open = useCallback(
-    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id, 'hashtag')),
     [navigator],
   );
 

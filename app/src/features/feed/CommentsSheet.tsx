@@ -26,7 +26,7 @@ import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet
 import { linkKeyProps } from '@/lib/link-keys';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { ListState } from '@/ui/ListState';
-import { useCommentInput } from './comment-input';
+import { useEnterSends } from '@/lib/enter-sends';
 import { commentInputHeights } from './comment-input-size';
 import { feedRoutes, pushRoute } from './feed-routes';
 
@@ -163,7 +163,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     }
   }, [repository, sheets, text, videoId]);
 
-  const inputExtras = useCommentInput(text, () => void post());
+  const inputExtras = useEnterSends(text, () => void post(), commentInputHeights);
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
 

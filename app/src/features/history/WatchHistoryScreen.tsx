@@ -18,7 +18,7 @@ function HistoryRow({ video }: { video: ToviraVideo }) {
   return (
     <Pressable
       style={styles.row}
-      onPress={() => pushRoute(feedRoutes.video(video.id))}
+      onPress={() => pushRoute(feedRoutes.video(video.id, 'watch_history'))}
       accessibilityRole="button"
       accessibilityLabel={title || 'Video'}
       testID="history-row"

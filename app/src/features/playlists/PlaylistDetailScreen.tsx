@@ -26,7 +26,7 @@ import { TitleBar } from '@/ui/TitleBar';
 import { showActionSheet } from '@/ui/action-sheet';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { showAddVideosSheet } from './AddVideosSheet';
-import { videoLocation } from './playlist-routes';
+import { playlistVideoLocation } from './playlist-routes';
 
 class NoPlaylistNamed extends Error {}
 
@@ -155,7 +155,7 @@ function PlaylistDetailBody({ id }: { id: string }) {
     [id, load, repository, stillShown],
   );
 
-  const open = useOneTap((video: ToviraVideo) => navigator.push(videoLocation(video.id)));
+  const open = useOneTap((video: ToviraVideo) => navigator.push(playlistVideoLocation(video.id)));
 
   // a second tap while a sheet opens would stack another one
   const sheetOpen = useRef(false);

@@ -30,7 +30,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
@@ -95,12 +95,15 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const videos = useAtomValue(list.stateAtom);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const follow = useRef<ToggleSync | null>(null);
+  // the followers apart from the viewer: the count moves with the follow button
+  const [othersFollowing, setOthersFollowing] = useState(0);
   const scroll = useRef<FlatList<ToviraVideo>>(null);
 
   // a new card brings the follow state the server holds
   const takeCard = useCallback(
     (next: ToviraUserCard) => {
       follow.current?.dispose();
+      setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
       follow.current = new ToggleSync(
         next.isFollowedByViewer,
         (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
@@ -180,7 +183,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, refresh, !loading);
 
   const openVideo = useCallback(
-    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id, 'profile')),
     [navigator],
   );
 
@@ -243,6 +246,11 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
             <ProfileHeader
               card={card}
               own={own}
+              followers={
+                card && !own
+                  ? Math.max(0, othersFollowing + (card.isFollowedByViewer ? 1 : 0))
+                  : (card?.followersCount ?? 0)
+              }
               // one's own card opened by id has nobody to follow
               canFollow={!own && card !== null && card.id !== myId}
               onFollow={() => follow.current?.toggle()}
@@ -279,6 +287,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 interface ProfileHeaderProps {
   card: ToviraUserCard | null;
   own: boolean;
+  /** The followers as shown: on another user's profile, with the viewer's follow as it stands. */
+  followers: number;
   canFollow: boolean;
   onFollow: () => void;
   onMenu: (route: string) => void;
@@ -290,11 +300,11 @@ function handleLine(card: ToviraUserCard | null, own: boolean): string {
   return card ? card.handle : '@user';
 }
 
-function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
+function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
   const theme = useToviraTheme();
   const counters: readonly [string, number][] = [
     ['Following', card?.followingCount ?? 0],
-    ['Followers', card?.followersCount ?? 0],
+    ['Followers', followers],
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;

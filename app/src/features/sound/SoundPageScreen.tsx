@@ -135,7 +135,7 @@ export function SoundPageScreen({ id }: { id: string }) {
               {videos.map((video, index) => (
                 <Pressable
                   key={`${video.id}:${index}`}
-                  onPress={() => pushRoute(feedRoutes.video(video.id))}
+                  onPress={() => pushRoute(feedRoutes.video(video.id, 'sound'))}
                   style={[styles.cell, { width: cellWidth, height: cellWidth / cellAspect }]}
                   accessibilityRole="button"
                   accessibilityLabel={video.caption ? video.caption : 'Video'}

@@ -37,7 +37,7 @@ const GridCell = memo(function GridCell({ video, width }: { video: ToviraVideo; 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={video.caption ? video.caption : 'Video'}
-      onPress={() => pushRoute(feedRoutes.video(video.id))}
+      onPress={() => pushRoute(feedRoutes.video(video.id, 'derived'))}
       style={[styles.cell, { width, height: width / cellAspect }]}
       testID="derivative-cell"
     >

@@ -54,7 +54,7 @@ describe('HashtagScreen', () => {
     expect(button()).toHaveTextContent('Following');
     expect(mockRepository.hashtagVideos).toHaveBeenCalledWith('Neon', 1);
     fireEvent.press(screen.getAllByTestId('hashtag-cell')[1]);
-    expect(push).toHaveBeenCalledWith('/video/b');
+    expect(push).toHaveBeenCalledWith('/video/b?from=hashtag');
   });
 
   it('a hashtag without videos says so and can still be followed; a refusal restores it', async () => {

@@ -55,7 +55,7 @@ describe('WatchHistoryScreen', () => {
     expect(screen.getAllByText('@user')).toHaveLength(2);
     expect(screen.getAllByText('Video')).toHaveLength(1);
     fireEvent.press(rows[2]);
-    expect(mockPush).toHaveBeenCalledWith('/video/c');
+    expect(mockPush).toHaveBeenCalledWith('/video/c?from=watch_history');
   });
 
   it('shows a spinner, then says a failed first load failed, and its retry loads', async () => {

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import type { ToviraStore } from '@/core/store';
 import type { LiveEvent, ToviraRealtime } from '@/features/data/realtime';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
 import { HandStream } from '@/test-support/hand-realtime';
@@ -26,7 +25,7 @@ export function liveRealtime() {
   return realtime;
 }
 
-export function renderLive(ui: ReactElement, store: ToviraStore = createTestStore().store) {
+export function renderLive(ui: ReactElement, { store } = createTestStore()) {
   return renderInFrame(ui, store, { metrics: bareMetrics });
 }
 

@@ -213,7 +213,7 @@ describe('PlaylistDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
     fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
-    expect(pushed).toEqual(['/video/v2']);
+    expect(pushed).toEqual(['/video/v2?from=playlist']);
   });
 
   it('the cell menu removes too, for those who cannot long-press', async () => {

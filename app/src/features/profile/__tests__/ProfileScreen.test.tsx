@@ -112,7 +112,7 @@ describe('own profile', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('profile-video-thumb')[2]);
-    expect(push).toHaveBeenLastCalledWith('/video/c');
+    expect(push).toHaveBeenLastCalledWith('/video/c?from=profile');
 
     const routes: [string, string][] = [
       ['Go Live', '/go-live'],
@@ -258,20 +258,33 @@ describe("another user's profile", () => {
     expect(mockRepository.me).not.toHaveBeenCalled();
   });
 
-  it('flips Follow at once and back when the server refuses', async () => {
-    mockRepository.userCard.mockResolvedValue(card({ id: 'u9' }));
-    const answer = deferred<void>();
-    mockRepository.follow.mockReturnValueOnce(answer.promise);
-    render('u9');
-    await loaded();
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
+  it.each([
+    // followed before, label before and after the tap, followers before and after
+    [false, 'Follow', 'Following', '12 Followers', '13 Followers'],
+    [true, 'Following', 'Follow', '12 Followers', '11 Followers'],
+  ])(
+    'flips the button and the count at once, and both back when the server refuses (followed: %s)',
+    async (followed, before, after, countBefore, countAfter) => {
+      mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
+      const answer = deferred<void>();
+      (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
+        answer.promise,
+      );
+      render('u9');
+      await loaded();
+      const label = (text: string) => new RegExp(`^${text}$`);
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
+      expect(counters()[1]).toBe(countBefore);
 
-    fireEvent.press(screen.getByTestId('profile-follow'));
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
-    expect(mockRepository.follow).toHaveBeenCalledWith('u9');
-    await act(async () => answer.reject(new Error('refused')));
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
-  });
+      fireEvent.press(screen.getByTestId('profile-follow'));
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(after));
+      expect(counters()[1]).toBe(countAfter);
+      expect(followed ? mockRepository.unfollow : mockRepository.follow).toHaveBeenCalledWith('u9');
+      await act(async () => answer.reject(new Error('refused')));
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
+      expect(counters()[1]).toBe(countBefore);
+    },
+  );
 
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));

@@ -171,7 +171,7 @@ describe('SoundPageScreen', () => {
     expect(screen.getAllByText('Neon').length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('sound-video-cell')).toHaveLength(2);
     fireEvent.press(screen.getAllByTestId('sound-video-cell')[1]);
-    expect(mockPush).toHaveBeenCalledWith('/video/v2');
+    expect(mockPush).toHaveBeenCalledWith('/video/v2?from=sound');
     fireEvent.press(screen.getByText('Use this sound'));
     expect(mockPush).toHaveBeenLastCalledWith('/upload?soundId=s1&soundTitle=Neon');
   });
