@@ -125,12 +125,18 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
     await swipeUp(page);
     await expect.poll(() => restingPosition(page)).toBe(position);
   }
-  // ads are served at random: come back to the ad page until it leads to a video
+  // ads are served at random: come back to the ad page until it leads to a video. The page
+  // asks for its ad when it is built, so go back far enough for it to be let go first.
   let videoId: string | null = null;
   for (let attempt = 0; attempt < 15 && !videoId; attempt++) {
     const served = page.waitForResponse((r) => r.url().includes('/api/v1/ads/serve'));
     if (attempt > 0) {
       await page.keyboard.press('ArrowUp');
+      await expect.poll(() => restingPosition(page)).toBe(5);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => restingPosition(page)).toBe(4);
+      await expect(page.getByTestId('ad-page')).toHaveCount(0);
+      await page.keyboard.press('ArrowDown');
       await expect.poll(() => restingPosition(page)).toBe(5);
     }
     await swipeUp(page);

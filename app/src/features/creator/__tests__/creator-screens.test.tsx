@@ -8,13 +8,14 @@ import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { CreatorDashboardScreen } from '../CreatorDashboardScreen';
 import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
+import type { CreatorRepository } from '@/features/data/creator-repository';
 
 const mockCreator = {
   dashboard: jest.fn<Promise<CreatorStats>, []>(),
   overview: jest.fn<Promise<DayPoint[]>, []>(),
   myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string]>(),
-};
+} satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
