@@ -7,6 +7,7 @@ import { contentSchema } from './schema/content.ts';
 import { creatorSchema } from './schema/creator.ts';
 import { driversSchema } from './schema/drivers.ts';
 import { extrasSchema } from './schema/extras.ts';
+import { feedsSchema } from './schema/feeds.ts';
 import { liveSchema } from './schema/live.ts';
 import { messagingSchema } from './schema/messaging.ts';
 import { mediaSchema } from '../domain/media/schema.ts';
@@ -40,6 +41,7 @@ const schemas: SchemaModule[] = [
   liveSchema,
   driversSchema,
   creatorSchema,
+  feedsSchema,
 ];
 const seeders: Seeder[] = [
   seedAuth,

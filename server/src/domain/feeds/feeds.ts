@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { pageBody, type Paging } from '../../http/paging.ts';
 import type { RenderContext } from '../context.ts';
 import { videosInOrder } from '../videos/video-json.ts';
-import { publicVideoSql, visibleVideoSql } from '../videos/visibility.ts';
+import { visibleVideoSql } from '../videos/visibility.ts';
+import { forYouOrder } from './for-you-order.ts';
 
 export type FeedName = 'for_you' | 'following';
 
-/** Longest order kept per viewer and feed; deeper pages end the feed. */
+/** Longest following order kept per viewer; deeper pages end the feed. */
 const maxFeedLength = 1000;
 
 export interface RankInput {
@@ -20,7 +21,8 @@ export interface RankInput {
 }
 
 /**
- * For You score: engagement on a log scale, minus age. Every 48 hours of age cost as much as
+ * The trending score, and For You's order for a viewer it knows nothing about: engagement on a
+ * log scale, minus age. Every 48 hours of age cost as much as
  * multiplying the engagement by e, so fresh videos surface and strong ones stay a while.
  */
 export function forYouScore(v: RankInput, nowMs: number, gravityHours = 48): number {
@@ -47,61 +49,46 @@ export function rankForYou(videos: RankInput[], nowMs: number): string[] {
     .map((x) => x.v.id);
 }
 
-function buildOrder(app: FastifyInstance, ctx: RenderContext, feed: FeedName): string[] {
-  const params = { viewer: ctx.viewerId, now: ctx.nowIso, cap: maxFeedLength };
-  if (feed === 'following') {
-    const rows = app.db
-      .prepare(
-        `SELECT v.id FROM videos v
-         WHERE v.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
-           AND ${visibleVideoSql}
-         ORDER BY v.published_at DESC, v.id DESC LIMIT @cap`,
-      )
-      .all(params) as { id: string }[];
-    return rows.map((r) => r.id);
-  }
+/** The following feed: followed creators' videos, newest first. */
+function followingOrder(app: FastifyInstance, ctx: RenderContext): string[] {
   const rows = app.db
     .prepare(
-      `SELECT v.id, v.published_at, v.views_count, v.likes_count, v.comments_count,
-         v.shares_count, v.saves_count
-       FROM videos v WHERE ${publicVideoSql}
-       ORDER BY v.published_at DESC LIMIT @cap`,
+      `SELECT v.id FROM videos v
+       WHERE v.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+         AND ${visibleVideoSql}
+       ORDER BY v.published_at DESC, v.id DESC LIMIT @cap`,
     )
-    .all(params) as RankInput[];
-  return rankForYou(rows, ctx.now.getTime());
+    .all({ viewer: ctx.viewerId, now: ctx.nowIso, cap: maxFeedLength }) as { id: string }[];
+  return rows.map((r) => r.id);
 }
 
 /**
- * The order the viewer pages through. Page 1 (a fresh load or a pull to refresh) ranks anew
- * and keeps the order; later pages read the kept order, so likes, uploads and deletions that
+ * The order the viewer pages through. Page 1 (a fresh load or a pull to refresh) builds it
+ * anew and keeps it; later pages read the kept order, so likes, uploads and deletions that
  * happen while someone scrolls never move a video across a page boundary.
  */
-function feedOrder(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  feed: FeedName,
-  page: number,
-): string[] {
+function keptFollowingOrder(app: FastifyInstance, ctx: RenderContext, page: number): string[] {
   if (page > 1) {
     const kept = app.db
       .prepare('SELECT video_ids FROM feed_orders WHERE user_id = ? AND feed = ?')
-      .get(ctx.viewerId, feed) as { video_ids: string } | undefined;
+      .get(ctx.viewerId, 'following') as { video_ids: string } | undefined;
     if (kept) return JSON.parse(kept.video_ids) as string[];
   }
-  const ids = buildOrder(app, ctx, feed);
+  const ids = followingOrder(app, ctx);
   app.db
     .prepare(
       `INSERT INTO feed_orders (user_id, feed, video_ids, built_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, feed) DO UPDATE SET video_ids = excluded.video_ids,
          built_at = excluded.built_at`,
     )
-    .run(ctx.viewerId, feed, JSON.stringify(ids), ctx.nowIso);
+    .run(ctx.viewerId, 'following', JSON.stringify(ids), ctx.nowIso);
   return ids;
 }
 
 /** Page `p` of the viewer's feed, in the order kept since its first page. */
 export function feedPage(app: FastifyInstance, ctx: RenderContext, feed: FeedName, p: Paging) {
-  const ids = feedOrder(app, ctx, feed, p.page);
+  const ids =
+    feed === 'for_you' ? forYouOrder(app.db, ctx, p) : keptFollowingOrder(app, ctx, p.page);
   const slice = ids.slice(p.offset, p.offset + p.limit);
   // a video deleted or hidden since page 1 leaves a gap rather than shifting later pages
   return pageBody(videosInOrder(app.db, ctx, slice), p, ids.length);
