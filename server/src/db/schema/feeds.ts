@@ -110,6 +110,8 @@ CREATE TABLE IF NOT EXISTS for_you_orders (
   sources TEXT NOT NULL,
   reasons TEXT NOT NULL,
   served INTEGER NOT NULL,
+  -- 1 when the order holds all there was to rank; else later pages rank more
+  complete INTEGER NOT NULL,
   version INTEGER NOT NULL,
   built_at TEXT NOT NULL
 );
@@ -122,7 +124,9 @@ CREATE TABLE IF NOT EXISTS feed_video_quality (
   author_id TEXT NOT NULL,
   category_id TEXT,
   sound_id TEXT,
-  quality REAL NOT NULL
+  quality REAL NOT NULL,
+  -- JSON array of the video's hashtags, so ranking reads one row per candidate
+  tags TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS feed_video_quality_category ON feed_video_quality (category_id, quality DESC);
 CREATE INDEX IF NOT EXISTS feed_video_quality_author ON feed_video_quality (author_id, quality DESC);

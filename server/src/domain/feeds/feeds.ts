@@ -87,9 +87,15 @@ function keptFollowingOrder(app: FastifyInstance, ctx: RenderContext, page: numb
 
 /** Page `p` of the viewer's feed, in the order kept since its first page. */
 export function feedPage(app: FastifyInstance, ctx: RenderContext, feed: FeedName, p: Paging) {
-  const ids =
-    feed === 'for_you' ? forYouOrder(app.db, ctx, p) : keptFollowingOrder(app, ctx, p.page);
+  let ids: string[];
+  let total: number;
+  if (feed === 'for_you') {
+    ({ ids, total } = forYouOrder(app.db, ctx, p));
+  } else {
+    ids = keptFollowingOrder(app, ctx, p.page);
+    total = ids.length;
+  }
   const slice = ids.slice(p.offset, p.offset + p.limit);
   // a video deleted or hidden since page 1 leaves a gap rather than shifting later pages
-  return pageBody(videosInOrder(app.db, ctx, slice), p, ids.length);
+  return pageBody(videosInOrder(app.db, ctx, slice), p, total);
 }

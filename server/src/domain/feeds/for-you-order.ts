@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts';
 import type { Paging } from '../../http/paging.ts';
 import type { RenderContext } from '../context.ts';
 import { maxForYouLength, rankForYouOrder } from './for-you.ts';
-import type { FeedSource, Placed } from './page-rules.ts';
+import { pageRules, type FeedSource, type Placed } from './page-rules.ts';
 
 interface KeptOrder {
   ids: string[];
@@ -10,6 +10,8 @@ interface KeptOrder {
   reasons: string[];
   /** positions handed out so far: these never change until the next refresh */
   served: number;
+  /** whether the order holds all there was to rank (or its longest) */
+  complete: boolean;
   /** the viewer's signal version the unserved rest was ranked with */
   version: number;
 }
@@ -23,10 +25,18 @@ function signalVersion(db: Db, viewerId: string): number {
 function readOrder(db: Db, viewerId: string): KeptOrder | undefined {
   const row = db
     .prepare(
-      'SELECT video_ids, sources, reasons, served, version FROM for_you_orders WHERE user_id = ?',
+      `SELECT video_ids, sources, reasons, served, complete, version FROM for_you_orders
+       WHERE user_id = ?`,
     )
     .get(viewerId) as
-    | { video_ids: string; sources: string; reasons: string; served: number; version: number }
+    | {
+        video_ids: string;
+        sources: string;
+        reasons: string;
+        served: number;
+        complete: number;
+        version: number;
+      }
     | undefined;
   if (!row) return undefined;
   return {
@@ -34,21 +44,30 @@ function readOrder(db: Db, viewerId: string): KeptOrder | undefined {
     sources: JSON.parse(row.sources) as FeedSource[],
     reasons: JSON.parse(row.reasons) as string[],
     served: row.served,
+    complete: row.complete === 1,
     version: row.version,
   };
 }
 
-/** The served part of an order as placed videos, for the rules that look back at them. */
-function servedPart(db: Db, order: KeptOrder): Placed[] {
-  const head = order.ids.slice(0, order.served);
+/** Positions ranked at a time: a dozen pages, so a page costs little to rank. */
+const rankAhead = 120;
+
+/** The first `keep` positions of an order as placed videos, for the rules that look back. */
+function keptPart(db: Db, order: KeptOrder, keep: number): Placed[] {
+  const head = order.ids.slice(0, keep);
   const facts = new Map<string, { authorId: string; tags: string[] }>();
+  // the rules look back at most one block
   const rows = db
     .prepare(
       `SELECT v.id, v.author_id, (SELECT json_group_array(tag) FROM video_hashtags h
          WHERE h.video_id = v.id) AS tags
        FROM json_each(?) j JOIN videos v ON v.id = j.value`,
     )
-    .all(JSON.stringify(head.slice(-10))) as { id: string; author_id: string; tags: string }[];
+    .all(JSON.stringify(head.slice(-pageRules.blockSize))) as {
+    id: string;
+    author_id: string;
+    tags: string;
+  }[];
   for (const r of rows) {
     facts.set(r.id, { authorId: r.author_id, tags: JSON.parse(r.tags) as string[] });
   }
@@ -61,22 +80,24 @@ function servedPart(db: Db, order: KeptOrder): Placed[] {
   }));
 }
 
-/** Ranks the order from position `from` on; what is before it stays. */
-function rankFrom(db: Db, ctx: RenderContext, kept: KeptOrder | undefined, version: number) {
-  const before = kept ? servedPart(db, kept) : [];
-  const { placed } = rankForYouOrder(
-    db,
-    ctx.viewerId,
-    ctx.now,
-    before,
-    maxForYouLength - before.length,
-  );
+/** Keeps the first `keep` positions of `kept` and ranks what follows them. */
+function rankAfter(
+  db: Db,
+  ctx: RenderContext,
+  kept: KeptOrder | undefined,
+  keep: number,
+  version: number,
+): KeptOrder {
+  const before = kept ? keptPart(db, kept, keep) : [];
+  const room = maxForYouLength - before.length;
+  const { placed } = rankForYouOrder(db, ctx.viewerId, ctx.now, before, Math.min(room, rankAhead));
   const all = [...before, ...placed];
   return {
     ids: all.map((p) => p.id),
     sources: all.map((p) => p.source),
     reasons: all.map((p) => p.reason),
-    served: before.length,
+    served: kept?.served ?? 0,
+    complete: placed.length < Math.min(room, rankAhead) || all.length >= maxForYouLength,
     version,
   };
 }
@@ -89,38 +110,49 @@ function rankFrom(db: Db, ctx: RenderContext, kept: KeptOrder | undefined, versi
  * served is ranked again, so their first swipes already shape the next page. Served pages
  * never change, and nothing served comes twice in one refresh.
  */
-export function forYouOrder(db: Db, ctx: RenderContext, p: Paging): string[] {
+export function forYouOrder(
+  db: Db,
+  ctx: RenderContext,
+  p: Paging,
+): { ids: string[]; total: number } {
   const version = signalVersion(db, ctx.viewerId);
   let order = p.page > 1 ? readOrder(db, ctx.viewerId) : undefined;
-  let changed = false;
+  let changed = true;
   if (!order) {
-    order = rankFrom(db, ctx, undefined, version);
-    changed = true;
+    order = rankAfter(db, ctx, undefined, 0, version);
   } else if (order.version !== version && p.offset >= order.served) {
-    order = rankFrom(db, ctx, order, version);
-    changed = true;
+    // the viewer has told us more since: rank again what they have not been served yet
+    order = rankAfter(db, ctx, order, order.served, version);
+  } else if (!order.complete && p.offset + p.limit > order.ids.length) {
+    order = rankAfter(db, ctx, order, order.ids.length, version);
+  } else {
+    changed = false;
   }
   const served = Math.max(order.served, Math.min(order.ids.length, p.offset + p.limit));
   if (changed) {
     db.prepare(
-      `INSERT INTO for_you_orders (user_id, video_ids, sources, reasons, served, version, built_at)
-       VALUES (@user, @ids, @sources, @reasons, @served, @version, @at)
+      `INSERT INTO for_you_orders (user_id, video_ids, sources, reasons, served, complete,
+         version, built_at)
+       VALUES (@user, @ids, @sources, @reasons, @served, @complete, @version, @at)
        ON CONFLICT (user_id) DO UPDATE SET video_ids = excluded.video_ids,
          sources = excluded.sources, reasons = excluded.reasons, served = excluded.served,
-         version = excluded.version, built_at = excluded.built_at`,
+         complete = excluded.complete, version = excluded.version, built_at = excluded.built_at`,
     ).run({
       user: ctx.viewerId,
       ids: JSON.stringify(order.ids),
       sources: JSON.stringify(order.sources),
       reasons: JSON.stringify(order.reasons),
       served,
+      complete: order.complete ? 1 : 0,
       version: order.version,
       at: ctx.nowIso,
     });
   } else if (served !== order.served) {
     db.prepare('UPDATE for_you_orders SET served = ? WHERE user_id = ?').run(served, ctx.viewerId);
   }
-  return order.ids;
+  // an order that can grow reports one page more than it holds, so the client asks for it
+  const total = order.complete ? order.ids.length : order.ids.length + p.limit;
+  return { ids: order.ids, total };
 }
 
 export interface ServedVideo {

@@ -12,6 +12,8 @@ export const maxForYouLength = 1000;
 const reach = {
   /** newest public videos, ranked by engagement and age: trending, and the cold start */
   trending: 600,
+  /** ... fewer once the viewer's own interests propose most of the candidates */
+  trendingKnownViewer: 250,
   followedCreators: 30,
   perFollowedCreator: 6,
   tags: 6,
@@ -50,6 +52,8 @@ interface VideoFacts {
   shares_count: number;
   saves_count: number;
   quality: number | null;
+  /** JSON array, from the sweep; null for a video newer than the last sweep */
+  tags: string | null;
   followers: number | null;
 }
 
@@ -93,7 +97,7 @@ function sql(db: Db): Record<string, Statement> {
     facts: db.prepare(
       `SELECT v.id, v.author_id, v.category_id, v.sound_id, v.published_at, v.views_count,
          v.likes_count, v.comments_count, v.shares_count, v.saves_count,
-         q.quality, c.followers
+         q.quality, q.tags, c.followers
        FROM json_each(@ids) j JOIN videos v ON v.id = j.value
        LEFT JOIN feed_video_quality q ON q.video_id = v.id
        LEFT JOIN feed_creators c ON c.creator_id = v.author_id
@@ -101,7 +105,7 @@ function sql(db: Db): Record<string, Statement> {
     ),
     tags: db.prepare(
       `SELECT h.video_id AS id, h.tag FROM json_each(@ids) j
-       JOIN video_hashtags h ON h.video_id = j.value`,
+       JOIN video_hashtags h ON h.video_id = j.value ORDER BY h.video_id, h.tag`,
     ),
   };
   statements.set(db, s);
@@ -207,19 +211,29 @@ export function rankForYouOrder(
       propose(s.byCreatorQuality, n.id, reach.perNeighbour, 'similar', `like:${liked}`);
     }
   }
-  for (const r of s.newest.all({ n: reach.trending, now: nowIso }) as { id: string }[]) {
+  const trending = interests.mass > 8 ? reach.trendingKnownViewer : reach.trending;
+  for (const r of s.newest.all({ n: trending, now: nowIso }) as { id: string }[]) {
     if (!excluded.has(r.id) && !proposals.has(r.id)) {
       proposals.set(r.id, { source: 'trending', reason: '' });
     }
   }
 
-  const ids = JSON.stringify([...proposals.keys()]);
-  const facts = s.facts.all({ ids, now: nowIso }) as VideoFacts[];
+  const facts = s.facts.all({
+    ids: JSON.stringify([...proposals.keys()]),
+    now: nowIso,
+  }) as VideoFacts[];
   const tagsOf = new Map<string, string[]>();
-  for (const r of s.tags.all({ ids }) as { id: string; tag: string }[]) {
-    const list = tagsOf.get(r.id);
-    if (list) list.push(r.tag);
-    else tagsOf.set(r.id, [r.tag]);
+  const unswept: string[] = [];
+  for (const v of facts) {
+    if (v.tags === null) unswept.push(v.id);
+    else tagsOf.set(v.id, JSON.parse(v.tags) as string[]);
+  }
+  if (unswept.length > 0) {
+    for (const r of s.tags.all({ ids: JSON.stringify(unswept) }) as { id: string; tag: string }[]) {
+      const list = tagsOf.get(r.id);
+      if (list) list.push(r.tag);
+      else tagsOf.set(r.id, [r.tag]);
+    }
   }
 
   // 0 for a viewer we know nothing of, towards 1 as signals add up
@@ -228,7 +242,7 @@ export function rankForYouOrder(
   const main: (Candidate & { score: number })[] = [];
   const exploration: (Candidate & { score: number })[] = [];
   for (const v of facts) {
-    const tags = (tagsOf.get(v.id) ?? []).sort();
+    const tags = tagsOf.get(v.id) ?? [];
     let affinity = 0;
     let best = { value: 0, reason: '' };
     const add = (value: number, reason: string) => {
@@ -267,8 +281,6 @@ export function rankForYouOrder(
     b.score - a.score || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   main.sort(byScore);
   exploration.sort(byScore);
-  return {
-    placed: placeVideos(before, main, exploration, Math.min(count, main.length)),
-    proposed: main.length,
-  };
+  const placed = placeVideos(before, main, exploration, Math.min(count, main.length));
+  return { placed, proposed: main.length };
 }

@@ -84,19 +84,21 @@ export function placeVideos(
 
     let chosen: Candidate | undefined;
     let fromExploration = false;
-    for (const [keepTags, reach] of [
-      [true, pageRules.lookahead],
-      [false, pageRules.lookahead],
-      [false, Infinity],
-    ] as const) {
-      for (const list of lists) {
+    // the exploration share holds exactly: the other list fills a position only when its own
+    // list has nothing left for it
+    for (const list of lists) {
+      for (const [keepTags, reach] of [
+        [true, pageRules.lookahead],
+        [false, pageRules.lookahead],
+        [false, Infinity],
+      ] as const) {
         chosen = pick(list, keepTags, reach);
-        if (chosen) {
-          fromExploration = list === exploration;
-          break;
-        }
+        if (chosen) break;
       }
-      if (chosen) break;
+      if (chosen) {
+        fromExploration = list === exploration;
+        break;
+      }
     }
     // only one creator left: repeating is better than ending the feed
     chosen ??= [...main, ...exploration].find((c) => !used.has(c.id));

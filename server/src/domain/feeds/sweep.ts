@@ -24,8 +24,10 @@ export function sweepFeedTables(db: Db, now: Date): void {
     // completion of the reported plays and engagement per view, both pulled towards a prior
     // so that a video with three views cannot top the catalogue
     db.prepare(
-      `INSERT INTO feed_video_quality (video_id, author_id, category_id, sound_id, quality)
+      `INSERT INTO feed_video_quality (video_id, author_id, category_id, sound_id, tags, quality)
        SELECT v.id, v.author_id, v.category_id, v.sound_id,
+         (SELECT json_group_array(tag) FROM (SELECT tag FROM video_hashtags h
+            WHERE h.video_id = v.id ORDER BY tag)),
          (0.4 + (COALESCE(r.completes, 0) + 0.6) / (COALESCE(r.plays, 0) + 2.0))
          * (1.0 + 4.0 * min(1.0, (v.likes_count + 2.0 * v.comments_count + 3.0 * v.shares_count
              + 2.0 * v.saves_count) / (v.views_count + 10.0)))
