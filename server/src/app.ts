@@ -5,9 +5,11 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { openDatabase, type Db } from './db/index.ts';
+import { schemas } from './db/schema/index.ts';
+import { seeders } from './db/seed/index.ts';
 import { maxUploadBytes, settingsFromEnv, type Settings } from './settings.ts';
 import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
-import { ApiError, isUserMessage } from './http/errors.ts';
+import { ApiError, isUserMessage, statusOf } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes, pageRoutes } from './routes/index.ts';
@@ -19,9 +21,10 @@ import { installSecurityHeaders } from './http/security.ts';
 import { verifyAccess } from './auth/guard.ts';
 import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
+import { readRestOfBody } from './http/unread-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
 import { installOpenApi } from './http/openapi.ts';
-import { installMediaProcessing } from './domain/media/processing.ts';
+import { installMediaProcessing } from './http/media-processing.ts';
 import { registerWebStatic, sendWebPage } from './http/web-static.ts';
 
 declare module 'fastify' {
@@ -63,9 +66,12 @@ export interface AppOptions {
 
 export type ToviraServer = FastifyInstance;
 
+/** Largest JSON body, in MB; uploads have limits of their own. */
+const jsonBodyMb = 1;
+
 export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
-  const db = openDatabase(settings, { reset: options.reset });
+  const db = openDatabase(settings, { schemas, seeders }, { reset: options.reset });
   // files a crash left half written, or whose video is gone
   removeOrphanUploads(db, settings.dataDir);
   const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
@@ -97,7 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: jsonBodyMb * 1024 * 1024,
     trustProxy: false,
   });
 
@@ -138,12 +144,17 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   await installRateLimits(app);
   app.addHook('onRequest', media.guard);
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ message: error.message });
-    }
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    readRestOfBody(request, reply, maxUploadBytes);
+    const ours = statusOf(error);
+    if (ours !== undefined) return reply.status(ours).send({ message: error.message });
     if (error.validation) {
       return reply.status(400).send({ message: validationMessage(error) });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply
+        .status(413)
+        .send({ message: `The request body is too large (at most ${jsonBodyMb} MB)` });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

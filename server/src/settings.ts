@@ -70,6 +70,8 @@ export interface Settings {
   /** The video vendor's app id and certificate; without both, rooms get local credentials. */
   rtcVendorAppId?: string;
   rtcVendorCertificate?: string;
+  /** Minutes a started coin purchase can be paid; then it expires and gives back its discount. */
+  orderTtlMinutes: number;
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -115,5 +117,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     liveRtcTokenTtlSeconds: numberSetting(env.TOVIRA_LIVE_RTC_TOKEN_TTL, 30 * 60),
     rtcVendorAppId: env.TOVIRA_RTC_APP_ID || undefined,
     rtcVendorCertificate: env.TOVIRA_RTC_APP_CERTIFICATE || undefined,
+    orderTtlMinutes: numberSetting(env.TOVIRA_ORDER_TTL_MINUTES, 30),
   };
 }

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/index.ts';
+import { userText } from '../http/schemas.ts';
 
 /** What the phone tells about itself at sign-in and on device registration. */
 export const deviceSchema = z.object({
   deviceKey: z.string().regex(/^[0-9a-f]{32}$/),
-  deviceName: z.string().min(1).max(100),
+  deviceName: userText({ name: 'A device name', max: 100 }).min(1),
   platform: z.string().regex(/^[A-Za-z_]{1,32}$/),
-  fcmToken: z.string().min(1).max(4096).optional(),
+  fcmToken: userText({ name: 'A push token', max: 4096 }).min(1).optional(),
 });
 
 export type DeviceDescription = z.output<typeof deviceSchema>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findUser, meJson, requestOrigin } from '../domain/users/user-card.ts';
+import { findUser, meJson } from '../domain/users/user-card.ts';
 import type { MeJson } from '../domain/records.ts';
 import { upsertDevice, type DeviceDescription } from './devices.ts';
 import { RefreshTokens } from './refresh-tokens.ts';
+import { requestOrigin } from '../http/render-context.ts';
 
 export interface TokensJson {
   accessToken: string;

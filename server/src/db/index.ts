@@ -2,22 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
-import { authSchema } from './schema/auth.ts';
-import { contentSchema } from './schema/content.ts';
-import { creatorSchema } from './schema/creator.ts';
-import { driversSchema } from './schema/drivers.ts';
-import { extrasSchema } from './schema/extras.ts';
-import { feedsSchema } from './schema/feeds.ts';
-import { liveSchema } from './schema/live.ts';
-import { messagingSchema } from './schema/messaging.ts';
-import { mediaSchema } from '../domain/media/schema.ts';
-import { seedSounds } from '../domain/sounds/seed.ts';
-import { walletSchema } from './schema/wallet.ts';
-import { seedAuth } from './seed/auth.ts';
-import { seedContent } from './seed/content.ts';
-import { seedExtras } from './seed/extras.ts';
-import { seedMessaging } from './seed/messaging.ts';
-import { seedWallet } from './seed/wallet.ts';
 
 export type Db = Database.Database;
 
@@ -31,26 +15,11 @@ export interface SchemaModule {
 /** Seeders run once, on the first start of a fresh database, in this order. */
 export type Seeder = (db: Db, settings: Settings) => void;
 
-const schemas: SchemaModule[] = [
-  authSchema,
-  contentSchema,
-  extrasSchema,
-  walletSchema,
-  messagingSchema,
-  mediaSchema,
-  liveSchema,
-  driversSchema,
-  creatorSchema,
-  feedsSchema,
-];
-const seeders: Seeder[] = [
-  seedAuth,
-  seedContent,
-  seedExtras,
-  seedWallet,
-  seedSounds,
-  seedMessaging,
-];
+/** What a database holds: its schema modules and the seeders of its first start. */
+export interface DatabaseLayout {
+  schemas: readonly SchemaModule[];
+  seeders: readonly Seeder[];
+}
 
 export const databaseFileName = 'tovira.sqlite';
 
@@ -58,7 +27,11 @@ export const databaseFileName = 'tovira.sqlite';
  * Opens (creating and seeding on first start) the database in the data folder.
  * `reset` throws the old file away first.
  */
-export function openDatabase(settings: Settings, options: { reset?: boolean } = {}): Db {
+export function openDatabase(
+  settings: Settings,
+  { schemas, seeders }: DatabaseLayout,
+  options: { reset?: boolean } = {},
+): Db {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = path.join(settings.dataDir, databaseFileName);
   if (options.reset) {

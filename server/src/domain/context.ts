@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { idPattern } from '../http/schemas.ts';
-import { requestOrigin, type CardContext } from './users/user-card.ts';
+import { idPattern } from './ids.ts';
+import type { CardContext } from './users/user-card.ts';
+
+export { charLength } from './text.ts';
 
 export function newId(): string {
   return crypto.randomBytes(12).toString('base64url');
@@ -19,17 +20,6 @@ export interface RenderContext extends Required<Pick<CardContext, 'now'>> {
   nowIso: string;
   /** The short-lived signed path of a file of a video others may not see. */
   signMedia?: (videoId: string, relative: string) => string;
-}
-
-export function renderContext(request: FastifyRequest): RenderContext {
-  const now = request.server.clock();
-  return {
-    origin: requestOrigin(request),
-    viewerId: request.userId,
-    now,
-    nowIso: now.toISOString(),
-    signMedia: request.server.mediaAccess.signedPath,
-  };
 }
 
 /** Media paths are stored relative to the media root; answers carry absolute addresses. */
@@ -51,9 +41,4 @@ export function signedMediaUrl(
   }
   const path = ctx.signMedia(videoId, relative);
   return ctx.origin ? ctx.origin + path : path;
-}
-
-/** Number of Unicode characters, not UTF-16 units (an emoji counts once). */
-export function charLength(text: string): number {
-  return [...text].length;
 }

@@ -1,4 +1,20 @@
-/** An error that answers the client with its status and {"message": ...}. */
+import { DomainError, type Refusal } from '../domain/errors.ts';
+
+export {
+  badRequest,
+  conflict,
+  DomainError,
+  forbidden,
+  notFound,
+  tooLarge,
+  tooManyRequests,
+  unauthorized,
+  unavailable,
+  unprocessable,
+} from '../domain/errors.ts';
+export { isUserMessage, userMessage } from '../domain/text.ts';
+
+/** An error of the HTTP layer itself that answers with its status and {"message": ...}. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -8,24 +24,21 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
-export const unauthorized = (message = 'Sign in to continue') => new ApiError(401, message);
-export const forbidden = (message = 'You are not allowed to do that') => new ApiError(403, message);
-export const notFound = (message = 'Not found') => new ApiError(404, message);
-export const conflict = (message: string) => new ApiError(409, message);
-export const tooManyRequests = (message: string) => new ApiError(429, message);
+const statusOfRefusal: Record<Refusal, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  'too-large': 413,
+  unprocessable: 422,
+  'too-many': 429,
+  unavailable: 503,
+};
 
-const sayToUser = new Set<string>();
-
-/**
- * A schema's message written for the person at the screen: a 400 carries it as it stands, instead
- * of the "Invalid {field}: {problem}" form meant for developers.
- */
-export function userMessage(text: string): string {
-  sayToUser.add(text);
-  return text;
-}
-
-export function isUserMessage(text: string): boolean {
-  return sayToUser.has(text);
+/** The status an error answers with, when it is one of ours. */
+export function statusOf(error: unknown): number | undefined {
+  if (error instanceof ApiError) return error.statusCode;
+  if (error instanceof DomainError) return statusOfRefusal[error.refusal];
+  return undefined;
 }

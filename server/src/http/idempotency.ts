@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { bearerToken, verifyAccess } from '../auth/guard.ts';
 import { loadSigningKey } from '../auth/access-token.ts';
+import { ApiError } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,6 +30,12 @@ interface IdempotencyRecord {
   /** Multipart bodies are hashed as the handler reads them; the fingerprint comes last. */
   parts: PartsHash | null;
   settled: boolean;
+  /** The answer was kept in the transaction of the change itself. */
+  kept: boolean;
+  /** Takes the key inside the caller's transaction; throws when it is no longer free. */
+  claim(): void;
+  /** Keeps the answer under the key taken by `claim`, in the same transaction. */
+  keep(status: number, contentType: string, answer: Buffer): void;
 }
 
 interface StoredRow {
@@ -49,6 +56,8 @@ const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 const unknownFingerprint = '';
 const plainMark = Buffer.from('p1');
 const reusedMessage = 'This Idempotency-Key was already used for a different request';
+const inProgressMessage = 'A request with this Idempotency-Key is still in progress';
+const jsonType = 'application/json; charset=utf-8';
 const sealedMark = Buffer.from('s1');
 
 function hmac(key: Buffer, ...parts: string[]): Buffer {
@@ -167,14 +176,16 @@ async function drainHashing(request: FastifyRequest, hash: PartsHash): Promise<v
  * itself, so only the same request can read them back; other answers are kept as sent.
  *
  * Hooks are added on the instance given (the root), so every route registered after it gets
- * them without doing anything.
+ * them without doing anything. Such an answer is written after the handler's own writes, so a
+ * crash in between lets the retry act again: routes that move money or send something keep
+ * their answer in the transaction of the change instead (`commitWithAnswer`).
  */
 export function installIdempotency(app: FastifyInstance): void {
   const db = app.db;
   const secret = hmac(Buffer.from(loadSigningKey(app.settings)), 'tovira idempotency');
   const now = () => app.clock().getTime();
 
-  // answers that were never completed by an earlier run of the server can be tried again
+  // keys an earlier version left taken without an answer can be tried again
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'pending'").run();
 
   const findRow = db.prepare<[string], StoredRow>(
@@ -185,11 +196,21 @@ export function installIdempotency(app: FastifyInstance): void {
     `INSERT OR REPLACE INTO idempotency_keys (id, fingerprint, state, status, content_type, body, created_at)
      VALUES (?, ?, 'done', ?, ?, ?, ?)`,
   );
+  const deleteRow = db.prepare<[string]>('DELETE FROM idempotency_keys WHERE id = ?');
+  // taken and answered inside the caller's transaction: never on disk as 'pending'
+  const claimRow = db.prepare<[string, string, number]>(
+    `INSERT INTO idempotency_keys (id, fingerprint, state, created_at) VALUES (?, ?, 'pending', ?)
+     ON CONFLICT (id) DO NOTHING`,
+  );
+  const keepRow = db.prepare<[string, number, string, Buffer, string]>(
+    `UPDATE idempotency_keys SET state = 'done', fingerprint = ?, status = ?, content_type = ?, body = ?
+     WHERE id = ? AND state = 'pending'`,
+  );
   /**
-   * Keys whose first request is still running, with its fingerprint. One process serves the
-   * database, so this is the whole truth; a restart forgets them, as it should (those
-   * requests ended with the process). Only the answer is written: one read and one write
-   * per request that carries a key.
+   * Keys whose first request is still running in this process, with its fingerprint: a
+   * duplicate meanwhile answers 409 at once. It is not what keeps a change from being made
+   * twice: that is the key's row, taken in the change's own transaction (`commitWithAnswer`),
+   * which holds after a crash and across processes. A restart forgets these, as it should.
    */
   const inFlight = new Map<string, string>();
   let lastSweep = 0;
@@ -232,6 +253,22 @@ export function installIdempotency(app: FastifyInstance): void {
     if (!record || record.settled) return;
     record.settled = true;
     inFlight.delete(record.id);
+  }
+
+  /** The request's fingerprint and the answer as it is stored, sealed when it holds secrets. */
+  function stored(record: IdempotencyRecord, plain: Buffer): { fingerprint: string; body: Buffer } {
+    let fingerprint = record.fingerprint;
+    let sealWith = record.sealWith;
+    if (record.parts) {
+      const requestHash = record.parts.digest();
+      fingerprint = hmac(secret, 'request', requestHash).toString('hex');
+      if (sealWith !== null) sealWith = requestHash;
+    }
+    const body =
+      sealWith === null
+        ? Buffer.concat([plainMark, plain])
+        : Buffer.concat([sealedMark, seal(`${record.id}\n${sealWith}`, plain)]);
+    return { fingerprint, body };
   }
 
   function answerFrom(
@@ -295,9 +332,7 @@ export function installIdempotency(app: FastifyInstance): void {
       ) {
         return reply.status(422).send({ message: reusedMessage });
       }
-      return reply
-        .status(409)
-        .send({ message: 'A request with this Idempotency-Key is still in progress' });
+      return reply.status(409).send({ message: inProgressMessage });
     }
     const row = findRow.get(id);
     if (row && row.created_at >= current - idempotencyKeyLifetimeMs) {
@@ -322,20 +357,40 @@ export function installIdempotency(app: FastifyInstance): void {
         return reply.status(422).send({ message: 'This Idempotency-Key can not be replayed' });
       // unreadable (the server secret changed): act as if the key were new
     }
+    // a row older than a day (or unreadable) makes way for the new answer
+    if (row) deleteRow.run(id);
     inFlight.set(id, fingerprint);
     if (hash) hashMultipart(request, hash);
-    request.idempotencyRecord = {
+    const record: IdempotencyRecord = {
       id,
       fingerprint,
       sealWith: secretAnswer ? requestHash : null,
       parts: hash,
       settled: false,
+      kept: false,
+      claim() {
+        if (!db.inTransaction) throw new Error('a key is taken inside the change’s transaction');
+        if (record.parts) throw new Error('a multipart request keeps its answer when sent');
+        // taken already: by a request of another process, which has made the change
+        if (claimRow.run(id, fingerprint, now()).changes !== 1) {
+          throw new ApiError(409, inProgressMessage);
+        }
+      },
+      keep(status, contentType, answer) {
+        const kept = stored(record, answer);
+        keepRow.run(kept.fingerprint, status, contentType, kept.body, id);
+      },
     };
+    request.idempotencyRecord = record;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const record = request.idempotencyRecord;
     if (!record || record.settled) return payload;
+    if (record.kept) {
+      release(request);
+      return payload;
+    }
     const status = reply.statusCode;
     let plain: Buffer | null = null;
     if (payload === null || payload === undefined) plain = Buffer.alloc(0);
@@ -347,26 +402,15 @@ export function installIdempotency(app: FastifyInstance): void {
       release(request);
       return payload;
     }
-    record.settled = true;
-    inFlight.delete(record.id);
-    let fingerprint = record.fingerprint;
-    let sealWith = record.sealWith;
-    if (record.parts) {
-      const requestHash = record.parts.digest();
-      fingerprint = hmac(secret, 'request', requestHash).toString('hex');
-      if (sealWith !== null) sealWith = requestHash;
-    }
+    release(request);
     const contentType = reply.getHeader('content-type');
-    const stored =
-      sealWith === null
-        ? Buffer.concat([plainMark, plain])
-        : Buffer.concat([sealedMark, seal(`${record.id}\n${sealWith}`, plain)]);
+    const kept = stored(record, plain);
     insertDone.run(
       record.id,
-      fingerprint,
+      kept.fingerprint,
       status,
       typeof contentType === 'string' ? contentType : null,
-      stored,
+      kept.body,
       now(),
     );
     return payload;
@@ -375,4 +419,38 @@ export function installIdempotency(app: FastifyInstance): void {
   // a request that ends without an answer frees its key
   app.addHook('onResponse', async (request) => release(request));
   app.addHook('onRequestAbort', async (request) => release(request));
+}
+
+/**
+ * Makes a change and keeps its answer under the request's Idempotency-Key in one transaction:
+ * the key is taken first, then `change` runs (its own transactions nest), then the answer
+ * (`answerOf` its result, serialized by the route's schema for `status`) is stored. After a
+ * crash at any point a retry either replays that answer or finds the key free and nothing
+ * done; a duplicate that reaches the transaction while the key is taken answers 409. Without
+ * a key it is a plain transaction. Send the answer with `send()` once whatever must follow
+ * the commit (realtime events) is done.
+ */
+export function commitWithAnswer<T, Reply extends FastifyReply>(
+  request: FastifyRequest,
+  reply: Reply,
+  change: () => T,
+  // typed by the route's answer schemas, as its handler's return would be
+  answerOf: (result: T) => NonNullable<Parameters<Reply['send']>[0]>,
+  status = 200,
+): { result: T; send: () => FastifyReply } {
+  const record = request.idempotencyRecord?.settled === false ? request.idempotencyRecord : null;
+  let answer = Buffer.alloc(0);
+  reply.status(status);
+  const result = request.server.db.transaction(() => {
+    record?.claim();
+    const made = change();
+    const serialized = reply.serialize(answerOf(made));
+    answer =
+      typeof serialized === 'string' ? Buffer.from(serialized) : Buffer.from(serialized as Buffer);
+    record?.keep(status, jsonType, answer);
+    return made;
+  })();
+  if (record) record.kept = true;
+  const plain: FastifyReply = reply;
+  return { result, send: () => plain.status(status).type(jsonType).send(answer) };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { authenticate } from '../auth/guard.ts';
 
 /** Where the browsable page of the API lives when it is on. */
 export const apiDocsPrefix = '/api-docs';
@@ -29,12 +30,14 @@ export async function installOpenApi(app: FastifyInstance, page: boolean): Promi
       security: [{ bearer: [] }],
     },
     // The document is the REST API: pages outside it (a checkout page) stay out, and a route
-    // without the sign-in guard is marked as open.
+    // whose hooks do not include the sign-in guard is marked as open.
     transform: (input) => {
       const out = jsonSchemaTransform(input);
       if (!input.url.startsWith('/api/v1/'))
         return { ...out, schema: { ...out.schema, hide: true } };
-      return input.route.preValidation ? out : { ...out, schema: { ...out.schema, security: [] } };
+      return signInGuarded(input.route.preValidation)
+        ? out
+        : { ...out, schema: { ...out.schema, security: [] } };
     },
   });
   if (page) {
@@ -56,4 +59,9 @@ export async function installOpenApi(app: FastifyInstance, page: boolean): Promi
       uiConfig: { validatorUrl: null },
     });
   }
+}
+
+/** Whether a route's preValidation hooks (one, or a list of them) include `authenticate`. */
+function signInGuarded(hooks: unknown): boolean {
+  return [hooks].flat(2).includes(authenticate);
 }

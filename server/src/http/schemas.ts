@@ -1,10 +1,7 @@
 import { z } from 'zod';
 
-/** Every id we hand out or accept in a path: also what the realtime rooms accept. */
-export const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Hashtag names: letters (any script), digits and underscores, without the "#". */
-export const tagPattern = /^[\p{L}\p{N}_]{1,64}$/u;
+export { idPattern, tagPattern } from '../domain/ids.ts';
+export { userText, type TextRule } from '../domain/text.ts';
 
 /** The error answer of every route. */
 export const messageSchema = z.object({ message: z.string() });
@@ -44,9 +41,6 @@ export const limitQuery = (defaultLimit: number) =>
 /** Query of every paged list: "page" from 1, "limit" 1..50 (larger asks get 50). */
 export const pageQuery = (defaultLimit = 10) =>
   z.object({ page: positiveIntQuery(maxPage).default(1), limit: limitQuery(defaultLimit) });
-
-/** A text field of a JSON body: a JSON string, never a number or a flag turned into one. */
-export const text = (max: number) => z.string().max(max);
 
 /** The `meta` of every paged answer. */
 export const pageMetaSchema = z.object({

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { clickAd, maxServeCount, serveAds } from '../domain/ads/ads.ts';
-import { renderContext } from '../domain/context.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { answers, idParams, positiveIntQuery } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const nullableText = z.string().nullable();
 

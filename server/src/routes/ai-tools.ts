@@ -7,7 +7,7 @@ import {
   hashtagProposals,
   trendingTags,
 } from '../domain/ai-tools/ai-tools.ts';
-import { answers, text } from '../http/schemas.ts';
+import { answers, userText } from '../http/schemas.ts';
 
 export const aiToolRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
@@ -24,7 +24,7 @@ export const aiToolRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.strictObject({ topic: text(300).optional() }),
+        body: z.strictObject({ topic: userText({ name: 'A topic', max: 300 }).optional() }),
         response: answers(z.object({ captions: z.array(z.string()) })),
       },
     },
@@ -36,7 +36,9 @@ export const aiToolRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.strictObject({ text: text(2200).optional() }),
+        body: z.strictObject({
+          text: userText({ name: 'A caption', max: 2200, multiline: true }).optional(),
+        }),
         response: answers(z.object({ hashtags: z.array(z.string()) })),
       },
     },

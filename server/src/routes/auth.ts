@@ -14,11 +14,13 @@ import { meSchema } from '../domain/records.ts';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { codeRequestRateLimit, signInRateLimit } from '../http/limits.ts';
 import { PasswordAttempts } from '../auth/attempts.ts';
-import { answers } from '../http/schemas.ts';
+import { answers, userText } from '../http/schemas.ts';
 
-const phoneField = z.string().min(1).max(32);
+const phoneField = userText({ name: 'A phone number', max: 32 }).min(1);
 const purposeField = z.enum(['LOGIN']);
-const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
+const refreshBody = z.object({
+  refreshToken: userText({ name: 'A refresh token', max: 512 }).min(1),
+});
 const tokensSchema = z.object({
   accessToken: z.string(),
   refreshToken: z.string(),
@@ -83,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         body: z.object({
           phone: phoneField,
-          code: z.string().min(1).max(32),
+          code: userText({ name: 'A code', max: 32 }).min(1),
           purpose: purposeField,
           device: deviceSchema.optional(),
         }),
@@ -111,8 +113,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       config: signInCall,
       schema: {
         body: z.object({
-          identifier: z.string().min(1).max(254),
-          password: z.string().min(1).max(256),
+          identifier: userText({ name: 'An email or phone number', max: 254 }).min(1),
+          password: userText({ name: 'A password', max: 256 }).min(1),
           device: deviceSchema.optional(),
         }),
         response: signInAnswer,

@@ -3,7 +3,9 @@ import {
   cancelOrder,
   cents,
   confirmOrderPaid,
+  currentOrder,
   findOrder,
+  hasExpired,
   type OrderRow,
 } from '../domain/wallet/packs.ts';
 import { manualCheckoutPath, manualProvider } from '../domain/wallet/payment-provider.ts';
@@ -74,10 +76,10 @@ function orderPage(order: OrderRow, token: string, expired: boolean): string {
   let footer: string;
   if (order.status === 'PAID') {
     footer = `<p class="done" role="status">Payment received. The coins are in your wallet: you can close this page and go back to Tovira.</p>`;
-  } else if (order.status === 'CANCELLED') {
-    footer = `<p class="stop" role="status">This order was cancelled. Nothing was charged.</p>`;
   } else if (expired) {
     footer = `<p class="stop" role="status">This order has expired. Start a new purchase in Tovira.</p>`;
+  } else if (order.status === 'CANCELLED') {
+    footer = `<p class="stop" role="status">This order was cancelled. Nothing was charged.</p>`;
   } else {
     const action = escapeHtml(manualCheckoutPath(order.id, token));
     footer = `<form method="post" action="${action}">
@@ -140,11 +142,12 @@ export const checkoutPageRoutes: FastifyPluginAsync = async (app) => {
     }
     const order = findOrder(app.db, orderId);
     if (!order || order.provider !== manualProvider.name) return null;
-    return manualProvider.accepts(order.provider_ref, token) ? order : null;
+    if (!manualProvider.accepts(order.provider_ref, token)) return null;
+    // an order read after its time is closed first, giving its discount back
+    return currentOrder(app.db, orderId, app.clock()) ?? null;
   };
 
-  const expired = (order: OrderRow) =>
-    new Date(order.expires_at).getTime() <= app.clock().getTime();
+  const expired = (order: OrderRow) => hasExpired(order, app.clock());
 
   app.get('/checkout/manual.css', async (_request, reply) =>
     reply

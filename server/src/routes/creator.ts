@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
 import {
   creatorOverview,
@@ -28,7 +27,9 @@ import {
   pageOf,
   pageQuery,
   positiveIntQuery,
+  userText,
 } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const count = z.number().int();
 
@@ -88,22 +89,12 @@ const verificationAnswer = z.object({
 });
 
 const verificationBody = z.object({
-  legalName: z
-    .string()
-    .trim()
-    .max(100, userMessage('A legal name can be up to 100 characters'))
-    .nullish(),
-  category: z
-    .string()
-    .trim()
-    .max(60, userMessage('A category can be up to 60 characters'))
-    .nullish(),
+  legalName: userText({ name: 'A legal name', max: 100 }).trim().nullish(),
+  category: userText({ name: 'A category', max: 60 }).trim().nullish(),
   links: z
     .array(
-      z
-        .string()
+      userText({ name: 'A link', max: 500 })
         .trim()
-        .max(500, userMessage('A link can be up to 500 characters'))
         .refine(isWebAddress, userMessage('Each link must start with http:// or https://')),
     )
     .max(maxVerificationLinks, userMessage(`Add at most ${maxVerificationLinks} links`))
@@ -178,7 +169,7 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
           params: idParams('id'),
           body: z.object({
             status: z.enum(['APPROVED', 'REJECTED']),
-            note: z.string().max(300).optional(),
+            note: userText({ name: 'A note', max: 300, multiline: true }).optional(),
           }),
           response: answers(verificationRequestSchema),
         },

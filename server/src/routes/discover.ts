@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import {
   categories,
   followedHashtags,
@@ -14,7 +13,8 @@ import {
 import { userCardSchema, videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
-import { answers, limitQuery, listOf, pageOf, pageQuery, text } from '../http/schemas.ts';
+import { answers, limitQuery, listOf, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const tagParams = z.object({ tag: z.string() });
 const hashtagSchema = z.object({ id: z.string(), name: z.string(), videosCount: z.number() });
@@ -87,7 +87,10 @@ export const discoverRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: z.object({ search: text(200).default(''), limit: limitQuery(30) }),
+        querystring: z.object({
+          search: userText({ name: 'A search', max: 200 }).default(''),
+          limit: limitQuery(30),
+        }),
         response: answers(listOf(userCardSchema)),
       },
     },

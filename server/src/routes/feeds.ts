@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { feedPage, type FeedName } from '../domain/feeds/feeds.ts';
 import { servedExplained } from '../domain/feeds/for-you-order.ts';
 import { sweepEveryMs, sweepFeedTables } from '../domain/feeds/sweep.ts';
 import { videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { answers, pageOf, pageQuery } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const servedSchema = z.object({
   data: z.array(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { isId, renderContext } from '../domain/context.ts';
+import { isId } from '../domain/context.ts';
 import {
   activeLivesPage,
   closeLive,
@@ -17,6 +17,8 @@ import {
   liveCommentsPage,
   liveRoom,
   liveRoomsWithMembers,
+  maxLiveCommentLength,
+  maxLiveTitleLength,
   moderateLive,
   rtcSeatOf,
   userCardOf,
@@ -33,7 +35,8 @@ import { userCardSchema } from '../domain/records.ts';
 import { notFound } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, errorAnswers, idParams, pageOf, pageQuery, text } from '../http/schemas.ts';
+import { answers, errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const rtcSchema = z.object({
   appId: z.string().nullable(),
@@ -145,7 +148,15 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.object({ title: text(1000).nullish() }).optional(),
+        body: z
+          .object({
+            title: userText({
+              name: 'A live title',
+              max: maxLiveTitleLength,
+              tooLong: `Live titles can be up to ${maxLiveTitleLength} characters`,
+            }).nullish(),
+          })
+          .optional(),
         response: { 201: z.object({ live: liveSchema, rtc: rtcSchema }), ...errorAnswers },
       },
     },
@@ -228,7 +239,14 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       preValidation: guardedLive,
       schema: {
         params: byId,
-        body: z.object({ content: text(2000) }),
+        body: z.object({
+          content: userText({
+            name: 'A live comment',
+            max: maxLiveCommentLength,
+            multiline: true,
+            tooLong: `Live comments can be up to ${maxLiveCommentLength} characters`,
+          }),
+        }),
         response: { 201: liveCommentSchema, ...errorAnswers },
       },
     },

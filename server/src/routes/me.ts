@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { meSchema } from '../domain/records.ts';
-import { findUser, meJson, requestOrigin } from '../domain/users/user-card.ts';
+import { findUser, meJson } from '../domain/users/user-card.ts';
 import { unauthorized } from '../http/errors.ts';
 import { answers } from '../http/schemas.ts';
+import { requestOrigin } from '../http/render-context.ts';
 
 /** The signed-in account: its own record and its standing as a driver. */
 export const meRoutes: FastifyPluginAsyncZod = async (app) => {

@@ -1,35 +1,40 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import {
   conversationJson,
   conversationPage,
+  deliverMessage,
   markRead,
   maxMessageLength,
   memberConversation,
   messagePage,
-  sendMessage,
-  shareVideo,
   startDirect,
+  storeMessage,
+  storeShares,
   unreadCount,
   conversationSchema,
   messageSchema,
 } from '../domain/messaging/index.ts';
+import { commitWithAnswer } from '../http/idempotency.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { errorAnswers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const maxRecipients = 50;
-// zod counts UTF-16 units; the limit in characters is checked by the domain
-const textBound = maxMessageLength * 4;
+
+const messageText = (name: string, what: string) =>
+  userText({
+    name,
+    max: maxMessageLength,
+    multiline: true,
+    tooLong: `${what} can be up to ${maxMessageLength} characters`,
+  });
 
 const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
-  content: z
-    .string()
-    .max(textBound, { error: `Messages can be up to ${maxMessageLength} characters` })
-    .nullish(),
+  content: messageText('A message', 'Messages').nullish(),
   videoId: z.string().max(64).nullish(),
 });
 
@@ -38,10 +43,7 @@ const shareBody = z.object({
     .array(z.string().max(64))
     .min(1, { error: 'Choose someone to send the video to' })
     .max(maxRecipients, { error: `A video can go to at most ${maxRecipients} people at once` }),
-  note: z
-    .string()
-    .max(textBound, { error: `Notes can be up to ${maxMessageLength} characters` })
-    .nullish(),
+  note: messageText('A note', 'Notes').nullish(),
 });
 
 const byId = idParams('id');
@@ -131,8 +133,17 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { params: byId, body: sendBody, response: { 201: messageSchema, ...errorAnswers } },
     },
     async (request, reply) => {
-      const message = sendMessage(app, renderContext(request), request.params.id, request.body);
-      return reply.status(201).send(message);
+      const ctx = renderContext(request);
+      const sent = commitWithAnswer(
+        request,
+        reply,
+        () => storeMessage(app, ctx, request.params.id, request.body),
+        (stored) => stored.message,
+        201,
+      );
+      // told only once it is stored
+      deliverMessage(app, ctx, sent.result.row);
+      return sent.send();
     },
   );
 
@@ -156,14 +167,17 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: z.object({ shared: z.number().int() }), ...errorAnswers },
       },
     },
-    async (request) => ({
-      shared: shareVideo(
-        app,
-        renderContext(request),
-        request.params.videoId,
-        request.body.userIds,
-        request.body.note,
-      ),
-    }),
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const sent = commitWithAnswer(
+        request,
+        reply,
+        () =>
+          storeShares(app, ctx, request.params.videoId, request.body.userIds, request.body.note),
+        ({ shared }) => ({ shared }),
+      );
+      for (const row of sent.result.rows) deliverMessage(app, ctx, row);
+      return sent.send();
+    },
   );
 };

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { markAllRead, notificationPage } from '../domain/notifications/notifications.ts';
 import { paging } from '../http/paging.ts';
 import { answers, pageOf, pageQuery } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const notificationSchema = z.looseObject({
   id: z.string(),

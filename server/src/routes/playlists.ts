@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { charLength, renderContext } from '../domain/context.ts';
+import { charLength } from '../domain/context.ts';
 import {
   addToPlaylist,
   createPlaylist,
@@ -13,7 +13,16 @@ import { videoSchema } from '../domain/records.ts';
 import { userMessage } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, errorAnswers, idParams, idPattern, pageOf, pageQuery } from '../http/schemas.ts';
+import {
+  answers,
+  errorAnswers,
+  idParams,
+  idPattern,
+  pageOf,
+  pageQuery,
+  userText,
+} from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const playlistSchema = z.object({
   id: z.string(),
@@ -31,16 +40,10 @@ const playlistDetailSchema = playlistSchema.extend({ videos: z.array(videoSchema
 const titleRule = userMessage('A playlist title is 1 to 80 characters');
 
 const createBody = z.object({
-  title: z
-    .string()
-    .max(400, titleRule)
+  title: userText({ name: 'A playlist title', max: 80, tooLong: titleRule })
     .trim()
-    .refine((t) => charLength(t) >= 1 && charLength(t) <= 80, titleRule),
-  description: z
-    .string()
-    .max(300, userMessage('A description can be up to 300 characters'))
-    .trim()
-    .nullish(),
+    .refine((t) => charLength(t) >= 1, titleRule),
+  description: userText({ name: 'A description', max: 300, multiline: true }).trim().nullish(),
   isPublic: z.boolean().optional(),
 });
 

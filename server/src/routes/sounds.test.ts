@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { seedSounds } from '../domain/sounds/seed.ts';
+import { seedSounds } from '../db/seed/sounds.ts';
 import { makeClip } from '../domain/media/test-clips.ts';
 import { settingsFromEnv } from '../settings.ts';
 import {

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { videoSchema } from '../domain/records.ts';
 import {
   librarySounds,
@@ -17,7 +16,16 @@ import { videoPage } from '../domain/videos/video-json.ts';
 import { notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, idParams, limitQuery, listOf, pageOf, pageQuery } from '../http/schemas.ts';
+import {
+  answers,
+  idParams,
+  limitQuery,
+  listOf,
+  pageOf,
+  pageQuery,
+  userText,
+} from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const soundGuard = [authenticate, checkPathParams('Sound not found')];
 
@@ -60,7 +68,10 @@ export const soundRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: z.object({ search: z.string().max(200).default(''), limit: limitQuery(20) }),
+        querystring: z.object({
+          search: userText({ name: 'A search', max: 200 }).default(''),
+          limit: limitQuery(20),
+        }),
         response: answers(listOf(soundSchema)),
       },
     },

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { renderContext } from '../domain/context.ts';
 import {
   generateSubtitles,
   langPattern,
@@ -9,6 +8,7 @@ import {
 } from '../domain/subtitles/subtitles.ts';
 import { guarded } from '../http/path-params.ts';
 import { answers, idParams } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const trackSchema = z.object({
   videoId: z.string(),

@@ -5,7 +5,7 @@ import { normalizePhone } from '../auth/phone.ts';
 import { demoUserId } from '../db/seed/auth.ts';
 import { addOffer, lastLocation, removeOffer } from '../domain/drivers/drivers.ts';
 import { notFound } from '../http/errors.ts';
-import { answers, idParams, idPattern, text } from '../http/schemas.ts';
+import { answers, idParams, idPattern, userText } from '../http/schemas.ts';
 import { locationSchema, offerSchema } from './drivers.ts';
 
 /**
@@ -17,7 +17,7 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
     '/__test/sms',
     {
       schema: {
-        querystring: z.object({ phone: z.string().min(1).max(32) }),
+        querystring: z.object({ phone: userText({ name: 'A phone number', max: 32 }).min(1) }),
         response: answers(z.object({ text: z.string(), code: z.string().nullable() })),
       },
     },
@@ -57,9 +57,9 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
         body: z.object({
           driverId: z.string().regex(idPattern).optional(),
           id: z.string().regex(idPattern),
-          pickupAddress: text(300).nullable().optional(),
-          dropoffAddress: text(300).nullable().optional(),
-          estimatedFare: text(32).nullable().optional(),
+          pickupAddress: userText({ name: 'A pickup address', max: 300 }).nullable().optional(),
+          dropoffAddress: userText({ name: 'A drop-off address', max: 300 }).nullable().optional(),
+          estimatedFare: userText({ name: 'A fare', max: 32 }).nullable().optional(),
         }),
         response: answers(offerSchema),
       },

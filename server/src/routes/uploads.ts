@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { keepCover, removeUpload, storeFile } from '../domain/uploads/files.ts';
 import {
   coverExtensions,
@@ -19,6 +18,7 @@ import { guarded } from '../http/path-params.ts';
 import { errorAnswers, idParams } from '../http/schemas.ts';
 import { maxUploadBytes } from '../settings.ts';
 import { videoSchema } from '../domain/records.ts';
+import { renderContext } from '../http/render-context.ts';
 
 /** Bounds of an upload form's text parts: a handful of short fields, nothing else. */
 const formLimits = { fields: 16, fieldSize: 200 * 1024, fieldNameSize: 100, parts: 20 };

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { renderContext } from '../domain/context.ts';
 import { meSchema, userCardSchema, videoSchema } from '../domain/records.ts';
 import {
   followSuggestions,
@@ -10,10 +9,22 @@ import {
   userCardById,
   usernameAvailability,
   watchHistoryPage,
+  maxDisplayNameLength,
 } from '../domain/users/users.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
-import { answers, idParams, limitQuery, listOf, pageOf, pageQuery, text } from '../http/schemas.ts';
+import {
+  answers,
+  idParams,
+  limitQuery,
+  listOf,
+  pageOf,
+  pageQuery,
+  userText,
+} from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
+
+const usernameRule = 'Usernames are 3 to 24 letters, numbers, "." or "_"';
 
 export const userRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
@@ -21,7 +32,14 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.object({ username: text(200).optional(), displayName: text(500).nullish() }),
+        body: z.object({
+          username: userText({ name: 'A username', max: 24, tooLong: usernameRule }).optional(),
+          displayName: userText({
+            name: 'A display name',
+            max: maxDisplayNameLength,
+            tooLong: `Display names can be up to ${maxDisplayNameLength} characters`,
+          }).nullish(),
+        }),
         response: answers(meSchema),
       },
     },
@@ -33,7 +51,7 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: z.object({ username: text(200) }),
+        querystring: z.object({ username: userText({ name: 'A username', max: 200 }) }),
         response: answers(
           z.object({ username: z.string(), valid: z.boolean(), available: z.boolean() }),
         ),

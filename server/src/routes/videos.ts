@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { addComment, videoComments } from '../domain/comments/comments.ts';
-import { renderContext } from '../domain/context.ts';
+import { addComment, maxCommentLength, videoComments } from '../domain/comments/comments.ts';
 import { recordWatchTime } from '../domain/creator/watch-time.ts';
 import { markNotInterested } from '../domain/feeds/not-interested.ts';
 import {
@@ -19,8 +18,9 @@ import { notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams, guarded } from '../http/path-params.ts';
 import { authenticate } from '../auth/guard.ts';
-import { answers, errorAnswers, idParams, pageOf, pageQuery, text } from '../http/schemas.ts';
+import { answers, errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
 import { commentSchema, videoSchema } from '../domain/records.ts';
+import { renderContext } from '../http/render-context.ts';
 
 const videoPageSchema = pageOf(videoSchema);
 const byId = idParams('id');
@@ -143,7 +143,15 @@ export const videoRoutes: FastifyPluginAsyncZod = async (app) => {
       preValidation: guarded,
       schema: {
         params: byId,
-        body: z.object({ content: text(5000), parentId: z.string().max(200).nullish() }),
+        body: z.object({
+          content: userText({
+            name: 'A comment',
+            max: maxCommentLength,
+            multiline: true,
+            tooLong: `Comments can be up to ${maxCommentLength} characters`,
+          }),
+          parentId: z.string().max(200).nullish(),
+        }),
         response: { 201: commentSchema, ...errorAnswers },
       },
     },

@@ -2,12 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { requestOrigin } from '../domain/users/user-card.ts';
-import { mediaUrl, renderContext } from '../domain/context.ts';
+import { mediaUrl } from '../domain/context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { commitWithAnswer } from '../http/idempotency.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
@@ -16,6 +16,7 @@ import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/li
 import {
   activePacks,
   devTopUp,
+  expireOrders,
   orderJson,
   packJson,
   startCheckout,
@@ -28,6 +29,7 @@ import {
   withdrawalJson,
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
+import { renderContext, requestOrigin } from '../http/render-context.ts';
 
 const walletAnswer = z.object({
   balance: z.number().int(),
@@ -120,6 +122,8 @@ function originOf(request: FastifyRequest): string {
 export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   const db = app.db;
   const guarded = { preValidation: authenticate };
+  // orders that ran out while the server was down give their discounts back
+  expireOrders(db, app.clock());
 
   app.get('/wallet', { ...guarded, schema: { response: answers(walletAnswer) } }, async (request) =>
     walletJson(walletOf(db, request.userId)),
@@ -150,12 +154,19 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         response: answers(walletAnswer),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!app.settings.devConveniences) {
         throw forbidden('Top-ups without payment are switched off on this server');
       }
-      devTopUp(db, request.userId, request.body.coins, app.clock());
-      return walletJson(walletOf(db, request.userId));
+      return commitWithAnswer(
+        request,
+        reply,
+        () => {
+          devTopUp(db, request.userId, request.body.coins, app.clock());
+          return walletOf(db, request.userId);
+        },
+        walletJson,
+      ).send();
     },
   );
 
@@ -174,24 +185,31 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         response: answers(checkoutAnswer),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const provider = paymentProvider(request.body.provider);
       if (!provider) throw badRequest('Unknown payment provider');
-      const { order, checkoutUrl, paymentStatus } = startCheckout(db, {
-        userId: request.userId,
-        packId: request.body.packId,
-        provider,
-        origin: originOf(request),
-        now: app.clock(),
-      });
-      return {
-        recharge: orderJson(order),
-        payment: {
-          provider: provider.name,
-          status: paymentStatus,
-          checkout: checkoutUrl ? { url: checkoutUrl } : null,
-        },
-      };
+      const origin = originOf(request);
+      return commitWithAnswer(
+        request,
+        reply,
+        () =>
+          startCheckout(db, {
+            userId: request.userId,
+            packId: request.body.packId,
+            provider,
+            origin,
+            now: app.clock(),
+            ttlMinutes: app.settings.orderTtlMinutes,
+          }),
+        ({ order, checkoutUrl, paymentStatus }) => ({
+          recharge: orderJson(order),
+          payment: {
+            provider: provider.name,
+            status: paymentStatus,
+            checkout: checkoutUrl ? { url: checkoutUrl } : null,
+          },
+        }),
+      ).send();
     },
   );
 
@@ -203,21 +221,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         body: z.object({
           coins: z.number().int().min(1).max(maxCoins),
           method: z.enum(methods),
-          payoutDetails: z.object({ account: z.string().max(256) }),
+          payoutDetails: z.object({ account: userText({ name: 'A payout account', max: 256 }) }),
         }),
         response: answers(withdrawalAnswer),
       },
     },
-    async (request) =>
-      withdrawalJson(
-        requestWithdrawal(db, {
-          userId: request.userId,
-          coins: request.body.coins,
-          method: request.body.method,
-          account: request.body.payoutDetails.account,
-          now: app.clock(),
-        }),
-      ),
+    async (request, reply) =>
+      commitWithAnswer(
+        request,
+        reply,
+        () =>
+          requestWithdrawal(db, {
+            userId: request.userId,
+            coins: request.body.coins,
+            method: request.body.method,
+            account: request.body.payoutDetails.account,
+            now: app.clock(),
+          }),
+        withdrawalJson,
+      ).send(),
   );
 
   app.get(
@@ -263,10 +285,16 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         response: answers(z.object({ bonus: z.number().int(), balance: z.number().int() })),
       },
     },
-    async (request) => {
-      const bonus = redeemReferral(db, request.userId, request.body.code, app.clock());
-      return { bonus, balance: walletOf(db, request.userId).balance };
-    },
+    async (request, reply) =>
+      commitWithAnswer(
+        request,
+        reply,
+        () => ({
+          bonus: redeemReferral(db, request.userId, request.body.code, app.clock()),
+          balance: walletOf(db, request.userId).balance,
+        }),
+        (answer) => answer,
+      ).send(),
   );
 
   app.post(
@@ -285,10 +313,16 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         ),
       },
     },
-    async (request) => {
-      const outcome = redeemCoupon(db, request.userId, request.body.code, app.clock());
-      return { ...outcome, balance: walletOf(db, request.userId).balance };
-    },
+    async (request, reply) =>
+      commitWithAnswer(
+        request,
+        reply,
+        () => ({
+          ...redeemCoupon(db, request.userId, request.body.code, app.clock()),
+          balance: walletOf(db, request.userId).balance,
+        }),
+        (answer) => answer,
+      ).send(),
   );
 
   app.get(
@@ -320,29 +354,40 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const now = app.clock();
       // the coins, the room's gift total and its chat line move together or not at all, and
       // only while the room is on air
-      const sent = db.transaction(() => {
-        const room = findGiftRoom(db, request.body.liveId);
-        if (!room) throw notFound('This live room is not on air');
-        // someone the room removed cannot keep reaching it through gifts
-        if (isBannedFrom(db, room.id, request.userId)) {
-          throw forbidden('You were removed from this live');
-        }
-        const moved = sendGift(db, {
-          senderId: request.userId,
-          room,
-          giftId: request.body.giftId,
-          quantity: request.body.quantity,
-          now,
-        });
-        const label =
-          moved.quantity > 1 ? `${moved.gift.name} ×${moved.quantity}` : moved.gift.name;
-        recordLiveGift(db, room.id, request.userId, label, moved.coins, now.toISOString());
-        return { ...moved, label, liveId: room.id };
-      })();
+      const committed = commitWithAnswer(
+        request,
+        reply,
+        () => {
+          const room = findGiftRoom(db, request.body.liveId);
+          if (!room) throw notFound('This live room is not on air');
+          // someone the room removed cannot keep reaching it through gifts
+          if (isBannedFrom(db, room.id, request.userId)) {
+            throw forbidden('You were removed from this live');
+          }
+          const moved = sendGift(db, {
+            senderId: request.userId,
+            room,
+            giftId: request.body.giftId,
+            quantity: request.body.quantity,
+            now,
+          });
+          const label =
+            moved.quantity > 1 ? `${moved.gift.name} ×${moved.quantity}` : moved.gift.name;
+          recordLiveGift(db, room.id, request.userId, label, moved.coins, now.toISOString());
+          return { ...moved, label, liveId: room.id };
+        },
+        (sent) => ({
+          balance: sent.balance,
+          giftId: sent.gift.id,
+          quantity: sent.quantity,
+          coins: sent.coins,
+        }),
+      );
+      const sent = committed.result;
       // told only once it is stored
       app.realtime.toRoom(liveRoom(sent.liveId), 'live:gift', {
         liveId: sent.liveId,
@@ -352,12 +397,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
         quantity: sent.quantity,
         coins: sent.coins,
       });
-      return {
-        balance: sent.balance,
-        giftId: sent.gift.id,
-        quantity: sent.quantity,
-        coins: sent.coins,
-      };
+      return committed.send();
     },
   );
 
@@ -371,7 +411,7 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           params: idParams('id'),
           body: z.object({
             status: z.enum(['APPROVED', 'PAID', 'REJECTED']),
-            note: z.string().max(200).optional(),
+            note: userText({ name: 'A note', max: 200, multiline: true }).optional(),
           }),
           response: answers(withdrawalAnswer),
         },

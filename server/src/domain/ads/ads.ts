@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { notFound } from '../../http/errors.ts';
+import { notFound } from '../errors.ts';
 import { mediaUrl, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 

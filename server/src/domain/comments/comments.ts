@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { badRequest } from '../../http/errors.ts';
+import { badRequest } from '../errors.ts';
 import { charLength, isId, newId, type RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import type { CommentJson } from '../records.ts';
@@ -93,7 +93,7 @@ export function commentById(db: Db, ctx: RenderContext, id: string): CommentJson
  * author replied to, and tells the video's room. Answers the new comment.
  */
 export function addComment(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   videoId: string,
   input: { content: string; parentId?: string | null },

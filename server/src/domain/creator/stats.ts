@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { forbidden, notFound } from '../../http/errors.ts';
-import type { Paging } from '../../http/paging.ts';
+import { forbidden, notFound } from '../errors.ts';
+import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
 import { dayRange, fillDays, type DayPoint, type DayRange } from './days.ts';
@@ -9,8 +9,12 @@ import { dayRange, fillDays, type DayPoint, type DayRange } from './days.ts';
 /**
  * The creator's own figures, counted from the rows each time: follows, views, likes, comments,
  * shares, saves and watch reports. Totals cover the creator's published videos (those the
- * studio lists); drafts and scheduled videos count once they are out.
+ * studio lists); drafts and scheduled videos count once they are out. Views and watch reports of
+ * the creator's own plays stay out of every studio figure (the video's public counter keeps them).
  */
+
+/** Views and watch reports by someone other than the creator `@me` (a signed-out view included). */
+const othersSql = 'user_id IS NOT @me';
 
 /** The creator's published videos, over `v`; `@me` is the creator, `@now` the clock. */
 const ownPublishedSql = `v.author_id = @me AND v.is_draft = 0 AND v.published_at <= @now`;
@@ -39,7 +43,8 @@ export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorS
         (SELECT COUNT(*) FROM follows WHERE followee_id = @me) AS followers,
         (SELECT COUNT(*) FROM follows WHERE follower_id = @me) AS following,
         (SELECT COUNT(*) FROM videos v WHERE ${ownPublishedSql}) AS videos,
-        (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})) AS totalViews,
+        (SELECT COUNT(*) FROM video_views
+           WHERE video_id IN (${ownPublishedIds}) AND ${othersSql}) AS totalViews,
         (SELECT COUNT(*) FROM video_likes WHERE video_id IN (${ownPublishedIds})) AS totalLikes,
         (SELECT COUNT(*) FROM comments WHERE video_id IN (${ownPublishedIds})) AS totalComments,
         (SELECT COUNT(*) FROM video_shares WHERE video_id IN (${ownPublishedIds})) AS totalShares,
@@ -47,7 +52,7 @@ export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorS
         (SELECT COUNT(*) FROM video_likes
            WHERE video_id IN (${ownPublishedIds}) AND user_id <> @me) AS likesReceived,
         (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
-           AND created_at >= @from AND created_at < @until) AS viewsLastNDays`,
+           AND ${othersSql} AND created_at >= @from AND created_at < @until) AS viewsLastNDays`,
     )
     .get({ me: ctx.viewerId, now: ctx.nowIso, from: range.from, until: range.until }) as Omit<
     CreatorStats,
@@ -56,11 +61,17 @@ export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorS
   return { ...row, rangeDays: days };
 }
 
-function viewsByDay(db: Db, videoIdsSql: string, params: object, range: DayRange): DayPoint[] {
+function viewsByDay(
+  db: Db,
+  videoIdsSql: string,
+  params: { me: string } & Record<string, string>,
+  range: DayRange,
+): DayPoint[] {
   const rows = db
     .prepare(
       `SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM video_views
-       WHERE video_id IN (${videoIdsSql}) AND created_at >= @from AND created_at < @until
+       WHERE video_id IN (${videoIdsSql}) AND ${othersSql}
+         AND created_at >= @from AND created_at < @until
        GROUP BY day`,
     )
     .all({ ...params, from: range.from, until: range.until }) as { day: string; n: number }[];
@@ -77,7 +88,7 @@ export function creatorOverview(db: Db, ctx: RenderContext, days: number) {
 }
 
 /** The creator's published videos, newest first, as the feeds render them. */
-export function creatorVideosPage(app: FastifyInstance, ctx: RenderContext, p: Paging) {
+export function creatorVideosPage(app: Services, ctx: RenderContext, p: Paging) {
   return videoPage(
     app.db,
     ctx,
@@ -112,7 +123,7 @@ export function watchFigures(
 }
 
 /** One video's performance, for its creator only. */
-export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: string, days: number) {
+export function videoAnalytics(app: Services, ctx: RenderContext, id: string, days: number) {
   const db = app.db;
   const video = findVideoRow(db, id);
   if (!video) throw notFound('Video not found');
@@ -122,16 +133,18 @@ export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: str
   const counts = db
     .prepare(
       `SELECT
-        (SELECT COUNT(*) FROM video_views WHERE video_id = @id) AS views,
+        (SELECT COUNT(*) FROM video_views WHERE video_id = @id AND ${othersSql}) AS views,
         (SELECT COUNT(*) FROM video_likes WHERE video_id = @id) AS likes,
         (SELECT COUNT(*) FROM comments WHERE video_id = @id) AS comments,
         (SELECT COUNT(*) FROM video_shares WHERE video_id = @id) AS shares,
         (SELECT COUNT(*) FROM video_saves WHERE video_id = @id) AS saves,
-        (SELECT COUNT(*) FROM video_watch_reports WHERE video_id = @id) AS plays,
-        (SELECT COALESCE(SUM(watched_ms), 0) FROM video_watch_reports WHERE video_id = @id) AS watched,
-        (SELECT COUNT(*) FROM video_watch_reports WHERE video_id = @id AND completed = 1) AS completed`,
+        (SELECT COUNT(*) FROM video_watch_reports WHERE video_id = @id AND ${othersSql}) AS plays,
+        (SELECT COALESCE(SUM(watched_ms), 0) FROM video_watch_reports
+           WHERE video_id = @id AND ${othersSql}) AS watched,
+        (SELECT COUNT(*) FROM video_watch_reports
+           WHERE video_id = @id AND ${othersSql} AND completed = 1) AS completed`,
     )
-    .get({ id }) as {
+    .get({ id, me: ctx.viewerId }) as {
     views: number;
     likes: number;
     comments: number;
@@ -143,10 +156,10 @@ export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: str
   };
   const trafficSources = db
     .prepare(
-      `SELECT source, COUNT(*) AS views FROM video_views WHERE video_id = ?
+      `SELECT source, COUNT(*) AS views FROM video_views WHERE video_id = @id AND ${othersSql}
        GROUP BY source ORDER BY views DESC, source ASC`,
     )
-    .all(id) as { source: string; views: number }[];
+    .all({ id, me: ctx.viewerId }) as { source: string; views: number }[];
   const range = dayRange(ctx.now, days);
   return {
     video: {
@@ -161,6 +174,6 @@ export function videoAnalytics(app: FastifyInstance, ctx: RenderContext, id: str
     saves: counts.saves,
     ...watchFigures(counts.plays, counts.watched, counts.completed, counts.views),
     trafficSources,
-    viewsByDay: viewsByDay(db, 'SELECT @id', { id }, range),
+    viewsByDay: viewsByDay(db, 'SELECT @id', { id, me: ctx.viewerId }, range),
   };
 }

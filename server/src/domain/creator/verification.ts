@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { conflict, notFound } from '../../http/errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import { newId } from '../context.ts';
 import { notifySystem } from '../notifications/notifications.ts';
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { RenderContext } from '../context.ts';
 import { requireVisibleVideo } from '../videos/videos.ts';
 
@@ -23,7 +23,7 @@ export function countedWatchMs(watchedMs: number, durationMs: number | null): nu
 
 /** Keeps one report of a video the viewer may see; answers whether it was counted. */
 export function recordWatchTime(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   id: string,
   report: { watchedMs: number; completed: boolean },

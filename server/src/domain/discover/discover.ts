@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { forYouScore, type RankInput } from '../feeds/feeds.ts';
 import type { UserCardJson } from '../records.ts';

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import type { Services } from '../services.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { videosInOrder } from '../videos/video-json.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
@@ -10,47 +10,10 @@ export type FeedName = 'for_you' | 'following';
 /** Longest following order kept per viewer; deeper pages end the feed. */
 const maxFeedLength = 1000;
 
-export interface RankInput {
-  id: string;
-  published_at: string;
-  views_count: number;
-  likes_count: number;
-  comments_count: number;
-  shares_count: number;
-  saves_count: number;
-}
-
-/**
- * The trending score, and For You's order for a viewer it knows nothing about: engagement on a
- * log scale, minus age. Every 48 hours of age cost as much as
- * multiplying the engagement by e, so fresh videos surface and strong ones stay a while.
- */
-export function forYouScore(v: RankInput, nowMs: number, gravityHours = 48): number {
-  const engagement =
-    v.likes_count +
-    2 * v.comments_count +
-    3 * v.shares_count +
-    2 * v.saves_count +
-    v.views_count / 20;
-  const ageHours = Math.max(0, nowMs - Date.parse(v.published_at)) / 3_600_000;
-  return Math.log1p(engagement) - ageHours / gravityHours;
-}
-
-/** Ranked ids: score, then newer first, then id, so equal scores have one fixed order. */
-export function rankForYou(videos: RankInput[], nowMs: number): string[] {
-  return videos
-    .map((v) => ({ v, score: forYouScore(v, nowMs) }))
-    .sort(
-      (a, b) =>
-        b.score - a.score ||
-        b.v.published_at.localeCompare(a.v.published_at) ||
-        (a.v.id < b.v.id ? -1 : a.v.id > b.v.id ? 1 : 0),
-    )
-    .map((x) => x.v.id);
-}
+export { forYouScore, rankForYou, type RankInput } from './trending.ts';
 
 /** The following feed: followed creators' videos, newest first. */
-function followingOrder(app: FastifyInstance, ctx: RenderContext): string[] {
+function followingOrder(app: Services, ctx: RenderContext): string[] {
   const rows = app.db
     .prepare(
       `SELECT v.id FROM videos v
@@ -67,7 +30,7 @@ function followingOrder(app: FastifyInstance, ctx: RenderContext): string[] {
  * anew and keeps it; later pages read the kept order, so likes, uploads and deletions that
  * happen while someone scrolls never move a video across a page boundary.
  */
-function keptFollowingOrder(app: FastifyInstance, ctx: RenderContext, page: number): string[] {
+function keptFollowingOrder(app: Services, ctx: RenderContext, page: number): string[] {
   if (page > 1) {
     const kept = app.db
       .prepare('SELECT video_ids FROM feed_orders WHERE user_id = ? AND feed = ?')
@@ -86,7 +49,7 @@ function keptFollowingOrder(app: FastifyInstance, ctx: RenderContext, page: numb
 }
 
 /** Page `p` of the viewer's feed, in the order kept since its first page. */
-export function feedPage(app: FastifyInstance, ctx: RenderContext, feed: FeedName, p: Paging) {
+export function feedPage(app: Services, ctx: RenderContext, feed: FeedName, p: Paging) {
   let ids: string[];
   let total: number;
   if (feed === 'for_you') {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import type { Paging } from '../../http/paging.ts';
+import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { maxForYouLength, rankForYouOrder } from './for-you.ts';
 import { pageRules, type FeedSource, type Placed } from './page-rules.ts';

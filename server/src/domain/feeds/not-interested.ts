@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { RenderContext } from '../context.ts';
 import { requireVisibleVideo } from '../videos/videos.ts';
 
@@ -7,7 +7,7 @@ import { requireVisibleVideo } from '../videos/videos.ts';
  * weighs against its hashtags, category, sound and creator (the schema's trigger does both).
  * Saying it again changes nothing.
  */
-export function markNotInterested(app: FastifyInstance, ctx: RenderContext, id: string): void {
+export function markNotInterested(app: Services, ctx: RenderContext, id: string): void {
   requireVisibleVideo(app, ctx, id);
   app.db
     .prepare(

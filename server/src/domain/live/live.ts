@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { findUser } from '../users/user-card.ts';

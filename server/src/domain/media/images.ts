@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { ApiError } from '../../http/errors.ts';
+import { badRequest, unavailable } from '../errors.ts';
 import { inputArgs, openMedia } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg } from './ffmpeg.ts';
 
@@ -8,7 +8,7 @@ export const maxImageSide = 10_000;
 /** A kept cover's longer side is at most this. */
 const maxCoverSide = 1920;
 
-const unreadable = () => new ApiError(400, "This cover image can't be read");
+const unreadable = () => badRequest("This cover image can't be read");
 
 /**
  * Decodes an uploaded cover and writes it again as a JPEG of at most 1920 on its longer side, so
@@ -18,14 +18,14 @@ const unreadable = () => new ApiError(400, "This cover image can't be read");
  */
 export async function reencodeCover(source: string, target: string): Promise<void> {
   const media = openMedia(source, 'image');
-  if (!media) throw new ApiError(400, 'Covers can be JPEG, PNG or WebP images');
+  if (!media) throw badRequest('Covers can be JPEG, PNG or WebP images');
   if (!ffmpegBinary()) {
-    throw new ApiError(503, "Covers can't be taken right now. Please try again later.");
+    throw unavailable("Covers can't be taken right now. Please try again later.");
   }
   const probe = await probeMedia(media);
   if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) throw unreadable();
   if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
-    throw new ApiError(400, `Covers can be up to ${maxImageSide} pixels on a side`);
+    throw badRequest(`Covers can be up to ${maxImageSide} pixels on a side`);
   }
   const fit =
     `scale='min(${maxCoverSide},iw)':'min(${maxCoverSide},ih)'` +

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
@@ -57,7 +57,7 @@ export class MediaProcessor {
   private closed = false;
   private waiters: (() => void)[] = [];
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly app: Services) {}
 
   private get uploadsRoot(): string {
     return path.resolve(this.app.settings.dataDir, 'uploads');
@@ -93,17 +93,17 @@ export class MediaProcessor {
   async inspect(relative: string): Promise<MediaProbe | null> {
     const file = this.resolveMedia(relative);
     const media = file ? openMedia(file, 'video') : null;
-    if (!media) throw new ApiError(400, "This file isn't a video we can play");
+    if (!media) throw badRequest("This file isn't a video we can play");
     if (!ffmpegBinary()) return null;
     const probe = await probeMedia(media);
     if (!probe || !probe.video || probe.video.width === 0) {
-      throw new ApiError(400, "This file isn't a video we can play");
+      throw badRequest("This file isn't a video we can play");
     }
     if (probe.durationMs === null || probe.durationMs <= 0) {
-      throw new ApiError(400, "This file isn't a video we can play");
+      throw badRequest("This file isn't a video we can play");
     }
     if (probe.durationMs > maxVideoSeconds * 1000 + 500) {
-      throw new ApiError(400, `Videos can be up to ${maxVideoSeconds} seconds long`);
+      throw badRequest(`Videos can be up to ${maxVideoSeconds} seconds long`);
     }
     return probe;
   }
@@ -452,18 +452,7 @@ export class MediaProcessor {
   }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Makes uploaded videos playable; see `MediaProcessor`. */
-    mediaProcessing: MediaProcessor;
-  }
-}
-
-/** Decorates the app with its media processor and picks up jobs a previous run left. */
-export function installMediaProcessing(app: FastifyInstance): MediaProcessor {
-  const processor = new MediaProcessor(app);
-  app.decorate('mediaProcessing', processor);
-  app.addHook('onReady', async () => processor.resume());
-  app.addHook('preClose', async () => processor.close());
-  return processor;
+/** The services of a server that processes uploaded media. */
+export interface MediaServices extends Services {
+  mediaProcessing: MediaProcessor;
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { recordVideoShares } from '../videos/stats.ts';
@@ -9,7 +9,6 @@ import {
   memberConversation,
   memberIds,
 } from './conversations.ts';
-import { deliverMessage } from './delivery.ts';
 import type { ConversationJson, MessageJson } from './records.ts';
 import {
   canSeeVideo,
@@ -22,7 +21,7 @@ import {
 
 /** The direct conversation of the viewer with `userId`, and whether it was made just now. */
 export function startDirect(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   userId: string,
 ): { conversation: ConversationJson; created: boolean } {
@@ -39,15 +38,29 @@ export interface SendBody {
 }
 
 /**
- * Stores a message of the viewer in a conversation of theirs and tells every member. A video
- * goes only where every other member may watch it, and counts as a share.
+ * Stores a message of the viewer in a conversation of theirs, in one transaction (the caller's,
+ * when it runs in one). A video goes only where every other member may watch it, and counts as
+ * a share. Answers the row, to hand to `deliverMessage` once it is committed, and the message
+ * as the sender sees it.
  */
-export function sendMessage(
-  app: FastifyInstance,
+export function storeMessage(
+  app: Services,
   ctx: RenderContext,
   conversationId: string,
   body: SendBody,
-): MessageJson {
+): { row: MessageRow; message: MessageJson } {
+  return app.db.transaction(() => {
+    const row = insertSent(app, ctx, conversationId, body);
+    return { row, message: messageJson(app.db, ctx, row) };
+  })();
+}
+
+function insertSent(
+  app: Services,
+  ctx: RenderContext,
+  conversationId: string,
+  body: SendBody,
+): MessageRow {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
@@ -77,22 +90,33 @@ export function sendMessage(
     });
     recordVideoShares(app, videoId, ctx.viewerId, 1);
   }
-  deliverMessage(app, ctx, stored);
-  return messageJson(app.db, ctx, stored);
+  return stored;
 }
 
 /**
  * Sends a video to each person in their direct conversation with the viewer: one video message,
  * then the note when there is one. People who may not watch the video (a friends-only video,
- * say) get nothing. Answers how many people it went to; each of them counts as a share.
+ * say) get nothing. Stores it all in one transaction (the caller's, when it runs in one) and
+ * answers how many people it went to, each of them counting as a share, with the rows to hand
+ * to `deliverMessage` once it is committed.
  */
-export function shareVideo(
-  app: FastifyInstance,
+export function storeShares(
+  app: Services,
   ctx: RenderContext,
   videoId: string,
   userIds: readonly string[],
   note: string | null | undefined,
-): number {
+): { shared: number; rows: MessageRow[] } {
+  return app.db.transaction(() => insertShares(app, ctx, videoId, userIds, note))();
+}
+
+function insertShares(
+  app: Services,
+  ctx: RenderContext,
+  videoId: string,
+  userIds: readonly string[],
+  note: string | null | undefined,
+): { shared: number; rows: MessageRow[] } {
   if (!canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso)) throw notFound('Video not found');
   const text = note?.trim() ? messageText(note, 'Notes') : null;
   const recipients = [...new Set(userIds)].filter((id) => id !== ctx.viewerId);
@@ -101,16 +125,13 @@ export function shareVideo(
   }
   const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
   checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
-  const stored = app.db.transaction(() =>
-    reached.flatMap((recipient) => {
-      const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);
-      const base = { conversationId: row.id, senderId: ctx.viewerId, createdAt: ctx.nowIso };
-      const sent = [insertMessage(app.db, { ...base, type: 'VIDEO', content: null, videoId })];
-      if (text) sent.push(insertMessage(app.db, { ...base, type: 'TEXT', content: text }));
-      return sent;
-    }),
-  )();
+  const rows = reached.flatMap((recipient) => {
+    const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);
+    const base = { conversationId: row.id, senderId: ctx.viewerId, createdAt: ctx.nowIso };
+    const sent = [insertMessage(app.db, { ...base, type: 'VIDEO', content: null, videoId })];
+    if (text) sent.push(insertMessage(app.db, { ...base, type: 'TEXT', content: text }));
+    return sent;
+  });
   if (reached.length > 0) recordVideoShares(app, videoId, ctx.viewerId, reached.length);
-  for (const row of stored) deliverMessage(app, ctx, row);
-  return reached.length;
+  return { shared: reached.length, rows };
 }

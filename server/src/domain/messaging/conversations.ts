@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { forbidden, notFound } from '../../http/errors.ts';
-import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { forbidden, notFound } from '../errors.ts';
+import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { RenderContext } from '../context.ts';
 import { memberIds } from './conversations.ts';
 import { messageJson, type MessageRow } from './messages.ts';
@@ -7,7 +7,7 @@ import { messageJson, type MessageRow } from './messages.ts';
  * Tells every connection of every member about a new message ("message:new"), each member
  * getting the message as they may see it. The sender hears it too, on their other devices.
  */
-export function deliverMessage(app: FastifyInstance, ctx: RenderContext, row: MessageRow): void {
+export function deliverMessage(app: Services, ctx: RenderContext, row: MessageRow): void {
   for (const userId of memberIds(app.db, row.conversation_id)) {
     const message = messageJson(app.db, { ...ctx, viewerId: userId }, row);
     app.realtime.toUser(userId, 'message:new', {

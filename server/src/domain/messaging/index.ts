@@ -1,4 +1,4 @@
-export { sendMessage, shareVideo, startDirect } from './actions.ts';
+export { startDirect, storeMessage, storeShares } from './actions.ts';
 export {
   conversationJson,
   conversationPage,

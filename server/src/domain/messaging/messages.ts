@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, tooManyRequests } from '../../http/errors.ts';
-import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { badRequest, tooManyRequests } from '../errors.ts';
+import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 import { cardOf, type CardCache } from './conversations.ts';

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 
@@ -118,7 +118,7 @@ export function notifySystem(db: Db, n: SystemNotification) {
 
 /** A new notification to the user's open connections; what caused it never hangs on this. */
 export function sendNotice(
-  app: FastifyInstance,
+  app: Services,
   userId: string,
   notice: ReturnType<typeof notifySystem>,
 ): void {

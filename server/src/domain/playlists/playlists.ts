@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { conflict, forbidden, notFound } from '../../http/errors.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { conflict, forbidden, notFound } from '../errors.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import { newId, type RenderContext } from '../context.ts';
 import { findVideoRow, queryVideos, videoStatus } from '../videos/video-json.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { ApiError, forbidden, notFound } from '../../http/errors.ts';
+import { forbidden, notFound, unprocessable } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 
@@ -90,7 +90,7 @@ export function generateSubtitles(db: Db, ctx: RenderContext, id: string) {
     .prepare('SELECT lang, cues FROM video_transcripts WHERE video_id = ?')
     .get(video.id) as { lang: string; cues: string } | undefined;
   if (!transcript) {
-    throw new ApiError(422, 'Subtitles cannot be generated for this video: it has no transcript');
+    throw unprocessable('Subtitles cannot be generated for this video: it has no transcript');
   }
   const track: TrackRow = { lang: transcript.lang, source: 'transcript', cues: transcript.cues };
   db.transaction(() => {

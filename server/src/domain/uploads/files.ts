@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { ApiError, badRequest } from '../../http/errors.ts';
+import { badRequest, tooLarge as bodyTooLarge } from '../errors.ts';
 import { newId } from '../context.ts';
 import { reencodeCover } from '../media/images.ts';
+
+/** A file part of an upload form as it streams in; `truncated` once it went over its size. */
+export interface UploadPart {
+  file: Readable & { truncated: boolean };
+}
 
 /** The folders uploads are written to, under `<dataDir>/uploads`. */
 export const uploadFolders = ['videos', 'covers', 'posters', 'sounds'] as const;
@@ -16,14 +21,14 @@ export function uploadsRoot(dataDir: string): string {
   return path.resolve(dataDir, 'uploads');
 }
 
-function uploadsDir(app: FastifyInstance, folder: UploadFolder): string {
+function uploadsDir(app: Services, folder: UploadFolder): string {
   const dir = path.join(uploadsRoot(app.settings.dataDir), folder);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
 
 /** Removes an uploaded file, never anything outside the uploads folder. */
-export function removeUpload(app: FastifyInstance, relative: string | null): void {
+export function removeUpload(app: Services, relative: string | null): void {
   if (!relative) return;
   const root = uploadsRoot(app.settings.dataDir);
   const file = path.resolve(root, relative);
@@ -37,8 +42,8 @@ export function removeUpload(app: FastifyInstance, relative: string | null): voi
  * or a client that leaves before the body ends.
  */
 export async function storeFile(
-  app: FastifyInstance,
-  part: MultipartFile,
+  app: Services,
+  part: UploadPart,
   folder: UploadFolder,
   ext: string,
   tooLarge: string,
@@ -55,7 +60,7 @@ export async function storeFile(
   }
   if (part.file.truncated) {
     removeUpload(app, relative);
-    throw new ApiError(413, tooLarge);
+    throw bodyTooLarge(tooLarge);
   }
   const size = fs.statSync(file).size;
   if (size === 0) {
@@ -70,7 +75,7 @@ export async function storeFile(
  * from the stored upload, which is removed either way. Answers the new file's media path.
  */
 export async function keepCover(
-  app: FastifyInstance,
+  app: Services,
   uploaded: string,
 ): Promise<{ relative: string; size: number }> {
   const root = uploadsRoot(app.settings.dataDir);

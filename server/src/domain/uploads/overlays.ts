@@ -1,5 +1,5 @@
-import { badRequest } from '../../http/errors.ts';
-import { jsonDepth, maxJsonDepth } from '../../http/json-depth.ts';
+import { badRequest } from '../errors.ts';
+import { jsonDepth, maxJsonDepth } from '../json-depth.ts';
 import { charLength } from '../context.ts';
 
 /** Texts placed on one video, at most. */

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import { z } from 'zod';
-import { badRequest } from '../../http/errors.ts';
-import { idPattern } from '../../http/schemas.ts';
+import { badRequest } from '../errors.ts';
+import { idPattern } from '../ids.ts';
+import { isUserMessage, userText } from '../text.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { captionHashtags } from '../videos/hashtags.ts';
@@ -32,11 +33,16 @@ const flagField = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'tr
 
 /** The text fields of an upload form; any other field is refused. */
 export const uploadFieldsSchema = z.strictObject({
-  caption: z.string().max(20000).optional(),
+  caption: userText({
+    name: 'A caption',
+    max: maxCaptionLength,
+    multiline: true,
+    tooLong: `Captions can be up to ${maxCaptionLength} characters`,
+  }).optional(),
   categoryId: idField.optional(),
   visibility: z.enum(['PUBLIC', 'FRIENDS', 'PRIVATE']).optional(),
   asDraft: flagField.optional(),
-  scheduledAt: z.string().max(64).optional(),
+  scheduledAt: userText({ name: 'A schedule', max: 64 }).optional(),
   overlays: z.string().max(50000).optional(),
   saveOriginalSound: flagField.optional(),
   soundId: idField.optional(),
@@ -52,6 +58,7 @@ export function readUploadFields(fields: Record<string, string>): UploadFields {
   const result = uploadFieldsSchema.safeParse(fields);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
+  if (issue && isUserMessage(issue.message)) throw badRequest(issue.message);
   const field = issue?.path.join('.') || 'form';
   throw badRequest(
     `Invalid ${field}: ${issue?.message.replace(/^Invalid input: /, '') ?? 'invalid value'}`,
@@ -68,11 +75,7 @@ interface PreparedUpload {
 }
 
 /** Checks the form's fields against what exists; throws 400 with a user-facing message. */
-function prepareUpload(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  fields: UploadFields,
-): PreparedUpload {
+function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields): PreparedUpload {
   const caption = fields.caption?.trim() ?? '';
   if (charLength(caption) > maxCaptionLength) {
     throw badRequest(`Captions can be up to ${maxCaptionLength} characters`);
@@ -131,7 +134,7 @@ function prepareUpload(
 }
 
 /** The title a sound saved from a video carries: the creator's name. */
-function originalSoundTitle(app: FastifyInstance, userId: string): string {
+function originalSoundTitle(app: Services, userId: string): string {
   const user = findUser(app.db, userId);
   const who = user?.username ? `@${user.username}` : user?.display_name || 'creator';
   return `Original sound - ${who}`;
@@ -139,7 +142,7 @@ function originalSoundTitle(app: FastifyInstance, userId: string): string {
 
 /** Creates the viewer's video over a stored file; answers the new video's id. */
 export function createVideo(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   file: { relative: string; size: number },
   form: UploadFields,
@@ -199,12 +202,12 @@ export function createVideo(
 }
 
 /** Whether a video row refers to this stored file (then it is no longer ours to remove). */
-export function fileInUse(app: FastifyInstance, relative: string): boolean {
+export function fileInUse(app: Services, relative: string): boolean {
   return Boolean(app.db.prepare('SELECT 1 FROM videos WHERE file_path = ?').get(relative));
 }
 
 /** Makes a stored cover the viewer's video's poster; the cover it replaces is removed. */
-export function setCover(app: FastifyInstance, ctx: RenderContext, id: string, relative: string) {
+export function setCover(app: Services, ctx: RenderContext, id: string, relative: string) {
   const video = requireOwnVideo(app, ctx.viewerId, id);
   app.db.prepare('UPDATE videos SET poster_path = ? WHERE id = ?').run(relative, id);
   if (/^(covers|posters)\//.test(video.poster_path ?? '')) removeUpload(app, video.poster_path);

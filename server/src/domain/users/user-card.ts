@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import type { MeJson, UserCardJson } from '../records.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
@@ -31,14 +30,6 @@ export interface CardContext {
 
 export function findUser(db: Db, userId: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
-}
-
-/**
- * The origin absolute media addresses are built on: the configured public origin, or the
- * Host the client used when it names this server, never an arbitrary Host header.
- */
-export function requestOrigin(request: FastifyRequest): string | undefined {
-  return request.server.publicOrigin(request);
 }
 
 /** A stored media address made absolute against the request's origin; absolute ones pass. */

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, conflict, notFound } from '../../http/errors.ts';
-import { pageBody, type Paging } from '../../http/paging.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { pageBody, type Paging } from '../paging.ts';
 import { charLength, type RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import type { MeJson, UserCardJson } from '../records.ts';

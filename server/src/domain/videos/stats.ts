@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
-import { notFound } from '../../http/errors.ts';
+import { notFound } from '../errors.ts';
 
 export interface VideoStats {
   videoId: string;
@@ -29,7 +29,7 @@ export function videoStats(db: Db, videoId: string): VideoStats | undefined {
 }
 
 /** Tells everyone watching the video's room its fresh counters. */
-export function emitStats(app: FastifyInstance, videoId: string): VideoStats | undefined {
+export function emitStats(app: Services, videoId: string): VideoStats | undefined {
   const stats = videoStats(app.db, videoId);
   if (stats) app.realtime.toRoom(`video:${videoId}`, 'stats:update', stats);
   return stats;
@@ -40,7 +40,7 @@ export function emitStats(app: FastifyInstance, videoId: string): VideoStats | u
  * video's room. For the messaging area: call it once per delivered share, after it succeeded.
  */
 export function recordVideoShares(
-  app: FastifyInstance,
+  app: Services,
   videoId: string,
   userId: string,
   count: number,

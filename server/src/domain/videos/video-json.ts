@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { pageBody, type PageBody, type Paging } from '../../http/paging.ts';
+import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';

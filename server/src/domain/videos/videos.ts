@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { Paging } from '../../http/paging.ts';
-import { forbidden, notFound } from '../../http/errors.ts';
+import type { Services } from '../services.ts';
+import type { MediaServices } from '../media/processing.ts';
+import type { Paging } from '../paging.ts';
+import { forbidden, notFound } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import { removeUpload } from '../uploads/files.ts';
@@ -14,11 +15,7 @@ import {
 } from './video-json.ts';
 
 /** The video row when the viewer may see it; otherwise the video does not exist for them. */
-export function requireVisibleVideo(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  id: string,
-): VideoRow {
+export function requireVisibleVideo(app: Services, ctx: RenderContext, id: string): VideoRow {
   const row = app.db
     .prepare(`SELECT v.* FROM videos v WHERE v.id = @id AND ${visibleVideoSql}`)
     .get({ id, viewer: ctx.viewerId, now: ctx.nowIso }) as VideoRow | undefined;
@@ -27,14 +24,14 @@ export function requireVisibleVideo(
 }
 
 /** The viewer's own video: 404 when there is none, 403 when it is someone else's. */
-export function requireOwnVideo(app: FastifyInstance, viewerId: string, id: string): VideoRow {
+export function requireOwnVideo(app: Services, viewerId: string, id: string): VideoRow {
   const row = findVideoRow(app.db, id);
   if (!row) throw notFound('Video not found');
   if (row.author_id !== viewerId) throw forbidden('Only the creator can change this video');
   return row;
 }
 
-export function videoAnswer(app: FastifyInstance, ctx: RenderContext, id: string) {
+export function videoAnswer(app: Services, ctx: RenderContext, id: string) {
   const json = visibleVideoJson(app.db, ctx, id);
   if (!json) throw notFound('Video not found');
   return json;
@@ -56,13 +53,7 @@ const reactionSql: Record<Reaction, { add: string; remove: string; count: string
 };
 
 /** Like or save, on or off; repeating either is harmless and changes no counter. */
-export function react(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  id: string,
-  kind: Reaction,
-  on: boolean,
-) {
+export function react(app: Services, ctx: RenderContext, id: string, kind: Reaction, on: boolean) {
   const video = requireVisibleVideo(app, ctx, id);
   const sql = reactionSql[kind];
   const changed = app.db.transaction(() => {
@@ -89,7 +80,7 @@ export function react(
 
 /** Counts one view of a video the viewer may see; answers the new count. */
 export function recordView(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   id: string,
   source: string | undefined,
@@ -110,7 +101,7 @@ const newestFirst = 'v.published_at DESC, v.id DESC';
 
 /** Published duets and stitches of a video the viewer may see. */
 export function derivativesPage(
-  app: FastifyInstance,
+  app: Services,
   ctx: RenderContext,
   id: string,
   kind: 'duet' | 'stitch' | undefined,
@@ -126,12 +117,7 @@ export function derivativesPage(
  * A creator's published videos that the viewer may see; to the creator, also the ones still
  * being processed, first.
  */
-export function userVideosPage(
-  app: FastifyInstance,
-  ctx: RenderContext,
-  userId: string,
-  p: Paging,
-) {
+export function userVideosPage(app: Services, ctx: RenderContext, userId: string, p: Paging) {
   if (!app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) {
     throw notFound('User not found');
   }
@@ -149,13 +135,13 @@ export function userVideosPage(
 }
 
 /** The viewer's drafts and scheduled videos, newest first. */
-export function draftsPage(app: FastifyInstance, ctx: RenderContext, p: Paging) {
+export function draftsPage(app: Services, ctx: RenderContext, p: Paging) {
   const where = `v.author_id = @viewer AND (v.is_draft = 1 OR v.published_at > @now)`;
   return videoPage(app.db, ctx, where, {}, 'v.created_at DESC, v.id DESC', p);
 }
 
 /** Publishes the viewer's draft or scheduled video now; a published one stays as it is. */
-export function publishVideo(app: FastifyInstance, ctx: RenderContext, id: string) {
+export function publishVideo(app: MediaServices, ctx: RenderContext, id: string) {
   const row = requireOwnVideo(app, ctx.viewerId, id);
   // one still being processed goes public when it is ready
   if (app.mediaProcessing.publishWhenReady(id, ctx.nowIso)) return videoAnswer(app, ctx, id);
@@ -169,7 +155,7 @@ export function publishVideo(app: FastifyInstance, ctx: RenderContext, id: strin
 }
 
 /** Deletes the viewer's video with its uploaded files. */
-export function deleteVideo(app: FastifyInstance, ctx: RenderContext, id: string): void {
+export function deleteVideo(app: Services, ctx: RenderContext, id: string): void {
   const row = requireOwnVideo(app, ctx.viewerId, id);
   app.db.prepare('DELETE FROM videos WHERE id = ?').run(id);
   if (row.uploaded === 1) removeUpload(app, row.file_path);

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { ensureWallet, postEntries } from './ledger.ts';
+import { expireOrders } from './packs.ts';
 
 interface CouponRow {
   code: string;
@@ -37,6 +38,8 @@ export function redeemCoupon(db: Db, userId: string, rawCode: string, now: Date)
     if (coupon.expires_at !== null && new Date(coupon.expires_at).getTime() <= now.getTime()) {
       throw badRequest('This code has expired');
     }
+    // a discount taken by an order that ran out is the buyer's again
+    expireOrders(db, now, userId);
     const used = db
       .prepare('SELECT 1 FROM coupon_redemptions WHERE code = ? AND user_id = ?')
       .get(coupon.code, userId);

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { postEntries, walletOf } from './ledger.ts';
 import type { GiftRoom } from './live-room.ts';
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { ApiError } from '../../http/errors.ts';
+import { DomainError } from '../errors.ts';
 
 /** The two balances of a user: coins to spend, and coins earned from gifts. */
 export type Account = 'SPENDABLE' | 'EARNED';
@@ -19,9 +19,9 @@ export interface LedgerEntry {
   refId: string | null;
 }
 
-export class InsufficientCoins extends ApiError {
+export class InsufficientCoins extends DomainError {
   constructor(account: Account) {
-    super(400, account === 'EARNED' ? 'Not enough earned coins' : 'Not enough coins');
+    super('invalid', account === 'EARNED' ? 'Not enough earned coins' : 'Not enough coins');
   }
 }
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { ensureWallet, postEntries } from './ledger.ts';
 import type { PaymentProvider } from './payment-provider.ts';
 
@@ -31,8 +31,8 @@ export interface OrderRow {
   settled_at: string | null;
 }
 
-/** How long a started order can still be paid. */
-export const orderLifetimeMs = 30 * 60 * 1000;
+/** Unpaid orders one buyer may hold at once. */
+export const maxOpenOrders = 5;
 
 export const cents = (value: number) => Math.round(value) / 100;
 
@@ -77,13 +77,88 @@ export function findOrder(db: Db, orderId: string): OrderRow | undefined {
     OrderRow | undefined;
 }
 
+/** Whether the order ran out of time unpaid (it may already be marked so). */
+export function hasExpired(order: OrderRow, now: Date): boolean {
+  if (order.status === 'PENDING') return new Date(order.expires_at).getTime() <= now.getTime();
+  // an expired order is closed as of its expiry; a cancelled one before it
+  return (
+    order.status === 'CANCELLED' &&
+    order.settled_at !== null &&
+    order.settled_at >= order.expires_at
+  );
+}
+
+/**
+ * Gives an order's discount back: onto the wallet when it holds none, else the coupon becomes
+ * redeemable again, so either way it can still be used once.
+ */
+function returnDiscount(db: Db, order: OrderRow): void {
+  if (order.discount_percent <= 0) return;
+  const restored = db
+    .prepare(
+      `UPDATE wallets SET discount_percent = ?, discount_code = ?
+       WHERE user_id = ? AND discount_percent = 0`,
+    )
+    .run(order.discount_percent, order.discount_code, order.user_id).changes;
+  if (restored === 0 && order.discount_code !== null) {
+    db.prepare('DELETE FROM coupon_redemptions WHERE code = ? AND user_id = ?').run(
+      order.discount_code,
+      order.user_id,
+    );
+  }
+}
+
+/** Closes one unpaid order: cancelled now, or expired as of its expiry. */
+function closeOrder(db: Db, order: OrderRow, settledAt: string): void {
+  const closed = db
+    .prepare(
+      "UPDATE recharge_orders SET status = 'CANCELLED', settled_at = ? WHERE id = ? AND status = 'PENDING'",
+    )
+    .run(settledAt, order.id).changes;
+  if (closed === 1) returnDiscount(db, order);
+}
+
+/**
+ * Closes the unpaid orders whose time is up (of one buyer, or everyone's) and gives back the
+ * discounts they took. Runs wherever orders are read or paid, so expiry needs no timer.
+ */
+export function expireOrders(db: Db, now: Date, userId?: string): number {
+  return db.transaction(() => {
+    const stale = db
+      .prepare(
+        `SELECT * FROM recharge_orders
+         WHERE status = 'PENDING' AND expires_at <= @now AND (@userId IS NULL OR user_id = @userId)`,
+      )
+      .all({ now: now.toISOString(), userId: userId ?? null }) as OrderRow[];
+    for (const order of stale) closeOrder(db, order, order.expires_at);
+    return stale.length;
+  })();
+}
+
+/** The order, with its expiry applied first. */
+export function currentOrder(db: Db, orderId: string, now: Date): OrderRow | undefined {
+  const order = findOrder(db, orderId);
+  if (!order || !hasExpired(order, now) || order.status !== 'PENDING') return order;
+  db.transaction(() => closeOrder(db, order, order.expires_at))();
+  return findOrder(db, orderId);
+}
+
 /**
  * Starts buying a pack: the order takes any coupon discount the buyer holds (so it is used
- * once), and the provider starts the payment. A provider that captures at once credits now.
+ * once; it comes back if the order is cancelled or expires), and the provider starts the
+ * payment. A provider that captures at once credits now. A buyer holds at most
+ * `maxOpenOrders` unpaid orders.
  */
 export function startCheckout(
   db: Db,
-  input: { userId: string; packId: string; provider: PaymentProvider; origin: string; now: Date },
+  input: {
+    userId: string;
+    packId: string;
+    provider: PaymentProvider;
+    origin: string;
+    now: Date;
+    ttlMinutes: number;
+  },
 ): { order: OrderRow; checkoutUrl: string | null; paymentStatus: 'PENDING' | 'CAPTURED' } {
   return db.transaction(() => {
     const pack = db
@@ -92,6 +167,18 @@ export function startCheckout(
       )
       .get(input.packId) as PackRow | undefined;
     if (!pack) throw notFound('Coin pack not found');
+    // orders left to expire give their discounts back before this one looks for one
+    expireOrders(db, input.now, input.userId);
+    const { open } = db
+      .prepare(
+        "SELECT COUNT(*) AS open FROM recharge_orders WHERE user_id = ? AND status = 'PENDING'",
+      )
+      .get(input.userId) as { open: number };
+    if (open >= maxOpenOrders) {
+      throw conflict(
+        `You already have ${maxOpenOrders} purchases waiting for payment. Pay or cancel one of them, or wait until one expires`,
+      );
+    }
     ensureWallet(db, input.userId);
     const discount = db
       .prepare('SELECT discount_percent, discount_code FROM wallets WHERE user_id = ?')
@@ -127,7 +214,7 @@ export function startCheckout(
       input.provider.name,
       start.providerRef,
       input.now.toISOString(),
-      new Date(input.now.getTime() + orderLifetimeMs).toISOString(),
+      new Date(input.now.getTime() + input.ttlMinutes * 60_000).toISOString(),
     );
     if (start.status === 'CAPTURED') confirmOrderPaid(db, id, input.now);
     return {
@@ -146,11 +233,11 @@ export type SettleOutcome = 'settled' | 'already-paid' | 'cancelled' | 'expired'
  */
 export function confirmOrderPaid(db: Db, orderId: string, now: Date): SettleOutcome {
   return db.transaction((): SettleOutcome => {
-    const order = findOrder(db, orderId);
+    const order = currentOrder(db, orderId, now);
     if (!order) throw notFound('Order not found');
     if (order.status === 'PAID') return 'already-paid';
+    if (hasExpired(order, now)) return 'expired';
     if (order.status === 'CANCELLED') return 'cancelled';
-    if (new Date(order.expires_at).getTime() <= now.getTime()) return 'expired';
     const changed = db
       .prepare(
         "UPDATE recharge_orders SET status = 'PAID', settled_at = ? WHERE id = ? AND status = 'PENDING'",
@@ -177,22 +264,15 @@ export function confirmOrderPaid(db: Db, orderId: string, now: Date): SettleOutc
   })();
 }
 
-/** Cancels an unpaid order; a discount it took goes back to the buyer if they hold none. */
+/** Cancels an unpaid order; a discount it took goes back to the buyer. */
 export function cancelOrder(db: Db, orderId: string, now: Date): SettleOutcome {
   return db.transaction((): SettleOutcome => {
-    const order = findOrder(db, orderId);
+    const order = currentOrder(db, orderId, now);
     if (!order) throw notFound('Order not found');
     if (order.status === 'PAID') return 'already-paid';
+    if (hasExpired(order, now)) return 'expired';
     if (order.status === 'CANCELLED') return 'cancelled';
-    db.prepare(
-      "UPDATE recharge_orders SET status = 'CANCELLED', settled_at = ? WHERE id = ? AND status = 'PENDING'",
-    ).run(now.toISOString(), orderId);
-    if (order.discount_percent > 0) {
-      db.prepare(
-        `UPDATE wallets SET discount_percent = ?, discount_code = ?
-         WHERE user_id = ? AND discount_percent = 0`,
-      ).run(order.discount_percent, order.discount_code, order.user_id);
-    }
+    closeOrder(db, order, now.toISOString());
     return 'settled';
   })();
 }

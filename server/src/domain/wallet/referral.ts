@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { postEntries } from './ledger.ts';
 import { normalizeCode } from './coupons.ts';
 

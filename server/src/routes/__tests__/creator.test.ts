@@ -252,6 +252,40 @@ describe('watch time', () => {
     assert.deepEqual(await figures('sv_watch'), [4, 22_000, 7333, 0.5]);
   });
 
+  test("the creator's own plays count for the video, not in the studio's figures", async () => {
+    const maker = addUser(s.app);
+    addVideo(s.app, { id: 'sv_mine', authorId: maker });
+    s.app.db.prepare("UPDATE videos SET duration_ms = 10000 WHERE id = 'sv_mine'").run();
+    for (let i = 0; i < 3; i++) {
+      json(await s.call(maker, 'POST', '/videos/sv_mine/view', { source: 'profile' }));
+      await report(maker, 'sv_mine', { watchedMs: 10_000, completed: true });
+    }
+    json(await s.call(fan, 'POST', '/videos/sv_mine/view', { source: 'for_you' }));
+    await report(fan, 'sv_mine', { watchedMs: 4000, completed: false });
+
+    // everyone else still sees every play
+    const video = json<{ viewsCount: number }>(await s.call(fan, 'GET', '/videos/sv_mine'));
+    assert.equal(video.viewsCount, 4);
+
+    const analytics = json<Analytics & { trafficSources: unknown; viewsByDay: unknown[] }>(
+      await get(maker, '/creator/videos/sv_mine/analytics?days=1'),
+    );
+    assert.deepEqual(
+      [analytics.views, analytics.watchTimeMs, analytics.avgWatchMs, analytics.completionRate],
+      [1, 4000, 4000, 0],
+    );
+    assert.deepEqual(analytics.trafficSources, [{ source: 'for_you', views: 1 }]);
+    assert.deepEqual(analytics.viewsByDay, [{ date: '2026-05-17', views: 1 }]);
+    const dashboard = json<{ totalViews: number; viewsLastNDays: number }>(
+      await get(maker, '/creator/dashboard?days=1'),
+    );
+    assert.deepEqual([dashboard.totalViews, dashboard.viewsLastNDays], [1, 1]);
+    assert.deepEqual(json(await get(maker, '/creator/overview?days=1')), {
+      viewsByDay: [{ date: '2026-05-17', views: 1 }],
+      rangeDays: 1,
+    });
+  });
+
   test('a video of unknown length counts ten minutes a play at most', async () => {
     addVideo(s.app, { id: 'sv_long', authorId: creator });
     await view(fan, 'sv_long');
@@ -607,5 +641,44 @@ describe('playlists', () => {
         ['Best of', 1],
       ],
     );
+  });
+
+  test('the own list pages 50 at a time, newest first, and page 2 holds the rest', async () => {
+    const owner = addUser(s.app);
+    // one clock tick for all: the order must still be stable across pages
+    for (let i = 1; i <= 53; i++) json(await create(owner, { title: `List ${i}` }), 201);
+    interface Page {
+      data: Playlist[];
+      meta: Record<string, number | boolean>;
+    }
+    const first = json<Page>(await get(owner, '/playlists/me'));
+    const second = json<Page>(await get(owner, '/playlists/me?page=2'));
+    assert.deepEqual(first.meta, {
+      page: 1,
+      limit: 50,
+      total: 53,
+      totalPages: 2,
+      hasNext: true,
+      hasPrev: false,
+    });
+    assert.deepEqual(second.meta, {
+      page: 2,
+      limit: 50,
+      total: 53,
+      totalPages: 2,
+      hasNext: false,
+      hasPrev: true,
+    });
+    const titles = [...first.data, ...second.data].map((p) => p.title);
+    assert.deepEqual(
+      titles,
+      Array.from({ length: 53 }, (_, i) => `List ${53 - i}`),
+    );
+    const third = json<Page>(await get(owner, '/playlists/me?page=3&limit=20'));
+    assert.deepEqual(
+      third.data.map((p) => p.title),
+      Array.from({ length: 13 }, (_, i) => `List ${13 - i}`),
+    );
+    assert.equal(third.meta.hasNext, false);
   });
 });

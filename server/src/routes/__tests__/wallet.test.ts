@@ -279,6 +279,96 @@ describe('money calls', () => {
   });
 });
 
+describe('unpaid orders', () => {
+  const minute = 60 * 1000;
+
+  async function checkout(userId: string, server: TestApp = t) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/wallet/recharge/checkout',
+      headers: await authHeader(server.app, userId),
+      payload: { packId: 'pack_700', provider: 'MANUAL' },
+    });
+    const body = res.json() as {
+      message?: string;
+      recharge: { discountPercent: number; createdAt: string; expiresAt: string };
+      payment: { checkout: { url: string } };
+    };
+    return { status: res.statusCode, body, url: body.payment?.checkout.url ?? '' };
+  }
+
+  test('an order left to expire gives its discount back, and can no longer be paid', async () => {
+    const user = addUser(t.app);
+    await call(user, 'POST', '/coupons/redeem', { code: 'SAVE20' });
+    const abandoned = await checkout(user);
+    assert.equal(abandoned.body.recharge.discountPercent, 20);
+    t.advance(31 * minute);
+    const page = await t.app.inject({
+      method: 'GET',
+      url: new URL(abandoned.url).pathname + new URL(abandoned.url).search,
+    });
+    assert.match(page.body, /This order has expired/);
+    assert.equal((await submitPage(abandoned.url, 'pay')).statusCode, 303);
+    assert.equal((await call(user, 'GET', '/wallet')).body.balance, 0);
+    const next = await checkout(user);
+    assert.equal(next.body.recharge.discountPercent, 20);
+    // a discount comes back once, however often the expired order is read
+    await submitPage(abandoned.url, 'cancel');
+    assert.equal((await checkout(user)).body.recharge.discountPercent, 0);
+  });
+
+  test('an expired discount that finds another one waiting makes its code redeemable again', async () => {
+    const user = addUser(t.app);
+    await call(user, 'POST', '/coupons/redeem', { code: 'SAVE20' });
+    await checkout(user);
+    await call(user, 'POST', '/coupons/redeem', { code: 'HALFOFF50' });
+    t.advance(31 * minute);
+    const half = await checkout(user);
+    assert.equal(half.body.recharge.discountPercent, 50);
+    await submitPage(half.url, 'pay');
+    assert.deepEqual(await call(user, 'POST', '/coupons/redeem', { code: 'SAVE20' }), {
+      status: 200,
+      body: { type: 'DISCOUNT', coins: 0, discountPercent: 20, balance: 770 },
+    });
+  });
+
+  test('a buyer holds at most five unpaid orders', async () => {
+    const user = addUser(t.app);
+    const open = [];
+    for (let i = 0; i < 5; i++) open.push(await checkout(user));
+    assert.deepEqual(
+      open.map((o) => o.status),
+      [200, 200, 200, 200, 200],
+    );
+    const refused = await checkout(user);
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [
+        409,
+        message(
+          'You already have 5 purchases waiting for payment. Pay or cancel one of them, or wait until one expires',
+        ),
+      ],
+    );
+    await submitPage(open[0]?.url ?? '', 'cancel');
+    assert.equal((await checkout(user)).status, 200);
+    assert.equal((await checkout(user)).status, 409);
+    t.advance(31 * minute);
+    assert.equal((await checkout(user)).status, 200);
+  });
+
+  test('orders last as long as the server says', async () => {
+    const short = await startTestServer({ settings: { orderTtlMinutes: 5 } });
+    try {
+      const { body } = await checkout(addUser(short.app), short);
+      const lifetime = Date.parse(body.recharge.expiresAt) - Date.parse(body.recharge.createdAt);
+      assert.equal(lifetime, 5 * minute);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
 describe('checkout page', () => {
   test('an order past its half hour is not paid', async () => {
     const user = addUser(t.app);

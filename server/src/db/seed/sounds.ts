@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db/index.ts';
+import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 
 interface CatalogueEntry {

@@ -1,4 +1,4 @@
-import type { SchemaModule } from '../../db/index.ts';
+import type { SchemaModule } from '../index.ts';
 
 /**
  * Uploads waiting for their media to be made playable. While a row exists the video is kept out
