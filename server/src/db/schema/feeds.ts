@@ -161,7 +161,7 @@ CREATE TABLE IF NOT EXISTS feed_video_quality (
   quality REAL NOT NULL,
   -- JSON array of the video's hashtags, so ranking reads one row per candidate
   tags TEXT NOT NULL
-);
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS feed_video_quality_category ON feed_video_quality (category_id, quality DESC);
 CREATE INDEX IF NOT EXISTS feed_video_quality_author ON feed_video_quality (author_id, quality DESC);
 CREATE INDEX IF NOT EXISTS feed_video_quality_sound ON feed_video_quality (sound_id, quality DESC);
@@ -178,7 +178,7 @@ CREATE INDEX IF NOT EXISTS feed_tag_videos_video ON feed_tag_videos (video_id);
 CREATE TABLE IF NOT EXISTS feed_creators (
   creator_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   followers INTEGER NOT NULL
-);
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS feed_creator_neighbours (
   creator_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -13,11 +13,11 @@ const reach = {
   /** newest public videos, ranked by engagement and age: trending, and the cold start */
   trending: 600,
   /** ... fewer once the viewer's own interests propose most of the candidates */
-  trendingKnownViewer: 250,
+  trendingKnownViewer: 150,
   followedCreators: 30,
   perFollowedCreator: 6,
   tags: 6,
-  perTag: 60,
+  perTag: 40,
   categories: 2,
   perCategory: 40,
   sounds: 2,
