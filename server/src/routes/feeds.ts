@@ -3,21 +3,24 @@ import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { feedPage, type FeedName } from '../domain/feeds/feeds.ts';
 import { servedExplained } from '../domain/feeds/for-you-order.ts';
+import { servedBySource } from '../domain/feeds/impressions.ts';
 import { sweepEveryMs, sweepFeedTables } from '../domain/feeds/sweep.ts';
 import { videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
-import { answers, pageOf, pageQuery } from '../http/schemas.ts';
+import { guarded } from '../http/path-params.ts';
+import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
 
+const source = z.enum(['following', 'interest', 'similar', 'trending', 'exploration']);
 const servedSchema = z.object({
   data: z.array(
-    z.object({
-      position: z.number(),
-      videoId: z.string(),
-      source: z.enum(['following', 'interest', 'similar', 'trending', 'exploration']),
-      reason: z.string(),
-    }),
+    z.object({ position: z.number(), videoId: z.string(), source, reason: z.string() }),
   ),
+});
+const bySourceSchema = z.object({
+  videoId: z.string(),
+  served: z.number(),
+  sources: z.array(z.object({ source, served: z.number() })),
 });
 
 export const feedRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -55,6 +58,21 @@ export const feedRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => ({ data: servedExplained(app.db, request.userId) }),
+  );
+
+  app.get(
+    '/feed/for-you/sources/:id',
+    {
+      preValidation: guarded,
+      schema: {
+        description:
+          "For the creator's studio: how often For You served one of their videos, by the " +
+          'source that proposed it. The creator only (403 to anyone else).',
+        params: idParams('id'),
+        response: answers(bySourceSchema),
+      },
+    },
+    async (request) => servedBySource(app, request.userId, request.params.id),
   );
 
   // the ranking's precomputed tables: at start, then every few minutes off the request path

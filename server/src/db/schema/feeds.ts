@@ -150,6 +150,14 @@ CREATE TABLE IF NOT EXISTS for_you_orders (
   built_at TEXT NOT NULL
 );
 
+-- how often For You served each video, by the source that proposed it (for the studio)
+CREATE TABLE IF NOT EXISTS feed_impressions (
+  video_id TEXT NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+  source TEXT NOT NULL,
+  served INTEGER NOT NULL,
+  PRIMARY KEY (video_id, source)
+) WITHOUT ROWID;
+
 -- Precomputed by the sweep: per video its quality (completion and engagement per view) and its
 -- creator's followers; per hashtag its videos by quality; per creator the creators their
 -- audience also engages with.

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts';
 import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { maxForYouLength, rankForYouOrder } from './for-you.ts';
+import { countImpressions } from './impressions.ts';
 import { pageRules, type FeedSource, type Placed } from './page-rules.ts';
 
 interface KeptOrder {
@@ -129,6 +130,11 @@ export function forYouOrder(
     changed = false;
   }
   const served = Math.max(order.served, Math.min(order.ids.length, p.offset + p.limit));
+  countImpressions(
+    db,
+    order.ids.slice(order.served, served),
+    order.sources.slice(order.served, served),
+  );
   if (changed) {
     db.prepare(
       `INSERT INTO for_you_orders (user_id, video_ids, sources, reasons, served, complete,

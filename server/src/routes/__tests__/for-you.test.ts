@@ -246,6 +246,35 @@ describe('For You ranking', () => {
     assert.ok((theirs?.position ?? 99) < 10);
   });
 
+  test('the studio tells a creator how often For You served their video, and by what', async () => {
+    const author = (
+      s.app.db.prepare('SELECT author_id AS id FROM videos WHERE id = ?').get(dogs[0]) as {
+        id: string;
+      }
+    ).id;
+    const fan = addUser(s.app);
+    json(await s.call(fan, 'POST', `/users/${author}/follow`));
+    await forYou(fan, 1);
+    // a pull to refresh serves the first page anew
+    await forYou(fan, 1);
+    await forYou(addUser(s.app), 1);
+    assert.deepEqual(json(await s.call(author, 'GET', `/feed/for-you/sources/${dogs[0]}`)), {
+      videoId: dogs[0],
+      served: 3,
+      sources: [
+        { source: 'following', served: 2 },
+        { source: 'trending', served: 1 },
+      ],
+    });
+    const other = await s.call(fan, 'GET', `/feed/for-you/sources/${dogs[0]}`);
+    assert.equal(other.statusCode, 403);
+    assert.deepEqual(JSON.parse(other.body), {
+      message: 'Only the creator can see where it was served',
+    });
+    const unknown = await s.call(author, 'GET', '/feed/for-you/sources/nope');
+    assert.equal(unknown.statusCode, 404);
+  });
+
   test('finished and skipped videos stay away for 3 days, "Not interested" for 30', async () => {
     const viewer = addUser(s.app);
     await watch(viewer, cats[0], 20_000, true);
