@@ -205,9 +205,11 @@ export function rankForYouOrder(
   for (const c of strongest(interests.creator, reach.creators, followed)) {
     propose(s.byCreatorQuality, c, reach.perCreator, 'interest', `creator:${c}`);
   }
+  const similar = new Set<string>();
   for (const liked of strongest(interests.creator, reach.similarOf)) {
     for (const n of s.neighbours.all({ key: liked, n: reach.neighbours }) as { id: string }[]) {
       if (followed.has(n.id) || (interests.creator.get(n.id) ?? 0) < 0) continue;
+      similar.add(n.id);
       propose(s.byCreatorQuality, n.id, reach.perNeighbour, 'similar', `like:${liked}`);
     }
   }
@@ -257,6 +259,8 @@ export function rankForYouOrder(
     if (v.sound_id) add(0.4 * squash(interests.sound.get(v.sound_id)), `sound:${v.sound_id}`);
     add(squash(interests.creator.get(v.author_id)), `creator:${v.author_id}`);
     if (followed.has(v.author_id)) affinity += 0.5;
+    // the audience of the viewer's favourite creators likes this one too
+    else if (similar.has(v.author_id)) affinity += 0.4;
 
     const publishedMs = Date.parse(v.published_at);
     const ageDays = Math.max(0, nowMs - publishedMs) / 86_400_000;

@@ -246,6 +246,43 @@ describe('For You ranking', () => {
     assert.ok((theirs?.position ?? 99) < 10);
   });
 
+  test('fresh uploads take the exploration positions, two of every ten', async () => {
+    const uploads = Array.from({ length: 6 }, () => fresh('new'));
+    catalogue(uploads.map((id) => ({ id, author: fresh('nc'), tags: ['birds'], hoursAgo: 1 })));
+    const viewer = addUser(s.app);
+    await forYou(viewer, 1, 20);
+    const explored = (await served(viewer)).filter((v) => v.source === 'exploration');
+    assert.deepEqual(
+      explored.map((v) => v.position),
+      [3, 7, 13, 17],
+    );
+    assert.ok(explored.every((v) => uploads.includes(v.videoId)));
+  });
+
+  test('creators whose audience overlaps are proposed as similar', async () => {
+    const creatorOf = (id: string) =>
+      (
+        s.app.db.prepare('SELECT author_id AS id FROM videos WHERE id = ?').get(id) as {
+          id: string;
+        }
+      ).id;
+    const [liked, alike] = [creatorOf(cats[5]), creatorOf(dogs[15])];
+    // five viewers follow both creators
+    for (let i = 0; i < 5; i++) {
+      const fan = addUser(s.app);
+      for (const c of [liked, alike]) json(await s.call(fan, 'POST', `/users/${c}/follow`));
+    }
+    sweepFeedTables(s.app.db, s.clock.now());
+    const viewer = addUser(s.app);
+    json(await s.call(viewer, 'POST', `/videos/${cats[5]}/like`));
+    await forYou(viewer, 1, 20);
+    const proposed = (await served(viewer)).find((v) => v.videoId === dogs[15]);
+    assert.deepEqual(
+      { source: proposed?.source, reason: proposed?.reason },
+      { source: 'similar', reason: `like:${liked}` },
+    );
+  });
+
   test('the studio tells a creator how often For You served their video, and by what', async () => {
     const author = (
       s.app.db.prepare('SELECT author_id AS id FROM videos WHERE id = ?').get(dogs[0]) as {
