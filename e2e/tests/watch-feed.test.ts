@@ -64,10 +64,12 @@ test('a like shows at once and survives a reload', async ({ page }) => {
   await expect(like).toHaveAttribute('aria-label', label);
   await saveScreen(page, 'rail');
 
-  await page.reload();
-  const again = videoPage(page, id);
-  await expect(again.getByTestId('rail-like-label')).toHaveText(String(after));
-  await expect(again.getByTestId('rail-like')).toHaveAttribute('aria-label', label);
+  // For You ranks anew on a reload, and the like itself moves it: the video's own page is
+  // where the kept like shows after one
+  await page.goto(`/video/${id}`);
+  const again = page.getByTestId('video-detail');
+  await expect(again.getByTestId('detail-likes')).toHaveText(String(after));
+  await expect(again.getByTestId('detail-like')).toHaveAttribute('aria-label', label);
 });
 
 test('a like from another browser shows up in the rail without a reload', async ({
