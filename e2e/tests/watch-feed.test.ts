@@ -85,9 +85,11 @@ test('a like from another browser shows up in the rail without a reload', async 
   try {
     const otherPage = await other.newPage();
     await signInAsDemo(otherPage);
-    const otherId = await expectOnePlaying(otherPage);
-    expect(otherId).toBe(id);
-    const otherLike = videoPage(otherPage, id).getByTestId('rail-like');
+    // the other browser opens the video itself: For You ranks anew for every refresh, and
+    // what the account does meanwhile (here and in other tests) moves its first page
+    await otherPage.goto(`/video/${id}`);
+    const otherLike = otherPage.getByTestId('video-detail').getByTestId('detail-like');
+    await expect(otherLike).toBeVisible();
     const likes = (await otherLike.getAttribute('aria-label'))?.startsWith('Like,') === true;
     await otherLike.click();
     const expected = likes ? before + 1 : before - 1;
