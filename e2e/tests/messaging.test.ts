@@ -89,6 +89,42 @@ test('a text arrives live, raises the badge, and reading the chat takes it down'
   }
 });
 
+test('the composer: Enter sends, Shift+Enter adds a line, 2,000 emoji fit and no more', async ({
+  page: demo,
+  browser,
+}) => {
+  const other = await browser.newContext();
+  const friend = await other.newPage();
+  try {
+    const handle = await signUpByPhone(friend, 'Kim Typist');
+    await signInAsDemo(demo);
+    await startChat(demo, handle);
+    const field = demo.getByTestId('composer-input');
+    await field.click();
+    await demo.keyboard.type('first line');
+    await demo.keyboard.press('Shift+Enter');
+    await demo.keyboard.type('second line');
+    await expect(field).toHaveValue('first line\nsecond line');
+    await saveScreen(demo, 'chat-two-lines');
+    await demo.keyboard.press('Enter');
+    await expect(demo.getByTestId('bubble-mine')).toHaveText('first line\nsecond line');
+    await expect(field).toHaveValue('');
+
+    // the server counts characters, not UTF-16 units: an emoji is one
+    await field.click();
+    await demo.keyboard.insertText('😀'.repeat(2001));
+    const typed = await field.inputValue();
+    expect([...typed]).toHaveLength(2000);
+    await demo.keyboard.press('Enter');
+    await expect(demo.getByTestId('bubble-mine')).toHaveCount(2);
+    await expect(field).toHaveValue('');
+    expect([...(await demo.getByTestId('bubble-mine').first().innerText())]).toHaveLength(2000);
+    await expect(demo.getByTestId('bubble-failed')).toHaveCount(0);
+  } finally {
+    await other.close();
+  }
+});
+
 test('a video shared from the feed with a note arrives as a card that plays it', async ({
   page: demo,
   browser,

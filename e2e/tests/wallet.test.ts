@@ -142,9 +142,9 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await expect(page.getByText('Withdraw earnings')).toBeVisible();
   const coins = page.getByTestId('withdraw-coins');
-  await coins.fill('12.5');
-  await page.getByRole('button', { name: 'Request withdrawal' }).click();
-  await expect(page.getByText('Enter the coins to withdraw')).toBeVisible();
+  await expect(page.getByTestId('withdraw-minimum')).toHaveText('Minimum: 500 coins');
+  await coins.fill('499');
+  await expect(page.getByRole('button', { name: 'Request withdrawal' })).toBeDisabled();
   await coins.fill(String(earned + 1));
   await page.getByRole('button', { name: 'Request withdrawal' }).click();
   await expect(page.getByText(`You only have ${earned} earned coins`)).toBeVisible();
@@ -156,9 +156,11 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await page.getByTestId('withdraw-details').fill('not an email');
   await coins.fill(' 500 ');
   await page.getByRole('button', { name: 'Request withdrawal' }).click();
-  await expect(
-    page.getByText('Withdrawal failed — check the minimum and your balance'),
-  ).toBeVisible();
+  // the server's own reason, at the field it is about
+  await expect(page.getByTestId('withdraw-details-error')).toHaveText(
+    'Enter the email address of your PayPal account',
+  );
+  await saveScreen(page, 'withdraw-sheet-refused');
   await page.getByTestId('withdraw-details').fill('demo@example.com');
   await page.getByRole('button', { name: 'Request withdrawal' }).click();
   await expect(page.getByText('Withdraw earnings')).toHaveCount(0);

@@ -153,7 +153,7 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
   await expectAccessible(page, 'an ad page');
 
   await page.getByTestId('ad-cta').click();
-  await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));
+  await expect(page).toHaveURL(new RegExp(`/video/${videoId}\\?from=ad$`));
   await expectSomeVideoPlaying(page);
 });
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   allFeedVideos,
@@ -10,6 +10,15 @@ import {
 import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
 import { watchCsp } from '../support/csp.ts';
+
+/** Elements marked modal that are not a dialog with a name, as the page has them now. */
+function brokenModalLayers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-modal="true"]')]
+      .filter((e) => e.getAttribute('role') !== 'dialog' || !e.getAttribute('aria-label'))
+      .map((e) => e.outerHTML.slice(0, 120)),
+  );
+}
 
 test('"/video/{id}" plays the video with its like and comments', async ({ page }) => {
   const api = await demoApi(page.request);
@@ -43,7 +52,7 @@ test('the derived-videos screen shows the duets', async ({ page }) => {
   await saveScreen(page, 'derivatives');
   await expectAccessible(page, 'the derived videos');
   await page.getByTestId('derivative-cell').first().click();
-  await expect(page).toHaveURL(new RegExp(`/video/${body.data[0].id}$`));
+  await expect(page).toHaveURL(new RegExp(`/video/${body.data[0].id}\\?from=derived$`));
   await expectSomeVideoPlaying(page);
 });
 
@@ -67,7 +76,11 @@ test('subtitles show the seeded transcript, and "CC · es" after choosing Spanis
   await saveScreen(page, 'subtitles');
 
   await chip.click();
+  // from its first frame (the sheet still sliding in) every modal layer is a named dialog
+  expect(await brokenModalLayers(page)).toEqual([]);
   await expect(page.getByTestId('subtitle-menu')).toBeVisible();
+  expect(await brokenModalLayers(page)).toEqual([]);
+  await saveScreen(page, 'subtitle-menu');
   await expectAccessible(page, 'the subtitle language menu');
   await page.getByTestId('subtitle-menu').getByText('Spanish').click();
   await expect(chip).toContainText('CC · es');

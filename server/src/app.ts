@@ -25,7 +25,7 @@ import { readRestOfBody } from './http/unread-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './http/media-processing.ts';
-import { registerWebStatic, sendWebPage } from './http/web-static.ts';
+import { isWebRoute, registerWebStatic, sendWebPage } from './http/web-static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -227,7 +227,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     const url = request.url.split('?')[0];
     const isApi =
       url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
-    if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+    const isPage = !isApi && hasWeb && isWebRoute(url);
+    if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       // history fallback: every other path is a route of the web app
       return sendWebPage(reply, settings.webDir);
     }

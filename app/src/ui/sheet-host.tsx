@@ -8,10 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useReducedMotion } from '@/core/theme/fade-through';
 import { feedColors } from './feed-colors';
+import { ModalLayer } from './modal-layer';
 import { useStillShown } from '@/lib/use-still-shown';
 
 export type SheetRender = (close: () => void) => ReactNode;
@@ -101,19 +102,17 @@ export function SheetHost({ children }: { children: ReactNode }) {
     <SheetContextValue.Provider value={context}>
       {children}
       {entries.map((entry, i) => (
-        <Modal
+        <ModalLayer
           key={entry.id}
-          transparent
-          visible
-          animationType={reducedMotion ? 'none' : entry.animation}
+          animation={reducedMotion ? 'none' : entry.animation}
           // Escape on the web and the back button on Android close the sheet
           onRequestClose={() => close(entry.id)}
-          // the web draws the modal as a dialog, which needs a name
-          aria-label={entry.label}
+          // a dialog, which needs a name
+          label={entry.label}
         >
           {entry.render(() => close(entry.id))}
           {i === entries.length - 1 ? snackView : null}
-        </Modal>
+        </ModalLayer>
       ))}
       {entries.length === 0 ? snackView : null}
     </SheetContextValue.Provider>

@@ -45,6 +45,18 @@ export async function registerWebStatic(app: FastifyInstance, webDir: string): P
   });
 }
 
+/**
+ * Files a browser asks for by itself or a page links to: a path ending in one of these names a
+ * file, never a route of the app, so it is not answered with the page when the build lacks it.
+ */
+const fileExtension =
+  /\.(ico|png|jpe?g|gif|svg|webp|avif|js|mjs|css|map|json|txt|xml|webmanifest|woff2?|ttf|otf)$/i;
+
+/** Whether a path (without its query) may be a route of the web app. */
+export function isWebRoute(pathname: string): boolean {
+  return !fileExtension.test(pathname);
+}
+
 /** The page of the web app, for every path that is one of its routes. */
 export function sendWebPage(reply: FastifyReply, webDir: string): FastifyReply {
   return reply.type('text/html').sendFile('index.html', webDir);

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { textParam } from '@/features/router/params';
+import { textParam, videoFromParam } from '@/features/router';
 import { VideoDetailScreen } from '@/features/video/VideoDetailScreen';
 
 export default function VideoDetailRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <VideoDetailScreen id={textParam(id) ?? ''} />;
+  const params = useLocalSearchParams<{ id: string; from?: string }>();
+  return <VideoDetailScreen id={textParam(params.id) ?? ''} from={videoFromParam(params)} />;
 }

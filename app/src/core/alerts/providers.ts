@@ -1,19 +1,13 @@
 import { atom } from 'jotai';
 
 import { foregroundTaskProvider } from '@/platform/foreground-task/provider';
-import { overlayWindowProvider } from '@/platform/overlay-window/provider';
 import { secureStoreProvider } from '@/platform/secure-store/provider';
 import { taskDataProvider } from '@/platform/task-data/provider';
 import { DriverForegroundService } from './driver-foreground-service';
 import { DriverModePref } from './driver-mode-pref';
-import { DriverOverlayService } from './driver-overlay-service';
 
 export const driverForegroundServiceProvider = atom(
   (get) => new DriverForegroundService(get(taskDataProvider), get(foregroundTaskProvider)),
 );
 
 export const driverModePrefProvider = atom((get) => new DriverModePref(get(secureStoreProvider)));
-
-export const driverOverlayServiceProvider = atom(
-  (get) => new DriverOverlayService(get(overlayWindowProvider)),
-);

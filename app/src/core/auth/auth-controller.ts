@@ -6,12 +6,14 @@ import { apiClientProvider } from '@/core/api/api-client';
 import { deviceInfoServiceProvider } from '@/core/push/device-info-service';
 import type { DeviceDescription } from '@/core/push/device-description';
 import { pushServiceProvider } from '@/core/push/push-service';
+import { accountSessionKey } from '@/core/session/session-scope';
 import { storeProvider, type ToviraStore } from '@/core/store';
 import { randomUuid } from '@/platform/crypto';
 import { AuthUser, DriverApplication, type SignInResult, type Tokens } from './auth-models';
 import type { AuthRepository } from './auth-repository';
 import { authRepositoryProvider } from './auth-repository';
 import { AuthState, AuthStatus, authStateProvider } from './auth-state';
+import { checkedAccountProvider } from './checked-account';
 import { tokenStorageProvider, type TokenStorage } from './token-storage';
 
 export interface AuthControllerOptions {
@@ -124,6 +126,7 @@ export class AuthController {
   async logout(): Promise<void> {
     this._signOuts += 1;
     this._sessions += 1;
+    this._forgetAccount();
     const refreshToken = await this._storage.readRefresh();
     await this._storage.clear();
     await this._teardownDriverSession();
@@ -143,6 +146,7 @@ export class AuthController {
 
   private async _signIn(result: SignInResult): Promise<void> {
     this._sessions += 1;
+    this._forgetAccount();
     await this._saveTokens(result.tokens);
     const application = await this._safeApplication();
     this._authenticate(result.user, application);
@@ -171,7 +175,12 @@ export class AuthController {
 
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const user = await this._repo.me();
+        const { user, body } = await this._repo.account();
+        // the answer is the account's card too: the profile entry takes it from here, also while
+        // the cached account is shown and the check goes on
+        if (stillCurrent()) {
+          this.store.set(checkedAccountProvider, { session: accountSessionKey(user.id), body });
+        }
         const application = await this._safeApplication();
         if (stillCurrent()) this._authenticate(user, application);
         return;
@@ -236,6 +245,12 @@ export class AuthController {
   private async _saveTokens(tokens: Tokens): Promise<void> {
     this._tokenGeneration += 1;
     await this._storage.save(tokens);
+  }
+
+  /** Nothing read for the previous account reaches the next one. */
+  private _forgetAccount(): void {
+    this._repo.forgetAccountRequests();
+    this.store.set(checkedAccountProvider, null);
   }
 
   private _authenticate(user: AuthUser, application: DriverApplication): void {

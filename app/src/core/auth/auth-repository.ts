@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { forgetSharedGets, sharedGet } from '@/core/api/shared-get';
 import '@/core/api/request-extras';
 import { demoAccount, type DemoAccount } from '@/core/config/demo-account';
 import type { DeviceDescription } from '@/core/push/device-description';
@@ -69,8 +70,19 @@ export class AuthRepository {
   }
 
   async me(): Promise<AuthUser> {
-    const response = await this.http.get<unknown>('/users/me');
-    return AuthUser.fromJson(this._asMap(response.data));
+    return (await this.account()).user;
+  }
+
+  /** The signed-in account, with the answer it was read from (which is also its card). */
+  async account(): Promise<{ user: AuthUser; body: JsonObject }> {
+    // the profile card is read from the same answer: one request serves both
+    const body = this._asMap(await sharedGet(this.http, '/users/me'));
+    return { user: AuthUser.fromJson(body), body };
+  }
+
+  /** A request for the account's card already on its way is not shared with the next account. */
+  forgetAccountRequests(): void {
+    forgetSharedGets(this.http);
   }
 
   async registerDevice(device: DeviceDescription): Promise<void> {

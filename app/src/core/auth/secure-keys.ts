@@ -8,6 +8,8 @@ export const secureKeys = {
   pendingTapRoute: 'px.push.pendingTapRoute',
   orderAlerts: 'px.settings.orderAlerts',
   alertSound: 'px.settings.alertSound',
+  /** Set once the app has asked for full-screen alerts: it asks by itself no more. */
+  fullScreenAsked: 'px.settings.fullScreenAsked',
   driverModeActive: 'driver_mode_active',
   driverOnlineActive: 'driver_online_active',
 } as const;

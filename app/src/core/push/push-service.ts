@@ -9,6 +9,7 @@ import type { SecureStore } from '@/platform/secure-store';
 import { secureStoreProvider } from '@/platform/secure-store/provider';
 import { _orderAlertsEnabled, _selectedAlertSound } from './alert-settings';
 import { Broadcast, type Unsubscribe } from './broadcast';
+import { fullScreenPromptProvider, type FullScreenPrompt } from './full-screen-prompt';
 import {
   _orderAlertAndroidDetails,
   defaultIcon,
@@ -37,8 +38,13 @@ export interface PushServiceOptions {
   messaging?: PushMessaging | null;
   notifier: Notifier;
   permissions: Permissions;
+  /** The app's explanation of full-screen alerts, asked before the system's settings open. */
+  fullScreenPrompt?: FullScreenPrompt;
   log?: PushLog;
 }
+
+/** What came of offering full-screen alerts. */
+export type FullScreenOutcome = 'not needed' | 'granted' | 'declined' | 'settings opened';
 
 /** Plain notifications get ids of their own, clear of the order alert's. */
 let nextPlainId = 1000;
@@ -66,6 +72,7 @@ export class PushService {
   private readonly messaging: PushMessaging | null;
   private readonly notifier: Notifier;
   private readonly permissions: Permissions;
+  private readonly fullScreenPrompt: FullScreenPrompt | null;
   private readonly log: PushLog;
   private readonly foregroundMessages = new Broadcast<PushMessage>();
   private readonly tapRoutes = new Broadcast<string>();
@@ -78,6 +85,7 @@ export class PushService {
     this.messaging = options.messaging ?? null;
     this.notifier = options.notifier;
     this.permissions = options.permissions;
+    this.fullScreenPrompt = options.fullScreenPrompt ?? null;
     this.log = options.log ?? consoleLog;
   }
 
@@ -110,6 +118,35 @@ export class PushService {
     return this.tapRoutes.listen(listener);
   }
 
+  /**
+   * Full-screen alerts are for the driver's job offers only: offered when driver mode is on, after
+   * the app's own explanation, and asked about by itself once; after any answer only the user
+   * brings the question back (`userAsked`). On Android 14 and later the permission lives in the
+   * system's settings, which "allow" opens.
+   */
+  async offerFullScreenAlerts({ userAsked = false } = {}): Promise<FullScreenOutcome> {
+    const store = this.store;
+    if (!userAsked) {
+      const driverMode = await store.getItem(secureKeys.driverModeActive).catch(() => null);
+      if (driverMode !== 'true') return 'not needed';
+    }
+    if (await this.permissions.canUseFullScreenIntents().catch(() => false)) return 'granted';
+    if (!userAsked) {
+      const asked = await store.getItem(secureKeys.fullScreenAsked).catch(() => 'unknown');
+      if (asked !== null) return 'declined';
+    }
+    const answer = (await this.fullScreenPrompt?.ask()) ?? null;
+    if (answer === null) return 'not needed';
+    if (answer === 'decline') {
+      await store.setItem(secureKeys.fullScreenAsked, 'declined').catch(() => undefined);
+      return 'declined';
+    }
+    // whether the user then allows it there is theirs: the app does not ask again by itself
+    await store.setItem(secureKeys.fullScreenAsked, 'settings').catch(() => undefined);
+    await this.permissions.openFullScreenIntentSettings().catch(() => undefined);
+    return 'settings opened';
+  }
+
   /** An order alert for a push message; replaces the one shown before. */
   async showOrderAlert(message: PushMessage): Promise<void> {
     await this._initLocal();
@@ -133,6 +170,8 @@ export class PushService {
       // local notifications stay not ready; the next order alert tries again
     }
     await this._drainPendingTap();
+    // the user's answer may be long in coming: the start does not wait for it
+    void this.offerFullScreenAlerts().catch(() => undefined);
     const messaging = this.messaging;
     if (!messaging) {
       this.log('[push] Firebase not configured — FCM disabled; local notifications active.');
@@ -172,7 +211,6 @@ export class PushService {
     });
     for (const channel of notificationChannels) await this.notifier.createChannel(channel);
     await this.permissions.requestNotifications().catch(() => false);
-    await this.permissions.requestFullScreenIntents().catch(() => false);
     this.localReady = true;
   }
 
@@ -248,5 +286,6 @@ export const pushServiceProvider = atom(
       messaging: get(pushMessagingProvider),
       notifier: get(notifierProvider),
       permissions: get(permissionsProvider),
+      fullScreenPrompt: get(fullScreenPromptProvider),
     }),
 );

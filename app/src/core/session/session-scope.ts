@@ -11,12 +11,17 @@ import { storeProvider, type ToviraStore } from '../store';
  */
 export type SessionKey = string | null;
 
+/** The session key of a signed-in account. */
+export function accountSessionKey(userId: string | undefined): string {
+  return `user:${userId ?? ''}`;
+}
+
 /** The current session key; dependents are rebuilt only when it changes. */
 export const sessionKeyProvider: Atom<SessionKey> = atom((get) => {
   const { status, user } = get(authStateProvider);
   switch (status) {
     case AuthStatus.authenticated:
-      return `user:${user?.id ?? ''}`;
+      return accountSessionKey(user?.id);
     case AuthStatus.unknown:
       return 'restoring';
     case AuthStatus.unauthenticated:

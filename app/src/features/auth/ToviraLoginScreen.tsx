@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -34,6 +34,8 @@ export function ToviraLoginScreen() {
 
   const [phone, setPhone] = useState(() => (config.demoMode ? demoAccount.phone : ''));
   const [code, setCode] = useState('');
+  // whether the code field holds the demo code this screen put there, not one the user typed
+  const demoCodeFilled = useRef(false);
   const [codeSent, setCodeSent] = useState(false);
   const { busy, error, setError, isBusy, run } = useSubmission(stillShown);
 
@@ -43,11 +45,19 @@ export function ToviraLoginScreen() {
       setError(phoneFormatMessage);
       return;
     }
+    const number = e164(phone);
     void run(
-      () => auth.requestLoginOtp(e164(phone)),
+      () => auth.requestLoginOtp(number),
       () => {
         setCodeSent(true);
-        if (config.demoMode) setCode(demoAccount.code);
+        // the demo code only ever signs in the demo number: any other number gets its own code
+        if (config.demoMode && number === e164(demoAccount.phone)) {
+          setCode(demoAccount.code);
+          demoCodeFilled.current = true;
+        } else if (demoCodeFilled.current) {
+          setCode('');
+          demoCodeFilled.current = false;
+        }
       },
     );
   };
@@ -115,7 +125,10 @@ export function ToviraLoginScreen() {
             autoComplete="one-time-code"
             maxLength={codeLength}
             value={code}
-            onChangeText={(text) => setCode(codeDigits(text))}
+            onChangeText={(text) => {
+              demoCodeFilled.current = false;
+              setCode(codeDigits(text));
+            }}
             onSubmitEditing={verify}
           />
         </View>

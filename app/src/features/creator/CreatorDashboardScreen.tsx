@@ -23,7 +23,9 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useOneTap } from '@/lib/use-one-tap';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { MiniBarChart } from './MiniBarChart';
 import { StatGrid, StatTile } from './StatTile';
@@ -53,6 +55,8 @@ export function CreatorDashboardScreen() {
   );
   const [studio, setStudio] = useState<Studio>(nothingYet);
   const [loading, setLoading] = useState(true);
+  // a first load that fails says so rather than showing zeros as the studio's figures
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
@@ -71,9 +75,11 @@ export function CreatorDashboardScreen() {
       const page = await repository.myVideos(1);
       if (!stillShown() || current !== generation.current) return;
       setStudio({ stats, days, videos: page.items, page: 1, hasMore: page.hasNext });
+      setProblem(null);
       setLoadingMore(false);
-    } catch {
+    } catch (error) {
       // the figures stay as they were; pulling down tries again
+      if (stillShown() && current === generation.current) setProblem(loadProblem(error));
     } finally {
       busy.current = false;
       if (stillShown()) setLoading(false);
@@ -92,6 +98,12 @@ export function CreatorDashboardScreen() {
     await load();
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setLoading(true);
+    void load();
+  }, [load]);
 
   const more = useRef(false);
   const loadMore = useCallback(async () => {
@@ -134,10 +146,15 @@ export function CreatorDashboardScreen() {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Creator studio" />
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
-        </View>
+      {loading || (problem && studio === nothingYet) ? (
+        <ListState
+          loading={loading}
+          loadingLabel="Loading"
+          problem={problem}
+          failedTitle="Couldn't load your studio"
+          onRetry={retry}
+          color={theme.colors.primary}
+        />
       ) : (
         <ScrollView
           ref={scroll}

@@ -49,6 +49,13 @@ const sourceLabels = new Map([
   ['profile', 'Profile'],
   ['hashtag', 'Hashtag'],
   ['sound', 'Sound'],
+  ['playlist', 'Playlists'],
+  ['watch_history', 'Watch history'],
+  ['discover', 'Discover'],
+  ['chat', 'Messages'],
+  ['derived', 'Made with this'],
+  ['source_video', 'Duets & stitches'],
+  ['ad', 'Ads'],
 ]);
 
 /** Where viewers found a video, as people read it; an unknown place is shown as sent. */

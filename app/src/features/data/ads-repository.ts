@@ -3,8 +3,9 @@ import { atom } from 'jotai';
 import { z } from 'zod';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asBareList, asMap } from '@/core/api/body-readers';
 import { CouponResult } from '@/features/models/coupon-result';
-import { isJsonObject, optionalText, readFields, type JsonObject } from '@/core/records/fields';
+import { optionalText, readFields } from '@/core/records/fields';
 import { ToviraAd } from '@/features/models/tovira-ad';
 
 const segment = encodeURIComponent;
@@ -33,28 +34,18 @@ export class AdsRepository {
     const res = await this.http.get<unknown>('/ads/serve', {
       params: { placement: 'feed', count: 1 },
     });
-    return this._asList(res.data).map(ToviraAd.fromJson);
+    return asBareList(res.data).map(ToviraAd.fromJson);
   }
 
   async click(adId: string): Promise<AdClick> {
     const res = await this.http.post<unknown>(`/ads/${segment(adId)}/click`);
-    return AdClick.fromJson(this._asMap(res.data));
+    return AdClick.fromJson(asMap(res.data));
   }
 
   /** The code goes as the caller typed it. */
   async redeemCoupon(code: string): Promise<CouponResult> {
     const res = await this.http.post<unknown>('/coupons/redeem', { code });
-    return CouponResult.fromJson(this._asMap(res.data));
-  }
-
-  /** A JSON object as it is; anything else reads as an empty object. */
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
-  }
-
-  /** Only a bare array counts, not even one under "data"; only its objects remain. */
-  private _asList(body: unknown): JsonObject[] {
-    return Array.isArray(body) ? body.filter(isJsonObject) : [];
+    return CouponResult.fromJson(asMap(res.data));
   }
 }
 

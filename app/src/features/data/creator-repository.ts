@@ -3,8 +3,9 @@ import { atom } from 'jotai';
 import { z } from 'zod';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
-import { isJsonObject, readFields, recordList, type JsonObject } from '@/core/records/fields';
+import { readFields, recordList } from '@/core/records/fields';
 import {
   CreatorStats,
   DayPoint,
@@ -16,6 +17,8 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 
 /** The studio always looks at the last week. */
 const rangeDays = 7;
+/** The most playlists the server sends in one page. */
+const playlistsPageSize = 50;
 
 const overviewFields = z.object({ viewsByDay: recordList(DayPoint.fromJson) });
 const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson) });
@@ -28,7 +31,7 @@ export class CreatorRepository {
     const res = await this.http.get<unknown>('/creator/dashboard', {
       params: { days: rangeDays },
     });
-    return CreatorStats.fromJson(this._asMap(res.data));
+    return CreatorStats.fromJson(asMap(res.data));
   }
 
   /** Views per day, every day of the range present. */
@@ -36,7 +39,7 @@ export class CreatorRepository {
     const res = await this.http.get<unknown>('/creator/overview', {
       params: { days: rangeDays },
     });
-    return readFields(this._asMap(res.data), overviewFields).viewsByDay;
+    return readFields(asMap(res.data), overviewFields).viewsByDay;
   }
 
   /** A page of the user's own videos, 30 to a page; the studio opens on the first. */
@@ -44,7 +47,7 @@ export class CreatorRepository {
     const res = await this.http.get<unknown>('/creator/videos', {
       params: { page, limit: 30 },
     });
-    return PageResult.fromJson(this._asMap(res.data), ToviraVideo.fromJson);
+    return PageResult.fromJson(asMap(res.data), ToviraVideo.fromJson);
   }
 
   async videoAnalytics(videoId: string): Promise<VideoAnalytics> {
@@ -52,12 +55,12 @@ export class CreatorRepository {
       `/creator/videos/${encodeURIComponent(videoId)}/analytics`,
       { params: { days: rangeDays } },
     );
-    return VideoAnalytics.fromJson(this._asMap(res.data));
+    return VideoAnalytics.fromJson(asMap(res.data));
   }
 
   async verificationStatus(): Promise<VerificationState> {
     const res = await this.http.get<unknown>('/creator/verification/me');
-    return VerificationState.fromJson(this._asMap(res.data));
+    return VerificationState.fromJson(asMap(res.data));
   }
 
   /** Asks for the verified badge; a value left out is not sent. */
@@ -73,22 +76,25 @@ export class CreatorRepository {
     await this.http.post<unknown>('/creator/verification', body);
   }
 
-  async myPlaylists(): Promise<ToviraPlaylist[]> {
-    const res = await this.http.get<unknown>('/playlists/me');
-    return this._asList(res.data).map(ToviraPlaylist.fromJson);
+  /** One page of the user's playlists, newest first. */
+  async myPlaylists(page = 1): Promise<PageResult<ToviraPlaylist>> {
+    const res = await this.http.get<unknown>('/playlists/me', {
+      params: { page, limit: playlistsPageSize },
+    });
+    return PageResult.fromJson(asMap(res.data), ToviraPlaylist.fromJson);
   }
 
   /** A playlist and its videos. */
   async playlist(id: string): Promise<[ToviraPlaylist, ToviraVideo[]]> {
     const res = await this.http.get<unknown>(`/playlists/${encodeURIComponent(id)}`);
-    const body = this._asMap(res.data);
+    const body = asMap(res.data);
     return [ToviraPlaylist.fromJson(body), readFields(body, playlistVideosFields).videos];
   }
 
   /** A new public playlist. */
   async createPlaylist(title: string): Promise<ToviraPlaylist> {
     const res = await this.http.post<unknown>('/playlists', { title, isPublic: true });
-    return ToviraPlaylist.fromJson(this._asMap(res.data));
+    return ToviraPlaylist.fromJson(asMap(res.data));
   }
 
   async addToPlaylist(id: string, videoId: string): Promise<void> {
@@ -99,20 +105,6 @@ export class CreatorRepository {
     await this.http.delete<unknown>(
       `/playlists/${encodeURIComponent(id)}/videos/${encodeURIComponent(videoId)}`,
     );
-  }
-
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
-  }
-
-  /** A bare array, or the array under "data"; only its objects remain. */
-  private _asList(body: unknown): JsonObject[] {
-    const list = Array.isArray(body)
-      ? body
-      : isJsonObject(body) && Array.isArray(body.data)
-        ? body.data
-        : [];
-    return (list as unknown[]).filter(isJsonObject);
   }
 }
 

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { isJsonObject, type JsonObject } from '@/core/records/fields';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
@@ -17,7 +18,7 @@ export class LiveRepository {
   /** Rooms live now: the first page of up to 20. */
   async activeLives(): Promise<PageResult<ToviraLive>> {
     const res = await this.http.get<unknown>('/live', { params: { page: 1, limit: 20 } });
-    return PageResult.fromJson(this._asMap(res.data), ToviraLive.fromJson);
+    return PageResult.fromJson(asMap(res.data), ToviraLive.fromJson);
   }
 
   /**
@@ -27,7 +28,7 @@ export class LiveRepository {
    */
   async goLive(title?: string): Promise<ToviraLive> {
     const res = await this.http.post<unknown>('/live/go-live', title ? { title } : {});
-    const body = this._asMap(res.data);
+    const body = asMap(res.data);
     const room: JsonObject = isJsonObject(body.live) ? { ...body.live } : {};
     if (body.rtc !== undefined && body.rtc !== null) room.rtc = body.rtc;
     return ToviraLive.fromJson(room);
@@ -36,13 +37,13 @@ export class LiveRepository {
   /** Joins the room; the answer carries the viewer's credentials and flags. */
   async join(id: string): Promise<ToviraLive> {
     const res = await this.http.post<unknown>(`/live/${segment(id)}/join`, undefined, noBody);
-    return ToviraLive.fromJson(this._asMap(res.data));
+    return ToviraLive.fromJson(asMap(res.data));
   }
 
   /** The room as it is now (counts, status), without joining it. */
   async room(id: string): Promise<ToviraLive> {
     const res = await this.http.get<unknown>(`/live/${segment(id)}`);
-    return ToviraLive.fromJson(this._asMap(res.data));
+    return ToviraLive.fromJson(asMap(res.data));
   }
 
   async leave(id: string): Promise<void> {
@@ -58,7 +59,7 @@ export class LiveRepository {
     const res = await this.http.get<unknown>(`/live/${segment(id)}/comments`, {
       params: { page: 1, limit: 40 },
     });
-    return PageResult.fromJson(this._asMap(res.data), ToviraLiveComment.fromJson);
+    return PageResult.fromJson(asMap(res.data), ToviraLiveComment.fromJson);
   }
 
   async comment(id: string, content: string): Promise<void> {
@@ -80,11 +81,6 @@ export class LiveRepository {
 
   async ban(id: string, userId: string): Promise<void> {
     await this.http.post(`/live/${segment(id)}/ban`, { userId });
-  }
-
-  /** A body that is not a JSON object counts as an empty one. */
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
   }
 }
 

@@ -2,8 +2,9 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
-import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import type { JsonObject } from '@/core/records/fields';
 import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
 
 const pageSize = 30;
@@ -28,12 +29,12 @@ export class MessagingRepository {
     const res = await this.http.get<unknown>('/conversations', {
       params: { page, limit: pageSize },
     });
-    return PageResult.fromJson(this._asMap(res.data), ToviraConversation.fromJson);
+    return PageResult.fromJson(asMap(res.data), ToviraConversation.fromJson);
   }
 
   async getConversation(id: string): Promise<ToviraConversation> {
     const res = await this.http.get<unknown>(`/conversations/${segment(id)}`);
-    return ToviraConversation.fromJson(this._asMap(res.data));
+    return ToviraConversation.fromJson(asMap(res.data));
   }
 
   /** Page `page` of the messages, newest first; page 1 holds the newest. */
@@ -41,7 +42,7 @@ export class MessagingRepository {
     const res = await this.http.get<unknown>(`/conversations/${segment(id)}/messages`, {
       params: { page, limit: pageSize },
     });
-    return PageResult.fromJson(this._asMap(res.data), ToviraMessage.fromJson);
+    return PageResult.fromJson(asMap(res.data), ToviraMessage.fromJson);
   }
 
   /** Answers the stored message. */
@@ -51,7 +52,7 @@ export class MessagingRepository {
       { type: 'TEXT', content: text },
       options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
     );
-    return ToviraMessage.fromJson(this._asMap(res.data));
+    return ToviraMessage.fromJson(asMap(res.data));
   }
 
   async markRead(id: string): Promise<void> {
@@ -60,13 +61,13 @@ export class MessagingRepository {
 
   async unreadCount(): Promise<number> {
     const res = await this.http.get<unknown>('/conversations/unread-count');
-    return readCount(this._asMap(res.data), 'unread');
+    return readCount(asMap(res.data), 'unread');
   }
 
   /** The direct conversation with the user, made on first use. */
   async createDirect(userId: string): Promise<ToviraConversation> {
     const res = await this.http.post<unknown>('/conversations', { userId });
-    return ToviraConversation.fromJson(this._asMap(res.data));
+    return ToviraConversation.fromJson(asMap(res.data));
   }
 
   /** Sends the video to each user; answers how many it went to. "note" only when given. */
@@ -74,12 +75,7 @@ export class MessagingRepository {
     const body: { userIds: string[]; note?: string } = { userIds: [...userIds] };
     if (note !== undefined) body.note = note;
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/share`, body);
-    return readCount(this._asMap(res.data), 'shared');
-  }
-
-  /** A JSON object as it is; anything else reads as an empty object. */
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
+    return readCount(asMap(res.data), 'shared');
   }
 }
 

@@ -3,8 +3,9 @@ import { atom } from 'jotai';
 import { z } from 'zod';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
-import { counter, isJsonObject, readFields, type JsonObject } from '@/core/records/fields';
+import { counter, readFields, type JsonObject } from '@/core/records/fields';
 import {
   CoinPack,
   RechargeCheckout,
@@ -20,7 +21,7 @@ export class MonetizationRepository {
 
   async coinPacks(): Promise<CoinPack[]> {
     const res = await this.http.get<unknown>('/wallet/coin-packs');
-    return this._asList(res.data).map(CoinPack.fromJson);
+    return asList(res.data).map(CoinPack.fromJson);
   }
 
   /** Starts buying a pack; a coupon discount is the server's business, so none is sent. */
@@ -29,7 +30,7 @@ export class MonetizationRepository {
       packId,
       provider: 'MANUAL',
     });
-    return RechargeCheckout.fromJson(this._asMap(res.data));
+    return RechargeCheckout.fromJson(asMap(res.data));
   }
 
   async withdraw(
@@ -42,7 +43,7 @@ export class MonetizationRepository {
       method,
       payoutDetails,
     });
-    return WithdrawalRequest.fromJson(this._asMap(res.data));
+    return WithdrawalRequest.fromJson(asMap(res.data));
   }
 
   /** One page of the requests, newest first; the screen starts with page 1. */
@@ -50,32 +51,18 @@ export class MonetizationRepository {
     const res = await this.http.get<unknown>('/wallet/withdrawals', {
       params: { page, limit: 30 },
     });
-    return PageResult.fromJson(this._asMap(res.data), WithdrawalRequest.fromJson);
+    return PageResult.fromJson(asMap(res.data), WithdrawalRequest.fromJson);
   }
 
   async referral(): Promise<ReferralInfo> {
     const res = await this.http.get<unknown>('/wallet/referral');
-    return ReferralInfo.fromJson(this._asMap(res.data));
+    return ReferralInfo.fromJson(asMap(res.data));
   }
 
   /** Answers the coins granted; the code goes as the caller gives it. */
   async redeemReferral(code: string): Promise<number> {
     const res = await this.http.post<unknown>('/wallet/referral/redeem', { code });
-    return readFields(this._asMap(res.data), bonusFields).bonus;
-  }
-
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
-  }
-
-  /** A bare array, or the array under "data"; only its objects remain. */
-  private _asList(body: unknown): JsonObject[] {
-    const list = Array.isArray(body)
-      ? body
-      : isJsonObject(body) && Array.isArray(body.data)
-        ? body.data
-        : [];
-    return (list as unknown[]).filter(isJsonObject);
+    return readFields(asMap(res.data), bonusFields).bonus;
   }
 }
 

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { AuthStatus, authStateProvider, type AuthState } from '@/core/auth/auth-state';
-import type { ToviraUserCard } from '@/features/models/user-card';
+import { checkedAccountProvider } from '@/core/auth/checked-account';
+import { sessionKeyProvider, type SessionKey } from '@/core/session/session-scope';
+import { ToviraUserCard } from '@/features/models/user-card';
 import { videoRepositoryProvider } from './video-repository';
 
 /** The signed-in user's card as a future value: loading, failed, or loaded (a card or none). */
@@ -18,23 +19,34 @@ const myProfileGenerationProvider = atom(0);
 
 /** Reloads the signed-in user's card, e.g. after the profile was saved. */
 export const invalidateMyProfileProvider = atom(null, (get, set) => {
+  set(checkedAccountProvider, null);
   set(myProfileGenerationProvider, get(myProfileGenerationProvider) + 1);
 });
 
 interface Outcome {
-  /** The session the card was loaded for. */
-  readonly session: AuthState;
+  /** The account the card was loaded for. */
+  readonly session: SessionKey;
   readonly value: MyProfileValue;
 }
 
+/** The account a card is loaded for: none while signed out or still restoring. */
+function accountOf(key: SessionKey): SessionKey {
+  return key === null || key === 'restoring' ? null : key;
+}
+
+// Keyed by the account, not by the session state: the restore publishes the same account twice
+// (from its cache, then checked), which must not ask for the card again. The restore's check
+// read the card already: it is taken from there.
 const myProfileRequestProvider = atom(async (get): Promise<Outcome> => {
-  const session = get(authStateProvider);
+  const session = accountOf(get(sessionKeyProvider));
   get(myProfileGenerationProvider);
-  if (session.status !== AuthStatus.authenticated) {
-    return { session, value: { state: 'hasData', data: null } };
-  }
+  if (session === null) return { session, value: { state: 'hasData', data: null } };
+  const checked = get(checkedAccountProvider);
   try {
-    const card = await get(videoRepositoryProvider).me();
+    const card =
+      checked?.session === session
+        ? ToviraUserCard.fromJson(checked.body)
+        : await get(videoRepositoryProvider).me();
     return { session, value: { state: 'hasData', data: card } };
   } catch (error) {
     return { session, value: { state: 'hasError', error } };
@@ -45,12 +57,12 @@ const myProfileRequestProvider = atom(async (get): Promise<Outcome> => {
 const latestOutcomeProvider = unwrap(myProfileRequestProvider, (previous) => previous ?? null);
 
 /**
- * The signed-in user's card. Any change of the session loads it afresh (loading until the
- * answer); after an invalidation the previous card stays until the new one arrives.
+ * The signed-in user's card. Another account loads it afresh (loading until the answer); after
+ * an invalidation the previous card stays until the new one arrives.
  */
 export const myProfileProvider = atom((get): MyProfileValue => {
-  const session = get(authStateProvider);
-  if (session.status !== AuthStatus.authenticated) return { state: 'hasData', data: null };
+  const session = accountOf(get(sessionKeyProvider));
+  if (session === null) return { state: 'hasData', data: null };
   const outcome = get(latestOutcomeProvider);
   if (!outcome || outcome.session !== session) return loading;
   return outcome.value;

@@ -2,6 +2,8 @@ import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
+import { asList, asMap } from '@/core/api/body-readers';
+import { sharedGet } from '@/core/api/shared-get';
 import { PageResult } from '@/core/api/page-result';
 import {
   ToviraCategory,
@@ -9,10 +11,11 @@ import {
   ToviraNotification,
   UsernameCheck,
 } from '@/features/models/catalog';
-import { isJsonObject, type JsonObject } from '@/core/records/fields';
+import type { JsonObject } from '@/core/records/fields';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
+import { fileNameOf, guessMime } from './upload-file';
 
 /**
  * A file to send as a multipart part. One shape serves both platforms:
@@ -66,43 +69,6 @@ const segment = encodeURIComponent;
 // announce a form body of zero bytes, which a strict server refuses.
 const noBody = { headers: { 'Content-Type': false } };
 
-const mimeByExtension: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/x-m4v',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-  mkv: 'video/x-matroska',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  gif: 'image/gif',
-};
-
-/** The last path segment of a file address; "upload" (with an extension) for a data: address. */
-function fileNameOf(uri: string, type: string | undefined): string {
-  const data = /^data:([^;,]*)/i.exec(uri);
-  if (data) {
-    const mime = type || data[1].toLowerCase();
-    const ext = Object.keys(mimeByExtension).find((key) => mimeByExtension[key] === mime);
-    return ext ? `upload.${ext}` : 'upload';
-  }
-  const path = uri.split(/[?#]/, 1)[0] ?? '';
-  const last = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'upload';
-  } catch {
-    return last || 'upload';
-  }
-}
-
-function guessMime(fileName: string): string {
-  const ext = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
-  return mimeByExtension[ext] ?? 'application/octet-stream';
-}
-
 function given(value: string | undefined | null): value is string {
   return value !== undefined && value !== null && value !== '';
 }
@@ -127,11 +93,12 @@ export class VideoRepository {
 
   async getVideo(id: string): Promise<ToviraVideo> {
     const res = await this.http.get<unknown>(`/videos/${segment(id)}`);
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
-  async recordView(id: string, source: FeedViewSource): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/view`, { source });
+  /** One view; without a source the server files it under "unknown". */
+  async recordView(id: string, source?: FeedViewSource): Promise<void> {
+    await this.http.post(`/videos/${segment(id)}/view`, source === undefined ? {} : { source });
   }
 
   /** How long one play of a video lasted and whether it reached the end; nothing is read back. */
@@ -208,20 +175,20 @@ export class VideoRepository {
 
   async addComment(videoId: string, content: string): Promise<ToviraComment> {
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
-    return ToviraComment.fromJson(this._asMap(res.data));
+    return ToviraComment.fromJson(asMap(res.data));
   }
 
   // The signed-in user
 
   async me(): Promise<ToviraUserCard> {
-    const res = await this.http.get<unknown>('/users/me');
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    // the session check asks for the same answer at start: one request serves both
+    return ToviraUserCard.fromJson(asMap(await sharedGet(this.http, '/users/me')));
   }
 
   /** Anyone's public card, with the viewer's follow flag. */
   async userCard(userId: string): Promise<ToviraUserCard> {
     const res = await this.http.get<unknown>(`/users/${segment(userId)}`);
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    return ToviraUserCard.fromJson(asMap(res.data));
   }
 
   /** Sends "displayName" only when one is given. */
@@ -229,24 +196,24 @@ export class VideoRepository {
     const body: Record<string, string> = { username };
     if (displayName !== undefined && displayName !== null) body.displayName = displayName;
     const res = await this.http.patch<unknown>('/users/me', body);
-    return ToviraUserCard.fromJson(this._asMap(res.data));
+    return ToviraUserCard.fromJson(asMap(res.data));
   }
 
   async checkUsername(username: string): Promise<UsernameCheck> {
     const res = await this.http.get<unknown>('/users/me/username-available', {
       params: { username },
     });
-    return UsernameCheck.fromJson(this._asMap(res.data));
+    return UsernameCheck.fromJson(asMap(res.data));
   }
 
   async followSuggestions(): Promise<ToviraUserCard[]> {
     const res = await this.http.get<unknown>('/me/follow-suggestions');
-    return this._asList(res.data).map(ToviraUserCard.fromJson);
+    return asList(res.data).map(ToviraUserCard.fromJson);
   }
 
   async notifications(): Promise<ToviraNotification[]> {
     const res = await this.http.get<unknown>('/notifications', { params: { page: 1, limit: 30 } });
-    return this._asList(res.data).map(ToviraNotification.fromJson);
+    return asList(res.data).map(ToviraNotification.fromJson);
   }
 
   /** One page of the activity list, for screens that page further than the first 30. */
@@ -270,12 +237,12 @@ export class VideoRepository {
 
   async trendingHashtags(): Promise<ToviraHashtag[]> {
     const res = await this.http.get<unknown>('/discover/trending-hashtags');
-    return this._asList(res.data).map(ToviraHashtag.fromJson);
+    return asList(res.data).map(ToviraHashtag.fromJson);
   }
 
   async followedHashtags(): Promise<ToviraHashtag[]> {
     const res = await this.http.get<unknown>('/discover/me/followed-hashtags');
-    return this._asList(res.data).map(ToviraHashtag.fromJson);
+    return asList(res.data).map(ToviraHashtag.fromJson);
   }
 
   async hashtagVideos(tag: string, page = 1): Promise<PageResult<ToviraVideo>> {
@@ -290,12 +257,12 @@ export class VideoRepository {
     const res = await this.http.get<unknown>('/discover/search/users', {
       params: { search: query, limit: gridPageSize },
     });
-    return this._asList(res.data).map(ToviraUserCard.fromJson);
+    return asList(res.data).map(ToviraUserCard.fromJson);
   }
 
   async categories(): Promise<ToviraCategory[]> {
     const res = await this.http.get<unknown>('/discover/categories');
-    return this._asList(res.data).map(ToviraCategory.fromJson);
+    return asList(res.data).map(ToviraCategory.fromJson);
   }
 
   // Creation and drafts
@@ -322,26 +289,26 @@ export class VideoRepository {
         ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? 0)
         : undefined,
     });
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async uploadCover(videoId: string, image: UploadFile): Promise<ToviraVideo> {
     const form = new FormData();
     await this._appendFile(form, 'file', image);
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/cover`, form);
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async drafts(): Promise<ToviraVideo[]> {
     const res = await this.http.get<unknown>('/videos/me/drafts', {
       params: { limit: draftsLimit },
     });
-    return this._asList(res.data).map(ToviraVideo.fromJson);
+    return asList(res.data).map(ToviraVideo.fromJson);
   }
 
   async publish(videoId: string): Promise<ToviraVideo> {
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/publish`, {});
-    return ToviraVideo.fromJson(this._asMap(res.data));
+    return ToviraVideo.fromJson(asMap(res.data));
   }
 
   async deleteVideo(videoId: string): Promise<void> {
@@ -356,18 +323,7 @@ export class VideoRepository {
     reader: (json: JsonObject) => T,
   ): Promise<PageResult<T>> {
     const res = await this.http.get<unknown>(path, { params });
-    return PageResult.fromJson(this._asMap(res.data), reader);
-  }
-
-  /** A JSON object as it is; anything else reads as an empty object. */
-  private _asMap(body: unknown): JsonObject {
-    return isJsonObject(body) ? body : {};
-  }
-
-  /** A bare array or the array under "data"; anything else is empty. Only objects remain. */
-  private _asList(body: unknown): JsonObject[] {
-    const list = Array.isArray(body) ? body : isJsonObject(body) ? body.data : undefined;
-    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+    return PageResult.fromJson(asMap(res.data), reader);
   }
 
   private async _appendFile(form: FormData, name: string, file: UploadFile): Promise<void> {

@@ -19,7 +19,7 @@ import type { ToviraHashtag } from '@/features/models/catalog';
 import type { ToviraLive } from '@/features/models/live';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ToviraUserCard } from '@/features/models/user-card';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { useNewestSearch } from '@/lib/newest-answer';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
@@ -209,7 +209,7 @@ export function DiscoverScreen() {
                   <View key={video.id} style={i > 0 ? styles.gapLeft8 : undefined}>
                     <VideoTile
                       video={video}
-                      onOpen={() => router.push(`/video/${encodeURIComponent(video.id)}`)}
+                      onOpen={() => router.push(videoLocation(video.id, 'discover'))}
                     />
                   </View>
                 ))}

@@ -2,28 +2,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { themeText, useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
+import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { PagedList } from '@/lib/paged-list';
 import { ToggleSync } from '@/lib/toggle-sync';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { useStillShown } from '@/lib/use-still-shown';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
 
 const columns = 3;
 const gap = 2;
@@ -38,7 +35,6 @@ export function HashtagScreen({ name }: { name: string }) {
   const stillShown = useStillShown();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const [loading, setLoading] = useState(true);
   const [following, setFollowing] = useState(false);
   const store = useStore();
   const [list] = useState(
@@ -59,31 +55,36 @@ export function HashtagScreen({ name }: { name: string }) {
       ),
   );
 
+  const load = useCallback(async () => {
+    await list.refresh();
+    // a failed page shows its failure; the follow state comes only with the videos
+    if (!stillShown() || list.state.error !== undefined) return;
+    try {
+      const followed = await repository.followedHashtags();
+      if (!stillShown()) return;
+      const lower = name.toLowerCase();
+      follow.reset(followed.some((tag) => tag.name.toLowerCase() === lower));
+    } catch {
+      // the button keeps what it shows
+    }
+  }, [follow, list, name, repository, stillShown]);
+
   useEffect(() => {
-    let cancelled = false;
     void (async () => {
-      try {
-        await list.refresh();
-        if (list.state.error !== undefined) throw list.state.errorCause;
-        const followed = await repository.followedHashtags();
-        if (cancelled) return;
-        const lower = name.toLowerCase();
-        follow.reset(followed.some((tag) => tag.name.toLowerCase() === lower));
-      } catch {
-        if (cancelled) return;
-        list.setItems(() => []);
-      }
-      setLoading(false);
+      await load();
     })();
-    return () => {
-      cancelled = true;
+  }, [load]);
+
+  useEffect(
+    () => () => {
       follow.dispose();
       list.dispose();
-    };
-  }, [follow, list, name, repository]);
+    },
+    [follow, list],
+  );
 
   const open = useCallback(
-    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id, 'hashtag')),
     [navigator],
   );
 
@@ -94,41 +95,26 @@ export function HashtagScreen({ name }: { name: string }) {
     if (next > 0 && Math.abs(next - width) >= 1) setWidth(next);
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (videos.items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={themeText(theme, 'bodyMedium')}>No videos yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="hashtag-grid"
-        data={videos.items}
-        numColumns={columns}
-        keyExtractor={(v, i) => `${v.id}:${i}`}
-        renderItem={({ item }) => (
-          <HashtagCell video={item} width={cellWidth} height={cellHeight} onOpen={open} />
-        )}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.content}
-        onEndReachedThreshold={0.5}
-        onEndReached={() => void list.loadMore()}
-        ListFooterComponent={
-          videos.loadingMore ? (
-            <ActivityIndicator style={styles.more} color={BrandColors.brand} />
-          ) : null
-        }
-      />
-    );
-  }
+  const body = (
+    <PagedListView
+      list={list}
+      state={videos}
+      loadingLabel="Loading"
+      failedTitle={`Couldn't load #${name}`}
+      notFoundTitle="Hashtag not found"
+      notFoundMessage={`No video uses #${name} yet.`}
+      emptyText="No videos yet"
+      onRetry={() => void load()}
+      testID="hashtag-grid"
+      numColumns={columns}
+      keyExtractor={(v, i) => `${v.id}:${i}`}
+      renderItem={({ item }) => (
+        <HashtagCell video={item} width={cellWidth} height={cellHeight} onOpen={open} />
+      )}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+    />
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout}>
@@ -179,11 +165,9 @@ const HashtagCell = memo(function HashtagCell({ video, width, height, onOpen }: 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   follow: { marginRight: 12 - 4 },
   content: { padding: gap },
   row: { gap, marginBottom: gap },
-  more: { margin: 16 },
   cell: {
     backgroundColor: 'rgba(0,0,0,0.12)',
     alignItems: 'center',

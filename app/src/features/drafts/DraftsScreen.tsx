@@ -1,25 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { PagedList } from '@/lib/paged-list';
-import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { showActionSheet } from '@/ui/action-sheet';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
@@ -84,7 +74,6 @@ function DraftsBody() {
       }),
   );
   const state = useAtomValue(list.stateAtom);
-  const scroll = useRef<FlatList<ToviraVideo>>(null);
 
   useEffect(() => {
     void list.refresh();
@@ -136,49 +125,23 @@ function DraftsBody() {
     [act, palette.card, sheets],
   );
 
-  const listShown = !state.loading && state.items.length > 0;
-  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void reload(), listShown);
-
-  let body;
-  if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading drafts" />
-      </View>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={themeText(theme, 'bodyLarge')}>No drafts yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={scroll}
-        data={state.items}
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background }]} testID="drafts-screen">
+      <TitleBar title="Drafts & scheduled" />
+      <PagedListView
+        list={list}
+        state={state}
+        loadingLabel="Loading drafts"
+        failedTitle="Couldn't load your drafts"
+        emptyText="No drafts yet"
+        pullToRefresh
         keyExtractor={(v) => v.id}
         renderItem={({ item }) => <DraftRow video={item} onOpen={open} />}
         ItemSeparatorComponent={() => (
           <View style={[styles.divider, { backgroundColor: palette.border }]} />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void reload()}
-            tintColor={BrandColors.brand}
-            colors={[BrandColors.brand]}
-          />
-        }
         testID="drafts-list"
       />
-    );
-  }
-
-  return (
-    <View style={[styles.root, { backgroundColor: palette.background }]} testID="drafts-screen">
-      <TitleBar title="Drafts & scheduled" />
-      {body}
     </View>
   );
 }
@@ -194,7 +157,6 @@ export function DraftsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -63,7 +63,7 @@ export const _AdPage = memo(function AdPage() {
       const click = await ads.click(ad.id);
       if (!stillShown()) return;
       if (click.videoId) {
-        pushRoute(feedRoutes.video(click.videoId));
+        pushRoute(feedRoutes.video(click.videoId, 'ad'));
         return;
       }
       const address = externalAdAddress(click.targetUrl);

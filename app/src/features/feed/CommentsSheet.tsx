@@ -24,7 +24,9 @@ import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { linkKeyProps } from '@/lib/link-keys';
-import { useCommentInput } from './comment-input';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
+import { ListState } from '@/ui/ListState';
+import { useEnterSends } from '@/lib/enter-sends';
 import { commentInputHeights } from './comment-input-size';
 import { feedRoutes, pushRoute } from './feed-routes';
 
@@ -101,6 +103,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const [text, setText] = useState('');
   const [comments, setComments] = useState<readonly ToviraComment[]>([]);
   const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [posting, setPosting] = useState(false);
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
@@ -113,21 +116,34 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     [close],
   );
 
-  useEffect(() => {
-    open.current = true;
+  const load = useCallback(() => {
     repository
       .comments(videoId)
       .then((page) => {
         if (open.current) setComments(page.items);
       })
-      .catch(() => undefined)
+      // a failure says so, never "Be the first to comment"
+      .catch((error: unknown) => {
+        if (open.current) setProblem(loadProblem(error));
+      })
       .finally(() => {
         if (open.current) setLoading(false);
       });
+  }, [repository, videoId]);
+
+  useEffect(() => {
+    open.current = true;
+    load();
     return () => {
       open.current = false;
     };
-  }, [repository, videoId]);
+  }, [load]);
+
+  const retry = useCallback(() => {
+    setLoading(true);
+    setProblem(null);
+    load();
+  }, [load]);
 
   const post = useCallback(async () => {
     const content = text.trim();
@@ -147,25 +163,24 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     }
   }, [repository, sheets, text, videoId]);
 
-  const inputExtras = useCommentInput(text, () => void post());
+  const inputExtras = useEnterSends(text, () => void post(), commentInputHeights);
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={feedColors.brand} />
-      </View>
-    );
-  } else if (comments.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.emptyText}>Be the first to comment</Text>
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <ListState
+      loading={loading}
+      loadingLabel="Loading comments"
+      problem={problem}
+      failedTitle="Couldn't load comments"
+      notFoundTitle="Video not found"
+      notFoundMessage="This video was removed, so its comments are gone too."
+      onRetry={retry}
+      empty={comments.length === 0}
+      emptyText="Be the first to comment"
+      color={feedColors.brand}
+      textColor={feedColors.secondaryText}
+    >
       <FlatList
         data={comments}
         keyExtractor={(c, i) => `${c.id}:${i}`}
@@ -174,8 +189,10 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         // reachable with Tab, so the arrow keys scroll it on the web
         focusable
       />
-    );
-  }
+    </ListState>
+  );
+  // the count is the sheet's own list: until it has loaded there is nothing to count
+  const title = loading || problem ? 'Comments' : `${comments.length} comments`;
 
   return (
     <KeyboardAvoidingView
@@ -189,7 +206,9 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       <BottomSheetFrame close={close} height={Math.round(height * 0.72)}>
         <View style={styles.sheet} testID="comments-sheet">
           <View style={styles.handle} />
-          <Text style={styles.title}>{`${comments.length} comments`}</Text>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
           <View style={styles.divider} />
           <View style={styles.flex}>{body}</View>
           <View
@@ -260,8 +279,6 @@ const styles = StyleSheet.create({
     margin: 14,
   },
   divider: { height: 1, backgroundColor: feedColors.border },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: feedColors.secondaryText, fontSize: 14 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   avatar: {
     width: 40,

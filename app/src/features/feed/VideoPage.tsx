@@ -274,7 +274,8 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
           <Pressable
             accessibilityRole="link"
             onPress={() => {
-              if (video.sourceVideo) pushRoute(feedRoutes.video(video.sourceVideo.id));
+              if (video.sourceVideo)
+                pushRoute(feedRoutes.video(video.sourceVideo.id, 'source_video'));
             }}
             style={styles.sourceChip}
           >

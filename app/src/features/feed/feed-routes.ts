@@ -1,9 +1,12 @@
 import { router, type Href } from 'expo-router';
 
+import type { ViewSource } from '@/features/models/view-source';
+import { videoLocation } from '@/features/router';
+
 /** Route locations the feed and video screens push. Ids go into paths encoded. */
 export const feedRoutes = {
   profile: (userId: string) => `/profile/${encodeURIComponent(userId)}`,
-  video: (videoId: string) => `/video/${encodeURIComponent(videoId)}`,
+  video: (videoId: string, from: ViewSource) => videoLocation(videoId, from),
   derivatives: (videoId: string) => `/video/${encodeURIComponent(videoId)}/derivatives`,
   duet: (videoId: string, handle: string) =>
     `/upload?duetOf=${encodeURIComponent(videoId)}&handle=${encodeURIComponent(handle)}`,

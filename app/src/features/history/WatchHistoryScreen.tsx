@@ -1,24 +1,15 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { feedRoutes, pushRoute } from '@/features/feed';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { PagedList } from '@/lib/paged-list';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 
 function HistoryRow({ video }: { video: ToviraVideo }) {
@@ -27,7 +18,7 @@ function HistoryRow({ video }: { video: ToviraVideo }) {
   return (
     <Pressable
       style={styles.row}
-      onPress={() => pushRoute(feedRoutes.video(video.id))}
+      onPress={() => pushRoute(feedRoutes.video(video.id, 'watch_history'))}
       accessibilityRole="button"
       accessibilityLabel={title || 'Video'}
       testID="history-row"
@@ -67,55 +58,32 @@ export function WatchHistoryScreen() {
     return () => list.dispose();
   }, [list]);
 
-  let body;
-  if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} />
-      </View>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={[styles.empty, { color: palette.muted }]}>Nothing watched yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.items}
-        keyExtractor={(v, i) => `${v.id}:${i}`}
-        renderItem={({ item }) => <HistoryRow video={item} />}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: palette.border }]} />
-        )}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void list.refresh({ keepItems: true })}
-            tintColor={BrandColors.brand}
-          />
-        }
-        testID="history-list"
-      />
-    );
-  }
-
   return (
     <View
       style={[styles.root, { backgroundColor: palette.background }]}
       testID="watch-history-screen"
     >
       <TitleBar title="Watch history" />
-      {body}
+      <PagedListView
+        list={list}
+        state={state}
+        loadingLabel="Loading watch history"
+        failedTitle="Couldn't load your watch history"
+        emptyText="Nothing watched yet"
+        pullToRefresh
+        keyExtractor={(v, i) => `${v.id}:${i}`}
+        renderItem={({ item }) => <HistoryRow video={item} />}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.divider, { backgroundColor: palette.border }]} />
+        )}
+        testID="history-list"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

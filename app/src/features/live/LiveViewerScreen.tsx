@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAxiosError } from 'axios';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { BrandColors } from '@/core/theme/brand-colors';
@@ -22,10 +23,18 @@ import { liveRepositoryProvider } from '@/features/data/live-repository';
 import { toviraRealtimeProvider, type LiveEvent } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraLive, ToviraLiveComment } from '@/features/models/live';
+import { limitCharacters } from '@/lib/text-length';
 import { goBack } from '@/ui/back-navigation';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
-import { appendLine, countOf, giftAmber, lineFromEvent, lineName } from './chat-lines';
+import {
+  appendLine,
+  countOf,
+  giftAmber,
+  lineFromEvent,
+  lineName,
+  maxChatLines,
+} from './chat-lines';
 import { TopFadeMask } from './fade-mask';
 import { showGiftSheet } from './GiftSheet';
 import { HeartButton } from './HeartButton';
@@ -35,6 +44,8 @@ interface ViewerState {
   room: ToviraLive | undefined;
   viewerCount: number;
   ended: boolean;
+  /** This viewer was banned from the room. */
+  removed: boolean;
   loading: boolean;
   pulses: number;
   lines: ToviraLiveComment[];
@@ -46,11 +57,20 @@ const initialState: ViewerState = {
   room: undefined,
   viewerCount: 0,
   ended: false,
+  removed: false,
   loading: true,
   pulses: 0,
   lines: [],
   following: false,
 };
+
+/** The server keeps live comments of up to 300 characters, counted as code points. */
+export const maxLiveCommentCharacters = 300;
+
+/** A refusal that means the viewer may not be in the room at all (they were banned from it). */
+function isRefusal(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 403;
+}
 
 /** Whether an event is about another room than this one (a late one from a room left before). */
 function aboutAnotherRoom(event: LiveEvent, id: string): boolean {
@@ -88,6 +108,24 @@ function LiveViewer({ id }: { id: string }) {
       if (open.current) chat.current?.scrollToEnd({ animated: !motion.current });
     });
   }, []);
+
+  // The list learns its new height only once the lines are laid out, a burst of lines over
+  // several frames: each growth scrolls again, so the chat always comes to rest on the newest.
+  const onChatSize = useCallback(() => {
+    if (open.current) chat.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  // a lost seat is a ban or the same room opened on another device: the room itself says which
+  const checkRemoved = useCallback(() => {
+    lives.room(id).then(
+      (room) => {
+        if (open.current && !room.isLive) setState((s) => ({ ...s, ended: true }));
+      },
+      (error: unknown) => {
+        if (open.current && isRefusal(error)) setState((s) => ({ ...s, removed: true }));
+      },
+    );
+  }, [id, lives]);
 
   useEffect(() => {
     open.current = true;
@@ -131,7 +169,9 @@ function LiveViewer({ id }: { id: string }) {
             ended: s.ended || !room.isLive,
           }));
         },
-        () => undefined,
+        (error: unknown) => {
+          if (open.current && isRefusal(error)) setState((s) => ({ ...s, removed: true }));
+        },
       );
     };
 
@@ -168,8 +208,10 @@ function LiveViewer({ id }: { id: string }) {
           };
         });
         scrollToEnd();
-      } catch {
-        if (open.current) setState((s) => ({ ...s, loading: false }));
+      } catch (error) {
+        if (open.current) {
+          setState((s) => ({ ...s, loading: false, removed: s.removed || isRefusal(error) }));
+        }
       }
     })();
 
@@ -187,6 +229,7 @@ function LiveViewer({ id }: { id: string }) {
     setInput('');
     lives.comment(id, text).catch((error: unknown) => {
       if (!open.current) return;
+      if (isRefusal(error)) checkRemoved();
       // a refusal (muted, ended) or a lost connection says why, and the words come back
       sheets.showSnack(apiErrorMessage(error));
       setInput((current) => (current === '' ? text : current));
@@ -208,8 +251,10 @@ function LiveViewer({ id }: { id: string }) {
     });
   };
 
-  const { room, loading, ended } = state;
+  const { room, loading, ended, removed } = state;
   const canShowVideo = room?.rtc?.canJoin === true;
+  // a room that is over for this viewer shows nothing of it: the stage leaves the channel
+  const closed = ended || removed;
   const close = (
     <Pressable
       onPress={goBack}
@@ -224,27 +269,31 @@ function LiveViewer({ id }: { id: string }) {
 
   return (
     <View style={styles.root} testID="live-viewer">
-      {room && room.rtc && canShowVideo ? (
+      {closed ? null : room && room.rtc && canShowVideo ? (
         <View style={StyleSheet.absoluteFill} testID="live-stage">
-          <AgoraStage credentials={room.rtc} isHost={false} />
+          <AgoraStage credentials={room.rtc} isHost={false} onRemoved={checkRemoved} />
         </View>
       ) : (
         <SandboxBackdrop />
       )}
-      {loading ? (
+      {loading && !closed ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Joining the live" />
         </View>
       ) : null}
-      {ended ? <EndedOverlay /> : null}
-      {!loading && !room ? (
+      {removed ? (
+        <ClosedOverlay icon="block" text="You were removed from this live" testID="live-removed" />
+      ) : ended ? (
+        <ClosedOverlay icon="live-tv" text="This live has ended" testID="live-ended" />
+      ) : null}
+      {!loading && !room && !closed ? (
         // nothing to watch: a way out for those without a back gesture
         <View style={[styles.topBar, { top: insets.top + 12 }]}>
           <View style={styles.grow} />
           {close}
         </View>
       ) : null}
-      {room && !ended ? (
+      {room && !closed ? (
         <>
           <View style={[styles.topBar, { top: insets.top + 12 }]}>
             <HostChip room={room} following={state.following} onToggleFollow={toggleFollow} />
@@ -272,13 +321,18 @@ function LiveViewer({ id }: { id: string }) {
                 testID="live-chat"
                 // reachable with the keyboard, so the chat can be scrolled without a pointer
                 focusable
+                // at most 200 short lines: all of them laid out, so the end is the real end
+                initialNumToRender={maxChatLines}
+                maxToRenderPerBatch={maxChatLines}
+                windowSize={maxChatLines}
+                onContentSizeChange={onChatSize}
               />
             </TopFadeMask>
             <View style={styles.gap8} />
             <View style={styles.row}>
               <TextInput
                 value={input}
-                onChangeText={setInput}
+                onChangeText={(text) => setInput(limitCharacters(text, maxLiveCommentCharacters))}
                 placeholder="Say something…"
                 placeholderTextColor="rgba(255,255,255,0.54)"
                 accessibilityLabel="Say something…"
@@ -287,7 +341,6 @@ function LiveViewer({ id }: { id: string }) {
                 submitBehavior="submit"
                 onSubmitEditing={sendComment}
                 style={styles.input}
-                maxLength={500}
                 testID="live-comment"
               />
               <Pressable
@@ -381,13 +434,22 @@ export function ViewerChatLine({ line }: { line: ToviraLiveComment }) {
   );
 }
 
-function EndedOverlay() {
+/** The room is over for this viewer: it ended, or they were removed from it. */
+function ClosedOverlay({
+  icon,
+  text,
+  testID,
+}: {
+  icon: 'live-tv' | 'block';
+  text: string;
+  testID: string;
+}) {
   return (
-    <View style={styles.ended} testID="live-ended">
-      <MaterialIcons name="live-tv" size={48} color="rgba(255,255,255,0.38)" />
+    <View style={styles.ended} testID={testID}>
+      <MaterialIcons name={icon} size={48} color="rgba(255,255,255,0.38)" />
       <View style={styles.gap12} />
       <Text style={styles.endedText} accessibilityRole="header">
-        This live has ended
+        {text}
       </Text>
       <View style={styles.gap16} />
       <Button

@@ -23,6 +23,8 @@ import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { randomUuid } from '@/platform/crypto';
 import { useStillShown } from '@/lib/use-still-shown';
+import { useEnterSends, type FieldHeights } from '@/lib/enter-sends';
+import { limitCharacters } from '@/lib/text-length';
 import { refreshDmUnreadProvider } from '@/features/data/dm-unread';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
@@ -361,6 +363,8 @@ export function ChatScreen({ id }: { id: string }) {
     [deliver, update],
   );
 
+  const composerExtras = useEnterSends(input, send, composerHeights);
+
   const maxWidth = Math.round(width * 0.72);
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
     ({ item }) =>
@@ -425,14 +429,14 @@ export function ChatScreen({ id }: { id: string }) {
       <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
           style={[styles.input, { color: palette.text, borderColor: palette.border }]}
+          {...composerExtras}
           value={input}
-          onChangeText={setInput}
+          onChangeText={(text) => setInput(limitCharacters(text, maxMessageCharacters))}
           placeholder="Message…"
           placeholderTextColor={palette.muted}
           accessibilityLabel="Message…"
           multiline
           numberOfLines={1}
-          maxLength={2000}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={send}
@@ -457,6 +461,12 @@ export function ChatScreen({ id }: { id: string }) {
     </KeyboardAvoidingView>
   );
 }
+
+/** The server keeps messages of up to 2,000 characters, counted as code points. */
+export const maxMessageCharacters = 2000;
+
+/** The composer's height for 1 to 5 lines of 21 with its padding of 10 above and below. */
+const composerHeights: FieldHeights = { min: 44, max: 5 * 21 + 20 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -497,8 +507,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: 5 * 21 + 20,
+    minHeight: composerHeights.min,
+    maxHeight: composerHeights.max,
     borderWidth: 1,
     borderRadius: 24,
     paddingHorizontal: 16,

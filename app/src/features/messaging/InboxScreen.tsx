@@ -1,28 +1,21 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { PagedList } from '../../lib/paged-list';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { PagedList } from '@/lib/paged-list';
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraConversation } from '@/features/models/tovira-message';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
-import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { messagingRoutes, pushRoute } from './messaging-routes';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { Avatar } from './Avatar';
 import { _UserPickerSheet } from './UserPickerSheet';
@@ -75,10 +68,6 @@ export const _ConversationTile = memo(function ConversationTile({
   );
 });
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 function InboxBody() {
   const repository = useAtomValue(messagingRepositoryProvider);
   const store = useStore();
@@ -110,77 +99,60 @@ function InboxBody() {
     }
   }, [repository, sheets, stillShown]);
 
-  const pull = useCallback(() => void list.refresh({ keepItems: true }), [list]);
-  // the error, the empty page and the list each scroll; the one shown takes the pull
-  const scroll = useRef<ScrollableRef | null>(null);
-  const setScroll = useCallback((node: ScrollableRef | null) => {
-    scroll.current = node;
-  }, []);
-  useWebPullRefresh(scroll, pull, !state.loading);
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={state.refreshing}
-      onRefresh={pull}
-      tintColor={palette.brand}
-      colors={[palette.brand]}
-    />
+  // a failed pull keeps the conversations shown and says why
+  const pull = useCallback(() => {
+    void (async () => {
+      await list.refresh({ keepItems: true });
+      const failed = list.state.errorCause;
+      if (failed !== undefined && list.state.items.length > 0 && stillShown()) {
+        sheets.showSnack(apiErrorMessage(failed));
+      }
+    })();
+  }, [list, sheets, stillShown]);
+  // the empty page scrolls too, so it takes the pull on the web as the list does
+  const emptyScroll = useRef<ScrollView>(null);
+  useWebPullRefresh(
+    emptyScroll,
+    pull,
+    !state.loading && state.errorCause === undefined && state.items.length === 0,
   );
 
-  let body;
-  if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={palette.brand} accessibilityLabel="Loading messages" />
-      </View>
-    );
-  } else if (state.errorCause !== undefined && !state.refreshing) {
-    body = (
-      <ScrollView
-        ref={setScroll}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.errorBox}
-        testID="inbox-error"
-      >
-        <Text style={[styles.centerText, { color: palette.text }]}>
-          {`Could not load messages\n${errorText(state.errorCause)}`}
-        </Text>
-      </ScrollView>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <ScrollView
-        ref={setScroll}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.emptyBox}
-        testID="inbox-empty"
-      >
-        <MaterialIcons name="forum" size={56} color={palette.muted} />
-        <Text style={[styles.centerText, styles.emptyText, { color: palette.text }]}>
-          {'No messages yet.\nTap ✎ to start a chat.'}
-        </Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={setScroll}
-        data={state.items}
-        keyExtractor={(c) => c.id}
-        renderItem={({ item }) => <_ConversationTile conversation={item} />}
-        ItemSeparatorComponent={() => (
-          <View style={[styles.divider, { backgroundColor: palette.border }]} />
-        )}
-        refreshControl={refreshControl}
-        onEndReached={() => void list.loadMore()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          state.loadingMore ? <ActivityIndicator color={palette.brand} style={styles.more} /> : null
-        }
-        testID="conversation-list"
-      />
-    );
-  }
+  const body = (
+    <PagedListView
+      list={list}
+      state={state}
+      loadingLabel="Loading messages"
+      failedTitle="Couldn't load your messages"
+      emptyView={
+        <ScrollView
+          ref={emptyScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={state.refreshing}
+              onRefresh={pull}
+              tintColor={palette.brand}
+              colors={[palette.brand]}
+            />
+          }
+          contentContainerStyle={styles.emptyBox}
+          testID="inbox-empty"
+        >
+          <MaterialIcons name="forum" size={56} color={palette.muted} />
+          <Text style={[styles.centerText, styles.emptyText, { color: palette.text }]}>
+            {'No messages yet.\nTap ✎ to start a chat.'}
+          </Text>
+        </ScrollView>
+      }
+      pullToRefresh={pull}
+      color={palette.brand}
+      keyExtractor={(c) => c.id}
+      renderItem={({ item }) => <_ConversationTile conversation={item} />}
+      ItemSeparatorComponent={() => (
+        <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      )}
+      testID="conversation-list"
+    />
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="inbox-screen">
@@ -216,8 +188,6 @@ export function InboxScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorBox: { paddingTop: 120, paddingHorizontal: 24, alignItems: 'center' },
   emptyBox: { paddingTop: 140, paddingHorizontal: 24, alignItems: 'center' },
   centerText: { textAlign: 'center', fontSize: 15, lineHeight: 22 },
   emptyText: { marginTop: 12 },
@@ -237,5 +207,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...interFont(700), color: '#FFFFFF', fontSize: 11 },
   divider: { height: 1 },
-  more: { margin: 12 },
 });

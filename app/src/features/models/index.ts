@@ -26,3 +26,4 @@ export {
   VerificationState,
   VideoAnalytics,
 } from './creator';
+export { readViewSource, viewSources, type ViewSource } from './view-source';

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
 import { PagedList } from '@/lib/paged-list';
-import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { useStillShown } from '@/lib/use-still-shown';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
@@ -39,7 +39,6 @@ export function NotificationsScreen() {
   const entries = useAtomValue(list.stateAtom);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const scroll = useRef<FlatList<ToviraNotification>>(null);
 
   const load = useCallback(async () => {
     // a failure keeps the previous list
@@ -70,52 +69,6 @@ export function NotificationsScreen() {
     await load();
   }, [load, repository]);
 
-  const listShown = !loading && entries.items.length > 0;
-  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, pull, listShown);
-
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (entries.items.length === 0) {
-    body = (
-      <ToviraEmptyState
-        icon="notifications-none"
-        title="No activity yet"
-        message="Likes, comments and new followers will show up here."
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={scroll}
-        testID="notifications-list"
-        data={entries.items}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => <NotificationRow entry={item} />}
-        ItemSeparatorComponent={Separator}
-        onEndReachedThreshold={0.5}
-        onEndReached={() => void list.loadMore()}
-        ListFooterComponent={
-          entries.loadingMore ? (
-            <ActivityIndicator style={styles.more} color={BrandColors.brand} />
-          ) : null
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            tintColor={BrandColors.brand}
-            colors={[BrandColors.brand]}
-          />
-        }
-      />
-    );
-  }
-
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar
@@ -132,7 +85,27 @@ export function NotificationsScreen() {
           </Button>
         }
       />
-      {body}
+      <PagedListView
+        list={list}
+        state={entries}
+        loading={loading}
+        loadingLabel="Loading"
+        failedTitle="Couldn't load your activity"
+        onRetry={() => void pull()}
+        emptyView={
+          <ToviraEmptyState
+            icon="notifications-none"
+            title="No activity yet"
+            message="Likes, comments and new followers will show up here."
+          />
+        }
+        pullToRefresh={() => void pull()}
+        refreshing={refreshing}
+        testID="notifications-list"
+        keyExtractor={(_, i) => String(i)}
+        renderItem={({ item }) => <NotificationRow entry={item} />}
+        ItemSeparatorComponent={Separator}
+      />
     </View>
   );
 }
@@ -175,8 +148,6 @@ const NotificationRow = memo(function NotificationRow({ entry }: { entry: Tovira
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  more: { margin: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   avatar: {
     width: 40,

@@ -1,31 +1,66 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
+import { useStillShown } from '@/lib/use-still-shown';
 import type { SheetContext } from '@/ui/sheet-host';
 
-/** A playlist's title is kept short enough for one row. */
-const maxTitleLength = 100;
+/** The server keeps a playlist's title to 80 characters (not UTF-16 units: an emoji is one). */
+export const maxTitleLength = 80;
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+const refusalRed = '#FF6B6B';
+
+/** The text cut to `max` characters. */
+function clipCharacters(text: string, max: number): string {
+  const characters = [...text];
+  return characters.length > max ? characters.slice(0, max).join('') : text;
+}
+
+function DialogButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, disabled && !busy ? styles.disabled : null]}
       testID={`playlist-dialog-${label.toLowerCase()}`}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      {busy ? (
+        <ActivityIndicator size={18} color="#FF6F8A" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
 
-function NewPlaylistBody({ close }: { close: (title: string | null) => void }) {
+function NewPlaylistBody({
+  close,
+  create,
+}: {
+  close: (created: boolean) => void;
+  create: (title: string) => Promise<unknown>;
+}) {
   const theme = useToviraTheme();
   const { palette, looks } = theme.tovira;
+  const stillShown = useStillShown();
   const [name, setName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const input = useRef<TextInput>(null);
 
   // focused at once, also where the modal's own opening would take the focus away
@@ -34,12 +69,30 @@ function NewPlaylistBody({ close }: { close: (title: string | null) => void }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const create = () => close(name.trim());
+  // a refused name stays in the field with the server's reason under it
+  const submit = async () => {
+    if (creating) return;
+    const title = name.trim();
+    if (title === '') {
+      close(false);
+      return;
+    }
+    setCreating(true);
+    setRefusal(null);
+    try {
+      await create(title);
+      if (stillShown()) close(true);
+    } catch (error) {
+      if (!stillShown()) return;
+      setRefusal(apiErrorMessage(error));
+      setCreating(false);
+    }
+  };
   return (
     <View style={styles.backdrop}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => close(null)}
+        onPress={() => close(false)}
         accessibilityLabel="Close"
         accessibilityRole="button"
       />
@@ -53,14 +106,18 @@ function NewPlaylistBody({ close }: { close: (title: string | null) => void }) {
         <TextInput
           ref={input}
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(clipCharacters(text, maxTitleLength));
+            setRefusal(null);
+          }}
           placeholder="Playlist name"
           placeholderTextColor={looks.textInput.hintColour}
           accessibilityLabel="Playlist name"
           autoFocus
-          maxLength={maxTitleLength}
+          editable={!creating}
           returnKeyType="done"
-          onSubmitEditing={create}
+          onSubmitEditing={() => void submit()}
+          aria-invalid={refusal !== null}
           style={[
             styles.input,
             {
@@ -71,30 +128,56 @@ function NewPlaylistBody({ close }: { close: (title: string | null) => void }) {
           ]}
           testID="playlist-name"
         />
+        <View style={styles.under}>
+          <Text
+            style={styles.refusal}
+            accessibilityLiveRegion="polite"
+            role={refusal ? 'alert' : undefined}
+            testID="playlist-dialog-error"
+          >
+            {refusal ?? ''}
+          </Text>
+          <Text style={[styles.count, { color: looks.textInput.hintColour }]}>
+            {`${[...name].length}/${maxTitleLength}`}
+          </Text>
+        </View>
         <View style={styles.actions}>
-          <DialogButton label="Cancel" onPress={() => close(null)} />
-          <DialogButton label="Create" onPress={create} />
+          <DialogButton label="Cancel" onPress={() => close(false)} disabled={creating} />
+          <DialogButton
+            label="Create"
+            onPress={() => void submit()}
+            disabled={creating}
+            busy={creating}
+          />
         </View>
       </View>
     </View>
   );
 }
 
-/** Asks for a new playlist's name: the trimmed text on "Create", none when cancelled. */
-export async function askPlaylistName(sheets: SheetContext): Promise<string | null> {
-  let title: string | null = null;
+/**
+ * Asks for a new playlist's name and creates it with `create` (given the trimmed name). A blank
+ * name or "Cancel" closes with nothing created; a refused creation keeps the dialog and its text
+ * and says why. Resolves whether a playlist was created.
+ */
+export async function showNewPlaylistDialog(
+  sheets: SheetContext,
+  create: (title: string) => Promise<unknown>,
+): Promise<boolean> {
+  let created = false;
   await sheets.present(
     (close) => (
       <NewPlaylistBody
+        create={create}
         close={(value) => {
-          title = value;
+          created = value;
           close();
         }}
       />
     ),
     { animation: 'fade', label: 'New playlist' },
   );
-  return title;
+  return created;
 }
 
 const styles = StyleSheet.create({
@@ -114,7 +197,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
   },
+  under: { flexDirection: 'row', gap: 12, marginTop: -8 },
+  // light enough to read on the dialog's card
+  refusal: { ...interFont(400), flex: 1, fontSize: 13, color: refusalRed },
+  count: { ...interFont(400), fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  disabled: { opacity: 0.5 },
   button: {
     minHeight: 44,
     minWidth: 64,

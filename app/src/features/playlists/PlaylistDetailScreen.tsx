@@ -3,31 +3,32 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { themeText, useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
+import { useToviraTheme } from '@/core/theme/app-theme';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import type { ToviraPlaylist } from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useOneTap } from '@/lib/use-one-tap';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { showActionSheet } from '@/ui/action-sheet';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { showAddVideosSheet } from './AddVideosSheet';
-import { videoLocation } from './playlist-routes';
+import { playlistVideoLocation } from './playlist-routes';
+
+class NoPlaylistNamed extends Error {}
 
 const columns = 3;
 const gap = 2;
@@ -105,6 +106,7 @@ function PlaylistDetailBody({ id }: { id: string }) {
   const [playlist, setPlaylist] = useState<ToviraPlaylist | null>(null);
   const [videos, setVideos] = useState<readonly ToviraVideo[]>([]);
   const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [width, setWidth] = useState(window.width);
   // only the newest load may change the screen
   const loads = useRef(0);
@@ -112,14 +114,19 @@ function PlaylistDetailBody({ id }: { id: string }) {
   const load = useCallback(async () => {
     const mine = ++loads.current;
     try {
-      if (id === '') throw new Error('no playlist named');
+      // a route without an id names no playlist
+      if (id === '') throw new NoPlaylistNamed();
       const [next, items] = await repository.playlist(id);
       if (stillShown() && mine === loads.current) {
         setPlaylist(next);
         setVideos(items);
+        setProblem(null);
       }
-    } catch {
-      // what was shown stays
+    } catch (error) {
+      // what was shown stays; with nothing shown, the failure says so
+      if (stillShown() && mine === loads.current) {
+        setProblem(error instanceof NoPlaylistNamed ? { kind: 'notFound' } : loadProblem(error));
+      }
     }
     if (stillShown()) setLoading(false);
   }, [id, repository, stillShown]);
@@ -128,6 +135,12 @@ function PlaylistDetailBody({ id }: { id: string }) {
     void (async () => {
       await load();
     })();
+  }, [load]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setLoading(true);
+    void load();
   }, [load]);
 
   const remove = useCallback(
@@ -142,7 +155,7 @@ function PlaylistDetailBody({ id }: { id: string }) {
     [id, load, repository, stillShown],
   );
 
-  const open = useOneTap((video: ToviraVideo) => navigator.push(videoLocation(video.id)));
+  const open = useOneTap((video: ToviraVideo) => navigator.push(playlistVideoLocation(video.id)));
 
   // a second tap while a sheet opens would stack another one
   const sheetOpen = useRef(false);
@@ -192,21 +205,18 @@ function PlaylistDetailBody({ id }: { id: string }) {
   const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
   const cellHeight = Math.round(cellWidth / cellAspect);
 
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading playlist" />
-      </View>
-    );
-  } else if (videos.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={themeText(theme, 'bodyLarge')}>No videos in this playlist</Text>
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <ListState
+      loading={loading}
+      loadingLabel="Loading playlist"
+      problem={playlist === null ? problem : null}
+      failedTitle="Couldn't load this playlist"
+      onRetry={retry}
+      notFoundTitle="Playlist not found"
+      notFoundMessage="This playlist was deleted, or the link is wrong."
+      empty={videos.length === 0}
+      emptyText="No videos in this playlist"
+    >
       <FlatList
         data={videos}
         numColumns={columns}
@@ -226,8 +236,8 @@ function PlaylistDetailBody({ id }: { id: string }) {
         contentContainerStyle={styles.grid}
         testID="playlist-grid"
       />
-    );
-  }
+    </ListState>
+  );
 
   const addAction =
     loading || playlist === null ? undefined : (

@@ -2,34 +2,23 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { PageMeta, PageResult } from '@/core/api/page-result';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import type { ToviraPlaylist } from '@/features/models/creator';
 import { toviraRouterProvider } from '@/features/router';
 import { PagedList } from '@/lib/paged-list';
-import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useOneTap } from '@/lib/use-one-tap';
 import { useStillShown } from '@/lib/use-still-shown';
+import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
-import { askPlaylistName } from './NewPlaylistDialog';
+import { showNewPlaylistDialog } from './NewPlaylistDialog';
 import { playlistLocation } from './playlist-routes';
-
-const onePage = new PageMeta(false);
 
 /** "3 videos · Public"; the count keeps its plural form for one video too. */
 export function playlistSubtitle(playlist: ToviraPlaylist): string {
@@ -74,17 +63,14 @@ function PlaylistsBody() {
   const navigator = useAtomValue(toviraRouterProvider);
   const sheets = useSheetContext();
   const stillShown = useStillShown();
-  const theme = useToviraTheme();
-  const { palette } = theme.tovira;
-  // the server answers every playlist of the user at once
+  const { palette } = useToviraTheme().tovira;
   const [list] = useState(
     () =>
       new PagedList<ToviraPlaylist>(store, {
-        fetchPage: async () => new PageResult(await repository.myPlaylists(), onePage),
+        fetchPage: (page) => repository.myPlaylists(page),
       }),
   );
   const state = useAtomValue(list.stateAtom);
-  const scroll = useRef<FlatList<ToviraPlaylist>>(null);
 
   useEffect(() => {
     void list.refresh();
@@ -95,15 +81,10 @@ function PlaylistsBody() {
   const reload = useCallback(() => list.refresh({ keepItems: true }), [list]);
 
   const create = useCallback(async () => {
-    const title = await askPlaylistName(sheets);
-    if (!title || !stillShown()) return;
-    try {
-      await repository.createPlaylist(title);
-    } catch {
-      // nothing is created, the list stays as it is
-      return;
-    }
-    if (stillShown()) void reload();
+    const created = await showNewPlaylistDialog(sheets, (title) =>
+      repository.createPlaylist(title),
+    );
+    if (created && stillShown()) void reload();
   }, [reload, repository, sheets, stillShown]);
 
   // back from a playlist its count may have changed: read the list again, quietly
@@ -121,47 +102,21 @@ function PlaylistsBody() {
     navigator.push(playlistLocation(playlist.id));
   });
 
-  const listShown = !state.loading && state.items.length > 0;
-  useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void reload(), listShown);
-
-  let body;
-  if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading playlists" />
-      </View>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={themeText(theme, 'bodyLarge')}>No playlists yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={scroll}
-        data={state.items}
-        keyExtractor={(p) => p.id}
-        renderItem={({ item }) => <PlaylistRow playlist={item} onOpen={open} />}
-        contentContainerStyle={styles.listEnd}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void reload()}
-            tintColor={BrandColors.brand}
-            colors={[BrandColors.brand]}
-          />
-        }
-        testID="playlists-list"
-      />
-    );
-  }
-
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="playlists-screen">
       <TitleBar title="Playlists" />
-      {body}
+      <PagedListView
+        list={list}
+        state={state}
+        loadingLabel="Loading playlists"
+        failedTitle="Couldn't load your playlists"
+        emptyText="No playlists yet"
+        pullToRefresh
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => <PlaylistRow playlist={item} onOpen={open} />}
+        contentContainerStyle={styles.listEnd}
+        testID="playlists-list"
+      />
       <FAB
         icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
         accessibilityLabel="New playlist"
@@ -185,7 +140,6 @@ export function PlaylistsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

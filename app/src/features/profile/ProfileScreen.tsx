@@ -30,8 +30,10 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { toviraRouterProvider } from '@/features/router';
+import { toviraRouterProvider, videoLocation } from '@/features/router';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
@@ -75,6 +77,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 
   const [card, setCard] = useState<ToviraUserCard | null>(null);
   const [loading, setLoading] = useState(true);
+  // why nothing could be shown: a made-up "@user" with zeros would read as a real profile
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(window.width);
   // whose videos the grid pages through: the given user, or the own card's id once known
@@ -91,12 +95,15 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const videos = useAtomValue(list.stateAtom);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const follow = useRef<ToggleSync | null>(null);
+  // the followers apart from the viewer: the count moves with the follow button
+  const [othersFollowing, setOthersFollowing] = useState(0);
   const scroll = useRef<FlatList<ToviraVideo>>(null);
 
   // a new card brings the follow state the server holds
   const takeCard = useCallback(
     (next: ToviraUserCard) => {
       follow.current?.dispose();
+      setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
       follow.current = new ToggleSync(
         next.isFollowedByViewer,
         (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
@@ -111,14 +118,17 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   );
 
   const load = useCallback(async () => {
+    let failure: unknown = null;
     if (userId === undefined) {
       try {
         const me = await repository.me();
         owner.take(me.id);
         await list.refresh({ keepItems: true });
         if (list.state.error === undefined && stillShown()) takeCard(me);
-      } catch {
+        else failure = list.state.errorCause;
+      } catch (error) {
         // the previous card and grid stay
+        failure = error;
       }
     } else {
       // the grid does not wait for the card: either may fail on its own
@@ -127,12 +137,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
           (next) => {
             if (stillShown()) takeCard(next);
           },
-          () => undefined,
+          (error: unknown) => {
+            failure = error;
+          },
         ),
         list.refresh({ keepItems: true }),
       ]);
     }
-    if (stillShown()) setLoading(false);
+    if (!stillShown()) return;
+    setProblem(failure === null ? null : loadProblem(failure));
+    setLoading(false);
   }, [list, owner, repository, stillShown, takeCard, userId]);
 
   useEffect(() => {
@@ -169,7 +183,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, refresh, !loading);
 
   const openVideo = useCallback(
-    (video: ToviraVideo) => navigator.push(`/video/${encodeURIComponent(video.id)}`),
+    (video: ToviraVideo) => navigator.push(videoLocation(video.id, 'profile')),
     [navigator],
   );
 
@@ -207,10 +221,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
         actions={own ? signOut : undefined}
         testID="profile-title-bar"
       />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        </View>
+      {loading || (problem && (card === null || problem.kind === 'notFound')) ? (
+        <ListState
+          loading={loading}
+          loadingLabel="Loading"
+          problem={problem}
+          failedTitle="Couldn't load this profile"
+          onRetry={() => void refresh()}
+          notFoundTitle="User not found"
+          notFoundMessage="This account does not exist or was removed."
+        />
       ) : (
         <FlatList
           ref={scroll}
@@ -226,6 +246,11 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
             <ProfileHeader
               card={card}
               own={own}
+              followers={
+                card && !own
+                  ? Math.max(0, othersFollowing + (card.isFollowedByViewer ? 1 : 0))
+                  : (card?.followersCount ?? 0)
+              }
               // one's own card opened by id has nobody to follow
               canFollow={!own && card !== null && card.id !== myId}
               onFollow={() => follow.current?.toggle()}
@@ -262,6 +287,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 interface ProfileHeaderProps {
   card: ToviraUserCard | null;
   own: boolean;
+  /** The followers as shown: on another user's profile, with the viewer's follow as it stands. */
+  followers: number;
   canFollow: boolean;
   onFollow: () => void;
   onMenu: (route: string) => void;
@@ -273,11 +300,11 @@ function handleLine(card: ToviraUserCard | null, own: boolean): string {
   return card ? card.handle : '@user';
 }
 
-function ProfileHeader({ card, own, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
+function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
   const theme = useToviraTheme();
   const counters: readonly [string, number][] = [
     ['Following', card?.followingCount ?? 0],
-    ['Followers', card?.followersCount ?? 0],
+    ['Followers', followers],
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;

@@ -15,3 +15,4 @@ export { toviraRouterProvider, ToviraRouter } from './tovira-router';
 export { textParam, uploadLocation, uploadParams } from './params';
 export type { UploadParams } from './params';
 export { startLocation } from './start-location';
+export { videoFromParam, videoLocation } from './video-location';

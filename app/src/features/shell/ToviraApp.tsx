@@ -23,6 +23,7 @@ import { paperSettings } from '@/ui/decorative-icon';
 import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
 import { releaseEarlyStart } from '@/platform/early-start';
+import { FullScreenAlertsPrompt } from './FullScreenAlertsPrompt';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -82,6 +83,7 @@ export function ToviraApp() {
         </Head>
         {ready ? <RoutedApp reducedMotion={reducedMotion} /> : <ToviraSplash />}
         <OverlayHost overlay={inAppOverlay} />
+        <FullScreenAlertsPrompt />
       </ThemeProvider>
     </PaperProvider>
   );

@@ -16,7 +16,9 @@ import { BrandColors } from '@/core/theme/brand-colors';
 import { soundRepositoryProvider, type SoundRepository } from '@/features/data/sound-repository';
 import type { ToviraSound } from '@/features/models/sound';
 import { useNewestSearch } from '@/lib/newest-answer';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { SoundRow } from './SoundRow';
 import { useSoundPreview } from './use-sound-preview';
@@ -46,6 +48,9 @@ export function SoundLibraryScreen() {
   const [library, setLibrary] = useState<readonly ToviraSound[]>([]);
   const [trending, setTrending] = useState<readonly ToviraSound[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [loading, setLoading] = useState(true);
+  // a library that never loaded says so, rather than "No tracks yet"
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   // the previous results stay until the timer fires; only the newest search speaks
   const { results, searching, search } = useNewestSearch(
     (text) => repository.searchSounds(text),
@@ -59,15 +64,27 @@ export function SoundLibraryScreen() {
           if (!stillShown()) return;
           setLibrary(page);
           setTrending(hot);
+          setProblem(null);
         })
         // the lists stay as they were
-        .catch(() => undefined),
+        .catch((error: unknown) => {
+          if (stillShown()) setProblem(loadProblem(error));
+        })
+        .finally(() => {
+          if (stillShown()) setLoading(false);
+        }),
     [repository, stillShown],
   );
 
   useEffect(() => {
     load();
   }, [load]);
+
+  const retry = () => {
+    setProblem(null);
+    setLoading(true);
+    void load();
+  };
 
   const onChangeQuery = (text: string) => {
     setQuery(text);
@@ -100,6 +117,16 @@ export function SoundLibraryScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         testID="sound-results"
+      />
+    );
+  } else if (loading || (problem && library.length === 0 && trending.length === 0)) {
+    body = (
+      <ListState
+        loading={loading}
+        loadingLabel="Loading sounds"
+        problem={problem}
+        failedTitle="Couldn't load the sounds"
+        onRetry={retry}
       />
     );
   } else {

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -19,7 +18,9 @@ import { soundRepositoryProvider } from '@/features/data/sound-repository';
 import { feedRoutes, pushRoute } from '@/features/feed';
 import type { ToviraSound } from '@/features/models/sound';
 import type { ToviraVideo } from '@/features/models/tovira-video';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { soundUploadLocation } from './sound-routes';
 import { useSoundPreview } from './use-sound-preview';
@@ -39,22 +40,34 @@ export function SoundPageScreen({ id }: { id: string }) {
   const [sound, setSound] = useState<ToviraSound | null>(null);
   const [videos, setVideos] = useState<readonly ToviraVideo[]>([]);
   const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const found = await repository.getSound(id);
+      const page = await repository.soundVideos(id);
+      if (!stillShown()) return;
+      setSound(found);
+      setVideos(page.items);
+    } catch (error) {
+      // a missing sound says so; any other failure offers a retry
+      if (stillShown()) setProblem(loadProblem(error));
+    } finally {
+      if (stillShown()) setLoading(false);
+    }
+  }, [repository, id, stillShown]);
 
   useEffect(() => {
-    (async () => {
-      try {
-        const found = await repository.getSound(id);
-        const page = await repository.soundVideos(id);
-        if (!stillShown()) return;
-        setSound(found);
-        setVideos(page.items);
-      } catch {
-        // nothing is shown but the empty page
-      } finally {
-        if (stillShown()) setLoading(false);
-      }
+    void (async () => {
+      await load();
     })();
-  }, [repository, id, stillShown]);
+  }, [load]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setLoading(true);
+    void load();
+  }, [load]);
 
   const { palette } = theme.tovira;
   const cellWidth = Math.floor((width - spacing * (columns + 1)) / columns);
@@ -63,11 +76,15 @@ export function SoundPageScreen({ id }: { id: string }) {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="sound-page-screen">
       <TitleBar title={sound?.title ?? 'Sound'} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={BrandColors.brand} />
-        </View>
-      ) : (
+      <ListState
+        loading={loading}
+        loadingLabel="Loading sound"
+        problem={problem}
+        failedTitle="Couldn't load this sound"
+        onRetry={retry}
+        notFoundTitle="Sound not found"
+        notFoundMessage="This sound may have been removed, or the link is wrong."
+      >
         <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
           <View style={styles.header}>
             <Pressable
@@ -118,7 +135,7 @@ export function SoundPageScreen({ id }: { id: string }) {
               {videos.map((video, index) => (
                 <Pressable
                   key={`${video.id}:${index}`}
-                  onPress={() => pushRoute(feedRoutes.video(video.id))}
+                  onPress={() => pushRoute(feedRoutes.video(video.id, 'sound'))}
                   style={[styles.cell, { width: cellWidth, height: cellWidth / cellAspect }]}
                   accessibilityRole="button"
                   accessibilityLabel={video.caption ? video.caption : 'Video'}
@@ -138,7 +155,7 @@ export function SoundPageScreen({ id }: { id: string }) {
             </View>
           )}
         </ScrollView>
-      )}
+      </ListState>
       {sound ? (
         <FAB
           icon={({ size, color }) => <MaterialIcons name="music-note" size={size} color={color} />}
@@ -155,7 +172,6 @@ export function SoundPageScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, paddingBottom: 96 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   cover: {

@@ -18,7 +18,7 @@ import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { aiRepositoryProvider } from '@/features/data/ai-repository';
-import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { videoRepositoryProvider, type UploadVideoInput } from '@/features/data/video-repository';
 import type { ToviraCategory } from '@/features/models/catalog';
 import { toviraRouterProvider, type UploadParams } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
@@ -30,19 +30,26 @@ import { TitleBar } from '@/ui/TitleBar';
 import { OverlayCanvas, previewAspect } from './OverlayCanvas';
 import { pickSchedule } from './pick-schedule';
 import {
+  captionLength,
+  captionTooLong,
   contextBanner,
   coverQuality,
   formatSchedule,
+  maxCaptionLength,
   maxVideoSeconds,
   mergeHashtags,
   newOverlay,
   overlaysPart,
   uploadingText,
+  videoFileProblem,
   type BannerKind,
   type TextOverlay,
 } from './upload-rules';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** A red that small text can be read in on the dark page and its cards (6.5:1). */
+const problemText = '#FF6B6B';
 
 const bannerIcons: Record<BannerKind, IconName> = {
   duet: 'people',
@@ -56,11 +63,33 @@ function icon(name: IconName) {
   };
 }
 
-/** A video the server accepted whose cover upload then failed: a retry sends only the cover. */
+/**
+ * A video the server accepted whose cover upload then failed. A retry with the same settings
+ * sends only the cover; one after the caption, the draft choice or another setting changed
+ * sends the video again with them, and the copies sent before give way to it.
+ */
 interface AcceptedUpload {
   file: PickedMedia;
   videoId: string;
-  done: string;
+  /** What was sent with the video, as `settingsKey` writes it. */
+  settings: string;
+  /** Earlier copies of this video, to be deleted once this one has its cover. */
+  superseded: readonly string[];
+}
+
+/** Everything but the file and the cover that an upload sends, as one comparable text. */
+function settingsKey(input: Omit<UploadVideoInput, 'file' | 'onProgress' | 'signal'>): string {
+  return JSON.stringify([
+    input.asDraft,
+    input.caption,
+    input.categoryId,
+    input.scheduledAt,
+    input.overlays,
+    input.saveOriginalSound,
+    input.soundId,
+    input.duetOfVideoId,
+    input.stitchOfVideoId,
+  ]);
 }
 
 /** "New video": pick or record, describe, place texts, and post, schedule or keep as a draft. */
@@ -89,6 +118,8 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const [addingText, setAddingText] = useState(false);
   const [categoryMenu, setCategoryMenu] = useState(false);
+  /** Why the last picked video cannot be sent; it was not taken. */
+  const [pickProblem, setPickProblem] = useState<string | null>(null);
 
   // taps within one frame all see the same render, so the guards cannot wait for a redraw
   const uploadingNow = useRef(false);
@@ -117,7 +148,11 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const pickVideo = async (source: VideoSource) => {
     try {
       const file = await picker.pickVideo(source, { maxDurationSec: maxVideoSeconds });
-      if (file && stillShown()) setVideo(file);
+      if (!file || !stillShown()) return;
+      // refused here at once rather than by the server after the whole file was sent
+      const problem = videoFileProblem(file);
+      setPickProblem(problem);
+      if (!problem) setVideo(file);
     } catch (error) {
       snack(apiErrorMessage(error));
     }
@@ -176,6 +211,10 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const submit = async (asDraft: boolean) => {
     const file = video;
     if (!file || uploadingNow.current) return;
+    if (captionLength(caption) > maxCaptionLength) {
+      snack(captionTooLong);
+      return;
+    }
     uploadingNow.current = true;
     setUploading(true);
     setProgress(0);
@@ -183,37 +222,47 @@ export function UploadScreen({ params }: { params: UploadParams }) {
     const scheduled = !asDraft && schedule ? schedule : null;
     const coverFile = cover;
     const done = asDraft ? 'Saved to drafts' : scheduled ? 'Scheduled ✓' : 'Posted! 🎉';
+    const settings = {
+      asDraft,
+      caption: caption.trim(),
+      categoryId: category ?? undefined,
+      scheduledAt: scheduled ? scheduled.toISOString() : undefined,
+      overlays: overlaysPart(overlays),
+      saveOriginalSound,
+      soundId: params.soundId ?? undefined,
+      duetOfVideoId: params.duetOf ?? undefined,
+      stitchOfVideoId: params.stitchOf ?? undefined,
+    };
+    const key = settingsKey(settings);
     try {
       let videoId: string;
-      let doneText = done;
-      const prior = accepted.current;
-      if (prior && prior.file === file) {
-        // the server already has this video; only its cover is still missing
+      const prior = accepted.current?.file === file ? accepted.current : null;
+      if (prior && prior.settings === key) {
+        // the server already has this video as it is now; only its cover is still missing
         videoId = prior.videoId;
-        doneText = prior.done;
       } else {
         const created = await videos.uploadVideo({
+          ...settings,
           file,
-          asDraft,
-          caption: caption.trim(),
-          categoryId: category ?? undefined,
-          scheduledAt: scheduled ? scheduled.toISOString() : undefined,
-          overlays: overlaysPart(overlays),
-          saveOriginalSound,
-          soundId: params.soundId ?? undefined,
-          duetOfVideoId: params.duetOf ?? undefined,
-          stitchOfVideoId: params.stitchOf ?? undefined,
           onProgress: (sent, total) => {
             if (total > 0 && stillShown()) setProgress(Math.min(1, sent / total));
           },
         });
         videoId = created.id;
-        accepted.current = { file, videoId, done };
+        accepted.current = {
+          file,
+          videoId,
+          settings: key,
+          superseded: prior ? [...prior.superseded, prior.videoId] : [],
+        };
       }
       if (coverFile) await videos.uploadCover(videoId, coverFile);
+      const superseded = accepted.current?.superseded ?? [];
       accepted.current = null;
+      // the copies sent with the old settings go: one video stays, as the user last described it
+      await Promise.all(superseded.map((id) => videos.deleteVideo(id).catch(() => undefined)));
       if (!stillShown()) return;
-      showSnack(doneText);
+      showSnack(done);
       router.replace('/');
     } catch (error) {
       snack(apiErrorMessage(error));
@@ -224,6 +273,8 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   };
 
   const banner = contextBanner(params);
+  const captionCount = captionLength(caption);
+  const captionOver = captionCount > maxCaptionLength;
   const { palette, surfaceContainerHighest } = theme.tovira;
   const chosenCategory = categories.find((c) => c.id === category);
   const categoryAnchor = (
@@ -303,6 +354,16 @@ export function UploadScreen({ params }: { params: UploadParams }) {
                   Record
                 </Button>
               </View>
+              {pickProblem ? (
+                <Text
+                  style={styles.pickProblem}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                  testID="pick-problem"
+                >
+                  {pickProblem}
+                </Text>
+              ) : null}
             </View>
           )}
         </View>
@@ -332,8 +393,21 @@ export function UploadScreen({ params }: { params: UploadParams }) {
           contentStyle={styles.captionContent}
           outlineColor={palette.border}
           activeOutlineColor={BrandColors.brand}
+          error={captionOver}
           testID="caption-field"
         />
+        <Text
+          style={[styles.captionCount, { color: captionOver ? problemText : palette.muted }]}
+          accessibilityLabel={
+            captionOver
+              ? `Caption too long: ${captionCount} of ${maxCaptionLength} characters`
+              : `Caption: ${captionCount} of ${maxCaptionLength} characters`
+          }
+          accessibilityLiveRegion={captionOver ? 'polite' : 'none'}
+          testID="caption-count"
+        >
+          {`${captionCount}/${maxCaptionLength}`}
+        </Text>
 
         <View style={styles.aiRow}>
           <Chip
@@ -557,9 +631,16 @@ const styles = StyleSheet.create({
   pickColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 12 },
   pickText: { fontSize: 15, ...interFont(500) },
   pickButtons: { flexDirection: 'row', gap: 12, flexWrap: 'wrap', justifyContent: 'center' },
+  pickProblem: {
+    color: problemText,
+    fontSize: 14,
+    textAlign: 'center',
+    ...interFont(600),
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   caption: { marginTop: 16 },
   captionContent: { minHeight: 56, maxHeight: 112 },
+  captionCount: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12 },
   aiRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   // a little brighter than a 38 % white, which falls short of readable contrast on the dark page
   aiNote: { marginTop: 4, color: 'rgba(255,255,255,0.5)', fontSize: 11 },

@@ -1,7 +1,38 @@
+import { uploadPartType } from '@/features/data/upload-file';
 import type { UploadParams } from '@/features/router';
+import type { PickedMedia } from '@/platform/media-picker/media-picker';
 
-/** The longest video the pickers let through, in seconds. */
+/** The longest video the pickers let through and the server takes, in seconds. */
 export const maxVideoSeconds = 180;
+/** The largest video file the server takes. */
+export const maxVideoBytes = 100 * 1024 * 1024;
+/** The server lets a video's length run this much over the limit (rounding of the container). */
+const lengthSlackMs = 500;
+/** The longest caption the server takes, in characters (an emoji counts once). */
+export const maxCaptionLength = 2200;
+
+/**
+ * Why the server would refuse a picked video, in the server's own words, as far as it can be told
+ * before sending it: its size, its type and the length the picker reports. None when it may go.
+ */
+export function videoFileProblem(file: PickedMedia): string | null {
+  if (!uploadPartType(file).startsWith('video/')) return 'Only video files can be uploaded';
+  if (file.sizeBytes !== undefined && file.sizeBytes > maxVideoBytes) {
+    return `Videos can be up to ${maxVideoBytes / (1024 * 1024)} MB`;
+  }
+  if (file.durationMs !== undefined && file.durationMs > maxVideoSeconds * 1000 + lengthSlackMs) {
+    return `Videos can be up to ${maxVideoSeconds} seconds long`;
+  }
+  return null;
+}
+
+/** A caption's length as the server counts it: characters of the trimmed text. */
+export function captionLength(caption: string): number {
+  return [...caption.trim()].length;
+}
+
+/** The server's refusal of a caption over the limit, said before sending. */
+export const captionTooLong = `Captions can be up to ${maxCaptionLength} characters`;
 /** Quality the cover image is re-encoded at. */
 export const coverQuality = 85;
 

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
@@ -23,6 +22,8 @@ import { darkPalette } from '@/core/theme/palette';
 import { videoRepositoryProvider, type DerivativeType } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedRoutes, pushRoute } from '@/features/feed';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
+import { ListState } from '@/ui/ListState';
 import { TabPressable } from '@/ui/TabPressable';
 import { TitleBar } from '@/ui/TitleBar';
 
@@ -36,7 +37,7 @@ const GridCell = memo(function GridCell({ video, width }: { video: ToviraVideo; 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={video.caption ? video.caption : 'Video'}
-      onPress={() => pushRoute(feedRoutes.video(video.id))}
+      onPress={() => pushRoute(feedRoutes.video(video.id, 'derived'))}
       style={[styles.cell, { width, height: width / cellAspect }]}
       testID="derivative-cell"
     >
@@ -62,6 +63,8 @@ export const _DerivativeGrid = memo(function DerivativeGrid({
   const repository = useAtomValue(videoRepositoryProvider);
   const [videos, setVideos] = useState<readonly ToviraVideo[]>([]);
   const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -70,41 +73,48 @@ export const _DerivativeGrid = memo(function DerivativeGrid({
       .then((page) => {
         if (shown) setVideos(page.items);
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (shown) setProblem(loadProblem(error));
+      })
       .finally(() => {
         if (shown) setLoading(false);
       });
     return () => {
       shown = false;
     };
-  }, [repository, sourceId, type]);
+  }, [repository, sourceId, type, attempt]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const cellWidth = Math.floor((width - spacing * (columns + 1)) / columns);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={BrandColors.brand} />
-      </View>
-    );
-  }
-  if (videos.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.emptyText}>{`No ${type}s yet`}</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={videos}
-      numColumns={columns}
-      keyExtractor={(v, i) => `${v.id}:${i}`}
-      renderItem={({ item }) => <GridCell video={item} width={cellWidth} />}
-      contentContainerStyle={styles.gridContent}
-      columnWrapperStyle={styles.gridRow}
-      testID={`derivative-grid-${type}`}
-    />
+    <ListState
+      loading={loading}
+      loadingLabel={`Loading ${type}s`}
+      problem={problem}
+      failedTitle={`Couldn't load the ${type}s`}
+      onRetry={retry}
+      notFoundTitle="Video not found"
+      notFoundMessage="This video was removed, or the link is wrong."
+      empty={videos.length === 0}
+      emptyText={`No ${type}s yet`}
+      textColor={darkPalette.secondaryText}
+    >
+      <FlatList
+        data={videos}
+        numColumns={columns}
+        keyExtractor={(v, i) => `${v.id}:${i}`}
+        renderItem={({ item }) => <GridCell video={item} width={cellWidth} />}
+        contentContainerStyle={styles.gridContent}
+        columnWrapperStyle={styles.gridRow}
+        testID={`derivative-grid-${type}`}
+      />
+    </ListState>
   );
 });
 
@@ -193,8 +203,6 @@ const styles = StyleSheet.create({
   indicator: { height: 3, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: BrandColors.brand },
   pages: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: darkPalette.secondaryText, fontSize: 14 },
   gridContent: { padding: spacing, gap: spacing },
   gridRow: { gap: spacing },
   cell: {

@@ -8,11 +8,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
-import { CaptionText, CommentsSheet, feedRoutes, pushRoute } from '@/features/feed';
+import type { ViewSource } from '@/features/models/view-source';
+import { CaptionText, CommentsSheet, feedRoutes, pushRoute, useWatchReport } from '@/features/feed';
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
 import { linkKeyProps } from '@/lib/link-keys';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
+import { ListState } from '@/ui/ListState';
 
 /** Sets the like on the screen's own record and moves its count with it. */
 function flipLike(video: ToviraVideo, on: boolean): void {
@@ -20,19 +23,30 @@ function flipLike(video: ToviraVideo, on: boolean): void {
   video.likesCount += on ? 1 : -1;
 }
 
-/** Plays the video file and reports once whether it could be loaded. */
+/**
+ * Plays the video file and reports once whether it could be loaded. Each time the page is
+ * current with the video playing (the first play, and again after coming back to it) counts as
+ * a view from where the page was opened, and how long it then played is reported when it stops
+ * being current.
+ */
 function DetailPlayer({
-  url,
+  video,
+  from,
   playing,
   onSettled,
 }: {
-  url: string;
+  video: ToviraVideo;
+  from: ViewSource | null;
   playing: boolean;
   onSettled: (playable: boolean) => void;
 }) {
   const engine = useAtomValue(videoEngineProvider);
-  const player = engine.usePlayer(url, { loop: true });
+  const repository = useAtomValue(videoRepositoryProvider);
+  const player = engine.usePlayer(video.videoUrl, { loop: true });
   const { status } = player;
+  const current = playing && status === 'ready';
+  const videoId = video.id;
+  useWatchReport(player, videoId, video.durationMs, current);
   useEffect(() => {
     if (status === 'ready') onSettled(true);
     else if (status === 'error') onSettled(false);
@@ -42,6 +56,10 @@ function DetailPlayer({
     if (playing) player.play();
     else player.pause();
   }, [status, playing, player]);
+  useEffect(() => {
+    // fire and forget, as the feed does
+    if (current) repository.recordView(videoId, from ?? undefined).catch(() => undefined);
+  }, [current, videoId, from, repository]);
   return (
     <>
       <engine.Surface player={player} />
@@ -50,13 +68,16 @@ function DetailPlayer({
   );
 }
 
-function VideoDetailBody({ id }: { id: string }) {
+function VideoDetailBody({ id, from = null }: VideoDetailScreenProps) {
   const repository = useAtomValue(videoRepositoryProvider);
   const sheets = useSheetContext();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const [video, setVideo] = useState<ToviraVideo | null>(null);
   const [playable, setPlayable] = useState<boolean | null>(null);
+  // a video that is gone says so; a failed load offers another try
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const [attempt, setAttempt] = useState(0);
   // the record is this screen's own; a counter change redraws through this revision
   const [, setRevision] = useState(0);
   const open = useRef(true);
@@ -71,13 +92,21 @@ function VideoDetailBody({ id }: { id: string }) {
         // an empty address cannot be played: nothing to wait for
         if (loaded.videoUrl === '') setPlayable(false);
       })
-      .catch(() => {
-        if (open.current) setPlayable(false);
+      .catch((error: unknown) => {
+        if (!open.current) return;
+        setProblem(loadProblem(error));
+        setPlayable(false);
       });
     return () => {
       open.current = false;
     };
-  }, [id, repository]);
+  }, [id, repository, attempt]);
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setPlayable(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const onSettled = useCallback((ok: boolean) => {
     if (open.current) setPlayable(ok);
@@ -108,14 +137,28 @@ function VideoDetailBody({ id }: { id: string }) {
   return (
     <View style={styles.root} testID="video-detail">
       {video && video.videoUrl !== '' && playable !== false ? (
-        <DetailPlayer url={video.videoUrl} playing={focused} onSettled={onSettled} />
+        <DetailPlayer video={video} from={from} playing={focused} onSettled={onSettled} />
       ) : null}
       {loading ? (
         <View style={[styles.fill, styles.center]}>
           <ActivityIndicator color={feedColors.white} size="large" />
         </View>
       ) : null}
-      {!loading && !shown ? (
+      {/* under the back button, which stays reachable */}
+      {!loading && problem ? (
+        <View style={[styles.fill, { top: insets.top + 56 }]}>
+          <ListState
+            loading={false}
+            loadingLabel="Loading video"
+            problem={problem}
+            failedTitle="Couldn't load this video"
+            onRetry={retry}
+            notFoundTitle="Video not found"
+            notFoundMessage="This video was removed, or the link is wrong."
+          />
+        </View>
+      ) : null}
+      {!loading && !shown && !problem ? (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.unavailable}>Video unavailable</Text>
         </View>
@@ -172,11 +215,17 @@ function VideoDetailBody({ id }: { id: string }) {
   );
 }
 
+export interface VideoDetailScreenProps {
+  id: string;
+  /** Where the page was opened from, for the views it records; none when the route does not say. */
+  from?: ViewSource | null;
+}
+
 /** One video by id, full screen, with its like and comments. */
-export function VideoDetailScreen({ id }: { id: string }) {
+export function VideoDetailScreen({ id, from }: VideoDetailScreenProps) {
   return (
     <SheetHost>
-      <VideoDetailBody id={id} />
+      <VideoDetailBody id={id} from={from} />
     </SheetHost>
   );
 }

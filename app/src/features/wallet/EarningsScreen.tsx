@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
 import { useSheetContext } from '@/ui/sheet-host';
 import type { WithdrawalRequest } from '@/features/models/wallet';
+import { ListState } from '@/ui/ListState';
 import { useWalletWithList } from './use-wallet-with-list';
 import { moneyText } from './coin-labels';
 import { showWithdrawSheet } from './WithdrawSheet';
@@ -47,8 +48,10 @@ function EarningsBody() {
     list: requests,
     loading,
     refreshing,
+    problem,
     load,
     refresh,
+    retry,
   } = useWalletWithList((page) => store.get(monetizationRepositoryProvider).withdrawals(page));
 
   const withdraw = async () => {
@@ -56,11 +59,16 @@ function EarningsBody() {
     if (done && stillShown()) load();
   };
 
-  if (loading) {
+  if (loading || problem) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading" />
-      </View>
+      <ListState
+        loading={loading}
+        loadingLabel="Loading"
+        problem={problem}
+        failedTitle="Couldn't load your earnings"
+        onRetry={retry}
+        color={walletColors.accent}
+      />
     );
   }
 

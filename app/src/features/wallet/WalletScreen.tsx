@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { toviraRouterProvider } from '@/features/router';
 import type { CoinTxn } from '@/features/models/wallet';
+import { ListState } from '@/ui/ListState';
 import { useWalletWithList } from './use-wallet-with-list';
 import { signedCoins, txnTypeLabel } from './coin-labels';
 import { useReturnReload } from './use-return-reload';
@@ -24,8 +25,10 @@ export function WalletScreen() {
     list: history,
     loading,
     refreshing,
+    problem,
     load,
     refresh,
+    retry,
   } = useWalletWithList((page) => store.get(walletRepositoryProvider).transactions(page));
 
   const { expectReturn } = useReturnReload(load);
@@ -37,10 +40,15 @@ export function WalletScreen() {
 
   return (
     <WalletPage title="Coins">
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading" />
-        </View>
+      {loading || problem ? (
+        <ListState
+          loading={loading}
+          loadingLabel="Loading"
+          problem={problem}
+          failedTitle="Couldn't load your coins"
+          onRetry={retry}
+          color={walletColors.accent}
+        />
       ) : (
         <WalletScroll
           onScroll={history.onScroll}

@@ -3,7 +3,9 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAxiosError } from 'axios';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
@@ -15,6 +17,25 @@ import { useKeyboardHeight } from './use-keyboard-height';
 
 /** Payout methods, in the order offered; the value sent is the label shown. */
 export const payoutMethods = ['UPI', 'BANK', 'PAYPAL'] as const;
+
+/**
+ * The smallest withdrawal the server pays out. A server with another minimum still explains its
+ * refusal at the coins field.
+ */
+export const withdrawalMinimumCoins = 500;
+
+type WithdrawField = 'coins' | 'details';
+
+/**
+ * Which field a refusal is about: the server names coins in the reasons about the amount (the
+ * minimum, the balance); any other refusal of what was typed (a 400) is about the payout details.
+ * Other failures (offline, server trouble, a repeated request) belong to the form as a whole.
+ */
+function fieldOf(error: unknown, reason: string): WithdrawField | null {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  if (status !== 400) return null;
+  return /coin/i.test(reason) ? 'coins' : 'details';
+}
 
 /** Whole coins typed by the user; anything else counts as 0. */
 export function typedCoins(text: string): number {
@@ -56,7 +77,15 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
   const [details, setDetails] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<WithdrawField, string>>>({});
   const busyNow = useRef(false);
+  const typed = typedCoins(coinsText);
+  const belowMinimum = typed < withdrawalMinimumCoins;
+
+  const edit = (field: WithdrawField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setFieldErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+  };
 
   const submit = async () => {
     if (busyNow.current) return;
@@ -72,17 +101,21 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
     busyNow.current = true;
     setSubmitting(true);
     setError(null);
+    setFieldErrors({});
     try {
       await repository.withdraw(coins, method, { account: details.trim() });
       if (stillShown()) {
         if (Platform.OS !== 'web') Keyboard.dismiss();
         onDone();
       }
-    } catch {
+    } catch (failure) {
       busyNow.current = false;
       if (!stillShown()) return;
       setSubmitting(false);
-      setError('Withdrawal failed — check the minimum and your balance');
+      const reason = apiErrorMessage(failure);
+      const field = fieldOf(failure, reason);
+      if (field) setFieldErrors({ [field]: reason });
+      else setError(reason);
     }
   };
 
@@ -95,11 +128,23 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
         <ToviraTextField
           label="Coins to withdraw"
           value={coinsText}
-          onChangeText={setCoinsText}
+          onChangeText={edit('coins', setCoinsText)}
           keyboardType="number-pad"
+          error={fieldErrors.coins !== undefined}
           testID="withdraw-coins"
         />
-        <Text style={styles.available}>Available: {available} coins</Text>
+        <FieldError text={fieldErrors.coins} testID="withdraw-coins-error" />
+        <View style={styles.amountNotes}>
+          <Text style={styles.available}>Available: {available} coins</Text>
+          <Text style={styles.available} testID="withdraw-minimum">
+            Minimum: {withdrawalMinimumCoins} coins
+          </Text>
+        </View>
+        {available < withdrawalMinimumCoins ? (
+          <Text style={styles.available}>
+            You can withdraw once you have earned {withdrawalMinimumCoins} coins.
+          </Text>
+        ) : null}
       </View>
       <View>
         <Pressable
@@ -129,6 +174,8 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
                 accessibilityLabel={option}
                 accessibilityState={{ selected: option === method }}
                 onPress={() => {
+                  if (option !== method)
+                    setFieldErrors((current) => ({ ...current, details: undefined }));
                   setMethod(option);
                   setMenuOpen(false);
                 }}
@@ -140,20 +187,48 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
           </View>
         ) : null}
       </View>
-      <ToviraTextField
-        label={method === 'UPI' ? 'UPI ID' : 'Account / payout details'}
-        value={details}
-        onChangeText={setDetails}
-        autoCapitalize="none"
-        testID="withdraw-details"
-      />
+      <View>
+        <ToviraTextField
+          label={method === 'UPI' ? 'UPI ID' : 'Account / payout details'}
+          value={details}
+          onChangeText={edit('details', setDetails)}
+          autoCapitalize="none"
+          error={fieldErrors.details !== undefined}
+          testID="withdraw-details"
+        />
+        <FieldError text={fieldErrors.details} testID="withdraw-details-error" />
+      </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+        <Text
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          role="alert"
+          testID="withdraw-error"
+        >
           {error}
         </Text>
       ) : null}
-      <WalletButton label="Request withdrawal" busy={submitting} onPress={() => void submit()} />
+      <WalletButton
+        label="Request withdrawal"
+        busy={submitting}
+        disabled={belowMinimum}
+        onPress={() => void submit()}
+      />
     </View>
+  );
+}
+
+function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.error, styles.fieldError]}
+      accessibilityLiveRegion="polite"
+      role="alert"
+      testID={testID}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -161,6 +236,8 @@ const styles = StyleSheet.create({
   sheet: { padding: 16, gap: 12 },
   title: { ...interFont(700), color: walletColors.white, fontSize: 18 },
   available: { ...interFont(400), color: walletColors.white70, fontSize: 12, marginTop: 6 },
+  amountNotes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
+  fieldError: { marginTop: 6 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

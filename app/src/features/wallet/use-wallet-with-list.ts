@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageResult } from '@/core/api/page-result';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { CoinWallet } from '@/features/models/wallet';
+import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useScreenList } from './use-screen-list';
 
@@ -19,6 +20,9 @@ export function useWalletWithList<T>(fetchPage: (page: number) => Promise<PageRe
   const list = useScreenList(fetchPage);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // a page that never loaded says why, rather than showing a balance of 0
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const loaded = useRef(false);
   const generation = useRef(0);
   const pagedList = list.list;
 
@@ -31,9 +35,14 @@ export function useWalletWithList<T>(fetchPage: (page: number) => Promise<PageRe
       .then(async (nextWallet) => {
         await pagedList.refresh({ keepItems: true });
         if (pagedList.state.error !== undefined) throw pagedList.state.errorCause;
-        if (current()) setWallet(nextWallet);
+        if (!current()) return;
+        loaded.current = true;
+        setWallet(nextWallet);
+        setProblem(null);
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (current() && !loaded.current) setProblem(loadProblem(error));
+      })
       .finally(() => {
         if (!current()) return;
         setLoading(false);
@@ -49,5 +58,12 @@ export function useWalletWithList<T>(fetchPage: (page: number) => Promise<PageRe
     load();
   }, [load]);
 
-  return { wallet, list, loading, refreshing, load, refresh };
+  /** Another try after a first load failed: the spinner until it ends. */
+  const retry = useCallback(() => {
+    setProblem(null);
+    setLoading(true);
+    load();
+  }, [load]);
+
+  return { wallet, list, loading, refreshing, problem, load, refresh, retry };
 }

@@ -18,6 +18,8 @@ function firstAsset(result: ImagePicker.ImagePickerResult): PickedMedia | null {
     uri: asset.uri,
     name: asset.fileName ?? undefined,
     type: asset.mimeType ?? undefined,
+    sizeBytes: asset.fileSize ?? undefined,
+    durationMs: asset.duration ?? undefined,
   };
 }
 

@@ -32,8 +32,36 @@ function chooseFile(accept: string): Promise<File | null> {
   });
 }
 
-function asPicked(blob: Blob, name: string): PickedMedia {
-  return { uri: URL.createObjectURL(blob), name, type: blob.type || undefined, blob };
+function asPicked(blob: Blob, name: string, durationMs?: number): PickedMedia {
+  const uri = URL.createObjectURL(blob);
+  return { uri, name, type: blob.type || undefined, blob, sizeBytes: blob.size, durationMs };
+}
+
+/** How long a picked video file lasts, from its metadata; none when the browser cannot tell. */
+function videoDurationMs(file: Blob): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    const address = URL.createObjectURL(file);
+    let done = false;
+    const finish = (ms: number | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(giveUp);
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(address);
+      resolve(ms);
+    };
+    // a file the browser cannot read may announce neither: the server judges it then
+    const giveUp = setTimeout(() => finish(undefined), 5000);
+    video.preload = 'metadata';
+    video.muted = true;
+    video.addEventListener('loadedmetadata', () =>
+      finish(Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : undefined),
+    );
+    video.addEventListener('error', () => finish(undefined));
+    video.src = address;
+  });
 }
 
 /** Draws the image again as a JPEG of the given quality; the original when it cannot. */
@@ -215,7 +243,9 @@ export class BrowserMediaPicker implements MediaPicker {
       return recordWithCamera(options.maxDurationSec);
     }
     const file = await chooseFile('video/*');
-    return file ? asPicked(file, file.name) : null;
+    if (!file) return null;
+    const durationMs = file.type.startsWith('video/') ? await videoDurationMs(file) : undefined;
+    return asPicked(file, file.name, durationMs);
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {

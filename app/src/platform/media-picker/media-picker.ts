@@ -7,6 +7,10 @@ export interface PickedMedia {
   name?: string;
   type?: string;
   blob?: Blob;
+  /** The file's size in bytes, when the picker knows it. */
+  sizeBytes?: number;
+  /** A video's length in milliseconds, when the picker knows it. */
+  durationMs?: number;
 }
 
 export type VideoSource = 'gallery' | 'camera';

@@ -20,8 +20,11 @@ export class FakePermissions implements Permissions {
   requestNotifications() {
     return this.answer('notifications', this.notifications);
   }
-  requestFullScreenIntents() {
-    return this.answer('fullScreenIntents', this.fullScreen);
+  canUseFullScreenIntents() {
+    return this.answer('canUseFullScreenIntents', this.fullScreen);
+  }
+  openFullScreenIntentSettings() {
+    return this.answer('fullScreenIntentSettings', true).then(() => undefined);
   }
   canDrawOverlays() {
     return this.answer('canDrawOverlays', this.overlays);

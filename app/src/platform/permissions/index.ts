@@ -13,11 +13,11 @@ export const platformPermissions: Permissions = {
     const settings = await notifee.requestPermission();
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
-  async requestFullScreenIntents() {
-    const overlay = toviraOverlay();
-    if (overlay.canUseFullScreenIntent()) return true;
-    overlay.openFullScreenIntentSettings();
-    return false;
+  async canUseFullScreenIntents() {
+    return toviraOverlay().canUseFullScreenIntent();
+  },
+  async openFullScreenIntentSettings() {
+    toviraOverlay().openFullScreenIntentSettings();
   },
   async canDrawOverlays() {
     return toviraOverlay().canDrawOverlays();

@@ -31,8 +31,11 @@ export const platformPermissions: Permissions = {
   },
   // the browser has neither full-screen notifications nor a window over other apps: the offer
   // card is a layer inside the page
-  async requestFullScreenIntents() {
+  async canUseFullScreenIntents() {
     return true;
+  },
+  async openFullScreenIntentSettings() {
+    // nothing to open: the browser has no such setting
   },
   async canDrawOverlays() {
     return true;

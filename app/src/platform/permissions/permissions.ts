@@ -2,8 +2,10 @@
 export interface Permissions {
   /** Posting notifications. */
   requestNotifications(): Promise<boolean>;
-  /** Full-screen notifications (the system's settings screen on Android 14 and later). */
-  requestFullScreenIntents(): Promise<boolean>;
+  /** Whether notifications may fill the screen (Android 14 and later withhold it from most apps). */
+  canUseFullScreenIntents(): Promise<boolean>;
+  /** Opens the system's settings where the user allows full-screen notifications. */
+  openFullScreenIntentSettings(): Promise<void>;
   canDrawOverlays(): Promise<boolean>;
   /** Opens the system's settings for drawing over other apps. */
   requestDrawOverlays(): Promise<boolean>;

@@ -94,6 +94,9 @@ export class FakeRtcEngine implements RtcEngine {
   userOffline(remoteUid: number, reason = 0, channelId = 'live_test') {
     this.handler?.onUserOffline?.({ channelId }, remoteUid, reason);
   }
+  connectionChanged(state: number, reason: number, channelId = 'live_test') {
+    this.handler?.onConnectionStateChanged?.({ channelId }, state, reason);
+  }
 }
 
 /** The platform for tests: every engine it made, and a plain view naming what it shows. */

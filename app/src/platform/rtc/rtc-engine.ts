@@ -15,6 +15,12 @@ export type ClientRoleType = (typeof ClientRole)[keyof typeof ClientRole];
 /** Why a remote user went offline, by the engine's own numbers. */
 export const UserOfflineReason = { quit: 0, dropped: 1 } as const;
 
+/** The state of this engine's own connection to the channel, by the engine's own numbers. */
+export const ConnectionState = { connected: 3, reconnecting: 4, failed: 5 } as const;
+
+/** Why this engine's connection changed, by the engine's own numbers. */
+export const ConnectionChangedReason = { interrupted: 2, bannedByServer: 3 } as const;
+
 /** The channel an event is about. */
 export interface RtcConnection {
   channelId?: string;
@@ -26,6 +32,8 @@ export interface RtcEventHandler {
   onJoinChannelSuccess?(connection: RtcConnection, elapsed: number): void;
   onUserJoined?(connection: RtcConnection, remoteUid: number, elapsed: number): void;
   onUserOffline?(connection: RtcConnection, remoteUid: number, reason: number): void;
+  /** This engine's own connection changed: among others, the server took its seat away. */
+  onConnectionStateChanged?(connection: RtcConnection, state: number, reason: number): void;
 }
 
 export interface ChannelMediaOptions {

@@ -3,6 +3,8 @@ import { z } from 'zod';
 
 import {
   ClientRole,
+  ConnectionChangedReason,
+  ConnectionState,
   localRtcAppId,
   UserOfflineReason,
   type ChannelMediaOptions,
@@ -225,6 +227,13 @@ export class WebRtcEngine implements RtcEngine {
       if (this.channel) this.enter(socket).catch(() => undefined);
     });
     socket.on('disconnect', () => {
+      if (this.channel) {
+        this.handler?.onConnectionStateChanged?.(
+          this.connection(),
+          ConnectionState.reconnecting,
+          ConnectionChangedReason.interrupted,
+        );
+      }
       // the broadcasters' video stops with the connection; they are announced again on the way back
       this.allGone();
     });
@@ -247,7 +256,15 @@ export class WebRtcEngine implements RtcEngine {
         message.data.reason === 'quit' ? UserOfflineReason.quit : UserOfflineReason.dropped,
       );
     });
-    socket.on('rtc:removed', () => this.allGone());
+    socket.on('rtc:removed', () => {
+      this.allGone();
+      if (!this.channel) return;
+      this.handler?.onConnectionStateChanged?.(
+        this.connection(),
+        ConnectionState.failed,
+        ConnectionChangedReason.bannedByServer,
+      );
+    });
     socket.on('rtc:audience-joined', (payload: unknown) => {
       const message = serverMessages.user.safeParse(payload);
       if (message.success && this.role === ClientRole.broadcaster) this.offerTo(message.data.uid);

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { forYouScore, type RankInput } from '../feeds/feeds.ts';
@@ -75,7 +76,23 @@ export function followedHashtags(db: Db, ctx: RenderContext) {
   }));
 }
 
+/**
+ * A hashtag exists while a public video carries it or the viewer follows it (one can follow a
+ * tag before anyone uses it); any other name is not found.
+ */
+export function hashtagKnown(db: Db, ctx: RenderContext, tag: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM video_hashtags h JOIN videos v ON v.id = h.video_id
+           WHERE h.tag = @tag AND ${publicVideoSql})
+         OR EXISTS (SELECT 1 FROM hashtag_follows WHERE user_id = @viewer AND tag = @tag) AS known`,
+    )
+    .get({ tag, now: ctx.nowIso, viewer: ctx.viewerId }) as { known: number };
+  return row.known === 1;
+}
+
 export function hashtagVideosPage(db: Db, ctx: RenderContext, tag: string, p: Paging) {
+  if (!hashtagKnown(db, ctx, tag)) throw notFound('Hashtag not found');
   const where = `v.id IN (SELECT video_id FROM video_hashtags WHERE tag = @tag) AND ${publicVideoSql}`;
   return videoPage(db, ctx, where, { tag }, 'v.published_at DESC, v.id DESC', p);
 }

@@ -61,11 +61,6 @@ export type LiveCommentJson = {
   createdAt: string;
 };
 
-/** What the rules tell the room; the route plugin sends it to "live:{id}". */
-export interface LiveEvents {
-  emit(liveId: string, event: string, payload: object): void;
-}
-
 export function findLive(db: Db, id: string): LiveRow | undefined {
   return db.prepare('SELECT * FROM live_rooms WHERE id = ?').get(id) as LiveRow | undefined;
 }

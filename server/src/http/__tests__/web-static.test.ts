@@ -29,6 +29,8 @@ function writeWebBuild(dir: string): Record<string, Buffer> {
     [font]: Buffer.from('glyph '.repeat(3000)),
     [icon]: zlib.gzipSync(Buffer.from('already compressed '.repeat(100))),
     '/metadata.json': Buffer.from(JSON.stringify({ version: 0, entries: 'x'.repeat(500) })),
+    // an icon directory holding one 16 x 16 image
+    '/favicon.ico': Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]), Buffer.alloc(64, 7)]),
   };
   for (const [name, body] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -149,6 +151,15 @@ describe('the web build on the dev server', () => {
       caching: revalidatedCaching,
       type: /json/,
     },
+    {
+      name: 'the icon browsers ask for by themselves',
+      url: '/favicon.ico',
+      file: '/favicon.ico',
+      accept: undefined,
+      encoding: undefined,
+      caching: revalidatedCaching,
+      type: /^image\/(x-icon|vnd\.microsoft\.icon)/,
+    },
   ];
 
   for (const c of cases) {
@@ -187,8 +198,16 @@ describe('the web build on the dev server', () => {
     assert.equal(again.body, '');
   });
 
-  test('API and media misses stay JSON 404s', async () => {
-    for (const url of ['/api/v1/nowhere', '/media/nowhere.mp4']) {
+  test('API, media and missing files stay JSON 404s, not the page', async () => {
+    const misses = [
+      '/api/v1/nowhere',
+      '/media/nowhere.mp4',
+      '/apple-touch-icon.png',
+      '/robots.txt',
+      '/manifest.webmanifest',
+      '/_expo/static/js/web/entry-old.js',
+    ];
+    for (const url of misses) {
       const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
       assert.equal(res.statusCode, 404, url);
       assert.deepEqual(res.json(), { message: 'Not found' });

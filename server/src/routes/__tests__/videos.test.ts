@@ -249,6 +249,32 @@ describe('video lists', () => {
     assert.equal(drafts.meta.total, 2);
     assert.equal(drafts.data.length, 1);
   });
+
+  test('a hashtag no public video carries is not found, unless the viewer follows it', async () => {
+    const viewer = addUser(s.app);
+    const tag = `fresh${process.pid}`;
+    const page = `/discover/hashtags/${tag}/videos`;
+    const unknown = await call(viewer, 'GET', page);
+    assert.equal(unknown.statusCode, 404);
+    assert.deepEqual(unknown.json(), { message: 'Hashtag not found' });
+
+    // a private video's tag does not make it known to others
+    const owner = addUser(s.app);
+    s.app.db
+      .prepare(
+        `INSERT INTO videos (id, author_id, file_path, published_at, created_at, visibility, is_draft)
+         VALUES (?, ?, 'videos/grid.mp4', ?, ?, 'PRIVATE', 0)`,
+      )
+      .run(`${owner}_p`, owner, new Date(0).toISOString(), new Date(0).toISOString());
+    s.app.db
+      .prepare('INSERT INTO video_hashtags (video_id, tag) VALUES (?, ?)')
+      .run(`${owner}_p`, tag);
+    assert.equal((await call(viewer, 'GET', page)).statusCode, 404);
+
+    assert.equal((await call(viewer, 'POST', `/discover/hashtags/${tag}/follow`)).statusCode, 200);
+    const followed = json<Page<VideoJson>>(await call(viewer, 'GET', page));
+    assert.deepEqual(followed.data, []);
+  });
 });
 
 describe('ownership and ids', () => {

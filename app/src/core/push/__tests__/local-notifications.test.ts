@@ -7,6 +7,7 @@ import {
   notificationTapBackground,
   showOrderAlertNotification,
 } from '../order-alerts';
+import { FullScreenPrompt, type FullScreenAnswer } from '../full-screen-prompt';
 import { PushService } from '../push-service';
 import type { PushMessage } from '../push-message';
 import { routeForResponse } from '../tap-routes';
@@ -45,11 +46,21 @@ const orderAlert = (channelId: string, sound: string | null) => ({
   fullScreenIntent: true,
 });
 
-function setUp(stored: Record<string, string> = {}, messaging: FakePushMessaging | null = null) {
-  const store = new FakeSecureStore(stored);
+function setUp(
+  stored: Record<string, string> | FakeSecureStore = {},
+  messaging: FakePushMessaging | null = null,
+  fullScreenPrompt?: FullScreenPrompt,
+) {
+  const store = stored instanceof FakeSecureStore ? stored : new FakeSecureStore(stored);
   const notifier = new FakeNotifier();
   const permissions = new FakePermissions();
-  const push = new PushService(store, { notifier, permissions, messaging, log: () => undefined });
+  const push = new PushService(store, {
+    notifier,
+    permissions,
+    messaging,
+    fullScreenPrompt,
+    log: () => undefined,
+  });
   const routes: string[] = [];
   push.onTapRoute((route) => routes.push(route));
   return { store, notifier, permissions, push, routes };
@@ -98,7 +109,8 @@ describe('local notifications', () => {
         ...common,
       },
     ]);
-    expect(permissions.asked).toEqual(['notifications', 'fullScreenIntents']);
+    // full-screen alerts are not asked about for someone who does not drive
+    expect(permissions.asked).toEqual(['notifications']);
   });
 
   it('ignores refused permission requests; a failed set-up is tried again by the next alert', async () => {
@@ -284,5 +296,82 @@ describe('push messages', () => {
       ['Ride', 'Tap to view and accept.'],
     ]);
     expect(notifier.shown.map((n) => [n.title, n.body])).toEqual([['New order', 'Main St']]);
+  });
+});
+
+describe('full-screen alerts', () => {
+  /** A dialog on screen that answers each question as the test says, counting them. */
+  function dialog(answer: FullScreenAnswer) {
+    const prompt = new FullScreenPrompt();
+    const shown = { count: 0 };
+    prompt.subscribe(() => {
+      if (!prompt.pending) return;
+      shown.count += 1;
+      queueMicrotask(() => prompt.answer(answer));
+    });
+    return { prompt, shown };
+  }
+
+  /** One cold start of the app on this phone: the service starts, the offer runs its course. */
+  async function coldStart(store: FakeSecureStore, prompt: FullScreenPrompt, granted = false) {
+    const run = setUp(store, null, prompt);
+    run.permissions.fullScreen = granted;
+    await run.push.init();
+    await drain();
+    return run;
+  }
+
+  const driving = () => new FakeSecureStore({ driver_mode_active: 'true' });
+
+  it('without driver mode nothing is asked and no settings open, start after start', async () => {
+    const { prompt, shown } = dialog('allow');
+    const store = new FakeSecureStore();
+    for (let start = 0; start < 2; start += 1) {
+      const { permissions } = await coldStart(store, prompt);
+      expect(permissions.asked).toEqual(['notifications']);
+    }
+    expect(shown.count).toBe(0);
+  });
+
+  it('in driver mode, already allowed: no question', async () => {
+    const { prompt, shown } = dialog('allow');
+    const { permissions } = await coldStart(driving(), prompt, true);
+    expect(permissions.asked).toContain('canUseFullScreenIntents');
+    expect(permissions.asked).not.toContain('fullScreenIntentSettings');
+    expect(shown.count).toBe(0);
+  });
+
+  it('in driver mode, explains first; "Not now" is remembered and never asked again by itself', async () => {
+    const { prompt, shown } = dialog('decline');
+    const store = driving();
+    const first = await coldStart(store, prompt);
+    expect(shown.count).toBe(1);
+    expect(first.permissions.asked).not.toContain('fullScreenIntentSettings');
+    expect(store.values.get('px.settings.fullScreenAsked')).toBe('declined');
+
+    const second = await coldStart(store, prompt);
+    expect(shown.count).toBe(1);
+    expect(second.permissions.asked).not.toContain('fullScreenIntentSettings');
+
+    // unless the user asks for it
+    expect(await second.push.offerFullScreenAlerts({ userAsked: true })).toBe('declined');
+    expect(shown.count).toBe(2);
+  });
+
+  it('"Open settings" opens them once; the next start leaves the user be', async () => {
+    const { prompt, shown } = dialog('allow');
+    const store = driving();
+    const first = await coldStart(store, prompt);
+    expect(first.permissions.asked.filter((n) => n === 'fullScreenIntentSettings')).toHaveLength(1);
+    const second = await coldStart(store, prompt);
+    expect(second.permissions.asked).not.toContain('fullScreenIntentSettings');
+    expect(shown.count).toBe(1);
+  });
+
+  it('with no dialog on screen nothing is opened and nothing remembered', async () => {
+    const store = driving();
+    const { permissions } = await coldStart(store, new FullScreenPrompt());
+    expect(permissions.asked).not.toContain('fullScreenIntentSettings');
+    expect(store.values.has('px.settings.fullScreenAsked')).toBe(false);
   });
 });

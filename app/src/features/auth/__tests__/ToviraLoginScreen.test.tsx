@@ -132,6 +132,24 @@ describe('demo mode', () => {
     expect(auth.loginWithOtp).toHaveBeenCalledWith(demoAccount.phone, demoAccount.code);
   });
 
+  test('another number gets no demo code, and a code filled for the demo number goes', async () => {
+    const { auth } = setup({ demoMode: true });
+    fireEvent.changeText(screen.getByTestId('phone-input'), '+919876543210');
+    await act(async () => tapMain());
+    expect(auth.requestLoginOtp).toHaveBeenLastCalledWith('+919876543210');
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+
+    fireEvent.press(screen.getByText('Change number'));
+    fireEvent.changeText(screen.getByTestId('phone-input'), ` ${demoAccount.phone.slice(1)} `);
+    await act(async () => tapMain());
+    expect(screen.getByTestId('code-input').props.value).toBe(demoAccount.code);
+
+    fireEvent.press(screen.getByText('Change number'));
+    fireEvent.changeText(screen.getByTestId('phone-input'), '+919876543210');
+    await act(async () => tapMain());
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+  });
+
   test('without demo mode nothing is filled in', async () => {
     setup();
     expect(screen.getByTestId('phone-input').props.value).toBe('');

@@ -108,6 +108,8 @@ describe('analytics texts', () => {
     ['profile', 'Profile'],
     ['hashtag', 'Hashtag'],
     ['sound', 'Sound'],
+    ['watch_history', 'Watch history'],
+    ['source_video', 'Duets & stitches'],
     ['unknown', 'unknown'],
     ['ads', 'ads'],
     ['constructor', 'constructor'],

@@ -87,16 +87,20 @@ describe('CreatorDashboardScreen', () => {
     expect(push.mock.calls).toEqual([['/creator/video/v%201']]);
   });
 
-  it('shows none of a load when a later call fails: zeros, the week of 7 and the empty texts', async () => {
+  it('shows none of a load when a later call fails: it says so, and its retry loads all', async () => {
     mockCreator.dashboard.mockResolvedValue(stats({ followers: 50, rangeDays: 30 }));
-    mockCreator.overview.mockRejectedValue(new Error('offline'));
+    mockCreator.overview.mockRejectedValueOnce(new Error('offline'));
     showDashboard();
-    await screen.findByText('Views · last 7 days');
+    expect(await screen.findByText("Couldn't load your studio")).toBeOnTheScreen();
     expect(mockCreator.myVideos).not.toHaveBeenCalled();
-    expect(tiles()).toEqual(['Total views: 0', 'Followers: 0', 'Likes: 0', 'Videos: 0']);
-    expect(screen.getByText('No data yet')).toBeOnTheScreen();
-    expect(screen.getByText('No videos yet')).toBeOnTheScreen();
-    expect(screen.queryByText(/offline|wrong/i)).toBeNull();
+    expect(screen.queryByText('Followers: 50')).toBeNull();
+    expect(screen.queryByText('No videos yet')).toBeNull();
+
+    mockCreator.overview.mockResolvedValue([]);
+    mockCreator.myVideos.mockResolvedValue(page());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Views · last 30 days');
+    expect(tiles()).toEqual(['Total views: 0', 'Followers: 50', 'Likes: 0', 'Videos: 0']);
   });
 
   it('puts 0 in the heading when the counters came without a range', async () => {

@@ -34,6 +34,7 @@ describe('CreatorRepository requests', () => {
     await repo.videoAnalytics('v/../1');
     await repo.verificationStatus();
     await repo.myPlaylists();
+    await repo.myPlaylists(3);
     await repo.playlist('p 1');
     await repo.createPlaylist('Trips');
     await repo.addToPlaylist('p1', 'v?2');
@@ -45,7 +46,8 @@ describe('CreatorRepository requests', () => {
       ['GET /api/v1/creator/videos?page=2&limit=30', ''],
       ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7', ''],
       ['GET /api/v1/creator/verification/me', ''],
-      ['GET /api/v1/playlists/me', ''],
+      ['GET /api/v1/playlists/me?page=1&limit=50', ''],
+      ['GET /api/v1/playlists/me?page=3&limit=50', ''],
       ['GET /api/v1/playlists/p%201', ''],
       ['POST /api/v1/playlists', '{"title":"Trips","isPublic":true}'],
       ['POST /api/v1/playlists/p1/videos', '{"videoId":"v?2"}'],
@@ -72,10 +74,15 @@ describe('CreatorRepository requests', () => {
     expect((await repo.dashboard()).rangeDays).toBe(0);
     expect(await repo.overview()).toEqual([]);
     expect((await repo.myVideos()).items).toEqual([]);
-    expect(await repo.myPlaylists()).toEqual([]);
+    expect((await repo.myPlaylists()).items).toEqual([]);
 
-    answerAll({ status: 200, body: { data: [{ id: 'p1', videosCount: 2 }, 'x'] } });
-    expect((await repo.myPlaylists()).map((p) => [p.id, p.videosCount])).toEqual([['p1', 2]]);
+    answerAll({
+      status: 200,
+      body: { data: [{ id: 'p1', videosCount: 2 }, 'x'], meta: { hasNext: true } },
+    });
+    const playlists = await repo.myPlaylists();
+    expect(playlists.items.map((p) => [p.id, p.videosCount])).toEqual([['p1', 2]]);
+    expect(playlists.hasNext).toBe(true);
 
     answerAll({ status: 200, body: { id: 'p1', title: 'Trips' } });
     const [playlist, videos] = await repo.playlist('p1');

@@ -165,9 +165,9 @@ describe('CreatorRepository against the dev server', () => {
       1,
       [own.id],
     ]);
-    expect((await bystander.creator.myPlaylists()).map((p) => [p.id, p.videosCount])).toEqual([
-      [created.id, 1],
-    ]);
+    expect((await bystander.creator.myPlaylists()).items.map((p) => [p.id, p.videosCount])).toEqual(
+      [[created.id, 1]],
+    );
 
     await bystander.creator.removeFromPlaylist(created.id, own.id);
     expect((await bystander.creator.playlist(created.id))[1]).toEqual([]);

@@ -1,5 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 
+import { AuthUser } from '@/core/auth/auth-models';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { createToviraStore } from '@/core/store';
 import { ToviraUserCard } from '@/features/models/user-card';
@@ -13,6 +14,8 @@ jest.mock('../video-repository', () => {
 });
 
 const card = (username: string | null) => ToviraUserCard.fromJson({ id: 'u1', username });
+const signedIn = (id: string) =>
+  new AuthState(AuthStatus.authenticated, new AuthUser({ id, roles: [] }));
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup() {
@@ -39,9 +42,9 @@ test('signed out there is no card and no request', () => {
   expect(repo.me).not.toHaveBeenCalled();
 });
 
-test('a session change loads afresh, an invalidation keeps judging the old card', async () => {
-  const { store, answers, handleNeeded } = setup();
-  store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+test('another account loads afresh, an invalidation keeps judging the old card', async () => {
+  const { store, repo, answers, handleNeeded } = setup();
+  store.set(authStateProvider, signedIn('u1'));
   expect(handleNeeded()).toBeNull();
   answers[0]?.resolve(card(null));
   await settle();
@@ -54,27 +57,32 @@ test('a session change loads afresh, an invalidation keeps judging the old card'
   await settle();
   expect(handleNeeded()).toBe(false);
 
-  // any change of the session, even with the same status, forgets the card until it is back
-  store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+  // the restore publishes the account again once it is checked: the card stays, nothing is asked
+  store.set(authStateProvider, signedIn('u1'));
+  expect(handleNeeded()).toBe(false);
+  expect(repo.me).toHaveBeenCalledTimes(2);
+
+  // another account forgets the card until its own is back
+  store.set(authStateProvider, signedIn('u2'));
   expect(handleNeeded()).toBeNull();
-  answers[2]?.resolve(card('ana'));
+  answers[2]?.resolve(card('bo'));
   await settle();
   expect(handleNeeded()).toBe(false);
 });
 
 test('a card that fails to load holds nobody on the onboarding', async () => {
   const { store, answers, handleNeeded } = setup();
-  store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+  store.set(authStateProvider, signedIn('u1'));
   answers[0]?.reject(new Error('offline'));
   await settle();
   expect(store.get(myProfileProvider).state).toBe('hasError');
   expect(handleNeeded()).toBe(false);
 });
 
-test('an answer for an older session does not land on the newer one', async () => {
+test('an answer for an older account does not land on the newer one', async () => {
   const { store, answers, handleNeeded } = setup();
-  store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
-  store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
+  store.set(authStateProvider, signedIn('u1'));
+  store.set(authStateProvider, signedIn('u2'));
   answers[0]?.resolve(card(null));
   await settle();
   expect(handleNeeded()).toBeNull();

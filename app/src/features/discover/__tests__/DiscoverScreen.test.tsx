@@ -31,7 +31,9 @@ jest.mock('@/features/data/live-repository', () => {
 });
 jest.mock('@/features/router', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
-  return { toviraRouterProvider: atom(() => ({ push: mockPush })) };
+  const { videoLocation } =
+    jest.requireActual<typeof import('@/features/router')>('@/features/router');
+  return { toviraRouterProvider: atom(() => ({ push: mockPush })), videoLocation };
 });
 
 const page = <T,>(items: T[]) => new PageResult(items, new PageMeta(false));
@@ -86,7 +88,7 @@ describe('DiscoverScreen', () => {
     fireEvent.press(screen.getByLabelText('Host, live, 7 watching'));
     expect(mockPush).toHaveBeenLastCalledWith('/live/l1');
     fireEvent.press(screen.getByText('31'));
-    expect(mockPush).toHaveBeenLastCalledWith('/video/v1');
+    expect(mockPush).toHaveBeenLastCalledWith('/video/v1?from=discover');
   });
 
   it('keeps the lists when a load fails', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
@@ -52,7 +53,7 @@ describe('HashtagScreen', () => {
     expect(button()).toHaveTextContent('Following');
     expect(mockRepository.hashtagVideos).toHaveBeenCalledWith('Neon', 1);
     fireEvent.press(screen.getAllByTestId('hashtag-cell')[1]);
-    expect(push).toHaveBeenCalledWith('/video/b');
+    expect(push).toHaveBeenCalledWith('/video/b?from=hashtag');
   });
 
   it('a hashtag without videos says so and can still be followed; a refusal restores it', async () => {
@@ -88,12 +89,21 @@ describe('HashtagScreen', () => {
     expect(button()).toHaveTextContent(/^Follow$/);
   });
 
-  it('a failed load shows "No videos yet" with the button on Follow', async () => {
+  it('a failed follow list keeps the videos; a failed video load says so and retries', async () => {
     mockRepository.hashtagVideos.mockResolvedValue(page(['a']));
     mockRepository.followedHashtags.mockRejectedValue(new Error('offline'));
     render('broken');
-    expect(await screen.findByText('No videos yet')).toBeOnTheScreen();
-    expect(screen.queryByTestId('hashtag-cell')).toBeNull();
+    expect(await screen.findAllByTestId('hashtag-cell')).toHaveLength(1);
     expect(button()).toHaveTextContent(/^Follow$/);
+    screen.unmount();
+
+    mockRepository.hashtagVideos.mockRejectedValueOnce(
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+    );
+    render('broken');
+    expect(await screen.findByText("Couldn't load #broken")).toBeOnTheScreen();
+    expect(screen.queryByText('No videos yet')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findAllByTestId('hashtag-cell')).toHaveLength(1);
   });
 });

@@ -93,7 +93,7 @@ describe('DraftsScreen', () => {
     expect(screen.getByText('Kept')).toBeOnTheScreen();
   });
 
-  it('a double tap opens one sheet, dismissing it does nothing; a first load that fails shows "No drafts yet"', async () => {
+  it('a double tap opens one sheet, dismissing it does nothing; a first load that fails says so and retries', async () => {
     serverWith([draft('a', { caption: 'Stay' })]);
     renderInFrame(<DraftsScreen />, createTestStore().store);
     const row = await screen.findByRole('button', { name: 'Stay' }, firstRender);
@@ -114,6 +114,11 @@ describe('DraftsScreen', () => {
     renderInFrame(<DraftsScreen />, createTestStore().store);
     expect(screen.getByLabelText('Loading drafts')).toBeOnTheScreen();
     await act(async () => first.reject(new Error('offline')));
-    expect(screen.getByText('No drafts yet')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load your drafts")).toBeOnTheScreen();
+    expect(screen.queryByText('No drafts yet')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByRole('button', { name: 'Stay' })).toBeOnTheScreen();
   });
 });

@@ -70,7 +70,7 @@ describe('the call to action', () => {
     [
       'a video wins over an address',
       { videoId: 'v 9', targetUrl: 'https://shop.example' },
-      '/video/v%209',
+      '/video/v%209?from=ad',
       null,
     ],
     [

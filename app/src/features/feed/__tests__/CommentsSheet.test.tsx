@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AxiosError, AxiosHeaders } from 'axios';
 import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { offlineErrorText } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { CommentsSheet } from '../CommentsSheet';
@@ -88,12 +89,38 @@ describe('CommentsSheet', () => {
     expect(screen.getByText('1 comments')).toBeOnTheScreen();
   });
 
-  it('shows "Be the first to comment" after a failed load', async () => {
-    mockRepository.comments.mockRejectedValueOnce(new Error('offline'));
+  it('a failed load says so instead of "Be the first to comment", and its retry loads', async () => {
+    const offline = new AxiosError('Network Error', 'ERR_NETWORK');
+    mockRepository.comments.mockRejectedValueOnce(offline);
     renderFeedPart(<Opener videoId="vid-1" />);
     fireEvent.press(screen.getByText('open comments'));
-    expect(await screen.findByText('Be the first to comment')).toBeOnTheScreen();
-    expect(screen.getByText('0 comments')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load comments")).toBeOnTheScreen();
+    expect(screen.getByText(offlineErrorText)).toBeOnTheScreen();
+    expect(screen.queryByText('Be the first to comment')).toBeNull();
+    expect(screen.queryByText('0 comments')).toBeNull();
+    expect(screen.getByText('Comments')).toBeOnTheScreen();
+
+    mockRepository.comments.mockResolvedValueOnce(
+      new PageResult([comment('1'), comment('2')], new PageMeta(false)),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('2 comments')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-tile')).toHaveLength(2);
+  });
+
+  it('a video that is gone says so', async () => {
+    const gone = new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, null, {
+      status: 404,
+      statusText: 'Not Found',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data: { message: 'Video not found' },
+    });
+    mockRepository.comments.mockRejectedValueOnce(gone);
+    renderFeedPart(<Opener videoId="vid-1" />);
+    fireEvent.press(screen.getByText('open comments'));
+    expect(await screen.findByText('Video not found')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   it('posts the trimmed text once, puts it on top and clears the field', async () => {

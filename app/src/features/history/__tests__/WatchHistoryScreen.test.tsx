@@ -52,15 +52,21 @@ describe('WatchHistoryScreen', () => {
     expect(screen.getAllByText('@user')).toHaveLength(2);
     expect(screen.getAllByText('Video')).toHaveLength(1);
     fireEvent.press(rows[2]);
-    expect(mockPush).toHaveBeenCalledWith('/video/c');
+    expect(mockPush).toHaveBeenCalledWith('/video/c?from=watch_history');
   });
 
-  it('shows a spinner, then "Nothing watched yet" when the first load fails', async () => {
+  it('shows a spinner, then says a failed first load failed, and its retry loads', async () => {
     const first = deferred<PageResult<ToviraVideo>>();
-    mockVideos.watchHistory.mockReturnValue(first.promise);
+    mockVideos.watchHistory.mockReturnValueOnce(first.promise);
     render();
-    expect(screen.queryByText('Nothing watched yet')).toBeNull();
+    expect(screen.getByLabelText('Loading watch history')).toBeOnTheScreen();
     await act(async () => first.reject(new Error('offline')));
+    expect(screen.getByText("Couldn't load your watch history")).toBeOnTheScreen();
+    expect(screen.queryByText('Nothing watched yet')).toBeNull();
+    mockVideos.watchHistory.mockResolvedValueOnce(page([]));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
     expect(screen.getByText('Nothing watched yet')).toBeOnTheScreen();
   });
 

@@ -3,11 +3,15 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { StyleSheet } from 'react-native';
 
 import type { LiveEvent } from '@/features/data/realtime';
+import type { FakeRtcEngine } from '@/platform/rtc/fake-rtc';
+import { ConnectionChangedReason, ConnectionState } from '@/platform/rtc/rtc-engine';
+import { createTestStore } from '@/test-support/test-store';
 import { LiveViewerScreen } from '../LiveViewerScreen';
 import { liveRealtime, recent, renderLive, room, user } from './live-test-support';
 
 const mockLives = {
   join: jest.fn(),
+  room: jest.fn(async () => room()),
   recentComments: jest.fn(),
   comment: jest.fn(async () => undefined),
   like: jest.fn(async () => undefined),
@@ -42,7 +46,8 @@ beforeEach(() => {
 async function openRoom(fields: Record<string, unknown> = {}, lines = 2) {
   mockLives.join.mockResolvedValueOnce(room(fields));
   mockLives.recentComments.mockResolvedValueOnce(recent(lines));
-  const view = renderLive(<LiveViewerScreen id="r1" />);
+  testStore = createTestStore();
+  const view = renderLive(<LiveViewerScreen id="r1" />, testStore);
   await waitFor(() => expect(screen.queryByLabelText('Joining the live')).toBeNull());
   return view;
 }
@@ -53,6 +58,24 @@ function send(event: LiveEvent['event'], data: Record<string, unknown> = {}) {
 
 const chatContents = () =>
   (screen.getByTestId('live-chat').props.data as { content?: string }[]).map((l) => l.content);
+
+/** A room whose credentials this build's engine can join. */
+const joinable = {
+  rtc: { enabled: true, token: 't', appId: 'app-1', channel: 'live_test', uid: 7 },
+};
+
+let testStore: ReturnType<typeof createTestStore>;
+const engine = () => testStore.rtc.engine as FakeRtcEngine;
+
+function refused(message: string) {
+  return new AxiosError('403', 'ERR_BAD_REQUEST', undefined, undefined, {
+    status: 403,
+    statusText: 'Forbidden',
+    data: { message },
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+  });
+}
 
 describe('LiveViewerScreen', () => {
   it('joins, lists the recent chat oldest first and asks for the room once a member', async () => {
@@ -177,6 +200,65 @@ describe('LiveViewerScreen', () => {
     expect(mockLives.comment).toHaveBeenCalledWith('r1', 'hello');
     await screen.findByText('You are muted in this live');
     expect(screen.getByTestId('live-comment').props.value).toBe('hello');
+  });
+
+  it('ended: the overlay is all there is, with nothing of the stage behind it', async () => {
+    await openRoom({ rtc: { enabled: true, token: 't', appId: '' } });
+    expect(screen.getByText('Live preview unavailable')).toBeTruthy();
+    send('live:ended');
+    expect(screen.getByText('This live has ended')).toBeTruthy();
+    expect(screen.queryByText('Live preview unavailable')).toBeNull();
+    expect(screen.queryByTestId('live-stage')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the stage loses its seat',
+      async () => {
+        act(() =>
+          engine().connectionChanged(
+            ConnectionState.failed,
+            ConnectionChangedReason.bannedByServer,
+          ),
+        );
+      },
+    ],
+    [
+      'a comment is refused',
+      async () => {
+        mockLives.comment.mockRejectedValueOnce(refused('You were removed from this live'));
+        fireEvent.changeText(screen.getByTestId('live-comment'), 'hello?');
+        fireEvent(screen.getByTestId('live-comment'), 'submitEditing');
+      },
+    ],
+  ])('banned, found out when %s: says so and closes the stage', async (_name, notice) => {
+    await openRoom(joinable);
+    expect(screen.getByTestId('live-stage')).toBeTruthy();
+    mockLives.room.mockRejectedValueOnce(refused('You were removed from this live'));
+    await notice();
+    expect(await screen.findByText('You were removed from this live')).toBeTruthy();
+    expect(screen.queryByTestId('live-stage')).toBeNull();
+    expect(screen.queryByTestId('live-chat')).toBeNull();
+    expect(screen.queryByLabelText('Send a gift')).toBeNull();
+    expect(engine().names).toContain('leaveChannel');
+  });
+
+  it('a seat taken by the same room opened elsewhere is no ban: the room stays', async () => {
+    await openRoom(joinable);
+    act(() =>
+      engine().connectionChanged(ConnectionState.failed, ConnectionChangedReason.bannedByServer),
+    );
+    await waitFor(() => expect(mockLives.room).toHaveBeenCalledWith('r1'));
+    await act(async () => undefined);
+    expect(screen.queryByText('You were removed from this live')).toBeNull();
+    expect(screen.getByTestId('live-chat')).toBeTruthy();
+  });
+
+  it('the comment field holds 300 characters as the server counts them', async () => {
+    await openRoom();
+    const field = screen.getByTestId('live-comment');
+    fireEvent.changeText(field, '😀'.repeat(301));
+    expect([...(screen.getByTestId('live-comment').props.value as string)]).toHaveLength(300);
   });
 
   it('without credentials that can join, the sandbox shows and the room still works', async () => {

@@ -49,8 +49,7 @@ export function liveRealtime() {
   return realtime;
 }
 
-export function renderLive(ui: ReactElement) {
-  const { store } = createTestStore();
+export function renderLive(ui: ReactElement, { store } = createTestStore()) {
   return render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { tokenStorageProvider } from '@/core/auth/token-storage';
@@ -16,6 +16,8 @@ export interface AgoraStageProps {
   readonly credentials: RtcCredentials;
   /** The host publishes the camera; a viewer shows the broadcaster. */
   readonly isHost: boolean;
+  /** The server took this device's seat in the channel away (a ban, or the room opened elsewhere). */
+  readonly onRemoved?: () => void;
 }
 
 /**
@@ -23,7 +25,7 @@ export interface AgoraStageProps {
  * room's channel, or for a viewer the broadcaster's video. The engine is set up when the stage
  * appears and let go, in the background, when it goes.
  */
-export function AgoraStage({ credentials, isHost }: AgoraStageProps) {
+export function AgoraStage({ credentials, isHost, onRemoved }: AgoraStageProps) {
   const platform = useAtomValue(rtcPlatformProvider);
   const { appId, channel, uid, token } = credentials;
   // credentials for another engine than this build's (the development server's channels on
@@ -35,11 +37,12 @@ export function AgoraStage({ credentials, isHost }: AgoraStageProps) {
       key={JSON.stringify([appId, channel, uid, token, isHost])}
       credentials={credentials}
       isHost={isHost}
+      onRemoved={onRemoved}
     />
   );
 }
 
-function StageBody({ credentials, isHost }: AgoraStageProps) {
+function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
   const platform = useAtomValue(rtcPlatformProvider);
   const permissions = useAtomValue(permissionsProvider);
   const config = useAtomValue(appConfigProvider);
@@ -63,8 +66,18 @@ function StageBody({ credentials, isHost }: AgoraStageProps) {
     return () => stage.dispose();
   }, [platform, permissions, environment, appId, channel, uid, token, isHost]);
 
+  const removedNow = useRef(onRemoved);
+  useEffect(() => {
+    removedNow.current = onRemoved;
+  }, [onRemoved]);
+  useEffect(() => {
+    if (state.removed) removedNow.current?.();
+  }, [state.removed]);
+
   if (state.error !== null) return <MessagePanel text="Live video error" detail={state.error} />;
-  if (!state.engine || !state.joined) return <MessagePanel text="Connecting to live…" />;
+  if (!state.engine || !state.joined || state.reconnecting) {
+    return <MessagePanel text="Connecting to live…" />;
+  }
   if (isHost) {
     return (
       <platform.VideoView
@@ -86,6 +99,8 @@ function StageBody({ credentials, isHost }: AgoraStageProps) {
       />
     );
   }
+  // the broadcaster's connection dropped: the room waits for them a while before it ends
+  if (state.hostAway) return <MessagePanel text="The host is reconnecting…" />;
   return <MessagePanel text="Waiting for the host…" />;
 }
 

@@ -3,6 +3,9 @@ import type { Permissions } from '@/platform/permissions';
 import {
   ChannelProfile,
   ClientRole,
+  ConnectionChangedReason,
+  ConnectionState,
+  UserOfflineReason,
   type ChannelMediaOptions,
   type RtcEngine,
   type RtcEnvironment,
@@ -18,6 +21,12 @@ export interface StageState {
   readonly remoteUid: number | null;
   /** The text of the failure that stopped set-up. */
   readonly error: string | null;
+  /** The broadcaster's connection dropped (they did not leave): they may well come back. */
+  readonly hostAway: boolean;
+  /** The server took this engine's seat in the channel away. */
+  readonly removed: boolean;
+  /** This engine's own connection was lost and is being made again. */
+  readonly reconnecting: boolean;
 }
 
 export const initialStageState: StageState = {
@@ -25,6 +34,9 @@ export const initialStageState: StageState = {
   joined: false,
   remoteUid: null,
   error: null,
+  hostAway: false,
+  removed: false,
+  reconnecting: false,
 };
 
 export interface StageOptions {
@@ -90,11 +102,20 @@ export function startStage(options: StageOptions): { dispose(): void } {
     try {
       await step(() => engine.initialize({ appId: credentials.appId ?? '' }));
       engine.registerEventHandler({
-        onJoinChannelSuccess: () => update({ joined: true }),
+        onJoinChannelSuccess: () => update({ joined: true, reconnecting: false }),
         // a later broadcaster replaces an earlier one
-        onUserJoined: (_connection, remoteUid) => update({ remoteUid }),
-        onUserOffline: (_connection, remoteUid) => {
-          if (state.remoteUid === remoteUid) update({ remoteUid: null });
+        onUserJoined: (_connection, remoteUid) => update({ remoteUid, hostAway: false }),
+        onUserOffline: (_connection, remoteUid, reason) => {
+          if (state.remoteUid !== remoteUid) return;
+          // when this device's own connection is what dropped, the host is not the one away
+          const away = reason === UserOfflineReason.dropped && !state.reconnecting;
+          update({ remoteUid: null, hostAway: away });
+        },
+        onConnectionStateChanged: (_connection, connectionState, reason) => {
+          if (reason === ConnectionChangedReason.bannedByServer) update({ removed: true });
+          else if (connectionState === ConnectionState.reconnecting) {
+            update({ reconnecting: true, hostAway: false });
+          }
         },
       });
       await step(() => engine.enableVideo());

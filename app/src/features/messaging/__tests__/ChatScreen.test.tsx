@@ -210,7 +210,7 @@ describe('ChatScreen', () => {
     if (caption) expect(within(cardView).getByText(caption)).toBeOnTheScreen();
     else expect(within(cardView).queryAllByText(/./)).toHaveLength(poster ? 0 : 1);
     fireEvent.press(cardView);
-    expect(router.push).toHaveBeenCalledWith('/video/v7');
+    expect(router.push).toHaveBeenCalledWith('/video/v7?from=chat');
   });
 
   it('asks for older pages near the far end until there are none', async () => {

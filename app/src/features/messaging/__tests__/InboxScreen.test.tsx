@@ -111,19 +111,18 @@ describe('InboxScreen', () => {
     expect(screen.getByText('No messages yet.\nTap ✎ to start a chat.')).toBeOnTheScreen();
   });
 
-  it('shows a failed list with its error, and pulling to refresh tries again', async () => {
+  it('says a failed list failed, and its retry tries again', async () => {
     mockMessaging.conversations.mockRejectedValueOnce(new Error('Network Error'));
     renderMessaging(<InboxScreen />);
-    expect(
-      await screen.findByText('Could not load messages\nError: Network Error'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load your messages")).toBeOnTheScreen();
+    expect(screen.queryByText(/No messages yet/)).toBeNull();
     mockMessaging.conversations.mockResolvedValueOnce(pageOf([conversation('c1')]));
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByText('Chat c1')).toBeOnTheScreen();
     expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1);
   });
 
-  it('a pull keeps the list on screen until the new one arrives; a failed pull shows the error', async () => {
+  it('a pull keeps the list on screen until the new one arrives; a failed pull keeps it and says why', async () => {
     await openInbox([conversation('c1')]);
     const pull = () => screen.UNSAFE_getByType(RefreshControl).props;
     let answer!: (page: PageResult<ToviraConversation>) => void;
@@ -139,7 +138,8 @@ describe('InboxScreen', () => {
     expect(pull().refreshing).toBe(false);
     mockMessaging.conversations.mockRejectedValueOnce(new Error('Network Error'));
     await act(async () => pull().onRefresh());
-    expect(screen.getByText('Could not load messages\nError: Network Error')).toBeOnTheScreen();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('conversation-tile')).toHaveLength(2);
   });
 
   it('searches people as the text changes and opens the chat with the one picked', async () => {

@@ -44,6 +44,16 @@ async function rows() {
 beforeEach(() => jest.clearAllMocks());
 
 describe('NotificationsScreen', () => {
+  it('a failed first load says so instead of "No activity yet", and its retry loads', async () => {
+    mockRepository.notificationsPage.mockRejectedValueOnce(new Error('offline'));
+    render();
+    expect(await screen.findByText("Couldn't load your activity")).toBeOnTheScreen();
+    expect(screen.queryByText('No activity yet')).toBeNull();
+    mockRepository.notificationsPage.mockResolvedValueOnce(body([{ id: 'n1', title: 'Hi' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('marks the unread entries and picks the icon by category', async () => {
     mockRepository.notificationsPage.mockResolvedValue(
       body([

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { useState } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
@@ -11,7 +12,7 @@ import { PlaylistDetailScreen } from '../PlaylistDetailScreen';
 import { PlaylistsScreen, playlistSubtitle } from '../PlaylistsScreen';
 
 const mockCreator = {
-  myPlaylists: jest.fn<Promise<ToviraPlaylist[]>, []>(),
+  myPlaylists: jest.fn<Promise<PageResult<ToviraPlaylist>>, [number]>(),
   createPlaylist: jest.fn<Promise<ToviraPlaylist>, [string]>(),
   playlist: jest.fn<Promise<[ToviraPlaylist, ToviraVideo[]]>, [string]>(),
   removeFromPlaylist: jest.fn<Promise<void>, [string, string]>(),
@@ -35,6 +36,19 @@ const video = (id: string, caption?: string) =>
   ToviraVideo.fromJson({ id, videoUrl: `https://m/${id}.mp4`, caption });
 
 const pushed: string[] = [];
+const onePage = <T,>(items: T[]) => new PageResult(items, new PageMeta(false));
+
+/** The error the API client rejects with when the server answers `status` and a message. */
+function refusal(status: number, message: string): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('refused', AxiosError.ERR_BAD_REQUEST, config, null, {
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: { message },
+  });
+}
 
 function show(ui: React.ReactElement) {
   mockFocused = true;
@@ -80,10 +94,12 @@ describe('playlist rows', () => {
 
 describe('PlaylistsScreen', () => {
   it('lists the playlists in server order and opens one', async () => {
-    mockCreator.myPlaylists.mockResolvedValue([
-      playlist({ id: 'p/1', title: 'Road trip', videosCount: 2 }),
-      playlist({ id: 'p2', title: 'Gym', isPublic: false }),
-    ]);
+    mockCreator.myPlaylists.mockResolvedValue(
+      onePage([
+        playlist({ id: 'p/1', title: 'Road trip', videosCount: 2 }),
+        playlist({ id: 'p2', title: 'Gym', isPublic: false }),
+      ]),
+    );
     show(<PlaylistsScreen />);
     const rows = await screen.findAllByTestId('playlist-row', {}, firstRender);
     expect(within(rows[0]).getByText('Road trip')).toBeOnTheScreen();
@@ -95,7 +111,9 @@ describe('PlaylistsScreen', () => {
   });
 
   it('reads the counts again when back from a playlist', async () => {
-    mockCreator.myPlaylists.mockResolvedValueOnce([playlist({ id: 'p1', title: 'Road trip' })]);
+    mockCreator.myPlaylists.mockResolvedValueOnce(
+      onePage([playlist({ id: 'p1', title: 'Road trip' })]),
+    );
     let redraw = () => undefined as void;
     function Harness() {
       const [, setTurn] = useState(0);
@@ -106,9 +124,9 @@ describe('PlaylistsScreen', () => {
     fireEvent.press(await screen.findByTestId('playlist-row', {}, firstRender));
     mockFocused = false;
     act(() => redraw());
-    mockCreator.myPlaylists.mockResolvedValueOnce([
-      playlist({ id: 'p1', title: 'Road trip', videosCount: 1 }),
-    ]);
+    mockCreator.myPlaylists.mockResolvedValueOnce(
+      onePage([playlist({ id: 'p1', title: 'Road trip', videosCount: 1 })]),
+    );
     mockFocused = true;
     await act(async () => redraw());
     expect(screen.getByText('1 videos · Public')).toBeOnTheScreen();
@@ -119,7 +137,7 @@ describe('PlaylistsScreen', () => {
     ['a blank name creates nothing', '   ', 'Create', null],
     ['"Cancel" creates nothing', 'Road trip', 'Cancel', null],
   ])('%s', async (_name, typed, button, sent) => {
-    mockCreator.myPlaylists.mockResolvedValue([]);
+    mockCreator.myPlaylists.mockResolvedValue(onePage([]));
     mockCreator.createPlaylist.mockImplementation(async (title) => playlist({ id: 'n', title }));
     show(<PlaylistsScreen />);
     await screen.findByText('No playlists yet', {}, firstRender);
@@ -139,9 +157,11 @@ describe('PlaylistsScreen', () => {
     }
   });
 
-  it('a failed creation does not reload the list', async () => {
-    mockCreator.myPlaylists.mockResolvedValue([]);
-    mockCreator.createPlaylist.mockRejectedValue(new Error('offline'));
+  it('a refused creation keeps the dialog and the name, says why, and reloads nothing', async () => {
+    mockCreator.myPlaylists.mockResolvedValue(onePage([]));
+    mockCreator.createPlaylist.mockRejectedValueOnce(
+      refusal(400, 'A playlist title is 1 to 80 characters'),
+    );
     show(<PlaylistsScreen />);
     await screen.findByText('No playlists yet', {}, firstRender);
     fireEvent.press(screen.getByRole('button', { name: 'New playlist' }));
@@ -149,8 +169,31 @@ describe('PlaylistsScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     });
+    expect(screen.getByTestId('playlist-dialog')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Playlist name').props.value).toBe('Gym');
+    expect(screen.getByText('A playlist title is 1 to 80 characters')).toBeOnTheScreen();
     expect(mockCreator.myPlaylists).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('No playlists yet')).toBeOnTheScreen();
+
+    // the same text sent again, accepted this time: the dialog closes and the list reloads
+    mockCreator.createPlaylist.mockImplementation(async (title) => playlist({ id: 'n', title }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    });
+    expect(mockCreator.createPlaylist).toHaveBeenLastCalledWith('Gym');
+    expect(screen.queryByTestId('playlist-dialog')).toBeNull();
+    expect(mockCreator.myPlaylists).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed first load says so and its retry loads again', async () => {
+    mockCreator.myPlaylists.mockRejectedValueOnce(refusal(503, 'Try later'));
+    show(<PlaylistsScreen />);
+    expect(await screen.findByText('Try later', {}, firstRender)).toBeOnTheScreen();
+    expect(screen.queryByText('No playlists yet')).toBeNull();
+    mockCreator.myPlaylists.mockResolvedValueOnce(onePage([playlist({ id: 'p1', title: 'Gym' })]));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Gym')).toBeOnTheScreen();
   });
 });
 
@@ -169,7 +212,7 @@ describe('PlaylistDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
     fireEvent.press(screen.getByRole('button', { name: 'Dunes' }));
-    expect(pushed).toEqual(['/video/v2']);
+    expect(pushed).toEqual(['/video/v2?from=playlist']);
   });
 
   it('the cell menu removes too, for those who cannot long-press', async () => {
@@ -183,14 +226,21 @@ describe('PlaylistDetailScreen', () => {
     expect(screen.getByText('No videos in this playlist')).toBeOnTheScreen();
   });
 
-  it('a failed load shows "Playlist" and "No videos in this playlist"', async () => {
+  it('a failed load shows "Playlist", says it failed, and its retry shows the grid', async () => {
     const load = deferred<[ToviraPlaylist, ToviraVideo[]]>();
-    mockCreator.playlist.mockReturnValue(load.promise);
+    mockCreator.playlist.mockReturnValueOnce(load.promise);
     show(<PlaylistDetailScreen id="p1" />);
     expect(screen.getByText('Playlist')).toBeOnTheScreen();
     await act(async () => load.reject(new Error('offline')));
     expect(screen.getByText('Playlist')).toBeOnTheScreen();
-    expect(screen.getByText('No videos in this playlist')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load this playlist")).toBeOnTheScreen();
+    expect(screen.queryByText('No videos in this playlist')).toBeNull();
+    playlistServer('Road trip', [video('v1', 'Sunrise')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Road trip')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('playlist-cell')).toHaveLength(1);
   });
 
   it('adds own videos: those already in are marked, an added one joins the grid', async () => {

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { RefreshControl } from 'react-native';
+
+import { offlineErrorText } from '@/core/api/api-error-message';
 
 import { AuthController } from '@/core/auth/auth-controller';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
@@ -52,6 +55,17 @@ function page(ids: string[], hasNext = false): PageResult<ToviraVideo> {
   );
 }
 
+function notFound(): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, {
+    status: 404,
+    statusText: 'Not Found',
+    headers: {},
+    config,
+    data: { message: 'User not found' },
+  });
+}
+
 function render(userId?: string) {
   const { store, secureStore } = createTestStore();
   const push = jest.fn<void, [string]>();
@@ -97,7 +111,7 @@ describe('own profile', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('profile-video-thumb')[2]);
-    expect(push).toHaveBeenLastCalledWith('/video/c');
+    expect(push).toHaveBeenLastCalledWith('/video/c?from=profile');
 
     const routes: [string, string][] = [
       ['Go Live', '/go-live'],
@@ -132,16 +146,21 @@ describe('own profile', () => {
     expect(screen.queryByTestId('verified-badge')).toBeNull();
   });
 
-  it('after a failed card shows the placeholders and asks for no grid', async () => {
-    mockRepository.me.mockRejectedValue(new Error('offline'));
+  it('a failed first load says so, asks for no grid, and its retry shows the profile', async () => {
+    mockRepository.me.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
     render();
-    await loaded();
+    expect(await screen.findByText("Couldn't load this profile")).toBeOnTheScreen();
+    expect(screen.getByText(offlineErrorText)).toBeOnTheScreen();
     expect(screen.getByText('Profile')).toBeOnTheScreen();
-    expect(screen.getByTestId('profile-avatar-icon')).toBeOnTheScreen();
-    expect(screen.getByTestId('profile-handle')).toHaveTextContent('@you');
-    expect(counters()).toEqual(['0 Following', '0 Followers', '0 Likes']);
-    expect(screen.getByText('No videos yet')).toBeOnTheScreen();
+    expect(screen.queryByText('@you')).toBeNull();
     expect(mockRepository.userVideos).not.toHaveBeenCalled();
+
+    mockRepository.me.mockResolvedValueOnce(card());
+    mockRepository.userVideos.mockResolvedValueOnce(page(['a']));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await loaded();
+    expect(screen.getByTestId('profile-handle')).toHaveTextContent('@mira');
+    expect(counters()).toEqual(['3 Following', '12 Followers', '99 Likes']);
   });
 
   it('keeps the card and grid it holds when a pull to refresh fails', async () => {
@@ -216,34 +235,55 @@ describe('own profile', () => {
 });
 
 describe("another user's profile", () => {
-  it('lists the videos as "Creator" without a follow button while no card is had', async () => {
-    mockRepository.userCard.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['an unknown user id', notFound(), 'User not found', false],
+    [
+      'a card that fails to load',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      "Couldn't load this profile",
+      true,
+    ],
+  ])('%s shows no made-up "@user" with zeros', async (_name, error, title, retry) => {
+    mockRepository.userCard.mockRejectedValue(error);
     mockRepository.userVideos.mockResolvedValue(page(['a']));
     render('u9');
-    await loaded();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText('Creator')).toBeOnTheScreen();
     expect(screen.getByLabelText('Back')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(1);
-    expect(screen.queryByTestId('profile-follow')).toBeNull();
-    expect(screen.queryByTestId('profile-menu')).toBeNull();
+    expect(screen.queryByText('@user')).toBeNull();
+    expect(screen.queryByTestId('profile-header')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
     expect(screen.queryByLabelText('Sign out')).toBeNull();
     expect(mockRepository.me).not.toHaveBeenCalled();
   });
 
-  it('flips Follow at once and back when the server refuses', async () => {
-    mockRepository.userCard.mockResolvedValue(card({ id: 'u9' }));
-    const answer = deferred<void>();
-    mockRepository.follow.mockReturnValueOnce(answer.promise);
-    render('u9');
-    await loaded();
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
+  it.each([
+    // followed before, label before and after the tap, followers before and after
+    [false, 'Follow', 'Following', '12 Followers', '13 Followers'],
+    [true, 'Following', 'Follow', '12 Followers', '11 Followers'],
+  ])(
+    'flips the button and the count at once, and both back when the server refuses (followed: %s)',
+    async (followed, before, after, countBefore, countAfter) => {
+      mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
+      const answer = deferred<void>();
+      (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
+        answer.promise,
+      );
+      render('u9');
+      await loaded();
+      const label = (text: string) => new RegExp(`^${text}$`);
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
+      expect(counters()[1]).toBe(countBefore);
 
-    fireEvent.press(screen.getByTestId('profile-follow'));
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
-    expect(mockRepository.follow).toHaveBeenCalledWith('u9');
-    await act(async () => answer.reject(new Error('refused')));
-    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Follow$/);
-  });
+      fireEvent.press(screen.getByTestId('profile-follow'));
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(after));
+      expect(counters()[1]).toBe(countAfter);
+      expect(followed ? mockRepository.unfollow : mockRepository.follow).toHaveBeenCalledWith('u9');
+      await act(async () => answer.reject(new Error('refused')));
+      expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
+      expect(counters()[1]).toBe(countBefore);
+    },
+  );
 
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));

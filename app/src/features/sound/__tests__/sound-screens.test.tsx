@@ -76,7 +76,7 @@ describe('sound rows', () => {
 });
 
 describe('SoundLibraryScreen', () => {
-  it('shows trending sounds, then the library; a failed trending call keeps nothing', async () => {
+  it('shows trending sounds, then the library; a failed trending call keeps nothing and says so', async () => {
     render(<SoundLibraryScreen />);
     expect(await screen.findByText('🔥 Trending sounds')).toBeOnTheScreen();
     expect(screen.getByText('🎵 Music library')).toBeOnTheScreen();
@@ -89,8 +89,11 @@ describe('SoundLibraryScreen', () => {
     mockSounds.trendingSounds.mockRejectedValueOnce(new Error('offline'));
     screen.unmount();
     render(<SoundLibraryScreen />);
-    expect(await screen.findByText('No tracks yet')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load the sounds")).toBeOnTheScreen();
+    expect(screen.queryByText('No tracks yet')).toBeNull();
     expect(screen.queryByText('🔥 Trending sounds')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('🔥 Trending sounds')).toBeOnTheScreen();
   });
 
   describe('search', () => {
@@ -167,19 +170,24 @@ describe('SoundPageScreen', () => {
     expect(screen.getAllByText('Neon').length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('sound-video-cell')).toHaveLength(2);
     fireEvent.press(screen.getAllByTestId('sound-video-cell')[1]);
-    expect(mockPush).toHaveBeenCalledWith('/video/v2');
+    expect(mockPush).toHaveBeenCalledWith('/video/v2?from=sound');
     fireEvent.press(screen.getByText('Use this sound'));
     expect(mockPush).toHaveBeenLastCalledWith('/upload?soundId=s1&soundTitle=Neon');
   });
 
-  it('whose videos fail to load shows no sound at all', async () => {
+  it('whose videos fail to load says so, shows no sound, and its retry loads it', async () => {
     mockSounds.getSound.mockResolvedValue(sound('s1', { title: 'Neon' }));
-    mockSounds.soundVideos.mockRejectedValue(new Error('500'));
+    mockSounds.soundVideos.mockRejectedValueOnce(new Error('500'));
     render(<SoundPageScreen id="s1" />);
-    expect(await screen.findByText('No videos use this sound yet')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load this sound")).toBeOnTheScreen();
+    expect(screen.queryByText('No videos use this sound yet')).toBeNull();
     expect(screen.getByText('Sound')).toBeOnTheScreen();
-    expect(screen.getByText('0 videos')).toBeOnTheScreen();
-    expect(screen.queryByText('Neon')).toBeNull();
     expect(screen.queryByText('Use this sound')).toBeNull();
+
+    mockSounds.soundVideos.mockResolvedValueOnce(page([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No videos use this sound yet')).toBeOnTheScreen();
+    expect(screen.getAllByText('Neon').length).toBeGreaterThan(0);
+    expect(screen.getByText('Use this sound')).toBeOnTheScreen();
   });
 });

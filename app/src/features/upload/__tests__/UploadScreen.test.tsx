@@ -8,6 +8,7 @@ import type { UploadParams } from '@/features/router';
 import { FakeDateTimePickers } from '@/platform/date-time-pickers/fake-date-time-pickers';
 import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
+import type { PickedMedia } from '@/platform/media-picker/media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
@@ -18,6 +19,7 @@ const mockVideos = {
   categories: jest.fn<Promise<ToviraCategory[]>, []>(),
   uploadVideo: jest.fn<Promise<ToviraVideo>, [UploadVideoInput]>(),
   uploadCover: jest.fn<Promise<ToviraVideo>, [string, UploadFile]>(),
+  deleteVideo: jest.fn<Promise<void>, [string]>(),
 };
 const mockAi = {
   status: jest.fn<Promise<AiStatus>, []>(),
@@ -72,7 +74,7 @@ async function pressScheduleRow() {
   });
 }
 
-async function pickVideo(picker: FakeMediaPicker, file = clip) {
+async function pickVideo(picker: FakeMediaPicker, file: PickedMedia = clip) {
   picker.queueVideo(file);
   await act(async () => {
     fireEvent.press(screen.getByTestId('pick-gallery'));
@@ -95,6 +97,7 @@ beforeEach(() => {
   mockAi.status.mockResolvedValue(AiStatus.fromJson({ aiEnabled: true }));
   mockVideos.uploadVideo.mockResolvedValue(posted());
   mockVideos.uploadCover.mockResolvedValue(posted());
+  mockVideos.deleteVideo.mockResolvedValue(undefined);
 });
 
 describe('UploadScreen', () => {
@@ -283,6 +286,93 @@ describe('UploadScreen', () => {
     expect(mockVideos.uploadCover.mock.calls.map((c) => c[0])).toEqual(['new1', 'new1']);
     expect(store.get(appSnackProvider)?.text).toBe('Posted! 🎉');
   });
+
+  it.each<[string, PickedMedia, string]>([
+    ['101 MB', { ...clip, sizeBytes: 101 * 1024 * 1024 }, 'Videos can be up to 100 MB'],
+    [
+      'an image',
+      { uri: 'file:///me.png', name: 'me.png', type: 'image/png' },
+      'Only video files can be uploaded',
+    ],
+    [
+      'a file without a video type',
+      { uri: 'content://media/42' },
+      'Only video files can be uploaded',
+    ],
+    ['181 s long', { ...clip, durationMs: 181_000 }, 'Videos can be up to 180 seconds long'],
+  ])('refuses %s at once, before sending anything', async (_what, file, message) => {
+    const { picker } = await open();
+    await pickVideo(picker, file);
+    expect(screen.getByTestId('pick-problem')).toHaveTextContent(message);
+    // not taken: the pick buttons stay and nothing can be posted
+    expect(screen.getByText('Pick or record a video')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-post')).toBeDisabled();
+    expect(mockVideos.uploadVideo).not.toHaveBeenCalled();
+
+    // a file at the limits goes
+    await pickVideo(picker, { ...clip, sizeBytes: 100 * 1024 * 1024, durationMs: 180_400 });
+    expect(screen.queryByTestId('pick-problem')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(mockVideos.uploadVideo).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the caption as the server does and keeps an over-long one from being sent', async () => {
+    const { picker, store } = await open();
+    await pickVideo(picker);
+    expect(screen.getByTestId('caption-count')).toHaveTextContent('0/2200');
+    fireEvent.changeText(screen.getByTestId('caption-field'), '  sunset 🌅  ');
+    // trimmed, and the emoji is one character
+    expect(screen.getByTestId('caption-count')).toHaveTextContent('8/2200');
+
+    const long = 'a'.repeat(2199) + '🌅🌅';
+    fireEvent.changeText(screen.getByTestId('caption-field'), long);
+    expect(screen.getByTestId('caption-count')).toHaveTextContent('2201/2200');
+    expect(screen.getByLabelText('Caption too long: 2201 of 2200 characters')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+    expect(mockVideos.uploadVideo).not.toHaveBeenCalled();
+    expect(store.get(appSnackProvider)?.text).toBe('Captions can be up to 2200 characters');
+    expect(screen.getByTestId('caption-field').props.value).toBe(long);
+  });
+
+  it.each([
+    // what the user changes after the cover failed, the button then, what the upload says
+    ['the caption', 'upload-post', { caption: 'second try', asDraft: false }, 'Posted! 🎉'],
+    ['to a draft', 'upload-draft', { caption: 'first try', asDraft: true }, 'Saved to drafts'],
+  ])(
+    'a retry after changing %s sends the video again with it and drops the copy sent before',
+    async (what, button, sent, done) => {
+      const { picker, store } = await open();
+      await pickVideo(picker);
+      picker.queueImage({ uri: 'file:///cover.jpg', name: 'cover.jpg', type: 'image/jpeg' });
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('set-cover'));
+      });
+      mockVideos.uploadCover.mockRejectedValueOnce(new Error('cover refused'));
+      fireEvent.changeText(screen.getByTestId('caption-field'), 'first try');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('upload-post'));
+      });
+      expect(store.get(appSnackProvider)?.text).toBe('Something went wrong');
+
+      if (what === 'the caption') {
+        fireEvent.changeText(screen.getByTestId('caption-field'), 'second try');
+      }
+      mockVideos.uploadVideo.mockResolvedValueOnce(posted('new2'));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(button));
+      });
+      expect(mockVideos.uploadVideo).toHaveBeenCalledTimes(2);
+      expect(lastUpload()).toMatchObject(sent);
+      expect(mockVideos.uploadCover.mock.calls.map((c) => c[0])).toEqual(['new1', 'new2']);
+      expect(mockVideos.deleteVideo.mock.calls).toEqual([['new1']]);
+      expect(store.get(appSnackProvider)?.text).toBe(done);
+      expect(mockReplace).toHaveBeenCalledWith('/');
+    },
+  );
 
   it('AI: the empty caption asks for "a fun short video"; a proposal replaces the caption; hashtags merge', async () => {
     mockAi.status.mockResolvedValue(AiStatus.fromJson({}));

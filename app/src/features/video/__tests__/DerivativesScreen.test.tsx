@@ -44,6 +44,6 @@ describe('DerivativesScreen', () => {
     ]);
 
     fireEvent.press(screen.getAllByTestId('derivative-cell')[1]);
-    expect(router.push).toHaveBeenCalledWith('/video/d2');
+    expect(router.push).toHaveBeenCalledWith('/video/d2?from=derived');
   });
 });

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+import { useState } from 'react';
 
 import { ToviraVideo } from '@/features/models/tovira-video';
+import type { ViewSource } from '@/features/models/view-source';
 import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
 import { VideoDetailScreen } from '../VideoDetailScreen';
 
@@ -8,7 +11,10 @@ const mockRepository = {
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
   like: jest.fn<Promise<void>, [string]>(),
   unlike: jest.fn<Promise<void>, [string]>(),
+  recordView: jest.fn<Promise<void>, [string, string | undefined]>(),
+  reportWatchTime: jest.fn<Promise<void>, [string, number, boolean]>(),
 };
+let mockFocused = true;
 
 // no native video in Jest: the screen plays through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
@@ -18,7 +24,7 @@ jest.mock('@/features/data/video-repository', () => {
 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
-  useIsFocused: () => true,
+  useIsFocused: () => mockFocused,
 }));
 
 function detailVideo(fields: Record<string, unknown> = {}): ToviraVideo {
@@ -34,14 +40,19 @@ function detailVideo(fields: Record<string, unknown> = {}): ToviraVideo {
   });
 }
 
-async function showDetail(v: ToviraVideo) {
+async function showDetail(v: ToviraVideo, from: ViewSource | null = null) {
   mockRepository.getVideo.mockResolvedValueOnce(v);
-  const rendered = renderFeedPart(<VideoDetailScreen id="v1" />);
+  const rendered = renderFeedPart(<VideoDetailScreen id="v1" from={from} />);
   await act(async () => undefined);
   return rendered;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFocused = true;
+  mockRepository.recordView.mockResolvedValue(undefined);
+  mockRepository.reportWatchTime.mockResolvedValue(undefined);
+});
 
 describe('VideoDetailScreen', () => {
   it('plays the video file, not the stream, and shows plain counts', async () => {
@@ -62,10 +73,20 @@ describe('VideoDetailScreen', () => {
     expect(screen.getByText('Video unavailable')).toBeOnTheScreen();
   });
 
-  it('shows "Video unavailable" when the video cannot be fetched', async () => {
-    mockRepository.getVideo.mockRejectedValueOnce(new Error('404'));
-    renderFeedPart(<VideoDetailScreen id="gone" />);
-    expect(await screen.findByText('Video unavailable')).toBeOnTheScreen();
+  it('a failed fetch says so with a retry, and the retry plays the video', async () => {
+    mockRepository.getVideo.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    const { engine } = renderFeedPart(<VideoDetailScreen id="v1" />);
+    expect(await screen.findByText("Couldn't load this video")).toBeOnTheScreen();
+    expect(screen.queryByText('Video unavailable')).toBeNull();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+
+    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    act(() => engine.finishLoading());
+    expect(screen.getByText('@maker')).toBeOnTheScreen();
+    expect(mockRepository.getVideo).toHaveBeenCalledTimes(2);
   });
 
   it('likes at once and rolls the like back when the request fails', async () => {
@@ -90,5 +111,66 @@ describe('VideoDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('detail-like')));
     expect(mockRepository.unlike).toHaveBeenCalledWith('v1');
     expect(screen.getByTestId('detail-likes')).toHaveTextContent('2499');
+  });
+
+  it.each<[ViewSource | null, string | undefined]>([
+    ['profile', 'profile'],
+    ['hashtag', 'hashtag'],
+    ['sound', 'sound'],
+    // a page opened by its bare address says nothing: the server files it as unknown
+    [null, undefined],
+  ])(
+    'opened from %s, counts a view once it plays and reports the play on leaving',
+    async (from, sent) => {
+      const { engine, view } = await showDetail(detailVideo({ durationMs: 9000 }), from);
+      expect(mockRepository.recordView).not.toHaveBeenCalled();
+      act(() => engine.finishLoading());
+      expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+      expect(mockRepository.recordView).toHaveBeenCalledWith('v1', sent);
+
+      const player = engine.live[0];
+      for (const ms of [0, 500, 1000, 1500]) act(() => engine.advance(player, ms));
+      expect(mockRepository.reportWatchTime).not.toHaveBeenCalled();
+      view.unmount();
+      await act(async () => undefined);
+      expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 1500, false);
+    },
+  );
+
+  it('counts nothing for a video that cannot be played', async () => {
+    const { engine, view } = await showDetail(detailVideo(), 'profile');
+    engine.failing.add('https://media.example/v1.mp4');
+    act(() => engine.finishLoading());
+    view.unmount();
+    await act(async () => undefined);
+    expect(mockRepository.recordView).not.toHaveBeenCalled();
+    expect(mockRepository.reportWatchTime).not.toHaveBeenCalled();
+  });
+
+  it('reports the play when another screen covers it, and counts coming back as a view', async () => {
+    // the route's focus is read on every render: a host the test redraws stands in for the router
+    let redraw = () => {};
+    function Route() {
+      const [, setTick] = useState(0);
+      redraw = () => setTick((n) => n + 1);
+      return <VideoDetailScreen id="v1" from="hashtag" />;
+    }
+    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    const { engine } = renderFeedPart(<Route />);
+    await act(async () => undefined);
+    act(() => engine.finishLoading());
+    const player = engine.live[0];
+    for (const ms of [0, 800]) act(() => engine.advance(player, ms));
+
+    mockFocused = false;
+    act(() => redraw());
+    await act(async () => undefined);
+    expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 800, false);
+    expect(player.playing).toBe(false);
+
+    mockFocused = true;
+    act(() => redraw());
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(2);
+    expect(mockRepository.recordView).toHaveBeenLastCalledWith('v1', 'hashtag');
   });
 });

@@ -172,12 +172,21 @@ describe('WalletScreen', () => {
     );
   });
 
-  it('counts a load whose history fails as failed: zeros and "No transactions yet"', async () => {
+  it('counts a first load whose history fails as failed: it says so, no 0 balance, and retries', async () => {
     mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 999 }));
-    mockWalletRepository.transactions.mockRejectedValue(new Error('offline'));
+    mockWalletRepository.transactions.mockRejectedValueOnce(new Error('offline'));
     show(<WalletScreen />);
     await settle();
-    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    expect(screen.getByText("Couldn't load your coins")).toBeOnTheScreen();
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+
+    mockWalletRepository.transactions.mockResolvedValueOnce(
+      new PageResult([], new PageMeta(false)),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('999');
     expect(screen.getByText('No transactions yet')).toBeOnTheScreen();
   });
 
@@ -500,20 +509,90 @@ describe('EarningsScreen', () => {
     expect(screen.getByRole('button', { name: 'Withdraw' })).toBeDisabled();
   });
 
-  it.each<[string, string]>([
-    ['', 'Enter the coins to withdraw'],
-    ['0', 'Enter the coins to withdraw'],
-    ['-4', 'Enter the coins to withdraw'],
-    ['12.5', 'Enter the coins to withdraw'],
-    ['ten', 'Enter the coins to withdraw'],
-    ['601', 'You only have 600 earned coins'],
-  ])('coins "%s" are refused with "%s" and nothing is sent', async (typed, error) => {
+  it.each(['', '0', '-4', '12.5', 'ten', '499'])(
+    'coins "%s" are below the minimum: the button is off and nothing is sent',
+    async (typed) => {
+      await showEarnings(600);
+      fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+      expect(screen.getByText('Minimum: 500 coins')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByTestId('withdraw-coins'), typed);
+      const button = screen.getByRole('button', { name: 'Request withdrawal' });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+      expect(mockMoney.withdraw).not.toHaveBeenCalled();
+      fireEvent.changeText(screen.getByTestId('withdraw-coins'), '500');
+      expect(button).toBeEnabled();
+    },
+  );
+
+  it('refuses coins above the earned balance without a request', async () => {
     await showEarnings(600);
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
-    fireEvent.changeText(screen.getByTestId('withdraw-coins'), typed);
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), '601');
     fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
-    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(screen.getByText('You only have 600 earned coins')).toBeOnTheScreen();
     expect(mockMoney.withdraw).not.toHaveBeenCalled();
+  });
+
+  it('says when the earnings are still below the minimum', async () => {
+    await showEarnings(120);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    expect(screen.getByText('You can withdraw once you have earned 500 coins.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), '120');
+    expect(screen.getByRole('button', { name: 'Request withdrawal' })).toBeDisabled();
+  });
+
+  it.each<[string, AxiosError, string, string]>([
+    [
+      'a UPI ID the server refuses',
+      refused(400, 'Enter a UPI ID such as name@bank'),
+      'withdraw-details-error',
+      'Enter a UPI ID such as name@bank',
+    ],
+    [
+      'a bank number too short',
+      refused(400, 'Enter the bank account number or IBAN'),
+      'withdraw-details-error',
+      'Enter the bank account number or IBAN',
+    ],
+    [
+      'a minimum above the one shown',
+      refused(400, 'The minimum withdrawal is 800 coins'),
+      'withdraw-coins-error',
+      'The minimum withdrawal is 800 coins',
+    ],
+    [
+      'coins spent meanwhile',
+      refused(400, 'Not enough earned coins'),
+      'withdraw-coins-error',
+      'Not enough earned coins',
+    ],
+    [
+      'server trouble',
+      refused(503, ''),
+      'withdraw-error',
+      'Our servers are having a moment. Please try again shortly.',
+    ],
+    [
+      'a request still in progress',
+      refused(409, 'A request with this Idempotency-Key is still in progress'),
+      'withdraw-error',
+      'A request with this Idempotency-Key is still in progress',
+    ],
+  ])('shows the reason for %s where it belongs', async (_name, failure, where, reason) => {
+    await showEarnings(900);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), '600');
+    fireEvent.changeText(screen.getByTestId('withdraw-details'), 'me@x');
+    mockMoney.withdraw.mockRejectedValueOnce(failure);
+    fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
+    await settle();
+    expect(screen.getByTestId(where)).toHaveTextContent(reason);
+    expect(screen.queryByText('Withdrawal failed — check the minimum and your balance')).toBeNull();
+    // fields kept, the button free for another try
+    expect(screen.getByTestId('withdraw-coins').props.value).toBe('600');
+    expect(screen.getByTestId('withdraw-details').props.value).toBe('me@x');
+    expect(screen.getByRole('button', { name: 'Request withdrawal' })).toBeEnabled();
   });
 
   it('sends trimmed coins with the chosen method and details, then closes and reloads', async () => {
@@ -528,22 +607,22 @@ describe('EarningsScreen', () => {
     expect(screen.getAllByText('Account / payout details').length).toBeGreaterThan(0);
     expect(screen.queryAllByText('UPI ID')).toHaveLength(0);
     expect(screen.getByTestId('withdraw-details').props.value).toBe('GB29 NWBK ');
-    fireEvent.changeText(screen.getByTestId('withdraw-coins'), ' 25 ');
-    mockMoney.withdraw.mockRejectedValueOnce(refused(400, 'The minimum withdrawal is 500 coins'));
+    fireEvent.changeText(screen.getByTestId('withdraw-coins'), ' 525 ');
+    mockMoney.withdraw.mockRejectedValueOnce(refused(400, 'Enter the bank account number or IBAN'));
     fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
     await settle();
-    expect(
-      screen.getByText('Withdrawal failed — check the minimum and your balance'),
-    ).toBeOnTheScreen();
-    expect(screen.getByTestId('withdraw-coins').props.value).toBe(' 25 ');
+    expect(screen.getByTestId('withdraw-details-error')).toBeOnTheScreen();
+    // editing the field clears its reason
+    fireEvent.changeText(screen.getByTestId('withdraw-details'), 'GB29 NWBK 6016 1331 ');
+    expect(screen.queryByTestId('withdraw-details-error')).toBeNull();
     const loadsBefore = mockWalletRepository.wallet.mock.calls.length;
     mockMoney.withdraw.mockResolvedValueOnce(withdrawal({ coins: 600 }));
     fireEvent.changeText(screen.getByTestId('withdraw-coins'), '600');
     fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
     await settle();
     expect(mockMoney.withdraw.mock.calls).toEqual([
-      [25, 'BANK', { account: 'GB29 NWBK' }],
-      [600, 'BANK', { account: 'GB29 NWBK' }],
+      [525, 'BANK', { account: 'GB29 NWBK' }],
+      [600, 'BANK', { account: 'GB29 NWBK 6016 1331' }],
     ]);
     expect(screen.queryByText('Withdraw earnings')).toBeNull();
     expect(mockWalletRepository.wallet.mock.calls.length).toBe(loadsBefore + 1);

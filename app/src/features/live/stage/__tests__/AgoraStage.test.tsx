@@ -3,6 +3,11 @@ import { useState } from 'react';
 
 import { RtcCredentials } from '@/features/models/live';
 import type { FakeRtcEngine } from '@/platform/rtc/fake-rtc';
+import {
+  ConnectionChangedReason,
+  ConnectionState,
+  UserOfflineReason,
+} from '@/platform/rtc/rtc-engine';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { AgoraStage } from '../AgoraStage';
@@ -153,6 +158,48 @@ describe('AgoraStage', () => {
     // when the second leaves the stage waits, though the first is still in the channel
     act(() => engine.userOffline(9));
     expect(screen.getByText('Waiting for the host…')).toBeTruthy();
+  });
+
+  test('a broadcaster whose connection drops is said to be reconnecting; one who quits is not', async () => {
+    const { engine } = await joinedStage(false);
+    act(() => engine.userJoined(1));
+    act(() => engine.userOffline(1, UserOfflineReason.dropped));
+    expect(screen.getByText('The host is reconnecting…')).toBeTruthy();
+    expect(screen.queryByText('Waiting for the host…')).toBeNull();
+    act(() => engine.userJoined(1));
+    expect(screen.getByTestId(broadcaster(1))).toBeTruthy();
+    act(() => engine.userOffline(1, UserOfflineReason.quit));
+    expect(screen.getByText('Waiting for the host…')).toBeTruthy();
+
+    // this device's own connection dropping is no host away
+    act(() => engine.userJoined(1));
+    act(() =>
+      engine.connectionChanged(ConnectionState.reconnecting, ConnectionChangedReason.interrupted),
+    );
+    act(() => engine.userOffline(1, UserOfflineReason.dropped));
+    expect(screen.getByText('Connecting to live…')).toBeTruthy();
+    act(() => engine.joinSuccess());
+    expect(screen.getByText('Waiting for the host…')).toBeTruthy();
+  });
+
+  test('a seat the server takes away is reported once, and only that', async () => {
+    const t = createTestStore();
+    const onRemoved = jest.fn();
+    renderInFrame(
+      <AgoraStage credentials={credentials()} isHost={false} onRemoved={onRemoved} />,
+      t.store,
+    );
+    await settle();
+    const engine = t.rtc.engine as FakeRtcEngine;
+    act(() => engine.joinSuccess());
+    act(() =>
+      engine.connectionChanged(ConnectionState.reconnecting, ConnectionChangedReason.interrupted),
+    );
+    expect(onRemoved).not.toHaveBeenCalled();
+    act(() =>
+      engine.connectionChanged(ConnectionState.failed, ConnectionChangedReason.bannedByServer),
+    );
+    expect(onRemoved).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native';
 
-// not './comment-input': on the web that name is this very file
-import { commentInputHeights, type CommentInput } from './comment-input-size';
+// not './enter-sends': on the web that name is this very file
+import type { EnterSendsInput, FieldHeights } from './enter-sends-types';
 
 interface KeyPress extends TextInputKeyPressEventData {
   shiftKey?: boolean;
@@ -11,20 +11,24 @@ interface KeyPress extends TextInputKeyPressEventData {
 
 /**
  * In the browser: Enter sends and Shift+Enter starts a new line; the field grows with its text
- * from one line to four, then scrolls (a text area keeps the height it was given by itself).
+ * between its heights, then scrolls (a text area keeps the height it was given by itself).
  */
-export function useCommentInput(text: string, send: () => void): CommentInput {
+export function useEnterSends(
+  text: string,
+  send: () => void,
+  heights: FieldHeights,
+): EnterSendsInput {
   const input = useRef<TextInput>(null);
+  const { min, max } = heights;
   useLayoutEffect(() => {
     // react-native-web hands the text area itself out as the field's ref
     const node = input.current as unknown as HTMLTextAreaElement | null;
     if (!node || !(node instanceof HTMLElement)) return;
     node.style.height = 'auto';
     const wanted = node.scrollHeight;
-    const height = Math.min(commentInputHeights.max, Math.max(commentInputHeights.min, wanted));
-    node.style.height = `${height}px`;
-    node.style.overflowY = wanted > commentInputHeights.max ? 'auto' : 'hidden';
-  }, [text]);
+    node.style.height = `${Math.min(max, Math.max(min, wanted))}px`;
+    node.style.overflowY = wanted > max ? 'auto' : 'hidden';
+  }, [text, min, max]);
 
   return {
     ref: input,
