@@ -167,6 +167,8 @@ CREATE TABLE IF NOT EXISTS feed_video_quality (
   category_id TEXT,
   sound_id TEXT,
   quality REAL NOT NULL,
+  -- the creator's followers when swept
+  followers INTEGER NOT NULL,
   -- JSON array of the video's hashtags, so ranking reads one row per candidate
   tags TEXT NOT NULL
 ) WITHOUT ROWID;

@@ -11,7 +11,7 @@ export const maxForYouLength = 1000;
 /** How many candidates each source proposes. */
 const reach = {
   /** newest public videos, ranked by engagement and age: trending, and the cold start */
-  trending: 600,
+  trending: 300,
   /** ... fewer once the viewer's own interests propose most of the candidates */
   trendingKnownViewer: 150,
   followedCreators: 30,
@@ -97,16 +97,16 @@ function sql(db: Db): Record<string, Statement> {
     facts: db.prepare(
       `SELECT v.id, v.author_id, v.category_id, v.sound_id, v.published_at, v.views_count,
          v.likes_count, v.comments_count, v.shares_count, v.saves_count,
-         q.quality, q.tags, c.followers
+         q.quality, q.tags, q.followers
        FROM json_each(@ids) j JOIN videos v ON v.id = j.value
        LEFT JOIN feed_video_quality q ON q.video_id = v.id
-       LEFT JOIN feed_creators c ON c.creator_id = v.author_id
        WHERE ${publicVideoSql}`,
     ),
     tags: db.prepare(
       `SELECT h.video_id AS id, h.tag FROM json_each(@ids) j
        JOIN video_hashtags h ON h.video_id = j.value ORDER BY h.video_id, h.tag`,
     ),
+    followers: db.prepare('SELECT followers FROM feed_creators WHERE creator_id = ?'),
   };
   statements.set(db, s);
   return s;
@@ -231,6 +231,13 @@ export function rankForYouOrder(
     else tagsOf.set(v.id, JSON.parse(v.tags) as string[]);
   }
   if (unswept.length > 0) {
+    // uploads since the last sweep: their hashtags and their creator's followers from the source
+    const unsweptIds = new Set(unswept);
+    for (const v of facts) {
+      if (!unsweptIds.has(v.id)) continue;
+      const row = s.followers.get(v.author_id) as { followers: number } | undefined;
+      v.followers = row?.followers ?? 0;
+    }
     for (const r of s.tags.all({ ids: JSON.stringify(unswept) }) as { id: string; tag: string }[]) {
       const list = tagsOf.get(r.id);
       if (list) list.push(r.tag);

@@ -20,12 +20,21 @@ export function sweepFeedTables(db: Db, now: Date): void {
   const nowIso = now.toISOString();
   const nowMs = now.getTime();
   db.transaction(() => {
+    db.prepare('DELETE FROM feed_creators').run();
+    db.prepare(
+      `INSERT INTO feed_creators (creator_id, followers)
+       SELECT u.id, (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id)
+       FROM users u WHERE EXISTS (SELECT 1 FROM videos v WHERE v.author_id = u.id)`,
+    ).run();
+
     db.prepare('DELETE FROM feed_video_quality').run();
     // completion of the reported plays and engagement per view, both pulled towards a prior
     // so that a video with three views cannot top the catalogue
     db.prepare(
-      `INSERT INTO feed_video_quality (video_id, author_id, category_id, sound_id, tags, quality)
+      `INSERT INTO feed_video_quality (video_id, author_id, category_id, sound_id, followers, tags,
+         quality)
        SELECT v.id, v.author_id, v.category_id, v.sound_id,
+         COALESCE((SELECT followers FROM feed_creators c WHERE c.creator_id = v.author_id), 0),
          (SELECT json_group_array(tag) FROM (SELECT tag FROM video_hashtags h
             WHERE h.video_id = v.id ORDER BY tag)),
          (0.4 + (COALESCE(r.completes, 0) + 0.6) / (COALESCE(r.plays, 0) + 2.0))
@@ -42,13 +51,6 @@ export function sweepFeedTables(db: Db, now: Date): void {
        SELECT h.tag, h.video_id, q.quality FROM video_hashtags h
        JOIN feed_video_quality q ON q.video_id = h.video_id`,
     ).run();
-    db.prepare('DELETE FROM feed_creators').run();
-    db.prepare(
-      `INSERT INTO feed_creators (creator_id, followers)
-       SELECT u.id, (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id)
-       FROM users u WHERE EXISTS (SELECT 1 FROM videos v WHERE v.author_id = u.id)`,
-    ).run();
-
     // co-engagement: every pair of creators among a viewer's strongest positive ones, weighted
     // by the smaller of the two interests, summed over viewers
     const rows = db
