@@ -727,7 +727,9 @@ describe('against the dev server', () => {
     const { store } = createTestStore(dev.apiBaseUrl);
     await store.get(tokenStorageProvider).save(tokens);
     const videos = store.get(videoRepositoryProvider);
-    const [video] = (await videos.forYou(1)).items;
+    // one the demo account has not liked yet, so the like changes its counter
+    const video = (await videos.forYou(1)).items.find((v) => !v.viewerLiked);
+    if (!video) throw new Error('every video of the first page is liked already');
 
     const rt = store.get(toviraRealtimeProvider);
     realtime = rt;
