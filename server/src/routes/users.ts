@@ -10,6 +10,8 @@ import {
   usernameAvailability,
   watchHistoryPage,
   maxDisplayNameLength,
+  maxBioLength,
+  maxWebsiteLength,
 } from '../domain/users/users.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
@@ -38,6 +40,16 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
             name: 'A display name',
             max: maxDisplayNameLength,
             tooLong: `Display names can be up to ${maxDisplayNameLength} characters`,
+          }).nullish(),
+          bio: userText({
+            name: 'A bio',
+            max: maxBioLength,
+            tooLong: `Bios can be up to ${maxBioLength} characters`,
+          }).nullish(),
+          website: userText({
+            name: 'A website',
+            max: maxWebsiteLength,
+            tooLong: `Websites can be up to ${maxWebsiteLength} characters`,
           }).nullish(),
         }),
         response: answers(meSchema),

@@ -27,6 +27,13 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 
+-- what a profile shows beyond the account row: its one website and the small avatar file
+CREATE TABLE IF NOT EXISTS profile_details (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  website TEXT,
+  avatar_small TEXT
+);
+
 CREATE TABLE IF NOT EXISTS otp_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

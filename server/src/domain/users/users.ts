@@ -11,6 +11,29 @@ import { findUser, meJson, userCardJson, type UserRow } from './user-card.ts';
 /** Handles: 3 to 24 of a-z, 0-9, "." and "_"; compared without regard to case. */
 export const usernamePattern = /^[a-z0-9._]{3,24}$/;
 export const maxDisplayNameLength = 50;
+export const maxBioLength = 80;
+export const maxWebsiteLength = 200;
+export const websiteRule = 'The website must be an http:// or https:// address';
+
+/** A website as kept: trimmed, an absolute http(s) address with a host, or none when empty. */
+export function normalizeWebsite(raw: string | null): string | null {
+  const trimmed = raw?.trim() ?? '';
+  if (!trimmed) return null;
+  if (charLength(trimmed) > maxWebsiteLength) {
+    throw badRequest(`Websites can be up to ${maxWebsiteLength} characters`);
+  }
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw badRequest(websiteRule);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+    throw badRequest(websiteRule);
+  }
+  if (url.username || url.password) throw badRequest(websiteRule);
+  return trimmed;
+}
 
 export function normalizeUsername(raw: string): string {
   return raw.trim().toLowerCase();
@@ -47,7 +70,12 @@ export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCa
 export function updateProfile(
   db: Db,
   ctx: RenderContext,
-  changes: { username?: string; displayName?: string | null },
+  changes: {
+    username?: string;
+    displayName?: string | null;
+    bio?: string | null;
+    website?: string | null;
+  },
 ): MeJson {
   const user = findUser(db, ctx.viewerId);
   if (!user) throw notFound('User not found');
@@ -67,18 +95,68 @@ export function updateProfile(
     }
     displayName = trimmed || null;
   }
+  let bio = user.bio;
+  if (changes.bio !== undefined) {
+    // one line under the handle: inner runs of spaces fold to one
+    bio = (changes.bio ?? '').trim().replace(/\s+/g, ' ');
+    if (charLength(bio) > maxBioLength) {
+      throw badRequest(`Bios can be up to ${maxBioLength} characters`);
+    }
+  }
+  const website = changes.website === undefined ? undefined : normalizeWebsite(changes.website);
   try {
-    db.prepare('UPDATE users SET username = ?, display_name = ? WHERE id = ?').run(
-      username,
-      displayName,
-      user.id,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE users SET username = ?, display_name = ?, bio = ? WHERE id = ?').run(
+        username,
+        displayName,
+        bio,
+        user.id,
+      );
+      if (website !== undefined) {
+        db.prepare(
+          `INSERT INTO profile_details (user_id, website) VALUES (?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET website = excluded.website`,
+        ).run(user.id, website);
+      }
+    })();
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('That username is taken');
     throw error;
   }
   const updated = findUser(db, user.id) as UserRow;
   return meJson(db, updated, { origin: ctx.origin, now: ctx.now });
+}
+
+/**
+ * Makes the kept pictures (media paths under the uploads) the viewer's avatar; answers their
+ * record and the files the old avatar leaves behind, for the caller to remove.
+ */
+export function setAvatar(
+  db: Db,
+  ctx: RenderContext,
+  kept: { large: string; small: string },
+): { me: MeJson; replaced: string[] } {
+  const user = findUser(db, ctx.viewerId);
+  if (!user) throw notFound('User not found');
+  const replaced = db.transaction(() => {
+    const old = db
+      .prepare('SELECT avatar_small FROM profile_details WHERE user_id = ?')
+      .get(user.id) as { avatar_small: string | null } | undefined;
+    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/${kept.large}`, user.id);
+    db.prepare(
+      `INSERT INTO profile_details (user_id, avatar_small) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET avatar_small = excluded.avatar_small`,
+    ).run(user.id, kept.small);
+    const gone: string[] = [];
+    // only files of earlier uploads go; seed pictures stay
+    if (user.avatar_url?.startsWith('/media/profile-photos/')) {
+      gone.push(user.avatar_url.slice('/media/'.length));
+    }
+    if (old?.avatar_small) gone.push(old.avatar_small);
+    return gone;
+  })();
+  const updated = findUser(db, user.id) as UserRow;
+  return { me: meJson(db, updated, { origin: ctx.origin, now: ctx.now }), replaced };
 }
 
 /** Whether a handle is well formed and free for the viewer. */
