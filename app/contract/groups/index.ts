@@ -8,6 +8,7 @@ import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
+import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { sessionGroup } from './session';
 import { uploadGroup } from './upload';
@@ -25,6 +26,7 @@ export const contractGroups: ContractGroup[] = [
   commentGroup,
   discoverGroup,
   profileGroup,
+  profileEditingGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,

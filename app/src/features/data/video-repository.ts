@@ -34,6 +34,14 @@ export interface UploadFile {
   blob?: Blob;
 }
 
+/** What the edit-profile form changed; fields left out stay as they are. */
+export interface ProfileChanges {
+  username?: string;
+  displayName?: string | null;
+  bio?: string;
+  website?: string;
+}
+
 /** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -196,6 +204,20 @@ export class VideoRepository {
     const body: Record<string, string> = { username };
     if (displayName !== undefined && displayName !== null) body.displayName = displayName;
     const res = await this.http.patch<unknown>('/users/me', body);
+    return ToviraUserCard.fromJson(asMap(res.data));
+  }
+
+  /** Sends only the fields given; an empty bio or website clears it. */
+  async editProfile(changes: ProfileChanges): Promise<ToviraUserCard> {
+    const res = await this.http.patch<unknown>('/users/me', { ...changes });
+    return ToviraUserCard.fromJson(asMap(res.data));
+  }
+
+  /** A new profile photo; the server keeps the square pictures it decodes to. */
+  async uploadAvatar(image: UploadFile): Promise<ToviraUserCard> {
+    const form = new FormData();
+    await this._appendFile(form, 'file', image);
+    const res = await this.http.post<unknown>('/users/me/avatar', form);
     return ToviraUserCard.fromJson(asMap(res.data));
   }
 

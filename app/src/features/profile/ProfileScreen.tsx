@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  Linking,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -73,7 +74,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const navigator = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const window = useWindowDimensions();
-  const myId = myCard(useAtomValue(myProfileProvider))?.id;
+  const mine = myCard(useAtomValue(myProfileProvider));
+  const myId = mine?.id;
 
   const [card, setCard] = useState<ToviraUserCard | null>(null);
   const [loading, setLoading] = useState(true);
@@ -173,6 +175,15 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       }
     });
   }, [own, realtime, list]);
+
+  // an edit of one's profile reloads the signed-in card: the own header shows it at once
+  const seenMine = useRef<ToviraUserCard | null>(null);
+  useEffect(() => {
+    if (!own || !mine) return;
+    const before = seenMine.current;
+    seenMine.current = mine;
+    if (before !== null && before !== mine && before.id === mine.id) takeCard(mine);
+  }, [own, mine, takeCard]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -334,6 +345,16 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
           </Text>
           <VerifiedBadge size={20} verified={card?.isVerified === true} />
         </View>
+        {card?.bio ? (
+          <Text
+            style={[themeText(theme, 'bodyMedium'), styles.bio]}
+            testID="profile-bio"
+            numberOfLines={2}
+          >
+            {card.bio}
+          </Text>
+        ) : null}
+        {card?.website ? <WebsiteLink url={card.website} /> : null}
         <View style={styles.counters}>
           {counters.map(([label, value]) => (
             <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
@@ -342,6 +363,18 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
             </View>
           ))}
         </View>
+        {own && card ? (
+          <Button
+            mode="outlined"
+            testID="profile-edit"
+            onPress={() => onMenu('/edit-profile')}
+            textColor={theme.tovira.palette.text}
+            style={styles.follow}
+            labelStyle={styles.followLabel}
+          >
+            Edit profile
+          </Button>
+        ) : null}
         {canFollow ? (
           <Button
             mode="contained"
@@ -360,6 +393,26 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
       {own ? <ProfileMenu onMenu={onMenu} /> : null}
       <View style={styles.headerEnd} />
     </View>
+  );
+}
+
+/** The profile's one website, shown without its scheme; opens in the browser. */
+function WebsiteLink({ url }: { url: string }) {
+  const theme = useToviraTheme();
+  const shown = url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Website ${shown}`}
+      onPress={() => void Linking.openURL(url).catch(() => undefined)}
+      style={styles.website}
+      testID="profile-website"
+    >
+      <MaterialCommunityIcons name="link-variant" size={16} color={BrandColors.accentCyan} />
+      <Text style={[themeText(theme, 'bodyMedium'), { color: BrandColors.accentCyan }]}>
+        {shown}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -409,6 +462,8 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 88, height: 88 },
   handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
+  website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },
   counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
   counter: { alignItems: 'center' },
   follow: { marginTop: 16, minWidth: 160 },

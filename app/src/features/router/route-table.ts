@@ -16,6 +16,7 @@ export const toviraRoutes: readonly ToviraRoute[] = Object.freeze([
   { path: '/inbox', screen: 'InboxScreen', title: 'Inbox' },
   { path: '/chat/:id', screen: 'ChatScreen', title: 'Chat' },
   { path: '/profile/:userId', screen: 'ProfileScreen', title: 'Profile' },
+  { path: '/edit-profile', screen: 'EditProfileScreen', title: 'Edit profile' },
   { path: '/video/:id', screen: 'VideoDetailScreen', title: 'Video' },
   { path: '/hashtag/:name', screen: 'HashtagScreen', title: 'Hashtag' },
   { path: '/sounds', screen: 'SoundLibraryScreen', title: 'Sounds' },
