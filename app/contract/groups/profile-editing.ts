@@ -6,6 +6,7 @@ import {
   expect,
   expectEqual,
   expectFailure,
+  expectPagedBody,
   expectRefusal,
   lastBody,
   type ContractContext,
@@ -20,10 +21,29 @@ function ownAccountOnly(ctx: ContractContext): void {
   }
 }
 
-/** Editing one's profile: bio, website and the profile photo. */
+/** Editing one's profile (bio, website, photo) and the lists behind the follow counts. */
 export const profileEditingGroup: ContractGroup = {
-  name: 'profile editing',
+  name: 'profile editing and follow lists',
   checks: [
+    {
+      name: 'GET /users/{id}/followers and /following are paged lists of cards',
+      run: async (ctx) => {
+        const id = ctx.session.userId;
+        for (const side of ['followers', 'following'] as const) {
+          const page =
+            side === 'followers'
+              ? await ctx.videos.followersOf(id, 1)
+              : await ctx.videos.followingOf(id, 1);
+          expectPagedBody(lastBody(ctx, `/users/${id}/${side}`), side);
+          for (const card of page.items) expect(card.id !== '', `${side}: a card without an id`);
+        }
+        const unknown = await expectFailure(
+          ctx.videos.followersOf('no_such_user_here', 1),
+          'the followers of an unknown user',
+        );
+        expectRefusal(unknown, 404, 'User not found', 'an unknown user');
+      },
+    },
     {
       name: 'PATCH /users/me keeps a bio and an http(s) website and refuses other addresses',
       run: async (ctx) => {

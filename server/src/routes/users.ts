@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { meSchema, userCardSchema, videoSchema } from '../domain/records.ts';
 import {
+  followPage,
   followSuggestions,
   setFollowing,
   updateProfile,
@@ -80,6 +81,28 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => userCardById(app.db, renderContext(request), request.params.userId),
   );
+
+  for (const side of ['followers', 'following'] as const) {
+    app.get(
+      `/users/:userId/${side}`,
+      {
+        preValidation: guarded,
+        schema: {
+          params: idParams('userId'),
+          querystring: pageQuery(30),
+          response: answers(pageOf(userCardSchema)),
+        },
+      },
+      async (request) =>
+        followPage(
+          app.db,
+          renderContext(request),
+          request.params.userId,
+          side,
+          paging(request.query),
+        ),
+    );
+  }
 
   const followAnswer = z.object({
     following: z.boolean(),

@@ -221,6 +221,24 @@ export class VideoRepository {
     return ToviraUserCard.fromJson(asMap(res.data));
   }
 
+  /** One page of who follows the user, newest follow first. */
+  async followersOf(userId: string, page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      `/users/${segment(userId)}/followers`,
+      { page, limit: 30 },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** One page of whom the user follows, newest follow first. */
+  async followingOf(userId: string, page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      `/users/${segment(userId)}/following`,
+      { page, limit: 30 },
+      ToviraUserCard.fromJson,
+    );
+  }
+
   async checkUsername(username: string): Promise<UsernameCheck> {
     const res = await this.http.get<unknown>('/users/me/username-available', {
       params: { username },

@@ -36,6 +36,7 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
+import { followListLocation } from './FollowListScreen';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
 
@@ -356,12 +357,33 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
         ) : null}
         {card?.website ? <WebsiteLink url={card.website} /> : null}
         <View style={styles.counters}>
-          {counters.map(([label, value]) => (
-            <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
-              <Text style={themeText(theme, 'titleLarge')}>{String(value)}</Text>
-              <Text style={themeText(theme, 'bodySmall')}>{label}</Text>
-            </View>
-          ))}
+          {counters.map(([label, value]) => {
+            const inner = (
+              <>
+                <Text style={themeText(theme, 'titleLarge')}>{String(value)}</Text>
+                <Text style={themeText(theme, 'bodySmall')}>{label}</Text>
+              </>
+            );
+            const side =
+              label === 'Followers' ? 'followers' : label === 'Following' ? 'following' : null;
+            // the people behind a count open as a list; likes have no list
+            return side && card ? (
+              <Pressable
+                key={label}
+                accessibilityRole="link"
+                accessibilityLabel={`${value} ${label}`}
+                onPress={() => onMenu(followListLocation(card.id, side))}
+                style={styles.counter}
+                testID={`profile-count-${label}`}
+              >
+                {inner}
+              </Pressable>
+            ) : (
+              <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
+                {inner}
+              </View>
+            );
+          })}
         </View>
         {own && card ? (
           <Button
@@ -465,7 +487,7 @@ const styles = StyleSheet.create({
   bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
   website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },
   counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
-  counter: { alignItems: 'center' },
+  counter: { alignItems: 'center', minWidth: 48, minHeight: 44 },
   follow: { marginTop: 16, minWidth: 160 },
   followLabel: { ...interFont(700), fontSize: 15 },
   empty: { textAlign: 'center', margin: 48 },

@@ -17,6 +17,8 @@ export const toviraRoutes: readonly ToviraRoute[] = Object.freeze([
   { path: '/chat/:id', screen: 'ChatScreen', title: 'Chat' },
   { path: '/profile/:userId', screen: 'ProfileScreen', title: 'Profile' },
   { path: '/edit-profile', screen: 'EditProfileScreen', title: 'Edit profile' },
+  { path: '/followers/:userId', screen: 'FollowListScreen', title: 'Followers' },
+  { path: '/following/:userId', screen: 'FollowListScreen', title: 'Following' },
   { path: '/video/:id', screen: 'VideoDetailScreen', title: 'Video' },
   { path: '/hashtag/:name', screen: 'HashtagScreen', title: 'Hashtag' },
   { path: '/sounds', screen: 'SoundLibraryScreen', title: 'Sounds' },

@@ -232,3 +232,38 @@ export function watchHistoryPage(db: Db, ctx: RenderContext, p: Paging) {
     n,
   );
 }
+
+const followQueries = {
+  followers: {
+    page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id
+      WHERE f.followee_id = ? ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
+    count: 'SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?',
+  },
+  following: {
+    page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.followee_id
+      WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
+    count: 'SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?',
+  },
+} as const;
+
+/**
+ * One page of who follows a user (`followers`) or whom a user follows (`following`), the
+ * newest follow first, each as a card with the viewer's own follow flag.
+ */
+export function followPage(
+  db: Db,
+  ctx: RenderContext,
+  userId: string,
+  side: 'followers' | 'following',
+  p: Paging,
+) {
+  if (!findUser(db, userId)) throw notFound('User not found');
+  const query = followQueries[side];
+  const rows = db.prepare(query.page).all(userId, p.limit, p.offset) as UserRow[];
+  const { n } = db.prepare(query.count).get(userId) as { n: number };
+  return pageBody(
+    rows.map((u) => cardFor(db, u, ctx)),
+    p,
+    n,
+  );
+}
