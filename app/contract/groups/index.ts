@@ -10,6 +10,7 @@ import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
+import { safetyGroup } from './safety';
 import { sessionGroup } from './session';
 import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
@@ -27,6 +28,7 @@ export const contractGroups: ContractGroup[] = [
   discoverGroup,
   profileGroup,
   profileEditingGroup,
+  safetyGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,

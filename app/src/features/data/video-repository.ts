@@ -239,6 +239,20 @@ export class VideoRepository {
     );
   }
 
+  /** Keeps the user away: neither sees or reaches the other; follows between them end. */
+  async block(userId: string): Promise<void> {
+    await this.http.post(`/users/${segment(userId)}/block`, undefined, noBody);
+  }
+
+  async unblock(userId: string): Promise<void> {
+    await this.http.delete(`/users/${segment(userId)}/block`);
+  }
+
+  /** One page of the accounts the user blocked, the latest first. */
+  async blockedAccounts(page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
   async checkUsername(username: string): Promise<UsernameCheck> {
     const res = await this.http.get<unknown>('/users/me/username-available', {
       params: { username },

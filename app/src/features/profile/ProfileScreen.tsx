@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
@@ -34,7 +35,11 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { showAppSnackProvider } from '@/ui/app-snack';
+import { confirmDialog } from '@/ui/confirm-dialog';
+import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { followListLocation } from './FollowListScreen';
 import { profileMenu } from './profile-menu';
@@ -66,8 +71,18 @@ export interface ProfileScreenProps {
 }
 
 /** A user's avatar, handle, counters and video grid; the own profile adds a menu and sign-out. */
-export function ProfileScreen({ userId }: ProfileScreenProps) {
+export function ProfileScreen(props: ProfileScreenProps) {
+  return (
+    <SheetHost>
+      <ProfileBody {...props} />
+    </SheetHost>
+  );
+}
+
+function ProfileBody({ userId }: ProfileScreenProps) {
   const own = userId === undefined;
+  const sheets = useSheetContext();
+  const showAppSnack = useSetAtom(showAppSnackProvider);
   const theme = useToviraTheme();
   const store = useStore();
   const repository = useAtomValue(videoRepositoryProvider);
@@ -208,6 +223,71 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     if (next > 0 && Math.abs(next - width) >= 1) setWidth(next);
   };
 
+  const moreOptions = async () => {
+    if (!card) return;
+    const chosen = await showActionSheet(sheets, {
+      label: `Options for ${card.handle}`,
+      backgroundColor: theme.tovira.palette.card,
+      testID: 'profile-options',
+      actions: [
+        { key: 'block', icon: 'block', label: `Block ${card.handle}`, testID: 'profile-block' },
+      ],
+    });
+    if (chosen !== 'block') return;
+    const sure = await confirmDialog(sheets, {
+      title: `Block ${card.handle}?`,
+      text:
+        "You won't see each other's videos, comments, lives or profiles, and neither of you can " +
+        'follow, message or send gifts to the other. Follows between you are removed. You can ' +
+        'unblock them in Settings.',
+      confirmLabel: 'Block',
+      testID: 'profile-block-dialog',
+    });
+    if (!sure) return;
+    try {
+      await repository.block(card.id);
+      showAppSnack(`Blocked ${card.handle}`);
+      navigator.back();
+    } catch (error) {
+      sheets.showSnack(apiErrorMessage(error));
+    }
+  };
+
+  const options =
+    !own && card !== null && card.id !== myId ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        testID="profile-more"
+        hitSlop={6}
+        onPress={() => void moreOptions()}
+        style={styles.iconAction}
+      >
+        <MaterialCommunityIcons
+          name="dots-horizontal"
+          size={24}
+          color={theme.tovira.looks.titleBar.iconColour}
+        />
+      </Pressable>
+    ) : undefined;
+
+  const settings = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      testID="profile-settings"
+      hitSlop={6}
+      onPress={() => navigator.push('/settings')}
+      style={styles.iconAction}
+    >
+      <MaterialCommunityIcons
+        name="cog-outline"
+        size={24}
+        color={theme.tovira.looks.titleBar.iconColour}
+      />
+    </Pressable>
+  );
+
   const signOut = (
     <Pressable
       accessibilityRole="button"
@@ -230,7 +310,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       <TitleBar
         title={title}
         back={!own}
-        actions={own ? signOut : undefined}
+        actions={
+          own ? (
+            <View style={styles.actionRow}>
+              {settings}
+              {signOut}
+            </View>
+          ) : (
+            options
+          )
+        }
         testID="profile-title-bar"
       />
       {loading || (problem && (card === null || problem.kind === 'notFound')) ? (
@@ -468,6 +557,7 @@ function ProfileMenu({ onMenu }: { onMenu: (route: string) => void }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionRow: { flexDirection: 'row' },
   iconAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // the grid keeps a margin of 2; the header and the menu run the full width
   content: { paddingBottom: gap, flexGrow: 1 },

@@ -19,6 +19,8 @@ export const toviraRoutes: readonly ToviraRoute[] = Object.freeze([
   { path: '/edit-profile', screen: 'EditProfileScreen', title: 'Edit profile' },
   { path: '/followers/:userId', screen: 'FollowListScreen', title: 'Followers' },
   { path: '/following/:userId', screen: 'FollowListScreen', title: 'Following' },
+  { path: '/settings', screen: 'SettingsScreen', title: 'Settings' },
+  { path: '/settings/blocked', screen: 'BlockedAccountsScreen', title: 'Blocked accounts' },
   { path: '/video/:id', screen: 'VideoDetailScreen', title: 'Video' },
   { path: '/hashtag/:name', screen: 'HashtagScreen', title: 'Hashtag' },
   { path: '/sounds', screen: 'SoundLibraryScreen', title: 'Sounds' },

@@ -1,5 +1,6 @@
 import type { Services } from '../services.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { blockedBetween } from '../safety/block-rule.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { recordVideoShares } from '../videos/stats.ts';
@@ -27,6 +28,7 @@ export function startDirect(
 ): { conversation: ConversationJson; created: boolean } {
   if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
+  if (blockedBetween(app.db, ctx.viewerId, userId)) throw notFound('User not found');
   const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
   return { conversation: conversationJson(app.db, ctx, row), created };
 }
@@ -62,6 +64,10 @@ function insertSent(
   body: SendBody,
 ): MessageRow {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
+  const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
+  if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
+    throw forbidden("You can't message this account");
+  }
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
   if (body.type === 'TEXT') {
@@ -74,7 +80,6 @@ function insertSent(
     });
   } else {
     const videoId = body.videoId ?? '';
-    const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
     const watchable =
       isId(videoId) &&
       canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso) &&
@@ -123,7 +128,11 @@ function insertShares(
   for (const id of recipients) {
     if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
   }
-  const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
+  // a video goes to nobody the sender and they blocked, as to nobody who may not watch it
+  const reached = recipients.filter(
+    (id) =>
+      !blockedBetween(app.db, ctx.viewerId, id) && canSeeVideo(app.db, videoId, id, ctx.nowIso),
+  );
   checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
   const rows = reached.flatMap((recipient) => {
     const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import { charLength, type RenderContext } from '../context.ts';
@@ -62,7 +63,8 @@ function isUniqueViolation(error: unknown): boolean {
 /** Anyone's public card as the viewer sees it: counters from the rows, the follow flag. */
 export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCardJson {
   const user = findUser(db, userId);
-  if (!user) throw notFound('User not found');
+  // two people who blocked one another see no profile of the other
+  if (!user || blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
   return cardFor(db, user, ctx);
 }
 
@@ -172,6 +174,7 @@ export function setFollowing(db: Db, ctx: RenderContext, userId: string, on: boo
   const target = findUser(db, userId);
   if (!target) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't follow yourself");
+  if (blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
   db.transaction(() => {
     if (!on) {
       db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
@@ -198,7 +201,7 @@ export function followSuggestions(db: Db, ctx: RenderContext, limit: number): Us
   const users = db
     .prepare(
       `SELECT u.* FROM users u
-       WHERE u.id <> @viewer AND u.username IS NOT NULL
+       WHERE u.id <> @viewer AND u.username IS NOT NULL AND NOT ${blockedWithViewerSql('u.id')}
          AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
        ORDER BY
          EXISTS (SELECT 1 FROM videos v WHERE v.author_id = u.id AND v.is_draft = 0
@@ -233,18 +236,23 @@ export function watchHistoryPage(db: Db, ctx: RenderContext, p: Paging) {
   );
 }
 
+// people the viewer and they blocked are left out of every list
 const followQueries = {
   followers: {
     page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id
-      WHERE f.followee_id = ? ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?',
+      WHERE f.followee_id = @user AND NOT ${blockedWithViewerSql('u.id')}
+      ORDER BY f.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
+    count: `SELECT COUNT(*) AS n FROM follows f
+      WHERE f.followee_id = @user AND NOT ${blockedWithViewerSql('f.follower_id')}`,
   },
   following: {
     page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.followee_id
-      WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
-    count: 'SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?',
+      WHERE f.follower_id = @user AND NOT ${blockedWithViewerSql('u.id')}
+      ORDER BY f.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
+    count: `SELECT COUNT(*) AS n FROM follows f
+      WHERE f.follower_id = @user AND NOT ${blockedWithViewerSql('f.followee_id')}`,
   },
-} as const;
+};
 
 /**
  * One page of who follows a user (`followers`) or whom a user follows (`following`), the
@@ -257,10 +265,13 @@ export function followPage(
   side: 'followers' | 'following',
   p: Paging,
 ) {
-  if (!findUser(db, userId)) throw notFound('User not found');
+  if (!findUser(db, userId) || blockedBetween(db, ctx.viewerId, userId)) {
+    throw notFound('User not found');
+  }
   const query = followQueries[side];
-  const rows = db.prepare(query.page).all(userId, p.limit, p.offset) as UserRow[];
-  const { n } = db.prepare(query.count).get(userId) as { n: number };
+  const params = { user: userId, viewer: ctx.viewerId, limit: p.limit, offset: p.offset };
+  const rows = db.prepare(query.page).all(params) as UserRow[];
+  const { n } = db.prepare(query.count).get(params) as { n: number };
   return pageBody(
     rows.map((u) => cardFor(db, u, ctx)),
     p,

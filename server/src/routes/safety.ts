@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { authenticate } from '../auth/guard.ts';
+import { userCardSchema } from '../domain/records.ts';
+import { blockedPage, blockUser, unblockUser } from '../domain/safety/blocks.ts';
+import { paging } from '../http/paging.ts';
+import { guarded } from '../http/path-params.ts';
+import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
+import { renderContext } from '../http/render-context.ts';
+
+/** Blocking: who the viewer keeps away, and lifting it. */
+export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
+  const blockAnswer = z.object({ blocked: z.boolean() });
+
+  app.post(
+    '/users/:userId/block',
+    {
+      preValidation: guarded,
+      schema: { params: idParams('userId'), response: answers(blockAnswer) },
+    },
+    async (request) => {
+      const answer = blockUser(app.db, renderContext(request), request.params.userId);
+      // rooms of videos and lives the two no longer share stop reaching their sockets
+      app.realtime.recheckRooms([request.userId, request.params.userId]);
+      return answer;
+    },
+  );
+
+  app.delete(
+    '/users/:userId/block',
+    {
+      preValidation: guarded,
+      schema: { params: idParams('userId'), response: answers(blockAnswer) },
+    },
+    async (request) => unblockUser(app.db, renderContext(request), request.params.userId),
+  );
+
+  app.get(
+    '/me/blocked',
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(userCardSchema)) },
+    },
+    async (request) => blockedPage(app.db, renderContext(request), paging(request.query)),
+  );
+};
