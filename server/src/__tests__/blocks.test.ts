@@ -217,3 +217,68 @@ describe('a block keeps two people apart, whoever blocked', () => {
     );
   });
 });
+
+describe('who may message me', () => {
+  test('everyone, people I follow or nobody, for new chats, messages and shares', async () => {
+    const me = addUser(t.app, 'priv.me');
+    const friend = addUser(t.app, 'priv.friend');
+    const stranger = addUser(t.app, 'priv.stranger');
+    addVideo(t.app, { id: 'priv_v', authorId: friend });
+    await t.call(me, 'POST', `/users/${friend}/follow`);
+    const chats: Record<string, string> = {};
+    for (const [name, id] of [
+      ['friend', friend],
+      ['stranger', stranger],
+    ] as const) {
+      chats[name] = json<{ id: string }>(
+        await t.call(id, 'POST', '/conversations', { userId: me }),
+        201,
+      ).id;
+    }
+    const send = async (from: string, chat: string) =>
+      (
+        await t.call(from, 'POST', `/conversations/${chat}/messages`, {
+          type: 'TEXT',
+          content: 'hi',
+        })
+      ).statusCode;
+    const shared = async (from: string) =>
+      json<{ shared: number }>(
+        await t.call(from, 'POST', '/videos/priv_v/share', { userIds: [me] }),
+      ).shared;
+
+    assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), { whoCanMessage: 'EVERYONE' });
+    const cases: [string, [number, number], [number, number]][] = [
+      ['EVERYONE', [201, 201], [1, 1]],
+      ['FOLLOWING', [201, 403], [1, 0]],
+      ['NOBODY', [403, 403], [0, 0]],
+    ];
+    for (const [policy, messages, shares] of cases) {
+      assert.deepEqual(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy })), {
+        whoCanMessage: policy,
+      });
+      assert.deepEqual(
+        [await send(friend, chats.friend), await send(stranger, chats.stranger)],
+        messages,
+        `${policy}: messages`,
+      );
+      assert.deepEqual([await shared(friend), await shared(stranger)], shares, `${policy}: shares`);
+    }
+    const refused = await t.call(stranger, 'POST', `/conversations/${chats.stranger}/messages`, {
+      type: 'TEXT',
+      content: 'hello?',
+    });
+    assert.deepEqual(JSON.parse(refused.body), {
+      message: "This account doesn't take messages from you",
+    });
+    const newcomer = addUser(t.app, 'priv.newcomer');
+    assert.equal(
+      (await t.call(newcomer, 'POST', '/conversations', { userId: me })).statusCode,
+      403,
+    );
+    // the rule is the recipient's: the one who set it still writes to anyone
+    assert.equal(await send(me, chats.stranger), 201);
+    const bad = await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: 'FRIENDS' });
+    assert.equal(bad.statusCode, 400);
+  });
+});

@@ -3,12 +3,13 @@ import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { userCardSchema } from '../domain/records.ts';
 import { blockedPage, blockUser, unblockUser } from '../domain/safety/blocks.ts';
+import { messagePolicies, privacyOf, setPrivacy } from '../domain/safety/privacy.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
 import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
 
-/** Blocking: who the viewer keeps away, and lifting it. */
+/** Blocking (who the viewer keeps away, and lifting it) and who may reach the viewer. */
 export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
   const blockAnswer = z.object({ blocked: z.boolean() });
 
@@ -42,5 +43,25 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { querystring: pageQuery(30), response: answers(pageOf(userCardSchema)) },
     },
     async (request) => blockedPage(app.db, renderContext(request), paging(request.query)),
+  );
+
+  const privacyAnswer = z.object({ whoCanMessage: z.enum(messagePolicies) });
+
+  app.get(
+    '/me/privacy',
+    { preValidation: authenticate, schema: { response: answers(privacyAnswer) } },
+    async (request) => privacyOf(app.db, renderContext(request)),
+  );
+
+  app.patch(
+    '/me/privacy',
+    {
+      preValidation: authenticate,
+      schema: {
+        body: z.object({ whoCanMessage: z.enum(messagePolicies).optional() }),
+        response: answers(privacyAnswer),
+      },
+    },
+    async (request) => setPrivacy(app.db, renderContext(request), request.body),
   );
 };

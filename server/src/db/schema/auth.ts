@@ -43,6 +43,13 @@ CREATE TABLE IF NOT EXISTS blocks (
 );
 CREATE INDEX IF NOT EXISTS blocks_by_blocked ON blocks (blocked_id, blocker_id);
 
+-- who may message the user; no row is EVERYONE
+CREATE TABLE IF NOT EXISTS privacy_settings (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  message_policy TEXT NOT NULL DEFAULT 'EVERYONE'
+    CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))
+);
+
 CREATE TABLE IF NOT EXISTS otp_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

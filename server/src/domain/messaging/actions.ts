@@ -1,5 +1,6 @@
 import type { Services } from '../services.ts';
 import { blockedBetween } from '../safety/block-rule.ts';
+import { mayMessage } from '../safety/privacy.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
@@ -20,6 +21,8 @@ import {
   type MessageRow,
 } from './messages.ts';
 
+const notTakingMessages = "This account doesn't take messages from you";
+
 /** The direct conversation of the viewer with `userId`, and whether it was made just now. */
 export function startDirect(
   app: Services,
@@ -29,6 +32,7 @@ export function startDirect(
   if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
   if (blockedBetween(app.db, ctx.viewerId, userId)) throw notFound('User not found');
+  if (!mayMessage(app.db, ctx.viewerId, userId)) throw forbidden(notTakingMessages);
   const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
   return { conversation: conversationJson(app.db, ctx, row), created };
 }
@@ -65,8 +69,14 @@ function insertSent(
 ): MessageRow {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
-  if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
-    throw forbidden("You can't message this account");
+  // a direct chat keeps to the other person's block and to whom they take messages from
+  if (conversation.type === 'DIRECT') {
+    if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
+      throw forbidden("You can't message this account");
+    }
+    if (others.some((id) => !mayMessage(app.db, ctx.viewerId, id))) {
+      throw forbidden(notTakingMessages);
+    }
   }
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
@@ -128,10 +138,9 @@ function insertShares(
   for (const id of recipients) {
     if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
   }
-  // a video goes to nobody the sender and they blocked, as to nobody who may not watch it
+  // a video goes only to people who take messages from the sender and may watch it
   const reached = recipients.filter(
-    (id) =>
-      !blockedBetween(app.db, ctx.viewerId, id) && canSeeVideo(app.db, videoId, id, ctx.nowIso),
+    (id) => mayMessage(app.db, ctx.viewerId, id) && canSeeVideo(app.db, videoId, id, ctx.nowIso),
   );
   checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
   const rows = reached.flatMap((recipient) => {
