@@ -1,4 +1,5 @@
 import {
+  expect,
   expectEqual,
   expectFailure,
   expectPagedBody,
@@ -7,15 +8,25 @@ import {
   type ContractGroup,
 } from '../harness';
 
-/** Blocking: the blocked list and the refusals that change nothing. */
+/** Blocking and privacy: the blocked list, who may message, and refusals that change nothing. */
 export const safetyGroup: ContractGroup = {
-  name: 'blocking',
+  name: 'blocking and privacy',
   checks: [
     {
       name: 'GET /me/blocked is a paged list of cards',
       run: async (ctx) => {
         await ctx.videos.blockedAccounts(1);
         expectPagedBody(lastBody(ctx, '/me/blocked'), '/me/blocked');
+      },
+    },
+    {
+      name: 'GET and PATCH /me/privacy read and keep who may message the account',
+      run: async (ctx) => {
+        const now = await ctx.videos.privacy();
+        expect(['EVERYONE', 'FOLLOWING', 'NOBODY'].includes(now), `an unknown policy ${now}`);
+        // set to what it is: nothing changes for a shared account
+        expectEqual(await ctx.videos.setWhoCanMessage(now), now, 'the policy kept');
+        expectEqual(lastBody(ctx, '/me/privacy'), { whoCanMessage: now }, 'the raw answer');
       },
     },
     {

@@ -42,6 +42,13 @@ export interface ProfileChanges {
   website?: string;
 }
 
+/** Who may send the user messages: anyone, people the user follows, or nobody. */
+export type MessagePolicy = 'EVERYONE' | 'FOLLOWING' | 'NOBODY';
+
+function messagePolicyOf(value: unknown): MessagePolicy {
+  return value === 'FOLLOWING' || value === 'NOBODY' ? value : 'EVERYONE';
+}
+
 /** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -251,6 +258,17 @@ export class VideoRepository {
   /** One page of the accounts the user blocked, the latest first. */
   async blockedAccounts(page: number): Promise<PageResult<ToviraUserCard>> {
     return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Who may send the user messages. */
+  async privacy(): Promise<MessagePolicy> {
+    const res = await this.http.get<unknown>('/me/privacy');
+    return messagePolicyOf(asMap(res.data).whoCanMessage);
+  }
+
+  async setWhoCanMessage(policy: MessagePolicy): Promise<MessagePolicy> {
+    const res = await this.http.patch<unknown>('/me/privacy', { whoCanMessage: policy });
+    return messagePolicyOf(asMap(res.data).whoCanMessage);
   }
 
   async checkUsername(username: string): Promise<UsernameCheck> {

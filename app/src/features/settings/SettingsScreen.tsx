@@ -1,12 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiErrorMessage } from '@/core/api/api-error-message';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { authStateProvider } from '@/core/auth/auth-state';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/brand-colors';
+import { videoRepositoryProvider, type MessagePolicy } from '@/features/data/video-repository';
 import { toviraRouterProvider } from '@/features/router';
+import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
@@ -59,6 +64,7 @@ function SettingsBody() {
           />
         </Section>
         <Section title="Privacy and safety">
+          <MessagePolicyChoice />
           <Row
             icon="account-cancel-outline"
             title="Blocked accounts"
@@ -76,6 +82,96 @@ function SettingsBody() {
           />
         </Section>
       </ScrollView>
+    </View>
+  );
+}
+
+const policyChoices: readonly [MessagePolicy, string][] = [
+  ['EVERYONE', 'Everyone'],
+  ['FOLLOWING', 'People I follow'],
+  ['NOBODY', 'Nobody'],
+];
+
+/** Who may message the user, kept on the server: it refuses messages the choice rules out. */
+function MessagePolicyChoice() {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const [policy, setPolicy] = useState<MessagePolicy | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    repository.privacy().then(
+      (answer) => {
+        if (shown) setPolicy(answer);
+      },
+      () => {
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository]);
+
+  const choose = async (next: MessagePolicy) => {
+    if (policy === null || next === policy) return;
+    const before = policy;
+    setPolicy(next);
+    try {
+      const kept = await repository.setWhoCanMessage(next);
+      if (stillShown()) setPolicy(kept);
+    } catch (error) {
+      if (!stillShown()) return;
+      setPolicy(before);
+      sheets.showSnack(apiErrorMessage(error));
+    }
+  };
+
+  return (
+    <View
+      style={styles.choice}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Who can message me"
+      testID="settings-who-can-message"
+    >
+      <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>
+        Who can message me
+      </Text>
+      {policy === null ? (
+        failed ? (
+          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
+            Couldn&apos;t load this setting
+          </Text>
+        ) : (
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        )
+      ) : (
+        policyChoices.map(([value, label]) => {
+          const selected = value === policy;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: selected }}
+              onPress={() => void choose(value)}
+              style={styles.option}
+              testID={`settings-message-${value.toLowerCase()}`}
+            >
+              <MaterialCommunityIcons
+                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                size={22}
+                color={selected ? BrandColors.brand : palette.secondaryText}
+              />
+              <Text style={[themeText(theme, 'bodyMedium'), { color: palette.text }]}>{label}</Text>
+            </Pressable>
+          );
+        })
+      )}
     </View>
   );
 }
@@ -181,4 +277,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   rowTitle: { flex: 1, minWidth: 120 },
+  choice: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
 });

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import axios from 'axios';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
@@ -133,6 +134,34 @@ it('shows the phone masked and signs out only after a confirmation', async () =>
   } finally {
     auth.dispose();
     store.get(toviraRealtimeProvider).dispose();
+  }
+});
+
+it('keeps who may message me on the server, which then refuses a new chat', async () => {
+  const stranger = await signUpByPhone(dev, phone(), `stranger.${String(Date.now()).slice(-6)}`);
+  const { store, dispose } = await signedIn();
+  const videos = store.get(videoRepositoryProvider);
+  try {
+    renderInFrame(<SettingsScreen />, store);
+    const nobody = await screen.findByTestId('settings-message-nobody');
+    expect(screen.getByTestId('settings-message-everyone')).toBeChecked();
+    fireEvent.press(nobody);
+    expect(screen.getByTestId('settings-message-nobody')).toBeChecked();
+    await waitFor(async () => expect(await videos.privacy()).toBe('NOBODY'));
+    const me = await videos.me();
+    const res = await axios.post(
+      `${dev.apiBaseUrl}/conversations`,
+      { userId: me.id },
+      {
+        headers: { Authorization: `Bearer ${stranger.accessToken}` },
+        validateStatus: () => true,
+      },
+    );
+    expect(res.status).toBe(403);
+    fireEvent.press(screen.getByTestId('settings-message-everyone'));
+    await waitFor(async () => expect(await videos.privacy()).toBe('EVERYONE'));
+  } finally {
+    dispose();
   }
 });
 
