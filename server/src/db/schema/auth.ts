@@ -50,6 +50,22 @@ CREATE TABLE IF NOT EXISTS privacy_settings (
     CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))
 );
 
+-- what people reported, waiting for a decision; one open report per reporter and target
+CREATE TABLE IF NOT EXISTS reports (
+  id TEXT PRIMARY KEY,
+  reporter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_kind TEXT NOT NULL CHECK (target_kind IN ('VIDEO', 'COMMENT', 'USER', 'LIVE', 'MESSAGE')),
+  target_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT,
+  status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'TAKEN_DOWN', 'DISMISSED')),
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS reports_one_open
+  ON reports (reporter_id, target_kind, target_id) WHERE status = 'OPEN';
+CREATE INDEX IF NOT EXISTS reports_queue ON reports (status, created_at);
+
 CREATE TABLE IF NOT EXISTS otp_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
