@@ -8,9 +8,9 @@ import {
   type ContractGroup,
 } from '../harness';
 
-/** Blocking and privacy: the blocked list, who may message, and refusals that change nothing. */
+/** Blocking, privacy and reports: the blocked list, who may message, refusals that change nothing. */
 export const safetyGroup: ContractGroup = {
-  name: 'blocking and privacy',
+  name: 'blocking, privacy and reports',
   checks: [
     {
       name: 'GET /me/blocked is a paged list of cards',
@@ -27,6 +27,21 @@ export const safetyGroup: ContractGroup = {
         // set to what it is: nothing changes for a shared account
         expectEqual(await ctx.videos.setWhoCanMessage(now), now, 'the policy kept');
         expectEqual(lastBody(ctx, '/me/privacy'), { whoCanMessage: now }, 'the raw answer');
+      },
+    },
+    {
+      name: 'POST /reports refuses what the account cannot see and its own profile',
+      run: async (ctx) => {
+        const unseen = await expectFailure(
+          ctx.videos.report({ kind: 'VIDEO', targetId: 'no_such_video_here', reason: 'SPAM' }),
+          'reporting an unknown video',
+        );
+        expectRefusal(unseen, 404, 'Video not found', 'an unknown video');
+        const self = await expectFailure(
+          ctx.videos.report({ kind: 'USER', targetId: ctx.session.userId, reason: 'OTHER' }),
+          'reporting oneself',
+        );
+        expectRefusal(self, 400, "You can't report yourself or what you posted", 'oneself');
       },
     },
     {

@@ -42,6 +42,18 @@ export interface ProfileChanges {
   website?: string;
 }
 
+export type ReportKind = 'VIDEO' | 'COMMENT' | 'USER' | 'LIVE' | 'MESSAGE';
+export type ReportReason =
+  | 'SPAM'
+  | 'HARASSMENT'
+  | 'HATE'
+  | 'NUDITY'
+  | 'VIOLENCE'
+  | 'SELF_HARM'
+  | 'MISINFORMATION'
+  | 'INTELLECTUAL_PROPERTY'
+  | 'OTHER';
+
 /** Who may send the user messages: anyone, people the user follows, or nobody. */
 export type MessagePolicy = 'EVERYONE' | 'FOLLOWING' | 'NOBODY';
 
@@ -269,6 +281,18 @@ export class VideoRepository {
   async setWhoCanMessage(policy: MessagePolicy): Promise<MessagePolicy> {
     const res = await this.http.patch<unknown>('/me/privacy', { whoCanMessage: policy });
     return messagePolicyOf(asMap(res.data).whoCanMessage);
+  }
+
+  /** Reports something the user can see; answers the report's id (an open one is reused). */
+  async report(input: {
+    kind: ReportKind;
+    targetId: string;
+    reason: ReportReason;
+    note?: string;
+  }): Promise<string> {
+    const res = await this.http.post<unknown>('/reports', { ...input });
+    const id = asMap(res.data).id;
+    return typeof id === 'string' ? id : '';
   }
 
   async checkUsername(username: string): Promise<UsernameCheck> {

@@ -42,6 +42,7 @@ import { ListState } from '@/ui/ListState';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { followListLocation } from './FollowListScreen';
+import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
 
@@ -230,9 +231,14 @@ function ProfileBody({ userId }: ProfileScreenProps) {
       backgroundColor: theme.tovira.palette.card,
       testID: 'profile-options',
       actions: [
+        { key: 'report', icon: 'flag', label: `Report ${card.handle}`, testID: 'profile-report' },
         { key: 'block', icon: 'block', label: `Block ${card.handle}`, testID: 'profile-block' },
       ],
     });
+    if (chosen === 'report') {
+      await showReportSheet(sheets, { kind: 'USER', targetId: card.id, what: card.handle });
+      return;
+    }
     if (chosen !== 'block') return;
     const sure = await confirmDialog(sheets, {
       title: `Block ${card.handle}?`,

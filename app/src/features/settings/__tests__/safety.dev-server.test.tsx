@@ -96,6 +96,31 @@ it('blocks from a profile after a confirmation, then unblocks from the list', as
   }
 });
 
+it('reports a user from their profile with a reason, once', async () => {
+  const pest = await signUpByPhone(dev, phone(), 'report.target');
+  const { store, dispose } = await signedIn();
+  try {
+    renderInFrame(<ProfileScreen userId={pest.userId} />, store);
+    fireEvent.press(await screen.findByTestId('profile-more'));
+    fireEvent.press(await screen.findByTestId('profile-report'));
+    await screen.findByTestId('report-sheet');
+    expect(screen.getByTestId('report-send')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('report-reason-spam'));
+    fireEvent.changeText(screen.getByTestId('report-note'), 'sends links all day');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await screen.findByText("Thanks for reporting. We'll review it.");
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+
+    // the open report is there: reporting again answers the same one
+    const videos = store.get(videoRepositoryProvider);
+    const first = await videos.report({ kind: 'USER', targetId: pest.userId, reason: 'SPAM' });
+    const again = await videos.report({ kind: 'USER', targetId: pest.userId, reason: 'HATE' });
+    expect(again).toBe(first);
+  } finally {
+    dispose();
+  }
+});
+
 it('shows the phone masked and signs out only after a confirmation', async () => {
   const number = phone();
   await signUpByPhone(dev, number, `settings.${String(Date.now()).slice(-6)}`);
