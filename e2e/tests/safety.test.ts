@@ -15,6 +15,16 @@ test('a creator blocked from their profile is gone, and comes back once unblocke
   const profile = pathnameOf(page);
   const handle = (await page.getByTestId('profile-handle').textContent()) ?? '';
 
+  // a report first: a reason, then the thanks
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: `Report ${handle}` }).click();
+  await expect(page.getByTestId('report-sheet')).toBeVisible();
+  await page.getByRole('radio', { name: 'Spam or scam' }).click();
+  await saveScreen(page, 'report-sheet');
+  await expectAccessible(page, 'the report sheet');
+  await page.getByRole('button', { name: 'Send report' }).click();
+  await expect(page.getByText("Thanks for reporting. We'll review it.")).toBeVisible();
+
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: `Block ${handle}` }).click();
   await expect(page.getByTestId('profile-block-dialog')).toBeVisible();
@@ -32,6 +42,11 @@ test('a creator blocked from their profile is gone, and comes back once unblocke
   await page.getByRole('button', { name: 'Settings' }).click();
   await expectAt(page, '/settings');
   await expect(page.getByTestId('settings-phone')).toContainText('••');
+  // who may message me is kept by the server: it holds after a reload
+  await page.getByRole('radio', { name: 'People I follow' }).click();
+  await expect(page.getByRole('radio', { name: 'People I follow' })).toBeChecked();
+  await page.reload();
+  await expect(page.getByRole('radio', { name: 'People I follow' })).toBeChecked();
   await saveScreen(page, 'settings');
   await expectAccessible(page, 'the settings screen');
 

@@ -106,6 +106,7 @@ function ReportForm({
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => setReason(value)}
               style={styles.option}
               testID={`report-reason-${value.toLowerCase()}`}

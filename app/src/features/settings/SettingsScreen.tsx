@@ -158,6 +158,7 @@ function MessagePolicyChoice() {
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => void choose(value)}
               style={styles.option}
               testID={`settings-message-${value.toLowerCase()}`}
