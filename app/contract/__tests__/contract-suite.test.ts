@@ -71,6 +71,8 @@ describe('the contract suite against the dev server', () => {
     // the shared account's handle stays; everything else applies
     expect(output.match(/^ {2}skip {2}.*$/gm)).toEqual([
       expect.stringMatching(/^ {2}skip {2}PATCH \/users\/me sets the handle/),
+      expect.stringMatching(/^ {2}skip {2}PATCH \/users\/me keeps a bio/),
+      expect.stringMatching(/^ {2}skip {2}POST \/users\/me\/avatar/),
     ]);
     expect(output).toMatch(/a new account for the live viewer \(\+1555/);
     expect(code).toBe(0);

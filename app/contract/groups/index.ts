@@ -8,7 +8,9 @@ import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
+import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
+import { safetyGroup } from './safety';
 import { sessionGroup } from './session';
 import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
@@ -25,6 +27,8 @@ export const contractGroups: ContractGroup[] = [
   commentGroup,
   discoverGroup,
   profileGroup,
+  profileEditingGroup,
+  safetyGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,

@@ -10,6 +10,7 @@ import { liveRoutes } from './live.ts';
 import { meRoutes } from './me.ts';
 import { notificationRoutes } from './notifications.ts';
 import { playlistRoutes } from './playlists.ts';
+import { safetyRoutes } from './safety.ts';
 import { subtitleRoutes } from './subtitles.ts';
 import { testHookRoutes } from './test-hooks.ts';
 import { messagingRoutes } from './messaging.ts';
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(videoRoutes);
   await app.register(uploadRoutes);
   await app.register(userRoutes);
+  await app.register(safetyRoutes);
   await app.register(discoverRoutes);
   await app.register(notificationRoutes);
   await app.register(adRoutes);

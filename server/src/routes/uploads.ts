@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { authenticate } from '../auth/guard.ts';
-import { keepCover, removeUpload, storeFile } from '../domain/uploads/files.ts';
+import { keepAvatar, keepCover, removeUpload, storeFile } from '../domain/uploads/files.ts';
+import { setAvatar } from '../domain/users/users.ts';
 import {
   coverExtensions,
   createVideo,
@@ -17,7 +18,7 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { guarded } from '../http/path-params.ts';
 import { errorAnswers, idParams } from '../http/schemas.ts';
 import { maxUploadBytes } from '../settings.ts';
-import { videoSchema } from '../domain/records.ts';
+import { meSchema, videoSchema } from '../domain/records.ts';
 import { renderContext } from '../http/render-context.ts';
 
 /** Bounds of an upload form's text parts: a handful of short fields, nothing else. */
@@ -121,6 +122,39 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
         return setCover(app, ctx, id, cover.relative);
       } catch (error) {
         removeUpload(app, cover.relative);
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    '/users/me/avatar',
+    { preValidation: authenticate, schema: { response: { 200: meSchema, ...errorAnswers } } },
+    async (request) => {
+      requireForm(request, 'photo');
+      const ctx = renderContext(request);
+      const part = await request.file({ limits: { fileSize: maxCoverBytes, files: 1, fields: 0 } });
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume();
+        throw badRequest('Choose a photo');
+      }
+      // the declared type only names the file; what is kept is what the bytes decode to
+      const ext = coverExtensions[part.mimetype] ?? 'img';
+      const uploaded = await storeFile(
+        app,
+        part,
+        'profile-photos',
+        ext,
+        `Profile photos can be up to ${maxCoverBytes / (1024 * 1024)} MB`,
+      );
+      const kept = await keepAvatar(app, uploaded.relative);
+      try {
+        const { me, replaced } = setAvatar(app.db, ctx, kept);
+        for (const old of replaced) removeUpload(app, old);
+        return me;
+      } catch (error) {
+        removeUpload(app, kept.large);
+        removeUpload(app, kept.small);
         throw error;
       }
     },

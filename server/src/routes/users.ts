@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { meSchema, userCardSchema, videoSchema } from '../domain/records.ts';
 import {
+  followPage,
   followSuggestions,
   setFollowing,
   updateProfile,
@@ -10,6 +11,8 @@ import {
   usernameAvailability,
   watchHistoryPage,
   maxDisplayNameLength,
+  maxBioLength,
+  maxWebsiteLength,
 } from '../domain/users/users.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
@@ -38,6 +41,16 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
             name: 'A display name',
             max: maxDisplayNameLength,
             tooLong: `Display names can be up to ${maxDisplayNameLength} characters`,
+          }).nullish(),
+          bio: userText({
+            name: 'A bio',
+            max: maxBioLength,
+            tooLong: `Bios can be up to ${maxBioLength} characters`,
+          }).nullish(),
+          website: userText({
+            name: 'A website',
+            max: maxWebsiteLength,
+            tooLong: `Websites can be up to ${maxWebsiteLength} characters`,
           }).nullish(),
         }),
         response: answers(meSchema),
@@ -68,6 +81,28 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => userCardById(app.db, renderContext(request), request.params.userId),
   );
+
+  for (const side of ['followers', 'following'] as const) {
+    app.get(
+      `/users/:userId/${side}`,
+      {
+        preValidation: guarded,
+        schema: {
+          params: idParams('userId'),
+          querystring: pageQuery(30),
+          response: answers(pageOf(userCardSchema)),
+        },
+      },
+      async (request) =>
+        followPage(
+          app.db,
+          renderContext(request),
+          request.params.userId,
+          side,
+          paging(request.query),
+        ),
+    );
+  }
 
   const followAnswer = z.object({
     following: z.boolean(),

@@ -34,6 +34,33 @@ export interface UploadFile {
   blob?: Blob;
 }
 
+/** What the edit-profile form changed; fields left out stay as they are. */
+export interface ProfileChanges {
+  username?: string;
+  displayName?: string | null;
+  bio?: string;
+  website?: string;
+}
+
+export type ReportKind = 'VIDEO' | 'COMMENT' | 'USER' | 'LIVE' | 'MESSAGE';
+export type ReportReason =
+  | 'SPAM'
+  | 'HARASSMENT'
+  | 'HATE'
+  | 'NUDITY'
+  | 'VIOLENCE'
+  | 'SELF_HARM'
+  | 'MISINFORMATION'
+  | 'INTELLECTUAL_PROPERTY'
+  | 'OTHER';
+
+/** Who may send the user messages: anyone, people the user follows, or nobody. */
+export type MessagePolicy = 'EVERYONE' | 'FOLLOWING' | 'NOBODY';
+
+function messagePolicyOf(value: unknown): MessagePolicy {
+  return value === 'FOLLOWING' || value === 'NOBODY' ? value : 'EVERYONE';
+}
+
 /** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -197,6 +224,75 @@ export class VideoRepository {
     if (displayName !== undefined && displayName !== null) body.displayName = displayName;
     const res = await this.http.patch<unknown>('/users/me', body);
     return ToviraUserCard.fromJson(asMap(res.data));
+  }
+
+  /** Sends only the fields given; an empty bio or website clears it. */
+  async editProfile(changes: ProfileChanges): Promise<ToviraUserCard> {
+    const res = await this.http.patch<unknown>('/users/me', { ...changes });
+    return ToviraUserCard.fromJson(asMap(res.data));
+  }
+
+  /** A new profile photo; the server keeps the square pictures it decodes to. */
+  async uploadAvatar(image: UploadFile): Promise<ToviraUserCard> {
+    const form = new FormData();
+    await this._appendFile(form, 'file', image);
+    const res = await this.http.post<unknown>('/users/me/avatar', form);
+    return ToviraUserCard.fromJson(asMap(res.data));
+  }
+
+  /** One page of who follows the user, newest follow first. */
+  async followersOf(userId: string, page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      `/users/${segment(userId)}/followers`,
+      { page, limit: 30 },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** One page of whom the user follows, newest follow first. */
+  async followingOf(userId: string, page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      `/users/${segment(userId)}/following`,
+      { page, limit: 30 },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** Keeps the user away: neither sees or reaches the other; follows between them end. */
+  async block(userId: string): Promise<void> {
+    await this.http.post(`/users/${segment(userId)}/block`, undefined, noBody);
+  }
+
+  async unblock(userId: string): Promise<void> {
+    await this.http.delete(`/users/${segment(userId)}/block`);
+  }
+
+  /** One page of the accounts the user blocked, the latest first. */
+  async blockedAccounts(page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Who may send the user messages. */
+  async privacy(): Promise<MessagePolicy> {
+    const res = await this.http.get<unknown>('/me/privacy');
+    return messagePolicyOf(asMap(res.data).whoCanMessage);
+  }
+
+  async setWhoCanMessage(policy: MessagePolicy): Promise<MessagePolicy> {
+    const res = await this.http.patch<unknown>('/me/privacy', { whoCanMessage: policy });
+    return messagePolicyOf(asMap(res.data).whoCanMessage);
+  }
+
+  /** Reports something the user can see; answers the report's id (an open one is reused). */
+  async report(input: {
+    kind: ReportKind;
+    targetId: string;
+    reason: ReportReason;
+    note?: string;
+  }): Promise<string> {
+    const res = await this.http.post<unknown>('/reports', { ...input });
+    const id = asMap(res.data).id;
+    return typeof id === 'string' ? id : '';
   }
 
   async checkUsername(username: string): Promise<UsernameCheck> {

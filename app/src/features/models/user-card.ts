@@ -1,9 +1,18 @@
 import { z } from 'zod';
 
-import { counter, optionalCounter, optionalFlag, readFields } from '@/core/records/fields';
+import {
+  counter,
+  optionalCounter,
+  optionalFlag,
+  optionalText,
+  readFields,
+} from '@/core/records/fields';
 import { personFields, personHandle, ToviraPerson } from './person';
 
 const cardFields = personFields.extend({
+  avatarSmallUrl: optionalText(),
+  bio: optionalText(),
+  website: optionalText(),
   followersCount: counter(),
   followingCount: counter(),
   likesCount: counter(),
@@ -15,6 +24,12 @@ const cardFields = personFields.extend({
 
 /** The public face of a user as the content endpoints return it. */
 export class ToviraUserCard extends ToviraPerson {
+  /** The small square of the photo, for rows; the large one where none was made. */
+  readonly avatarSmallUrl: string | undefined;
+  /** One line shown under the handle; empty when none. */
+  readonly bio: string;
+  /** The one http(s) link of the profile. */
+  readonly website: string | undefined;
   readonly followersCount: number;
   readonly followingCount: number;
   readonly likesCount: number;
@@ -23,6 +38,9 @@ export class ToviraUserCard extends ToviraPerson {
 
   private constructor(f: z.output<typeof cardFields>) {
     super(f);
+    this.avatarSmallUrl = f.avatarSmallUrl ?? f.avatarUrl;
+    this.bio = f.bio ?? '';
+    this.website = f.website;
     this.followersCount = f.followersCount;
     this.followingCount = f.followingCount;
     this.likesCount = f.likesCount;

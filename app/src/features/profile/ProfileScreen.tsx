@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
+  Linking,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -15,6 +16,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
@@ -33,8 +35,14 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { showAppSnackProvider } from '@/ui/app-snack';
+import { confirmDialog } from '@/ui/confirm-dialog';
+import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
+import { followListLocation } from './FollowListScreen';
+import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
 
@@ -64,8 +72,18 @@ export interface ProfileScreenProps {
 }
 
 /** A user's avatar, handle, counters and video grid; the own profile adds a menu and sign-out. */
-export function ProfileScreen({ userId }: ProfileScreenProps) {
+export function ProfileScreen(props: ProfileScreenProps) {
+  return (
+    <SheetHost>
+      <ProfileBody {...props} />
+    </SheetHost>
+  );
+}
+
+function ProfileBody({ userId }: ProfileScreenProps) {
   const own = userId === undefined;
+  const sheets = useSheetContext();
+  const showAppSnack = useSetAtom(showAppSnackProvider);
   const theme = useToviraTheme();
   const store = useStore();
   const repository = useAtomValue(videoRepositoryProvider);
@@ -73,7 +91,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const navigator = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
   const window = useWindowDimensions();
-  const myId = myCard(useAtomValue(myProfileProvider))?.id;
+  const mine = myCard(useAtomValue(myProfileProvider));
+  const myId = mine?.id;
 
   const [card, setCard] = useState<ToviraUserCard | null>(null);
   const [loading, setLoading] = useState(true);
@@ -174,6 +193,15 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     });
   }, [own, realtime, list]);
 
+  // an edit of one's profile reloads the signed-in card: the own header shows it at once
+  const seenMine = useRef<ToviraUserCard | null>(null);
+  useEffect(() => {
+    if (!own || !mine) return;
+    const before = seenMine.current;
+    seenMine.current = mine;
+    if (before !== null && before !== mine && before.id === mine.id) takeCard(mine);
+  }, [own, mine, takeCard]);
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
@@ -195,6 +223,76 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     const next = event.nativeEvent.layout.width;
     if (next > 0 && Math.abs(next - width) >= 1) setWidth(next);
   };
+
+  const moreOptions = async () => {
+    if (!card) return;
+    const chosen = await showActionSheet(sheets, {
+      label: `Options for ${card.handle}`,
+      backgroundColor: theme.tovira.palette.card,
+      testID: 'profile-options',
+      actions: [
+        { key: 'report', icon: 'flag', label: `Report ${card.handle}`, testID: 'profile-report' },
+        { key: 'block', icon: 'block', label: `Block ${card.handle}`, testID: 'profile-block' },
+      ],
+    });
+    if (chosen === 'report') {
+      await showReportSheet(sheets, { kind: 'USER', targetId: card.id, what: card.handle });
+      return;
+    }
+    if (chosen !== 'block') return;
+    const sure = await confirmDialog(sheets, {
+      title: `Block ${card.handle}?`,
+      text:
+        "You won't see each other's videos, comments, lives or profiles, and neither of you can " +
+        'follow, message or send gifts to the other. Follows between you are removed. You can ' +
+        'unblock them in Settings.',
+      confirmLabel: 'Block',
+      testID: 'profile-block-dialog',
+    });
+    if (!sure) return;
+    try {
+      await repository.block(card.id);
+      showAppSnack(`Blocked ${card.handle}`);
+      navigator.back();
+    } catch (error) {
+      sheets.showSnack(apiErrorMessage(error));
+    }
+  };
+
+  const options =
+    !own && card !== null && card.id !== myId ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        testID="profile-more"
+        hitSlop={6}
+        onPress={() => void moreOptions()}
+        style={styles.iconAction}
+      >
+        <MaterialCommunityIcons
+          name="dots-horizontal"
+          size={24}
+          color={theme.tovira.looks.titleBar.iconColour}
+        />
+      </Pressable>
+    ) : undefined;
+
+  const settings = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      testID="profile-settings"
+      hitSlop={6}
+      onPress={() => navigator.push('/settings')}
+      style={styles.iconAction}
+    >
+      <MaterialCommunityIcons
+        name="cog-outline"
+        size={24}
+        color={theme.tovira.looks.titleBar.iconColour}
+      />
+    </Pressable>
+  );
 
   const signOut = (
     <Pressable
@@ -218,7 +316,16 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       <TitleBar
         title={title}
         back={!own}
-        actions={own ? signOut : undefined}
+        actions={
+          own ? (
+            <View style={styles.actionRow}>
+              {settings}
+              {signOut}
+            </View>
+          ) : (
+            options
+          )
+        }
         testID="profile-title-bar"
       />
       {loading || (problem && (card === null || problem.kind === 'notFound')) ? (
@@ -334,14 +441,57 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
           </Text>
           <VerifiedBadge size={20} verified={card?.isVerified === true} />
         </View>
+        {card?.bio ? (
+          <Text
+            style={[themeText(theme, 'bodyMedium'), styles.bio]}
+            testID="profile-bio"
+            numberOfLines={2}
+          >
+            {card.bio}
+          </Text>
+        ) : null}
+        {card?.website ? <WebsiteLink url={card.website} /> : null}
         <View style={styles.counters}>
-          {counters.map(([label, value]) => (
-            <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
-              <Text style={themeText(theme, 'titleLarge')}>{String(value)}</Text>
-              <Text style={themeText(theme, 'bodySmall')}>{label}</Text>
-            </View>
-          ))}
+          {counters.map(([label, value]) => {
+            const inner = (
+              <>
+                <Text style={themeText(theme, 'titleLarge')}>{String(value)}</Text>
+                <Text style={themeText(theme, 'bodySmall')}>{label}</Text>
+              </>
+            );
+            const side =
+              label === 'Followers' ? 'followers' : label === 'Following' ? 'following' : null;
+            // the people behind a count open as a list; likes have no list
+            return side && card ? (
+              <Pressable
+                key={label}
+                accessibilityRole="link"
+                accessibilityLabel={`${value} ${label}`}
+                onPress={() => onMenu(followListLocation(card.id, side))}
+                style={styles.counter}
+                testID={`profile-count-${label}`}
+              >
+                {inner}
+              </Pressable>
+            ) : (
+              <View key={label} style={styles.counter} testID={`profile-count-${label}`}>
+                {inner}
+              </View>
+            );
+          })}
         </View>
+        {own && card ? (
+          <Button
+            mode="outlined"
+            testID="profile-edit"
+            onPress={() => onMenu('/edit-profile')}
+            textColor={theme.tovira.palette.text}
+            style={styles.follow}
+            labelStyle={styles.followLabel}
+          >
+            Edit profile
+          </Button>
+        ) : null}
         {canFollow ? (
           <Button
             mode="contained"
@@ -360,6 +510,26 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
       {own ? <ProfileMenu onMenu={onMenu} /> : null}
       <View style={styles.headerEnd} />
     </View>
+  );
+}
+
+/** The profile's one website, shown without its scheme; opens in the browser. */
+function WebsiteLink({ url }: { url: string }) {
+  const theme = useToviraTheme();
+  const shown = url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Website ${shown}`}
+      onPress={() => void Linking.openURL(url).catch(() => undefined)}
+      style={styles.website}
+      testID="profile-website"
+    >
+      <MaterialCommunityIcons name="link-variant" size={16} color={BrandColors.accentCyan} />
+      <Text style={[themeText(theme, 'bodyMedium'), { color: BrandColors.accentCyan }]}>
+        {shown}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -393,6 +563,7 @@ function ProfileMenu({ onMenu }: { onMenu: (route: string) => void }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionRow: { flexDirection: 'row' },
   iconAction: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // the grid keeps a margin of 2; the header and the menu run the full width
   content: { paddingBottom: gap, flexGrow: 1 },
@@ -409,8 +580,10 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 88, height: 88 },
   handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
+  website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },
   counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
-  counter: { alignItems: 'center' },
+  counter: { alignItems: 'center', minWidth: 48, minHeight: 44 },
   follow: { marginTop: 16, minWidth: 160 },
   followLabel: { ...interFont(700), fontSize: 15 },
   empty: { textAlign: 'center', margin: 48 },

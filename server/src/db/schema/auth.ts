@@ -27,6 +27,45 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 
+-- what a profile shows beyond the account row: its one website and the small avatar file
+CREATE TABLE IF NOT EXISTS profile_details (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  website TEXT,
+  avatar_small TEXT
+);
+
+-- who blocked whom: the two stop seeing and reaching each other, whoever blocked
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE INDEX IF NOT EXISTS blocks_by_blocked ON blocks (blocked_id, blocker_id);
+
+-- who may message the user; no row is EVERYONE
+CREATE TABLE IF NOT EXISTS privacy_settings (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  message_policy TEXT NOT NULL DEFAULT 'EVERYONE'
+    CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))
+);
+
+-- what people reported, waiting for a decision; one open report per reporter and target
+CREATE TABLE IF NOT EXISTS reports (
+  id TEXT PRIMARY KEY,
+  reporter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_kind TEXT NOT NULL CHECK (target_kind IN ('VIDEO', 'COMMENT', 'USER', 'LIVE', 'MESSAGE')),
+  target_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT,
+  status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'TAKEN_DOWN', 'DISMISSED')),
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS reports_one_open
+  ON reports (reporter_id, target_kind, target_id) WHERE status = 'OPEN';
+CREATE INDEX IF NOT EXISTS reports_queue ON reports (status, created_at);
+
 CREATE TABLE IF NOT EXISTS otp_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

@@ -1,4 +1,5 @@
 import type { Services } from '../services.ts';
+import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import type { Db } from '../../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { charLength, isId, newId, type RenderContext } from '../context.ts';
@@ -68,13 +69,16 @@ export function videoComments(
 ): { data: CommentJson[]; total: number } {
   const rows = db
     .prepare(
-      `${commentSelectSql} WHERE c.video_id = @video
+      `${commentSelectSql} WHERE c.video_id = @video AND NOT ${blockedWithViewerSql('c.author_id')}
        ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ viewer: ctx.viewerId, video: videoId, limit, offset }) as CommentRow[];
   const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM comments WHERE video_id = ?')
-    .get(videoId) as {
+    .prepare(
+      `SELECT COUNT(*) AS n FROM comments c
+       WHERE c.video_id = @video AND NOT ${blockedWithViewerSql('c.author_id')}`,
+    )
+    .get({ video: videoId, viewer: ctx.viewerId }) as {
     n: number;
   };
   return { data: rows.map((r) => commentJson(r, ctx)), total: n };

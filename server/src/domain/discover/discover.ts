@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import { notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
@@ -120,7 +121,7 @@ export function searchUsers(
   const users = db
     .prepare(
       `SELECT u.* FROM users u
-       WHERE u.username IS NOT NULL
+       WHERE u.username IS NOT NULL AND NOT ${blockedWithViewerSql('u.id')}
          AND (u.username LIKE @contains ESCAPE '\\' OR u.display_name LIKE @contains ESCAPE '\\')
        ORDER BY (u.username = @text COLLATE NOCASE) DESC,
          (u.username LIKE @prefix ESCAPE '\\') DESC,
@@ -132,6 +133,7 @@ export function searchUsers(
       text,
       contains: containsPattern(text),
       prefix: `${containsPattern(text).slice(1)}`,
+      viewer: ctx.viewerId,
       limit,
     }) as UserRow[];
   return users.map((u) => cardFor(db, u, ctx));

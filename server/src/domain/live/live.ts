@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
@@ -117,6 +118,7 @@ export function mayHearLive(db: Db, userId: string, liveId: string): boolean {
   const live = findLive(db, liveId);
   if (!live || live.status !== 'LIVE') return false;
   if (live.host_id === userId) return true;
+  if (blockedBetween(db, userId, live.host_id)) return false;
   const p = participant(db, liveId, userId);
   return !!p && p.present === 1 && p.is_banned === 0;
 }
@@ -148,7 +150,8 @@ export function rtcSeatOf(db: Db, userId: string, liveId: string): RtcSeat | nul
 /** Rooms live now, the fullest first; rooms the viewer is banned from are left out. */
 export function activeLivesPage(db: Db, ctx: RenderContext, p: Paging) {
   const where = `l.status = 'LIVE' AND NOT EXISTS (SELECT 1 FROM live_participants b
-      WHERE b.room_id = l.id AND b.user_id = @viewer AND b.is_banned = 1)`;
+      WHERE b.room_id = l.id AND b.user_id = @viewer AND b.is_banned = 1)
+    AND NOT ${blockedWithViewerSql('l.host_id')}`;
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM live_rooms l WHERE ${where}`).get({
       viewer: ctx.viewerId,
@@ -172,6 +175,7 @@ export function activeLivesPage(db: Db, ctx: RenderContext, p: Paging) {
 
 export function getLive(db: Db, ctx: RenderContext, id: string): LiveJson {
   const live = liveOrThrow(db, id);
+  if (blockedBetween(db, ctx.viewerId, live.host_id)) throw notFound('Live not found');
   const me = participant(db, id, ctx.viewerId);
   if (me?.is_banned === 1) throw forbidden('You were removed from this live');
   return liveJson(db, ctx, live);
@@ -236,6 +240,7 @@ export function joinLive(
   id: string,
 ): JoinOutcome {
   const live = liveOrThrow(db, id);
+  if (blockedBetween(db, ctx.viewerId, live.host_id)) throw notFound('Live not found');
   const me = participant(db, id, ctx.viewerId);
   if (me?.is_banned === 1) throw forbidden('You were removed from this live');
   if (live.status !== 'LIVE') return { live: liveJson(db, ctx, live), arrived: false };

@@ -58,3 +58,56 @@ export async function reencodeCover(source: string, target: string): Promise<voi
     throw unreadable();
   }
 }
+
+/** The square sizes an avatar is kept at: the profile header and the small rows and rails. */
+export const avatarSizes = { large: 320, small: 96 } as const;
+
+/**
+ * Decodes an uploaded avatar and writes it again as square JPEGs, one per entry of `targets`
+ * (side in pixels to file), cut from the middle of the picture. Refuses what `reencodeCover`
+ * refuses, with the avatar's own sentences.
+ */
+export async function reencodeAvatar(
+  source: string,
+  targets: readonly { side: number; file: string }[],
+): Promise<void> {
+  const media = openMedia(source, 'image');
+  if (!media) throw badRequest('Profile photos can be JPEG, PNG or WebP images');
+  if (!ffmpegBinary()) {
+    throw unavailable("Profile photos can't be taken right now. Please try again later.");
+  }
+  const unreadablePhoto = () => badRequest("This photo can't be read");
+  const probe = await probeMedia(media);
+  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) {
+    throw unreadablePhoto();
+  }
+  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
+    throw badRequest(`Profile photos can be up to ${maxImageSide} pixels on a side`);
+  }
+  try {
+    for (const { side, file } of targets) {
+      await runFfmpeg(
+        [
+          '-y',
+          ...inputArgs(media),
+          '-map',
+          '0:v:0',
+          '-frames:v',
+          '1',
+          '-vf',
+          `crop='min(iw,ih)':'min(iw,ih)',scale=${side}:${side}`,
+          '-q:v',
+          '3',
+          '-f',
+          'mjpeg',
+          file,
+        ],
+        { timeoutMs: 60_000 },
+      );
+      if (!fs.existsSync(file) || fs.statSync(file).size === 0) throw unreadablePhoto();
+    }
+  } catch {
+    for (const { file } of targets) fs.rmSync(file, { force: true });
+    throw unreadablePhoto();
+  }
+}

@@ -1,5 +1,7 @@
 import type { Services } from '../services.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { blockedBetween } from '../safety/block-rule.ts';
+import { mayMessage } from '../safety/privacy.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, type RenderContext } from '../context.ts';
 import { findUser } from '../users/user-card.ts';
 import { recordVideoShares } from '../videos/stats.ts';
@@ -19,6 +21,8 @@ import {
   type MessageRow,
 } from './messages.ts';
 
+const notTakingMessages = "This account doesn't take messages from you";
+
 /** The direct conversation of the viewer with `userId`, and whether it was made just now. */
 export function startDirect(
   app: Services,
@@ -27,6 +31,8 @@ export function startDirect(
 ): { conversation: ConversationJson; created: boolean } {
   if (!isId(userId) || !findUser(app.db, userId)) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't start a chat with yourself");
+  if (blockedBetween(app.db, ctx.viewerId, userId)) throw notFound('User not found');
+  if (!mayMessage(app.db, ctx.viewerId, userId)) throw forbidden(notTakingMessages);
   const { row, created } = directConversation(app.db, ctx.viewerId, userId, ctx.nowIso);
   return { conversation: conversationJson(app.db, ctx, row), created };
 }
@@ -62,6 +68,16 @@ function insertSent(
   body: SendBody,
 ): MessageRow {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
+  const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
+  // a direct chat keeps to the other person's block and to whom they take messages from
+  if (conversation.type === 'DIRECT') {
+    if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
+      throw forbidden("You can't message this account");
+    }
+    if (others.some((id) => !mayMessage(app.db, ctx.viewerId, id))) {
+      throw forbidden(notTakingMessages);
+    }
+  }
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
   if (body.type === 'TEXT') {
@@ -74,7 +90,6 @@ function insertSent(
     });
   } else {
     const videoId = body.videoId ?? '';
-    const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
     const watchable =
       isId(videoId) &&
       canSeeVideo(app.db, videoId, ctx.viewerId, ctx.nowIso) &&
@@ -123,7 +138,10 @@ function insertShares(
   for (const id of recipients) {
     if (!isId(id) || !findUser(app.db, id)) throw notFound('User not found');
   }
-  const reached = recipients.filter((id) => canSeeVideo(app.db, videoId, id, ctx.nowIso));
+  // a video goes only to people who take messages from the sender and may watch it
+  const reached = recipients.filter(
+    (id) => mayMessage(app.db, ctx.viewerId, id) && canSeeVideo(app.db, videoId, id, ctx.nowIso),
+  );
   checkSendRate(app.db, ctx.viewerId, ctx.now, reached.length * (text ? 2 : 1));
   const rows = reached.flatMap((recipient) => {
     const { row } = directConversation(app.db, ctx.viewerId, recipient, ctx.nowIso);

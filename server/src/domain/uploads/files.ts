@@ -6,7 +6,7 @@ import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
 import { badRequest, tooLarge as bodyTooLarge } from '../errors.ts';
 import { newId } from '../context.ts';
-import { reencodeCover } from '../media/images.ts';
+import { avatarSizes, reencodeAvatar, reencodeCover } from '../media/images.ts';
 
 /** A file part of an upload form as it streams in; `truncated` once it went over its size. */
 export interface UploadPart {
@@ -14,7 +14,7 @@ export interface UploadPart {
 }
 
 /** The folders uploads are written to, under `<dataDir>/uploads`. */
-export const uploadFolders = ['videos', 'covers', 'posters', 'sounds'] as const;
+export const uploadFolders = ['videos', 'covers', 'posters', 'sounds', 'profile-photos'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
 
 export function uploadsRoot(dataDir: string): string {
@@ -93,6 +93,33 @@ export async function keepCover(
 }
 
 /**
+ * Keeps an uploaded profile photo as the square pictures it decodes to, one per avatar size, in
+ * `uploads/profile-photos`; the stored upload is removed either way. Answers their media paths.
+ */
+export async function keepAvatar(
+  app: Services,
+  uploaded: string,
+): Promise<{ large: string; small: string }> {
+  const root = uploadsRoot(app.settings.dataDir);
+  const dir = uploadsDir(app, 'profile-photos');
+  const id = newId();
+  const large = `${id}-${avatarSizes.large}.jpg`;
+  const small = `${id}-${avatarSizes.small}.jpg`;
+  const targets = [
+    { side: avatarSizes.large, file: path.join(dir, `${large}.part`) },
+    { side: avatarSizes.small, file: path.join(dir, `${small}.part`) },
+  ];
+  try {
+    await reencodeAvatar(path.resolve(root, uploaded), targets);
+    for (const t of targets) fs.renameSync(t.file, t.file.slice(0, -'.part'.length));
+  } finally {
+    for (const t of targets) fs.rmSync(t.file, { force: true });
+    removeUpload(app, uploaded);
+  }
+  return { large: `profile-photos/${large}`, small: `profile-photos/${small}` };
+}
+
+/**
  * Removes upload files that no row refers to: what a crash or a killed process left behind
  * half written. Run at start-up, before any upload of this run can be in flight.
  */
@@ -100,7 +127,9 @@ export function removeOrphanUploads(db: Db, dataDir: string): string[] {
   const rows = db
     .prepare(
       `SELECT file_path AS p FROM videos UNION SELECT poster_path FROM videos
-       UNION SELECT hls_path FROM videos UNION SELECT audio_path FROM sounds`,
+       UNION SELECT hls_path FROM videos UNION SELECT audio_path FROM sounds
+       UNION SELECT substr(avatar_url, 8) FROM users WHERE avatar_url LIKE '/media/%'
+       UNION SELECT avatar_small FROM profile_details`,
     )
     .all() as { p: string | null }[];
   const referenced = new Set(rows.flatMap((r) => (r.p ? [r.p] : [])));

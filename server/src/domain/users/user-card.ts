@@ -45,6 +45,8 @@ interface CardCounts {
   likes: number;
   videos: number;
   viewer_follows: number;
+  website: string | null;
+  avatar_small: string | null;
 }
 
 /**
@@ -70,7 +72,9 @@ export function userCardJson(
             WHERE author_id = @id AND is_draft = 0 AND published_at <= @now
               AND visibility = 'PUBLIC') AS videos,
          EXISTS (SELECT 1 FROM follows
-            WHERE follower_id = @viewer AND followee_id = @id) AS viewer_follows`,
+            WHERE follower_id = @viewer AND followee_id = @id) AS viewer_follows,
+         (SELECT website FROM profile_details WHERE user_id = @id) AS website,
+         (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small`,
     )
     .get({ id: user.id, viewer: viewerId, now }) as CardCounts;
   return {
@@ -78,7 +82,13 @@ export function userCardJson(
     username: user.username,
     displayName: user.display_name,
     avatarUrl: absoluteUrl(user.avatar_url, context.origin),
+    // the small size for rows; the large one stands in where none was made
+    avatarSmallUrl: absoluteUrl(
+      counts.avatar_small ? `/media/${counts.avatar_small}` : user.avatar_url,
+      context.origin,
+    ),
     bio: user.bio,
+    website: counts.website,
     isVerified: user.is_verified === 1,
     followersCount: counts.followers,
     followingCount: counts.following,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import { charLength, type RenderContext } from '../context.ts';
@@ -11,6 +12,29 @@ import { findUser, meJson, userCardJson, type UserRow } from './user-card.ts';
 /** Handles: 3 to 24 of a-z, 0-9, "." and "_"; compared without regard to case. */
 export const usernamePattern = /^[a-z0-9._]{3,24}$/;
 export const maxDisplayNameLength = 50;
+export const maxBioLength = 80;
+export const maxWebsiteLength = 200;
+export const websiteRule = 'The website must be an http:// or https:// address';
+
+/** A website as kept: trimmed, an absolute http(s) address with a host, or none when empty. */
+export function normalizeWebsite(raw: string | null): string | null {
+  const trimmed = raw?.trim() ?? '';
+  if (!trimmed) return null;
+  if (charLength(trimmed) > maxWebsiteLength) {
+    throw badRequest(`Websites can be up to ${maxWebsiteLength} characters`);
+  }
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw badRequest(websiteRule);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+    throw badRequest(websiteRule);
+  }
+  if (url.username || url.password) throw badRequest(websiteRule);
+  return trimmed;
+}
 
 export function normalizeUsername(raw: string): string {
   return raw.trim().toLowerCase();
@@ -39,7 +63,8 @@ function isUniqueViolation(error: unknown): boolean {
 /** Anyone's public card as the viewer sees it: counters from the rows, the follow flag. */
 export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCardJson {
   const user = findUser(db, userId);
-  if (!user) throw notFound('User not found');
+  // two people who blocked one another see no profile of the other
+  if (!user || blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
   return cardFor(db, user, ctx);
 }
 
@@ -47,7 +72,12 @@ export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCa
 export function updateProfile(
   db: Db,
   ctx: RenderContext,
-  changes: { username?: string; displayName?: string | null },
+  changes: {
+    username?: string;
+    displayName?: string | null;
+    bio?: string | null;
+    website?: string | null;
+  },
 ): MeJson {
   const user = findUser(db, ctx.viewerId);
   if (!user) throw notFound('User not found');
@@ -67,18 +97,68 @@ export function updateProfile(
     }
     displayName = trimmed || null;
   }
+  let bio = user.bio;
+  if (changes.bio !== undefined) {
+    // one line under the handle: inner runs of spaces fold to one
+    bio = (changes.bio ?? '').trim().replace(/\s+/g, ' ');
+    if (charLength(bio) > maxBioLength) {
+      throw badRequest(`Bios can be up to ${maxBioLength} characters`);
+    }
+  }
+  const website = changes.website === undefined ? undefined : normalizeWebsite(changes.website);
   try {
-    db.prepare('UPDATE users SET username = ?, display_name = ? WHERE id = ?').run(
-      username,
-      displayName,
-      user.id,
-    );
+    db.transaction(() => {
+      db.prepare('UPDATE users SET username = ?, display_name = ?, bio = ? WHERE id = ?').run(
+        username,
+        displayName,
+        bio,
+        user.id,
+      );
+      if (website !== undefined) {
+        db.prepare(
+          `INSERT INTO profile_details (user_id, website) VALUES (?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET website = excluded.website`,
+        ).run(user.id, website);
+      }
+    })();
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('That username is taken');
     throw error;
   }
   const updated = findUser(db, user.id) as UserRow;
   return meJson(db, updated, { origin: ctx.origin, now: ctx.now });
+}
+
+/**
+ * Makes the kept pictures (media paths under the uploads) the viewer's avatar; answers their
+ * record and the files the old avatar leaves behind, for the caller to remove.
+ */
+export function setAvatar(
+  db: Db,
+  ctx: RenderContext,
+  kept: { large: string; small: string },
+): { me: MeJson; replaced: string[] } {
+  const user = findUser(db, ctx.viewerId);
+  if (!user) throw notFound('User not found');
+  const replaced = db.transaction(() => {
+    const old = db
+      .prepare('SELECT avatar_small FROM profile_details WHERE user_id = ?')
+      .get(user.id) as { avatar_small: string | null } | undefined;
+    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(`/media/${kept.large}`, user.id);
+    db.prepare(
+      `INSERT INTO profile_details (user_id, avatar_small) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET avatar_small = excluded.avatar_small`,
+    ).run(user.id, kept.small);
+    const gone: string[] = [];
+    // only files of earlier uploads go; seed pictures stay
+    if (user.avatar_url?.startsWith('/media/profile-photos/')) {
+      gone.push(user.avatar_url.slice('/media/'.length));
+    }
+    if (old?.avatar_small) gone.push(old.avatar_small);
+    return gone;
+  })();
+  const updated = findUser(db, user.id) as UserRow;
+  return { me: meJson(db, updated, { origin: ctx.origin, now: ctx.now }), replaced };
 }
 
 /** Whether a handle is well formed and free for the viewer. */
@@ -94,6 +174,7 @@ export function setFollowing(db: Db, ctx: RenderContext, userId: string, on: boo
   const target = findUser(db, userId);
   if (!target) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't follow yourself");
+  if (blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
   db.transaction(() => {
     if (!on) {
       db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
@@ -120,7 +201,7 @@ export function followSuggestions(db: Db, ctx: RenderContext, limit: number): Us
   const users = db
     .prepare(
       `SELECT u.* FROM users u
-       WHERE u.id <> @viewer AND u.username IS NOT NULL
+       WHERE u.id <> @viewer AND u.username IS NOT NULL AND NOT ${blockedWithViewerSql('u.id')}
          AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
        ORDER BY
          EXISTS (SELECT 1 FROM videos v WHERE v.author_id = u.id AND v.is_draft = 0
@@ -150,6 +231,49 @@ export function watchHistoryPage(db: Db, ctx: RenderContext, p: Paging) {
       ctx,
       rows.map((r) => r.video_id),
     ),
+    p,
+    n,
+  );
+}
+
+// people the viewer and they blocked are left out of every list
+const followQueries = {
+  followers: {
+    page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id
+      WHERE f.followee_id = @user AND NOT ${blockedWithViewerSql('u.id')}
+      ORDER BY f.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
+    count: `SELECT COUNT(*) AS n FROM follows f
+      WHERE f.followee_id = @user AND NOT ${blockedWithViewerSql('f.follower_id')}`,
+  },
+  following: {
+    page: `SELECT u.* FROM follows f JOIN users u ON u.id = f.followee_id
+      WHERE f.follower_id = @user AND NOT ${blockedWithViewerSql('u.id')}
+      ORDER BY f.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
+    count: `SELECT COUNT(*) AS n FROM follows f
+      WHERE f.follower_id = @user AND NOT ${blockedWithViewerSql('f.followee_id')}`,
+  },
+};
+
+/**
+ * One page of who follows a user (`followers`) or whom a user follows (`following`), the
+ * newest follow first, each as a card with the viewer's own follow flag.
+ */
+export function followPage(
+  db: Db,
+  ctx: RenderContext,
+  userId: string,
+  side: 'followers' | 'following',
+  p: Paging,
+) {
+  if (!findUser(db, userId) || blockedBetween(db, ctx.viewerId, userId)) {
+    throw notFound('User not found');
+  }
+  const query = followQueries[side];
+  const params = { user: userId, viewer: ctx.viewerId, limit: p.limit, offset: p.offset };
+  const rows = db.prepare(query.page).all(params) as UserRow[];
+  const { n } = db.prepare(query.count).get(params) as { n: number };
+  return pageBody(
+    rows.map((u) => cardFor(db, u, ctx)),
     p,
     n,
   );

@@ -3,7 +3,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
-import { visibleVideoSql } from './visibility.ts';
+import { notBlockedAuthorSql, visibleVideoSql } from './visibility.ts';
 
 export { publicVideoSql, visibleVideoSql } from './visibility.ts';
 
@@ -93,14 +93,21 @@ export function queryVideos(
   offset = 0,
 ): VideoJson[] {
   const rows = db
-    .prepare(`${videoSelectSql} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    // every list leaves out the videos of people the viewer and they blocked
+    .prepare(
+      `${videoSelectSql} WHERE (${where}) AND ${notBlockedAuthorSql}
+       ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...baseParams(ctx), ...params, limit, offset }) as VideoListRow[];
   return renderRows(db, ctx, rows);
 }
 
 export function countVideos(db: Db, ctx: RenderContext, where: string, params: SqlParams): number {
   const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM videos v JOIN users u ON u.id = v.author_id WHERE ${where}`)
+    .prepare(
+      `SELECT COUNT(*) AS n FROM videos v JOIN users u ON u.id = v.author_id
+       WHERE (${where}) AND ${notBlockedAuthorSql}`,
+    )
     .get({ ...baseParams(ctx), ...params }) as { n: number };
   return row.n;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { blockedBetween } from '../safety/block-rule.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { postEntries, walletOf } from './ledger.ts';
 import type { GiftRoom } from './live-room.ts';
 
@@ -49,6 +50,9 @@ export function sendGift(
       .get(input.giftId) as Pick<GiftRow, 'id' | 'name' | 'coin_cost'> | undefined;
     if (!gift) throw notFound('Gift not found');
     if (input.room.hostId === input.senderId) throw badRequest("You can't send gifts to yourself");
+    if (blockedBetween(db, input.senderId, input.room.hostId)) {
+      throw forbidden("You can't send gifts to this account");
+    }
     const coins = gift.coin_cost * input.quantity;
     const label = input.quantity > 1 ? `${gift.name} ×${input.quantity}` : gift.name;
     postEntries(

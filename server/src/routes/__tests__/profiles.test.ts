@@ -41,7 +41,9 @@ describe("another user's card", () => {
       username: 'card.creator',
       displayName: 'Cara',
       avatarUrl: null,
+      avatarSmallUrl: null,
       bio: 'hi',
+      website: null,
       isVerified: true,
       followersCount: 1,
       followingCount: 1,
@@ -81,5 +83,54 @@ describe("another user's card", () => {
     const me = json<{ id: string; roles: unknown }>(await s.call(viewer, 'GET', '/users/me'));
     assert.equal(me.id, viewer);
     assert.ok(Array.isArray(me.roles));
+  });
+});
+
+describe('follower and following lists', () => {
+  test('page newest follow first, with the viewer’s own follow flags', async () => {
+    const star = addUser(s.app, 'lists.star');
+    const fans = ['lists.fan1', 'lists.fan2', 'lists.fan3'].map((n) => addUser(s.app, n));
+    const viewer = addUser(s.app, 'lists.viewer');
+    for (const fan of fans) {
+      await s.call(fan, 'POST', `/users/${star}/follow`);
+      s.advance(1000);
+    }
+    await s.call(viewer, 'POST', `/users/${fans[2]}/follow`);
+    await s.call(star, 'POST', `/users/${fans[0]}/follow`);
+
+    type Page = {
+      data: { id: string; isFollowedByViewer: boolean }[];
+      meta: { total: number; hasNext: boolean };
+    };
+    const read = async (url: string) => {
+      const page = json<Page>(await s.call(viewer, 'GET', url));
+      return [
+        page.data.map((c) => [c.id, c.isFollowedByViewer]),
+        page.meta.total,
+        page.meta.hasNext,
+      ];
+    };
+    const cases: [string, unknown[]][] = [
+      [
+        `/users/${star}/followers?page=1&limit=2`,
+        [
+          [
+            [fans[2], true],
+            [fans[1], false],
+          ],
+          3,
+          true,
+        ],
+      ],
+      [`/users/${star}/followers?page=2&limit=2`, [[[fans[0], false]], 3, false]],
+      [`/users/${star}/following`, [[[fans[0], false]], 1, false]],
+      [`/users/${viewer}/following`, [[[fans[2], true]], 1, false]],
+      [`/users/${viewer}/followers`, [[], 0, false]],
+    ];
+    for (const [url, expected] of cases) assert.deepEqual(await read(url), expected, url);
+
+    const unknown = await s.call(viewer, 'GET', '/users/nobody_here/followers');
+    assert.equal(unknown.statusCode, 404);
+    assert.deepEqual(JSON.parse(unknown.body), { message: 'User not found' });
   });
 });

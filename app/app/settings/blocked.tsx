@@ -1,0 +1,5 @@
+import { BlockedAccountsScreen } from '@/features/settings/BlockedAccountsScreen';
+
+export default function BlockedAccountsRoute() {
+  return <BlockedAccountsScreen />;
+}

@@ -1,0 +1,1 @@
+export { normaliseHandle } from './phone';

@@ -1,0 +1,2 @@
+export { showReportSheet } from './ReportSheet';
+export type { ReportTarget } from './ReportSheet';

@@ -1,0 +1,200 @@
+/**
+ * @jest-environment node
+ */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { pushMessagingProvider } from '@/core/push/push-service';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { ProfileScreen } from '@/features/profile';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import {
+  readSmsCode,
+  signUpByPhone,
+  startDevServer,
+  type DevServer,
+} from '@/test-support/dev-server';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { renderInFrame } from '@/test-support/render-in-frame';
+import { createTestStore } from '@/test-support/test-store';
+import { BlockedAccountsScreen } from '../BlockedAccountsScreen';
+import { maskedPhone, SettingsScreen } from '../SettingsScreen';
+
+// Blocking from a profile, the blocked list and the settings screen, against the dev server.
+jest.setTimeout(60_000);
+
+let dev: DevServer;
+
+beforeAll(async () => {
+  dev = await startDevServer();
+});
+
+afterAll(() => dev?.stop());
+
+let phones = 0;
+const phone = () => `+1555${String(Date.now() + phones++).slice(-7)}`;
+
+async function signedIn() {
+  const { store } = createTestStore(dev.apiBaseUrl);
+  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
+  const auth = store.get(authControllerProvider);
+  await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+  await auth.login();
+  const dispose = () => {
+    auth.dispose();
+    store.get(toviraRealtimeProvider).dispose();
+  };
+  return { store, router, dispose };
+}
+
+it('blocks from a profile after a confirmation, then unblocks from the list', async () => {
+  const pest = await signUpByPhone(dev, phone(), 'block.target');
+  const { store, router, dispose } = await signedIn();
+  const videos = store.get(videoRepositoryProvider);
+  try {
+    await videos.follow(pest.userId);
+    const profile = renderInFrame(<ProfileScreen userId={pest.userId} />, store);
+    await waitFor(() => expect(screen.getByTestId('profile-more')).toBeTruthy());
+
+    // a cancelled confirmation blocks nobody
+    fireEvent.press(screen.getByTestId('profile-more'));
+    fireEvent.press(await screen.findByTestId('profile-block'));
+    await screen.findByTestId('profile-block-dialog');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('profile-block-dialog')).toBeNull());
+    expect((await videos.userCard(pest.userId)).isFollowedByViewer).toBe(true);
+
+    fireEvent.press(screen.getByTestId('profile-more'));
+    fireEvent.press(await screen.findByTestId('profile-block'));
+    fireEvent.press(await screen.findByTestId('profile-block-dialog-confirm'));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    await expect(videos.userCard(pest.userId)).rejects.toMatchObject({
+      response: { status: 404 },
+    });
+    profile.unmount();
+
+    renderInFrame(<BlockedAccountsScreen />, store);
+    const row = await screen.findByTestId('blocked-row');
+    expect(within(row).getByText('@block.target')).toBeTruthy();
+    fireEvent.press(within(row).getByTestId('blocked-row-button'));
+    await waitFor(() =>
+      expect(within(row).getByTestId('blocked-row-button')).toHaveTextContent('Block'),
+    );
+    await waitFor(async () => expect((await videos.userCard(pest.userId)).id).toBe(pest.userId));
+    // the follow went with the block and does not come back with the unblock
+    expect((await videos.userCard(pest.userId)).isFollowedByViewer).toBe(false);
+  } finally {
+    dispose();
+  }
+});
+
+it('reports a user from their profile with a reason, once', async () => {
+  const pest = await signUpByPhone(dev, phone(), 'report.target');
+  const { store, dispose } = await signedIn();
+  try {
+    renderInFrame(<ProfileScreen userId={pest.userId} />, store);
+    fireEvent.press(await screen.findByTestId('profile-more'));
+    fireEvent.press(await screen.findByTestId('profile-report'));
+    await screen.findByTestId('report-sheet');
+    expect(screen.getByTestId('report-send')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('report-reason-spam'));
+    fireEvent.changeText(screen.getByTestId('report-note'), 'sends links all day');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await screen.findByText("Thanks for reporting. We'll review it.");
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+
+    // the open report is there: reporting again answers the same one
+    const videos = store.get(videoRepositoryProvider);
+    const first = await videos.report({ kind: 'USER', targetId: pest.userId, reason: 'SPAM' });
+    const again = await videos.report({ kind: 'USER', targetId: pest.userId, reason: 'HATE' });
+    expect(again).toBe(first);
+  } finally {
+    dispose();
+  }
+});
+
+it('shows the phone masked and signs out only after a confirmation', async () => {
+  const number = phone();
+  await signUpByPhone(dev, number, `settings.${String(Date.now()).slice(-6)}`);
+  const { store } = createTestStore(dev.apiBaseUrl);
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(toviraRouterProvider, {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+  } as unknown as ToviraRouter);
+  const auth = store.get(authControllerProvider);
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.requestLoginOtp(number);
+    const { code } = await readSmsCode(dev.url, number);
+    await auth.loginWithOtp(number, code ?? '');
+
+    renderInFrame(<SettingsScreen />, store);
+    expect(screen.getByTestId('settings-phone')).toHaveTextContent(maskedPhone(number), {
+      exact: false,
+    });
+    expect(screen.getByTestId('settings-phone')).not.toHaveTextContent(number.slice(2, -2));
+
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await screen.findByTestId('settings-sign-out-dialog');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('settings-sign-out-dialog')).toBeNull());
+    expect(store.get(authStateProvider).status).toBe(AuthStatus.authenticated);
+
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    fireEvent.press(await screen.findByTestId('settings-sign-out-dialog-confirm'));
+    await waitFor(() =>
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated),
+    );
+  } finally {
+    auth.dispose();
+    store.get(toviraRealtimeProvider).dispose();
+  }
+});
+
+it('keeps who may message me on the server, which then refuses a new chat', async () => {
+  const stranger = await signUpByPhone(dev, phone(), `stranger.${String(Date.now()).slice(-6)}`);
+  const { store, dispose } = await signedIn();
+  const videos = store.get(videoRepositoryProvider);
+  try {
+    renderInFrame(<SettingsScreen />, store);
+    const nobody = await screen.findByTestId('settings-message-nobody');
+    expect(screen.getByTestId('settings-message-everyone')).toBeChecked();
+    fireEvent.press(nobody);
+    expect(screen.getByTestId('settings-message-nobody')).toBeChecked();
+    await waitFor(async () => expect(await videos.privacy()).toBe('NOBODY'));
+    const me = await videos.me();
+    const res = await axios.post(
+      `${dev.apiBaseUrl}/conversations`,
+      { userId: me.id },
+      {
+        headers: { Authorization: `Bearer ${stranger.accessToken}` },
+        validateStatus: () => true,
+      },
+    );
+    expect(res.status).toBe(403);
+    fireEvent.press(screen.getByTestId('settings-message-everyone'));
+    await waitFor(async () => expect(await videos.privacy()).toBe('EVERYONE'));
+  } finally {
+    dispose();
+  }
+});
+
+it.each([
+  ['+15550123456', '+1••••••••56'],
+  ['+44 7700 900123', '+4•••••••••23'],
+  ['1234', '••••'],
+  [undefined, 'No phone number'],
+])('masks %p as %p', (input, shown) => {
+  expect(maskedPhone(input)).toBe(shown);
+});

@@ -1,0 +1,47 @@
+import type { Db } from '../../db/index.ts';
+import type { RenderContext } from '../context.ts';
+import { blockedBetween } from './block-rule.ts';
+
+/** Who may send a user messages: anyone, only people the user follows, or nobody. */
+export const messagePolicies = ['EVERYONE', 'FOLLOWING', 'NOBODY'] as const;
+export type MessagePolicy = (typeof messagePolicies)[number];
+
+export interface PrivacyJson {
+  whoCanMessage: MessagePolicy;
+}
+
+function policyOf(db: Db, userId: string): MessagePolicy {
+  const row = db
+    .prepare('SELECT message_policy FROM privacy_settings WHERE user_id = ?')
+    .get(userId) as { message_policy: MessagePolicy } | undefined;
+  return row?.message_policy ?? 'EVERYONE';
+}
+
+export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
+  return { whoCanMessage: policyOf(db, ctx.viewerId) };
+}
+
+export function setPrivacy(
+  db: Db,
+  ctx: RenderContext,
+  changes: { whoCanMessage?: MessagePolicy },
+): PrivacyJson {
+  if (changes.whoCanMessage !== undefined) {
+    db.prepare(
+      `INSERT INTO privacy_settings (user_id, message_policy) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET message_policy = excluded.message_policy`,
+    ).run(ctx.viewerId, changes.whoCanMessage);
+  }
+  return privacyOf(db, ctx);
+}
+
+/** Whether `senderId` may send `recipientId` a message now: no block, and the recipient's rule. */
+export function mayMessage(db: Db, senderId: string, recipientId: string): boolean {
+  if (blockedBetween(db, senderId, recipientId)) return false;
+  const policy = policyOf(db, recipientId);
+  if (policy === 'EVERYONE') return true;
+  if (policy === 'NOBODY') return false;
+  return !!db
+    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+    .get(recipientId, senderId);
+}
