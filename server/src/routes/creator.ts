@@ -50,6 +50,7 @@ const statsAnswer = z.object({
   totalSaves: count,
   likesReceived: count,
   viewsLastNDays: count,
+  viewsPreviousNDays: count,
   rangeDays: count,
 });
 
@@ -71,6 +72,9 @@ const analyticsAnswer = z.object({
   completionRate: z.number().min(0).max(1),
   trafficSources: z.array(z.object({ source: z.string(), views: count })),
   viewsByDay: z.array(dayPointSchema),
+  viewsLastNDays: count,
+  viewsPreviousNDays: count,
+  rangeDays: count,
 });
 
 const verificationRequestSchema = z.object({

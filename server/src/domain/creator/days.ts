@@ -28,6 +28,12 @@ export function dayRange(now: Date, days: number): DayRange {
   return { dates, from: dates[0], until: utcDate(today + dayMs) };
 }
 
+/** The `days` UTC days just before `range`: the period a range is set against. */
+export function previousRange(range: DayRange): { from: string; until: string } {
+  const days = range.dates.length;
+  return { from: utcDate(Date.parse(range.from) - days * dayMs), until: range.from };
+}
+
 export interface DayPoint {
   date: string;
   views: number;

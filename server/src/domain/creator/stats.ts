@@ -4,7 +4,7 @@ import { forbidden, notFound } from '../errors.ts';
 import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
-import { dayRange, fillDays, type DayPoint, type DayRange } from './days.ts';
+import { dayRange, fillDays, previousRange, type DayPoint, type DayRange } from './days.ts';
 
 /**
  * The creator's own figures, counted from the rows each time: follows, views, likes, comments,
@@ -32,6 +32,8 @@ export interface CreatorStats {
   /** Likes from other people (a creator's like of their own video is left out). */
   likesReceived: number;
   viewsLastNDays: number;
+  /** Views in the as many days just before the range, to set the range against. */
+  viewsPreviousNDays: number;
   rangeDays: number;
 }
 
@@ -52,12 +54,17 @@ export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorS
         (SELECT COUNT(*) FROM video_likes
            WHERE video_id IN (${ownPublishedIds}) AND user_id <> @me) AS likesReceived,
         (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
-           AND ${othersSql} AND created_at >= @from AND created_at < @until) AS viewsLastNDays`,
+           AND ${othersSql} AND created_at >= @from AND created_at < @until) AS viewsLastNDays,
+        (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
+           AND ${othersSql} AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays`,
     )
-    .get({ me: ctx.viewerId, now: ctx.nowIso, from: range.from, until: range.until }) as Omit<
-    CreatorStats,
-    'rangeDays'
-  >;
+    .get({
+      me: ctx.viewerId,
+      now: ctx.nowIso,
+      from: range.from,
+      until: range.until,
+      before: previousRange(range).from,
+    }) as Omit<CreatorStats, 'rangeDays'>;
   return { ...row, rangeDays: days };
 }
 
@@ -125,6 +132,7 @@ export function watchFigures(
 /** One video's performance, for its creator only. */
 export function videoAnalytics(app: Services, ctx: RenderContext, id: string, days: number) {
   const db = app.db;
+  const range = dayRange(ctx.now, days);
   const video = findVideoRow(db, id);
   if (!video) throw notFound('Video not found');
   if (video.author_id !== ctx.viewerId) {
@@ -142,9 +150,19 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
         (SELECT COALESCE(SUM(watched_ms), 0) FROM video_watch_reports
            WHERE video_id = @id AND ${othersSql}) AS watched,
         (SELECT COUNT(*) FROM video_watch_reports
-           WHERE video_id = @id AND ${othersSql} AND completed = 1) AS completed`,
+           WHERE video_id = @id AND ${othersSql} AND completed = 1) AS completed,
+        (SELECT COUNT(*) FROM video_views WHERE video_id = @id AND ${othersSql}
+           AND created_at >= @from AND created_at < @until) AS viewsLastNDays,
+        (SELECT COUNT(*) FROM video_views WHERE video_id = @id AND ${othersSql}
+           AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays`,
     )
-    .get({ id, me: ctx.viewerId }) as {
+    .get({
+      id,
+      me: ctx.viewerId,
+      from: range.from,
+      until: range.until,
+      before: previousRange(range).from,
+    }) as {
     views: number;
     likes: number;
     comments: number;
@@ -153,6 +171,8 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
     plays: number;
     watched: number;
     completed: number;
+    viewsLastNDays: number;
+    viewsPreviousNDays: number;
   };
   const trafficSources = db
     .prepare(
@@ -160,7 +180,6 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
        GROUP BY source ORDER BY views DESC, source ASC`,
     )
     .all({ id, me: ctx.viewerId }) as { source: string; views: number }[];
-  const range = dayRange(ctx.now, days);
   return {
     video: {
       id: video.id,
@@ -175,5 +194,8 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
     ...watchFigures(counts.plays, counts.watched, counts.completed, counts.views),
     trafficSources,
     viewsByDay: viewsByDay(db, 'SELECT @id', { id, me: ctx.viewerId }, range),
+    viewsLastNDays: counts.viewsLastNDays,
+    viewsPreviousNDays: counts.viewsPreviousNDays,
+    rangeDays: days,
   };
 }

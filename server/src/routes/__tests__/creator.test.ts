@@ -108,16 +108,72 @@ describe('creator figures', () => {
       totalSaves: 1,
       likesReceived: 3,
       viewsLastNDays: 6,
+      viewsPreviousNDays: 1,
       rangeDays: 7,
     });
-    const day = json<{ viewsLastNDays: number; rangeDays: number }>(
+    const day = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
       await get(creator, '/creator/dashboard?days=1'),
     );
-    assert.deepEqual([day.viewsLastNDays, day.rangeDays], [2, 1]);
+    assert.deepEqual([day.viewsLastNDays, day.viewsPreviousNDays, day.rangeDays], [2, 1, 1]);
     const fresh = json<{ videos: number; totalViews: number; rangeDays: number }>(
       await get(addUser(s.app), '/creator/dashboard'),
     );
     assert.deepEqual([fresh.videos, fresh.totalViews, fresh.rangeDays], [0, 0, 7]);
+  });
+
+  test('each range is set against the as many days before it, as the rows count', async () => {
+    const dayStart = Date.UTC(2026, 4, 17);
+    const count = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+         AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const viewsBetween = (from: number, until: number) =>
+      (
+        count.get(
+          creator,
+          creator,
+          at(new Date(from).toISOString()),
+          at(new Date(until).toISOString()),
+        ) as { n: number }
+      ).n;
+    const oneCount = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id = 'sv_one' AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const oneBetween = (from: number, until: number) =>
+      (
+        oneCount.get(creator, new Date(from).toISOString(), new Date(until).toISOString()) as {
+          n: number;
+        }
+      ).n;
+    const day = 86_400_000;
+    for (const days of [1, 3, 7, 28, 60, 90]) {
+      const from = dayStart - (days - 1) * day;
+      const until = dayStart + day;
+      const before = from - days * day;
+      const stats = json<{ viewsLastNDays: number; viewsPreviousNDays: number }>(
+        await get(creator, `/creator/dashboard?days=${days}`),
+      );
+      assert.deepEqual(
+        [stats.viewsLastNDays, stats.viewsPreviousNDays],
+        [viewsBetween(from, until), viewsBetween(before, from)],
+        `dashboard, ${days} days`,
+      );
+      const video = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
+        await get(creator, `/creator/videos/sv_one/analytics?days=${days}`),
+      );
+      assert.deepEqual(
+        [video.viewsLastNDays, video.viewsPreviousNDays, video.rangeDays],
+        [oneBetween(from, until), oneBetween(before, from), days],
+        `sv_one, ${days} days`,
+      );
+    }
+    // the 7 days before 11 May hold the one view of 10 May at 23:59:59.999
+    const week = json<{ viewsPreviousNDays: number }>(
+      await get(creator, '/creator/videos/sv_one/analytics?days=7'),
+    );
+    assert.equal(week.viewsPreviousNDays, 1);
   });
 
   test('views by day hold every UTC day of the range, empty days as 0', async () => {
@@ -196,6 +252,9 @@ describe('video analytics', () => {
         { date: '2026-05-16', views: 1 },
         { date: '2026-05-17', views: 1 },
       ],
+      viewsLastNDays: 2,
+      viewsPreviousNDays: 0,
+      rangeDays: 3,
     });
   });
 
