@@ -18,7 +18,7 @@ import {
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
-import type { CreatorStats, DayPoint } from '@/features/models/creator';
+import { defaultRangeDays, type CreatorStats, type DayPoint } from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
@@ -27,10 +27,14 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
+import { changeText } from './chart-rules';
 import { MiniBarChart } from './MiniBarChart';
+import { RangePicker } from './RangePicker';
 import { StatGrid, StatTile } from './StatTile';
 
 interface Studio {
+  /** The range the figures below cover, in days. */
+  range: number;
   stats: CreatorStats | null;
   days: readonly DayPoint[];
   videos: readonly ToviraVideo[];
@@ -39,12 +43,19 @@ interface Studio {
   hasMore: boolean;
 }
 
-const nothingYet: Studio = { stats: null, days: [], videos: [], page: 0, hasMore: false };
+const nothingYet: Studio = {
+  range: defaultRangeDays,
+  stats: null,
+  days: [],
+  videos: [],
+  page: 0,
+  hasMore: false,
+};
 
 /** How close to the end of the scroll the next page of videos is asked for. */
 const nearEnd = 320;
 
-/** The creator studio's front page: headline counters, last week's views and the user's videos. */
+/** The creator studio's front page: headline counters, the range's views and the user's videos. */
 export function CreatorDashboardScreen() {
   const theme = useToviraTheme();
   const repository = useAtomValue(creatorRepositoryProvider);
@@ -59,32 +70,49 @@ export function CreatorDashboardScreen() {
   const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  // a range asked for and not yet shown; the picker shows it checked while it loads
+  const [pendingRange, setPendingRange] = useState<number | null>(null);
+  const [rangeFailed, setRangeFailed] = useState<number | null>(null);
+  const range = useRef(defaultRangeDays);
   const busy = useRef(false);
   // a page of videos asked before the latest load is dropped when it lands
   const generation = useRef(0);
   const scroll = useRef<ScrollView>(null);
 
   // All three answers or none: a figure never sits beside figures from an older load.
-  const load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const current = ++generation.current;
-    try {
-      const stats = await repository.dashboard();
-      const days = await repository.overview();
-      const page = await repository.myVideos(1);
-      if (!stillShown() || current !== generation.current) return;
-      setStudio({ stats, days, videos: page.items, page: 1, hasMore: page.hasNext });
-      setProblem(null);
-      setLoadingMore(false);
-    } catch (error) {
-      // the figures stay as they were; pulling down tries again
-      if (stillShown() && current === generation.current) setProblem(loadProblem(error));
-    } finally {
-      busy.current = false;
-      if (stillShown()) setLoading(false);
-    }
-  }, [repository, stillShown]);
+  const load = useCallback(
+    async (days: number = range.current): Promise<boolean> => {
+      if (busy.current) return false;
+      busy.current = true;
+      const current = ++generation.current;
+      try {
+        const stats = await repository.dashboard(days);
+        const series = await repository.overview(days);
+        const page = await repository.myVideos(1);
+        if (!stillShown() || current !== generation.current) return false;
+        range.current = days;
+        setStudio({
+          range: days,
+          stats,
+          days: series,
+          videos: page.items,
+          page: 1,
+          hasMore: page.hasNext,
+        });
+        setProblem(null);
+        setLoadingMore(false);
+        return true;
+      } catch (error) {
+        // the figures stay as they were; pulling down tries again
+        if (stillShown() && current === generation.current) setProblem(loadProblem(error));
+        return false;
+      } finally {
+        busy.current = false;
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [repository, stillShown],
+  );
 
   useEffect(() => {
     void (async () => {
@@ -98,6 +126,19 @@ export function CreatorDashboardScreen() {
     await load();
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
+
+  const pickRange = useCallback(
+    async (days: number) => {
+      if (busy.current) return;
+      setPendingRange(days);
+      setRangeFailed(null);
+      const shown = await load(days);
+      if (!stillShown()) return;
+      setPendingRange(null);
+      if (!shown) setRangeFailed(days);
+    },
+    [load, stillShown],
+  );
 
   const retry = useCallback(() => {
     setProblem(null);
@@ -142,6 +183,7 @@ export function CreatorDashboardScreen() {
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void refresh(), !loading);
 
   const { stats, days, videos } = studio;
+  const shownRange = stats?.rangeDays ?? studio.range;
   const heading = [themeText(theme, 'titleMedium'), styles.heading];
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -203,9 +245,38 @@ export function CreatorDashboardScreen() {
               />,
             ]}
           </StatGrid>
+          <RangePicker
+            days={pendingRange ?? studio.range}
+            onPick={(days) => void pickRange(days)}
+            disabled={pendingRange !== null || refreshing}
+          />
+          {pendingRange !== null ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel={`Loading the last ${pendingRange} days`}
+            />
+          ) : null}
+          {rangeFailed !== null ? (
+            <Text
+              style={[themeText(theme, 'bodyMedium'), styles.failed, { color: theme.colors.error }]}
+              role="alert"
+            >
+              {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
+            </Text>
+          ) : null}
           <Text style={heading} role="heading" aria-level={2}>
-            {`Views · last ${stats?.rangeDays ?? 7} days`}
+            {`Views · last ${shownRange} days`}
           </Text>
+          {stats && stats.rangeDays > 0 ? (
+            <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
+              {`${stats.viewsLastNDays} views · ${changeText(
+                stats.viewsLastNDays,
+                stats.viewsPreviousNDays,
+                stats.rangeDays,
+              )}`}
+            </Text>
+          ) : null}
           <MiniBarChart points={days} height={120} testID="creator-views-chart" />
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
@@ -283,6 +354,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, marginBottom: 12 },
   empty: { textAlign: 'center', paddingVertical: 24 },
   more: { marginTop: 12 },
+  failed: { marginTop: 8 },
+  change: { marginTop: -4, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   poster: {

@@ -62,3 +62,17 @@ const sourceLabels = new Map([
 export function sourceLabel(source: string): string {
   return sourceLabels.get(source) ?? source;
 }
+
+/**
+ * A range's views set against the period before it: "+12 % vs previous 28 days". A rise from
+ * nothing has no percentage, so it says so in words.
+ */
+export function changeText(current: number, previous: number, days: number): string {
+  const period = `previous ${days} ${days === 1 ? 'day' : 'days'}`;
+  if (previous === 0) {
+    return current === 0 ? `No views in the ${period} either` : `Up from 0 in the ${period}`;
+  }
+  const percent = Math.round(((current - previous) / previous) * 100);
+  const sign = percent > 0 ? '+' : percent < 0 ? '\u2212' : '';
+  return `${sign}${Math.abs(percent)} % vs ${period}`;
+}

@@ -9,14 +9,13 @@ import { readFields, recordList } from '@/core/records/fields';
 import {
   CreatorStats,
   DayPoint,
+  defaultRangeDays,
   ToviraPlaylist,
   VerificationState,
   VideoAnalytics,
 } from '@/features/models/creator';
 import { ToviraVideo } from '@/features/models/tovira-video';
 
-/** The studio always looks at the last week. */
-const rangeDays = 7;
 /** The most playlists the server sends in one page. */
 const playlistsPageSize = 50;
 
@@ -27,18 +26,14 @@ const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson)
 export class CreatorRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async dashboard(): Promise<CreatorStats> {
-    const res = await this.http.get<unknown>('/creator/dashboard', {
-      params: { days: rangeDays },
-    });
+  async dashboard(days: number = defaultRangeDays): Promise<CreatorStats> {
+    const res = await this.http.get<unknown>('/creator/dashboard', { params: { days } });
     return CreatorStats.fromJson(asMap(res.data));
   }
 
   /** Views per day, every day of the range present. */
-  async overview(): Promise<DayPoint[]> {
-    const res = await this.http.get<unknown>('/creator/overview', {
-      params: { days: rangeDays },
-    });
+  async overview(days: number = defaultRangeDays): Promise<DayPoint[]> {
+    const res = await this.http.get<unknown>('/creator/overview', { params: { days } });
     return readFields(asMap(res.data), overviewFields).viewsByDay;
   }
 
@@ -50,10 +45,10 @@ export class CreatorRepository {
     return PageResult.fromJson(asMap(res.data), ToviraVideo.fromJson);
   }
 
-  async videoAnalytics(videoId: string): Promise<VideoAnalytics> {
+  async videoAnalytics(videoId: string, days: number = defaultRangeDays): Promise<VideoAnalytics> {
     const res = await this.http.get<unknown>(
       `/creator/videos/${encodeURIComponent(videoId)}/analytics`,
-      { params: { days: rangeDays } },
+      { params: { days } },
     );
     return VideoAnalytics.fromJson(asMap(res.data));
   }

@@ -12,6 +12,11 @@ import {
   requiredId,
 } from '@/core/records/fields';
 
+/** The studio opens on the last week. */
+export const defaultRangeDays = 7;
+/** The ranges a creator picks from, in days. */
+export const studioRanges = [7, 28, 60, 90] as const;
+
 const statsFields = z.object({
   followers: counter(),
   // checked, not kept
@@ -24,8 +29,8 @@ const statsFields = z.object({
   totalShares: counter(),
   totalSaves: counter(),
   likesReceived: counter(),
-  // checked, not kept
   viewsLastNDays: counter(),
+  viewsPreviousNDays: counter(),
   rangeDays: counter(),
 });
 
@@ -41,11 +46,23 @@ export class CreatorStats {
     readonly likesReceived: number,
     /** Days the server used for the day series; 0 when it did not say. */
     readonly rangeDays: number,
+    /** Views in the range. */
+    readonly viewsLastNDays: number,
+    /** Views in the as many days before the range. */
+    readonly viewsPreviousNDays: number,
   ) {}
 
   static fromJson(json: unknown): CreatorStats {
     const f = readFields(json, statsFields);
-    return new CreatorStats(f.followers, f.videos, f.totalViews, f.likesReceived, f.rangeDays);
+    return new CreatorStats(
+      f.followers,
+      f.videos,
+      f.totalViews,
+      f.likesReceived,
+      f.rangeDays,
+      f.viewsLastNDays,
+      f.viewsPreviousNDays,
+    );
   }
 }
 
@@ -102,6 +119,9 @@ const analyticsFields = z.object({
   completionRate: real(0),
   trafficSources: recordList(TrafficSource.fromJson),
   viewsByDay: recordList(DayPoint.fromJson),
+  viewsLastNDays: counter(),
+  viewsPreviousNDays: counter(),
+  rangeDays: counter(),
 });
 
 /** How one of the user's videos performs. */
@@ -123,6 +143,12 @@ export class VideoAnalytics {
     readonly trafficSources: readonly TrafficSource[],
     /** In server order. */
     readonly viewsByDay: readonly DayPoint[],
+    /** Views in the range. */
+    readonly viewsLastNDays: number,
+    /** Views in the as many days before the range. */
+    readonly viewsPreviousNDays: number,
+    /** Days the server used for the range; 0 when it did not say. */
+    readonly rangeDays: number,
   ) {}
 
   static fromJson(json: unknown): VideoAnalytics {
@@ -139,6 +165,9 @@ export class VideoAnalytics {
       f.completionRate,
       f.trafficSources,
       f.viewsByDay,
+      f.viewsLastNDays,
+      f.viewsPreviousNDays,
+      f.rangeDays,
     );
   }
 }

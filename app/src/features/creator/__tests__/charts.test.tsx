@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DayPoint } from '@/features/models/creator';
 import { createTestStore } from '@/test-support/test-store';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { completionText, durationText, sourceLabel } from '../chart-rules';
+import { changeText, completionText, durationText, sourceLabel } from '../chart-rules';
 import { LabeledBars } from '../LabeledBars';
 import { MiniBarChart } from '../MiniBarChart';
 
@@ -38,6 +38,50 @@ describe('MiniBarChart', () => {
   ])('labels the date %j as %j', (date, label) => {
     drawChart([new DayPoint(date, 3)]);
     expect(screen.getByTestId('chart-day')).toHaveTextContent(`3${label}`);
+  });
+
+  it.each<[string, (i: number) => number, string[]]>([
+    ['all zero', () => 0, Array.from({ length: 90 }, () => '2%')],
+    [
+      'one huge day',
+      (i) => (i === 45 ? 1_000_000 : 1),
+      Array.from({ length: 90 }, (_, i) => (i === 45 ? '100%' : '2%')),
+    ],
+  ])(
+    'draws a long range (%s) with thin bars, each still read out, and dates the axis',
+    (_name, viewsOf, heights) => {
+      const points = Array.from(
+        { length: 90 },
+        (_, i) =>
+          new DayPoint(
+            new Date(Date.UTC(2024, 1, 1) + i * 86_400_000).toISOString().slice(0, 10),
+            viewsOf(i),
+          ),
+      );
+      const bars = drawChart(points);
+      expect(bars.map((style) => style.height)).toEqual(heights);
+      const labels = screen.getAllByTestId('chart-day').map((d) => d.props.accessibilityLabel);
+      expect(labels).toHaveLength(90);
+      expect([labels[0], labels[45], labels[89]]).toEqual([
+        '2024-02-01: 0 views'.replace(' 0 ', ` ${viewsOf(0)} `),
+        `2024-03-17: ${viewsOf(45)} views`,
+        `2024-04-30: ${viewsOf(89)} views`,
+      ]);
+      // the bars carry no numbers of their own; the axis names the start, middle and end
+      expect(screen.getByTestId('chart-axis', { includeHiddenElements: true })).toHaveTextContent(
+        '02-0103-1604-30',
+      );
+    },
+  );
+
+  it("keeps each bar's own number and date up to two weeks", () => {
+    drawChart(
+      days(...Array.from({ length: 14 }, () => 3)).map(
+        (d, i) => new DayPoint(`2024-05-${10 + i}`, d.views),
+      ),
+    );
+    expect(screen.getAllByTestId('chart-day')[13]).toHaveTextContent('305-23');
+    expect(screen.queryByTestId('chart-axis', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows "No data yet" in a box of its height when the series is empty', () => {
@@ -100,6 +144,18 @@ describe('analytics texts', () => {
     [0, '0%'],
   ])('a completion rate of %d reads as %s', (rate, text) => {
     expect(completionText(rate)).toBe(text);
+  });
+
+  it.each<[number, number, number, string]>([
+    [112, 100, 28, '+12 % vs previous 28 days'],
+    [50, 100, 7, '\u221250 % vs previous 7 days'],
+    [100, 100, 60, '0 % vs previous 60 days'],
+    [3, 0, 90, 'Up from 0 in the previous 90 days'],
+    [0, 0, 7, 'No views in the previous 7 days either'],
+    [0, 4, 1, '\u2212100 % vs previous 1 day'],
+    [2, 3, 7, '\u221233 % vs previous 7 days'],
+  ])('%d views against %d over %d days read as %s', (current, previous, days, text) => {
+    expect(changeText(current, previous, days)).toBe(text);
   });
 
   it.each<[string, string]>([

@@ -10,10 +10,10 @@ import { CreatorDashboardScreen } from '../CreatorDashboardScreen';
 import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
 
 const mockCreator = {
-  dashboard: jest.fn<Promise<CreatorStats>, []>(),
-  overview: jest.fn<Promise<DayPoint[]>, []>(),
+  dashboard: jest.fn<Promise<CreatorStats>, [number?]>(),
+  overview: jest.fn<Promise<DayPoint[]>, [number?]>(),
   myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
-  videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string]>(),
+  videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
 };
 
 jest.mock('@/features/data/creator-repository', () => {
@@ -137,6 +137,79 @@ describe('CreatorDashboardScreen', () => {
   });
 });
 
+describe('CreatorDashboardScreen ranges', () => {
+  const checked = () =>
+    screen
+      .getAllByRole('radio')
+      .filter(
+        (r) => r.props.accessibilityState?.checked === true || r.props['aria-checked'] === true,
+      )
+      .map((r) => r.props.accessibilityLabel);
+
+  it('opens on a week set against the week before, and a picked range loads all three again', async () => {
+    mockCreator.dashboard.mockImplementation(async (days = 7) =>
+      stats({ rangeDays: days, viewsLastNDays: days === 7 ? 112 : 5, viewsPreviousNDays: 100 }),
+    );
+    mockCreator.overview.mockImplementation(async (days = 7) =>
+      Array.from({ length: days }, (_, i) => new DayPoint(`d${i}`, 1)),
+    );
+    mockCreator.myVideos.mockResolvedValue(page());
+    showDashboard();
+    await screen.findByText('Views · last 7 days');
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '112 views · +12 % vs previous 7 days',
+    );
+    expect(checked()).toEqual(['Last 7 days']);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Last 7 days',
+      'Last 28 days',
+      'Last 60 days',
+      'Last 90 days',
+    ]);
+
+    const month = deferred<CreatorStats>();
+    mockCreator.dashboard.mockReturnValueOnce(month.promise);
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 28 days' }));
+    expect(screen.getByLabelText('Loading the last 28 days')).toBeOnTheScreen();
+    expect(checked()).toEqual(['Last 28 days']);
+    // the week stays until the month has landed whole
+    expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
+    await act(async () =>
+      month.resolve(stats({ rangeDays: 28, viewsLastNDays: 5, viewsPreviousNDays: 100 })),
+    );
+    await screen.findByText('Views · last 28 days');
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '5 views · \u221295 % vs previous 28 days',
+    );
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(28);
+    expect(mockCreator.dashboard.mock.calls.at(-1)).toEqual([28]);
+    expect(mockCreator.overview.mock.calls.at(-1)).toEqual([28]);
+    expect(screen.queryByLabelText('Loading the last 28 days')).toBeNull();
+
+    // a pull-to-refresh keeps the range picked
+    await act(async () =>
+      screen.getByTestId('creator-scroll').props.refreshControl.props.onRefresh(),
+    );
+    expect(mockCreator.dashboard.mock.calls.at(-1)).toEqual([28]);
+  });
+
+  it('keeps the range it shows when a picked one fails, and says so', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ rangeDays: 7, viewsLastNDays: 3 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page());
+    showDashboard();
+    await screen.findByText('Views · last 7 days');
+    mockCreator.overview.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 90 days' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Couldn't load the last 90 days. Pick it again to retry.",
+    );
+    expect(checked()).toEqual(['Last 7 days']);
+    expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(2);
+  });
+});
+
 describe('CreatorDashboardScreen paging', () => {
   const nearTheEnd = {
     nativeEvent: {
@@ -235,6 +308,37 @@ describe('VideoAnalyticsScreen', () => {
     await screen.findByText('Traffic sources');
     expect(screen.queryByTestId('analytics-caption')).toBeNull();
     expect(screen.getAllByText('No data yet')).toHaveLength(2);
+  });
+
+  it('loads a picked range and sets it against the one before', async () => {
+    mockCreator.videoAnalytics.mockImplementation(async (_id, days = 7) =>
+      VideoAnalytics.fromJson({
+        views: 9,
+        rangeDays: days,
+        viewsLastNDays: days,
+        viewsPreviousNDays: days === 7 ? 0 : 30,
+        viewsByDay: Array.from({ length: days }, (_, i) => ({ date: `d${i}`, views: 1 })),
+      }),
+    );
+    showAnalytics('v1');
+    await screen.findByText('Views by day · last 7 days');
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '7 views · Up from 0 in the previous 7 days',
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 60 days' }));
+    await screen.findByText('Views by day · last 60 days');
+    expect(mockCreator.videoAnalytics.mock.calls.at(-1)).toEqual(['v1', 60]);
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '60 views · +100 % vs previous 60 days',
+    );
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(60);
+
+    mockCreator.videoAnalytics.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 90 days' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Couldn't load the last 90 days. Pick it again to retry.",
+    );
+    expect(screen.getByText('Views by day · last 60 days')).toBeOnTheScreen();
   });
 
   it('says it could not load when the request fails', async () => {

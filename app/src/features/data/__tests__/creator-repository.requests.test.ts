@@ -25,13 +25,16 @@ function answerAll(answer: Answer): void {
 const sent = () => server.requests.map((r) => [`${r.method} ${r.url}`, r.body]);
 
 describe('CreatorRepository requests', () => {
-  it('asks every call with the fixed week, first page and ids kept inside their segment', async () => {
+  it('asks every call with the range picked (a week unless told), first page and ids kept inside their segment', async () => {
     answerAll({ status: 200, body: { id: 'p' } });
     await repo.dashboard();
     await repo.overview();
     await repo.myVideos();
     await repo.myVideos(2);
     await repo.videoAnalytics('v/../1');
+    await repo.dashboard(28);
+    await repo.overview(90);
+    await repo.videoAnalytics('v', 60);
     await repo.verificationStatus();
     await repo.myPlaylists();
     await repo.myPlaylists(3);
@@ -45,6 +48,9 @@ describe('CreatorRepository requests', () => {
       ['GET /api/v1/creator/videos?page=1&limit=30', ''],
       ['GET /api/v1/creator/videos?page=2&limit=30', ''],
       ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7', ''],
+      ['GET /api/v1/creator/dashboard?days=28', ''],
+      ['GET /api/v1/creator/overview?days=90', ''],
+      ['GET /api/v1/creator/videos/v/analytics?days=60', ''],
       ['GET /api/v1/creator/verification/me', ''],
       ['GET /api/v1/playlists/me?page=1&limit=50', ''],
       ['GET /api/v1/playlists/me?page=3&limit=50', ''],

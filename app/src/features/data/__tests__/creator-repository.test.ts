@@ -130,6 +130,19 @@ describe('CreatorRepository against the dev server', () => {
     expect(analytics.viewsByDay.map((d) => d.date)).toEqual(lastDays(7));
     expect(analytics.viewsByDay.at(-1)?.views).toBe(1);
 
+    // a longer range: the same view, set against an empty period before it
+    expect(await maker.creator.dashboard(28)).toMatchObject({
+      rangeDays: 28,
+      viewsLastNDays: 1,
+      viewsPreviousNDays: 0,
+    });
+    expect((await maker.creator.overview(28)).map((d) => d.date)).toEqual(lastDays(28));
+    const quarter = await maker.creator.videoAnalytics(video.id, 90);
+    expect([quarter.rangeDays, quarter.viewsLastNDays, quarter.viewsPreviousNDays]).toEqual([
+      90, 1, 0,
+    ]);
+    expect(quarter.viewsByDay.map((d) => d.date)).toEqual(lastDays(90));
+
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);
   });
