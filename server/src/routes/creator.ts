@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
+import {
+  defaultRangeDays,
+  defaultTimeZone,
+  isTimeZone,
+  maxRangeDays,
+} from '../domain/creator/days.ts';
 import {
   creatorOverview,
   creatorStats,
@@ -33,9 +38,16 @@ import { renderContext } from '../http/render-context.ts';
 
 const count = z.number().int();
 
-const daysQuery = z.object({
+const rangeQuery = z.object({
   days: positiveIntQuery(maxRangeDays).default(defaultRangeDays),
+  // the creator's own clock: days begin at midnight there
+  tz: z
+    .string()
+    .refine(isTimeZone, 'expected a time zone name such as Europe/Paris')
+    .default(defaultTimeZone),
 });
+
+const rangeOf = (query: z.infer<typeof rangeQuery>) => ({ days: query.days, timeZone: query.tz });
 
 const dayPointSchema = z.object({ date: z.string(), views: count });
 
@@ -52,9 +64,14 @@ const statsAnswer = z.object({
   viewsLastNDays: count,
   viewsPreviousNDays: count,
   rangeDays: count,
+  timeZone: z.string(),
 });
 
-const overviewAnswer = z.object({ viewsByDay: z.array(dayPointSchema), rangeDays: count });
+const overviewAnswer = z.object({
+  viewsByDay: z.array(dayPointSchema),
+  rangeDays: count,
+  timeZone: z.string(),
+});
 
 const analyticsAnswer = z.object({
   video: z.object({
@@ -75,6 +92,7 @@ const analyticsAnswer = z.object({
   viewsLastNDays: count,
   viewsPreviousNDays: count,
   rangeDays: count,
+  timeZone: z.string(),
 });
 
 const verificationRequestSchema = z.object({
@@ -111,14 +129,14 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/creator/dashboard',
-    { preValidation: own, schema: { querystring: daysQuery, response: answers(statsAnswer) } },
-    async (request) => creatorStats(app.db, renderContext(request), request.query.days),
+    { preValidation: own, schema: { querystring: rangeQuery, response: answers(statsAnswer) } },
+    async (request) => creatorStats(app.db, renderContext(request), rangeOf(request.query)),
   );
 
   app.get(
     '/creator/overview',
-    { preValidation: own, schema: { querystring: daysQuery, response: answers(overviewAnswer) } },
-    async (request) => creatorOverview(app.db, renderContext(request), request.query.days),
+    { preValidation: own, schema: { querystring: rangeQuery, response: answers(overviewAnswer) } },
+    async (request) => creatorOverview(app.db, renderContext(request), rangeOf(request.query)),
   );
 
   app.get(
@@ -136,12 +154,12 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
       preValidation: guarded,
       schema: {
         params: idParams('id'),
-        querystring: daysQuery,
+        querystring: rangeQuery,
         response: answers(analyticsAnswer),
       },
     },
     async (request) =>
-      videoAnalytics(app, renderContext(request), request.params.id, request.query.days),
+      videoAnalytics(app, renderContext(request), request.params.id, rangeOf(request.query)),
   );
 
   app.get(

@@ -22,18 +22,34 @@ const playlistsPageSize = 50;
 const overviewFields = z.object({ viewsByDay: recordList(DayPoint.fromJson) });
 const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson) });
 
+/** The device's time zone (an IANA name), so the studio's days begin at the creator's midnight. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 /** The creator studio's numbers, verification and playlists. Keeps no state. */
 export class CreatorRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly timeZone: () => string = deviceTimeZone,
+  ) {}
 
   async dashboard(days: number = defaultRangeDays): Promise<CreatorStats> {
-    const res = await this.http.get<unknown>('/creator/dashboard', { params: { days } });
+    const res = await this.http.get<unknown>('/creator/dashboard', {
+      params: { days, tz: this.timeZone() },
+    });
     return CreatorStats.fromJson(asMap(res.data));
   }
 
   /** Views per day, every day of the range present. */
   async overview(days: number = defaultRangeDays): Promise<DayPoint[]> {
-    const res = await this.http.get<unknown>('/creator/overview', { params: { days } });
+    const res = await this.http.get<unknown>('/creator/overview', {
+      params: { days, tz: this.timeZone() },
+    });
     return readFields(asMap(res.data), overviewFields).viewsByDay;
   }
 
@@ -48,7 +64,7 @@ export class CreatorRepository {
   async videoAnalytics(videoId: string, days: number = defaultRangeDays): Promise<VideoAnalytics> {
     const res = await this.http.get<unknown>(
       `/creator/videos/${encodeURIComponent(videoId)}/analytics`,
-      { params: { days } },
+      { params: { days, tz: this.timeZone() } },
     );
     return VideoAnalytics.fromJson(asMap(res.data));
   }

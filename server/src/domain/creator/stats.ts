@@ -4,7 +4,14 @@ import { forbidden, notFound } from '../errors.ts';
 import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
-import { dayRange, fillDays, previousRange, type DayPoint, type DayRange } from './days.ts';
+import {
+  dayRange,
+  daySpans,
+  fillDays,
+  previousRange,
+  type DayPoint,
+  type DayRange,
+} from './days.ts';
 
 /**
  * The creator's own figures, counted from the rows each time: follows, views, likes, comments,
@@ -35,10 +42,19 @@ export interface CreatorStats {
   /** Views in the as many days just before the range, to set the range against. */
   viewsPreviousNDays: number;
   rangeDays: number;
+  /** The time zone the days were counted in. */
+  timeZone: string;
 }
 
-export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorStats {
-  const range = dayRange(ctx.now, days);
+/** The range a studio figure covers: how many days, and in which time zone. */
+export interface StudioRange {
+  days: number;
+  timeZone: string;
+}
+
+export function creatorStats(db: Db, ctx: RenderContext, asked: StudioRange): CreatorStats {
+  const days = asked.days;
+  const range = dayRange(ctx.now, days, asked.timeZone);
   const row = db
     .prepare(
       `SELECT
@@ -63,9 +79,9 @@ export function creatorStats(db: Db, ctx: RenderContext, days: number): CreatorS
       now: ctx.nowIso,
       from: range.from,
       until: range.until,
-      before: previousRange(range).from,
-    }) as Omit<CreatorStats, 'rangeDays'>;
-  return { ...row, rangeDays: days };
+      before: previousRange(ctx.now, range).from,
+    }) as Omit<CreatorStats, 'rangeDays' | 'timeZone'>;
+  return { ...row, rangeDays: days, timeZone: range.timeZone };
 }
 
 function viewsByDay(
@@ -74,23 +90,33 @@ function viewsByDay(
   params: { me: string } & Record<string, string>,
   range: DayRange,
 ): DayPoint[] {
+  // each view falls in the day whose span holds its time stamp
   const rows = db
     .prepare(
-      `SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM video_views
-       WHERE video_id IN (${videoIdsSql}) AND ${othersSql}
-         AND created_at >= @from AND created_at < @until
-       GROUP BY day`,
+      `WITH days AS (
+         SELECT json_extract(value, '$.d') AS day, json_extract(value, '$.s') AS start,
+                json_extract(value, '$.e') AS stop
+         FROM json_each(@days))
+       SELECT days.day AS day, COUNT(*) AS n FROM video_views v
+       JOIN days ON v.created_at >= days.start AND v.created_at < days.stop
+       WHERE v.video_id IN (${videoIdsSql}) AND v.${othersSql}
+         AND v.created_at >= @from AND v.created_at < @until
+       GROUP BY days.day`,
     )
-    .all({ ...params, from: range.from, until: range.until }) as { day: string; n: number }[];
+    .all({ ...params, days: daySpans(range), from: range.from, until: range.until }) as {
+    day: string;
+    n: number;
+  }[];
   return fillDays(range, rows);
 }
 
-/** Views of the creator's published videos on each of the last `days` UTC days. */
-export function creatorOverview(db: Db, ctx: RenderContext, days: number) {
-  const range = dayRange(ctx.now, days);
+/** Views of the creator's published videos on each of the range's days. */
+export function creatorOverview(db: Db, ctx: RenderContext, asked: StudioRange) {
+  const range = dayRange(ctx.now, asked.days, asked.timeZone);
   return {
     viewsByDay: viewsByDay(db, ownPublishedIds, { me: ctx.viewerId, now: ctx.nowIso }, range),
-    rangeDays: days,
+    rangeDays: asked.days,
+    timeZone: range.timeZone,
   };
 }
 
@@ -130,9 +156,10 @@ export function watchFigures(
 }
 
 /** One video's performance, for its creator only. */
-export function videoAnalytics(app: Services, ctx: RenderContext, id: string, days: number) {
+export function videoAnalytics(app: Services, ctx: RenderContext, id: string, asked: StudioRange) {
   const db = app.db;
-  const range = dayRange(ctx.now, days);
+  const days = asked.days;
+  const range = dayRange(ctx.now, days, asked.timeZone);
   const video = findVideoRow(db, id);
   if (!video) throw notFound('Video not found');
   if (video.author_id !== ctx.viewerId) {
@@ -161,7 +188,7 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
       me: ctx.viewerId,
       from: range.from,
       until: range.until,
-      before: previousRange(range).from,
+      before: previousRange(ctx.now, range).from,
     }) as {
     views: number;
     likes: number;
@@ -197,5 +224,6 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, da
     viewsLastNDays: counts.viewsLastNDays,
     viewsPreviousNDays: counts.viewsPreviousNDays,
     rangeDays: days,
+    timeZone: range.timeZone,
   };
 }

@@ -110,6 +110,7 @@ describe('creator figures', () => {
       viewsLastNDays: 6,
       viewsPreviousNDays: 1,
       rangeDays: 7,
+      timeZone: 'UTC',
     });
     const day = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
       await get(creator, '/creator/dashboard?days=1'),
@@ -188,6 +189,7 @@ describe('creator figures', () => {
         { date: '2026-05-17', views: 2 },
       ],
       rangeDays: 7,
+      timeZone: 'UTC',
     });
     const eight = json<{ viewsByDay: { date: string; views: number }[] }>(
       await get(creator, '/creator/overview?days=8'),
@@ -197,6 +199,133 @@ describe('creator figures', () => {
       await get(creator, '/creator/overview?days=90'),
     );
     assert.equal(quarter.viewsByDay.length, 90);
+  });
+
+  test("days begin at midnight on the creator's clock, as the rows between those midnights count", async () => {
+    const count = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+         AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const between = (who: string, from: string, until: string) =>
+      (count.get(who, who, from, until) as { n: number }).n;
+    // [zone, days, who, the local dates, each day's first moment in UTC and the next one's]
+    const cases: [string, number, string, string[], string[]][] = [
+      // 20:30 on 16 May in New York: the views just after UTC midnight are still 16 May there
+      [
+        'America/New_York',
+        3,
+        creator,
+        ['2026-05-14', '2026-05-15', '2026-05-16'],
+        [
+          '2026-05-14T04:00:00.000Z',
+          '2026-05-15T04:00:00.000Z',
+          '2026-05-16T04:00:00.000Z',
+          '2026-05-17T04:00:00.000Z',
+        ],
+      ],
+      // 09:30 on 17 May in Tokyo: the last minutes of 16 May UTC are 17 May there
+      [
+        'Asia/Tokyo',
+        3,
+        creator,
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-14T15:00:00.000Z',
+          '2026-05-15T15:00:00.000Z',
+          '2026-05-16T15:00:00.000Z',
+          '2026-05-17T15:00:00.000Z',
+        ],
+      ],
+      [
+        'UTC',
+        2,
+        creator,
+        ['2026-05-16', '2026-05-17'],
+        ['2026-05-16T00:00:00.000Z', '2026-05-17T00:00:00.000Z', '2026-05-18T00:00:00.000Z'],
+      ],
+    ];
+    for (const [tz, days, who, dates, starts] of cases) {
+      const overview = json<{ viewsByDay: { date: string; views: number }[]; timeZone: string }>(
+        await get(who, `/creator/overview?days=${days}&tz=${encodeURIComponent(tz)}`),
+      );
+      assert.equal(overview.timeZone, tz);
+      assert.deepEqual(
+        overview.viewsByDay,
+        dates.map((date, i) => ({ date, views: between(who, starts[i], starts[i + 1]) })),
+        tz,
+      );
+      const stats = json<{ viewsLastNDays: number; viewsPreviousNDays: number }>(
+        await get(who, `/creator/dashboard?days=1&tz=${encodeURIComponent(tz)}`),
+      );
+      assert.deepEqual(
+        [stats.viewsLastNDays, stats.viewsPreviousNDays],
+        [
+          between(who, starts[days - 1], starts[days]),
+          between(who, starts[days - 2], starts[days - 1]),
+        ],
+        `${tz}, one day`,
+      );
+    }
+    // the same rows, read by hand, so the direct count above cannot be wrong unnoticed
+    const ny = json<{ viewsByDay: { views: number }[] }>(
+      await get(creator, '/creator/overview?days=3&tz=America/New_York'),
+    );
+    assert.deepEqual(
+      ny.viewsByDay.map((d) => d.views),
+      [0, 1, 3],
+    );
+    const tokyo = json<{ viewsByDay: { views: number }[] }>(
+      await get(creator, '/creator/videos/sv_one/analytics?days=3&tz=Asia/Tokyo'),
+    );
+    assert.deepEqual(
+      tokyo.viewsByDay.map((d) => d.views),
+      [0, 0, 2],
+    );
+  });
+
+  test('a day the clocks go forward is 23 hours long', async () => {
+    const maker = addUser(s.app, 'studio.paris');
+    addVideo(s.app, { id: 'sv_paris', authorId: maker });
+    s.app.db
+      .prepare("UPDATE videos SET published_at = ? WHERE id = 'sv_paris'")
+      .run(at('2026-03-01T00:00:00Z'));
+    const view = s.app.db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES ('sv_paris', ?, 'for_you', ?)",
+    );
+    for (const time of [
+      '2026-03-28T22:59:59.999Z', // 23:59:59 on 28 March in Paris (UTC+1)
+      '2026-03-28T23:00:00.000Z', // midnight: 29 March begins
+      '2026-03-29T21:59:59.999Z', // 23:59:59 on 29 March, now UTC+2
+      '2026-03-29T22:00:00.000Z', // 30 March begins
+    ]) {
+      view.run(fan, time);
+    }
+    const days = async (tz: string) =>
+      Object.fromEntries(
+        json<{ viewsByDay: { date: string; views: number }[] }>(
+          await get(maker, `/creator/overview?days=60&tz=${encodeURIComponent(tz)}`),
+        )
+          .viewsByDay.filter((d) => d.date >= '2026-03-28' && d.date <= '2026-03-30')
+          .map((d) => [d.date, d.views]),
+      );
+    assert.deepEqual(await days('Europe/Paris'), {
+      '2026-03-28': 1,
+      '2026-03-29': 2,
+      '2026-03-30': 1,
+    });
+    assert.deepEqual(await days('UTC'), { '2026-03-28': 2, '2026-03-29': 2, '2026-03-30': 0 });
+  });
+
+  test('a time zone is a known zone name', async () => {
+    for (const tz of ['Mars/Base', '../etc/passwd', "UTC' OR 1=1", '', 'x'.repeat(80), 'utc%00']) {
+      const res = await get(creator, `/creator/overview?tz=${encodeURIComponent(tz)}`);
+      assert.deepEqual(
+        [res.statusCode, json<{ message: string }>(res, 400).message],
+        [400, 'Invalid tz: expected a time zone name such as Europe/Paris'],
+        tz,
+      );
+    }
   });
 
   test('the range is 1 to 90 days, in plain digits', async () => {
@@ -255,6 +384,7 @@ describe('video analytics', () => {
       viewsLastNDays: 2,
       viewsPreviousNDays: 0,
       rangeDays: 3,
+      timeZone: 'UTC',
     });
   });
 
@@ -342,6 +472,7 @@ describe('watch time', () => {
     assert.deepEqual(json(await get(maker, '/creator/overview?days=1')), {
       viewsByDay: [{ date: '2026-05-17', views: 1 }],
       rangeDays: 1,
+      timeZone: 'UTC',
     });
   });
 

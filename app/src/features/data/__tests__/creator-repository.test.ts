@@ -8,7 +8,8 @@ import path from 'node:path';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { createTestStore } from '@/test-support/test-store';
-import { creatorRepositoryProvider } from '../creator-repository';
+import { apiClientProvider } from '@/core/api/api-client';
+import { CreatorRepository, creatorRepositoryProvider } from '../creator-repository';
 import { videoRepositoryProvider } from '../video-repository';
 
 // The studio's calls against the dev server with a fresh database: a new creator, a fan, and a
@@ -29,6 +30,9 @@ async function account(handle: string) {
     userId,
     accessToken,
     creator: store.get(creatorRepositoryProvider),
+    /** The same account's studio on a device set to another time zone. */
+    creatorIn: (zone: string) =>
+      new CreatorRepository(store.get(apiClientProvider).http, () => zone),
     videos: store.get(videoRepositoryProvider),
   };
 }
@@ -142,6 +146,15 @@ describe('CreatorRepository against the dev server', () => {
       90, 1, 0,
     ]);
     expect(quarter.viewsByDay.map((d) => d.date)).toEqual(lastDays(90));
+
+    // days on the device's clock: 14 hours ahead of UTC and 10 behind, today is each zone's own
+    for (const zone of ['Pacific/Kiritimati', 'Pacific/Honolulu']) {
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+      const series = await maker.creatorIn(zone).overview(2);
+      expect(series.at(-1)).toEqual({ date: today, views: 1 });
+      expect(await maker.creatorIn(zone).dashboard(1)).toMatchObject({ viewsLastNDays: 1 });
+    }
+    expect(await statusOf(maker.creatorIn('Nowhere/Atall').overview())).toBe(400);
 
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);
