@@ -63,6 +63,9 @@ const statsAnswer = z.object({
   likesReceived: count,
   viewsLastNDays: count,
   viewsPreviousNDays: count,
+  viewersLastNDays: count,
+  newViewers: count,
+  returningViewers: count,
   rangeDays: count,
   timeZone: z.string(),
 });
@@ -91,6 +94,8 @@ const analyticsAnswer = z.object({
   viewsByDay: z.array(dayPointSchema),
   viewsLastNDays: count,
   viewsPreviousNDays: count,
+  viewers: count,
+  viewersLastNDays: count,
   rangeDays: count,
   timeZone: z.string(),
 });

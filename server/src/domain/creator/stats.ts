@@ -23,6 +23,12 @@ import {
 /** Views and watch reports by someone other than the creator `@me` (a signed-out view included). */
 const othersSql = 'user_id IS NOT @me';
 
+/**
+ * Viewers are the signed-in people other than the creator who viewed: a signed-out view counts
+ * as a view but names nobody, so it is in no viewer figure.
+ */
+const viewersSql = 'user_id IS NOT NULL AND user_id <> @me';
+
 /** The creator's published videos, over `v`; `@me` is the creator, `@now` the clock. */
 const ownPublishedSql = `v.author_id = @me AND v.is_draft = 0 AND v.published_at <= @now`;
 const ownPublishedIds = `SELECT v.id FROM videos v WHERE ${ownPublishedSql}`;
@@ -41,6 +47,12 @@ export interface CreatorStats {
   viewsLastNDays: number;
   /** Views in the as many days just before the range, to set the range against. */
   viewsPreviousNDays: number;
+  /** Different people who viewed in the range. */
+  viewersLastNDays: number;
+  /** Of those, the ones whose first view of the creator's videos fell in the range. */
+  newViewers: number;
+  /** Of those, the ones who had viewed before the range. */
+  returningViewers: number;
   rangeDays: number;
   /** The time zone the days were counted in. */
   timeZone: string;
@@ -72,7 +84,16 @@ export function creatorStats(db: Db, ctx: RenderContext, asked: StudioRange): Cr
         (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
            AND ${othersSql} AND created_at >= @from AND created_at < @until) AS viewsLastNDays,
         (SELECT COUNT(*) FROM video_views WHERE video_id IN (${ownPublishedIds})
-           AND ${othersSql} AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays`,
+           AND ${othersSql} AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays,
+        (SELECT COUNT(DISTINCT user_id) FROM video_views WHERE video_id IN (${ownPublishedIds})
+           AND ${viewersSql} AND created_at >= @from AND created_at < @until) AS viewersLastNDays,
+        (SELECT COUNT(*) FROM (SELECT user_id FROM video_views
+           WHERE video_id IN (${ownPublishedIds}) AND ${viewersSql} AND created_at < @until
+           GROUP BY user_id HAVING MIN(created_at) >= @from)) AS newViewers,
+        (SELECT COUNT(*) FROM (SELECT user_id FROM video_views
+           WHERE video_id IN (${ownPublishedIds}) AND ${viewersSql} AND created_at < @until
+           GROUP BY user_id HAVING MAX(created_at) >= @from AND MIN(created_at) < @from))
+           AS returningViewers`,
     )
     .get({
       me: ctx.viewerId,
@@ -181,7 +202,11 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
         (SELECT COUNT(*) FROM video_views WHERE video_id = @id AND ${othersSql}
            AND created_at >= @from AND created_at < @until) AS viewsLastNDays,
         (SELECT COUNT(*) FROM video_views WHERE video_id = @id AND ${othersSql}
-           AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays`,
+           AND created_at >= @before AND created_at < @from) AS viewsPreviousNDays,
+        (SELECT COUNT(DISTINCT user_id) FROM video_views
+           WHERE video_id = @id AND ${viewersSql}) AS viewers,
+        (SELECT COUNT(DISTINCT user_id) FROM video_views WHERE video_id = @id AND ${viewersSql}
+           AND created_at >= @from AND created_at < @until) AS viewersLastNDays`,
     )
     .get({
       id,
@@ -200,6 +225,8 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     completed: number;
     viewsLastNDays: number;
     viewsPreviousNDays: number;
+    viewers: number;
+    viewersLastNDays: number;
   };
   const trafficSources = db
     .prepare(
@@ -223,6 +250,8 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     viewsByDay: viewsByDay(db, 'SELECT @id', { id, me: ctx.viewerId }, range),
     viewsLastNDays: counts.viewsLastNDays,
     viewsPreviousNDays: counts.viewsPreviousNDays,
+    viewers: counts.viewers,
+    viewersLastNDays: counts.viewersLastNDays,
     rangeDays: days,
     timeZone: range.timeZone,
   };

@@ -109,6 +109,9 @@ describe('creator figures', () => {
       likesReceived: 3,
       viewsLastNDays: 6,
       viewsPreviousNDays: 1,
+      viewersLastNDays: 1,
+      newViewers: 0,
+      returningViewers: 1,
       rangeDays: 7,
       timeZone: 'UTC',
     });
@@ -355,6 +358,79 @@ describe('creator figures', () => {
   });
 });
 
+describe('reach', () => {
+  test('viewers are different signed-in people, new or returning, as the rows give them', async () => {
+    const maker = addUser(s.app, 'reach.maker');
+    const [back, first, gone, busy] = ['back', 'first', 'gone', 'busy'].map((n) =>
+      addUser(s.app, `reach.${n}`),
+    );
+    for (const id of ['rv_one', 'rv_two']) {
+      addVideo(s.app, { id, authorId: maker });
+      s.app.db
+        .prepare('UPDATE videos SET published_at = ? WHERE id = ?')
+        .run(at('2026-04-01T00:00:00Z'), id);
+    }
+    const view = s.app.db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, 'for_you', ?)",
+    );
+    const rows: [string, string | null, string][] = [
+      // before a 7-day range (it starts 11 May): back and gone came then
+      ['rv_one', back, '2026-05-01T10:00:00.000Z'],
+      ['rv_two', gone, '2026-05-10T23:59:59.999Z'],
+      // in it: back returns; first comes twice, to both videos; busy three times to one
+      ['rv_two', back, '2026-05-12T10:00:00.000Z'],
+      ['rv_one', first, '2026-05-11T00:00:00.000Z'],
+      ['rv_two', first, '2026-05-16T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-13T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-14T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-17T00:10:00.000Z'],
+      // a signed-out view and the creator's own name nobody
+      ['rv_one', null, '2026-05-15T10:00:00.000Z'],
+      ['rv_one', maker, '2026-05-15T11:00:00.000Z'],
+    ];
+    for (const row of rows) view.run(...row);
+
+    // the same figures from the rows, person by person
+    const from = '2026-05-11T00:00:00.000Z';
+    const people = s.app.db
+      .prepare(
+        `SELECT video_id AS video, user_id AS user, created_at AS time FROM video_views
+         WHERE video_id IN ('rv_one', 'rv_two') AND user_id IS NOT NULL AND user_id <> ?`,
+      )
+      .all(maker) as { video: string; user: string; time: string }[];
+    const inRange = new Set(people.filter((p) => p.time >= from).map((p) => p.user));
+    const before = new Set(people.filter((p) => p.time < from).map((p) => p.user));
+    const returning = [...inRange].filter((u) => before.has(u)).length;
+
+    const stats = json<Record<string, number>>(await get(maker, '/creator/dashboard?days=7'));
+    assert.deepEqual(
+      [stats.viewsLastNDays, stats.viewersLastNDays, stats.newViewers, stats.returningViewers],
+      [7, inRange.size, inRange.size - returning, returning],
+    );
+    // by hand: back returns, first and busy are new, gone stayed away
+    assert.deepEqual([inRange.size, returning], [3, 1]);
+
+    for (const video of ['rv_one', 'rv_two']) {
+      const own = people.filter((p) => p.video === video);
+      const analytics = json<Record<string, number>>(
+        await get(maker, `/creator/videos/${video}/analytics?days=7`),
+      );
+      assert.deepEqual(
+        [analytics.viewers, analytics.viewersLastNDays],
+        [
+          new Set(own.map((p) => p.user)).size,
+          new Set(own.filter((p) => p.time >= from).map((p) => p.user)).size,
+        ],
+        video,
+      );
+    }
+    const one = json<Record<string, number>>(
+      await get(maker, '/creator/videos/rv_one/analytics?days=7'),
+    );
+    assert.deepEqual([one.views, one.viewers, one.viewersLastNDays], [6, 3, 2]);
+  });
+});
+
 describe('video analytics', () => {
   test("the creator reads a video's counters, sources and days", async () => {
     assert.deepEqual(json(await get(creator, '/creator/videos/sv_one/analytics?days=3')), {
@@ -383,6 +459,8 @@ describe('video analytics', () => {
       ],
       viewsLastNDays: 2,
       viewsPreviousNDays: 0,
+      viewers: 1,
+      viewersLastNDays: 1,
       rangeDays: 3,
       timeZone: 'UTC',
     });
