@@ -27,7 +27,7 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText } from './chart-rules';
+import { changeText, reachText } from './chart-rules';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { StatGrid, StatTile } from './StatTile';
@@ -270,7 +270,7 @@ export function CreatorDashboardScreen() {
           </Text>
           {stats && stats.rangeDays > 0 ? (
             <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
-              {`${stats.viewsLastNDays} views · ${changeText(
+              {`${reachText(stats.viewsLastNDays, stats.viewersLastNDays)} · ${changeText(
                 stats.viewsLastNDays,
                 stats.viewsPreviousNDays,
                 stats.rangeDays,
@@ -278,6 +278,31 @@ export function CreatorDashboardScreen() {
             </Text>
           ) : null}
           <MiniBarChart points={days} height={120} testID="creator-views-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Viewers · last ${shownRange} days`}
+          </Text>
+          <StatGrid>
+            {[
+              <StatTile
+                key="viewers"
+                icon="account-multiple-outline"
+                label="Viewers"
+                value={String(stats?.viewersLastNDays ?? 0)}
+              />,
+              <StatTile
+                key="new"
+                icon="account-plus-outline"
+                label="New viewers"
+                value={String(stats?.newViewers ?? 0)}
+              />,
+              <StatTile
+                key="returning"
+                icon="account-convert-outline"
+                label="Returning viewers"
+                value={String(stats?.returningViewers ?? 0)}
+              />,
+            ]}
+          </StatGrid>
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
           </Text>

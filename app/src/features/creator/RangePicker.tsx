@@ -33,7 +33,10 @@ export function RangePicker({ days, onPick, disabled = false }: RangePickerProps
               styles.choice,
               {
                 borderColor: picked ? colors.primary : tovira.palette.muted,
-                backgroundColor: picked ? colors.primary : 'transparent',
+                borderWidth: picked ? 2 : 1,
+                backgroundColor: picked
+                  ? (tovira.surfaceContainerHighest ?? colors.surface)
+                  : 'transparent',
               },
               pressed ? styles.pressed : null,
             ]}
@@ -61,4 +64,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   text: { ...interFont(500), fontSize: 13 },
+  pickedText: { ...interFont(700) },
 });

@@ -7,7 +7,7 @@ import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import { defaultRangeDays, type VideoAnalytics } from '@/features/models/creator';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText, completionText, durationText, sourceLabel } from './chart-rules';
+import { changeText, completionText, durationText, reachText, sourceLabel } from './chart-rules';
 import { LabeledBars } from './LabeledBars';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
@@ -93,6 +93,12 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
           {[
             <StatTile key="views" icon="eye-outline" label="Views" value={String(a.views)} />,
             <StatTile
+              key="viewers"
+              icon="account-multiple-outline"
+              label="Viewers"
+              value={String(a.viewers)}
+            />,
+            <StatTile
               key="watch"
               icon="timer-outline"
               label="Watch time"
@@ -153,7 +159,7 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
         </Text>
         {a.rangeDays > 0 ? (
           <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
-            {`${a.viewsLastNDays} views · ${changeText(
+            {`${reachText(a.viewsLastNDays, a.viewersLastNDays)} · ${changeText(
               a.viewsLastNDays,
               a.viewsPreviousNDays,
               a.rangeDays,

@@ -76,3 +76,8 @@ export function changeText(current: number, previous: number, days: number): str
   const sign = percent > 0 ? '+' : percent < 0 ? '\u2212' : '';
   return `${sign}${Math.abs(percent)} % vs ${period}`;
 }
+
+/** A range's reach in words: "12 views by 5 viewers". */
+export function reachText(views: number, viewers: number): string {
+  return `${views} ${views === 1 ? 'view' : 'views'} by ${viewers} ${viewers === 1 ? 'viewer' : 'viewers'}`;
+}

@@ -31,6 +31,9 @@ const statsFields = z.object({
   likesReceived: counter(),
   viewsLastNDays: counter(),
   viewsPreviousNDays: counter(),
+  viewersLastNDays: counter(),
+  newViewers: counter(),
+  returningViewers: counter(),
   rangeDays: counter(),
 });
 
@@ -50,6 +53,12 @@ export class CreatorStats {
     readonly viewsLastNDays: number,
     /** Views in the as many days before the range. */
     readonly viewsPreviousNDays: number,
+    /** Different signed-in people who viewed in the range. */
+    readonly viewersLastNDays: number,
+    /** Of those, the ones who first came in the range. */
+    readonly newViewers: number,
+    /** Of those, the ones who had viewed before. */
+    readonly returningViewers: number,
   ) {}
 
   static fromJson(json: unknown): CreatorStats {
@@ -62,6 +71,9 @@ export class CreatorStats {
       f.rangeDays,
       f.viewsLastNDays,
       f.viewsPreviousNDays,
+      f.viewersLastNDays,
+      f.newViewers,
+      f.returningViewers,
     );
   }
 }
@@ -121,6 +133,8 @@ const analyticsFields = z.object({
   viewsByDay: recordList(DayPoint.fromJson),
   viewsLastNDays: counter(),
   viewsPreviousNDays: counter(),
+  viewers: counter(),
+  viewersLastNDays: counter(),
   rangeDays: counter(),
 });
 
@@ -149,6 +163,10 @@ export class VideoAnalytics {
     readonly viewsPreviousNDays: number,
     /** Days the server used for the range; 0 when it did not say. */
     readonly rangeDays: number,
+    /** Different signed-in people who viewed, ever. */
+    readonly viewers: number,
+    /** Different signed-in people who viewed in the range. */
+    readonly viewersLastNDays: number,
   ) {}
 
   static fromJson(json: unknown): VideoAnalytics {
@@ -168,6 +186,8 @@ export class VideoAnalytics {
       f.viewsLastNDays,
       f.viewsPreviousNDays,
       f.rangeDays,
+      f.viewers,
+      f.viewersLastNDays,
     );
   }
 }

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DayPoint } from '@/features/models/creator';
 import { createTestStore } from '@/test-support/test-store';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { changeText, completionText, durationText, sourceLabel } from '../chart-rules';
+import { changeText, completionText, durationText, reachText, sourceLabel } from '../chart-rules';
 import { LabeledBars } from '../LabeledBars';
 import { MiniBarChart } from '../MiniBarChart';
 
@@ -156,6 +156,14 @@ describe('analytics texts', () => {
     [2, 3, 7, '\u221233 % vs previous 7 days'],
   ])('%d views against %d over %d days read as %s', (current, previous, days, text) => {
     expect(changeText(current, previous, days)).toBe(text);
+  });
+
+  it.each<[number, number, string]>([
+    [12, 5, '12 views by 5 viewers'],
+    [1, 1, '1 view by 1 viewer'],
+    [3, 0, '3 views by 0 viewers'],
+  ])('%d views by %d people read as %s', (views, viewers, text) => {
+    expect(reachText(views, viewers)).toBe(text);
   });
 
   it.each<[string, string]>([

@@ -148,7 +148,14 @@ describe('CreatorDashboardScreen ranges', () => {
 
   it('opens on a week set against the week before, and a picked range loads all three again', async () => {
     mockCreator.dashboard.mockImplementation(async (days = 7) =>
-      stats({ rangeDays: days, viewsLastNDays: days === 7 ? 112 : 5, viewsPreviousNDays: 100 }),
+      stats({
+        rangeDays: days,
+        viewsLastNDays: days === 7 ? 112 : 5,
+        viewsPreviousNDays: 100,
+        viewersLastNDays: 40,
+        newViewers: 30,
+        returningViewers: 10,
+      }),
     );
     mockCreator.overview.mockImplementation(async (days = 7) =>
       Array.from({ length: days }, (_, i) => new DayPoint(`d${i}`, 1)),
@@ -157,9 +164,15 @@ describe('CreatorDashboardScreen ranges', () => {
     showDashboard();
     await screen.findByText('Views · last 7 days');
     expect(screen.getByTestId('range-change')).toHaveTextContent(
-      '112 views · +12 % vs previous 7 days',
+      '112 views by 40 viewers · +12 % vs previous 7 days',
     );
     expect(checked()).toEqual(['Last 7 days']);
+    expect(screen.getByText('Viewers · last 7 days')).toBeOnTheScreen();
+    expect(
+      ['Viewers', 'New viewers', 'Returning viewers'].map(
+        (l) => screen.getByLabelText(new RegExp(`^${l}: `)).props.accessibilityLabel,
+      ),
+    ).toEqual(['Viewers: 40', 'New viewers: 30', 'Returning viewers: 10']);
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'Last 7 days',
       'Last 28 days',
@@ -175,11 +188,13 @@ describe('CreatorDashboardScreen ranges', () => {
     // the week stays until the month has landed whole
     expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
     await act(async () =>
-      month.resolve(stats({ rangeDays: 28, viewsLastNDays: 5, viewsPreviousNDays: 100 })),
+      month.resolve(
+        stats({ rangeDays: 28, viewsLastNDays: 5, viewsPreviousNDays: 100, viewersLastNDays: 1 }),
+      ),
     );
     await screen.findByText('Views · last 28 days');
     expect(screen.getByTestId('range-change')).toHaveTextContent(
-      '5 views · \u221295 % vs previous 28 days',
+      '5 views by 1 viewer · \u221295 % vs previous 28 days',
     );
     expect(screen.getAllByTestId('chart-day')).toHaveLength(28);
     expect(mockCreator.dashboard.mock.calls.at(-1)).toEqual([28]);
@@ -314,6 +329,8 @@ describe('VideoAnalyticsScreen', () => {
     mockCreator.videoAnalytics.mockImplementation(async (_id, days = 7) =>
       VideoAnalytics.fromJson({
         views: 9,
+        viewers: 4,
+        viewersLastNDays: 1,
         rangeDays: days,
         viewsLastNDays: days,
         viewsPreviousNDays: days === 7 ? 0 : 30,
@@ -322,14 +339,15 @@ describe('VideoAnalyticsScreen', () => {
     );
     showAnalytics('v1');
     await screen.findByText('Views by day · last 7 days');
+    expect(screen.getByLabelText('Viewers: 4')).toBeOnTheScreen();
     expect(screen.getByTestId('range-change')).toHaveTextContent(
-      '7 views · Up from 0 in the previous 7 days',
+      '7 views by 1 viewer · Up from 0 in the previous 7 days',
     );
     fireEvent.press(screen.getByRole('radio', { name: 'Last 60 days' }));
     await screen.findByText('Views by day · last 60 days');
     expect(mockCreator.videoAnalytics.mock.calls.at(-1)).toEqual(['v1', 60]);
     expect(screen.getByTestId('range-change')).toHaveTextContent(
-      '60 views · +100 % vs previous 60 days',
+      '60 views by 1 viewer · +100 % vs previous 60 days',
     );
     expect(screen.getAllByTestId('chart-day')).toHaveLength(60);
 

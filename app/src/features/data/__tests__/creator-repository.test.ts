@@ -156,6 +156,21 @@ describe('CreatorRepository against the dev server', () => {
     }
     expect(await statusOf(maker.creatorIn('Nowhere/Atall').overview())).toBe(400);
 
+    // reach: a second view by the same fan and one by the creator add no viewer
+    await fan.videos.recordView(video.id, 'profile');
+    await maker.videos.recordView(video.id, 'profile');
+    expect(await maker.creator.dashboard()).toMatchObject({
+      viewsLastNDays: 2,
+      viewersLastNDays: 1,
+      newViewers: 1,
+      returningViewers: 0,
+    });
+    expect(await maker.creator.videoAnalytics(video.id)).toMatchObject({
+      views: 2,
+      viewers: 1,
+      viewersLastNDays: 1,
+    });
+
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);
   });
