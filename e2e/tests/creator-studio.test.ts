@@ -124,3 +124,51 @@ test('the studio counts a view from For You that another account makes', async (
     await deleteVideo(page, token, videoId);
   }
 });
+
+test('the studio switches between 7, 28, 60 and 90 days, each set against the days before', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.goto('/creator');
+  await expect(page.getByText('Views · last 7 days')).toBeVisible();
+  const days = page.getByTestId('creator-views-chart').getByTestId('chart-day');
+  await expect(days).toHaveCount(7);
+  await expect(page.getByRole('radio', { name: 'Last 7 days' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByTestId('range-change')).toHaveText(
+    /^\d+ views? by \d+ viewers? · .*previous 7 days/,
+  );
+
+  // from the keyboard: the month
+  await page.getByRole('radio', { name: 'Last 28 days' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Views · last 28 days')).toBeVisible();
+  await expect(days).toHaveCount(28);
+  await expect(page.getByTestId('range-change')).toHaveText(
+    /^\d+ views? by \d+ viewers? · .*previous 28 days/,
+  );
+
+  await page.getByRole('radio', { name: 'Last 90 days' }).click();
+  await expect(page.getByText('Views · last 90 days')).toBeVisible();
+  await expect(days).toHaveCount(90);
+  await expect(days.first()).toHaveAttribute('aria-label', /^\d{4}-\d\d-\d\d: \d+ views$/);
+  for (const label of ['Viewers', 'New viewers', 'Returning viewers']) {
+    await expect(page.getByLabel(new RegExp(`^${label}: \\d+$`))).toBeVisible();
+  }
+  await saveScreen(page, 'creator-studio-90-days');
+  await expectAccessible(page, 'the creator studio over 90 days');
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await saveScreen(page, 'creator-studio-90-days-wide');
+  await page.setViewportSize({ width: 412, height: 860 });
+
+  await page.getByTestId('creator-video-row').first().click();
+  await expect(page.getByText('Views by day · last 7 days')).toBeVisible();
+  await page.getByRole('radio', { name: 'Last 60 days' }).click();
+  await expect(page.getByText('Views by day · last 60 days')).toBeVisible();
+  await expect(page.getByTestId('analytics-days').getByTestId('chart-day')).toHaveCount(60);
+  await page.getByText('Views by day · last 60 days').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-video-analytics-60-days');
+  await expectAccessible(page, 'the video analytics over 60 days');
+});
