@@ -90,6 +90,10 @@ const analyticsAnswer = z.object({
   watchTimeMs: count,
   avgWatchMs: count,
   completionRate: z.number().min(0).max(1),
+  // share of plays still watching at the start, each twentieth of the length, and the end
+  retention: z.array(z.object({ at: z.number().min(0).max(1), share: z.number().min(0).max(1) })),
+  avgWatchedShare: z.number().min(0).max(1),
+  replays: count,
   trafficSources: z.array(z.object({ source: z.string(), views: count })),
   viewsByDay: z.array(dayPointSchema),
   viewsLastNDays: count,

@@ -17,6 +17,13 @@ CREATE TABLE IF NOT EXISTS video_watch_reports (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS video_watch_reports_video ON video_watch_reports (video_id, user_id);
+-- where a reported play stopped and how often it came round to the start again; plays reported
+-- before players told this have no row here
+CREATE TABLE IF NOT EXISTS video_watch_stops (
+  report_id INTEGER PRIMARY KEY REFERENCES video_watch_reports(id) ON DELETE CASCADE,
+  stopped_at_ms INTEGER NOT NULL CHECK (stopped_at_ms >= 0),
+  replays INTEGER NOT NULL DEFAULT 0 CHECK (replays >= 0)
+);
 CREATE INDEX IF NOT EXISTS video_views_video_day ON video_views (video_id, created_at);
 
 CREATE TABLE IF NOT EXISTS verification_requests (

@@ -4,6 +4,7 @@ import { forbidden, notFound } from '../errors.ts';
 import type { Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { findVideoRow, videoPage, videoPosterUrl } from '../videos/video-json.ts';
+import { retentionOf, type PlayRow } from './watch-time.ts';
 import {
   dayRange,
   daySpans,
@@ -228,6 +229,13 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     viewers: number;
     viewersLastNDays: number;
   };
+  const plays = db
+    .prepare(
+      `SELECT r.watched_ms, r.completed, s.stopped_at_ms, s.replays FROM video_watch_reports r
+       LEFT JOIN video_watch_stops s ON s.report_id = r.id
+       WHERE r.video_id = @id AND r.${othersSql}`,
+    )
+    .all({ id, me: ctx.viewerId }) as PlayRow[];
   const trafficSources = db
     .prepare(
       `SELECT source, COUNT(*) AS views FROM video_views WHERE video_id = @id AND ${othersSql}
@@ -246,6 +254,7 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     shares: counts.shares,
     saves: counts.saves,
     ...watchFigures(counts.plays, counts.watched, counts.completed, counts.views),
+    ...retentionOf(plays, video.duration_ms),
     trafficSources,
     viewsByDay: viewsByDay(db, 'SELECT @id', { id, me: ctx.viewerId }, range),
     viewsLastNDays: counts.viewsLastNDays,

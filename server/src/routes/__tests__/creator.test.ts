@@ -447,6 +447,9 @@ describe('video analytics', () => {
       watchTimeMs: 0,
       avgWatchMs: 0,
       completionRate: 0,
+      retention: [],
+      avgWatchedShare: 0,
+      replays: 0,
       trafficSources: [
         { source: 'for_you', views: 3 },
         { source: 'following', views: 1 },
@@ -554,6 +557,63 @@ describe('watch time', () => {
     });
   });
 
+  test('where plays stopped gives the retention curve and the share watched, as the rows do', async () => {
+    addVideo(s.app, { id: 'sv_curve', authorId: creator });
+    s.app.db.prepare("UPDATE videos SET duration_ms = 20000 WHERE id = 'sv_curve'").run();
+    const plays: [object, string][] = [
+      [{ watchedMs: 5000, completed: false, stoppedAtMs: 5000 }, 'stopped at a quarter'],
+      [{ watchedMs: 12_000, completed: false, stoppedAtMs: 2000 }, 'sought back, stopped at 2 s'],
+      [{ watchedMs: 20_000, completed: true, stoppedAtMs: 20_000 }, 'to the end'],
+      [{ watchedMs: 30_000, completed: true, stoppedAtMs: 10_000, replays: 1 }, 'round again'],
+      [{ watchedMs: 15_000, completed: false }, 'an older player: no stop told'],
+      [{ watchedMs: 1000, completed: false, stoppedAtMs: 999_999 }, 'a stop past the end'],
+    ];
+    const viewers = plays.map(() => addUser(s.app));
+    for (const [i, [body, what]] of plays.entries()) {
+      await view(viewers[i], 'sv_curve');
+      const res = await s.call(viewers[i], 'POST', '/videos/sv_curve/watch-time', body);
+      assert.equal(res.statusCode, 204, what);
+    }
+    // the old fields stay as they were
+    assert.deepEqual(await figures('sv_curve'), [6, 75_000, 12_500, 2 / 6]);
+
+    // from the rows: how far each play got, then who is still there at each twentieth
+    const rows = s.app.db
+      .prepare(
+        `SELECT r.watched_ms AS watched, r.completed AS done, s.stopped_at_ms AS stop,
+                s.replays AS replays
+         FROM video_watch_reports r LEFT JOIN video_watch_stops s ON s.report_id = r.id
+         WHERE r.video_id = 'sv_curve'`,
+      )
+      .all() as { watched: number; done: number; stop: number | null; replays: number | null }[];
+    const reached = rows.map((r) =>
+      r.done || (r.replays ?? 0) > 0 ? 20_000 : Math.min(20_000, r.stop ?? r.watched),
+    );
+    const a = json<{
+      retention: { at: number; share: number }[];
+      avgWatchedShare: number;
+      replays: number;
+    }>(await get(creator, '/creator/videos/sv_curve/analytics'));
+    assert.deepEqual(
+      a.retention,
+      Array.from({ length: 21 }, (_, k) => ({
+        at: k / 20,
+        share: reached.filter((r) => r >= k * 1000).length / 6,
+      })),
+    );
+    // by hand: all six to 2 s, five past it, four at 15 s, three (the stop held to the end
+    // among them) from then to the end
+    assert.deepEqual(
+      [0, 2, 3, 5, 15, 16, 20].map((k) => Math.round(a.retention[k].share * 6)),
+      [6, 6, 5, 5, 4, 3, 3],
+    );
+    const shares = rows.map((r) => Math.min(1, r.watched / 20_000));
+    assert.equal(a.avgWatchedShare, shares.reduce((x, y) => x + y, 0) / 6);
+    assert.equal(a.replays, 1);
+    // the stop past the end was held to the length
+    assert.equal(Math.max(...rows.map((r) => r.stop ?? 0)), 20_000);
+  });
+
   test('a video of unknown length counts ten minutes a play at most', async () => {
     addVideo(s.app, { id: 'sv_long', authorId: creator });
     await view(fan, 'sv_long');
@@ -570,6 +630,10 @@ describe('watch time', () => {
       [{ completed: true }, /^Invalid watchedMs/],
       [{ watchedMs: 100, completed: 'yes' }, /^Invalid completed/],
       [{ watchedMs: 100 }, /^Invalid completed/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: -5 }, /^Invalid stoppedAtMs/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: '5' }, /^Invalid stoppedAtMs/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: 5, replays: 1.5 }, /^Invalid replays/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: 5, replays: 1001 }, /^Invalid replays/],
     ];
     for (const [body, message] of cases) {
       const res = await s.call(fan, 'POST', '/videos/sv_one/watch-time', body);
