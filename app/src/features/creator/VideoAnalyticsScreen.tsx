@@ -11,6 +11,7 @@ import { changeText, completionText, durationText, reachText, sourceLabel } from
 import { LabeledBars } from './LabeledBars';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
+import { RetentionChart } from './RetentionChart';
 import { StatGrid, StatTile } from './StatTile';
 
 /** How one of the user's videos performs: its counters, where viewers came from, views by day. */
@@ -116,6 +117,13 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
               label="Completion"
               value={completionText(a.completionRate)}
             />,
+            <StatTile
+              key="watched"
+              icon="percent-outline"
+              label="Avg % watched"
+              value={completionText(a.avgWatchedShare)}
+            />,
+            <StatTile key="replays" icon="replay" label="Replays" value={String(a.replays)} />,
             <StatTile key="likes" icon="heart-outline" label="Likes" value={String(a.likes)} />,
             <StatTile
               key="comments"
@@ -127,6 +135,10 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
             <StatTile key="saves" icon="bookmark-outline" label="Saves" value={String(a.saves)} />,
           ]}
         </StatGrid>
+        <Text style={heading} role="heading" aria-level={2}>
+          Retention
+        </Text>
+        <RetentionChart points={a.retention} height={120} testID="analytics-retention" />
         <RangePicker
           days={pendingRange ?? range}
           onPick={(days) => void pickRange(days)}

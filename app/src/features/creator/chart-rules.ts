@@ -1,4 +1,4 @@
-import type { DayPoint } from '@/features/models/creator';
+import type { DayPoint, RetentionPoint } from '@/features/models/creator';
 
 /** A day with no views still shows a sliver of its bar. */
 export const minimumBarFraction = 0.02;
@@ -80,4 +80,12 @@ export function changeText(current: number, previous: number, days: number): str
 /** A range's reach in words: "12 views by 5 viewers". */
 export function reachText(views: number, viewers: number): string {
   return `${views} ${views === 1 ? 'view' : 'views'} by ${viewers} ${viewers === 1 ? 'viewer' : 'viewers'}`;
+}
+
+/**
+ * Each retention bar's height: its share of all plays, 0 to 1, on a fixed scale so a curve
+ * reads the same for any number of plays; nobody left still shows a sliver.
+ */
+export function retentionFractions(points: readonly RetentionPoint[]): number[] {
+  return points.map((p) => clamp(p.share, minimumBarFraction, 1));
 }

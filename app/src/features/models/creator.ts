@@ -110,6 +110,23 @@ export class TrafficSource {
   }
 }
 
+const retentionFields = z.object({ at: real(0), share: real(0) });
+
+/** One point of a retention curve: how far into the video, and the share of plays still there. */
+export class RetentionPoint {
+  constructor(
+    /** 0 at the start to 1 at the end. */
+    readonly at: number,
+    /** 0 to 1. */
+    readonly share: number,
+  ) {}
+
+  static fromJson(json: unknown): RetentionPoint {
+    const f = readFields(json, retentionFields);
+    return new RetentionPoint(f.at, f.share);
+  }
+}
+
 const analyticsVideoFields = z.object({
   // checked, not kept
   id: optionalAnyText(),
@@ -129,6 +146,9 @@ const analyticsFields = z.object({
   watchTimeMs: counter(),
   avgWatchMs: counter(),
   completionRate: real(0),
+  retention: recordList(RetentionPoint.fromJson),
+  avgWatchedShare: real(0),
+  replays: counter(),
   trafficSources: recordList(TrafficSource.fromJson),
   viewsByDay: recordList(DayPoint.fromJson),
   viewsLastNDays: counter(),
@@ -167,6 +187,12 @@ export class VideoAnalytics {
     readonly viewers: number,
     /** Different signed-in people who viewed in the range. */
     readonly viewersLastNDays: number,
+    /** Share of plays still watching at the start, each twentieth, and the end; in order. */
+    readonly retention: readonly RetentionPoint[],
+    /** Average share of the video a play watched, 0 to 1. */
+    readonly avgWatchedShare: number,
+    /** Times plays came round to the start again. */
+    readonly replays: number,
   ) {}
 
   static fromJson(json: unknown): VideoAnalytics {
@@ -188,6 +214,9 @@ export class VideoAnalytics {
       f.rangeDays,
       f.viewers,
       f.viewersLastNDays,
+      f.retention,
+      f.avgWatchedShare,
+      f.replays,
     );
   }
 }

@@ -1,12 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DayPoint } from '@/features/models/creator';
+import { DayPoint, RetentionPoint } from '@/features/models/creator';
 import { createTestStore } from '@/test-support/test-store';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { changeText, completionText, durationText, reachText, sourceLabel } from '../chart-rules';
 import { LabeledBars } from '../LabeledBars';
 import { MiniBarChart } from '../MiniBarChart';
+import { RetentionChart } from '../RetentionChart';
 
 const days = (...views: number[]) => views.map((v, i) => new DayPoint(`2024-05-1${i}`, v));
 
@@ -86,6 +87,39 @@ describe('MiniBarChart', () => {
 
   it('shows "No data yet" in a box of its height when the series is empty', () => {
     expect(drawChart([])).toEqual([]);
+    expect(screen.getByText('No data yet')).toBeOnTheScreen();
+  });
+});
+
+describe('RetentionChart', () => {
+  function drawCurve(shares: number[]) {
+    const points = shares.map((share, i) => new RetentionPoint(i / 20, share));
+    renderInFrame(<RetentionChart points={points} height={120} />, createTestStore().store);
+    return screen
+      .queryAllByTestId('retention-bar')
+      .map((bar) => StyleSheet.flatten(bar.props.style).height);
+  }
+
+  it.each<[string, number[], string[]]>([
+    ['nobody left still shows a sliver', [0, 0, 0], ['2%', '2%', '2%']],
+    // a fixed scale: half the plays is half the height, whatever the largest bar
+    ['shares are of all plays, not of the largest bar', [0.5, 0.25, 0.1], ['50%', '25%', '10%']],
+    ['everyone to the end fills every bar', [1, 1], ['100%', '100%']],
+  ])('%s', (_name, shares, heights) => {
+    expect(drawCurve(shares)).toEqual(heights);
+  });
+
+  it('reads out each point, and says "No data yet" without plays', () => {
+    drawCurve([1, 0.6, 0.125]);
+    expect(screen.getAllByTestId('retention-point').map((p) => p.props.accessibilityLabel)).toEqual(
+      [
+        'At 0% of the video: 100% still watching',
+        'At 5% of the video: 60% still watching',
+        'At 10% of the video: 13% still watching',
+      ],
+    );
+    screen.unmount();
+    expect(drawCurve([])).toEqual([]);
     expect(screen.getByText('No data yet')).toBeOnTheScreen();
   });
 });

@@ -275,6 +275,9 @@ describe('VideoAnalyticsScreen', () => {
         watchTimeMs: 125_500,
         avgWatchMs: 3_137,
         completionRate: 0.4567,
+        avgWatchedShare: 0.615,
+        replays: 3,
+        retention: Array.from({ length: 21 }, (_, k) => ({ at: k / 20, share: 1 - k / 40 })),
         trafficSources: [
           { source: 'for_you', views: 30 },
           { views: 6 },
@@ -292,6 +295,8 @@ describe('VideoAnalyticsScreen', () => {
       'Watch time',
       'Avg watch',
       'Completion',
+      'Avg % watched',
+      'Replays',
       'Likes',
       'Comments',
       'Shares',
@@ -304,6 +309,8 @@ describe('VideoAnalyticsScreen', () => {
       'Watch time: 2m 5s',
       'Avg watch: 3s',
       'Completion: 46%',
+      'Avg % watched: 62%',
+      'Replays: 3',
       'Likes: 7',
       'Comments: 3',
       'Shares: 2',
@@ -315,6 +322,13 @@ describe('VideoAnalyticsScreen', () => {
       'ads: 4',
     ]);
     expect(screen.getByTestId('chart-day').props.accessibilityLabel).toBe('2024-05-17: 40 views');
+    const curve = screen.getAllByTestId('retention-point').map((p) => p.props.accessibilityLabel);
+    expect([curve.length, curve[0], curve[10], curve[20]]).toEqual([
+      21,
+      'At 0% of the video: 100% still watching',
+      'At 50% of the video: 75% still watching',
+      'At 100% of the video: 50% still watching',
+    ]);
   });
 
   it('starts with the counters without a caption, and says when lists are empty', async () => {
@@ -322,7 +336,7 @@ describe('VideoAnalyticsScreen', () => {
     showAnalytics();
     await screen.findByText('Traffic sources');
     expect(screen.queryByTestId('analytics-caption')).toBeNull();
-    expect(screen.getAllByText('No data yet')).toHaveLength(2);
+    expect(screen.getAllByText('No data yet')).toHaveLength(3);
   });
 
   it('loads a picked range and sets it against the one before', async () => {

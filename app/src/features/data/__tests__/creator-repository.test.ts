@@ -171,6 +171,20 @@ describe('CreatorRepository against the dev server', () => {
       viewersLastNDays: 1,
     });
 
+    // retention: the first play went to the end, the second stops a second in, once round
+    await fan.videos.reportWatchTime(video.id, 1000, false, { stoppedAtMs: 1000, replays: 0 });
+    const length = (await fan.videos.getVideo(video.id)).durationMs ?? 0;
+    expect(length).toBeGreaterThan(1000);
+    const watched = await maker.creator.videoAnalytics(video.id);
+    expect(watched.retention.map((p) => [p.at, p.share])).toEqual(
+      Array.from({ length: 21 }, (_, k) => [k / 20, (1 + (1000 >= (length * k) / 20 ? 1 : 0)) / 2]),
+    );
+    expect(watched.avgWatchedShare).toBeCloseTo(
+      (Math.min(1, 2500 / length) + Math.min(1, 1000 / length)) / 2,
+      10,
+    );
+    expect(watched.replays).toBe(0);
+
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);
   });
