@@ -165,6 +165,19 @@ test('the studio switches between 7, 28, 60 and 90 days, each set against the da
 
   await page.getByTestId('creator-video-row').first().click();
   await expect(page.getByText('Views by day · last 7 days')).toBeVisible();
+  for (const label of ['Viewers', 'Avg % watched', 'Replays']) {
+    await expect(
+      page.getByTestId('analytics-scroll').getByLabel(new RegExp(`^${label}: \\d+%?$`)),
+    ).toBeVisible();
+  }
+  const retention = page.getByTestId('analytics-retention');
+  await retention.scrollIntoViewIfNeeded();
+  await expect(retention.getByTestId('retention-point')).toHaveCount(21);
+  await expect(retention.getByTestId('retention-point').first()).toHaveAttribute(
+    'aria-label',
+    'At 0% of the video: 100% still watching',
+  );
+  await saveScreen(page, 'creator-video-retention');
   await page.getByRole('radio', { name: 'Last 60 days' }).click();
   await expect(page.getByText('Views by day · last 60 days')).toBeVisible();
   await expect(page.getByTestId('analytics-days').getByTestId('chart-day')).toHaveCount(60);

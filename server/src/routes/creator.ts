@@ -8,6 +8,7 @@ import {
   maxRangeDays,
 } from '../domain/creator/days.ts';
 import {
+  creatorGrowth,
   creatorOverview,
   creatorStats,
   creatorVideosPage,
@@ -104,6 +105,21 @@ const analyticsAnswer = z.object({
   timeZone: z.string(),
 });
 
+const growthAnswer = z.object({
+  followsByDay: z.array(z.object({ date: z.string(), follows: count, unfollows: count })),
+  follows: count,
+  unfollows: count,
+  net: count,
+  videos: z.array(
+    z.object({
+      video: z.object({ id: z.string(), caption: z.string().nullable() }),
+      followers: count,
+    }),
+  ),
+  rangeDays: count,
+  timeZone: z.string(),
+});
+
 const verificationRequestSchema = z.object({
   id: z.string(),
   status: z.enum(['PENDING', 'APPROVED', 'REJECTED']),
@@ -146,6 +162,21 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
     '/creator/overview',
     { preValidation: own, schema: { querystring: rangeQuery, response: answers(overviewAnswer) } },
     async (request) => creatorOverview(app.db, renderContext(request), rangeOf(request.query)),
+  );
+
+  app.get(
+    '/creator/followers',
+    {
+      preValidation: own,
+      schema: {
+        description:
+          'Follows and unfollows of the signed-in creator per day of the range, in their time ' +
+          'zone, and the videos of theirs the follows came from.',
+        querystring: rangeQuery,
+        response: answers(growthAnswer),
+      },
+    },
+    async (request) => creatorGrowth(app.db, renderContext(request), rangeOf(request.query)),
   );
 
   app.get(

@@ -160,8 +160,12 @@ export class VideoRepository {
     await this.http.delete(`/videos/${segment(id)}/save`);
   }
 
-  async follow(userId: string): Promise<void> {
-    await this.http.post(`/users/${segment(userId)}/follow`, undefined, noBody);
+  /** Follows a user; `fromVideoId` names their video the follow came from, when there is one. */
+  async follow(userId: string, fromVideoId?: string): Promise<void> {
+    await this.http.post(`/users/${segment(userId)}/follow`, undefined, {
+      ...noBody,
+      params: fromVideoId === undefined ? undefined : { fromVideo: fromVideoId },
+    });
   }
 
   async unfollow(userId: string): Promise<void> {

@@ -61,10 +61,12 @@ const cellAspect = 9 / 16;
 export interface ProfileScreenProps {
   /** Another user's profile; none for the signed-in user's own tab. */
   userId?: string;
+  /** The profile's video it was opened from: a follow from here came from that video. */
+  fromVideoId?: string;
 }
 
 /** A user's avatar, handle, counters and video grid; the own profile adds a menu and sign-out. */
-export function ProfileScreen({ userId }: ProfileScreenProps) {
+export function ProfileScreen({ userId, fromVideoId }: ProfileScreenProps) {
   const own = userId === undefined;
   const theme = useToviraTheme();
   const store = useStore();
@@ -106,7 +108,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
       follow.current = new ToggleSync(
         next.isFollowedByViewer,
-        (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
+        (on) => (on ? repository.follow(next.id, fromVideoId) : repository.unfollow(next.id)),
         (shown) => {
           next.isFollowedByViewer = shown;
           if (stillShown()) redraw();
@@ -114,7 +116,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
       );
       setCard(next);
     },
-    [repository, stillShown],
+    [repository, stillShown, fromVideoId],
   );
 
   const load = useCallback(async () => {

@@ -7,6 +7,18 @@ import type { SchemaModule } from '../index.ts';
 export const creatorSchema: SchemaModule = {
   name: 'creator',
   sql: `
+-- every follow and unfollow as it happened, with the followee's video it came from where known;
+-- follows made before these were recorded have none
+CREATE TABLE IF NOT EXISTS follow_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  follower_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  followee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  followed INTEGER NOT NULL CHECK (followed IN (0, 1)),
+  video_id TEXT REFERENCES videos(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS follow_events_followee ON follow_events (followee_id, created_at);
+
 -- one reported play of a video: how long it was watched and whether it reached the end
 CREATE TABLE IF NOT EXISTS video_watch_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -265,3 +265,70 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     timeZone: range.timeZone,
   };
 }
+
+export interface FollowDay {
+  date: string;
+  follows: number;
+  unfollows: number;
+}
+
+/** Most videos the growth answer names as bringing followers. */
+export const maxFollowSources = 10;
+
+/**
+ * Follows and unfollows of the creator on each of the range's days, with their totals, and the
+ * creator's videos that brought the range's follows (most first).
+ */
+export function creatorGrowth(db: Db, ctx: RenderContext, asked: StudioRange) {
+  const range = dayRange(ctx.now, asked.days, asked.timeZone);
+  const rows = db
+    .prepare(
+      `WITH days AS (
+         SELECT json_extract(value, '$.d') AS day, json_extract(value, '$.s') AS start,
+                json_extract(value, '$.e') AS stop
+         FROM json_each(@days))
+       SELECT days.day AS day, SUM(e.followed) AS follows, SUM(1 - e.followed) AS unfollows
+       FROM follow_events e
+       JOIN days ON e.created_at >= days.start AND e.created_at < days.stop
+       WHERE e.followee_id = @me AND e.created_at >= @from AND e.created_at < @until
+       GROUP BY days.day`,
+    )
+    .all({ me: ctx.viewerId, days: daySpans(range), from: range.from, until: range.until }) as {
+    day: string;
+    follows: number;
+    unfollows: number;
+  }[];
+  const byDay = new Map(rows.map((r) => [r.day, r]));
+  const followsByDay: FollowDay[] = range.dates.map((date) => ({
+    date,
+    follows: byDay.get(date)?.follows ?? 0,
+    unfollows: byDay.get(date)?.unfollows ?? 0,
+  }));
+  const sources = db
+    .prepare(
+      `SELECT v.id AS id, v.caption AS caption, COUNT(*) AS followers FROM follow_events e
+       JOIN videos v ON v.id = e.video_id AND v.author_id = @me
+       WHERE e.followee_id = @me AND e.followed = 1
+         AND e.created_at >= @from AND e.created_at < @until
+       GROUP BY v.id ORDER BY followers DESC, v.id ASC LIMIT @limit`,
+    )
+    .all({ me: ctx.viewerId, from: range.from, until: range.until, limit: maxFollowSources }) as {
+    id: string;
+    caption: string | null;
+    followers: number;
+  }[];
+  const follows = followsByDay.reduce((n, d) => n + d.follows, 0);
+  const unfollows = followsByDay.reduce((n, d) => n + d.unfollows, 0);
+  return {
+    followsByDay,
+    follows,
+    unfollows,
+    net: follows - unfollows,
+    videos: sources.map((v) => ({
+      video: { id: v.id, caption: v.caption },
+      followers: v.followers,
+    })),
+    rangeDays: asked.days,
+    timeZone: range.timeZone,
+  };
+}

@@ -431,6 +431,127 @@ describe('reach', () => {
   });
 });
 
+describe('followers over time', () => {
+  interface Growth {
+    followsByDay: { date: string; follows: number; unfollows: number }[];
+    follows: number;
+    unfollows: number;
+    net: number;
+    videos: { video: { id: string; caption: string | null }; followers: number }[];
+    timeZone: string;
+  }
+
+  test('follows and unfollows by day, and the videos they came from, as the events count', async () => {
+    const maker = addUser(s.app, 'growth.maker');
+    const rival = addUser(s.app, 'growth.rival');
+    addVideo(s.app, { id: 'gv_one', authorId: maker });
+    addVideo(s.app, { id: 'gv_two', authorId: maker });
+    addVideo(s.app, { id: 'gv_theirs', authorId: rival });
+    const fans = Array.from({ length: 5 }, () => addUser(s.app));
+    const follow = (who: string, query = '') =>
+      s.call(who, 'POST', `/users/${maker}/follow${query}`);
+    const ok = async (res: Promise<{ statusCode: number; body: string }>) =>
+      assert.equal((await res).statusCode, 200, (await res).body);
+
+    // now, 00:30 on 17 May UTC: three follows from videos, one without, one left again
+    await ok(follow(fans[0], '?fromVideo=gv_one'));
+    await ok(follow(fans[1], '?fromVideo=gv_one'));
+    await ok(follow(fans[2], '?fromVideo=gv_two'));
+    await ok(follow(fans[3], '?fromVideo=gv_theirs')); // not the followee's video: from nowhere
+    await ok(follow(fans[4], '?fromVideo=gv_nothing'));
+    await ok(follow(fans[0], '?fromVideo=gv_two')); // already following: no event
+    await ok(s.call(fans[4], 'DELETE', `/users/${maker}/follow`));
+    await ok(s.call(fans[4], 'DELETE', `/users/${maker}/follow`)); // not following: no event
+    const bad = await follow(fans[1], '?fromVideo=..%2Fx');
+    assert.deepEqual(
+      [bad.statusCode, json<{ message: string }>(bad, 400).message.split(':')[0]],
+      [400, 'Invalid fromVideo'],
+    );
+    // earlier days, as rows: a follow late on 15 May UTC and an unfollow on 16 May
+    const event = s.app.db.prepare(
+      `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    event.run(rival, maker, 1, 'gv_two', '2026-05-15T23:30:00.000Z');
+    event.run(rival, maker, 0, null, '2026-05-16T10:00:00.000Z');
+
+    const spanCount = s.app.db.prepare(
+      `SELECT COALESCE(SUM(followed), 0) AS follows, COALESCE(SUM(1 - followed), 0) AS unfollows
+       FROM follow_events WHERE followee_id = ? AND created_at >= ? AND created_at < ?`,
+    );
+    const cases: [string, string[], string[]][] = [
+      [
+        'UTC',
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-15T00:00:00.000Z',
+          '2026-05-16T00:00:00.000Z',
+          '2026-05-17T00:00:00.000Z',
+          '2026-05-18T00:00:00.000Z',
+        ],
+      ],
+      // in Tokyo the follow of 23:30 UTC on 15 May is 16 May, and today's follows are 17 May
+      [
+        'Asia/Tokyo',
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-14T15:00:00.000Z',
+          '2026-05-15T15:00:00.000Z',
+          '2026-05-16T15:00:00.000Z',
+          '2026-05-17T15:00:00.000Z',
+        ],
+      ],
+    ];
+    for (const [tz, dates, starts] of cases) {
+      const growth = json<Growth>(
+        await get(maker, `/creator/followers?days=3&tz=${encodeURIComponent(tz)}`),
+      );
+      const expected = dates.map((date, i) => ({
+        date,
+        ...(spanCount.get(maker, starts[i], starts[i + 1]) as {
+          follows: number;
+          unfollows: number;
+        }),
+      }));
+      assert.deepEqual(growth.followsByDay, expected, tz);
+      const follows = expected.reduce((n, d) => n + d.follows, 0);
+      const unfollows = expected.reduce((n, d) => n + d.unfollows, 0);
+      assert.deepEqual(
+        [growth.follows, growth.unfollows, growth.net, growth.timeZone],
+        [follows, unfollows, follows - unfollows, tz],
+      );
+    }
+    // by hand, UTC: 1 follow on 15 May, 1 unfollow on 16 May, 5 follows and 1 unfollow today
+    const utc = json<Growth>(await get(maker, '/creator/followers?days=3'));
+    assert.deepEqual(
+      utc.followsByDay.map((d) => [d.follows, d.unfollows]),
+      [
+        [1, 0],
+        [0, 1],
+        [5, 1],
+      ],
+    );
+    assert.deepEqual(
+      utc.videos.map((v) => [v.video.id, v.followers]),
+      [
+        ['gv_one', 2],
+        ['gv_two', 2],
+      ],
+    );
+    // a day's range leaves the follow of 15 May out
+    const today = json<Growth>(await get(maker, '/creator/followers?days=1'));
+    assert.deepEqual(
+      today.videos.map((v) => [v.video.id, v.followers]),
+      [
+        ['gv_one', 2],
+        ['gv_two', 1],
+      ],
+    );
+    // nobody else's studio shows them
+    assert.deepEqual(json<Growth>(await get(rival, '/creator/followers')).follows, 0);
+  });
+});
+
 describe('video analytics', () => {
   test("the creator reads a video's counters, sources and days", async () => {
     assert.deepEqual(json(await get(creator, '/creator/videos/sv_one/analytics?days=3')), {
