@@ -157,7 +157,14 @@ test('the studio switches between 7, 28, 60 and 90 days, each set against the da
   for (const label of ['Viewers', 'New viewers', 'Returning viewers']) {
     await expect(page.getByLabel(new RegExp(`^${label}: \\d+$`))).toBeVisible();
   }
+  await expect(page.getByText('Followers · last 90 days')).toBeVisible();
+  await expect(page.getByTestId('growth-summary')).toHaveText(
+    /^(\+|\u2212)?\d+ net · \d+ follows · \d+ unfollows$/,
+  );
+  await expect(page.getByTestId('creator-follows-chart').getByTestId('net-day')).toHaveCount(90);
   await saveScreen(page, 'creator-studio-90-days');
+  await page.getByTestId('creator-follows-chart').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-studio-followers');
   await expectAccessible(page, 'the creator studio over 90 days');
   await page.setViewportSize({ width: 1280, height: 860 });
   await saveScreen(page, 'creator-studio-90-days-wide');

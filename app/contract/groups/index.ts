@@ -10,6 +10,7 @@ import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { realtimeGroup } from './realtime';
 import { sessionGroup } from './session';
+import { studioGroup } from './studio';
 import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
 import { walletGroup } from './wallet';
@@ -33,4 +34,5 @@ export const contractGroups: ContractGroup[] = [
   messagingGroup,
   walletGroup,
   liveGroup,
+  studioGroup,
 ];

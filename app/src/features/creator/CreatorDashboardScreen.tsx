@@ -18,7 +18,12 @@ import {
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
-import { defaultRangeDays, type CreatorStats, type DayPoint } from '@/features/models/creator';
+import {
+  defaultRangeDays,
+  type CreatorStats,
+  type DayPoint,
+  type FollowerGrowth,
+} from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
@@ -27,7 +32,9 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText, reachText } from './chart-rules';
+import { changeText, reachText, signed } from './chart-rules';
+import { LabeledBars } from './LabeledBars';
+import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { StatGrid, StatTile } from './StatTile';
@@ -37,6 +44,7 @@ interface Studio {
   range: number;
   stats: CreatorStats | null;
   days: readonly DayPoint[];
+  growth: FollowerGrowth | null;
   videos: readonly ToviraVideo[];
   /** The last page of videos loaded, and whether the server has another. */
   page: number;
@@ -47,6 +55,7 @@ const nothingYet: Studio = {
   range: defaultRangeDays,
   stats: null,
   days: [],
+  growth: null,
   videos: [],
   page: 0,
   hasMore: false,
@@ -89,12 +98,14 @@ export function CreatorDashboardScreen() {
         const stats = await repository.dashboard(days);
         const series = await repository.overview(days);
         const page = await repository.myVideos(1);
+        const growth = await repository.growth(days);
         if (!stillShown() || current !== generation.current) return false;
         range.current = days;
         setStudio({
           range: days,
           stats,
           days: series,
+          growth,
           videos: page.items,
           page: 1,
           hasMore: page.hasNext,
@@ -182,7 +193,7 @@ export function CreatorDashboardScreen() {
 
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void refresh(), !loading);
 
-  const { stats, days, videos } = studio;
+  const { stats, days, growth, videos } = studio;
   const shownRange = stats?.rangeDays ?? studio.range;
   const heading = [themeText(theme, 'titleMedium'), styles.heading];
   return (
@@ -303,6 +314,25 @@ export function CreatorDashboardScreen() {
               />,
             ]}
           </StatGrid>
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Followers · last ${shownRange} days`}
+          </Text>
+          {growth ? (
+            <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="growth-summary">
+              {`${signed(growth.net)} net · ${growth.follows} follows · ${growth.unfollows} unfollows`}
+            </Text>
+          ) : null}
+          <NetChart days={growth?.followsByDay ?? []} height={100} testID="creator-follows-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            Videos that brought followers
+          </Text>
+          <LabeledBars
+            items={(growth?.videos ?? []).map((v) => ({
+              label: v.caption || 'Untitled',
+              value: v.followers,
+            }))}
+            testID="creator-follow-sources"
+          />
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
           </Text>

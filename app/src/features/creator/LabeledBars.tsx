@@ -38,7 +38,9 @@ export function LabeledBars({ items, testID }: LabeledBarsProps) {
           testID="labeled-bar"
         >
           <View style={styles.labelBox}>
-            <Text style={[styles.text, { color: tovira.palette.text }]}>{item.label}</Text>
+            <Text style={[styles.text, { color: tovira.palette.text }]} numberOfLines={2}>
+              {item.label}
+            </Text>
           </View>
           <View style={[styles.track, { backgroundColor: track }]}>
             <View

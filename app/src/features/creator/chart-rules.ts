@@ -23,6 +23,20 @@ export function dayLabel(date: string): string {
   return date.length > 4 ? date.slice(5) : date;
 }
 
+/**
+ * Each day's net follows as a share of the largest swing either way (never less than 1), signed:
+ * a day that lost followers is below the line.
+ */
+export function netFractions(nets: readonly number[]): number[] {
+  const scale = scaleOf(nets.map((n) => Math.abs(n)));
+  return nets.map((n) => clamp(n / scale, -1, 1));
+}
+
+/** A signed count: "+3", "\u22122", "0". */
+export function signed(n: number): string {
+  return n > 0 ? `+${n}` : n < 0 ? `\u2212${-n}` : '0';
+}
+
 /** Each labelled bar's filled share of its track, in list order. */
 export function labeledFractions(values: readonly number[]): number[] {
   const scale = scaleOf(values);

@@ -9,6 +9,7 @@ import { readFields, recordList } from '@/core/records/fields';
 import {
   CreatorStats,
   DayPoint,
+  FollowerGrowth,
   defaultRangeDays,
   ToviraPlaylist,
   VerificationState,
@@ -51,6 +52,14 @@ export class CreatorRepository {
       params: { days, tz: this.timeZone() },
     });
     return readFields(asMap(res.data), overviewFields).viewsByDay;
+  }
+
+  /** Follows and unfollows per day of the range, and the videos that brought followers. */
+  async growth(days: number = defaultRangeDays): Promise<FollowerGrowth> {
+    const res = await this.http.get<unknown>('/creator/followers', {
+      params: { days, tz: this.timeZone() },
+    });
+    return FollowerGrowth.fromJson(asMap(res.data));
   }
 
   /** A page of the user's own videos, 30 to a page; the studio opens on the first. */

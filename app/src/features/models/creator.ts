@@ -110,6 +110,76 @@ export class TrafficSource {
   }
 }
 
+const followDayFields = z.object({ date: anyText(''), follows: counter(), unfollows: counter() });
+
+/** One day of follows and unfollows. */
+export class FollowDay {
+  constructor(
+    readonly date: string,
+    readonly follows: number,
+    readonly unfollows: number,
+  ) {}
+
+  /** Follows less unfollows: what the day did to the follower count. */
+  get net(): number {
+    return this.follows - this.unfollows;
+  }
+
+  static fromJson(json: unknown): FollowDay {
+    const f = readFields(json, followDayFields);
+    return new FollowDay(f.date, f.follows, f.unfollows);
+  }
+}
+
+const followSourceFields = z.object({
+  video: z.object({ id: optionalAnyText(), caption: optionalText() }).nullish(),
+  followers: counter(),
+});
+
+/** One of the creator's videos and how many follows it brought in the range. */
+export class FollowSource {
+  private constructor(
+    readonly videoId: string,
+    readonly caption: string | undefined,
+    readonly followers: number,
+  ) {}
+
+  static fromJson(json: unknown): FollowSource {
+    const f = readFields(json, followSourceFields);
+    return new FollowSource(f.video?.id ?? '', f.video?.caption, f.followers);
+  }
+}
+
+const growthFields = z.object({
+  followsByDay: recordList(FollowDay.fromJson),
+  follows: counter(),
+  unfollows: counter(),
+  videos: recordList(FollowSource.fromJson),
+  rangeDays: counter(),
+});
+
+/** The creator's followers over the range: by day, in total, and the videos that brought them. */
+export class FollowerGrowth {
+  private constructor(
+    /** In server order. */
+    readonly followsByDay: readonly FollowDay[],
+    readonly follows: number,
+    readonly unfollows: number,
+    /** Most followers first. */
+    readonly videos: readonly FollowSource[],
+    readonly rangeDays: number,
+  ) {}
+
+  get net(): number {
+    return this.follows - this.unfollows;
+  }
+
+  static fromJson(json: unknown): FollowerGrowth {
+    const f = readFields(json, growthFields);
+    return new FollowerGrowth(f.followsByDay, f.follows, f.unfollows, f.videos, f.rangeDays);
+  }
+}
+
 const retentionFields = z.object({ at: real(0), share: real(0) });
 
 /** One point of a retention curve: how far into the video, and the share of plays still there. */

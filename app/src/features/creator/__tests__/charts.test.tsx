@@ -1,12 +1,20 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DayPoint, RetentionPoint } from '@/features/models/creator';
+import { DayPoint, FollowDay, RetentionPoint } from '@/features/models/creator';
 import { createTestStore } from '@/test-support/test-store';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { changeText, completionText, durationText, reachText, sourceLabel } from '../chart-rules';
+import {
+  changeText,
+  completionText,
+  durationText,
+  netFractions,
+  reachText,
+  sourceLabel,
+} from '../chart-rules';
 import { LabeledBars } from '../LabeledBars';
 import { MiniBarChart } from '../MiniBarChart';
+import { NetChart } from '../NetChart';
 import { RetentionChart } from '../RetentionChart';
 
 const days = (...views: number[]) => views.map((v, i) => new DayPoint(`2024-05-1${i}`, v));
@@ -120,6 +128,62 @@ describe('RetentionChart', () => {
     );
     screen.unmount();
     expect(drawCurve([])).toEqual([]);
+    expect(screen.getByText('No data yet')).toBeOnTheScreen();
+  });
+});
+
+describe('NetChart', () => {
+  function drawNet(pairs: [number, number][]) {
+    const days = pairs.map(([f, u], i) => new FollowDay(`2024-05-1${i}`, f, u));
+    renderInFrame(<NetChart days={days} height={100} />, createTestStore().store);
+    return screen
+      .queryAllByTestId('net-bar')
+      .map((bar) => StyleSheet.flatten(bar.props.style).height);
+  }
+
+  // [case, follows and unfollows per day, each day's signed share, the bars drawn]
+  it.each<[string, [number, number][], number[], string[]]>([
+    [
+      'a quiet range draws no bars, only the line',
+      [
+        [0, 0],
+        [2, 2],
+      ],
+      [0, 0],
+      [],
+    ],
+    [
+      'a gain and a loss scale to the largest swing',
+      [
+        [4, 0],
+        [0, 2],
+        [1, 0],
+      ],
+      [1, -0.5, 0.25],
+      ['100%', '50%', '25%'],
+    ],
+    [
+      'one huge day leaves the others small but there',
+      [
+        [1, 0],
+        [100_000, 0],
+      ],
+      [0.00001, 1],
+      ['0.001%', '100%'],
+    ],
+  ])('%s', (_name, pairs, shares, heights) => {
+    expect(netFractions(pairs.map(([f, u]) => f - u))).toEqual(shares);
+    expect(drawNet(pairs)).toEqual(heights);
+    expect(screen.getAllByTestId('net-day')).toHaveLength(pairs.length);
+  });
+
+  it('reads out each day, and says "No data yet" without days', () => {
+    drawNet([[3, 1]]);
+    expect(screen.getByTestId('net-day').props.accessibilityLabel).toBe(
+      '2024-05-10: 3 follows, 1 unfollows, net +2',
+    );
+    screen.unmount();
+    drawNet([]);
     expect(screen.getByText('No data yet')).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import { CreatorStats, DayPoint, VideoAnalytics } from '@/features/models/creator';
+import { CreatorStats, DayPoint, FollowerGrowth, VideoAnalytics } from '@/features/models/creator';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
@@ -14,6 +14,7 @@ const mockCreator = {
   overview: jest.fn<Promise<DayPoint[]>, [number?]>(),
   myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
+  growth: jest.fn<Promise<FollowerGrowth>, [number?]>(),
 };
 
 jest.mock('@/features/data/creator-repository', () => {
@@ -47,7 +48,10 @@ const tiles = () =>
     (label) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel,
   );
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockCreator.growth.mockResolvedValue(FollowerGrowth.fromJson({}));
+});
 
 describe('CreatorDashboardScreen', () => {
   it('asks for the counters, then the week, then the videos, and shows them all', async () => {
@@ -222,6 +226,51 @@ describe('CreatorDashboardScreen ranges', () => {
     expect(checked()).toEqual(['Last 7 days']);
     expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
     expect(screen.getAllByTestId('chart-day')).toHaveLength(2);
+  });
+});
+
+describe('CreatorDashboardScreen followers', () => {
+  it('shows the net follows by day and the videos that brought followers, for the range picked', async () => {
+    mockCreator.dashboard.mockImplementation(async (days = 7) => stats({ rangeDays: days }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page());
+    mockCreator.growth.mockImplementation(async (days = 7) =>
+      FollowerGrowth.fromJson({
+        followsByDay: [
+          { date: '2024-05-16', follows: 1, unfollows: 3 },
+          { date: '2024-05-17', follows: days, unfollows: 0 },
+        ],
+        follows: days + 1,
+        unfollows: 3,
+        videos: [
+          { video: { id: 'v1', caption: 'Sunset run' }, followers: 4 },
+          { video: { id: 'v2' }, followers: 1 },
+        ],
+        rangeDays: days,
+      }),
+    );
+    showDashboard();
+    await screen.findByText('Followers · last 7 days');
+    expect(screen.getByTestId('growth-summary')).toHaveTextContent(
+      '+5 net · 8 follows · 3 unfollows',
+    );
+    expect(screen.getAllByTestId('net-day').map((d) => d.props.accessibilityLabel)).toEqual([
+      '2024-05-16: 1 follows, 3 unfollows, net \u22122',
+      '2024-05-17: 7 follows, 0 unfollows, net +7',
+    ]);
+    expect(
+      screen
+        .getAllByTestId('labeled-bar')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(-2),
+    ).toEqual(['Sunset run: 4', 'Untitled: 1']);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 60 days' }));
+    await screen.findByText('Followers · last 60 days');
+    expect(mockCreator.growth.mock.calls.at(-1)).toEqual([60]);
+    expect(screen.getByTestId('growth-summary')).toHaveTextContent(
+      '+58 net · 61 follows · 3 unfollows',
+    );
   });
 });
 

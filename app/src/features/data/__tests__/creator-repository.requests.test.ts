@@ -38,6 +38,8 @@ describe('CreatorRepository requests', () => {
     await repo.dashboard(28);
     await repo.overview(90);
     await repo.videoAnalytics('v', 60);
+    await repo.growth();
+    await repo.growth(90);
     await repo.verificationStatus();
     await repo.myPlaylists();
     await repo.myPlaylists(3);
@@ -54,6 +56,8 @@ describe('CreatorRepository requests', () => {
       ['GET /api/v1/creator/dashboard?days=28&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/overview?days=90&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/videos/v/analytics?days=60&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/followers?days=7&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/followers?days=90&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/verification/me', ''],
       ['GET /api/v1/playlists/me?page=1&limit=50', ''],
       ['GET /api/v1/playlists/me?page=3&limit=50', ''],

@@ -185,6 +185,18 @@ describe('CreatorRepository against the dev server', () => {
     );
     expect(watched.replays).toBe(0);
 
+    // followers: one follow from the profile, one from the video, and one of them undone
+    await bystander.videos.follow(maker.userId, video.id);
+    await bystander.videos.unfollow(maker.userId);
+    await bystander.videos.follow(maker.userId, video.id);
+    const growth = await maker.creator.growth(28);
+    expect([growth.rangeDays, growth.followsByDay.length]).toEqual([28, 28]);
+    expect(growth.followsByDay.at(-1)).toMatchObject({ follows: 3, unfollows: 1, net: 2 });
+    expect([growth.follows, growth.unfollows, growth.net]).toEqual([3, 1, 2]);
+    expect(growth.videos.map((v) => [v.videoId, v.caption, v.followers])).toEqual([
+      [video.id, 'Studio test clip', 2],
+    ]);
+
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);
   });
