@@ -51,6 +51,7 @@ const rangeQuery = z.object({
 const rangeOf = (query: z.infer<typeof rangeQuery>) => ({ days: query.days, timeZone: query.tz });
 
 const dayPointSchema = z.object({ date: z.string(), views: count });
+const sourceTrendSchema = z.object({ source: z.string(), views: count, previousViews: count });
 
 const statsAnswer = z.object({
   followers: count,
@@ -69,6 +70,8 @@ const statsAnswer = z.object({
   returningViewers: count,
   rangeDays: count,
   timeZone: z.string(),
+  // the range's views by where they came from, against the period before
+  trafficSources: z.array(sourceTrendSchema),
 });
 
 const overviewAnswer = z.object({
@@ -97,6 +100,7 @@ const analyticsAnswer = z.object({
   replays: count,
   trafficSources: z.array(z.object({ source: z.string(), views: count })),
   viewsByDay: z.array(dayPointSchema),
+  trafficSourcesInRange: z.array(sourceTrendSchema),
   viewsLastNDays: count,
   viewsPreviousNDays: count,
   viewers: count,

@@ -34,6 +34,35 @@ const viewersSql = 'user_id IS NOT NULL AND user_id <> @me';
 const ownPublishedSql = `v.author_id = @me AND v.is_draft = 0 AND v.published_at <= @now`;
 const ownPublishedIds = `SELECT v.id FROM videos v WHERE ${ownPublishedSql}`;
 
+export interface SourceTrend {
+  source: string;
+  /** Views from there in the range. */
+  views: number;
+  /** Views from there in the as many days before it. */
+  previousViews: number;
+}
+
+/** Where the views of the range came from, each set against the period before; most first. */
+function sourcesInRange(
+  db: Db,
+  videoIdsSql: string,
+  params: { me: string } & Record<string, string>,
+  range: DayRange,
+  before: string,
+): SourceTrend[] {
+  return db
+    .prepare(
+      `SELECT source,
+         SUM(CASE WHEN created_at >= @from THEN 1 ELSE 0 END) AS views,
+         SUM(CASE WHEN created_at < @from THEN 1 ELSE 0 END) AS previousViews
+       FROM video_views
+       WHERE video_id IN (${videoIdsSql}) AND ${othersSql}
+         AND created_at >= @before AND created_at < @until
+       GROUP BY source ORDER BY views DESC, previousViews DESC, source ASC`,
+    )
+    .all({ ...params, from: range.from, until: range.until, before }) as SourceTrend[];
+}
+
 export interface CreatorStats {
   followers: number;
   following: number;
@@ -57,6 +86,8 @@ export interface CreatorStats {
   rangeDays: number;
   /** The time zone the days were counted in. */
   timeZone: string;
+  /** Where the range's views came from, against the period before. */
+  trafficSources: SourceTrend[];
 }
 
 /** The range a studio figure covers: how many days, and in which time zone. */
@@ -102,8 +133,15 @@ export function creatorStats(db: Db, ctx: RenderContext, asked: StudioRange): Cr
       from: range.from,
       until: range.until,
       before: previousRange(ctx.now, range).from,
-    }) as Omit<CreatorStats, 'rangeDays' | 'timeZone'>;
-  return { ...row, rangeDays: days, timeZone: range.timeZone };
+    }) as Omit<CreatorStats, 'rangeDays' | 'timeZone' | 'trafficSources'>;
+  const trafficSources = sourcesInRange(
+    db,
+    ownPublishedIds,
+    { me: ctx.viewerId, now: ctx.nowIso },
+    range,
+    previousRange(ctx.now, range).from,
+  );
+  return { ...row, rangeDays: days, timeZone: range.timeZone, trafficSources };
 }
 
 function viewsByDay(
@@ -257,6 +295,13 @@ export function videoAnalytics(app: Services, ctx: RenderContext, id: string, as
     ...retentionOf(plays, video.duration_ms),
     trafficSources,
     viewsByDay: viewsByDay(db, 'SELECT @id', { id, me: ctx.viewerId }, range),
+    trafficSourcesInRange: sourcesInRange(
+      db,
+      'SELECT @id',
+      { id, me: ctx.viewerId },
+      range,
+      previousRange(ctx.now, range).from,
+    ),
     viewsLastNDays: counts.viewsLastNDays,
     viewsPreviousNDays: counts.viewsPreviousNDays,
     viewers: counts.viewers,

@@ -114,6 +114,12 @@ describe('creator figures', () => {
       returningViewers: 1,
       rangeDays: 7,
       timeZone: 'UTC',
+      trafficSources: [
+        { source: 'for_you', views: 3, previousViews: 1 },
+        { source: 'following', views: 1, previousViews: 0 },
+        { source: 'hashtag', views: 1, previousViews: 0 },
+        { source: 'profile', views: 1, previousViews: 0 },
+      ],
     });
     const day = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
       await get(creator, '/creator/dashboard?days=1'),
@@ -171,6 +177,41 @@ describe('creator figures', () => {
         [video.viewsLastNDays, video.viewsPreviousNDays, video.rangeDays],
         [oneBetween(from, until), oneBetween(before, from), days],
         `sv_one, ${days} days`,
+      );
+    }
+    // the sources of each range, against the days before it, from the rows
+    const rows = s.app.db
+      .prepare(
+        `SELECT source, created_at AS time FROM video_views
+         WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+           AND user_id <> ?`,
+      )
+      .all(creator, creator) as { source: string; time: string }[];
+    for (const days of [1, 7, 28]) {
+      const from = new Date(dayStart - (days - 1) * day).toISOString();
+      const before = new Date(dayStart - (2 * days - 1) * day).toISOString();
+      const tally = new Map<string, { views: number; previousViews: number }>();
+      for (const r of rows) {
+        if (r.time < before) continue;
+        const t = tally.get(r.source) ?? { views: 0, previousViews: 0 };
+        if (r.time >= from) t.views += 1;
+        else t.previousViews += 1;
+        tally.set(r.source, t);
+      }
+      const got = json<{
+        trafficSources: { source: string; views: number; previousViews: number }[];
+      }>(await get(creator, `/creator/dashboard?days=${days}`)).trafficSources;
+      assert.deepEqual(
+        Object.fromEntries(
+          got.map((g) => [g.source, { views: g.views, previousViews: g.previousViews }]),
+        ),
+        Object.fromEntries(tally),
+        `sources over ${days} days`,
+      );
+      assert.deepEqual(
+        got.map((g) => g.views),
+        got.map((g) => g.views).sort((a, b) => b - a),
+        'most views first',
       );
     }
     // the 7 days before 11 May hold the one view of 10 May at 23:59:59.999
@@ -580,6 +621,10 @@ describe('video analytics', () => {
         { date: '2026-05-15', views: 0 },
         { date: '2026-05-16', views: 1 },
         { date: '2026-05-17', views: 1 },
+      ],
+      trafficSourcesInRange: [
+        { source: 'following', views: 1, previousViews: 0 },
+        { source: 'for_you', views: 1, previousViews: 0 },
       ],
       viewsLastNDays: 2,
       viewsPreviousNDays: 0,
