@@ -32,7 +32,7 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText, reachText, signed } from './chart-rules';
+import { changeText, reachText, signed, sourceLabel, trendText } from './chart-rules';
 import { LabeledBars } from './LabeledBars';
 import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
@@ -289,6 +289,17 @@ export function CreatorDashboardScreen() {
             </Text>
           ) : null}
           <MiniBarChart points={days} height={120} testID="creator-views-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Traffic sources · last ${shownRange} days`}
+          </Text>
+          <LabeledBars
+            items={(stats?.trafficSources ?? []).map((s) => ({
+              label: sourceLabel(s.source),
+              value: s.views,
+              note: trendText(s.views, s.previousViews),
+            }))}
+            testID="creator-sources"
+          />
           <Text style={heading} role="heading" aria-level={2}>
             {`Viewers · last ${shownRange} days`}
           </Text>

@@ -7,7 +7,14 @@ import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import { defaultRangeDays, type VideoAnalytics } from '@/features/models/creator';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText, completionText, durationText, reachText, sourceLabel } from './chart-rules';
+import {
+  changeText,
+  completionText,
+  durationText,
+  reachText,
+  sourceLabel,
+  trendText,
+} from './chart-rules';
 import { LabeledBars } from './LabeledBars';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
@@ -160,7 +167,18 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
           </Text>
         ) : null}
         <Text style={heading} role="heading" aria-level={2}>
-          Traffic sources
+          {`Traffic sources · last ${a.rangeDays} days`}
+        </Text>
+        <LabeledBars
+          items={a.trafficSourcesInRange.map((s) => ({
+            label: sourceLabel(s.source),
+            value: s.views,
+            note: trendText(s.views, s.previousViews),
+          }))}
+          testID="analytics-sources-range"
+        />
+        <Text style={heading} role="heading" aria-level={2}>
+          Traffic sources · all time
         </Text>
         <LabeledBars
           items={a.trafficSources.map((s) => ({ label: sourceLabel(s.source), value: s.views }))}

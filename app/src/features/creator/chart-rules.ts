@@ -91,6 +91,13 @@ export function changeText(current: number, previous: number, days: number): str
   return `${sign}${Math.abs(percent)} % vs ${period}`;
 }
 
+/** A count against the period before, in short: "+12 %", "\u22125 %", "new", or none. */
+export function trendText(current: number, previous: number): string | undefined {
+  if (previous === 0) return current > 0 ? 'new' : undefined;
+  const percent = Math.round(((current - previous) / previous) * 100);
+  return `${signed(percent)} %`;
+}
+
 /** A range's reach in words: "12 views by 5 viewers". */
 export function reachText(views: number, viewers: number): string {
   return `${views} ${views === 1 ? 'view' : 'views'} by ${viewers} ${viewers === 1 ? 'viewer' : 'viewers'}`;

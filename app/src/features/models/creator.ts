@@ -17,6 +17,26 @@ export const defaultRangeDays = 7;
 /** The ranges a creator picks from, in days. */
 export const studioRanges = [7, 28, 60, 90] as const;
 
+const sourceTrendFields = z.object({
+  source: anyText('unknown'),
+  views: counter(),
+  previousViews: counter(),
+});
+
+/** Views from one place in the range, and in the as many days before it. */
+export class SourceTrend {
+  private constructor(
+    readonly source: string,
+    readonly views: number,
+    readonly previousViews: number,
+  ) {}
+
+  static fromJson(json: unknown): SourceTrend {
+    const f = readFields(json, sourceTrendFields);
+    return new SourceTrend(f.source, f.views, f.previousViews);
+  }
+}
+
 const statsFields = z.object({
   followers: counter(),
   // checked, not kept
@@ -35,6 +55,7 @@ const statsFields = z.object({
   newViewers: counter(),
   returningViewers: counter(),
   rangeDays: counter(),
+  trafficSources: recordList(SourceTrend.fromJson),
 });
 
 /** The creator dashboard's counters. */
@@ -59,6 +80,8 @@ export class CreatorStats {
     readonly newViewers: number,
     /** Of those, the ones who had viewed before. */
     readonly returningViewers: number,
+    /** Where the range's views came from, most first. */
+    readonly trafficSources: readonly SourceTrend[],
   ) {}
 
   static fromJson(json: unknown): CreatorStats {
@@ -74,6 +97,7 @@ export class CreatorStats {
       f.viewersLastNDays,
       f.newViewers,
       f.returningViewers,
+      f.trafficSources,
     );
   }
 }
@@ -221,6 +245,7 @@ const analyticsFields = z.object({
   replays: counter(),
   trafficSources: recordList(TrafficSource.fromJson),
   viewsByDay: recordList(DayPoint.fromJson),
+  trafficSourcesInRange: recordList(SourceTrend.fromJson),
   viewsLastNDays: counter(),
   viewsPreviousNDays: counter(),
   viewers: counter(),
@@ -263,6 +288,8 @@ export class VideoAnalytics {
     readonly avgWatchedShare: number,
     /** Times plays came round to the start again. */
     readonly replays: number,
+    /** Where the range's views came from, most first. */
+    readonly trafficSourcesInRange: readonly SourceTrend[],
   ) {}
 
   static fromJson(json: unknown): VideoAnalytics {
@@ -287,6 +314,7 @@ export class VideoAnalytics {
       f.retention,
       f.avgWatchedShare,
       f.replays,
+      f.trafficSourcesInRange,
     );
   }
 }

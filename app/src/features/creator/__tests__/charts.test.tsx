@@ -11,6 +11,7 @@ import {
   netFractions,
   reachText,
   sourceLabel,
+  trendText,
 } from '../chart-rules';
 import { LabeledBars } from '../LabeledBars';
 import { MiniBarChart } from '../MiniBarChart';
@@ -254,6 +255,16 @@ describe('analytics texts', () => {
     [2, 3, 7, '\u221233 % vs previous 7 days'],
   ])('%d views against %d over %d days read as %s', (current, previous, days, text) => {
     expect(changeText(current, previous, days)).toBe(text);
+  });
+
+  it.each<[number, number, string | undefined]>([
+    [112, 100, '+12 %'],
+    [50, 100, '\u221250 %'],
+    [7, 7, '0 %'],
+    [3, 0, 'new'],
+    [0, 0, undefined],
+  ])('%d views against %d before read as %s', (current, previous, text) => {
+    expect(trendText(current, previous)).toBe(text);
   });
 
   it.each<[number, number, string]>([

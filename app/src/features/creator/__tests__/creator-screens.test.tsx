@@ -159,6 +159,12 @@ describe('CreatorDashboardScreen ranges', () => {
         viewersLastNDays: 40,
         newViewers: 30,
         returningViewers: 10,
+        trafficSources: [
+          { source: 'for_you', views: 80, previousViews: 50 },
+          { source: 'profile', views: 30, previousViews: 0 },
+          { source: 'hashtag', views: 2, previousViews: 4 },
+          { source: 'sound', views: 0, previousViews: 0 },
+        ],
       }),
     );
     mockCreator.overview.mockImplementation(async (days = 7) =>
@@ -172,6 +178,12 @@ describe('CreatorDashboardScreen ranges', () => {
     );
     expect(checked()).toEqual(['Last 7 days']);
     expect(screen.getByText('Viewers · last 7 days')).toBeOnTheScreen();
+    expect(
+      screen
+        .getAllByTestId('labeled-bar')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(0, 4),
+    ).toEqual(['For You: 80, +60 %', 'Profile: 30, new', 'Hashtag: 2, \u221250 %', 'Sound: 0']);
     expect(
       ['Viewers', 'New viewers', 'Returning viewers'].map(
         (l) => screen.getByLabelText(new RegExp(`^${l}: `)).props.accessibilityLabel,
@@ -383,9 +395,9 @@ describe('VideoAnalyticsScreen', () => {
   it('starts with the counters without a caption, and says when lists are empty', async () => {
     mockCreator.videoAnalytics.mockResolvedValue(VideoAnalytics.fromJson({}));
     showAnalytics();
-    await screen.findByText('Traffic sources');
+    await screen.findByText('Traffic sources · all time');
     expect(screen.queryByTestId('analytics-caption')).toBeNull();
-    expect(screen.getAllByText('No data yet')).toHaveLength(3);
+    expect(screen.getAllByText('No data yet')).toHaveLength(4);
   });
 
   it('loads a picked range and sets it against the one before', async () => {
@@ -394,6 +406,7 @@ describe('VideoAnalyticsScreen', () => {
         views: 9,
         viewers: 4,
         viewersLastNDays: 1,
+        trafficSourcesInRange: [{ source: 'following', views: days, previousViews: 7 }],
         rangeDays: days,
         viewsLastNDays: days,
         viewsPreviousNDays: days === 7 ? 0 : 30,
@@ -413,6 +426,8 @@ describe('VideoAnalyticsScreen', () => {
       '60 views by 1 viewer · +100 % vs previous 60 days',
     );
     expect(screen.getAllByTestId('chart-day')).toHaveLength(60);
+    expect(screen.getByText('Traffic sources · last 60 days')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Following: 60, +757 %')).toBeOnTheScreen();
 
     mockCreator.videoAnalytics.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByRole('radio', { name: 'Last 90 days' }));

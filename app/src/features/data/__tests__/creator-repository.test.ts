@@ -170,6 +170,15 @@ describe('CreatorRepository against the dev server', () => {
       viewers: 1,
       viewersLastNDays: 1,
     });
+    // the week's sources, against the week before
+    const sources = (await maker.creator.dashboard()).trafficSources;
+    expect(sources.map((t) => [t.source, t.views, t.previousViews])).toEqual([
+      ['for_you', 1, 0],
+      ['profile', 1, 0],
+    ]);
+    expect(
+      (await maker.creator.videoAnalytics(video.id, 28)).trafficSourcesInRange.map((t) => t.source),
+    ).toEqual(['for_you', 'profile']);
 
     // retention: the first play went to the end, the second stops a second in, once round
     await fan.videos.reportWatchTime(video.id, 1000, false, { stoppedAtMs: 1000, replays: 0 });
