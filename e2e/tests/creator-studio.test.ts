@@ -170,6 +170,23 @@ test('the studio switches between 7, 28, 60 and 90 days, each set against the da
   await saveScreen(page, 'creator-studio-90-days-wide');
   await page.setViewportSize({ width: 412, height: 860 });
 
+  // the list in another order, from the keyboard
+  const rows = page.getByTestId('creator-video-row');
+  const newest = await rows.allTextContents();
+  await page.getByRole('radio', { name: 'Most likes first' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: 'Most likes first' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByLabel('Sorting your videos')).toHaveCount(0);
+  await expect
+    .poll(async () => [...(await rows.allTextContents())].sort())
+    .toEqual([...newest].sort());
+  await page.getByRole('radio', { name: 'Most likes first' }).scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-studio-sorted');
+  await expectAccessible(page, 'the creator studio sorted by likes');
+
   await page.getByTestId('creator-video-row').first().click();
   await expect(page.getByText('Views by day · last 7 days')).toBeVisible();
   for (const label of ['Viewers', 'Avg % watched', 'Replays']) {

@@ -13,6 +13,7 @@ import {
   creatorStats,
   creatorVideosPage,
   videoAnalytics,
+  videoSorts,
 } from '../domain/creator/stats.ts';
 import {
   isWebAddress,
@@ -187,9 +188,13 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
     '/creator/videos',
     {
       preValidation: own,
-      schema: { querystring: pageQuery(30), response: answers(pageOf(videoSchema)) },
+      schema: {
+        querystring: pageQuery(30).extend({ sort: z.enum(videoSorts).default('newest') }),
+        response: answers(pageOf(videoSchema)),
+      },
     },
-    async (request) => creatorVideosPage(app, renderContext(request), paging(request.query)),
+    async (request) =>
+      creatorVideosPage(app, renderContext(request), paging(request.query), request.query.sort),
   );
 
   app.get(

@@ -23,6 +23,7 @@ import {
   type CreatorStats,
   type DayPoint,
   type FollowerGrowth,
+  type VideoSort,
 } from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
@@ -33,6 +34,7 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { changeText, reachText, signed, sourceLabel, trendText } from './chart-rules';
+import { ChoiceRow } from './ChoiceRow';
 import { LabeledBars } from './LabeledBars';
 import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
@@ -50,6 +52,14 @@ interface Studio {
   page: number;
   hasMore: boolean;
 }
+
+const sorts: { value: VideoSort; text: string; label: string }[] = [
+  { value: 'newest', text: 'Newest', label: 'Newest first' },
+  { value: 'views', text: 'Views', label: 'Most views first' },
+  { value: 'likes', text: 'Likes', label: 'Most likes first' },
+  { value: 'avgWatch', text: 'Avg watch', label: 'Longest average watch first' },
+  { value: 'completion', text: 'Completion', label: 'Highest completion first' },
+];
 
 const nothingYet: Studio = {
   range: defaultRangeDays,
@@ -83,6 +93,9 @@ export function CreatorDashboardScreen() {
   const [pendingRange, setPendingRange] = useState<number | null>(null);
   const [rangeFailed, setRangeFailed] = useState<number | null>(null);
   const range = useRef(defaultRangeDays);
+  const [sort, setSort] = useState<VideoSort>('newest');
+  const sortRef = useRef<VideoSort>('newest');
+  const [sorting, setSorting] = useState(false);
   const busy = useRef(false);
   // a page of videos asked before the latest load is dropped when it lands
   const generation = useRef(0);
@@ -97,7 +110,7 @@ export function CreatorDashboardScreen() {
       try {
         const stats = await repository.dashboard(days);
         const series = await repository.overview(days);
-        const page = await repository.myVideos(1);
+        const page = await repository.myVideos(1, sortRef.current);
         const growth = await repository.growth(days);
         if (!stillShown() || current !== generation.current) return false;
         range.current = days;
@@ -151,6 +164,33 @@ export function CreatorDashboardScreen() {
     [load, stillShown],
   );
 
+  // a new order starts the list again from its first page; the figures above stay
+  const pickSort = useCallback(
+    async (next: VideoSort) => {
+      if (busy.current) return;
+      busy.current = true;
+      const current = ++generation.current;
+      const before = sortRef.current;
+      sortRef.current = next;
+      setSort(next);
+      setSorting(true);
+      try {
+        const page = await repository.myVideos(1, next);
+        if (!stillShown() || current !== generation.current) return;
+        setStudio((s) => ({ ...s, videos: page.items, page: 1, hasMore: page.hasNext }));
+        setLoadingMore(false);
+      } catch {
+        // the list stays in the order it shows
+        sortRef.current = before;
+        if (stillShown()) setSort(before);
+      } finally {
+        busy.current = false;
+        if (stillShown()) setSorting(false);
+      }
+    },
+    [repository, stillShown],
+  );
+
   const retry = useCallback(() => {
     setProblem(null);
     setLoading(true);
@@ -165,7 +205,7 @@ export function CreatorDashboardScreen() {
     const next = studio.page + 1;
     setLoadingMore(true);
     try {
-      const page = await repository.myVideos(next);
+      const page = await repository.myVideos(next, sortRef.current);
       if (!stillShown() || current !== generation.current) return;
       setStudio((s) => ({
         ...s,
@@ -347,6 +387,21 @@ export function CreatorDashboardScreen() {
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
           </Text>
+          <ChoiceRow
+            name="Sort videos"
+            choices={sorts}
+            picked={sort}
+            onPick={(next) => void pickSort(next)}
+            disabled={sorting || pendingRange !== null}
+            testID="video-sort"
+          />
+          {sorting ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel="Sorting your videos"
+            />
+          ) : null}
           {videos.length === 0 ? (
             <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>No videos yet</Text>
           ) : (

@@ -10,6 +10,7 @@ import {
   CreatorStats,
   DayPoint,
   FollowerGrowth,
+  type VideoSort,
   defaultRangeDays,
   ToviraPlaylist,
   VerificationState,
@@ -62,10 +63,10 @@ export class CreatorRepository {
     return FollowerGrowth.fromJson(asMap(res.data));
   }
 
-  /** A page of the user's own videos, 30 to a page; the studio opens on the first. */
-  async myVideos(page = 1): Promise<PageResult<ToviraVideo>> {
+  /** A page of the user's own videos, 30 to a page, newest first unless sorted otherwise. */
+  async myVideos(page = 1, sort: VideoSort = 'newest'): Promise<PageResult<ToviraVideo>> {
     const res = await this.http.get<unknown>('/creator/videos', {
-      params: { page, limit: 30 },
+      params: sort === 'newest' ? { page, limit: 30 } : { page, limit: 30, sort },
     });
     return PageResult.fromJson(asMap(res.data), ToviraVideo.fromJson);
   }

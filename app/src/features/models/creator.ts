@@ -16,6 +16,9 @@ import {
 export const defaultRangeDays = 7;
 /** The ranges a creator picks from, in days. */
 export const studioRanges = [7, 28, 60, 90] as const;
+/** The orders of the studio's video list. */
+export const videoSorts = ['newest', 'views', 'likes', 'avgWatch', 'completion'] as const;
+export type VideoSort = (typeof videoSorts)[number];
 
 const sourceTrendFields = z.object({
   source: anyText('unknown'),

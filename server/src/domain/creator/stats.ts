@@ -180,16 +180,35 @@ export function creatorOverview(db: Db, ctx: RenderContext, asked: StudioRange) 
   };
 }
 
-/** The creator's published videos, newest first, as the feeds render them. */
-export function creatorVideosPage(app: Services, ctx: RenderContext, p: Paging) {
-  return videoPage(
-    app.db,
-    ctx,
-    ownPublishedSql,
-    { me: ctx.viewerId },
-    'v.published_at DESC, v.id DESC',
-    p,
-  );
+export const videoSorts = ['newest', 'views', 'likes', 'avgWatch', 'completion'] as const;
+export type VideoSort = (typeof videoSorts)[number];
+
+const newestFirst = 'v.published_at DESC, v.id DESC';
+const othersViews = `(SELECT COUNT(*) FROM video_views w WHERE w.video_id = v.id AND w.${othersSql})`;
+
+/** Each order of the studio's video list, most first; ties go newest first. */
+const sortOrders: Record<VideoSort, string> = {
+  newest: newestFirst,
+  views: `${othersViews} DESC, ${newestFirst}`,
+  likes: `(SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) DESC, ${newestFirst}`,
+  avgWatch: `(SELECT COALESCE(AVG(r.watched_ms), 0) FROM video_watch_reports r
+      WHERE r.video_id = v.id AND r.${othersSql}) DESC, ${newestFirst}`,
+  completion: `(SELECT COUNT(*) FROM video_watch_reports r
+      WHERE r.video_id = v.id AND r.${othersSql} AND r.completed = 1) * 1.0
+      / MAX(1, ${othersViews}) DESC, ${newestFirst}`,
+};
+
+/**
+ * The creator's published videos, as the feeds render them, newest first or by the studio's
+ * figures (views and completion leave the creator's own plays out, as the analytics do).
+ */
+export function creatorVideosPage(
+  app: Services,
+  ctx: RenderContext,
+  p: Paging,
+  sort: VideoSort = 'newest',
+) {
+  return videoPage(app.db, ctx, ownPublishedSql, { me: ctx.viewerId }, sortOrders[sort], p);
 }
 
 export interface WatchFigures {

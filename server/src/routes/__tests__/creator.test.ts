@@ -399,6 +399,69 @@ describe('creator figures', () => {
   });
 });
 
+describe('the video list', () => {
+  test('sorts by views, likes, average watch and completion, as the rows rank them', async () => {
+    const maker = addUser(s.app, 'sort.maker');
+    const people = Array.from({ length: 3 }, () => addUser(s.app));
+    const ids = ['so_a', 'so_b', 'so_c'];
+    ids.forEach((id, i) => {
+      addVideo(s.app, { id, authorId: maker });
+      s.app.db
+        .prepare('UPDATE videos SET published_at = ? WHERE id = ?')
+        .run(at(`2026-05-0${i + 1}T10:00:00Z`), id);
+    });
+    const db = s.app.db;
+    const view = db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, 'for_you', ?)",
+    );
+    const report = db.prepare(
+      `INSERT INTO video_watch_reports (video_id, user_id, watched_ms, completed, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    const like = db.prepare(
+      'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)',
+    );
+    const when = at('2026-05-12T00:00:00Z');
+    // so_a: 3 views, no likes, one play of 1 s out of 3 views
+    for (const p of people) view.run('so_a', p, when);
+    report.run('so_a', people[0], 1000, 1, when);
+    // so_b: 1 view, 2 likes, one full play of 5 s
+    view.run('so_b', people[0], when);
+    report.run('so_b', people[0], 5000, 1, when);
+    like.run(people[0], 'so_b', when);
+    like.run(people[1], 'so_b', when);
+    // so_c: 2 views and 1 like; the creator's own 5 views and long plays do not lift it
+    view.run('so_c', people[0], when);
+    view.run('so_c', people[1], when);
+    like.run(people[2], 'so_c', when);
+    for (let i = 0; i < 5; i++) {
+      view.run('so_c', maker, when);
+      report.run('so_c', maker, 60_000, 1, when);
+    }
+    const order = async (sort: string) =>
+      json<{ data: { id: string }[] }>(await get(maker, `/creator/videos?sort=${sort}`)).data.map(
+        (v) => v.id,
+      );
+    const cases: [string, string[]][] = [
+      ['newest', ['so_c', 'so_b', 'so_a']],
+      ['views', ['so_a', 'so_c', 'so_b']],
+      ['likes', ['so_b', 'so_c', 'so_a']],
+      ['avgWatch', ['so_b', 'so_a', 'so_c']],
+      ['completion', ['so_b', 'so_a', 'so_c']],
+    ];
+    for (const [sort, expected] of cases) assert.deepEqual(await order(sort), expected, sort);
+    assert.deepEqual(
+      await order('newest'),
+      json<{ data: { id: string }[] }>(await get(maker, '/creator/videos')).data.map((v) => v.id),
+    );
+    for (const sort of ['', 'VIEWS', 'views;drop', 'v.id']) {
+      const res = await get(maker, `/creator/videos?sort=${encodeURIComponent(sort)}`);
+      assert.equal(res.statusCode, 400, sort);
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid sort/);
+    }
+  });
+});
+
 describe('reach', () => {
   test('viewers are different signed-in people, new or returning, as the rows give them', async () => {
     const maker = addUser(s.app, 'reach.maker');

@@ -12,7 +12,7 @@ import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
 const mockCreator = {
   dashboard: jest.fn<Promise<CreatorStats>, [number?]>(),
   overview: jest.fn<Promise<DayPoint[]>, [number?]>(),
-  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
+  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?, string?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
   growth: jest.fn<Promise<FollowerGrowth>, [number?]>(),
 };
@@ -145,6 +145,7 @@ describe('CreatorDashboardScreen ranges', () => {
   const checked = () =>
     screen
       .getAllByRole('radio')
+      .filter((r) => String(r.props.accessibilityLabel).startsWith('Last '))
       .filter(
         (r) => r.props.accessibilityState?.checked === true || r.props['aria-checked'] === true,
       )
@@ -189,12 +190,12 @@ describe('CreatorDashboardScreen ranges', () => {
         (l) => screen.getByLabelText(new RegExp(`^${l}: `)).props.accessibilityLabel,
       ),
     ).toEqual(['Viewers: 40', 'New viewers: 30', 'Returning viewers: 10']);
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-      'Last 7 days',
-      'Last 28 days',
-      'Last 60 days',
-      'Last 90 days',
-    ]);
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(0, 4),
+    ).toEqual(['Last 7 days', 'Last 28 days', 'Last 60 days', 'Last 90 days']);
 
     const month = deferred<CreatorStats>();
     mockCreator.dashboard.mockReturnValueOnce(month.promise);
@@ -286,6 +287,45 @@ describe('CreatorDashboardScreen followers', () => {
   });
 });
 
+describe('CreatorDashboardScreen sorting', () => {
+  it('lists the videos again in the order picked, keeping it for the next page and a refresh', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 5, rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockImplementation(async (n = 1, sort = 'newest') =>
+      pageWithMore(n < 2, { id: `${sort}${n}`, videoUrl: 'a', caption: `${sort} page ${n}` }),
+    );
+    showDashboard();
+    await screen.findByText('newest page 1');
+    const sorted = deferred<PageResult<ToviraVideo>>();
+    mockCreator.myVideos.mockReturnValueOnce(sorted.promise);
+    fireEvent.press(screen.getByRole('radio', { name: 'Highest completion first' }));
+    expect(screen.getByLabelText('Sorting your videos')).toBeOnTheScreen();
+    await act(async () =>
+      sorted.resolve(page({ id: 'c1', videoUrl: 'a', caption: 'completion page 1' })),
+    );
+    await screen.findByText('completion page 1');
+    expect(screen.queryByText('newest page 1')).toBeNull();
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'completion']);
+    // the figures were not asked again
+    expect(mockCreator.dashboard).toHaveBeenCalledTimes(1);
+    expect(tiles()[1]).toBe('Followers: 5');
+
+    await act(async () =>
+      screen.getByTestId('creator-scroll').props.refreshControl.props.onRefresh(),
+    );
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'completion']);
+
+    // a failed sort keeps the order shown
+    mockCreator.myVideos.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Most likes first' }));
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: 'Highest completion first' })).toBeChecked(),
+    );
+    expect(screen.getByRole('radio', { name: 'Most likes first' })).not.toBeChecked();
+    expect(screen.getByText('completion page 1')).toBeOnTheScreen();
+  });
+});
+
 describe('CreatorDashboardScreen paging', () => {
   const nearTheEnd = {
     nativeEvent: {
@@ -307,7 +347,10 @@ describe('CreatorDashboardScreen paging', () => {
     const scroll = screen.getByTestId('creator-scroll');
     await act(async () => fireEvent.scroll(scroll, nearTheEnd));
     await screen.findByText('Page 2');
-    expect(mockCreator.myVideos.mock.calls).toEqual([[1], [2]]);
+    expect(mockCreator.myVideos.mock.calls).toEqual([
+      [1, 'newest'],
+      [2, 'newest'],
+    ]);
     // the server said there is no third page
     await act(async () => fireEvent.scroll(scroll, nearTheEnd));
     expect(mockCreator.myVideos).toHaveBeenCalledTimes(2);
@@ -315,7 +358,7 @@ describe('CreatorDashboardScreen paging', () => {
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.queryByText('Page 2')).toBeNull());
     expect(screen.getByText('Page 1')).toBeOnTheScreen();
-    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1]);
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'newest']);
   });
 });
 

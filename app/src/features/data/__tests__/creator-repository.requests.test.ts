@@ -34,6 +34,7 @@ describe('CreatorRepository requests', () => {
     await repo.overview();
     await repo.myVideos();
     await repo.myVideos(2);
+    await repo.myVideos(1, 'avgWatch');
     await repo.videoAnalytics('v/../1');
     await repo.dashboard(28);
     await repo.overview(90);
@@ -52,6 +53,7 @@ describe('CreatorRepository requests', () => {
       ['GET /api/v1/creator/overview?days=7&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/videos?page=1&limit=30', ''],
       ['GET /api/v1/creator/videos?page=2&limit=30', ''],
+      ['GET /api/v1/creator/videos?page=1&limit=30&sort=avgWatch', ''],
       ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/dashboard?days=28&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/overview?days=90&tz=America%2FSao_Paulo', ''],

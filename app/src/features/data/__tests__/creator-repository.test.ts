@@ -170,6 +170,10 @@ describe('CreatorRepository against the dev server', () => {
       viewers: 1,
       viewersLastNDays: 1,
     });
+    // every order of the list serves the one video
+    for (const sort of ['views', 'likes', 'avgWatch', 'completion'] as const) {
+      expect((await maker.creator.myVideos(1, sort)).items.map((v) => v.id)).toEqual([video.id]);
+    }
     // the week's sources, against the week before
     const sources = (await maker.creator.dashboard()).trafficSources;
     expect(sources.map((t) => [t.source, t.views, t.previousViews])).toEqual([
