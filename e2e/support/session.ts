@@ -25,9 +25,42 @@ export async function expectAt(page: Page, pathname: string): Promise<void> {
 /** Saves a screenshot under test-results/screens for a person to look at. */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   fs.mkdirSync(screensDir, { recursive: true });
-  // let the page transition and fonts settle
-  await page.waitForTimeout(450);
+  await presented(page);
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
+}
+
+/**
+ * Waits until what the page shows now is on the glass: its fonts loaded, its finite animations
+ * (a sheet rising, a screen sliding in) finished, a new frame of every playing video presented,
+ * and then a frame drawn after all of that.
+ */
+export async function presented(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const playing = [...document.querySelectorAll('video')].filter(
+      (v) => !v.paused && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+    );
+    await Promise.all(
+      playing.map(
+        (v) =>
+          new Promise<void>((resolve) => {
+            v.requestVideoFrameCallback(() => resolve());
+            // a video that stops before its next frame shows the one it has
+            v.addEventListener('pause', () => resolve(), { once: true });
+            v.addEventListener('ended', () => resolve(), { once: true });
+          }),
+      ),
+    );
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+    );
+  });
 }
 
 /** A phone number no other test uses, in international form. */

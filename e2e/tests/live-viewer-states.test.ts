@@ -46,20 +46,19 @@ test('a viewer: the chat rests on the newest line after a burst; a ban closes th
     const chat = page.getByTestId('live-chat');
     await expect(chat).toBeVisible();
 
-    // 205 comments at once: the chat keeps the 200 newest and ends at the last of them
-    const posts: Promise<unknown>[] = [];
-    for (let n = 1; n <= 205; n += 1) {
-      posts.push(
-        request.post(`/api/v1/live/${live.id}/comment`, {
-          headers: host,
-          data: { content: `burst ${n}` },
-        }),
-      );
-    }
-    await Promise.all(posts);
+    // 205 comments at once: the chat keeps the 200 newest and ends at the last of them. The
+    // burst's requests overtake each other, so the last line is sent once the rest are in.
+    const comment = (n: number) =>
+      request.post(`/api/v1/live/${live.id}/comment`, {
+        headers: host,
+        data: { content: `burst ${n}` },
+      });
+    await Promise.all(Array.from({ length: 204 }, (_, i) => comment(i + 1)));
+    await comment(205);
     const last = chat.getByText('burst 205', { exact: true });
-    // all of it, inside the chat's own scroll area
-    await expect(last).toBeInViewport({ ratio: 1 });
+    // inside the chat's own scroll area; a pixel may be lost to rounding (seen: 15 of its 16),
+    // while a chat left short of its end shows none of it
+    await expect(last).toBeInViewport({ ratio: 0.9 });
     await saveScreen(page, 'live-chat-after-burst');
 
     // no coins: a gift opens "Get coins" over the gift sheet; both layers stay named dialogs,

@@ -129,7 +129,17 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await expect(row.getByTestId('notification-unread')).toBeVisible();
   await expect(row.getByTestId('notification-icon-heart')).toBeVisible();
   await saveScreen(page, 'activity');
+  // checked as a list longer than its screen, as anyone with some activity sees it, whatever
+  // the other tests have added to the demo's activity by now
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: 412, height: 480 });
+  await expect
+    .poll(() =>
+      page.getByTestId('notifications-list').evaluate((n) => n.scrollHeight > n.clientHeight),
+    )
+    .toBe(true);
   await expectAccessible(page, 'the activity tab');
+  if (viewport) await page.setViewportSize(viewport);
 
   await page.getByRole('button', { name: 'Mark all read' }).click();
   await expect(page.getByTestId('notification-unread')).toHaveCount(0);

@@ -64,10 +64,12 @@ test('a like shows at once and survives a reload', async ({ page }) => {
   await expect(like).toHaveAttribute('aria-label', label);
   await saveScreen(page, 'rail');
 
-  await page.reload();
-  const again = videoPage(page, id);
-  await expect(again.getByTestId('rail-like-label')).toHaveText(String(after));
-  await expect(again.getByTestId('rail-like')).toHaveAttribute('aria-label', label);
+  // For You ranks anew on a reload, and the like itself moves it: the video's own page is
+  // where the kept like shows after one
+  await page.goto(`/video/${id}`);
+  const again = page.getByTestId('video-detail');
+  await expect(again.getByTestId('detail-likes')).toHaveText(String(after));
+  await expect(again.getByTestId('detail-like')).toHaveAttribute('aria-label', label);
 });
 
 test('a like from another browser shows up in the rail without a reload', async ({
@@ -83,9 +85,11 @@ test('a like from another browser shows up in the rail without a reload', async 
   try {
     const otherPage = await other.newPage();
     await signInAsDemo(otherPage);
-    const otherId = await expectOnePlaying(otherPage);
-    expect(otherId).toBe(id);
-    const otherLike = videoPage(otherPage, id).getByTestId('rail-like');
+    // the other browser opens the video itself: For You ranks anew for every refresh, and
+    // what the account does meanwhile (here and in other tests) moves its first page
+    await otherPage.goto(`/video/${id}`);
+    const otherLike = otherPage.getByTestId('video-detail').getByTestId('detail-like');
+    await expect(otherLike).toBeVisible();
     const likes = (await otherLike.getAttribute('aria-label'))?.startsWith('Like,') === true;
     await otherLike.click();
     const expected = likes ? before + 1 : before - 1;
@@ -125,12 +129,18 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
     await swipeUp(page);
     await expect.poll(() => restingPosition(page)).toBe(position);
   }
-  // ads are served at random: come back to the ad page until it leads to a video
+  // ads are served at random: come back to the ad page until it leads to a video. The page
+  // asks for its ad when it is built, so go back far enough for it to be let go first.
   let videoId: string | null = null;
   for (let attempt = 0; attempt < 15 && !videoId; attempt++) {
     const served = page.waitForResponse((r) => r.url().includes('/api/v1/ads/serve'));
     if (attempt > 0) {
       await page.keyboard.press('ArrowUp');
+      await expect.poll(() => restingPosition(page)).toBe(5);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => restingPosition(page)).toBe(4);
+      await expect(page.getByTestId('ad-page')).toHaveCount(0);
+      await page.keyboard.press('ArrowDown');
       await expect.poll(() => restingPosition(page)).toBe(5);
     }
     await swipeUp(page);

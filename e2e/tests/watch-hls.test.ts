@@ -1,13 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  demoApi,
-  expectOnePlaying,
-  restingPosition,
-  swipeUp,
-  videoStates,
-} from '../support/feed.ts';
-import { signInAsDemo } from '../support/session.ts';
+import { signUpInBrowser } from '../support/accounts.ts';
+import { expectOnePlaying, restingPosition, swipeUp, videoStates } from '../support/feed.ts';
 import { watchCsp } from '../support/csp.ts';
 
 // This Chromium plays HLS itself; here it claims it cannot, as most desktop browsers do.
@@ -18,24 +12,21 @@ const withoutNativeHls = `(() => {
   };
 })();`;
 
-test('a stream plays through hls.js where the browser has no HLS of its own', async ({
-  page: signInPage,
-  context,
-}) => {
-  const api = await demoApi(signInPage.request);
-  const { body } = await api.get<{ data: { id: string; hlsUrl: string | null }[] }>(
-    '/feed/for-you?page=1&limit=10',
-  );
-  const position = body.data.findIndex((v) => v.hlsUrl);
-  // the seed's newest videos include streams, so one is always among the first six pages
-  expect(position, 'a stream among the first six videos').toBeGreaterThanOrEqual(0);
-  expect(position).toBeLessThanOrEqual(5);
-  await signInAsDemo(signInPage);
-  await signInPage.close();
-  const page = await context.newPage();
+test('a stream plays through hls.js where the browser has no HLS of its own', async ({ page }) => {
   const cspViolations = await watchCsp(page);
   await page.addInitScript(withoutNativeHls);
-  await page.goto('/');
+  // a new viewer's For You starts from trending, where the seed's newest videos include streams
+  // (the demo account's own For You follows what other tests have watched and skipped)
+  const firstPage = page.waitForResponse(
+    (r) => r.url().includes('/api/v1/feed/for-you?page=1') && r.ok(),
+  );
+  await signUpInBrowser(page);
+  const body = (await (await firstPage).json()) as {
+    data: { id: string; hlsUrl: string | null }[];
+  };
+  const position = body.data.findIndex((v) => v.hlsUrl);
+  expect(position, 'a stream among the first six videos').toBeGreaterThanOrEqual(0);
+  expect(position).toBeLessThanOrEqual(5);
   await expectOnePlaying(page);
   for (let p = 1; p <= position; p++) {
     await swipeUp(page);

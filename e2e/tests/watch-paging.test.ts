@@ -19,7 +19,8 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
   for (let step = 1; step <= 12; step++) {
     const at = y(from + ((to - from) * step) / 12);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
-    await page.waitForTimeout(16);
+    // one move a frame, as a finger gives them
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -38,14 +39,20 @@ test('a touch swipe, the mouse wheel and the arrow keys each move exactly one pa
 
   // one wheel gesture, however many wheel events it sends, is one page; the gesture's events
   // are sent in one go, as a wheel does, so a busy machine cannot space them into two gestures
-  await page.getByTestId('feed-pager').evaluate((node) => {
-    for (const deltaY of [120, 80, 60]) {
-      node.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
-    }
-  });
+  // every step is taken as the events arrive: where the pager comes to rest after them is final
+  const restedAt = await page.getByTestId('feed-pager').evaluate(
+    (node) =>
+      new Promise<number>((resolve) => {
+        node.addEventListener('scrollend', () => resolve(node.scrollTop / node.clientHeight), {
+          once: true,
+        });
+        for (const deltaY of [120, 80, 60]) {
+          node.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+        }
+      }),
+  );
+  expect(restedAt).toBeCloseTo(2, 2);
   await expect.poll(() => restingPosition(page)).toBe(2);
-  await page.waitForTimeout(600);
-  expect(await restingPosition(page)).toBe(2);
 
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => restingPosition(page)).toBe(1);

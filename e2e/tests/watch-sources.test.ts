@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { allFeedVideos, demoApi, expectSomeVideoPlaying, videoStates } from '../support/feed.ts';
+import { signInAsNewCreator } from '../support/creation.ts';
 import { pathnameOf, signInAsDemo } from '../support/session.ts';
 
 type DemoApi = Awaited<ReturnType<typeof demoApi>>;
@@ -63,17 +64,19 @@ async function watchFromGrid(
 
 test('a video opened from a profile counts in the studio under "profile"', async ({ page }) => {
   const api = await demoApi(page.request);
-  await signInAsDemo(page);
   const { body: me } = await api.get<{ id: string }>('/users/me');
   const { body: own } = await api.get<{ data: { id: string }[] }>(
     `/videos/user/${encodeURIComponent(me.id)}?page=1&limit=30`,
   );
-  const first = own.data[0]?.id ?? '';
-  const before = await viewsFrom(api, first, 'profile');
+  // another test may add a video to the demo's profile meanwhile: that one starts at none
+  const before = new Map<string, number>();
+  for (const { id } of own.data.slice(0, 3)) before.set(id, await viewsFrom(api, id, 'profile'));
 
+  // the studio counts other people's views only: a visitor opens the demo's profile
+  await signInAsNewCreator(page);
   const id = await watchFromGrid(page, `/profile/${me.id}`, 'profile-video-thumb', 'profile');
-  expect(id).toBe(first);
-  expect(await viewsFrom(api, id, 'profile')).toBe(before + 1);
+  // other visitors may be counted meanwhile; this one's view must be among them
+  expect(await viewsFrom(api, id, 'profile')).toBeGreaterThan(before.get(id) ?? 0);
 });
 
 test('videos opened from a hashtag and from a sound say so', async ({ page }) => {

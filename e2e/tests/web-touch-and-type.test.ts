@@ -82,13 +82,26 @@ test('the derived-videos empty text sits in the middle of its tab', async ({ pag
   await page.goto('/video/v01/derivatives');
   const empty = page.getByText('No duets yet');
   await expect(empty).toBeVisible();
-  const text = await empty.boundingBox();
-  const tabs = await page.getByRole('tablist').boundingBox();
-  const viewport = page.viewportSize();
-  if (!text || !tabs || !viewport) throw new Error('nothing to measure');
-  const areaMiddle = (tabs.y + tabs.height + viewport.height) / 2;
-  expect(Math.abs(text.y + text.height / 2 - areaMiddle)).toBeLessThan(4);
-  expect(Math.abs(text.x + text.width / 2 - viewport.width / 2)).toBeLessThan(4);
+  // The text, the tab bar and the screen are measured in one frame, so a screen still sliding
+  // in moves all three alike, and again until the tab page has taken its height. Up to a pixel
+  // is rounding (the page height is whole pixels); a tab page without its height puts the text
+  // at the top of the area, a centring on the whole screen puts it tens of pixels too high.
+  const offCentre = () =>
+    page.getByTestId('derivatives-screen').evaluate((screen) => {
+      const text = [...screen.querySelectorAll('div')].find(
+        (node) => node.childElementCount === 0 && node.textContent === 'No duets yet',
+      );
+      const tabs = screen.querySelector('[role="tablist"]');
+      if (!text || !tabs) return Number.POSITIVE_INFINITY;
+      const box = text.getBoundingClientRect();
+      const area = screen.getBoundingClientRect();
+      const top = tabs.getBoundingClientRect().bottom;
+      return Math.max(
+        Math.abs(box.top + box.height / 2 - (top + area.bottom) / 2),
+        Math.abs(box.left + box.width / 2 - (area.left + area.right) / 2),
+      );
+    });
+  await expect.poll(offCentre).toBeLessThanOrEqual(1);
   await saveScreen(page, 'derivatives-empty');
   await expectAccessible(page, 'the derived videos with an empty tab');
 });

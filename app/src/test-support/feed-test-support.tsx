@@ -1,21 +1,11 @@
 import type { ReactElement } from 'react';
-import { Provider } from 'jotai';
-import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFakeVideoEngine, type FakeVideoEngine } from '@/platform/video/fake-video-engine';
 import { videoEngineProvider } from '@/platform/video/provider';
 import { createTestStore } from '@/test-support/test-store';
 import type { ToviraStore } from '@/core/store';
-import { AppTheme } from '@/core/theme/app-theme';
 import { ToviraVideo } from '@/features/models/tovira-video';
-import { SheetHost } from '@/ui/sheet-host';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { bareMetrics, renderInFrame } from './render-in-frame';
 
 /** A video record as the server would send it, with the fields a test cares about. */
 export function video(id: string, fields: Record<string, unknown> = {}): ToviraVideo {
@@ -35,7 +25,7 @@ export function videos(count: number, from = 0): ToviraVideo[] {
 export interface Rendered {
   store: ToviraStore;
   engine: FakeVideoEngine;
-  view: ReturnType<typeof render>;
+  view: ReturnType<typeof renderInFrame>;
 }
 
 /** Renders with a fresh store, the fake video engine, safe-area metrics and a sheet host. */
@@ -44,25 +34,6 @@ export function renderFeedPart(ui: ReactElement, setup?: (store: ToviraStore) =>
   const engine = createFakeVideoEngine();
   store.set(videoEngineProvider, engine);
   setup?.(store);
-  const view = render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.dark()}>
-          <SheetHost>{ui}</SheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  const view = renderInFrame(ui, store, { metrics: bareMetrics, sheets: true });
   return { store, engine, view };
-}
-
-/** A promise with its resolve and reject in hand, for answers a test releases itself. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

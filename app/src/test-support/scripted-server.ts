@@ -7,6 +7,7 @@ export interface SeenRequest {
   path: string;
   /** The path with its query string. */
   url: string;
+  query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   body: string;
   at: number;
@@ -15,7 +16,7 @@ export interface SeenRequest {
 /** What the server does with one request. */
 export type Answer =
   /** `heldUntil`: the answer goes out once that promise settles */
-  | { status: number; body?: unknown; delayMs?: number; heldUntil?: Promise<unknown> }
+  | { status: number; body?: unknown; heldUntil?: Promise<unknown> }
   /** these bytes as the body, announced as JSON: a malformed answer */
   | { status: number; raw: string }
   /** accept the request and never answer */
@@ -23,7 +24,14 @@ export type Answer =
   /** announce a body, send part of it, then cut the connection */
   | { partial: true }
   /** close the connection without a word */
-  | { drop: true };
+  | { drop: true }
+  /** wait for the test to answer it (see `next`), so interleavings can be staged */
+  | { byHand: true };
+
+/** A request held for the test to answer. */
+export interface HeldRequest extends SeenRequest {
+  answer(status: number, body?: unknown): void;
+}
 
 export type Script = (request: SeenRequest, index: number) => Answer;
 
@@ -33,6 +41,8 @@ export class ScriptedServer {
   script: Script = () => ({ status: 200, body: {} });
   private readonly server = http.createServer((req, res) => this.handle(req, res));
   private readonly sockets = new Set<Socket>();
+  private readonly held: HeldRequest[] = [];
+  private readonly waiters: ((request: HeldRequest) => void)[] = [];
 
   static async start(): Promise<ScriptedServer> {
     const scripted = new ScriptedServer();
@@ -61,8 +71,21 @@ export class ScriptedServer {
     return this.requests.filter((r) => r.path.endsWith(suffix));
   }
 
+  /** The next request held by hand to arrive (or the oldest one not yet taken). */
+  next(): Promise<HeldRequest> {
+    const held = this.held.shift();
+    if (held) return Promise.resolve(held);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Requests held by hand that no test has taken yet. */
+  get unanswered(): number {
+    return this.held.length;
+  }
+
   reset(script: Script): void {
     this.requests.length = 0;
+    this.held.length = 0;
     this.script = script;
   }
 
@@ -79,6 +102,7 @@ export class ScriptedServer {
         method: req.method ?? '',
         path: (req.url ?? '').split('?')[0],
         url: req.url ?? '',
+        query: new URL(req.url ?? '/', 'http://scripted').searchParams,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
         at: Date.now(),
@@ -86,14 +110,28 @@ export class ScriptedServer {
       this.requests.push(seen);
       const answer = this.script(seen, this.requests.length - 1);
       if ('hang' in answer) return;
+      if ('byHand' in answer) {
+        const held: HeldRequest = {
+          ...seen,
+          answer: (status, body) => {
+            const text = body === undefined ? '' : JSON.stringify(body);
+            res.writeHead(status, { 'content-type': 'application/json' });
+            res.end(text);
+          },
+        };
+        const waiter = this.waiters.shift();
+        if (waiter) waiter(held);
+        else this.held.push(held);
+        return;
+      }
       if ('drop' in answer) {
         req.socket.destroy();
         return;
       }
       if ('partial' in answer) {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        res.write('{"data": [1, 2,');
-        setTimeout(() => req.socket.destroy(), 20);
+        // cut once the part has gone out
+        res.write('{"data": [1, 2,', () => req.socket.destroy());
         return;
       }
       if ('raw' in answer) {
@@ -107,7 +145,6 @@ export class ScriptedServer {
         res.end(text);
       };
       if (answer.heldUntil) void answer.heldUntil.finally(send);
-      else if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
     });
   }

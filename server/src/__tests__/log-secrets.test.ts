@@ -25,26 +25,38 @@ async function startLoggedServer() {
     },
   );
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
-    const poll = setInterval(() => {
-      const match = /Tovira dev server: (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        clearInterval(poll);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    }, 20);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
+  const printed = new Set<() => void>();
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const check of [...printed]) check();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  /** The first match of `pattern` in what the server has printed, as soon as it prints it. */
+  const printedMatch = (pattern: RegExp, what: string) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const check = () => {
+        const match = pattern.exec(output);
+        if (!match) return;
+        printed.delete(check);
+        resolve(match);
+      };
+      printed.add(check);
+      check();
+      child.once('exit', (code) =>
+        reject(new Error(`exited with ${code} before ${what}:\n${output}`)),
+      );
+    });
+  const started = await printedMatch(/Tovira dev server: (http:\/\/\S+)/, 'its address');
+  const url = started[1].replace('localhost', '127.0.0.1');
   return {
     url,
     output: () => output,
+    printedMatch,
     stop: () =>
       new Promise<void>((resolve) => {
-        child.once('exit', () => {
+        // "close", not "exit": by then everything it printed has been read
+        child.once('close', () => {
           fs.rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
@@ -70,11 +82,11 @@ test('codes, passwords, tokens and keys never reach the request log', async () =
   try {
     const phone = '+447700900601';
     await post(`${api}/auth/otp/request`, { phone, purpose: 'LOGIN' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const code = /\[sms\] to \+447700900601: Your Tovira code is (\d{6})/.exec(
-      server.output(),
-    )?.[1];
-    assert.ok(code, 'the code is printed for the developer');
+    // the code is printed for the developer
+    const [, code] = await server.printedMatch(
+      /\[sms\] to \+447700900601: Your Tovira code is (\d{6})/,
+      'the code',
+    );
     secrets.push(code);
 
     const verified = await post(`${api}/auth/otp/verify`, { phone, code, purpose: 'LOGIN' });

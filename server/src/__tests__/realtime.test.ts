@@ -32,19 +32,12 @@ function refused(socket: Socket): Promise<string> {
   });
 }
 
-/** The next `event` on the socket, or "silence" after `ms`. */
-function next(socket: Socket, event: string, ms = 300): Promise<unknown> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      socket.off(event, onEvent);
-      resolve('silence');
-    }, ms);
-    const onEvent = (payload: unknown) => {
-      clearTimeout(timer);
-      resolve(payload);
-    };
-    socket.once(event, onEvent);
-  });
+/**
+ * The next `event` on the socket. What the server sends one socket arrives in order, so a check
+ * that something does not arrive sends a later event that does and expects that one first.
+ */
+function next(socket: Socket, event: string): Promise<unknown> {
+  return new Promise((resolve) => socket.once(event, resolve));
 }
 
 /** Waits until the server has handled what the socket emitted before (emits arrive in order). */
@@ -114,10 +107,8 @@ describe('/realtime', () => {
     await settle(t, socket);
     const after = next(socket, 'stats:update');
     t.app.realtime.toRoom(`video:${v1}`, 'stats:update', { videoId: v1 });
-    assert.equal(await after, 'silence');
-    const stillIn = next(socket, 'stats:update');
     t.app.realtime.toRoom(`video:${v2}`, 'stats:update', { videoId: v2 });
-    assert.deepEqual(await stillIn, { videoId: v2 });
+    assert.deepEqual(await after, { videoId: v2 }, 'the room left is silent, the other one not');
   });
 
   test('anything but {"room": "video:{id}" | "live:{id}"} joins nothing', async () => {
@@ -136,9 +127,10 @@ describe('/realtime', () => {
     for (const payload of invalid) socket.emit('room:subscribe', payload);
     await settle(t, socket);
     const heard = next(socket, 'probe');
-    t.app.realtime.toRoom('video:v2', 'probe', {});
-    t.app.realtime.toUser(other.userId, 'probe', {});
-    assert.equal(await heard, 'silence');
+    t.app.realtime.toRoom('video:v2', 'probe', { to: 'video:v2' });
+    t.app.realtime.toUser(other.userId, 'probe', { to: 'the other user' });
+    t.app.realtime.toUser(demo.userId, 'probe', { to: 'itself' });
+    assert.deepEqual(await heard, { to: 'itself' });
     assert.ok(socket.connected);
   });
 
@@ -152,7 +144,9 @@ describe('/realtime', () => {
     const heard = [next(a, 'message:new'), next(b, 'message:new'), next(stranger, 'message:new')];
     const payload = { conversationId: 'c1', message: { id: 'm1', content: 'hi' } };
     t.app.realtime.toUser(demo.userId, 'message:new', payload);
-    assert.deepEqual(await Promise.all(heard), [payload, payload, 'silence']);
+    const own = { conversationId: 'c2', message: { id: 'm2', content: 'yours' } };
+    t.app.realtime.toUser(other.userId, 'message:new', own);
+    assert.deepEqual(await Promise.all(heard), [payload, payload, own]);
   });
 
   test('a token of an account that no longer exists is refused', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { addComment, maxCommentLength, videoComments } from '../domain/comments/comments.ts';
 import { maxReplays, recordWatchTime } from '../domain/creator/watch-time.ts';
+import { markNotInterested } from '../domain/feeds/not-interested.ts';
 import {
   deleteVideo,
   derivativesPage,
@@ -76,6 +77,26 @@ export const videoRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       recordWatchTime(app, renderContext(request), request.params.id, request.body);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/videos/:id/not-interested',
+    {
+      preValidation: guarded,
+      schema: {
+        description:
+          'The signed-in viewer is not interested in a video they may see: For You keeps it ' +
+          'away for 30 days and weighs against its hashtags, category, sound and creator. ' +
+          'Saying it again changes nothing. Answers 204.',
+        params: byId,
+        body: z.object({}).nullish(),
+        response: { 204: z.null().describe('Recorded'), ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      markNotInterested(app, renderContext(request), request.params.id);
       return reply.status(204).send(null);
     },
   );

@@ -105,6 +105,8 @@ export function NotificationsScreen() {
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <NotificationRow entry={item} />}
         ItemSeparatorComponent={Separator}
+        // reachable with Tab, so a long list scrolls with the arrow keys on the web
+        focusable
       />
     </View>
   );

@@ -4,6 +4,7 @@ import { contentSchema } from './content.ts';
 import { creatorSchema } from './creator.ts';
 import { driversSchema } from './drivers.ts';
 import { extrasSchema } from './extras.ts';
+import { feedsSchema } from './feeds.ts';
 import { liveSchema } from './live.ts';
 import { mediaSchema } from './media.ts';
 import { messagingSchema } from './messaging.ts';
@@ -20,4 +21,5 @@ export const schemas: readonly SchemaModule[] = [
   liveSchema,
   driversSchema,
   creatorSchema,
+  feedsSchema,
 ];

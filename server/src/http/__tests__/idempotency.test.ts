@@ -20,11 +20,13 @@ describe('Idempotency-Key', () => {
   let calls = 0;
   let failNext = false;
   let gate: Promise<void> = Promise.resolve();
+  let arrived = () => {};
 
   before(async () => {
     t = await startTestServer();
     // a route standing in for any content action: counts how often it really acts
     t.app.post('/api/v1/probe/:id', { preHandler: authenticate }, async (request, reply) => {
+      arrived();
       await gate;
       if (failNext) {
         failNext = false;
@@ -94,8 +96,11 @@ describe('Idempotency-Key', () => {
     gate = new Promise((resolve) => {
       open = resolve;
     });
+    const running = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
     const first = probe('concurrent-1', demo.accessToken);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await running;
     const second = await probe('concurrent-1', demo.accessToken);
     assert.equal(second.statusCode, 409);
     assert.deepEqual(jsonObject(second.body), {

@@ -61,6 +61,18 @@ function next(socket: Socket, event: string): Promise<Body> {
   return new Promise((resolve) => socket.once(event, (payload: Body) => resolve(payload)));
 }
 
+/** The first `event` whose payload passes `accept`. */
+function until(socket: Socket, event: string, accept: (payload: Body) => boolean): Promise<Body> {
+  return new Promise((resolve) => {
+    const listener = (payload: Body) => {
+      if (!accept(payload)) return;
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });
+}
+
 async function goLive(t: TestServer, hostId: string, title?: string): Promise<string> {
   const body = json<{ live: { id: string } }>(
     await t.call(hostId, 'POST', '/live/go-live', title === undefined ? {} : { title }),
@@ -399,7 +411,19 @@ describe('live presence', () => {
     json(await t.call(viewer, 'POST', `/live/${id}/join`));
     const viewerSocket = await r.open(viewer);
     assert.equal(await subscribe(viewerSocket, `live:${id}`), true);
-    // connected past the grace: still counted
+    // connected past the grace: still counted. A second viewer who joins later and never
+    // connects is counted out at the end of their grace, which ends after the first one's.
+    const absent = addUser(t.app);
+    const present = t.app.db.prepare(
+      'SELECT present FROM live_participants WHERE room_id = ? AND user_id = ?',
+    );
+    const absentCountedOut = until(
+      hostSocket,
+      'live:viewers',
+      () => (present.get(id, absent) as { present: number } | undefined)?.present === 0,
+    );
+    json(await t.call(absent, 'POST', `/live/${id}/join`));
+    await absentCountedOut;
     const stays = await t.call(viewer, 'GET', `/live/${id}`);
     assert.equal(json<Body>(stays).viewerCount, 1);
     const countedOut = next(hostSocket, 'live:viewers');

@@ -204,20 +204,24 @@ describe('comments', () => {
         socket.once('connect', () => resolve());
         socket.once('connect_error', reject);
       });
-      socket.emit('room:subscribe', { room: 'video:v06' });
-      await new Promise((r) => setTimeout(r, 150));
+      assert.deepEqual(await socket.emitWithAck('room:subscribe', { room: 'video:v06' }), {
+        ok: true,
+      });
       const events: [string, unknown][] = [];
-      socket.on('comment:new', (p: unknown) => events.push(['comment:new', p]));
-      socket.on('stats:update', (p: unknown) => events.push(['stats:update', p]));
+      let third = () => {};
+      const threeEvents = new Promise<void>((resolve) => (third = resolve));
+      const record = (event: string) => (p: unknown) => {
+        if (events.push([event, p]) === 3) third();
+      };
+      socket.on('comment:new', record('comment:new'));
+      socket.on('stats:update', record('stats:update'));
 
       const posted = json<CommentJson>(
         await call(fan, 'POST', '/videos/v06/comments', { content: 'live!' }),
         201,
       );
       json(await call(fan, 'POST', '/videos/v06/like'));
-      const deadline = Date.now() + 3000;
-      while (events.length < 3 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 20));
+      await threeEvents;
 
       const v = await video(fan, 'v06');
       const stats = {

@@ -298,7 +298,7 @@ describe('ownership and ids', () => {
       )
       .get({ id: video.id }) as { n: number };
     assert.equal(left.n, 0);
-    await new Promise((r) => setTimeout(r, 50));
+    // the file goes with the answer
     assert.ok(!uploadedVideos().some((f) => video.videoUrl.endsWith(f)));
   });
 

@@ -6,6 +6,7 @@ import { pushMessagingProvider, pushServiceProvider } from '@/core/push/push-ser
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { advanceUntil, useFakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer, type Answer, type SeenRequest } from '@/test-support/scripted-server';
+import { deferred } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { secureStoreProvider } from '@/platform/secure-store/provider';
@@ -187,19 +188,28 @@ describe('token refresh', () => {
   }
 
   it('shares one refresh among three rejected requests, each repeated once', async () => {
-    const { http, secureStore, taskData } = await signedIn((req) => {
+    // the refresh answers once all three rejections have asked for it
+    const allAsked = deferred<void>();
+    const { store, http, secureStore, taskData } = await signedIn((req) => {
       if (req.path.endsWith('/auth/refresh')) {
-        // slow enough that all three rejections meet the refresh in flight
         const tokens = { accessToken: 'new', refreshToken: 'r2', expiresIn: 900 };
-        return { status: 200, body: tokens, delayMs: 100 };
+        return { status: 200, body: tokens, heldUntil: allAsked.promise };
       }
       if (req.path.includes('/x') && req.headers.authorization !== 'Bearer new') {
         return { status: 401 };
       }
       return undefined;
     });
+    const client = store.get(apiClientProvider);
+    const refresher = client.tokenRefresher;
+    let asked = 0;
+    client.tokenRefresher = () => {
+      if (++asked === 3) allAsked.resolve();
+      return refresher ? refresher() : Promise.resolve(false);
+    };
     const calls = ['/x1', '/x2', '/x3'].map((path) => http.get(path));
     const responses = await Promise.all(calls);
+    expect(asked).toBe(3);
     expect(responses.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(server.seen('/auth/refresh')).toHaveLength(1);
     for (const path of ['/x1', '/x2', '/x3']) {
@@ -264,9 +274,12 @@ describe('token refresh', () => {
   });
 
   it('does not store the tokens of a refresh that was in flight at sign-out', async () => {
+    // the refresh answers only after the sign-out
+    const signedOut = deferred<void>();
     const { store, http, secureStore, status } = await signedIn((req) => {
       if (req.path.endsWith('/auth/refresh')) {
-        return { status: 200, body: { accessToken: 'late', refreshToken: 'late-r' }, delayMs: 200 };
+        const tokens = { accessToken: 'late', refreshToken: 'late-r' };
+        return { status: 200, body: tokens, heldUntil: signedOut.promise };
       }
       if (req.path.endsWith('/x')) return { status: 401 };
       return undefined;
@@ -275,6 +288,7 @@ describe('token refresh', () => {
     await settle(() => server.seen('/auth/refresh').length === 1);
     await store.get(authControllerProvider).logout();
     expect(status()).toBe(AuthStatus.unauthenticated);
+    signedOut.resolve();
     await call;
     expect(server.seen('/x')).toHaveLength(1);
     expect(secureStore.values.has('px.access')).toBe(false);

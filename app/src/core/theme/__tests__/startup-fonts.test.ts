@@ -1,3 +1,5 @@
+import { deferred } from '@/test-support/deferred';
+
 type StartupFonts = typeof import('../startup-fonts');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
@@ -33,16 +35,6 @@ function withLoader(loader: FontLoader): StartupFonts & Pick<TestingLibrary, 'ac
   return loaded;
 }
 
-function deferred() {
-  let resolve: () => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   jest.dontMock('expo-font');
@@ -61,8 +53,8 @@ describe('start-up fonts', () => {
   });
 
   it('load Inter and both icon sets once for every caller, and hold for Inter only', async () => {
-    const inter = deferred();
-    const icons = deferred();
+    const inter = deferred<void>();
+    const icons = deferred<void>();
     const loader = scriptedLoader(
       () => false,
       () => Promise.resolve(),
@@ -97,10 +89,13 @@ describe('start-up fonts', () => {
 
   // the web loader counts a family as loaded as soon as its rule is injected, before the file is in
   it.each([
-    ['the files arrive', (load: ReturnType<typeof deferred>) => load.resolve()],
-    ['a file fails to load', (load: ReturnType<typeof deferred>) => load.reject(new Error('404'))],
+    ['the files arrive', (load: ReturnType<typeof deferred<void>>) => load.resolve()],
+    [
+      'a file fails to load',
+      (load: ReturnType<typeof deferred<void>>) => load.reject(new Error('404')),
+    ],
   ])('hold until %s, whatever the loader says meanwhile', async (_case, settle) => {
-    const load = deferred();
+    const load = deferred<void>();
     let injected = false;
     const loader = scriptedLoader(
       () => injected,

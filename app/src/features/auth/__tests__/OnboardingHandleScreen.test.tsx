@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { PrimitiveAtom } from 'jotai';
 
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { createToviraStore } from '@/core/store';
@@ -8,6 +7,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { UsernameCheck } from '@/features/models/catalog';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { setStandIn } from '@/test-support/stand-in';
 import {
   invalidMessage,
   OnboardingHandleScreen,
@@ -33,7 +33,7 @@ class FakeRepo {
 function setup() {
   const store = createToviraStore();
   const repo = new FakeRepo();
-  store.set(videoRepositoryProvider as unknown as PrimitiveAtom<FakeRepo>, repo);
+  setStandIn(store, videoRepositoryProvider, repo);
   renderInFrame(<OnboardingHandleScreen />, store);
   return { store, repo };
 }

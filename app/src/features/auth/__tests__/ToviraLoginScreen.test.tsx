@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import type { PrimitiveAtom } from 'jotai';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AppConfig, AppSurface, appConfigProvider } from '@/core/config/app-config';
 import { demoAccount } from '@/core/config/demo-account';
 import { createToviraStore } from '@/core/store';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
+import { setStandIn } from '@/test-support/stand-in';
 import { codeMissingMessage, phoneFormatMessage, ToviraLoginScreen } from '../ToviraLoginScreen';
 
 jest.mock('@/core/auth/auth-controller', () => {
@@ -32,7 +32,7 @@ function setup({ demoMode = false } = {}) {
       demoMode,
     }),
   );
-  store.set(authControllerProvider as unknown as PrimitiveAtom<FakeAuth>, auth);
+  setStandIn(store, authControllerProvider, auth);
   const view = renderInFrame(<ToviraLoginScreen />, store);
   return { auth, view };
 }

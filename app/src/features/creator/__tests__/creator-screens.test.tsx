@@ -1,21 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import { CreatorStats, DayPoint, FollowerGrowth, VideoAnalytics } from '@/features/models/creator';
+import {
+  CreatorStats,
+  DayPoint,
+  FollowerGrowth,
+  VideoAnalytics,
+  type VideoSort,
+} from '@/features/models/creator';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { CreatorDashboardScreen } from '../CreatorDashboardScreen';
 import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
+import type { CreatorRepository } from '@/features/data/creator-repository';
 
 const mockCreator = {
   dashboard: jest.fn<Promise<CreatorStats>, [number?]>(),
   overview: jest.fn<Promise<DayPoint[]>, [number?]>(),
-  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?, string?]>(),
+  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?, VideoSort?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
   growth: jest.fn<Promise<FollowerGrowth>, [number?]>(),
-};
+} satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

@@ -1,10 +1,9 @@
-import type { PrimitiveAtom } from 'jotai';
-
 import { AuthUser } from '@/core/auth/auth-models';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { createToviraStore } from '@/core/store';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { deferred } from '@/test-support/render-in-frame';
+import { setStandIn } from '@/test-support/stand-in';
 import { invalidateMyProfileProvider, myProfileProvider, needsHandle } from '../my-profile';
 import { videoRepositoryProvider } from '../video-repository';
 
@@ -28,7 +27,7 @@ function setup() {
       return answer.promise;
     }),
   };
-  store.set(videoRepositoryProvider as unknown as PrimitiveAtom<typeof repo>, repo);
+  setStandIn(store, videoRepositoryProvider, repo);
   const unsubscribe = store.sub(myProfileProvider, () => undefined);
   const handleNeeded = () => needsHandle(store.get(myProfileProvider));
   return { store, repo, answers, handleNeeded, unsubscribe };

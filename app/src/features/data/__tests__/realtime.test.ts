@@ -23,6 +23,7 @@ import {
 } from '@/test-support/dev-server';
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { closedPort } from '@/test-support/scripted-server';
+import { deferred } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
@@ -38,8 +39,11 @@ import {
 } from '../realtime';
 import { videoRepositoryProvider } from '../video-repository';
 
-/** A socket.io server on a random port that records what clients send and lets tests emit. */
-class ScriptedServer {
+/**
+ * A socket.io server on a random port that records what clients send, joins the rooms they ask
+ * for, and lets tests emit.
+ */
+class RecordingRealtimeServer {
   readonly received: { event: string; payload: unknown }[] = [];
   readonly handshakes: { auth: unknown; transport: string }[] = [];
   readonly sockets: ServerSocket[] = [];
@@ -49,12 +53,12 @@ class ScriptedServer {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<ScriptedServer> {
+  static async start(): Promise<RecordingRealtimeServer> {
     const http = createServer();
     const io = new Server(http);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    const server = new ScriptedServer(http, io, `http://127.0.0.1:${port}`);
+    const server = new RecordingRealtimeServer(http, io, `http://127.0.0.1:${port}`);
     io.of('/realtime').on('connection', (socket) => {
       server.handshakes.push({
         auth: socket.handshake.auth,
@@ -104,13 +108,12 @@ function roomName(payload: unknown): string {
 
 class Tokens implements AccessTokenSource {
   reads = 0;
-  constructor(
-    public token: string | null,
-    private readonly delayMs = 0,
-  ) {}
+  /** Reads wait for this, so a test can act while one is under way. */
+  held: Promise<unknown> | null = null;
+  constructor(public token: string | null) {}
   async readAccess(): Promise<string | null> {
     this.reads += 1;
-    if (this.delayMs) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (this.held) await this.held;
     return this.token;
   }
 }
@@ -134,13 +137,24 @@ async function until(condition: () => boolean, what: string, timeoutMs = 5000): 
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Everything the client has sent so far on its connection (up by now), proven complete: a marker
+ * room subscribed after it reaches the server on the same connection, behind all of it.
+ */
+async function sentSoFar(rt: ToviraRealtime): Promise<string[]> {
+  const marker = `video:marker-${server.received.length}`;
+  const release = rt.subscribe(marker);
+  await until(() => server.sent.includes(`room:subscribe ${marker}`), 'the marker room');
+  const sent = server.sent;
+  release();
+  return sent.slice(0, sent.indexOf(`room:subscribe ${marker}`));
+}
 
-let server: ScriptedServer;
+let server: RecordingRealtimeServer;
 let realtime: ToviraRealtime | null = null;
 
 beforeEach(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingRealtimeServer.start();
 });
 
 afterEach(async () => {
@@ -166,15 +180,18 @@ describe('connecting', () => {
   });
 
   test('concurrent connects while the token is being read make one socket', async () => {
-    const tokens = new Tokens('token-1', 50);
+    const tokens = new Tokens('token-1');
+    const read = deferred<void>();
+    tokens.held = read.promise;
     const rt = service(tokens);
-    await Promise.all([rt.connect(), rt.connect(), rt.connect()]);
+    const opening = Promise.all([rt.connect(), rt.connect(), rt.connect()]);
+    read.resolve();
+    await opening;
     await rt.connect();
-    await until(() => server.connectionCount === 1, 'the connection');
-    await pause(200);
-    expect(server.connectionCount).toBe(1);
-    expect(server.handshakes).toHaveLength(1);
+    // a socket is made only after a token read of its own: one read, one socket
     expect(tokens.reads).toBe(1);
+    await until(() => server.connectionCount === 1, 'the connection');
+    expect(server.handshakes).toHaveLength(1);
   });
 
   test('signed out it stays unconnected; after sign-in it opens and subscribes the remembered rooms', async () => {
@@ -182,9 +199,9 @@ describe('connecting', () => {
     const rt = service(tokens);
     rt.watchLive('L1');
     rt.watchVideo('V1');
+    // the connect is over once its token read answered nothing: no socket was made
     await rt.connect();
-    await pause(150);
-    expect(server.connectionCount).toBe(0);
+    expect(tokens.reads).toBe(1);
     expect(rt.isConnected).toBe(false);
     expect(rt.watchedVideoRoom).toBe('video:V1');
 
@@ -192,6 +209,7 @@ describe('connecting', () => {
     await rt.connect();
     await until(() => server.received.length === 2, 'the subscriptions');
     expect(server.sent).toEqual(['room:subscribe video:V1', 'room:subscribe live:L1']);
+    expect(server.handshakes.map((h) => h.auth)).toEqual([{ token: 'token-2' }]);
   });
 
   test('a network loss reconnects by itself and subscribes the video room, then the live room', async () => {
@@ -283,12 +301,15 @@ describe('reopening', () => {
 
 describe('following the session', () => {
   test('a sign-out and a sign-in while the token is being read open with the new account only', async () => {
-    const tokens = new Tokens('token-of-a', 100);
+    const tokens = new Tokens('token-of-a');
+    const read = deferred<void>();
+    tokens.held = read.promise;
     const rt = service(tokens);
     const opening = rt.connect();
     rt.sessionChanged('user:a', null);
     tokens.token = 'token-of-b';
     rt.sessionChanged(null, 'user:b');
+    read.resolve();
     await opening;
     await until(() => rt.isConnected, 'the connection');
     expect(server.handshakes.map((h) => h.auth)).toEqual([{ token: 'token-of-b' }]);
@@ -369,28 +390,31 @@ describe('rooms and events for other screens', () => {
 
 describe('refused handshakes', () => {
   test('a refused token is retried with the freshest stored token; signed out, the socket is let go', async () => {
+    let refusals = 0;
     server.io.of('/realtime').use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
       const ok =
         typeof auth === 'object' && auth !== null && 'token' in auth && auth.token === 'fresh';
+      if (!ok) refusals += 1;
       next(ok ? undefined : new Error('unauthorized'));
     });
     const tokens = new Tokens('stale');
     const rt = service(tokens);
     rt.watchVideo('V1');
     await rt.connect();
-    await pause(300);
+    await until(() => refusals === 1, 'the refusal');
     expect(rt.isConnected).toBe(false);
     tokens.token = 'fresh';
     await until(() => rt.isConnected, 'the retried connection', 8000);
     await until(() => server.sent.includes('room:subscribe video:V1'), 'the room subscription');
 
     const signedOut = new Tokens('stale');
-    const idle = new ToviraRealtime(server.origin, signedOut);
+    const idle = new ToviraRealtime(server.origin, signedOut, { firstRetryMs: 20 });
     try {
       await idle.connect();
       signedOut.token = null;
-      await pause(1500);
+      // refused, it tries again later with the token stored by then: none, so no socket
+      await until(() => signedOut.reads === 2, 'the retry after the refusal');
       // the refused socket is dropped, so a later connect after sign-in opens a new one
       signedOut.token = 'fresh';
       await idle.connect();
@@ -414,9 +438,7 @@ describe('rooms', () => {
     rt.watchLive('L');
     rt.unwatchLive();
     rt.unwatchLive();
-    await until(() => server.received.length === 5, 'the room changes');
-    await pause(100);
-    expect(server.sent).toEqual([
+    expect(await sentSoFar(rt)).toEqual([
       'room:subscribe video:A',
       'room:unsubscribe video:A',
       'room:subscribe video:B',
@@ -432,9 +454,9 @@ describe('rooms', () => {
     rt.unwatchLive(); // nothing to leave without a socket
     rt.watchLive('L7');
     await rt.connect();
-    await until(() => server.received.length >= 1, 'the subscription');
-    await pause(100);
-    expect(server.sent).toEqual(['room:subscribe live:L7']);
+    // connected, so the marker goes out behind what the connection sends on coming up
+    await until(() => rt.isConnected, 'the connection');
+    expect(await sentSoFar(rt)).toEqual(['room:subscribe live:L7']);
   });
 });
 
@@ -458,14 +480,16 @@ describe('events', () => {
       { videoId: 'v1', savesCount: true },
       { videoId: 'v1', likesCount: 10.9, commentsCount: -2.5, sharesCount: null },
       { videoId: 'v2' },
+      // what arrives after the others, in the order sent: once it is here, they all are
+      { videoId: 'last' },
     ]) {
       server.emitToAll('stats:update', payload);
     }
-    await until(() => stats.length === 2, 'the stats');
-    await pause(100);
+    await until(() => stats.at(-1)?.videoId === 'last', 'the last stats');
     expect(stats).toEqual([
       new LiveStats('v1', 10, -2, undefined, undefined),
       new LiveStats('v2', undefined, undefined, undefined, undefined),
+      new LiveStats('last', undefined, undefined, undefined, undefined),
     ]);
   });
 
@@ -482,10 +506,18 @@ describe('events', () => {
     server.emitToAll('message:new', [{ conversationId: 'c' }]);
     server.emitToAll('message:new', null);
     server.emitToAll('message:new', { conversationId: 'k1', message: { id: 'm1' } });
-    await until(() => comments.length === 1 && messages.length === 1, 'the events');
-    await pause(100);
-    expect(comments).toEqual([{ id: 'c1', content: 'hi' }]);
-    expect(messages).toEqual([{ conversationId: 'k1', message: { id: 'm1' } }]);
+    // sent last, heard last
+    server.emitToAll('comment:new', { comment: { id: 'last' } });
+    server.emitToAll('message:new', { conversationId: 'last' });
+    await until(
+      () => comments.at(-1)?.id === 'last' && messages.at(-1)?.conversationId === 'last',
+      'the last events',
+    );
+    expect(comments).toEqual([{ id: 'c1', content: 'hi' }, { id: 'last' }]);
+    expect(messages).toEqual([
+      { conversationId: 'k1', message: { id: 'm1' } },
+      { conversationId: 'last' },
+    ]);
   });
 
   test('live events keep their name and order; a payload that is not an object arrives empty', async () => {
@@ -497,13 +529,15 @@ describe('events', () => {
     server.emitToAll('live:comment', { id: 'lc1', type: 'TEXT', content: 'yo' });
     server.emitToAll('live:ended');
     server.emitToAll('live:unknown', { x: 1 });
-    await until(() => events.length === 4, 'the live events');
-    await pause(100);
+    // sent last, heard last
+    server.emitToAll('live:viewers', { viewerCount: 0 });
+    await until(() => events.length === 5, 'the live events');
     expect(events).toEqual([
       { event: 'live:viewers', data: { viewerCount: 3 } },
       { event: 'live:gift', data: {} },
       { event: 'live:comment', data: { id: 'lc1', type: 'TEXT', content: 'yo' } },
       { event: 'live:ended', data: {} },
+      { event: 'live:viewers', data: { viewerCount: 0 } },
     ]);
   });
 
@@ -541,8 +575,18 @@ test('dispose closes the connection and ends the streams', async () => {
   await until(() => ended.length === 2, 'the ends');
   expect(ended).toEqual(['stats', 'live']);
   await rt.connect();
-  await pause(100);
-  expect(server.handshakes).toHaveLength(1);
+  // a service asked to connect after it, whose handshake would come after one of the disposed
+  const later = new ToviraRealtime(server.origin, new Tokens('later'));
+  try {
+    await later.connect();
+    await until(() => server.handshakes.length >= 2, 'the later handshake');
+    expect(server.handshakes.map((h) => h.auth)).toEqual([
+      { token: 'token-1' },
+      { token: 'later' },
+    ]);
+  } finally {
+    later.dispose();
+  }
 });
 
 describe('toviraRealtimeProvider', () => {
@@ -683,7 +727,9 @@ describe('against the dev server', () => {
     const { store } = createTestStore(dev.apiBaseUrl);
     await store.get(tokenStorageProvider).save(tokens);
     const videos = store.get(videoRepositoryProvider);
-    const [video] = (await videos.forYou(1)).items;
+    // one the demo account has not liked yet, so the like changes its counter
+    const video = (await videos.forYou(1)).items.find((v) => !v.viewerLiked);
+    if (!video) throw new Error('every video of the first page is liked already');
 
     const rt = store.get(toviraRealtimeProvider);
     realtime = rt;
@@ -693,19 +739,24 @@ describe('against the dev server', () => {
     rt.watchVideo(video.id);
     await rt.connect();
     await until(() => rt.isConnected, 'the connection');
-    // the subscription is a plain emit: give the server a moment to join the room
-    await pause(200);
+    // the subscription is a plain emit: wait until the server has put the connection in the room
+    await pollUntil(
+      () => readRealtimeConnections(dev.url),
+      (c) => c.some((connection) => connection.rooms.includes(`video:${video.id}`)),
+    );
     await videos.like(video.id);
     await until(() => stats.length > 0, 'the stats of the liked video');
     expect(stats[0].videoId).toBe(video.id);
     expect(stats[0].likesCount).toBe(video.likesCount + 1);
 
-    const refused = new ToviraRealtime(dev.url, new Tokens('not-a-token'));
+    const badToken = new Tokens('not-a-token');
+    const refused = new ToviraRealtime(dev.url, badToken, { firstRetryMs: 20 });
     const heard: LiveStats[] = [];
     refused.onStats.subscribe((s) => heard.push(s));
     refused.watchVideo(video.id);
     await refused.connect();
-    await pause(300);
+    // it asks for a token again only once its handshake has been refused
+    await until(() => badToken.reads >= 2, 'the refusal');
     await videos.unlike(video.id);
     await until(() => stats.length > 1, 'the stats of the unliked video');
     expect(heard).toEqual([]);

@@ -86,7 +86,10 @@ describe('VideoRepository against the dev server', () => {
   });
 
   it('follows an author, whose videos then fill the following feed', async () => {
-    const authorId = feedVideo.author?.id ?? feedVideo.authorId;
+    // For You favours creators the demo account already follows: take one it does not
+    const unfollowed = (await repo.forYou(1)).items.find((v) => v.viewerFollowsAuthor === false);
+    expect(unfollowed).toBeDefined();
+    const authorId = unfollowed?.author?.id ?? unfollowed?.authorId;
     expect(authorId).toBeDefined();
     const me = await repo.me();
     await repo.follow(authorId as string);

@@ -9,6 +9,8 @@ import { ToviraUserCard } from '@/features/models/user-card';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { DiscoverScreen, searchDebounceMs } from '../DiscoverScreen';
+import type { LiveRepository } from '@/features/data/live-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockVideos = {
   trendingHashtags: jest.fn(),
@@ -17,8 +19,8 @@ const mockVideos = {
   searchUsers: jest.fn(),
   follow: jest.fn(),
   unfollow: jest.fn(),
-};
-const mockLives = { activeLives: jest.fn() };
+} satisfies Partial<VideoRepository>;
+const mockLives = { activeLives: jest.fn() } satisfies Partial<LiveRepository>;
 const mockPush = jest.fn();
 
 jest.mock('@/features/data/video-repository', () => {

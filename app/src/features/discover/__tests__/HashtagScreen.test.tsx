@@ -8,13 +8,14 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { HashtagScreen } from '../HashtagScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   hashtagVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
   followedHashtags: jest.fn<Promise<ToviraHashtag[]>, []>(),
   followHashtag: jest.fn<Promise<void>, [string]>(),
   unfollowHashtag: jest.fn<Promise<void>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

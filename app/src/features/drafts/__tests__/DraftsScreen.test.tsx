@@ -4,12 +4,13 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { DraftsScreen } from '../DraftsScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockVideos = {
   drafts: jest.fn<Promise<ToviraVideo[]>, []>(),
   publish: jest.fn<Promise<ToviraVideo>, [string]>(),
   deleteVideo: jest.fn<Promise<void>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

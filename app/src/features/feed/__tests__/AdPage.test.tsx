@@ -5,17 +5,21 @@ import { Linking } from 'react-native';
 import { ToviraAd } from '@/features/models/tovira-ad';
 import { _AdPage } from '../AdPage';
 import { renderFeedPart } from '@/test-support/feed-test-support';
+import { AdClick, type AdsRepository } from '@/features/data/ads-repository';
 
 const mockAds = {
   serve: jest.fn<Promise<ToviraAd[]>, []>(),
-  click: jest.fn<Promise<{ targetUrl?: string; videoId?: string }>, [string]>(),
-};
+  click: jest.fn<Promise<AdClick>, [string]>(),
+} satisfies Partial<AdsRepository>;
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('@/features/data/ads-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
-  return { adsRepositoryProvider: atom(() => mockAds) };
+  const actual = jest.requireActual<typeof import('@/features/data/ads-repository')>(
+    '@/features/data/ads-repository',
+  );
+  return { AdClick: actual.AdClick, adsRepositoryProvider: atom(() => mockAds) };
 });
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -91,7 +95,7 @@ describe('the call to action', () => {
     ['nothing to follow', {}, null, null],
   ])('%s', async (_case, answer, pushed, opened) => {
     await showAd([ad()]);
-    mockAds.click.mockResolvedValueOnce(answer);
+    mockAds.click.mockResolvedValueOnce(AdClick.fromJson(answer));
     await act(async () => fireEvent.press(screen.getByTestId('ad-cta')));
     expect(mockAds.click).toHaveBeenCalledWith('ad-1');
     if (pushed) expect(router.push).toHaveBeenCalledWith(pushed);
@@ -102,7 +106,9 @@ describe('the call to action', () => {
 
   it('reports one click per tap, also when the click fails', async () => {
     await showAd([ad()]);
-    mockAds.click.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({});
+    mockAds.click
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(AdClick.fromJson({}));
     await act(async () => fireEvent.press(screen.getByTestId('ad-cta')));
     await act(async () => fireEvent.press(screen.getByTestId('ad-cta')));
     expect(mockAds.click).toHaveBeenCalledTimes(2);

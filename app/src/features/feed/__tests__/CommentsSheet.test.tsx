@@ -7,12 +7,14 @@ import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { CommentsSheet } from '../CommentsSheet';
 import { useSheetContext } from '@/ui/sheet-host';
-import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),
   addComment: jest.fn<Promise<ToviraComment>, [string, string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));

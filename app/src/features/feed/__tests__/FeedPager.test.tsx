@@ -7,6 +7,9 @@ import { FeedKind } from '../feed-controller';
 import { pagerPositionCount } from '../feed-positions';
 import { _FeedPager } from '../FeedPager';
 import { renderFeedPart, videos } from '@/test-support/feed-test-support';
+import type { VideoRepository } from '@/features/data/video-repository';
+import { LiveStats, type ToviraRealtime } from '@/features/data/realtime';
+import { HandStream } from '@/test-support/hand-realtime';
 
 const pageHeight = 800;
 
@@ -18,20 +21,12 @@ const mockRepository = {
   unlike: jest.fn(async (_id: string) => undefined),
   save: jest.fn(async (_id: string) => undefined),
   unsave: jest.fn(async (_id: string) => undefined),
-};
+} satisfies Partial<VideoRepository>;
 const mockRealtime = {
   connect: jest.fn(async () => undefined),
   watchVideo: jest.fn((_id: string) => undefined),
-  statsListeners: [] as ((stats: unknown) => void)[],
-  onStats: {
-    subscribe: (listener: (stats: unknown) => void) => {
-      mockRealtime.statsListeners.push(listener);
-      return () => {
-        mockRealtime.statsListeners = mockRealtime.statsListeners.filter((l) => l !== listener);
-      };
-    },
-  },
-};
+  onStats: new HandStream<LiveStats>(),
+} satisfies Partial<ToviraRealtime>;
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -94,7 +89,7 @@ function scrollTo(offset: number) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockRealtime.statsListeners = [];
+  mockRealtime.onStats.listeners.clear();
 });
 
 describe('_FeedPager', () => {
@@ -195,11 +190,7 @@ describe('_FeedPager', () => {
 
   it('folds live counters into the feed and redraws the rail', async () => {
     await showPager(videos(3));
-    await act(async () => {
-      for (const listener of mockRealtime.statsListeners) {
-        listener({ videoId: 'v0', likesCount: 1500, commentsCount: 7 });
-      }
-    });
+    await act(async () => mockRealtime.onStats.emit(new LiveStats('v0', 1500, 7)));
     expect(screen.getAllByTestId('rail-like-label')[0]).toHaveTextContent('1.5K');
     expect(screen.getAllByTestId('rail-comments-label')[0]).toHaveTextContent('7');
   });

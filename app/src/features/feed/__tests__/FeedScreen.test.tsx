@@ -10,19 +10,24 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ShellTabActiveContext } from '@/lib/shell-tab-active';
 import { FeedScreen } from '../FeedScreen';
 import { renderFeedPart, videos } from '@/test-support/feed-test-support';
+import type { MessagingRepository } from '@/features/data/messaging-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
+import type { JsonObject, ToviraRealtime } from '@/features/data/realtime';
 
 const mockRepository = {
   forYou: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
   following: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
   recordView: jest.fn(async () => undefined),
-};
+} satisfies Partial<VideoRepository>;
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockRepository) };
 });
-const mockMessaging = { unreadCount: jest.fn<Promise<number>, []>() };
-const mockMessageListeners = new Set<(payload: object) => void>();
+const mockMessaging = {
+  unreadCount: jest.fn<Promise<number>, []>(),
+} satisfies Partial<MessagingRepository>;
+const mockMessageListeners = new Set<(payload: JsonObject) => void>();
 
 jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -33,12 +38,14 @@ const mockRealtime = {
   watchVideo: jest.fn((_id: string) => undefined),
   onStats: { subscribe: () => () => undefined },
   onMessage: {
-    subscribe: (listener: (payload: object) => void) => {
+    subscribe: (listener: (payload: JsonObject) => void) => {
       mockMessageListeners.add(listener);
-      return () => mockMessageListeners.delete(listener);
+      return () => {
+        mockMessageListeners.delete(listener);
+      };
     },
   },
-};
+} satisfies Partial<ToviraRealtime>;
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { toviraRealtimeProvider: atom(() => mockRealtime) };

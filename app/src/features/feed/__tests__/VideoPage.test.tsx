@@ -9,20 +9,23 @@ import { SubtitleTrack } from '@/features/models/subtitles';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { _VideoPage } from '../VideoPage';
-import { deferred, renderFeedPart, video } from '@/test-support/feed-test-support';
+import { renderFeedPart, video } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
+import type { AiRepository } from '@/features/data/ai-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockAi = {
   getSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
   translateSubtitles: jest.fn<Promise<SubtitleTrack>, [string, string]>(),
   generateSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
-};
+} satisfies Partial<AiRepository>;
 
 const mockVideoRepository = {
   me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
   followSuggestions: jest.fn(async () => [
     ToviraUserCard.fromJson({ id: 'p1', username: 'pal', displayName: 'Pal Friend' }),
   ]),
-};
+} satisfies Partial<VideoRepository>;
 const mockShareLink = jest.fn(async () => null);
 const mockViewer = { id: 'nobody' };
 

@@ -1,11 +1,10 @@
 /**
  * @jest-environment node
  */
-import { create as createAxios } from 'axios';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { createToviraStore, type ToviraStore } from '@/core/store';
+import { ScriptedServer } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { VideoRepository } from '@/features/data/video-repository';
 import {
@@ -17,65 +16,6 @@ import {
   type FeedState,
 } from '../feed-controller';
 
-/** A request the peer holds until the test answers it, so interleavings can be staged. */
-interface Held {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  body: string;
-  answer(status: number, body?: unknown): void;
-}
-
-/** A local HTTP peer that answers only when told to. */
-class HeldServer {
-  private readonly queue: Held[] = [];
-  private readonly waiters: ((held: Held) => void)[] = [];
-  readonly seen: Held[] = [];
-  private readonly server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://peer');
-      const held: Held = {
-        method: req.method ?? '',
-        path: url.pathname,
-        query: url.searchParams,
-        body: Buffer.concat(chunks).toString('utf8'),
-        answer: (status, body) => {
-          const text = body === undefined ? '' : JSON.stringify(body);
-          res.writeHead(status, { 'content-type': 'application/json' });
-          res.end(text);
-        },
-      };
-      this.seen.push(held);
-      const waiter = this.waiters.shift();
-      if (waiter) waiter(held);
-      else this.queue.push(held);
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1`;
-  }
-
-  /** The next request to arrive (or the oldest unanswered one). */
-  next(): Promise<Held> {
-    const held = this.queue.shift();
-    if (held) return Promise.resolve(held);
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  get unanswered(): number {
-    return this.queue.length;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
 const video = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   videoUrl: `${id}.mp4`,
@@ -86,22 +26,36 @@ const page = (ids: string[], hasNext: boolean) => ({
   meta: { hasNext },
 });
 const ids = (state: FeedState) => state.videos.map((v) => v.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-let peer: HeldServer;
+let peer: ScriptedServer;
+let client: AxiosInstance;
 let repo: VideoRepository;
 let store: ToviraStore;
 
 beforeAll(async () => {
-  peer = new HeldServer();
-  const baseURL = await peer.start();
-  repo = new VideoRepository(createAxios({ baseURL, adapter: 'http' }));
+  // every request waits for the test to answer it, so interleavings can be staged
+  peer = await ScriptedServer.start();
+  client = createAxios({ baseURL: peer.apiBaseUrl, adapter: 'http' });
+  repo = new VideoRepository(client);
 });
+
+/**
+ * Sends a request after whatever the code under test did, and answers it: had that code sent a
+ * request, it would be the one waiting first. Answers how many requests came before it.
+ */
+async function seenBeforeProbe(): Promise<number> {
+  const answered = client.get('/probe');
+  const next = await peer.next();
+  expect(next.path).toBe('/api/v1/probe');
+  next.answer(200, {});
+  await answered;
+  return peer.requests.length - 1;
+}
 
 afterAll(() => peer.stop());
 
 beforeEach(() => {
-  peer.seen.length = 0;
+  peer.reset(() => ({ byHand: true }));
   store = createToviraStore();
 });
 
@@ -134,8 +88,7 @@ describe('FeedController paging', () => {
     expect(ids(controller.state)).toEqual(['a', 'b', 'c']);
 
     await controller.loadMore();
-    await settle();
-    expect(peer.seen).toHaveLength(1);
+    expect(await seenBeforeProbe()).toBe(1);
   });
 
   it('appends further pages as received, duplicates included, with one fetch at a time', async () => {
@@ -150,7 +103,7 @@ describe('FeedController paging', () => {
     expect(controller.state).toMatchObject({ loadingMore: false, hasMore: true, page: 2 });
     expect(ids(controller.state)).toEqual(['a', 'b', 'b', 'c']);
     expect(peer.unanswered).toBe(0);
-    expect(peer.seen).toHaveLength(2);
+    expect(peer.requests).toHaveLength(2);
   });
 
   it('keeps the list and stops paging when a later page fails, until the next refresh', async () => {
@@ -166,8 +119,7 @@ describe('FeedController paging', () => {
     });
     expect(ids(controller.state)).toEqual(['a']);
     await controller.loadMore();
-    await settle();
-    expect(peer.seen).toHaveLength(2);
+    expect(await seenBeforeProbe()).toBe(2);
 
     const again = controller.refresh();
     (await peer.next()).answer(200, page(['x'], true));
@@ -193,8 +145,7 @@ describe('FeedController paging', () => {
     await controller.loadMore();
     (await peer.next()).answer(200, page(['b'], false));
     await again;
-    await settle();
-    expect(peer.seen).toHaveLength(2);
+    expect(await seenBeforeProbe()).toBe(2);
     expect(ids(controller.state)).toEqual(['b']);
   });
 
@@ -277,9 +228,8 @@ describe('FeedController toggles', () => {
     await controller.toggleLike(5);
     await controller.toggleSave(-1);
     controller.recordView(5);
-    await settle();
+    expect(await seenBeforeProbe()).toBe(1);
     expect(controller.state).toBe(state);
-    expect(peer.seen).toHaveLength(1);
   });
 });
 
@@ -289,12 +239,17 @@ describe('FeedController views and live counters', () => {
     [FeedKind.following, 'following'],
   ])('records a %s view with its source and swallows a failure', async (kind, source) => {
     const controller = await loaded(page(['a', 'b'], false), kind);
+    const sent = jest.spyOn(repo, 'recordView');
+    const state = controller.state;
     controller.recordView(1);
     const request = await peer.next();
     expect(request.path).toBe('/api/v1/videos/b/view');
     expect(JSON.parse(request.body)).toEqual({ source });
     request.answer(500);
-    await settle();
+    // the controller's own handler runs first, then this one sees the failure
+    await expect(sent.mock.results[0]?.value).rejects.toThrow(/500/);
+    sent.mockRestore();
+    expect(controller.state).toBe(state);
   });
 
   it('applies the given counters to the first video with that id', async () => {

@@ -4,8 +4,12 @@ import { createTestStore } from '@/test-support/test-store';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { FeedKind, feedControllerProvider, feedStateProvider } from '../feed-controller';
 import { warmHomeFeed } from '../feed-warmup';
+import type { VideoRepository } from '@/features/data/video-repository';
 
-const mockRepository = { forYou: jest.fn(), following: jest.fn() };
+const mockRepository = {
+  forYou: jest.fn(),
+  following: jest.fn(),
+} satisfies Partial<VideoRepository>;
 let mockStartLocation: string | null = '/';
 
 jest.mock('@/features/data/video-repository', () => {

@@ -5,8 +5,11 @@ import { ToviraVideo } from '@/features/models/tovira-video';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { WatchHistoryScreen } from '../WatchHistoryScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
-const mockVideos = { watchHistory: jest.fn<Promise<PageResult<ToviraVideo>>, []>() };
+const mockVideos = {
+  watchHistory: jest.fn<Promise<PageResult<ToviraVideo>>, []>(),
+} satisfies Partial<VideoRepository>;
 const mockPush = jest.fn();
 
 jest.mock('@/features/data/video-repository', () => {

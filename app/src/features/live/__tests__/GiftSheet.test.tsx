@@ -6,12 +6,13 @@ import { deferred } from '@/test-support/render-in-frame';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { showGiftSheet } from '../GiftSheet';
 import { renderLive } from './live-test-support';
+import type { WalletRepository } from '@/features/data/wallet-repository';
 
 const mockWallet = {
   gifts: jest.fn(),
   wallet: jest.fn(),
   sendGift: jest.fn(),
-};
+} satisfies Partial<WalletRepository>;
 const mockRecharge = jest.fn(async () => undefined);
 
 jest.mock('@/features/data/wallet-repository', () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LiveEvent } from '@/features/data/realtime';
 import { GoLiveScreen, maxTitleLength } from '../GoLiveScreen';
 import { liveRealtime, renderLive, room, user } from './live-test-support';
+import type { LiveRepository } from '@/features/data/live-repository';
 
 const mockLives = {
   goLive: jest.fn(),
@@ -11,7 +12,7 @@ const mockLives = {
   moderator: jest.fn(async () => undefined),
   mute: jest.fn(async () => undefined),
   ban: jest.fn(async () => undefined),
-};
+} satisfies Partial<LiveRepository>;
 const mockRealtime = liveRealtime();
 const mockBack = jest.fn();
 

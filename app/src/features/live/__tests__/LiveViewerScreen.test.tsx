@@ -8,6 +8,8 @@ import { ConnectionChangedReason, ConnectionState } from '@/platform/rtc/rtc-eng
 import { createTestStore } from '@/test-support/test-store';
 import { LiveViewerScreen } from '../LiveViewerScreen';
 import { liveRealtime, recent, renderLive, room, user } from './live-test-support';
+import type { LiveRepository } from '@/features/data/live-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockLives = {
   join: jest.fn(),
@@ -16,8 +18,8 @@ const mockLives = {
   comment: jest.fn(async () => undefined),
   like: jest.fn(async () => undefined),
   leave: jest.fn(async () => undefined),
-};
-const mockVideos = { follow: jest.fn(), unfollow: jest.fn() };
+} satisfies Partial<LiveRepository>;
+const mockVideos = { follow: jest.fn(), unfollow: jest.fn() } satisfies Partial<VideoRepository>;
 const mockRealtime = liveRealtime();
 const order: string[] = [];
 

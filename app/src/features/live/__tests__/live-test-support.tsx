@@ -1,35 +1,11 @@
-import { render } from '@testing-library/react-native';
-import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import { AppTheme } from '@/core/theme/app-theme';
-import type { LiveEvent } from '@/features/data/realtime';
+import type { LiveEvent, ToviraRealtime } from '@/features/data/realtime';
 import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
+import { HandStream } from '@/test-support/hand-realtime';
+import { bareMetrics, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-type Listener<T> = (value: T) => void;
-
-/** A stream a test feeds by hand; values reach the listeners at once. */
-export class HandStream<T> {
-  readonly listeners = new Set<Listener<T>>();
-  subscribe = (listener: Listener<T>) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
 
 /** The parts of the realtime service the live screens use, with the room it watches. */
 export function liveRealtime() {
@@ -45,18 +21,12 @@ export function liveRealtime() {
     unwatchLive: jest.fn(() => {
       realtime.watchedLiveRoom = null;
     }),
-  };
+  } satisfies Partial<ToviraRealtime>;
   return realtime;
 }
 
 export function renderLive(ui: ReactElement, { store } = createTestStore()) {
-  return render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.dark()}>{ui}</PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  return renderInFrame(ui, store, { metrics: bareMetrics });
 }
 
 export const user = (id: string, displayName = `Name ${id}`) => ({

@@ -7,13 +7,14 @@ import { BrandColors } from '@/core/theme/brand-colors';
 import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
 import { ChatScreen } from '../ChatScreen';
 import { card, handRealtime, renderMessaging } from './messaging-test-support';
+import type { MessagingRepository } from '@/features/data/messaging-repository';
 
 const mockMessaging = {
   getConversation: jest.fn<Promise<ToviraConversation>, [string]>(),
   messages: jest.fn<Promise<PageResult<ToviraMessage>>, [string, number]>(),
   sendText: jest.fn<Promise<ToviraMessage>, [string, string, { idempotencyKey?: string }?]>(),
   markRead: jest.fn<Promise<void>, [string]>(async () => undefined),
-};
+} satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
 jest.mock('@/features/data/messaging-repository', () => {

@@ -8,15 +8,17 @@ import { ToviraConversation } from '@/features/models/tovira-message';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { InboxScreen } from '../InboxScreen';
 import { card, renderMessaging } from './messaging-test-support';
+import type { MessagingRepository } from '@/features/data/messaging-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockMessaging = {
   conversations: jest.fn<Promise<PageResult<ToviraConversation>>, [number]>(),
   createDirect: jest.fn<Promise<ToviraConversation>, [string]>(),
-};
+} satisfies Partial<MessagingRepository>;
 const mockVideos = {
   followSuggestions: jest.fn<Promise<ToviraUserCard[]>, []>(),
   searchUsers: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

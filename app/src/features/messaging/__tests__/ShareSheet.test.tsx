@@ -5,14 +5,16 @@ import type { ToviraUserCard } from '@/features/models/user-card';
 import { useSheetContext } from '@/ui/sheet-host';
 import { ShareSheet } from '../ShareSheet';
 import { card, renderMessaging } from './messaging-test-support';
+import type { MessagingRepository } from '@/features/data/messaging-repository';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockMessaging = {
   shareVideo: jest.fn<Promise<number>, [string, readonly string[], string?]>(),
-};
+} satisfies Partial<MessagingRepository>;
 const mockVideos = {
   followSuggestions: jest.fn<Promise<ToviraUserCard[]>, []>(),
   searchUsers: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 jest.mock('@/features/data/messaging-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

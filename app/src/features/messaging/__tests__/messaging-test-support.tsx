@@ -1,38 +1,15 @@
 import type { ReactElement } from 'react';
-import { Provider, type PrimitiveAtom } from 'jotai';
-import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { PrimitiveAtom } from 'jotai';
 
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import type { ToviraStore } from '@/core/store';
-import { AppTheme } from '@/core/theme/app-theme';
+import type { ToviraRealtime } from '@/features/data/realtime';
+import { HandStream } from '@/test-support/hand-realtime';
+import { bareMetrics, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { myProfileProvider, type MyProfileValue } from '@/features/data/my-profile';
 import type { JsonObject } from '@/core/records/fields';
 import { ToviraUserCard } from '@/features/models/user-card';
-import { SheetHost } from '@/ui/sheet-host';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-type Listener<T> = (value: T) => void;
-
-/** A stream a test feeds by hand; values reach the listeners at once. */
-export class HandStream<T> {
-  readonly listeners = new Set<Listener<T>>();
-  subscribe = (listener: Listener<T>) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
 
 /** The parts of the realtime service the messaging screens use. */
 export function handRealtime() {
@@ -40,7 +17,7 @@ export function handRealtime() {
     onMessage: new HandStream<JsonObject>(),
     onConnect: new HandStream<void>(),
     connect: jest.fn(async () => undefined),
-  };
+  } satisfies Partial<ToviraRealtime>;
 }
 
 export function card(id: string, fields: Record<string, unknown> = {}): ToviraUserCard {
@@ -54,7 +31,7 @@ export function card(id: string, fields: Record<string, unknown> = {}): ToviraUs
 export function renderMessaging(
   ui: ReactElement,
   options: { me?: ToviraUserCard | null } = {},
-): { store: ToviraStore; view: ReturnType<typeof render> } {
+): { store: ToviraStore; view: ReturnType<typeof renderInFrame> } {
   const { store } = createTestStore();
   store.set(authStateProvider, new AuthState(AuthStatus.authenticated));
   const profile: MyProfileValue =
@@ -63,14 +40,6 @@ export function renderMessaging(
       : { state: 'hasData', data: options.me };
   // the tests mock the profile entry as a plain value
   store.set(myProfileProvider as unknown as PrimitiveAtom<MyProfileValue>, profile);
-  const view = render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.dark()}>
-          <SheetHost>{ui}</SheetHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  const view = renderInFrame(ui, store, { metrics: bareMetrics, sheets: true });
   return { store, view };
 }

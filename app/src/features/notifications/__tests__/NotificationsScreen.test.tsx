@@ -7,11 +7,12 @@ import { ToviraNotification } from '@/features/models/catalog';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { NotificationsScreen } from '../NotificationsScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   notificationsPage: jest.fn<Promise<PageResult<ToviraNotification>>, [number]>(),
   markAllRead: jest.fn<Promise<void>, []>(),
-};
+} satisfies Partial<VideoRepository>;
 
 const mockRealtime = new HandRealtime();
 

@@ -10,6 +10,7 @@ import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { PlaylistDetailScreen } from '../PlaylistDetailScreen';
 import { PlaylistsScreen, playlistSubtitle } from '../PlaylistsScreen';
+import type { CreatorRepository } from '@/features/data/creator-repository';
 
 const mockCreator = {
   myPlaylists: jest.fn<Promise<PageResult<ToviraPlaylist>>, [number]>(),
@@ -18,7 +19,7 @@ const mockCreator = {
   removeFromPlaylist: jest.fn<Promise<void>, [string, string]>(),
   addToPlaylist: jest.fn<Promise<void>, [string, string]>(),
   myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, []>(),
-};
+} satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

@@ -15,6 +15,7 @@ import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   me: jest.fn<Promise<ToviraUserCard>, []>(),
@@ -22,7 +23,7 @@ const mockRepository = {
   userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
   follow: jest.fn<Promise<void>, [string, string?]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 const mockRealtime = new HandRealtime();
 

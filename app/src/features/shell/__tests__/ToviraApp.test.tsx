@@ -1,5 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider, type PrimitiveAtom } from 'jotai';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { invalidateMyProfileProvider } from '@/features/data/my-profile';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { ToviraApp } from '../ToviraApp';
+import { setStandIn } from '@/test-support/stand-in';
 
 // the session is driven by hand here; the controller itself has its own tests
 jest.mock('@/core/auth/auth-controller', () => {
@@ -47,7 +48,7 @@ function setup(initialUrl: string, username: string | null = 'ana') {
   const repo = {
     me: jest.fn(() => Promise.resolve(ToviraUserCard.fromJson({ id: 'u1', username }))),
   };
-  store.set(videoRepositoryProvider as unknown as PrimitiveAtom<typeof repo>, repo);
+  setStandIn(store, videoRepositoryProvider, repo);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>

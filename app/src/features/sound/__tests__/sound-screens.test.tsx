@@ -11,6 +11,7 @@ import { createTestStore } from '@/test-support/test-store';
 import { SoundLibraryScreen, searchDelayMs } from '../SoundLibraryScreen';
 import { SoundPageScreen } from '../SoundPageScreen';
 import { soundSubtitle, soundUploadLocation } from '../sound-routes';
+import type { SoundRepository } from '@/features/data/sound-repository';
 
 const mockSounds = {
   musicLibrary: jest.fn<Promise<PageResult<ToviraSound>>, []>(),
@@ -18,7 +19,7 @@ const mockSounds = {
   searchSounds: jest.fn<Promise<ToviraSound[]>, [string]>(),
   getSound: jest.fn<Promise<ToviraSound>, [string]>(),
   soundVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string]>(),
-};
+} satisfies Partial<SoundRepository>;
 const mockPush = jest.fn();
 
 jest.mock('@/features/data/sound-repository', () => {

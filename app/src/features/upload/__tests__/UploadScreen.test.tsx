@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { UploadFile, UploadVideoInput } from '@/features/data/video-repository';
+import type {
+  VideoRepository,
+  UploadFile,
+  UploadVideoInput,
+} from '@/features/data/video-repository';
 import { AiStatus } from '@/features/models/ai';
 import { ToviraCategory } from '@/features/models/catalog';
 import { ToviraVideo } from '@/features/models/tovira-video';
@@ -14,18 +18,19 @@ import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { appSnackProvider } from '@/ui/app-snack';
 import { UploadScreen } from '../UploadScreen';
+import type { AiRepository } from '@/features/data/ai-repository';
 
 const mockVideos = {
   categories: jest.fn<Promise<ToviraCategory[]>, []>(),
   uploadVideo: jest.fn<Promise<ToviraVideo>, [UploadVideoInput]>(),
   uploadCover: jest.fn<Promise<ToviraVideo>, [string, UploadFile]>(),
   deleteVideo: jest.fn<Promise<void>, [string]>(),
-};
+} satisfies Partial<VideoRepository>;
 const mockAi = {
   status: jest.fn<Promise<AiStatus>, []>(),
   suggestCaptions: jest.fn<Promise<string[]>, [string]>(),
   suggestHashtags: jest.fn<Promise<string[]>, [string]>(),
-};
+} satisfies Partial<AiRepository>;
 const mockReplace = jest.fn();
 
 jest.mock('@/features/data/video-repository', () => {

@@ -6,11 +6,12 @@ import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { VerificationScreen } from '../VerificationScreen';
+import type { CreatorRepository } from '@/features/data/creator-repository';
 
 const mockCreator = {
   verificationStatus: jest.fn<Promise<VerificationState>, []>(),
   submitVerification: jest.fn<Promise<void>, [string?, string?, (readonly string[])?]>(),
-};
+} satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');

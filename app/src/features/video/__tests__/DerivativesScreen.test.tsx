@@ -5,10 +5,11 @@ import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { renderFeedPart } from '@/test-support/feed-test-support';
 import { DerivativesScreen } from '../DerivativesScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   derivatives: jest.fn<Promise<PageResult<ToviraVideo>>, [string, string]>(),
-};
+} satisfies Partial<VideoRepository>;
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));

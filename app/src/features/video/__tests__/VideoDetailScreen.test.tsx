@@ -4,8 +4,10 @@ import { useState } from 'react';
 
 import { ToviraVideo } from '@/features/models/tovira-video';
 import type { ViewSource } from '@/features/models/view-source';
-import { deferred, renderFeedPart } from '@/test-support/feed-test-support';
+import { renderFeedPart } from '@/test-support/feed-test-support';
+import { deferred } from '@/test-support/render-in-frame';
 import { VideoDetailScreen } from '../VideoDetailScreen';
+import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
@@ -16,7 +18,7 @@ const mockRepository = {
     Promise<void>,
     [string, number, boolean, { stoppedAtMs?: number; replays?: number }?]
   >(),
-};
+} satisfies Partial<VideoRepository>;
 let mockFocused = true;
 
 // no native video in Jest: the screen plays through the fake engine

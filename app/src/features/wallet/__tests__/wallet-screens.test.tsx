@@ -1,20 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { Provider } from 'jotai';
 import { cloneElement, type ReactElement } from 'react';
 import { Linking, RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import type { ToviraStore } from '@/core/store';
-import { AppTheme } from '@/core/theme/app-theme';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
 import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { FakeSystemShare } from '@/platform/share/fake-system-share';
 import { systemShareProvider } from '@/platform/share/provider';
+import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { SheetHost, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { CouponResult } from '@/features/models/coupon-result';
@@ -33,12 +29,15 @@ import { showRechargeSheet } from '../RechargeSheet';
 import { RedeemCouponScreen } from '../RedeemCouponScreen';
 import { ReferralScreen } from '../ReferralScreen';
 import { WalletScreen } from '../WalletScreen';
+import type { AdsRepository } from '@/features/data/ads-repository';
+import type { MonetizationRepository } from '@/features/data/monetization-repository';
+import type { WalletRepository } from '@/features/data/wallet-repository';
 
 const mockWalletRepository = {
   wallet: jest.fn<Promise<CoinWallet>, []>(),
   transactions: jest.fn<Promise<PageResult<CoinTxn>>, [number?]>(),
   recharge: jest.fn<Promise<CoinWallet>, [number]>(),
-};
+} satisfies Partial<WalletRepository>;
 const mockMoney = {
   coinPacks: jest.fn<Promise<CoinPack[]>, []>(),
   rechargeCheckout: jest.fn<Promise<RechargeCheckout>, [string]>(),
@@ -46,8 +45,10 @@ const mockMoney = {
   withdrawals: jest.fn<Promise<PageResult<WithdrawalRequest>>, [number?]>(),
   referral: jest.fn<Promise<ReferralInfo>, []>(),
   redeemReferral: jest.fn<Promise<number>, [string]>(),
-};
-const mockAds = { redeemCoupon: jest.fn<Promise<CouponResult>, [string]>() };
+} satisfies Partial<MonetizationRepository>;
+const mockAds = {
+  redeemCoupon: jest.fn<Promise<CouponResult>, [string]>(),
+} satisfies Partial<AdsRepository>;
 let mockFocused = true;
 
 jest.mock('../../data/wallet-repository', () => {
@@ -68,16 +69,6 @@ jest.mock('expo-router', () => ({
 }));
 
 const openURL = jest.spyOn(Linking, 'openURL');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const page = <T,>(items: T[]) => new PageResult(items, new PageMeta(false));
 const wallet = (json: Record<string, unknown>) => CoinWallet.fromJson(json);
@@ -112,20 +103,8 @@ function show(ui: ReactElement) {
   store.set(clipboardProvider, clipboard);
   store.set(systemShareProvider, share);
   store.set(appActivityProvider, activity);
-  const tree = (node: ReactElement) => (
-    <Provider store={store as ToviraStore}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 860 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={AppTheme.dark()}>{node}</PaperProvider>
-      </SafeAreaProvider>
-    </Provider>
-  );
-  const view = render(tree(ui));
-  return { store, rerender: () => view.rerender(tree(cloneElement(ui))), unmount: view.unmount };
+  const view = renderInFrame(ui, store);
+  return { store, rerender: () => view.rerender(cloneElement(ui)), unmount: view.unmount };
 }
 
 const settle = () => act(async () => undefined);

@@ -13,10 +13,10 @@ import {
   type Page,
   type TestServer,
   type VideoJson,
-} from '../../test-support/index.ts';
-import { openMedia, type MediaKind } from './containers.ts';
-import { probeMedia, runFfmpeg } from './ffmpeg.ts';
-import { makeClip } from './test-clips.ts';
+} from '../../../test-support/index.ts';
+import { openMedia, type MediaKind } from '../containers.ts';
+import { probeMedia, runFfmpeg } from '../ffmpeg.ts';
+import { makeClip } from '../test-clips.ts';
 
 let s: TestServer;
 let origin: string;

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { seedSounds } from '../db/seed/sounds.ts';
-import { makeClip } from '../domain/media/test-clips.ts';
-import { settingsFromEnv } from '../settings.ts';
+import { seedSounds } from '../../db/seed/sounds.ts';
+import { makeClip } from '../../domain/media/test-clips.ts';
+import { settingsFromEnv } from '../../settings.ts';
 import {
   addUser,
   authHeader,
@@ -15,7 +15,7 @@ import {
   type Page,
   type TestServer,
   type VideoJson,
-} from '../test-support/index.ts';
+} from '../../test-support/index.ts';
 
 interface SoundJson {
   id: string;
