@@ -10,6 +10,7 @@ import { apiErrorMessage } from '@/core/api/api-error-message';
 import { AuthRepository } from '@/core/auth/auth-repository';
 import { AdsRepository } from '@/features/data/ads-repository';
 import { AiRepository } from '@/features/data/ai-repository';
+import { CreatorRepository } from '@/features/data/creator-repository';
 import { ToviraRealtime } from '@/features/data/realtime';
 import { VideoRepository } from '@/features/data/video-repository';
 
@@ -34,6 +35,7 @@ export interface ContractContext {
   videos: VideoRepository;
   ads: AdsRepository;
   ai: AiRepository;
+  creator: CreatorRepository;
   session: Session;
   /** Facts one check learns for the later ones (a video id, a creator id). */
   facts: Map<string, string>;

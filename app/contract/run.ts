@@ -9,6 +9,7 @@ import { AuthRepository } from '@/core/auth/auth-repository';
 import type { SignInResult } from '@/core/auth/auth-models';
 import { demoAccount } from '@/core/config/demo-account';
 import { AdsRepository } from '@/features/data/ads-repository';
+import { CreatorRepository } from '@/features/data/creator-repository';
 import { AiRepository } from '@/features/data/ai-repository';
 import { VideoRepository } from '@/features/data/video-repository';
 import {
@@ -65,6 +66,7 @@ export async function runContract(options: RunOptions): Promise<RunResult> {
     videos: new VideoRepository(api.http),
     ads: new AdsRepository(api.http),
     ai: new AiRepository(api.http),
+    creator: new CreatorRepository(api.http),
     session,
     facts: new Map(),
     undo: (what, action) => undos.push({ what, action }),

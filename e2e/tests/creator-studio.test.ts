@@ -124,3 +124,88 @@ test('the studio counts a view from For You that another account makes', async (
     await deleteVideo(page, token, videoId);
   }
 });
+
+test('the studio switches between 7, 28, 60 and 90 days, each set against the days before', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.goto('/creator');
+  await expect(page.getByText('Views · last 7 days')).toBeVisible();
+  const days = page.getByTestId('creator-views-chart').getByTestId('chart-day');
+  await expect(days).toHaveCount(7);
+  await expect(page.getByRole('radio', { name: 'Last 7 days' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByTestId('range-change')).toHaveText(
+    /^\d+ views? by \d+ viewers? · .*previous 7 days/,
+  );
+
+  // from the keyboard: the month
+  await page.getByRole('radio', { name: 'Last 28 days' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Views · last 28 days')).toBeVisible();
+  await expect(days).toHaveCount(28);
+  await expect(page.getByTestId('range-change')).toHaveText(
+    /^\d+ views? by \d+ viewers? · .*previous 28 days/,
+  );
+
+  await page.getByRole('radio', { name: 'Last 90 days' }).click();
+  await expect(page.getByText('Views · last 90 days')).toBeVisible();
+  await expect(days).toHaveCount(90);
+  await expect(days.first()).toHaveAttribute('aria-label', /^\d{4}-\d\d-\d\d: \d+ views$/);
+  for (const label of ['Viewers', 'New viewers', 'Returning viewers']) {
+    await expect(page.getByLabel(new RegExp(`^${label}: \\d+$`))).toBeVisible();
+  }
+  await expect(page.getByText('Followers · last 90 days')).toBeVisible();
+  await expect(page.getByTestId('growth-summary')).toHaveText(
+    /^(\+|\u2212)?\d+ net · \d+ follows · \d+ unfollows$/,
+  );
+  await expect(page.getByTestId('creator-follows-chart').getByTestId('net-day')).toHaveCount(90);
+  await saveScreen(page, 'creator-studio-90-days');
+  await page.getByTestId('creator-follows-chart').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-studio-followers');
+  await expectAccessible(page, 'the creator studio over 90 days');
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await saveScreen(page, 'creator-studio-90-days-wide');
+  await page.setViewportSize({ width: 412, height: 860 });
+
+  // the list in another order, from the keyboard
+  const rows = page.getByTestId('creator-video-row');
+  const newest = await rows.allTextContents();
+  await page.getByRole('radio', { name: 'Most likes first' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: 'Most likes first' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByLabel('Sorting your videos')).toHaveCount(0);
+  await expect
+    .poll(async () => [...(await rows.allTextContents())].sort())
+    .toEqual([...newest].sort());
+  await page.getByRole('radio', { name: 'Most likes first' }).scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-studio-sorted');
+  await expectAccessible(page, 'the creator studio sorted by likes');
+
+  await page.getByTestId('creator-video-row').first().click();
+  await expect(page.getByText('Views by day · last 7 days')).toBeVisible();
+  for (const label of ['Viewers', 'Avg % watched', 'Replays']) {
+    await expect(
+      page.getByTestId('analytics-scroll').getByLabel(new RegExp(`^${label}: \\d+%?$`)),
+    ).toBeVisible();
+  }
+  const retention = page.getByTestId('analytics-retention');
+  await retention.scrollIntoViewIfNeeded();
+  await expect(retention.getByTestId('retention-point')).toHaveCount(21);
+  await expect(retention.getByTestId('retention-point').first()).toHaveAttribute(
+    'aria-label',
+    'At 0% of the video: 100% still watching',
+  );
+  await saveScreen(page, 'creator-video-retention');
+  await page.getByRole('radio', { name: 'Last 60 days' }).click();
+  await expect(page.getByText('Views by day · last 60 days')).toBeVisible();
+  await expect(page.getByTestId('analytics-days').getByTestId('chart-day')).toHaveCount(60);
+  await page.getByText('Views by day · last 60 days').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'creator-video-analytics-60-days');
+  await expectAccessible(page, 'the video analytics over 60 days');
+});

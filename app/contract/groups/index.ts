@@ -12,6 +12,7 @@ import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { safetyGroup } from './safety';
 import { sessionGroup } from './session';
+import { studioGroup } from './studio';
 import { uploadGroup } from './upload';
 import { videoGroup } from './videos';
 import { walletGroup } from './wallet';
@@ -37,4 +38,5 @@ export const contractGroups: ContractGroup[] = [
   messagingGroup,
   walletGroup,
   liveGroup,
+  studioGroup,
 ];

@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { defaultRangeDays, maxRangeDays } from '../domain/creator/days.ts';
 import {
+  defaultRangeDays,
+  defaultTimeZone,
+  isTimeZone,
+  maxRangeDays,
+} from '../domain/creator/days.ts';
+import {
+  creatorGrowth,
   creatorOverview,
   creatorStats,
   creatorVideosPage,
   videoAnalytics,
+  videoSorts,
 } from '../domain/creator/stats.ts';
 import {
   isWebAddress,
@@ -33,11 +40,19 @@ import { renderContext } from '../http/render-context.ts';
 
 const count = z.number().int();
 
-const daysQuery = z.object({
+const rangeQuery = z.object({
   days: positiveIntQuery(maxRangeDays).default(defaultRangeDays),
+  // the creator's own clock: days begin at midnight there
+  tz: z
+    .string()
+    .refine(isTimeZone, 'expected a time zone name such as Europe/Paris')
+    .default(defaultTimeZone),
 });
 
+const rangeOf = (query: z.infer<typeof rangeQuery>) => ({ days: query.days, timeZone: query.tz });
+
 const dayPointSchema = z.object({ date: z.string(), views: count });
+const sourceTrendSchema = z.object({ source: z.string(), views: count, previousViews: count });
 
 const statsAnswer = z.object({
   followers: count,
@@ -50,10 +65,21 @@ const statsAnswer = z.object({
   totalSaves: count,
   likesReceived: count,
   viewsLastNDays: count,
+  viewsPreviousNDays: count,
+  viewersLastNDays: count,
+  newViewers: count,
+  returningViewers: count,
   rangeDays: count,
+  timeZone: z.string(),
+  // the range's views by where they came from, against the period before
+  trafficSources: z.array(sourceTrendSchema),
 });
 
-const overviewAnswer = z.object({ viewsByDay: z.array(dayPointSchema), rangeDays: count });
+const overviewAnswer = z.object({
+  viewsByDay: z.array(dayPointSchema),
+  rangeDays: count,
+  timeZone: z.string(),
+});
 
 const analyticsAnswer = z.object({
   video: z.object({
@@ -69,8 +95,34 @@ const analyticsAnswer = z.object({
   watchTimeMs: count,
   avgWatchMs: count,
   completionRate: z.number().min(0).max(1),
+  // share of plays still watching at the start, each twentieth of the length, and the end
+  retention: z.array(z.object({ at: z.number().min(0).max(1), share: z.number().min(0).max(1) })),
+  avgWatchedShare: z.number().min(0).max(1),
+  replays: count,
   trafficSources: z.array(z.object({ source: z.string(), views: count })),
   viewsByDay: z.array(dayPointSchema),
+  trafficSourcesInRange: z.array(sourceTrendSchema),
+  viewsLastNDays: count,
+  viewsPreviousNDays: count,
+  viewers: count,
+  viewersLastNDays: count,
+  rangeDays: count,
+  timeZone: z.string(),
+});
+
+const growthAnswer = z.object({
+  followsByDay: z.array(z.object({ date: z.string(), follows: count, unfollows: count })),
+  follows: count,
+  unfollows: count,
+  net: count,
+  videos: z.array(
+    z.object({
+      video: z.object({ id: z.string(), caption: z.string().nullable() }),
+      followers: count,
+    }),
+  ),
+  rangeDays: count,
+  timeZone: z.string(),
 });
 
 const verificationRequestSchema = z.object({
@@ -107,23 +159,42 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/creator/dashboard',
-    { preValidation: own, schema: { querystring: daysQuery, response: answers(statsAnswer) } },
-    async (request) => creatorStats(app.db, renderContext(request), request.query.days),
+    { preValidation: own, schema: { querystring: rangeQuery, response: answers(statsAnswer) } },
+    async (request) => creatorStats(app.db, renderContext(request), rangeOf(request.query)),
   );
 
   app.get(
     '/creator/overview',
-    { preValidation: own, schema: { querystring: daysQuery, response: answers(overviewAnswer) } },
-    async (request) => creatorOverview(app.db, renderContext(request), request.query.days),
+    { preValidation: own, schema: { querystring: rangeQuery, response: answers(overviewAnswer) } },
+    async (request) => creatorOverview(app.db, renderContext(request), rangeOf(request.query)),
+  );
+
+  app.get(
+    '/creator/followers',
+    {
+      preValidation: own,
+      schema: {
+        description:
+          'Follows and unfollows of the signed-in creator per day of the range, in their time ' +
+          'zone, and the videos of theirs the follows came from.',
+        querystring: rangeQuery,
+        response: answers(growthAnswer),
+      },
+    },
+    async (request) => creatorGrowth(app.db, renderContext(request), rangeOf(request.query)),
   );
 
   app.get(
     '/creator/videos',
     {
       preValidation: own,
-      schema: { querystring: pageQuery(30), response: answers(pageOf(videoSchema)) },
+      schema: {
+        querystring: pageQuery(30).extend({ sort: z.enum(videoSorts).default('newest') }),
+        response: answers(pageOf(videoSchema)),
+      },
     },
-    async (request) => creatorVideosPage(app, renderContext(request), paging(request.query)),
+    async (request) =>
+      creatorVideosPage(app, renderContext(request), paging(request.query), request.query.sort),
   );
 
   app.get(
@@ -132,12 +203,12 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
       preValidation: guarded,
       schema: {
         params: idParams('id'),
-        querystring: daysQuery,
+        querystring: rangeQuery,
         response: answers(analyticsAnswer),
       },
     },
     async (request) =>
-      videoAnalytics(app, renderContext(request), request.params.id, request.query.days),
+      videoAnalytics(app, renderContext(request), request.params.id, rangeOf(request.query)),
   );
 
   app.get(

@@ -19,6 +19,7 @@ import { guarded } from '../http/path-params.ts';
 import {
   answers,
   idParams,
+  idPattern,
   limitQuery,
   listOf,
   pageOf,
@@ -115,10 +116,21 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
       '/users/:userId/follow',
       {
         preValidation: guarded,
-        schema: { params: idParams('userId'), response: answers(followAnswer) },
+        schema: {
+          params: idParams('userId'),
+          // the followee's video the follow came from, when it came from one
+          querystring: z.object({ fromVideo: z.string().regex(idPattern).optional() }),
+          response: answers(followAnswer),
+        },
       },
       async (request) => {
-        const answer = setFollowing(app.db, renderContext(request), request.params.userId, on);
+        const answer = setFollowing(
+          app.db,
+          renderContext(request),
+          request.params.userId,
+          on,
+          request.query.fromVideo,
+        );
         // friends-only videos the two no longer share stop reaching their sockets
         if (!on) app.realtime.recheckRooms([request.userId, request.params.userId]);
         return answer;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { addComment, maxCommentLength, videoComments } from '../domain/comments/comments.ts';
-import { recordWatchTime } from '../domain/creator/watch-time.ts';
+import { maxReplays, recordWatchTime } from '../domain/creator/watch-time.ts';
 import { markNotInterested } from '../domain/feeds/not-interested.ts';
 import {
   deleteVideo,
@@ -63,9 +63,15 @@ export const videoRoutes: FastifyPluginAsyncZod = async (app) => {
           'Reports one play of a video when it stops being current: how long it was watched ' +
           '(held to its length plus 2 s) and whether it reached the end. A viewer has at most ' +
           'as many reported plays of a video as views of it; further reports are dropped. ' +
-          'Answers 204 either way.',
+          'A player may add where playing stopped (held to the length) and how often the play ' +
+          'came round to the start again. Answers 204 either way.',
         params: byId,
-        body: z.object({ watchedMs: z.number().int().min(0), completed: z.boolean() }),
+        body: z.object({
+          watchedMs: z.number().int().min(0),
+          completed: z.boolean(),
+          stoppedAtMs: z.number().int().min(0).optional(),
+          replays: z.number().int().min(0).max(maxReplays).optional(),
+        }),
         response: { 204: z.null().describe('Reported'), ...errorAnswers },
       },
     },

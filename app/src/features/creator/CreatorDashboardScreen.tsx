@@ -18,7 +18,13 @@ import {
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
-import type { CreatorStats, DayPoint } from '@/features/models/creator';
+import {
+  defaultRangeDays,
+  type CreatorStats,
+  type DayPoint,
+  type FollowerGrowth,
+  type VideoSort,
+} from '@/features/models/creator';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
@@ -27,24 +33,48 @@ import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
+import { changeText, reachText, signed, sourceLabel, trendText } from './chart-rules';
+import { ChoiceRow } from './ChoiceRow';
+import { LabeledBars } from './LabeledBars';
+import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
+import { RangePicker } from './RangePicker';
 import { StatGrid, StatTile } from './StatTile';
 
 interface Studio {
+  /** The range the figures below cover, in days. */
+  range: number;
   stats: CreatorStats | null;
   days: readonly DayPoint[];
+  growth: FollowerGrowth | null;
   videos: readonly ToviraVideo[];
   /** The last page of videos loaded, and whether the server has another. */
   page: number;
   hasMore: boolean;
 }
 
-const nothingYet: Studio = { stats: null, days: [], videos: [], page: 0, hasMore: false };
+const sorts: { value: VideoSort; text: string; label: string }[] = [
+  { value: 'newest', text: 'Newest', label: 'Newest first' },
+  { value: 'views', text: 'Views', label: 'Most views first' },
+  { value: 'likes', text: 'Likes', label: 'Most likes first' },
+  { value: 'avgWatch', text: 'Avg watch', label: 'Longest average watch first' },
+  { value: 'completion', text: 'Completion', label: 'Highest completion first' },
+];
+
+const nothingYet: Studio = {
+  range: defaultRangeDays,
+  stats: null,
+  days: [],
+  growth: null,
+  videos: [],
+  page: 0,
+  hasMore: false,
+};
 
 /** How close to the end of the scroll the next page of videos is asked for. */
 const nearEnd = 320;
 
-/** The creator studio's front page: headline counters, last week's views and the user's videos. */
+/** The creator studio's front page: headline counters, the range's views and the user's videos. */
 export function CreatorDashboardScreen() {
   const theme = useToviraTheme();
   const repository = useAtomValue(creatorRepositoryProvider);
@@ -59,32 +89,54 @@ export function CreatorDashboardScreen() {
   const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  // a range asked for and not yet shown; the picker shows it checked while it loads
+  const [pendingRange, setPendingRange] = useState<number | null>(null);
+  const [rangeFailed, setRangeFailed] = useState<number | null>(null);
+  const range = useRef(defaultRangeDays);
+  const [sort, setSort] = useState<VideoSort>('newest');
+  const sortRef = useRef<VideoSort>('newest');
+  const [sorting, setSorting] = useState(false);
   const busy = useRef(false);
   // a page of videos asked before the latest load is dropped when it lands
   const generation = useRef(0);
   const scroll = useRef<ScrollView>(null);
 
   // All three answers or none: a figure never sits beside figures from an older load.
-  const load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const current = ++generation.current;
-    try {
-      const stats = await repository.dashboard();
-      const days = await repository.overview();
-      const page = await repository.myVideos(1);
-      if (!stillShown() || current !== generation.current) return;
-      setStudio({ stats, days, videos: page.items, page: 1, hasMore: page.hasNext });
-      setProblem(null);
-      setLoadingMore(false);
-    } catch (error) {
-      // the figures stay as they were; pulling down tries again
-      if (stillShown() && current === generation.current) setProblem(loadProblem(error));
-    } finally {
-      busy.current = false;
-      if (stillShown()) setLoading(false);
-    }
-  }, [repository, stillShown]);
+  const load = useCallback(
+    async (days: number = range.current): Promise<boolean> => {
+      if (busy.current) return false;
+      busy.current = true;
+      const current = ++generation.current;
+      try {
+        const stats = await repository.dashboard(days);
+        const series = await repository.overview(days);
+        const page = await repository.myVideos(1, sortRef.current);
+        const growth = await repository.growth(days);
+        if (!stillShown() || current !== generation.current) return false;
+        range.current = days;
+        setStudio({
+          range: days,
+          stats,
+          days: series,
+          growth,
+          videos: page.items,
+          page: 1,
+          hasMore: page.hasNext,
+        });
+        setProblem(null);
+        setLoadingMore(false);
+        return true;
+      } catch (error) {
+        // the figures stay as they were; pulling down tries again
+        if (stillShown() && current === generation.current) setProblem(loadProblem(error));
+        return false;
+      } finally {
+        busy.current = false;
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [repository, stillShown],
+  );
 
   useEffect(() => {
     void (async () => {
@@ -98,6 +150,46 @@ export function CreatorDashboardScreen() {
     await load();
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
+
+  const pickRange = useCallback(
+    async (days: number) => {
+      if (busy.current) return;
+      setPendingRange(days);
+      setRangeFailed(null);
+      const shown = await load(days);
+      if (!stillShown()) return;
+      setPendingRange(null);
+      if (!shown) setRangeFailed(days);
+    },
+    [load, stillShown],
+  );
+
+  // a new order starts the list again from its first page; the figures above stay
+  const pickSort = useCallback(
+    async (next: VideoSort) => {
+      if (busy.current) return;
+      busy.current = true;
+      const current = ++generation.current;
+      const before = sortRef.current;
+      sortRef.current = next;
+      setSort(next);
+      setSorting(true);
+      try {
+        const page = await repository.myVideos(1, next);
+        if (!stillShown() || current !== generation.current) return;
+        setStudio((s) => ({ ...s, videos: page.items, page: 1, hasMore: page.hasNext }));
+        setLoadingMore(false);
+      } catch {
+        // the list stays in the order it shows
+        sortRef.current = before;
+        if (stillShown()) setSort(before);
+      } finally {
+        busy.current = false;
+        if (stillShown()) setSorting(false);
+      }
+    },
+    [repository, stillShown],
+  );
 
   const retry = useCallback(() => {
     setProblem(null);
@@ -113,7 +205,7 @@ export function CreatorDashboardScreen() {
     const next = studio.page + 1;
     setLoadingMore(true);
     try {
-      const page = await repository.myVideos(next);
+      const page = await repository.myVideos(next, sortRef.current);
       if (!stillShown() || current !== generation.current) return;
       setStudio((s) => ({
         ...s,
@@ -141,7 +233,8 @@ export function CreatorDashboardScreen() {
 
   useWebPullRefresh(scroll as RefObject<ScrollableRef | null>, () => void refresh(), !loading);
 
-  const { stats, days, videos } = studio;
+  const { stats, days, growth, videos } = studio;
+  const shownRange = stats?.rangeDays ?? studio.range;
   const heading = [themeText(theme, 'titleMedium'), styles.heading];
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -203,13 +296,112 @@ export function CreatorDashboardScreen() {
               />,
             ]}
           </StatGrid>
+          <RangePicker
+            days={pendingRange ?? studio.range}
+            onPick={(days) => void pickRange(days)}
+            disabled={pendingRange !== null || refreshing}
+          />
+          {pendingRange !== null ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel={`Loading the last ${pendingRange} days`}
+            />
+          ) : null}
+          {rangeFailed !== null ? (
+            <Text
+              style={[themeText(theme, 'bodyMedium'), styles.failed, { color: theme.colors.error }]}
+              role="alert"
+            >
+              {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
+            </Text>
+          ) : null}
           <Text style={heading} role="heading" aria-level={2}>
-            {`Views · last ${stats?.rangeDays ?? 7} days`}
+            {`Views · last ${shownRange} days`}
           </Text>
+          {stats && stats.rangeDays > 0 ? (
+            <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
+              {`${reachText(stats.viewsLastNDays, stats.viewersLastNDays)} · ${changeText(
+                stats.viewsLastNDays,
+                stats.viewsPreviousNDays,
+                stats.rangeDays,
+              )}`}
+            </Text>
+          ) : null}
           <MiniBarChart points={days} height={120} testID="creator-views-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Traffic sources · last ${shownRange} days`}
+          </Text>
+          <LabeledBars
+            items={(stats?.trafficSources ?? []).map((s) => ({
+              label: sourceLabel(s.source),
+              value: s.views,
+              note: trendText(s.views, s.previousViews),
+            }))}
+            testID="creator-sources"
+          />
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Viewers · last ${shownRange} days`}
+          </Text>
+          <StatGrid>
+            {[
+              <StatTile
+                key="viewers"
+                icon="account-multiple-outline"
+                label="Viewers"
+                value={String(stats?.viewersLastNDays ?? 0)}
+              />,
+              <StatTile
+                key="new"
+                icon="account-plus-outline"
+                label="New viewers"
+                value={String(stats?.newViewers ?? 0)}
+              />,
+              <StatTile
+                key="returning"
+                icon="account-convert-outline"
+                label="Returning viewers"
+                value={String(stats?.returningViewers ?? 0)}
+              />,
+            ]}
+          </StatGrid>
+          <Text style={heading} role="heading" aria-level={2}>
+            {`Followers · last ${shownRange} days`}
+          </Text>
+          {growth ? (
+            <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="growth-summary">
+              {`${signed(growth.net)} net · ${growth.follows} follows · ${growth.unfollows} unfollows`}
+            </Text>
+          ) : null}
+          <NetChart days={growth?.followsByDay ?? []} height={100} testID="creator-follows-chart" />
+          <Text style={heading} role="heading" aria-level={2}>
+            Videos that brought followers
+          </Text>
+          <LabeledBars
+            items={(growth?.videos ?? []).map((v) => ({
+              label: v.caption || 'Untitled',
+              value: v.followers,
+            }))}
+            testID="creator-follow-sources"
+          />
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
           </Text>
+          <ChoiceRow
+            name="Sort videos"
+            choices={sorts}
+            picked={sort}
+            onPick={(next) => void pickSort(next)}
+            disabled={sorting || pendingRange !== null}
+            testID="video-sort"
+          />
+          {sorting ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={theme.colors.primary}
+              accessibilityLabel="Sorting your videos"
+            />
+          ) : null}
           {videos.length === 0 ? (
             <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>No videos yet</Text>
           ) : (
@@ -283,6 +475,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, marginBottom: 12 },
   empty: { textAlign: 'center', paddingVertical: 24 },
   more: { marginTop: 12 },
+  failed: { marginTop: 8 },
+  change: { marginTop: -4, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   poster: {

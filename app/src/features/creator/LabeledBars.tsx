@@ -7,6 +7,8 @@ import { labeledFractions } from './chart-rules';
 export interface LabeledBar {
   label: string;
   value: number;
+  /** A word after the value, read out with it ("+12 %"). */
+  note?: string;
 }
 
 export interface LabeledBarsProps {
@@ -34,11 +36,13 @@ export function LabeledBars({ items, testID }: LabeledBarsProps) {
           style={styles.row}
           role="listitem"
           accessible
-          accessibilityLabel={`${item.label}: ${item.value}`}
+          accessibilityLabel={`${item.label}: ${item.value}${item.note ? `, ${item.note}` : ''}`}
           testID="labeled-bar"
         >
           <View style={styles.labelBox}>
-            <Text style={[styles.text, { color: tovira.palette.text }]}>{item.label}</Text>
+            <Text style={[styles.text, { color: tovira.palette.text }]} numberOfLines={2}>
+              {item.label}
+            </Text>
           </View>
           <View style={[styles.track, { backgroundColor: track }]}>
             <View
@@ -52,6 +56,11 @@ export function LabeledBars({ items, testID }: LabeledBarsProps) {
           <Text style={[styles.text, styles.value, { color: tovira.palette.text }]}>
             {item.value}
           </Text>
+          {item.note ? (
+            <Text style={[styles.text, styles.note, { color: tovira.palette.secondaryText }]}>
+              {item.note}
+            </Text>
+          ) : null}
         </View>
       ))}
     </View>
@@ -66,4 +75,5 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 14, borderRadius: 4, overflow: 'hidden' },
   fill: { height: '100%' },
   value: { marginLeft: 8 },
+  note: { marginLeft: 6, minWidth: 48, textAlign: 'right' },
 });

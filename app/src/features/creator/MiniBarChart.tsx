@@ -11,7 +11,14 @@ export interface MiniBarChartProps {
   testID?: string;
 }
 
-/** A vertical bar per day: its views on top, its date below. */
+/** Past this many days the bars are too narrow for their own labels. */
+export const compactAfterDays = 14;
+
+/**
+ * A vertical bar per day: its views on top, its date below. A long range (a month and more)
+ * draws thin bars without their own numbers and dates the axis at its start, middle and end;
+ * every bar still reads out its date and views.
+ */
 export function MiniBarChart({ points, height, testID }: MiniBarChartProps) {
   const { colors, tovira } = useToviraTheme();
   if (points.length === 0) {
@@ -22,18 +29,24 @@ export function MiniBarChart({ points, height, testID }: MiniBarChartProps) {
     );
   }
   const fractions = barFractions(points);
-  return (
-    <View style={[styles.chart, { height }]} role="list" testID={testID}>
+  const compact = points.length > compactAfterDays;
+  const axis = compact
+    ? [points[0], points[Math.floor((points.length - 1) / 2)], points[points.length - 1]]
+    : [];
+  const chart = (
+    <View style={[styles.chart, { height }]} role="list" testID={compact ? undefined : testID}>
       {points.map((point, index) => (
         <View
           key={index}
-          style={styles.day}
+          style={[styles.day, compact ? styles.thinDay : null]}
           role="listitem"
           accessible
           accessibilityLabel={`${point.date || 'No date'}: ${point.views} views`}
           testID="chart-day"
         >
-          <Text style={[styles.views, { color: tovira.palette.text }]}>{point.views}</Text>
+          {compact ? null : (
+            <Text style={[styles.views, { color: tovira.palette.text }]}>{point.views}</Text>
+          )}
           <View style={styles.barArea}>
             <View
               style={[
@@ -43,11 +56,26 @@ export function MiniBarChart({ points, height, testID }: MiniBarChartProps) {
               testID="chart-bar"
             />
           </View>
-          <Text style={[styles.date, { color: tovira.palette.muted }]} numberOfLines={1}>
-            {dayLabel(point.date)}
-          </Text>
+          {compact ? null : (
+            <Text style={[styles.date, { color: tovira.palette.muted }]} numberOfLines={1}>
+              {dayLabel(point.date)}
+            </Text>
+          )}
         </View>
       ))}
+    </View>
+  );
+  if (!compact) return chart;
+  return (
+    <View testID={testID}>
+      {chart}
+      <View style={styles.axis} aria-hidden testID="chart-axis">
+        {axis.map((point, index) => (
+          <Text key={index} style={[styles.axisDate, { color: tovira.palette.muted }]}>
+            {dayLabel(point.date)}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -57,6 +85,9 @@ const styles = StyleSheet.create({
   emptyText: { ...interFont(400), fontSize: 14 },
   chart: { flexDirection: 'row', alignItems: 'stretch' },
   day: { flex: 1, marginHorizontal: 2, alignItems: 'stretch', justifyContent: 'flex-end' },
+  thinDay: { marginHorizontal: 0.5 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  axisDate: { ...interFont(400), fontSize: 11 },
   views: { ...interFont(400), fontSize: 9, textAlign: 'center', marginBottom: 2 },
   barArea: { flex: 1, justifyContent: 'flex-end' },
   bar: {

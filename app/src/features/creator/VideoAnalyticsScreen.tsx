@@ -1,15 +1,24 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
-import type { VideoAnalytics } from '@/features/models/creator';
+import { defaultRangeDays, type VideoAnalytics } from '@/features/models/creator';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import { completionText, durationText, sourceLabel } from './chart-rules';
+import {
+  changeText,
+  completionText,
+  durationText,
+  reachText,
+  sourceLabel,
+  trendText,
+} from './chart-rules';
 import { LabeledBars } from './LabeledBars';
 import { MiniBarChart } from './MiniBarChart';
+import { RangePicker } from './RangePicker';
+import { RetentionChart } from './RetentionChart';
 import { StatGrid, StatTile } from './StatTile';
 
 /** How one of the user's videos performs: its counters, where viewers came from, views by day. */
@@ -19,6 +28,31 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
   const stillShown = useStillShown();
   const [analytics, setAnalytics] = useState<VideoAnalytics | null>(null);
   const [loading, setLoading] = useState(true);
+  const [range, setRange] = useState(defaultRangeDays);
+  const [pendingRange, setPendingRange] = useState<number | null>(null);
+  const [rangeFailed, setRangeFailed] = useState<number | null>(null);
+  // a range asked before the latest pick is dropped when it lands
+  const asked = useRef(0);
+
+  const pickRange = useCallback(
+    async (days: number) => {
+      const current = ++asked.current;
+      setPendingRange(days);
+      setRangeFailed(null);
+      try {
+        const loaded = await repository.videoAnalytics(videoId, days);
+        if (current !== asked.current || !stillShown()) return;
+        setAnalytics(loaded);
+        setRange(days);
+      } catch {
+        // the figures of the range shown stay
+        if (current === asked.current && stillShown()) setRangeFailed(days);
+      } finally {
+        if (current === asked.current && stillShown()) setPendingRange(null);
+      }
+    },
+    [repository, stillShown, videoId],
+  );
 
   useEffect(() => {
     // once per opening: the user leaves the page to try again
@@ -67,6 +101,12 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
           {[
             <StatTile key="views" icon="eye-outline" label="Views" value={String(a.views)} />,
             <StatTile
+              key="viewers"
+              icon="account-multiple-outline"
+              label="Viewers"
+              value={String(a.viewers)}
+            />,
+            <StatTile
               key="watch"
               icon="timer-outline"
               label="Watch time"
@@ -84,6 +124,13 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
               label="Completion"
               value={completionText(a.completionRate)}
             />,
+            <StatTile
+              key="watched"
+              icon="percent-outline"
+              label="Avg % watched"
+              value={completionText(a.avgWatchedShare)}
+            />,
+            <StatTile key="replays" icon="replay" label="Replays" value={String(a.replays)} />,
             <StatTile key="likes" icon="heart-outline" label="Likes" value={String(a.likes)} />,
             <StatTile
               key="comments"
@@ -96,15 +143,59 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
           ]}
         </StatGrid>
         <Text style={heading} role="heading" aria-level={2}>
-          Traffic sources
+          Retention
+        </Text>
+        <RetentionChart points={a.retention} height={120} testID="analytics-retention" />
+        <RangePicker
+          days={pendingRange ?? range}
+          onPick={(days) => void pickRange(days)}
+          disabled={pendingRange !== null}
+        />
+        {pendingRange !== null ? (
+          <ActivityIndicator
+            style={styles.pending}
+            color={theme.colors.primary}
+            accessibilityLabel={`Loading the last ${pendingRange} days`}
+          />
+        ) : null}
+        {rangeFailed !== null ? (
+          <Text
+            style={[themeText(theme, 'bodyMedium'), styles.pending, { color: theme.colors.error }]}
+            role="alert"
+          >
+            {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
+          </Text>
+        ) : null}
+        <Text style={heading} role="heading" aria-level={2}>
+          {`Traffic sources · last ${a.rangeDays} days`}
+        </Text>
+        <LabeledBars
+          items={a.trafficSourcesInRange.map((s) => ({
+            label: sourceLabel(s.source),
+            value: s.views,
+            note: trendText(s.views, s.previousViews),
+          }))}
+          testID="analytics-sources-range"
+        />
+        <Text style={heading} role="heading" aria-level={2}>
+          Traffic sources · all time
         </Text>
         <LabeledBars
           items={a.trafficSources.map((s) => ({ label: sourceLabel(s.source), value: s.views }))}
           testID="analytics-sources"
         />
         <Text style={heading} role="heading" aria-level={2}>
-          Views by day
+          {`Views by day · last ${a.rangeDays} days`}
         </Text>
+        {a.rangeDays > 0 ? (
+          <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
+            {`${reachText(a.viewsLastNDays, a.viewersLastNDays)} · ${changeText(
+              a.viewsLastNDays,
+              a.viewsPreviousNDays,
+              a.rangeDays,
+            )}`}
+          </Text>
+        ) : null}
         <MiniBarChart points={a.viewsByDay} height={120} testID="analytics-days" />
       </ScrollView>
     );
@@ -124,4 +215,6 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 32 },
   caption: { marginBottom: 12 },
   heading: { marginTop: 24, marginBottom: 12 },
+  pending: { marginTop: 8 },
+  change: { marginTop: -4, marginBottom: 12 },
 });

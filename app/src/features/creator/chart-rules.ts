@@ -1,4 +1,4 @@
-import type { DayPoint } from '@/features/models/creator';
+import type { DayPoint, RetentionPoint } from '@/features/models/creator';
 
 /** A day with no views still shows a sliver of its bar. */
 export const minimumBarFraction = 0.02;
@@ -21,6 +21,20 @@ export function barFractions(points: readonly DayPoint[]): number[] {
 /** A year-month-day date without its year ("2024-05-17" is "05-17"); a short text stays whole. */
 export function dayLabel(date: string): string {
   return date.length > 4 ? date.slice(5) : date;
+}
+
+/**
+ * Each day's net follows as a share of the largest swing either way (never less than 1), signed:
+ * a day that lost followers is below the line.
+ */
+export function netFractions(nets: readonly number[]): number[] {
+  const scale = scaleOf(nets.map((n) => Math.abs(n)));
+  return nets.map((n) => clamp(n / scale, -1, 1));
+}
+
+/** A signed count: "+3", "\u22122", "0". */
+export function signed(n: number): string {
+  return n > 0 ? `+${n}` : n < 0 ? `\u2212${-n}` : '0';
 }
 
 /** Each labelled bar's filled share of its track, in list order. */
@@ -61,4 +75,38 @@ const sourceLabels = new Map([
 /** Where viewers found a video, as people read it; an unknown place is shown as sent. */
 export function sourceLabel(source: string): string {
   return sourceLabels.get(source) ?? source;
+}
+
+/**
+ * A range's views set against the period before it: "+12 % vs previous 28 days". A rise from
+ * nothing has no percentage, so it says so in words.
+ */
+export function changeText(current: number, previous: number, days: number): string {
+  const period = `previous ${days} ${days === 1 ? 'day' : 'days'}`;
+  if (previous === 0) {
+    return current === 0 ? `No views in the ${period} either` : `Up from 0 in the ${period}`;
+  }
+  const percent = Math.round(((current - previous) / previous) * 100);
+  const sign = percent > 0 ? '+' : percent < 0 ? '\u2212' : '';
+  return `${sign}${Math.abs(percent)} % vs ${period}`;
+}
+
+/** A count against the period before, in short: "+12 %", "\u22125 %", "new", or none. */
+export function trendText(current: number, previous: number): string | undefined {
+  if (previous === 0) return current > 0 ? 'new' : undefined;
+  const percent = Math.round(((current - previous) / previous) * 100);
+  return `${signed(percent)} %`;
+}
+
+/** A range's reach in words: "12 views by 5 viewers". */
+export function reachText(views: number, viewers: number): string {
+  return `${views} ${views === 1 ? 'view' : 'views'} by ${viewers} ${viewers === 1 ? 'viewer' : 'viewers'}`;
+}
+
+/**
+ * Each retention bar's height: its share of all plays, 0 to 1, on a fixed scale so a curve
+ * reads the same for any number of plays; nobody left still shows a sliver.
+ */
+export function retentionFractions(points: readonly RetentionPoint[]): number[] {
+  return points.map((p) => clamp(p.share, minimumBarFraction, 1));
 }

@@ -9,51 +9,72 @@ import { readFields, recordList } from '@/core/records/fields';
 import {
   CreatorStats,
   DayPoint,
+  FollowerGrowth,
+  type VideoSort,
+  defaultRangeDays,
   ToviraPlaylist,
   VerificationState,
   VideoAnalytics,
 } from '@/features/models/creator';
 import { ToviraVideo } from '@/features/models/tovira-video';
 
-/** The studio always looks at the last week. */
-const rangeDays = 7;
 /** The most playlists the server sends in one page. */
 const playlistsPageSize = 50;
 
 const overviewFields = z.object({ viewsByDay: recordList(DayPoint.fromJson) });
 const playlistVideosFields = z.object({ videos: recordList(ToviraVideo.fromJson) });
 
+/** The device's time zone (an IANA name), so the studio's days begin at the creator's midnight. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 /** The creator studio's numbers, verification and playlists. Keeps no state. */
 export class CreatorRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly timeZone: () => string = deviceTimeZone,
+  ) {}
 
-  async dashboard(): Promise<CreatorStats> {
+  async dashboard(days: number = defaultRangeDays): Promise<CreatorStats> {
     const res = await this.http.get<unknown>('/creator/dashboard', {
-      params: { days: rangeDays },
+      params: { days, tz: this.timeZone() },
     });
     return CreatorStats.fromJson(asMap(res.data));
   }
 
   /** Views per day, every day of the range present. */
-  async overview(): Promise<DayPoint[]> {
+  async overview(days: number = defaultRangeDays): Promise<DayPoint[]> {
     const res = await this.http.get<unknown>('/creator/overview', {
-      params: { days: rangeDays },
+      params: { days, tz: this.timeZone() },
     });
     return readFields(asMap(res.data), overviewFields).viewsByDay;
   }
 
-  /** A page of the user's own videos, 30 to a page; the studio opens on the first. */
-  async myVideos(page = 1): Promise<PageResult<ToviraVideo>> {
+  /** Follows and unfollows per day of the range, and the videos that brought followers. */
+  async growth(days: number = defaultRangeDays): Promise<FollowerGrowth> {
+    const res = await this.http.get<unknown>('/creator/followers', {
+      params: { days, tz: this.timeZone() },
+    });
+    return FollowerGrowth.fromJson(asMap(res.data));
+  }
+
+  /** A page of the user's own videos, 30 to a page, newest first unless sorted otherwise. */
+  async myVideos(page = 1, sort: VideoSort = 'newest'): Promise<PageResult<ToviraVideo>> {
     const res = await this.http.get<unknown>('/creator/videos', {
-      params: { page, limit: 30 },
+      params: sort === 'newest' ? { page, limit: 30 } : { page, limit: 30, sort },
     });
     return PageResult.fromJson(asMap(res.data), ToviraVideo.fromJson);
   }
 
-  async videoAnalytics(videoId: string): Promise<VideoAnalytics> {
+  async videoAnalytics(videoId: string, days: number = defaultRangeDays): Promise<VideoAnalytics> {
     const res = await this.http.get<unknown>(
       `/creator/videos/${encodeURIComponent(videoId)}/analytics`,
-      { params: { days: rangeDays } },
+      { params: { days, tz: this.timeZone() } },
     );
     return VideoAnalytics.fromJson(asMap(res.data));
   }

@@ -128,12 +128,25 @@ export class VideoRepository {
     await this.http.post(`/videos/${segment(id)}/view`, source === undefined ? {} : { source });
   }
 
-  /** How long one play of a video lasted and whether it reached the end; nothing is read back. */
-  async reportWatchTime(id: string, watchedMs: number, completed: boolean): Promise<void> {
-    await this.http.post(`/videos/${segment(id)}/watch-time`, {
+  /**
+   * How long one play of a video lasted and whether it reached the end, with where it stopped
+   * and how often it came round again when the player told them; nothing is read back.
+   */
+  async reportWatchTime(
+    id: string,
+    watchedMs: number,
+    completed: boolean,
+    stop: { stoppedAtMs?: number; replays?: number } = {},
+  ): Promise<void> {
+    const body: Record<string, unknown> = {
       watchedMs: Math.max(0, Math.round(watchedMs)),
       completed,
-    });
+    };
+    if (stop.stoppedAtMs !== undefined) {
+      body.stoppedAtMs = Math.max(0, Math.round(stop.stoppedAtMs));
+      body.replays = Math.max(0, Math.round(stop.replays ?? 0));
+    }
+    await this.http.post(`/videos/${segment(id)}/watch-time`, body);
   }
 
   async derivatives(id: string, type: DerivativeType): Promise<PageResult<ToviraVideo>> {
@@ -174,8 +187,12 @@ export class VideoRepository {
     await this.http.delete(`/videos/${segment(id)}/save`);
   }
 
-  async follow(userId: string): Promise<void> {
-    await this.http.post(`/users/${segment(userId)}/follow`, undefined, noBody);
+  /** Follows a user; `fromVideoId` names their video the follow came from, when there is one. */
+  async follow(userId: string, fromVideoId?: string): Promise<void> {
+    await this.http.post(`/users/${segment(userId)}/follow`, undefined, {
+      ...noBody,
+      params: fromVideoId === undefined ? undefined : { fromVideo: fromVideoId },
+    });
   }
 
   async unfollow(userId: string): Promise<void> {

@@ -162,8 +162,8 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
 
   const author = video.author;
   const openAuthor = useCallback(() => {
-    if (author) pushRoute(feedRoutes.profile(author.id));
-  }, [author]);
+    if (author) pushRoute(feedRoutes.profile(author.id, video.id));
+  }, [author, video.id]);
   const like = useCallback(() => onLike(videoIndex), [onLike, videoIndex]);
   const save = useCallback(() => onSave(videoIndex), [onSave, videoIndex]);
   const openComments = useCallback(

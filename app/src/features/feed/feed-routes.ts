@@ -5,7 +5,10 @@ import { videoLocation } from '@/features/router';
 
 /** Route locations the feed and video screens push. Ids go into paths encoded. */
 export const feedRoutes = {
-  profile: (userId: string) => `/profile/${encodeURIComponent(userId)}`,
+  /** A profile, opened from one of its videos when `fromVideoId` is given. */
+  profile: (userId: string, fromVideoId?: string) =>
+    `/profile/${encodeURIComponent(userId)}` +
+    (fromVideoId === undefined ? '' : `?fromVideo=${encodeURIComponent(fromVideoId)}`),
   video: (videoId: string, from: ViewSource) => videoLocation(videoId, from),
   derivatives: (videoId: string) => `/video/${encodeURIComponent(videoId)}/derivatives`,
   duet: (videoId: string, handle: string) =>

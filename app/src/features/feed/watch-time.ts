@@ -19,6 +19,7 @@ export class WatchMeter {
   private _last: number | null = null;
   private _watchedMs = 0;
   private _completed = false;
+  private _replays = 0;
 
   /** `durationMs` when the video's length is known; 0 or none when not. */
   constructor(private readonly durationMs?: number) {}
@@ -32,10 +33,22 @@ export class WatchMeter {
     return this._completed;
   }
 
+  /** The last position the player told: where playing stopped; none before the first. */
+  get stoppedAtMs(): number | undefined {
+    const last = this._last;
+    return last !== null && Number.isFinite(last) ? Math.max(0, Math.round(last)) : undefined;
+  }
+
+  /** How often the loop came round to the start again. */
+  get replays(): number {
+    return this._replays;
+  }
+
   position(ms: number): void {
     const last = this._last;
+    if (!Number.isFinite(ms)) return;
     this._last = ms;
-    if (last === null || !Number.isFinite(ms)) return;
+    if (last === null) return;
     const step = ms - last;
     if (step > 0) {
       if (step <= longestStepMs) this._watchedMs += step;
@@ -45,6 +58,7 @@ export class WatchMeter {
     const duration = this.durationMs && this.durationMs > 0 ? this.durationMs : undefined;
     if (duration !== undefined && last < duration - longestStepMs) return; // a seek back
     this._completed = true;
+    this._replays += 1;
     const tail = duration === undefined ? 0 : Math.min(longestStepMs, Math.max(0, duration - last));
     this._watchedMs += tail + ms;
   }
@@ -53,7 +67,12 @@ export class WatchMeter {
 function send(repository: VideoRepository, videoId: string, meter: WatchMeter): void {
   // fire and forget: a report that fails is lost, and the feed never waits for it
   void Promise.resolve()
-    .then(() => repository.reportWatchTime(videoId, meter.watchedMs, meter.completed))
+    .then(() =>
+      repository.reportWatchTime(videoId, meter.watchedMs, meter.completed, {
+        stoppedAtMs: meter.stoppedAtMs,
+        replays: meter.replays,
+      }),
+    )
     .catch(() => undefined);
 }
 

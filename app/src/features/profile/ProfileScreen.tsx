@@ -69,6 +69,8 @@ const cellAspect = 9 / 16;
 export interface ProfileScreenProps {
   /** Another user's profile; none for the signed-in user's own tab. */
   userId?: string;
+  /** The profile's video it was opened from: a follow from here came from that video. */
+  fromVideoId?: string;
 }
 
 /** A user's avatar, handle, counters and video grid; the own profile adds a menu and sign-out. */
@@ -80,7 +82,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   );
 }
 
-function ProfileBody({ userId }: ProfileScreenProps) {
+function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   const own = userId === undefined;
   const sheets = useSheetContext();
   const showAppSnack = useSetAtom(showAppSnackProvider);
@@ -125,7 +127,7 @@ function ProfileBody({ userId }: ProfileScreenProps) {
       setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
       follow.current = new ToggleSync(
         next.isFollowedByViewer,
-        (on) => (on ? repository.follow(next.id) : repository.unfollow(next.id)),
+        (on) => (on ? repository.follow(next.id, fromVideoId) : repository.unfollow(next.id)),
         (shown) => {
           next.isFollowedByViewer = shown;
           if (stillShown()) redraw();
@@ -133,7 +135,7 @@ function ProfileBody({ userId }: ProfileScreenProps) {
       );
       setCard(next);
     },
-    [repository, stillShown],
+    [repository, stillShown, fromVideoId],
   );
 
   const load = useCallback(async () => {

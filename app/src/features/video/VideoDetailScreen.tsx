@@ -127,9 +127,10 @@ function VideoDetailBody({ id, from = null }: VideoDetailScreenProps) {
   }, [repository, video]);
 
   const authorId = video?.author?.id;
+  const videoId = video?.id;
   const openAuthor = useCallback(() => {
-    if (authorId) pushRoute(feedRoutes.profile(authorId));
-  }, [authorId]);
+    if (authorId) pushRoute(feedRoutes.profile(authorId, videoId));
+  }, [authorId, videoId]);
 
   const loading = playable === null;
   const shown = video !== null && playable === true;

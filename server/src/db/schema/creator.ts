@@ -7,6 +7,18 @@ import type { SchemaModule } from '../index.ts';
 export const creatorSchema: SchemaModule = {
   name: 'creator',
   sql: `
+-- every follow and unfollow as it happened, with the followee's video it came from where known;
+-- follows made before these were recorded have none
+CREATE TABLE IF NOT EXISTS follow_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  follower_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  followee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  followed INTEGER NOT NULL CHECK (followed IN (0, 1)),
+  video_id TEXT REFERENCES videos(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS follow_events_followee ON follow_events (followee_id, created_at);
+
 -- one reported play of a video: how long it was watched and whether it reached the end
 CREATE TABLE IF NOT EXISTS video_watch_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -17,6 +29,13 @@ CREATE TABLE IF NOT EXISTS video_watch_reports (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS video_watch_reports_video ON video_watch_reports (video_id, user_id);
+-- where a reported play stopped and how often it came round to the start again; plays reported
+-- before players told this have no row here
+CREATE TABLE IF NOT EXISTS video_watch_stops (
+  report_id INTEGER PRIMARY KEY REFERENCES video_watch_reports(id) ON DELETE CASCADE,
+  stopped_at_ms INTEGER NOT NULL CHECK (stopped_at_ms >= 0),
+  replays INTEGER NOT NULL DEFAULT 0 CHECK (replays >= 0)
+);
 CREATE INDEX IF NOT EXISTS video_views_video_day ON video_views (video_id, created_at);
 
 CREATE TABLE IF NOT EXISTS verification_requests (

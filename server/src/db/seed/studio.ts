@@ -148,6 +148,27 @@ export function seedStudio(db: Db, seed: StudioSeed): void {
   }
 
   seedWatchReports(db, random, nowMs);
+  seedFollowEvents(db, random);
+}
+
+/** Each seeded follow as it happened, about half of them from one of the followee's videos. */
+function seedFollowEvents(db: Db, random: () => number): void {
+  const follows = db
+    .prepare('SELECT follower_id, followee_id, created_at FROM follows ORDER BY rowid')
+    .all() as { follower_id: string; followee_id: string; created_at: string }[];
+  const videosOf = db.prepare(
+    'SELECT id FROM videos WHERE author_id = ? AND is_draft = 0 ORDER BY id',
+  );
+  const insert = db.prepare(
+    `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
+     VALUES (?, ?, 1, ?, ?)`,
+  );
+  for (const follow of follows) {
+    const videos = videosOf.all(follow.followee_id) as { id: string }[];
+    const from =
+      videos.length > 0 && random() < 0.5 ? videos[Math.floor(random() * videos.length)].id : null;
+    insert.run(follow.follower_id, follow.followee_id, from, follow.created_at);
+  }
 }
 
 /**

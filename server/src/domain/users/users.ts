@@ -169,18 +169,39 @@ export function usernameAvailability(db: Db, viewerId: string, raw: string) {
   return { username, valid, available };
 }
 
-/** Follows or unfollows a user; repeating either changes nothing. */
-export function setFollowing(db: Db, ctx: RenderContext, userId: string, on: boolean) {
+/**
+ * Follows or unfollows a user; repeating either changes nothing. A change is kept as a follow
+ * event for the followee's studio, with the video it came from when that is one of theirs.
+ */
+export function setFollowing(
+  db: Db,
+  ctx: RenderContext,
+  userId: string,
+  on: boolean,
+  fromVideoId?: string,
+) {
   const target = findUser(db, userId);
   if (!target) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't follow yourself");
   if (blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
+  const record = db.prepare(
+    `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
+     VALUES (@follower, @followee, @followed,
+       (SELECT id FROM videos WHERE id = @video AND author_id = @followee), @at)`,
+  );
   db.transaction(() => {
+    const event = {
+      follower: ctx.viewerId,
+      followee: userId,
+      followed: on ? 1 : 0,
+      video: on ? (fromVideoId ?? null) : null,
+      at: ctx.nowIso,
+    };
     if (!on) {
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
-        ctx.viewerId,
-        userId,
-      );
+      const removed = db
+        .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
+        .run(ctx.viewerId, userId);
+      if (removed.changes === 1) record.run(event);
       return;
     }
     const added = db
@@ -189,6 +210,7 @@ export function setFollowing(db: Db, ctx: RenderContext, userId: string, on: boo
       )
       .run(ctx.viewerId, userId, ctx.nowIso);
     if (added.changes === 1) {
+      record.run(event);
       notify(db, { userId, actorId: ctx.viewerId, type: 'FOLLOW', createdAt: ctx.nowIso });
     }
   })();

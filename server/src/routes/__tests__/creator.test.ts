@@ -108,16 +108,117 @@ describe('creator figures', () => {
       totalSaves: 1,
       likesReceived: 3,
       viewsLastNDays: 6,
+      viewsPreviousNDays: 1,
+      viewersLastNDays: 1,
+      newViewers: 0,
+      returningViewers: 1,
       rangeDays: 7,
+      timeZone: 'UTC',
+      trafficSources: [
+        { source: 'for_you', views: 3, previousViews: 1 },
+        { source: 'following', views: 1, previousViews: 0 },
+        { source: 'hashtag', views: 1, previousViews: 0 },
+        { source: 'profile', views: 1, previousViews: 0 },
+      ],
     });
-    const day = json<{ viewsLastNDays: number; rangeDays: number }>(
+    const day = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
       await get(creator, '/creator/dashboard?days=1'),
     );
-    assert.deepEqual([day.viewsLastNDays, day.rangeDays], [2, 1]);
+    assert.deepEqual([day.viewsLastNDays, day.viewsPreviousNDays, day.rangeDays], [2, 1, 1]);
     const fresh = json<{ videos: number; totalViews: number; rangeDays: number }>(
       await get(addUser(s.app), '/creator/dashboard'),
     );
     assert.deepEqual([fresh.videos, fresh.totalViews, fresh.rangeDays], [0, 0, 7]);
+  });
+
+  test('each range is set against the as many days before it, as the rows count', async () => {
+    const dayStart = Date.UTC(2026, 4, 17);
+    const count = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+         AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const viewsBetween = (from: number, until: number) =>
+      (
+        count.get(
+          creator,
+          creator,
+          at(new Date(from).toISOString()),
+          at(new Date(until).toISOString()),
+        ) as { n: number }
+      ).n;
+    const oneCount = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id = 'sv_one' AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const oneBetween = (from: number, until: number) =>
+      (
+        oneCount.get(creator, new Date(from).toISOString(), new Date(until).toISOString()) as {
+          n: number;
+        }
+      ).n;
+    const day = 86_400_000;
+    for (const days of [1, 3, 7, 28, 60, 90]) {
+      const from = dayStart - (days - 1) * day;
+      const until = dayStart + day;
+      const before = from - days * day;
+      const stats = json<{ viewsLastNDays: number; viewsPreviousNDays: number }>(
+        await get(creator, `/creator/dashboard?days=${days}`),
+      );
+      assert.deepEqual(
+        [stats.viewsLastNDays, stats.viewsPreviousNDays],
+        [viewsBetween(from, until), viewsBetween(before, from)],
+        `dashboard, ${days} days`,
+      );
+      const video = json<{ viewsLastNDays: number; viewsPreviousNDays: number; rangeDays: number }>(
+        await get(creator, `/creator/videos/sv_one/analytics?days=${days}`),
+      );
+      assert.deepEqual(
+        [video.viewsLastNDays, video.viewsPreviousNDays, video.rangeDays],
+        [oneBetween(from, until), oneBetween(before, from), days],
+        `sv_one, ${days} days`,
+      );
+    }
+    // the sources of each range, against the days before it, from the rows
+    const rows = s.app.db
+      .prepare(
+        `SELECT source, created_at AS time FROM video_views
+         WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+           AND user_id <> ?`,
+      )
+      .all(creator, creator) as { source: string; time: string }[];
+    for (const days of [1, 7, 28]) {
+      const from = new Date(dayStart - (days - 1) * day).toISOString();
+      const before = new Date(dayStart - (2 * days - 1) * day).toISOString();
+      const tally = new Map<string, { views: number; previousViews: number }>();
+      for (const r of rows) {
+        if (r.time < before) continue;
+        const t = tally.get(r.source) ?? { views: 0, previousViews: 0 };
+        if (r.time >= from) t.views += 1;
+        else t.previousViews += 1;
+        tally.set(r.source, t);
+      }
+      const got = json<{
+        trafficSources: { source: string; views: number; previousViews: number }[];
+      }>(await get(creator, `/creator/dashboard?days=${days}`)).trafficSources;
+      assert.deepEqual(
+        Object.fromEntries(
+          got.map((g) => [g.source, { views: g.views, previousViews: g.previousViews }]),
+        ),
+        Object.fromEntries(tally),
+        `sources over ${days} days`,
+      );
+      assert.deepEqual(
+        got.map((g) => g.views),
+        got.map((g) => g.views).sort((a, b) => b - a),
+        'most views first',
+      );
+    }
+    // the 7 days before 11 May hold the one view of 10 May at 23:59:59.999
+    const week = json<{ viewsPreviousNDays: number }>(
+      await get(creator, '/creator/videos/sv_one/analytics?days=7'),
+    );
+    assert.equal(week.viewsPreviousNDays, 1);
   });
 
   test('views by day hold every UTC day of the range, empty days as 0', async () => {
@@ -132,6 +233,7 @@ describe('creator figures', () => {
         { date: '2026-05-17', views: 2 },
       ],
       rangeDays: 7,
+      timeZone: 'UTC',
     });
     const eight = json<{ viewsByDay: { date: string; views: number }[] }>(
       await get(creator, '/creator/overview?days=8'),
@@ -141,6 +243,133 @@ describe('creator figures', () => {
       await get(creator, '/creator/overview?days=90'),
     );
     assert.equal(quarter.viewsByDay.length, 90);
+  });
+
+  test("days begin at midnight on the creator's clock, as the rows between those midnights count", async () => {
+    const count = s.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM video_views
+       WHERE video_id IN (SELECT id FROM videos WHERE author_id = ? AND is_draft = 0)
+         AND user_id <> ? AND created_at >= ? AND created_at < ?`,
+    );
+    const between = (who: string, from: string, until: string) =>
+      (count.get(who, who, from, until) as { n: number }).n;
+    // [zone, days, who, the local dates, each day's first moment in UTC and the next one's]
+    const cases: [string, number, string, string[], string[]][] = [
+      // 20:30 on 16 May in New York: the views just after UTC midnight are still 16 May there
+      [
+        'America/New_York',
+        3,
+        creator,
+        ['2026-05-14', '2026-05-15', '2026-05-16'],
+        [
+          '2026-05-14T04:00:00.000Z',
+          '2026-05-15T04:00:00.000Z',
+          '2026-05-16T04:00:00.000Z',
+          '2026-05-17T04:00:00.000Z',
+        ],
+      ],
+      // 09:30 on 17 May in Tokyo: the last minutes of 16 May UTC are 17 May there
+      [
+        'Asia/Tokyo',
+        3,
+        creator,
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-14T15:00:00.000Z',
+          '2026-05-15T15:00:00.000Z',
+          '2026-05-16T15:00:00.000Z',
+          '2026-05-17T15:00:00.000Z',
+        ],
+      ],
+      [
+        'UTC',
+        2,
+        creator,
+        ['2026-05-16', '2026-05-17'],
+        ['2026-05-16T00:00:00.000Z', '2026-05-17T00:00:00.000Z', '2026-05-18T00:00:00.000Z'],
+      ],
+    ];
+    for (const [tz, days, who, dates, starts] of cases) {
+      const overview = json<{ viewsByDay: { date: string; views: number }[]; timeZone: string }>(
+        await get(who, `/creator/overview?days=${days}&tz=${encodeURIComponent(tz)}`),
+      );
+      assert.equal(overview.timeZone, tz);
+      assert.deepEqual(
+        overview.viewsByDay,
+        dates.map((date, i) => ({ date, views: between(who, starts[i], starts[i + 1]) })),
+        tz,
+      );
+      const stats = json<{ viewsLastNDays: number; viewsPreviousNDays: number }>(
+        await get(who, `/creator/dashboard?days=1&tz=${encodeURIComponent(tz)}`),
+      );
+      assert.deepEqual(
+        [stats.viewsLastNDays, stats.viewsPreviousNDays],
+        [
+          between(who, starts[days - 1], starts[days]),
+          between(who, starts[days - 2], starts[days - 1]),
+        ],
+        `${tz}, one day`,
+      );
+    }
+    // the same rows, read by hand, so the direct count above cannot be wrong unnoticed
+    const ny = json<{ viewsByDay: { views: number }[] }>(
+      await get(creator, '/creator/overview?days=3&tz=America/New_York'),
+    );
+    assert.deepEqual(
+      ny.viewsByDay.map((d) => d.views),
+      [0, 1, 3],
+    );
+    const tokyo = json<{ viewsByDay: { views: number }[] }>(
+      await get(creator, '/creator/videos/sv_one/analytics?days=3&tz=Asia/Tokyo'),
+    );
+    assert.deepEqual(
+      tokyo.viewsByDay.map((d) => d.views),
+      [0, 0, 2],
+    );
+  });
+
+  test('a day the clocks go forward is 23 hours long', async () => {
+    const maker = addUser(s.app, 'studio.paris');
+    addVideo(s.app, { id: 'sv_paris', authorId: maker });
+    s.app.db
+      .prepare("UPDATE videos SET published_at = ? WHERE id = 'sv_paris'")
+      .run(at('2026-03-01T00:00:00Z'));
+    const view = s.app.db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES ('sv_paris', ?, 'for_you', ?)",
+    );
+    for (const time of [
+      '2026-03-28T22:59:59.999Z', // 23:59:59 on 28 March in Paris (UTC+1)
+      '2026-03-28T23:00:00.000Z', // midnight: 29 March begins
+      '2026-03-29T21:59:59.999Z', // 23:59:59 on 29 March, now UTC+2
+      '2026-03-29T22:00:00.000Z', // 30 March begins
+    ]) {
+      view.run(fan, time);
+    }
+    const days = async (tz: string) =>
+      Object.fromEntries(
+        json<{ viewsByDay: { date: string; views: number }[] }>(
+          await get(maker, `/creator/overview?days=60&tz=${encodeURIComponent(tz)}`),
+        )
+          .viewsByDay.filter((d) => d.date >= '2026-03-28' && d.date <= '2026-03-30')
+          .map((d) => [d.date, d.views]),
+      );
+    assert.deepEqual(await days('Europe/Paris'), {
+      '2026-03-28': 1,
+      '2026-03-29': 2,
+      '2026-03-30': 1,
+    });
+    assert.deepEqual(await days('UTC'), { '2026-03-28': 2, '2026-03-29': 2, '2026-03-30': 0 });
+  });
+
+  test('a time zone is a known zone name', async () => {
+    for (const tz of ['Mars/Base', '../etc/passwd', "UTC' OR 1=1", '', 'x'.repeat(80), 'utc%00']) {
+      const res = await get(creator, `/creator/overview?tz=${encodeURIComponent(tz)}`);
+      assert.deepEqual(
+        [res.statusCode, json<{ message: string }>(res, 400).message],
+        [400, 'Invalid tz: expected a time zone name such as Europe/Paris'],
+        tz,
+      );
+    }
   });
 
   test('the range is 1 to 90 days, in plain digits', async () => {
@@ -170,6 +399,263 @@ describe('creator figures', () => {
   });
 });
 
+describe('the video list', () => {
+  test('sorts by views, likes, average watch and completion, as the rows rank them', async () => {
+    const maker = addUser(s.app, 'sort.maker');
+    const people = Array.from({ length: 3 }, () => addUser(s.app));
+    const ids = ['so_a', 'so_b', 'so_c'];
+    ids.forEach((id, i) => {
+      addVideo(s.app, { id, authorId: maker });
+      s.app.db
+        .prepare('UPDATE videos SET published_at = ? WHERE id = ?')
+        .run(at(`2026-05-0${i + 1}T10:00:00Z`), id);
+    });
+    const db = s.app.db;
+    const view = db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, 'for_you', ?)",
+    );
+    const report = db.prepare(
+      `INSERT INTO video_watch_reports (video_id, user_id, watched_ms, completed, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    const like = db.prepare(
+      'INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)',
+    );
+    const when = at('2026-05-12T00:00:00Z');
+    // so_a: 3 views, no likes, one play of 1 s out of 3 views
+    for (const p of people) view.run('so_a', p, when);
+    report.run('so_a', people[0], 1000, 1, when);
+    // so_b: 1 view, 2 likes, one full play of 5 s
+    view.run('so_b', people[0], when);
+    report.run('so_b', people[0], 5000, 1, when);
+    like.run(people[0], 'so_b', when);
+    like.run(people[1], 'so_b', when);
+    // so_c: 2 views and 1 like; the creator's own 5 views and long plays do not lift it
+    view.run('so_c', people[0], when);
+    view.run('so_c', people[1], when);
+    like.run(people[2], 'so_c', when);
+    for (let i = 0; i < 5; i++) {
+      view.run('so_c', maker, when);
+      report.run('so_c', maker, 60_000, 1, when);
+    }
+    const order = async (sort: string) =>
+      json<{ data: { id: string }[] }>(await get(maker, `/creator/videos?sort=${sort}`)).data.map(
+        (v) => v.id,
+      );
+    const cases: [string, string[]][] = [
+      ['newest', ['so_c', 'so_b', 'so_a']],
+      ['views', ['so_a', 'so_c', 'so_b']],
+      ['likes', ['so_b', 'so_c', 'so_a']],
+      ['avgWatch', ['so_b', 'so_a', 'so_c']],
+      ['completion', ['so_b', 'so_a', 'so_c']],
+    ];
+    for (const [sort, expected] of cases) assert.deepEqual(await order(sort), expected, sort);
+    assert.deepEqual(
+      await order('newest'),
+      json<{ data: { id: string }[] }>(await get(maker, '/creator/videos')).data.map((v) => v.id),
+    );
+    for (const sort of ['', 'VIEWS', 'views;drop', 'v.id']) {
+      const res = await get(maker, `/creator/videos?sort=${encodeURIComponent(sort)}`);
+      assert.equal(res.statusCode, 400, sort);
+      assert.match(json<{ message: string }>(res, 400).message, /^Invalid sort/);
+    }
+  });
+});
+
+describe('reach', () => {
+  test('viewers are different signed-in people, new or returning, as the rows give them', async () => {
+    const maker = addUser(s.app, 'reach.maker');
+    const [back, first, gone, busy] = ['back', 'first', 'gone', 'busy'].map((n) =>
+      addUser(s.app, `reach.${n}`),
+    );
+    for (const id of ['rv_one', 'rv_two']) {
+      addVideo(s.app, { id, authorId: maker });
+      s.app.db
+        .prepare('UPDATE videos SET published_at = ? WHERE id = ?')
+        .run(at('2026-04-01T00:00:00Z'), id);
+    }
+    const view = s.app.db.prepare(
+      "INSERT INTO video_views (video_id, user_id, source, created_at) VALUES (?, ?, 'for_you', ?)",
+    );
+    const rows: [string, string | null, string][] = [
+      // before a 7-day range (it starts 11 May): back and gone came then
+      ['rv_one', back, '2026-05-01T10:00:00.000Z'],
+      ['rv_two', gone, '2026-05-10T23:59:59.999Z'],
+      // in it: back returns; first comes twice, to both videos; busy three times to one
+      ['rv_two', back, '2026-05-12T10:00:00.000Z'],
+      ['rv_one', first, '2026-05-11T00:00:00.000Z'],
+      ['rv_two', first, '2026-05-16T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-13T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-14T10:00:00.000Z'],
+      ['rv_one', busy, '2026-05-17T00:10:00.000Z'],
+      // a signed-out view and the creator's own name nobody
+      ['rv_one', null, '2026-05-15T10:00:00.000Z'],
+      ['rv_one', maker, '2026-05-15T11:00:00.000Z'],
+    ];
+    for (const row of rows) view.run(...row);
+
+    // the same figures from the rows, person by person
+    const from = '2026-05-11T00:00:00.000Z';
+    const people = s.app.db
+      .prepare(
+        `SELECT video_id AS video, user_id AS user, created_at AS time FROM video_views
+         WHERE video_id IN ('rv_one', 'rv_two') AND user_id IS NOT NULL AND user_id <> ?`,
+      )
+      .all(maker) as { video: string; user: string; time: string }[];
+    const inRange = new Set(people.filter((p) => p.time >= from).map((p) => p.user));
+    const before = new Set(people.filter((p) => p.time < from).map((p) => p.user));
+    const returning = [...inRange].filter((u) => before.has(u)).length;
+
+    const stats = json<Record<string, number>>(await get(maker, '/creator/dashboard?days=7'));
+    assert.deepEqual(
+      [stats.viewsLastNDays, stats.viewersLastNDays, stats.newViewers, stats.returningViewers],
+      [7, inRange.size, inRange.size - returning, returning],
+    );
+    // by hand: back returns, first and busy are new, gone stayed away
+    assert.deepEqual([inRange.size, returning], [3, 1]);
+
+    for (const video of ['rv_one', 'rv_two']) {
+      const own = people.filter((p) => p.video === video);
+      const analytics = json<Record<string, number>>(
+        await get(maker, `/creator/videos/${video}/analytics?days=7`),
+      );
+      assert.deepEqual(
+        [analytics.viewers, analytics.viewersLastNDays],
+        [
+          new Set(own.map((p) => p.user)).size,
+          new Set(own.filter((p) => p.time >= from).map((p) => p.user)).size,
+        ],
+        video,
+      );
+    }
+    const one = json<Record<string, number>>(
+      await get(maker, '/creator/videos/rv_one/analytics?days=7'),
+    );
+    assert.deepEqual([one.views, one.viewers, one.viewersLastNDays], [6, 3, 2]);
+  });
+});
+
+describe('followers over time', () => {
+  interface Growth {
+    followsByDay: { date: string; follows: number; unfollows: number }[];
+    follows: number;
+    unfollows: number;
+    net: number;
+    videos: { video: { id: string; caption: string | null }; followers: number }[];
+    timeZone: string;
+  }
+
+  test('follows and unfollows by day, and the videos they came from, as the events count', async () => {
+    const maker = addUser(s.app, 'growth.maker');
+    const rival = addUser(s.app, 'growth.rival');
+    addVideo(s.app, { id: 'gv_one', authorId: maker });
+    addVideo(s.app, { id: 'gv_two', authorId: maker });
+    addVideo(s.app, { id: 'gv_theirs', authorId: rival });
+    const fans = Array.from({ length: 5 }, () => addUser(s.app));
+    const follow = (who: string, query = '') =>
+      s.call(who, 'POST', `/users/${maker}/follow${query}`);
+    const ok = async (res: Promise<{ statusCode: number; body: string }>) =>
+      assert.equal((await res).statusCode, 200, (await res).body);
+
+    // now, 00:30 on 17 May UTC: three follows from videos, one without, one left again
+    await ok(follow(fans[0], '?fromVideo=gv_one'));
+    await ok(follow(fans[1], '?fromVideo=gv_one'));
+    await ok(follow(fans[2], '?fromVideo=gv_two'));
+    await ok(follow(fans[3], '?fromVideo=gv_theirs')); // not the followee's video: from nowhere
+    await ok(follow(fans[4], '?fromVideo=gv_nothing'));
+    await ok(follow(fans[0], '?fromVideo=gv_two')); // already following: no event
+    await ok(s.call(fans[4], 'DELETE', `/users/${maker}/follow`));
+    await ok(s.call(fans[4], 'DELETE', `/users/${maker}/follow`)); // not following: no event
+    const bad = await follow(fans[1], '?fromVideo=..%2Fx');
+    assert.deepEqual(
+      [bad.statusCode, json<{ message: string }>(bad, 400).message.split(':')[0]],
+      [400, 'Invalid fromVideo'],
+    );
+    // earlier days, as rows: a follow late on 15 May UTC and an unfollow on 16 May
+    const event = s.app.db.prepare(
+      `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    event.run(rival, maker, 1, 'gv_two', '2026-05-15T23:30:00.000Z');
+    event.run(rival, maker, 0, null, '2026-05-16T10:00:00.000Z');
+
+    const spanCount = s.app.db.prepare(
+      `SELECT COALESCE(SUM(followed), 0) AS follows, COALESCE(SUM(1 - followed), 0) AS unfollows
+       FROM follow_events WHERE followee_id = ? AND created_at >= ? AND created_at < ?`,
+    );
+    const cases: [string, string[], string[]][] = [
+      [
+        'UTC',
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-15T00:00:00.000Z',
+          '2026-05-16T00:00:00.000Z',
+          '2026-05-17T00:00:00.000Z',
+          '2026-05-18T00:00:00.000Z',
+        ],
+      ],
+      // in Tokyo the follow of 23:30 UTC on 15 May is 16 May, and today's follows are 17 May
+      [
+        'Asia/Tokyo',
+        ['2026-05-15', '2026-05-16', '2026-05-17'],
+        [
+          '2026-05-14T15:00:00.000Z',
+          '2026-05-15T15:00:00.000Z',
+          '2026-05-16T15:00:00.000Z',
+          '2026-05-17T15:00:00.000Z',
+        ],
+      ],
+    ];
+    for (const [tz, dates, starts] of cases) {
+      const growth = json<Growth>(
+        await get(maker, `/creator/followers?days=3&tz=${encodeURIComponent(tz)}`),
+      );
+      const expected = dates.map((date, i) => ({
+        date,
+        ...(spanCount.get(maker, starts[i], starts[i + 1]) as {
+          follows: number;
+          unfollows: number;
+        }),
+      }));
+      assert.deepEqual(growth.followsByDay, expected, tz);
+      const follows = expected.reduce((n, d) => n + d.follows, 0);
+      const unfollows = expected.reduce((n, d) => n + d.unfollows, 0);
+      assert.deepEqual(
+        [growth.follows, growth.unfollows, growth.net, growth.timeZone],
+        [follows, unfollows, follows - unfollows, tz],
+      );
+    }
+    // by hand, UTC: 1 follow on 15 May, 1 unfollow on 16 May, 5 follows and 1 unfollow today
+    const utc = json<Growth>(await get(maker, '/creator/followers?days=3'));
+    assert.deepEqual(
+      utc.followsByDay.map((d) => [d.follows, d.unfollows]),
+      [
+        [1, 0],
+        [0, 1],
+        [5, 1],
+      ],
+    );
+    assert.deepEqual(
+      utc.videos.map((v) => [v.video.id, v.followers]),
+      [
+        ['gv_one', 2],
+        ['gv_two', 2],
+      ],
+    );
+    // a day's range leaves the follow of 15 May out
+    const today = json<Growth>(await get(maker, '/creator/followers?days=1'));
+    assert.deepEqual(
+      today.videos.map((v) => [v.video.id, v.followers]),
+      [
+        ['gv_one', 2],
+        ['gv_two', 1],
+      ],
+    );
+    // nobody else's studio shows them
+    assert.deepEqual(json<Growth>(await get(rival, '/creator/followers')).follows, 0);
+  });
+});
+
 describe('video analytics', () => {
   test("the creator reads a video's counters, sources and days", async () => {
     assert.deepEqual(json(await get(creator, '/creator/videos/sv_one/analytics?days=3')), {
@@ -186,6 +672,9 @@ describe('video analytics', () => {
       watchTimeMs: 0,
       avgWatchMs: 0,
       completionRate: 0,
+      retention: [],
+      avgWatchedShare: 0,
+      replays: 0,
       trafficSources: [
         { source: 'for_you', views: 3 },
         { source: 'following', views: 1 },
@@ -196,6 +685,16 @@ describe('video analytics', () => {
         { date: '2026-05-16', views: 1 },
         { date: '2026-05-17', views: 1 },
       ],
+      trafficSourcesInRange: [
+        { source: 'following', views: 1, previousViews: 0 },
+        { source: 'for_you', views: 1, previousViews: 0 },
+      ],
+      viewsLastNDays: 2,
+      viewsPreviousNDays: 0,
+      viewers: 1,
+      viewersLastNDays: 1,
+      rangeDays: 3,
+      timeZone: 'UTC',
     });
   });
 
@@ -283,7 +782,65 @@ describe('watch time', () => {
     assert.deepEqual(json(await get(maker, '/creator/overview?days=1')), {
       viewsByDay: [{ date: '2026-05-17', views: 1 }],
       rangeDays: 1,
+      timeZone: 'UTC',
     });
+  });
+
+  test('where plays stopped gives the retention curve and the share watched, as the rows do', async () => {
+    addVideo(s.app, { id: 'sv_curve', authorId: creator });
+    s.app.db.prepare("UPDATE videos SET duration_ms = 20000 WHERE id = 'sv_curve'").run();
+    const plays: [object, string][] = [
+      [{ watchedMs: 5000, completed: false, stoppedAtMs: 5000 }, 'stopped at a quarter'],
+      [{ watchedMs: 12_000, completed: false, stoppedAtMs: 2000 }, 'sought back, stopped at 2 s'],
+      [{ watchedMs: 20_000, completed: true, stoppedAtMs: 20_000 }, 'to the end'],
+      [{ watchedMs: 30_000, completed: true, stoppedAtMs: 10_000, replays: 1 }, 'round again'],
+      [{ watchedMs: 15_000, completed: false }, 'an older player: no stop told'],
+      [{ watchedMs: 1000, completed: false, stoppedAtMs: 999_999 }, 'a stop past the end'],
+    ];
+    const viewers = plays.map(() => addUser(s.app));
+    for (const [i, [body, what]] of plays.entries()) {
+      await view(viewers[i], 'sv_curve');
+      const res = await s.call(viewers[i], 'POST', '/videos/sv_curve/watch-time', body);
+      assert.equal(res.statusCode, 204, what);
+    }
+    // the old fields stay as they were
+    assert.deepEqual(await figures('sv_curve'), [6, 75_000, 12_500, 2 / 6]);
+
+    // from the rows: how far each play got, then who is still there at each twentieth
+    const rows = s.app.db
+      .prepare(
+        `SELECT r.watched_ms AS watched, r.completed AS done, s.stopped_at_ms AS stop,
+                s.replays AS replays
+         FROM video_watch_reports r LEFT JOIN video_watch_stops s ON s.report_id = r.id
+         WHERE r.video_id = 'sv_curve'`,
+      )
+      .all() as { watched: number; done: number; stop: number | null; replays: number | null }[];
+    const reached = rows.map((r) =>
+      r.done || (r.replays ?? 0) > 0 ? 20_000 : Math.min(20_000, r.stop ?? r.watched),
+    );
+    const a = json<{
+      retention: { at: number; share: number }[];
+      avgWatchedShare: number;
+      replays: number;
+    }>(await get(creator, '/creator/videos/sv_curve/analytics'));
+    assert.deepEqual(
+      a.retention,
+      Array.from({ length: 21 }, (_, k) => ({
+        at: k / 20,
+        share: reached.filter((r) => r >= k * 1000).length / 6,
+      })),
+    );
+    // by hand: all six to 2 s, five past it, four at 15 s, three (the stop held to the end
+    // among them) from then to the end
+    assert.deepEqual(
+      [0, 2, 3, 5, 15, 16, 20].map((k) => Math.round(a.retention[k].share * 6)),
+      [6, 6, 5, 5, 4, 3, 3],
+    );
+    const shares = rows.map((r) => Math.min(1, r.watched / 20_000));
+    assert.equal(a.avgWatchedShare, shares.reduce((x, y) => x + y, 0) / 6);
+    assert.equal(a.replays, 1);
+    // the stop past the end was held to the length
+    assert.equal(Math.max(...rows.map((r) => r.stop ?? 0)), 20_000);
   });
 
   test('a video of unknown length counts ten minutes a play at most', async () => {
@@ -302,6 +859,10 @@ describe('watch time', () => {
       [{ completed: true }, /^Invalid watchedMs/],
       [{ watchedMs: 100, completed: 'yes' }, /^Invalid completed/],
       [{ watchedMs: 100 }, /^Invalid completed/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: -5 }, /^Invalid stoppedAtMs/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: '5' }, /^Invalid stoppedAtMs/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: 5, replays: 1.5 }, /^Invalid replays/],
+      [{ watchedMs: 100, completed: true, stoppedAtMs: 5, replays: 1001 }, /^Invalid replays/],
     ];
     for (const [body, message] of cases) {
       const res = await s.call(fan, 'POST', '/videos/sv_one/watch-time', body);

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import { CreatorStats, DayPoint, VideoAnalytics } from '@/features/models/creator';
+import {
+  CreatorStats,
+  DayPoint,
+  FollowerGrowth,
+  VideoAnalytics,
+  type VideoSort,
+} from '@/features/models/creator';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
@@ -11,10 +17,11 @@ import { VideoAnalyticsScreen } from '../VideoAnalyticsScreen';
 import type { CreatorRepository } from '@/features/data/creator-repository';
 
 const mockCreator = {
-  dashboard: jest.fn<Promise<CreatorStats>, []>(),
-  overview: jest.fn<Promise<DayPoint[]>, []>(),
-  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?]>(),
-  videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string]>(),
+  dashboard: jest.fn<Promise<CreatorStats>, [number?]>(),
+  overview: jest.fn<Promise<DayPoint[]>, [number?]>(),
+  myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?, VideoSort?]>(),
+  videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
+  growth: jest.fn<Promise<FollowerGrowth>, [number?]>(),
 } satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
@@ -48,7 +55,10 @@ const tiles = () =>
     (label) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel,
   );
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  mockCreator.growth.mockResolvedValue(FollowerGrowth.fromJson({}));
+});
 
 describe('CreatorDashboardScreen', () => {
   it('asks for the counters, then the week, then the videos, and shows them all', async () => {
@@ -138,6 +148,191 @@ describe('CreatorDashboardScreen', () => {
   });
 });
 
+describe('CreatorDashboardScreen ranges', () => {
+  const checked = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((r) => String(r.props.accessibilityLabel).startsWith('Last '))
+      .filter(
+        (r) => r.props.accessibilityState?.checked === true || r.props['aria-checked'] === true,
+      )
+      .map((r) => r.props.accessibilityLabel);
+
+  it('opens on a week set against the week before, and a picked range loads all three again', async () => {
+    mockCreator.dashboard.mockImplementation(async (days = 7) =>
+      stats({
+        rangeDays: days,
+        viewsLastNDays: days === 7 ? 112 : 5,
+        viewsPreviousNDays: 100,
+        viewersLastNDays: 40,
+        newViewers: 30,
+        returningViewers: 10,
+        trafficSources: [
+          { source: 'for_you', views: 80, previousViews: 50 },
+          { source: 'profile', views: 30, previousViews: 0 },
+          { source: 'hashtag', views: 2, previousViews: 4 },
+          { source: 'sound', views: 0, previousViews: 0 },
+        ],
+      }),
+    );
+    mockCreator.overview.mockImplementation(async (days = 7) =>
+      Array.from({ length: days }, (_, i) => new DayPoint(`d${i}`, 1)),
+    );
+    mockCreator.myVideos.mockResolvedValue(page());
+    showDashboard();
+    await screen.findByText('Views · last 7 days');
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '112 views by 40 viewers · +12 % vs previous 7 days',
+    );
+    expect(checked()).toEqual(['Last 7 days']);
+    expect(screen.getByText('Viewers · last 7 days')).toBeOnTheScreen();
+    expect(
+      screen
+        .getAllByTestId('labeled-bar')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(0, 4),
+    ).toEqual(['For You: 80, +60 %', 'Profile: 30, new', 'Hashtag: 2, \u221250 %', 'Sound: 0']);
+    expect(
+      ['Viewers', 'New viewers', 'Returning viewers'].map(
+        (l) => screen.getByLabelText(new RegExp(`^${l}: `)).props.accessibilityLabel,
+      ),
+    ).toEqual(['Viewers: 40', 'New viewers: 30', 'Returning viewers: 10']);
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(0, 4),
+    ).toEqual(['Last 7 days', 'Last 28 days', 'Last 60 days', 'Last 90 days']);
+
+    const month = deferred<CreatorStats>();
+    mockCreator.dashboard.mockReturnValueOnce(month.promise);
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 28 days' }));
+    expect(screen.getByLabelText('Loading the last 28 days')).toBeOnTheScreen();
+    expect(checked()).toEqual(['Last 28 days']);
+    // the week stays until the month has landed whole
+    expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
+    await act(async () =>
+      month.resolve(
+        stats({ rangeDays: 28, viewsLastNDays: 5, viewsPreviousNDays: 100, viewersLastNDays: 1 }),
+      ),
+    );
+    await screen.findByText('Views · last 28 days');
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '5 views by 1 viewer · \u221295 % vs previous 28 days',
+    );
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(28);
+    expect(mockCreator.dashboard.mock.calls.at(-1)).toEqual([28]);
+    expect(mockCreator.overview.mock.calls.at(-1)).toEqual([28]);
+    expect(screen.queryByLabelText('Loading the last 28 days')).toBeNull();
+
+    // a pull-to-refresh keeps the range picked
+    await act(async () =>
+      screen.getByTestId('creator-scroll').props.refreshControl.props.onRefresh(),
+    );
+    expect(mockCreator.dashboard.mock.calls.at(-1)).toEqual([28]);
+  });
+
+  it('keeps the range it shows when a picked one fails, and says so', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ rangeDays: 7, viewsLastNDays: 3 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page());
+    showDashboard();
+    await screen.findByText('Views · last 7 days');
+    mockCreator.overview.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 90 days' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Couldn't load the last 90 days. Pick it again to retry.",
+    );
+    expect(checked()).toEqual(['Last 7 days']);
+    expect(screen.getByText('Views · last 7 days')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(2);
+  });
+});
+
+describe('CreatorDashboardScreen followers', () => {
+  it('shows the net follows by day and the videos that brought followers, for the range picked', async () => {
+    mockCreator.dashboard.mockImplementation(async (days = 7) => stats({ rangeDays: days }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page());
+    mockCreator.growth.mockImplementation(async (days = 7) =>
+      FollowerGrowth.fromJson({
+        followsByDay: [
+          { date: '2024-05-16', follows: 1, unfollows: 3 },
+          { date: '2024-05-17', follows: days, unfollows: 0 },
+        ],
+        follows: days + 1,
+        unfollows: 3,
+        videos: [
+          { video: { id: 'v1', caption: 'Sunset run' }, followers: 4 },
+          { video: { id: 'v2' }, followers: 1 },
+        ],
+        rangeDays: days,
+      }),
+    );
+    showDashboard();
+    await screen.findByText('Followers · last 7 days');
+    expect(screen.getByTestId('growth-summary')).toHaveTextContent(
+      '+5 net · 8 follows · 3 unfollows',
+    );
+    expect(screen.getAllByTestId('net-day').map((d) => d.props.accessibilityLabel)).toEqual([
+      '2024-05-16: 1 follows, 3 unfollows, net \u22122',
+      '2024-05-17: 7 follows, 0 unfollows, net +7',
+    ]);
+    expect(
+      screen
+        .getAllByTestId('labeled-bar')
+        .map((r) => r.props.accessibilityLabel)
+        .slice(-2),
+    ).toEqual(['Sunset run: 4', 'Untitled: 1']);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 60 days' }));
+    await screen.findByText('Followers · last 60 days');
+    expect(mockCreator.growth.mock.calls.at(-1)).toEqual([60]);
+    expect(screen.getByTestId('growth-summary')).toHaveTextContent(
+      '+58 net · 61 follows · 3 unfollows',
+    );
+  });
+});
+
+describe('CreatorDashboardScreen sorting', () => {
+  it('lists the videos again in the order picked, keeping it for the next page and a refresh', async () => {
+    mockCreator.dashboard.mockResolvedValue(stats({ followers: 5, rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockImplementation(async (n = 1, sort = 'newest') =>
+      pageWithMore(n < 2, { id: `${sort}${n}`, videoUrl: 'a', caption: `${sort} page ${n}` }),
+    );
+    showDashboard();
+    await screen.findByText('newest page 1');
+    const sorted = deferred<PageResult<ToviraVideo>>();
+    mockCreator.myVideos.mockReturnValueOnce(sorted.promise);
+    fireEvent.press(screen.getByRole('radio', { name: 'Highest completion first' }));
+    expect(screen.getByLabelText('Sorting your videos')).toBeOnTheScreen();
+    await act(async () =>
+      sorted.resolve(page({ id: 'c1', videoUrl: 'a', caption: 'completion page 1' })),
+    );
+    await screen.findByText('completion page 1');
+    expect(screen.queryByText('newest page 1')).toBeNull();
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'completion']);
+    // the figures were not asked again
+    expect(mockCreator.dashboard).toHaveBeenCalledTimes(1);
+    expect(tiles()[1]).toBe('Followers: 5');
+
+    await act(async () =>
+      screen.getByTestId('creator-scroll').props.refreshControl.props.onRefresh(),
+    );
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'completion']);
+
+    // a failed sort keeps the order shown
+    mockCreator.myVideos.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Most likes first' }));
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: 'Highest completion first' })).toBeChecked(),
+    );
+    expect(screen.getByRole('radio', { name: 'Most likes first' })).not.toBeChecked();
+    expect(screen.getByText('completion page 1')).toBeOnTheScreen();
+  });
+});
+
 describe('CreatorDashboardScreen paging', () => {
   const nearTheEnd = {
     nativeEvent: {
@@ -159,7 +354,10 @@ describe('CreatorDashboardScreen paging', () => {
     const scroll = screen.getByTestId('creator-scroll');
     await act(async () => fireEvent.scroll(scroll, nearTheEnd));
     await screen.findByText('Page 2');
-    expect(mockCreator.myVideos.mock.calls).toEqual([[1], [2]]);
+    expect(mockCreator.myVideos.mock.calls).toEqual([
+      [1, 'newest'],
+      [2, 'newest'],
+    ]);
     // the server said there is no third page
     await act(async () => fireEvent.scroll(scroll, nearTheEnd));
     expect(mockCreator.myVideos).toHaveBeenCalledTimes(2);
@@ -167,7 +365,7 @@ describe('CreatorDashboardScreen paging', () => {
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.queryByText('Page 2')).toBeNull());
     expect(screen.getByText('Page 1')).toBeOnTheScreen();
-    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1]);
+    expect(mockCreator.myVideos.mock.calls.at(-1)).toEqual([1, 'newest']);
   });
 });
 
@@ -188,6 +386,9 @@ describe('VideoAnalyticsScreen', () => {
         watchTimeMs: 125_500,
         avgWatchMs: 3_137,
         completionRate: 0.4567,
+        avgWatchedShare: 0.615,
+        replays: 3,
+        retention: Array.from({ length: 21 }, (_, k) => ({ at: k / 20, share: 1 - k / 40 })),
         trafficSources: [
           { source: 'for_you', views: 30 },
           { views: 6 },
@@ -205,6 +406,8 @@ describe('VideoAnalyticsScreen', () => {
       'Watch time',
       'Avg watch',
       'Completion',
+      'Avg % watched',
+      'Replays',
       'Likes',
       'Comments',
       'Shares',
@@ -217,6 +420,8 @@ describe('VideoAnalyticsScreen', () => {
       'Watch time: 2m 5s',
       'Avg watch: 3s',
       'Completion: 46%',
+      'Avg % watched: 62%',
+      'Replays: 3',
       'Likes: 7',
       'Comments: 3',
       'Shares: 2',
@@ -228,14 +433,58 @@ describe('VideoAnalyticsScreen', () => {
       'ads: 4',
     ]);
     expect(screen.getByTestId('chart-day').props.accessibilityLabel).toBe('2024-05-17: 40 views');
+    const curve = screen.getAllByTestId('retention-point').map((p) => p.props.accessibilityLabel);
+    expect([curve.length, curve[0], curve[10], curve[20]]).toEqual([
+      21,
+      'At 0% of the video: 100% still watching',
+      'At 50% of the video: 75% still watching',
+      'At 100% of the video: 50% still watching',
+    ]);
   });
 
   it('starts with the counters without a caption, and says when lists are empty', async () => {
     mockCreator.videoAnalytics.mockResolvedValue(VideoAnalytics.fromJson({}));
     showAnalytics();
-    await screen.findByText('Traffic sources');
+    await screen.findByText('Traffic sources · all time');
     expect(screen.queryByTestId('analytics-caption')).toBeNull();
-    expect(screen.getAllByText('No data yet')).toHaveLength(2);
+    expect(screen.getAllByText('No data yet')).toHaveLength(4);
+  });
+
+  it('loads a picked range and sets it against the one before', async () => {
+    mockCreator.videoAnalytics.mockImplementation(async (_id, days = 7) =>
+      VideoAnalytics.fromJson({
+        views: 9,
+        viewers: 4,
+        viewersLastNDays: 1,
+        trafficSourcesInRange: [{ source: 'following', views: days, previousViews: 7 }],
+        rangeDays: days,
+        viewsLastNDays: days,
+        viewsPreviousNDays: days === 7 ? 0 : 30,
+        viewsByDay: Array.from({ length: days }, (_, i) => ({ date: `d${i}`, views: 1 })),
+      }),
+    );
+    showAnalytics('v1');
+    await screen.findByText('Views by day · last 7 days');
+    expect(screen.getByLabelText('Viewers: 4')).toBeOnTheScreen();
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '7 views by 1 viewer · Up from 0 in the previous 7 days',
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 60 days' }));
+    await screen.findByText('Views by day · last 60 days');
+    expect(mockCreator.videoAnalytics.mock.calls.at(-1)).toEqual(['v1', 60]);
+    expect(screen.getByTestId('range-change')).toHaveTextContent(
+      '60 views by 1 viewer · +100 % vs previous 60 days',
+    );
+    expect(screen.getAllByTestId('chart-day')).toHaveLength(60);
+    expect(screen.getByText('Traffic sources · last 60 days')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Following: 60, +757 %')).toBeOnTheScreen();
+
+    mockCreator.videoAnalytics.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 90 days' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Couldn't load the last 90 days. Pick it again to retry.",
+    );
+    expect(screen.getByText('Views by day · last 60 days')).toBeOnTheScreen();
   });
 
   it('says it could not load when the request fails', async () => {

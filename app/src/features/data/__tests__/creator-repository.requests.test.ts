@@ -13,7 +13,10 @@ let repo: CreatorRepository;
 
 beforeAll(async () => {
   server = await ScriptedServer.start();
-  repo = new CreatorRepository(createAxios({ baseURL: server.apiBaseUrl, adapter: 'http' }));
+  repo = new CreatorRepository(
+    createAxios({ baseURL: server.apiBaseUrl, adapter: 'http' }),
+    () => 'America/Sao_Paulo',
+  );
 });
 
 afterAll(() => server.stop());
@@ -25,13 +28,19 @@ function answerAll(answer: Answer): void {
 const sent = () => server.requests.map((r) => [`${r.method} ${r.url}`, r.body]);
 
 describe('CreatorRepository requests', () => {
-  it('asks every call with the fixed week, first page and ids kept inside their segment', async () => {
+  it('asks every call with the range picked (a week unless told) in the device zone, first page and ids kept inside their segment', async () => {
     answerAll({ status: 200, body: { id: 'p' } });
     await repo.dashboard();
     await repo.overview();
     await repo.myVideos();
     await repo.myVideos(2);
+    await repo.myVideos(1, 'avgWatch');
     await repo.videoAnalytics('v/../1');
+    await repo.dashboard(28);
+    await repo.overview(90);
+    await repo.videoAnalytics('v', 60);
+    await repo.growth();
+    await repo.growth(90);
     await repo.verificationStatus();
     await repo.myPlaylists();
     await repo.myPlaylists(3);
@@ -40,11 +49,17 @@ describe('CreatorRepository requests', () => {
     await repo.addToPlaylist('p1', 'v?2');
     await repo.removeFromPlaylist('p1', 'v2');
     expect(sent()).toEqual([
-      ['GET /api/v1/creator/dashboard?days=7', ''],
-      ['GET /api/v1/creator/overview?days=7', ''],
+      ['GET /api/v1/creator/dashboard?days=7&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/overview?days=7&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/videos?page=1&limit=30', ''],
       ['GET /api/v1/creator/videos?page=2&limit=30', ''],
-      ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7', ''],
+      ['GET /api/v1/creator/videos?page=1&limit=30&sort=avgWatch', ''],
+      ['GET /api/v1/creator/videos/v%2F..%2F1/analytics?days=7&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/dashboard?days=28&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/overview?days=90&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/videos/v/analytics?days=60&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/followers?days=7&tz=America%2FSao_Paulo', ''],
+      ['GET /api/v1/creator/followers?days=90&tz=America%2FSao_Paulo', ''],
       ['GET /api/v1/creator/verification/me', ''],
       ['GET /api/v1/playlists/me?page=1&limit=50', ''],
       ['GET /api/v1/playlists/me?page=3&limit=50', ''],

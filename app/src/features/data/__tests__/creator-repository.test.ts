@@ -8,7 +8,8 @@ import path from 'node:path';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { createTestStore } from '@/test-support/test-store';
-import { creatorRepositoryProvider } from '../creator-repository';
+import { apiClientProvider } from '@/core/api/api-client';
+import { CreatorRepository, creatorRepositoryProvider } from '../creator-repository';
 import { videoRepositoryProvider } from '../video-repository';
 
 // The studio's calls against the dev server with a fresh database: a new creator, a fan, and a
@@ -29,6 +30,9 @@ async function account(handle: string) {
     userId,
     accessToken,
     creator: store.get(creatorRepositoryProvider),
+    /** The same account's studio on a device set to another time zone. */
+    creatorIn: (zone: string) =>
+      new CreatorRepository(store.get(apiClientProvider).http, () => zone),
     videos: store.get(videoRepositoryProvider),
   };
 }
@@ -129,6 +133,82 @@ describe('CreatorRepository against the dev server', () => {
     });
     expect(analytics.viewsByDay.map((d) => d.date)).toEqual(lastDays(7));
     expect(analytics.viewsByDay.at(-1)?.views).toBe(1);
+
+    // a longer range: the same view, set against an empty period before it
+    expect(await maker.creator.dashboard(28)).toMatchObject({
+      rangeDays: 28,
+      viewsLastNDays: 1,
+      viewsPreviousNDays: 0,
+    });
+    expect((await maker.creator.overview(28)).map((d) => d.date)).toEqual(lastDays(28));
+    const quarter = await maker.creator.videoAnalytics(video.id, 90);
+    expect([quarter.rangeDays, quarter.viewsLastNDays, quarter.viewsPreviousNDays]).toEqual([
+      90, 1, 0,
+    ]);
+    expect(quarter.viewsByDay.map((d) => d.date)).toEqual(lastDays(90));
+
+    // days on the device's clock: 14 hours ahead of UTC and 10 behind, today is each zone's own
+    for (const zone of ['Pacific/Kiritimati', 'Pacific/Honolulu']) {
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
+      const series = await maker.creatorIn(zone).overview(2);
+      expect(series.at(-1)).toEqual({ date: today, views: 1 });
+      expect(await maker.creatorIn(zone).dashboard(1)).toMatchObject({ viewsLastNDays: 1 });
+    }
+    expect(await statusOf(maker.creatorIn('Nowhere/Atall').overview())).toBe(400);
+
+    // reach: a second view by the same fan and one by the creator add no viewer
+    await fan.videos.recordView(video.id, 'profile');
+    await maker.videos.recordView(video.id, 'profile');
+    expect(await maker.creator.dashboard()).toMatchObject({
+      viewsLastNDays: 2,
+      viewersLastNDays: 1,
+      newViewers: 1,
+      returningViewers: 0,
+    });
+    expect(await maker.creator.videoAnalytics(video.id)).toMatchObject({
+      views: 2,
+      viewers: 1,
+      viewersLastNDays: 1,
+    });
+    // every order of the list serves the one video
+    for (const sort of ['views', 'likes', 'avgWatch', 'completion'] as const) {
+      expect((await maker.creator.myVideos(1, sort)).items.map((v) => v.id)).toEqual([video.id]);
+    }
+    // the week's sources, against the week before
+    const sources = (await maker.creator.dashboard()).trafficSources;
+    expect(sources.map((t) => [t.source, t.views, t.previousViews])).toEqual([
+      ['for_you', 1, 0],
+      ['profile', 1, 0],
+    ]);
+    expect(
+      (await maker.creator.videoAnalytics(video.id, 28)).trafficSourcesInRange.map((t) => t.source),
+    ).toEqual(['for_you', 'profile']);
+
+    // retention: the first play went to the end, the second stops a second in, once round
+    await fan.videos.reportWatchTime(video.id, 1000, false, { stoppedAtMs: 1000, replays: 0 });
+    const length = (await fan.videos.getVideo(video.id)).durationMs ?? 0;
+    expect(length).toBeGreaterThan(1000);
+    const watched = await maker.creator.videoAnalytics(video.id);
+    expect(watched.retention.map((p) => [p.at, p.share])).toEqual(
+      Array.from({ length: 21 }, (_, k) => [k / 20, (1 + (1000 >= (length * k) / 20 ? 1 : 0)) / 2]),
+    );
+    expect(watched.avgWatchedShare).toBeCloseTo(
+      (Math.min(1, 2500 / length) + Math.min(1, 1000 / length)) / 2,
+      10,
+    );
+    expect(watched.replays).toBe(0);
+
+    // followers: one follow from the profile, one from the video, and one of them undone
+    await bystander.videos.follow(maker.userId, video.id);
+    await bystander.videos.unfollow(maker.userId);
+    await bystander.videos.follow(maker.userId, video.id);
+    const growth = await maker.creator.growth(28);
+    expect([growth.rangeDays, growth.followsByDay.length]).toEqual([28, 28]);
+    expect(growth.followsByDay.at(-1)).toMatchObject({ follows: 3, unfollows: 1, net: 2 });
+    expect([growth.follows, growth.unfollows, growth.net]).toEqual([3, 1, 2]);
+    expect(growth.videos.map((v) => [v.videoId, v.caption, v.followers])).toEqual([
+      [video.id, 'Studio test clip', 2],
+    ]);
 
     expect(await statusOf(bystander.creator.videoAnalytics(video.id))).toBe(403);
     expect(await statusOf(maker.creator.videoAnalytics('no_such_video'))).toBe(404);

@@ -93,6 +93,7 @@ describe('VideoRepository requests', () => {
     ['save', (r) => r.save('v1'), 'POST /videos/v1/save'],
     ['unsave', (r) => r.unsave('v1'), 'DELETE /videos/v1/save'],
     ['follow', (r) => r.follow('u1'), 'POST /users/u1/follow'],
+    ['follow from a video', (r) => r.follow('u1', 'v_2'), 'POST /users/u1/follow?fromVideo=v_2'],
     ['unfollow', (r) => r.unfollow('u1'), 'DELETE /users/u1/follow'],
     ['followHashtag', (r) => r.followHashtag('dance'), 'POST /discover/hashtags/dance/follow'],
     [

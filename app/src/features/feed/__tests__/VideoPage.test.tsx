@@ -321,7 +321,7 @@ describe('the information block', () => {
       }),
     );
     fireEvent.press(screen.getByText('@maker'));
-    expect(router.push).toHaveBeenLastCalledWith('/profile/u%2F7');
+    expect(router.push).toHaveBeenLastCalledWith('/profile/u%2F7?fromVideo=k');
     fireEvent.press(screen.getByText('Duet with @clipfan'));
     expect(router.push).toHaveBeenLastCalledWith('/video/src%201?from=source_video');
   });

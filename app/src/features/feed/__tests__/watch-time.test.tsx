@@ -18,18 +18,43 @@ jest.mock('expo-router', () => ({
 }));
 
 describe('WatchMeter', () => {
-  it.each<[string, number | undefined, number[], number, boolean]>([
-    ['steady play counts the time between reports', 10_000, [0, 250, 500, 750], 750, false],
-    ['a pause or a stall adds nothing', 10_000, [0, 250, 250, 250, 500], 500, false],
-    ['a jump forward is a seek, not time watched', 10_000, [0, 250, 6000, 6250], 500, false],
-    ['a jump back mid-video is a seek', 10_000, [0, 250, 4000, 4250, 200, 450], 750, false],
-    ['the loop coming round completes the video', 1000, [0, 500, 900, 100, 300], 1300, true],
-    ['a loop of a video of unknown length', undefined, [0, 900, 100], 1000, true],
-    ['the first report only sets the start', 10_000, [3000], 0, false],
-  ])('%s', (_name, duration, positions, watched, completed) => {
+  // [case, length, positions, watched, completed, where it stopped, times round again]
+  it.each<[string, number | undefined, number[], number, boolean, number | undefined, number]>([
+    ['steady play counts the time between reports', 10_000, [0, 250, 500, 750], 750, false, 750, 0],
+    ['a pause or a stall adds nothing', 10_000, [0, 250, 250, 250, 500], 500, false, 500, 0],
+    [
+      'a jump forward is a seek, not time watched',
+      10_000,
+      [0, 250, 6000, 6250],
+      500,
+      false,
+      6250,
+      0,
+    ],
+    ['a jump back mid-video is a seek', 10_000, [0, 250, 4000, 4250, 200, 450], 750, false, 450, 0],
+    [
+      'the loop coming round completes the video',
+      1000,
+      [0, 500, 900, 100, 300],
+      1300,
+      true,
+      300,
+      1,
+    ],
+    ['twice round', 1000, [0, 500, 900, 100, 500, 900, 50], 2050, true, 50, 2],
+    ['a loop of a video of unknown length', undefined, [0, 900, 100], 1000, true, 100, 1],
+    ['the first report only sets the start', 10_000, [3000], 0, false, 3000, 0],
+    ['a position that is no number is passed over', 10_000, [0, 250, NaN], 250, false, 250, 0],
+    ['nothing told', 10_000, [], 0, false, undefined, 0],
+  ])('%s', (_name, duration, positions, watched, completed, stoppedAt, replays) => {
     const meter = new WatchMeter(duration);
     for (const ms of positions) meter.position(ms);
-    expect([meter.watchedMs, meter.completed]).toEqual([watched, completed]);
+    expect([meter.watchedMs, meter.completed, meter.stoppedAtMs, meter.replays]).toEqual([
+      watched,
+      completed,
+      stoppedAt,
+      replays,
+    ]);
   });
 });
 
@@ -92,7 +117,11 @@ describe('the watch-time report of a feed page', () => {
     play(0, 400, 800, 950, 150, 400);
     setActive(false);
     expect(await reports(1)).toEqual([
-      ['POST', '/api/v1/videos/w1/watch-time', { watchedMs: 1400, completed: true }],
+      [
+        'POST',
+        '/api/v1/videos/w1/watch-time',
+        { watchedMs: 1400, completed: true, stoppedAtMs: 400, replays: 1 },
+      ],
     ]);
 
     // current again: a new play, measured afresh, reported when the page goes away
@@ -102,7 +131,7 @@ describe('the watch-time report of a feed page', () => {
     expect((await reports(2))[1]).toEqual([
       'POST',
       '/api/v1/videos/w1/watch-time',
-      { watchedMs: 250, completed: false },
+      { watchedMs: 250, completed: false, stoppedAtMs: 650, replays: 0 },
     ]);
   });
 
@@ -111,7 +140,11 @@ describe('the watch-time report of a feed page', () => {
     first.play(0, 300);
     first.view.unmount();
     expect(await reports(1)).toEqual([
-      ['POST', '/api/v1/videos/w1/watch-time', { watchedMs: 300, completed: false }],
+      [
+        'POST',
+        '/api/v1/videos/w1/watch-time',
+        { watchedMs: 300, completed: false, stoppedAtMs: 300, replays: 0 },
+      ],
     ]);
 
     server.reset(() => ({ status: 204 }));

@@ -21,7 +21,7 @@ const mockRepository = {
   me: jest.fn<Promise<ToviraUserCard>, []>(),
   userCard: jest.fn<Promise<ToviraUserCard>, [string]>(),
   userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
-  follow: jest.fn<Promise<void>, [string]>(),
+  follow: jest.fn<Promise<void>, [string, string?]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
 } satisfies Partial<VideoRepository>;
 
@@ -67,11 +67,11 @@ function notFound(): AxiosError {
   });
 }
 
-function render(userId?: string) {
+function render(userId?: string, fromVideoId?: string) {
   const { store, secureStore } = createTestStore();
   const push = jest.fn<void, [string]>();
   store.set(toviraRouterProvider, { push, replace: jest.fn(), back: jest.fn() } as ToviraRouter);
-  const view = renderInFrame(<ProfileScreen userId={userId} />, store);
+  const view = renderInFrame(<ProfileScreen userId={userId} fromVideoId={fromVideoId} />, store);
   return { store, secureStore, push, view };
 }
 
@@ -270,7 +270,8 @@ describe("another user's profile", () => {
       (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
         answer.promise,
       );
-      render('u9');
+      // opened from one of their videos: a follow names it
+      render('u9', 'vid 3');
       await loaded();
       const label = (text: string) => new RegExp(`^${text}$`);
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
@@ -279,7 +280,8 @@ describe("another user's profile", () => {
       fireEvent.press(screen.getByTestId('profile-follow'));
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(after));
       expect(counters()[1]).toBe(countAfter);
-      expect(followed ? mockRepository.unfollow : mockRepository.follow).toHaveBeenCalledWith('u9');
+      if (followed) expect(mockRepository.unfollow).toHaveBeenCalledWith('u9');
+      else expect(mockRepository.follow).toHaveBeenCalledWith('u9', 'vid 3');
       await act(async () => answer.reject(new Error('refused')));
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
       expect(counters()[1]).toBe(countBefore);

@@ -14,7 +14,10 @@ const mockRepository = {
   like: jest.fn<Promise<void>, [string]>(),
   unlike: jest.fn<Promise<void>, [string]>(),
   recordView: jest.fn<Promise<void>, [string, string | undefined]>(),
-  reportWatchTime: jest.fn<Promise<void>, [string, number, boolean]>(),
+  reportWatchTime: jest.fn<
+    Promise<void>,
+    [string, number, boolean, { stoppedAtMs?: number; replays?: number }?]
+  >(),
 } satisfies Partial<VideoRepository>;
 let mockFocused = true;
 
@@ -135,7 +138,10 @@ describe('VideoDetailScreen', () => {
       expect(mockRepository.reportWatchTime).not.toHaveBeenCalled();
       view.unmount();
       await act(async () => undefined);
-      expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 1500, false);
+      expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 1500, false, {
+        stoppedAtMs: 1500,
+        replays: 0,
+      });
     },
   );
 
@@ -167,7 +173,10 @@ describe('VideoDetailScreen', () => {
     mockFocused = false;
     act(() => redraw());
     await act(async () => undefined);
-    expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 800, false);
+    expect(mockRepository.reportWatchTime).toHaveBeenCalledWith('v1', 800, false, {
+      stoppedAtMs: 800,
+      replays: 0,
+    });
     expect(player.playing).toBe(false);
 
     mockFocused = true;
