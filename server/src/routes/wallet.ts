@@ -11,6 +11,7 @@ import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
+import { historyEntry, historyOf } from '../domain/wallet/history.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
 import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
 import {
@@ -49,6 +50,17 @@ const txnAnswer = z.object({
   createdAt: z.string(),
 });
 
+const entryAnswer = txnAnswer.extend({
+  balanceAfter: z.number().int().nullable(),
+  state: z.enum(['DONE', 'PENDING', 'CANCELLED', 'EXPIRED']),
+});
+
+const personAnswer = z.object({
+  id: z.string(),
+  username: z.string(),
+  displayName: z.string().nullable(),
+});
+
 const packAnswer = z.object({
   id: z.string(),
   coins: z.number().int(),
@@ -81,6 +93,8 @@ const checkoutAnswer = z.object({
 
 const methods = ['UPI', 'BANK', 'PAYPAL'] as const;
 
+const orderAnswer = checkoutAnswer.shape.recharge;
+
 const withdrawalAnswer = z.object({
   id: z.string(),
   coins: z.number().int(),
@@ -91,6 +105,22 @@ const withdrawalAnswer = z.object({
   status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED']),
   note: z.string().nullable(),
   createdAt: z.string(),
+});
+
+const entryDetailAnswer = z.object({
+  entry: entryAnswer,
+  order: orderAnswer.extend({ expired: z.boolean() }).nullable(),
+  withdrawal: withdrawalAnswer.nullable(),
+  gift: z
+    .object({
+      direction: z.enum(['SENT', 'RECEIVED']),
+      name: z.string(),
+      quantity: z.number().int(),
+      liveId: z.string().nullable(),
+      liveTitle: z.string().nullable(),
+      person: personAnswer.nullable(),
+    })
+    .nullable(),
 });
 
 const giftAnswer = z.object({
@@ -143,6 +173,29 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const { rows, total } = transactionsOf(db, request.userId, p.limit, p.offset);
       return pageBody(rows.map(txnJson), p, total);
     },
+  );
+
+  // the ledger together with the orders that were never paid, each with its date and state
+  app.get(
+    '/wallet/history',
+    {
+      ...guarded,
+      schema: { querystring: pageQuery(40), response: answers(pageOf(entryAnswer)) },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = historyOf(db, request.userId, p.limit, p.offset, app.clock());
+      return pageBody(rows, p, total);
+    },
+  );
+
+  app.get(
+    '/wallet/history/:id',
+    {
+      preValidation: [authenticate, checkPathParams('This entry is not in your history')],
+      schema: { params: idParams('id'), response: answers(entryDetailAnswer) },
+    },
+    async (request) => historyEntry(db, request.userId, request.params.id, app.clock()),
   );
 
   app.post(

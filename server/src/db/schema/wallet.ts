@@ -124,5 +124,22 @@ CREATE TABLE IF NOT EXISTS gifts (
   sort INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 1
 );
+
+-- one row per gift sent: who to whom, in which live, and the two ledger rows it wrote
+CREATE TABLE IF NOT EXISTS gift_sends (
+  id TEXT PRIMARY KEY,
+  sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  host_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  live_id TEXT NOT NULL,
+  gift_id TEXT NOT NULL,
+  gift_name TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  coins INTEGER NOT NULL,
+  sender_txn_id TEXT NOT NULL UNIQUE,
+  host_txn_id TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gift_sends_sender ON gift_sends (sender_id, created_at);
+CREATE INDEX IF NOT EXISTS gift_sends_host ON gift_sends (host_id, created_at);
 `,
 };

@@ -15,7 +15,7 @@ export const withdrawalRules = {
   currency: 'USD',
 } as const;
 
-interface WithdrawalRow {
+export interface WithdrawalRow {
   id: string;
   coins: number;
   amount_cents: number;
@@ -64,7 +64,10 @@ export function withdrawalJson(row: WithdrawalRow) {
 const columns =
   'id, coins, amount_cents, commission_cents, currency, method, status, note, created_at';
 
-function findWithdrawal(db: Db, id: string): (WithdrawalRow & { user_id: string }) | undefined {
+export function findWithdrawal(
+  db: Db,
+  id: string,
+): (WithdrawalRow & { user_id: string }) | undefined {
   return db.prepare(`SELECT ${columns}, user_id FROM withdrawals WHERE id = ?`).get(id) as
     (WithdrawalRow & { user_id: string }) | undefined;
 }
