@@ -69,6 +69,38 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
+      name: 'GET /wallet/history is a paged list of dated entries with their state; an entry opens with its order, an unknown one 404',
+      run: async (ctx) => {
+        const wallet = new WalletRepository(ctx.api.http);
+        const shop = new MonetizationRepository(ctx.api.http);
+        const [pack] = await shop.coinPacks();
+        expect(pack, 'GET /wallet/coin-packs answered no packs');
+        await shop.rechargeCheckout(pack.id);
+        ctx.changes(`one unpaid order for coin pack ${pack.id}`);
+        const history = await wallet.history();
+        expectPagedBody(lastBody(ctx, '/wallet/history'), 'GET /wallet/history');
+        const [newest] = history.items;
+        expect(newest, 'GET /wallet/history left out the unpaid order just made');
+        expectEqual(
+          [newest.type, newest.state, newest.coins, newest.balanceAfter],
+          ['RECHARGE', 'PENDING', pack.coins + pack.bonusCoins, undefined],
+          'the newest entry: the unpaid order',
+        );
+        expect(newest.createdAt !== undefined, 'the newest entry has no readable "createdAt"');
+        const detail = await wallet.historyEntry(newest.id);
+        expectEqual(
+          [detail.entry.id, detail.order?.id, detail.order?.status, detail.gift, detail.withdrawal],
+          [newest.id, newest.id, 'PENDING', undefined, undefined],
+          `GET /wallet/history/${newest.id}`,
+        );
+        const unknown = await expectFailure(
+          wallet.historyEntry('contract-no-such-entry'),
+          'an unknown history entry',
+        );
+        expectRefusal(unknown, 404, 'This entry is not in your history', 'GET /wallet/history/:id');
+      },
+    },
+    {
       name: 'coin packs are a list; a checkout answers the order\'s coins and a payment page, an unknown pack 404 "Coin pack not found"',
       run: async (ctx) => {
         const shop = new MonetizationRepository(ctx.api.http);

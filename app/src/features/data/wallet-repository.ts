@@ -6,7 +6,13 @@ import { apiClientProvider } from '@/core/api/api-client';
 import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { counter, readFields } from '@/core/records/fields';
-import { CoinTxn, CoinWallet, ToviraGift } from '@/features/models/wallet';
+import {
+  CoinTxn,
+  CoinWallet,
+  HistoryEntry,
+  HistoryEntryDetail,
+  ToviraGift,
+} from '@/features/models/wallet';
 
 const balanceFields = z.object({ balance: counter() });
 
@@ -25,6 +31,18 @@ export class WalletRepository {
       params: { page, limit: 40 },
     });
     return PageResult.fromJson(asMap(res.data), CoinTxn.fromJson);
+  }
+
+  /** The history as the coins page lists it: the ledger with the unpaid purchases among it. */
+  async history(page = 1): Promise<PageResult<HistoryEntry>> {
+    const res = await this.http.get<unknown>('/wallet/history', { params: { page, limit: 40 } });
+    return PageResult.fromJson(asMap(res.data), HistoryEntry.fromJson);
+  }
+
+  /** One history entry with the order, withdrawal or gift it belongs to. */
+  async historyEntry(id: string): Promise<HistoryEntryDetail> {
+    const res = await this.http.get<unknown>(`/wallet/history/${encodeURIComponent(id)}`);
+    return HistoryEntryDetail.fromJson(asMap(res.data));
   }
 
   async gifts(): Promise<ToviraGift[]> {

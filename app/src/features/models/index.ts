@@ -10,6 +10,8 @@ export {
   CoinPack,
   CoinTxn,
   CoinWallet,
+  HistoryEntry,
+  HistoryEntryDetail,
   RechargeCheckout,
   ReferralInfo,
   ToviraGift,

@@ -2,10 +2,13 @@ import { z } from 'zod';
 
 import {
   counter,
+  flag,
   isJsonObject,
   lenientDate,
   money,
+  nested,
   objectOrEmpty,
+  optionalCounter,
   optionalText,
   readFields,
   requiredId,
@@ -212,5 +215,102 @@ export class ToviraGift {
   static fromJson(json: unknown): ToviraGift {
     const f = readFields(json, giftFields);
     return new ToviraGift(f.id, f.name, f.coinCost, f.iconUrl);
+  }
+}
+
+const entryFields = z.object({
+  id: requiredId(),
+  type: text('ADJUSTMENT'),
+  coins: counter(),
+  note: optionalText(),
+  balanceAfter: optionalCounter(),
+  createdAt: lenientDate(),
+  state: text('DONE'),
+});
+
+/**
+ * One row of the coin history as the wallet lists it: a ledger move ("DONE"), or a purchase that
+ * was never paid ("PENDING", "CANCELLED", "EXPIRED"), whose coins never reached the balance.
+ */
+export class HistoryEntry {
+  private constructor(
+    readonly id: string,
+    /** "RECHARGE", "GIFT_SENT", "GIFT_RECEIVED", "WITHDRAWAL" or "ADJUSTMENT". */
+    readonly type: string,
+    readonly coins: number,
+    readonly note: string | undefined,
+    /** The balance right after the move; none for an unpaid purchase. */
+    readonly balanceAfter: number | undefined,
+    readonly createdAt: Date | undefined,
+    readonly state: string,
+  ) {}
+
+  get moved(): boolean {
+    return this.state === 'DONE';
+  }
+
+  static fromJson(json: unknown): HistoryEntry {
+    const f = readFields(json, entryFields);
+    return new HistoryEntry(
+      f.id,
+      f.type,
+      f.coins,
+      f.note,
+      f.balanceAfter,
+      f.createdAt,
+      f.state,
+    );
+  }
+}
+
+const personFields = z.object({
+  id: requiredId(),
+  username: text(),
+  displayName: optionalText(),
+});
+
+const giftPartFields = z.object({
+  direction: text('SENT'),
+  name: text('Gift'),
+  quantity: counter(1),
+  liveId: optionalText(),
+  liveTitle: optionalText(),
+  person: nested((json) => readFields(json, personFields)),
+});
+
+const orderPartFields = z.object({
+  id: requiredId(),
+  coins: counter(),
+  price: money(),
+  listPrice: money(),
+  discountPercent: counter(),
+  currency: text('USD'),
+  status: text('PENDING'),
+  expired: flag(false),
+});
+
+const detailFields = z.object({
+  entry: nested(HistoryEntry.fromJson),
+  order: nested((json) => readFields(json, orderPartFields)),
+  withdrawal: nested(WithdrawalRequest.fromJson),
+  gift: nested((json) => readFields(json, giftPartFields)),
+});
+
+export type GiftPart = z.output<typeof giftPartFields>;
+export type OrderPart = z.output<typeof orderPartFields>;
+
+/** A history entry opened: what it belongs to, when there is something. */
+export class HistoryEntryDetail {
+  private constructor(
+    readonly entry: HistoryEntry,
+    readonly order: OrderPart | undefined,
+    readonly withdrawal: WithdrawalRequest | undefined,
+    readonly gift: GiftPart | undefined,
+  ) {}
+
+  static fromJson(json: unknown): HistoryEntryDetail {
+    const f = readFields(json, detailFields);
+    if (!f.entry) throw new Error('A history entry answered without its "entry"');
+    return new HistoryEntryDetail(f.entry, f.order, f.withdrawal, f.gift);
   }
 }

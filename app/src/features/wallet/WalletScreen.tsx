@@ -1,25 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { toviraRouterProvider } from '@/features/router';
-import type { CoinTxn } from '@/features/models/wallet';
+import type { HistoryEntry } from '@/features/models/wallet';
+import type { PagedListState } from '@/lib/paged-list';
 import { ListState } from '@/ui/ListState';
+import { useSheetContext } from '@/ui/sheet-host';
 import { useWalletWithList } from './use-wallet-with-list';
-import { signedCoins, txnTypeLabel } from './coin-labels';
+import { entryStateLabel, signedCoins, txnTypeLabel } from './coin-labels';
+import { groupByDay, timeText } from './history-dates';
+import { entryTitle, showHistoryEntrySheet } from './HistoryEntrySheet';
 import { useReturnReload } from './use-return-reload';
-import { WalletButton } from './WalletButton';
+import { focusVisible, WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
-import { WalletListSection, WalletScroll } from './WalletScroll';
+import { WalletScroll } from './WalletScroll';
 import { walletColors } from './wallet-colors';
 
 /** The coins page: balances, the ways to get and use coins, and the coin history. */
 export function WalletScreen() {
   const store = useStore();
   const router = useAtomValue(toviraRouterProvider);
+  const sheets = useSheetContext();
   const {
     wallet,
     list: history,
@@ -29,7 +35,7 @@ export function WalletScreen() {
     load,
     refresh,
     retry,
-  } = useWalletWithList((page) => store.get(walletRepositoryProvider).transactions(page));
+  } = useWalletWithList((page) => store.get(walletRepositoryProvider).history(page));
 
   const { expectReturn } = useReturnReload(load);
 
@@ -100,11 +106,9 @@ export function WalletScreen() {
             onPress={() => open('/wallet/redeem', true)}
           />
 
-          <WalletListSection
-            heading="History"
-            emptyText="No transactions yet"
+          <HistorySection
             state={history.state}
-            renderRow={(txn, index) => <TxnRow key={index} txn={txn} />}
+            onOpen={(entry) => void showHistoryEntrySheet(sheets, entry)}
           />
         </WalletScroll>
       )}
@@ -112,27 +116,84 @@ export function WalletScreen() {
   );
 }
 
-function TxnRow({ txn }: { txn: CoinTxn }) {
-  const gain = txn.coins >= 0;
-  const colour = gain ? walletColors.green : walletColors.red;
-  const label = txnTypeLabel(txn.type);
-  const title = txn.note ?? label;
+/** The history under its heading, cut into days, newest first; a row opens its detail. */
+function HistorySection({
+  state,
+  onOpen,
+}: {
+  state: PagedListState<HistoryEntry>;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
+  const groups = groupByDay(state.items, (entry) => entry.createdAt, new Date());
   return (
-    <View
-      style={styles.row}
-      role="listitem"
-      accessible
-      accessibilityLabel={`${title}, ${label}, ${signedCoins(txn.coins)} coins`}
-      testID="wallet-txn"
-    >
-      <MaterialIcons name={gain ? 'arrow-downward' : 'arrow-upward'} size={18} color={colour} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.rowSubtitle}>{label}</Text>
-      </View>
-      <Text style={[styles.amount, { color: colour }]}>{signedCoins(txn.coins)}</Text>
+    <>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        History
+      </Text>
+      {state.items.length === 0 ? (
+        <Text style={styles.empty}>No transactions yet</Text>
+      ) : (
+        groups.map((group) => (
+          <View key={group.key} style={styles.day}>
+            <Text style={styles.dayHeading} role="heading" aria-level={3}>
+              {group.heading}
+            </Text>
+            <View role="list">
+              {group.rows.map((entry) => (
+                <EntryRow key={entry.id} entry={entry} onOpen={onOpen} />
+              ))}
+            </View>
+          </View>
+        ))
+      )}
+      {state.loadingMore ? (
+        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+      ) : null}
+    </>
+  );
+}
+
+function EntryRow({
+  entry,
+  onOpen,
+}: {
+  entry: HistoryEntry;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
+  // a purchase never paid moved nothing: its coins stay grey and unsigned by colour
+  const gain = entry.coins >= 0;
+  const colour = !entry.moved ? walletColors.white60 : gain ? walletColors.green : walletColors.red;
+  const label = txnTypeLabel(entry.type);
+  const title = entryTitle(entry);
+  const state = entryStateLabel(entry.state);
+  const [ring, setRing] = useState(false);
+  const time = entry.createdAt ? timeText(entry.createdAt) : undefined;
+  const subtitle = [label, state, time].filter((part) => part !== undefined).join(' · ');
+  return (
+    <View role="listitem">
+      <Pressable
+        style={[styles.row, ring ? styles.focused : null]}
+        onFocus={(event) => setRing(focusVisible(event))}
+        onBlur={() => setRing(false)}
+        role="button"
+        accessibilityLabel={`${title}, ${subtitle}, ${signedCoins(entry.coins)} coins`}
+        accessibilityHint="Opens the details"
+        onPress={() => onOpen(entry)}
+        testID="wallet-txn"
+      >
+        <MaterialIcons
+          name={!entry.moved ? 'schedule' : gain ? 'arrow-downward' : 'arrow-upward'}
+          size={18}
+          color={colour}
+        />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.rowSubtitle}>{subtitle}</Text>
+        </View>
+        <Text style={[styles.amount, { color: colour }]}>{signedCoins(entry.coins)}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -146,7 +207,28 @@ const styles = StyleSheet.create({
   earned: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  heading: { ...interFont(700), color: walletColors.white, fontSize: 16, marginTop: 12 },
+  empty: {
+    ...interFont(400),
+    color: walletColors.white54,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
+  day: { gap: 2 },
+  dayHeading: { ...interFont(600), color: walletColors.white60, fontSize: 12, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+  },
+  focused: {
+    outlineWidth: 2,
+    outlineColor: walletColors.coin,
+    outlineStyle: 'solid',
+  } as ViewStyle,
   rowText: { flex: 1 },
   rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },
   rowSubtitle: { ...interFont(400), color: walletColors.white54, fontSize: 12 },
