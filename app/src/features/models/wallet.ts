@@ -251,15 +251,7 @@ export class HistoryEntry {
 
   static fromJson(json: unknown): HistoryEntry {
     const f = readFields(json, entryFields);
-    return new HistoryEntry(
-      f.id,
-      f.type,
-      f.coins,
-      f.note,
-      f.balanceAfter,
-      f.createdAt,
-      f.state,
-    );
+    return new HistoryEntry(f.id, f.type, f.coins, f.note, f.balanceAfter, f.createdAt, f.state);
   }
 }
 
