@@ -193,7 +193,7 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await saveScreen(page, 'earnings-paid');
 
   // coins added elsewhere show on the wallet after a pull
-  const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/transactions'));
+  const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/history'));
   await page.getByRole('button', { name: 'Back' }).click();
   await returned;
   const before = await balanceOf(page);

@@ -21,7 +21,7 @@ export async function showHistoryEntrySheet(
 ): Promise<void> {
   await sheets.present(
     (close) => (
-      <BottomSheetFrame close={close} backgroundColor={walletColors.sheet} height="80%">
+      <BottomSheetFrame close={close} backgroundColor={walletColors.sheet}>
         <HistoryEntrySheet entry={entry} close={close} />
       </BottomSheetFrame>
     ),

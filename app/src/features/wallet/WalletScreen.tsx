@@ -23,6 +23,14 @@ import { walletColors } from './wallet-colors';
 
 /** The coins page: balances, the ways to get and use coins, and the coin history. */
 export function WalletScreen() {
+  return (
+    <WalletPage title="Coins">
+      <WalletBody />
+    </WalletPage>
+  );
+}
+
+function WalletBody() {
   const store = useStore();
   const router = useAtomValue(toviraRouterProvider);
   const sheets = useSheetContext();
@@ -44,75 +52,67 @@ export function WalletScreen() {
     router.push(location);
   };
 
-  return (
-    <WalletPage title="Coins">
-      {loading || problem ? (
-        <ListState
-          loading={loading}
-          loadingLabel="Loading"
-          problem={problem}
-          failedTitle="Couldn't load your coins"
-          onRetry={retry}
-          color={walletColors.accent}
+  return loading || problem ? (
+    <ListState
+      loading={loading}
+      loadingLabel="Loading"
+      problem={problem}
+      failedTitle="Couldn't load your coins"
+      onRetry={retry}
+      color={walletColors.accent}
+    />
+  ) : (
+    <WalletScroll
+      onScroll={history.onScroll}
+      refreshing={refreshing}
+      refresh={refresh}
+      testID="wallet-scroll"
+    >
+      <LinearGradient
+        colors={[walletColors.accent, walletColors.accentEnd]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.card}
+      >
+        <Text style={styles.caption}>Spendable balance</Text>
+        <View style={styles.balanceRow}>
+          <MaterialIcons name="monetization-on" size={30} color={walletColors.coin} />
+          <Text style={styles.balance} testID="wallet-balance">
+            {wallet.balance}
+          </Text>
+        </View>
+        <Text style={styles.earned}>Earned from gifts: {wallet.earnedBalance} coins</Text>
+      </LinearGradient>
+
+      <WalletButton label="Get coins" icon="plus" onPress={() => open('/wallet/recharge', true)} />
+      <View style={styles.pair}>
+        <WalletButton
+          label="Earnings"
+          icon="wallet"
+          variant="outlined"
+          style={styles.half}
+          onPress={() => open('/wallet/earnings', true)}
         />
-      ) : (
-        <WalletScroll
-          onScroll={history.onScroll}
-          refreshing={refreshing}
-          refresh={refresh}
-          testID="wallet-scroll"
-        >
-          <LinearGradient
-            colors={[walletColors.accent, walletColors.accentEnd]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.card}
-          >
-            <Text style={styles.caption}>Spendable balance</Text>
-            <View style={styles.balanceRow}>
-              <MaterialIcons name="monetization-on" size={30} color={walletColors.coin} />
-              <Text style={styles.balance} testID="wallet-balance">
-                {wallet.balance}
-              </Text>
-            </View>
-            <Text style={styles.earned}>Earned from gifts: {wallet.earnedBalance} coins</Text>
-          </LinearGradient>
+        <WalletButton
+          label="Invite"
+          icon="wallet-giftcard"
+          variant="outlined"
+          style={styles.half}
+          onPress={() => open('/wallet/referral', false)}
+        />
+      </View>
+      <WalletButton
+        label="Redeem a code"
+        icon="ticket-confirmation"
+        variant="outlined"
+        onPress={() => open('/wallet/redeem', true)}
+      />
 
-          <WalletButton
-            label="Get coins"
-            icon="plus"
-            onPress={() => open('/wallet/recharge', true)}
-          />
-          <View style={styles.pair}>
-            <WalletButton
-              label="Earnings"
-              icon="wallet"
-              variant="outlined"
-              style={styles.half}
-              onPress={() => open('/wallet/earnings', true)}
-            />
-            <WalletButton
-              label="Invite"
-              icon="wallet-giftcard"
-              variant="outlined"
-              style={styles.half}
-              onPress={() => open('/wallet/referral', false)}
-            />
-          </View>
-          <WalletButton
-            label="Redeem a code"
-            icon="ticket-confirmation"
-            variant="outlined"
-            onPress={() => open('/wallet/redeem', true)}
-          />
-
-          <HistorySection
-            state={history.state}
-            onOpen={(entry) => void showHistoryEntrySheet(sheets, entry)}
-          />
-        </WalletScroll>
-      )}
-    </WalletPage>
+      <HistorySection
+        state={history.state}
+        onOpen={(entry) => void showHistoryEntrySheet(sheets, entry)}
+      />
+    </WalletScroll>
   );
 }
 

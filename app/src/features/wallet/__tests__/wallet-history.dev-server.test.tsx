@@ -9,7 +9,6 @@ import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
-import { SheetHost } from '@/ui/sheet-host';
 import { WalletScreen } from '../WalletScreen';
 
 jest.mock('expo-router', () => ({
@@ -55,12 +54,7 @@ async function showWallet(accessToken: string) {
     replace: () => undefined,
     back: () => undefined,
   } as unknown as ToviraRouter);
-  renderInFrame(
-    <SheetHost>
-      <WalletScreen />
-    </SheetHost>,
-    store,
-  );
+  renderInFrame(<WalletScreen />, store);
 }
 
 describe('the coins history against the dev server', () => {

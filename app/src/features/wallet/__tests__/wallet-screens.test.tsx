@@ -122,9 +122,7 @@ function show(ui: ReactElement) {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <PaperProvider theme={AppTheme.dark()}>
-          <SheetHost>{node}</SheetHost>
-        </PaperProvider>
+        <PaperProvider theme={AppTheme.dark()}>{node}</PaperProvider>
       </SafeAreaProvider>
     </Provider>
   );

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+import { signUpInBrowser } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
+import { saveScreen } from '../support/session.ts';
+
+test('the coins history is dated by day, lists an unpaid purchase, and opens a row', async ({
+  page,
+}) => {
+  await signUpInBrowser(page);
+  await page.goto('/wallet/redeem');
+  await page.getByTestId('coupon-code').fill('welcome50');
+  await page.getByRole('button', { name: 'Redeem' }).click();
+  await expect(page.getByText('50 coins added to your wallet! 🪙')).toBeVisible();
+
+  // a purchase started and left unpaid
+  await page.goto('/wallet/recharge');
+  const checkoutOpened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'USD 0.99' }).click();
+  const checkout = await checkoutOpened;
+  await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
+  await checkout.close();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.goto('/wallet');
+
+  await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+  const rows = page.getByTestId('wallet-txn');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('Coin purchase');
+  await expect(rows.first()).toContainText(/Recharge · Awaiting payment · \d\d:\d\d/);
+  await expect(rows.nth(1)).toContainText('+50');
+  await saveScreen(page, 'wallet-history');
+  await expectAccessible(page, 'the coins page with its dated history');
+
+  await rows.first().click();
+  const sheet = page.getByTestId('history-entry-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Order' })).toBeVisible();
+  await expect(sheet.getByText('Awaiting payment', { exact: true }).first()).toBeVisible();
+  await expect(sheet.getByText('USD 0.99')).toBeVisible();
+  await saveScreen(page, 'wallet-history-entry');
+  await expectAccessible(page, 'a history entry opened');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await rows.nth(1).click();
+  await expect(sheet.getByText('Balance after')).toBeVisible();
+  await saveScreen(page, 'wallet-history-entry-wide');
+});
