@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { signUpInBrowser } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
@@ -12,12 +12,26 @@ test('the coins history is dated by day, lists an unpaid purchase, and opens a r
   await page.getByTestId('coupon-code').fill('welcome50');
   await page.getByRole('button', { name: 'Redeem' }).click();
   await expect(page.getByText('50 coins added to your wallet! 🪙')).toBeVisible();
+  await page.getByTestId('coupon-code').fill('SAVE20');
+  await page.getByRole('button', { name: 'Redeem' }).click();
+  await expect(page.getByText(/20% off/)).toBeVisible();
 
   // a purchase started and left unpaid
   await page.goto('/wallet/recharge');
-  const checkoutOpened = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: 'USD 0.99' }).click();
-  const checkout = await checkoutOpened;
+  await expect(page.getByText('Choose a coin pack')).toBeVisible();
+  // the discount shows on every pack before anything is tapped
+  await expect(page.getByTestId('pack-pack_70').getByLabel('20% off, was USD 0.99')).toBeVisible();
+  await saveScreen(page, 'recharge-prices');
+  await expectAccessible(page, 'the recharge screen with a discount');
+  await page.getByRole('button', { name: 'USD 0.79' }).click();
+  // the payment page opens in a tab of its own
+  const paymentPage = () =>
+    page
+      .context()
+      .pages()
+      .find((p) => p.url().includes('/checkout/'));
+  await expect.poll(() => paymentPage() !== undefined).toBe(true);
+  const checkout = paymentPage() as Page;
   await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
   await checkout.close();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -36,7 +50,8 @@ test('the coins history is dated by day, lists an unpaid purchase, and opens a r
   const sheet = page.getByTestId('history-entry-sheet');
   await expect(sheet.getByRole('heading', { name: 'Order' })).toBeVisible();
   await expect(sheet.getByText('Awaiting payment', { exact: true }).first()).toBeVisible();
-  await expect(sheet.getByText('USD 0.99')).toBeVisible();
+  await expect(sheet.getByText('USD 0.79')).toBeVisible();
+  await expect(sheet.getByText('20% off USD 0.99')).toBeVisible();
   await saveScreen(page, 'wallet-history-entry');
   await expectAccessible(page, 'a history entry opened');
   await sheet.getByRole('button', { name: 'Close' }).click();

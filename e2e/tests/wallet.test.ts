@@ -47,18 +47,24 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
   await saveScreen(checkout, 'checkout-page');
   await expectAccessible(checkout, 'the checkout page');
 
-  await expect(page.getByText('Purchase started')).toBeVisible();
+  const dialog = page.getByTestId('order-dialog');
+  await expect(dialog.getByText('Waiting for payment')).toBeVisible();
   await expect(
-    page.getByText(
-      'Your order for 370 coins is being processed. The coins will appear in your wallet once the payment is confirmed.',
+    dialog.getByText(
+      'Your order for 370 coins is waiting for the payment. The coins will appear in your wallet once it is confirmed.',
     ),
   ).toBeVisible();
   await saveScreen(page, 'recharge-dialog');
+  await expectAccessible(page, 'the purchase dialog');
 
   await checkout.getByRole('button', { name: 'Pay' }).click();
   await expect(checkout.getByText(/Payment received/)).toBeVisible();
   await saveScreen(checkout, 'checkout-paid');
   await checkout.close();
+  // the dialog follows the order: paid
+  await expect(dialog.getByText('Coins added 🪙')).toBeVisible();
+  await expect(dialog.getByText('370 coins were added to your wallet.')).toBeVisible();
+  await saveScreen(page, 'recharge-dialog-paid');
 
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Back' }).click();

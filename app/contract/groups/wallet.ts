@@ -101,7 +101,7 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: 'coin packs are a list; a checkout answers the order\'s coins and a payment page, an unknown pack 404 "Coin pack not found"',
+      name: 'coin packs are a list with the buyer\'s price; a checkout answers the order\'s coins and a payment page, the order reads back with its state, an unknown pack 404 "Coin pack not found"',
       run: async (ctx) => {
         const shop = new MonetizationRepository(ctx.api.http);
         const packs = await shop.coinPacks();
@@ -116,6 +116,22 @@ export const walletGroup: ContractGroup = {
             `a payment that is not captured needs a web address under "payment.checkout", got ${JSON.stringify(checkout.checkoutUrl)}`,
           );
         }
+        expect(
+          pack.yourPrice > 0 && pack.yourPrice <= pack.price,
+          `pack ${pack.id}: "yourPrice" ${pack.yourPrice} is not a price up to the list price ${pack.price}`,
+        );
+        expect(checkout.orderId !== undefined, 'the checkout answered no "recharge.id"');
+        const order = await shop.order(checkout.orderId ?? '');
+        expectEqual(
+          [order.id, order.state, order.coins],
+          [checkout.orderId, checkout.captured ? 'PAID' : 'PENDING', checkout.coins],
+          `GET /wallet/orders/${checkout.orderId ?? ''}`,
+        );
+        const noOrder = await expectFailure(
+          shop.order('contract-no-such-order'),
+          'an unknown order',
+        );
+        expectRefusal(noOrder, 404, 'Order not found', 'GET /wallet/orders/:id');
         const unknown = await expectFailure(
           shop.rechargeCheckout('contract-no-such-pack'),
           'a checkout of an unknown pack',

@@ -18,7 +18,9 @@ import {
   activePacks,
   devTopUp,
   expireOrders,
+  heldDiscount,
   orderJson,
+  orderStateOf,
   packJson,
   startCheckout,
 } from '../domain/wallet/packs.ts';
@@ -67,6 +69,8 @@ const packAnswer = z.object({
   bonusCoins: z.number().int(),
   price: z.number(),
   currency: z.string(),
+  discountPercent: z.number().int(),
+  yourPrice: z.number(),
 });
 
 const checkoutAnswer = z.object({
@@ -226,7 +230,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/wallet/coin-packs',
     { ...guarded, schema: { response: answers(z.array(packAnswer)) } },
-    async () => activePacks(db).map(packJson),
+    async (request) => {
+      const discount = heldDiscount(db, request.userId, app.clock());
+      return activePacks(db).map((pack) => packJson(pack, discount));
+    },
+  );
+
+  // what the purchase dialog follows until the payment ends one way or another
+  app.get(
+    '/wallet/orders/:id',
+    {
+      preValidation: [authenticate, checkPathParams('Order not found')],
+      schema: {
+        params: idParams('id'),
+        response: answers(
+          orderAnswer.extend({ state: z.enum(['PENDING', 'PAID', 'CANCELLED', 'EXPIRED']) }),
+        ),
+      },
+    },
+    async (request) => orderStateOf(db, request.userId, request.params.id, app.clock()),
   );
 
   app.post(

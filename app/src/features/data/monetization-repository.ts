@@ -7,6 +7,7 @@ import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { counter, readFields, type JsonObject } from '@/core/records/fields';
 import {
+  CoinOrder,
   CoinPack,
   RechargeCheckout,
   ReferralInfo,
@@ -31,6 +32,12 @@ export class MonetizationRepository {
       provider: 'MANUAL',
     });
     return RechargeCheckout.fromJson(asMap(res.data));
+  }
+
+  /** Where one of the user's coin orders stands now. */
+  async order(orderId: string): Promise<CoinOrder> {
+    const res = await this.http.get<unknown>(`/wallet/orders/${encodeURIComponent(orderId)}`);
+    return CoinOrder.fromJson(asMap(res.data));
   }
 
   async withdraw(

@@ -7,6 +7,7 @@ export { ToviraAuthor, ToviraSourceRef, ToviraVideo } from './tovira-video';
 export { ToviraUserCard } from './user-card';
 export { CouponResult } from './coupon-result';
 export {
+  CoinOrder,
   CoinPack,
   CoinTxn,
   CoinWallet,

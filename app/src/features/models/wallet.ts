@@ -75,6 +75,9 @@ const packFields = z.object({
   bonusCoins: counter(),
   price: money(),
   currency: text('USD'),
+  discountPercent: counter(),
+  // absent on a server that knows no discounts: the list price
+  yourPrice: z.unknown().optional(),
 });
 
 /** A pack of coins for sale. */
@@ -83,13 +86,34 @@ export class CoinPack {
     readonly id: string,
     readonly coins: number,
     readonly bonusCoins: number,
+    /** The list price. */
     readonly price: number,
     readonly currency: string,
+    /** The discount the buyer holds for their next checkout, in percent. */
+    readonly discountPercent: number,
+    /** What the buyer's next checkout of this pack charges. */
+    readonly yourPrice: number,
   ) {}
 
   static fromJson(json: unknown): CoinPack {
     const f = readFields(json, packFields);
-    return new CoinPack(f.id, f.coins, f.bonusCoins, f.price, f.currency);
+    const yourPrice =
+      f.yourPrice === undefined || f.yourPrice === null
+        ? f.price
+        : readFields({ value: f.yourPrice }, z.object({ value: money() })).value;
+    return new CoinPack(
+      f.id,
+      f.coins,
+      f.bonusCoins,
+      f.price,
+      f.currency,
+      f.discountPercent,
+      yourPrice,
+    );
+  }
+
+  get discounted(): boolean {
+    return this.discountPercent > 0 && this.yourPrice < this.price;
   }
 
   /** What the buyer receives. */
@@ -133,7 +157,7 @@ export class WithdrawalRequest {
 }
 
 const checkoutFields = z.object({ recharge: objectOrEmpty(), payment: objectOrEmpty() });
-const orderFields = z.object({ coins: counter() });
+const orderFields = z.object({ coins: counter(), id: optionalText() });
 const paymentFields = z.object({ status: text('PENDING'), provider: optionalText() });
 
 /** Keys of a "checkout" object that may hold the payment page's address, in order. */
@@ -158,13 +182,20 @@ export class RechargeCheckout {
     /** "CAPTURED": the coins are already credited; anything else: not confirmed yet. */
     readonly status: string,
     readonly checkoutUrl: string | undefined,
+    /** The order's id, to follow its payment by. */
+    readonly orderId: string | undefined,
   ) {}
 
   static fromJson(json: unknown): RechargeCheckout {
     const f = readFields(json, checkoutFields);
     const order = readFields(f.recharge, orderFields);
     const payment = readFields(f.payment, paymentFields);
-    return new RechargeCheckout(order.coins, payment.status, checkoutAddress(f.payment.checkout));
+    return new RechargeCheckout(
+      order.coins,
+      payment.status,
+      checkoutAddress(f.payment.checkout),
+      order.id,
+    );
   }
 
   get captured(): boolean {
@@ -304,5 +335,33 @@ export class HistoryEntryDetail {
     const f = readFields(json, detailFields);
     if (!f.entry) throw new Error('A history entry answered without its "entry"');
     return new HistoryEntryDetail(f.entry, f.order, f.withdrawal, f.gift);
+  }
+}
+
+const orderStateFields = z.object({
+  id: requiredId(),
+  coins: counter(),
+  price: money(),
+  currency: text('USD'),
+  state: text('PENDING'),
+});
+
+/** A coin order as it stands: "PENDING" until it is "PAID", "CANCELLED" or "EXPIRED". */
+export class CoinOrder {
+  private constructor(
+    readonly id: string,
+    readonly coins: number,
+    readonly price: number,
+    readonly currency: string,
+    readonly state: string,
+  ) {}
+
+  get settled(): boolean {
+    return this.state !== 'PENDING';
+  }
+
+  static fromJson(json: unknown): CoinOrder {
+    const f = readFields(json, orderStateFields);
+    return new CoinOrder(f.id, f.coins, f.price, f.currency, f.state);
   }
 }
