@@ -161,6 +161,10 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await expectAccessible(page, 'the withdrawal sheet');
   await page.getByTestId('withdraw-details').fill('not an email');
   await coins.fill(' 500 ');
+  // the fee's rule and what arrives, as the server reckons them
+  await expect(page.getByText('Fee: 5% of the payout')).toBeVisible();
+  await expect(page.getByText('You receive USD 4.75 (USD 5.00 minus USD 0.25 fee)')).toBeVisible();
+  await saveScreen(page, 'withdraw-sheet-quote');
   await page.getByRole('button', { name: 'Request withdrawal' }).click();
   // the server's own reason, at the field it is about
   await expect(page.getByTestId('withdraw-details-error')).toHaveText(

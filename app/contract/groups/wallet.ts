@@ -140,11 +140,23 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: 'a withdrawal under the minimum or beyond the earned coins is refused with its reason, and moves nothing',
+      name: 'a withdrawal quote states the minimum, the fee rule and what arrives; a withdrawal under the minimum or beyond the earned coins is refused with its reason, and moves nothing',
       run: async (ctx) => {
         const wallet = new WalletRepository(ctx.api.http);
         const shop = new MonetizationRepository(ctx.api.http);
         const before = await wallet.wallet();
+        const quote = await shop.withdrawalQuote(1250);
+        expectEqual(
+          [
+            quote.coins,
+            quote.minimumCoins,
+            quote.amount,
+            Math.round((quote.amount - quote.commission) * 100),
+          ],
+          [1250, 500, quote.amount, Math.round(quote.arrives * 100)],
+          'GET /wallet/withdrawals/quote: what arrives is the payout less the fee',
+        );
+        expect(quote.feeRule !== '', 'GET /wallet/withdrawals/quote answered no "feeRule"');
         const upi = { account: 'contract@bank' };
         const small = await expectFailure(shop.withdraw(100, 'UPI', upi), 'withdrawing 100 coins');
         expectRefusal(small, 400, 'The minimum withdrawal is 500 coins', 'POST /wallet/withdraw');

@@ -30,6 +30,7 @@ import {
   advanceWithdrawal,
   requestWithdrawal,
   withdrawalJson,
+  withdrawalQuote,
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
 import { renderContext, requestOrigin } from '../http/render-context.ts';
@@ -315,6 +316,30 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           }),
         withdrawalJson,
       ).send(),
+  );
+
+  // the sums a request would make, for the amount field to show while it is typed
+  app.get(
+    '/wallet/withdrawals/quote',
+    {
+      ...guarded,
+      schema: {
+        querystring: z.object({ coins: z.coerce.number().int().min(0).max(maxCoins).default(0) }),
+        response: answers(
+          z.object({
+            coins: z.number().int(),
+            minimumCoins: z.number().int(),
+            feePercent: z.number(),
+            feeRule: z.string(),
+            amount: z.number(),
+            commission: z.number(),
+            arrives: z.number(),
+            currency: z.string(),
+          }),
+        ),
+      },
+    },
+    async (request) => withdrawalQuote(request.query.coins),
   );
 
   app.get(

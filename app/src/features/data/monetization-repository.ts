@@ -11,6 +11,7 @@ import {
   CoinPack,
   RechargeCheckout,
   ReferralInfo,
+  WithdrawalQuote,
   WithdrawalRequest,
 } from '@/features/models/wallet';
 
@@ -38,6 +39,12 @@ export class MonetizationRepository {
   async order(orderId: string): Promise<CoinOrder> {
     const res = await this.http.get<unknown>(`/wallet/orders/${encodeURIComponent(orderId)}`);
     return CoinOrder.fromJson(asMap(res.data));
+  }
+
+  /** What withdrawing `coins` would pay: the payout, the fee and its rule, what arrives. */
+  async withdrawalQuote(coins: number): Promise<WithdrawalQuote> {
+    const res = await this.http.get<unknown>('/wallet/withdrawals/quote', { params: { coins } });
+    return WithdrawalQuote.fromJson(asMap(res.data));
   }
 
   async withdraw(

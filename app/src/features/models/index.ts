@@ -16,6 +16,7 @@ export {
   RechargeCheckout,
   ReferralInfo,
   ToviraGift,
+  WithdrawalQuote,
   WithdrawalRequest,
 } from './wallet';
 export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';

@@ -11,6 +11,7 @@ import {
   optionalCounter,
   optionalText,
   readFields,
+  real,
   requiredId,
   text,
   textForm,
@@ -363,5 +364,42 @@ export class CoinOrder {
   static fromJson(json: unknown): CoinOrder {
     const f = readFields(json, orderStateFields);
     return new CoinOrder(f.id, f.coins, f.price, f.currency, f.state);
+  }
+}
+
+const quoteFields = z.object({
+  coins: counter(),
+  minimumCoins: counter(),
+  feePercent: real(),
+  feeRule: text(''),
+  amount: money(),
+  commission: money(),
+  arrives: money(),
+  currency: text('USD'),
+});
+
+/** What a withdrawal of some coins would pay, by the server's rules: payout, fee, what arrives. */
+export class WithdrawalQuote {
+  private constructor(
+    readonly coins: number,
+    readonly minimumCoins: number,
+    readonly feeRule: string,
+    readonly amount: number,
+    readonly commission: number,
+    readonly arrives: number,
+    readonly currency: string,
+  ) {}
+
+  static fromJson(json: unknown): WithdrawalQuote {
+    const f = readFields(json, quoteFields);
+    return new WithdrawalQuote(
+      f.coins,
+      f.minimumCoins,
+      f.feeRule,
+      f.amount,
+      f.commission,
+      f.arrives,
+      f.currency,
+    );
   }
 }

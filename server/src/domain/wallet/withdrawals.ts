@@ -43,8 +43,35 @@ const payoutChecks: Record<PayoutMethod, { pattern: RegExp; message: string }> =
 };
 
 /** The fee on a payout: a share of it, in whole cents. */
-export function feeCents(amountCents: number): number {
-  return Math.round((amountCents * withdrawalRules.feePercent) / 100);
+export function feeCents(
+  amountCents: number,
+  feePercent: number = withdrawalRules.feePercent,
+): number {
+  return Math.round((amountCents * feePercent) / 100);
+}
+
+/** The fee rule as a person reads it; a fee of 0 % is a rule too. */
+export function feeRuleText(feePercent: number): string {
+  return feePercent === 0 ? 'No fee' : `Fee: ${feePercent}% of the payout`;
+}
+
+/**
+ * What a request of `coins` would pay: the payout before the fee, the fee, and what arrives,
+ * with the rules they follow. The same sums the request itself stores.
+ */
+export function withdrawalQuote(coins: number, rules: { feePercent: number } = withdrawalRules) {
+  const amount = coins * withdrawalRules.centsPerCoin;
+  const fee = feeCents(amount, rules.feePercent);
+  return {
+    coins,
+    minimumCoins: withdrawalRules.minimumCoins,
+    feePercent: rules.feePercent,
+    feeRule: feeRuleText(rules.feePercent),
+    amount: cents(amount),
+    commission: cents(fee),
+    arrives: cents(amount - fee),
+    currency: withdrawalRules.currency,
+  };
 }
 
 export function withdrawalJson(row: WithdrawalRow) {
