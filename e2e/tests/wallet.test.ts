@@ -202,6 +202,23 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await expect(page.getByTestId('withdrawal-row').first()).toContainText('PAID');
   await saveScreen(page, 'earnings-paid');
 
+  // a request the payout team has not acted on is taken back from its row
+  const second = await page.request.post('/api/v1/wallet/withdraw', {
+    headers: { authorization: `Bearer ${await accessToken(page)}` },
+    data: { coins: 500, method: 'UPI', payoutDetails: { account: 'demo@bank' } },
+  });
+  expect(second.status()).toBe(200);
+  await pullDown(page, 'earnings-scroll');
+  const pending = page.getByTestId('withdrawal-row').first();
+  await expect(pending).toContainText('PENDING');
+  await expect(page.getByTestId('earned-balance')).toHaveText(`${earned - 1000} coins`);
+  await saveScreen(page, 'earnings-cancellable');
+  await expectAccessible(page, 'the earnings screen with a cancellable request');
+  await pending.getByRole('button', { name: 'Cancel' }).click();
+  await expect(pending).toContainText('CANCELLED');
+  await expect(page.getByTestId('earned-balance')).toHaveText(`${earned - 500} coins`);
+  await saveScreen(page, 'earnings-cancelled');
+
   // coins added elsewhere show on the wallet after a pull
   const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/history'));
   await page.getByRole('button', { name: 'Back' }).click();

@@ -140,7 +140,7 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: 'a withdrawal quote states the minimum, the fee rule and what arrives; a withdrawal under the minimum or beyond the earned coins is refused with its reason, and moves nothing',
+      name: 'a withdrawal quote states the minimum, the fee rule and what arrives; a withdrawal under the minimum or beyond the earned coins is refused with its reason, cancelling an unknown one 404, and nothing moves',
       run: async (ctx) => {
         const wallet = new WalletRepository(ctx.api.http);
         const shop = new MonetizationRepository(ctx.api.http);
@@ -166,6 +166,16 @@ export const walletGroup: ContractGroup = {
           `withdrawing ${coins} of ${before.earnedBalance} earned coins`,
         );
         expectRefusal(beyond, 400, 'Not enough earned coins', 'POST /wallet/withdraw');
+        const noRequest = await expectFailure(
+          shop.cancelWithdrawal('contract-no-such-withdrawal'),
+          'cancelling an unknown withdrawal',
+        );
+        expectRefusal(
+          noRequest,
+          404,
+          'Withdrawal not found',
+          'POST /wallet/withdrawals/:id/cancel',
+        );
         const after = await wallet.wallet();
         expectEqual(after, before, 'the balances after two refused withdrawals');
       },

@@ -28,6 +28,7 @@ import { paymentProvider, providerNames } from '../domain/wallet/payment-provide
 import { redeemReferral, referralInfo } from '../domain/wallet/referral.ts';
 import {
   advanceWithdrawal,
+  cancelWithdrawal,
   requestWithdrawal,
   withdrawalJson,
   withdrawalQuote,
@@ -107,7 +108,7 @@ const withdrawalAnswer = z.object({
   commission: z.number(),
   currency: z.string(),
   method: z.enum(methods),
-  status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED']),
+  status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED', 'CANCELLED']),
   note: z.string().nullable(),
   createdAt: z.string(),
 });
@@ -356,6 +357,21 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const { rows, total } = withdrawalsOf(db, request.userId, p.limit, p.offset);
       return pageBody(rows.map(withdrawalJson), p, total);
     },
+  );
+
+  app.post(
+    '/wallet/withdrawals/:id/cancel',
+    {
+      preValidation: [authenticate, checkPathParams('Withdrawal not found')],
+      schema: { params: idParams('id'), response: answers(withdrawalAnswer) },
+    },
+    async (request, reply) =>
+      commitWithAnswer(
+        request,
+        reply,
+        () => cancelWithdrawal(db, request.userId, request.params.id, app.clock()),
+        withdrawalJson,
+      ).send(),
   );
 
   app.get(

@@ -41,6 +41,14 @@ export class MonetizationRepository {
     return CoinOrder.fromJson(asMap(res.data));
   }
 
+  /** Takes back a pending withdrawal: the coins return to the earned balance. */
+  async cancelWithdrawal(id: string): Promise<WithdrawalRequest> {
+    const res = await this.http.post<unknown>(
+      `/wallet/withdrawals/${encodeURIComponent(id)}/cancel`,
+    );
+    return WithdrawalRequest.fromJson(asMap(res.data));
+  }
+
   /** What withdrawing `coins` would pay: the payout, the fee and its rule, what arrives. */
   async withdrawalQuote(coins: number): Promise<WithdrawalQuote> {
     const res = await this.http.get<unknown>('/wallet/withdrawals/quote', { params: { coins } });

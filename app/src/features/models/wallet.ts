@@ -130,8 +130,8 @@ const withdrawalFields = z.object({
   currency: text('USD'),
   method: text(''),
   status: text('PENDING'),
-  // checked, not kept
   id: optionalText(),
+  // checked, not kept
   note: optionalText(),
   createdAt: lenientDate(),
 });
@@ -147,13 +147,28 @@ export class WithdrawalRequest {
     readonly currency: string,
     /** "UPI", "BANK" or "PAYPAL". */
     readonly method: string,
-    /** "PENDING", "APPROVED", "PAID" or "REJECTED". */
+    /** "PENDING", "APPROVED", "PAID", "REJECTED" or "CANCELLED" (by its owner). */
     readonly status: string,
+    /** To cancel it by; none from a server that sends no id. */
+    readonly id: string | undefined,
   ) {}
 
   static fromJson(json: unknown): WithdrawalRequest {
     const f = readFields(json, withdrawalFields);
-    return new WithdrawalRequest(f.coins, f.amount, f.commission, f.currency, f.method, f.status);
+    return new WithdrawalRequest(
+      f.coins,
+      f.amount,
+      f.commission,
+      f.currency,
+      f.method,
+      f.status,
+      f.id,
+    );
+  }
+
+  /** Still waiting for the payout team, so its owner may take it back. */
+  get cancellable(): boolean {
+    return this.status === 'PENDING' && this.id !== undefined;
   }
 }
 

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { postEntries } from './ledger.ts';
 import { cents } from './packs.ts';
 
 export type PayoutMethod = 'UPI' | 'BANK' | 'PAYPAL';
-export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED';
+export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED' | 'CANCELLED';
 
 /** The payout rules: what one coin is worth, the smallest request, the fee. */
 export const withdrawalRules = {
@@ -167,6 +167,7 @@ const nextStatuses: Record<WithdrawalStatus, readonly WithdrawalStatus[]> = {
   APPROVED: ['PAID', 'REJECTED'],
   PAID: [],
   REJECTED: [],
+  CANCELLED: [],
 };
 
 /**
@@ -186,12 +187,9 @@ export function advanceWithdrawal(
     if (!nextStatuses[row.status].includes(status)) {
       throw badRequest(`A ${row.status} withdrawal cannot become ${status}`);
     }
-    db.prepare('UPDATE withdrawals SET status = ?, note = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      note ?? row.note,
-      now.toISOString(),
-      id,
-    );
+    db.prepare(
+      'UPDATE withdrawals SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = ?',
+    ).run(status, note ?? row.note, now.toISOString(), id, row.status);
     if (status === 'REJECTED') {
       postEntries(
         db,
@@ -209,6 +207,44 @@ export function advanceWithdrawal(
         now,
       );
     }
+    return findWithdrawal(db, id) as WithdrawalRow;
+  })();
+}
+
+/**
+ * The owner takes back a request the payout team has not acted on: it becomes CANCELLED and the
+ * coins return to the earned balance in one ledger move. Once approved, paid or rejected it stays
+ * as it is; someone else's request is not found.
+ */
+export function cancelWithdrawal(db: Db, userId: string, id: string, now: Date): WithdrawalRow {
+  return db.transaction(() => {
+    const row = findWithdrawal(db, id);
+    if (!row || row.user_id !== userId) throw notFound('Withdrawal not found');
+    const moved = db
+      .prepare(
+        "UPDATE withdrawals SET status = 'CANCELLED', updated_at = ? WHERE id = ? AND status = 'PENDING'",
+      )
+      .run(now.toISOString(), id).changes;
+    if (moved === 0) {
+      throw conflict(
+        `This withdrawal is ${row.status.toLowerCase()} and can no longer be cancelled`,
+      );
+    }
+    postEntries(
+      db,
+      [
+        {
+          userId,
+          account: 'EARNED',
+          type: 'ADJUSTMENT',
+          coins: row.coins,
+          note: 'Withdrawal cancelled: coins returned',
+          refKind: 'withdrawal',
+          refId: id,
+        },
+      ],
+      now,
+    );
     return findWithdrawal(db, id) as WithdrawalRow;
   })();
 }
