@@ -193,7 +193,7 @@ test('a withdrawal request follows its status', async ({ page }) => {
   };
   // a pull on the page shows the news; so does opening it again
   await move('APPROVED');
-  await pullDown(page, 'earnings-scroll');
+  // the open page follows the payout team live, without a pull
   await expect(page.getByTestId('withdrawal-row').first()).toContainText('APPROVED');
   await move('PAID');
   await page.getByRole('button', { name: 'Back' }).click();

@@ -26,8 +26,9 @@ import {
 } from '../domain/wallet/packs.ts';
 import { paymentProvider, providerNames } from '../domain/wallet/payment-provider.ts';
 import { redeemReferral, referralInfo } from '../domain/wallet/referral.ts';
+import { sendNotice } from '../domain/notifications/notifications.ts';
 import {
-  advanceWithdrawal,
+  advanceWithdrawalAndNotify,
   cancelWithdrawal,
   requestWithdrawal,
   withdrawalJson,
@@ -532,16 +533,18 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           response: answers(withdrawalAnswer),
         },
       },
-      async (request) =>
-        withdrawalJson(
-          advanceWithdrawal(
-            db,
-            request.params.id,
-            request.body.status,
-            app.clock(),
-            request.body.note ?? null,
-          ),
-        ),
+      async (request) => {
+        const moved = advanceWithdrawalAndNotify(
+          db,
+          request.params.id,
+          request.body.status,
+          app.clock(),
+          request.body.note ?? null,
+        );
+        // the owner's open screens follow the request, and their activity lists it
+        if (moved.notice) sendNotice(app, moved.owner, moved.notice);
+        return withdrawalJson(moved.row);
+      },
     );
   }
 };

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
+import { isJsonObject } from '@/core/records/fields';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { useSheetContext } from '@/ui/sheet-host';
 import type { WithdrawalRequest } from '@/features/models/wallet';
 import { ListState } from '@/ui/ListState';
@@ -57,6 +59,16 @@ function EarningsBody() {
     refresh,
     retry,
   } = useWalletWithList((page) => store.get(monetizationRepositoryProvider).withdrawals(page));
+
+  // the payout team's moves show while the page is open
+  const realtime = useAtomValue(toviraRealtimeProvider);
+  useEffect(
+    () =>
+      realtime.on('notification:new', (entry) => {
+        if (isJsonObject(entry) && entry.type === 'WITHDRAWAL_UPDATE') load();
+      }),
+    [realtime, load],
+  );
 
   const withdraw = async () => {
     const done = await showWithdrawSheet(sheets, wallet.earnedBalance);

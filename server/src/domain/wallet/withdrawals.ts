@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { notifySystem } from '../notifications/notifications.ts';
 import { postEntries } from './ledger.ts';
 import { cents } from './packs.ts';
 
@@ -246,5 +247,42 @@ export function cancelWithdrawal(db: Db, userId: string, id: string, now: Date):
       now,
     );
     return findWithdrawal(db, id) as WithdrawalRow;
+  })();
+}
+
+const statusNotices: Partial<Record<WithdrawalStatus, (coins: number) => [string, string]>> = {
+  APPROVED: (coins) => ['Withdrawal approved', `Your withdrawal of ${coins} coins was approved.`],
+  PAID: (coins) => ['Withdrawal paid out', `Your withdrawal of ${coins} coins was paid out.`],
+  REJECTED: (coins) => [
+    'Withdrawal rejected',
+    `Your withdrawal of ${coins} coins was rejected; the coins are back in your earnings.`,
+  ],
+};
+
+/**
+ * Moves a request along and tells its owner in their activity, both in one transaction; the
+ * caller sends the notice on once it is stored.
+ */
+export function advanceWithdrawalAndNotify(
+  db: Db,
+  id: string,
+  status: WithdrawalStatus,
+  now: Date,
+  note: string | null = null,
+) {
+  return db.transaction(() => {
+    const row = advanceWithdrawal(db, id, status, now, note);
+    const owner = (findWithdrawal(db, id) as WithdrawalRow & { user_id: string }).user_id;
+    const words = statusNotices[status]?.(row.coins);
+    const notice = words
+      ? notifySystem(db, {
+          userId: owner,
+          type: 'WITHDRAWAL_UPDATE',
+          title: words[0],
+          body: words[1],
+          createdAt: now.toISOString(),
+        })
+      : null;
+    return { row, owner, notice };
   })();
 }

@@ -106,6 +106,23 @@ describe('cancelling a withdrawal', () => {
     }
   });
 
+  test("each move of the payout team reaches the owner's activity", async () => {
+    const { user, id } = await pendingRequest();
+    for (const status of ['APPROVED', 'PAID']) {
+      assert.equal((await advance(id, status)).statusCode, 200);
+    }
+    const activity = json<{ data: { type: string; title: string; body: string }[] }>(
+      await t.call(user, 'GET', '/notifications'),
+    ).data.filter((n) => n.type === 'WITHDRAWAL_UPDATE');
+    assert.deepEqual(
+      activity.map((n) => [n.title, n.body]),
+      [
+        ['Withdrawal paid out', 'Your withdrawal of 600 coins was paid out.'],
+        ['Withdrawal approved', 'Your withdrawal of 600 coins was approved.'],
+      ],
+    );
+  });
+
   test("someone else's request is not found", async () => {
     const { id } = await pendingRequest();
     const res = await cancel(addUser(t.app), id);

@@ -1,12 +1,23 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create as createAxios } from 'axios';
 
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { pushMessagingProvider } from '@/core/push/push-service';
+import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
+import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
-import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
+import {
+  readRealtimeConnections,
+  signUpByPhone,
+  startDevServer,
+  type DevServer,
+} from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { EarningsScreen } from '../EarningsScreen';
@@ -84,4 +95,43 @@ describe('EarningsScreen against the dev server', () => {
       screen.getByText('Withdrawal cancelled: 600 coins are back in your earnings'),
     ).toBeOnTheScreen();
   });
+});
+
+it("the payout team's moves show on the open page as they happen", async () => {
+  const { store } = createTestStore(server.apiBaseUrl);
+  store.set(toviraRouterProvider, {
+    push: () => undefined,
+    replace: () => undefined,
+    back: () => undefined,
+  } as unknown as ToviraRouter);
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  const auth = store.get(authControllerProvider);
+  const realtime = store.get(toviraRealtimeProvider);
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.login();
+    const made = await store
+      .get(monetizationRepositoryProvider)
+      .withdraw(500, 'UPI', { account: 'demo@bank' });
+    renderInFrame(<EarningsScreen />, store);
+    const row = await screen.findByTestId('withdrawal-row', {}, firstRender);
+    expect(within(row).getByText('PENDING')).toBeOnTheScreen();
+    // the page hears the server once the connection is up
+    await waitFor(
+      async () => expect((await readRealtimeConnections(server.url)).length).toBeGreaterThan(0),
+      firstRender,
+    );
+    const approve = await plain.post(
+      `${server.apiBaseUrl}/__test/withdrawals/${made.id ?? ''}/status`,
+      {
+        status: 'APPROVED',
+      },
+    );
+    expect(approve.status).toBe(200);
+    expect(await within(row).findByText('APPROVED', {}, firstRender)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  } finally {
+    auth.dispose();
+    realtime.dispose();
+  }
 });
