@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { signUpInBrowser } from '../support/accounts.ts';
@@ -56,6 +58,26 @@ test('the coins history is dated by day, lists an unpaid purchase, and opens a r
   await expectAccessible(page, 'a history entry opened');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
+
+  // this month's statement downloads as a spreadsheet closing on the balance shown
+  await page.getByRole('button', { name: 'Monthly statements' }).click();
+  await expect(page.getByRole('heading', { name: 'Monthly statements' })).toBeVisible();
+  await saveScreen(page, 'wallet-statements');
+  await expectAccessible(page, 'the statements sheet');
+  const downloaded = page.waitForEvent('download');
+  await page
+    .getByTestId(/^statement-/)
+    .first()
+    .click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/^tovira-coins-\d{4}-\d{2}\.csv$/);
+  const csv = fs
+    .readFileSync(await download.path(), 'utf8')
+    .trim()
+    .split('\r\n');
+  expect(csv.at(-1)).toMatch(/^[^,]+,,CLOSING,,,,50,0$/);
+  await page.mouse.click(200, 40);
+  await expect(page.getByRole('heading', { name: 'Monthly statements' })).toBeHidden();
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await rows.nth(1).click();

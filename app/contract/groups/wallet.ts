@@ -101,6 +101,33 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
+      name: "GET /wallet/statement answers a month as CSV whose closing balances are the wallet's; a month not written YYYY-MM is 400",
+      run: async (ctx) => {
+        const wallet = new WalletRepository(ctx.api.http);
+        const now = new Date();
+        const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+        const balances = await wallet.wallet();
+        const csv = await wallet.statement(month);
+        const lines = csv.trim().split(/\r?\n/);
+        expectEqual(
+          lines[0],
+          'date,id,type,account,note,coins,spendable_balance,earned_balance',
+          "the statement's header",
+        );
+        const closing = (lines.at(-1) ?? '').split(',');
+        expectEqual(
+          [closing[2], Number(closing.at(-2)), Number(closing.at(-1))],
+          ['CLOSING', balances.balance, balances.earnedBalance],
+          `the closing line of ${month} against GET /wallet`,
+        );
+        const bad = await expectFailure(wallet.statement('2026-13'), 'a statement for month 13');
+        expect(
+          statusOf(bad) === 400,
+          `a statement for month 13 answered ${statusOf(bad)}, not 400`,
+        );
+      },
+    },
+    {
       name: 'coin packs are a list with the buyer\'s price; a checkout answers the order\'s coins and a payment page, the order reads back with its state, an unknown pack 404 "Coin pack not found"',
       run: async (ctx) => {
         const shop = new MonetizationRepository(ctx.api.http);

@@ -12,6 +12,7 @@ import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
 import { historyEntry, historyOf } from '../domain/wallet/history.ts';
+import { monthStatement } from '../domain/wallet/statement.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
 import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
 import {
@@ -203,6 +204,29 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { params: idParams('id'), response: answers(entryDetailAnswer) },
     },
     async (request) => historyEntry(db, request.userId, request.params.id, app.clock()),
+  );
+
+  // one month of the ledger as a spreadsheet, with the running balances
+  app.get(
+    '/wallet/statement',
+    {
+      ...guarded,
+      schema: {
+        querystring: z.object({
+          month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'A month is written as YYYY-MM'),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const csv = monthStatement(db, request.userId, request.query.month);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="tovira-coins-${request.query.month}.csv"`,
+        )
+        .send(csv);
+    },
   );
 
   app.post(

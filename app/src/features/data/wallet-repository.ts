@@ -45,6 +45,16 @@ export class WalletRepository {
     return HistoryEntryDetail.fromJson(asMap(res.data));
   }
 
+  /** One month's statement ("YYYY-MM") as CSV text: every ledger row with its running balances. */
+  async statement(month: string): Promise<string> {
+    const res = await this.http.get<unknown>('/wallet/statement', {
+      params: { month },
+      responseType: 'text',
+    });
+    if (typeof res.data !== 'string') throw new Error('The statement came back empty');
+    return res.data;
+  }
+
   async gifts(): Promise<ToviraGift[]> {
     const res = await this.http.get<unknown>('/gifts');
     return asList(res.data).map(ToviraGift.fromJson);

@@ -15,6 +15,7 @@ import { useWalletWithList } from './use-wallet-with-list';
 import { entryStateLabel, signedCoins, txnTypeLabel } from './coin-labels';
 import { groupByDay, timeText } from './history-dates';
 import { entryTitle, showHistoryEntrySheet } from './HistoryEntrySheet';
+import { showStatementSheet } from './StatementSheet';
 import { useReturnReload } from './use-return-reload';
 import { focusVisible, WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
@@ -106,6 +107,12 @@ function WalletBody() {
         icon="ticket-confirmation"
         variant="outlined"
         onPress={() => open('/wallet/redeem', true)}
+      />
+      <WalletButton
+        label="Monthly statements"
+        icon="file-table-outline"
+        variant="outlined"
+        onPress={() => void showStatementSheet(sheets)}
       />
 
       <HistorySection
