@@ -79,6 +79,14 @@ test('the coins history is dated by day, lists an unpaid purchase, and opens a r
   await page.mouse.click(200, 40);
   await expect(page.getByRole('heading', { name: 'Monthly statements' })).toBeHidden();
 
+  // the gifts tab: none yet for a new account
+  await page.getByRole('tab', { name: 'Gifts' }).click();
+  await expect(page.getByText('No gifts yet')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Gifts' })).toHaveAttribute('aria-selected', 'true');
+  await saveScreen(page, 'wallet-gifts-empty');
+  await expectAccessible(page, 'the gifts tab');
+  await page.getByRole('tab', { name: 'History' }).click();
+
   await page.setViewportSize({ width: 1280, height: 800 });
   await rows.nth(1).click();
   await expect(sheet.getByText('Balance after')).toBeVisible();

@@ -26,7 +26,7 @@ test.describe.configure({ mode: 'serial' });
 test('a pack bought through the checkout page shows up in the wallet', async ({ page }) => {
   await signInAsDemo(page);
   const before = await openWallet(page);
-  await expect(page.getByText('History')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
   await saveScreen(page, 'wallet');
   await expectAccessible(page, 'the wallet screen');
 

@@ -261,7 +261,7 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: "a gift moves its cost from the sender's balance to the host's earned coins, each with a history entry",
+      name: "a gift moves its cost from the sender's balance to the host's earned coins, each with a history entry and a line in the gift log",
       run: async (ctx) => {
         const { senderWallet, hostWallet, liveId } = await giftParties(ctx);
         const gift = await cheapestGift(senderWallet);
@@ -300,6 +300,19 @@ export const walletGroup: ContractGroup = {
           [received?.type, received?.coins],
           ['GIFT_RECEIVED', gift.coinCost],
           "the host's newest entry",
+        );
+        const [logged] = (await senderWallet.giftLog()).items;
+        expectPagedBody(lastBody(ctx, '/wallet/gift-log'), 'GET /wallet/gift-log');
+        expectEqual(
+          [logged?.direction, logged?.coins, logged?.person !== undefined],
+          ['SENT', gift.coinCost, true],
+          "the sender's newest gift in GET /wallet/gift-log",
+        );
+        const [got] = (await hostWallet.giftLog()).items;
+        expectEqual(
+          [got?.direction, got?.coins],
+          ['RECEIVED', gift.coinCost],
+          "the host's newest gift in GET /wallet/gift-log",
         );
       },
     },

@@ -11,7 +11,7 @@ import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
-import { historyEntry, historyOf } from '../domain/wallet/history.ts';
+import { giftLogOf, historyEntry, historyOf } from '../domain/wallet/history.ts';
 import { monthStatement } from '../domain/wallet/statement.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
 import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
@@ -193,6 +193,43 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const p = paging(request.query);
       const { rows, total } = historyOf(db, request.userId, p.limit, p.offset, app.clock());
+      return pageBody(rows, p, total);
+    },
+  );
+
+  // the gifts tab: what was sent and received, to and from whom, in which live
+  app.get(
+    '/wallet/gift-log',
+    {
+      ...guarded,
+      schema: {
+        querystring: pageQuery(30).extend({ direction: z.enum(['SENT', 'RECEIVED']).optional() }),
+        response: answers(
+          pageOf(
+            z.object({
+              id: z.string(),
+              direction: z.enum(['SENT', 'RECEIVED']),
+              name: z.string(),
+              quantity: z.number().int(),
+              coins: z.number().int(),
+              liveId: z.string(),
+              liveTitle: z.string().nullable(),
+              person: personAnswer.nullable(),
+              createdAt: z.string(),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = giftLogOf(
+        db,
+        request.userId,
+        request.query.direction,
+        p.limit,
+        p.offset,
+      );
       return pageBody(rows, p, total);
     },
   );

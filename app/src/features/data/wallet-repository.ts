@@ -9,6 +9,7 @@ import { counter, readFields } from '@/core/records/fields';
 import {
   CoinTxn,
   CoinWallet,
+  GiftLogEntry,
   HistoryEntry,
   HistoryEntryDetail,
   ToviraGift,
@@ -37,6 +38,12 @@ export class WalletRepository {
   async history(page = 1): Promise<PageResult<HistoryEntry>> {
     const res = await this.http.get<unknown>('/wallet/history', { params: { page, limit: 40 } });
     return PageResult.fromJson(asMap(res.data), HistoryEntry.fromJson);
+  }
+
+  /** The gifts sent and received, newest first. */
+  async giftLog(page = 1): Promise<PageResult<GiftLogEntry>> {
+    const res = await this.http.get<unknown>('/wallet/gift-log', { params: { page, limit: 30 } });
+    return PageResult.fromJson(asMap(res.data), GiftLogEntry.fromJson);
   }
 
   /** One history entry with the order, withdrawal or gift it belongs to. */

@@ -11,6 +11,7 @@ export {
   CoinPack,
   CoinTxn,
   CoinWallet,
+  GiftLogEntry,
   HistoryEntry,
   HistoryEntryDetail,
   RechargeCheckout,

@@ -418,3 +418,34 @@ export class WithdrawalQuote {
     );
   }
 }
+
+const giftLogFields = z.object({
+  id: requiredId(),
+  direction: text('SENT'),
+  name: text('Gift'),
+  quantity: counter(1),
+  coins: counter(),
+  liveId: optionalText(),
+  liveTitle: optionalText(),
+  person: nested((json) => readFields(json, personFields)),
+  createdAt: lenientDate(),
+});
+
+/** One gift sent or received: to or from whom, in which live, for how many coins. */
+export class GiftLogEntry {
+  private constructor(
+    readonly id: string,
+    /** "SENT" or "RECEIVED". */
+    readonly direction: string,
+    readonly name: string,
+    readonly coins: number,
+    readonly liveTitle: string | undefined,
+    readonly person: { id: string; username: string; displayName: string | undefined } | undefined,
+    readonly createdAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): GiftLogEntry {
+    const f = readFields(json, giftLogFields);
+    return new GiftLogEntry(f.id, f.direction, f.name, f.coins, f.liveTitle, f.person, f.createdAt);
+  }
+}

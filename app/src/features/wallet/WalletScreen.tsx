@@ -7,14 +7,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 import { interFont } from '@/core/theme/fonts';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { toviraRouterProvider } from '@/features/router';
-import type { HistoryEntry } from '@/features/models/wallet';
+import type { GiftLogEntry, HistoryEntry } from '@/features/models/wallet';
 import type { PagedListState } from '@/lib/paged-list';
 import { ListState } from '@/ui/ListState';
 import { useSheetContext } from '@/ui/sheet-host';
 import { useWalletWithList } from './use-wallet-with-list';
 import { entryStateLabel, signedCoins, txnTypeLabel } from './coin-labels';
 import { groupByDay, timeText } from './history-dates';
-import { entryTitle, showHistoryEntrySheet } from './HistoryEntrySheet';
+import { entryTitle, showHistoryEntrySheet, whenText } from './HistoryEntrySheet';
+import { useScreenList } from './use-screen-list';
 import { showStatementSheet } from './StatementSheet';
 import { useReturnReload } from './use-return-reload';
 import { focusVisible, WalletButton } from './WalletButton';
@@ -46,7 +47,19 @@ function WalletBody() {
     retry,
   } = useWalletWithList((page) => store.get(walletRepositoryProvider).history(page));
 
-  const { expectReturn } = useReturnReload(load);
+  const [tab, setTab] = useState<'history' | 'gifts'>('history');
+  const gifts = useScreenList((page) => store.get(walletRepositoryProvider).giftLog(page));
+  const giftsList = gifts.list;
+  const showGifts = () => {
+    setTab('gifts');
+    void giftsList.refresh({ keepItems: true });
+  };
+  const reload = () => {
+    load();
+    if (tab === 'gifts') void giftsList.refresh({ keepItems: true });
+  };
+
+  const { expectReturn } = useReturnReload(reload);
 
   const open = (location: string, reloadAfter: boolean) => {
     if (reloadAfter) expectReturn();
@@ -64,9 +77,12 @@ function WalletBody() {
     />
   ) : (
     <WalletScroll
-      onScroll={history.onScroll}
+      onScroll={tab === 'history' ? history.onScroll : gifts.onScroll}
       refreshing={refreshing}
-      refresh={refresh}
+      refresh={() => {
+        refresh();
+        if (tab === 'gifts') void giftsList.refresh({ keepItems: true });
+      }}
       testID="wallet-scroll"
     >
       <LinearGradient
@@ -115,11 +131,129 @@ function WalletBody() {
         onPress={() => void showStatementSheet(sheets)}
       />
 
-      <HistorySection
-        state={history.state}
-        onOpen={(entry) => void showHistoryEntrySheet(sheets, entry)}
-      />
+      <View style={styles.tabs} role="tablist">
+        <Tab label="History" selected={tab === 'history'} onPress={() => setTab('history')} />
+        <Tab label="Gifts" selected={tab === 'gifts'} onPress={showGifts} />
+      </View>
+      {tab === 'history' ? (
+        <HistorySection
+          state={history.state}
+          onOpen={(entry) => void showHistoryEntrySheet(sheets, entry)}
+        />
+      ) : (
+        <GiftsSection state={gifts.state} onRetry={() => void giftsList.refresh()} />
+      )}
     </WalletScroll>
+  );
+}
+
+function Tab({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [ring, setRing] = useState(false);
+  return (
+    <Pressable
+      role="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      onFocus={(event) => setRing(focusVisible(event))}
+      onBlur={() => setRing(false)}
+      style={[styles.tab, selected ? styles.tabOn : null, ring ? styles.focused : null]}
+      testID={`wallet-tab-${label.toLowerCase()}`}
+    >
+      <Text style={[styles.tabText, selected ? styles.tabTextOn : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** What was sent and received, to and from whom, in which live; newest first. */
+function GiftsSection({
+  state,
+  onRetry,
+}: {
+  state: PagedListState<GiftLogEntry>;
+  onRetry: () => void;
+}) {
+  return (
+    <>
+      <Text style={styles.heading} role="heading" aria-level={2}>
+        Gifts
+      </Text>
+      <GiftRows state={state} onRetry={onRetry} />
+    </>
+  );
+}
+
+function GiftRows({
+  state,
+  onRetry,
+}: {
+  state: PagedListState<GiftLogEntry>;
+  onRetry: () => void;
+}) {
+  if (state.items.length === 0) {
+    if (state.error !== undefined) {
+      return (
+        <View style={styles.giftsProblem}>
+          <Text style={styles.empty} role="alert">
+            {"Couldn't load your gifts"}
+          </Text>
+          <WalletButton label="Try again" variant="outlined" onPress={onRetry} />
+        </View>
+      );
+    }
+    if (state.loading || state.refreshing || state.page === 0) {
+      return <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading gifts" />;
+    }
+    return <Text style={styles.empty}>No gifts yet</Text>;
+  }
+  return (
+    <>
+      <View role="list">
+        {state.items.map((gift) => {
+          const sent = gift.direction === 'SENT';
+          const who = gift.person
+            ? `${sent ? 'To' : 'From'} @${gift.person.username}`
+            : sent
+              ? 'Sent'
+              : 'Received';
+          const where = gift.liveTitle ? ` · in ${gift.liveTitle}` : ' · in a live';
+          const when = gift.createdAt ? ` · ${whenText(gift.createdAt)}` : '';
+          const colour = sent ? walletColors.red : walletColors.green;
+          const amount = sent ? `-${gift.coins}` : `+${gift.coins}`;
+          return (
+            <View
+              key={gift.id}
+              role="listitem"
+              accessible
+              accessibilityLabel={`${gift.name}, ${who}${where}${when}, ${amount} coins`}
+              style={styles.row}
+              testID="wallet-gift"
+            >
+              <MaterialIcons name={sent ? 'card-giftcard' : 'redeem'} size={18} color={colour} />
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle} numberOfLines={1}>
+                  {gift.name}
+                </Text>
+                <Text style={styles.rowSubtitle}>{`${who}${where}${when}`}</Text>
+              </View>
+              <Text style={[styles.amount, { color: colour }]}>{amount}</Text>
+            </View>
+          );
+        })}
+      </View>
+      {state.loadingMore ? (
+        <ActivityIndicator color={walletColors.accent} accessibilityLabel="Loading more" />
+      ) : null}
+    </>
   );
 }
 
@@ -222,6 +356,18 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   day: { gap: 2 },
+  tabs: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.24)',
+  },
+  tabOn: { backgroundColor: walletColors.white, borderColor: walletColors.white },
+  tabText: { ...interFont(600), color: walletColors.white, fontSize: 14 },
+  tabTextOn: { color: '#000000' },
+  giftsProblem: { gap: 8, alignItems: 'center' },
   dayHeading: { ...interFont(600), color: walletColors.white60, fontSize: 12, marginTop: 8 },
   row: {
     flexDirection: 'row',

@@ -170,3 +170,50 @@ export function historyEntry(db: Db, userId: string, id: string, now: Date) {
     gift: row.ref_kind === 'gift' ? giftDetail(db, row) : null,
   };
 }
+
+interface GiftLogRow extends GiftSendRow {
+  id: string;
+  created_at: string;
+}
+
+/**
+ * The gifts a user sent and received, newest first, each with the person on the other side and
+ * the live it was sent in; `direction` keeps one side only.
+ */
+export function giftLogOf(
+  db: Db,
+  userId: string,
+  direction: 'SENT' | 'RECEIVED' | undefined,
+  limit: number,
+  offset: number,
+) {
+  const where = `((@direction IS NOT 'RECEIVED' AND sender_id = @userId)
+    OR (@direction IS NOT 'SENT' AND host_id = @userId))`;
+  const params = { userId, direction: direction ?? null };
+  const rows = db
+    .prepare(
+      `SELECT id, sender_id, host_id, live_id, gift_id, gift_name, quantity, coins, created_at
+       FROM gift_sends WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit, offset }) as GiftLogRow[];
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM gift_sends WHERE ${where}`)
+    .get(params) as { total: number };
+  return {
+    total,
+    rows: rows.map((row) => {
+      const sent = row.sender_id === userId;
+      return {
+        id: row.id,
+        direction: sent ? ('SENT' as const) : ('RECEIVED' as const),
+        name: row.gift_name,
+        quantity: row.quantity,
+        coins: row.coins,
+        liveId: row.live_id,
+        liveTitle: liveTitle(db, row.live_id),
+        person: personJson(db, sent ? row.host_id : row.sender_id),
+        createdAt: row.created_at,
+      };
+    }),
+  };
+}

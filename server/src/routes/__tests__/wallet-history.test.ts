@@ -122,6 +122,54 @@ describe('wallet history', () => {
     );
   });
 
+  test('the gift log lists both sides with the other person and the live, and keeps one side on asking', async () => {
+    const host = addUser(t.app, 'loghost');
+    const fan = addUser(t.app, 'logfan');
+    json(await t.call(fan, 'POST', '/wallet/recharge', { coins: 500 }));
+    json(await t.call(host, 'POST', '/wallet/recharge', { coins: 500 }));
+    const hostLive = json<{ live: { id: string } }>(
+      await t.call(host, 'POST', '/live/go-live', { title: 'Host set' }),
+      201,
+    ).live.id;
+    json(
+      await t.call(fan, 'POST', '/gifts/send', { giftId: 'star', liveId: hostLive, quantity: 2 }),
+    );
+    t.advance(minutes(1));
+    json(await t.call(host, 'POST', `/live/${hostLive}/end`));
+    const fanLive = json<{ live: { id: string } }>(
+      await t.call(fan, 'POST', '/live/go-live', { title: 'Fan set' }),
+      201,
+    ).live.id;
+    json(await t.call(host, 'POST', '/gifts/send', { giftId: 'rose', liveId: fanLive }));
+    const log = async (query = '') =>
+      json<{
+        data: {
+          direction: string;
+          name: string;
+          coins: number;
+          liveTitle: string;
+          person: { username: string };
+        }[];
+      }>(await t.call(fan, 'GET', `/wallet/gift-log${query}`)).data.map((g) => [
+        g.direction,
+        g.name,
+        g.coins,
+        g.person.username,
+        g.liveTitle,
+      ]);
+    assert.deepEqual(await log(), [
+      ['RECEIVED', 'Rose', 1, 'loghost', 'Fan set'],
+      ['SENT', 'Star ×2', 50, 'loghost', 'Host set'],
+    ]);
+    assert.deepEqual(await log('?direction=SENT'), [
+      ['SENT', 'Star ×2', 50, 'loghost', 'Host set'],
+    ]);
+    assert.deepEqual(await log('?direction=RECEIVED'), [
+      ['RECEIVED', 'Rose', 1, 'loghost', 'Fan set'],
+    ]);
+    assert.equal((await t.call(fan, 'GET', '/wallet/gift-log?direction=BOTH')).statusCode, 400);
+  });
+
   test("someone else's entry and a made-up one are not found alike", async () => {
     const owner = addUser(t.app);
     const other = addUser(t.app);

@@ -87,4 +87,23 @@ describe('the coins history against the dev server', () => {
     expect((await fact('In the live')).props.accessibilityLabel).toBe('In the live: Evening set');
     expect((await fact('Balance after')).props.accessibilityLabel).toBe('Balance after: 75 coins');
   });
+
+  it('the Gifts tab lists what was sent and received, to and from whom, in which live', async () => {
+    const host = await person('gifted');
+    const fan = await person('giver');
+    const { live } = (await host.call('post', '/live/go-live', { title: 'Late show' })) as {
+      live: { id: string };
+    };
+    await fan.call('post', '/wallet/recharge', { coins: 100 });
+    await fan.call('post', '/gifts/send', { giftId: 'coffee', liveId: live.id, quantity: 1 });
+
+    await showWallet(host.accessToken);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Gifts' }, firstRender));
+    const row = await screen.findByTestId('wallet-gift', {}, firstRender);
+    expect(row.props.accessibilityLabel).toMatch(
+      new RegExp(`^Coffee, From @${fan.username} · in Late show · .+, \\+10 coins$`),
+    );
+    expect(screen.getByRole('tab', { name: 'Gifts', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'History', selected: false })).toBeOnTheScreen();
+  });
 });
