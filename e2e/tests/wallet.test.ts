@@ -26,7 +26,7 @@ test.describe.configure({ mode: 'serial' });
 test('a pack bought through the checkout page shows up in the wallet', async ({ page }) => {
   await signInAsDemo(page);
   const before = await openWallet(page);
-  await expect(page.getByText('History')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
   await saveScreen(page, 'wallet');
   await expectAccessible(page, 'the wallet screen');
 
@@ -47,18 +47,24 @@ test('a pack bought through the checkout page shows up in the wallet', async ({ 
   await saveScreen(checkout, 'checkout-page');
   await expectAccessible(checkout, 'the checkout page');
 
-  await expect(page.getByText('Purchase started')).toBeVisible();
+  const dialog = page.getByTestId('order-dialog');
+  await expect(dialog.getByText('Waiting for payment')).toBeVisible();
   await expect(
-    page.getByText(
-      'Your order for 370 coins is being processed. The coins will appear in your wallet once the payment is confirmed.',
+    dialog.getByText(
+      'Your order for 370 coins is waiting for the payment. The coins will appear in your wallet once it is confirmed.',
     ),
   ).toBeVisible();
   await saveScreen(page, 'recharge-dialog');
+  await expectAccessible(page, 'the purchase dialog');
 
   await checkout.getByRole('button', { name: 'Pay' }).click();
   await expect(checkout.getByText(/Payment received/)).toBeVisible();
   await saveScreen(checkout, 'checkout-paid');
   await checkout.close();
+  // the dialog follows the order: paid
+  await expect(dialog.getByText('Coins added 🪙')).toBeVisible();
+  await expect(dialog.getByText('370 coins were added to your wallet.')).toBeVisible();
+  await saveScreen(page, 'recharge-dialog-paid');
 
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -155,6 +161,10 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await expectAccessible(page, 'the withdrawal sheet');
   await page.getByTestId('withdraw-details').fill('not an email');
   await coins.fill(' 500 ');
+  // the fee's rule and what arrives, as the server reckons them
+  await expect(page.getByText('Fee: 5% of the payout')).toBeVisible();
+  await expect(page.getByText('You receive USD 4.75 (USD 5.00 minus USD 0.25 fee)')).toBeVisible();
+  await saveScreen(page, 'withdraw-sheet-quote');
   await page.getByRole('button', { name: 'Request withdrawal' }).click();
   // the server's own reason, at the field it is about
   await expect(page.getByTestId('withdraw-details-error')).toHaveText(
@@ -183,7 +193,7 @@ test('a withdrawal request follows its status', async ({ page }) => {
   };
   // a pull on the page shows the news; so does opening it again
   await move('APPROVED');
-  await pullDown(page, 'earnings-scroll');
+  // the open page follows the payout team live, without a pull
   await expect(page.getByTestId('withdrawal-row').first()).toContainText('APPROVED');
   await move('PAID');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -192,8 +202,25 @@ test('a withdrawal request follows its status', async ({ page }) => {
   await expect(page.getByTestId('withdrawal-row').first()).toContainText('PAID');
   await saveScreen(page, 'earnings-paid');
 
+  // a request the payout team has not acted on is taken back from its row
+  const second = await page.request.post('/api/v1/wallet/withdraw', {
+    headers: { authorization: `Bearer ${await accessToken(page)}` },
+    data: { coins: 500, method: 'UPI', payoutDetails: { account: 'demo@bank' } },
+  });
+  expect(second.status()).toBe(200);
+  await pullDown(page, 'earnings-scroll');
+  const pending = page.getByTestId('withdrawal-row').first();
+  await expect(pending).toContainText('PENDING');
+  await expect(page.getByTestId('earned-balance')).toHaveText(`${earned - 1000} coins`);
+  await saveScreen(page, 'earnings-cancellable');
+  await expectAccessible(page, 'the earnings screen with a cancellable request');
+  await pending.getByRole('button', { name: 'Cancel' }).click();
+  await expect(pending).toContainText('CANCELLED');
+  await expect(page.getByTestId('earned-balance')).toHaveText(`${earned - 500} coins`);
+  await saveScreen(page, 'earnings-cancelled');
+
   // coins added elsewhere show on the wallet after a pull
-  const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/transactions'));
+  const returned = page.waitForResponse((r) => r.url().includes('/api/v1/wallet/history'));
   await page.getByRole('button', { name: 'Back' }).click();
   await returned;
   const before = await balanceOf(page);

@@ -69,7 +69,66 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: 'coin packs are a list; a checkout answers the order\'s coins and a payment page, an unknown pack 404 "Coin pack not found"',
+      name: 'GET /wallet/history is a paged list of dated entries with their state; an entry opens with its order, an unknown one 404',
+      run: async (ctx) => {
+        const wallet = new WalletRepository(ctx.api.http);
+        const shop = new MonetizationRepository(ctx.api.http);
+        const [pack] = await shop.coinPacks();
+        expect(pack, 'GET /wallet/coin-packs answered no packs');
+        await shop.rechargeCheckout(pack.id);
+        ctx.changes(`one unpaid order for coin pack ${pack.id}`);
+        const history = await wallet.history();
+        expectPagedBody(lastBody(ctx, '/wallet/history'), 'GET /wallet/history');
+        const [newest] = history.items;
+        expect(newest, 'GET /wallet/history left out the unpaid order just made');
+        expectEqual(
+          [newest.type, newest.state, newest.coins, newest.balanceAfter],
+          ['RECHARGE', 'PENDING', pack.coins + pack.bonusCoins, undefined],
+          'the newest entry: the unpaid order',
+        );
+        expect(newest.createdAt !== undefined, 'the newest entry has no readable "createdAt"');
+        const detail = await wallet.historyEntry(newest.id);
+        expectEqual(
+          [detail.entry.id, detail.order?.id, detail.order?.status, detail.gift, detail.withdrawal],
+          [newest.id, newest.id, 'PENDING', undefined, undefined],
+          `GET /wallet/history/${newest.id}`,
+        );
+        const unknown = await expectFailure(
+          wallet.historyEntry('contract-no-such-entry'),
+          'an unknown history entry',
+        );
+        expectRefusal(unknown, 404, 'This entry is not in your history', 'GET /wallet/history/:id');
+      },
+    },
+    {
+      name: "GET /wallet/statement answers a month as CSV whose closing balances are the wallet's; a month not written YYYY-MM is 400",
+      run: async (ctx) => {
+        const wallet = new WalletRepository(ctx.api.http);
+        const now = new Date();
+        const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+        const balances = await wallet.wallet();
+        const csv = await wallet.statement(month);
+        const lines = csv.trim().split(/\r?\n/);
+        expectEqual(
+          lines[0],
+          'date,id,type,account,note,coins,spendable_balance,earned_balance',
+          "the statement's header",
+        );
+        const closing = (lines.at(-1) ?? '').split(',');
+        expectEqual(
+          [closing[2], Number(closing.at(-2)), Number(closing.at(-1))],
+          ['CLOSING', balances.balance, balances.earnedBalance],
+          `the closing line of ${month} against GET /wallet`,
+        );
+        const bad = await expectFailure(wallet.statement('2026-13'), 'a statement for month 13');
+        expect(
+          statusOf(bad) === 400,
+          `a statement for month 13 answered ${statusOf(bad)}, not 400`,
+        );
+      },
+    },
+    {
+      name: 'coin packs are a list with the buyer\'s price; a checkout answers the order\'s coins and a payment page, the order reads back with its state, an unknown pack 404 "Coin pack not found"',
       run: async (ctx) => {
         const shop = new MonetizationRepository(ctx.api.http);
         const packs = await shop.coinPacks();
@@ -84,6 +143,22 @@ export const walletGroup: ContractGroup = {
             `a payment that is not captured needs a web address under "payment.checkout", got ${JSON.stringify(checkout.checkoutUrl)}`,
           );
         }
+        expect(
+          pack.yourPrice > 0 && pack.yourPrice <= pack.price,
+          `pack ${pack.id}: "yourPrice" ${pack.yourPrice} is not a price up to the list price ${pack.price}`,
+        );
+        expect(checkout.orderId !== undefined, 'the checkout answered no "recharge.id"');
+        const order = await shop.order(checkout.orderId ?? '');
+        expectEqual(
+          [order.id, order.state, order.coins],
+          [checkout.orderId, checkout.captured ? 'PAID' : 'PENDING', checkout.coins],
+          `GET /wallet/orders/${checkout.orderId ?? ''}`,
+        );
+        const noOrder = await expectFailure(
+          shop.order('contract-no-such-order'),
+          'an unknown order',
+        );
+        expectRefusal(noOrder, 404, 'Order not found', 'GET /wallet/orders/:id');
         const unknown = await expectFailure(
           shop.rechargeCheckout('contract-no-such-pack'),
           'a checkout of an unknown pack',
@@ -92,11 +167,23 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: 'a withdrawal under the minimum or beyond the earned coins is refused with its reason, and moves nothing',
+      name: 'a withdrawal quote states the minimum, the fee rule and what arrives; a withdrawal under the minimum or beyond the earned coins is refused with its reason, cancelling an unknown one 404, and nothing moves',
       run: async (ctx) => {
         const wallet = new WalletRepository(ctx.api.http);
         const shop = new MonetizationRepository(ctx.api.http);
         const before = await wallet.wallet();
+        const quote = await shop.withdrawalQuote(1250);
+        expectEqual(
+          [
+            quote.coins,
+            quote.minimumCoins,
+            quote.amount,
+            Math.round((quote.amount - quote.commission) * 100),
+          ],
+          [1250, 500, quote.amount, Math.round(quote.arrives * 100)],
+          'GET /wallet/withdrawals/quote: what arrives is the payout less the fee',
+        );
+        expect(quote.feeRule !== '', 'GET /wallet/withdrawals/quote answered no "feeRule"');
         const upi = { account: 'contract@bank' };
         const small = await expectFailure(shop.withdraw(100, 'UPI', upi), 'withdrawing 100 coins');
         expectRefusal(small, 400, 'The minimum withdrawal is 500 coins', 'POST /wallet/withdraw');
@@ -106,6 +193,16 @@ export const walletGroup: ContractGroup = {
           `withdrawing ${coins} of ${before.earnedBalance} earned coins`,
         );
         expectRefusal(beyond, 400, 'Not enough earned coins', 'POST /wallet/withdraw');
+        const noRequest = await expectFailure(
+          shop.cancelWithdrawal('contract-no-such-withdrawal'),
+          'cancelling an unknown withdrawal',
+        );
+        expectRefusal(
+          noRequest,
+          404,
+          'Withdrawal not found',
+          'POST /wallet/withdrawals/:id/cancel',
+        );
         const after = await wallet.wallet();
         expectEqual(after, before, 'the balances after two refused withdrawals');
       },
@@ -164,7 +261,7 @@ export const walletGroup: ContractGroup = {
       },
     },
     {
-      name: "a gift moves its cost from the sender's balance to the host's earned coins, each with a history entry",
+      name: "a gift moves its cost from the sender's balance to the host's earned coins, each with a history entry and a line in the gift log",
       run: async (ctx) => {
         const { senderWallet, hostWallet, liveId } = await giftParties(ctx);
         const gift = await cheapestGift(senderWallet);
@@ -203,6 +300,19 @@ export const walletGroup: ContractGroup = {
           [received?.type, received?.coins],
           ['GIFT_RECEIVED', gift.coinCost],
           "the host's newest entry",
+        );
+        const [logged] = (await senderWallet.giftLog()).items;
+        expectPagedBody(lastBody(ctx, '/wallet/gift-log'), 'GET /wallet/gift-log');
+        expectEqual(
+          [logged?.direction, logged?.coins, logged?.person !== undefined],
+          ['SENT', gift.coinCost, true],
+          "the sender's newest gift in GET /wallet/gift-log",
+        );
+        const [got] = (await hostWallet.giftLog()).items;
+        expectEqual(
+          [got?.direction, got?.coins],
+          ['RECEIVED', gift.coinCost],
+          "the host's newest gift in GET /wallet/gift-log",
         );
       },
     },

@@ -10,6 +10,8 @@ export interface SchemaModule {
   name: string;
   /** Idempotent DDL (CREATE TABLE IF NOT EXISTS ...). */
   sql: string;
+  /** Brings a database made by an older server up to this schema; runs after `sql`, every open. */
+  upgrade?: (db: Db) => void;
 }
 
 /** Seeders run once, on the first start of a fresh database, in this order. */
@@ -42,7 +44,10 @@ export function openDatabase(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  for (const schema of schemas) db.exec(schema.sql);
+  for (const schema of schemas) {
+    db.exec(schema.sql);
+    schema.upgrade?.(db);
+  }
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
   if (!seeded) {
     db.transaction(() => {

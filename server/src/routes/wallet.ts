@@ -11,22 +11,29 @@ import { answers, idParams, pageOf, pageQuery, userText } from '../http/schemas.
 import { redeemCoupon } from '../domain/wallet/coupons.ts';
 import { giftCatalogue, giftJson, sendGift } from '../domain/wallet/gifts.ts';
 import { transactionsOf, txnJson, walletJson, walletOf } from '../domain/wallet/ledger.ts';
+import { giftLogOf, historyEntry, historyOf } from '../domain/wallet/history.ts';
+import { monthStatement } from '../domain/wallet/statement.ts';
 import { findGiftRoom } from '../domain/wallet/live-room.ts';
 import { isBannedFrom, liveRoom, recordLiveGift, userCardOf } from '../domain/live/live.ts';
 import {
   activePacks,
   devTopUp,
   expireOrders,
+  heldDiscount,
   orderJson,
+  orderStateOf,
   packJson,
   startCheckout,
 } from '../domain/wallet/packs.ts';
 import { paymentProvider, providerNames } from '../domain/wallet/payment-provider.ts';
 import { redeemReferral, referralInfo } from '../domain/wallet/referral.ts';
+import { sendNotice } from '../domain/notifications/notifications.ts';
 import {
-  advanceWithdrawal,
+  advanceWithdrawalAndNotify,
+  cancelWithdrawal,
   requestWithdrawal,
   withdrawalJson,
+  withdrawalQuote,
   withdrawalsOf,
 } from '../domain/wallet/withdrawals.ts';
 import { renderContext, requestOrigin } from '../http/render-context.ts';
@@ -49,12 +56,25 @@ const txnAnswer = z.object({
   createdAt: z.string(),
 });
 
+const entryAnswer = txnAnswer.extend({
+  balanceAfter: z.number().int().nullable(),
+  state: z.enum(['DONE', 'PENDING', 'CANCELLED', 'EXPIRED']),
+});
+
+const personAnswer = z.object({
+  id: z.string(),
+  username: z.string(),
+  displayName: z.string().nullable(),
+});
+
 const packAnswer = z.object({
   id: z.string(),
   coins: z.number().int(),
   bonusCoins: z.number().int(),
   price: z.number(),
   currency: z.string(),
+  discountPercent: z.number().int(),
+  yourPrice: z.number(),
 });
 
 const checkoutAnswer = z.object({
@@ -81,6 +101,8 @@ const checkoutAnswer = z.object({
 
 const methods = ['UPI', 'BANK', 'PAYPAL'] as const;
 
+const orderAnswer = checkoutAnswer.shape.recharge;
+
 const withdrawalAnswer = z.object({
   id: z.string(),
   coins: z.number().int(),
@@ -88,9 +110,25 @@ const withdrawalAnswer = z.object({
   commission: z.number(),
   currency: z.string(),
   method: z.enum(methods),
-  status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED']),
+  status: z.enum(['PENDING', 'APPROVED', 'PAID', 'REJECTED', 'CANCELLED']),
   note: z.string().nullable(),
   createdAt: z.string(),
+});
+
+const entryDetailAnswer = z.object({
+  entry: entryAnswer,
+  order: orderAnswer.extend({ expired: z.boolean() }).nullable(),
+  withdrawal: withdrawalAnswer.nullable(),
+  gift: z
+    .object({
+      direction: z.enum(['SENT', 'RECEIVED']),
+      name: z.string(),
+      quantity: z.number().int(),
+      liveId: z.string().nullable(),
+      liveTitle: z.string().nullable(),
+      person: personAnswer.nullable(),
+    })
+    .nullable(),
 });
 
 const giftAnswer = z.object({
@@ -145,6 +183,89 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  // the ledger together with the orders that were never paid, each with its date and state
+  app.get(
+    '/wallet/history',
+    {
+      ...guarded,
+      schema: { querystring: pageQuery(40), response: answers(pageOf(entryAnswer)) },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = historyOf(db, request.userId, p.limit, p.offset, app.clock());
+      return pageBody(rows, p, total);
+    },
+  );
+
+  // the gifts tab: what was sent and received, to and from whom, in which live
+  app.get(
+    '/wallet/gift-log',
+    {
+      ...guarded,
+      schema: {
+        querystring: pageQuery(30).extend({ direction: z.enum(['SENT', 'RECEIVED']).optional() }),
+        response: answers(
+          pageOf(
+            z.object({
+              id: z.string(),
+              direction: z.enum(['SENT', 'RECEIVED']),
+              name: z.string(),
+              quantity: z.number().int(),
+              coins: z.number().int(),
+              liveId: z.string(),
+              liveTitle: z.string().nullable(),
+              person: personAnswer.nullable(),
+              createdAt: z.string(),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request) => {
+      const p = paging(request.query);
+      const { rows, total } = giftLogOf(
+        db,
+        request.userId,
+        request.query.direction,
+        p.limit,
+        p.offset,
+      );
+      return pageBody(rows, p, total);
+    },
+  );
+
+  app.get(
+    '/wallet/history/:id',
+    {
+      preValidation: [authenticate, checkPathParams('This entry is not in your history')],
+      schema: { params: idParams('id'), response: answers(entryDetailAnswer) },
+    },
+    async (request) => historyEntry(db, request.userId, request.params.id, app.clock()),
+  );
+
+  // one month of the ledger as a spreadsheet, with the running balances
+  app.get(
+    '/wallet/statement',
+    {
+      ...guarded,
+      schema: {
+        querystring: z.object({
+          month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'A month is written as YYYY-MM'),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const csv = monthStatement(db, request.userId, request.query.month);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="tovira-coins-${request.query.month}.csv"`,
+        )
+        .send(csv);
+    },
+  );
+
   app.post(
     '/wallet/recharge',
     {
@@ -173,7 +294,25 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/wallet/coin-packs',
     { ...guarded, schema: { response: answers(z.array(packAnswer)) } },
-    async () => activePacks(db).map(packJson),
+    async (request) => {
+      const discount = heldDiscount(db, request.userId, app.clock());
+      return activePacks(db).map((pack) => packJson(pack, discount));
+    },
+  );
+
+  // what the purchase dialog follows until the payment ends one way or another
+  app.get(
+    '/wallet/orders/:id',
+    {
+      preValidation: [authenticate, checkPathParams('Order not found')],
+      schema: {
+        params: idParams('id'),
+        response: answers(
+          orderAnswer.extend({ state: z.enum(['PENDING', 'PAID', 'CANCELLED', 'EXPIRED']) }),
+        ),
+      },
+    },
+    async (request) => orderStateOf(db, request.userId, request.params.id, app.clock()),
   );
 
   app.post(
@@ -242,6 +381,30 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       ).send(),
   );
 
+  // the sums a request would make, for the amount field to show while it is typed
+  app.get(
+    '/wallet/withdrawals/quote',
+    {
+      ...guarded,
+      schema: {
+        querystring: z.object({ coins: z.coerce.number().int().min(0).max(maxCoins).default(0) }),
+        response: answers(
+          z.object({
+            coins: z.number().int(),
+            minimumCoins: z.number().int(),
+            feePercent: z.number(),
+            feeRule: z.string(),
+            amount: z.number(),
+            commission: z.number(),
+            arrives: z.number(),
+            currency: z.string(),
+          }),
+        ),
+      },
+    },
+    async (request) => withdrawalQuote(request.query.coins),
+  );
+
   app.get(
     '/wallet/withdrawals',
     {
@@ -256,6 +419,21 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
       const { rows, total } = withdrawalsOf(db, request.userId, p.limit, p.offset);
       return pageBody(rows.map(withdrawalJson), p, total);
     },
+  );
+
+  app.post(
+    '/wallet/withdrawals/:id/cancel',
+    {
+      preValidation: [authenticate, checkPathParams('Withdrawal not found')],
+      schema: { params: idParams('id'), response: answers(withdrawalAnswer) },
+    },
+    async (request, reply) =>
+      commitWithAnswer(
+        request,
+        reply,
+        () => cancelWithdrawal(db, request.userId, request.params.id, app.clock()),
+        withdrawalJson,
+      ).send(),
   );
 
   app.get(
@@ -416,16 +594,18 @@ export const walletRoutes: FastifyPluginAsyncZod = async (app) => {
           response: answers(withdrawalAnswer),
         },
       },
-      async (request) =>
-        withdrawalJson(
-          advanceWithdrawal(
-            db,
-            request.params.id,
-            request.body.status,
-            app.clock(),
-            request.body.note ?? null,
-          ),
-        ),
+      async (request) => {
+        const moved = advanceWithdrawalAndNotify(
+          db,
+          request.params.id,
+          request.body.status,
+          app.clock(),
+          request.body.note ?? null,
+        );
+        // the owner's open screens follow the request, and their activity lists it
+        if (moved.notice) sendNotice(app, moved.owner, moved.notice);
+        return withdrawalJson(moved.row);
+      },
     );
   }
 };

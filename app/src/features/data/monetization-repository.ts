@@ -7,9 +7,11 @@ import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { counter, readFields, type JsonObject } from '@/core/records/fields';
 import {
+  CoinOrder,
   CoinPack,
   RechargeCheckout,
   ReferralInfo,
+  WithdrawalQuote,
   WithdrawalRequest,
 } from '@/features/models/wallet';
 
@@ -31,6 +33,26 @@ export class MonetizationRepository {
       provider: 'MANUAL',
     });
     return RechargeCheckout.fromJson(asMap(res.data));
+  }
+
+  /** Where one of the user's coin orders stands now. */
+  async order(orderId: string): Promise<CoinOrder> {
+    const res = await this.http.get<unknown>(`/wallet/orders/${encodeURIComponent(orderId)}`);
+    return CoinOrder.fromJson(asMap(res.data));
+  }
+
+  /** Takes back a pending withdrawal: the coins return to the earned balance. */
+  async cancelWithdrawal(id: string): Promise<WithdrawalRequest> {
+    const res = await this.http.post<unknown>(
+      `/wallet/withdrawals/${encodeURIComponent(id)}/cancel`,
+    );
+    return WithdrawalRequest.fromJson(asMap(res.data));
+  }
+
+  /** What withdrawing `coins` would pay: the payout, the fee and its rule, what arrives. */
+  async withdrawalQuote(coins: number): Promise<WithdrawalQuote> {
+    const res = await this.http.get<unknown>('/wallet/withdrawals/quote', { params: { coins } });
+    return WithdrawalQuote.fromJson(asMap(res.data));
   }
 
   async withdraw(

@@ -6,7 +6,14 @@ import { apiClientProvider } from '@/core/api/api-client';
 import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { counter, readFields } from '@/core/records/fields';
-import { CoinTxn, CoinWallet, ToviraGift } from '@/features/models/wallet';
+import {
+  CoinTxn,
+  CoinWallet,
+  GiftLogEntry,
+  HistoryEntry,
+  HistoryEntryDetail,
+  ToviraGift,
+} from '@/features/models/wallet';
 
 const balanceFields = z.object({ balance: counter() });
 
@@ -25,6 +32,34 @@ export class WalletRepository {
       params: { page, limit: 40 },
     });
     return PageResult.fromJson(asMap(res.data), CoinTxn.fromJson);
+  }
+
+  /** The history as the coins page lists it: the ledger with the unpaid purchases among it. */
+  async history(page = 1): Promise<PageResult<HistoryEntry>> {
+    const res = await this.http.get<unknown>('/wallet/history', { params: { page, limit: 40 } });
+    return PageResult.fromJson(asMap(res.data), HistoryEntry.fromJson);
+  }
+
+  /** The gifts sent and received, newest first. */
+  async giftLog(page = 1): Promise<PageResult<GiftLogEntry>> {
+    const res = await this.http.get<unknown>('/wallet/gift-log', { params: { page, limit: 30 } });
+    return PageResult.fromJson(asMap(res.data), GiftLogEntry.fromJson);
+  }
+
+  /** One history entry with the order, withdrawal or gift it belongs to. */
+  async historyEntry(id: string): Promise<HistoryEntryDetail> {
+    const res = await this.http.get<unknown>(`/wallet/history/${encodeURIComponent(id)}`);
+    return HistoryEntryDetail.fromJson(asMap(res.data));
+  }
+
+  /** One month's statement ("YYYY-MM") as CSV text: every ledger row with its running balances. */
+  async statement(month: string): Promise<string> {
+    const res = await this.http.get<unknown>('/wallet/statement', {
+      params: { month },
+      responseType: 'text',
+    });
+    if (typeof res.data !== 'string') throw new Error('The statement came back empty');
+    return res.data;
   }
 
   async gifts(): Promise<ToviraGift[]> {

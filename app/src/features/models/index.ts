@@ -7,12 +7,17 @@ export { ToviraAuthor, ToviraSourceRef, ToviraVideo } from './tovira-video';
 export { ToviraUserCard } from './user-card';
 export { CouponResult } from './coupon-result';
 export {
+  CoinOrder,
   CoinPack,
   CoinTxn,
   CoinWallet,
+  GiftLogEntry,
+  HistoryEntry,
+  HistoryEntryDetail,
   RechargeCheckout,
   ReferralInfo,
   ToviraGift,
+  WithdrawalQuote,
   WithdrawalRequest,
 } from './wallet';
 export { SharedVideoRef, ToviraConversation, ToviraMessage } from './tovira-message';

@@ -2,12 +2,16 @@ import { z } from 'zod';
 
 import {
   counter,
+  flag,
   isJsonObject,
   lenientDate,
   money,
+  nested,
   objectOrEmpty,
+  optionalCounter,
   optionalText,
   readFields,
+  real,
   requiredId,
   text,
   textForm,
@@ -72,6 +76,9 @@ const packFields = z.object({
   bonusCoins: counter(),
   price: money(),
   currency: text('USD'),
+  discountPercent: counter(),
+  // absent on a server that knows no discounts: the list price
+  yourPrice: z.unknown().optional(),
 });
 
 /** A pack of coins for sale. */
@@ -80,13 +87,34 @@ export class CoinPack {
     readonly id: string,
     readonly coins: number,
     readonly bonusCoins: number,
+    /** The list price. */
     readonly price: number,
     readonly currency: string,
+    /** The discount the buyer holds for their next checkout, in percent. */
+    readonly discountPercent: number,
+    /** What the buyer's next checkout of this pack charges. */
+    readonly yourPrice: number,
   ) {}
 
   static fromJson(json: unknown): CoinPack {
     const f = readFields(json, packFields);
-    return new CoinPack(f.id, f.coins, f.bonusCoins, f.price, f.currency);
+    const yourPrice =
+      f.yourPrice === undefined || f.yourPrice === null
+        ? f.price
+        : readFields({ value: f.yourPrice }, z.object({ value: money() })).value;
+    return new CoinPack(
+      f.id,
+      f.coins,
+      f.bonusCoins,
+      f.price,
+      f.currency,
+      f.discountPercent,
+      yourPrice,
+    );
+  }
+
+  get discounted(): boolean {
+    return this.discountPercent > 0 && this.yourPrice < this.price;
   }
 
   /** What the buyer receives. */
@@ -102,8 +130,8 @@ const withdrawalFields = z.object({
   currency: text('USD'),
   method: text(''),
   status: text('PENDING'),
-  // checked, not kept
   id: optionalText(),
+  // checked, not kept
   note: optionalText(),
   createdAt: lenientDate(),
 });
@@ -119,18 +147,33 @@ export class WithdrawalRequest {
     readonly currency: string,
     /** "UPI", "BANK" or "PAYPAL". */
     readonly method: string,
-    /** "PENDING", "APPROVED", "PAID" or "REJECTED". */
+    /** "PENDING", "APPROVED", "PAID", "REJECTED" or "CANCELLED" (by its owner). */
     readonly status: string,
+    /** To cancel it by; none from a server that sends no id. */
+    readonly id: string | undefined,
   ) {}
 
   static fromJson(json: unknown): WithdrawalRequest {
     const f = readFields(json, withdrawalFields);
-    return new WithdrawalRequest(f.coins, f.amount, f.commission, f.currency, f.method, f.status);
+    return new WithdrawalRequest(
+      f.coins,
+      f.amount,
+      f.commission,
+      f.currency,
+      f.method,
+      f.status,
+      f.id,
+    );
+  }
+
+  /** Still waiting for the payout team, so its owner may take it back. */
+  get cancellable(): boolean {
+    return this.status === 'PENDING' && this.id !== undefined;
   }
 }
 
 const checkoutFields = z.object({ recharge: objectOrEmpty(), payment: objectOrEmpty() });
-const orderFields = z.object({ coins: counter() });
+const orderFields = z.object({ coins: counter(), id: optionalText() });
 const paymentFields = z.object({ status: text('PENDING'), provider: optionalText() });
 
 /** Keys of a "checkout" object that may hold the payment page's address, in order. */
@@ -155,13 +198,20 @@ export class RechargeCheckout {
     /** "CAPTURED": the coins are already credited; anything else: not confirmed yet. */
     readonly status: string,
     readonly checkoutUrl: string | undefined,
+    /** The order's id, to follow its payment by. */
+    readonly orderId: string | undefined,
   ) {}
 
   static fromJson(json: unknown): RechargeCheckout {
     const f = readFields(json, checkoutFields);
     const order = readFields(f.recharge, orderFields);
     const payment = readFields(f.payment, paymentFields);
-    return new RechargeCheckout(order.coins, payment.status, checkoutAddress(f.payment.checkout));
+    return new RechargeCheckout(
+      order.coins,
+      payment.status,
+      checkoutAddress(f.payment.checkout),
+      order.id,
+    );
   }
 
   get captured(): boolean {
@@ -212,5 +262,190 @@ export class ToviraGift {
   static fromJson(json: unknown): ToviraGift {
     const f = readFields(json, giftFields);
     return new ToviraGift(f.id, f.name, f.coinCost, f.iconUrl);
+  }
+}
+
+const entryFields = z.object({
+  id: requiredId(),
+  type: text('ADJUSTMENT'),
+  coins: counter(),
+  note: optionalText(),
+  balanceAfter: optionalCounter(),
+  createdAt: lenientDate(),
+  state: text('DONE'),
+});
+
+/**
+ * One row of the coin history as the wallet lists it: a ledger move ("DONE"), or a purchase that
+ * was never paid ("PENDING", "CANCELLED", "EXPIRED"), whose coins never reached the balance.
+ */
+export class HistoryEntry {
+  private constructor(
+    readonly id: string,
+    /** "RECHARGE", "GIFT_SENT", "GIFT_RECEIVED", "WITHDRAWAL" or "ADJUSTMENT". */
+    readonly type: string,
+    readonly coins: number,
+    readonly note: string | undefined,
+    /** The balance right after the move; none for an unpaid purchase. */
+    readonly balanceAfter: number | undefined,
+    readonly createdAt: Date | undefined,
+    readonly state: string,
+  ) {}
+
+  get moved(): boolean {
+    return this.state === 'DONE';
+  }
+
+  static fromJson(json: unknown): HistoryEntry {
+    const f = readFields(json, entryFields);
+    return new HistoryEntry(f.id, f.type, f.coins, f.note, f.balanceAfter, f.createdAt, f.state);
+  }
+}
+
+const personFields = z.object({
+  id: requiredId(),
+  username: text(),
+  displayName: optionalText(),
+});
+
+const giftPartFields = z.object({
+  direction: text('SENT'),
+  name: text('Gift'),
+  quantity: counter(1),
+  liveId: optionalText(),
+  liveTitle: optionalText(),
+  person: nested((json) => readFields(json, personFields)),
+});
+
+const orderPartFields = z.object({
+  id: requiredId(),
+  coins: counter(),
+  price: money(),
+  listPrice: money(),
+  discountPercent: counter(),
+  currency: text('USD'),
+  status: text('PENDING'),
+  expired: flag(false),
+});
+
+const detailFields = z.object({
+  entry: nested(HistoryEntry.fromJson),
+  order: nested((json) => readFields(json, orderPartFields)),
+  withdrawal: nested(WithdrawalRequest.fromJson),
+  gift: nested((json) => readFields(json, giftPartFields)),
+});
+
+export type GiftPart = z.output<typeof giftPartFields>;
+export type OrderPart = z.output<typeof orderPartFields>;
+
+/** A history entry opened: what it belongs to, when there is something. */
+export class HistoryEntryDetail {
+  private constructor(
+    readonly entry: HistoryEntry,
+    readonly order: OrderPart | undefined,
+    readonly withdrawal: WithdrawalRequest | undefined,
+    readonly gift: GiftPart | undefined,
+  ) {}
+
+  static fromJson(json: unknown): HistoryEntryDetail {
+    const f = readFields(json, detailFields);
+    if (!f.entry) throw new Error('A history entry answered without its "entry"');
+    return new HistoryEntryDetail(f.entry, f.order, f.withdrawal, f.gift);
+  }
+}
+
+const orderStateFields = z.object({
+  id: requiredId(),
+  coins: counter(),
+  price: money(),
+  currency: text('USD'),
+  state: text('PENDING'),
+});
+
+/** A coin order as it stands: "PENDING" until it is "PAID", "CANCELLED" or "EXPIRED". */
+export class CoinOrder {
+  private constructor(
+    readonly id: string,
+    readonly coins: number,
+    readonly price: number,
+    readonly currency: string,
+    readonly state: string,
+  ) {}
+
+  get settled(): boolean {
+    return this.state !== 'PENDING';
+  }
+
+  static fromJson(json: unknown): CoinOrder {
+    const f = readFields(json, orderStateFields);
+    return new CoinOrder(f.id, f.coins, f.price, f.currency, f.state);
+  }
+}
+
+const quoteFields = z.object({
+  coins: counter(),
+  minimumCoins: counter(),
+  feePercent: real(),
+  feeRule: text(''),
+  amount: money(),
+  commission: money(),
+  arrives: money(),
+  currency: text('USD'),
+});
+
+/** What a withdrawal of some coins would pay, by the server's rules: payout, fee, what arrives. */
+export class WithdrawalQuote {
+  private constructor(
+    readonly coins: number,
+    readonly minimumCoins: number,
+    readonly feeRule: string,
+    readonly amount: number,
+    readonly commission: number,
+    readonly arrives: number,
+    readonly currency: string,
+  ) {}
+
+  static fromJson(json: unknown): WithdrawalQuote {
+    const f = readFields(json, quoteFields);
+    return new WithdrawalQuote(
+      f.coins,
+      f.minimumCoins,
+      f.feeRule,
+      f.amount,
+      f.commission,
+      f.arrives,
+      f.currency,
+    );
+  }
+}
+
+const giftLogFields = z.object({
+  id: requiredId(),
+  direction: text('SENT'),
+  name: text('Gift'),
+  quantity: counter(1),
+  coins: counter(),
+  liveId: optionalText(),
+  liveTitle: optionalText(),
+  person: nested((json) => readFields(json, personFields)),
+  createdAt: lenientDate(),
+});
+
+/** One gift sent or received: to or from whom, in which live, for how many coins. */
+export class GiftLogEntry {
+  private constructor(
+    readonly id: string,
+    /** "SENT" or "RECEIVED". */
+    readonly direction: string,
+    readonly name: string,
+    readonly coins: number,
+    readonly liveTitle: string | undefined,
+    readonly person: { id: string; username: string; displayName: string | undefined } | undefined,
+    readonly createdAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): GiftLogEntry {
+    const f = readFields(json, giftLogFields);
+    return new GiftLogEntry(f.id, f.direction, f.name, f.coins, f.liveTitle, f.person, f.createdAt);
   }
 }

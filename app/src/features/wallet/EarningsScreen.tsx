@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { interFont } from '@/core/theme/fonts';
 import { useStillShown } from '@/lib/use-still-shown';
+import { isJsonObject } from '@/core/records/fields';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { useSheetContext } from '@/ui/sheet-host';
 import type { WithdrawalRequest } from '@/features/models/wallet';
 import { ListState } from '@/ui/ListState';
@@ -25,6 +29,8 @@ export function statusColour(status: string): string {
       return walletColors.lightBlue;
     case 'REJECTED':
       return walletColors.red;
+    case 'CANCELLED':
+      return walletColors.white60;
     default:
       return walletColors.amber;
   }
@@ -54,9 +60,33 @@ function EarningsBody() {
     retry,
   } = useWalletWithList((page) => store.get(monetizationRepositoryProvider).withdrawals(page));
 
+  // the payout team's moves show while the page is open
+  const realtime = useAtomValue(toviraRealtimeProvider);
+  useEffect(
+    () =>
+      realtime.on('notification:new', (entry) => {
+        if (isJsonObject(entry) && entry.type === 'WITHDRAWAL_UPDATE') load();
+      }),
+    [realtime, load],
+  );
+
   const withdraw = async () => {
     const done = await showWithdrawSheet(sheets, wallet.earnedBalance);
     if (done && stillShown()) load();
+  };
+
+  const cancel = async (request: WithdrawalRequest) => {
+    if (request.id === undefined) return;
+    try {
+      await store.get(monetizationRepositoryProvider).cancelWithdrawal(request.id);
+      if (!stillShown()) return;
+      sheets.showSnack(`Withdrawal cancelled: ${request.coins} coins are back in your earnings`);
+      load();
+    } catch (error) {
+      if (!stillShown()) return;
+      sheets.showSnack(apiErrorMessage(error));
+      load();
+    }
   };
 
   if (loading || problem) {
@@ -101,31 +131,52 @@ function EarningsBody() {
         heading="Withdrawal requests"
         emptyText="No withdrawals yet"
         state={requests.state}
-        renderRow={(request, index) => <WithdrawalRow key={index} request={request} />}
+        renderRow={(request, index) => (
+          <WithdrawalRow key={request.id ?? index} request={request} onCancel={cancel} />
+        )}
       />
     </WalletScroll>
   );
 }
 
-function WithdrawalRow({ request }: { request: WithdrawalRequest }) {
+function WithdrawalRow({
+  request,
+  onCancel,
+}: {
+  request: WithdrawalRequest;
+  onCancel: (request: WithdrawalRequest) => Promise<void>;
+}) {
+  const [cancelling, setCancelling] = useState(false);
   const colour = statusColour(request.status);
   const title = `${request.coins} coins → ${moneyText(request.currency, request.amount)}`;
   const subtitle = `${request.method} · fee ${moneyText(request.currency, request.commission)}`;
   return (
-    <View
-      style={styles.row}
-      role="listitem"
-      accessible
-      accessibilityLabel={`${title}, ${subtitle}, ${request.status}`}
-      testID="withdrawal-row"
-    >
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowSubtitle}>{subtitle}</Text>
+    <View style={styles.row} role="listitem" testID="withdrawal-row">
+      <View
+        style={styles.rowMain}
+        accessible
+        accessibilityLabel={`${title}, ${subtitle}, ${request.status}`}
+      >
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{title}</Text>
+          <Text style={styles.rowSubtitle}>{subtitle}</Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: tint(colour, 0.15) }]}>
+          <Text style={[styles.chipText, { color: colour }]}>{request.status}</Text>
+        </View>
       </View>
-      <View style={[styles.chip, { backgroundColor: tint(colour, 0.15) }]}>
-        <Text style={[styles.chipText, { color: colour }]}>{request.status}</Text>
-      </View>
+      {request.cancellable ? (
+        <WalletButton
+          label="Cancel"
+          variant="text"
+          busy={cancelling}
+          onPress={() => {
+            setCancelling(true);
+            void onCancel(request).finally(() => setCancelling(false));
+          }}
+          testID="withdrawal-cancel"
+        />
+      ) : null}
     </View>
   );
 }
@@ -136,7 +187,8 @@ const styles = StyleSheet.create({
   caption: { ...interFont(400), color: walletColors.white70, fontSize: 13 },
   balance: { ...interFont(800), color: walletColors.white, fontSize: 30 },
   lifetime: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
   rowTitle: { ...interFont(500), color: walletColors.white, fontSize: 14 },
   rowSubtitle: { ...interFont(400), color: walletColors.white54, fontSize: 12 },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
@@ -11,6 +11,7 @@ import { useSheetContext } from '@/ui/sheet-host';
 import type { CoinPack } from '@/features/models/wallet';
 import { paymentPageAddress } from './checkout-address';
 import { moneyText } from './coin-labels';
+import { showOrderDialog } from './OrderDialog';
 import { showMessageDialog } from './WalletDialog';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
@@ -35,7 +36,8 @@ function RechargeBody() {
   // two taps within one frame see the same render: the same pack is bought once at a time
   const inFlight = useRef(new Set<string>());
 
-  useEffect(() => {
+  // the prices depend on the discount the buyer holds: asked again after each purchase
+  const loadPacks = useCallback(() => {
     store
       .get(monetizationRepositoryProvider)
       .coinPacks()
@@ -47,6 +49,8 @@ function RechargeBody() {
         if (stillShown()) setLoading(false);
       });
   }, [store, stillShown]);
+
+  useEffect(loadPacks, [loadPacks]);
 
   const buy = async (pack: CoinPack) => {
     if (inFlight.current.has(pack.id)) return;
@@ -66,6 +70,8 @@ function RechargeBody() {
           'Coins added 🪙',
           `${checkout.coins} coins were added to your wallet.`,
         );
+      } else if (checkout.orderId !== undefined) {
+        await showOrderDialog(sheets, checkout.orderId, checkout.coins);
       } else {
         await showMessageDialog(
           sheets,
@@ -73,6 +79,7 @@ function RechargeBody() {
           `Your order for ${checkout.coins} coins is being processed. The coins will appear in your wallet once the payment is confirmed.`,
         );
       }
+      if (stillShown()) loadPacks();
     } catch {
       if (stillShown()) sheets.showSnack('Could not start the purchase');
     } finally {
@@ -105,7 +112,8 @@ function RechargeBody() {
       </Text>
       {packs.map((pack) => {
         const title = `${pack.totalCoins} coins`;
-        const price = moneyText(pack.currency, pack.price);
+        const price = moneyText(pack.currency, pack.yourPrice);
+        const listPrice = moneyText(pack.currency, pack.price);
         return (
           <View key={pack.id} style={styles.pack} testID={`pack-${pack.id}`}>
             <MaterialIcons name="monetization-on" size={30} color={walletColors.coin} />
@@ -114,6 +122,15 @@ function RechargeBody() {
               {pack.bonusCoins >= 1 ? (
                 <Text style={styles.packSubtitle}>
                   {pack.coins} + {pack.bonusCoins} bonus
+                </Text>
+              ) : null}
+              {pack.discounted ? (
+                <Text
+                  style={styles.discount}
+                  accessibilityLabel={`${pack.discountPercent}% off, was ${listPrice}`}
+                >
+                  {`${pack.discountPercent}% off · `}
+                  <Text style={styles.listPrice}>{listPrice}</Text>
                 </Text>
               ) : null}
             </View>
@@ -162,6 +179,8 @@ const styles = StyleSheet.create({
   packText: { flex: 1 },
   packTitle: { ...interFont(700), color: walletColors.white, fontSize: 16 },
   packSubtitle: { ...interFont(400), color: walletColors.white70, fontSize: 12 },
+  discount: { ...interFont(600), color: walletColors.coin, fontSize: 12 },
+  listPrice: { textDecorationLine: 'line-through', color: walletColors.white60 },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.12)', marginVertical: 16 },
   devRow: { alignItems: 'flex-start' },
 });

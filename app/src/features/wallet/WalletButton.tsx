@@ -94,7 +94,7 @@ export function WalletButton({
 }
 
 /** A focus that shows a ring: one reached by the keyboard (on the web, not a mouse click). */
-function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
+export function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
   const target: unknown = event.target;
   if (typeof target === 'object' && target !== null && 'matches' in target) {
     const matches = (target as { matches: unknown }).matches;

@@ -1,16 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAxiosError } from 'axios';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { interFont } from '@/core/theme/fonts';
+import { useNewestAnswer } from '@/lib/newest-answer';
 import { useStillShown } from '@/lib/use-still-shown';
+import type { WithdrawalQuote } from '@/features/models/wallet';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
 import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
 import { ToviraTextField } from '@/ui/ToviraTextField';
+import { moneyText } from './coin-labels';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
 import { useKeyboardHeight } from './use-keyboard-height';
@@ -80,7 +83,21 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<WithdrawField, string>>>({});
   const busyNow = useRef(false);
   const typed = typedCoins(coinsText);
-  const belowMinimum = typed < withdrawalMinimumCoins;
+  const [quote, setQuote] = useState<WithdrawalQuote | null>(null);
+  const quotes = useNewestAnswer();
+  // the server's minimum once it has said it; ours until then
+  const minimum = quote?.minimumCoins || withdrawalMinimumCoins;
+  const belowMinimum = typed < minimum;
+
+  // the fee and what arrives follow what is typed, as the server reckons them
+  useEffect(() => {
+    const coins = Math.max(0, typed);
+    quotes.ask(
+      () => repository.withdrawalQuote(coins),
+      { onAnswer: setQuote, onFailure: () => undefined },
+      coins === 0 ? 0 : 250,
+    );
+  }, [typed, repository, quotes]);
 
   const edit = (field: WithdrawField, set: (text: string) => void) => (text: string) => {
     set(text);
@@ -137,12 +154,22 @@ function WithdrawSheet({ available, onDone }: { available: number; onDone: () =>
         <View style={styles.amountNotes}>
           <Text style={styles.available}>Available: {available} coins</Text>
           <Text style={styles.available} testID="withdraw-minimum">
-            Minimum: {withdrawalMinimumCoins} coins
+            Minimum: {minimum} coins
           </Text>
         </View>
-        {available < withdrawalMinimumCoins ? (
+        {quote ? (
+          <View style={styles.quote} testID="withdraw-quote">
+            <Text style={styles.available}>{quote.feeRule}</Text>
+            {quote.coins > 0 && quote.coins === typed ? (
+              <Text style={styles.arrives} role="status" aria-live="polite">
+                {`You receive ${moneyText(quote.currency, quote.arrives)} (${moneyText(quote.currency, quote.amount)} minus ${moneyText(quote.currency, quote.commission)} fee)`}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {available < minimum ? (
           <Text style={styles.available}>
-            You can withdraw once you have earned {withdrawalMinimumCoins} coins.
+            You can withdraw once you have earned {minimum} coins.
           </Text>
         ) : null}
       </View>
@@ -238,6 +265,8 @@ const styles = StyleSheet.create({
   available: { ...interFont(400), color: walletColors.white70, fontSize: 12, marginTop: 6 },
   amountNotes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
   fieldError: { marginTop: 6 },
+  quote: { gap: 2 },
+  arrives: { ...interFont(600), color: walletColors.white, fontSize: 13, marginTop: 4 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -23,3 +23,17 @@ export function signedCoins(coins: number): string {
 export function moneyText(currency: string, amount: number): string {
   return `${currency} ${amount.toFixed(2)}`;
 }
+
+/** What a purchase that moved no coins is waiting on, or why it never will. */
+export function entryStateLabel(state: string): string | undefined {
+  switch (state) {
+    case 'PENDING':
+      return 'Awaiting payment';
+    case 'CANCELLED':
+      return 'Cancelled';
+    case 'EXPIRED':
+      return 'Expired';
+    default:
+      return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import type { SchemaModule } from '../index.ts';
+import type { Db, SchemaModule } from '../index.ts';
 
 /**
  * The coin economy. `coin_txns` is the ledger: append-only, one signed integer row per change of
@@ -6,8 +6,45 @@ import type { SchemaModule } from '../index.ts';
  * each user's sums; every change writes both in one transaction, and the CHECKs keep a balance
  * from going below zero whatever a caller does. Money figures are integer cents.
  */
+function withdrawalsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  coins INTEGER NOT NULL CHECK (coins > 0),
+  amount_cents INTEGER NOT NULL,
+  commission_cents INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  method TEXT NOT NULL CHECK (method IN ('UPI', 'BANK', 'PAYPAL')),
+  payout_details TEXT NOT NULL,
+  -- CANCELLED: withdrawn by its owner while still pending
+  status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'PAID', 'REJECTED', 'CANCELLED')),
+  note TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);`;
+}
+
+/**
+ * Databases made before a request could be cancelled hold the withdrawals table with the older
+ * list of states: it is copied into the current form, rows unchanged.
+ */
+function allowCancelledWithdrawals(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'")
+    .get() as { sql: string } | undefined;
+  if (!table || table.sql.includes("'CANCELLED'")) return;
+  db.transaction(() => {
+    db.exec(withdrawalsTable('withdrawals_next'));
+    db.exec('INSERT INTO withdrawals_next SELECT * FROM withdrawals');
+    db.exec('DROP TABLE withdrawals');
+    db.exec('ALTER TABLE withdrawals_next RENAME TO withdrawals');
+    db.exec('CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals (user_id, created_at)');
+  })();
+}
+
 export const walletSchema: SchemaModule = {
   name: 'wallet',
+  upgrade: allowCancelledWithdrawals,
   sql: `
 CREATE TABLE IF NOT EXISTS wallets (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -99,20 +136,7 @@ CREATE TABLE IF NOT EXISTS referrals (
 );
 CREATE INDEX IF NOT EXISTS referrals_referrer ON referrals (referrer_id);
 
-CREATE TABLE IF NOT EXISTS withdrawals (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  coins INTEGER NOT NULL CHECK (coins > 0),
-  amount_cents INTEGER NOT NULL,
-  commission_cents INTEGER NOT NULL,
-  currency TEXT NOT NULL,
-  method TEXT NOT NULL CHECK (method IN ('UPI', 'BANK', 'PAYPAL')),
-  payout_details TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'PAID', 'REJECTED')),
-  note TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
+${withdrawalsTable('withdrawals')}
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals (user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS gifts (
@@ -124,5 +148,22 @@ CREATE TABLE IF NOT EXISTS gifts (
   sort INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 1
 );
+
+-- one row per gift sent: who to whom, in which live, and the two ledger rows it wrote
+CREATE TABLE IF NOT EXISTS gift_sends (
+  id TEXT PRIMARY KEY,
+  sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  host_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  live_id TEXT NOT NULL,
+  gift_id TEXT NOT NULL,
+  gift_name TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  coins INTEGER NOT NULL,
+  sender_txn_id TEXT NOT NULL UNIQUE,
+  host_txn_id TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gift_sends_sender ON gift_sends (sender_id, created_at);
+CREATE INDEX IF NOT EXISTS gift_sends_host ON gift_sends (host_id, created_at);
 `,
 };

@@ -83,7 +83,11 @@ export function notify(db: Db, n: NewNotification): void {
 
 /** What the server itself tells a user about their own things, without anyone acting. */
 export type SystemNotificationType =
-  'VIDEO_READY' | 'UPLOAD_FAILED' | 'VERIFICATION_APPROVED' | 'VERIFICATION_REJECTED';
+  | 'VIDEO_READY'
+  | 'UPLOAD_FAILED'
+  | 'VERIFICATION_APPROVED'
+  | 'VERIFICATION_REJECTED'
+  | 'WITHDRAWAL_UPDATE';
 
 export interface SystemNotification {
   userId: string;

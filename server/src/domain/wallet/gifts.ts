@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
 import { blockedBetween } from '../safety/block-rule.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
@@ -55,7 +56,7 @@ export function sendGift(
     }
     const coins = gift.coin_cost * input.quantity;
     const label = input.quantity > 1 ? `${gift.name} ×${input.quantity}` : gift.name;
-    postEntries(
+    const [senderTxnId, hostTxnId] = postEntries(
       db,
       [
         {
@@ -78,6 +79,23 @@ export function sendGift(
         },
       ],
       input.now,
+    );
+    db.prepare(
+      `INSERT INTO gift_sends (id, sender_id, host_id, live_id, gift_id, gift_name, quantity, coins,
+         sender_txn_id, host_txn_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      `gs_${crypto.randomBytes(9).toString('base64url')}`,
+      input.senderId,
+      input.room.hostId,
+      input.room.id,
+      gift.id,
+      label,
+      input.quantity,
+      coins,
+      senderTxnId,
+      hostTxnId,
+      input.now.toISOString(),
     );
     return {
       gift: { id: gift.id, name: gift.name, coinCost: gift.coin_cost },

@@ -78,11 +78,13 @@ const balanceColumn: Record<Account, 'balance' | 'earned_balance'> = {
 /**
  * Writes entries and moves the cached balances with them. Must run inside the caller's
  * transaction, together with whatever else the change touches, so a failure (a balance that
- * would drop below zero throws `InsufficientCoins`) leaves nothing behind.
+ * would drop below zero throws `InsufficientCoins`) leaves nothing behind. Answers the new rows'
+ * ids, in the order of `entries`.
  */
-export function postEntries(db: Db, entries: readonly LedgerEntry[], now: Date): void {
+export function postEntries(db: Db, entries: readonly LedgerEntry[], now: Date): string[] {
   if (!db.inTransaction) throw new Error('ledger entries are written inside a transaction');
   const createdAt = now.toISOString();
+  const ids: string[] = [];
   for (const entry of entries) {
     if (!Number.isSafeInteger(entry.coins) || entry.coins === 0) {
       throw new Error(`a ledger entry moves a whole, non-zero number of coins (${entry.coins})`);
@@ -107,12 +109,14 @@ export function postEntries(db: Db, entries: readonly LedgerEntry[], now: Date):
         spent: entry.type === 'GIFT_SENT' && coins < 0 ? -coins : 0,
       }) as { after: number } | undefined;
     if (!moved) throw new InsufficientCoins(entry.account);
+    const id = `tx_${crypto.randomBytes(9).toString('base64url')}`;
+    ids.push(id);
     db.prepare(
       `INSERT INTO coin_txns (id, user_id, account, type, coins, balance_after, note, ref_kind,
          ref_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      `tx_${crypto.randomBytes(9).toString('base64url')}`,
+      id,
       entry.userId,
       entry.account,
       entry.type,
@@ -124,6 +128,7 @@ export function postEntries(db: Db, entries: readonly LedgerEntry[], now: Date):
       createdAt,
     );
   }
+  return ids;
 }
 
 /** Newest first. */

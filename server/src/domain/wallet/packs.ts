@@ -45,14 +45,43 @@ export function activePacks(db: Db): PackRow[] {
     .all() as PackRow[];
 }
 
-export function packJson(row: PackRow) {
+/** What a buyer pays for a list price with their discount: never less than one cent. */
+export function discountedCents(listCents: number, percent: number): number {
+  return Math.max(1, Math.round((listCents * (100 - percent)) / 100));
+}
+
+/**
+ * A pack as one buyer sees it: `price` is the list price, `yourPrice` what their next checkout
+ * would charge with the discount they hold (the same as `price` without one).
+ */
+export function packJson(row: PackRow, discountPercent = 0) {
   return {
     id: row.id,
     coins: row.coins,
     bonusCoins: row.bonus_coins,
     price: cents(row.price_cents),
     currency: row.currency,
+    discountPercent,
+    yourPrice: cents(discountedCents(row.price_cents, discountPercent)),
   };
+}
+
+/** The discount a buyer's next checkout takes, after expired orders gave theirs back. */
+export function heldDiscount(db: Db, userId: string, now: Date): number {
+  expireOrders(db, now, userId);
+  const row = db.prepare('SELECT discount_percent FROM wallets WHERE user_id = ?').get(userId) as
+    { discount_percent: number } | undefined;
+  return row?.discount_percent ?? 0;
+}
+
+export type OrderState = 'PENDING' | 'PAID' | 'CANCELLED' | 'EXPIRED';
+
+/** One buyer's order as it stands now (expiry applied); someone else's is not found. */
+export function orderStateOf(db: Db, userId: string, orderId: string, now: Date) {
+  const order = currentOrder(db, orderId, now);
+  if (!order || order.user_id !== userId) throw notFound('Order not found');
+  const state: OrderState = hasExpired(order, now) ? 'EXPIRED' : order.status;
+  return { ...orderJson(order), state };
 }
 
 export function orderJson(row: OrderRow) {
@@ -184,7 +213,7 @@ export function startCheckout(
       .prepare('SELECT discount_percent, discount_code FROM wallets WHERE user_id = ?')
       .get(input.userId) as { discount_percent: number; discount_code: string | null };
     const percent = discount.discount_percent;
-    const price = Math.max(1, Math.round((pack.price_cents * (100 - percent)) / 100));
+    const price = discountedCents(pack.price_cents, percent);
     if (percent > 0) {
       db.prepare(
         'UPDATE wallets SET discount_percent = 0, discount_code = NULL WHERE user_id = ?',

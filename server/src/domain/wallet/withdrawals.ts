@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { notifySystem } from '../notifications/notifications.ts';
 import { postEntries } from './ledger.ts';
 import { cents } from './packs.ts';
 
 export type PayoutMethod = 'UPI' | 'BANK' | 'PAYPAL';
-export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED';
+export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED' | 'CANCELLED';
 
 /** The payout rules: what one coin is worth, the smallest request, the fee. */
 export const withdrawalRules = {
@@ -15,7 +16,7 @@ export const withdrawalRules = {
   currency: 'USD',
 } as const;
 
-interface WithdrawalRow {
+export interface WithdrawalRow {
   id: string;
   coins: number;
   amount_cents: number;
@@ -43,8 +44,35 @@ const payoutChecks: Record<PayoutMethod, { pattern: RegExp; message: string }> =
 };
 
 /** The fee on a payout: a share of it, in whole cents. */
-export function feeCents(amountCents: number): number {
-  return Math.round((amountCents * withdrawalRules.feePercent) / 100);
+export function feeCents(
+  amountCents: number,
+  feePercent: number = withdrawalRules.feePercent,
+): number {
+  return Math.round((amountCents * feePercent) / 100);
+}
+
+/** The fee rule as a person reads it; a fee of 0 % is a rule too. */
+export function feeRuleText(feePercent: number): string {
+  return feePercent === 0 ? 'No fee' : `Fee: ${feePercent}% of the payout`;
+}
+
+/**
+ * What a request of `coins` would pay: the payout before the fee, the fee, and what arrives,
+ * with the rules they follow. The same sums the request itself stores.
+ */
+export function withdrawalQuote(coins: number, rules: { feePercent: number } = withdrawalRules) {
+  const amount = coins * withdrawalRules.centsPerCoin;
+  const fee = feeCents(amount, rules.feePercent);
+  return {
+    coins,
+    minimumCoins: withdrawalRules.minimumCoins,
+    feePercent: rules.feePercent,
+    feeRule: feeRuleText(rules.feePercent),
+    amount: cents(amount),
+    commission: cents(fee),
+    arrives: cents(amount - fee),
+    currency: withdrawalRules.currency,
+  };
 }
 
 export function withdrawalJson(row: WithdrawalRow) {
@@ -64,7 +92,10 @@ export function withdrawalJson(row: WithdrawalRow) {
 const columns =
   'id, coins, amount_cents, commission_cents, currency, method, status, note, created_at';
 
-function findWithdrawal(db: Db, id: string): (WithdrawalRow & { user_id: string }) | undefined {
+export function findWithdrawal(
+  db: Db,
+  id: string,
+): (WithdrawalRow & { user_id: string }) | undefined {
   return db.prepare(`SELECT ${columns}, user_id FROM withdrawals WHERE id = ?`).get(id) as
     (WithdrawalRow & { user_id: string }) | undefined;
 }
@@ -137,6 +168,7 @@ const nextStatuses: Record<WithdrawalStatus, readonly WithdrawalStatus[]> = {
   APPROVED: ['PAID', 'REJECTED'],
   PAID: [],
   REJECTED: [],
+  CANCELLED: [],
 };
 
 /**
@@ -156,12 +188,9 @@ export function advanceWithdrawal(
     if (!nextStatuses[row.status].includes(status)) {
       throw badRequest(`A ${row.status} withdrawal cannot become ${status}`);
     }
-    db.prepare('UPDATE withdrawals SET status = ?, note = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      note ?? row.note,
-      now.toISOString(),
-      id,
-    );
+    db.prepare(
+      'UPDATE withdrawals SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = ?',
+    ).run(status, note ?? row.note, now.toISOString(), id, row.status);
     if (status === 'REJECTED') {
       postEntries(
         db,
@@ -180,5 +209,80 @@ export function advanceWithdrawal(
       );
     }
     return findWithdrawal(db, id) as WithdrawalRow;
+  })();
+}
+
+/**
+ * The owner takes back a request the payout team has not acted on: it becomes CANCELLED and the
+ * coins return to the earned balance in one ledger move. Once approved, paid or rejected it stays
+ * as it is; someone else's request is not found.
+ */
+export function cancelWithdrawal(db: Db, userId: string, id: string, now: Date): WithdrawalRow {
+  return db.transaction(() => {
+    const row = findWithdrawal(db, id);
+    if (!row || row.user_id !== userId) throw notFound('Withdrawal not found');
+    const moved = db
+      .prepare(
+        "UPDATE withdrawals SET status = 'CANCELLED', updated_at = ? WHERE id = ? AND status = 'PENDING'",
+      )
+      .run(now.toISOString(), id).changes;
+    if (moved === 0) {
+      throw conflict(
+        `This withdrawal is ${row.status.toLowerCase()} and can no longer be cancelled`,
+      );
+    }
+    postEntries(
+      db,
+      [
+        {
+          userId,
+          account: 'EARNED',
+          type: 'ADJUSTMENT',
+          coins: row.coins,
+          note: 'Withdrawal cancelled: coins returned',
+          refKind: 'withdrawal',
+          refId: id,
+        },
+      ],
+      now,
+    );
+    return findWithdrawal(db, id) as WithdrawalRow;
+  })();
+}
+
+const statusNotices: Partial<Record<WithdrawalStatus, (coins: number) => [string, string]>> = {
+  APPROVED: (coins) => ['Withdrawal approved', `Your withdrawal of ${coins} coins was approved.`],
+  PAID: (coins) => ['Withdrawal paid out', `Your withdrawal of ${coins} coins was paid out.`],
+  REJECTED: (coins) => [
+    'Withdrawal rejected',
+    `Your withdrawal of ${coins} coins was rejected; the coins are back in your earnings.`,
+  ],
+};
+
+/**
+ * Moves a request along and tells its owner in their activity, both in one transaction; the
+ * caller sends the notice on once it is stored.
+ */
+export function advanceWithdrawalAndNotify(
+  db: Db,
+  id: string,
+  status: WithdrawalStatus,
+  now: Date,
+  note: string | null = null,
+) {
+  return db.transaction(() => {
+    const row = advanceWithdrawal(db, id, status, now, note);
+    const owner = (findWithdrawal(db, id) as WithdrawalRow & { user_id: string }).user_id;
+    const words = statusNotices[status]?.(row.coins);
+    const notice = words
+      ? notifySystem(db, {
+          userId: owner,
+          type: 'WITHDRAWAL_UPDATE',
+          title: words[0],
+          body: words[1],
+          createdAt: now.toISOString(),
+        })
+      : null;
+    return { row, owner, notice };
   })();
 }

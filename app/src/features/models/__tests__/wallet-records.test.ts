@@ -44,6 +44,16 @@ describe('wallet records', () => {
     ['a price of null', () => CoinPack.fromJson({ id: 'p', price: null }), { price: 0 }],
     ['a price of true', () => CoinPack.fromJson({ id: 'p', price: true }), { price: 0 }],
     [
+      "a server that sends no buyer's price charges the list price",
+      () => CoinPack.fromJson({ id: 'p', price: 4.99 }),
+      { yourPrice: 4.99, discountPercent: 0, discounted: false },
+    ],
+    [
+      "the buyer's price with its discount, as text too",
+      () => CoinPack.fromJson({ id: 'p', price: 9.99, yourPrice: '7.99', discountPercent: 20 }),
+      { yourPrice: 7.99, discountPercent: 20, discounted: true },
+    ],
+    [
       'a bare withdrawal',
       () => WithdrawalRequest.fromJson({}),
       { coins: 0, amount: 0, commission: 0, currency: 'USD', method: '', status: 'PENDING' },

@@ -16,8 +16,8 @@ import { SheetHost, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { CouponResult } from '@/features/models/coupon-result';
 import {
   CoinPack,
-  CoinTxn,
   CoinWallet,
+  HistoryEntry,
   RechargeCheckout,
   ReferralInfo,
   WithdrawalRequest,
@@ -35,7 +35,7 @@ import type { WalletRepository } from '@/features/data/wallet-repository';
 
 const mockWalletRepository = {
   wallet: jest.fn<Promise<CoinWallet>, []>(),
-  transactions: jest.fn<Promise<PageResult<CoinTxn>>, [number?]>(),
+  history: jest.fn<Promise<PageResult<HistoryEntry>>, [number?]>(),
   recharge: jest.fn<Promise<CoinWallet>, [number]>(),
 } satisfies Partial<WalletRepository>;
 const mockMoney = {
@@ -72,7 +72,9 @@ const openURL = jest.spyOn(Linking, 'openURL');
 
 const page = <T,>(items: T[]) => new PageResult(items, new PageMeta(false));
 const wallet = (json: Record<string, unknown>) => CoinWallet.fromJson(json);
-const txn = (json: Record<string, unknown>) => CoinTxn.fromJson(json);
+let entrySeq = 0;
+const txn = (json: Record<string, unknown>) =>
+  HistoryEntry.fromJson({ id: `tx_${++entrySeq}`, ...json });
 const pack = (json: Record<string, unknown>) => CoinPack.fromJson(json);
 const withdrawal = (json: Record<string, unknown>) => WithdrawalRequest.fromJson(json);
 
@@ -121,17 +123,21 @@ beforeEach(() => {
 
 describe('WalletScreen', () => {
   it('shows a spinner, then the balances and the history rows', async () => {
-    const history = deferred<PageResult<CoinTxn>>();
+    const history = deferred<PageResult<HistoryEntry>>();
     mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 345, earnedBalance: 1796 }));
-    mockWalletRepository.transactions.mockReturnValue(history.promise);
+    mockWalletRepository.history.mockReturnValue(history.promise);
     show(<WalletScreen />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    const earlier = new Date(2026, 5, 3, 18, 40);
     await act(async () =>
       history.resolve(
         page([
-          txn({ type: 'RECHARGE', coins: 0 }),
-          txn({ type: 'GIFT_SENT', coins: -50, note: 'Rose' }),
-          txn({ type: 'BONUS', coins: 10 }),
+          txn({ type: 'RECHARGE', coins: 0, createdAt: today.toISOString() }),
+          txn({ type: 'GIFT_SENT', coins: -50, note: 'Rose', createdAt: today.toISOString() }),
+          txn({ type: 'RECHARGE', coins: 70, state: 'EXPIRED', createdAt: earlier.toISOString() }),
+          txn({ type: 'BONUS', coins: 10, createdAt: 'not a date' }),
         ]),
       ),
     );
@@ -139,9 +145,17 @@ describe('WalletScreen', () => {
     expect(screen.getByText('Earned from gifts: 1796 coins')).toBeOnTheScreen();
     const rows = screen.getAllByTestId('wallet-txn');
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Recharge, Recharge, +0 coins',
-      'Rose, Gift sent, -50 coins',
+      'Recharge, Recharge · 09:05, +0 coins',
+      'Rose, Gift sent · 09:05, -50 coins',
+      'Coin purchase, Recharge · Expired · 18:40, +70 coins',
       'Adjustment, Adjustment, +10 coins',
+    ]);
+    // one heading per day, the rows of each under it
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'History',
+      'Today',
+      'Wed 3 Jun 2026',
+      'Date unknown',
     ]);
     expect(screen.getByText('+0').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: '#4CAF50' })]),
@@ -149,20 +163,22 @@ describe('WalletScreen', () => {
     expect(screen.getByText('-50').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: '#FF5252' })]),
     );
+    // a purchase never paid added nothing: not in the colour of a gain
+    expect(screen.getByText('+70').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: 'rgba(255,255,255,0.6)' })]),
+    );
   });
 
   it('counts a first load whose history fails as failed: it says so, no 0 balance, and retries', async () => {
     mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 999 }));
-    mockWalletRepository.transactions.mockRejectedValueOnce(new Error('offline'));
+    mockWalletRepository.history.mockRejectedValueOnce(new Error('offline'));
     show(<WalletScreen />);
     await settle();
     expect(screen.getByText("Couldn't load your coins")).toBeOnTheScreen();
     expect(screen.queryByTestId('wallet-balance')).toBeNull();
     expect(screen.queryByText('No transactions yet')).toBeNull();
 
-    mockWalletRepository.transactions.mockResolvedValueOnce(
-      new PageResult([], new PageMeta(false)),
-    );
+    mockWalletRepository.history.mockResolvedValueOnce(new PageResult([], new PageMeta(false)));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('999');
@@ -171,7 +187,7 @@ describe('WalletScreen', () => {
 
   it('asks for the next history page near the end of the scroll', async () => {
     mockWalletRepository.wallet.mockResolvedValue(wallet({}));
-    mockWalletRepository.transactions.mockImplementation(
+    mockWalletRepository.history.mockImplementation(
       async (pageNumber = 1) =>
         new PageResult(
           [txn({ type: 'RECHARGE', coins: pageNumber, note: `page ${pageNumber}` })],
@@ -192,7 +208,7 @@ describe('WalletScreen', () => {
     await settle();
     scroll();
     await settle();
-    expect(mockWalletRepository.transactions.mock.calls).toEqual([[1], [2]]);
+    expect(mockWalletRepository.history.mock.calls).toEqual([[1], [2]]);
     expect(screen.getAllByTestId('wallet-txn')).toHaveLength(2);
     expect(screen.getByText('page 2')).toBeOnTheScreen();
   });
@@ -201,7 +217,7 @@ describe('WalletScreen', () => {
     mockWalletRepository.wallet
       .mockResolvedValueOnce(wallet({ balance: 345 }))
       .mockResolvedValue(wallet({ balance: 715 }));
-    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    mockWalletRepository.history.mockResolvedValue(page([]));
     show(<WalletScreen />);
     await settle();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('345');
@@ -213,7 +229,7 @@ describe('WalletScreen', () => {
 
   it('a pull keeps the figures on screen with the indicator turning until the new ones arrive', async () => {
     mockWalletRepository.wallet.mockResolvedValueOnce(wallet({ balance: 345 }));
-    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    mockWalletRepository.history.mockResolvedValue(page([]));
     show(<WalletScreen />);
     await settle();
     const later = deferred<CoinWallet>();
@@ -235,7 +251,7 @@ describe('WalletScreen', () => {
 
   it('loads again after the recharge, earnings and redeem pages, not after the referral page', async () => {
     mockWalletRepository.wallet.mockResolvedValue(wallet({ balance: 1 }));
-    mockWalletRepository.transactions.mockResolvedValue(page([]));
+    mockWalletRepository.history.mockResolvedValue(page([]));
     const { rerender } = show(<WalletScreen />);
     await settle();
     const visit = async (button: string) => {
