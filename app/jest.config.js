@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testTimeout: 20000,
+  // npm test runs these beside the server tests: half the cores unless TOVIRA_JEST_WORKERS says
+  maxWorkers: process.env.TOVIRA_JEST_WORKERS || '50%',
   // the '@/' alias of tsconfig.json, which Metro reads by itself
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // stands in for the random source and key store that Jest lacks

@@ -2,8 +2,11 @@
 # Builds the web app into app/dist, which the dev server serves on its own origin.
 set -euo pipefail
 cd "$(dirname "$0")/../app"
-npx expo export -p web --output-dir dist --clear >/tmp/tovira-web-build.log 2>&1 || {
-  cat /tmp/tovira-web-build.log
+log="$(mktemp)"
+trap 'rm -f "$log"' EXIT
+# Metro's cache stays: its keys cover the sources, the config and the EXPO_PUBLIC_ settings
+npx expo export -p web --output-dir dist >"$log" 2>&1 || {
+  cat "$log"
   exit 1
 }
 # the Android video SDK crashes a page that imports it: the browser has its own engine

@@ -99,6 +99,8 @@ export function NotificationsScreen() {
         ItemSeparatorComponent={Separator}
         onEndReachedThreshold={0.5}
         onEndReached={() => void list.loadMore()}
+        // reachable with Tab, so a long list scrolls with the arrow keys on the web
+        focusable
         ListFooterComponent={
           entries.loadingMore ? (
             <ActivityIndicator style={styles.more} color={BrandColors.brand} />
