@@ -206,7 +206,7 @@ export async function runFeedBench(): Promise<void> {
       ),
     );
     console.log(
-      line('most <video> elements at once', String(s.maxVideos), '<= 2', s.maxVideos <= 2),
+      line('most <video> elements at once', String(s.maxVideos), '<= 3', s.maxVideos <= 3),
     );
     console.log(
       line(

@@ -5,7 +5,7 @@ import {
   expectOnePlaying,
   restingPosition,
   swipeUp,
-  videoStates,
+  playingState,
 } from '../support/feed.ts';
 import { signInAsDemo } from '../support/session.ts';
 import { watchCsp } from '../support/csp.ts';
@@ -42,7 +42,7 @@ test('a stream plays through hls.js where the browser has no HLS of its own', as
     await expect.poll(() => restingPosition(page)).toBe(p);
   }
   expect(await expectOnePlaying(page)).toBe(body.data[position].id);
-  const [state] = await videoStates(page);
+  const state = await playingState(page);
   expect(state.src).toMatch(/^blob:/);
   // hls.js runs under the page's content security policy: workers, blob media, the socket
   expect(await cspViolations()).toEqual([]);

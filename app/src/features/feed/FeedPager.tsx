@@ -71,9 +71,29 @@ export interface FeedPagerProps {
 }
 
 /**
+ * Whether the page at `itemPosition` is built with its player: the current page and its two
+ * neighbours, so the next video has loaded and drawn its first frame, paused, before the swipe
+ * reaches it, and the same player carries on when it becomes current. Pages further away are
+ * released. The neighbours wait until the current video has its first frame, so they never take
+ * bandwidth from it. After a jump of several pages (another feed, a refresh) the pages in view
+ * are built too until the position catches up.
+ */
+export function keepsPlayer(
+  itemPosition: number,
+  current: number,
+  visible: readonly [number, number],
+  neighbours: boolean,
+): boolean {
+  if (itemPosition >= visible[0] && itemPosition <= visible[1]) return true;
+  if (itemPosition === current) return true;
+  return neighbours && Math.abs(itemPosition - current) === 1;
+}
+
+/**
  * The vertical pager of one feed. It decides which page plays, counts views, follows the live
- * counters of the current video and asks for the next page near the end. Only the pages in view
- * are built with their player; every other row is an empty black box.
+ * counters of the current video and asks for the next page near the end. The current page and
+ * its neighbours are built with their player (see `keepsPlayer`); every other row is an empty
+ * black box.
  */
 export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: FeedPagerProps) {
   const store = useStore();
@@ -134,6 +154,15 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     firstViews.current.add(first);
     feed.recordView(0);
   }, []);
+
+  // videos whose player has drawn a first frame; the current one's neighbours load after it
+  const [readyIds, setReadyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const onReady = useCallback((videoId: string) => {
+    setReadyIds((ids) => (ids.has(videoId) ? ids : new Set(ids).add(videoId)));
+  }, []);
+  const currentItem = items[Math.min(position, Math.max(0, count - 1))];
+  const neighbours =
+    currentItem !== undefined && (currentItem.video === null || readyIds.has(currentItem.video.id));
 
   const settle = useCallback(
     (next: number) => {
@@ -221,10 +250,11 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     ({ item }: ListRenderItemInfo<PagerItem>) => {
       const inView = item.position >= visible[0] && item.position <= visible[1];
       let content = null;
-      if (inView) {
-        if (item.videoIndex === null) {
-          content = <_AdPage />;
-        } else if (item.video) {
+      if (item.videoIndex === null) {
+        // an ad is asked for only when it comes into view: one served is one shown
+        if (inView) content = <_AdPage />;
+      } else if (keepsPlayer(item.position, position, visible, neighbours)) {
+        if (item.video) {
           const v = item.video;
           content = (
             <_VideoPage
@@ -234,6 +264,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
               onLike={like}
               onSave={save}
               onFirstPlay={onFirstPlay}
+              onReady={onReady}
               likesCount={v.likesCount}
               commentsCount={v.commentsCount}
               savesCount={v.savesCount}
@@ -252,12 +283,28 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         }
       }
       return (
-        <View style={{ height: pageHeight }} testID={`pager-position-${item.position}`}>
+        // a neighbour built ahead of the swipe is off screen: kept out of the accessibility tree
+        <View
+          style={{ height: pageHeight }}
+          aria-hidden={!inView}
+          testID={`pager-position-${item.position}`}
+        >
           {content}
         </View>
       );
     },
-    [focused, like, onFirstPlay, pageHeight, position, save, topInset, visible],
+    [
+      focused,
+      like,
+      neighbours,
+      onFirstPlay,
+      onReady,
+      pageHeight,
+      position,
+      save,
+      topInset,
+      visible,
+    ],
   );
 
   const getItemLayout = useCallback(
@@ -294,7 +341,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
-        extraData={visible}
+        extraData={renderItem}
         getItemLayout={getItemLayout}
         initialScrollIndex={initial > 0 ? initial : undefined}
         pagingEnabled
