@@ -195,6 +195,10 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     }
   }, [count, kind]);
 
+  // A keyboard or wheel step knows where it lands: that page is current from the step on, while
+  // the smooth scroll is still on its way, and the page it leaves no longer takes over halfway.
+  const stepping = useRef<{ from: number; to: number } | null>(null);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { pageHeight: h, count: n } = latest.current;
@@ -205,6 +209,24 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         current[0] === first && current[1] === last ? current : [first, last],
       );
       // the page nearest the middle is current as soon as it is more than half in view
+      const nearest = Math.min(n - 1, Math.max(0, Math.round(offset / h)));
+      const inFlight = stepping.current;
+      if (inFlight && nearest === inFlight.from) return;
+      if (inFlight && (nearest !== inFlight.to || Math.abs(offset - inFlight.to * h) < 1)) {
+        stepping.current = null;
+      }
+      settle(nearest);
+    },
+    [settle],
+  );
+
+  // a step's scroll that ended short of its page (a touch stopped it) leaves the page in view
+  // current
+  const onRest = useCallback(
+    (offset: number) => {
+      const { pageHeight: h, count: n } = latest.current;
+      if (!stepping.current || h <= 0 || n === 0) return;
+      stepping.current = null;
       settle(Math.min(n - 1, Math.max(0, Math.round(offset / h))));
     },
     [settle],
@@ -217,9 +239,11 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
       const { position: p, count: n, pageHeight: h } = latest.current;
       const target = Math.min(n - 1, Math.max(0, p + direction));
       if (target === p || h <= 0) return;
+      stepping.current = { from: p, to: target };
+      settle(target);
       listRef.current?.scrollToOffset({ offset: target * h, animated: !reducedMotion });
     },
-    [reducedMotion],
+    [reducedMotion, settle],
   );
 
   const hasItems = count > 0;
@@ -238,13 +262,20 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
   const like = useCallback((index: number) => void controller.toggleLike(index), [controller]);
   const save = useCallback((index: number) => void controller.toggleSave(index), [controller]);
   const refresh = useCallback(() => {
+    stepping.current = null;
     setPosition(0);
     latest.current.position = 0;
     setVisible([0, 0]);
     void controller.refresh();
   }, [controller]);
 
-  usePagerInput({ scrollNode, step, onPullRefresh: refresh, enabled: scrollReady && focused });
+  usePagerInput({
+    scrollNode,
+    step,
+    onPullRefresh: refresh,
+    onRest,
+    enabled: scrollReady && focused,
+  });
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PagerItem>) => {
