@@ -16,6 +16,7 @@ if grep -rqE 'AgoraRtcNg|AgoraRtcSurfaceView' dist/_expo; then
 fi
 # the fonts as shipped are whole: cut them to the icons and characters the app draws
 node ../scripts/subset-web-fonts.cjs dist
+node ../scripts/fill-page-shell.cjs dist
 node ../scripts/inline-first-video.cjs dist
 node ../scripts/precompress-web.cjs dist
 echo "Web app built into app/dist"
