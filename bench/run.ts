@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { runChatBench } from './chat/chat-bench.ts';
 import { androidFigures } from './android.ts';
 import { runFeedBench } from './feed/feed-bench.ts';
+import { runLighthouseBench } from './lighthouse.ts';
 import { runServerLoadBench } from './server/load-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +69,7 @@ if (only !== 'server') {
   }
   await runFeedBench();
   await runChatBench();
+  await runLighthouseBench();
   for (const text of await androidFigures(path.join(repoRoot, 'app'))) console.log(text);
 }
 await runServerLoadBench();
