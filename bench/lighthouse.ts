@@ -19,9 +19,6 @@ const { launchDevServer, repoRoot } = require('../scripts/dev-server-launcher.cj
   repoRoot: string;
 };
 
-/** Lighthouse passes; the median of each figure is reported. BENCH_LIGHTHOUSE_RUNS changes it. */
-const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -87,8 +84,11 @@ async function onePass(url: string): Promise<Pass> {
   }
 }
 
-/** Lighthouse figures of the web build, served by the dev server on a fresh database. */
-export async function runLighthouseBench(): Promise<void> {
+/**
+ * Lighthouse figures of the web build, served by the dev server on a fresh database: the median
+ * of each figure over `runs` passes.
+ */
+export async function runLighthouseBench(runs: number): Promise<void> {
   const webDir = path.join(repoRoot, 'app', 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     console.log('lighthouse: web build missing (run scripts/build-web.sh first)');

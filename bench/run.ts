@@ -3,11 +3,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-import { runChatBench } from './chat/chat-bench.ts';
+import { line } from './feed/stats.ts';
+import { fullChat, runChatBench } from './chat/chat-bench.ts';
 import { androidFigures } from './android.ts';
-import { runFeedBench } from './feed/feed-bench.ts';
+import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
 import { runLighthouseBench } from './lighthouse.ts';
-import { runServerLoadBench } from './server/load-bench.ts';
+import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,20 +57,47 @@ function webBundleSizes(): { initial: Sizes; lazy: Sizes } | null {
   };
 }
 
-// `npm run bench -- server` runs only the server load; no argument runs everything
-const only = process.argv[2];
+// `npm run bench -- server` runs only the server load; no argument runs everything.
+// `--smoke` runs every part once, as small as it goes: npm test checks that the benchmarks run
+// and print, never what they measure.
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const only = args.find((a) => !a.startsWith('--'));
 
+if (smoke) console.log('bench smoke: one small pass of every part; its figures mean nothing');
 if (only !== 'server') {
   const sizes = webBundleSizes();
-  if (sizes) {
-    console.log(`web bundle, loaded at start: ${describe(sizes.initial)}`);
-    console.log(`web bundle, loaded when needed: ${describe(sizes.lazy)}`);
-  } else {
-    console.log('web bundle: not built (run npm start or scripts/build-web.sh first)');
+  if (!sizes)
+    throw new Error('web bundle: not built (run npm start or scripts/build-web.sh first)');
+  console.log(
+    line(
+      'web bundle, loaded at start',
+      describe(sizes.initial),
+      '< 500 KiB gzip',
+      sizes.initial.gzip < 500 * 1024,
+    ),
+  );
+  console.log(line('web bundle, loaded when needed', describe(sizes.lazy), '', null));
+  await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
+  await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
+  await runLighthouseBench(smoke ? 1 : 3);
+  const android = await androidFigures(path.join(repoRoot, 'app'));
+  for (const text of android) console.log(text);
+  if (smoke && android.some((text) => text.includes('export failed'))) {
+    throw new Error('android bundle: the export failed');
   }
-  await runFeedBench();
-  await runChatBench();
-  await runLighthouseBench();
-  for (const text of await androidFigures(path.join(repoRoot, 'app'))) console.log(text);
 }
-await runServerLoadBench();
+await runServerLoadBench(
+  smoke
+    ? {
+        clients: 5,
+        requestsPerScenario: 100,
+        scenarioCapMs: 5_000,
+        warmupRequests: 10,
+        latencySamples: 3,
+        floodEvents: 2_000,
+        floodCapMs: 2_000,
+      }
+    : fullLoad,
+);
+if (smoke) console.log('bench smoke: every part ran');

@@ -1,7 +1,13 @@
 #!/usr/bin/env bash
 # Builds the web app into app/dist, which the dev server serves on its own origin.
+# --if-changed: only when its inputs differ from those the build in app/dist was made from.
 set -euo pipefail
 cd "$(dirname "$0")/../app"
+inputs="$(node ../scripts/web-build-inputs.cjs hash)"
+if [ "${1:-}" = "--if-changed" ] && node ../scripts/web-build-inputs.cjs check dist; then
+  echo "Web app in app/dist is up to date with its sources"
+  exit 0
+fi
 log="$(mktemp)"
 trap 'rm -f "$log"' EXIT
 # Metro's cache stays: its keys cover the sources, the config and the EXPO_PUBLIC_ settings
@@ -19,4 +25,5 @@ node ../scripts/subset-web-fonts.cjs dist
 node ../scripts/fill-page-shell.cjs dist
 node ../scripts/inline-first-video.cjs dist
 node ../scripts/precompress-web.cjs dist
+node ../scripts/web-build-inputs.cjs stamp dist "$inputs"
 echo "Web app built into app/dist"

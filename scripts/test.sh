@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # npm test: every check, as a graph of stages. Stages that do not depend on each other run at
 # once, each into its own log: types, lint and format; then the server and app tests; then the
-# Android check and the web build; then the end-to-end suite on that build, and one short pass
+# Android check and the web build; then the end-to-end suite on that build beside one short pass
 # of the benchmarks. A failed group stops the run; its failed stages' logs are printed whole.
 # The logs stay in TOVIRA_TEST_LOGS (a fresh folder under /tmp by default).
 set -uo pipefail
@@ -75,6 +75,5 @@ group deps deps
 group types types lint lint format format
 group server-tests server_tests app-tests app_tests
 group android android web-build web_build
-group e2e e2e
-#BENCH group bench-smoke bench_smoke
+group e2e e2e bench-smoke bench_smoke
 printf 'npm test passed in %ss\n' "$(seconds_since "$run_started")"

@@ -17,9 +17,15 @@ const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher
   repoRoot: string;
 };
 
+export interface ChatShape {
+  /** Messages each of the two writes before the chat opens. */
+  historyPerPerson: number;
+  /** Messages timed as they arrive. */
+  arrivals: number;
+}
+
 // one person may send 120 messages a minute: the history is written by both
-const historyPerPerson = 110;
-const arrivals = 10;
+export const fullChat: ChatShape = { historyPerPerson: 110, arrivals: 10 };
 const viewport = { width: 412, height: 860 };
 
 async function call(
@@ -67,11 +73,11 @@ async function signUpFriend(base: string): Promise<{ token: string; id: string }
  * keeps in the page, and how fast a new message appears (from the send to its bubble) with the
  * long tasks meanwhile.
  */
-export async function runChatBench(): Promise<void> {
+export async function runChatBench(shape: ChatShape = fullChat): Promise<void> {
+  const { historyPerPerson, arrivals } = shape;
   const webDir = path.join(repoRoot, 'app', 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('chat: the web app is not built (run scripts/build-web.sh first)');
-    return;
+    throw new Error('chat: the web app is not built (run scripts/build-web.sh first)');
   }
   const server = await launchDevServer({ webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -17,7 +17,7 @@ import {
   type StorageState,
   type Target,
 } from './first-video.ts';
-import { floorFile, floorPage, probeScript, type Probe } from './in-page.ts';
+import { floorFiles, floorSwipePath, probeScript, type Probe } from './in-page.ts';
 import { line, median, ms, percentile } from './stats.ts';
 
 interface LaunchedDevServer {
@@ -32,9 +32,17 @@ const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher
   repoRoot: string;
 };
 
-/** Paired rounds per condition; BENCH_ROUNDS changes it for a quick look. */
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 11));
-const swipeCount = 100;
+export interface FeedBenchOptions {
+  /** Paired rounds per condition (BENCH_ROUNDS for a quick look). */
+  rounds: number;
+  /** Keyboard page steps, in the app and in the bare pager each. */
+  swipes: number;
+}
+
+export const fullFeedBench: FeedBenchOptions = {
+  rounds: Math.max(1, Number(process.env.BENCH_ROUNDS ?? 11)),
+  swipes: 100,
+};
 
 async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> {
   const context = await browser.newContext({ viewport, baseURL: baseUrl });
@@ -47,11 +55,13 @@ async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> 
   return state;
 }
 
-/** A copy of the web build with the bare page beside it, so the dev server serves both alike. */
+/** A copy of the web build with the bare pages beside it, so the dev server serves all alike. */
 function webDirWithFloor(webDir: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-bench-web-'));
   fs.cpSync(webDir, dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, floorFile), floorPage);
+  for (const [name, content] of Object.entries(floorFiles)) {
+    fs.writeFileSync(path.join(dir, name), content);
+  }
   return dir;
 }
 
@@ -60,7 +70,7 @@ type SwipeResult =
   | { kind: 'ad'; target: number }
   | { kind: 'timeout'; target: number };
 
-/** One page step with the keyboard, timed in the page from the key to the next video playing. */
+/** One page step with the keyboard, timed in the page from the key to the next video's frame. */
 async function swipe(page: Page, direction: 1 | -1): Promise<SwipeResult> {
   // a string, so the bundler's helpers stay out of the page
   return (await page.evaluate(`window.__benchSwipe(${direction})`)) as SwipeResult;
@@ -94,20 +104,26 @@ interface SwipeFigures {
   longTasks: { at: number; duration: number }[];
 }
 
+/** `count` page steps in the app (`where` is '/') or in the bare pager. */
 async function swipes(
   browser: Browser,
   baseUrl: string,
   storageState: StorageState,
+  where: string,
+  count: number,
 ): Promise<SwipeFigures> {
   const context = await browser.newContext({ viewport, baseURL: baseUrl, storageState });
   try {
     await context.addInitScript(probeScript);
     const page = await context.newPage();
-    await page.goto('/');
+    await page.goto(where);
     await page.waitForFunction(
-      // the app's own feed page, not only a video the page started before the app came
-      () => (window as unknown as { __bench?: Probe }).__bench?.feedShown != null,
-      undefined,
+      // the app's own feed screen, not only a video the page started before the app came
+      (app) => {
+        const probe = (window as unknown as { __bench?: Probe }).__bench;
+        return app ? probe?.feedShown?.frameAt != null : (probe?.frames.length ?? 0) > 0;
+      },
+      where === '/',
       { timeout: 30_000 },
     );
     const since = await page.evaluate(() => {
@@ -126,7 +142,8 @@ async function swipes(
     };
     let direction: 1 | -1 = 1;
     let position = 0;
-    for (let i = 1; i <= swipeCount; i++) {
+    const early = Math.min(10, count);
+    for (let i = 1; i <= count; i++) {
       const last = await lastPosition(page);
       if (direction === 1 && position >= last) direction = -1;
       if (direction === -1 && position <= 0) direction = 1;
@@ -137,12 +154,12 @@ async function swipes(
       else figures.timeouts++;
       // a viewer looks at each page for a moment
       await page.waitForTimeout(150);
-      if (i === 10) figures.heapAfter10 = await heapUsedBytes(page);
-      if (i === swipeCount) figures.heapAfter100 = await heapUsedBytes(page);
+      if (i === early) figures.heapAfter10 = await heapUsedBytes(page);
+      if (i === count) figures.heapAfter100 = await heapUsedBytes(page);
     }
     const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
     figures.maxVideos = probe.maxVideos;
-    figures.longTasks = probe.longTasks.filter((t) => t.at >= since && t.duration > 100);
+    figures.longTasks = probe.longTasks.filter((t) => t.at >= since && t.duration > 50);
     return figures;
   } finally {
     await context.close();
@@ -150,11 +167,11 @@ async function swipes(
 }
 
 /** Feed figures in headless Chromium against the dev server serving the web build. */
-export async function runFeedBench(): Promise<void> {
+export async function runFeedBench(options: FeedBenchOptions = fullFeedBench): Promise<void> {
+  const { rounds } = options;
   const builtDir = path.join(repoRoot, 'app', 'dist');
   if (!fs.existsSync(path.join(builtDir, 'index.html'))) {
-    console.log('feed: web build missing (run scripts/build-web.sh first)');
-    return;
+    throw new Error('feed: the web app is not built (run scripts/build-web.sh first)');
   }
   const webDir = webDirWithFloor(builtDir);
   const server = await launchDevServer({ webDir });
@@ -166,15 +183,20 @@ export async function runFeedBench(): Promise<void> {
       dataDir: server.dataDir,
       signedIn: await signIn(browser, server.url),
     };
-    const conditions: Pairs[] = [];
-    for (const network of [loopback, throttled]) {
-      conditions.push(await pairedRounds(target, 'warm', network, rounds, 1.5));
-      conditions.push(await pairedRounds(target, 'cold', network, rounds, 2));
-    }
-    const expired = await expiredRounds(target, loopback, rounds);
+    // first video of a returning viewer, and the app's own feed screen
+    const conditions: Pairs[] = [
+      await pairedRounds(target, 'warm', loopback, rounds, { firstVideo: 1.5, feedScreen: 1.5 }),
+      await pairedRounds(target, 'cold', loopback, rounds, { firstVideo: 2, feedScreen: 2 }),
+      await pairedRounds(target, 'warm', throttled, rounds, { firstVideo: 1.5, feedScreen: 2.5 }),
+      await pairedRounds(target, 'cold', throttled, rounds, { firstVideo: 2, feedScreen: 2.5 }),
+    ];
+    const expired = await expiredRounds(target, loopback, rounds, {
+      firstVideo: 1.5,
+      feedScreen: null,
+    });
 
     console.log(
-      `first video: the first frame presented after playback began, ${rounds} paired rounds per line`,
+      `first video and feed screen: to the first frame presented, ${rounds} paired rounds per condition`,
     );
     console.log('  ratio app / bare page, median of the rounds (interquartile range)');
     for (const pairs of [...conditions, expired]) {
@@ -182,19 +204,47 @@ export async function runFeedBench(): Promise<void> {
     }
     for (const text of bytesReport(conditions[1])) console.log(text);
 
-    const s = await swipes(browser, server.url, target.signedIn);
+    // the bare pager first, then the app, on the same server and browser
+    const floor = await swipes(
+      browser,
+      server.url,
+      target.signedIn,
+      floorSwipePath,
+      options.swipes,
+    );
+    const s = await swipes(browser, server.url, target.signedIn, '/', options.swipes);
     const swipeMedian = median(s.timings);
     const swipeP95 = percentile(s.timings, 95);
+    const floorMedian = median(floor.timings);
     const heapGrowthMb = (s.heapAfter100 - s.heapAfter10) / (1024 * 1024);
     const longest = s.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    const early = Math.min(10, options.swipes);
 
-    console.log(`swipes (headless Chromium, ${swipeCount} keyboard page steps)`);
+    console.log(
+      `swipes: key to the next video's first presented frame, ${options.swipes} keyboard page steps`,
+    );
     console.log(
       line(
-        'swipe to play, median',
-        `${ms(swipeMedian)} (p95 ${ms(swipeP95)})`,
-        '< 250 ms median',
-        swipeMedian < 250,
+        '  bare pager (next video loaded, paused)',
+        `${ms(floorMedian)} (p95 ${ms(percentile(floor.timings, 95))})`,
+        '',
+        null,
+      ),
+    );
+    console.log(
+      line(
+        '  app, median',
+        `${ms(swipeMedian)}, ${(swipeMedian / floorMedian).toFixed(2)}x`,
+        '<= 1.2x the bare median',
+        swipeMedian <= 1.2 * floorMedian,
+      ),
+    );
+    console.log(
+      line(
+        '  app, p95',
+        `${ms(swipeP95)}, ${(swipeP95 / floorMedian).toFixed(2)}x`,
+        '<= 1.5x the bare median',
+        swipeP95 <= 1.5 * floorMedian,
       ),
     );
     console.log(
@@ -206,11 +256,11 @@ export async function runFeedBench(): Promise<void> {
       ),
     );
     console.log(
-      line('most <video> elements at once', String(s.maxVideos), '<= 3', s.maxVideos <= 3),
+      line('  most <video> elements at once', String(s.maxVideos), '<= 3', s.maxVideos <= 3),
     );
     console.log(
       line(
-        'JS heap, swipe 100 vs swipe 10',
+        `  JS heap, swipe ${options.swipes} vs swipe ${early}`,
         `${heapGrowthMb >= 0 ? '+' : ''}${heapGrowthMb.toFixed(1)} MB`,
         '< 10 MB more',
         heapGrowthMb < 10,
@@ -218,7 +268,7 @@ export async function runFeedBench(): Promise<void> {
     );
     console.log(
       line(
-        'long tasks > 100 ms during swipes',
+        '  long tasks > 50 ms during swipes',
         s.longTasks.length === 0 ? 'none' : `${s.longTasks.length} (longest ${ms(longest)})`,
         'none',
         s.longTasks.length === 0,

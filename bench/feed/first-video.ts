@@ -3,23 +3,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { floorFile, probeScript, type Probe } from './in-page.ts';
+import { floorPath, probeScript, type Probe } from './in-page.ts';
 import { kib, line, median, ms, percentile, spread } from './stats.ts';
 
 export const viewport = { width: 412, height: 860 };
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** A network the page loads over: loopback as is, or throttled through the browser. */
+/** A network (and processor) the page loads on: loopback as is, or throttled through the browser. */
 export interface NetworkProfile {
   name: string;
-  throttle: { latencyMs: number; mbps: number } | null;
+  /** Network latency and bandwidth, and how many times slower the processor runs. */
+  throttle: { latencyMs: number; mbps: number; cpuSlowdown: number } | null;
 }
 
 export const loopback: NetworkProfile = { name: 'loopback', throttle: null };
 export const throttled: NetworkProfile = {
-  name: '20 Mbps / 30 ms',
-  throttle: { latencyMs: 30, mbps: 20 },
+  name: '20 Mbps / 30 ms / 4x CPU',
+  throttle: { latencyMs: 30, mbps: 20, cpuSlowdown: 4 },
 };
 
 /** What one load paid before its first video frame, by kind, in bytes on the wire. */
@@ -40,8 +41,13 @@ export interface FirstVideo {
   bytes: BytesBefore;
   /** Module factories of the bundle run by then. */
   modules: number;
-  /** When the app's own feed page first held a video, and the modules run by then. */
-  feedShown: { at: number; modules: number } | null;
+  /**
+   * When the app's own feed screen was up (a video page with its video, rail and caption), the
+   * modules run by then, and that page's next presented frame.
+   */
+  feedShown: { at: number; modules: number; frameAt: number | null } | null;
+  /** Font bytes on the wire by the feed screen's frame (or the first frame, for the floor). */
+  fontBytes: number;
 }
 
 /** Everything a run of loads needs from the dev server it measures. */
@@ -55,7 +61,6 @@ export interface Target {
 }
 
 const appPath = '/';
-const floorPath = `/${floorFile}`;
 
 const accessKey = 'tovira.px.access';
 const refreshKey = 'tovira.px.refresh';
@@ -149,6 +154,7 @@ async function openPage(context: BrowserContext, network: NetworkProfile): Promi
       downloadThroughput: bytesPerSecond,
       uploadThroughput: bytesPerSecond,
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.throttle.cpuSlowdown });
   }
   return page;
 }
@@ -170,7 +176,7 @@ async function load(
     if (where === appPath) {
       // the app's own screen, for its figures; the first frame may well come before it
       await page.waitForFunction(
-        () => (window as unknown as { __bench?: Probe }).__bench?.feedShown != null,
+        () => (window as unknown as { __bench?: Probe }).__bench?.feedShown?.frameAt != null,
         undefined,
         { timeout: 60_000, polling: 20 },
       );
@@ -182,6 +188,11 @@ async function load(
       const feed = resources.find((e) => e.name.includes('/api/v1/feed/for-you'));
       const nav = performance.getEntriesByType('navigation')[0];
       const bytes = { page: nav ? nav.transferSize : 0, script: 0, font: 0, api: 0, media: 0, other: 0 };
+      const shown = window.__bench.feedShown;
+      const screenAt = shown && shown.frameAt !== null ? shown.frameAt : at;
+      const fontBytes = resources
+        .filter((e) => e.responseEnd <= screenAt && /\\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname))
+        .reduce((sum, e) => sum + e.transferSize, 0);
       for (const e of resources) {
         if (e.responseEnd > at) continue;
         const p = new URL(e.name).pathname;
@@ -192,7 +203,7 @@ async function load(
         bytes[kind] += e.transferSize;
       }
       return { total: at, fromFeedRequest: feed ? at - feed.startTime : NaN, bytes, modules,
-        feedShown: window.__bench.feedShown };
+        feedShown: shown, fontBytes };
     })()`)) as FirstVideo;
   } finally {
     await page.close();
@@ -215,10 +226,16 @@ async function coldLoad(
 
 export type CacheState = 'warm' | 'cold';
 
+export interface Goals {
+  firstVideo: number | null;
+  feedScreen: number | null;
+}
+
 /** One condition's paired rounds: the app and the bare page, one after the other. */
 export interface Pairs {
   label: string;
-  goal: number | null;
+  /** Most the app may take, as times the bare page's first frame: its first video, its feed screen. */
+  goals: Goals;
   app: FirstVideo[];
   floor: FirstVideo[];
 }
@@ -232,10 +249,10 @@ export async function pairedRounds(
   cache: CacheState,
   network: NetworkProfile,
   rounds: number,
-  goal: number,
+  goals: Goals,
 ): Promise<Pairs> {
   const state = await freshState(target);
-  const pairs: Pairs = { label: `${network.name}, ${cache} cache`, goal, app: [], floor: [] };
+  const pairs: Pairs = { label: `${network.name}, ${cache} cache`, goals, app: [], floor: [] };
   const warm = cache === 'warm' ? await newContext(target, state) : null;
   try {
     if (warm) {
@@ -264,10 +281,11 @@ export async function expiredRounds(
   target: Target,
   network: NetworkProfile,
   rounds: number,
+  goals: Goals,
 ): Promise<Pairs> {
   const pairs: Pairs = {
     label: `${network.name}, cold, access token expired`,
-    goal: null,
+    goals,
     app: [],
     floor: [],
   };
@@ -283,18 +301,25 @@ export async function expiredRounds(
 
 /** The figures of one condition, with the ratio taken round by round. */
 export function report(pairs: Pairs): string[] {
-  const ratios = pairs.app.map((a, i) => a.total / pairs.floor[i].total);
-  const ratio = median(ratios);
-  const [low, high] = spread(ratios);
-  const appTotals = pairs.app.map((r) => r.total);
   const floorTotals = pairs.floor.map((r) => r.total);
-  return [
-    line(
-      `  ${pairs.label}`,
+  const ratioLine = (label: string, appTimes: number[], goal: number | null) => {
+    const ratios = appTimes.map((t, i) => t / floorTotals[i]);
+    const ratio = median(ratios);
+    const [low, high] = spread(ratios);
+    return line(
+      label,
       `${ratio.toFixed(2)}x (IQR ${low.toFixed(2)}-${high.toFixed(2)})`,
-      pairs.goal === null ? '' : `<= ${pairs.goal}x`,
-      pairs.goal === null ? null : ratio <= pairs.goal,
-    ),
+      goal === null ? '' : `<= ${goal}x`,
+      goal === null ? null : ratio <= goal,
+    );
+  };
+  const appTotals = pairs.app.map((r) => r.total);
+  const screenTimes = pairs.app.map((r) => r.feedShown?.frameAt ?? Number.NaN);
+  return [
+    `  ${pairs.label}`,
+    ratioLine('    first video', appTotals, pairs.goals.firstVideo),
+    ratioLine('    app feed screen', screenTimes, pairs.goals.feedScreen),
+    line('    feed screen, median', `${ms(median(screenTimes))}`, '', null),
     line(
       '    app / bare page, median',
       `${ms(median(appTotals))} / ${ms(median(floorTotals))}`,
@@ -335,7 +360,9 @@ export function bytesReport(pairs: Pairs): string[] {
   };
   const app = describe(pairs.app);
   const floor = describe(pairs.floor);
+  const fonts = median(pairs.app.map((r) => r.fontBytes));
   return [
+    line('fonts by the feed screen, cold', kib(fonts), '< 150 KiB', fonts < 150 * 1024),
     line(
       'modules run by the first frame, app',
       String(median(pairs.app.map((r) => r.modules))),

@@ -20,14 +20,29 @@ const { launchDevServer } = require(
   launchDevServer: () => Promise<LaunchedDevServer>;
 };
 
-/** Load shape: 50 clients, each scenario bounded by a request count and a time cap. */
-const clients = 50;
-const requestsPerScenario = 4000;
-const scenarioCapMs = 20_000;
-const warmupRequests = 300;
-const latencySamples = 40;
-const floodEvents = 100_000;
-const floodCapMs = 15_000;
+/** Load shape: concurrent clients, each scenario bounded by a request count and a time cap. */
+export interface LoadShape {
+  clients: number;
+  requestsPerScenario: number;
+  scenarioCapMs: number;
+  warmupRequests: number;
+  latencySamples: number;
+  floodEvents: number;
+  floodCapMs: number;
+}
+
+export const fullLoad: LoadShape = {
+  clients: 50,
+  requestsPerScenario: 4000,
+  scenarioCapMs: 20_000,
+  warmupRequests: 300,
+  latencySamples: 40,
+  floodEvents: 100_000,
+  floodCapMs: 15_000,
+};
+
+// the shape of the current run: the full one, or the smoke pass's
+let shape = fullLoad;
 
 interface Scenario {
   name: string;
@@ -57,7 +72,7 @@ async function signIn(base: string): Promise<{ token: string }> {
   return { token: body.tokens.accessToken };
 }
 
-/** Runs `count` requests from `clients` concurrent loops; answers throughput and latencies. */
+/** Runs `count` requests from `shape.clients` concurrent loops; answers throughput and latencies. */
 async function load(scenario: Scenario, count: number, capMs: number): Promise<Figures> {
   const latencies: number[] = [];
   let next = 0;
@@ -65,7 +80,7 @@ async function load(scenario: Scenario, count: number, capMs: number): Promise<F
   const started = performance.now();
   const deadline = started + capMs;
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    Array.from({ length: shape.clients }, async () => {
       while (next < count && performance.now() < deadline) {
         const i = next++;
         const t0 = performance.now();
@@ -134,14 +149,14 @@ async function bystanderLatency(
  */
 async function flood(base: string, token: string, ids: string[]): Promise<{ sent: number }> {
   let sent = 0;
-  const deadline = performance.now() + floodCapMs;
-  while (sent < floodEvents && performance.now() < deadline) {
+  const deadline = performance.now() + shape.floodCapMs;
+  while (sent < shape.floodEvents && performance.now() < deadline) {
     const socket = open(base, token);
     if (!(await connected(socket))) {
       socket.close();
       break;
     }
-    while (socket.connected && sent < floodEvents && performance.now() < deadline) {
+    while (socket.connected && sent < shape.floodEvents && performance.now() < deadline) {
       for (let i = 0; i < 500; i++, sent++) {
         socket.emit('room:subscribe', { room: `video:${ids[sent % ids.length]}-${sent}` });
         socket.emit('room:subscribe', { room: `video:${ids[sent % ids.length]}` });
@@ -163,7 +178,8 @@ function figuresLine(label: string, f: Figures): string {
   );
 }
 
-export async function runServerLoadBench(): Promise<void> {
+export async function runServerLoadBench(chosen: LoadShape = fullLoad): Promise<void> {
+  shape = chosen;
   const server = await launchDevServer();
   try {
     const base = server.url;
@@ -189,19 +205,26 @@ export async function runServerLoadBench(): Promise<void> {
         }),
     });
 
-    console.log(`server load (${clients} clients, up to ${requestsPerScenario} requests each):`);
-    await load(feedReads, warmupRequests, scenarioCapMs);
-    await load(likes(false), warmupRequests, scenarioCapMs);
     console.log(
-      figuresLine('  feed reads', await load(feedReads, requestsPerScenario, scenarioCapMs)),
+      `server load (${shape.clients} clients, up to ${shape.requestsPerScenario} requests each):`,
+    );
+    await load(feedReads, shape.warmupRequests, shape.scenarioCapMs);
+    await load(likes(false), shape.warmupRequests, shape.scenarioCapMs);
+    console.log(
+      figuresLine(
+        '  feed reads',
+        await load(feedReads, shape.requestsPerScenario, shape.scenarioCapMs),
+      ),
     );
     // alternate the like runs so both see the same machine load
     const plain: Figures[] = [];
     const keyed: Figures[] = [];
     for (let round = 0; round < 3; round++) {
-      plain.push(await load(likes(false), requestsPerScenario / 2, scenarioCapMs));
+      plain.push(await load(likes(false), shape.requestsPerScenario / 2, shape.scenarioCapMs));
       // a fresh key for every request: no replays
-      keyed.push(await load(likes(true, round), requestsPerScenario / 2, scenarioCapMs));
+      keyed.push(
+        await load(likes(true, round), shape.requestsPerScenario / 2, shape.scenarioCapMs),
+      );
     }
     const merge = (list: Figures[]): Figures => ({
       throughput: list.reduce((sum, f) => sum + f.throughput, 0) / list.length,
@@ -233,9 +256,9 @@ export async function runServerLoadBench(): Promise<void> {
       .catch(() => null);
     // an older server answers no ack: give it a round trip of its own
     bystander.emit('room:subscribe', { room: `video:${watched}` });
-    const quiet = await bystanderLatency(base, token, bystander, watched, latencySamples);
+    const quiet = await bystanderLatency(base, token, bystander, watched, shape.latencySamples);
     const flooding = flood(base, token, ids);
-    const during = await bystanderLatency(base, token, bystander, watched, latencySamples);
+    const during = await bystanderLatency(base, token, bystander, watched, shape.latencySamples);
     const { sent } = await flooding;
     bystander.close();
     const missed = during.filter((t) => !Number.isFinite(t)).length;
