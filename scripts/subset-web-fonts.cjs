@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Shrinks the web build's fonts to what the app can draw: each icon font to the icons whose names
-// appear in the app's sources (and in the UI kits that draw icons of their own), Inter to the
-// Latin characters, all as WOFF2. Each smaller file gets a name of its own content hash and the
-// bundles are pointed at it, so a browser never keeps an old cut under a name it caches for good.
+// Shrinks the web build's fonts to what the app can draw: each icon font to the icons the app
+// names (icon-names.cjs), Inter to the Latin characters, all as WOFF2. Each smaller file gets a
+// name of its own content hash and the bundles are pointed at it, so a browser never keeps an
+// old cut under a name it caches for good.
 // Usage: node scripts/subset-web-fonts.cjs app/dist
 'use strict';
 
@@ -11,6 +11,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const subsetFont = require('subset-font');
+
+const { iconSets, usedGlyphs } = require('./icon-names.cjs');
 
 const repoRoot = path.resolve(__dirname, '..');
 const appRoot = path.join(repoRoot, 'app');
@@ -44,81 +46,19 @@ function latinText() {
   return text;
 }
 
-function resolvePackageDir(name) {
-  return path.dirname(require.resolve(`${name}/package.json`, { paths: [appRoot] }));
-}
-
-function sourceFiles(dir, pattern, skip) {
+function listFiles(dir) {
   const found = [];
-  if (!fs.existsSync(dir)) return found;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (!skip.test(entry.name)) found.push(...sourceFiles(full, pattern, skip));
-    } else if (pattern.test(entry.name)) {
-      found.push(full);
-    }
+    if (entry.isDirectory()) found.push(...listFiles(full));
+    else found.push(full);
   }
   return found;
 }
 
-/**
- * Every quoted word in the sources that could be an icon name. Names the code builds at run time
- * from pieces would be missed, so the app writes each icon name out whole.
- */
-function quotedNames() {
-  const skip = /^(__tests__|node_modules|test-support)$/;
-  const files = [
-    ...sourceFiles(path.join(appRoot, 'src'), /\.(ts|tsx)$/, skip),
-    ...sourceFiles(path.join(appRoot, 'app'), /\.(ts|tsx)$/, skip),
-    // the UI kits draw checkboxes, menus, chips and the date picker with icons of their own
-    ...sourceFiles(
-      path.join(resolvePackageDir('react-native-paper'), 'lib', 'module'),
-      /\.js$/,
-      skip,
-    ),
-    ...sourceFiles(
-      path.join(resolvePackageDir('react-native-paper-dates'), 'lib', 'module'),
-      /\.js$/,
-      skip,
-    ),
-  ];
-  const names = new Set();
-  for (const file of files) {
-    const text = fs.readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) names.add(match[1]);
-  }
-  return names;
-}
-
-function iconText(glyphMapFile, names) {
-  const glyphs = JSON.parse(fs.readFileSync(glyphMapFile, 'utf8'));
-  let text = '';
-  let count = 0;
-  for (const name of names) {
-    const code = glyphs[name];
-    if (typeof code === 'number') {
-      text += String.fromCodePoint(code);
-      count++;
-    }
-  }
-  return { text, count };
-}
-
-function listFiles(dir) {
-  return sourceFiles(dir, /./, /^$/);
-}
-
 async function main() {
   const dist = path.resolve(process.argv[2] ?? path.join(appRoot, 'dist'));
-  const glyphMaps = path.join(
-    resolvePackageDir('@expo/vector-icons'),
-    'build',
-    'vendor',
-    'react-native-vector-icons',
-    'glyphmaps',
-  );
-  const names = quotedNames();
+  const used = usedGlyphs(appRoot);
   const cuts = [
     {
       pattern: /^Inter_\d{3}[A-Za-z]+\.[0-9a-f]+\.ttf$/,
@@ -131,9 +71,13 @@ async function main() {
         noHinting: true,
       },
     },
-    ...['MaterialIcons', 'MaterialCommunityIcons'].map((set) => {
-      const { text, count } = iconText(path.join(glyphMaps, `${set}.json`), names);
-      return { pattern: new RegExp(`^${set}\\.[0-9a-f]+\\.ttf$`), text, what: `${count} icons` };
+    ...iconSets.map((set) => {
+      const codes = Object.values(used.get(set) ?? {});
+      return {
+        pattern: new RegExp(`^${set}\\.[0-9a-f]+\\.ttf$`),
+        text: String.fromCodePoint(...codes),
+        what: `${codes.length} icons`,
+      };
     }),
   ];
 

@@ -18,6 +18,7 @@ const skipped = new Set([
 ]);
 const buildScripts = [
   'build-web.sh',
+  'icon-names.cjs',
   'subset-web-fonts.cjs',
   'fill-page-shell.cjs',
   'inline-first-video.cjs',
