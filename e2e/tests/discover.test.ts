@@ -70,14 +70,14 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
   page,
 }) => {
   const host = await apiAccount(page.request, `host${Date.now() % 1_000_000}`);
-  // the room starts once the tab's own list of rooms has been answered, however slow that is
-  const roomsListed = page.waitForResponse(
+  // the room starts once the tab has read its live rooms, not merely once it shows
+  const livesRead = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/api/v1/live' && r.request().method() === 'GET',
   );
   await openDiscover(page);
   const discover = page.getByTestId('discover-screen');
   await expect(discover.getByRole('heading', { name: 'Suggested creators' })).toBeVisible();
-  await roomsListed;
+  await livesRead;
   const started = await page.request.post('/api/v1/live/go-live', {
     headers: host,
     data: { title: 'Sunset set' },
