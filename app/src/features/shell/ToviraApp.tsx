@@ -23,6 +23,7 @@ import { paperSettings } from '@/ui/decorative-icon';
 import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
 import { releaseEarlyStart } from '@/platform/early-start';
+import { usePrefetchLazyScreens } from '@/lib/lazy-screen';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -92,6 +93,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   const status = useAtomValue(authStatusProvider);
   const profile = useAtomValue(myProfileProvider);
   useServerNotices();
+  usePrefetchLazyScreens();
   const target = useMemo(
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],
