@@ -1,5 +1,6 @@
 // Metro for the web build, the Android bundle and the dev server.
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,12 +16,34 @@ config.transformer.getTransformOptions = async () => ({
 // otherwise ship (and parse) with the app, while only English is ever configured.
 const zodLocales = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const englishOnly = path.join(__dirname, 'metro', 'zod-locales-en.js');
+
+// A release bundle carries only the entries of the icon sets' name tables that the app uses (the
+// whole tables are a quarter of a megabyte); a development server keeps them whole, so a newly
+// written icon shows without a restart.
+const glyphMaps = new Map();
+if (process.env.NODE_ENV === 'production') {
+  const { iconSets, glyphMapFile, usedGlyphs } = require('../scripts/icon-names.cjs');
+  const dir = path.join(__dirname, '.expo', 'used-glyphmaps');
+  fs.mkdirSync(dir, { recursive: true });
+  const used = usedGlyphs(__dirname);
+  for (const set of iconSets) {
+    const file = path.join(dir, `${set}.json`);
+    const text = JSON.stringify(used.get(set));
+    // rewritten only when it changes, so Metro's cache of it holds
+    if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text)
+      fs.writeFileSync(file, text);
+    glyphMaps.set(glyphMapFile(__dirname, set), file);
+  }
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && zodLocales.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
   }
+  const usedOnly = resolution.type === 'sourceFile' && glyphMaps.get(resolution.filePath);
+  if (usedOnly) return { type: 'sourceFile', filePath: usedOnly };
   return resolution;
 };
 

@@ -7,6 +7,7 @@ import { line } from './feed/stats.ts';
 import { fullChat, runChatBench } from './chat/chat-bench.ts';
 import { androidFigures } from './android.ts';
 import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
+import { runLighthouseBench } from './lighthouse.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,6 +80,7 @@ if (only !== 'server') {
   console.log(line('web bundle, loaded when needed', describe(sizes.lazy), '', null));
   await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
   await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
+  await runLighthouseBench(smoke ? 1 : 3);
   const android = await androidFigures(path.join(repoRoot, 'app'));
   for (const text of android) console.log(text);
   if (smoke && android.some((text) => text.includes('export failed'))) {

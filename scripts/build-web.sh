@@ -20,6 +20,9 @@ if grep -rqE 'AgoraRtcNg|AgoraRtcSurfaceView' dist/_expo; then
   echo "the web build contains the Android live video SDK"
   exit 1
 fi
+# the fonts as shipped are whole: cut them to the icons and characters the app draws
+node ../scripts/subset-web-fonts.cjs dist
+node ../scripts/fill-page-shell.cjs dist
 node ../scripts/inline-first-video.cjs dist
 node ../scripts/precompress-web.cjs dist
 node ../scripts/web-build-inputs.cjs stamp dist "$inputs"

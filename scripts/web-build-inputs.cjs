@@ -16,7 +16,14 @@ const skipped = new Set([
   'ios',
   '__tests__',
 ]);
-const buildScripts = ['build-web.sh', 'inline-first-video.cjs', 'precompress-web.cjs'];
+const buildScripts = [
+  'build-web.sh',
+  'icon-names.cjs',
+  'subset-web-fonts.cjs',
+  'fill-page-shell.cjs',
+  'inline-first-video.cjs',
+  'precompress-web.cjs',
+];
 /** Where the build keeps the hash of what it was made from; the server never serves dot files. */
 const stampName = '.build-inputs';
 

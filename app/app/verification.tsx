@@ -1,4 +1,8 @@
-import { VerificationScreen } from '@/features/verification/VerificationScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const VerificationScreen = lazyScreen(() =>
+  import('@/features/verification/VerificationScreen').then((m) => m.VerificationScreen),
+);
 
 export default function VerificationRoute() {
   return <VerificationScreen />;

@@ -5,6 +5,8 @@ export interface VideoState {
   src: string;
   paused: boolean;
   currentTime: number;
+  /** The media element's readyState: 2 and up once it has a frame to show. */
+  readyState: number;
   page: string | null;
 }
 
@@ -15,10 +17,18 @@ export async function videoStates(page: Page): Promise<VideoState[]> {
       src: v.currentSrc || v.src,
       paused: v.paused,
       currentTime: v.currentTime,
+      readyState: v.readyState,
       page:
         v.closest('[data-testid^="video-page-"]')?.getAttribute('data-testid')?.slice(11) ?? null,
     })),
   );
+}
+
+/** The one playing video's state (the pages beside it hold theirs paused). */
+export async function playingState(page: Page): Promise<VideoState> {
+  const playing = (await videoStates(page)).filter((s) => !s.paused);
+  expect(playing).toHaveLength(1);
+  return playing[0];
 }
 
 /** The id of the video that is playing, once exactly one plays in a feed page and moves on. */

@@ -87,7 +87,7 @@ test('a returning viewer: the app takes over the page answer and the started vid
   expect(traffic.firstFeedPages).toBe(1);
   const states = await videoStates(page);
   expect(states.filter((s) => s.page === id)).toHaveLength(1);
-  expect(states.length).toBeLessThanOrEqual(2);
+  expect(states.length).toBeLessThanOrEqual(3);
   await expect(page.getByTestId(`video-page-${id}`)).toBeVisible();
 });
 

@@ -8,7 +8,7 @@ test('a new visitor sees the splash give way to the sign-in screen', async ({ pa
   const fontsHeld = new Promise<void>((resolve) => {
     releaseFonts = resolve;
   });
-  await page.route('**/*.ttf', async (route) => {
+  await page.route(/\.(ttf|woff2)$/, async (route) => {
     await fontsHeld;
     await route.continue();
   });

@@ -4,6 +4,7 @@ import {
   demoApi,
   expectOnePlaying,
   expectSomeVideoPlaying,
+  playingState,
   railCount,
   restingPosition,
   swipeUp,
@@ -30,15 +31,23 @@ test('the first video plays, and a swipe plays the next and pauses the previous'
   await expect.poll(() => restingPosition(page)).toBe(1);
   const second = await expectOnePlaying(page);
   expect(second).not.toBe(first);
-  // at rest only the page in view holds a player
-  await expect.poll(async () => (await videoStates(page)).length).toBe(1);
+  // at rest the pages either side hold their players too, paused on a first frame
+  await expect
+    .poll(async () =>
+      (await videoStates(page)).map((s) => ({ playing: !s.paused, hasFrame: s.readyState >= 2 })),
+    )
+    .toEqual([
+      { playing: false, hasFrame: true },
+      { playing: true, hasFrame: true },
+      { playing: false, hasFrame: true },
+    ]);
   // a streamed video plays its playlist: natively where the browser can, else through hls.js
   const api = await demoApi(page.request);
   const { body } = await api.get<{ hlsUrl: string | null }>(`/videos/${second}`);
   const nativeHls = await page.evaluate(
     () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
   );
-  const [state] = await videoStates(page);
+  const state = await playingState(page);
   if (!body.hlsUrl) expect(state.src).toMatch(/\.mp4$/);
   else if (nativeHls) expect(state.src).toBe(body.hlsUrl);
   else expect(state.src).toMatch(/^blob:/);
@@ -153,8 +162,10 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
     }
   }
   expect(videoId).not.toBeNull();
-  // once the pager rests on the ad, the video page it left lets go of its player
-  await expect.poll(() => videoStates(page)).toEqual([]);
+  // once the pager rests on the ad, nothing plays; only the two videos beside it keep a player
+  await expect
+    .poll(async () => (await videoStates(page)).map((s) => s.paused))
+    .toEqual([true, true]);
   await saveScreen(page, 'ad');
   await expectAccessible(page, 'an ad page');
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { signUpInBrowser } from '../support/accounts.ts';
-import { expectOnePlaying, restingPosition, swipeUp, videoStates } from '../support/feed.ts';
+import { expectOnePlaying, playingState, restingPosition, swipeUp } from '../support/feed.ts';
 import { watchCsp } from '../support/csp.ts';
 
 // This Chromium plays HLS itself; here it claims it cannot, as most desktop browsers do.
@@ -33,7 +33,7 @@ test('a stream plays through hls.js where the browser has no HLS of its own', as
     await expect.poll(() => restingPosition(page)).toBe(p);
   }
   expect(await expectOnePlaying(page)).toBe(body.data[position].id);
-  const [state] = await videoStates(page);
+  const state = await playingState(page);
   expect(state.src).toMatch(/^blob:/);
   // hls.js runs under the page's content security policy: workers, blob media, the socket
   expect(await cspViolations()).toEqual([]);

@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LiveViewerScreen } from '@/features/live';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const LiveViewerScreen = lazyScreen(() =>
+  import('@/features/live').then((m) => m.LiveViewerScreen),
+);
 
 export default function LiveViewerRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaylistDetailScreen } from '@/features/playlists/PlaylistDetailScreen';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const PlaylistDetailScreen = lazyScreen(() =>
+  import('@/features/playlists/PlaylistDetailScreen').then((m) => m.PlaylistDetailScreen),
+);
 
 export default function PlaylistDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/features/router';
-import { SoundPageScreen } from '@/features/sound';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const SoundPageScreen = lazyScreen(() => import('@/features/sound').then((m) => m.SoundPageScreen));
 
 export default function SoundPageRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,8 @@
-import { EarningsScreen } from '@/features/wallet/EarningsScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const EarningsScreen = lazyScreen(() =>
+  import('@/features/wallet/EarningsScreen').then((m) => m.EarningsScreen),
+);
 
 export default function EarningsRoute() {
   return <EarningsScreen />;

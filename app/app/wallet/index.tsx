@@ -1,4 +1,8 @@
-import { WalletScreen } from '@/features/wallet/WalletScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const WalletScreen = lazyScreen(() =>
+  import('@/features/wallet/WalletScreen').then((m) => m.WalletScreen),
+);
 
 export default function WalletRoute() {
   return <WalletScreen />;

@@ -5,7 +5,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { ToviraBrand } from '@/ui/tovira-brand';
 
-const icon: number = require('../../../assets/brand/tovira_icon.png');
+// the app icon cut to twice the size it is drawn at; the web page's shell draws the same file
+const icon: number = require('../../../assets/brand/tovira_mark.webp');
 
 /** The app icon in a glowing circle; the play mark stands in when the image cannot load. */
 export function BrandMark() {

@@ -71,9 +71,29 @@ export interface FeedPagerProps {
 }
 
 /**
+ * Whether the page at `itemPosition` is built with its player: the current page and its two
+ * neighbours, so the next video has loaded and drawn its first frame, paused, before the swipe
+ * reaches it, and the same player carries on when it becomes current. Pages further away are
+ * released. The neighbours wait until the current video has its first frame, so they never take
+ * bandwidth from it. After a jump of several pages (another feed, a refresh) the pages in view
+ * are built too until the position catches up.
+ */
+export function keepsPlayer(
+  itemPosition: number,
+  current: number,
+  visible: readonly [number, number],
+  neighbours: boolean,
+): boolean {
+  if (itemPosition >= visible[0] && itemPosition <= visible[1]) return true;
+  if (itemPosition === current) return true;
+  return neighbours && Math.abs(itemPosition - current) === 1;
+}
+
+/**
  * The vertical pager of one feed. It decides which page plays, counts views, follows the live
- * counters of the current video and asks for the next page near the end. Only the pages in view
- * are built with their player; every other row is an empty black box.
+ * counters of the current video and asks for the next page near the end. The current page and
+ * its neighbours are built with their player (see `keepsPlayer`); every other row is an empty
+ * black box.
  */
 export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: FeedPagerProps) {
   const store = useStore();
@@ -135,6 +155,15 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     feed.recordView(0);
   }, []);
 
+  // videos whose player has drawn a first frame; the current one's neighbours load after it
+  const [readyIds, setReadyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const onReady = useCallback((videoId: string) => {
+    setReadyIds((ids) => (ids.has(videoId) ? ids : new Set(ids).add(videoId)));
+  }, []);
+  const currentItem = items[Math.min(position, Math.max(0, count - 1))];
+  const neighbours =
+    currentItem !== undefined && (currentItem.video === null || readyIds.has(currentItem.video.id));
+
   const settle = useCallback(
     (next: number) => {
       if (next === latest.current.position) return;
@@ -166,6 +195,10 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     }
   }, [count, kind]);
 
+  // A keyboard or wheel step knows where it lands: that page is current from the step on, while
+  // the smooth scroll is still on its way, and the page it leaves no longer takes over halfway.
+  const stepping = useRef<{ from: number; to: number } | null>(null);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { pageHeight: h, count: n } = latest.current;
@@ -176,6 +209,24 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         current[0] === first && current[1] === last ? current : [first, last],
       );
       // the page nearest the middle is current as soon as it is more than half in view
+      const nearest = Math.min(n - 1, Math.max(0, Math.round(offset / h)));
+      const inFlight = stepping.current;
+      if (inFlight && nearest === inFlight.from) return;
+      if (inFlight && (nearest !== inFlight.to || Math.abs(offset - inFlight.to * h) < 1)) {
+        stepping.current = null;
+      }
+      settle(nearest);
+    },
+    [settle],
+  );
+
+  // a step's scroll that ended short of its page (a touch stopped it) leaves the page in view
+  // current
+  const onRest = useCallback(
+    (offset: number) => {
+      const { pageHeight: h, count: n } = latest.current;
+      if (!stepping.current || h <= 0 || n === 0) return;
+      stepping.current = null;
       settle(Math.min(n - 1, Math.max(0, Math.round(offset / h))));
     },
     [settle],
@@ -188,9 +239,11 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
       const { position: p, count: n, pageHeight: h } = latest.current;
       const target = Math.min(n - 1, Math.max(0, p + direction));
       if (target === p || h <= 0) return;
+      stepping.current = { from: p, to: target };
+      settle(target);
       listRef.current?.scrollToOffset({ offset: target * h, animated: !reducedMotion });
     },
-    [reducedMotion],
+    [reducedMotion, settle],
   );
 
   const hasItems = count > 0;
@@ -209,22 +262,30 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
   const like = useCallback((index: number) => void controller.toggleLike(index), [controller]);
   const save = useCallback((index: number) => void controller.toggleSave(index), [controller]);
   const refresh = useCallback(() => {
+    stepping.current = null;
     setPosition(0);
     latest.current.position = 0;
     setVisible([0, 0]);
     void controller.refresh();
   }, [controller]);
 
-  usePagerInput({ scrollNode, step, onPullRefresh: refresh, enabled: scrollReady && focused });
+  usePagerInput({
+    scrollNode,
+    step,
+    onPullRefresh: refresh,
+    onRest,
+    enabled: scrollReady && focused,
+  });
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PagerItem>) => {
       const inView = item.position >= visible[0] && item.position <= visible[1];
       let content = null;
-      if (inView) {
-        if (item.videoIndex === null) {
-          content = <_AdPage />;
-        } else if (item.video) {
+      if (item.videoIndex === null) {
+        // an ad is asked for only when it comes into view: one served is one shown
+        if (inView) content = <_AdPage />;
+      } else if (keepsPlayer(item.position, position, visible, neighbours)) {
+        if (item.video) {
           const v = item.video;
           content = (
             <_VideoPage
@@ -234,6 +295,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
               onLike={like}
               onSave={save}
               onFirstPlay={onFirstPlay}
+              onReady={onReady}
               likesCount={v.likesCount}
               commentsCount={v.commentsCount}
               savesCount={v.savesCount}
@@ -252,12 +314,28 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         }
       }
       return (
-        <View style={{ height: pageHeight }} testID={`pager-position-${item.position}`}>
+        // a neighbour built ahead of the swipe is off screen: kept out of the accessibility tree
+        <View
+          style={{ height: pageHeight }}
+          aria-hidden={!inView}
+          testID={`pager-position-${item.position}`}
+        >
           {content}
         </View>
       );
     },
-    [focused, like, onFirstPlay, pageHeight, position, save, topInset, visible],
+    [
+      focused,
+      like,
+      neighbours,
+      onFirstPlay,
+      onReady,
+      pageHeight,
+      position,
+      save,
+      topInset,
+      visible,
+    ],
   );
 
   const getItemLayout = useCallback(
@@ -294,7 +372,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
-        extraData={visible}
+        extraData={renderItem}
         getItemLayout={getItemLayout}
         initialScrollIndex={initial > 0 ? initial : undefined}
         pagingEnabled

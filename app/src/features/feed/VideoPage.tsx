@@ -48,6 +48,8 @@ export interface VideoPageProps {
   onSave: (videoIndex: number) => void;
   /** Called once, the first time this page plays. */
   onFirstPlay?: (videoIndex: number) => void;
+  /** Called when the player has its first frame, whether or not the page plays. */
+  onReady?: (videoId: string) => void;
   /** Snapshots of the record's mutable counters, so a counter change redraws only its own page. */
   likesCount: number;
   commentsCount: number;
@@ -61,7 +63,7 @@ export interface VideoPageProps {
 
 /** One full-screen feed page: the looping video, its information, subtitles and the rail. */
 export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
-  const { video, active, videoIndex, onLike, onSave, onFirstPlay } = props;
+  const { video, active, videoIndex, onLike, onSave, onFirstPlay, onReady } = props;
   const engine = useAtomValue(videoEngineProvider);
   const ai = useAtomValue(aiRepositoryProvider);
   const sheets = useSheetContext();
@@ -83,6 +85,10 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     if (active && !paused) player.play();
     else player.pause();
   }, [active, paused, player]);
+
+  useEffect(() => {
+    if (initialised) onReady?.(video.id);
+  }, [initialised, onReady, video.id]);
 
   const playedOnce = useRef(false);
   useEffect(() => {

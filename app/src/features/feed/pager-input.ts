@@ -7,6 +7,8 @@ export interface PagerInputTarget {
   step: (direction: -1 | 1) => void;
   /** A pull down at the first page; phones have the scroll view's own refresh control. */
   onPullRefresh: () => void;
+  /** The scroll came to rest at this offset (the web tells; phones settle through onScroll). */
+  onRest: (offset: number) => void;
   enabled: boolean;
 }
 

@@ -23,13 +23,16 @@ export function usePagerInput({
   scrollNode,
   step,
   onPullRefresh,
+  onRest,
   enabled,
 }: PagerInputTarget): void {
   const stepRef = useRef(step);
   const refreshRef = useRef(onPullRefresh);
+  const restRef = useRef(onRest);
   useLayoutEffect(() => {
     stepRef.current = step;
     refreshRef.current = onPullRefresh;
+    restRef.current = onRest;
   });
 
   useEffect(() => {
@@ -67,10 +70,13 @@ export function usePagerInput({
     };
     // the browser has no pull-to-refresh for a scroll box inside the page: watch for one
     const stopPull = watchPullDown(node, () => refreshRef.current());
+    const onScrollEnd = () => restRef.current(node.scrollTop);
     node.addEventListener('wheel', onWheel, { passive: false });
+    node.addEventListener('scrollend', onScrollEnd);
     window.addEventListener('keydown', onKey);
     return () => {
       node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('scrollend', onScrollEnd);
       stopPull();
       window.removeEventListener('keydown', onKey);
     };

@@ -24,6 +24,7 @@ import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { FullScreenAlertsPrompt } from './FullScreenAlertsPrompt';
+import { usePrefetchLazyScreens } from '@/lib/lazy-screen';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -94,6 +95,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   const status = useAtomValue(authStatusProvider);
   const profile = useAtomValue(myProfileProvider);
   useServerNotices();
+  usePrefetchLazyScreens();
   const target = useMemo(
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],

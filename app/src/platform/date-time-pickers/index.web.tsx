@@ -1,16 +1,20 @@
-import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import {
-  DatePickerModal,
-  TimePickerModal,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
+import { type ComponentType, Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
 
 import type { DatePickOptions, DateTimePickers, TimeOfDay } from './date-time-pickers';
+import type { PickerModalProps } from './page-picker-modal';
 
 export type { DatePickOptions, DateTimePickers, TimeOfDay } from './date-time-pickers';
 
-registerTranslation('en', en);
+// the dialogs and their calendar library load apart from the app, once a screen offers a picker
+const loadModal = () => import('./page-picker-modal');
+
+/** Stands in when the dialogs cannot be fetched: the picker closes as dismissed. */
+function Unavailable({ onDismiss }: PickerModalProps) {
+  useEffect(onDismiss, [onDismiss]);
+  return null;
+}
+
+const PickerModal = lazy(() => loadModal().catch(() => ({ default: Unavailable })));
 
 type Request =
   | { kind: 'date'; options: DatePickOptions; finish: (day: Date | null) => void }
@@ -70,40 +74,23 @@ function hostFor(requests: Requests): ComponentType {
         if (requests.hosts === 0) requests.dismiss();
       };
     }, []);
+    useEffect(() => {
+      void loadModal();
+    }, []);
     if (!request) return null;
-    if (request.kind === 'date') {
-      const { initial, first, last } = request.options;
-      const start = new Date(first);
-      start.setHours(0, 0, 0, 0);
-      return (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={initial}
-          validRange={{ startDate: start, endDate: last }}
+    return (
+      <Suspense fallback={null}>
+        <PickerModal
+          request={request}
           onDismiss={() => requests.dismiss()}
-          onConfirm={({ date }) =>
-            requests.close((open) =>
-              open.kind === 'date' ? open.finish(date ?? null) : open.finish(null),
-            )
+          onDate={(day) =>
+            requests.close((open) => (open.kind === 'date' ? open.finish(day) : open.finish(null)))
+          }
+          onTime={(time) =>
+            requests.close((open) => (open.kind === 'time' ? open.finish(time) : open.finish(null)))
           }
         />
-      );
-    }
-    return (
-      <TimePickerModal
-        locale="en"
-        visible
-        hours={request.initial.hours}
-        minutes={request.initial.minutes}
-        onDismiss={() => requests.dismiss()}
-        onConfirm={({ hours, minutes }) =>
-          requests.close((open) =>
-            open.kind === 'time' ? open.finish({ hours, minutes }) : open.finish(null),
-          )
-        }
-      />
+      </Suspense>
     );
   };
 }

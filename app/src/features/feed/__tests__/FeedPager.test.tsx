@@ -103,26 +103,53 @@ describe('_FeedPager', () => {
     expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
     expect(mockRepository.recordView).toHaveBeenLastCalledWith('v0', 'for_you');
 
-    // mid-swipe: both pages in view hold a player, the next is current past the half
+    // mid-swipe the next page is current past the half: it plays, the one leaving pauses
     act(() => scrollTo(pageHeight * 0.6));
     act(() => engine.finishLoading());
-    expect(engine.live.map((p) => p.url)).toEqual([feed[0].videoUrl, feed[1].videoUrl]);
     expect(engine.playerFor(feed[1].videoUrl)?.playing).toBe(true);
     expect(engine.playerFor(feed[0].videoUrl)?.playing).toBe(false);
     expect(mockRepository.recordView).toHaveBeenLastCalledWith('v1', 'for_you');
     expect(mockRealtime.watchVideo).toHaveBeenLastCalledWith('v1');
-
-    // at rest only the current page keeps its player
     act(() => scrollTo(pageHeight));
-    expect(engine.live.map((p) => p.url)).toEqual([feed[1].videoUrl]);
     expect(mockRepository.recordView).toHaveBeenCalledTimes(2);
 
-    // swiping back counts the first video again, once, though its page plays anew
+    // swiping back counts the first video again, once
     act(() => scrollTo(0));
     act(() => engine.finishLoading());
     expect(engine.playerFor(feed[0].videoUrl)?.playing).toBe(true);
+    expect(engine.live.filter((p) => p.playing).map((p) => p.url)).toEqual([feed[0].videoUrl]);
     expect(mockRepository.recordView).toHaveBeenLastCalledWith('v0', 'for_you');
     expect(mockRepository.recordView).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads the neighbours paused once the current video is up, and hands the next one over', async () => {
+    const feed = videos(10);
+    const { engine } = await showPager(feed);
+    const live = () => engine.live.map((p) => p.url);
+    // nothing takes bandwidth from the first video until it has its first frame
+    expect(live()).toEqual([feed[0].videoUrl]);
+    act(() => engine.finishLoading());
+    expect(live()).toEqual([feed[0].videoUrl, feed[1].videoUrl]);
+    act(() => engine.finishLoading());
+    const next = engine.playerFor(feed[1].videoUrl);
+    expect(next).toMatchObject({ status: 'ready', playing: false, playCalls: 0 });
+    // counted, watched and timed only once it is current
+    expect(mockRepository.recordView).toHaveBeenCalledTimes(1);
+    expect(mockRealtime.watchVideo).not.toHaveBeenCalledWith('v1');
+
+    // the swipe plays the player that was loaded, not a new one, and releases two pages back
+    for (let position = 1; position <= 4; position++) {
+      act(() => scrollTo(pageHeight * (position - 0.4)));
+      act(() => scrollTo(pageHeight * position));
+      act(() => engine.finishLoading());
+      expect(live()).toEqual(
+        [position - 1, position, position + 1].map((index) => feed[index].videoUrl),
+      );
+    }
+    expect(next?.playing).toBe(false);
+    expect(engine.players.filter((p) => p.url === feed[1].videoUrl)).toEqual([next]);
+    expect(engine.playerFor(feed[4].videoUrl)?.playing).toBe(true);
+    expect(engine.live.filter((p) => p.playing)).toHaveLength(1);
   });
 
   it('counts the first video of a refreshed feed once, when it plays', async () => {
