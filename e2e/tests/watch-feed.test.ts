@@ -11,6 +11,7 @@ import {
   videoPage,
   videoStates,
 } from '../support/feed.ts';
+import { signUpInBrowser } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { saveScreen, signInAsDemo } from '../support/session.ts';
 
@@ -59,33 +60,37 @@ test('the first video plays, and a swipe plays the next and pauses the previous'
 });
 
 test('a like shows at once and survives a reload', async ({ page }) => {
-  await signInAsDemo(page);
+  // a viewer of its own: the demo account is shared with tests that like and unlike meanwhile,
+  // and other viewers may like the same video while this runs, so counts are compared with >=
+  await signUpInBrowser(page);
   const id = await expectOnePlaying(page);
   const current = videoPage(page, id);
   const like = current.getByTestId('rail-like');
-  const before = Number(await railCount(current, 'like'));
-  const wasLiked = (await like.getAttribute('aria-label'))?.startsWith('Unlike,') === true;
-  await like.click();
-  const after = wasLiked ? before - 1 : before + 1;
   // the label reads the action and the count ("Like, 20")
-  const label = `${wasLiked ? 'Like' : 'Unlike'}, ${after}`;
-  await expect(current.getByTestId('rail-like-label')).toHaveText(String(after));
-  await expect(like).toHaveAttribute('aria-label', label);
+  await expect(like).toHaveAttribute('aria-label', /^Like, \d+$/);
+  const before = Number(await railCount(current, 'like'));
+  await like.click();
+  await expect(like).toHaveAttribute('aria-label', /^Unlike, \d+$/);
+  expect(Number(await railCount(current, 'like'))).toBeGreaterThanOrEqual(before + 1);
   await saveScreen(page, 'rail');
 
   // For You ranks anew on a reload, and the like itself moves it: the video's own page is
   // where the kept like shows after one
   await page.goto(`/video/${id}`);
   const again = page.getByTestId('video-detail');
-  await expect(again.getByTestId('detail-likes')).toHaveText(String(after));
-  await expect(again.getByTestId('detail-like')).toHaveAttribute('aria-label', label);
+  await expect(again.getByTestId('detail-like')).toHaveAttribute('aria-label', /^Unlike, \d+$/);
+  expect(Number(await again.getByTestId('detail-likes').innerText())).toBeGreaterThanOrEqual(
+    before + 1,
+  );
 });
 
 test('a like from another browser shows up in the rail without a reload', async ({
   page,
   browser,
 }) => {
-  await signInAsDemo(page);
+  // two viewers of their own, so neither toggles a like another test relies on
+  await signUpInBrowser(page);
+  const api = await demoApi(page.request);
   const id = await expectOnePlaying(page);
   const watched = videoPage(page, id);
   const before = Number(await railCount(watched, 'like'));
@@ -93,18 +98,23 @@ test('a like from another browser shows up in the rail without a reload', async 
   const other = await browser.newContext();
   try {
     const otherPage = await other.newPage();
-    await signInAsDemo(otherPage);
-    // the other browser opens the video itself: For You ranks anew for every refresh, and
-    // what the account does meanwhile (here and in other tests) moves its first page
+    await signUpInBrowser(otherPage);
     await otherPage.goto(`/video/${id}`);
     const otherLike = otherPage.getByTestId('video-detail').getByTestId('detail-like');
-    await expect(otherLike).toBeVisible();
-    const likes = (await otherLike.getAttribute('aria-label'))?.startsWith('Like,') === true;
+    await expect(otherLike).toHaveAttribute('aria-label', /^Like, \d+$/);
     await otherLike.click();
-    const expected = likes ? before + 1 : before - 1;
-    await expect(watched.getByTestId('rail-like-label')).toHaveText(String(expected), {
-      timeout: 10_000,
-    });
+    await expect(otherLike).toHaveAttribute('aria-label', /^Unlike, \d+$/);
+    // the rail follows the server's count, which holds this like (and any other meanwhile)
+    await expect
+      .poll(
+        async () => {
+          const { body } = await api.get<{ likesCount: number }>(`/videos/${id}`);
+          const shown = Number(await railCount(watched, 'like'));
+          return shown === body.likesCount && shown >= before + 1;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   } finally {
     await other.close();
   }
