@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { interFont } from '@/core/theme/fonts';
 import { monetizationRepositoryProvider } from '@/features/data/monetization-repository';
 import { appActivityProvider } from '@/platform/app-activity/provider';
 import type { SheetContext } from '@/ui/sheet-host';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
+import { walletDialogStyles } from './WalletDialog';
 
 /** How often an open purchase dialog asks where its order stands. */
 export const orderCheckEveryMs = 3000;
@@ -114,42 +114,21 @@ function OrderDialog({
 
   const { title, text } = orderDialogText(state, coins);
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.dialog} accessibilityViewIsModal testID="order-dialog">
-        <Text style={styles.title} role="heading">
+    <View style={walletDialogStyles.backdrop}>
+      <View style={walletDialogStyles.dialog} accessibilityViewIsModal testID="order-dialog">
+        <Text style={walletDialogStyles.title} role="heading">
           {title}
         </Text>
-        <Text style={styles.text} role="status" aria-live="polite">
+        <Text style={walletDialogStyles.text} role="status" aria-live="polite">
           {text}
         </Text>
         {state === 'PENDING' ? (
           <ActivityIndicator color={walletColors.accent} accessibilityLabel="Waiting for payment" />
         ) : null}
-        <View style={styles.actions}>
+        <View style={walletDialogStyles.actions}>
           <WalletButton label="OK" variant="text" onPress={close} />
         </View>
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#202028',
-    borderRadius: 24,
-    padding: 24,
-    gap: 14,
-  },
-  title: { ...interFont(700), fontSize: 20, color: walletColors.white },
-  text: { ...interFont(400), fontSize: 14, lineHeight: 20, color: 'rgba(255,255,255,0.8)' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-});

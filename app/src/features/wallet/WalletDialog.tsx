@@ -9,13 +9,13 @@ import { walletColors } from './wallet-colors';
 export function showMessageDialog(sheets: SheetContext, title: string, text: string) {
   return sheets.present(
     (close) => (
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} role="heading">
+      <View style={walletDialogStyles.backdrop}>
+        <View style={walletDialogStyles.dialog} accessibilityViewIsModal>
+          <Text style={walletDialogStyles.title} role="heading">
             {title}
           </Text>
-          <Text style={styles.text}>{text}</Text>
-          <View style={styles.actions}>
+          <Text style={walletDialogStyles.text}>{text}</Text>
+          <View style={walletDialogStyles.actions}>
             <WalletButton label="OK" variant="text" onPress={close} />
           </View>
         </View>
@@ -25,7 +25,8 @@ export function showMessageDialog(sheets: SheetContext, title: string, text: str
   );
 }
 
-const styles = StyleSheet.create({
+/** The wallet's dialog card on its dimmed backdrop, shared by its message and order dialogs. */
+export const walletDialogStyles = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.6)',

@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { waitFor } from '@testing-library/react-native';
+
 import { apiClientProvider } from '@/core/api/api-client';
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
@@ -24,11 +26,9 @@ beforeAll(async () => {
 afterAll(() => dev?.stop());
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await waitFor(() => expect({ [what]: condition() }).toEqual({ [what]: true }), {
+    timeout: 10_000,
+  });
 }
 
 /** A store as the app makes it at start, counting the requests it sends and their answers. */
