@@ -103,7 +103,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   const presence = new LivePresence({
     viewerGraceMs: app.settings.liveViewerGraceMs,
     hostGraceMs: app.settings.liveHostGraceMs,
-    isConnected: (userId, liveId) => app.realtime.isInRoom(userId, liveRoom(liveId)),
+    isConnected: (userId, liveId) => app.realtime.isInRoomAnywhere(userId, liveRoom(liveId)),
     countOut: (liveId, userId) => {
       if (countOut(app.db, liveId, userId)) {
         announceViewers(liveId);

@@ -123,7 +123,11 @@ export async function keepAvatar(
  * Removes upload files that no row refers to: what a crash or a killed process left behind
  * half written. Run at start-up, before any upload of this run can be in flight.
  */
-export function removeOrphanUploads(db: Db, dataDir: string): string[] {
+export function removeOrphanUploads(
+  db: Db,
+  dataDir: string,
+  options: { modifiedBefore?: number } = {},
+): string[] {
   const rows = db
     .prepare(
       `SELECT file_path AS p FROM videos UNION SELECT poster_path FROM videos
@@ -141,6 +145,13 @@ export function removeOrphanUploads(db: Db, dataDir: string): string[] {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const relative = `${folder}/${entry.name}`;
       if (!entry.isFile() || referenced.has(relative)) continue;
+      // a file another process is writing right now has no row yet
+      const file = path.join(dir, entry.name);
+      if (
+        options.modifiedBefore !== undefined &&
+        fs.statSync(file).mtimeMs >= options.modifiedBefore
+      )
+        continue;
       fs.rmSync(path.join(dir, entry.name), { force: true });
       removed.push(relative);
     }
