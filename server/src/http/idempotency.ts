@@ -50,6 +50,8 @@ interface StoredRow {
 }
 
 export const idempotencyKeyLifetimeMs = 24 * 3600 * 1000;
+/** How long a key in flight stays held across processes after its process stops renewing it. */
+const sharedHoldMs = 10_000;
 const sweepEveryMs = 60 * 1000;
 const keyPattern = /^[\x20-\x7e]{1,200}$/;
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -215,7 +217,8 @@ export function installIdempotency(app: FastifyInstance): void {
    */
   const inFlight = new Map<string, string>();
   /** With several processes, the same keys held across all of them (see `redisInFlight`). */
-  const elsewhere = app.shared ? redisInFlight(app.shared, app.settings.requestTimeoutMs) : null;
+  const elsewhere = app.shared ? redisInFlight(app.shared, sharedHoldMs) : null;
+  if (elsewhere) app.addHook('onClose', async () => elsewhere.close());
   /** Requests holding a key in `elsewhere`: freed when they end, whichever way they end. */
   const holding = new WeakMap<FastifyRequest, string>();
   const freeElsewhere = (request: FastifyRequest) => {
