@@ -23,6 +23,7 @@ import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { readRestOfBody } from './http/unread-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
+import { mediaStorage } from './domain/media/storage.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './http/media-processing.ts';
 import { isWebRoute, registerWebStatic, sendWebPage } from './http/web-static.ts';
@@ -82,13 +83,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   const db = openDatabase(settings, { schemas, seeders }, { reset: options.reset });
   // files a crash left half written, or whose video is gone; with several processes another
   // one may be writing an upload right now, so only the worker looks, and only at old files
-  if (settings.role === 'all') removeOrphanUploads(db, settings.dataDir);
+  if (settings.role === 'all') removeOrphanUploads(db, settings);
   else if (settings.role === 'worker') {
-    removeOrphanUploads(db, settings.dataDir, { modifiedBefore: Date.now() - orphanAgeMs });
+    removeOrphanUploads(db, settings, { modifiedBefore: Date.now() - orphanAgeMs });
   }
   const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
 
-  const uploadsRoot = path.join(settings.dataDir, 'uploads');
+  const uploadsRoot = mediaStorage(settings).root;
   const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
   const media = mediaAccess(() => app, {
     media: [settings.seedMediaDir, uploadsRoot],

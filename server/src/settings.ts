@@ -17,6 +17,11 @@ export interface Settings {
   webDir: string;
   /** Folder of the committed seed media (videos, posters, avatars). */
   seedMediaDir: string;
+  /**
+   * Folder of uploaded media; `<dataDir>/uploads` when unset. Several processes share one
+   * (on several machines, a shared volume).
+   */
+  mediaDir?: string;
   /** The demo account: identifier and password for one-tap sign-in, phone and code for the code flow. */
   demoIdentifier: string;
   demoPassword: string;
@@ -106,6 +111,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.TOVIRA_DATA_DIR ?? path.join(serverRoot, '.data')),
     webDir: path.resolve(env.TOVIRA_WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
     seedMediaDir: path.resolve(env.TOVIRA_SEED_MEDIA_DIR ?? path.join(serverRoot, 'media')),
+    mediaDir: env.TOVIRA_MEDIA_DIR ? path.resolve(env.TOVIRA_MEDIA_DIR) : undefined,
     demoIdentifier:
       env.TOVIRA_DEMO_IDENTIFIER ?? env.EXPO_PUBLIC_DEMO_IDENTIFIER ?? 'demo@tovira.app',
     demoPassword: env.TOVIRA_DEMO_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? '424242',

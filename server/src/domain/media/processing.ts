@@ -6,6 +6,7 @@ import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
+import { mediaStorage } from './storage.ts';
 
 /** The longest video accepted, in seconds. */
 export const maxVideoSeconds = 180;
@@ -66,29 +67,25 @@ export class MediaProcessor {
     this.dispatch = dispatch;
   }
 
-  private get uploadsRoot(): string {
-    return path.resolve(this.app.settings.dataDir, 'uploads');
+  private get storage() {
+    return mediaStorage(this.app.settings);
   }
 
   /** A media path as a file: uploads first, then the seed media, never outside either. */
   resolveMedia(relative: string): string | null {
-    for (const root of [this.uploadsRoot, path.resolve(this.app.settings.seedMediaDir)]) {
-      const file = path.resolve(root, relative);
-      if (file.startsWith(root + path.sep) && fs.existsSync(file)) return file;
-    }
-    return null;
+    const uploaded = this.storage.fileOf(relative);
+    if (uploaded && fs.existsSync(uploaded)) return uploaded;
+    const root = path.resolve(this.app.settings.seedMediaDir);
+    const file = path.resolve(root, relative);
+    return file.startsWith(root + path.sep) && fs.existsSync(file) ? file : null;
   }
 
   private uploadPath(folder: string, name: string): { relative: string; file: string } {
-    const dir = path.join(this.uploadsRoot, folder);
-    fs.mkdirSync(dir, { recursive: true });
-    return { relative: `${folder}/${name}`, file: path.join(dir, name) };
+    return this.storage.place(folder, name);
   }
 
   private removeUploaded(relative: string | null): void {
-    if (!relative) return;
-    const file = path.resolve(this.uploadsRoot, relative);
-    if (file.startsWith(this.uploadsRoot + path.sep)) fs.rmSync(file, { force: true });
+    this.storage.remove(relative);
   }
 
   /**
