@@ -85,6 +85,15 @@ async function subscribe(socket: Socket, room: string): Promise<void> {
   assert.equal(answer.ok, true, `subscribed to ${room}`);
 }
 
+/** Polls `check` until it holds, for at most 5 s: a signal of the servers, not a fixed wait. */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, what);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function until(socket: Socket, event: string, accept: (payload: Body) => boolean): Promise<Body> {
   return new Promise((resolve) => {
     const listener = (payload: Body) => {
@@ -134,6 +143,26 @@ describe('realtime across processes', () => {
     const chatted = until(watcher, 'live:comment', () => true);
     json(await a.t.call(fan, 'POST', `/live/${live}/comment`, { content: 'chat from A' }), 201);
     assert.equal((await chatted).content, 'chat from A');
+
+    json(await a.t.call(fan, 'POST', '/wallet/recharge', { coins: 500 }));
+    const [gift] = json<{ id: string }[]>(await a.t.call(fan, 'GET', '/gifts'));
+    const gifted = until(watcher, 'live:gift', () => true);
+    json(await a.t.call(fan, 'POST', '/gifts/send', { giftId: gift.id, liveId: live }));
+    assert.equal((await gifted).giftId, gift.id);
+  });
+
+  test('a block on one process takes the blocked user out of rooms on the other', async () => {
+    const author = addUser(a.t.app, 'xblocker');
+    const other = addUser(a.t.app, 'xblocked');
+    addVideo(a.t.app, { id: 'xvid2', authorId: author });
+    const socket = await b.open(other);
+    await subscribe(socket, 'video:xvid2');
+    assert.equal(b.t.app.realtime.isInRoom(other, 'video:xvid2'), true);
+    json(await a.t.call(author, 'POST', `/users/${other}/block`));
+    await eventually(
+      async () => !b.t.app.realtime.isInRoom(other, 'video:xvid2'),
+      'B took the blocked user out of the room',
+    );
   });
 
   test('a live viewer connected to the other process is not counted out; one connected nowhere is', async () => {
@@ -224,10 +253,10 @@ describe('limits and keys across processes', () => {
     const probe = new Redis(redis.url);
     try {
       // the key is held once A's hooks have run
-      for (let i = 0; (await probe.keys('tovira:idem:*')).length === 0; i += 1) {
-        assert.ok(i < 500, 'A took the key');
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      await eventually(
+        async () => (await probe.keys('tovira:idem:*')).length > 0,
+        'A took the key',
+      );
       const duplicate = await b.t.app.inject({
         method: 'POST',
         url: '/api/v1/videos',
@@ -245,10 +274,10 @@ describe('limits and keys across processes', () => {
       held.end(body.subarray(10));
       // a form without a file is refused: a 4xx that frees the key
       assert.equal(await heldAnswer, 400);
-      for (let i = 0; (await probe.keys('tovira:idem:*')).length > 0; i += 1) {
-        assert.ok(i < 500, 'the key was freed');
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      await eventually(
+        async () => (await probe.keys('tovira:idem:*')).length === 0,
+        'the key was freed',
+      );
     } finally {
       probe.disconnect();
     }
