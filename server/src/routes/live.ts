@@ -88,6 +88,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         maxConnectionsPerUser: app.settings.realtimeMaxConnectionsPerUser,
         // a few dozen ICE candidates per peer arrive at once when a call starts
         messagesPerSecond: Math.max(60, app.settings.realtimeEventsPerSecond),
+        clustered: app.shared !== null,
       })
     : null;
   const recheckSeats = (liveId: string) => signalling?.recheck(liveId);

@@ -197,6 +197,61 @@ describe('realtime across processes', () => {
   });
 });
 
+describe('live video signalling across processes', () => {
+  test('a host seated on one process and a viewer on the other hear of each other and signal', async () => {
+    const host = addUser(a.t.app, 'xrtchost');
+    const viewer = addUser(a.t.app, 'xrtcviewer');
+    const started = json<{ live: { id: string }; rtc: Body }>(
+      await a.t.call(host, 'POST', '/live/go-live', {}),
+      201,
+    );
+    const joined = json<{ rtc: Body }>(
+      await b.t.call(viewer, 'POST', `/live/${started.live.id}/join`),
+    );
+    const rtcSocket = async (at: Node, userId: string) => {
+      const socket = connectClient(`${at.origin}/rtc`, {
+        transports: ['websocket'],
+        auth: { token: await sessionToken(at.t.app, userId) },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      return socket;
+    };
+    const seat = async (socket: Socket, rtc: Body) =>
+      (await socket.emitWithAck('rtc:join', {
+        channel: rtc.channel,
+        uid: rtc.uid,
+        token: rtc.token,
+      })) as Body;
+    const hostSocket = await rtcSocket(a, host);
+    assert.deepEqual(await seat(hostSocket, started.rtc), { ok: true });
+    const viewerSocket = await rtcSocket(b, viewer);
+    const audience = until(hostSocket, 'rtc:audience-joined', () => true);
+    const broadcaster = until(viewerSocket, 'rtc:user-joined', () => true);
+    assert.deepEqual(await seat(viewerSocket, joined.rtc), { ok: true });
+    assert.equal((await audience).uid, joined.rtc.uid);
+    assert.equal((await broadcaster).uid, started.rtc.uid);
+
+    const offer = until(viewerSocket, 'rtc:signal', () => true);
+    hostSocket.emit('rtc:signal', {
+      to: joined.rtc.uid,
+      description: { type: 'offer', sdp: 'v=0 from A' },
+    });
+    assert.deepEqual(await offer, {
+      from: started.rtc.uid,
+      description: { type: 'offer', sdp: 'v=0 from A' },
+    });
+    const left = until(hostSocket, 'rtc:audience-left', () => true);
+    viewerSocket.disconnect();
+    assert.equal((await left).uid, joined.rtc.uid);
+  });
+});
+
 describe('limits and keys across processes', () => {
   test('sign-in calls count together, whichever process takes them', async () => {
     const statuses: number[] = [];
