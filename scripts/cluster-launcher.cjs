@@ -47,7 +47,19 @@ async function startRedis(dir) {
     ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no', '--dir', dir],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  await waitForLine(child, /ready to accept connections/i, 'redis-server', 20_000);
+  const missing = new Promise((_, reject) =>
+    child.once('error', (error) =>
+      reject(
+        error.code === 'ENOENT'
+          ? new Error('redis-server is not installed: apt-get install -y redis-server')
+          : error,
+      ),
+    ),
+  );
+  await Promise.race([
+    waitForLine(child, /ready to accept connections/i, 'redis-server', 20_000),
+    missing,
+  ]);
   child.stdout.resume();
   return { url: socket, child };
 }

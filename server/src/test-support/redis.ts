@@ -32,7 +32,13 @@ export async function startRedis(): Promise<TestRedis> {
       }
     };
     child.stdout?.on('data', onData);
-    child.once('error', reject);
+    child.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'ENOENT'
+          ? new Error('redis-server is not installed: apt-get install -y redis-server')
+          : error,
+      ),
+    );
     child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}:\n${output}`)));
   });
   return {
