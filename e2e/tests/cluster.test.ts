@@ -4,7 +4,9 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 
 import type { LaunchedCluster } from '../../scripts/cluster-launcher.cjs';
+import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
 import { expectOnePlaying, railCount, videoPage } from '../support/feed.ts';
+import { expectLiveVideoDecoding } from '../support/live-video.ts';
 import {
   expectAt,
   freshPhone,
@@ -24,6 +26,14 @@ const { launchCluster, repoRoot } = require('../../scripts/cluster-launcher.cjs'
 };
 
 test.describe.configure({ mode: 'serial' });
+
+// a host's camera and microphone: Chromium's generated ones, allowed without asking
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 let cluster: LaunchedCluster;
 test.beforeAll(async () => {
@@ -62,7 +72,10 @@ async function signIn(request: APIRequestContext, phone: string | null) {
 
 /** A browser on one API process, signed in there: the demo account, or a new named one. */
 async function onProcess(browser: Browser, origin: string, name: string | null): Promise<Someone> {
-  const context = await browser.newContext({ baseURL: origin });
+  const context = await browser.newContext({
+    baseURL: origin,
+    permissions: ['camera', 'microphone'],
+  });
   const page = await context.newPage();
   const request = context.request;
   if (name === null) {
@@ -152,6 +165,41 @@ test('a like, a comment, a message and a live chat line cross from one process t
   } finally {
     await demo.page.context().close();
     await friend.page.context().close();
+  }
+});
+
+test('a host live on one process is seen and heard by a viewer on the other', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [one, two] = cluster.apiUrls();
+  const host = await onProcess(browser, one, 'Hana Cluster');
+  const viewer = await onProcess(browser, two, 'Vic Cluster');
+  try {
+    await host.page.getByRole('tab', { name: 'Profile' }).click();
+    await host.page.getByRole('menuitem', { name: 'Go Live' }).click();
+    await expectAt(host.page, '/go-live');
+    await host.page.getByRole('textbox', { name: 'Add a title' }).fill('Two processes');
+    await host.page.getByRole('button', { name: 'Go Live' }).click();
+    const hostView = host.page.getByTestId('host-view');
+    await expect(hostView).toBeVisible();
+    await expectLiveVideoDecoding(host.page, 0);
+    const lives = (await (
+      await viewer.request.get('/api/v1/live?limit=50', { headers: viewer.headers })
+    ).json()) as { data: { id: string; hostId: string }[] };
+    const live = lives.data.find((l) => l.hostId === host.id);
+    expect(live).toBeDefined();
+
+    // the viewer's signalling goes through process 2, the host's through process 1
+    await viewer.page.goto(`/live/${live?.id}`);
+    const room = viewer.page.getByTestId('live-viewer');
+    await expect(room.getByTestId('host-chip')).toContainText('Hana Cluster');
+    await expect(hostView.getByText('Vic Cluster joined')).toBeVisible();
+    await expectLiveVideoDecoding(viewer.page, 1);
+    await saveScreen(viewer.page, 'cluster-live-video-from-the-other-process');
+  } finally {
+    await host.page.context().close();
+    await viewer.page.context().close();
   }
 });
 
