@@ -79,6 +79,10 @@ const jsonBodyMb = 1;
 
 export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
+  if (settings.role !== 'all' && !settings.redisUrl) {
+    // the other processes are reached through Redis: without it, nothing would sweep or work
+    throw new Error(`TOVIRA_ROLE=${settings.role} needs TOVIRA_REDIS_URL`);
+  }
   const shared = settings.redisUrl ? await connectShared(settings.redisUrl) : null;
   const db = openDatabase(settings, { schemas, seeders }, { reset: options.reset });
   // files a crash left half written, or whose video is gone; with several processes another
