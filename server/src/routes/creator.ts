@@ -22,6 +22,7 @@ import {
   submitVerification,
   verificationState,
 } from '../domain/creator/verification.ts';
+import { hostLiveSessionsPage } from '../domain/live/figures.ts';
 import { sendNotice } from '../domain/notifications/notifications.ts';
 import { videoSchema } from '../domain/records.ts';
 import { userMessage } from '../http/errors.ts';
@@ -37,6 +38,7 @@ import {
   userText,
 } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
+import { liveSummarySchema } from './live.ts';
 
 const count = z.number().int();
 
@@ -195,6 +197,19 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) =>
       creatorVideosPage(app, renderContext(request), paging(request.query), request.query.sort),
+  );
+
+  app.get(
+    '/creator/lives',
+    {
+      preValidation: own,
+      schema: {
+        description: "The signed-in creator's ended lives with their figures, the latest first.",
+        querystring: pageQuery(20),
+        response: answers(pageOf(liveSummarySchema)),
+      },
+    },
+    async (request) => hostLiveSessionsPage(app.db, request.userId, paging(request.query)),
   );
 
   app.get(
