@@ -1,3 +1,4 @@
+import { CreatorRepository } from '@/features/data/creator-repository';
 import { LiveRepository } from '@/features/data/live-repository';
 import {
   expect,
@@ -88,7 +89,7 @@ export const liveFiguresGroup: ContractGroup = {
           "another's summary",
         );
         expectRefusal(other, 403, 'Only the host sees this summary', 'GET /live/{id}/summary');
-        const sessions = await hostLive.sessions();
+        const sessions = await new CreatorRepository(host.api.http).liveSessions();
         expectPagedBody(lastBody(ctx, '/creator/lives'), 'GET /creator/lives');
         expectEqual(
           sessions.items.find((s) => s.liveId === id)?.durationMs,

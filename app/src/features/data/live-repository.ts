@@ -96,12 +96,6 @@ export class LiveRepository {
     return asList(res.data).map(ToviraTopGifter.fromJson);
   }
 
-  /** The signed-in host's ended lives with their figures, the latest first. */
-  async sessions(page = 1): Promise<PageResult<ToviraLiveSummary>> {
-    const res = await this.http.get<unknown>('/creator/lives', { params: { page, limit: 20 } });
-    return PageResult.fromJson(asMap(res.data), ToviraLiveSummary.fromJson);
-  }
-
   /** Makes that user a moderator of the room. */
   async moderator(id: string, userId: string): Promise<void> {
     await this.http.post(`/live/${segment(id)}/moderator`, { userId });
