@@ -574,3 +574,18 @@ export function topGiftersOfLive(db: Db, ctx: RenderContext, id: string, limit: 
   getLive(db, ctx, id);
   return topGifters(db, ctx, id, limit);
 }
+
+/**
+ * The room a host is live in now, as the viewer may see it: none when they are not live, or
+ * when the viewer was removed from that room.
+ */
+export function liveIdOfHost(db: Db, viewerId: string, hostId: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT l.id FROM live_rooms l WHERE l.host_id = ? AND l.status = 'LIVE'
+       AND NOT EXISTS (SELECT 1 FROM live_participants b
+         WHERE b.room_id = l.id AND b.user_id = ? AND b.is_banned = 1)`,
+    )
+    .get(hostId, viewerId) as { id: string } | undefined;
+  return row?.id ?? null;
+}

@@ -246,3 +246,19 @@ describe('pinned comments and top gifters', () => {
     assert.equal(one.data.length, 1);
   });
 });
+
+describe("the host's profile while live", () => {
+  test('carries the room while it is on air, for anyone it has not removed', async () => {
+    const host = addUser(t.app, 'ringhost');
+    const [fanOf, banned] = [addUser(t.app), addUser(t.app)];
+    const liveIdFor = async (who: string) =>
+      json<Body>(await t.call(who, 'GET', `/users/${host}`)).liveId;
+    assert.equal(await liveIdFor(fanOf), null);
+    const id = await goLive(host);
+    json(await t.call(banned, 'POST', `/live/${id}/join`));
+    json(await t.call(host, 'POST', `/live/${id}/ban`, { userId: banned }));
+    assert.deepEqual([await liveIdFor(fanOf), await liveIdFor(banned)], [id, null]);
+    json(await t.call(host, 'POST', `/live/${id}/end`));
+    assert.equal(await liveIdFor(fanOf), null);
+  });
+});
