@@ -116,6 +116,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 6,
     alignSelf: 'stretch',
+    maxWidth: 560,
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderRadius: 10,
     paddingHorizontal: 10,
