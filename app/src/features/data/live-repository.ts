@@ -20,9 +20,9 @@ const noBody = { headers: { 'Content-Type': false } };
 export class LiveRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  /** Rooms live now, 20 a page, the fullest first. */
-  async activeLives(page = 1): Promise<PageResult<ToviraLive>> {
-    const res = await this.http.get<unknown>('/live', { params: { page, limit: 20 } });
+  /** Rooms live now, 20 a page (or `limit`), the fullest first. */
+  async activeLives(page = 1, limit = 20): Promise<PageResult<ToviraLive>> {
+    const res = await this.http.get<unknown>('/live', { params: { page, limit } });
     return PageResult.fromJson(asMap(res.data), ToviraLive.fromJson);
   }
 

@@ -26,7 +26,8 @@ export const LiveNowButton = memo(function LiveNowButton({ active }: { active: b
     if (!active) return;
     let shown = true;
     const look = () => {
-      lives.activeLives(1).then(
+      // the fullest room is all it shows
+      lives.activeLives(1, 1).then(
         (page) => {
           if (shown) setRoom(page.items[0] ?? null);
         },

@@ -34,6 +34,7 @@ describe('LiveNowButton', () => {
     renderInFrame(<LiveNowButton active />, createTestStore().store);
     fireEvent.press(await screen.findByLabelText('Hana Host is live: Jam. Join'));
     expect(mockPush).toHaveBeenCalledWith('/live/r%201');
+    expect(mockLives.activeLives).toHaveBeenCalledWith(1, 1);
   });
 
   it('looks again while shown: a room that ended goes, none is asked for while hidden', async () => {
