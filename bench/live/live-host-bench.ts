@@ -57,7 +57,7 @@ async function call(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${url} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
+  return res.status === 204 ? {} : ((await res.json()) as Record<string, unknown>);
 }
 
 /** A new account by phone, through the dev server's test hook for codes. */

@@ -56,6 +56,12 @@ test('a titled room: pinned line, hearts that fly (and stay still under reduced 
     const fanRoom = fan.page.getByTestId('live-viewer');
     await expect(fanRoom.getByTestId('live-room-title')).toHaveText('Evening jam');
 
+    // For You shows who is live at its top
+    await calm.page.goto('/');
+    const liveNow = calm.page.getByRole('button', { name: 'Hana Host is live: Evening jam. Join' });
+    await expect(liveNow).toBeVisible();
+    await saveScreen(calm.page, 'feed-live-now');
+
     await calm.page.goto(`/profile/${await idOf(request, host)}`);
     const ring = calm.page.getByRole('button', { name: 'Hana Host is live. Watch' });
     await expect(ring).toBeVisible();
@@ -107,6 +113,21 @@ test('a titled room: pinned line, hearts that fly (and stay still under reduced 
     await saveScreen(host.page, 'live-moments-host');
     await expectAccessible(fan.page, 'live viewer with a pinned line and a gift');
     await expectAccessible(host.page, 'live host view with a pinned line');
+
+    // the calm viewer reports the live; the server keeps one report of the room
+    await calmRoom.getByRole('button', { name: 'Report this live' }).click();
+    const report = calm.page.getByTestId('report-sheet');
+    await expect(report.getByRole('heading', { name: "Report Hana Host's live" })).toBeVisible();
+    await report.getByRole('radio', { name: 'Spam or scam' }).click();
+    const filed = calm.page.waitForResponse((r) => r.url().endsWith('/api/v1/reports'));
+    await report.getByRole('button', { name: 'Send report' }).click();
+    const filedBody = (await (await filed).json()) as { kind?: string; targetId?: string };
+    expect([(await filed).status(), filedBody.kind, filedBody.targetId]).toEqual([
+      201,
+      'LIVE',
+      liveId,
+    ]);
+    await expect(calm.page.getByText("Thanks for reporting. We'll review it.")).toBeVisible();
 
     // wide
     await fan.page.setViewportSize({ width: 1280, height: 800 });
