@@ -8,6 +8,7 @@ import { fullChat, runChatBench } from './chat/chat-bench.ts';
 import { androidFigures } from './android.ts';
 import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
 import { runLighthouseBench } from './lighthouse.ts';
+import { fullLive, runLiveHostBench } from './live/live-host-bench.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
 import { fullCluster, runClusterBench } from './server/cluster-bench.ts';
 
@@ -82,6 +83,7 @@ if (only !== 'server') {
   console.log(line('web bundle, loaded when needed', describe(sizes.lazy), '', null));
   await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
   await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
+  await runLiveHostBench(smoke ? { audiences: [1], windowMs: 1000 } : fullLive);
   await runLighthouseBench(smoke ? 1 : 3);
   const android = await androidFigures(path.join(repoRoot, 'app'));
   for (const text of android) console.log(text);

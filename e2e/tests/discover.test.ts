@@ -71,9 +71,15 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
 }) => {
   const host = await apiAccount(page.request, `host${Date.now() % 1_000_000}`);
   // the room starts once the tab has read its live rooms, not merely once it shows
-  const livesRead = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/v1/live' && r.request().method() === 'GET',
-  );
+  // Discover's own read (20 rooms), not the feed's look for the one fullest room
+  const livesRead = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return (
+      url.pathname === '/api/v1/live' &&
+      url.searchParams.get('limit') === '20' &&
+      r.request().method() === 'GET'
+    );
+  });
   await openDiscover(page);
   const discover = page.getByTestId('discover-screen');
   await expect(discover.getByRole('heading', { name: 'Suggested creators' })).toBeVisible();
@@ -90,7 +96,7 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
     await expect(tile).toHaveCount(0);
     await pullDown(page, 'discover-browse');
     await expect(discover.getByRole('heading', { name: 'Live now' })).toBeVisible();
-    await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching');
+    await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching: Sunset set');
     await saveScreen(page, 'discover-live-now');
     await expectAccessible(page, 'Discover with a live room');
     await tile.click();

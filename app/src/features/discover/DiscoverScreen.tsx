@@ -24,7 +24,7 @@ import { useNewestSearch } from '@/lib/newest-answer';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
-import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
+import { CreatorRow, HashtagChip, LiveTile, MoreLivesTile, VideoTile } from './DiscoverTiles';
 import { SectionTitle } from './SectionTitle';
 
 /** Typing pauses this long before a search is sent. */
@@ -35,9 +35,19 @@ interface Lists {
   creators: ToviraUserCard[];
   videos: ToviraVideo[];
   lives: ToviraLive[];
+  /** The last page of live rooms read, and whether another follows. */
+  livesPage: number;
+  moreLives: boolean;
 }
 
-const emptyLists: Lists = { hashtags: [], creators: [], videos: [], lives: [] };
+const emptyLists: Lists = {
+  hashtags: [],
+  creators: [],
+  videos: [],
+  lives: [],
+  livesPage: 1,
+  moreLives: false,
+};
 
 /** The Discover tab: who is live, trending videos and hashtags, suggested creators, creator search. */
 export function DiscoverScreen() {
@@ -55,6 +65,8 @@ export function DiscoverScreen() {
   // flags change in place on the shared cards; this redraws after such a change
   const [, setRedraw] = useState(0);
   const browse = useRef<ScrollView>(null);
+  // each full load starts the live row again
+  const rowVersion = useRef(0);
 
   // one after the other; any failure keeps what is shown, silently
   const fetchLists = useCallback(async (): Promise<Lists> => {
@@ -62,14 +74,54 @@ export function DiscoverScreen() {
     const creators = await videos.followSuggestions();
     const trending = await videos.trendingVideos();
     const live = await lives.activeLives();
-    return { hashtags, creators, videos: [...trending.items], lives: [...live.items] };
+    return {
+      hashtags,
+      creators,
+      videos: [...trending.items],
+      lives: [...live.items],
+      livesPage: 1,
+      moreLives: live.hasNext,
+    };
   }, [videos, lives]);
+
+  // the live row pages: every room live now can be reached, 20 at a time
+  const [loadingLives, setLoadingLives] = useState(false);
+  const moreLivesBusy = useRef(false);
+  const loadMoreLives = useCallback(async () => {
+    if (moreLivesBusy.current) return;
+    moreLivesBusy.current = true;
+    setLoadingLives(true);
+    const page = lists.livesPage + 1;
+    const version = rowVersion.current;
+    try {
+      const next = await lives.activeLives(page);
+      // a refresh meanwhile started the row again: this page belongs to the old one
+      if (!stillShown() || version !== rowVersion.current) return;
+      setLists((current) => {
+        const known = new Set(current.lives.map((l) => l.id));
+        return {
+          ...current,
+          // rooms move between pages as their audiences change: each shows once
+          lives: [...current.lives, ...next.items.filter((l) => !known.has(l.id))],
+          livesPage: page,
+          moreLives: next.hasNext,
+        };
+      });
+    } catch {
+      // the row stays as it is; the tile can be tapped again
+    } finally {
+      moreLivesBusy.current = false;
+      if (stillShown()) setLoadingLives(false);
+    }
+  }, [lists.livesPage, lives, stillShown]);
 
   const load = useCallback(
     () =>
       fetchLists().then(
         (loaded) => {
-          if (stillShown()) setLists(loaded);
+          if (!stillShown()) return;
+          rowVersion.current += 1;
+          setLists(loaded);
         },
         () => {},
       ),
@@ -197,6 +249,11 @@ export function DiscoverScreen() {
                     />
                   </View>
                 ))}
+                {lists.moreLives ? (
+                  <View style={styles.gapLeft12}>
+                    <MoreLivesTile loading={loadingLives} onMore={() => void loadMoreLives()} />
+                  </View>
+                ) : null}
               </ScrollView>
             </View>
           ) : null}
@@ -255,7 +312,8 @@ const styles = StyleSheet.create({
   results: { paddingHorizontal: 16 },
   section: { marginBottom: 24 },
   liveHeading: { flexDirection: 'row', alignItems: 'center' },
-  liveRow: { height: 110, flexGrow: 0 },
+  // room for a title of two short lines under the host
+  liveRow: { height: 136, flexGrow: 0 },
   videoRow: { height: 180, flexGrow: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap4: { height: 4 },

@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
@@ -417,26 +418,52 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;
+  const avatar = (
+    <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
+      {card?.avatarUrl ? (
+        <Image
+          source={{ uri: card.avatarUrl }}
+          style={styles.avatarImage}
+          accessibilityLabel="Profile picture"
+          testID="profile-avatar-image"
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="account"
+          size={44}
+          color={theme.tovira.palette.muted}
+          testID="profile-avatar-icon"
+        />
+      )}
+    </View>
+  );
   return (
     <View testID="profile-header">
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
-          {card?.avatarUrl ? (
-            <Image
-              source={{ uri: card.avatarUrl }}
-              style={styles.avatarImage}
-              accessibilityLabel="Profile picture"
-              testID="profile-avatar-image"
-            />
-          ) : (
-            <MaterialCommunityIcons
-              name="account"
-              size={44}
-              color={theme.tovira.palette.muted}
-              testID="profile-avatar-icon"
-            />
-          )}
-        </View>
+        {card?.liveId && !own ? (
+          <Pressable
+            onPress={() => onMenu(`/live/${encodeURIComponent(card.liveId ?? '')}`)}
+            accessibilityRole="button"
+            accessibilityLabel={`${card.title} is live. Watch`}
+            testID="profile-live-ring"
+          >
+            <LinearGradient
+              colors={[BrandColors.brand, '#8A2387']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={styles.liveRing}
+            >
+              <View style={[styles.liveRingGap, { backgroundColor: theme.colors.background }]}>
+                {avatar}
+              </View>
+            </LinearGradient>
+            <View style={styles.liveTagWrap} pointerEvents="none">
+              <Text style={styles.liveTag}>LIVE</Text>
+            </View>
+          </Pressable>
+        ) : (
+          avatar
+        )}
         <View style={styles.handleRow}>
           <Text style={themeText(theme, 'titleLarge')} testID="profile-handle">
             {handleLine(card, own)}
@@ -581,6 +608,25 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 88, height: 88 },
+  liveRing: { width: 98, height: 98, borderRadius: 49, padding: 3 },
+  liveRingGap: {
+    flex: 1,
+    borderRadius: 46,
+    padding: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  liveTagWrap: { position: 'absolute', left: 0, right: 0, bottom: -6, alignItems: 'center' },
+  liveTag: {
+    color: '#FFFFFF',
+    fontSize: 11,
+    ...interFont(800),
+    backgroundColor: BrandColors.brandForText,
+    borderRadius: 4,
+    overflow: 'hidden',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
   handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
   website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },

@@ -93,6 +93,33 @@ describe('DiscoverScreen', () => {
     expect(mockPush).toHaveBeenLastCalledWith('/video/v1?from=discover');
   });
 
+  it("a room's title shows on its tile; the row pages past the first 20 rooms", async () => {
+    const rooms = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        ToviraLive.fromJson({
+          id: `l${from + i}`,
+          title: `Room ${from + i}`,
+          host: { id: `h${from + i}`, displayName: `Host ${from + i}` },
+        }),
+      );
+    serve();
+    mockLives.activeLives.mockReset();
+    mockLives.activeLives
+      .mockResolvedValueOnce(new PageResult(rooms(1, 20), new PageMeta(true)))
+      // a room that moved up a page meanwhile is not shown twice
+      .mockResolvedValueOnce(
+        new PageResult([...rooms(20, 1), ...rooms(21, 3)], new PageMeta(false)),
+      );
+    await renderLoaded();
+    expect(screen.getByLabelText('Host 1, live, 0 watching: Room 1')).toBeTruthy();
+    expect(screen.getByText('Room 1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('More live rooms'));
+    await screen.findByText('Room 23');
+    expect(mockLives.activeLives).toHaveBeenLastCalledWith(2);
+    expect(screen.getAllByText('Room 20')).toHaveLength(1);
+    expect(screen.queryByLabelText('More live rooms')).toBeNull();
+  });
+
   it('keeps the lists when a load fails', async () => {
     serve();
     mockLives.activeLives.mockRejectedValue(new Error('offline'));

@@ -288,6 +288,20 @@ describe("another user's profile", () => {
     },
   );
 
+  it.each([
+    ['live now', 'room 7', true],
+    ['not live', undefined, false],
+  ])('%s: the avatar wears the LIVE ring, which opens the room', async (_name, liveId, ring) => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', liveId }));
+    const { push } = render('u9');
+    await loaded();
+    expect(screen.queryByTestId('profile-live-ring') !== null).toBe(ring);
+    if (!ring) return;
+    expect(screen.getByText('LIVE')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Mira Santos is live. Watch'));
+    expect(push).toHaveBeenCalledWith('/live/room%207');
+  });
+
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
     const first = deferred<void>();
