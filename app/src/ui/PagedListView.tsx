@@ -4,10 +4,15 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
+  Text,
+  View,
   type FlatListProps,
 } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
 import { loadProblem } from '@/lib/load-problem';
 import type { PagedList, PagedListState } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
@@ -60,6 +65,7 @@ export function PagedListView<T>({
   onEndReachedThreshold = 0.5,
   ...listProps
 }: PagedListViewProps<T>) {
+  const theme = useToviraTheme();
   const scroll = useRef<FlatList<T>>(null);
   const pull =
     typeof pullToRefresh === 'function'
@@ -112,6 +118,21 @@ export function PagedListView<T>({
               accessibilityLabel="Loading more"
               testID="list-loading-more"
             />
+          ) : state.moreFailed ? (
+            <View style={styles.moreFailed} testID="list-more-failed">
+              <Text style={[styles.moreFailedText, { color: theme.tovira.palette.muted }]}>
+                Couldn&apos;t load more
+              </Text>
+              <Button
+                mode="text"
+                icon="refresh"
+                onPress={() => void list.retryMore()}
+                textColor={color}
+                accessibilityLabel="Retry loading more"
+              >
+                Retry
+              </Button>
+            </View>
           ) : null
         }
         refreshControl={
@@ -131,4 +152,12 @@ export function PagedListView<T>({
 
 const styles = StyleSheet.create({
   more: { margin: 16 },
+  moreFailed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    margin: 8,
+  },
+  moreFailedText: { fontSize: 14, ...interFont(400) },
 });

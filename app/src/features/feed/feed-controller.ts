@@ -35,10 +35,24 @@ export class FeedState extends PagedListState<ToviraVideo> {
     error: string | undefined,
     refreshing: boolean,
     errorCause: unknown,
+    moreFailed: boolean,
   ): FeedState {
-    return new FeedState(items, loading, loadingMore, hasMore, page, error, refreshing, errorCause);
+    return new FeedState(
+      items,
+      loading,
+      loadingMore,
+      hasMore,
+      page,
+      error,
+      refreshing,
+      errorCause,
+      moreFailed,
+    );
   }
 }
+
+/** A feed page that fails for want of a connection is asked again after these waits. */
+export const feedRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 
 /** The state of a new feed and of every feed whose refresh has just begun. */
 export const initialFeedState = new FeedState([], true, false, true, 0);
@@ -59,6 +73,7 @@ export class FeedController {
     this._list = new PagedList(store, {
       fetchPage: (page) => this._fetch(page),
       initialState: initialFeedState,
+      retryDelaysMs: feedRetryDelaysMs,
     });
   }
 
@@ -84,9 +99,12 @@ export class FeedController {
     return this._list.refresh();
   }
 
-  /** Fetches and appends the next page, unless a fetch is running or the end was reached. */
+  /**
+   * Fetches and appends the next page, unless a fetch is running or the end was reached. After
+   * a next page failed through all its waits, the viewer's next swipe near the end asks again.
+   */
   loadMore(): Promise<void> {
-    return this._list.loadMore();
+    return this.state.moreFailed ? this._list.retryMore() : this._list.loadMore();
   }
 
   toggleLike(index: number): Promise<void> {

@@ -4,6 +4,7 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { createToviraStore, type ToviraStore } from '@/core/store';
+import { advanceUntil, fakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { VideoRepository } from '@/features/data/video-repository';
@@ -11,6 +12,7 @@ import {
   FeedController,
   feedControllerProvider,
   FeedKind,
+  feedRetryDelaysMs,
   feedStateProvider,
   initialFeedState,
   type FeedState,
@@ -106,35 +108,55 @@ describe('FeedController paging', () => {
     expect(peer.requests).toHaveLength(2);
   });
 
-  it('keeps the list and stops paging when a later page fails, until the next refresh', async () => {
+  it('asks a failed later page again after each wait, then keeps the list until a swipe asks', async () => {
     const controller = await loaded(page(['a'], true));
-    const more = controller.loadMore();
-    (await peer.next()).answer(500, { message: 'down' });
-    await more;
+    fakeTimersWithRealIo();
+    try {
+      const more = controller.loadMore();
+      for (const waitMs of [0, ...feedRetryDelaysMs]) {
+        await jest.advanceTimersByTimeAsync(waitMs);
+        const request = await peer.next();
+        expect(request.query.get('page')).toBe('2');
+        request.answer(500, { message: 'down' });
+      }
+      await more;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(controller.state).toMatchObject({
       loadingMore: false,
-      hasMore: false,
+      moreFailed: true,
       page: 1,
       loading: false,
     });
     expect(ids(controller.state)).toEqual(['a']);
-    await controller.loadMore();
-    expect(await seenBeforeProbe()).toBe(2);
 
-    const again = controller.refresh();
-    (await peer.next()).answer(200, page(['x'], true));
-    await again;
-    expect(controller.state).toMatchObject({ hasMore: true, page: 1 });
+    const swiped = controller.loadMore();
+    (await peer.next()).answer(200, page(['b'], false));
+    await swiped;
+    expect(ids(controller.state)).toEqual(['a', 'b']);
+    expect(controller.state).toMatchObject({ moreFailed: false, hasMore: false, page: 2 });
   });
 
-  it('shows an empty failed feed when the first page fails', async () => {
+  it('shows an empty failed feed when the first page fails, at once for a broken body', async () => {
     const controller = await loaded({ data: 'not a list' });
     expect(controller.state).toMatchObject({ videos: [], loading: false, hasMore: false, page: 0 });
     expect(controller.state.error).toMatch(/ParseError/);
+    expect(peer.requests).toHaveLength(1);
+
     const failed = new FeedController(store, repo, FeedKind.forYou);
-    const done = failed.refresh();
-    (await peer.next()).answer(503);
-    await done;
+    fakeTimersWithRealIo();
+    try {
+      const done = failed.refresh();
+      for (const waitMs of [0, ...feedRetryDelaysMs]) {
+        await jest.advanceTimersByTimeAsync(waitMs);
+        (await peer.next()).answer(503);
+        expect(failed.state.loading).toBe(true);
+      }
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(failed.state.error).toMatch(/503/);
   });
 
@@ -291,13 +313,13 @@ describe('feedControllerProvider', () => {
     expect(appStore.get(feedControllerProvider(FeedKind.following))).not.toBe(forYou);
     expect(forYou.kind).toBe(FeedKind.forYou);
     expect(appStore.get(feedStateProvider(FeedKind.forYou)).loading).toBe(true);
-    // nothing listens on that port: the first page fails into the empty failed feed
-    await new Promise<void>((resolve) => {
-      const stop = appStore.sub(feedStateProvider(FeedKind.forYou), () => {
-        stop();
-        resolve();
-      });
-    });
+    // nothing listens on that port: after its waits the first page fails into the empty failed feed
+    fakeTimersWithRealIo();
+    try {
+      await advanceUntil(() => !appStore.get(feedStateProvider(FeedKind.forYou)).loading);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(appStore.get(feedStateProvider(FeedKind.forYou))).toMatchObject({
       loading: false,
       hasMore: false,
