@@ -44,7 +44,7 @@ test('Discover shows its sections, searches creators and opens what is tapped', 
   await saveScreen(page, 'discover');
   await expectAccessible(page, 'Discover');
 
-  const search = discover.getByLabel('Search creators');
+  const search = discover.getByLabel('Search', { exact: true });
   await search.fill('nobody-has-this-name');
   await expect(discover.getByText('No creators found')).toBeVisible();
   await expect(discover.getByText('Try a different name or handle.')).toBeVisible();
