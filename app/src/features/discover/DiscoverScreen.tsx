@@ -15,7 +15,7 @@ import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
 import { DiscoverSearch } from './DiscoverSearch';
 import { SectionTitle } from './SectionTitle';
@@ -105,7 +105,7 @@ export function DiscoverScreen() {
         if (!stillShown()) return;
         card.isFollowedByViewer = !now;
         setRedraw((n) => n + 1);
-        snack(now ? `Couldn't follow ${card.title}` : `Couldn't unfollow ${card.title}`);
+        snack(followRolledBack(card.title, now));
       });
     },
     [videos, stillShown, snack],

@@ -12,7 +12,7 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import type { PagedList } from '@/lib/paged-list';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { PagedListView } from '@/ui/PagedListView';
 import { TabPressable } from '@/ui/TabPressable';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
@@ -70,7 +70,7 @@ export function DiscoverSearch({ text }: { text: string }) {
       })
       .then((outcome) => {
         if (!outcome.ok && !lists.creators.isDisposed) {
-          snack(now ? `Couldn't follow ${card.title}` : `Couldn't unfollow ${card.title}`);
+          snack(followRolledBack(card.title, now));
         }
       });
   };

@@ -7,6 +7,7 @@ import type { PageResult } from '@/core/api/page-result';
 import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { PagedList, PagedListState } from '@/lib/paged-list';
+import { showAppSnackProvider } from '@/ui/app-snack';
 
 /** The two home feeds. */
 export enum FeedKind {
@@ -18,6 +19,12 @@ const viewSource: Record<FeedKind, string> = {
   [FeedKind.forYou]: 'for_you',
   [FeedKind.following]: 'following',
 };
+
+/** What the snack says when a like or save is taken back: [undoing it, doing it]. */
+const rolledBackText = {
+  like: ["Couldn't remove your like", "Couldn't like this video"],
+  save: ["Couldn't remove it from your saved videos", "Couldn't save this video"],
+} as const;
 
 /** One feed as the screens see it; every change publishes a new value. */
 export class FeedState extends PagedListState<ToviraVideo> {
@@ -66,7 +73,7 @@ export class FeedController {
   private readonly _list: PagedList<ToviraVideo, FeedState>;
 
   constructor(
-    store: ToviraStore,
+    private readonly store: ToviraStore,
     private readonly repository: VideoRepository,
     readonly kind: FeedKind,
   ) {
@@ -143,8 +150,8 @@ export class FeedController {
     const video = this.state.videos[index];
     if (!Number.isInteger(index) || !video) return;
     const on = which === 'like' ? !video.viewerLiked : !video.viewerSaved;
-    // a failed request reverts only its own step, silently
-    await this._list.optimistic({
+    // a failed request reverts only its own step, and says so
+    const outcome = await this._list.optimistic({
       apply: () => this._flip(video, which, on),
       revert: () => this._flip(video, which, !on),
       request: () =>
@@ -156,6 +163,8 @@ export class FeedController {
             ? this.repository.save(video.id)
             : this.repository.unsave(video.id),
     });
+    if (!outcome.ok && !this.isDisposed)
+      this.store.set(showAppSnackProvider, rolledBackText[which][on ? 1 : 0]);
   }
 
   private _flip(video: ToviraVideo, which: 'like' | 'save', on: boolean): void {

@@ -35,7 +35,7 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
@@ -132,10 +132,13 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
           next.isFollowedByViewer = shown;
           if (stillShown()) redraw();
         },
+        (wanted) => {
+          if (stillShown()) showAppSnack(followRolledBack(next.title, wanted));
+        },
       );
       setCard(next);
     },
-    [repository, stillShown, fromVideoId],
+    [repository, stillShown, fromVideoId, showAppSnack],
   );
 
   const load = useCallback(async () => {

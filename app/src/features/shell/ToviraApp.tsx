@@ -22,6 +22,7 @@ import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
 import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { FullScreenAlertsPrompt } from './FullScreenAlertsPrompt';
 import { usePrefetchLazyScreens } from '@/lib/lazy-screen';
@@ -131,6 +132,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       />
+      <ConnectionBanner />
       <AppSnackBar lifted={pathname === '/'} />
     </>
   );

@@ -8,6 +8,7 @@ import { advanceUntil, fakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { VideoRepository } from '@/features/data/video-repository';
+import { appSnackProvider } from '@/ui/app-snack';
 import {
   FeedController,
   feedControllerProvider,
@@ -208,11 +209,18 @@ describe('FeedController paging', () => {
 
 describe('FeedController toggles', () => {
   it.each([
-    ['like', 'toggleLike', 'viewerLiked', 'likesCount', '/like'],
-    ['save', 'toggleSave', 'viewerSaved', 'savesCount', '/save'],
+    ['like', 'toggleLike', 'viewerLiked', 'likesCount', '/like', "Couldn't remove your like"],
+    [
+      'save',
+      'toggleSave',
+      'viewerSaved',
+      'savesCount',
+      '/save',
+      "Couldn't remove it from your saved videos",
+    ],
   ] as const)(
-    '%s flips at once, keeps on success and rolls back on failure',
-    async (_n, toggle, flag, count, suffix) => {
+    '%s flips at once, keeps on success and rolls back on failure, saying so',
+    async (_n, toggle, flag, count, suffix, rolledBack) => {
       const controller = await loaded({ data: [video('a', { [count]: 4 })] });
       const before = controller.state;
       const on = controller[toggle](0);
@@ -223,6 +231,7 @@ describe('FeedController toggles', () => {
       request.answer(200, {});
       await on;
       expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
+      expect(store.get(appSnackProvider)).toBeNull();
 
       const off = controller[toggle](0);
       const undo = await peer.next();
@@ -233,6 +242,7 @@ describe('FeedController toggles', () => {
       await off;
       expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
       expect(controller.state.videos).not.toBe(shown);
+      expect(store.get(appSnackProvider)?.text).toBe(rolledBack);
     },
   );
 
