@@ -17,6 +17,7 @@ import { loadProblem } from '@/lib/load-problem';
 import type { PagedList, PagedListState } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { ListState } from './ListState';
+import { readableColumn, type ReadableKind } from './readable-width';
 
 type OwnListProps = 'data' | 'refreshControl' | 'onEndReached' | 'ListFooterComponent';
 
@@ -41,6 +42,8 @@ export interface PagedListViewProps<T> extends Omit<FlatListProps<T>, OwnListPro
   /** The retry of the failed state; by default the list loads again from its first page. */
   onRetry?: () => void;
   color?: string;
+  /** Keeps the rows to a readable column on a wide window. */
+  readable?: ReadableKind;
 }
 
 /**
@@ -63,6 +66,8 @@ export function PagedListView<T>({
   onRetry,
   color = BrandColors.brand,
   onEndReachedThreshold = 0.5,
+  readable,
+  contentContainerStyle,
   ...listProps
 }: PagedListViewProps<T>) {
   const theme = useToviraTheme();
@@ -108,6 +113,9 @@ export function PagedListView<T>({
         ref={scroll}
         {...listProps}
         data={state.items}
+        contentContainerStyle={
+          readable ? [contentContainerStyle, readableColumn(readable)] : contentContainerStyle
+        }
         onEndReachedThreshold={onEndReachedThreshold}
         onEndReached={() => void list.loadMore()}
         ListFooterComponent={

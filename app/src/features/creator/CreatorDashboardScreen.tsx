@@ -40,6 +40,7 @@ import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { StatGrid, StatTile } from './StatTile';
+import { readableColumn } from '@/ui/readable-width';
 
 interface Studio {
   /** The range the figures below cover, in days. */
@@ -252,7 +253,7 @@ export function CreatorDashboardScreen() {
         <ScrollView
           ref={scroll}
           testID="creator-scroll"
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, readableColumn('wide')]}
           onScroll={onScroll}
           scrollEventThrottle={200}
           alwaysBounceVertical

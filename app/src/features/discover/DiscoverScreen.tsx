@@ -16,6 +16,7 @@ import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
 import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
+import { readableColumn } from '@/ui/readable-width';
 import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
 import { DiscoverSearch } from './DiscoverSearch';
 import { SectionTitle } from './SectionTitle';
@@ -126,7 +127,7 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="discover-screen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={[styles.searchBox, { backgroundColor: palette.card }]}>
+        <View style={[styles.searchBox, readableColumn('wide'), { backgroundColor: palette.card }]}>
           <MaterialIcons name="search" size={22} color={palette.muted} />
           <TextInput
             value={query}
@@ -150,7 +151,7 @@ export function DiscoverScreen() {
         <ScrollView
           ref={browse}
           testID="discover-browse"
-          contentContainerStyle={styles.browse}
+          contentContainerStyle={[styles.browse, readableColumn('wide')]}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -14,6 +14,7 @@ import { toviraRouterProvider, videoLocation } from '@/features/router';
 import type { PagedList } from '@/lib/paged-list';
 import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { PagedListView } from '@/ui/PagedListView';
+import { gridColumns, ReadableWidth } from '@/ui/readable-width';
 import { TabPressable } from '@/ui/TabPressable';
 import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
 import { CreatorRow } from './DiscoverTiles';
@@ -30,15 +31,9 @@ const tabs: { key: SearchTab; label: string; empty: [string, string] }[] = [
   { key: 'hashtags', label: 'Hashtags', empty: ['No hashtags found', 'Try a shorter tag.'] },
 ];
 
-/** Grid cells are 0.62 as wide as they are high, and about this wide on any window. */
+/** Grid cells are 0.62 as wide as they are high. */
 const cellAspect = 0.62;
-const cellTargetWidth = 130;
 const gridGap = 2;
-
-/** How many grid columns fit a width: three on a phone, more on a wide window. */
-export function gridColumns(width: number): number {
-  return Math.min(8, Math.max(3, Math.floor(width / cellTargetWidth)));
-}
 
 /** What a search finds, in four tabs: creators, videos, sounds and hashtags. */
 export function DiscoverSearch({ text }: { text: string }) {
@@ -88,7 +83,7 @@ export function DiscoverSearch({ text }: { text: string }) {
   };
 
   return (
-    <View style={styles.root} testID="discover-results">
+    <ReadableWidth kind="wide" style={styles.root} testID="discover-results">
       <View style={styles.tabs} accessibilityRole="tablist">
         {tabs.map((t) => {
           const selected = t.key === tab;
@@ -166,7 +161,7 @@ export function DiscoverSearch({ text }: { text: string }) {
           />
         )}
       </View>
-    </View>
+    </ReadableWidth>
   );
 }
 

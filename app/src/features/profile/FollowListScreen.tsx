@@ -75,6 +75,7 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} testID="follow-list-title-bar" />
       <PagedListView
+        readable="list"
         testID="follow-list"
         list={list}
         state={state}

@@ -45,6 +45,7 @@ import { followListLocation } from './FollowListScreen';
 import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
+import { gridColumns, readableColumn, readableWidthIn } from '@/ui/readable-width';
 
 const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
 
@@ -61,7 +62,6 @@ class GridOwner {
   }
 }
 
-const columns = 3;
 const gap = 2;
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
@@ -221,7 +221,10 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   );
 
   const title = card ? card.title : own ? 'Profile' : 'Creator';
-  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  // on a wide window the grid is a centred column with more, not larger, tiles
+  const gridWidth = readableWidthIn(width, 'wide');
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, Math.floor((gridWidth - gap * (columns + 1)) / columns));
   const cellHeight = Math.round(cellWidth / cellAspect);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -378,7 +381,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
             ) : null
           }
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, readableColumn('wide')]}
           alwaysBounceVertical
           onEndReachedThreshold={0.5}
           onEndReached={() => void list.loadMore()}
