@@ -100,7 +100,12 @@ export interface PagedListOptions<T, S extends PagedListState<T>> {
    * again after each of these waits before the failure shows; none by default.
    */
   retryDelaysMs?: readonly number[];
+  /** The same for the next pages; `retryDelaysMs` if given, else `moreRetryDelaysMs`. */
+  moreRetryDelaysMs?: readonly number[];
 }
+
+/** A next page lost to a passing failure is asked again after these waits unless a list says otherwise. */
+export const moreRetryDelaysMs: readonly number[] = [1_000, 2_000];
 
 /** A failure worth asking again after a wait: the request never got a real answer. */
 export function isPassingFailure(error: unknown): boolean {
@@ -138,6 +143,7 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
   private _disposed = false;
   private readonly _fetchOnce: (page: number) => Promise<PageResult<T>>;
   private readonly _retryDelaysMs: readonly number[];
+  private readonly _moreRetryDelaysMs: readonly number[];
 
   constructor(
     private readonly store: ToviraStore,
@@ -145,6 +151,8 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
   ) {
     this._fetchOnce = options.fetchPage;
     this._retryDelaysMs = options.retryDelaysMs ?? [];
+    this._moreRetryDelaysMs =
+      options.moreRetryDelaysMs ?? options.retryDelaysMs ?? moreRetryDelaysMs;
     this.initialState =
       options.initialState ?? (new PagedListState<T>([], true, false, true, 0) as S);
     this.stateAtom = atom(this.initialState);
@@ -175,7 +183,7 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
       this._publish(this.initialState);
     }
     try {
-      const page = await this._fetchPage(1, generation);
+      const page = await this._fetchPage(1, generation, this._retryDelaysMs);
       if (generation !== this._generation) return;
       this._publish(
         this.initialState.with({
@@ -213,7 +221,7 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
     const pageNumber = start.page + 1;
     this._publish(start.with({ loadingMore: true }));
     try {
-      const page = await this._fetchPage(pageNumber, generation);
+      const page = await this._fetchPage(pageNumber, generation, this._moreRetryDelaysMs);
       if (generation !== this._generation) return;
       this._publish(
         this.state.with({
@@ -269,8 +277,12 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
     }
   }
 
-  private async _fetchPage(page: number, generation: number): Promise<PageResult<T>> {
-    for (const delayMs of this._retryDelaysMs) {
+  private async _fetchPage(
+    page: number,
+    generation: number,
+    delaysMs: readonly number[],
+  ): Promise<PageResult<T>> {
+    for (const delayMs of delaysMs) {
       try {
         return await this._fetchOnce(page);
       } catch (error) {

@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { createToviraStore } from '@/core/store';
-import { PagedList, PagedListState } from '../paged-list';
+import { moreRetryDelaysMs, PagedList, PagedListState } from '../paged-list';
 
 interface Row {
   id: string;
@@ -222,6 +222,32 @@ describe('PagedList with back-off', () => {
     await again;
     expect(ids(list.state)).toEqual(['a']);
     expect(list.state.error).toBeUndefined();
+  });
+
+  it('by default asks a lost next page again after 1 and 2 s, then offers the retry', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.fail(offline()); // the first page waits for no one by default
+    await first;
+    expect(list.state.errorCause).toBeInstanceOf(AxiosError);
+    const again = list.refresh();
+    peer.answer(['a'], true);
+    await again;
+
+    const more = list.loadMore();
+    for (const waitMs of moreRetryDelaysMs) {
+      peer.fail(offline());
+      await jest.advanceTimersByTimeAsync(waitMs - 1);
+      expect(peer.waiting).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(peer.waiting.map((w) => w.page)).toEqual([2]);
+      expect(list.state).toMatchObject({ loadingMore: true, moreFailed: false });
+    }
+    peer.fail(offline());
+    await more;
+    expect(list.state).toMatchObject({ loadingMore: false, moreFailed: true });
+    expect(ids(list.state)).toEqual(['a']);
   });
 
   it('shows a refusal at once, and a refresh ends the waits of the old list', async () => {
