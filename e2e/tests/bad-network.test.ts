@@ -61,3 +61,39 @@ test('through a lossy network, lost feed pages are asked again until one comes t
     await proxy.close();
   }
 });
+
+test('a next page that cannot load says so under the rows, and Retry brings it', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  const discover = page.getByTestId('discover-screen');
+  await discover.getByLabel('Search', { exact: true }).fill('e');
+  const results = discover.getByTestId('discover-results');
+  await results.getByRole('tab', { name: 'Videos' }).click();
+  const cells = results.getByTestId('search-video-cell');
+  await expect(cells.first()).toBeVisible();
+  const firstPage = await cells.count();
+  expect(firstPage, 'the search should fill more than one page').toBe(20);
+
+  // the second page is lost however often it is asked for, until the network heals
+  const isPage2 = (url: URL) =>
+    url.pathname === '/api/v1/discover/search/videos' && url.searchParams.get('page') === '2';
+  let lost = 0;
+  await page.route(isPage2, async (route) => {
+    lost += 1;
+    await route.abort('internetdisconnected');
+  });
+  await cells.last().scrollIntoViewIfNeeded();
+  const failed = results.getByTestId('list-more-failed');
+  await failed.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  await expect(failed).toContainText("Couldn't load more");
+  // the client's quick repeats, then the list's own waits
+  expect(lost).toBeGreaterThanOrEqual(3);
+  await expectAccessible(page, 'A list whose next page failed');
+
+  await page.unroute(isPage2);
+  await failed.getByRole('button', { name: 'Retry loading more' }).click();
+  await expect.poll(() => cells.count()).toBeGreaterThan(firstPage);
+  await expect(failed).toHaveCount(0);
+});

@@ -11,6 +11,7 @@ import { networkStateProvider } from '@/platform/network/provider';
 
 const offlineFill = '#3A3A3C';
 const onlineFill = '#1E7F4F';
+const titleBarHeight = 56;
 
 /**
  * A thin banner over the top of every screen while the app has no connection, and "Back online"
@@ -36,7 +37,8 @@ export function ConnectionBanner() {
   if (notice === 'none') return null;
   const offline = notice === 'offline';
   return (
-    <View style={[styles.wrap, { top: insets.top + 8 }]} pointerEvents="none">
+    // under the title bar or the feed's tabs, which stay readable and pressable
+    <View style={[styles.wrap, { top: insets.top + titleBarHeight + 4 }]} pointerEvents="none">
       <View
         style={[styles.banner, { backgroundColor: offline ? offlineFill : onlineFill }]}
         role="status"
