@@ -1,13 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiClientProvider } from '@/core/api/api-client';
 import { interFont } from '@/core/theme/fonts';
-import { ConnectionWatch, type ConnectionNotice } from '@/lib/connection-watch';
-import { networkStateProvider } from '@/platform/network/provider';
+import type { ConnectionNotice } from '@/lib/connection-watch';
 
 const offlineFill = '#3A3A3C';
 const onlineFill = '#1E7F4F';
@@ -17,23 +13,8 @@ const titleBarHeight = 56;
  * A thin banner over the top of every screen while the app has no connection, and "Back online"
  * for a moment once it returns. It never takes a tap.
  */
-export function ConnectionBanner() {
-  const network = useAtomValue(networkStateProvider);
-  const api = useAtomValue(apiClientProvider);
+export function ConnectionBanner({ notice }: { notice: ConnectionNotice }) {
   const insets = useSafeAreaInsets();
-  const [notice, setNotice] = useState<ConnectionNotice>(() =>
-    network.isOnline() === false ? 'offline' : 'none',
-  );
-
-  useEffect(() => {
-    const watch = new ConnectionWatch(
-      network,
-      (listener) => api.onReachability(listener),
-      setNotice,
-    );
-    return () => watch.dispose();
-  }, [network, api]);
-
   if (notice === 'none') return null;
   const offline = notice === 'offline';
   return (

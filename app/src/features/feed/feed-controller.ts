@@ -6,7 +6,11 @@ import { storeProvider, type ToviraStore } from '@/core/store';
 import type { PageResult } from '@/core/api/page-result';
 import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
+import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
+import { ConnectionWatch } from '@/lib/connection-watch';
 import { PagedList, PagedListState } from '@/lib/paged-list';
+import type { NetworkState } from '@/platform/network/network-state';
+import { networkStateProvider } from '@/platform/network/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
 
 /** The two home feeds. */
@@ -71,6 +75,7 @@ export const initialFeedState = new FeedState([], true, false, true, 0);
  */
 export class FeedController {
   private readonly _list: PagedList<ToviraVideo, FeedState>;
+  private _connection: ConnectionWatch | null = null;
 
   constructor(
     private readonly store: ToviraStore,
@@ -99,6 +104,20 @@ export class FeedController {
   /** Stops publishing; answers still on their way are dropped. */
   dispose(): void {
     this._list.dispose();
+    this._connection?.dispose();
+    this._connection = null;
+  }
+
+  /** From now on, whenever the connection comes back, asks again for what failed. */
+  retryWhenBackOnline(network: NetworkState, api: Pick<ApiClient, 'onReachability'>): void {
+    this._connection?.dispose();
+    this._connection = new ConnectionWatch(
+      network,
+      (listener) => api.onReachability(listener),
+      (notice) => {
+        if (notice === 'backOnline') void this.retryFailed();
+      },
+    );
   }
 
   /** Reloads the feed from page 1, dropping the previous list at once. */
@@ -112,6 +131,17 @@ export class FeedController {
    */
   loadMore(): Promise<void> {
     return this.state.moreFailed ? this._list.retryMore() : this._list.loadMore();
+  }
+
+  /**
+   * Once the connection is back: a feed that failed loads again, and a next page that failed is
+   * asked again. A feed that loads or loaded is left alone.
+   */
+  retryFailed(): Promise<void> {
+    const s = this.state;
+    if (!s.loading && s.videos.length === 0 && s.error !== undefined) return this.refresh();
+    if (s.moreFailed) return this._list.retryMore();
+    return Promise.resolve();
   }
 
   toggleLike(index: number): Promise<void> {
@@ -195,7 +225,10 @@ export const feedControllerProvider = atomFamily((kind: FeedKind) =>
   sessionScoped(
     (get, session) => {
       const controller = new FeedController(get(storeProvider), get(videoRepositoryProvider), kind);
-      if (session !== null) void controller.refresh();
+      if (session !== null) {
+        void controller.refresh();
+        controller.retryWhenBackOnline(get(networkStateProvider), get(apiClientProvider));
+      }
       return controller;
     },
     (controller) => controller.dispose(),

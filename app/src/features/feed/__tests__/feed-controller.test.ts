@@ -4,6 +4,7 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { createToviraStore, type ToviraStore } from '@/core/store';
+import { FakeNetworkState } from '@/platform/network/fake-network-state';
 import { advanceUntil, fakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
@@ -159,6 +160,32 @@ describe('FeedController paging', () => {
       jest.useRealTimers();
     }
     expect(failed.state.error).toMatch(/503/);
+  });
+
+  it('asks again for a failed feed once the connection is back, and leaves a loaded one alone', async () => {
+    const failed = await loaded({ data: 'not a list' });
+    const network = new FakeNetworkState(true);
+    failed.retryWhenBackOnline(network, { onReachability: () => () => undefined });
+    network.set(false);
+    expect(peer.unanswered).toBe(0);
+    network.set(true);
+    expect(failed.state.loading).toBe(true);
+    const loadedAgain = new Promise<void>((resolve) => {
+      const stop = store.sub(failed.stateAtom, () => {
+        if (!failed.state.loading) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    (await peer.next()).answer(200, page(['a'], false));
+    await loadedAgain;
+    expect(ids(failed.state)).toEqual(['a']);
+
+    network.set(false);
+    network.set(true);
+    expect(await seenBeforeProbe()).toBe(2);
+    failed.dispose();
   });
 
   it('drops the old list as soon as a refresh begins and allows no loadMore while loading', async () => {
