@@ -97,3 +97,24 @@ test('a next page that cannot load says so under the rows, and Retry brings it',
   await expect.poll(() => cells.count()).toBeGreaterThan(firstPage);
   await expect(failed).toHaveCount(0);
 });
+
+test('a feed that could not load loads by itself once the connection is back', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  await signInAsDemo(page);
+  await expectOnePlaying(page);
+  const isFeed = (url: URL) => url.pathname === '/api/v1/feed/for-you';
+  await page.route(isFeed, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  // every wait of the feed's back-off spent, it shows its empty state
+  await expect(page.getByTestId('feed-empty')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByTestId('connection-banner')).toContainText("You're offline");
+
+  await page.unroute(isFeed);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expectOnePlaying(page);
+  await expect(page.getByTestId('feed-empty')).toHaveCount(0);
+});
