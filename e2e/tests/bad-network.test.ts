@@ -110,6 +110,7 @@ test('a feed that could not load loads by itself once the connection is back', a
   await page.reload();
   // every wait of the feed's back-off spent, it shows its empty state
   await expect(page.getByTestId('feed-empty')).toBeVisible({ timeout: 40_000 });
+  // the browser says it is online: the failing requests alone tell the banner
   await expect(page.getByTestId('connection-banner')).toContainText("You're offline");
 
   await page.unroute(isFeed);
