@@ -45,6 +45,7 @@ import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { saveCsv } from './save-csv';
 import { StatGrid, StatTile } from './StatTile';
+import { readableColumn } from '@/ui/readable-width';
 
 interface Studio {
   /** The range the figures below cover, in days. */
@@ -273,7 +274,7 @@ export function CreatorDashboardScreen() {
         <ScrollView
           ref={scroll}
           testID="creator-scroll"
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, readableColumn('wide')]}
           onScroll={onScroll}
           scrollEventThrottle={200}
           alwaysBounceVertical

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
@@ -20,11 +13,12 @@ import type { ToviraLive } from '@/features/models/live';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
-import { useNewestSearch } from '@/lib/newest-answer';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
-import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
+import { readableColumn } from '@/ui/readable-width';
 import { CreatorRow, HashtagChip, LiveTile, MoreLivesTile, VideoTile } from './DiscoverTiles';
+import { DiscoverSearch } from './DiscoverSearch';
 import { SectionTitle } from './SectionTitle';
 
 /** Typing pauses this long before a search is sent. */
@@ -49,7 +43,7 @@ const emptyLists: Lists = {
   moreLives: false,
 };
 
-/** The Discover tab: who is live, trending videos and hashtags, suggested creators, creator search. */
+/** The Discover tab: who is live, trending videos and hashtags, suggested creators, and search. */
 export function DiscoverScreen() {
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
@@ -58,6 +52,7 @@ export function DiscoverScreen() {
   const lives = useAtomValue(liveRepositoryProvider);
   const router = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
+  const snack = useSetAtom(showAppSnackProvider);
 
   const [lists, setLists] = useState<Lists>(emptyLists);
   const [refreshing, setRefreshing] = useState(false);
@@ -141,21 +136,18 @@ export function DiscoverScreen() {
   const searchMode = query.trim() !== '';
   useWebPullRefresh(browse, refresh, !searchMode);
 
-  // only the newest search speaks: a slow older answer must not replace it
-  const {
-    results,
-    searching,
-    search: findCreators,
-  } = useNewestSearch((text) => videos.searchUsers(text), searchDebounceMs, {
-    busyWhileTyping: true,
-  });
-  const search = useCallback(
-    (text: string) => {
-      setQuery(text);
-      findCreators(text);
-    },
-    [findCreators],
-  );
+  // the search waits for typing to pause; each tab's list drops pages of an older search
+  const [searched, setSearched] = useState('');
+  useEffect(() => {
+    const text = query.trim();
+    if (text === '') return;
+    const timer = setTimeout(() => setSearched(text), searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [query]);
+  const search = useCallback((text: string) => {
+    setQuery(text);
+    if (text.trim() === '') setSearched('');
+  }, []);
 
   const toggleFollow = useCallback(
     (card: ToviraUserCard) => {
@@ -166,9 +158,10 @@ export function DiscoverScreen() {
         if (!stillShown()) return;
         card.isFollowedByViewer = !now;
         setRedraw((n) => n + 1);
+        snack(followRolledBack(card.title, now));
       });
     },
-    [videos, stillShown],
+    [videos, stillShown, snack],
   );
 
   const openProfile = (card: ToviraUserCard) =>
@@ -186,14 +179,14 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="discover-screen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={[styles.searchBox, { backgroundColor: palette.card }]}>
+        <View style={[styles.searchBox, readableColumn('wide'), { backgroundColor: palette.card }]}>
           <MaterialIcons name="search" size={22} color={palette.muted} />
           <TextInput
             value={query}
             onChangeText={search}
-            placeholder="Search creators…"
+            placeholder="Search creators, videos, sounds…"
             placeholderTextColor={palette.muted}
-            accessibilityLabel="Search creators"
+            accessibilityLabel="Search"
             style={[styles.searchInput, { color: palette.text }]}
             numberOfLines={1}
             returnKeyType="search"
@@ -203,26 +196,14 @@ export function DiscoverScreen() {
         </View>
       </View>
       {searchMode ? (
-        searching ? (
-          <View style={styles.centred}>
-            <ActivityIndicator color={palette.brand} accessibilityLabel="Searching" />
-          </View>
-        ) : results.length === 0 ? (
-          <ToviraEmptyState
-            icon="search-off"
-            title="No creators found"
-            message="Try a different name or handle."
-          />
-        ) : (
-          <ScrollView testID="discover-results" contentContainerStyle={styles.results}>
-            {creatorRows(results)}
-          </ScrollView>
+        searched === '' ? null : (
+          <DiscoverSearch text={searched} />
         )
       ) : (
         <ScrollView
           ref={browse}
           testID="discover-browse"
-          contentContainerStyle={styles.browse}
+          contentContainerStyle={[styles.browse, readableColumn('wide')]}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -307,9 +288,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, ...interFont(400) },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   browse: { padding: 16 },
-  results: { paddingHorizontal: 16 },
   section: { marginBottom: 24 },
   liveHeading: { flexDirection: 'row', alignItems: 'center' },
   // room for a title of two short lines under the host

@@ -36,7 +36,7 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
@@ -46,6 +46,7 @@ import { followListLocation } from './FollowListScreen';
 import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
+import { gridColumns, readableColumn, readableWidthIn } from '@/ui/readable-width';
 
 const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
 
@@ -62,7 +63,6 @@ class GridOwner {
   }
 }
 
-const columns = 3;
 const gap = 2;
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
@@ -133,10 +133,13 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
           next.isFollowedByViewer = shown;
           if (stillShown()) redraw();
         },
+        (wanted) => {
+          if (stillShown()) showAppSnack(followRolledBack(next.title, wanted));
+        },
       );
       setCard(next);
     },
-    [repository, stillShown, fromVideoId],
+    [repository, stillShown, fromVideoId, showAppSnack],
   );
 
   const load = useCallback(async () => {
@@ -219,7 +222,10 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   );
 
   const title = card ? card.title : own ? 'Profile' : 'Creator';
-  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  // on a wide window the grid is a centred column with more, not larger, tiles
+  const gridWidth = readableWidthIn(width, 'wide');
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, Math.floor((gridWidth - gap * (columns + 1)) / columns));
   const cellHeight = Math.round(cellWidth / cellAspect);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -376,7 +382,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
             ) : null
           }
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, readableColumn('wide')]}
           alwaysBounceVertical
           onEndReachedThreshold={0.5}
           onEndReached={() => void list.loadMore()}
