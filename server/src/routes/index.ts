@@ -20,6 +20,7 @@ import { videoRoutes } from './videos.ts';
 import { soundRoutes } from './sounds.ts';
 import { walletRoutes } from './wallet.ts';
 import { checkoutPageRoutes } from './checkout-page.ts';
+import { commentRoutes } from './comments.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   if (app.settings.testHooks) await app.register(testHookRoutes);
   await app.register(feedRoutes);
   await app.register(videoRoutes);
+  await app.register(commentRoutes);
   await app.register(uploadRoutes);
   await app.register(userRoutes);
   await app.register(safetyRoutes);

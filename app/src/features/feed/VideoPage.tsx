@@ -20,10 +20,16 @@ import { _ActionRail } from './ActionRail';
 import { CaptionText } from './CaptionText';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
-import { ShareSheet } from '@/features/messaging';
+import { ShareSheet, type ShareSheetAction } from '@/features/messaging';
+import { showReportSheet } from '@/features/safety';
+import { appConfigProvider } from '@/core/config/app-config';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { systemShareProvider } from '@/platform/share/provider';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
-import { shareVideoLink } from './share-video';
+import { copyVideoLink, shareVideoLink, videoPageLink } from './share-video';
 import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
@@ -176,12 +182,49 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     () => void CommentsSheet.show(sheets, video.id),
     [sheets, video],
   );
-  const share = useCallback(() => void ShareSheet.show(sheets, video.id), [sheets, video]);
+  const config = useAtomValue(appConfigProvider);
+  const systemShare = useAtomValue(systemShareProvider);
+  const clipboard = useAtomValue(clipboardProvider);
+  const videos = useAtomValue(videoRepositoryProvider);
+  const link = videoPageLink(config, video.id);
   const shareLink = useCallback(() => {
-    void shareVideoLink(video).then((message) => {
+    void shareVideoLink(systemShare, link).then((message) => {
       if (message) sheets.showSnack(message);
     });
-  }, [sheets, video]);
+  }, [link, sheets, systemShare]);
+  const share = useCallback(() => {
+    const actions: ShareSheetAction[] = [
+      {
+        key: 'copy',
+        label: 'Copy link',
+        icon: 'link-variant',
+        run: () => void copyVideoLink(clipboard, link).then((m) => sheets.showSnack(m)),
+      },
+      { key: 'more', label: 'More…', icon: 'dots-horizontal', run: shareLink },
+    ];
+    if (!isAuthor) {
+      actions.push(
+        {
+          key: 'not-interested',
+          label: 'Not interested',
+          icon: 'heart-off-outline',
+          run: () =>
+            void videos.notInterested(video.id).then(
+              () => sheets.showSnack("Got it. You'll see fewer videos like this"),
+              (error: unknown) => sheets.showSnack(apiErrorMessage(error)),
+            ),
+        },
+        {
+          key: 'report',
+          label: 'Report',
+          icon: 'flag-outline',
+          run: () =>
+            void showReportSheet(sheets, { kind: 'VIDEO', targetId: video.id, what: 'this video' }),
+        },
+      );
+    }
+    void ShareSheet.show(sheets, video.id, actions);
+  }, [clipboard, isAuthor, link, shareLink, sheets, video.id, videos]);
   const openCreate = useCallback(() => void CreateSheet.show(sheets, video), [sheets, video]);
 
   return (
@@ -190,8 +233,13 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
         style={StyleSheet.absoluteFill}
         onPressIn={onPressIn}
         onPress={onTap}
+        onLongPress={share}
         accessibilityRole="button"
         accessibilityLabel={paused ? 'Play' : 'Pause'}
+        accessibilityActions={[{ name: 'longpress', label: 'More options' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'longpress') share();
+        }}
         testID="video-tap"
       >
         <engine.Surface player={player} />

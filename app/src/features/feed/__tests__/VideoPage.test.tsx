@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -13,6 +13,11 @@ import { renderFeedPart, video } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
 import type { AiRepository } from '@/features/data/ai-repository';
 import type { VideoRepository } from '@/features/data/video-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
 
 const mockAi = {
   getSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
@@ -22,11 +27,11 @@ const mockAi = {
 
 const mockVideoRepository = {
   me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
+  notInterested: jest.fn<Promise<void>, [string]>(),
   followSuggestions: jest.fn(async () => [
     ToviraUserCard.fromJson({ id: 'p1', username: 'pal', displayName: 'Pal Friend' }),
   ]),
 } satisfies Partial<VideoRepository>;
-const mockShareLink = jest.fn(async () => null);
 const mockViewer = { id: 'nobody' };
 
 jest.mock('@/features/data/video-repository', () => {
@@ -37,7 +42,6 @@ jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });
-jest.mock('../share-video', () => ({ shareVideoLink: () => mockShareLink() }));
 // no native video in Jest: pages play through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
@@ -328,24 +332,93 @@ describe('the information block', () => {
 });
 
 describe('sharing', () => {
-  it('a tap opens the share sheet for this video, a long press the system share', async () => {
-    showPage(video('v5'));
+  function showShared(v: ToviraVideo, viewerId?: string) {
+    const share = new FakeSystemShare();
+    const clipboard = new FakeClipboard();
+    const rendered = renderFeedPart(
+      <_VideoPage
+        video={v}
+        videoIndex={0}
+        active
+        onLike={jest.fn()}
+        onSave={jest.fn()}
+        likesCount={0}
+        commentsCount={0}
+        savesCount={0}
+        sharesCount={0}
+        viewerLiked={false}
+        viewerSaved={false}
+      />,
+      (store) => {
+        store.set(systemShareProvider, share);
+        store.set(clipboardProvider, clipboard);
+        if (viewerId) {
+          mockViewer.id = viewerId;
+          store.set(
+            authStateProvider,
+            new AuthState(AuthStatus.authenticated, new AuthUser({ id: viewerId })),
+          );
+        }
+      },
+    );
+    return { ...rendered, share, clipboard };
+  }
+  // the page's address on the web build, never the media file (a hidden video's is signed)
+  const pageLink = 'http://127.0.0.1:9/video/v%205';
+  const hidden = () => video('v 5', { videoUrl: 'https://media.example/v5.mp4?sig=expires' });
+
+  it('a tap opens the share sheet, whose "Copy link" copies the video page and nothing else', async () => {
+    const { share, clipboard } = showShared(hidden());
     await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
     expect(screen.getByText('Share to')).toBeOnTheScreen();
     expect(await screen.findByText('Pal Friend')).toBeOnTheScreen();
-    expect(mockShareLink).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy link' })));
+    expect(clipboard.text).toBe(pageLink);
+    expect(share.shared).toEqual([]);
     expect(screen.queryByText('Share to')).toBeNull();
+    expect(await screen.findByText('Link copied')).toBeOnTheScreen();
+  });
 
+  it('"More…" and the long press each open the system sheet once, with the page link', async () => {
+    const { share, clipboard } = showShared(hidden());
+    await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More…' })));
+    expect(share.shared).toEqual([`Check out this video on Tovira: ${pageLink}`]);
+
+    // the long press is the system sheet alone: no copy, no share sheet
     await act(async () => fireEvent(screen.getByTestId('rail-share'), 'longPress'));
-    expect(mockShareLink).toHaveBeenCalledTimes(1);
-    // a screen reader reaches the long press as an action of the button
-    const share = screen.getByTestId('rail-share');
-    expect(share.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
-    await act(async () =>
-      fireEvent(share, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
-    );
-    expect(mockShareLink).toHaveBeenCalledTimes(2);
+    expect(share.shared).toHaveLength(2);
+    expect(clipboard.text).toBeNull();
     expect(screen.queryByText('Share to')).toBeNull();
+    const rail = screen.getByTestId('rail-share');
+    expect(rail.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
+    await act(async () =>
+      fireEvent(rail, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    );
+    expect(share.shared).toHaveLength(3);
+  });
+
+  it('a long press on the video opens the sheet with "Not interested" and "Report", not for the author', async () => {
+    mockVideoRepository.notInterested.mockResolvedValue(undefined);
+    showShared(video('v6'));
+    await act(async () => fireEvent(screen.getByTestId('video-tap'), 'longPress'));
+    expect(screen.getByText('Share to')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Not interested' })));
+    expect(mockVideoRepository.notInterested).toHaveBeenCalledWith('v6');
+    expect(await screen.findByText("Got it. You'll see fewer videos like this")).toBeOnTheScreen();
+
+    await act(async () => fireEvent(screen.getByTestId('video-tap'), 'longPress'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Report' })));
+    expect(await screen.findByText(/Report this video/)).toBeOnTheScreen();
+  });
+
+  it('the author gets the link actions only', async () => {
+    const { store } = showShared(video('v7', { author: { id: 'me', username: 'me' } }), 'me');
+    // the sheet is made with what the page knows: wait for the signed-in card to arrive
+    await waitFor(() => expect(myCard(store.get(myProfileProvider))?.id).toBe('me'));
+    await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
+    expect(screen.getByRole('button', { name: 'Copy link' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Not interested' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
   });
 });
