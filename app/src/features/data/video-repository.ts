@@ -210,10 +210,10 @@ export class VideoRepository {
 
   // Comments
 
-  async comments(videoId: string): Promise<PageResult<ToviraComment>> {
+  async comments(videoId: string, page = 1): Promise<PageResult<ToviraComment>> {
     return this._page(
       `/videos/${segment(videoId)}/comments`,
-      { page: 1, limit: commentsPageSize },
+      { page, limit: commentsPageSize },
       ToviraComment.fromJson,
     );
   }
