@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,7 +30,45 @@ import { showActionSheet } from '@/ui/action-sheet';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { commentInputHeights } from './comment-input-size';
 import { _CommentTile, type CommentLike } from './CommentTile';
+import { commentsPanelWidth, wideFeedWidth } from './feed-layout';
 import { feedRoutes, pushRoute } from './feed-routes';
+
+/**
+ * A bottom sheet on a phone; on a wide window a panel along the right edge, full height, so the
+ * video stays in view beside it.
+ */
+function CommentsFrame({
+  close,
+  side,
+  height,
+  children,
+}: {
+  close: () => void;
+  side: boolean;
+  height: number;
+  children: ReactNode;
+}) {
+  if (!side) {
+    return (
+      <BottomSheetFrame close={close} height={height}>
+        {children}
+      </BottomSheetFrame>
+    );
+  }
+  return (
+    <View style={styles.sideRoot}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+      />
+      <View style={styles.sidePanel} testID="comments-side-panel">
+        {children}
+      </View>
+    </View>
+  );
+}
 
 /** Whether the on-screen keyboard is up (never on the web, where the page moves itself). */
 function useKeyboardShown(): boolean {
@@ -105,7 +143,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
   const sheets = useSheetContext();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [text, setText] = useState('');
   const [comments, setComments] = useState<readonly ToviraComment[]>([]);
   const [page, setPage] = useState(0);
@@ -405,7 +443,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       testID="comments-keyboard-frame"
       pointerEvents="box-none"
     >
-      <BottomSheetFrame close={close} height={Math.round(height * 0.72)}>
+      <CommentsFrame close={close} side={width >= wideFeedWidth} height={Math.round(height * 0.72)}>
         <View style={styles.sheet} testID="comments-sheet">
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
@@ -464,7 +502,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
             </Pressable>
           </View>
         </View>
-      </BottomSheetFrame>
+      </CommentsFrame>
     </KeyboardAvoidingView>
   );
 }
@@ -481,6 +519,20 @@ export const CommentsSheet = {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  sideRoot: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  sidePanel: {
+    width: commentsPanelWidth,
+    maxWidth: '100%',
+    height: '100%',
+    backgroundColor: feedColors.card,
+    borderLeftWidth: 1,
+    borderLeftColor: feedColors.border,
+  },
   sheet: { flex: 1, paddingTop: 10 },
   handle: {
     alignSelf: 'center',
