@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
-import { watchShortcutList } from './watch-shortcuts';
+import { watchShortcutList } from './watch-shortcut-list';
 
 /** The keys for watching with a keyboard, listed behind "?". */
 export function showShortcutsSheet(sheets: SheetContext): Promise<void> {

@@ -335,16 +335,22 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     },
   });
 
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
+  const [pageHeight, setPageHeight] = useState(0);
   const wide = width >= wideFeedWidth;
   // on a wide window: a centred phone-shaped column, the rail beside it, the video letterboxed
-  const columnWidth = wide
-    ? Math.min(Math.round(height * columnAspect), width - 2 * (railWidth + 24))
-    : undefined;
+  const columnWidth =
+    wide && pageHeight > 0
+      ? Math.min(Math.round(pageHeight * columnAspect), width - 2 * (railWidth + 24))
+      : undefined;
   const failed = player.status === 'error';
 
   return (
-    <View style={styles.page} testID={`video-page-${video.id}`}>
+    <View
+      style={styles.page}
+      onLayout={(event) => setPageHeight(Math.round(event.nativeEvent.layout.height))}
+      testID={`video-page-${video.id}`}
+    >
       <View
         style={[styles.stage, columnWidth ? { width: columnWidth, alignSelf: 'center' } : null]}
         testID="video-stage"

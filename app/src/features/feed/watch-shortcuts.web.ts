@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { WatchShortcutActions } from './watch-shortcuts';
+import type { WatchShortcutActions } from './watch-shortcut-list';
 
-export { watchShortcutList, type WatchShortcutActions } from './watch-shortcuts';
+export { watchShortcutList, type WatchShortcutActions } from './watch-shortcut-list';
 
 /** The browser has a keyboard to watch with. */
 export const hasWatchShortcuts = true;
