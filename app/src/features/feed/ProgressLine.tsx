@@ -141,13 +141,19 @@ const styles = StyleSheet.create({
   track: { height: 2, backgroundColor: feedColors.white24 },
   trackActive: { height: 4 },
   played: { height: '100%', backgroundColor: feedColors.white70 },
+  // above the caption and the author, which the line runs under
   time: {
     position: 'absolute',
-    bottom: 14,
+    bottom: 140,
     alignSelf: 'center',
     color: feedColors.white,
     fontSize: 15,
     fontWeight: '700',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: feedColors.black54,
     ...overlayTextShadow,
   },
 });

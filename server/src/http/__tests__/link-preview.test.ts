@@ -84,3 +84,39 @@ describe('link previews of video and profile pages', () => {
     }
   });
 });
+
+describe('the app links statement', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
+    .join(':')
+    .toUpperCase();
+
+  test('names the Android package and its keys when they are set, else is not there', async () => {
+    for (const [fingerprints, status] of [
+      [[fingerprint], 200],
+      [[], 404],
+    ] as const) {
+      const t = await startTestServer({
+        manifest: null,
+        settings: { androidCertFingerprints: [...fingerprints] },
+      });
+      try {
+        const res = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+        assert.equal(res.statusCode, status);
+        if (status === 200) {
+          assert.deepEqual(JSON.parse(res.body), [
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: 'app.tovira.client',
+                sha256_cert_fingerprints: [fingerprint],
+              },
+            },
+          ]);
+        }
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
