@@ -269,6 +269,16 @@ test('on a wide window: a phone-shaped column, the rail beside it, comments besi
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
 
+  // the share sheet with its link row, on a wide window
+  await current.getByTestId('rail-share').click();
+  await expect(
+    page.getByTestId('share-sheet').getByRole('button', { name: 'Copy link' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('share-person').first()).toBeVisible();
+  await saveScreen(page, 'share-sheet-wide');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
   await page.keyboard.press('?');
   const keys = page.getByTestId('shortcuts-sheet');
   await expect(keys).toBeVisible();
