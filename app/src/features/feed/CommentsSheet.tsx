@@ -86,7 +86,10 @@ function useKeyboardShown(): boolean {
 }
 
 interface Thread {
+  /** Replies fetched from the server, in its order. */
   replies: readonly ToviraComment[];
+  /** Replies the viewer posted while the sheet is open, shown after the fetched ones. */
+  own: readonly ToviraComment[];
   /** Pages of replies fetched from the server; 0 before the first. */
   page: number;
   hasNext: boolean;
@@ -98,7 +101,7 @@ type Row =
   | { kind: 'reply'; comment: ToviraComment }
   | { kind: 'more-replies'; parent: ToviraComment; label: string; loading: boolean };
 
-const noThread: Thread = { replies: [], page: 0, hasNext: false, loading: false };
+const noThread: Thread = { replies: [], own: [], page: 0, hasNext: false, loading: false };
 
 /** The comments and their opened threads as the list's rows, without blocked people's. */
 function rowsOf(
@@ -111,10 +114,12 @@ function rowsOf(
   for (const comment of comments.filter(shown)) {
     rows.push({ kind: 'comment', comment });
     const thread = threads[comment.id] ?? noThread;
-    for (const reply of thread.replies.filter(shown)) rows.push({ kind: 'reply', comment: reply });
-    const total = comment.repliesCount ?? 0;
-    if (thread.page === 0 && total > thread.replies.length) {
-      const n = total - thread.replies.length;
+    for (const reply of withReplies(thread.replies, thread.own).filter(shown)) {
+      rows.push({ kind: 'reply', comment: reply });
+    }
+    // the count the list came with: the viewer's own new replies are not in it
+    const n = comment.repliesCount ?? 0;
+    if (thread.page === 0 && n > 0) {
       const label = `View ${n} ${n === 1 ? 'reply' : 'replies'}`;
       rows.push({ kind: 'more-replies', parent: comment, label, loading: thread.loading });
     } else if (thread.hasNext) {
@@ -233,7 +238,13 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
             const replies = withReplies(was.replies, result.items);
             return {
               ...t,
-              [parent.id]: { replies, page: nextPage, hasNext: result.hasNext, loading: false },
+              [parent.id]: {
+                ...was,
+                replies,
+                page: nextPage,
+                hasNext: result.hasNext,
+                loading: false,
+              },
             };
           });
         })
@@ -342,7 +353,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       if (threadId) {
         setThreads((t) => {
           const was = t[threadId] ?? noThread;
-          return { ...t, [threadId]: { ...was, replies: withReplies(was.replies, [comment]) } };
+          return { ...t, [threadId]: { ...was, own: [...was.own, comment] } };
         });
       } else {
         setComments((current) => [comment, ...current]);

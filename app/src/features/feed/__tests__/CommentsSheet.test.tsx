@@ -242,6 +242,26 @@ describe('acting on comments', () => {
     expect(screen.queryByTestId('comment-replying')).toBeNull();
   });
 
+  it('a reply to a folded thread keeps the count of the replies still to open, and each shows once', async () => {
+    await openSheet([comment('top', { repliesCount: 2 })]);
+    fireEvent.press(screen.getByTestId('comment-reply'));
+    mockRepository.addComment.mockResolvedValueOnce(
+      comment('mine', { content: 'mine', parentId: 'top' }),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Add a reply…'), 'mine');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.getByRole('button', { name: 'View 2 replies' })).toBeOnTheScreen();
+    // the server's page holds the new reply too
+    mockRepository.replies.mockResolvedValueOnce(
+      page([comment('r1'), comment('r2'), comment('mine', { content: 'mine' })]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'View 2 replies' })));
+    const contents = screen
+      .getAllByTestId('comment-tile')
+      .map((t) => within(t).getByText(/^comment|^mine/).props.children);
+    expect(contents).toEqual(['comment top', 'comment r1', 'comment r2', 'mine']);
+  });
+
   it('reports a comment, and blocking its author hides their comments', async () => {
     mockRepository.block.mockResolvedValue(undefined);
     await openSheet([
