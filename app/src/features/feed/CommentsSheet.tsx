@@ -161,7 +161,6 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const [likes, setLikes] = useState<Readonly<Record<string, CommentLike>>>({});
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [replyTo, setReplyTo] = useState<ToviraComment | null>(null);
-  const input = useRef<TextInput>(null);
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
@@ -292,11 +291,6 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     [likeOf, repository, sheets],
   );
 
-  const startReply = useCallback((c: ToviraComment) => {
-    setReplyTo(c);
-    input.current?.focus();
-  }, []);
-
   const more = useCallback(
     async (c: ToviraComment) => {
       const author = c.author;
@@ -367,6 +361,11 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   }, [replyTo, repository, sheets, text, videoId]);
 
   const inputExtras = useEnterSends(text, () => void post(), commentInputHeights);
+  const field = inputExtras.ref;
+  const startReply = (c: ToviraComment) => {
+    setReplyTo(c);
+    field.current?.focus();
+  };
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
   const rows = useMemo(() => rowsOf(comments, threads, hidden), [comments, hidden, threads]);
@@ -483,7 +482,6 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
           >
             <TextInput
               {...inputExtras}
-              ref={input}
               style={styles.input}
               value={text}
               onChangeText={setText}
