@@ -9,6 +9,7 @@ import { androidFigures } from './android.ts';
 import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
 import { runLighthouseBench } from './lighthouse.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
+import { fullCluster, runClusterBench } from './server/cluster-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,7 +58,8 @@ function webBundleSizes(): { initial: Sizes; lazy: Sizes } | null {
   };
 }
 
-// `npm run bench -- server` runs only the server load; no argument runs everything.
+// `npm run bench -- server` runs only the server load (one process, then the cluster); no
+// argument runs everything.
 // `--smoke` runs every part once, as small as it goes: npm test checks that the benchmarks run
 // and print, never what they measure.
 const args = process.argv.slice(2);
@@ -99,5 +101,8 @@ await runServerLoadBench(
         floodCapMs: 2_000,
       }
     : fullLoad,
+);
+await runClusterBench(
+  smoke ? { clients: 4, requests: 40, rounds: 1, capMs: 5_000, warmup: 4 } : fullCluster,
 );
 if (smoke) console.log('bench smoke: every part ran');

@@ -88,6 +88,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         maxConnectionsPerUser: app.settings.realtimeMaxConnectionsPerUser,
         // a few dozen ICE candidates per peer arrive at once when a call starts
         messagesPerSecond: Math.max(60, app.settings.realtimeEventsPerSecond),
+        clustered: app.shared !== null,
       })
     : null;
   const recheckSeats = (liveId: string) => signalling?.recheck(liveId);
@@ -103,7 +104,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   const presence = new LivePresence({
     viewerGraceMs: app.settings.liveViewerGraceMs,
     hostGraceMs: app.settings.liveHostGraceMs,
-    isConnected: (userId, liveId) => app.realtime.isInRoom(userId, liveRoom(liveId)),
+    isConnected: (userId, liveId) => app.realtime.isInRoomAnywhere(userId, liveRoom(liveId)),
     countOut: (liveId, userId) => {
       if (countOut(app.db, liveId, userId)) {
         announceViewers(liveId);
