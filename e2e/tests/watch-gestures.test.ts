@@ -264,6 +264,13 @@ test('on a wide window: a phone-shaped column, the rail beside it, comments besi
   expect(box?.height).toBeCloseTo(desktop.height, 0);
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(desktop.width, 0);
   await expect(panel.getByText(/^\d+ comments$/)).toBeVisible();
+  // the column and its rail move aside, so the video plays in full beside the panel
+  await expect
+    .poll(async () => {
+      const railNow = await current.getByTestId('action-rail').boundingBox();
+      return (railNow?.x ?? 0) + (railNow?.width ?? 0) <= (box?.x ?? 0);
+    })
+    .toBe(true);
   await saveScreen(page, 'comments-wide');
   await expectAccessible(page, 'the comments panel');
   await page.keyboard.press('Escape');

@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
@@ -30,7 +30,7 @@ import { showActionSheet } from '@/ui/action-sheet';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { commentInputHeights } from './comment-input-size';
 import { _CommentTile, type CommentLike } from './CommentTile';
-import { commentsPanelWidth, wideFeedWidth } from './feed-layout';
+import { commentsPanelOpenProvider, commentsPanelWidth, wideFeedWidth } from './feed-layout';
 import { feedRoutes, pushRoute } from './feed-routes';
 
 /**
@@ -48,6 +48,12 @@ function CommentsFrame({
   height: number;
   children: ReactNode;
 }) {
+  const setPanelOpen = useSetAtom(commentsPanelOpenProvider);
+  useEffect(() => {
+    if (!side) return;
+    setPanelOpen(true);
+    return () => setPanelOpen(false);
+  }, [setPanelOpen, side]);
   if (!side) {
     return (
       <BottomSheetFrame close={close} height={height}>
@@ -532,7 +538,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: 'rgba(0,0,0,0.15)',
   },
   sidePanel: {
     width: commentsPanelWidth,

@@ -42,7 +42,7 @@ import { useFollowFromFeed } from './followed-authors';
 import { ProgressLine } from './ProgressLine';
 import { showShortcutsSheet } from './ShortcutsSheet';
 import { useWatchShortcuts } from './watch-shortcuts';
-import { wideFeedWidth } from './feed-layout';
+import { commentsPanelOpenProvider, commentsPanelWidth, wideFeedWidth } from './feed-layout';
 
 /** How far a press may move and still count as a tap. */
 const dragSlop = 10;
@@ -338,10 +338,13 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
   const { width } = useWindowDimensions();
   const [pageHeight, setPageHeight] = useState(0);
   const wide = width >= wideFeedWidth;
+  // with the comments panel open, the column centres in the room left beside it
+  const besidePanel = useAtomValue(commentsPanelOpenProvider) && wide;
+  const room = besidePanel ? width - commentsPanelWidth : width;
   // on a wide window: a centred phone-shaped column, the rail beside it, the video letterboxed
   const columnWidth =
     wide && pageHeight > 0
-      ? Math.min(Math.round(pageHeight * columnAspect), width - 2 * (railWidth + 24))
+      ? Math.max(0, Math.min(Math.round(pageHeight * columnAspect), room - 2 * (railWidth + 24)))
       : undefined;
   const failed = player.status === 'error';
 
@@ -352,7 +355,16 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
       testID={`video-page-${video.id}`}
     >
       <View
-        style={[styles.stage, columnWidth ? { width: columnWidth, alignSelf: 'center' } : null]}
+        style={[
+          styles.stage,
+          columnWidth
+            ? {
+                width: columnWidth,
+                alignSelf: 'center',
+                marginRight: besidePanel ? commentsPanelWidth : 0,
+              }
+            : null,
+        ]}
         testID="video-stage"
       >
         <Pressable
