@@ -27,6 +27,7 @@ import { mediaStorage } from './domain/media/storage.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './http/media-processing.ts';
 import { isWebRoute, registerWebStatic, sendWebPage } from './http/web-static.ts';
+import { sendPreviewPage } from './http/link-preview-page.ts';
 import { connectShared, type SharedState } from './cluster/shared.ts';
 import { createAdapter } from '@socket.io/redis-adapter';
 
@@ -255,8 +256,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
     const isPage = !isApi && hasWeb && isWebRoute(url);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
-      // history fallback: every other path is a route of the web app
-      return sendWebPage(reply, settings.webDir);
+      // history fallback: every other path is a route of the web app; video and profile
+      // addresses carry their card for links shared to other apps
+      return (
+        sendPreviewPage(request, reply, settings.webDir, url) ?? sendWebPage(reply, settings.webDir)
+      );
     }
     return reply.status(404).send({ message: 'Not found' });
   });

@@ -46,6 +46,11 @@ export interface Settings {
   publicOrigin?: string;
   /** Further host names (without port) a client may reach this server by. */
   allowedHosts: string[];
+  /**
+   * SHA-256 fingerprints of the keys the Android app is signed with ("AB:CD:..."), so Android
+   * lets the app open this site's video and profile links. None: no app links are declared.
+   */
+  androidCertFingerprints: string[];
   /** Longest time a whole request may take to arrive, body included. */
   requestTimeoutMs: number;
   /** Longest time the request head may take to arrive. */
@@ -129,6 +134,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    androidCertFingerprints: (env.TOVIRA_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)),
     requestTimeoutMs: numberSetting(env.TOVIRA_REQUEST_TIMEOUT_MS, 10 * 60 * 1000),
     headersTimeoutMs: numberSetting(env.TOVIRA_HEADERS_TIMEOUT_MS, 20 * 1000),
     idleTimeoutMs: numberSetting(env.TOVIRA_IDLE_TIMEOUT_MS, 60 * 1000),

@@ -1,5 +1,6 @@
 import type { ContractGroup } from '../harness';
 import { commentGroup } from './comments';
+import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
@@ -27,6 +28,7 @@ export const contractGroups: ContractGroup[] = [
   feedGroup,
   videoGroup,
   commentGroup,
+  commentThreadGroup,
   discoverGroup,
   profileGroup,
   profileEditingGroup,

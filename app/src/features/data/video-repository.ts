@@ -89,6 +89,7 @@ const feedPageSize = 10;
 const gridPageSize = 30;
 const searchPageSize = 20;
 const commentsPageSize = 20;
+const repliesPageSize = 10;
 const draftsLimit = 50;
 
 const segment = encodeURIComponent;
@@ -210,17 +211,41 @@ export class VideoRepository {
 
   // Comments
 
-  async comments(videoId: string): Promise<PageResult<ToviraComment>> {
+  async comments(videoId: string, page = 1): Promise<PageResult<ToviraComment>> {
     return this._page(
       `/videos/${segment(videoId)}/comments`,
-      { page: 1, limit: commentsPageSize },
+      { page, limit: commentsPageSize },
       ToviraComment.fromJson,
     );
   }
 
-  async addComment(videoId: string, content: string): Promise<ToviraComment> {
-    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
+  /** Posts a comment, or with `parentId` a reply in that comment's thread. */
+  async addComment(videoId: string, content: string, parentId?: string): Promise<ToviraComment> {
+    const body = parentId ? { content, parentId } : { content };
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, body);
     return ToviraComment.fromJson(asMap(res.data));
+  }
+
+  /** The replies under a comment, oldest first. */
+  async replies(commentId: string, page: number): Promise<PageResult<ToviraComment>> {
+    return this._page(
+      `/comments/${segment(commentId)}/replies`,
+      { page, limit: repliesPageSize },
+      ToviraComment.fromJson,
+    );
+  }
+
+  /** Likes or unlikes a comment; answers the count the server holds now. */
+  async setCommentLike(commentId: string, liked: boolean): Promise<number> {
+    const path = `/comments/${segment(commentId)}/like`;
+    const res = liked ? await this.http.post<unknown>(path) : await this.http.delete<unknown>(path);
+    const count = asMap(res.data).likesCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
+  /** Tells For You to keep this video, and videos like it, away. */
+  async notInterested(videoId: string): Promise<void> {
+    await this.http.post(`/videos/${segment(videoId)}/not-interested`);
   }
 
   // The signed-in user
