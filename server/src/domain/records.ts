@@ -68,6 +68,9 @@ export const userCardSchema = z.looseObject({
   likesCount: z.number(),
   videosCount: z.number(),
   isFollowedByViewer: z.boolean(),
+  isPrivate: z.boolean(),
+  /** The viewer asked this private account to take them as a follower and waits. */
+  followRequested: z.boolean(),
 });
 
 /** The signed-in user's own record: the card plus account fields. */

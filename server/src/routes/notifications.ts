@@ -14,7 +14,9 @@ const notificationSchema = z.looseObject({
   body: z.string(),
   videoId: z.string().nullable(),
   commentId: z.string().nullable(),
-  actor: z.looseObject({ id: z.string() }).nullable(),
+  videoPosterUrl: z.string().nullable(),
+  followRequestPending: z.boolean(),
+  actor: z.looseObject({ id: z.string(), isFollowedByViewer: z.boolean() }).nullable(),
   readAt: z.string().nullable(),
   createdAt: z.string(),
 });

@@ -107,6 +107,8 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
 
   const followAnswer = z.object({
     following: z.boolean(),
+    // a private account was asked instead and has not answered yet
+    requested: z.boolean(),
     followersCount: z.number(),
     user: userCardSchema,
   });

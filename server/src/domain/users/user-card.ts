@@ -47,6 +47,8 @@ interface CardCounts {
   viewer_follows: number;
   website: string | null;
   avatar_small: string | null;
+  is_private: number;
+  requested: number;
 }
 
 /**
@@ -74,7 +76,11 @@ export function userCardJson(
          EXISTS (SELECT 1 FROM follows
             WHERE follower_id = @viewer AND followee_id = @id) AS viewer_follows,
          (SELECT website FROM profile_details WHERE user_id = @id) AS website,
-         (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small`,
+         (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small,
+         EXISTS (SELECT 1 FROM privacy_settings
+            WHERE user_id = @id AND is_private = 1) AS is_private,
+         EXISTS (SELECT 1 FROM follow_requests
+            WHERE requester_id = @viewer AND target_id = @id) AS requested`,
     )
     .get({ id: user.id, viewer: viewerId, now }) as CardCounts;
   return {
@@ -95,6 +101,8 @@ export function userCardJson(
     likesCount: counts.likes,
     videosCount: counts.videos,
     isFollowedByViewer: viewerId !== user.id && counts.viewer_follows === 1,
+    isPrivate: counts.is_private === 1,
+    followRequested: counts.requested === 1,
   };
 }
 

@@ -51,6 +51,8 @@ describe("another user's card", () => {
       likesCount: 3,
       videosCount: 1,
       isFollowedByViewer: false,
+      isPrivate: false,
+      followRequested: false,
     });
 
     await s.call(viewer, 'POST', `/users/${creator}/follow`);
