@@ -9,7 +9,12 @@ import { authControllerProvider } from '@/core/auth/auth-controller';
 import { authStateProvider } from '@/core/auth/auth-state';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
-import { videoRepositoryProvider, type MessagePolicy } from '@/features/data/video-repository';
+import {
+  videoRepositoryProvider,
+  type CommentPolicy,
+  type MessagePolicy,
+  type PrivacySettings,
+} from '@/features/data/video-repository';
 import { toviraRouterProvider } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
@@ -64,7 +69,7 @@ function SettingsBody() {
           />
         </Section>
         <Section title="Privacy and safety">
-          <MessagePolicyChoice />
+          <PrivacyChoices />
           <Row
             icon="account-cancel-outline"
             title="Blocked accounts"
@@ -86,27 +91,47 @@ function SettingsBody() {
   );
 }
 
-const policyChoices: readonly [MessagePolicy, string][] = [
+type Choice<T extends string> = readonly [T, string][];
+
+const messageChoices: Choice<MessagePolicy> = [
   ['EVERYONE', 'Everyone'],
   ['FOLLOWING', 'People I follow'],
   ['NOBODY', 'Nobody'],
 ];
 
-/** Who may message the user, kept on the server: it refuses messages the choice rules out. */
-function MessagePolicyChoice() {
+const commentChoices: Choice<CommentPolicy> = [
+  ['EVERYONE', 'Everyone'],
+  ['FOLLOWERS', 'Followers'],
+  ['NOBODY', 'Nobody'],
+];
+
+type Flag = 'isPrivate' | 'likesPublic' | 'allowDuets' | 'allowStitches';
+
+const flagRows: readonly [Flag, string, string][] = [
+  ['isPrivate', 'Private account', 'You approve who follows you; only followers see your videos'],
+  ['likesPublic', 'Show my liked videos', 'Anyone who can see your profile sees what you liked'],
+  ['allowDuets', 'Allow duets', 'New videos start with duets on'],
+  ['allowStitches', 'Allow stitches', 'New videos start with stitches on'],
+];
+
+/**
+ * The account's privacy, kept on the server, which enforces it: each change shows at once and
+ * goes back, with a message, when the server refuses it.
+ */
+function PrivacyChoices() {
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
   const repository = useAtomValue(videoRepositoryProvider);
   const sheets = useSheetContext();
   const stillShown = useStillShown();
-  const [policy, setPolicy] = useState<MessagePolicy | null>(null);
+  const [settings, setSettings] = useState<PrivacySettings | null>(null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    repository.privacy().then(
+    repository.privacySettings().then(
       (answer) => {
-        if (shown) setPolicy(answer);
+        if (shown) setSettings(answer);
       },
       () => {
         if (shown) setFailed(true);
@@ -117,63 +142,166 @@ function MessagePolicyChoice() {
     };
   }, [repository]);
 
-  const choose = async (next: MessagePolicy) => {
-    if (policy === null || next === policy) return;
-    const before = policy;
-    setPolicy(next);
+  const change = async (changes: Partial<PrivacySettings>) => {
+    if (settings === null) return;
+    const before = settings;
+    setSettings({ ...settings, ...changes });
     try {
-      const kept = await repository.setWhoCanMessage(next);
-      if (stillShown()) setPolicy(kept);
+      const kept = await repository.setPrivacy(changes);
+      if (stillShown()) setSettings(kept);
     } catch (error) {
       if (!stillShown()) return;
-      setPolicy(before);
+      setSettings(before);
       sheets.showSnack(apiErrorMessage(error));
     }
   };
 
+  if (settings === null) {
+    return (
+      <View style={styles.choice}>
+        {failed ? (
+          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
+            Couldn&apos;t load these settings
+          </Text>
+        ) : (
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        )}
+      </View>
+    );
+  }
+  return (
+    <>
+      {flagRows.slice(0, 2).map(([key, title, hint]) => (
+        <SwitchRow
+          key={key}
+          title={title}
+          hint={hint}
+          on={settings[key]}
+          onChange={(on) => void change({ [key]: on })}
+          testID={`settings-${key}`}
+        />
+      ))}
+      <RadioGroup
+        title="Who can message me"
+        choices={messageChoices}
+        value={settings.whoCanMessage}
+        onChoose={(whoCanMessage) => void change({ whoCanMessage })}
+        testID="settings-who-can-message"
+        optionTestID={(value) => `settings-message-${value.toLowerCase()}`}
+      />
+      <RadioGroup
+        title="Who can comment on my videos"
+        choices={commentChoices}
+        value={settings.whoCanComment}
+        onChoose={(whoCanComment) => void change({ whoCanComment })}
+        testID="settings-who-can-comment"
+        optionTestID={(value) => `settings-comment-${value.toLowerCase()}`}
+      />
+      {flagRows.slice(2).map(([key, title, hint]) => (
+        <SwitchRow
+          key={key}
+          title={title}
+          hint={hint}
+          on={settings[key]}
+          onChange={(on) => void change({ [key]: on })}
+          testID={`settings-${key}`}
+        />
+      ))}
+    </>
+  );
+}
+
+function RadioGroup<T extends string>({
+  title,
+  choices,
+  value,
+  onChoose,
+  testID,
+  optionTestID,
+}: {
+  title: string;
+  choices: Choice<T>;
+  value: T;
+  onChoose: (value: T) => void;
+  testID: string;
+  optionTestID: (value: T) => string;
+}) {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
   return (
     <View
       style={styles.choice}
       accessibilityRole="radiogroup"
-      accessibilityLabel="Who can message me"
-      testID="settings-who-can-message"
+      accessibilityLabel={title}
+      testID={testID}
     >
-      <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>
-        Who can message me
-      </Text>
-      {policy === null ? (
-        failed ? (
-          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
-            Couldn&apos;t load this setting
-          </Text>
-        ) : (
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        )
-      ) : (
-        policyChoices.map(([value, label]) => {
-          const selected = value === policy;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              onPress={() => void choose(value)}
-              style={styles.option}
-              testID={`settings-message-${value.toLowerCase()}`}
-            >
-              <MaterialCommunityIcons
-                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                size={22}
-                color={selected ? BrandColors.brand : palette.secondaryText}
-              />
-              <Text style={[themeText(theme, 'bodyMedium'), { color: palette.text }]}>{label}</Text>
-            </Pressable>
-          );
-        })
-      )}
+      <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>{title}</Text>
+      {choices.map(([choice, label]) => {
+        const selected = choice === value;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            onPress={() => {
+              if (!selected) onChoose(choice);
+            }}
+            style={styles.option}
+            testID={optionTestID(choice)}
+          >
+            <MaterialCommunityIcons
+              name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+              size={22}
+              color={selected ? BrandColors.brand : palette.secondaryText}
+            />
+            <Text style={[themeText(theme, 'bodyMedium'), { color: palette.text }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
+  );
+}
+
+function SwitchRow({
+  title,
+  hint,
+  on,
+  onChange,
+  testID,
+}: {
+  title: string;
+  hint: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}) {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => onChange(!on)}
+      style={styles.row}
+      testID={testID}
+    >
+      <View style={styles.rowTitle}>
+        <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>{title}</Text>
+        <Text style={[themeText(theme, 'bodySmall'), { color: palette.secondaryText }]}>
+          {hint}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name={on ? 'toggle-switch' : 'toggle-switch-off-outline'}
+        size={40}
+        color={on ? BrandColors.brand : palette.secondaryText}
+      />
+    </Pressable>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import type { MeJson, UserCardJson } from '../records.ts';
+import { mayMessage } from '../safety/privacy.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 
 export interface UserRow {
@@ -48,6 +49,7 @@ interface CardCounts {
   website: string | null;
   avatar_small: string | null;
   is_private: number;
+  likes_public: number;
   requested: number;
 }
 
@@ -79,6 +81,8 @@ export function userCardJson(
          (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small,
          EXISTS (SELECT 1 FROM privacy_settings
             WHERE user_id = @id AND is_private = 1) AS is_private,
+         EXISTS (SELECT 1 FROM privacy_settings
+            WHERE user_id = @id AND likes_public = 1) AS likes_public,
          EXISTS (SELECT 1 FROM follow_requests
             WHERE requester_id = @viewer AND target_id = @id) AS requested`,
     )
@@ -102,7 +106,9 @@ export function userCardJson(
     videosCount: counts.videos,
     isFollowedByViewer: viewerId !== user.id && counts.viewer_follows === 1,
     isPrivate: counts.is_private === 1,
+    likesPublic: counts.likes_public === 1,
     followRequested: counts.requested === 1,
+    viewerMayMessage: viewerId !== user.id && mayMessage(db, viewerId, user.id),
   };
 }
 

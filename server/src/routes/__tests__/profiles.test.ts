@@ -52,7 +52,9 @@ describe("another user's card", () => {
       videosCount: 1,
       isFollowedByViewer: false,
       isPrivate: false,
+      likesPublic: false,
       followRequested: false,
+      viewerMayMessage: true,
     });
 
     await s.call(viewer, 'POST', `/users/${creator}/follow`);

@@ -15,13 +15,13 @@ import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
-import type { VideoRepository } from '@/features/data/video-repository';
+import type { FollowOutcome, VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   me: jest.fn<Promise<ToviraUserCard>, []>(),
   userCard: jest.fn<Promise<ToviraUserCard>, [string]>(),
   userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
-  follow: jest.fn<Promise<void>, [string, string?]>(),
+  follow: jest.fn<Promise<FollowOutcome>, [string, string?]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
 } satisfies Partial<VideoRepository>;
 
@@ -266,7 +266,7 @@ describe("another user's profile", () => {
     'flips the button and the count at once, and both back when the server refuses (followed: %s)',
     async (followed, before, after, countBefore, countAfter) => {
       mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
-      const answer = deferred<void>();
+      const answer = deferred<never>();
       (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
         answer.promise,
       );
@@ -290,7 +290,7 @@ describe("another user's profile", () => {
 
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
-    const first = deferred<void>();
+    const first = deferred<FollowOutcome>();
     mockRepository.follow.mockReturnValueOnce(first.promise);
     mockRepository.unfollow.mockResolvedValue(undefined);
     render('u9');
@@ -300,7 +300,7 @@ describe("another user's profile", () => {
     fireEvent.press(button); // unfollow: waits
     fireEvent.press(button); // follow again: nothing left to send
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
-    await act(async () => first.resolve());
+    await act(async () => first.resolve({ following: true, requested: false }));
     expect(mockRepository.follow).toHaveBeenCalledTimes(1);
     expect(mockRepository.unfollow).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
