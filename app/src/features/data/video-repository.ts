@@ -93,6 +93,21 @@ function privacySettingsOf(json: unknown): PrivacySettings {
   };
 }
 
+/** The kinds of activity that may make a notification. */
+export const activityKinds = ['follows', 'likes', 'comments', 'replies'] as const;
+export type ActivityKind = (typeof activityKinds)[number];
+export type ActivitySettings = Record<ActivityKind, boolean>;
+
+function activitySettingsOf(json: unknown): ActivitySettings {
+  const m = asMap(json);
+  return {
+    follows: m.follows !== false,
+    likes: m.likes !== false,
+    comments: m.comments !== false,
+    replies: m.replies !== false,
+  };
+}
+
 /** What a follow did: followed at once, or asked a private account that has not answered. */
 export interface FollowOutcome {
   following: boolean;
@@ -339,6 +354,17 @@ export class VideoRepository {
   async setPrivacy(changes: Partial<PrivacySettings>): Promise<PrivacySettings> {
     const res = await this.http.patch<unknown>('/me/privacy', { ...changes });
     return privacySettingsOf(res.data);
+  }
+
+  /** Which kinds of activity make a notification for the user. */
+  async activitySettings(): Promise<ActivitySettings> {
+    const res = await this.http.get<unknown>('/me/notification-settings');
+    return activitySettingsOf(res.data);
+  }
+
+  async setActivitySettings(changes: Partial<ActivitySettings>): Promise<ActivitySettings> {
+    const res = await this.http.patch<unknown>('/me/notification-settings', { ...changes });
+    return activitySettingsOf(res.data);
   }
 
   /** One page of the people waiting for the user to accept them as followers. */

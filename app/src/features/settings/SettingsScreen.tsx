@@ -11,6 +11,8 @@ import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import {
   videoRepositoryProvider,
+  type ActivityKind,
+  type ActivitySettings,
   type CommentPolicy,
   type MessagePolicy,
   type PrivacySettings,
@@ -76,6 +78,9 @@ function SettingsBody() {
             onPress={() => navigator.push('/settings/blocked')}
             testID="settings-blocked"
           />
+        </Section>
+        <Section title="Notifications">
+          <ActivityChoices />
         </Section>
         <Section title="Session">
           <Row
@@ -205,6 +210,82 @@ function PrivacyChoices() {
           on={settings[key]}
           onChange={(on) => void change({ [key]: on })}
           testID={`settings-${key}`}
+        />
+      ))}
+    </>
+  );
+}
+
+const activityRows: readonly [ActivityKind, string, string][] = [
+  ['follows', 'New followers', 'When someone follows you or accepts your request'],
+  ['likes', 'Likes', 'When someone likes your video'],
+  ['comments', 'Comments', 'When someone comments on your video'],
+  ['replies', 'Replies', 'When someone replies to your comment'],
+];
+
+/** Which kinds of activity make a notification; the server makes none of a kind turned off. */
+function ActivityChoices() {
+  const theme = useToviraTheme();
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const [settings, setSettings] = useState<ActivitySettings | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    repository.activitySettings().then(
+      (answer) => {
+        if (shown) setSettings(answer);
+      },
+      () => {
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository]);
+
+  const change = async (kind: ActivityKind, on: boolean) => {
+    if (settings === null) return;
+    const before = settings;
+    setSettings({ ...settings, [kind]: on });
+    try {
+      const kept = await repository.setActivitySettings({ [kind]: on });
+      if (stillShown()) setSettings(kept);
+    } catch (error) {
+      if (!stillShown()) return;
+      setSettings(before);
+      sheets.showSnack(apiErrorMessage(error));
+    }
+  };
+
+  if (settings === null) {
+    return (
+      <View style={styles.choice}>
+        {failed ? (
+          <Text
+            style={[themeText(theme, 'bodyMedium'), { color: theme.tovira.palette.secondaryText }]}
+          >
+            Couldn&apos;t load these settings
+          </Text>
+        ) : (
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        )}
+      </View>
+    );
+  }
+  return (
+    <>
+      {activityRows.map(([kind, title, hint]) => (
+        <SwitchRow
+          key={kind}
+          title={title}
+          hint={hint}
+          on={settings[kind]}
+          onChange={(on) => void change(kind, on)}
+          testID={`settings-notify-${kind}`}
         />
       ))}
     </>

@@ -79,6 +79,13 @@ CREATE TABLE IF NOT EXISTS privacy_settings (
     CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))${privacyColumns.map((c) => `,\n  ${c.name} ${c.type}`).join('')}
 );
 
+-- activity kinds the user asked not to be told about; no row is told
+CREATE TABLE IF NOT EXISTS notification_mutes (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind)
+);
+
 -- people waiting for a private account to take them as followers
 CREATE TABLE IF NOT EXISTS follow_requests (
   requester_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -18,6 +18,49 @@ const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
   REPLY: 'ENGAGEMENT',
 };
 
+/** The kinds of activity a user may choose to be told about, and the types each covers. */
+export const activityKinds = ['follows', 'likes', 'comments', 'replies'] as const;
+export type ActivityKind = (typeof activityKinds)[number];
+
+const kindOf: Partial<Record<NotificationType, ActivityKind>> = {
+  FOLLOW: 'follows',
+  FOLLOW_ACCEPTED: 'follows',
+  LIKE: 'likes',
+  COMMENT: 'comments',
+  REPLY: 'replies',
+};
+
+export type ActivitySettings = Record<ActivityKind, boolean>;
+
+/** Which kinds of activity make a notification for the user; every kind unless turned off. */
+export function activitySettings(db: Db, userId: string): ActivitySettings {
+  const muted = new Set(
+    (
+      db.prepare('SELECT kind FROM notification_mutes WHERE user_id = ?').all(userId) as {
+        kind: string;
+      }[]
+    ).map((r) => r.kind),
+  );
+  return Object.fromEntries(activityKinds.map((k) => [k, !muted.has(k)])) as ActivitySettings;
+}
+
+export function setActivitySettings(
+  db: Db,
+  userId: string,
+  changes: Partial<ActivitySettings>,
+): ActivitySettings {
+  const mute = db.prepare('INSERT OR IGNORE INTO notification_mutes (user_id, kind) VALUES (?, ?)');
+  const unmute = db.prepare('DELETE FROM notification_mutes WHERE user_id = ? AND kind = ?');
+  db.transaction(() => {
+    for (const kind of activityKinds) {
+      const on = changes[kind];
+      if (on === undefined) continue;
+      (on ? unmute : mute).run(userId, kind);
+    }
+  })();
+  return activitySettings(db, userId);
+}
+
 export interface NewNotification {
   userId: string;
   actorId: string;
@@ -44,11 +87,20 @@ function shorten(text: string, max = 80): string {
 }
 
 /**
- * Records a notification for `userId`. Nothing for acting on one's own things, and a like or
- * follow that was taken back and given again does not notify twice.
+ * Records a notification for `userId`. Nothing for acting on one's own things, nothing of a kind
+ * the user turned off, and a like or follow that was taken back and given again does not notify
+ * twice.
  */
 export function notify(db: Db, n: NewNotification): void {
   if (n.userId === n.actorId) return;
+  // a follow request always reaches its owner: it waits for an answer
+  const kind = kindOf[n.type];
+  if (
+    kind &&
+    db.prepare('SELECT 1 FROM notification_mutes WHERE user_id = ? AND kind = ?').get(n.userId, kind)
+  ) {
+    return;
+  }
   if (n.type === 'FOLLOW_REQUEST') {
     // asking again after a refusal moves the one request row to the top, never adds a second
     db.prepare(
