@@ -14,10 +14,12 @@ import {
   maxBioLength,
   maxWebsiteLength,
 } from '../domain/users/users.ts';
+import { deleteAccount } from '../domain/users/delete-account.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
 import {
   answers,
+  errorAnswers,
   idParams,
   idPattern,
   limitQuery,
@@ -31,6 +33,23 @@ import { renderContext } from '../http/render-context.ts';
 const usernameRule = 'Usernames are 3 to 24 letters, numbers, "." or "_"';
 
 export const userRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.delete(
+    '/users/me',
+    {
+      preValidation: authenticate,
+      schema: {
+        // the handle typed again, as the confirmation asks
+        body: z.object({ confirmUsername: userText({ name: 'The username', max: 100 }) }),
+        response: { 204: z.null(), ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const ended = deleteAccount(app, renderContext(request), request.body.confirmUsername);
+      for (const sessionId of ended) app.realtime.endSession(sessionId);
+      return reply.status(204).send(null);
+    },
+  );
+
   app.patch(
     '/users/me',
     {

@@ -79,6 +79,12 @@ CREATE TABLE IF NOT EXISTS privacy_settings (
     CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))${privacyColumns.map((c) => `,\n  ${c.name} ${c.type}`).join('')}
 );
 
+-- accounts their owners deleted: the row stays for the ledger rows that name it, nothing else
+CREATE TABLE IF NOT EXISTS deleted_accounts (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  deleted_at TEXT NOT NULL
+);
+
 -- activity kinds the user asked not to be told about; no row is told
 CREATE TABLE IF NOT EXISTS notification_mutes (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -29,8 +29,13 @@ export interface CardContext {
   now?: Date;
 }
 
+/** The account with the id; a deleted one is none (its row stays only for the ledger). */
 export function findUser(db: Db, userId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  return db
+    .prepare(
+      'SELECT * FROM users WHERE id = ? AND NOT EXISTS (SELECT 1 FROM deleted_accounts WHERE user_id = users.id)',
+    )
+    .get(userId) as UserRow | undefined;
 }
 
 /** A stored media address made absolute against the request's origin; absolute ones pass. */
