@@ -97,7 +97,9 @@ export function notify(db: Db, n: NewNotification): void {
   const kind = kindOf[n.type];
   if (
     kind &&
-    db.prepare('SELECT 1 FROM notification_mutes WHERE user_id = ? AND kind = ?').get(n.userId, kind)
+    db
+      .prepare('SELECT 1 FROM notification_mutes WHERE user_id = ? AND kind = ?')
+      .get(n.userId, kind)
   ) {
     return;
   }
