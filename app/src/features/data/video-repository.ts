@@ -344,6 +344,11 @@ export class VideoRepository {
     return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
   }
 
+  /** Deletes the account; `confirmUsername` is the handle the user typed again. */
+  async deleteAccount(confirmUsername: string): Promise<void> {
+    await this.http.delete('/users/me', { data: { confirmUsername } });
+  }
+
   /** Every privacy setting of the account. */
   async privacySettings(): Promise<PrivacySettings> {
     const res = await this.http.get<unknown>('/me/privacy');

@@ -17,11 +17,13 @@ import {
   type MessagePolicy,
   type PrivacySettings,
 } from '@/features/data/video-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRouterProvider } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
+import { deleteAccountDialog } from './DeleteAccountDialog';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,6 +49,7 @@ function SettingsBody() {
   const navigator = useAtomValue(toviraRouterProvider);
   const sheets = useSheetContext();
   const user = useAtomValue(authStateProvider).user;
+  const handle = myCard(useAtomValue(myProfileProvider))?.username;
 
   const signOut = async () => {
     const sure = await confirmDialog(sheets, {
@@ -56,6 +59,12 @@ function SettingsBody() {
       testID: 'settings-sign-out-dialog',
     });
     if (sure) await store.get(authControllerProvider).logout();
+  };
+
+  const deleteAccount = async (username: string) => {
+    // the server ended every session; what is left here is to forget the tokens
+    if (await deleteAccountDialog(sheets, username))
+      await store.get(authControllerProvider).logout();
   };
 
   return (
@@ -90,6 +99,15 @@ function SettingsBody() {
             danger
             testID="settings-sign-out"
           />
+          {handle ? (
+            <Row
+              icon="account-remove-outline"
+              title="Delete account"
+              onPress={() => void deleteAccount(handle)}
+              danger
+              testID="settings-delete-account"
+            />
+          ) : null}
         </Section>
       </ScrollView>
     </View>

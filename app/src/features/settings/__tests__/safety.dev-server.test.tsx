@@ -233,6 +233,48 @@ it('keeps the private account, liked videos, comment, duet and notification choi
   }
 });
 
+it('deletes the account only once its handle is typed, then every old token is refused', async () => {
+  const number = phone();
+  const handle = `leaver.${String(Date.now()).slice(-6)}`;
+  const first = await signUpByPhone(dev, number, handle);
+  const { store } = createTestStore(dev.apiBaseUrl);
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(toviraRouterProvider, {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+  } as unknown as ToviraRouter);
+  const auth = store.get(authControllerProvider);
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.requestLoginOtp(number);
+    const { code } = await readSmsCode(dev.url, number);
+    await auth.loginWithOtp(number, code ?? '');
+
+    renderInFrame(<SettingsScreen />, store);
+    fireEvent.press(await screen.findByTestId('settings-delete-account'));
+    await screen.findByTestId('delete-account-dialog');
+    expect(screen.getByTestId('delete-account-confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('delete-account-handle'), 'someone.else');
+    expect(screen.getByTestId('delete-account-confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('delete-account-handle'), `@${handle.toUpperCase()}`);
+    expect(screen.getByTestId('delete-account-confirm')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await waitFor(() =>
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated),
+    );
+    const old = await axios.get(`${dev.apiBaseUrl}/users/me`, {
+      headers: { Authorization: `Bearer ${first.accessToken}` },
+      validateStatus: () => true,
+    });
+    expect(old.status).toBe(401);
+  } finally {
+    auth.dispose();
+    store.get(toviraRealtimeProvider).dispose();
+  }
+});
+
 it.each([
   ['+15550123456', '+1••••••••56'],
   ['+44 7700 900123', '+4•••••••••23'],
