@@ -8,6 +8,7 @@ import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
+import { privateAccountsGroup } from './private-accounts';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { safetyGroup } from './safety';
@@ -30,6 +31,7 @@ export const contractGroups: ContractGroup[] = [
   profileGroup,
   profileEditingGroup,
   safetyGroup,
+  privateAccountsGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,

@@ -377,13 +377,15 @@ export class VideoRepository {
     return this._page('/me/follow-requests', { page, limit: 30 }, ToviraUserCard.fromJson);
   }
 
-  /** Takes (or turns down) someone waiting to follow the user. */
-  async answerFollowRequest(userId: string, accept: boolean): Promise<void> {
-    await this.http.post(
+  /** Takes (or turns down) someone waiting to follow the user; answers the followers now. */
+  async answerFollowRequest(userId: string, accept: boolean): Promise<number> {
+    const res = await this.http.post<unknown>(
       `/me/follow-requests/${segment(userId)}/${accept ? 'accept' : 'decline'}`,
       undefined,
       noBody,
     );
+    const count = asMap(res.data).followersCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
   }
 
   /** One page of the videos a user liked, the latest like first (their own, or made public). */
