@@ -14,6 +14,7 @@ import {
   maxBioLength,
   maxWebsiteLength,
 } from '../domain/users/users.ts';
+import { demoUserId } from '../db/seed/auth.ts';
 import { deleteAccount } from '../domain/users/delete-account.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
@@ -44,7 +45,10 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const ended = deleteAccount(app, renderContext(request), request.body.confirmUsername);
+      const ended = deleteAccount(app, renderContext(request), request.body.confirmUsername, {
+        // the deployment's demo account is shared by everyone who taps into it
+        shared: request.userId === demoUserId,
+      });
       for (const sessionId of ended) app.realtime.endSession(sessionId);
       return reply.status(204).send(null);
     },

@@ -1,6 +1,6 @@
 import type { Services } from '../services.ts';
 import type { RenderContext } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { removeUpload } from '../uploads/files.ts';
 import { findUser } from './user-card.ts';
 
@@ -10,9 +10,15 @@ import { findUser } from './user-card.ts';
  * devices and every session (so old access and refresh tokens stop at once). The account row
  * stays, emptied of name, phone and picture, because the coin ledger, the gifts and the
  * withdrawals that name it must be kept; a sign-in with the same phone starts a new account.
- * Answers the sessions that ended, for the caller to close their connections.
+ * A shared account (the deployment's demo) is refused. Answers the sessions that ended, for the
+ * caller to close their connections.
  */
-export function deleteAccount(app: Services, ctx: RenderContext, typedHandle: string): string[] {
+export function deleteAccount(
+  app: Services,
+  ctx: RenderContext,
+  typedHandle: string,
+  options: { shared?: boolean } = {},
+): string[] {
   const { db } = app;
   const user = findUser(db, ctx.viewerId);
   if (!user) throw notFound('User not found');
@@ -20,6 +26,7 @@ export function deleteAccount(app: Services, ctx: RenderContext, typedHandle: st
   if (!user.username || typed !== user.username.toLowerCase()) {
     throw badRequest('Type your username to delete your account');
   }
+  if (options.shared) throw forbidden("The demo account can't be deleted");
   const id = user.id;
   const files: string[] = [];
   const sessions = db.transaction(() => {

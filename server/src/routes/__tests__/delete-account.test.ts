@@ -4,6 +4,7 @@ import {
   addUser,
   addVideo,
   bearer,
+  demoLogin,
   json,
   phoneLogin,
   startTestServer,
@@ -129,5 +130,19 @@ describe('deleting one’s account', () => {
     // the phone signs in again as a new account
     const again = await phoneLogin(t.app, t.sms, phone);
     assert.notEqual(again.userId, me);
+  });
+
+  test('the shared demo account cannot be deleted', async () => {
+    const demo = await demoLogin(t.app);
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/users/me',
+      headers: bearer(demo.accessToken),
+      payload: { confirmUsername: 'demo' },
+    });
+    assert.deepEqual(
+      [res.statusCode, JSON.parse(res.body)],
+      [403, { message: "The demo account can't be deleted" }],
+    );
   });
 });
