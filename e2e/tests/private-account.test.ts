@@ -66,6 +66,9 @@ test('a private account takes a follower from its activity; until then its profi
     await expect(asker.getByTestId('profile-follow')).toHaveText('Following');
     await expect(asker.getByText('This account is private')).toHaveCount(0);
     await expect(asker.getByText('No videos yet')).toBeVisible();
+    await asker.setViewportSize(wide);
+    await saveScreen(asker, 'private-profile-followed-wide');
+    await asker.setViewportSize({ width: 412, height: 860 });
     // the asker hears of it, and the row opens the owner's profile
     await asker.goto('/');
     await asker.getByRole('tab', { name: 'Activity' }).click();
