@@ -6,6 +6,7 @@ import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
+import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { privateAccountsGroup } from './private-accounts';
@@ -40,5 +41,6 @@ export const contractGroups: ContractGroup[] = [
   messagingGroup,
   walletGroup,
   liveGroup,
+  liveFiguresGroup,
   studioGroup,
 ];

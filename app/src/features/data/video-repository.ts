@@ -140,6 +140,7 @@ export type DerivativeType = 'duet' | 'stitch';
 
 const feedPageSize = 10;
 const gridPageSize = 30;
+const searchPageSize = 20;
 const commentsPageSize = 20;
 const draftsLimit = 50;
 
@@ -480,6 +481,33 @@ export class VideoRepository {
       params: { search: query, limit: gridPageSize },
     });
     return asList(res.data).map(ToviraUserCard.fromJson);
+  }
+
+  /** One page of the creators a search finds, best match first. */
+  async searchCreators(query: string, page = 1): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      '/discover/search/users',
+      { search: query, page, limit: searchPageSize },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** One page of the videos whose caption or hashtags hold the text. */
+  async searchVideos(query: string, page = 1): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      '/discover/search/videos',
+      { search: query, page, limit: searchPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  /** One page of the hashtags holding the text. */
+  async searchHashtags(query: string, page = 1): Promise<PageResult<ToviraHashtag>> {
+    return this._page(
+      '/discover/search/hashtags',
+      { search: query, page, limit: searchPageSize },
+      ToviraHashtag.fromJson,
+    );
   }
 
   async categories(): Promise<ToviraCategory[]> {

@@ -14,6 +14,7 @@ import { FeedKind } from './feed-controller';
 import { feedColors } from '@/ui/feed-colors';
 import { _FeedPager } from './FeedPager';
 import { feedRoutes, pushRoute } from './feed-routes';
+import { LiveNowButton } from './LiveNowButton';
 import { TabPressable } from '@/ui/TabPressable';
 import { SheetHost } from '@/ui/sheet-host';
 
@@ -95,6 +96,7 @@ export function FeedScreen() {
               onPress={() => setKind(FeedKind.forYou)}
             />
           </View>
+          <LiveNowButton active={focused && kind === FeedKind.forYou} />
           <InboxButton />
         </View>
       </View>

@@ -24,6 +24,7 @@ const cardFields = personFields.extend({
   likesPublic: optionalFlag(),
   followRequested: optionalFlag(),
   viewerMayMessage: optionalFlag(),
+  liveId: optionalText(),
 });
 
 /** The public face of a user as the content endpoints return it. */
@@ -47,6 +48,8 @@ export class ToviraUserCard extends ToviraPerson {
   followRequested: boolean;
   /** The viewer may start a chat with this user (their rule on who may message them). */
   readonly viewerMayMessage: boolean;
+  /** The room this user is live in now; only a profile's own card carries it. */
+  readonly liveId: string | undefined;
 
   private constructor(f: z.output<typeof cardFields>) {
     super(f);
@@ -57,6 +60,7 @@ export class ToviraUserCard extends ToviraPerson {
     this.followingCount = f.followingCount;
     this.likesCount = f.likesCount;
     this.isFollowedByViewer = f.isFollowedByViewer ?? f.viewerFollows ?? false;
+    this.liveId = f.liveId;
     this.isPrivate = f.isPrivate ?? false;
     this.likesPublic = f.likesPublic ?? false;
     this.followRequested = f.followRequested ?? false;

@@ -94,6 +94,7 @@ export function NotificationsScreen() {
         }
       />
       <PagedListView
+        readable="list"
         list={list}
         state={entries}
         loading={loading}

@@ -24,6 +24,7 @@ import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
 import { deleteAccountDialog } from './DeleteAccountDialog';
+import { readableColumn } from '@/ui/readable-width';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -70,7 +71,10 @@ function SettingsBody() {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Settings" testID="settings-title-bar" />
-      <ScrollView contentContainerStyle={styles.content} testID="settings-list">
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn('list')]}
+        testID="settings-list"
+      >
         <Section title="Account">
           <Row
             icon="phone-outline"

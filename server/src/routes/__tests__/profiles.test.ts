@@ -55,6 +55,8 @@ describe("another user's card", () => {
       likesPublic: false,
       followRequested: false,
       viewerMayMessage: true,
+      // not live now
+      liveId: null,
     });
 
     await s.call(viewer, 'POST', `/users/${creator}/follow`);
