@@ -10,6 +10,7 @@ import { liveGroup } from './live';
 import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
+import { privateAccountsGroup } from './private-accounts';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { safetyGroup } from './safety';
@@ -33,6 +34,7 @@ export const contractGroups: ContractGroup[] = [
   profileGroup,
   profileEditingGroup,
   safetyGroup,
+  privateAccountsGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,

@@ -254,16 +254,18 @@ describe('who may message me', () => {
         await t.call(from, 'POST', '/videos/priv_v/share', { userIds: [me] }),
       ).shared;
 
-    assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), { whoCanMessage: 'EVERYONE' });
+    const whoCanMessage = (body: unknown) => (body as { whoCanMessage: string }).whoCanMessage;
+    assert.equal(whoCanMessage(json(await t.call(me, 'GET', '/me/privacy'))), 'EVERYONE');
     const cases: [string, [number, number], [number, number]][] = [
       ['EVERYONE', [201, 201], [1, 1]],
       ['FOLLOWING', [201, 403], [1, 0]],
       ['NOBODY', [403, 403], [0, 0]],
     ];
     for (const [policy, messages, shares] of cases) {
-      assert.deepEqual(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy })), {
-        whoCanMessage: policy,
-      });
+      assert.equal(
+        whoCanMessage(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy }))),
+        policy,
+      );
       assert.deepEqual(
         [await send(friend, chats.friend), await send(stranger, chats.stranger)],
         messages,

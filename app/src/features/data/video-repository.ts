@@ -61,6 +61,59 @@ function messagePolicyOf(value: unknown): MessagePolicy {
   return value === 'FOLLOWING' || value === 'NOBODY' ? value : 'EVERYONE';
 }
 
+/** Who may comment on the user's new videos unless a video says otherwise. */
+export type CommentPolicy = 'EVERYONE' | 'FOLLOWERS' | 'NOBODY';
+
+/** The account's privacy: who may reach it, and what its new videos allow by default. */
+export interface PrivacySettings {
+  whoCanMessage: MessagePolicy;
+  whoCanComment: CommentPolicy;
+  allowDuets: boolean;
+  allowStitches: boolean;
+  /** Followers must be accepted; videos, lists and likes reach only them. */
+  isPrivate: boolean;
+  /** Others may open the videos the user liked. */
+  likesPublic: boolean;
+}
+
+function privacySettingsOf(json: unknown): PrivacySettings {
+  const m = asMap(json);
+  const flag = (value: unknown, fallback: boolean) =>
+    typeof value === 'boolean' ? value : fallback;
+  return {
+    whoCanMessage: messagePolicyOf(m.whoCanMessage),
+    whoCanComment:
+      m.whoCanComment === 'FOLLOWERS' || m.whoCanComment === 'NOBODY'
+        ? m.whoCanComment
+        : 'EVERYONE',
+    allowDuets: flag(m.allowDuets, true),
+    allowStitches: flag(m.allowStitches, true),
+    isPrivate: flag(m.isPrivate, false),
+    likesPublic: flag(m.likesPublic, false),
+  };
+}
+
+/** The kinds of activity that may make a notification. */
+export const activityKinds = ['follows', 'likes', 'comments', 'replies'] as const;
+export type ActivityKind = (typeof activityKinds)[number];
+export type ActivitySettings = Record<ActivityKind, boolean>;
+
+function activitySettingsOf(json: unknown): ActivitySettings {
+  const m = asMap(json);
+  return {
+    follows: m.follows !== false,
+    likes: m.likes !== false,
+    comments: m.comments !== false,
+    replies: m.replies !== false,
+  };
+}
+
+/** What a follow did: followed at once, or asked a private account that has not answered. */
+export interface FollowOutcome {
+  following: boolean;
+  requested: boolean;
+}
+
 /** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -190,11 +243,13 @@ export class VideoRepository {
   }
 
   /** Follows a user; `fromVideoId` names their video the follow came from, when there is one. */
-  async follow(userId: string, fromVideoId?: string): Promise<void> {
-    await this.http.post(`/users/${segment(userId)}/follow`, undefined, {
+  async follow(userId: string, fromVideoId?: string): Promise<FollowOutcome> {
+    const res = await this.http.post<unknown>(`/users/${segment(userId)}/follow`, undefined, {
       ...noBody,
       params: fromVideoId === undefined ? undefined : { fromVideo: fromVideoId },
     });
+    const m = asMap(res.data);
+    return { following: m.following !== false, requested: m.requested === true };
   }
 
   async unfollow(userId: string): Promise<void> {
@@ -313,6 +368,60 @@ export class VideoRepository {
   /** One page of the accounts the user blocked, the latest first. */
   async blockedAccounts(page: number): Promise<PageResult<ToviraUserCard>> {
     return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Deletes the account; `confirmUsername` is the handle the user typed again. */
+  async deleteAccount(confirmUsername: string): Promise<void> {
+    await this.http.delete('/users/me', { data: { confirmUsername } });
+  }
+
+  /** Every privacy setting of the account. */
+  async privacySettings(): Promise<PrivacySettings> {
+    const res = await this.http.get<unknown>('/me/privacy');
+    return privacySettingsOf(res.data);
+  }
+
+  /** Changes the settings given; answers all of them as kept. */
+  async setPrivacy(changes: Partial<PrivacySettings>): Promise<PrivacySettings> {
+    const res = await this.http.patch<unknown>('/me/privacy', { ...changes });
+    return privacySettingsOf(res.data);
+  }
+
+  /** Which kinds of activity make a notification for the user. */
+  async activitySettings(): Promise<ActivitySettings> {
+    const res = await this.http.get<unknown>('/me/notification-settings');
+    return activitySettingsOf(res.data);
+  }
+
+  async setActivitySettings(changes: Partial<ActivitySettings>): Promise<ActivitySettings> {
+    const res = await this.http.patch<unknown>('/me/notification-settings', { ...changes });
+    return activitySettingsOf(res.data);
+  }
+
+  /** One page of the people waiting for the user to accept them as followers. */
+  async followRequests(page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page('/me/follow-requests', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Takes (or turns down) someone waiting to follow the user; answers the followers now. */
+  async answerFollowRequest(userId: string, accept: boolean): Promise<number> {
+    const res = await this.http.post<unknown>(
+      `/me/follow-requests/${segment(userId)}/${accept ? 'accept' : 'decline'}`,
+      undefined,
+      noBody,
+    );
+    const count = asMap(res.data).followersCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
+  /** One page of the videos a user liked, the latest like first (their own, or made public). */
+  async likedVideos(userId: string, page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page(`/users/${segment(userId)}/liked`, { page, limit: 30 }, ToviraVideo.fromJson);
+  }
+
+  /** One page of the videos the user saved, the latest save first. */
+  async savedVideos(page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page('/me/saved', { page, limit: 30 }, ToviraVideo.fromJson);
   }
 
   /** Who may send the user messages. */

@@ -53,20 +53,33 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
     return () => list.dispose();
   }, [list]);
 
+  // a private account takes a follow as a request: the row says "Requested" meanwhile
   const toggle = (card: ToviraUserCard) => {
-    const was = card.isFollowedByViewer;
+    const following = card.isFollowedByViewer;
+    const requested = card.followRequested;
+    const on = following || requested;
     void list
       .optimistic({
         apply: () => {
-          card.isFollowedByViewer = !was;
+          card.isFollowedByViewer = !on && !card.isPrivate;
+          card.followRequested = !on && card.isPrivate;
         },
         revert: () => {
-          card.isFollowedByViewer = was;
+          card.isFollowedByViewer = following;
+          card.followRequested = requested;
         },
-        request: () => (was ? repository.unfollow(card.id) : repository.follow(card.id)),
+        request: async () => {
+          if (on) {
+            await repository.unfollow(card.id);
+            return;
+          }
+          const outcome = await repository.follow(card.id);
+          card.isFollowedByViewer = outcome.following;
+          card.followRequested = outcome.requested;
+        },
       })
       .then((outcome) => {
-        if (!outcome.ok && !list.isDisposed) snack(followRolledBack(card.title, !was));
+        if (!outcome.ok && !list.isDisposed) snack(followRolledBack(card.title, !on));
       });
   };
 
@@ -113,6 +126,7 @@ function FollowRow({
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
   const following = card.isFollowedByViewer;
+  const requested = !following && card.followRequested;
   return (
     <View style={styles.row} testID="follow-row">
       <Pressable
@@ -154,14 +168,16 @@ function FollowRow({
           compact
           onPress={onFollow}
           testID="follow-row-button"
-          accessibilityLabel={`${following ? 'Unfollow' : 'Follow'} ${card.handle}`}
-          accessibilityState={{ selected: following }}
-          buttonColor={following ? theme.tovira.looks.divider.colour : BrandColors.brandForText}
-          textColor={following ? palette.text : '#FFFFFF'}
+          accessibilityLabel={`${following || requested ? 'Unfollow' : 'Follow'} ${card.handle}`}
+          accessibilityState={{ selected: following || requested }}
+          buttonColor={
+            following || requested ? theme.tovira.looks.divider.colour : BrandColors.brandForText
+          }
+          textColor={following || requested ? palette.text : '#FFFFFF'}
           labelStyle={styles.buttonLabel}
           style={styles.button}
         >
-          {following ? 'Following' : 'Follow'}
+          {following ? 'Following' : requested ? 'Requested' : 'Follow'}
         </Button>
       ) : null}
     </View>

@@ -7,7 +7,7 @@ import { searchSoundsPage, type SoundJson, type SoundQuery } from '../sounds/sou
 import type { UserRow } from '../users/user-card.ts';
 import { cardFor } from '../users/users.ts';
 import { videoPage } from '../videos/video-json.ts';
-import { notBlockedAuthorSql, publicVideoSql, visibleVideoSql } from '../videos/visibility.ts';
+import { publicVideoSql, reachableAuthorSql, visibleVideoSql } from '../videos/visibility.ts';
 
 /** LIKE pattern matching `text` anywhere, with its own % and _ taken literally. */
 export function containsPattern(text: string): string {
@@ -105,7 +105,7 @@ export function searchHashtags(
   const t = terms(search, '#');
   if (!t.text) return emptyPage(p);
   const from = `FROM video_hashtags h JOIN videos v ON v.id = h.video_id
-    WHERE ${publicVideoSql} AND ${notBlockedAuthorSql} AND h.tag LIKE @contains ESCAPE '\\'`;
+    WHERE ${publicVideoSql} AND ${reachableAuthorSql} AND h.tag LIKE @contains ESCAPE '\\'`;
   const params = { ...t, now: ctx.nowIso, viewer: ctx.viewerId };
   const rows = db
     .prepare(

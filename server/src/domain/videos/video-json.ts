@@ -3,7 +3,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
-import { notBlockedAuthorSql, visibleVideoSql } from './visibility.ts';
+import { reachableAuthorSql, visibleVideoSql } from './visibility.ts';
 
 export { publicVideoSql, visibleVideoSql } from './visibility.ts';
 
@@ -95,9 +95,10 @@ export function queryVideos(
   offset = 0,
 ): VideoJson[] {
   const rows = db
-    // every list leaves out the videos of people the viewer and they blocked
+    // every list leaves out the videos of people the viewer and they blocked, and of private
+    // accounts that did not take the viewer as a follower
     .prepare(
-      `${videoSelectSql} WHERE (${where}) AND ${notBlockedAuthorSql}
+      `${videoSelectSql} WHERE (${where}) AND ${reachableAuthorSql}
        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...baseParams(ctx), ...params, limit, offset }) as VideoListRow[];
@@ -108,7 +109,7 @@ export function countVideos(db: Db, ctx: RenderContext, where: string, params: S
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM videos v JOIN users u ON u.id = v.author_id
-       WHERE (${where}) AND ${notBlockedAuthorSql}`,
+       WHERE (${where}) AND ${reachableAuthorSql}`,
     )
     .get({ ...baseParams(ctx), ...params }) as { n: number };
   return row.n;

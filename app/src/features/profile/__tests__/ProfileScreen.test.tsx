@@ -16,14 +16,16 @@ import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
-import type { VideoRepository } from '@/features/data/video-repository';
+import type { FollowOutcome, VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   me: jest.fn<Promise<ToviraUserCard>, []>(),
   userCard: jest.fn<Promise<ToviraUserCard>, [string]>(),
   userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
-  follow: jest.fn<Promise<void>, [string, string?]>(),
+  follow: jest.fn<Promise<FollowOutcome>, [string, string?]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
+  likedVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
+  savedVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
 } satisfies Partial<VideoRepository>;
 
 const mockRealtime = new HandRealtime();
@@ -236,6 +238,55 @@ describe('own profile', () => {
   });
 });
 
+describe('private accounts and tabs', () => {
+  it('a private account not followed shows its header and the notice, not its grid or lists', async () => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isPrivate: true }));
+    mockRepository.userVideos.mockResolvedValue(page(['a']));
+    mockRepository.follow.mockResolvedValue({ following: false, requested: true });
+    render('u9');
+    await loaded();
+    expect(screen.getByTestId('profile-private-notice')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('profile-video-thumb')).toHaveLength(0);
+    // the counts are no links while the lists are shut
+    expect(screen.queryByRole('link', { name: '12 Followers' })).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-follow'));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Requested$/);
+    await waitFor(() => expect(mockRepository.follow).toHaveBeenCalledWith('u9', undefined));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Requested$/);
+    // the followers count does not move for a request
+    expect(counters()[1]).toBe('12 Followers');
+  });
+
+  it.each([
+    // own profile, card fields, the tabs shown
+    [true, {}, ['Videos', 'Liked', 'Saved']],
+    [false, { likesPublic: true }, ['Videos', 'Liked']],
+    [false, {}, []],
+  ])('own: %s, card %j: tabs %j', async (own, fields, tabs) => {
+    const shown = card({ id: own ? 'me' : 'u9', ...fields });
+    mockRepository.me.mockResolvedValue(shown);
+    mockRepository.userCard.mockResolvedValue(shown);
+    render(own ? undefined : 'u9');
+    await loaded();
+    expect(
+      screen.queryAllByRole('tab').map((t) => within(t).getByText(/.+/).props.children),
+    ).toEqual(tabs);
+  });
+
+  it('the liked and saved tabs page their own lists', async () => {
+    mockRepository.me.mockResolvedValue(card({ id: 'me' }));
+    mockRepository.likedVideos.mockResolvedValue(page(['l1', 'l2']));
+    mockRepository.savedVideos.mockResolvedValue(page([]));
+    render();
+    await loaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Liked' }));
+    await waitFor(() => expect(mockRepository.likedVideos).toHaveBeenCalledWith('me', 1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
+    expect(await screen.findByText('No saved videos yet')).toBeOnTheScreen();
+    expect(mockRepository.savedVideos).toHaveBeenCalledWith(1);
+  });
+});
+
 describe("another user's profile", () => {
   it.each([
     ['an unknown user id', notFound(), 'User not found', false],
@@ -267,7 +318,7 @@ describe("another user's profile", () => {
     'flips the button and the count at once, and both back with a snack when the server refuses (followed: %s)',
     async (followed, before, after, countBefore, countAfter, rolledBack) => {
       mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
-      const answer = deferred<void>();
+      const answer = deferred<never>();
       (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
         answer.promise,
       );
@@ -307,7 +358,7 @@ describe("another user's profile", () => {
 
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
-    const first = deferred<void>();
+    const first = deferred<FollowOutcome>();
     mockRepository.follow.mockReturnValueOnce(first.promise);
     mockRepository.unfollow.mockResolvedValue(undefined);
     render('u9');
@@ -317,7 +368,7 @@ describe("another user's profile", () => {
     fireEvent.press(button); // unfollow: waits
     fireEvent.press(button); // follow again: nothing left to send
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
-    await act(async () => first.resolve());
+    await act(async () => first.resolve({ following: true, requested: false }));
     expect(mockRepository.follow).toHaveBeenCalledTimes(1);
     expect(mockRepository.unfollow).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
