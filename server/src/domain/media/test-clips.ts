@@ -9,6 +9,10 @@ export interface ClipOptions {
   audio?: boolean;
   /** Frames per second; a long clip at 1 is quick to make. */
   rate?: number;
+  /** The tone of its audio, in hertz (440 unless told), so a mix can be told apart. */
+  tone?: number;
+  /** A test pattern (the default) or plain black, where a drawn text is easy to find. */
+  picture?: 'pattern' | 'black';
 }
 
 const made = new Map<string, Buffer>();
@@ -18,14 +22,22 @@ const made = new Map<string, Buffer>();
  * WebM (what a browser records). Made once per kind and kept for the test run.
  */
 export async function makeClip(options: ClipOptions): Promise<Buffer> {
-  const { container, seconds = 1, audio = true, rate = 15 } = options;
-  const key = `${container}:${seconds}:${audio}:${rate}`;
+  const { container, seconds = 1, audio = true, rate = 15, tone = 440 } = options;
+  const picture = options.picture ?? 'pattern';
+  const key = `${container}:${seconds}:${audio}:${rate}:${tone}:${picture}`;
   const known = made.get(key);
   if (known) return known;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-clip-'));
   const file = path.join(dir, `clip.${container}`);
-  const args = ['-y', '-f', 'lavfi', '-i', `testsrc=size=180x320:rate=${rate}:duration=${seconds}`];
-  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  const source = picture === 'black' ? 'color=c=black:' : 'testsrc=';
+  const args = [
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `${source}size=180x320:rate=${rate}:duration=${seconds}`,
+  ];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`);
   if (container === 'mp4') {
     args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
     if (audio) args.push('-c:a', 'aac');

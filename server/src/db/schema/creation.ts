@@ -1,0 +1,24 @@
+import type { SchemaModule } from '../index.ts';
+
+/**
+ * What a creator chose for a new video beyond its row: the part of the upload to keep, the part
+ * of the original a stitch takes (both in milliseconds), and who may comment on it (a video
+ * without a rule takes comments from everyone).
+ */
+export const creationSchema: SchemaModule = {
+  name: 'creation',
+  sql: `
+CREATE TABLE IF NOT EXISTS video_edits (
+  video_id TEXT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE,
+  trim_start_ms INTEGER,
+  trim_end_ms INTEGER,
+  source_start_ms INTEGER,
+  source_end_ms INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS video_comment_rules (
+  video_id TEXT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE,
+  who_can_comment TEXT NOT NULL CHECK (who_can_comment IN ('EVERYONE', 'FOLLOWERS', 'NOBODY'))
+);
+`,
+};
