@@ -8,11 +8,12 @@ import { BrandColors, withOpacity } from '@/core/theme/brand-colors';
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import type { UploadParams } from '@/features/router';
+import { clipPreviewProvider } from '@/platform/clip-preview/provider';
 import { AddTextDialog } from './AddTextDialog';
 import { OverlayCanvas, previewAspect } from './OverlayCanvas';
 import { icon, problemText, type IconName } from './upload-icons';
 import type { UploadController } from './upload-controller';
-import { contextBanner, type BannerKind } from './upload-rules';
+import { contextBanner, formatLength, type BannerKind } from './upload-rules';
 
 const bannerIcons: Record<BannerKind, IconName> = {
   duet: 'people',
@@ -34,30 +35,74 @@ export function UploadBanner({ params }: { params: UploadParams }) {
 }
 
 /** The 9:16 preview: the pick buttons, or the picked video's canvas with its chips below. */
-export function UploadPreview({ controller }: { controller: UploadController }) {
+export function UploadPreview({
+  controller,
+  params,
+}: {
+  controller: UploadController;
+  params: UploadParams;
+}) {
   const { palette, surfaceContainerHighest } = useToviraTheme().tovira;
-  const { video, cover, overlays, pickProblem } = useAtomValue(controller.stateAtom);
+  const clips = useAtomValue(clipPreviewProvider);
+  const { video, cover, overlays, pickProblem, durationMs, trim, source } = useAtomValue(
+    controller.stateAtom,
+  );
   const [addingText, setAddingText] = useState(false);
+  const keptMs = trim ? trim.endMs - trim.startMs : durationMs;
+  const duet = params.duetOf !== null;
   return (
     <>
       <View style={[styles.preview, { backgroundColor: surfaceContainerHighest }]}>
         {video ? (
-          <OverlayCanvas
-            overlays={overlays}
-            coverUri={cover?.uri ?? null}
-            onChange={(update) => controller.setOverlays(update)}
-          />
+          <>
+            <OverlayCanvas
+              overlays={overlays}
+              coverUri={cover?.uri ?? null}
+              background={
+                <clips.Player
+                  uri={video.uri}
+                  muted
+                  range={trim}
+                  onDuration={(ms) => controller.setDuration(ms)}
+                  label="Preview of your video, playing without sound"
+                />
+              }
+              onChange={(update) => controller.setOverlays(update)}
+            />
+            {keptMs !== null ? (
+              <Text
+                style={styles.length}
+                accessibilityLabel={`Length ${formatLength(keptMs, true)}`}
+                testID="video-length"
+              >
+                {formatLength(keptMs, true)}
+              </Text>
+            ) : null}
+          </>
         ) : (
           <View style={styles.pickColumn}>
             <MaterialIcons name="video-collection" size={56} color={palette.muted} />
             <Text style={[styles.pickText, { color: palette.text }]}>Pick or record a video</Text>
             <View style={styles.pickButtons}>
+              {duet ? (
+                <Button
+                  mode="contained"
+                  icon={icon('people')}
+                  onPress={() => void controller.recordDuet()}
+                  disabled={!source?.videoUrl}
+                  buttonColor={BrandColors.brandForText}
+                  textColor="#FFFFFF"
+                  testID="record-duet"
+                >
+                  Record duet
+                </Button>
+              ) : null}
               <Button
-                mode="contained"
+                mode={duet ? 'outlined' : 'contained'}
                 icon={icon('photo-library')}
                 onPress={() => void controller.pickVideo('gallery')}
-                buttonColor={BrandColors.brandForText}
-                textColor="#FFFFFF"
+                buttonColor={duet ? undefined : BrandColors.brandForText}
+                textColor={duet ? palette.text : '#FFFFFF'}
                 testID="pick-gallery"
               >
                 Gallery
@@ -126,8 +171,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   bannerText: { flex: 1, fontSize: 14, ...interFont(600) },
+  // at most as wide as a phone: on a wide window the 9:16 box would be taller than the screen
   preview: {
     width: '100%',
+    maxWidth: 360,
+    alignSelf: 'center',
     aspectRatio: previewAspect,
     borderRadius: 16,
     overflow: 'hidden',
@@ -139,6 +187,19 @@ const styles = StyleSheet.create({
     color: problemText,
     fontSize: 14,
     textAlign: 'center',
+    ...interFont(600),
+  },
+  length: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    color: '#FFFFFF',
+    fontSize: 12,
     ...interFont(600),
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

@@ -12,9 +12,13 @@ import { toviraRouterProvider, type UploadParams } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
+import { clipPreviewProvider } from '@/platform/clip-preview/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
 import { TitleBar } from '@/ui/TitleBar';
 import { CaptionSection } from './CaptionSection';
+import { ClipTools } from './ClipTools';
+import { SharingSettings } from './SharingSettings';
+import { StitchPart } from './StitchPart';
 import { PostSettings } from './PostSettings';
 import { UploadBanner, UploadPreview } from './UploadPreview';
 import { UploadController } from './upload-controller';
@@ -27,6 +31,7 @@ function useUploadController(params: UploadParams): UploadController {
   const ai = useAtomValue(aiRepositoryProvider);
   const picker = useAtomValue(mediaPickerProvider);
   const pickers = useAtomValue(dateTimePickersProvider);
+  const clips = useAtomValue(clipPreviewProvider);
   const router = useAtomValue(toviraRouterProvider);
   const showSnack = useSetAtom(showAppSnackProvider);
   const stillShown = useStillShown();
@@ -37,6 +42,7 @@ function useUploadController(params: UploadParams): UploadController {
         ai,
         picker,
         pickers,
+        clips,
         params,
         notify: (text) => {
           if (stillShown()) showSnack(text);
@@ -79,9 +85,12 @@ export function UploadScreen({ params }: { params: UploadParams }) {
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <UploadBanner params={params} />
-        <UploadPreview controller={controller} />
+        {params.stitchOf ? <StitchPart controller={controller} /> : null}
+        <UploadPreview controller={controller} params={params} />
+        <ClipTools controller={controller} />
         <CaptionSection controller={controller} />
         <PostSettings controller={controller} />
+        <SharingSettings controller={controller} />
 
         {uploading ? (
           <View style={styles.progress} testID="upload-progress">

@@ -5,6 +5,8 @@ import type { ToviraStore } from '@/core/store';
 import type { AiRepository } from '@/features/data/ai-repository';
 import type { UploadVideoInput, VideoRepository } from '@/features/data/video-repository';
 import type { ToviraCategory } from '@/features/models/catalog';
+import type { ToviraVideo } from '@/features/models/tovira-video';
+import type { ClipPreview } from '@/platform/clip-preview/clip-preview';
 import type { UploadParams } from '@/features/router';
 import type { DateTimePickers } from '@/platform/date-time-pickers/date-time-pickers';
 import type { MediaPicker, PickedMedia, VideoSource } from '@/platform/media-picker/media-picker';
@@ -14,13 +16,31 @@ import {
   captionTooLong,
   coverQuality,
   maxCaptionLength,
+  everyoneMayUse,
+  maxStitchMs,
   maxVideoSeconds,
   mergeHashtags,
+  minTrimMs,
+  moveRangeEdge,
   newOverlay,
   overlaysPart,
+  readCreationDefaults,
+  stripTimes,
+  trimToSend,
   videoFileProblem,
+  type CommentRule,
   type TextOverlay,
+  type TimeRange,
 } from './upload-rules';
+
+/** Frames in the cover strip. */
+export const coverStripSize = 8;
+
+/** One picture of the cover strip: its time in the picked video and its image, when one was made. */
+export interface CoverFrame {
+  readonly atMs: number;
+  readonly uri: string | null;
+}
 
 /** Everything the upload screen shows; every change publishes a new value. */
 export interface UploadState {
@@ -40,6 +60,22 @@ export interface UploadState {
   readonly suggestions: readonly string[];
   /** Why the last picked video cannot be sent; it was not taken. */
   readonly pickProblem: string | null;
+  /** The picked video's length, once known. */
+  readonly durationMs: number | null;
+  /** The part of the picked video to keep; all of it when null. */
+  readonly trim: TimeRange | null;
+  /** The cover strip of the picked video. */
+  readonly frames: readonly CoverFrame[];
+  /** The frame chosen as the cover (instead of a picked picture). */
+  readonly coverFrameMs: number | null;
+  readonly whoCanComment: CommentRule;
+  readonly allowDuet: boolean;
+  readonly allowStitch: boolean;
+  /** The original of a duet or a stitch, once loaded. */
+  readonly source: ToviraVideo | null;
+  readonly sourceDurationMs: number | null;
+  /** The part of the original a stitch takes (up to 5 s). */
+  readonly stitchPart: TimeRange | null;
 }
 
 export const initialUploadState: UploadState = {
@@ -57,13 +93,25 @@ export const initialUploadState: UploadState = {
   aiBusy: false,
   suggestions: [],
   pickProblem: null,
+  durationMs: null,
+  trim: null,
+  frames: [],
+  coverFrameMs: null,
+  ...everyoneMayUse,
+  source: null,
+  sourceDurationMs: null,
+  stitchPart: null,
 };
+
+/** What a new picked video resets: its length, trim, strip and chosen frame. */
+const noClip = { durationMs: null, trim: null, frames: [], coverFrameMs: null } as const;
 
 export interface UploadDependencies {
   videos: VideoRepository;
   ai: AiRepository;
   picker: MediaPicker;
   pickers: DateTimePickers;
+  clips: ClipPreview;
   params: UploadParams;
   /** Shows a short message (a snack bar). */
   notify: (text: string) => void;
@@ -105,6 +153,8 @@ export class UploadController {
   private aiBusyNow = false;
   private pickingSchedule = false;
   private accepted: AcceptedUpload | null = null;
+  /** The sharing choices the user set here; the account's defaults no longer change them. */
+  private readonly touched = new Set<'whoCanComment' | 'allowDuet' | 'allowStitch'>();
 
   constructor(
     private readonly store: ToviraStore,
@@ -142,6 +192,85 @@ export class UploadController {
       .status()
       .then((status) => this.patch({ aiEnabled: status.aiEnabled }))
       .catch(() => undefined);
+    this.deps.videos
+      .privacySettings()
+      .then((body) => {
+        const defaults = readCreationDefaults(body);
+        const s = this.state;
+        const keep = (key: 'whoCanComment' | 'allowDuet' | 'allowStitch') => this.touched.has(key);
+        this.patch({
+          whoCanComment: keep('whoCanComment') ? s.whoCanComment : defaults.whoCanComment,
+          allowDuet: keep('allowDuet') ? s.allowDuet : defaults.allowDuet,
+          allowStitch: keep('allowStitch') ? s.allowStitch : defaults.allowStitch,
+        });
+      })
+      .catch(() => undefined);
+    const sourceId = this.deps.params.duetOf ?? this.deps.params.stitchOf;
+    if (sourceId) {
+      this.deps.videos
+        .getVideo(sourceId)
+        .then((source) => this.patch({ source }))
+        .catch(() => undefined);
+    }
+  }
+
+  setWhoCanComment(whoCanComment: CommentRule): void {
+    this.touched.add('whoCanComment');
+    this.patch({ whoCanComment });
+  }
+
+  setAllowDuet(allowDuet: boolean): void {
+    this.touched.add('allowDuet');
+    this.patch({ allowDuet });
+  }
+
+  setAllowStitch(allowStitch: boolean): void {
+    this.touched.add('allowStitch');
+    this.patch({ allowStitch });
+  }
+
+  /** The picked video's length as its player found it: the trim starts as all of it. */
+  setDuration(durationMs: number): void {
+    const video = this.state.video;
+    if (!video || durationMs <= 0 || this.state.durationMs === durationMs) return;
+    this.patch({ durationMs, trim: { startMs: 0, endMs: durationMs } });
+    const times = stripTimes({ startMs: 0, endMs: durationMs }, coverStripSize);
+    this.deps.clips
+      .frames(video.uri, times)
+      .then((uris) => {
+        // a strip for a video that was changed meanwhile is not shown
+        if (this.state.video !== video) return;
+        this.patch({ frames: times.map((atMs, i) => ({ atMs, uri: uris[i] ?? null })) });
+      })
+      .catch(() => undefined);
+  }
+
+  moveTrim(edge: 'start' | 'end', toMs: number): void {
+    const { durationMs, trim } = this.state;
+    if (durationMs === null) return;
+    const range = trim ?? { startMs: 0, endMs: durationMs };
+    this.patch({ trim: moveRangeEdge(range, edge, toMs, durationMs, { minMs: minTrimMs }) });
+  }
+
+  /** A frame of the strip becomes the cover; a picked picture gives way to it. */
+  chooseCoverFrame(atMs: number): void {
+    this.patch({ coverFrameMs: atMs, cover: null });
+  }
+
+  setSourceDuration(sourceDurationMs: number): void {
+    if (sourceDurationMs <= 0 || this.state.sourceDurationMs === sourceDurationMs) return;
+    const stitchPart = this.state.stitchPart ?? {
+      startMs: 0,
+      endMs: Math.min(maxStitchMs, sourceDurationMs),
+    };
+    this.patch({ sourceDurationMs, stitchPart });
+  }
+
+  moveStitchPart(edge: 'start' | 'end', toMs: number): void {
+    const { sourceDurationMs, stitchPart } = this.state;
+    if (sourceDurationMs === null || !stitchPart) return;
+    const limits = { minMs: minTrimMs, maxMs: maxStitchMs };
+    this.patch({ stitchPart: moveRangeEdge(stitchPart, edge, toMs, sourceDurationMs, limits) });
   }
 
   setCaption(caption: string): void {
@@ -169,7 +298,7 @@ export class UploadController {
 
   /** Drops the picked video; caption, texts, cover and settings stay. */
   dropVideo(): void {
-    this.patch({ video: null });
+    this.patch({ video: null, ...noClip });
   }
 
   clearSchedule(): void {
@@ -180,13 +309,35 @@ export class UploadController {
     this.patch({ caption: text, suggestions: [] });
   }
 
-  async pickVideo(source: VideoSource): Promise<void> {
+  /** Records the new part of a duet while the original plays beside the camera. */
+  recordDuet(): Promise<void> {
+    const original = this.state.source;
+    if (!original?.videoUrl) return Promise.resolve();
+    const seconds = original.durationMs ? Math.ceil(original.durationMs / 1000) : maxVideoSeconds;
+    return this.takeVideo(() =>
+      this.deps.picker.recordAlongside(
+        { url: original.videoUrl },
+        { maxDurationSec: Math.min(maxVideoSeconds, seconds) },
+      ),
+    );
+  }
+
+  pickVideo(source: VideoSource): Promise<void> {
+    return this.takeVideo(() =>
+      this.deps.picker.pickVideo(source, { maxDurationSec: maxVideoSeconds }),
+    );
+  }
+
+  private async takeVideo(pick: () => Promise<PickedMedia | null>): Promise<void> {
     try {
-      const file = await this.deps.picker.pickVideo(source, { maxDurationSec: maxVideoSeconds });
+      const file = await pick();
       if (!file || this.disposed) return;
       // refused here at once rather than by the server after the whole file was sent
       const problem = videoFileProblem(file);
-      this.patch(problem ? { pickProblem: problem } : { pickProblem: null, video: file });
+      this.patch(
+        problem ? { pickProblem: problem } : { pickProblem: null, video: file, ...noClip },
+      );
+      if (!problem && file.durationMs) this.setDuration(file.durationMs);
     } catch (error) {
       this.notify(apiErrorMessage(error));
     }
@@ -195,7 +346,7 @@ export class UploadController {
   async pickCover(): Promise<void> {
     try {
       const file = await this.deps.picker.pickImage({ quality: coverQuality });
-      if (file) this.patch({ cover: file });
+      if (file) this.patch({ cover: file, coverFrameMs: null });
     } catch (error) {
       this.notify(apiErrorMessage(error));
     }
@@ -249,6 +400,13 @@ export class UploadController {
     const s = this.state;
     const { params } = this.deps;
     const scheduled = !asDraft && s.schedule ? s.schedule : null;
+    const trim = trimToSend(s.trim, s.durationMs);
+    const coverAtMs =
+      s.coverFrameMs === null
+        ? undefined
+        : trim
+          ? Math.min(Math.max(s.coverFrameMs, trim.startMs), trim.endMs)
+          : s.coverFrameMs;
     return {
       asDraft,
       caption: s.caption.trim(),
@@ -259,6 +417,12 @@ export class UploadController {
       soundId: params.soundId ?? undefined,
       duetOfVideoId: params.duetOf ?? undefined,
       stitchOfVideoId: params.stitchOf ?? undefined,
+      trim: trim ?? undefined,
+      stitchPart: params.stitchOf && s.stitchPart ? s.stitchPart : undefined,
+      coverAtMs,
+      whoCanComment: s.whoCanComment,
+      allowDuet: s.allowDuet,
+      allowStitch: s.allowStitch,
     };
   }
 

@@ -39,6 +39,14 @@ export class NativeMediaPicker implements MediaPicker {
     return firstAsset(await ImagePicker.launchImageLibraryAsync(settings));
   }
 
+  /** The system camera records the new part; the server sets it beside the original. */
+  async recordAlongside(
+    _original: { url: string },
+    options: PickVideoOptions,
+  ): Promise<PickedMedia | null> {
+    return this.pickVideo('camera', options);
+  }
+
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {
     return firstAsset(
       await ImagePicker.launchImageLibraryAsync({

@@ -2,7 +2,8 @@ import type { SchemaModule } from '../index.ts';
 
 /**
  * What a creator chose for a new video beyond its row: the part of the upload to keep, the part
- * of the original a stitch takes (both in milliseconds), and who may comment on it (a video
+ * of the original a stitch takes, the frame of the upload to take as the poster (all in
+ * milliseconds of the upload or the original), and who may comment on it (a video
  * without a rule takes comments from everyone).
  */
 export const creationSchema: SchemaModule = {
@@ -13,7 +14,8 @@ CREATE TABLE IF NOT EXISTS video_edits (
   trim_start_ms INTEGER,
   trim_end_ms INTEGER,
   source_start_ms INTEGER,
-  source_end_ms INTEGER
+  source_end_ms INTEGER,
+  cover_at_ms INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS video_comment_rules (

@@ -59,9 +59,14 @@ export interface CompositionPlan {
 const seconds = (ms: number) => (ms / 1000).toFixed(3);
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
+/** The length of the upload's kept part, in milliseconds. */
+export function ownDurationMs(plan: CompositionPlan): number {
+  return plan.trim ? plan.trim.endMs - plan.trim.startMs : plan.own.durationMs;
+}
+
 /** The length of the result of a plan, in milliseconds, before the overall limit. */
 export function plannedDurationMs(plan: CompositionPlan): number {
-  const own = plan.trim ? plan.trim.endMs - plan.trim.startMs : plan.own.durationMs;
+  const own = ownDurationMs(plan);
   if (plan.source?.kind !== 'stitch') return own;
   const clip = stitchClip(plan.source.input, plan.source.clip);
   return own + clip.endMs - clip.startMs;

@@ -9,6 +9,8 @@ import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.t
 import {
   compositionArgs,
   compositionDir,
+  ownDurationMs,
+  plannedDurationMs,
   type CompositionPlan,
   type ComposeInput,
   type TimeRange,
@@ -41,6 +43,7 @@ interface JobRow {
   trim_end_ms: number | null;
   source_start_ms: number | null;
   source_end_ms: number | null;
+  cover_at_ms: number | null;
 }
 
 const range = (start: number | null, end: number | null): TimeRange | null =>
@@ -50,6 +53,18 @@ const range = (start: number | null, end: number | null): TimeRange | null =>
 interface SoundRow {
   audio_path: string | null;
   source_video_id: string | null;
+}
+
+/**
+ * Where the poster is taken, in seconds of the finished video: the frame the creator chose (a
+ * time of their upload, moved by what the trim cut and the stitch put before it), else 1 s in
+ * (the middle of a shorter video).
+ */
+function posterAt(job: JobRow, plan: CompositionPlan | null, finishedMs: number): number {
+  if (job.cover_at_ms === null) return Math.min(1, finishedMs / 2000);
+  let at = job.cover_at_ms - (plan?.trim?.startMs ?? 0);
+  if (plan?.source?.kind === 'stitch') at += plannedDurationMs(plan) - ownDurationMs(plan);
+  return Math.min(Math.max(0, at), Math.max(0, finishedMs - 100)) / 1000;
 }
 
 /** A video file is one the feeds can play as it is: H.264 in yuv420p and AAC (or silence) in MP4. */
@@ -219,7 +234,8 @@ export class MediaProcessor {
       .prepare(
         `SELECT v.id, v.author_id, v.file_path, v.poster_path, v.sound_id, v.is_draft,
            p.publish_at, p.attempts, v.source_video_id, v.source_kind, v.overlays,
-           e.trim_start_ms, e.trim_end_ms, e.source_start_ms, e.source_end_ms
+           e.trim_start_ms, e.trim_end_ms, e.source_start_ms, e.source_end_ms,
+           e.cover_at_ms
          FROM video_processing p JOIN videos v ON v.id = p.video_id
            LEFT JOIN video_edits e ON e.video_id = v.id
          WHERE p.video_id = ?`,
@@ -372,7 +388,7 @@ export class MediaProcessor {
     if (!job.poster_path) {
       const target = this.uploadPath('posters', newName('jpg'));
       made.push(target.relative);
-      const at = Math.min(1, durationMs / 2000).toFixed(3);
+      const at = posterAt(job, plan, final.durationMs ?? durationMs).toFixed(3);
       await runFfmpeg([
         '-y',
         '-ss',

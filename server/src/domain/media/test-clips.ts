@@ -11,8 +11,11 @@ export interface ClipOptions {
   rate?: number;
   /** The tone of its audio, in hertz (440 unless told), so a mix can be told apart. */
   tone?: number;
-  /** A test pattern (the default) or plain black, where a drawn text is easy to find. */
-  picture?: 'pattern' | 'black';
+  /**
+   * A test pattern (the default), plain black (where a drawn text is easy to find), or black
+   * for the first 1.5 s and the pattern after (to tell early frames from late ones).
+   */
+  picture?: 'pattern' | 'black' | 'late';
 }
 
 const made = new Map<string, Buffer>();
@@ -38,6 +41,7 @@ export async function makeClip(options: ClipOptions): Promise<Buffer> {
     `${source}size=180x320:rate=${rate}:duration=${seconds}`,
   ];
   if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`);
+  if (picture === 'late') args.push('-vf', 'fade=in:st=1.5:d=0.05');
   if (container === 'mp4') {
     args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
     if (audio) args.push('-c:a', 'aac');

@@ -65,6 +65,7 @@ export const uploadFieldsSchema = z.strictObject({
   trimEndMs: msField.optional(),
   stitchStartMs: msField.optional(),
   stitchEndMs: msField.optional(),
+  coverAtMs: msField.optional(),
   allowDuet: flagField.optional(),
   allowStitch: flagField.optional(),
   whoCanComment: z
@@ -247,11 +248,11 @@ export function createVideo(
         allowStitch: form.allowStitch === false ? 0 : 1,
         now: ctx.nowIso,
       });
-    if (upload.trim || upload.clip) {
+    if (upload.trim || upload.clip || form.coverAtMs !== undefined) {
       app.db
         .prepare(
           `INSERT INTO video_edits (video_id, trim_start_ms, trim_end_ms, source_start_ms,
-             source_end_ms) VALUES (?, ?, ?, ?, ?)`,
+             source_end_ms, cover_at_ms) VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -259,6 +260,7 @@ export function createVideo(
           upload.trim?.endMs ?? null,
           upload.clip?.startMs ?? null,
           upload.clip?.endMs ?? null,
+          form.coverAtMs ?? null,
         );
     }
     if (form.whoCanComment && form.whoCanComment !== 'EVERYONE') {

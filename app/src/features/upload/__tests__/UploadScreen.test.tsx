@@ -14,6 +14,8 @@ import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
 import type { PickedMedia } from '@/platform/media-picker/media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
+import { FakeClipPreview } from '@/platform/clip-preview/fake-clip-preview';
+import { clipPreviewProvider } from '@/platform/clip-preview/provider';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { appSnackProvider } from '@/ui/app-snack';
@@ -25,6 +27,8 @@ const mockVideos = {
   uploadVideo: jest.fn<Promise<ToviraVideo>, [UploadVideoInput]>(),
   uploadCover: jest.fn<Promise<ToviraVideo>, [string, UploadFile]>(),
   deleteVideo: jest.fn<Promise<void>, [string]>(),
+  privacySettings: jest.fn<Promise<Record<string, unknown>>, []>(),
+  getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
 } satisfies Partial<VideoRepository>;
 const mockAi = {
   status: jest.fn<Promise<AiStatus>, []>(),
@@ -41,6 +45,7 @@ jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
   router: {
     push: jest.fn(),
@@ -66,9 +71,11 @@ async function open(params: Partial<UploadParams> = {}, picker = new FakeMediaPi
   const pickers = new FakeDateTimePickers();
   store.set(mediaPickerProvider, picker);
   store.set(dateTimePickersProvider, pickers);
+  const clips = new FakeClipPreview();
+  store.set(clipPreviewProvider, clips);
   const view = renderInFrame(<UploadScreen params={{ ...noParams, ...params }} />, store);
   await act(async () => undefined);
-  return { store, picker, pickers, view };
+  return { store, picker, pickers, view, clips };
 }
 
 const scheduleRow = () => screen.getByTestId('schedule-row');
@@ -103,6 +110,10 @@ beforeEach(() => {
   mockVideos.uploadVideo.mockResolvedValue(posted());
   mockVideos.uploadCover.mockResolvedValue(posted());
   mockVideos.deleteVideo.mockResolvedValue(undefined);
+  mockVideos.privacySettings.mockResolvedValue({ whoCanMessage: 'EVERYONE' });
+  mockVideos.getVideo.mockImplementation(async (id) =>
+    ToviraVideo.fromJson({ id, videoUrl: `https://m/${id}.mp4`, durationMs: 9000 }),
+  );
 });
 
 describe('UploadScreen', () => {
@@ -417,5 +428,136 @@ describe('UploadScreen', () => {
       fireEvent.press(screen.getByTestId('upload-post'));
     });
     expect(lastUpload()?.categoryId).toBe('food');
+  });
+});
+
+describe('UploadScreen before posting', () => {
+  const moveEdge = (
+    timeline: string,
+    edge: 'start' | 'end',
+    actionName: 'increment' | 'decrement',
+    times: number,
+  ) => {
+    const handle = within(screen.getByTestId(timeline)).getByTestId(`${edge}-handle`);
+    for (let i = 0; i < times; i++) {
+      fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName } });
+    }
+  };
+  const post = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+  };
+
+  it('the picked video plays muted with its length; the trim, the chosen frame and the sharing choices go with it', async () => {
+    const { picker, clips } = await open();
+    clips.durationMs = 10_000;
+    await pickVideo(picker);
+    expect(screen.getByText('file:///clip.mp4 muted 0-10000')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:10.0');
+    // 1 s off the start and 2.5 s off the end, a step (0.1 s) at a time
+    moveEdge('trim-timeline', 'start', 'increment', 10);
+    moveEdge('trim-timeline', 'end', 'decrement', 25);
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:06.5');
+    expect(screen.getByText('file:///clip.mp4 muted 1000-7500')).toBeOnTheScreen();
+    // eight frames over the clip; the last one lies past the trim and is held inside it
+    expect(clips.framesAsked).toEqual([
+      { uri: 'file:///clip.mp4', timesMs: [625, 1875, 3125, 4375, 5625, 6875, 8125, 9375] },
+    ]);
+    const frames = screen.getAllByTestId('cover-frame');
+    fireEvent.press(frames[7]);
+    expect(frames[7]).toBeSelected();
+    fireEvent.press(screen.getByTestId('comment-rule-followers'));
+    fireEvent(screen.getByTestId('allow-stitch-switch'), 'valueChange', false);
+    await post();
+    expect(lastUpload()).toMatchObject({
+      trim: { startMs: 1000, endMs: 7500 },
+      coverAtMs: 7500,
+      whoCanComment: 'FOLLOWERS',
+      allowDuet: true,
+      allowStitch: false,
+    });
+  });
+
+  it('an untouched trim sends none; "Change video" forgets the old one', async () => {
+    const { picker } = await open();
+    await pickVideo(picker);
+    moveEdge('trim-timeline', 'start', 'increment', 5);
+    fireEvent.press(screen.getByTestId('change-video'));
+    await pickVideo(picker);
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:12.0');
+    await post();
+    expect(lastUpload()?.trim).toBeUndefined();
+    expect(lastUpload()?.coverAtMs).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<UploadVideoInput>]>([
+    [
+      'the account’s choices',
+      { whoCanComment: 'NOBODY', allowDuets: false, allowStitches: false },
+      { whoCanComment: 'NOBODY', allowDuet: false, allowStitch: false },
+    ],
+    [
+      '"following" read as followers',
+      { whoCanComment: 'following' },
+      { whoCanComment: 'FOLLOWERS' },
+    ],
+    [
+      'fields it does not know yet',
+      { whoCanMessage: 'NOBODY', whoCanComment: 42, allowDuets: 'no' },
+      { whoCanComment: 'EVERYONE', allowDuet: true, allowStitch: true },
+    ],
+  ])('starts from %s', async (_label, privacy, sent) => {
+    mockVideos.privacySettings.mockResolvedValue(privacy);
+    const { picker } = await open();
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject(sent);
+  });
+
+  it('a choice made before the account’s defaults arrive is kept', async () => {
+    const privacy = deferred<Record<string, unknown>>();
+    mockVideos.privacySettings.mockReturnValue(privacy.promise);
+    const { picker } = await open();
+    fireEvent(screen.getByTestId('allow-duet-switch'), 'valueChange', false);
+    await act(async () => privacy.resolve({ allowDuets: true, whoCanComment: 'NOBODY' }));
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject({ allowDuet: false, whoCanComment: 'NOBODY' });
+  });
+
+  it('a duet is recorded beside the original', async () => {
+    const { picker } = await open({ duetOf: 'v9', handle: 'ana' });
+    picker.queueVideo(clip);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('record-duet'));
+    });
+    expect(picker.alongsideCalls).toEqual([
+      { url: 'https://m/v9.mp4', options: { maxDurationSec: 9 } },
+    ]);
+    await post();
+    expect(lastUpload()).toMatchObject({ duetOfVideoId: 'v9', stitchPart: undefined });
+  });
+
+  it('a stitch takes up to 5 s of the original, chosen on its timeline', async () => {
+    const { picker, clips } = await open({ stitchOf: 'v3' });
+    clips.durationMs = 9000;
+    await act(async () => undefined);
+    expect(screen.getByText('https://m/v3.mp4 muted 0-5000')).toBeOnTheScreen();
+    // the end cannot leave more than 5 s: the start follows it
+    moveEdge('stitch-timeline', 'end', 'increment', 20);
+    expect(screen.getByTestId('stitch-timeline-value')).toHaveTextContent(
+      '0:02.0 – 0:07.0 · 0:05.0',
+    );
+    moveEdge('stitch-timeline', 'start', 'increment', 40);
+    expect(screen.getByTestId('stitch-timeline-value')).toHaveTextContent(
+      '0:06.0 – 0:07.0 · 0:01.0',
+    );
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject({
+      stitchOfVideoId: 'v3',
+      stitchPart: { startMs: 6000, endMs: 7000 },
+    });
   });
 });

@@ -175,6 +175,30 @@ describe('composition on the processing path', () => {
     assert.deepEqual([trimmed.ready.width, trimmed.ready.height], [180, 320]);
   });
 
+  test('the poster is the frame the creator chose, counted in the upload before its trim', async () => {
+    const me = addUser(s.app);
+    const clip = await makeClip({ container: 'webm', seconds: 3, picture: 'late' });
+    const brightness = async (ready: Ready) => {
+      const poster = openMedia(
+        path.join(s.dataDir, 'uploads', (ready.posterUrl ?? '').replace(/^.*\/media\//, '')),
+        'image',
+      );
+      assert.ok(poster, 'a poster was made');
+      const probe = await probeMedia(poster);
+      const count = await frameAt(poster, 0, probe?.video?.width ?? 0, probe?.video?.height ?? 0);
+      return count({ x0: 0, y0: 0, x1: 1, y1: 1 }, (r, g, b) => r + g + b > 150);
+    };
+    // kept from 0.2 s: the default poster (1 s in) is 1.2 s into the upload, still dark
+    const plain = await made(me, clip, { trimStartMs: '200', trimEndMs: '3000' });
+    const chosen = await made(me, clip, {
+      trimStartMs: '200',
+      trimEndMs: '3000',
+      coverAtMs: '2500',
+    });
+    assert.equal(await brightness(plain.ready), 0);
+    assert.ok((await brightness(chosen.ready)) > 1000);
+  });
+
   test('overlay texts are drawn into the picture at their place, size and colour; the records stay', async () => {
     const me = addUser(s.app);
     const clip = await makeClip({ container: 'webm', seconds: 1, picture: 'black' });
