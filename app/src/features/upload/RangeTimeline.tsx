@@ -75,7 +75,10 @@ function Handle({ edge, atMs, durationMs, width, name, onMove }: HandleProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={name}
-      accessibilityValue={{ text: formatLength(atMs, true) }}
+      aria-valuemin={0}
+      aria-valuemax={durationMs}
+      aria-valuenow={atMs}
+      aria-valuetext={formatLength(atMs, true)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       style={[styles.handle, { left: left - handleWidth / 2 }]}

@@ -5,7 +5,14 @@ import type { Services } from '../services.ts';
 import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
-import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
+import {
+  ffmpegBinary,
+  probeMedia,
+  reportMedia,
+  runFfmpeg,
+  type MediaProbe,
+  type MediaReport,
+} from './ffmpeg.ts';
 import {
   compositionArgs,
   compositionDir,
@@ -177,6 +184,15 @@ export class MediaProcessor {
       db.prepare('UPDATE videos SET is_draft = 0, scheduled_at = NULL WHERE id = ?').run(videoId);
       return true;
     })();
+  }
+
+  /** What a video's current file holds (for tests); null for an unknown video or file. */
+  async report(videoId: string): Promise<MediaReport | null> {
+    const row = this.app.db.prepare('SELECT file_path FROM videos WHERE id = ?').get(videoId) as
+      { file_path: string } | undefined;
+    const file = row ? this.resolveMedia(row.file_path) : null;
+    const media = file ? openMedia(file, 'video') : null;
+    return media ? reportMedia(media) : null;
   }
 
   isProcessing(videoId: string): boolean {
