@@ -101,6 +101,7 @@ const videoFields = z.object({
   viewerLiked: flag(false),
   viewerSaved: flag(false),
   viewerFollowsAuthor: optionalFlag(),
+  status: optionalText(),
 });
 
 /**
@@ -134,6 +135,8 @@ export class ToviraVideo {
   viewerLiked: boolean;
   viewerSaved: boolean;
   readonly viewerFollowsAuthor: boolean | undefined;
+  /** Still being made playable on the server (only its creator sees it so). */
+  readonly processing: boolean;
 
   private constructor(f: z.output<typeof videoFields>) {
     this.id = f.id;
@@ -159,6 +162,7 @@ export class ToviraVideo {
     this.viewerLiked = f.viewerLiked;
     this.viewerSaved = f.viewerSaved;
     this.viewerFollowsAuthor = f.viewerFollowsAuthor;
+    this.processing = f.status === 'PROCESSING';
   }
 
   static fromJson(json: unknown): ToviraVideo {
