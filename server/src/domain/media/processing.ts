@@ -24,6 +24,7 @@ import {
 } from './compose.ts';
 import type { TextOverlay } from '../uploads/overlays.ts';
 import { maxUploadBytes } from '../../settings.ts';
+import { notifyMentions } from '../creation/suggestions.ts';
 
 /** The longest video accepted, in seconds. */
 export const maxVideoSeconds = 180;
@@ -294,6 +295,7 @@ export class MediaProcessor {
           }
         }
         db.prepare('DELETE FROM video_processing WHERE video_id = ?').run(videoId);
+        this.tellMentioned(videoId);
         return this.readyNotice(job);
       })();
       if (!finished) {
@@ -521,6 +523,25 @@ export class MediaProcessor {
       width: probe.video.width,
       height: probe.video.height,
     };
+  }
+
+  /** The people a caption mentions hear of the video once it is out (not while it waits). */
+  private tellMentioned(videoId: string): void {
+    const now = this.app.clock().toISOString();
+    const v = this.app.db
+      .prepare(
+        `SELECT id, author_id, caption, visibility FROM videos
+         WHERE id = ? AND is_draft = 0 AND published_at <= ?`,
+      )
+      .get(videoId, now) as
+      { id: string; author_id: string; caption: string | null; visibility: string } | undefined;
+    if (v) {
+      notifyMentions(
+        this.app.db,
+        { id: v.id, authorId: v.author_id, caption: v.caption, visibility: v.visibility },
+        now,
+      );
+    }
   }
 
   /** A new notification to the user's open connections; the video's fate never hangs on it. */

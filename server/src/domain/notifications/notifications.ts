@@ -4,13 +4,14 @@ import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 
-export type NotificationType = 'FOLLOW' | 'LIKE' | 'COMMENT' | 'REPLY';
+export type NotificationType = 'FOLLOW' | 'LIKE' | 'COMMENT' | 'REPLY' | 'MENTION';
 
 const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
   FOLLOW: 'SOCIAL',
   LIKE: 'ENGAGEMENT',
   COMMENT: 'ENGAGEMENT',
   REPLY: 'ENGAGEMENT',
+  MENTION: 'SOCIAL',
 };
 
 export interface NewNotification {
@@ -44,7 +45,7 @@ function shorten(text: string, max = 80): string {
  */
 export function notify(db: Db, n: NewNotification): void {
   if (n.userId === n.actorId) return;
-  if (n.type === 'LIKE' || n.type === 'FOLLOW') {
+  if (n.type === 'LIKE' || n.type === 'FOLLOW' || n.type === 'MENTION') {
     const seen = db
       .prepare(
         `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ?
@@ -60,6 +61,7 @@ export function notify(db: Db, n: NewNotification): void {
     LIKE: ['New like', `${who} liked your video`],
     COMMENT: ['New comment', `${who} commented: ${excerpt}`],
     REPLY: ['New reply', `${who} replied to your comment: ${excerpt}`],
+    MENTION: ['New mention', `${who} mentioned you in a video: ${excerpt}`],
   };
   const [title, body] = text[n.type];
   db.prepare(
