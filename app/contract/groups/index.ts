@@ -1,4 +1,5 @@
 import type { ContractGroup } from '../harness';
+import { captionSuggestionGroup } from './caption-suggestions';
 import { commentGroup } from './comments';
 import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
@@ -35,6 +36,7 @@ export const contractGroups: ContractGroup[] = [
   idempotencyGroup,
   uploadGroup,
   creationGroup,
+  captionSuggestionGroup,
   messagingGroup,
   walletGroup,
   liveGroup,

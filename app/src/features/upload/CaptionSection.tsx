@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 import { useAtomValue } from 'jotai';
@@ -5,16 +6,84 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { BrandColors } from '@/core/theme/brand-colors';
 import { useToviraTheme } from '@/core/theme/app-theme';
+import { suggestionRepositoryProvider } from '@/features/data/suggestion-repository';
+import { useNewestAnswer } from '@/lib/newest-answer';
 import { icon, problemText } from './upload-icons';
 import type { UploadController } from './upload-controller';
-import { captionLength, maxCaptionLength } from './upload-rules';
+import {
+  captionLength,
+  completeToken,
+  cursorAfterEdit,
+  maxCaptionLength,
+  typedToken,
+  type TypedToken,
+} from './upload-rules';
+
+/** Typing pauses this long before suggestions are asked for. */
+const suggestDelayMs = 200;
+
+interface Offer {
+  /** The handle or tag put into the caption. */
+  value: string;
+  label: string;
+  detail: string;
+}
+
+/**
+ * Suggestions for the "@handle" or "#tag" being typed at the cursor: only the newest answer
+ * shows, and none once the cursor leaves the word.
+ */
+function useTypedSuggestions() {
+  const repository = useAtomValue(suggestionRepositoryProvider);
+  const newest = useNewestAnswer();
+  const [offer, setOffer] = useState<{ token: TypedToken; items: readonly Offer[] } | null>(null);
+  const follow = (caption: string, cursor: number) => {
+    const token = typedToken(caption, cursor);
+    if (!token) {
+      newest.cancel();
+      setOffer(null);
+      return;
+    }
+    const ask = async (): Promise<Offer[]> =>
+      token.kind === 'mention'
+        ? (await repository.mentions(token.query)).flatMap((card) =>
+            card.username
+              ? [{ value: card.username, label: `@${card.username}`, detail: card.title }]
+              : [],
+          )
+        : (await repository.hashtags(token.query)).map((h) => ({
+            value: h.tag,
+            label: `#${h.tag}`,
+            detail: `${h.videosCount} ${h.videosCount === 1 ? 'video' : 'videos'}`,
+          }));
+    newest.ask(
+      ask,
+      { onAnswer: (items) => setOffer({ token, items }), onFailure: () => setOffer(null) },
+      suggestDelayMs,
+    );
+  };
+  const clear = () => {
+    newest.cancel();
+    setOffer(null);
+  };
+  return { offer, follow, clear };
+}
 
 /** The caption with its count, the AI helpers and their caption suggestions. */
 export function CaptionSection({ controller }: { controller: UploadController }) {
   const { palette } = useToviraTheme().tovira;
-  const { caption, aiBusy, aiEnabled, suggestions } = useAtomValue(controller.stateAtom);
+  const { caption, aiBusy, aiEnabled, suggestions: proposals } = useAtomValue(controller.stateAtom);
   const captionCount = captionLength(caption);
   const captionOver = captionCount > maxCaptionLength;
+  const suggestions = useTypedSuggestions();
+  const [cursor, setCursor] = useState<number | null>(null);
+  const offer = suggestions.offer;
+  const choose = (value: string) => {
+    if (!offer) return;
+    controller.setCaption(completeToken(caption, offer.token, value));
+    setCursor(null);
+    suggestions.clear();
+  };
   return (
     <>
       <TextInput
@@ -22,7 +91,16 @@ export function CaptionSection({ controller }: { controller: UploadController })
         label="Caption"
         placeholder="Say something… use #hashtags and @mentions"
         value={caption}
-        onChangeText={(text) => controller.setCaption(text)}
+        onChangeText={(text) => {
+          controller.setCaption(text);
+          suggestions.follow(text, cursorAfterEdit(caption, text));
+        }}
+        onSelectionChange={(event) => {
+          const { start, end } = event.nativeEvent.selection;
+          // a cursor moved by hand (not a typed letter, which the change above followed)
+          if (start === end && end !== cursor) suggestions.follow(caption, end);
+          setCursor(end);
+        }}
         multiline
         style={styles.caption}
         contentStyle={styles.captionContent}
@@ -43,6 +121,32 @@ export function CaptionSection({ controller }: { controller: UploadController })
       >
         {`${captionCount}/${maxCaptionLength}`}
       </Text>
+      {offer && offer.items.length > 0 ? (
+        <View
+          style={[styles.offers, { borderColor: palette.border }]}
+          accessibilityLabel={offer.token.kind === 'mention' ? 'People to mention' : 'Hashtags'}
+          testID="caption-offers"
+        >
+          {offer.items.map((item) => (
+            <Pressable
+              key={item.value}
+              onPress={() => choose(item.value)}
+              style={styles.offer}
+              accessibilityRole="button"
+              accessibilityLabel={`${offer.token.kind === 'mention' ? 'Mention' : 'Use'} ${item.label}`}
+              testID="caption-offer"
+            >
+              <Text style={[styles.offerLabel, { color: palette.text }]}>{item.label}</Text>
+              <Text
+                style={[styles.offerDetail, { color: palette.secondaryText }]}
+                numberOfLines={1}
+              >
+                {item.detail}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
 
       <View style={styles.aiRow}>
         <Chip
@@ -71,9 +175,9 @@ export function CaptionSection({ controller }: { controller: UploadController })
           AI suggestions (basic)
         </Text>
       ) : null}
-      {suggestions.length > 0 ? (
+      {proposals.length > 0 ? (
         <View style={styles.suggestions}>
-          {suggestions.map((text, index) => (
+          {proposals.map((text, index) => (
             <Pressable
               key={`${index}:${text}`}
               style={styles.suggestion}
@@ -102,4 +206,14 @@ const styles = StyleSheet.create({
   suggestions: { marginTop: 6 },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   suggestionText: { flex: 1, fontSize: 13 },
+  offers: { marginTop: 4, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  offer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 12,
+  },
+  offerLabel: { fontSize: 15 },
+  offerDetail: { flex: 1, fontSize: 13, textAlign: 'right' },
 });

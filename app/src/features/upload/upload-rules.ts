@@ -233,3 +233,43 @@ export function stripTimes(part: TimeRange, count: number): number[] {
     Math.round(part.startMs + ((i + 0.5) * length) / count),
   );
 }
+
+/** The "@handle" or "#tag" being typed at the cursor, with where it sits in the caption. */
+export interface TypedToken {
+  readonly kind: 'mention' | 'hashtag';
+  /** What follows the sign so far (possibly nothing). */
+  readonly query: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The mention or hashtag the cursor is at the end of, if any. */
+export function typedToken(caption: string, cursor: number = caption.length): TypedToken | null {
+  const before = caption.slice(0, cursor);
+  const m = /(^|\s)([@#])([\p{L}\p{N}._]{0,30})$/u.exec(before);
+  if (!m) return null;
+  const start = before.length - m[2].length - m[3].length;
+  return { kind: m[2] === '@' ? 'mention' : 'hashtag', query: m[3], start, end: cursor };
+}
+
+/** The caption with the typed token replaced by the chosen one and a space after it. */
+export function completeToken(caption: string, token: TypedToken, chosen: string): string {
+  const sign = token.kind === 'mention' ? '@' : '#';
+  const rest = caption.slice(token.end).replace(/^\S*/, '');
+  return `${caption.slice(0, token.start)}${sign}${chosen}${rest.startsWith(' ') ? '' : ' '}${rest}`;
+}
+
+/** Where the cursor is after an edit turned `before` into `after`: at the end of the change. */
+export function cursorAfterEdit(before: string, after: string): number {
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return after.length - tail;
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type {
   VideoRepository,
@@ -21,6 +21,9 @@ import { createTestStore } from '@/test-support/test-store';
 import { appSnackProvider } from '@/ui/app-snack';
 import { UploadScreen } from '../UploadScreen';
 import type { AiRepository } from '@/features/data/ai-repository';
+import type { SuggestionRepository } from '@/features/data/suggestion-repository';
+import { HashtagSuggestion } from '@/features/models/caption-suggestion';
+import { ToviraUserCard } from '@/features/models/user-card';
 
 const mockVideos = {
   categories: jest.fn<Promise<ToviraCategory[]>, []>(),
@@ -44,6 +47,14 @@ jest.mock('@/features/data/video-repository', () => {
 jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
+});
+const mockSuggest = {
+  mentions: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
+  hashtags: jest.fn<Promise<HashtagSuggestion[]>, [string]>(),
+} satisfies Partial<SuggestionRepository>;
+jest.mock('@/features/data/suggestion-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { suggestionRepositoryProvider: atom(() => mockSuggest) };
 });
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
@@ -559,5 +570,28 @@ describe('UploadScreen before posting', () => {
       stitchOfVideoId: 'v3',
       stitchPart: { startMs: 6000, endMs: 7000 },
     });
+  });
+
+  it('suggests people and hashtags for the word being typed, and completes it', async () => {
+    mockSuggest.mentions.mockResolvedValue([
+      ToviraUserCard.fromJson({ id: 'u1', username: 'anna.k', displayName: 'Anna K' }),
+    ]);
+    mockSuggest.hashtags.mockResolvedValue([
+      HashtagSuggestion.fromJson({ tag: 'beach', videosCount: 12 }),
+    ]);
+    await open();
+    const field = screen.getByTestId('caption-field');
+    fireEvent.changeText(field, 'Hi @an');
+    fireEvent.press(await screen.findByLabelText('Mention @anna.k'));
+    expect(mockSuggest.mentions).toHaveBeenLastCalledWith('an');
+    expect(field.props.value).toBe('Hi @anna.k ');
+    expect(screen.queryByTestId('caption-offers')).toBeNull();
+
+    fireEvent.changeText(field, 'Hi @anna.k #be');
+    expect(await screen.findByText('12 videos')).toBeOnTheScreen();
+    // a space ends the word: the offer goes
+    fireEvent.changeText(field, 'Hi @anna.k #be ');
+    await waitFor(() => expect(screen.queryByTestId('caption-offers')).toBeNull());
+    expect(mockSuggest.hashtags).toHaveBeenCalledWith('be');
   });
 });
