@@ -63,6 +63,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const controller = useUploadController(params);
   const { video, uploading, progress, schedule } = useAtomValue(controller.stateAtom);
   const pickers = useAtomValue(dateTimePickersProvider);
+  const { Host: RecorderHost } = useAtomValue(mediaPickerProvider);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="upload-screen">
@@ -120,6 +121,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
         </Button>
       </ScrollView>
       <pickers.Host />
+      {RecorderHost ? <RecorderHost /> : null}
     </View>
   );
 }

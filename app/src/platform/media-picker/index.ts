@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { DuetCameraHost, recordDuetOnPhone } from './duet-camera';
+
 import type {
   MediaPicker,
   PickedMedia,
@@ -39,13 +41,15 @@ export class NativeMediaPicker implements MediaPicker {
     return firstAsset(await ImagePicker.launchImageLibraryAsync(settings));
   }
 
-  /** The system camera records the new part; the server sets it beside the original. */
-  async recordAlongside(
-    _original: { url: string },
+  /** The in-app camera, with the original playing beside it. */
+  recordAlongside(
+    original: { url: string },
     options: PickVideoOptions,
   ): Promise<PickedMedia | null> {
-    return this.pickVideo('camera', options);
+    return recordDuetOnPhone(original.url, options.maxDurationSec);
   }
+
+  readonly Host = DuetCameraHost;
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {
     return firstAsset(
