@@ -11,6 +11,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { toviraRouterProvider, type UploadParams } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
+import { DuetCameraHost } from '@/platform/media-picker/duet-camera-host';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import { clipPreviewProvider } from '@/platform/clip-preview/provider';
 import { showAppSnackProvider } from '@/ui/app-snack';
@@ -63,7 +64,6 @@ export function UploadScreen({ params }: { params: UploadParams }) {
   const controller = useUploadController(params);
   const { video, uploading, progress, schedule } = useAtomValue(controller.stateAtom);
   const pickers = useAtomValue(dateTimePickersProvider);
-  const { Host: RecorderHost } = useAtomValue(mediaPickerProvider);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="upload-screen">
@@ -121,7 +121,7 @@ export function UploadScreen({ params }: { params: UploadParams }) {
         </Button>
       </ScrollView>
       <pickers.Host />
-      {RecorderHost ? <RecorderHost /> : null}
+      <DuetCameraHost />
     </View>
   );
 }

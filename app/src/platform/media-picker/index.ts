@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { DuetCameraHost, recordDuetOnPhone } from './duet-camera';
+import { recordDuetOnPhone } from './duet-requests';
 
 import type {
   MediaPicker,
@@ -48,8 +48,6 @@ export class NativeMediaPicker implements MediaPicker {
   ): Promise<PickedMedia | null> {
     return recordDuetOnPhone(original.url, options.maxDurationSec);
   }
-
-  readonly Host = DuetCameraHost;
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {
     return firstAsset(

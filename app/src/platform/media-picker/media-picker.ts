@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 /**
  * A file the user picked or recorded, in the shape the upload calls send: on native a file://
  * or content:// address; on the web the File or Blob itself (its `uri` an object address).
@@ -29,8 +27,6 @@ export interface PickImageOptions {
 
 /** Picking and recording media; every method answers null when the user cancels. */
 export interface MediaPicker {
-  /** Where a recorder of the app's own shows (the phone's duet camera); rendered once by the screen. */
-  readonly Host?: ComponentType;
   pickVideo(source: VideoSource, options: PickVideoOptions): Promise<PickedMedia | null>;
   /**
    * Records with the camera while the original plays beside it (a duet): both start together,

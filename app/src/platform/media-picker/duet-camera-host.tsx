@@ -1,49 +1,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
 import { BrandColors } from '@/core/theme/brand-colors';
-import type { PickedMedia } from './media-picker';
-
-interface DuetRequest {
-  originalUrl: string;
-  maxDurationSec: number;
-  resolve: (file: PickedMedia | null) => void;
-}
-
-// the one request the host shows; a new one ends the one before it
-let current: DuetRequest | null = null;
-const listeners = new Set<() => void>();
-const publish = () => listeners.forEach((l) => l());
-
-/**
- * Records a duet on the phone: the in-app camera beside the original, which plays with its
- * sound from its start the moment recording starts; the recording ends with it at the latest.
- * Shown by `DuetCameraHost`, which the screen renders once.
- */
-export async function recordDuetOnPhone(
-  originalUrl: string,
-  maxDurationSec: number,
-): Promise<PickedMedia | null> {
-  const [camera, microphone] = [
-    await Camera.requestCameraPermissionsAsync(),
-    await Camera.requestMicrophonePermissionsAsync(),
-  ];
-  if (!camera.granted || !microphone.granted) return null;
-  current?.resolve(null);
-  return new Promise((resolve) => {
-    current = { originalUrl, maxDurationSec, resolve };
-    publish();
-  });
-}
-
-function finish(file: PickedMedia | null) {
-  const request = current;
-  current = null;
-  publish();
-  request?.resolve(file);
-}
+import {
+  currentDuetRequest,
+  finishDuet as finish,
+  watchDuetRequest,
+  type DuetRequest,
+} from './duet-requests';
 
 // The player is a mutable native object; its position is written through this helper.
 function rewind(player: VideoPlayer) {
@@ -129,13 +95,7 @@ function DuetRecorder({ request }: { request: DuetRequest }) {
 
 /** Where the phone's duet recorder shows; renders nothing until a duet is being recorded. */
 export function DuetCameraHost() {
-  const request = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => current,
-  );
+  const request = useSyncExternalStore(watchDuetRequest, currentDuetRequest);
   if (!request) return null;
   return (
     <Modal visible animationType="none" onRequestClose={() => finish(null)}>
