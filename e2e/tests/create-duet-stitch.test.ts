@@ -92,6 +92,8 @@ test('a duet recorded beside the original is composed side by side with both sou
   await expect(page.getByTestId('video-length')).toBeVisible();
   await saveScreen(page, 'duet-before-posting');
   await expectAccessible(page, 'upload');
+  await page.getByRole('switch', { name: 'Allow stitches' }).scrollIntoViewIfNeeded();
+  await saveScreen(page, 'duet-sharing-settings');
 
   const video = await postAndCapture(page, () =>
     page.getByRole('button', { name: 'Post' }).click(),
@@ -148,4 +150,19 @@ test('the upload screen keeps the preview to a phone’s size on a wide window',
   await page.getByTestId('trim-timeline').scrollIntoViewIfNeeded();
   await saveScreen(page, 'upload-wide');
   await expectAccessible(page, 'upload');
+
+  // a hashtag being typed is offered from the server's popular ones, and completed
+  const caption = page.getByTestId('caption-field');
+  await caption.click();
+  await page.keyboard.type('Morning run #');
+  const offers = page.getByTestId('caption-offers');
+  await expect(offers).toBeVisible();
+  const first = offers.getByRole('button').first();
+  const label = (await first.getAttribute('aria-label')) ?? '';
+  const tag = label.replace(/^Use #/, '');
+  await saveScreen(page, 'caption-suggestions');
+  await expectAccessible(page, 'upload');
+  await first.click();
+  await expect(caption).toHaveValue(`Morning run #${tag} `);
+  await expect(offers).toHaveCount(0);
 });
