@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { suggestHashtags, suggestMentions } from '../domain/creation/suggestions.ts';
+import {
+  mentionSweepEveryMs,
+  sendDueMentions,
+  suggestHashtags,
+  suggestMentions,
+} from '../domain/creation/suggestions.ts';
 import { userCardSchema } from '../domain/records.ts';
 import { answers, limitQuery, listOf, userText } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
@@ -37,4 +42,13 @@ export const creationRoutes: FastifyPluginAsyncZod = async (app) => {
       data: suggestHashtags(app.db, renderContext(request), request.query.q, request.query.limit),
     }),
   );
+
+  // scheduled videos tell the people they mention when their time comes
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sendDueMentions(app.db, app.clock());
+    timer = setInterval(() => sendDueMentions(app.db, app.clock()), mentionSweepEveryMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 };

@@ -18,6 +18,13 @@ CREATE TABLE IF NOT EXISTS video_edits (
   cover_at_ms INTEGER
 );
 
+-- scheduled videos whose caption mentions people: told when the time comes
+CREATE TABLE IF NOT EXISTS scheduled_mentions (
+  video_id TEXT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE,
+  due_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS scheduled_mentions_due ON scheduled_mentions (due_at);
+
 CREATE TABLE IF NOT EXISTS video_comment_rules (
   video_id TEXT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE,
   who_can_comment TEXT NOT NULL CHECK (who_can_comment IN ('EVERYONE', 'FOLLOWERS', 'NOBODY'))

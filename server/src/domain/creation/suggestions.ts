@@ -106,3 +106,37 @@ export function notifyMentions(
     });
   }
 }
+
+/** How often scheduled videos that came due have their mentions sent. */
+export const mentionSweepEveryMs = 60_000;
+
+/**
+ * Sends the mentions of scheduled videos whose time has come (a video still being processed
+ * then sends them when it is ready). Answers how many videos were looked at.
+ */
+export function sendDueMentions(db: Db, now: Date): number {
+  const nowIso = now.toISOString();
+  const due = db
+    .prepare(
+      `SELECT v.id, v.author_id, v.caption, v.visibility FROM scheduled_mentions m
+         JOIN videos v ON v.id = m.video_id
+       WHERE m.due_at <= @now AND v.is_draft = 0 AND v.published_at <= @now`,
+    )
+    .all({ now: nowIso }) as {
+    id: string;
+    author_id: string;
+    caption: string | null;
+    visibility: string;
+  }[];
+  db.transaction(() => {
+    for (const v of due) {
+      notifyMentions(
+        db,
+        { id: v.id, authorId: v.author_id, caption: v.caption, visibility: v.visibility },
+        nowIso,
+      );
+    }
+    db.prepare('DELETE FROM scheduled_mentions WHERE due_at <= ?').run(nowIso);
+  })();
+  return due.length;
+}

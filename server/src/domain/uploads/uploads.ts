@@ -263,6 +263,11 @@ export function createVideo(
           form.coverAtMs ?? null,
         );
     }
+    if (upload.scheduledAt && upload.caption?.includes('@')) {
+      app.db
+        .prepare('INSERT INTO scheduled_mentions (video_id, due_at) VALUES (?, ?)')
+        .run(id, upload.scheduledAt);
+    }
     if (form.whoCanComment && form.whoCanComment !== 'EVERYONE') {
       app.db
         .prepare('INSERT INTO video_comment_rules (video_id, who_can_comment) VALUES (?, ?)')

@@ -12,6 +12,7 @@ import {
   type VideoJson,
 } from '../../test-support/index.ts';
 import { multipart, mp4Bytes } from '../../test-support/multipart.ts';
+import { sendDueMentions } from '../../domain/creation/suggestions.ts';
 
 let s: TestServer;
 before(async () => {
@@ -114,6 +115,8 @@ describe('mentions in a caption', () => {
     const posted = await upload({ caption });
     await upload({ caption: '@mention_friend secret', visibility: 'PRIVATE' });
     const draft = await upload({ caption: '@mention_friend later', asDraft: 'true' });
+    const inAnHour = new Date(s.app.clock().getTime() + 3_600_000).toISOString();
+    const scheduled = await upload({ caption: 'Soon, @mention_friend', scheduledAt: inAnHour });
     await s.app.mediaProcessing.idle();
 
     type Notice = { type: string; body: string; videoId: string | null };
@@ -133,6 +136,16 @@ describe('mentions in a caption', () => {
     assert.deepEqual(
       (await mentions(friend)).map((n) => n.videoId),
       [draft, posted],
+    );
+
+    // a scheduled one tells them when its time comes, once
+    assert.equal(sendDueMentions(s.app.db, s.app.clock()), 0);
+    s.advance(3_600_000);
+    assert.equal(sendDueMentions(s.app.db, s.app.clock()), 1);
+    assert.equal(sendDueMentions(s.app.db, s.app.clock()), 0);
+    assert.deepEqual(
+      (await mentions(friend)).map((n) => n.videoId),
+      [scheduled, draft, posted],
     );
   });
 });
