@@ -122,14 +122,24 @@ export function compositionArgs(plan: CompositionPlan, workDir: string, output: 
   }
   graph.push(ownAudio);
 
+  // the texts were placed on the new part: they are drawn on it, before it meets the original
+  const font = path.join(workDir, 'font.ttf');
+  if (plan.overlays.length > 0) fs.copyFileSync(overlayFont, font);
+  const textFiles = plan.overlays.map((o, i) => {
+    const textFile = path.join(workDir, `text-${i}.txt`);
+    fs.writeFileSync(textFile, o.text);
+    return textFile;
+  });
+  const texts = (frameWidth: number): string =>
+    plan.overlays.map((o, i) => `,${overlayFilter(o, frameWidth, font, textFiles[i])}`).join('');
+
   let video: string;
   let audio = '[oa]';
-  let frameWidth: number = feedSize.width;
   const source = plan.source;
   if (source?.kind === 'duet') {
     const half = feedSize.width / 2;
     graph.push(
-      `${ownVideo},fps=${composedRate},${fit(half, feedSize.height)}[ov]`,
+      `${ownVideo},fps=${composedRate},${fit(half, feedSize.height)}${texts(half)}[ov]`,
       `[${sourceIndex}:v:0]setpts=PTS-STARTPTS,fps=${composedRate},${fit(half, feedSize.height)}[sv]`,
       '[ov][sv]hstack=inputs=2[stack]',
     );
@@ -150,7 +160,8 @@ export function compositionArgs(plan: CompositionPlan, workDir: string, output: 
       `[${sourceIndex}:v:0]${trimVideo(clip)}setpts=PTS-STARTPTS,fps=${composedRate},` +
         `${fit(feedSize.width, feedSize.height)},format=yuv420p[cv]`,
       clipAudio,
-      `${ownVideo},fps=${composedRate},${fit(feedSize.width, feedSize.height)},format=yuv420p[ov]`,
+      `${ownVideo},fps=${composedRate},${fit(feedSize.width, feedSize.height)},format=yuv420p` +
+        `${texts(feedSize.width)}[ov]`,
       '[cv][ca][ov][oa]concat=n=2:v=1:a=1[joined][joinedaudio]',
     );
     video = '[joined]';
@@ -159,22 +170,9 @@ export function compositionArgs(plan: CompositionPlan, workDir: string, output: 
     const long = plan.maxLongSide;
     graph.push(
       `${ownVideo},scale='if(gte(iw,ih),min(${long},iw),-2)':'if(gte(iw,ih),-2,min(${long},ih))',` +
-        'scale=trunc(iw/2)*2:trunc(ih/2)*2,setsar=1[ov]',
+        `scale=trunc(iw/2)*2:trunc(ih/2)*2,setsar=1${texts(scaledWidth(plan.own, long))}[ov]`,
     );
     video = '[ov]';
-    frameWidth = scaledWidth(plan.own, long);
-  }
-
-  if (plan.overlays.length > 0) {
-    const font = path.join(workDir, 'font.ttf');
-    fs.copyFileSync(overlayFont, font);
-    const draws = plan.overlays.map((o, i) => {
-      const textFile = path.join(workDir, `text-${i}.txt`);
-      fs.writeFileSync(textFile, o.text);
-      return overlayFilter(o, frameWidth, font, textFile);
-    });
-    graph.push(`${video}${draws.join(',')}[drawn]`);
-    video = '[drawn]';
   }
 
   const args = ['-y'];

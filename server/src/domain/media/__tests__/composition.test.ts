@@ -120,8 +120,10 @@ describe('composition on the processing path', () => {
       creator,
       await makeClip({ container: 'mp4', seconds: 2, tone: 1000 }),
     );
+    const overlay = { type: 'text', text: 'MINE', x: 0.1, y: 0.05, scale: 2, color: '#ff0000' };
     const duet = await made(fan, await makeClip({ container: 'webm', seconds: 2, tone: 440 }), {
       duetOfVideoId: original.ready.id,
+      overlays: JSON.stringify([overlay]),
     });
     assert.deepEqual([duet.ready.width, duet.ready.height], [720, 1280]);
     assert.deepEqual([duet.probe?.video?.width, duet.probe?.audio?.codec], [720, 'aac']);
