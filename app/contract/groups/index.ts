@@ -1,12 +1,14 @@
 import type { ContractGroup } from '../harness';
 import { captionSuggestionGroup } from './caption-suggestions';
 import { commentGroup } from './comments';
+import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
+import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
 import { profileEditingGroup } from './profile-editing';
@@ -27,6 +29,7 @@ export const contractGroups: ContractGroup[] = [
   feedGroup,
   videoGroup,
   commentGroup,
+  commentThreadGroup,
   discoverGroup,
   profileGroup,
   profileEditingGroup,
@@ -40,5 +43,6 @@ export const contractGroups: ContractGroup[] = [
   messagingGroup,
   walletGroup,
   liveGroup,
+  liveFiguresGroup,
   studioGroup,
 ];

@@ -96,6 +96,13 @@ function blockedRules(p: Awaited<ReturnType<typeof pair>>, viewer: 'a' | 'b') {
       without(theirs.video),
     ],
     [
+      'video search by their hashtag',
+      'GET',
+      `/discover/search/videos?search=${p.tag}`,
+      undefined,
+      without(theirs.video),
+    ],
+    [
       'comments under a third video',
       'GET',
       `/videos/${p.tag}_c_v/comments`,

@@ -22,6 +22,7 @@ export const videoSchema = z.looseObject({
   width: z.number().nullable(),
   height: z.number().nullable(),
   soundId: z.string().nullable(),
+  soundTitle: z.string().nullable(),
   categoryId: z.string().nullable(),
   hashtags: z.array(z.unknown()),
   visibility: z.string(),

@@ -26,6 +26,7 @@ import {
   pageQuery,
   userText,
 } from '../http/schemas.ts';
+import { liveIdOfHost } from '../domain/live/live.ts';
 import { renderContext } from '../http/render-context.ts';
 
 const usernameRule = 'Usernames are 3 to 24 letters, numbers, "." or "_"';
@@ -78,9 +79,16 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     '/users/:userId',
     {
       preValidation: guarded,
-      schema: { params: idParams('userId'), response: answers(userCardSchema) },
+      schema: {
+        params: idParams('userId'),
+        // the profile's card, with the room the user is live in now (their avatar's ring)
+        response: answers(userCardSchema.extend({ liveId: z.string().nullable() })),
+      },
     },
-    async (request) => userCardById(app.db, renderContext(request), request.params.userId),
+    async (request) => ({
+      ...userCardById(app.db, renderContext(request), request.params.userId),
+      liveId: liveIdOfHost(app.db, request.userId, request.params.userId),
+    }),
   );
 
   for (const side of ['followers', 'following'] as const) {

@@ -98,7 +98,9 @@ export type DerivativeType = 'duet' | 'stitch';
 
 const feedPageSize = 10;
 const gridPageSize = 30;
+const searchPageSize = 20;
 const commentsPageSize = 20;
+const repliesPageSize = 10;
 const draftsLimit = 50;
 
 const segment = encodeURIComponent;
@@ -220,17 +222,41 @@ export class VideoRepository {
 
   // Comments
 
-  async comments(videoId: string): Promise<PageResult<ToviraComment>> {
+  async comments(videoId: string, page = 1): Promise<PageResult<ToviraComment>> {
     return this._page(
       `/videos/${segment(videoId)}/comments`,
-      { page: 1, limit: commentsPageSize },
+      { page, limit: commentsPageSize },
       ToviraComment.fromJson,
     );
   }
 
-  async addComment(videoId: string, content: string): Promise<ToviraComment> {
-    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
+  /** Posts a comment, or with `parentId` a reply in that comment's thread. */
+  async addComment(videoId: string, content: string, parentId?: string): Promise<ToviraComment> {
+    const body = parentId ? { content, parentId } : { content };
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, body);
     return ToviraComment.fromJson(asMap(res.data));
+  }
+
+  /** The replies under a comment, oldest first. */
+  async replies(commentId: string, page: number): Promise<PageResult<ToviraComment>> {
+    return this._page(
+      `/comments/${segment(commentId)}/replies`,
+      { page, limit: repliesPageSize },
+      ToviraComment.fromJson,
+    );
+  }
+
+  /** Likes or unlikes a comment; answers the count the server holds now. */
+  async setCommentLike(commentId: string, liked: boolean): Promise<number> {
+    const path = `/comments/${segment(commentId)}/like`;
+    const res = liked ? await this.http.post<unknown>(path) : await this.http.delete<unknown>(path);
+    const count = asMap(res.data).likesCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
+  /** Tells For You to keep this video, and videos like it, away. */
+  async notInterested(videoId: string): Promise<void> {
+    await this.http.post(`/videos/${segment(videoId)}/not-interested`);
   }
 
   // The signed-in user
@@ -388,6 +414,33 @@ export class VideoRepository {
       params: { search: query, limit: gridPageSize },
     });
     return asList(res.data).map(ToviraUserCard.fromJson);
+  }
+
+  /** One page of the creators a search finds, best match first. */
+  async searchCreators(query: string, page = 1): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      '/discover/search/users',
+      { search: query, page, limit: searchPageSize },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** One page of the videos whose caption or hashtags hold the text. */
+  async searchVideos(query: string, page = 1): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      '/discover/search/videos',
+      { search: query, page, limit: searchPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  /** One page of the hashtags holding the text. */
+  async searchHashtags(query: string, page = 1): Promise<PageResult<ToviraHashtag>> {
+    return this._page(
+      '/discover/search/hashtags',
+      { search: query, page, limit: searchPageSize },
+      ToviraHashtag.fromJson,
+    );
   }
 
   async categories(): Promise<ToviraCategory[]> {

@@ -20,6 +20,7 @@ const cardFields = personFields.extend({
   videosCount: optionalCounter(),
   isFollowedByViewer: optionalFlag(),
   viewerFollows: optionalFlag(),
+  liveId: optionalText(),
 });
 
 /** The public face of a user as the content endpoints return it. */
@@ -35,6 +36,8 @@ export class ToviraUserCard extends ToviraPerson {
   readonly likesCount: number;
   /** Flipped in place by the screens that follow or unfollow this user. */
   isFollowedByViewer: boolean;
+  /** The room this user is live in now; only a profile's own card carries it. */
+  readonly liveId: string | undefined;
 
   private constructor(f: z.output<typeof cardFields>) {
     super(f);
@@ -45,6 +48,7 @@ export class ToviraUserCard extends ToviraPerson {
     this.followingCount = f.followingCount;
     this.likesCount = f.likesCount;
     this.isFollowedByViewer = f.isFollowedByViewer ?? f.viewerFollows ?? false;
+    this.liveId = f.liveId;
   }
 
   static fromJson(json: unknown): ToviraUserCard {

@@ -86,6 +86,7 @@ export function NotificationsScreen() {
         }
       />
       <PagedListView
+        readable="list"
         list={list}
         state={entries}
         loading={loading}

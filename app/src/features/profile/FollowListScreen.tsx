@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { locationOf, toviraRouterProvider } from '@/features/router';
 import { PagedList } from '@/lib/paged-list';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
@@ -35,6 +36,7 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
   const repository = useAtomValue(videoRepositoryProvider);
   const navigator = useAtomValue(toviraRouterProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
+  const snack = useSetAtom(showAppSnackProvider);
   const [list] = useState(
     () =>
       new PagedList<ToviraUserCard>(store, {
@@ -53,15 +55,19 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
 
   const toggle = (card: ToviraUserCard) => {
     const was = card.isFollowedByViewer;
-    void list.optimistic({
-      apply: () => {
-        card.isFollowedByViewer = !was;
-      },
-      revert: () => {
-        card.isFollowedByViewer = was;
-      },
-      request: () => (was ? repository.unfollow(card.id) : repository.follow(card.id)),
-    });
+    void list
+      .optimistic({
+        apply: () => {
+          card.isFollowedByViewer = !was;
+        },
+        revert: () => {
+          card.isFollowedByViewer = was;
+        },
+        request: () => (was ? repository.unfollow(card.id) : repository.follow(card.id)),
+      })
+      .then((outcome) => {
+        if (!outcome.ok && !list.isDisposed) snack(followRolledBack(card.title, !was));
+      });
   };
 
   const title = side === 'followers' ? 'Followers' : 'Following';
@@ -69,6 +75,7 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} testID="follow-list-title-bar" />
       <PagedListView
+        readable="list"
         testID="follow-list"
         list={list}
         state={state}

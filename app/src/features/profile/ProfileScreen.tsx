@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
@@ -35,7 +36,7 @@ import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
@@ -45,6 +46,7 @@ import { followListLocation } from './FollowListScreen';
 import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
+import { gridColumns, readableColumn, readableWidthIn } from '@/ui/readable-width';
 
 const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
 
@@ -61,7 +63,6 @@ class GridOwner {
   }
 }
 
-const columns = 3;
 const gap = 2;
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
@@ -132,10 +133,13 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
           next.isFollowedByViewer = shown;
           if (stillShown()) redraw();
         },
+        (wanted) => {
+          if (stillShown()) showAppSnack(followRolledBack(next.title, wanted));
+        },
       );
       setCard(next);
     },
-    [repository, stillShown, fromVideoId],
+    [repository, stillShown, fromVideoId, showAppSnack],
   );
 
   const load = useCallback(async () => {
@@ -218,7 +222,10 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   );
 
   const title = card ? card.title : own ? 'Profile' : 'Creator';
-  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  // on a wide window the grid is a centred column with more, not larger, tiles
+  const gridWidth = readableWidthIn(width, 'wide');
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, Math.floor((gridWidth - gap * (columns + 1)) / columns));
   const cellHeight = Math.round(cellWidth / cellAspect);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -375,7 +382,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
             ) : null
           }
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, readableColumn('wide')]}
           alwaysBounceVertical
           onEndReachedThreshold={0.5}
           onEndReached={() => void list.loadMore()}
@@ -417,26 +424,52 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;
+  const avatar = (
+    <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
+      {card?.avatarUrl ? (
+        <Image
+          source={{ uri: card.avatarUrl }}
+          style={styles.avatarImage}
+          accessibilityLabel="Profile picture"
+          testID="profile-avatar-image"
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="account"
+          size={44}
+          color={theme.tovira.palette.muted}
+          testID="profile-avatar-icon"
+        />
+      )}
+    </View>
+  );
   return (
     <View testID="profile-header">
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
-          {card?.avatarUrl ? (
-            <Image
-              source={{ uri: card.avatarUrl }}
-              style={styles.avatarImage}
-              accessibilityLabel="Profile picture"
-              testID="profile-avatar-image"
-            />
-          ) : (
-            <MaterialCommunityIcons
-              name="account"
-              size={44}
-              color={theme.tovira.palette.muted}
-              testID="profile-avatar-icon"
-            />
-          )}
-        </View>
+        {card?.liveId && !own ? (
+          <Pressable
+            onPress={() => onMenu(`/live/${encodeURIComponent(card.liveId ?? '')}`)}
+            accessibilityRole="button"
+            accessibilityLabel={`${card.title} is live. Watch`}
+            testID="profile-live-ring"
+          >
+            <LinearGradient
+              colors={[BrandColors.brand, '#8A2387']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={styles.liveRing}
+            >
+              <View style={[styles.liveRingGap, { backgroundColor: theme.colors.background }]}>
+                {avatar}
+              </View>
+            </LinearGradient>
+            <View style={styles.liveTagWrap} pointerEvents="none">
+              <Text style={styles.liveTag}>LIVE</Text>
+            </View>
+          </Pressable>
+        ) : (
+          avatar
+        )}
         <View style={styles.handleRow}>
           <Text style={themeText(theme, 'titleLarge')} testID="profile-handle">
             {handleLine(card, own)}
@@ -581,6 +614,25 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 88, height: 88 },
+  liveRing: { width: 98, height: 98, borderRadius: 49, padding: 3 },
+  liveRingGap: {
+    flex: 1,
+    borderRadius: 46,
+    padding: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  liveTagWrap: { position: 'absolute', left: 0, right: 0, bottom: -6, alignItems: 'center' },
+  liveTag: {
+    color: '#FFFFFF',
+    fontSize: 11,
+    ...interFont(800),
+    backgroundColor: BrandColors.brandForText,
+    borderRadius: 4,
+    overflow: 'hidden',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
   handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
   website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },

@@ -15,6 +15,7 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
+import { readableColumn } from '@/ui/readable-width';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,7 +55,10 @@ function SettingsBody() {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Settings" testID="settings-title-bar" />
-      <ScrollView contentContainerStyle={styles.content} testID="settings-list">
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn('list')]}
+        testID="settings-list"
+      >
         <Section title="Account">
           <Row
             icon="phone-outline"

@@ -24,7 +24,8 @@ SELECT v.*,
   EXISTS (SELECT 1 FROM video_likes WHERE video_id = v.id AND user_id = @viewer) AS viewer_liked,
   EXISTS (SELECT 1 FROM video_saves WHERE video_id = v.id AND user_id = @viewer) AS viewer_saved,
   EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = v.author_id) AS viewer_follows,
-  EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing
+  EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing,
+  (SELECT s.title FROM sounds s WHERE s.id = v.sound_id) AS sound_title
 FROM videos v JOIN users u ON u.id = v.author_id`;
 
 export interface VideoRow {
@@ -72,6 +73,7 @@ interface VideoListRow extends VideoRow {
   viewer_saved: number;
   viewer_follows: number;
   processing: number;
+  sound_title: string | null;
 }
 
 export interface SqlParams {
@@ -267,6 +269,7 @@ function videoJson(
     width: row.width,
     height: row.height,
     soundId: row.sound_id,
+    soundTitle: row.sound_title,
     categoryId: row.category_id,
     hashtags: parseJsonArray(row.tags),
     visibility: row.visibility,

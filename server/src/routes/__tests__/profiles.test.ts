@@ -51,6 +51,8 @@ describe("another user's card", () => {
       likesCount: 3,
       videosCount: 1,
       isFollowedByViewer: false,
+      // not live now
+      liveId: null,
     });
 
     await s.call(viewer, 'POST', `/users/${creator}/follow`);

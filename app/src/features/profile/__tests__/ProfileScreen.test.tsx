@@ -9,6 +9,7 @@ import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state
 import { secureKeys } from '@/core/auth/secure-keys';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
+import { appSnackProvider } from '@/ui/app-snack';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
@@ -283,18 +284,18 @@ describe("another user's profile", () => {
 
   it.each([
     // followed before, label before and after the tap, followers before and after
-    [false, 'Follow', 'Following', '12 Followers', '13 Followers'],
-    [true, 'Following', 'Follow', '12 Followers', '11 Followers'],
+    [false, 'Follow', 'Following', '12 Followers', '13 Followers', "Couldn't follow Mira Santos"],
+    [true, 'Following', 'Follow', '12 Followers', '11 Followers', "Couldn't unfollow Mira Santos"],
   ])(
-    'flips the button and the count at once, and both back when the server refuses (followed: %s)',
-    async (followed, before, after, countBefore, countAfter) => {
+    'flips the button and the count at once, and both back with a snack when the server refuses (followed: %s)',
+    async (followed, before, after, countBefore, countAfter, rolledBack) => {
       mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
       const answer = deferred<void>();
       (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
         answer.promise,
       );
       // opened from one of their videos: a follow names it
-      render('u9', 'vid 3');
+      const { store } = render('u9', 'vid 3');
       await loaded();
       const label = (text: string) => new RegExp(`^${text}$`);
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
@@ -305,11 +306,27 @@ describe("another user's profile", () => {
       expect(counters()[1]).toBe(countAfter);
       if (followed) expect(mockRepository.unfollow).toHaveBeenCalledWith('u9');
       else expect(mockRepository.follow).toHaveBeenCalledWith('u9', 'vid 3');
+      expect(store.get(appSnackProvider)).toBeNull();
       await act(async () => answer.reject(new Error('refused')));
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
       expect(counters()[1]).toBe(countBefore);
+      expect(store.get(appSnackProvider)?.text).toBe(rolledBack);
     },
   );
+
+  it.each([
+    ['live now', 'room 7', true],
+    ['not live', undefined, false],
+  ])('%s: the avatar wears the LIVE ring, which opens the room', async (_name, liveId, ring) => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', liveId }));
+    const { push } = render('u9');
+    await loaded();
+    expect(screen.queryByTestId('profile-live-ring') !== null).toBe(ring);
+    if (!ring) return;
+    expect(screen.getByText('LIVE')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Mira Santos is live. Watch'));
+    expect(push).toHaveBeenCalledWith('/live/room%207');
+  });
 
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
