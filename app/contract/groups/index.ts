@@ -1,4 +1,5 @@
 import type { ContractGroup } from '../harness';
+import { captionSuggestionGroup } from './caption-suggestions';
 import { commentGroup } from './comments';
 import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
@@ -40,6 +41,7 @@ export const contractGroups: ContractGroup[] = [
   idempotencyGroup,
   uploadGroup,
   creationGroup,
+  captionSuggestionGroup,
   messagingGroup,
   walletGroup,
   liveGroup,

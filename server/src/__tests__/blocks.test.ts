@@ -122,6 +122,7 @@ function blockedRules(p: Awaited<ReturnType<typeof pair>>, viewer: 'a' | 'b') {
       },
     ],
     ['follow suggestions', 'GET', '/me/follow-suggestions', undefined, without(them)],
+    ['mention suggestions', 'GET', `/suggest/mentions?q=${p.tag}`, undefined, without(them)],
     ['a new chat', 'POST', '/conversations', { userId: them }, status(404)],
     [
       'a message in the old chat',

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
+import { creationRoutes } from './creation.ts';
 import { creatorRoutes } from './creator.ts';
 import { discoverRoutes } from './discover.ts';
 import { driverRoutes } from './drivers.ts';
@@ -46,6 +47,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(messagingRoutes);
   await app.register(creatorRoutes);
   await app.register(playlistRoutes);
+  await app.register(creationRoutes);
 };
 
 /** Pages served outside the API: the manual payment provider's checkout, the app links file. */

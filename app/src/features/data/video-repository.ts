@@ -130,6 +130,17 @@ export interface UploadVideoInput {
   soundId?: string;
   duetOfVideoId?: string;
   stitchOfVideoId?: string;
+  /** The part of the picked video to keep, in milliseconds. */
+  trim?: { startMs: number; endMs: number };
+  /** The part of the original a stitch takes, in milliseconds (up to 5 s). */
+  stitchPart?: { startMs: number; endMs: number };
+  /** The frame of the picked video to take as the cover, in milliseconds. */
+  coverAtMs?: number;
+  /** Who may comment: "EVERYONE", "FOLLOWERS" or "NOBODY". */
+  whoCanComment?: string;
+  /** Whether others may duet or stitch the video; left out, both are allowed. */
+  allowDuet?: boolean;
+  allowStitch?: boolean;
   onProgress?: UploadProgress;
   /** Cancels the upload. */
   signal?: AbortSignal;
@@ -557,6 +568,20 @@ export class VideoRepository {
     if (given(input.soundId)) form.append('soundId', input.soundId);
     if (given(input.duetOfVideoId)) form.append('duetOfVideoId', input.duetOfVideoId);
     if (given(input.stitchOfVideoId)) form.append('stitchOfVideoId', input.stitchOfVideoId);
+    const ms = (n: number) => String(Math.max(0, Math.round(n)));
+    if (input.trim) {
+      form.append('trimStartMs', ms(input.trim.startMs));
+      form.append('trimEndMs', ms(input.trim.endMs));
+    }
+    if (input.stitchPart) {
+      form.append('stitchStartMs', ms(input.stitchPart.startMs));
+      form.append('stitchEndMs', ms(input.stitchPart.endMs));
+    }
+    if (input.coverAtMs !== undefined) form.append('coverAtMs', ms(input.coverAtMs));
+    if (given(input.whoCanComment)) form.append('whoCanComment', input.whoCanComment);
+    // a refusal is said; an allowance is the server's default
+    if (input.allowDuet === false) form.append('allowDuet', 'false');
+    if (input.allowStitch === false) form.append('allowStitch', 'false');
     const onProgress = input.onProgress;
     const res = await this.http.post<unknown>('/videos', form, {
       signal: input.signal,

@@ -102,6 +102,7 @@ const videoFields = z.object({
   viewerLiked: flag(false),
   viewerSaved: flag(false),
   viewerFollowsAuthor: optionalFlag(),
+  status: optionalText(),
 });
 
 /**
@@ -137,6 +138,8 @@ export class ToviraVideo {
   viewerLiked: boolean;
   viewerSaved: boolean;
   readonly viewerFollowsAuthor: boolean | undefined;
+  /** Still being made playable on the server (only its creator sees it so). */
+  readonly processing: boolean;
 
   private constructor(f: z.output<typeof videoFields>) {
     this.id = f.id;
@@ -163,6 +166,7 @@ export class ToviraVideo {
     this.viewerLiked = f.viewerLiked;
     this.viewerSaved = f.viewerSaved;
     this.viewerFollowsAuthor = f.viewerFollowsAuthor;
+    this.processing = f.status === 'PROCESSING';
   }
 
   static fromJson(json: unknown): ToviraVideo {

@@ -8,6 +8,7 @@ import type { CommentJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 import { emitStats } from '../videos/stats.ts';
 import { requireVisibleVideo } from '../videos/videos.ts';
+import { requireMayComment } from './comment-rule.ts';
 
 export const maxCommentLength = 500;
 
@@ -109,6 +110,7 @@ export function addComment(
   input: { content: string; parentId?: string | null },
 ): CommentJson | undefined {
   const video = requireVisibleVideo(app, ctx, videoId);
+  requireMayComment(app.db, ctx.viewerId, video);
   const content = input.content.trim();
   if (content.length === 0) throw badRequest('Write something first');
   if (charLength(content) > maxCommentLength) {

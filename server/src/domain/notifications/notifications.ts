@@ -7,7 +7,7 @@ import { findVideoRow, videoPosterUrl } from '../videos/video-json.ts';
 import { mayReadVideo } from '../videos/visibility.ts';
 
 export type NotificationType =
-  'FOLLOW' | 'FOLLOW_REQUEST' | 'FOLLOW_ACCEPTED' | 'LIKE' | 'COMMENT' | 'REPLY';
+  'FOLLOW' | 'FOLLOW_REQUEST' | 'FOLLOW_ACCEPTED' | 'LIKE' | 'COMMENT' | 'REPLY' | 'MENTION';
 
 const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
   FOLLOW: 'SOCIAL',
@@ -16,6 +16,7 @@ const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
   LIKE: 'ENGAGEMENT',
   COMMENT: 'ENGAGEMENT',
   REPLY: 'ENGAGEMENT',
+  MENTION: 'SOCIAL',
 };
 
 /** The kinds of activity a user may choose to be told about, and the types each covers. */
@@ -126,6 +127,7 @@ export function notify(db: Db, n: NewNotification): void {
     LIKE: ['New like', `${who} liked your video`],
     COMMENT: ['New comment', `${who} commented: ${excerpt}`],
     REPLY: ['New reply', `${who} replied to your comment: ${excerpt}`],
+    MENTION: ['New mention', `${who} mentioned you in a video: ${excerpt}`],
   };
   const [title, body] = text[n.type];
   db.prepare(

@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts';
 import type { MediaServices } from '../media/processing.ts';
 import type { Paging } from '../paging.ts';
+import { notifyMentions } from '../creation/suggestions.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { blockedBetween } from '../safety/block-rule.ts';
 import { likesArePublic } from '../safety/privacy.ts';
@@ -186,9 +187,18 @@ export function publishVideo(app: MediaServices, ctx: RenderContext, id: string)
   if (app.mediaProcessing.publishWhenReady(id, ctx.nowIso)) return videoAnswer(app, ctx, id);
   const due = row.is_draft === 0 && row.published_at !== null && row.published_at <= ctx.nowIso;
   if (!due) {
-    app.db
-      .prepare('UPDATE videos SET is_draft = 0, published_at = ?, scheduled_at = NULL WHERE id = ?')
-      .run(ctx.nowIso, id);
+    app.db.transaction(() => {
+      app.db
+        .prepare(
+          'UPDATE videos SET is_draft = 0, published_at = ?, scheduled_at = NULL WHERE id = ?',
+        )
+        .run(ctx.nowIso, id);
+      notifyMentions(
+        app.db,
+        { id, authorId: row.author_id, caption: row.caption, visibility: row.visibility },
+        ctx.nowIso,
+      );
+    })();
   }
   return videoAnswer(app, ctx, id);
 }

@@ -222,6 +222,29 @@ describe('own profile', () => {
     expect(mockRepository.userVideos.mock.calls.slice(2).map((c) => c[0])).toEqual(['u1', 'u1']);
   });
 
+  it('shows a new upload as a "Processing…" tile that becomes the video when it is ready', async () => {
+    mockRepository.me.mockResolvedValue(card());
+    mockRepository.userVideos.mockResolvedValue(
+      new PageResult(
+        [
+          ToviraVideo.fromJson({ id: 'new', videoUrl: 'x', status: 'PROCESSING' }),
+          ToviraVideo.fromJson({ id: 'a', videoUrl: 'x', status: 'PUBLISHED' }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    render();
+    await loaded();
+    expect(screen.getByLabelText('Your new video: processing')).toHaveTextContent('Processing…');
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(1);
+    mockRepository.userVideos.mockResolvedValue(page(['new', 'a']));
+    await act(async () =>
+      mockRealtime.hear('notification:new', { id: 'n', type: 'VIDEO_READY', category: 'SYSTEM' }),
+    );
+    expect(screen.queryByTestId('profile-video-processing')).toBeNull();
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(2);
+  });
+
   it('signs out through the session controller at once, without asking', async () => {
     const logout = jest.spyOn(AuthController.prototype, 'logout');
     mockRepository.me.mockResolvedValue(card());
