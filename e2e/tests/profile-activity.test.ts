@@ -122,7 +122,8 @@ test("activity shows another account's like on the demo's video; Mark all read c
   const row = page
     .getByTestId('notification-row')
     .filter({ hasText: `@${fanHandle} liked your video` });
-  await expect(row).toHaveCount(0);
+  // the tab also reloads on any live notice to the demo (another test's upload being ready), so
+  // the row may be there before the pull; the pull must bring it either way
   await pullDown(page, 'notifications-list');
   await expect(row).toBeVisible();
   await expect(row.getByText('New like')).toBeVisible();
