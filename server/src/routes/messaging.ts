@@ -5,6 +5,7 @@ import {
   conversationJson,
   conversationPage,
   deliverMessage,
+  deliverRead,
   markRead,
   maxMessageLength,
   memberConversation,
@@ -12,6 +13,7 @@ import {
   startDirect,
   storeMessage,
   storeShares,
+  signalTyping,
   unreadCount,
   conversationSchema,
   messageSchema,
@@ -61,11 +63,12 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: pageQuery(30),
+        querystring: pageQuery(30).extend({ q: z.string().max(50).optional() }),
         response: { 200: pageOf(conversationSchema), ...errorAnswers },
       },
     },
-    async (request) => conversationPage(app.db, renderContext(request), paging(request.query)),
+    async (request) =>
+      conversationPage(app.db, renderContext(request), paging(request.query), request.query.q),
   );
 
   app.get(
@@ -153,6 +156,16 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const row = memberConversation(app.db, request.params.id, request.userId);
       markRead(app.db, row.id, request.userId);
+      deliverRead(app, row.id, request.userId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/conversations/:id/typing',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      signalTyping(app, renderContext(request), request.params.id);
       return reply.status(204).send();
     },
   );

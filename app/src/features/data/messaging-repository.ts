@@ -59,6 +59,11 @@ export class MessagingRepository {
     await this.http.post(`/conversations/${segment(id)}/read`, undefined, noBody);
   }
 
+  /** Tells the others the user is typing; the server takes one such signal every 2 s. */
+  async typing(id: string): Promise<void> {
+    await this.http.post(`/conversations/${segment(id)}/typing`, undefined, noBody);
+  }
+
   async unreadCount(): Promise<number> {
     const res = await this.http.get<unknown>('/conversations/unread-count');
     return readCount(asMap(res.data), 'unread');

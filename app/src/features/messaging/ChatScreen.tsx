@@ -43,6 +43,9 @@ import {
 } from './chat-items';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { TitleBar } from '@/ui/TitleBar';
+import { clockTime, dayLabel, sameDay } from './chat-times';
+import { seenLabel } from './chat-seen';
+import { useTypingSignals, useTypers } from './typing';
 
 const farEndDistance = 200;
 const otherBubble = '#424242';
@@ -169,8 +172,103 @@ const OutgoingBubble = memo(function OutgoingBubble({
   );
 });
 
+/** The line between two days, above the first message of each. */
+function DaySeparator({ label }: { label: string }) {
+  return (
+    <Text style={styles.day} accessibilityRole="header" testID="day-separator">
+      {label}
+    </Text>
+  );
+}
+
+/**
+ * One row of the chat: the day's separator when the row opens a day, the bubble (a tap shows
+ * or hides its time) and, under the newest own message others have read, "Seen".
+ */
+const ChatRow = memo(function ChatRow({
+  item,
+  mine,
+  maxWidth,
+  day,
+  seen,
+  timeShown,
+  canRetry,
+  onRetry,
+  onToggleTime,
+}: {
+  item: ChatItem;
+  mine: boolean;
+  maxWidth: number;
+  day: string | null;
+  seen: string | null;
+  timeShown: boolean;
+  canRetry: boolean;
+  onRetry: (item: Outgoing) => void;
+  onToggleTime: (id: string) => void;
+}) {
+  if (item.kind === 'outgoing') {
+    return (
+      <View>
+        {day ? <DaySeparator label={day} /> : null}
+        <OutgoingBubble item={item} maxWidth={maxWidth} canRetry={canRetry} onRetry={onRetry} />
+      </View>
+    );
+  }
+  const { message } = item;
+  const time = message.createdAt ? clockTime(message.createdAt) : null;
+  return (
+    <View>
+      {day ? <DaySeparator label={day} /> : null}
+      {message.isSystem || !time ? (
+        <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${mine ? 'You' : 'Message'} at ${time}`}
+          accessibilityHint={timeShown ? 'Hides the time' : 'Shows the time'}
+          onPress={() => onToggleTime(message.id)}
+          style={mine ? styles.mine : styles.theirs}
+        >
+          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+        </Pressable>
+      )}
+      {timeShown && time ? (
+        <Text style={[styles.meta, mine ? styles.metaMine : null]} testID="message-time">
+          {time}
+        </Text>
+      ) : null}
+      {seen ? (
+        <Text
+          style={[styles.meta, styles.metaMine]}
+          accessibilityLiveRegion="polite"
+          testID="seen-label"
+        >
+          {seen}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+function itemDate(item: ChatItem): Date | undefined {
+  // a text on its way is sent now
+  return item.kind === 'message' ? item.message.createdAt : new Date();
+}
+
+/** The separator's label when the row at `index` is the first (oldest) of its day. */
+function dayOpenedBy(items: readonly ChatItem[], index: number, now: Date): string | null {
+  const date = itemDate(items[index]);
+  if (!date) return null;
+  const older = index + 1 < items.length ? itemDate(items[index + 1]) : undefined;
+  if (older && sameDay(older, date)) return null;
+  return dayLabel(date, now);
+}
+
 interface ChatState {
   title: string;
+  group: boolean;
+  /** Per other member, the newest message they have read. */
+  marks: ReadonlyMap<string, string | undefined>;
   loading: boolean;
   loadingMore: boolean;
   hasMore: boolean;
@@ -180,6 +278,8 @@ interface ChatState {
 
 const initialState: ChatState = {
   title: 'Chat',
+  group: false,
+  marks: new Map(),
   loading: true,
   loadingMore: false,
   hasMore: true,
@@ -193,7 +293,7 @@ export function ChatScreen({ id }: { id: string }) {
   const realtime = useAtomValue(toviraRealtimeProvider);
   const refreshUnread = useSetAtom(refreshDmUnreadProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id ?? null;
-  const { palette } = useToviraTheme().tovira;
+  const { palette, looks } = useToviraTheme().tovira;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
@@ -233,6 +333,8 @@ export function ChatScreen({ id }: { id: string }) {
         update((s) => ({
           ...s,
           title: conversation.title,
+          group: conversation.isGroup,
+          marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
           page: 1,
@@ -265,6 +367,13 @@ export function ChatScreen({ id }: { id: string }) {
       update((s) => ({ ...s, items: insertNewest(s.items, message, now.current.myId) }));
       markRead();
     });
+    const offRead = realtime.on('conversation:read', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { userId, messageId } = payload;
+      if (typeof userId !== 'string' || userId === now.current.myId) return;
+      const mark = typeof messageId === 'string' ? messageId : undefined;
+      update((s) => ({ ...s, marks: new Map(s.marks).set(userId, mark) }));
+    });
     const offConnect = realtime.onConnect.subscribe(() => {
       if (now.current.state.loading) return;
       repository.messages(id, 1).then(
@@ -283,6 +392,7 @@ export function ChatScreen({ id }: { id: string }) {
     });
     return () => {
       offMessage();
+      offRead();
       offConnect();
     };
   }, [id, markRead, realtime, repository, stillShown, update]);
@@ -363,21 +473,55 @@ export function ChatScreen({ id }: { id: string }) {
     [deliver, update],
   );
 
+  // texts that failed while the connection was down go again, each under its own key
+  useEffect(
+    () =>
+      realtime.onConnect.subscribe(() => {
+        void (async () => {
+          for (const item of now.current.state.items) {
+            if (item.kind !== 'outgoing' || item.status !== 'failed' || !stillShown()) continue;
+            if (now.current.sending) return;
+            update((s) => ({ ...s, items: setOutgoingStatus(s.items, item.localId, 'sending') }));
+            await deliver({ ...item, status: 'sending' });
+          }
+        })();
+      }),
+    [deliver, realtime, stillShown, update],
+  );
+
+  const typers = useTypers(realtime, id, myId);
+  const signalTyping = useTypingSignals(repository, id);
+  const [timeShownFor, setTimeShownFor] = useState<string | null>(null);
+  const toggleTime = useCallback(
+    (messageId: string) => setTimeShownFor((shown) => (shown === messageId ? null : messageId)),
+    [],
+  );
+  const seen = seenLabel(state.items, myId, state.marks, state.group);
+
   const composerExtras = useEnterSends(input, send, composerHeights);
 
   const maxWidth = Math.round(width * 0.72);
+  const items = state.items;
+  const seenId = seen?.messageId ?? null;
+  const seenText = seen?.label ?? null;
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
-    ({ item }) =>
-      item.kind === 'message' ? (
-        <_MessageBubble
-          message={item.message}
-          mine={myId !== null && item.message.senderId === myId}
+    ({ item, index }) => {
+      const messageId = item.kind === 'message' ? item.message.id : null;
+      return (
+        <ChatRow
+          item={item}
+          mine={myId !== null && item.kind === 'message' && item.message.senderId === myId}
           maxWidth={maxWidth}
+          day={dayOpenedBy(items, index, new Date())}
+          seen={messageId !== null && messageId === seenId ? seenText : null}
+          timeShown={messageId !== null && messageId === timeShownFor}
+          canRetry={!sending}
+          onRetry={retry}
+          onToggleTime={toggleTime}
         />
-      ) : (
-        <OutgoingBubble item={item} maxWidth={maxWidth} canRetry={!sending} onRetry={retry} />
-      ),
-    [maxWidth, myId, retry, sending],
+      );
+    },
+    [items, maxWidth, myId, retry, seenId, seenText, sending, timeShownFor, toggleTime],
   );
 
   let body;
@@ -424,14 +568,37 @@ export function ChatScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <TitleBar title={state.title} />
+      <TitleBar title={state.title}>
+        <View>
+          <Text
+            style={[looks.titleBar.title, styles.headerTitle]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {state.title}
+          </Text>
+          {typers.length > 0 ? (
+            <Text
+              style={[styles.headerLine, { color: palette.muted }]}
+              numberOfLines={1}
+              accessibilityLiveRegion="polite"
+              testID="chat-typing"
+            >
+              {state.group ? `${typers.join(', ')} typing…` : 'typing…'}
+            </Text>
+          ) : null}
+        </View>
+      </TitleBar>
       <View style={styles.flex}>{body}</View>
       <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
           style={[styles.input, { color: palette.text, borderColor: palette.border }]}
           {...composerExtras}
           value={input}
-          onChangeText={(text) => setInput(limitCharacters(text, maxMessageCharacters))}
+          onChangeText={(text) => {
+            setInput(limitCharacters(text, maxMessageCharacters));
+            if (text.trim() !== '') signalTyping();
+          }}
           placeholder="Message…"
           placeholderTextColor={palette.muted}
           accessibilityLabel="Message…"
@@ -476,6 +643,11 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   more: { margin: 12 },
   system: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  day: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginTop: 12, marginBottom: 6 },
+  meta: { color: '#9E9E9E', fontSize: 11, marginBottom: 4, marginHorizontal: 4 },
+  metaMine: { alignSelf: 'flex-end' },
+  headerTitle: { flexShrink: 1 },
+  headerLine: { fontSize: 12 },
   bubble: {
     borderRadius: 16,
     marginVertical: 4,

@@ -96,6 +96,27 @@ export class ToviraMessage {
   }
 }
 
+const readMarkFields = z.object({
+  userId: text(''),
+  messageId: optionalText(),
+});
+
+/** How far another member has read: the newest message they have seen, if any. */
+export class ReadMark {
+  readonly userId: string;
+  readonly messageId: string | undefined;
+
+  constructor(userId: string, messageId: string | undefined) {
+    this.userId = userId;
+    this.messageId = messageId;
+  }
+
+  static fromJson(json: unknown): ReadMark {
+    const f = readFields(json, readMarkFields);
+    return new ReadMark(f.userId, f.messageId);
+  }
+}
+
 const conversationFields = z.object({
   id: text(''),
   type: text('DIRECT'),
@@ -106,6 +127,7 @@ const conversationFields = z.object({
   unreadCount: counter(),
   other: nested(ToviraUserCard.fromJson),
   participants: recordList(ToviraUserCard.fromJson),
+  readMarks: recordList(ReadMark.fromJson),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -120,6 +142,8 @@ export class ToviraConversation {
   /** The other person of a direct conversation. */
   readonly other: ToviraUserCard | undefined;
   readonly participants: readonly ToviraUserCard[];
+  /** How far each other member has read. */
+  readonly readMarks: readonly ReadMark[];
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -131,6 +155,7 @@ export class ToviraConversation {
     this.unreadCount = f.unreadCount;
     this.other = f.other;
     this.participants = f.participants;
+    this.readMarks = f.readMarks;
   }
 
   static fromJson(json: unknown): ToviraConversation {

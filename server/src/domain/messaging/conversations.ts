@@ -4,6 +4,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';
+import { containsPattern } from '../discover/discover.ts';
 import type { ConversationJson } from './records.ts';
 
 export interface ConversationRow {
@@ -121,6 +122,28 @@ export function markRead(db: Db, conversationId: string, userId: string): void {
   ).run({ conversation: conversationId, user: userId });
 }
 
+export interface ReadMarkJson {
+  userId: string;
+  /** The newest message the member has read; null before they read anything. */
+  messageId: string | null;
+}
+
+/** How far each other member of the conversation has read. */
+export function readMarks(db: Db, conversationId: string, viewerId: string): ReadMarkJson[] {
+  const rows = db
+    .prepare(
+      `SELECT cm.user_id AS userId,
+         (SELECT m.id FROM messages m
+           WHERE m.conversation_id = cm.conversation_id AND m.seq <= cm.last_read_seq
+           ORDER BY m.seq DESC LIMIT 1) AS messageId
+       FROM conversation_members cm
+       WHERE cm.conversation_id = ? AND cm.user_id <> ?
+       ORDER BY cm.joined_at, cm.user_id`,
+    )
+    .all(conversationId, viewerId) as ReadMarkJson[];
+  return rows;
+}
+
 /** How a user is named in a title: the display name, else "@handle", else "User". */
 export function personTitle(user: Pick<UserRow, 'username' | 'display_name'> | undefined): string {
   const name = user?.display_name?.trim();
@@ -178,27 +201,46 @@ export function conversationJson(
     unreadCount: unreadCount(db, ctx.viewerId, row.id),
     other,
     participants,
+    readMarks: readMarks(db, row.id, ctx.viewerId),
     createdAt: row.created_at,
   };
 }
 
-/** The viewer's conversations, the one with the newest message first. */
+// a search matches a group's name or the name or handle of another member
+const matchesSearch = `(@contains IS NULL
+  OR (c.type = 'GROUP' AND c.title LIKE @contains ESCAPE '\\')
+  OR EXISTS (SELECT 1 FROM conversation_members o JOIN users u ON u.id = o.user_id
+    WHERE o.conversation_id = c.id AND o.user_id <> @viewer
+      AND (u.username LIKE @contains ESCAPE '\\' OR u.display_name LIKE @contains ESCAPE '\\')))`;
+
+/** The viewer's conversations, the one with the newest message first; `search` by name. */
 export function conversationPage(
   db: Db,
   ctx: RenderContext,
   p: Paging,
+  search?: string,
 ): PageBody<ConversationJson> {
+  const text = search?.trim().replace(/^@/, '') ?? '';
+  const params = {
+    viewer: ctx.viewerId,
+    contains: text === '' ? null : containsPattern(text),
+  };
   const rows = db
     .prepare(
       `SELECT c.* FROM conversations c
          JOIN conversation_members cm ON cm.conversation_id = c.id AND cm.user_id = @viewer
+       WHERE ${matchesSearch}
        ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ viewer: ctx.viewerId, limit: p.limit, offset: p.offset }) as ConversationRow[];
+    .all({ ...params, limit: p.limit, offset: p.offset }) as ConversationRow[];
   const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE user_id = ?')
-    .get(ctx.viewerId) as { n: number };
+    .prepare(
+      `SELECT COUNT(*) AS n FROM conversations c
+         JOIN conversation_members cm ON cm.conversation_id = c.id AND cm.user_id = @viewer
+       WHERE ${matchesSearch}`,
+    )
+    .get(params) as { n: number };
   const cards: CardCache = new Map();
   return pageBody(
     rows.map((row) => conversationJson(db, ctx, row, cards)),

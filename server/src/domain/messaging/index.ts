@@ -6,10 +6,12 @@ export {
   markRead,
   memberConversation,
   memberIds,
+  readMarks,
   unreadCount,
   type ConversationRow,
 } from './conversations.ts';
-export { deliverMessage } from './delivery.ts';
+export { deliverMessage, deliverRead } from './delivery.ts';
+export { signalTyping, typingIntervalMs } from './typing.ts';
 export {
   canSeeVideo,
   checkSendRate,
@@ -24,6 +26,7 @@ export {
 export {
   conversationSchema,
   messageSchema,
+  readMarkSchema,
   sharedVideoSchema,
   type ConversationJson,
   type MessageJson,

@@ -23,6 +23,12 @@ export const messageSchema = z.looseObject({
   createdAt: z.string(),
 });
 
+/** How far another member has read: the newest message they have seen. */
+export const readMarkSchema = z.object({
+  userId: z.string(),
+  messageId: z.string().nullable(),
+});
+
 export const conversationSchema = z.looseObject({
   id: z.string(),
   type: z.enum(['DIRECT', 'GROUP']),
@@ -33,6 +39,7 @@ export const conversationSchema = z.looseObject({
   unreadCount: z.number().int(),
   other: userCardSchema.nullable(),
   participants: z.array(userCardSchema),
+  readMarks: z.array(readMarkSchema),
   createdAt: z.string(),
 });
 

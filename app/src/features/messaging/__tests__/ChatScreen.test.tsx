@@ -14,6 +14,7 @@ const mockMessaging = {
   messages: jest.fn<Promise<PageResult<ToviraMessage>>, [string, number]>(),
   sendText: jest.fn<Promise<ToviraMessage>, [string, string, { idempotencyKey?: string }?]>(),
   markRead: jest.fn<Promise<void>, [string]>(async () => undefined),
+  typing: jest.fn<Promise<void>, [string]>(async () => undefined),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -60,10 +61,10 @@ function page(newest: number, oldest = 1, hasNext = false): PageResult<ToviraMes
 
 async function openChat(
   history: PageResult<ToviraMessage>,
-  options: { me?: typeof me | null } = { me },
+  options: { me?: typeof me | null; conversation?: Record<string, unknown> } = { me },
 ) {
   mockMessaging.getConversation.mockResolvedValueOnce(
-    ToviraConversation.fromJson({ id: 'c1', title: 'Mia Lopez' }),
+    ToviraConversation.fromJson({ id: 'c1', title: 'Mia Lopez', ...options.conversation }),
   );
   mockMessaging.messages.mockResolvedValueOnce(history);
   const rendered = renderMessaging(<ChatScreen id="c1" />, options);
@@ -272,9 +273,97 @@ describe('ChatScreen', () => {
 
   it('stops listening when closed', async () => {
     const { view } = await openChat(page(1));
-    expect(mockRealtime.onMessage.listeners.size).toBe(1);
+    expect(mockRealtime.onMessage.listeners.size).toBeGreaterThan(0);
+    expect(mockRealtime.events.listening('conversation:typing')).toBe(1);
     view.unmount();
     expect(mockRealtime.onMessage.listeners.size).toBe(0);
     expect(mockRealtime.onConnect.listeners.size).toBe(0);
+    expect(mockRealtime.events.listening('conversation:read')).toBe(0);
+    expect(mockRealtime.events.listening('conversation:typing')).toBe(0);
+  });
+
+  it('puts a day separator above the first message of each day and shows a time on tap', async () => {
+    const day = (d: number, h: number) => new Date(2026, 5, d, h, 7).toISOString();
+    await openChat(
+      new PageResult(
+        [
+          msg(3, { createdAt: day(4, 18) }),
+          msg(2, { createdAt: day(4, 9) }),
+          msg(1, { createdAt: day(2, 12) }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    expect(screen.getAllByTestId('day-separator').map((t) => t.props.children)).toEqual([
+      'Thu, 4 Jun 2026',
+      'Tue, 2 Jun 2026',
+    ]);
+    expect(screen.queryByTestId('message-time')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Message at 18:07' }));
+    expect(screen.getByTestId('message-time')).toHaveTextContent('18:07');
+    fireEvent.press(screen.getByRole('button', { name: 'Message at 18:07' }));
+    expect(screen.queryByTestId('message-time')).toBeNull();
+  });
+
+  it('shows "Seen" under the newest own message once the other read it, live', async () => {
+    await openChat(
+      new PageResult(
+        [msg(3, { senderId: 'u-me' }), msg(2, { senderId: 'u-me' }), msg(1)],
+        new PageMeta(false),
+      ),
+      { me, conversation: { readMarks: [{ userId: 'u-other', messageId: 'm2' }] } },
+    );
+    expect(screen.queryByTestId('seen-label')).toBeNull();
+    await act(async () =>
+      mockRealtime.events.hear('conversation:read', {
+        conversationId: 'c-other',
+        userId: 'u-other',
+        messageId: 'm3',
+      }),
+    );
+    expect(screen.queryByTestId('seen-label')).toBeNull();
+    await act(async () =>
+      mockRealtime.events.hear('conversation:read', {
+        conversationId: 'c1',
+        userId: 'u-other',
+        messageId: 'm3',
+      }),
+    );
+    expect(screen.getByTestId('seen-label')).toHaveTextContent('Seen');
+  });
+
+  it('says "typing…" while the other types, until their message arrives', async () => {
+    await openChat(page(1));
+    const typing = { conversationId: 'c1', userId: 'u-other', name: 'Mia Lopez' };
+    await act(async () => mockRealtime.events.hear('conversation:typing', typing));
+    expect(screen.getByTestId('chat-typing')).toHaveTextContent('typing…');
+    await deliver('c1', { id: 'm2', senderId: 'u-other', content: 'hey' });
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+
+    // own typing goes out, once for a burst of keys
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'h');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'he');
+    expect(mockMessaging.typing).toHaveBeenCalledTimes(1);
+    expect(mockMessaging.typing).toHaveBeenCalledWith('c1');
+  });
+
+  it('sends failed texts again when the connection comes back, under their own key', async () => {
+    await openChat(page(1));
+    mockMessaging.sendText.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'lost in a tunnel');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(screen.getByTestId('bubble-failed')).toBeOnTheScreen();
+    const key = mockMessaging.sendText.mock.calls[0][2]?.idempotencyKey;
+
+    mockMessaging.sendText.mockResolvedValueOnce(
+      msg(2, { senderId: 'u-me', content: 'lost in a tunnel' }),
+    );
+    mockMessaging.messages.mockResolvedValueOnce(page(1));
+    await act(async () => mockRealtime.onConnect.emit());
+    expect(mockMessaging.sendText).toHaveBeenLastCalledWith('c1', 'lost in a tunnel', {
+      idempotencyKey: key,
+    });
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(bubbleTexts()).toEqual(['lost in a tunnel', 'text 1']);
   });
 });

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import {
+  addUser,
+  authHeader,
+  fixtureManifest,
+  json,
+  startTestServer,
+  type TestServer,
+} from '../../test-support/index.ts';
+
+interface ReadMark {
+  userId: string;
+  messageId: string | null;
+}
+
+interface Conversation {
+  id: string;
+  readMarks: ReadMark[];
+}
+
+let s: TestServer;
+let origin: string;
+const sockets: Socket[] = [];
+
+before(async () => {
+  s = await startTestServer({ manifest: fixtureManifest() });
+  origin = await s.app.listen({ port: 0, host: '127.0.0.1' });
+});
+after(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await s.close();
+});
+
+async function connect(userId: string): Promise<Socket> {
+  const { authorization } = await authHeader(s.app, userId);
+  const socket = connectClient(`${origin}/realtime`, {
+    transports: ['websocket'],
+    auth: { token: authorization.slice('Bearer '.length) },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** Every payload of `event` the socket hears from now on. */
+function heard(socket: Socket, event: string): unknown[] {
+  const payloads: unknown[] = [];
+  socket.on(event, (payload: unknown) => payloads.push(payload));
+  return payloads;
+}
+
+/** Waits until the socket has heard at least `n` payloads (bounded). */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(check(), `never heard ${what}`);
+}
+
+async function direct(a: string, b: string): Promise<string> {
+  const res = await s.call(a, 'POST', '/conversations', { userId: b });
+  return json<Conversation>(res, res.statusCode === 201 ? 201 : 200).id;
+}
+
+async function send(userId: string, conversationId: string, content: string): Promise<string> {
+  const res = await s.call(userId, 'POST', `/conversations/${conversationId}/messages`, {
+    type: 'TEXT',
+    content,
+  });
+  return json<{ id: string }>(res, 201).id;
+}
+
+describe('read marks', () => {
+  test('the conversation tells how far the others read, and reading tells every member', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    await send(a, c, 'one');
+    const second = await send(a, c, 'two');
+    const mark = async (viewer: string) =>
+      json<Conversation>(await s.call(viewer, 'GET', `/conversations/${c}`)).readMarks;
+    assert.deepEqual(await mark(a), [{ userId: b, messageId: null }]);
+
+    const [aSocket, bSocket] = await Promise.all([connect(a), connect(b)]);
+    const toA = heard(aSocket, 'conversation:read');
+    const toB = heard(bSocket, 'conversation:read');
+    const read = await s.call(b, 'POST', `/conversations/${c}/read`);
+    assert.equal(read.statusCode, 204);
+    const expected = { conversationId: c, userId: b, messageId: second };
+    await until(() => toA.length > 0 && toB.length > 0, 'the read mark');
+    assert.deepEqual([toA, toB], [[expected], [expected]]);
+    assert.deepEqual(await mark(a), [{ userId: b, messageId: second }]);
+    // the sender's own mark follows their sends
+    assert.deepEqual(await mark(b), [{ userId: a, messageId: second }]);
+  });
+});
+
+describe('typing', () => {
+  test('reaches the other member only, once per two seconds, and never a non-member', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const outsider = addUser(s.app);
+    const c = await direct(a, b);
+    const [aSocket, bSocket, outsiderSocket] = await Promise.all([
+      connect(a),
+      connect(b),
+      connect(outsider),
+    ]);
+    const toA = heard(aSocket, 'conversation:typing');
+    const toB = heard(bSocket, 'conversation:typing');
+    const toOutsider = heard(outsiderSocket, 'conversation:typing');
+    const typing = (user: string) => s.call(user, 'POST', `/conversations/${c}/typing`);
+
+    const cases: [
+      string,
+      () => Promise<{ statusCode: number; json(): unknown }>,
+      number,
+      unknown,
+    ][] = [
+      ['first signal', () => typing(a), 204, null],
+      ['again within 2 s', () => typing(a), 429, { message: 'Typing signals are sent too often' }],
+      ['the other member at once', () => typing(b), 204, null],
+      [
+        'someone outside',
+        () => typing(outsider),
+        403,
+        { message: 'You are not part of this conversation' },
+      ],
+      [
+        'an unknown conversation',
+        () => s.call(a, 'POST', '/conversations/nope/typing'),
+        404,
+        { message: 'Conversation not found' },
+      ],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const res = await call();
+      assert.equal(res.statusCode, status, what);
+      if (body) assert.deepEqual(res.json(), body, what);
+    }
+    s.advance(2_000);
+    assert.equal((await typing(a)).statusCode, 204, 'after 2 s');
+
+    await until(() => toB.length === 2 && toA.length === 1, 'typing');
+    assert.deepEqual(toB[0], { conversationId: c, userId: a, name: personName(a) });
+    assert.deepEqual(toA, [{ conversationId: c, userId: b, name: personName(b) }]);
+    assert.deepEqual(toOutsider, []);
+  });
+
+  test('a blocked person cannot signal typing', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    assert.equal((await s.call(b, 'POST', `/users/${a}/block`)).statusCode, 200);
+    const res = await s.call(a, 'POST', `/conversations/${c}/typing`);
+    assert.deepEqual(
+      [res.statusCode, res.json()],
+      [403, { message: "You can't message this account" }],
+    );
+  });
+});
+
+function personName(userId: string): string {
+  const row = s.app.db
+    .prepare('SELECT username, display_name FROM users WHERE id = ?')
+    .get(userId) as { username: string | null; display_name: string | null };
+  return row.display_name?.trim() || `@${row.username}`;
+}
+
+describe('inbox search', () => {
+  test('finds conversations by the other person’s name or handle, and no one else’s', async () => {
+    const me = addUser(s.app);
+    const rosa = addUser(s.app, 'rosa_search');
+    const tom = addUser(s.app, 'tom_search');
+    s.app.db.prepare("UPDATE users SET display_name = 'Rosa Lind' WHERE id = ?").run(rosa);
+    const withRosa = await direct(me, rosa);
+    await direct(me, tom);
+    // a conversation the searcher is not in never shows
+    await direct(tom, rosa);
+    const ids = async (q: string) =>
+      json<{ data: { id: string }[]; meta: { total: number } }>(
+        await s.call(me, 'GET', `/conversations?q=${encodeURIComponent(q)}`),
+      );
+    for (const q of ['rosa', 'Lind', '@rosa_s', 'ROSA']) {
+      const found = await ids(q);
+      assert.deepEqual([found.data.map((c) => c.id), found.meta.total], [[withRosa], 1], q);
+    }
+    assert.deepEqual((await ids('%')).data, []);
+    assert.equal((await ids('_search')).data.length, 2);
+  });
+});
