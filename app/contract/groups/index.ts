@@ -7,6 +7,7 @@ import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
 import { messagingGroup } from './messaging';
+import { messagingLiveGroup } from './messaging-live';
 import { profileGroup } from './profile';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
@@ -36,6 +37,7 @@ export const contractGroups: ContractGroup[] = [
   uploadGroup,
   creationGroup,
   messagingGroup,
+  messagingLiveGroup,
   walletGroup,
   liveGroup,
   studioGroup,

@@ -24,10 +24,13 @@ export interface SendOptions {
 export class MessagingRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  /** The conversations, the one with the newest message first; the inbox shows page 1 first. */
-  async conversations(page = 1): Promise<PageResult<ToviraConversation>> {
+  /**
+   * The conversations, the one with the newest message first; the inbox shows page 1 first.
+   * `search` keeps those whose name (a person's or a group's) holds the text.
+   */
+  async conversations(page = 1, search?: string): Promise<PageResult<ToviraConversation>> {
     const res = await this.http.get<unknown>('/conversations', {
-      params: { page, limit: pageSize },
+      params: search ? { page, limit: pageSize, q: search } : { page, limit: pageSize },
     });
     return PageResult.fromJson(asMap(res.data), ToviraConversation.fromJson);
   }
