@@ -1,6 +1,15 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAtomValue, useStore } from 'jotai';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useIsFocused } from 'expo-router';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -9,7 +18,10 @@ import { PagedList } from '@/lib/paged-list';
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
+import { refreshDmUnreadProvider } from '@/features/data/dm-unread';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
 import type { ToviraConversation } from '@/features/models/tovira-message';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
@@ -19,25 +31,48 @@ import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { Avatar } from './Avatar';
 import { _UserPickerSheet } from './UserPickerSheet';
+import { inboxTime } from './chat-times';
+import { useTypingByConversation } from './typing';
+
+/**
+ * The first page fetched again folded into the list: conversations on it take their new place
+ * at the top, in its order; the ones further down stay as they were.
+ */
+export function foldNewest(
+  items: readonly ToviraConversation[],
+  newest: readonly ToviraConversation[],
+): readonly ToviraConversation[] {
+  const fresh = new Set(newest.map((c) => c.id));
+  return [...newest, ...items.filter((c) => !fresh.has(c.id))];
+}
 
 /** One conversation of the inbox: avatar, title, last message and the unread badge. */
 export const _ConversationTile = memo(function ConversationTile({
   conversation,
+  typing = false,
 }: {
   conversation: ToviraConversation;
+  /** Someone in it is typing now. */
+  typing?: boolean;
 }) {
   const { palette } = useToviraTheme().tovira;
   const unread = conversation.unreadCount >= 1;
   const avatarUrl = conversation.avatarUrl ?? conversation.other?.avatarUrl;
-  const preview = conversation.lastMessagePreview ?? 'Say hi 👋';
+  const preview = typing ? 'typing…' : (conversation.lastMessagePreview ?? 'Say hi 👋');
+  const time = conversation.lastMessageAt
+    ? inboxTime(conversation.lastMessageAt, new Date())
+    : null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={
-        unread
-          ? `${conversation.title}, ${conversation.unreadCount} unread, ${preview}`
-          : `${conversation.title}, ${preview}`
-      }
+      accessibilityLabel={[
+        conversation.title,
+        unread ? `${conversation.unreadCount} unread` : null,
+        preview,
+        time,
+      ]
+        .filter((part) => part !== null)
+        .join(', ')}
       onPress={() => pushRoute(messagingRoutes.chat(conversation.id))}
       style={({ pressed }) => [styles.tile, pressed ? { backgroundColor: palette.card } : null]}
       testID="conversation-tile"
@@ -59,34 +94,91 @@ export const _ConversationTile = memo(function ConversationTile({
           {preview}
         </Text>
       </View>
-      {unread ? (
-        <View style={styles.badge} testID="conversation-unread">
-          <Text style={styles.badgeText}>{String(conversation.unreadCount)}</Text>
-        </View>
-      ) : null}
+      <View style={styles.trailing}>
+        {time ? (
+          <Text style={[styles.time, { color: palette.muted }]} testID="conversation-time">
+            {time}
+          </Text>
+        ) : null}
+        {unread ? (
+          <View style={styles.badge} testID="conversation-unread">
+            <Text style={styles.badgeText}>{String(conversation.unreadCount)}</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 });
 
 function InboxBody() {
   const repository = useAtomValue(messagingRepositoryProvider);
+  const realtime = useAtomValue(toviraRealtimeProvider);
+  const refreshUnread = useSetAtom(refreshDmUnreadProvider);
+  const myId = myCard(useAtomValue(myProfileProvider))?.id ?? null;
   const store = useStore();
   const sheets = useSheetContext();
   const { palette } = useToviraTheme().tovira;
   const stillShown = useStillShown();
-  // fetched anew at each opening of the inbox, and on pull-to-refresh
-  const [list] = useState(
-    () =>
-      new PagedList<ToviraConversation>(store, {
-        fetchPage: (page) => repository.conversations(page),
+  const focused = useIsFocused();
+  const [search, setSearch] = useState('');
+  // fetched anew at each opening of the inbox, on pull-to-refresh and as the search changes
+  const [{ list, searchAtom }] = useState(() => {
+    const asked = atom('');
+    const searchOf = () => store.get(asked).trim() || undefined;
+    return {
+      searchAtom: asked,
+      list: new PagedList<ToviraConversation>(store, {
+        fetchPage: (page) => repository.conversations(page, searchOf()),
       }),
-  );
+    };
+  });
   const state = useAtomValue(list.stateAtom);
+  const typing = useTypingByConversation(realtime, myId);
 
   useEffect(() => {
     void list.refresh();
     return () => list.dispose();
   }, [list]);
+
+  // news without a spinner: a new conversation or message, a read elsewhere, a return from a
+  // chat. The badge is asked again at the same moment, so it and the rows tell the same count.
+  const quietRefresh = useCallback(() => {
+    refreshUnread();
+    const asked = store.get(searchAtom);
+    repository.conversations(1, asked.trim() || undefined).then(
+      (page) => {
+        if (!stillShown() || list.isDisposed || asked !== store.get(searchAtom)) return;
+        if (list.state.loading) return;
+        list.setItems((items) => foldNewest(items, page.items));
+      },
+      () => undefined,
+    );
+  }, [list, refreshUnread, repository, searchAtom, stillShown, store]);
+
+  useEffect(() => {
+    void realtime.connect();
+    const offMessage = realtime.onMessage.subscribe(() => quietRefresh());
+    const offRead = realtime.on('conversation:read', quietRefresh);
+    return () => {
+      offMessage();
+      offRead();
+    };
+  }, [quietRefresh, realtime]);
+
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) quietRefresh();
+    wasFocused.current = focused;
+  }, [focused, quietRefresh]);
+
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      store.set(searchAtom, text);
+      void list.refresh();
+    },
+    [list, searchAtom, store],
+  );
 
   const newChat = useCallback(async () => {
     const user = await _UserPickerSheet.show(sheets);
@@ -146,7 +238,9 @@ function InboxBody() {
       pullToRefresh={pull}
       color={palette.brand}
       keyExtractor={(c) => c.id}
-      renderItem={({ item }) => <_ConversationTile conversation={item} />}
+      renderItem={({ item }) => (
+        <_ConversationTile conversation={item} typing={typing.has(item.id)} />
+      )}
       ItemSeparatorComponent={() => (
         <View style={[styles.divider, { backgroundColor: palette.border }]} />
       )}
@@ -171,6 +265,20 @@ function InboxBody() {
           </Pressable>
         }
       />
+      <View style={[styles.searchBox, { borderColor: palette.border }]}>
+        <MaterialIcons name="search" size={20} color={palette.muted} />
+        <TextInput
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Search by name"
+          placeholderTextColor={palette.muted}
+          accessibilityLabel="Search by name"
+          style={[styles.searchInput, { color: palette.text }]}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="inbox-search"
+        />
+      </View>
       <View style={styles.flex}>{body}</View>
     </View>
   );
@@ -196,6 +304,19 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginHorizontal: 14 },
   tileTitle: { fontSize: 15.5 },
   tilePreview: { fontSize: 14, marginTop: 3 },
+  trailing: { alignItems: 'flex-end', gap: 4 },
+  time: { fontSize: 12 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 20,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
   badge: {
     minWidth: 22,
     minHeight: 22,
