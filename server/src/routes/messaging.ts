@@ -13,9 +13,12 @@ import {
   startDirect,
   storeMessage,
   storeShares,
+  setReaction,
   signalTyping,
   unreadCount,
+  unsendMessage,
   conversationSchema,
+  reactionSchema,
   messageSchema,
 } from '../domain/messaging/index.ts';
 import { commitWithAnswer } from '../http/idempotency.ts';
@@ -38,7 +41,11 @@ const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
   content: messageText('A message', 'Messages').nullish(),
   videoId: z.string().max(64).nullish(),
+  replyToId: z.string().max(64).nullish(),
 });
+
+const byMessage = idParams('id', 'messageId');
+const reactionsAnswer = z.object({ reactions: z.array(reactionSchema) });
 
 const shareBody = z.object({
   userIds: z
@@ -63,7 +70,9 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        querystring: pageQuery(30).extend({ q: z.string().max(50).optional() }),
+        querystring: pageQuery(30).extend({
+          q: userText({ name: 'A search', max: 50 }).optional(),
+        }),
         response: { 200: pageOf(conversationSchema), ...errorAnswers },
       },
     },
@@ -159,6 +168,53 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
       deliverRead(app, row.id, request.userId);
       return reply.status(204).send();
     },
+  );
+
+  app.delete(
+    '/conversations/:id/messages/:messageId',
+    { preValidation: guarded, schema: { params: byMessage } },
+    async (request, reply) => {
+      unsendMessage(app, renderContext(request), request.params.id, request.params.messageId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.put(
+    '/conversations/:id/messages/:messageId/reaction',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byMessage,
+        body: z.object({ emoji: userText({ name: 'A reaction', max: 8 }) }),
+        response: { 200: reactionsAnswer, ...errorAnswers },
+      },
+    },
+    async (request) => ({
+      reactions: setReaction(
+        app,
+        renderContext(request),
+        request.params.id,
+        request.params.messageId,
+        request.body.emoji,
+      ),
+    }),
+  );
+
+  app.delete(
+    '/conversations/:id/messages/:messageId/reaction',
+    {
+      preValidation: guarded,
+      schema: { params: byMessage, response: { 200: reactionsAnswer, ...errorAnswers } },
+    },
+    async (request) => ({
+      reactions: setReaction(
+        app,
+        renderContext(request),
+        request.params.id,
+        request.params.messageId,
+        null,
+      ),
+    }),
   );
 
   app.post(

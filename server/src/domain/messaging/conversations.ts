@@ -157,12 +157,14 @@ const previewLength = 80;
 function preview(db: Db, row: ConversationRow, viewerId: string): string | null {
   if (row.last_message_seq === null) return null;
   const last = db
-    .prepare('SELECT sender_id, type, content FROM messages WHERE seq = ?')
+    .prepare('SELECT sender_id, type, content, unsent_at FROM messages WHERE seq = ?')
     .get(row.last_message_seq) as
-    { sender_id: string | null; type: string; content: string | null } | undefined;
+    | { sender_id: string | null; type: string; content: string | null; unsent_at: string | null }
+    | undefined;
   if (!last) return null;
   let text: string;
-  if (last.type === 'VIDEO') text = 'Sent a video';
+  if (last.unsent_at) text = 'Message unsent';
+  else if (last.type === 'VIDEO') text = 'Sent a video';
   else {
     const flat = (last.content ?? '').replace(/\s+/g, ' ').trim();
     text =

@@ -1,4 +1,5 @@
-export { startDirect, storeMessage, storeShares } from './actions.ts';
+export { checkMayWrite, startDirect, storeMessage, storeShares } from './actions.ts';
+export { setReaction, unsendMessage, unsendWindowMs } from './changes.ts';
 export {
   conversationJson,
   conversationPage,
@@ -20,12 +21,14 @@ export {
   maxMessageLength,
   messageJson,
   messagePage,
+  reactionEmoji,
   messageText,
   type MessageRow,
 } from './messages.ts';
 export {
   conversationSchema,
   messageSchema,
+  reactionSchema,
   readMarkSchema,
   sharedVideoSchema,
   type ConversationJson,

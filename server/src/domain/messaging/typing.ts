@@ -1,7 +1,7 @@
 import type { Services } from '../services.ts';
-import { forbidden, tooManyRequests } from '../errors.ts';
+import { tooManyRequests } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
-import { mayMessage } from '../safety/privacy.ts';
+import { checkMayWrite } from './actions.ts';
 import { findUser } from '../users/user-card.ts';
 import { memberConversation, memberIds, personTitle } from './conversations.ts';
 
@@ -28,12 +28,7 @@ function signalsOf(app: Services): Map<string, number> {
 export function signalTyping(app: Services, ctx: RenderContext, conversationId: string): void {
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
-  if (
-    conversation.type === 'DIRECT' &&
-    others.some((id) => !mayMessage(app.db, ctx.viewerId, id))
-  ) {
-    throw forbidden("You can't message this account");
-  }
+  checkMayWrite(app, ctx, conversation, others);
   const signals = signalsOf(app);
   const key = `${ctx.viewerId}|${conversation.id}`;
   const at = ctx.now.getTime();

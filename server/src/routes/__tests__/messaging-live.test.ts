@@ -194,3 +194,138 @@ describe('inbox search', () => {
     assert.equal((await ids('_search')).data.length, 2);
   });
 });
+
+interface Sent {
+  id: string;
+  content: string | null;
+  unsent: boolean;
+  replyTo: { id: string; content: string | null; unsent: boolean } | null;
+  reactions: { emoji: string; count: number; mine: boolean }[];
+}
+
+async function page(userId: string, conversationId: string): Promise<Sent[]> {
+  return json<{ data: Sent[] }>(
+    await s.call(userId, 'GET', `/conversations/${conversationId}/messages`),
+  ).data;
+}
+
+describe('unsending', () => {
+  test('only the sender, within 10 minutes; the others see the place and "Message unsent"', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    const early = await send(a, c, 'sent long ago');
+    s.advance(10 * 60_000 + 1);
+    const recent = await send(a, c, 'oops, wrong chat');
+    const bSocket = await connect(b);
+    const toB = heard(bSocket, 'message:unsent');
+    const unsend = (user: string, id: string) =>
+      s.call(user, 'DELETE', `/conversations/${c}/messages/${id}`);
+
+    const cases: [string, () => ReturnType<typeof unsend>, number, unknown][] = [
+      [
+        'someone else’s message',
+        () => unsend(b, recent),
+        403,
+        {
+          message: 'You can only unsend your own messages',
+        },
+      ],
+      [
+        'past the window',
+        () => unsend(a, early),
+        409,
+        {
+          message: 'Messages can be unsent for 10 minutes after sending',
+        },
+      ],
+      ['an unknown message', () => unsend(a, 'nope'), 404, { message: 'Message not found' }],
+      ['within the window', () => unsend(a, recent), 204, null],
+      ['again', () => unsend(a, recent), 204, null],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const res = await call();
+      assert.equal(res.statusCode, status, what);
+      if (body) assert.deepEqual(res.json(), body, what);
+    }
+    await until(() => toB.length > 0, 'message:unsent');
+    assert.deepEqual(toB[0], { conversationId: c, messageId: recent });
+    const [newest] = await page(b, c);
+    assert.deepEqual([newest.id, newest.content, newest.unsent], [recent, null, true]);
+    const listed = json<{ data: { id: string; lastMessagePreview: string }[] }>(
+      await s.call(b, 'GET', '/conversations'),
+    ).data.find((x) => x.id === c);
+    assert.equal(listed?.lastMessagePreview, 'Message unsent');
+  });
+});
+
+describe('replies and reactions', () => {
+  test('a reply quotes a message of its own conversation only, and an unsent one as unsent', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    const other = await direct(a, addUser(s.app));
+    const original = await send(b, c, 'dinner at 8?');
+    const elsewhere = await send(a, other, 'not here');
+    const reply = (replyToId: string) =>
+      s.call(a, 'POST', `/conversations/${c}/messages`, {
+        type: 'TEXT',
+        content: 'yes!',
+        replyToId,
+      });
+    const made = json<Sent>(await reply(original), 201);
+    assert.deepEqual(made.replyTo, {
+      id: original,
+      senderId: b,
+      type: 'TEXT',
+      content: 'dinner at 8?',
+      unsent: false,
+    });
+    const refused = await reply(elsewhere);
+    assert.deepEqual([refused.statusCode, refused.json()], [404, { message: 'Message not found' }]);
+    await s.call(b, 'DELETE', `/conversations/${c}/messages/${original}`);
+    const [shown] = await page(a, c);
+    assert.deepEqual([shown.replyTo?.content, shown.replyTo?.unsent], [null, true]);
+  });
+
+  test('one reaction per person, counted per emoji, told live to each as they see it', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    const m = await send(a, c, 'we won!');
+    const aSocket = await connect(a);
+    const toA = heard(aSocket, 'message:reactions');
+    const react = (user: string, emoji: string) =>
+      s.call(user, 'PUT', `/conversations/${c}/messages/${m}/reaction`, { emoji });
+
+    assert.deepEqual(json(await react(b, '😂')), {
+      reactions: [{ emoji: '😂', count: 1, mine: true }],
+    });
+    // another emoji replaces the first
+    await react(b, '❤️');
+    assert.deepEqual(json(await react(a, '❤️')), {
+      reactions: [{ emoji: '❤️', count: 2, mine: true }],
+    });
+    const bad = await react(a, '🍕');
+    assert.deepEqual(
+      [bad.statusCode, bad.json()],
+      [400, { message: 'React with one of ❤️ 😂 😮 😢 😡 👍' }],
+    );
+    assert.deepEqual(
+      json(await s.call(b, 'DELETE', `/conversations/${c}/messages/${m}/reaction`)),
+      { reactions: [{ emoji: '❤️', count: 1, mine: false }] },
+    );
+    await until(() => toA.length === 4, 'four reaction changes');
+    assert.deepEqual(toA.at(-1), {
+      conversationId: c,
+      messageId: m,
+      reactions: [{ emoji: '❤️', count: 1, mine: true }],
+    });
+    await s.call(a, 'DELETE', `/conversations/${c}/messages/${m}`);
+    const late = await react(b, '👍');
+    assert.deepEqual(
+      [late.statusCode, late.json()],
+      [409, { message: "This message can't take reactions" }],
+    );
+  });
+});
