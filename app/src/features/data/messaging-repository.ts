@@ -2,10 +2,14 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
-import { asMap } from '@/core/api/body-readers';
+import { asBareList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import type { JsonObject } from '@/core/records/fields';
-import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraConversation,
+  ToviraMessage,
+} from '@/features/models/tovira-message';
 
 const pageSize = 30;
 const segment = encodeURIComponent;
@@ -13,6 +17,8 @@ const segment = encodeURIComponent;
 const noBody = { headers: { 'Content-Type': false } };
 
 export interface SendOptions {
+  /** The message this one answers. */
+  replyToId?: string;
   /**
    * The "Idempotency-Key" of this message. A retry of a send that failed passes the key of
    * the failed attempt, so a message that did reach the server is not stored twice.
@@ -50,12 +56,32 @@ export class MessagingRepository {
 
   /** Answers the stored message. */
   async sendText(id: string, text: string, options: SendOptions = {}): Promise<ToviraMessage> {
+    const body: { type: 'TEXT'; content: string; replyToId?: string } = {
+      type: 'TEXT',
+      content: text,
+    };
+    if (options.replyToId) body.replyToId = options.replyToId;
     const res = await this.http.post<unknown>(
       `/conversations/${segment(id)}/messages`,
-      { type: 'TEXT', content: text },
+      body,
       options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
     );
     return ToviraMessage.fromJson(asMap(res.data));
+  }
+
+  /** Takes back one of the user's own messages, within 10 minutes of sending it. */
+  async unsend(id: string, messageId: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/messages/${segment(messageId)}`);
+  }
+
+  /** The user's reaction to a message (null: none); answers the message's reactions. */
+  async react(id: string, messageId: string, emoji: string | null): Promise<MessageReaction[]> {
+    const path = `/conversations/${segment(id)}/messages/${segment(messageId)}/reaction`;
+    const res =
+      emoji === null
+        ? await this.http.delete<unknown>(path)
+        : await this.http.put<unknown>(path, { emoji });
+    return asBareList(asMap(res.data).reactions).map(MessageReaction.fromJson);
   }
 
   async markRead(id: string): Promise<void> {

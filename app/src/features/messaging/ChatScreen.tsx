@@ -46,6 +46,17 @@ import { TitleBar } from '@/ui/TitleBar';
 import { clockTime, dayLabel, sameDay } from './chat-times';
 import { seenLabel } from './chat-seen';
 import { useTypingSignals, useTypers } from './typing';
+import { canUnsend, showMessageMenu } from './MessageMenu';
+import { changeMessage } from './chat-items';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { MessageReaction } from '@/features/models/tovira-message';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { showReportSheet } from '@/features/safety';
+import { showActionSheet } from '@/ui/action-sheet';
+import { confirmDialog } from '@/ui/confirm-dialog';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import type { ToviraUserCard } from '@/features/models/user-card';
 
 const farEndDistance = 200;
 const otherBubble = '#424242';
@@ -95,10 +106,13 @@ export const _MessageBubble = memo(function MessageBubble({
   message,
   mine,
   maxWidth,
+  onQuote,
 }: {
   message: ToviraMessage;
   mine: boolean;
   maxWidth: number;
+  /** Scrolls to the message a reply quotes. */
+  onQuote?: (id: string) => void;
 }) {
   if (message.isSystem) {
     return (
@@ -117,11 +131,57 @@ export const _MessageBubble = memo(function MessageBubble({
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      {message.isVideo ? (
+      {message.replyTo && !message.unsent ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Replying to: ${message.replyTo.summary}`}
+          accessibilityHint="Shows the message"
+          onPress={() => onQuote?.(message.replyTo?.id ?? '')}
+          style={styles.quote}
+          testID="reply-quote"
+        >
+          <Text style={styles.quoteText} numberOfLines={2}>
+            {message.replyTo.summary}
+          </Text>
+        </Pressable>
+      ) : null}
+      {message.unsent ? (
+        <Text style={[styles.bubbleText, styles.unsent]}>Message unsent</Text>
+      ) : message.isVideo ? (
         <_SharedVideo video={message.video} />
       ) : (
         <Text style={styles.bubbleText}>{message.content ?? ''}</Text>
       )}
+    </View>
+  );
+});
+
+/** The reactions under a message; a tap on one gives or takes back the user's own. */
+const Reactions = memo(function Reactions({
+  message,
+  mine,
+  onReact,
+}: {
+  message: ToviraMessage;
+  mine: boolean;
+  onReact: (message: ToviraMessage, emoji: string | null) => void;
+}) {
+  if (message.reactions.length === 0) return null;
+  return (
+    <View style={[styles.reactions, mine ? styles.metaMine : null]} testID="reactions">
+      {message.reactions.map((r) => (
+        <Pressable
+          key={r.emoji}
+          accessibilityRole="button"
+          accessibilityLabel={`${r.emoji} ${r.count}${r.mine ? ', yours. Remove' : ''}`}
+          accessibilityState={{ selected: r.mine }}
+          onPress={() => onReact(message, r.mine ? null : r.emoji)}
+          style={[styles.reaction, r.mine ? styles.reactionMine : null]}
+          testID="reaction"
+        >
+          <Text style={styles.reactionText}>{`${r.emoji} ${r.count}`}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 });
@@ -195,6 +255,9 @@ const ChatRow = memo(function ChatRow({
   canRetry,
   onRetry,
   onToggleTime,
+  onMenu,
+  onReact,
+  onQuote,
 }: {
   item: ChatItem;
   mine: boolean;
@@ -205,6 +268,9 @@ const ChatRow = memo(function ChatRow({
   canRetry: boolean;
   onRetry: (item: Outgoing) => void;
   onToggleTime: (id: string) => void;
+  onMenu: (message: ToviraMessage) => void;
+  onReact: (message: ToviraMessage, emoji: string | null) => void;
+  onQuote: (id: string) => void;
 }) {
   if (item.kind === 'outgoing') {
     return (
@@ -219,23 +285,43 @@ const ChatRow = memo(function ChatRow({
   return (
     <View>
       {day ? <DaySeparator label={day} /> : null}
-      {message.isSystem || !time ? (
+      {message.isSystem ? (
         <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${mine ? 'You' : 'Message'} at ${time}`}
-          accessibilityHint={timeShown ? 'Hides the time' : 'Shows the time'}
+          accessibilityLabel={`${mine ? 'You' : 'Message'}${time ? ` at ${time}` : ''}`}
+          accessibilityHint={timeShown ? 'Hides the time' : 'Shows the time and more'}
+          accessibilityActions={[{ name: 'longpress', label: 'Message actions' }]}
+          onAccessibilityAction={() => onMenu(message)}
           onPress={() => onToggleTime(message.id)}
+          onLongPress={() => onMenu(message)}
+          delayLongPress={350}
           style={mine ? styles.mine : styles.theirs}
+          testID="message"
         >
-          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} onQuote={onQuote} />
         </Pressable>
       )}
-      {timeShown && time ? (
-        <Text style={[styles.meta, mine ? styles.metaMine : null]} testID="message-time">
-          {time}
-        </Text>
+      <Reactions message={message} mine={mine} onReact={onReact} />
+      {timeShown ? (
+        <View style={[styles.metaRow, mine ? styles.metaMine : null]}>
+          {time ? (
+            <Text style={styles.meta} testID="message-time">
+              {time}
+            </Text>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Message actions"
+            onPress={() => onMenu(message)}
+            hitSlop={8}
+            style={styles.moreButton}
+            testID="message-more"
+          >
+            <MaterialIcons name="more-horiz" size={18} color="#9E9E9E" />
+          </Pressable>
+        </View>
       ) : null}
       {seen ? (
         <Text
@@ -267,6 +353,8 @@ function dayOpenedBy(items: readonly ChatItem[], index: number, now: Date): stri
 interface ChatState {
   title: string;
   group: boolean;
+  /** The other person of a direct chat. */
+  other: ToviraUserCard | undefined;
   /** Per other member, the newest message they have read. */
   marks: ReadonlyMap<string, string | undefined>;
   loading: boolean;
@@ -279,6 +367,7 @@ interface ChatState {
 const initialState: ChatState = {
   title: 'Chat',
   group: false,
+  other: undefined,
   marks: new Map(),
   loading: true,
   loadingMore: false,
@@ -289,7 +378,20 @@ const initialState: ChatState = {
 
 /** One conversation: its history, new messages as they arrive, and a composer. */
 export function ChatScreen({ id }: { id: string }) {
+  return (
+    <SheetHost>
+      <ChatBody id={id} />
+    </SheetHost>
+  );
+}
+
+function ChatBody({ id }: { id: string }) {
   const repository = useAtomValue(messagingRepositoryProvider);
+  const videos = useAtomValue(videoRepositoryProvider);
+  const clipboard = useAtomValue(clipboardProvider);
+  const sheets = useSheetContext();
+  const listRef = useRef<FlatList<ChatItem>>(null);
+  const [replyTo, setReplyTo] = useState<ToviraMessage | null>(null);
   const realtime = useAtomValue(toviraRealtimeProvider);
   const refreshUnread = useSetAtom(refreshDmUnreadProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id ?? null;
@@ -334,6 +436,7 @@ export function ChatScreen({ id }: { id: string }) {
           ...s,
           title: conversation.title,
           group: conversation.isGroup,
+          other: conversation.other,
           marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
@@ -374,6 +477,27 @@ export function ChatScreen({ id }: { id: string }) {
       const mark = typeof messageId === 'string' ? messageId : undefined;
       update((s) => ({ ...s, marks: new Map(s.marks).set(userId, mark) }));
     });
+    const offUnsent = realtime.on('message:unsent', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { messageId } = payload;
+      if (typeof messageId !== 'string') return;
+      update((s) => ({ ...s, items: changeMessage(s.items, messageId, (m) => m.asUnsent()) }));
+    });
+    const offReactions = realtime.on('message:reactions', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { messageId, reactions } = payload;
+      if (typeof messageId !== 'string' || !Array.isArray(reactions)) return;
+      let read: MessageReaction[];
+      try {
+        read = reactions.filter(isJsonObject).map(MessageReaction.fromJson);
+      } catch {
+        return;
+      }
+      update((s) => ({
+        ...s,
+        items: changeMessage(s.items, messageId, (m) => m.withReactions(read)),
+      }));
+    });
     const offConnect = realtime.onConnect.subscribe(() => {
       if (now.current.state.loading) return;
       repository.messages(id, 1).then(
@@ -393,6 +517,8 @@ export function ChatScreen({ id }: { id: string }) {
     return () => {
       offMessage();
       offRead();
+      offUnsent();
+      offReactions();
       offConnect();
     };
   }, [id, markRead, realtime, repository, stillShown, update]);
@@ -434,7 +560,10 @@ export function ChatScreen({ id }: { id: string }) {
       now.current.sending = true;
       setSending(true);
       try {
-        const message = await repository.sendText(id, item.text, { idempotencyKey: item.key });
+        const message = await repository.sendText(id, item.text, {
+          idempotencyKey: item.key,
+          replyToId: item.replyToId,
+        });
         if (!stillShown()) return;
         update((s) => ({ ...s, items: settleSent(s.items, item.localId, message) }));
       } catch {
@@ -458,11 +587,13 @@ export function ChatScreen({ id }: { id: string }) {
       text,
       key: randomUuid(),
       status: 'sending',
+      ...(replyTo ? { replyToId: replyTo.id } : {}),
     };
     setInput('');
+    setReplyTo(null);
     update((s) => ({ ...s, items: [item, ...s.items] }));
     void deliver(item);
-  }, [deliver, input, update]);
+  }, [deliver, input, replyTo, update]);
 
   const retry = useCallback(
     (item: Outgoing) => {
@@ -498,6 +629,116 @@ export function ChatScreen({ id }: { id: string }) {
   );
   const seen = seenLabel(state.items, myId, state.marks, state.group);
 
+  const react = useCallback(
+    async (message: ToviraMessage, emoji: string | null) => {
+      try {
+        const reactions = await repository.react(id, message.id, emoji);
+        if (!stillShown()) return;
+        update((s) => ({
+          ...s,
+          items: changeMessage(s.items, message.id, (m) => m.withReactions(reactions)),
+        }));
+      } catch (error) {
+        if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+      }
+    },
+    [id, repository, sheets, stillShown, update],
+  );
+
+  const scrollTo = useCallback((messageId: string) => {
+    const index = now.current.state.items.findIndex(
+      (i) => i.kind === 'message' && i.message.id === messageId,
+    );
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.5 });
+  }, []);
+
+  const openMenu = useCallback(
+    async (message: ToviraMessage) => {
+      const mine = now.current.myId !== null && message.senderId === now.current.myId;
+      const choice = await showMessageMenu(sheets, {
+        message,
+        mine,
+        unsendable: canUnsend(message, now.current.myId, Date.now()),
+        background: palette.card,
+      });
+      if (!choice || !stillShown()) return;
+      switch (choice.kind) {
+        case 'react':
+          await react(message, choice.emoji);
+          return;
+        case 'reply':
+          setReplyTo(message);
+          return;
+        case 'copy':
+          await clipboard.setText(message.content ?? '').then(
+            () => sheets.showSnack('Copied'),
+            () => sheets.showSnack("Couldn't copy"),
+          );
+          return;
+        case 'report':
+          await showReportSheet(sheets, {
+            kind: 'MESSAGE',
+            targetId: message.id,
+            what: 'this message',
+          });
+          return;
+        case 'unsend':
+          try {
+            await repository.unsend(id, message.id);
+            if (stillShown()) {
+              update((s) => ({
+                ...s,
+                items: changeMessage(s.items, message.id, (m) => m.asUnsent()),
+              }));
+            }
+          } catch (error) {
+            if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+          }
+      }
+    },
+    [clipboard, id, palette.card, react, repository, sheets, stillShown, update],
+  );
+
+  const onMenu = useCallback((message: ToviraMessage) => void openMenu(message), [openMenu]);
+  const onReact = useCallback(
+    (message: ToviraMessage, emoji: string | null) => void react(message, emoji),
+    [react],
+  );
+
+  const chatOptions = useCallback(async () => {
+    const other = now.current.state.other;
+    if (!other) return;
+    const chosen = await showActionSheet(sheets, {
+      label: `Options for ${other.handle}`,
+      backgroundColor: palette.card,
+      testID: 'chat-options',
+      actions: [
+        { key: 'report', icon: 'flag', label: `Report ${other.handle}`, testID: 'chat-report' },
+        { key: 'block', icon: 'block', label: `Block ${other.handle}`, testID: 'chat-block' },
+      ],
+    });
+    if (chosen === 'report') {
+      await showReportSheet(sheets, { kind: 'USER', targetId: other.id, what: other.handle });
+      return;
+    }
+    if (chosen !== 'block') return;
+    const sure = await confirmDialog(sheets, {
+      title: `Block ${other.handle}?`,
+      text:
+        "You won't see each other's videos, comments, lives or profiles, and neither of you can " +
+        'follow, message or send gifts to the other. You can unblock them in Settings.',
+      confirmLabel: 'Block',
+      testID: 'chat-block-dialog',
+    });
+    if (!sure) return;
+    try {
+      await videos.block(other.id);
+      if (stillShown()) sheets.showSnack(`Blocked ${other.handle}`);
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [palette.card, sheets, stillShown, videos]);
+
   const composerExtras = useEnterSends(input, send, composerHeights);
 
   const maxWidth = Math.round(width * 0.72);
@@ -518,10 +759,26 @@ export function ChatScreen({ id }: { id: string }) {
           canRetry={!sending}
           onRetry={retry}
           onToggleTime={toggleTime}
+          onMenu={onMenu}
+          onReact={onReact}
+          onQuote={scrollTo}
         />
       );
     },
-    [items, maxWidth, myId, retry, seenId, seenText, sending, timeShownFor, toggleTime],
+    [
+      items,
+      maxWidth,
+      myId,
+      onMenu,
+      onReact,
+      retry,
+      scrollTo,
+      seenId,
+      seenText,
+      sending,
+      timeShownFor,
+      toggleTime,
+    ],
   );
 
   let body;
@@ -540,7 +797,11 @@ export function ChatScreen({ id }: { id: string }) {
   } else {
     body = (
       <FlatList
+        ref={listRef}
         inverted
+        onScrollToIndexFailed={(info) =>
+          listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index })
+        }
         data={state.items}
         keyExtractor={itemKey}
         renderItem={renderItem}
@@ -568,7 +829,23 @@ export function ChatScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <TitleBar title={state.title}>
+      <TitleBar
+        title={state.title}
+        actions={
+          state.other ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="More options"
+              onPress={() => void chatOptions()}
+              hitSlop={6}
+              style={styles.headerAction}
+              testID="chat-more"
+            >
+              <MaterialIcons name="more-horiz" size={24} color={looks.titleBar.iconColour} />
+            </Pressable>
+          ) : null
+        }
+      >
         <View>
           <Text
             style={[looks.titleBar.title, styles.headerTitle]}
@@ -590,6 +867,24 @@ export function ChatScreen({ id }: { id: string }) {
         </View>
       </TitleBar>
       <View style={styles.flex}>{body}</View>
+      {replyTo ? (
+        <View style={styles.replyBar} testID="reply-bar">
+          <Text style={[styles.replyText, { color: palette.muted }]} numberOfLines={1}>
+            {`Replying to ${replyTo.senderId === myId ? 'yourself' : (replyTo.sender?.title ?? state.title)}: ${
+              replyTo.isVideo ? 'Video' : (replyTo.content ?? '')
+            }`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel reply"
+            onPress={() => setReplyTo(null)}
+            hitSlop={8}
+            style={styles.headerAction}
+          >
+            <MaterialIcons name="close" size={18} color={palette.muted} />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
           style={[styles.input, { color: palette.text, borderColor: palette.border }]}
@@ -646,8 +941,44 @@ const styles = StyleSheet.create({
   day: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginTop: 12, marginBottom: 6 },
   meta: { color: '#9E9E9E', fontSize: 11, marginBottom: 4, marginHorizontal: 4 },
   metaMine: { alignSelf: 'flex-end' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  moreButton: { paddingHorizontal: 4 },
+  quote: {
+    borderLeftWidth: 3,
+    borderLeftColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: 'rgba(0,0,0,0.18)',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginBottom: 6,
+  },
+  quoteText: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
+  unsent: { fontStyle: 'italic', opacity: 0.8 },
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: -2, marginBottom: 4 },
+  reaction: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: '#333333',
+    minHeight: 24,
+    alignItems: 'center',
+  },
+  reactionMine: { borderWidth: 1, borderColor: '#FFFFFF' },
+  reactionText: { color: '#FFFFFF', fontSize: 13 },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 8,
+    paddingLeft: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: BrandColors.brandForText,
+    gap: 8,
+  },
+  replyText: { flex: 1, fontSize: 13 },
   headerTitle: { flexShrink: 1 },
   headerLine: { fontSize: 12 },
+  headerAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     borderRadius: 16,
     marginVertical: 4,

@@ -4,7 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { BrandColors } from '@/core/theme/brand-colors';
-import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraConversation,
+  ToviraMessage,
+} from '@/features/models/tovira-message';
 import { ChatScreen } from '../ChatScreen';
 import { card, handRealtime, renderMessaging } from './messaging-test-support';
 import type { MessagingRepository } from '@/features/data/messaging-repository';
@@ -15,6 +19,8 @@ const mockMessaging = {
   sendText: jest.fn<Promise<ToviraMessage>, [string, string, { idempotencyKey?: string }?]>(),
   markRead: jest.fn<Promise<void>, [string]>(async () => undefined),
   typing: jest.fn<Promise<void>, [string]>(async () => undefined),
+  react: jest.fn<Promise<MessageReaction[]>, [string, string, string | null]>(),
+  unsend: jest.fn<Promise<void>, [string, string]>(async () => undefined),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -365,5 +371,67 @@ describe('ChatScreen', () => {
     });
     expect(screen.queryByTestId('bubble-failed')).toBeNull();
     expect(bubbleTexts()).toEqual(['lost in a tunnel', 'text 1']);
+  });
+
+  it('a long press reacts, replies with the quote and unsends an own recent message', async () => {
+    const recent = new Date(Date.now() - 60_000).toISOString();
+    await openChat(
+      new PageResult(
+        [
+          msg(2, { senderId: 'u-me', content: 'mine', createdAt: recent }),
+          msg(1, { content: 'dinner?', createdAt: recent }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    const [mine, theirs] = screen.getAllByTestId('message');
+
+    mockMessaging.react.mockResolvedValueOnce([
+      MessageReaction.fromJson({ emoji: '😂', count: 1, mine: true }),
+    ]);
+    fireEvent(theirs, 'longPress');
+    expect(await screen.findByRole('button', { name: 'React with 😂' })).toBeOnTheScreen();
+    // the other's message can be reported, not unsent
+    expect(screen.queryByRole('menuitem', { name: 'Unsend' })).toBeNull();
+    expect(screen.getByRole('menuitem', { name: 'Report' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'React with 😂' })));
+    expect(mockMessaging.react).toHaveBeenCalledWith('c1', 'm1', '😂');
+    expect(screen.getByTestId('reaction')).toHaveTextContent('😂 1');
+
+    fireEvent(theirs, 'longPress');
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Reply' })));
+    expect(screen.getByTestId('reply-bar')).toHaveTextContent(/dinner\?/);
+    mockMessaging.sendText.mockResolvedValueOnce(
+      msg(3, { senderId: 'u-me', content: 'yes', replyTo: { id: 'm1', content: 'dinner?' } }),
+    );
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'yes');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(mockMessaging.sendText).toHaveBeenCalledWith('c1', 'yes', {
+      idempotencyKey: expect.any(String),
+      replyToId: 'm1',
+    });
+    expect(screen.queryByTestId('reply-bar')).toBeNull();
+    expect(screen.getByTestId('reply-quote')).toHaveTextContent('dinner?');
+
+    fireEvent(mine, 'longPress');
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Unsend' })));
+    expect(mockMessaging.unsend).toHaveBeenCalledWith('c1', 'm2');
+    expect(screen.getByText('Message unsent')).toBeOnTheScreen();
+  });
+
+  it('takes in unsends and reactions of others live', async () => {
+    await openChat(page(2));
+    await act(async () =>
+      mockRealtime.events.hear('message:reactions', {
+        conversationId: 'c1',
+        messageId: 'm1',
+        reactions: [{ emoji: '❤️', count: 2, mine: false }],
+      }),
+    );
+    expect(screen.getByTestId('reaction')).toHaveTextContent('❤️ 2');
+    await act(async () =>
+      mockRealtime.events.hear('message:unsent', { conversationId: 'c1', messageId: 'm2' }),
+    );
+    expect(bubbleTexts()).toEqual(['Message unsent', 'text 1']);
   });
 });
