@@ -78,5 +78,75 @@ export const messagingLiveGroup: ContractGroup = {
         );
       },
     },
+    {
+      name: 'a reply answers "replyTo"; PUT and DELETE .../reaction answer "reactions" heard as "message:reactions"; an unknown emoji 400; DELETE a message unsends it (204), another\'s 403, heard as "message:unsent"',
+      run: async (ctx) => {
+        const sender = await ctx.account('reaction sender');
+        const reader = await ctx.account('reaction reader');
+        const fromSender = new MessagingRepository(sender.api.http);
+        const fromReader = new MessagingRepository(reader.api.http);
+        const { id } = await fromSender.createDirect(reader.userId);
+        ctx.changes('a conversation of the reaction sender and reader');
+        const original = await fromSender.sendText(id, 'Contract original');
+        const reply = await fromReader.sendText(id, 'Contract reply', { replyToId: original.id });
+        expectEqual(
+          [reply.replyTo?.id, reply.replyTo?.content, reply.replyTo?.unsent],
+          [original.id, 'Contract original', false],
+          'the "replyTo" of the reply',
+        );
+        const senderWire = await openRealtime(ctx, sender.session);
+
+        const heardReaction = nextEvent(senderWire, 'message:reactions', id);
+        const given = await fromReader.react(id, original.id, '❤️');
+        expectEqual(
+          given.map((r) => [r.emoji, r.count, r.mine]),
+          [['❤️', 1, true]],
+          'the "reactions" answered to the reader',
+        );
+        const heard = await heardReaction;
+        expectEqual(
+          [heard?.messageId, heard?.reactions],
+          [original.id, [{ emoji: '❤️', count: 1, mine: false }]],
+          '"message:reactions" as the sender hears it',
+        );
+        const odd = await expectFailure(fromReader.react(id, original.id, '🍕'), 'an odd emoji');
+        expectRefusal(
+          odd,
+          400,
+          'React with one of ❤️ 😂 😮 😢 😡 👍',
+          'PUT /conversations/{id}/messages/{messageId}/reaction',
+        );
+        expectEqual(
+          await fromReader.react(id, original.id, null),
+          [],
+          'reactions after taking it back',
+        );
+
+        const notYours = await expectFailure(
+          fromReader.unsend(id, original.id),
+          "unsending another's message",
+        );
+        expectRefusal(
+          notYours,
+          403,
+          'You can only unsend your own messages',
+          'DELETE /conversations/{id}/messages/{messageId}',
+        );
+        const readerWire = await openRealtime(ctx, reader.session);
+        const heardUnsend = nextEvent(readerWire, 'message:unsent', id);
+        await fromSender.unsend(id, original.id);
+        expectEqual(
+          (await heardUnsend)?.messageId,
+          original.id,
+          'the "messageId" of "message:unsent"',
+        );
+        const [, shown] = (await fromReader.messages(id, 1)).items;
+        expectEqual(
+          [shown?.id, shown?.unsent, shown?.content],
+          [original.id, true, undefined],
+          'the unsent message on page 1',
+        );
+      },
+    },
   ],
 };
