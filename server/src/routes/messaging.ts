@@ -13,8 +13,14 @@ import {
   startDirect,
   storeMessage,
   storeShares,
+  addToGroup,
+  createGroup,
+  maxGroupSize,
+  maxGroupTitle,
+  removeFromGroup,
   setReaction,
   signalTyping,
+  type GroupChange,
   unreadCount,
   unsendMessage,
   conversationSchema,
@@ -45,6 +51,10 @@ const sendBody = z.object({
 });
 
 const byMessage = idParams('id', 'messageId');
+const people = z
+  .array(z.string().max(64))
+  .min(1, { error: 'Choose someone to add' })
+  .max(maxGroupSize, { error: `A group can have up to ${maxGroupSize} people` });
 const reactionsAnswer = z.object({ reactions: z.array(reactionSchema) });
 
 const shareBody = z.object({
@@ -65,6 +75,71 @@ const guarded = [authenticate, checkPathParams('Conversation not found')];
  * conversation read or write it; every new message goes out as "message:new" to each member.
  */
 export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
+  /** Tells the members of a changed group its new lines, and those taken out that they are. */
+  const deliverGroupChange = (ctx: ReturnType<typeof renderContext>, change: GroupChange) => {
+    for (const row of change.rows) deliverMessage(app, ctx, row);
+    for (const userId of change.removed) {
+      app.realtime.toUser(userId, 'conversation:removed', {
+        conversationId: change.conversation.id,
+      });
+    }
+  };
+
+  app.post(
+    '/conversations/groups',
+    {
+      preValidation: authenticate,
+      schema: {
+        body: z.object({
+          title: userText({ name: 'A group name', max: maxGroupTitle }),
+          userIds: people,
+        }),
+        response: { 201: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const made = commitWithAnswer(
+        request,
+        reply,
+        () => createGroup(app, ctx, request.body.title, request.body.userIds),
+        (change) => change.conversation,
+        201,
+      );
+      deliverGroupChange(ctx, made.result);
+      return made.send();
+    },
+  );
+
+  app.post(
+    '/conversations/:id/members',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byId,
+        body: z.object({ userIds: people }),
+        response: { 200: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const change = addToGroup(app, ctx, request.params.id, request.body.userIds);
+      deliverGroupChange(ctx, change);
+      return change.conversation;
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/members/:userId',
+    { preValidation: guarded, schema: { params: idParams('id', 'userId') } },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const change = removeFromGroup(app, ctx, request.params.id, request.params.userId);
+      deliverGroupChange(ctx, change);
+      return reply.status(204).send();
+    },
+  );
+
   app.get(
     '/conversations',
     {

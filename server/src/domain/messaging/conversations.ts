@@ -204,6 +204,7 @@ export function conversationJson(
     other,
     participants,
     readMarks: readMarks(db, row.id, ctx.viewerId),
+    createdBy: row.created_by,
     createdAt: row.created_at,
   };
 }

@@ -34,3 +34,11 @@ export {
   type ConversationJson,
   type MessageJson,
 } from './records.ts';
+export {
+  addToGroup,
+  createGroup,
+  maxGroupSize,
+  maxGroupTitle,
+  removeFromGroup,
+  type GroupChange,
+} from './groups.ts';

@@ -59,6 +59,7 @@ export const conversationSchema = z.looseObject({
   other: userCardSchema.nullable(),
   participants: z.array(userCardSchema),
   readMarks: z.array(readMarkSchema),
+  createdBy: z.string().nullable(),
   createdAt: z.string(),
 });
 

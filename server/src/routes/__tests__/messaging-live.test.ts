@@ -329,3 +329,192 @@ describe('replies and reactions', () => {
     );
   });
 });
+
+interface Group {
+  id: string;
+  type: string;
+  title: string;
+  createdBy: string | null;
+  participants: { id: string }[];
+}
+
+describe('groups', () => {
+  const makeGroup = (by: string, userIds: string[], title = 'Weekend trip') =>
+    s.call(by, 'POST', '/conversations/groups', { title, userIds });
+
+  test('who may be put in a group, and how many', async () => {
+    const me = addUser(s.app);
+    const [a, b] = [addUser(s.app), addUser(s.app)];
+    const blocker = addUser(s.app);
+    await s.call(blocker, 'POST', `/users/${me}/block`);
+    const closed = addUser(s.app);
+    s.app.db
+      .prepare("INSERT INTO privacy_settings (user_id, message_policy) VALUES (?, 'NOBODY')")
+      .run(closed);
+    const crowd = Array.from({ length: 32 }, () => addUser(s.app));
+    const cases: [string, () => ReturnType<typeof makeGroup>, number, unknown][] = [
+      [
+        'one other person',
+        () => makeGroup(me, [a]),
+        400,
+        {
+          message: 'A group needs at least two other people',
+        },
+      ],
+      [
+        'a blank name',
+        () => makeGroup(me, [a, b], '   '),
+        400,
+        { message: 'Give the group a name' },
+      ],
+      [
+        'someone who blocked me',
+        () => makeGroup(me, [a, blocker]),
+        404,
+        {
+          message: 'User not found',
+        },
+      ],
+      [
+        'someone who takes no messages',
+        () => makeGroup(me, [a, closed]),
+        403,
+        {
+          message: `${personName(closed)} doesn't take messages from you`,
+        },
+      ],
+      [
+        '33 people',
+        () => makeGroup(me, crowd),
+        409,
+        { message: 'A group can have up to 32 people' },
+      ],
+      ['me and two others', () => makeGroup(me, [a, b, me]), 201, null],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const res = await call();
+      assert.equal(res.statusCode, status, what);
+      if (body) assert.deepEqual(res.json(), body, what);
+    }
+    const made = await s.call(me, 'POST', '/conversations/groups', {
+      title: ' Crew ',
+      userIds: [a, b],
+    });
+    const group = json<Group>(made, 201);
+    assert.deepEqual(
+      [group.type, group.title, group.createdBy, group.participants.map((p) => p.id).sort()],
+      ['GROUP', 'Crew', me, [me, a, b].sort()],
+    );
+    // 29 more fill it to 32; one more is too many
+    const full = await s.call(me, 'POST', `/conversations/${group.id}/members`, {
+      userIds: crowd.slice(0, 29),
+    });
+    assert.equal(json<Group>(full).participants.length, 32);
+    const over = await s.call(a, 'POST', `/conversations/${group.id}/members`, {
+      userIds: [crowd[29]],
+    });
+    assert.deepEqual(
+      [over.statusCode, over.json()],
+      [409, { message: 'A group can have up to 32 people' }],
+    );
+  });
+
+  test('the creator removes, anyone leaves, and every member hears its messages, reads and typing', async () => {
+    const [owner, a, b, c] = [addUser(s.app), addUser(s.app), addUser(s.app), addUser(s.app)];
+    const group = json<Group>(await makeGroup(owner, [a, b]), 201);
+    const [aSocket, bSocket] = await Promise.all([connect(a), connect(b)]);
+    const toA = heard(aSocket, 'message:new');
+    const toB = heard(bSocket, 'message:new');
+    const seenByB = heard(bSocket, 'conversation:read');
+    const typingToB = heard(bSocket, 'conversation:typing');
+    const removedB = heard(bSocket, 'conversation:removed');
+    const hello = await send(owner, group.id, 'hello, group');
+    await s.call(a, 'POST', `/conversations/${group.id}/read`);
+    await s.call(a, 'POST', `/conversations/${group.id}/typing`);
+    await until(
+      () => toA.length === 1 && toB.length === 1 && seenByB.length === 1 && typingToB.length === 1,
+      'the group message, the read and the typing',
+    );
+    const marks = json<{ readMarks: ReadMark[] }>(
+      await s.call(owner, 'GET', `/conversations/${group.id}`),
+    ).readMarks;
+    assert.deepEqual(
+      marks.filter((m) => m.messageId === hello).map((m) => m.userId),
+      [a],
+    );
+
+    const cases: [
+      string,
+      () => Promise<{ statusCode: number; json(): unknown }>,
+      number,
+      unknown,
+    ][] = [
+      [
+        'a member removes another',
+        () => s.call(a, 'DELETE', `/conversations/${group.id}/members/${b}`),
+        403,
+        {
+          message: "Only the group's creator can remove people",
+        },
+      ],
+      [
+        'someone not in it',
+        () => s.call(owner, 'DELETE', `/conversations/${group.id}/members/${c}`),
+        404,
+        {
+          message: 'User not found',
+        },
+      ],
+      [
+        'the creator removes b',
+        () => s.call(owner, 'DELETE', `/conversations/${group.id}/members/${b}`),
+        204,
+        null,
+      ],
+      [
+        'b reads it afterwards',
+        () => s.call(b, 'GET', `/conversations/${group.id}/messages`),
+        403,
+        {
+          message: 'You are not part of this conversation',
+        },
+      ],
+      [
+        'the creator leaves',
+        () => s.call(owner, 'DELETE', `/conversations/${group.id}/members/${owner}`),
+        204,
+        null,
+      ],
+      [
+        'a, now its creator, adds c',
+        () => s.call(a, 'POST', `/conversations/${group.id}/members`, { userIds: [c] }),
+        200,
+        null,
+      ],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const res = await call();
+      assert.equal(res.statusCode, status, what);
+      if (body) assert.deepEqual(res.json(), body, what);
+    }
+    await until(() => removedB.length === 1, 'conversation:removed');
+    assert.deepEqual(removedB, [{ conversationId: group.id }]);
+    const lines = json<{ data: { type: string; content: string }[] }>(
+      await s.call(a, 'GET', `/conversations/${group.id}/messages`),
+    )
+      .data.filter((m) => m.type === 'SYSTEM')
+      .map((m) => m.content);
+    assert.deepEqual(lines, [
+      `${personName(a)} added ${personName(c)}`,
+      `${personName(owner)} left`,
+      `${personName(owner)} removed ${personName(b)}`,
+      `${personName(owner)} created the group`,
+    ]);
+    const pair = await direct(a, c);
+    const onDirect = await s.call(a, 'POST', `/conversations/${pair}/members`, { userIds: [b] });
+    assert.deepEqual(
+      [onDirect.statusCode, onDirect.json()],
+      [400, { message: 'Only a group has members to change' }],
+    );
+  });
+});
