@@ -64,18 +64,22 @@ const otherBubble = '#424242';
 /** The poster card of a shared video; it opens the video. */
 export const _SharedVideo = memo(function SharedVideo({
   video,
+  onLongPress,
 }: {
   video: SharedVideoRef | undefined;
+  onLongPress?: () => void;
 }) {
   const caption = video?.caption;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={caption ? `Video: ${caption}` : 'Video'}
-      disabled={!video}
+      disabled={!video && !onLongPress}
       onPress={() => {
         if (video) pushRoute(messagingRoutes.video(video.id));
       }}
+      onLongPress={onLongPress}
+      delayLongPress={350}
       testID="shared-video"
     >
       <View style={styles.poster}>
@@ -106,13 +110,13 @@ export const _MessageBubble = memo(function MessageBubble({
   message,
   mine,
   maxWidth,
-  onQuote,
+  onVideoLongPress,
 }: {
   message: ToviraMessage;
   mine: boolean;
   maxWidth: number;
-  /** Scrolls to the message a reply quotes. */
-  onQuote?: (id: string) => void;
+  /** The long press on a shared video's card, which takes its own taps. */
+  onVideoLongPress?: () => void;
 }) {
   if (message.isSystem) {
     return (
@@ -131,24 +135,10 @@ export const _MessageBubble = memo(function MessageBubble({
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      {message.replyTo && !message.unsent ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Replying to: ${message.replyTo.summary}`}
-          accessibilityHint="Shows the message"
-          onPress={() => onQuote?.(message.replyTo?.id ?? '')}
-          style={styles.quote}
-          testID="reply-quote"
-        >
-          <Text style={styles.quoteText} numberOfLines={2}>
-            {message.replyTo.summary}
-          </Text>
-        </Pressable>
-      ) : null}
       {message.unsent ? (
         <Text style={[styles.bubbleText, styles.unsent]}>Message unsent</Text>
       ) : message.isVideo ? (
-        <_SharedVideo video={message.video} />
+        <_SharedVideo video={message.video} onLongPress={onVideoLongPress} />
       ) : (
         <Text style={styles.bubbleText}>{message.content ?? ''}</Text>
       )}
@@ -285,8 +275,30 @@ const ChatRow = memo(function ChatRow({
   return (
     <View>
       {day ? <DaySeparator label={day} /> : null}
+      {message.replyTo && !message.unsent ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Replying to: ${message.replyTo.summary}`}
+          accessibilityHint="Shows the message"
+          onPress={() => onQuote(message.replyTo?.id ?? '')}
+          style={[styles.quote, { maxWidth }, mine ? styles.mine : styles.theirs]}
+          testID="reply-quote"
+        >
+          <Text style={styles.quoteText} numberOfLines={2}>
+            {message.replyTo.summary}
+          </Text>
+        </Pressable>
+      ) : null}
       {message.isSystem ? (
         <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+      ) : message.isVideo && !message.unsent ? (
+        // the card is the control: a tap opens the video, a long press the menu
+        <_MessageBubble
+          message={message}
+          mine={mine}
+          maxWidth={maxWidth}
+          onVideoLongPress={() => onMenu(message)}
+        />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -300,7 +312,7 @@ const ChatRow = memo(function ChatRow({
           style={mine ? styles.mine : styles.theirs}
           testID="message"
         >
-          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} onQuote={onQuote} />
+          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
         </Pressable>
       )}
       <Reactions message={message} mine={mine} onReact={onReact} />
@@ -945,14 +957,15 @@ const styles = StyleSheet.create({
   moreButton: { paddingHorizontal: 4 },
   quote: {
     borderLeftWidth: 3,
-    borderLeftColor: 'rgba(255,255,255,0.7)',
-    backgroundColor: 'rgba(0,0,0,0.18)',
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginBottom: 6,
+    borderLeftColor: '#9E9E9E',
+    backgroundColor: '#2A2A2A',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginTop: 4,
+    marginBottom: -2,
   },
-  quoteText: { color: '#FFFFFF', fontSize: 13, opacity: 0.9 },
+  quoteText: { color: '#D0D0D0', fontSize: 13 },
   unsent: { fontStyle: 'italic', opacity: 0.8 },
   reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: -2, marginBottom: 4 },
   reaction: {

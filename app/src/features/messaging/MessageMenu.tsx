@@ -57,7 +57,7 @@ function MessageMenu({
   const own = message.reactions.find((r) => r.mine)?.emoji ?? null;
   const reactable = !message.unsent && !message.isSystem;
   return (
-    <View style={styles.menu} accessibilityRole="menu" accessibilityLabel="Message actions">
+    <View style={styles.menu}>
       {reactable ? (
         <View style={styles.emojiRow} accessibilityRole="toolbar" accessibilityLabel="Reactions">
           {reactionEmoji.map((emoji) => {
@@ -82,18 +82,20 @@ function MessageMenu({
           })}
         </View>
       ) : null}
-      {!message.unsent ? (
-        <MenuRow icon="reply" label="Reply" onPress={() => choose({ kind: 'reply' })} />
-      ) : null}
-      {!message.unsent && !message.isVideo && message.content ? (
-        <MenuRow icon="content-copy" label="Copy" onPress={() => choose({ kind: 'copy' })} />
-      ) : null}
-      {unsendable ? (
-        <MenuRow icon="undo" label="Unsend" onPress={() => choose({ kind: 'unsend' })} />
-      ) : null}
-      {!mine && !message.unsent ? (
-        <MenuRow icon="flag" label="Report" onPress={() => choose({ kind: 'report' })} />
-      ) : null}
+      <View accessibilityRole="menu" accessibilityLabel="Message actions">
+        {!message.unsent ? (
+          <MenuRow icon="reply" label="Reply" onPress={() => choose({ kind: 'reply' })} />
+        ) : null}
+        {!message.unsent && !message.isVideo && message.content ? (
+          <MenuRow icon="content-copy" label="Copy" onPress={() => choose({ kind: 'copy' })} />
+        ) : null}
+        {unsendable ? (
+          <MenuRow icon="undo" label="Unsend" onPress={() => choose({ kind: 'unsend' })} />
+        ) : null}
+        {!mine && !message.unsent ? (
+          <MenuRow icon="flag" label="Report" onPress={() => choose({ kind: 'report' })} />
+        ) : null}
+      </View>
     </View>
   );
 }
