@@ -104,6 +104,28 @@ export class MessagingRepository {
     return ToviraConversation.fromJson(asMap(res.data));
   }
 
+  /** A new group of the user and the people chosen, named `title`. */
+  async createGroup(title: string, userIds: readonly string[]): Promise<ToviraConversation> {
+    const res = await this.http.post<unknown>('/conversations/groups', {
+      title,
+      userIds: [...userIds],
+    });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Adds people to a group; answers the group as it is now. */
+  async addMembers(id: string, userIds: readonly string[]): Promise<ToviraConversation> {
+    const res = await this.http.post<unknown>(`/conversations/${segment(id)}/members`, {
+      userIds: [...userIds],
+    });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Takes someone out of a group; the user's own id leaves it. */
+  async removeMember(id: string, userId: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/members/${segment(userId)}`);
+  }
+
   /** Sends the video to each user; answers how many it went to. "note" only when given. */
   async shareVideo(videoId: string, userIds: readonly string[], note?: string): Promise<number> {
     const body: { userIds: string[]; note?: string } = { userIds: [...userIds] };

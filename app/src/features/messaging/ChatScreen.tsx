@@ -56,6 +56,8 @@ import { showReportSheet } from '@/features/safety';
 import { showActionSheet } from '@/ui/action-sheet';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { router } from 'expo-router';
+import { GroupSheet } from './GroupSheet';
 import type { ToviraUserCard } from '@/features/models/user-card';
 
 const farEndDistance = 200;
@@ -248,8 +250,11 @@ const ChatRow = memo(function ChatRow({
   onMenu,
   onReact,
   onQuote,
+  senderName,
 }: {
   item: ChatItem;
+  /** In a group, the sender's name over the first of their messages in a row. */
+  senderName: string | null;
   mine: boolean;
   maxWidth: number;
   day: string | null;
@@ -275,6 +280,11 @@ const ChatRow = memo(function ChatRow({
   return (
     <View>
       {day ? <DaySeparator label={day} /> : null}
+      {senderName ? (
+        <Text style={styles.sender} numberOfLines={1} testID="sender-name">
+          {senderName}
+        </Text>
+      ) : null}
       {message.replyTo && !message.unsent ? (
         <Pressable
           accessibilityRole="button"
@@ -362,9 +372,25 @@ function dayOpenedBy(items: readonly ChatItem[], index: number, now: Date): stri
   return dayLabel(date, now);
 }
 
+/** The sender's name when the row at `index` starts a run of another person's messages. */
+function senderNameAt(items: readonly ChatItem[], index: number, myId: string | null) {
+  const item = items[index];
+  if (item.kind !== 'message' || item.message.isSystem || item.message.senderId === myId) {
+    return null;
+  }
+  const older = items[index + 1];
+  if (older?.kind === 'message' && older.message.senderId === item.message.senderId) return null;
+  return item.message.sender?.title ?? null;
+}
+
 interface ChatState {
   title: string;
   group: boolean;
+  /** The group's members and who made it. */
+  participants: readonly ToviraUserCard[];
+  createdBy: string | undefined;
+  /** Taken out of the group (or left it) while the chat was open. */
+  removed: boolean;
   /** The other person of a direct chat. */
   other: ToviraUserCard | undefined;
   /** Per other member, the newest message they have read. */
@@ -379,6 +405,9 @@ interface ChatState {
 const initialState: ChatState = {
   title: 'Chat',
   group: false,
+  participants: [],
+  createdBy: undefined,
+  removed: false,
   other: undefined,
   marks: new Map(),
   loading: true,
@@ -449,6 +478,8 @@ function ChatBody({ id }: { id: string }) {
           title: conversation.title,
           group: conversation.isGroup,
           other: conversation.other,
+          participants: conversation.participants,
+          createdBy: conversation.createdBy,
           marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
@@ -488,6 +519,10 @@ function ChatBody({ id }: { id: string }) {
       if (typeof userId !== 'string' || userId === now.current.myId) return;
       const mark = typeof messageId === 'string' ? messageId : undefined;
       update((s) => ({ ...s, marks: new Map(s.marks).set(userId, mark) }));
+    });
+    const offRemoved = realtime.on('conversation:removed', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      update((s) => ({ ...s, removed: true }));
     });
     const offUnsent = realtime.on('message:unsent', (payload) => {
       if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
@@ -531,6 +566,7 @@ function ChatBody({ id }: { id: string }) {
       offRead();
       offUnsent();
       offReactions();
+      offRemoved();
       offConnect();
     };
   }, [id, markRead, realtime, repository, stillShown, update]);
@@ -717,7 +753,70 @@ function ChatBody({ id }: { id: string }) {
     [react],
   );
 
+  const groupOptions = useCallback(async () => {
+    const s = now.current.state;
+    const me = now.current.myId;
+    const creator = me !== null && s.createdBy === me;
+    const others = s.participants.filter((p) => p.id !== me);
+    const chosen = await showActionSheet(sheets, {
+      label: 'Group options',
+      backgroundColor: palette.card,
+      testID: 'group-options',
+      actions: [
+        { key: 'add', icon: 'person-add', label: 'Add people', testID: 'group-add' },
+        ...(creator && others.length > 0
+          ? [{ key: 'remove' as const, icon: 'person-remove' as const, label: 'Remove someone' }]
+          : []),
+        { key: 'leave', icon: 'logout', label: 'Leave group', testID: 'group-leave' },
+      ],
+    });
+    if (!chosen || !stillShown()) return;
+    if (chosen === 'add') {
+      const changed = await GroupSheet.show(sheets, {
+        kind: 'add',
+        conversationId: id,
+        members: s.participants.map((p) => p.id),
+      });
+      if (changed && stillShown()) {
+        update((c) => ({ ...c, participants: changed.participants }));
+      }
+      return;
+    }
+    let leaving = me;
+    if (chosen === 'remove') {
+      leaving = await showActionSheet(sheets, {
+        label: 'Remove someone',
+        backgroundColor: palette.card,
+        actions: others.map((p) => ({
+          key: p.id,
+          icon: 'person-remove',
+          label: `Remove ${p.title}`,
+        })),
+      });
+    } else {
+      const sure = await confirmDialog(sheets, {
+        title: 'Leave this group?',
+        text: "You won't get its messages any more, unless someone adds you again.",
+        confirmLabel: 'Leave',
+      });
+      if (!sure) return;
+    }
+    if (!leaving || !stillShown()) return;
+    try {
+      await repository.removeMember(id, leaving);
+      if (!stillShown()) return;
+      if (leaving === me) router.back();
+      else update((c) => ({ ...c, participants: c.participants.filter((p) => p.id !== leaving) }));
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [id, palette.card, repository, sheets, stillShown, update]);
+
   const chatOptions = useCallback(async () => {
+    if (now.current.state.group) {
+      await groupOptions();
+      return;
+    }
     const other = now.current.state.other;
     if (!other) return;
     const chosen = await showActionSheet(sheets, {
@@ -749,12 +848,13 @@ function ChatBody({ id }: { id: string }) {
     } catch (error) {
       if (stillShown()) sheets.showSnack(apiErrorMessage(error));
     }
-  }, [palette.card, sheets, stillShown, videos]);
+  }, [groupOptions, palette.card, sheets, stillShown, videos]);
 
   const composerExtras = useEnterSends(input, send, composerHeights);
 
   const maxWidth = Math.round(width * 0.72);
   const items = state.items;
+  const group = state.group;
   const seenId = seen?.messageId ?? null;
   const seenText = seen?.label ?? null;
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
@@ -774,10 +874,12 @@ function ChatBody({ id }: { id: string }) {
           onMenu={onMenu}
           onReact={onReact}
           onQuote={scrollTo}
+          senderName={group ? senderNameAt(items, index, myId) : null}
         />
       );
     },
     [
+      group,
       items,
       maxWidth,
       myId,
@@ -844,7 +946,7 @@ function ChatBody({ id }: { id: string }) {
       <TitleBar
         title={state.title}
         actions={
-          state.other ? (
+          (state.other || state.group) && !state.removed ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="More options"
@@ -897,41 +999,53 @@ function ChatBody({ id }: { id: string }) {
           </Pressable>
         </View>
       ) : null}
-      <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
-        <TextInput
-          style={[styles.input, { color: palette.text, borderColor: palette.border }]}
-          {...composerExtras}
-          value={input}
-          onChangeText={(text) => {
-            setInput(limitCharacters(text, maxMessageCharacters));
-            if (text.trim() !== '') signalTyping();
-          }}
-          placeholder="Message…"
-          placeholderTextColor={palette.muted}
-          accessibilityLabel="Message…"
-          multiline
-          numberOfLines={1}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
-          testID="composer-input"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={send}
-          style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
-          testID="composer-send"
-        >
-          {sending ? (
-            <ActivityIndicator size={18} color="#FFFFFF" testID="sending-spinner" />
-          ) : (
-            <MaterialIcons name="send" size={20} color="#FFFFFF" />
-          )}
-        </Pressable>
-      </View>
+      {state.removed ? (
+        <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+          <Text
+            style={[styles.removedText, { color: palette.muted }]}
+            accessibilityLiveRegion="polite"
+            testID="chat-removed"
+          >
+            {"You're no longer in this group"}
+          </Text>
+        </View>
+      ) : (
+        <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+          <TextInput
+            style={[styles.input, { color: palette.text, borderColor: palette.border }]}
+            {...composerExtras}
+            value={input}
+            onChangeText={(text) => {
+              setInput(limitCharacters(text, maxMessageCharacters));
+              if (text.trim() !== '') signalTyping();
+            }}
+            placeholder="Message…"
+            placeholderTextColor={palette.muted}
+            accessibilityLabel="Message…"
+            multiline
+            numberOfLines={1}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={send}
+            testID="composer-input"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={send}
+            style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
+            testID="composer-send"
+          >
+            {sending ? (
+              <ActivityIndicator size={18} color="#FFFFFF" testID="sending-spinner" />
+            ) : (
+              <MaterialIcons name="send" size={20} color="#FFFFFF" />
+            )}
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -991,6 +1105,8 @@ const styles = StyleSheet.create({
   replyText: { flex: 1, fontSize: 13 },
   headerTitle: { flexShrink: 1 },
   headerLine: { fontSize: 12 },
+  sender: { color: '#9E9E9E', fontSize: 12, marginTop: 6, marginLeft: 12 },
+  removedText: { flex: 1, textAlign: 'center', fontSize: 14, paddingVertical: 12 },
   headerAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     borderRadius: 16,

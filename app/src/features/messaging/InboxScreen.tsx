@@ -29,7 +29,8 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
-import { Avatar } from './Avatar';
+import { Avatar, GroupAvatar } from './Avatar';
+import { GroupSheet } from './GroupSheet';
 import { _UserPickerSheet } from './UserPickerSheet';
 import { inboxTime } from './chat-times';
 import { useTypingByConversation } from './typing';
@@ -47,13 +48,20 @@ export function foldNewest(
 }
 
 /** One conversation of the inbox: avatar, title, last message and the unread badge. */
+/** The members of a conversation other than the user, for the group's picture. */
+function othersIn(conversation: ToviraConversation, myId: string | null) {
+  return conversation.participants.filter((p) => p.id !== myId);
+}
+
 export const _ConversationTile = memo(function ConversationTile({
   conversation,
   typing = false,
+  myId = null,
 }: {
   conversation: ToviraConversation;
   /** Someone in it is typing now. */
   typing?: boolean;
+  myId?: string | null;
 }) {
   const { palette } = useToviraTheme().tovira;
   const unread = conversation.unreadCount >= 1;
@@ -77,7 +85,11 @@ export const _ConversationTile = memo(function ConversationTile({
       style={({ pressed }) => [styles.tile, pressed ? { backgroundColor: palette.card } : null]}
       testID="conversation-tile"
     >
-      <Avatar url={avatarUrl} size={52} icon={conversation.isGroup ? 'group' : 'person'} />
+      {conversation.isGroup && !conversation.avatarUrl ? (
+        <GroupAvatar people={othersIn(conversation, myId)} size={52} />
+      ) : (
+        <Avatar url={avatarUrl} size={52} icon={conversation.isGroup ? 'group' : 'person'} />
+      )}
       <View style={styles.tileText}>
         <Text
           style={[styles.tileTitle, interFont(unread ? 800 : 600), { color: palette.text }]}
@@ -191,6 +203,11 @@ function InboxBody() {
     }
   }, [repository, sheets, stillShown]);
 
+  const newGroup = useCallback(async () => {
+    const group = await GroupSheet.show(sheets);
+    if (group && stillShown()) pushRoute(messagingRoutes.chat(group.id));
+  }, [sheets, stillShown]);
+
   // a failed pull keeps the conversations shown and says why
   const pull = useCallback(() => {
     void (async () => {
@@ -239,7 +256,7 @@ function InboxBody() {
       color={palette.brand}
       keyExtractor={(c) => c.id}
       renderItem={({ item }) => (
-        <_ConversationTile conversation={item} typing={typing.has(item.id)} />
+        <_ConversationTile conversation={item} typing={typing.has(item.id)} myId={myId} />
       )}
       ItemSeparatorComponent={() => (
         <View style={[styles.divider, { backgroundColor: palette.border }]} />
@@ -253,16 +270,32 @@ function InboxBody() {
       <TitleBar
         title="Messages"
         actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="New chat"
-            accessibilityHint="New chat"
-            onPress={() => void newChat()}
-            hitSlop={8}
-            style={styles.action}
-          >
-            <MaterialCommunityIcons name="square-edit-outline" size={24} color={palette.text} />
-          </Pressable>
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="New group"
+              onPress={() => void newGroup()}
+              hitSlop={8}
+              style={styles.action}
+              testID="new-group"
+            >
+              <MaterialCommunityIcons
+                name="account-multiple-plus-outline"
+                size={24}
+                color={palette.text}
+              />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="New chat"
+              accessibilityHint="New chat"
+              onPress={() => void newChat()}
+              hitSlop={8}
+              style={styles.action}
+            >
+              <MaterialCommunityIcons name="square-edit-outline" size={24} color={palette.text} />
+            </Pressable>
+          </>
         }
       />
       <View style={[styles.searchBox, { borderColor: palette.border }]}>

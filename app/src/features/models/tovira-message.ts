@@ -218,6 +218,7 @@ const conversationFields = z.object({
   other: nested(ToviraUserCard.fromJson),
   participants: recordList(ToviraUserCard.fromJson),
   readMarks: recordList(ReadMark.fromJson),
+  createdBy: optionalText(),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -234,6 +235,8 @@ export class ToviraConversation {
   readonly participants: readonly ToviraUserCard[];
   /** How far each other member has read. */
   readonly readMarks: readonly ReadMark[];
+  /** Who made the group; only they take people out of it. */
+  readonly createdBy: string | undefined;
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -246,6 +249,7 @@ export class ToviraConversation {
     this.other = f.other;
     this.participants = f.participants;
     this.readMarks = f.readMarks;
+    this.createdBy = f.createdBy;
   }
 
   static fromJson(json: unknown): ToviraConversation {

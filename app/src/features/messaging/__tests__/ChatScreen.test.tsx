@@ -21,6 +21,7 @@ const mockMessaging = {
   typing: jest.fn<Promise<void>, [string]>(async () => undefined),
   react: jest.fn<Promise<MessageReaction[]>, [string, string, string | null]>(),
   unsend: jest.fn<Promise<void>, [string, string]>(async () => undefined),
+  removeMember: jest.fn<Promise<void>, [string, string]>(async () => undefined),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -74,7 +75,8 @@ async function openChat(
   );
   mockMessaging.messages.mockResolvedValueOnce(history);
   const rendered = renderMessaging(<ChatScreen id="c1" />, options);
-  await screen.findByText('Mia Lopez');
+  const title = options.conversation?.title;
+  await screen.findByText(typeof title === 'string' ? title : 'Mia Lopez');
   return rendered;
 }
 
@@ -433,5 +435,57 @@ describe('ChatScreen', () => {
       mockRealtime.events.hear('message:unsent', { conversationId: 'c1', messageId: 'm2' }),
     );
     expect(bubbleTexts()).toEqual(['Message unsent', 'text 1']);
+  });
+
+  it('in a group: names over each run of messages, "Seen by N", and leaving', async () => {
+    const group = {
+      type: 'GROUP',
+      title: 'Climbing',
+      createdBy: 'u-a',
+      participants: [{ id: 'u-me' }, { id: 'u-a' }, { id: 'u-b' }],
+      readMarks: [
+        { userId: 'u-a', messageId: 'm4' },
+        { userId: 'u-b', messageId: 'm4' },
+      ],
+    };
+    const from = (id: string, name: string) => ({
+      senderId: id,
+      sender: { id, username: name.toLowerCase(), displayName: name },
+    });
+    await openChat(
+      new PageResult(
+        [
+          msg(4, { senderId: 'u-me', content: 'on my way' }),
+          msg(3, from('u-b', 'Ben')),
+          msg(2, from('u-a', 'Ana')),
+          msg(1, from('u-a', 'Ana')),
+        ],
+        new PageMeta(false),
+      ),
+      { me, conversation: group },
+    );
+    expect(screen.getAllByTestId('sender-name').map((t) => t.props.children)).toEqual([
+      'Ben',
+      'Ana',
+    ]);
+    expect(screen.getByTestId('seen-label')).toHaveTextContent('Seen by 2');
+
+    // not its creator: adds and leaves, removes nobody
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect(await screen.findByRole('menuitem', { name: 'Add people' })).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: 'Remove someone' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Leave group' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Leave' })));
+    expect(mockMessaging.removeMember).toHaveBeenCalledWith('c1', 'u-me');
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('closes the composer when taken out of the group', async () => {
+    await openChat(page(1), { me, conversation: { type: 'GROUP', title: 'Climbing' } });
+    await act(async () =>
+      mockRealtime.events.hear('conversation:removed', { conversationId: 'c1' }),
+    );
+    expect(screen.getByTestId('chat-removed')).toHaveTextContent("You're no longer in this group");
+    expect(screen.queryByTestId('composer-input')).toBeNull();
   });
 });
