@@ -86,3 +86,54 @@ test('"Seen", "typing…" and reactions reach the other browser live', async ({ 
     await ben.page.context().close();
   }
 });
+
+test('a group made from the people picker delivers to every member live', async ({ browser }) => {
+  const ana = await person(browser, 'Ana Group');
+  const ben = await person(browser, 'Ben Group');
+  const cat = await person(browser, 'Cat Group');
+  try {
+    await ben.page.goto('/inbox');
+    await expect(ben.page.getByTestId('inbox-screen')).toBeVisible();
+    await ana.page.goto('/inbox');
+    await ana.page.getByRole('button', { name: 'New group' }).click();
+    const sheet = ana.page.getByTestId('group-sheet');
+    await expect(sheet).toBeVisible();
+    for (const handle of [ben.handle, cat.handle]) {
+      await sheet.getByRole('textbox', { name: 'Search people' }).fill(handle);
+      await sheet.getByRole('checkbox', { name: new RegExp(`@${handle}`) }).click();
+    }
+    await sheet.getByRole('textbox', { name: 'Group name' }).fill('Climbing crew');
+    await saveScreen(ana.page, 'group-new');
+    await expectAccessible(ana.page, 'new group sheet', { include: '[role="dialog"]' });
+    await sheet.getByRole('button', { name: 'Create group (2)' }).click();
+    await expect(ana.page.getByTestId('chat-screen')).toBeVisible();
+    await expect(ana.page.getByTestId('system-message')).toHaveText('Ana Group created the group');
+    const chat = pathnameOf(ana.page);
+
+    // Ben, on his inbox all along, sees the group arrive; Cat has it open when the text comes
+    await expect(ben.page.getByTestId('conversation-title')).toHaveText('Climbing crew');
+    await cat.page.goto(chat);
+    await expect(cat.page.getByTestId('system-message')).toHaveText('Ana Group created the group');
+    await sendText(ana.page, 'Saturday at 9?');
+    await expect(cat.page.getByTestId('bubble-theirs')).toHaveText('Saturday at 9?');
+    await expect(cat.page.getByTestId('sender-name')).toHaveText('Ana Group');
+    await expect(ben.page.getByTestId('conversation-preview')).toHaveText('Saturday at 9?');
+    await expect(ben.page.getByTestId('conversation-unread')).toHaveText('2');
+    await expect(ben.page.getByTestId('group-avatar')).toBeVisible();
+    await expect(ana.page.getByTestId('seen-label')).toHaveText('Seen by 1');
+    await saveScreen(ben.page, 'group-inbox');
+    await expectAccessible(ben.page, 'inbox with a group');
+    await saveScreen(ana.page, 'group-chat');
+    await ana.page.setViewportSize({ width: 1280, height: 800 });
+    await saveScreen(ana.page, 'group-chat-wide');
+    await expectAccessible(ana.page, 'group chat');
+
+    // Cat leaves: the line reaches Ana
+    await cat.page.getByRole('button', { name: 'More options' }).click();
+    await cat.page.getByRole('menuitem', { name: 'Leave group' }).click();
+    await cat.page.getByRole('button', { name: 'Leave' }).click();
+    await expect(ana.page.getByTestId('system-message').first()).toHaveText('Cat Group left');
+  } finally {
+    for (const p of [ana, ben, cat]) await p.page.context().close();
+  }
+});

@@ -379,7 +379,11 @@ function senderNameAt(items: readonly ChatItem[], index: number, myId: string | 
     return null;
   }
   const older = items[index + 1];
-  if (older?.kind === 'message' && older.message.senderId === item.message.senderId) return null;
+  const sameRun =
+    older?.kind === 'message' &&
+    !older.message.isSystem &&
+    older.message.senderId === item.message.senderId;
+  if (sameRun) return null;
   return item.message.sender?.title ?? null;
 }
 
