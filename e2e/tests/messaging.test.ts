@@ -237,7 +237,7 @@ test('a send that fails shows it and its retry stores it once; a lost answer sho
   }
 });
 
-test('the inbox takes in news with a pull, from its empty page and from its list', async ({
+test('the inbox takes in news live, and a pull on its empty page or its list asks again', async ({
   page,
 }) => {
   const handle = await signUpByPhone(page, 'Pat Puller');
@@ -248,6 +248,9 @@ test('the inbox takes in news with a pull, from its empty page and from its list
   );
   const [person] = ((await found.json()) as { data: { id: string }[] }).data;
   await page.goto('/inbox');
+  await expect(page.getByText('No messages yet.')).toBeVisible();
+  // a pull on the empty page asks again and finds nothing new yet
+  await pullDown(page, 'inbox-empty');
   await expect(page.getByText('No messages yet.')).toBeVisible();
   const started = await page.request.post('/api/v1/conversations', {
     headers: demo,
@@ -263,16 +266,17 @@ test('the inbox takes in news with a pull, from its empty page and from its list
     expect(sent.status()).toBe(201);
   };
 
+  // a new conversation and each new message come in by themselves
   await send('Hi from the demo account');
-  // nothing moves by itself: the list is as fetched until a pull
-  await expect(page.getByTestId('conversation-tile')).toHaveCount(0);
-  await pullDown(page, 'inbox-empty');
   const preview = page.getByTestId('conversation-preview');
   await expect(preview).toHaveText('Hi from the demo account');
   await send('Still there?');
-  await pullDown(page, 'conversation-list');
   await expect(preview).toHaveText('Still there?');
   await expect(page.getByTestId('conversation-unread')).toHaveText('2');
+  await expect(page.getByTestId('conversation-time')).toHaveText('now');
+  await pullDown(page, 'conversation-list');
+  await expect(page.getByTestId('conversation-tile')).toHaveCount(1);
+  await expect(preview).toHaveText('Still there?');
   await saveScreen(page, 'inbox-pulled');
   await expectAccessible(page, 'the inbox after a pull');
 });

@@ -66,7 +66,7 @@ test('every route of one conversation answers 403 with a message to someone outs
       method as 'GET',
       concretePath(url, seeded.conversation_id).replace('/api/v1', ''),
       hasBody(method)
-        ? { type: 'TEXT', content: 'let me in', emoji: '👍', userIds: ['someone'] }
+        ? { type: 'TEXT', content: 'let me in', emoji: '👍', userIds: ['someone'], muted: true }
         : undefined,
     );
     if (

@@ -18,6 +18,7 @@ import {
   maxGroupSize,
   maxGroupTitle,
   removeFromGroup,
+  setMuted,
   setReaction,
   signalTyping,
   type GroupChange,
@@ -192,6 +193,24 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      return conversationJson(app.db, ctx, row);
+    },
+  );
+
+  app.patch(
+    '/conversations/:id',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byId,
+        body: z.object({ muted: z.boolean() }),
+        response: { 200: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      setMuted(app.db, row.id, ctx.viewerId, request.body.muted);
       return conversationJson(app.db, ctx, row);
     },
   );

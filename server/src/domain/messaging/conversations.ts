@@ -98,7 +98,10 @@ export function directConversation(
   return { row: find() as ConversationRow, created: true };
 }
 
-/** Messages of others the user has not read yet, in one conversation or in all of theirs. */
+/**
+ * Messages of others the user has not read yet, in one conversation, or in all of theirs that
+ * they have not muted (the count the app's badge shows: the sum of the unmuted rows).
+ */
 export function unreadCount(db: Db, userId: string, conversationId?: string): number {
   const row = db
     .prepare(
@@ -106,10 +109,25 @@ export function unreadCount(db: Db, userId: string, conversationId?: string): nu
          JOIN messages m ON m.conversation_id = cm.conversation_id
        WHERE cm.user_id = @user AND m.seq > cm.last_read_seq
          AND (m.sender_id IS NULL OR m.sender_id <> @user)
-         AND (@conversation IS NULL OR cm.conversation_id = @conversation)`,
+         AND (@conversation IS NULL AND cm.muted = 0 OR cm.conversation_id = @conversation)`,
     )
     .get({ user: userId, conversation: conversationId ?? null }) as { n: number };
   return row.n;
+}
+
+/** Whether the member muted the conversation. */
+export function isMuted(db: Db, conversationId: string, userId: string): boolean {
+  const row = db
+    .prepare('SELECT muted FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId) as { muted: number } | undefined;
+  return row?.muted === 1;
+}
+
+/** Mutes or unmutes the conversation for one member. */
+export function setMuted(db: Db, conversationId: string, userId: string, muted: boolean): void {
+  db.prepare(
+    'UPDATE conversation_members SET muted = ? WHERE conversation_id = ? AND user_id = ?',
+  ).run(muted ? 1 : 0, conversationId, userId);
 }
 
 /** Everything in the conversation up to now counts as read by the user. */
@@ -205,6 +223,7 @@ export function conversationJson(
     participants,
     readMarks: readMarks(db, row.id, ctx.viewerId),
     createdBy: row.created_by,
+    muted: isMuted(db, row.id, ctx.viewerId),
     createdAt: row.created_at,
   };
 }

@@ -8,6 +8,7 @@ export {
   memberConversation,
   memberIds,
   readMarks,
+  setMuted,
   unreadCount,
   type ConversationRow,
 } from './conversations.ts';

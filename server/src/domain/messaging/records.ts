@@ -60,6 +60,7 @@ export const conversationSchema = z.looseObject({
   participants: z.array(userCardSchema),
   readMarks: z.array(readMarkSchema),
   createdBy: z.string().nullable(),
+  muted: z.boolean(),
   createdAt: z.string(),
 });
 

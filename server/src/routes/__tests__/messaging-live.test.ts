@@ -518,3 +518,28 @@ describe('groups', () => {
     );
   });
 });
+
+describe('muting', () => {
+  test('a muted conversation keeps its own count but leaves the total', async () => {
+    const me = addUser(s.app);
+    const [a, b] = [addUser(s.app), addUser(s.app)];
+    const loud = await direct(me, a);
+    const quiet = await direct(me, b);
+    await send(a, loud, 'one');
+    await send(b, quiet, 'two');
+    await send(b, quiet, 'three');
+    const total = async () =>
+      json<{ unread: number }>(await s.call(me, 'GET', '/conversations/unread-count')).unread;
+    assert.equal(await total(), 3);
+    const muted = json<{ muted: boolean; unreadCount: number }>(
+      await s.call(me, 'PATCH', `/conversations/${quiet}`, { muted: true }),
+    );
+    assert.deepEqual([muted.muted, muted.unreadCount], [true, 2]);
+    assert.equal(await total(), 1);
+    // muting is the member's own: the other side is unchanged
+    const theirs = json<{ muted: boolean }>(await s.call(b, 'GET', `/conversations/${quiet}`));
+    assert.equal(theirs.muted, false);
+    await s.call(me, 'PATCH', `/conversations/${quiet}`, { muted: false });
+    assert.equal(await total(), 3);
+  });
+});
