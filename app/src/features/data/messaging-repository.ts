@@ -104,6 +104,12 @@ export class MessagingRepository {
     return ToviraConversation.fromJson(asMap(res.data));
   }
 
+  /** Mutes or unmutes a conversation for the user; answers it as it is now. */
+  async setMuted(id: string, muted: boolean): Promise<ToviraConversation> {
+    const res = await this.http.patch<unknown>(`/conversations/${segment(id)}`, { muted });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
   /** A new group of the user and the people chosen, named `title`. */
   async createGroup(title: string, userIds: readonly string[]): Promise<ToviraConversation> {
     const res = await this.http.post<unknown>('/conversations/groups', {

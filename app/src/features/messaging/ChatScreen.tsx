@@ -372,6 +372,17 @@ function dayOpenedBy(items: readonly ChatItem[], index: number, now: Date): stri
   return dayLabel(date, now);
 }
 
+function muteAction(muted: boolean) {
+  return muted
+    ? { key: 'mute' as const, icon: 'notifications' as const, label: 'Unmute', testID: 'chat-mute' }
+    : {
+        key: 'mute' as const,
+        icon: 'notifications-off' as const,
+        label: 'Mute',
+        testID: 'chat-mute',
+      };
+}
+
 /** The sender's name when the row at `index` starts a run of another person's messages. */
 function senderNameAt(items: readonly ChatItem[], index: number, myId: string | null) {
   const item = items[index];
@@ -395,6 +406,7 @@ interface ChatState {
   createdBy: string | undefined;
   /** Taken out of the group (or left it) while the chat was open. */
   removed: boolean;
+  muted: boolean;
   /** The other person of a direct chat. */
   other: ToviraUserCard | undefined;
   /** Per other member, the newest message they have read. */
@@ -412,6 +424,7 @@ const initialState: ChatState = {
   participants: [],
   createdBy: undefined,
   removed: false,
+  muted: false,
   other: undefined,
   marks: new Map(),
   loading: true,
@@ -484,6 +497,7 @@ function ChatBody({ id }: { id: string }) {
           other: conversation.other,
           participants: conversation.participants,
           createdBy: conversation.createdBy,
+          muted: conversation.muted,
           marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
@@ -757,6 +771,19 @@ function ChatBody({ id }: { id: string }) {
     [react],
   );
 
+  const toggleMute = useCallback(async () => {
+    const muted = !now.current.state.muted;
+    try {
+      await repository.setMuted(id, muted);
+      if (!stillShown()) return;
+      update((c) => ({ ...c, muted }));
+      sheets.showSnack(muted ? 'Muted' : 'Unmuted');
+      refreshUnread();
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [id, refreshUnread, repository, sheets, stillShown, update]);
+
   const groupOptions = useCallback(async () => {
     const s = now.current.state;
     const me = now.current.myId;
@@ -767,6 +794,7 @@ function ChatBody({ id }: { id: string }) {
       backgroundColor: palette.card,
       testID: 'group-options',
       actions: [
+        muteAction(s.muted),
         { key: 'add', icon: 'person-add', label: 'Add people', testID: 'group-add' },
         ...(creator && others.length > 0
           ? [{ key: 'remove' as const, icon: 'person-remove' as const, label: 'Remove someone' }]
@@ -775,6 +803,10 @@ function ChatBody({ id }: { id: string }) {
       ],
     });
     if (!chosen || !stillShown()) return;
+    if (chosen === 'mute') {
+      await toggleMute();
+      return;
+    }
     if (chosen === 'add') {
       const changed = await GroupSheet.show(sheets, {
         kind: 'add',
@@ -814,7 +846,7 @@ function ChatBody({ id }: { id: string }) {
     } catch (error) {
       if (stillShown()) sheets.showSnack(apiErrorMessage(error));
     }
-  }, [id, palette.card, repository, sheets, stillShown, update]);
+  }, [id, palette.card, repository, sheets, stillShown, toggleMute, update]);
 
   const chatOptions = useCallback(async () => {
     if (now.current.state.group) {
@@ -828,10 +860,15 @@ function ChatBody({ id }: { id: string }) {
       backgroundColor: palette.card,
       testID: 'chat-options',
       actions: [
+        muteAction(now.current.state.muted),
         { key: 'report', icon: 'flag', label: `Report ${other.handle}`, testID: 'chat-report' },
         { key: 'block', icon: 'block', label: `Block ${other.handle}`, testID: 'chat-block' },
       ],
     });
+    if (chosen === 'mute') {
+      await toggleMute();
+      return;
+    }
     if (chosen === 'report') {
       await showReportSheet(sheets, { kind: 'USER', targetId: other.id, what: other.handle });
       return;
@@ -852,7 +889,7 @@ function ChatBody({ id }: { id: string }) {
     } catch (error) {
       if (stillShown()) sheets.showSnack(apiErrorMessage(error));
     }
-  }, [groupOptions, palette.card, sheets, stillShown, videos]);
+  }, [groupOptions, palette.card, sheets, stillShown, toggleMute, videos]);
 
   const composerExtras = useEnterSends(input, send, composerHeights);
 

@@ -76,6 +76,7 @@ export const _ConversationTile = memo(function ConversationTile({
       accessibilityLabel={[
         conversation.title,
         unread ? `${conversation.unreadCount} unread` : null,
+        conversation.muted ? 'muted' : null,
         preview,
         time,
       ]
@@ -112,8 +113,20 @@ export const _ConversationTile = memo(function ConversationTile({
             {time}
           </Text>
         ) : null}
+        {conversation.muted ? (
+          <MaterialIcons
+            name="notifications-off"
+            size={14}
+            color={palette.muted}
+            accessibilityLabel="Muted"
+            testID="conversation-muted"
+          />
+        ) : null}
         {unread ? (
-          <View style={styles.badge} testID="conversation-unread">
+          <View
+            style={[styles.badge, conversation.muted ? { backgroundColor: palette.border } : null]}
+            testID="conversation-unread"
+          >
             <Text style={styles.badgeText}>{String(conversation.unreadCount)}</Text>
           </View>
         ) : null}

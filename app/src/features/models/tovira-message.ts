@@ -219,6 +219,7 @@ const conversationFields = z.object({
   participants: recordList(ToviraUserCard.fromJson),
   readMarks: recordList(ReadMark.fromJson),
   createdBy: optionalText(),
+  muted: flag(false),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -237,6 +238,8 @@ export class ToviraConversation {
   readonly readMarks: readonly ReadMark[];
   /** Who made the group; only they take people out of it. */
   readonly createdBy: string | undefined;
+  /** Muted by the user: its unread messages stay out of the badge. */
+  readonly muted: boolean;
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -250,6 +253,7 @@ export class ToviraConversation {
     this.participants = f.participants;
     this.readMarks = f.readMarks;
     this.createdBy = f.createdBy;
+    this.muted = f.muted;
   }
 
   static fromJson(json: unknown): ToviraConversation {

@@ -22,6 +22,9 @@ const mockMessaging = {
   react: jest.fn<Promise<MessageReaction[]>, [string, string, string | null]>(),
   unsend: jest.fn<Promise<void>, [string, string]>(async () => undefined),
   removeMember: jest.fn<Promise<void>, [string, string]>(async () => undefined),
+  setMuted: jest.fn<Promise<ToviraConversation>, [string, boolean]>(async (id) =>
+    ToviraConversation.fromJson({ id }),
+  ),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -487,5 +490,15 @@ describe('ChatScreen', () => {
     );
     expect(screen.getByTestId('chat-removed')).toHaveTextContent("You're no longer in this group");
     expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
+
+  it('mutes and unmutes from the header', async () => {
+    await openChat(page(1), { me, conversation: { other: { id: 'u-other', username: 'mia' } } });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Mute' })));
+    expect(mockMessaging.setMuted).toHaveBeenLastCalledWith('c1', true);
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Unmute' })));
+    expect(mockMessaging.setMuted).toHaveBeenLastCalledWith('c1', false);
   });
 });
