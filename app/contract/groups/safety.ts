@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/records/fields';
 import {
   expect,
   expectEqual,
@@ -26,7 +27,12 @@ export const safetyGroup: ContractGroup = {
         expect(['EVERYONE', 'FOLLOWING', 'NOBODY'].includes(now), `an unknown policy ${now}`);
         // set to what it is: nothing changes for a shared account
         expectEqual(await ctx.videos.setWhoCanMessage(now), now, 'the policy kept');
-        expectEqual(lastBody(ctx, '/me/privacy'), { whoCanMessage: now }, 'the raw answer');
+        const raw = lastBody(ctx, '/me/privacy');
+        expectEqual(
+          isJsonObject(raw) ? [raw.whoCanMessage, typeof raw.messageRequests] : raw,
+          [now, 'boolean'],
+          'the raw answer\'s "whoCanMessage" and "messageRequests"',
+        );
       },
     },
     {

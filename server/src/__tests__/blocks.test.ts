@@ -247,7 +247,10 @@ describe('who may message me', () => {
         await t.call(from, 'POST', '/videos/priv_v/share', { userIds: [me] }),
       ).shared;
 
-    assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), { whoCanMessage: 'EVERYONE' });
+    assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), {
+      whoCanMessage: 'EVERYONE',
+      messageRequests: true,
+    });
     const cases: [string, [number, number], [number, number]][] = [
       ['EVERYONE', [201, 201], [1, 1]],
       ['FOLLOWING', [201, 403], [1, 0]],
@@ -256,6 +259,7 @@ describe('who may message me', () => {
     for (const [policy, messages, shares] of cases) {
       assert.deepEqual(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy })), {
         whoCanMessage: policy,
+        messageRequests: true,
       });
       assert.deepEqual(
         [await send(friend, chats.friend), await send(stranger, chats.stranger)],

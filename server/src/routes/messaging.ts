@@ -14,6 +14,7 @@ import {
   storeMessage,
   storeShares,
   addToGroup,
+  answerRequest,
   createGroup,
   maxGroupSize,
   maxGroupTitle,
@@ -148,12 +149,19 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         querystring: pageQuery(30).extend({
           q: userText({ name: 'A search', max: 50 }).optional(),
+          folder: z.enum(['inbox', 'requests']).default('inbox'),
         }),
         response: { 200: pageOf(conversationSchema), ...errorAnswers },
       },
     },
     async (request) =>
-      conversationPage(app.db, renderContext(request), paging(request.query), request.query.q),
+      conversationPage(
+        app.db,
+        renderContext(request),
+        paging(request.query),
+        request.query.q,
+        request.query.folder,
+      ),
   );
 
   app.get(
@@ -309,6 +317,24 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
         null,
       ),
     }),
+  );
+
+  app.post(
+    '/conversations/:id/accept',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      answerRequest(app, renderContext(request), request.params.id, 'accept');
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/request',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      answerRequest(app, renderContext(request), request.params.id, 'delete');
+      return reply.status(204).send();
+    },
   );
 
   app.post(

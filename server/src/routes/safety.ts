@@ -53,7 +53,10 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => blockedPage(app.db, renderContext(request), paging(request.query)),
   );
 
-  const privacyAnswer = z.object({ whoCanMessage: z.enum(messagePolicies) });
+  const privacyAnswer = z.object({
+    whoCanMessage: z.enum(messagePolicies),
+    messageRequests: z.boolean(),
+  });
 
   app.get(
     '/me/privacy',
@@ -66,7 +69,10 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.object({ whoCanMessage: z.enum(messagePolicies).optional() }),
+        body: z.object({
+          whoCanMessage: z.enum(messagePolicies).optional(),
+          messageRequests: z.boolean().optional(),
+        }),
         response: answers(privacyAnswer),
       },
     },

@@ -8,6 +8,11 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ['messages', 'unsent_at', 'TEXT'],
   // a member who muted the conversation still gets its messages, without the alerts
   ['conversation_members', 'muted', 'INTEGER NOT NULL DEFAULT 0'],
+  // 1: a request waiting for this member's answer (from someone they don't follow);
+  // 2: a request they deleted, hidden until the sender writes again
+  ['conversation_members', 'request', 'INTEGER NOT NULL DEFAULT 0'],
+  // whether messages of people the user doesn't follow wait in "Requests" (the default)
+  ['privacy_settings', 'message_requests', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -2,7 +2,7 @@ import type { Services } from '../services.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
 import { checkMayWrite } from './actions.ts';
-import { memberConversation, memberIds } from './conversations.ts';
+import { memberConversation, memberIds, requestState, setRequestState } from './conversations.ts';
 import { findMessage, reactionEmoji, reactionsOf, type MessageRow } from './messages.ts';
 import type { ReactionJson } from './records.ts';
 
@@ -98,4 +98,21 @@ export function setReaction(
   }
   deliverReactions(app, message);
   return reactionsOf(app.db, message.id, ctx.viewerId);
+}
+
+/**
+ * The member's answer to a request: accepted, it moves to their inbox (and counts, and reading
+ * it shows); deleted, it leaves "Requests" until the sender writes again.
+ */
+export function answerRequest(
+  app: Services,
+  ctx: RenderContext,
+  conversationId: string,
+  answer: 'accept' | 'delete',
+): void {
+  const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
+  if (requestState(app.db, conversation.id, ctx.viewerId) !== 1) {
+    throw conflict('This conversation is not a request');
+  }
+  setRequestState(app.db, conversation.id, ctx.viewerId, answer === 'accept' ? 0 : 2);
 }

@@ -5,6 +5,7 @@ import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';
 import { containsPattern } from '../discover/discover.ts';
+import { arrivesAsRequest } from '../safety/privacy.ts';
 import type { ConversationJson } from './records.ts';
 
 export interface ConversationRow {
@@ -90,17 +91,20 @@ export function directConversation(
        VALUES (?, 'DIRECT', ?, ?, ?)`,
     ).run(id, key, userId, nowIso);
     const member = db.prepare(
-      'INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)',
+      `INSERT INTO conversation_members (conversation_id, user_id, joined_at, request)
+       VALUES (?, ?, ?, ?)`,
     );
-    member.run(id, userId, nowIso);
-    member.run(id, otherId, nowIso);
+    member.run(id, userId, nowIso, 0);
+    // someone the other person doesn't follow waits in their "Requests"
+    member.run(id, otherId, nowIso, arrivesAsRequest(db, userId, otherId) ? 1 : 0);
   })();
   return { row: find() as ConversationRow, created: true };
 }
 
 /**
- * Messages of others the user has not read yet, in one conversation, or in all of theirs that
- * they have not muted (the count the app's badge shows: the sum of the unmuted rows).
+ * Messages of others the user has not read yet, in one conversation, or in all of their inbox's
+ * that they have not muted (the count the app's badge shows: the sum of the unmuted rows; what
+ * waits in "Requests" is not counted).
  */
 export function unreadCount(db: Db, userId: string, conversationId?: string): number {
   const row = db
@@ -109,7 +113,8 @@ export function unreadCount(db: Db, userId: string, conversationId?: string): nu
          JOIN messages m ON m.conversation_id = cm.conversation_id
        WHERE cm.user_id = @user AND m.seq > cm.last_read_seq
          AND (m.sender_id IS NULL OR m.sender_id <> @user)
-         AND (@conversation IS NULL AND cm.muted = 0 OR cm.conversation_id = @conversation)`,
+         AND (@conversation IS NULL AND cm.muted = 0 AND cm.request = 0
+           OR cm.conversation_id = @conversation)`,
     )
     .get({ user: userId, conversation: conversationId ?? null }) as { n: number };
   return row.n;
@@ -130,8 +135,31 @@ export function setMuted(db: Db, conversationId: string, userId: string, muted: 
   ).run(muted ? 1 : 0, conversationId, userId);
 }
 
-/** Everything in the conversation up to now counts as read by the user. */
+/** 0 in the member's inbox, 1 waiting in their "Requests", 2 a request they deleted. */
+export function requestState(db: Db, conversationId: string, userId: string): number {
+  const row = db
+    .prepare('SELECT request FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId) as { request: number } | undefined;
+  return row?.request ?? 0;
+}
+
+export function setRequestState(
+  db: Db,
+  conversationId: string,
+  userId: string,
+  state: 0 | 1 | 2,
+): void {
+  db.prepare(
+    'UPDATE conversation_members SET request = ? WHERE conversation_id = ? AND user_id = ?',
+  ).run(state, conversationId, userId);
+}
+
+/**
+ * Everything in the conversation up to now counts as read by the user. A request stays unread
+ * until it is accepted: reading it tells the sender nothing.
+ */
 export function markRead(db: Db, conversationId: string, userId: string): void {
+  if (requestState(db, conversationId, userId) !== 0) return;
   db.prepare(
     `UPDATE conversation_members
        SET last_read_seq = COALESCE(
@@ -224,6 +252,7 @@ export function conversationJson(
     readMarks: readMarks(db, row.id, ctx.viewerId),
     createdBy: row.created_by,
     muted: isMuted(db, row.id, ctx.viewerId),
+    isRequest: requestState(db, row.id, ctx.viewerId) === 1,
     createdAt: row.created_at,
   };
 }
@@ -241,17 +270,19 @@ export function conversationPage(
   ctx: RenderContext,
   p: Paging,
   search?: string,
+  folder: 'inbox' | 'requests' = 'inbox',
 ): PageBody<ConversationJson> {
   const text = search?.trim().replace(/^@/, '') ?? '';
   const params = {
     viewer: ctx.viewerId,
     contains: text === '' ? null : containsPattern(text),
+    request: folder === 'requests' ? 1 : 0,
   };
   const rows = db
     .prepare(
       `SELECT c.* FROM conversations c
          JOIN conversation_members cm ON cm.conversation_id = c.id AND cm.user_id = @viewer
-       WHERE ${matchesSearch}
+       WHERE cm.request = @request AND ${matchesSearch}
        ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id
        LIMIT @limit OFFSET @offset`,
     )
@@ -260,7 +291,7 @@ export function conversationPage(
     .prepare(
       `SELECT COUNT(*) AS n FROM conversations c
          JOIN conversation_members cm ON cm.conversation_id = c.id AND cm.user_id = @viewer
-       WHERE ${matchesSearch}`,
+       WHERE cm.request = @request AND ${matchesSearch}`,
     )
     .get(params) as { n: number };
   const cards: CardCache = new Map();

@@ -2,7 +2,7 @@ import type { Services } from '../services.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { isId, newId, type RenderContext } from '../context.ts';
 import { blockedBetween } from '../safety/block-rule.ts';
-import { mayMessage } from '../safety/privacy.ts';
+import { arrivesAsRequest, mayMessage } from '../safety/privacy.ts';
 import { findUser } from '../users/user-card.ts';
 import {
   conversationJson,
@@ -53,12 +53,21 @@ function systemLine(app: Services, ctx: RenderContext, conversationId: string, t
   });
 }
 
-function addMembers(app: Services, conversationId: string, userIds: readonly string[], at: string) {
+/** Puts people in; someone added by a person they don't follow finds the group in "Requests". */
+function addMembers(
+  app: Services,
+  ctx: RenderContext,
+  conversationId: string,
+  userIds: readonly string[],
+) {
   const add = app.db.prepare(
-    `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at)
-     VALUES (?, ?, ?)`,
+    `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at, request)
+     VALUES (?, ?, ?, ?)`,
   );
-  for (const id of userIds) add.run(conversationId, id, at);
+  for (const id of userIds) {
+    const request = id !== ctx.viewerId && arrivesAsRequest(app.db, ctx.viewerId, id);
+    add.run(conversationId, id, ctx.nowIso, request ? 1 : 0);
+  }
 }
 
 export interface GroupChange {
@@ -89,7 +98,7 @@ export function createGroup(
          VALUES (?, 'GROUP', ?, ?, ?)`,
       )
       .run(id, name, ctx.viewerId, ctx.nowIso);
-    addMembers(app, id, [ctx.viewerId, ...people], ctx.nowIso);
+    addMembers(app, ctx, id, [ctx.viewerId, ...people]);
     const row = systemLine(app, ctx, id, `${nameOf(app, ctx.viewerId)} created the group`);
     const conversation = findConversation(app.db, id) as ConversationRow;
     return { conversation: conversationJson(app.db, ctx, conversation), rows: [row], removed: [] };
@@ -114,7 +123,7 @@ export function addToGroup(
     const members = new Set(memberIds(app.db, group.id));
     const people = checkInvitees(app, ctx, userIds).filter((p) => !members.has(p));
     if (members.size + people.length > maxGroupSize) throw conflict(tooBig);
-    addMembers(app, group.id, people, ctx.nowIso);
+    addMembers(app, ctx, group.id, people);
     const rows = people.map((p) =>
       systemLine(app, ctx, group.id, `${nameOf(app, ctx.viewerId)} added ${nameOf(app, p)}`),
     );

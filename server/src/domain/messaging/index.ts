@@ -1,5 +1,5 @@
 export { checkMayWrite, startDirect, storeMessage, storeShares } from './actions.ts';
-export { setReaction, unsendMessage, unsendWindowMs } from './changes.ts';
+export { answerRequest, setReaction, unsendMessage, unsendWindowMs } from './changes.ts';
 export {
   conversationJson,
   conversationPage,

@@ -91,6 +91,12 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
       `UPDATE conversation_members SET last_read_seq = ?
        WHERE conversation_id = ? AND user_id = ? AND last_read_seq < ?`,
     ).run(seq, m.conversationId, m.senderId, seq);
+    // writing back accepts a request; a deleted request comes back with the sender's next word
+    db.prepare(
+      `UPDATE conversation_members SET request = CASE WHEN user_id = @sender THEN 0 ELSE 1 END
+       WHERE conversation_id = @conversation
+         AND (user_id = @sender AND request <> 0 OR user_id <> @sender AND request = 2)`,
+    ).run({ conversation: m.conversationId, sender: m.senderId });
     return db.prepare('SELECT * FROM messages WHERE seq = ?').get(seq) as MessageRow;
   })();
 }

@@ -61,6 +61,7 @@ export const conversationSchema = z.looseObject({
   readMarks: z.array(readMarkSchema),
   createdBy: z.string().nullable(),
   muted: z.boolean(),
+  isRequest: z.boolean(),
   createdAt: z.string(),
 });
 

@@ -3,7 +3,7 @@ import { tooManyRequests } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
 import { checkMayWrite } from './actions.ts';
 import { findUser } from '../users/user-card.ts';
-import { memberConversation, memberIds, personTitle } from './conversations.ts';
+import { memberConversation, memberIds, personTitle, requestState } from './conversations.ts';
 
 /** One typing signal per person and conversation in this time; the client sends one every 3 s. */
 export const typingIntervalMs = 2_000;
@@ -44,7 +44,8 @@ export function signalTyping(app: Services, ctx: RenderContext, conversationId: 
   }
   signals.set(key, at);
   const name = personTitle(findUser(app.db, ctx.viewerId));
-  for (const id of others) {
+  // someone who hasn't accepted the chat yet isn't told
+  for (const id of others.filter((o) => requestState(app.db, conversation.id, o) === 0)) {
     app.realtime.toUser(id, 'conversation:typing', {
       conversationId: conversation.id,
       userId: ctx.viewerId,

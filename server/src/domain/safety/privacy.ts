@@ -8,6 +8,24 @@ export type MessagePolicy = (typeof messagePolicies)[number];
 
 export interface PrivacyJson {
   whoCanMessage: MessagePolicy;
+  /** Messages of people the user doesn't follow wait in "Requests" rather than the inbox. */
+  messageRequests: boolean;
+}
+
+/** Whether messages of people `userId` doesn't follow wait in their "Requests". */
+export function filtersRequests(db: Db, userId: string): boolean {
+  const row = db
+    .prepare('SELECT message_requests FROM privacy_settings WHERE user_id = ?')
+    .get(userId) as { message_requests: number } | undefined;
+  return (row?.message_requests ?? 1) === 1;
+}
+
+/** Whether a message from `senderId` reaches `recipientId` as a request. */
+export function arrivesAsRequest(db: Db, senderId: string, recipientId: string): boolean {
+  if (!filtersRequests(db, recipientId)) return false;
+  return !db
+    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+    .get(recipientId, senderId);
 }
 
 function policyOf(db: Db, userId: string): MessagePolicy {
@@ -18,14 +36,23 @@ function policyOf(db: Db, userId: string): MessagePolicy {
 }
 
 export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
-  return { whoCanMessage: policyOf(db, ctx.viewerId) };
+  return {
+    whoCanMessage: policyOf(db, ctx.viewerId),
+    messageRequests: filtersRequests(db, ctx.viewerId),
+  };
 }
 
 export function setPrivacy(
   db: Db,
   ctx: RenderContext,
-  changes: { whoCanMessage?: MessagePolicy },
+  changes: { whoCanMessage?: MessagePolicy; messageRequests?: boolean },
 ): PrivacyJson {
+  if (changes.messageRequests !== undefined) {
+    db.prepare(
+      `INSERT INTO privacy_settings (user_id, message_requests) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET message_requests = excluded.message_requests`,
+    ).run(ctx.viewerId, changes.messageRequests ? 1 : 0);
+  }
   if (changes.whoCanMessage !== undefined) {
     db.prepare(
       `INSERT INTO privacy_settings (user_id, message_policy) VALUES (?, ?)

@@ -62,7 +62,19 @@ async function until(check: () => boolean, what: string): Promise<void> {
   assert.ok(check(), `never heard ${what}`);
 }
 
+/** Two people who follow each other, so their chats are no requests. */
+function friends(a: string, ...others: string[]): void {
+  const follow = s.app.db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  for (const b of others) {
+    follow.run(a, b, s.clock.now().toISOString());
+    follow.run(b, a, s.clock.now().toISOString());
+  }
+}
+
 async function direct(a: string, b: string): Promise<string> {
+  friends(a, b);
   const res = await s.call(a, 'POST', '/conversations', { userId: b });
   return json<Conversation>(res, res.statusCode === 201 ? 201 : 200).id;
 }
@@ -421,6 +433,8 @@ describe('groups', () => {
 
   test('the creator removes, anyone leaves, and every member hears its messages, reads and typing', async () => {
     const [owner, a, b, c] = [addUser(s.app), addUser(s.app), addUser(s.app), addUser(s.app)];
+    friends(owner, a, b, c);
+    friends(a, c);
     const group = json<Group>(await makeGroup(owner, [a, b]), 201);
     const [aSocket, bSocket] = await Promise.all([connect(a), connect(b)]);
     const toA = heard(aSocket, 'message:new');
@@ -541,5 +555,107 @@ describe('muting', () => {
     assert.equal(theirs.muted, false);
     await s.call(me, 'PATCH', `/conversations/${quiet}`, { muted: false });
     assert.equal(await total(), 3);
+  });
+});
+
+describe('requests', () => {
+  const folder = async (userId: string, name: 'inbox' | 'requests') =>
+    json<{ data: { id: string; isRequest: boolean }[] }>(
+      await s.call(userId, 'GET', `/conversations?folder=${name}`),
+    ).data.map((c) => c.id);
+  const total = async (userId: string) =>
+    json<{ unread: number }>(await s.call(userId, 'GET', '/conversations/unread-count')).unread;
+  const start = async (from: string, to: string) => {
+    const res = await s.call(from, 'POST', '/conversations', { userId: to });
+    const id = json<{ id: string }>(res, 201).id;
+    await send(from, id, 'hi, it is me');
+    return id;
+  };
+
+  test('who lands in "Requests": a stranger does, someone followed or a switched-off filter does not', async () => {
+    const me = addUser(s.app);
+    const followed = addUser(s.app);
+    s.app.db
+      .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+      .run(me, followed, s.clock.now().toISOString());
+    const stranger = addUser(s.app);
+    const open = addUser(s.app);
+    const fromFollowed = await start(followed, me);
+    const fromStranger = await start(stranger, me);
+    // the sender's own side is an ordinary chat
+    assert.deepEqual(await folder(stranger, 'inbox'), [fromStranger]);
+    assert.deepEqual(await folder(me, 'inbox'), [fromFollowed]);
+    assert.deepEqual(await folder(me, 'requests'), [fromStranger]);
+    assert.equal(await total(me), 1, 'requests stay out of the badge');
+
+    const off = await s.call(open, 'PATCH', '/me/privacy', { messageRequests: false });
+    assert.deepEqual(json(off), { whoCanMessage: 'EVERYONE', messageRequests: false });
+    const toOpen = await start(stranger, open);
+    assert.deepEqual(await folder(open, 'inbox'), [toOpen]);
+  });
+
+  test('reading tells the sender nothing until accepted; delete hides it until the next word', async () => {
+    const me = addUser(s.app);
+    const stranger = addUser(s.app);
+    const c = await start(stranger, me);
+    const mark = async () =>
+      json<Conversation>(await s.call(stranger, 'GET', `/conversations/${c}`)).readMarks[0]
+        .messageId;
+    await s.call(me, 'POST', `/conversations/${c}/read`);
+    assert.equal(await mark(), null);
+
+    const answer = (how: 'accept' | 'delete') =>
+      how === 'accept'
+        ? s.call(me, 'POST', `/conversations/${c}/accept`)
+        : s.call(me, 'DELETE', `/conversations/${c}/request`);
+    const cases: [string, () => ReturnType<typeof answer>, number, unknown][] = [
+      [
+        'the sender accepting their own',
+        () => s.call(stranger, 'POST', `/conversations/${c}/accept`),
+        409,
+        {
+          message: 'This conversation is not a request',
+        },
+      ],
+      ['delete', () => answer('delete'), 204, null],
+      [
+        'delete again',
+        () => answer('delete'),
+        409,
+        { message: 'This conversation is not a request' },
+      ],
+    ];
+    for (const [what, call, status, body] of cases) {
+      const res = await call();
+      assert.equal(res.statusCode, status, what);
+      if (body) assert.deepEqual(res.json(), body, what);
+    }
+    assert.deepEqual([await folder(me, 'inbox'), await folder(me, 'requests')], [[], []]);
+    await send(stranger, c, 'did you get this?');
+    assert.deepEqual(await folder(me, 'requests'), [c]);
+    assert.equal((await answer('accept')).statusCode, 204);
+    assert.deepEqual(await folder(me, 'inbox'), [c]);
+    assert.equal(await total(me), 2);
+    await s.call(me, 'POST', `/conversations/${c}/read`);
+    assert.notEqual(await mark(), null);
+  });
+
+  test('writing back accepts it, and a group from a stranger waits too', async () => {
+    const me = addUser(s.app);
+    const stranger = addUser(s.app);
+    const c = await start(stranger, me);
+    await send(me, c, 'who is this?');
+    assert.deepEqual(await folder(me, 'inbox'), [c]);
+    const other = addUser(s.app);
+    friends(stranger, other);
+    const group = json<{ id: string }>(
+      await s.call(stranger, 'POST', '/conversations/groups', {
+        title: 'Party',
+        userIds: [me, other],
+      }),
+      201,
+    ).id;
+    assert.deepEqual(await folder(me, 'requests'), [group]);
+    assert.ok((await folder(other, 'inbox')).includes(group));
   });
 });
