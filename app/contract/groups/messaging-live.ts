@@ -36,8 +36,9 @@ export const messagingLiveGroup: ContractGroup = {
         const reader = await ctx.account('read-mark reader');
         const fromSender = new MessagingRepository(sender.api.http);
         const fromReader = new MessagingRepository(reader.api.http);
+        await reader.videos.follow(sender.userId);
         const conversation = await fromSender.createDirect(reader.userId);
-        ctx.changes('a conversation of the read-mark sender and reader');
+        ctx.changes('a conversation of the read-mark sender and reader, who follows the sender');
         const id = conversation.id;
         const sent = await fromSender.sendText(id, `Seen check ${new Date().toISOString()}`);
         const senderWire = await openRealtime(ctx, sender.session);

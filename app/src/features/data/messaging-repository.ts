@@ -32,12 +32,18 @@ export class MessagingRepository {
 
   /**
    * The conversations, the one with the newest message first; the inbox shows page 1 first.
-   * `search` keeps those whose name (a person's or a group's) holds the text.
+   * `search` keeps those whose name (a person's or a group's) holds the text; the "requests"
+   * folder holds what people the user doesn't follow sent, waiting for an answer.
    */
-  async conversations(page = 1, search?: string): Promise<PageResult<ToviraConversation>> {
-    const res = await this.http.get<unknown>('/conversations', {
-      params: search ? { page, limit: pageSize, q: search } : { page, limit: pageSize },
-    });
+  async conversations(
+    page = 1,
+    search?: string,
+    folder: 'inbox' | 'requests' = 'inbox',
+  ): Promise<PageResult<ToviraConversation>> {
+    const params: Record<string, string | number> = { page, limit: pageSize };
+    if (search) params.q = search;
+    if (folder === 'requests') params.folder = folder;
+    const res = await this.http.get<unknown>('/conversations', { params });
     return PageResult.fromJson(asMap(res.data), ToviraConversation.fromJson);
   }
 
@@ -102,6 +108,16 @@ export class MessagingRepository {
   async createDirect(userId: string): Promise<ToviraConversation> {
     const res = await this.http.post<unknown>('/conversations', { userId });
     return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Takes a request into the inbox. */
+  async acceptRequest(id: string): Promise<void> {
+    await this.http.post(`/conversations/${segment(id)}/accept`, undefined, noBody);
+  }
+
+  /** Deletes a request: it goes until its sender writes again. */
+  async deleteRequest(id: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/request`);
   }
 
   /** Mutes or unmutes a conversation for the user; answers it as it is now. */

@@ -407,6 +407,8 @@ interface ChatState {
   /** Taken out of the group (or left it) while the chat was open. */
   removed: boolean;
   muted: boolean;
+  /** Waiting in "Requests" for the user's answer. */
+  request: boolean;
   /** The other person of a direct chat. */
   other: ToviraUserCard | undefined;
   /** Per other member, the newest message they have read. */
@@ -425,6 +427,7 @@ const initialState: ChatState = {
   createdBy: undefined,
   removed: false,
   muted: false,
+  request: false,
   other: undefined,
   marks: new Map(),
   loading: true,
@@ -498,6 +501,7 @@ function ChatBody({ id }: { id: string }) {
           participants: conversation.participants,
           createdBy: conversation.createdBy,
           muted: conversation.muted,
+          request: conversation.isRequest,
           marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
@@ -771,6 +775,36 @@ function ChatBody({ id }: { id: string }) {
     [react],
   );
 
+  const answerRequest = useCallback(
+    async (answer: 'accept' | 'delete' | 'block') => {
+      const other = now.current.state.other;
+      try {
+        if (answer === 'accept') {
+          await repository.acceptRequest(id);
+          if (!stillShown()) return;
+          update((c) => ({ ...c, request: false }));
+          markRead();
+          return;
+        }
+        if (answer === 'block') {
+          if (!other) return;
+          const sure = await confirmDialog(sheets, {
+            title: `Block ${other.handle}?`,
+            text: "They won't be able to message you, and you won't see each other's videos.",
+            confirmLabel: 'Block',
+          });
+          if (!sure || !stillShown()) return;
+          await videos.block(other.id);
+        }
+        await repository.deleteRequest(id);
+        if (stillShown()) router.back();
+      } catch (error) {
+        if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+      }
+    },
+    [id, markRead, repository, sheets, stillShown, update, videos],
+  );
+
   const toggleMute = useCallback(async () => {
     const muted = !now.current.state.muted;
     try {
@@ -1040,6 +1074,51 @@ function ChatBody({ id }: { id: string }) {
           </Pressable>
         </View>
       ) : null}
+      {state.request && !state.removed ? (
+        <View
+          style={[styles.requestBox, { borderColor: palette.border }]}
+          accessibilityRole="summary"
+          testID="request-banner"
+        >
+          <Text style={[styles.requestText, { color: palette.text }]}>
+            {state.group
+              ? "Someone you don't follow added you to this group."
+              : `${state.title} wants to send you messages. They won't know you've seen them until you accept.`}
+          </Text>
+          <View style={styles.requestButtons}>
+            {(
+              [
+                ['accept', 'Accept'],
+                ['delete', 'Delete'],
+                ...(state.other ? ([['block', 'Block']] as const) : []),
+              ] as const
+            ).map(([key, label]) => (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={() => void answerRequest(key)}
+                style={[
+                  styles.requestButton,
+                  key === 'accept'
+                    ? { backgroundColor: BrandColors.brandForText }
+                    : { borderColor: palette.border, borderWidth: 1 },
+                ]}
+                testID={`request-${key}`}
+              >
+                <Text
+                  style={[
+                    styles.requestButtonText,
+                    { color: key === 'block' ? '#FF6B6B' : '#FFFFFF' },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
       {state.removed ? (
         <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
           <Text
@@ -1147,6 +1226,18 @@ const styles = StyleSheet.create({
   headerTitle: { flexShrink: 1 },
   headerLine: { fontSize: 12 },
   sender: { color: '#9E9E9E', fontSize: 12, marginTop: 6, marginLeft: 12 },
+  requestBox: { borderTopWidth: 1, padding: 12, gap: 10 },
+  requestText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  requestButtons: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  requestButton: {
+    minHeight: 40,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  requestButtonText: { fontSize: 14, fontWeight: '700' },
   removedText: { flex: 1, textAlign: 'center', fontSize: 14, paddingVertical: 12 },
   headerAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bubble: {

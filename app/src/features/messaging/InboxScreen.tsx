@@ -147,13 +147,16 @@ function InboxBody() {
   const focused = useIsFocused();
   const [search, setSearch] = useState('');
   // fetched anew at each opening of the inbox, on pull-to-refresh and as the search changes
-  const [{ list, searchAtom }] = useState(() => {
+  const [folder, setFolder] = useState<Folder>('inbox');
+  const [{ list, searchAtom, folderAtom }] = useState(() => {
     const asked = atom('');
+    const shown = atom<Folder>('inbox');
     const searchOf = () => store.get(asked).trim() || undefined;
     return {
       searchAtom: asked,
+      folderAtom: shown,
       list: new PagedList<ToviraConversation>(store, {
-        fetchPage: (page) => repository.conversations(page, searchOf()),
+        fetchPage: (page) => repository.conversations(page, searchOf(), store.get(shown)),
       }),
     };
   });
@@ -170,15 +173,26 @@ function InboxBody() {
   const quietRefresh = useCallback(() => {
     refreshUnread();
     const asked = store.get(searchAtom);
-    repository.conversations(1, asked.trim() || undefined).then(
+    const inFolder = store.get(folderAtom);
+    repository.conversations(1, asked.trim() || undefined, inFolder).then(
       (page) => {
-        if (!stillShown() || list.isDisposed || asked !== store.get(searchAtom)) return;
+        if (!stillShown() || list.isDisposed) return;
+        if (asked !== store.get(searchAtom) || inFolder !== store.get(folderAtom)) return;
         if (list.state.loading) return;
         list.setItems((items) => foldNewest(items, page.items));
       },
       () => undefined,
     );
-  }, [list, refreshUnread, repository, searchAtom, stillShown, store]);
+  }, [folderAtom, list, refreshUnread, repository, searchAtom, stillShown, store]);
+
+  const showFolder = useCallback(
+    (next: Folder) => {
+      setFolder(next);
+      store.set(folderAtom, next);
+      void list.refresh();
+    },
+    [folderAtom, list, store],
+  );
 
   useEffect(() => {
     void realtime.connect();
@@ -261,7 +275,9 @@ function InboxBody() {
         >
           <MaterialIcons name="forum" size={56} color={palette.muted} />
           <Text style={[styles.centerText, styles.emptyText, { color: palette.text }]}>
-            {'No messages yet.\nTap ✎ to start a chat.'}
+            {folder === 'requests'
+              ? "No requests.\nMessages from people you don't follow wait here."
+              : 'No messages yet.\nTap ✎ to start a chat.'}
           </Text>
         </ScrollView>
       }
@@ -325,10 +341,41 @@ function InboxBody() {
           testID="inbox-search"
         />
       </View>
+      <View style={styles.folders} accessibilityRole="tablist">
+        {folders.map(([key, label]) => {
+          const selected = folder === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => showFolder(key)}
+              style={[
+                styles.folder,
+                { borderColor: selected ? palette.text : palette.border },
+                selected ? { backgroundColor: palette.card } : null,
+              ]}
+              testID={`folder-${key}`}
+            >
+              <Text style={[styles.folderText, { color: selected ? palette.text : palette.muted }]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <View style={styles.flex}>{body}</View>
     </View>
   );
 }
+
+type Folder = 'inbox' | 'requests';
+const folders: readonly [Folder, string][] = [
+  ['inbox', 'Chats'],
+  ['requests', 'Requests'],
+];
 
 /** The conversations of the signed-in user, and the way to start a new one. */
 export function InboxScreen() {
@@ -363,6 +410,16 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  folders: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  folder: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  folderText: { ...interFont(600), fontSize: 14 },
   badge: {
     minWidth: 22,
     minHeight: 22,

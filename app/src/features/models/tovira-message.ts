@@ -220,6 +220,7 @@ const conversationFields = z.object({
   readMarks: recordList(ReadMark.fromJson),
   createdBy: optionalText(),
   muted: flag(false),
+  isRequest: flag(false),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -240,6 +241,8 @@ export class ToviraConversation {
   readonly createdBy: string | undefined;
   /** Muted by the user: its unread messages stay out of the badge. */
   readonly muted: boolean;
+  /** From someone the user doesn't follow, waiting in "Requests" for an answer. */
+  readonly isRequest: boolean;
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -254,6 +257,7 @@ export class ToviraConversation {
     this.readMarks = f.readMarks;
     this.createdBy = f.createdBy;
     this.muted = f.muted;
+    this.isRequest = f.isRequest;
   }
 
   static fromJson(json: unknown): ToviraConversation {

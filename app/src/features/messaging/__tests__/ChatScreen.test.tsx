@@ -22,6 +22,8 @@ const mockMessaging = {
   react: jest.fn<Promise<MessageReaction[]>, [string, string, string | null]>(),
   unsend: jest.fn<Promise<void>, [string, string]>(async () => undefined),
   removeMember: jest.fn<Promise<void>, [string, string]>(async () => undefined),
+  acceptRequest: jest.fn<Promise<void>, [string]>(async () => undefined),
+  deleteRequest: jest.fn<Promise<void>, [string]>(async () => undefined),
   setMuted: jest.fn<Promise<ToviraConversation>, [string, boolean]>(async (id) =>
     ToviraConversation.fromJson({ id }),
   ),
@@ -500,5 +502,20 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Unmute' })));
     expect(mockMessaging.setMuted).toHaveBeenLastCalledWith('c1', false);
+  });
+
+  it.each([
+    ['Accept', 'acceptRequest', false],
+    ['Delete', 'deleteRequest', true],
+  ] as const)('answers a request with %s', async (label, call, leaves) => {
+    await openChat(page(1), {
+      me,
+      conversation: { isRequest: true, other: { id: 'u-other', username: 'mia' } },
+    });
+    expect(screen.getByTestId('request-banner')).toHaveTextContent(/Mia Lopez wants to send you/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(mockMessaging[call]).toHaveBeenCalledWith('c1');
+    expect(screen.queryByTestId('request-banner') === null).toBe(!leaves);
+    expect(jest.mocked(router.back).mock.calls.length > 0).toBe(leaves);
   });
 });

@@ -14,7 +14,7 @@ import type { VideoRepository } from '@/features/data/video-repository';
 const mockRealtime = handRealtime();
 const mockRefreshUnread = jest.fn();
 const mockMessaging = {
-  conversations: jest.fn<Promise<PageResult<ToviraConversation>>, [number, string?]>(),
+  conversations: jest.fn<Promise<PageResult<ToviraConversation>>, [number, string?, string?]>(),
   createDirect: jest.fn<Promise<ToviraConversation>, [string]>(),
 } satisfies Partial<MessagingRepository>;
 const mockVideos = {
@@ -132,7 +132,7 @@ describe('InboxScreen', () => {
     mockMessaging.conversations.mockResolvedValueOnce(pageOf([conversation('c1')]));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByText('Chat c1')).toBeOnTheScreen();
-    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined);
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'inbox');
   });
 
   it('a pull keeps the list on screen until the new one arrives; a failed pull keeps it and says why', async () => {
@@ -208,7 +208,7 @@ describe('InboxScreen', () => {
     await act(async () =>
       mockRealtime.onMessage.emit({ conversationId: 'b', message: { id: 'm1' } }),
     );
-    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined);
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'inbox');
     expect(mockRefreshUnread).toHaveBeenCalled();
     expect(screen.getAllByTestId('conversation-preview').map((t) => t.props.children)).toEqual([
       'fresh',
@@ -237,7 +237,15 @@ describe('InboxScreen', () => {
     await openInbox([conversation('a'), conversation('b')]);
     mockMessaging.conversations.mockResolvedValueOnce(pageOf([conversation('b')]));
     await act(async () => fireEvent.changeText(screen.getByTestId('inbox-search'), ' rosa '));
-    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, 'rosa');
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, 'rosa', 'inbox');
     expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
+  });
+
+  it('shows what waits in "Requests" on its own tab', async () => {
+    await openInbox([conversation('a')]);
+    mockMessaging.conversations.mockResolvedValueOnce(pageOf([]));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Requests' })));
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'requests');
+    expect(screen.getByText(/No requests\./)).toBeOnTheScreen();
   });
 });
