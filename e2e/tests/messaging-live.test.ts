@@ -39,10 +39,20 @@ test('"Seen", "typing…" and reactions reach the other browser live', async ({ 
     await expect(ana.page.getByTestId('day-separator')).toHaveText('Today');
     await expect(ana.page.getByTestId('seen-label')).toHaveCount(0);
 
-    // Ben opens the chat: Ana's message turns "Seen" on her screen without a reload
-    await ben.page.goto(chat);
+    // Ben doesn't follow Ana: her chat waits in his "Requests", read without telling her
+    await ben.page.goto('/inbox');
+    await ben.page.getByRole('tab', { name: 'Requests' }).click();
+    await ben.page.getByTestId('conversation-tile').click();
     await expect(ben.page.getByTestId('bubble-theirs')).toHaveText('Are you coming tonight?');
+    await expect(ben.page.getByTestId('request-banner')).toBeVisible();
+    await saveScreen(ben.page, 'chat-request');
+    await expectAccessible(ben.page, 'a request');
+    await expect(ana.page.getByTestId('seen-label')).toHaveCount(0);
+    // once he accepts, her message turns "Seen" on her screen without a reload
+    await ben.page.getByRole('button', { name: 'Accept' }).click();
+    await expect(ben.page.getByTestId('request-banner')).toHaveCount(0);
     await expect(ana.page.getByTestId('seen-label')).toHaveText('Seen');
+    expect(pathnameOf(ben.page)).toBe(chat);
 
     // Ben types: Ana's header says so, and it goes when his message arrives
     await ben.page.getByTestId('composer-input').pressSequentially('Yes', { delay: 30 });
@@ -93,7 +103,8 @@ test('a group made from the people picker delivers to every member live', async 
   const cat = await person(browser, 'Cat Group');
   try {
     await ben.page.goto('/inbox');
-    await expect(ben.page.getByTestId('inbox-screen')).toBeVisible();
+    await ben.page.getByRole('tab', { name: 'Requests' }).click();
+    await expect(ben.page.getByText(/No requests\./)).toBeVisible();
     await ana.page.goto('/inbox');
     await ana.page.getByRole('button', { name: 'New group' }).click();
     const sheet = ana.page.getByTestId('group-sheet');
@@ -110,10 +121,13 @@ test('a group made from the people picker delivers to every member live', async 
     await expect(ana.page.getByTestId('system-message')).toHaveText('Ana Group created the group');
     const chat = pathnameOf(ana.page);
 
-    // Ben, on his inbox all along, sees the group arrive; Cat has it open when the text comes
+    // Ben, on his requests all along (he doesn't follow Ana), sees the group arrive; Cat has
+    // it open, and accepted, when the text comes
     await expect(ben.page.getByTestId('conversation-title')).toHaveText('Climbing crew');
     await cat.page.goto(chat);
     await expect(cat.page.getByTestId('system-message')).toHaveText('Ana Group created the group');
+    await cat.page.getByRole('button', { name: 'Accept' }).click();
+    await expect(cat.page.getByTestId('request-banner')).toHaveCount(0);
     await sendText(ana.page, 'Saturday at 9?');
     await expect(cat.page.getByTestId('bubble-theirs')).toHaveText('Saturday at 9?');
     await expect(cat.page.getByTestId('sender-name')).toHaveText('Ana Group');
