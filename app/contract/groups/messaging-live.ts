@@ -149,5 +149,88 @@ export const messagingLiveGroup: ContractGroup = {
         );
       },
     },
+    {
+      name: 'a stranger\'s message waits in "folder=requests" with "isRequest", out of the unread count; DELETE .../request hides it, the next message brings it back, POST .../accept moves it to the inbox; again 409',
+      run: async (ctx) => {
+        const stranger = await ctx.account('request sender');
+        const recipient = await ctx.account('request recipient');
+        const fromStranger = new MessagingRepository(stranger.api.http);
+        const toRecipient = new MessagingRepository(recipient.api.http);
+        const { id } = await fromStranger.createDirect(recipient.userId);
+        ctx.changes('a conversation of the request sender and recipient');
+        await fromStranger.sendText(id, 'Contract request');
+        const ids = async (folder: 'inbox' | 'requests') =>
+          (await toRecipient.conversations(1, undefined, folder)).items.map((c) => c.id);
+        const [waiting] = (await toRecipient.conversations(1, undefined, 'requests')).items;
+        expectEqual([waiting?.id, waiting?.isRequest], [id, true], 'the request listed');
+        expectEqual(await ids('inbox'), [], "the recipient's inbox");
+        expectEqual(await toRecipient.unreadCount(), 0, 'the unread count with a request waiting');
+        await toRecipient.deleteRequest(id);
+        expectEqual(await ids('requests'), [], 'the requests after a delete');
+        await fromStranger.sendText(id, 'Contract request again');
+        expectEqual(await ids('requests'), [id], 'the requests after the next message');
+        await toRecipient.acceptRequest(id);
+        expectEqual(await ids('inbox'), [id], 'the inbox after accepting');
+        expectEqual(await toRecipient.unreadCount(), 2, 'the unread count after accepting');
+        const again = await expectFailure(toRecipient.acceptRequest(id), 'accepting twice');
+        expectRefusal(
+          again,
+          409,
+          'This conversation is not a request',
+          'POST /conversations/{id}/accept',
+        );
+      },
+    },
+    {
+      name: 'POST /conversations/groups answers a "GROUP" with its "participants" and "createdBy" (one other person 400); members are added, removed by the creator only (403 otherwise) and leave; a removed member hears "conversation:removed"',
+      run: async (ctx) => {
+        const owner = await ctx.account('group creator');
+        const ana = await ctx.account('group member');
+        const ben = await ctx.account('group member too');
+        for (const member of [ana, ben]) await member.videos.follow(owner.userId);
+        const fromOwner = new MessagingRepository(owner.api.http);
+        const fromAna = new MessagingRepository(ana.api.http);
+        const tooSmall = await expectFailure(
+          fromOwner.createGroup('Contract group', [ana.userId]),
+          'a group of two',
+        );
+        expectRefusal(
+          tooSmall,
+          400,
+          'A group needs at least two other people',
+          'POST /conversations/groups',
+        );
+        const group = await fromOwner.createGroup('Contract group', [ana.userId, ben.userId]);
+        ctx.changes('a group of the group creator and two members');
+        expectEqual(
+          [group.isGroup, group.title, group.createdBy, group.participants.length],
+          [true, 'Contract group', owner.userId, 3],
+          'the new group',
+        );
+        const notCreator = await expectFailure(
+          fromAna.removeMember(group.id, ben.userId),
+          'a member removing another',
+        );
+        expectRefusal(
+          notCreator,
+          403,
+          "Only the group's creator can remove people",
+          'DELETE /conversations/{id}/members/{userId}',
+        );
+        const benWire = await openRealtime(ctx, ben.session);
+        const removed = nextEvent(benWire, 'conversation:removed', group.id);
+        await fromOwner.removeMember(group.id, ben.userId);
+        expect(await removed, 'the removed member heard no "conversation:removed"');
+        const back = await fromAna.addMembers(group.id, [ben.userId]);
+        expectEqual(back.participants.length, 3, 'the members after adding one back');
+        await fromAna.removeMember(group.id, ana.userId);
+        const left = await fromOwner.getConversation(group.id);
+        expectEqual(
+          left.participants.map((p) => p.id).includes(ana.userId),
+          false,
+          'the member who left still listed',
+        );
+      },
+    },
   ],
 };
