@@ -250,6 +250,7 @@ describe('who may message me', () => {
     assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), {
       whoCanMessage: 'EVERYONE',
       messageRequests: true,
+      showActivity: true,
     });
     const cases: [string, [number, number], [number, number]][] = [
       ['EVERYONE', [201, 201], [1, 1]],
@@ -260,6 +261,7 @@ describe('who may message me', () => {
       assert.deepEqual(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy })), {
         whoCanMessage: policy,
         messageRequests: true,
+        showActivity: true,
       });
       assert.deepEqual(
         [await send(friend, chats.friend), await send(stranger, chats.stranger)],

@@ -13,6 +13,7 @@ import {
   startDirect,
   storeMessage,
   storeShares,
+  activityOf,
   addToGroup,
   answerRequest,
   createGroup,
@@ -30,6 +31,7 @@ import {
   messageSchema,
 } from '../domain/messaging/index.ts';
 import { commitWithAnswer } from '../http/idempotency.ts';
+import { blockedBetween } from '../domain/safety/block-rule.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
@@ -201,7 +203,13 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
-      return conversationJson(app.db, ctx, row);
+      const conversation = conversationJson(app.db, ctx, row);
+      const otherId = conversation.other?.id;
+      const otherActivity =
+        row.type === 'DIRECT' && otherId && !blockedBetween(app.db, ctx.viewerId, otherId)
+          ? activityOf(app.db, ctx.viewerId, otherId, (id) => app.realtime.connectionsOf(id) > 0)
+          : null;
+      return { ...conversation, otherActivity };
     },
   );
 

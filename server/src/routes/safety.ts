@@ -56,6 +56,7 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
   const privacyAnswer = z.object({
     whoCanMessage: z.enum(messagePolicies),
     messageRequests: z.boolean(),
+    showActivity: z.boolean(),
   });
 
   app.get(
@@ -72,6 +73,7 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
         body: z.object({
           whoCanMessage: z.enum(messagePolicies).optional(),
           messageRequests: z.boolean().optional(),
+          showActivity: z.boolean().optional(),
         }),
         response: answers(privacyAnswer),
       },

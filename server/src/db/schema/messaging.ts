@@ -13,6 +13,8 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ['conversation_members', 'request', 'INTEGER NOT NULL DEFAULT 0'],
   // whether messages of people the user doesn't follow wait in "Requests" (the default)
   ['privacy_settings', 'message_requests', 'INTEGER NOT NULL DEFAULT 1'],
+  // whether others see "Active now" / "Active 5m ago" for the user (who then sees theirs)
+  ['privacy_settings', 'show_activity', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -69,6 +71,12 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages (conversation_id, seq);
 CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, created_at);
+
+-- when a user's last realtime connection closed; while one is open they are active now
+CREATE TABLE IF NOT EXISTS user_presence (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  last_active_at TEXT NOT NULL
+);
 
 -- one reaction per person and message; choosing another emoji replaces it
 CREATE TABLE IF NOT EXISTS message_reactions (

@@ -43,3 +43,4 @@ export {
   removeFromGroup,
   type GroupChange,
 } from './groups.ts';
+export { activityOf, noteLastActive, showsActivity } from './presence.ts';

@@ -62,6 +62,11 @@ export const conversationSchema = z.looseObject({
   createdBy: z.string().nullable(),
   muted: z.boolean(),
   isRequest: z.boolean(),
+  /** Only on one direct conversation read on its own: how recently the other was around. */
+  otherActivity: z
+    .object({ activeNow: z.boolean(), lastActiveAt: z.string().nullable() })
+    .nullable()
+    .optional(),
   createdAt: z.string(),
 });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import type { RenderContext } from '../context.ts';
 import { blockedBetween } from './block-rule.ts';
+import { showsActivity } from '../messaging/presence.ts';
 
 /** Who may send a user messages: anyone, only people the user follows, or nobody. */
 export const messagePolicies = ['EVERYONE', 'FOLLOWING', 'NOBODY'] as const;
@@ -10,6 +11,8 @@ export interface PrivacyJson {
   whoCanMessage: MessagePolicy;
   /** Messages of people the user doesn't follow wait in "Requests" rather than the inbox. */
   messageRequests: boolean;
+  /** Others see when the user was last active (and the user sees theirs). */
+  showActivity: boolean;
 }
 
 /** Whether messages of people `userId` doesn't follow wait in their "Requests". */
@@ -39,14 +42,21 @@ export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
   return {
     whoCanMessage: policyOf(db, ctx.viewerId),
     messageRequests: filtersRequests(db, ctx.viewerId),
+    showActivity: showsActivity(db, ctx.viewerId),
   };
 }
 
 export function setPrivacy(
   db: Db,
   ctx: RenderContext,
-  changes: { whoCanMessage?: MessagePolicy; messageRequests?: boolean },
+  changes: { whoCanMessage?: MessagePolicy; messageRequests?: boolean; showActivity?: boolean },
 ): PrivacyJson {
+  if (changes.showActivity !== undefined) {
+    db.prepare(
+      `INSERT INTO privacy_settings (user_id, show_activity) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET show_activity = excluded.show_activity`,
+    ).run(ctx.viewerId, changes.showActivity ? 1 : 0);
+  }
   if (changes.messageRequests !== undefined) {
     db.prepare(
       `INSERT INTO privacy_settings (user_id, message_requests) VALUES (?, ?)

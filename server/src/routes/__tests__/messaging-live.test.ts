@@ -589,7 +589,11 @@ describe('requests', () => {
     assert.equal(await total(me), 1, 'requests stay out of the badge');
 
     const off = await s.call(open, 'PATCH', '/me/privacy', { messageRequests: false });
-    assert.deepEqual(json(off), { whoCanMessage: 'EVERYONE', messageRequests: false });
+    assert.deepEqual(json(off), {
+      whoCanMessage: 'EVERYONE',
+      messageRequests: false,
+      showActivity: true,
+    });
     const toOpen = await start(stranger, open);
     assert.deepEqual(await folder(open, 'inbox'), [toOpen]);
   });
@@ -657,5 +661,35 @@ describe('requests', () => {
     ).id;
     assert.deepEqual(await folder(me, 'requests'), [group]);
     assert.ok((await folder(other, 'inbox')).includes(group));
+  });
+});
+
+describe('activity', () => {
+  test('"active now" while connected, the time the last connection closed after, and neither for who hides theirs', async () => {
+    const a = addUser(s.app);
+    const b = addUser(s.app);
+    const c = await direct(a, b);
+    const activity = async (viewer: string) =>
+      json<{ otherActivity: unknown }>(await s.call(viewer, 'GET', `/conversations/${c}`))
+        .otherActivity;
+    const bSocket = await connect(b);
+    assert.deepEqual(await activity(a), { activeNow: true, lastActiveAt: null });
+    const before = s.clock.now().getTime();
+    bSocket.disconnect();
+    await until(() => s.app.realtime.connectionsOf(b) === 0, 'the disconnect');
+    const after = (await activity(a)) as { activeNow: boolean; lastActiveAt: string };
+    assert.equal(after.activeNow, false);
+    const at = Date.parse(after.lastActiveAt);
+    assert.ok(at >= before && at <= s.clock.now().getTime(), `left at ${after.lastActiveAt}`);
+    const cases: [string, string, boolean][] = [
+      ['b hides theirs', b, false],
+      ['b shows it again', b, true],
+      ['a hides their own', a, false],
+    ];
+    for (const [what, who, show] of cases) {
+      await s.call(who, 'PATCH', '/me/privacy', { showActivity: show });
+      const seen = await activity(a);
+      assert.equal(seen !== null, who === b && show, what);
+    }
   });
 });
