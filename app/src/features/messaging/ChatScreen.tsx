@@ -30,7 +30,12 @@ import { messagingRepositoryProvider } from '@/features/data/messaging-repositor
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { isJsonObject } from '@/core/records/fields';
-import { ToviraMessage, type SharedVideoRef } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraMessage,
+  type SharedVideoRef,
+  type ToviraConversation,
+} from '@/features/models/tovira-message';
 import {
   appendOlder,
   catchUp,
@@ -43,13 +48,12 @@ import {
 } from './chat-items';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { TitleBar } from '@/ui/TitleBar';
-import { clockTime, dayLabel, sameDay } from './chat-times';
+import { activeLabel, clockTime, dayLabel, sameDay } from './chat-times';
 import { seenLabel } from './chat-seen';
 import { useTypingSignals, useTypers } from './typing';
 import { canUnsend, showMessageMenu } from './MessageMenu';
 import { changeMessage } from './chat-items';
 import { apiErrorMessage } from '@/core/api/api-error-message';
-import { MessageReaction } from '@/features/models/tovira-message';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { clipboardProvider } from '@/platform/clipboard/provider';
 import { showReportSheet } from '@/features/safety';
@@ -409,6 +413,7 @@ interface ChatState {
   muted: boolean;
   /** Waiting in "Requests" for the user's answer. */
   request: boolean;
+  activity: ToviraConversation['otherActivity'];
   /** The other person of a direct chat. */
   other: ToviraUserCard | undefined;
   /** Per other member, the newest message they have read. */
@@ -428,6 +433,7 @@ const initialState: ChatState = {
   removed: false,
   muted: false,
   request: false,
+  activity: undefined,
   other: undefined,
   marks: new Map(),
   loading: true,
@@ -502,6 +508,7 @@ function ChatBody({ id }: { id: string }) {
           createdBy: conversation.createdBy,
           muted: conversation.muted,
           request: conversation.isRequest,
+          activity: conversation.otherActivity,
           marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
@@ -532,7 +539,15 @@ function ChatBody({ id }: { id: string }) {
       }
       const shown = now.current.state.items;
       if (insertNewest(shown, message, now.current.myId) === shown) return;
-      update((s) => ({ ...s, items: insertNewest(s.items, message, now.current.myId) }));
+      update((s) => ({
+        ...s,
+        items: insertNewest(s.items, message, now.current.myId),
+        // someone writing is around now
+        activity:
+          s.activity && message.senderId !== now.current.myId
+            ? { activeNow: true, lastActiveAt: undefined }
+            : s.activity,
+      }));
       markRead();
     });
     const offRead = realtime.on('conversation:read', (payload) => {
@@ -698,6 +713,13 @@ function ChatBody({ id }: { id: string }) {
     [],
   );
   const seen = seenLabel(state.items, myId, state.marks, state.group);
+  const activityText = state.activity
+    ? state.activity.activeNow
+      ? 'Active now'
+      : state.activity.lastActiveAt
+        ? activeLabel(state.activity.lastActiveAt, new Date())
+        : null
+    : null;
 
   const react = useCallback(
     async (message: ToviraMessage, emoji: string | null) => {
@@ -1051,6 +1073,14 @@ function ChatBody({ id }: { id: string }) {
               testID="chat-typing"
             >
               {state.group ? `${typers.join(', ')} typing…` : 'typing…'}
+            </Text>
+          ) : activityText ? (
+            <Text
+              style={[styles.headerLine, { color: palette.muted }]}
+              numberOfLines={1}
+              testID="chat-activity"
+            >
+              {activityText}
             </Text>
           ) : null}
         </View>

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import {
+  parseIsoDate,
   flag,
   counter,
   lenientDate,
@@ -221,6 +222,11 @@ const conversationFields = z.object({
   createdBy: optionalText(),
   muted: flag(false),
   isRequest: flag(false),
+  otherActivity: nested((json) => ({
+    activeNow: json.activeNow === true,
+    lastActiveAt:
+      typeof json.lastActiveAt === 'string' ? parseIsoDate(json.lastActiveAt) : undefined,
+  })),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -243,6 +249,8 @@ export class ToviraConversation {
   readonly muted: boolean;
   /** From someone the user doesn't follow, waiting in "Requests" for an answer. */
   readonly isRequest: boolean;
+  /** How recently the other person of a direct chat was around, when both show it. */
+  readonly otherActivity: { activeNow: boolean; lastActiveAt: Date | undefined } | undefined;
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -258,6 +266,7 @@ export class ToviraConversation {
     this.createdBy = f.createdBy;
     this.muted = f.muted;
     this.isRequest = f.isRequest;
+    this.otherActivity = f.otherActivity;
   }
 
   static fromJson(json: unknown): ToviraConversation {

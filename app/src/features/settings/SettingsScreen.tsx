@@ -15,6 +15,7 @@ import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
+import { PrivacySwitches } from '@/features/messaging';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -65,6 +66,7 @@ function SettingsBody() {
         </Section>
         <Section title="Privacy and safety">
           <MessagePolicyChoice />
+          <PrivacySwitches />
           <Row
             icon="account-cancel-outline"
             title="Blocked accounts"

@@ -518,4 +518,15 @@ describe('ChatScreen', () => {
     expect(screen.queryByTestId('request-banner') === null).toBe(!leaves);
     expect(jest.mocked(router.back).mock.calls.length > 0).toBe(leaves);
   });
+
+  it('says how recently the other was around, and "Active now" once they write', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 1000).toISOString();
+    await openChat(page(1), {
+      me,
+      conversation: { otherActivity: { activeNow: false, lastActiveAt: fiveMinutesAgo } },
+    });
+    expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active 5m ago');
+    await deliver('c1', { id: 'm2', senderId: 'u-other', content: 'back' });
+    expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active now');
+  });
 });
