@@ -1,14 +1,17 @@
 import type { ContractGroup } from '../harness';
 import { commentGroup } from './comments';
+import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
+import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
 import { messagingLiveGroup } from './messaging-live';
 import { profileGroup } from './profile';
+import { privateAccountsGroup } from './private-accounts';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { safetyGroup } from './safety';
@@ -27,10 +30,12 @@ export const contractGroups: ContractGroup[] = [
   feedGroup,
   videoGroup,
   commentGroup,
+  commentThreadGroup,
   discoverGroup,
   profileGroup,
   profileEditingGroup,
   safetyGroup,
+  privateAccountsGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,
@@ -40,5 +45,6 @@ export const contractGroups: ContractGroup[] = [
   messagingLiveGroup,
   walletGroup,
   liveGroup,
+  liveFiguresGroup,
   studioGroup,
 ];

@@ -4,6 +4,12 @@ import { textParam, videoFromParam } from '@/features/router';
 import { VideoDetailScreen } from '@/features/video/VideoDetailScreen';
 
 export default function VideoDetailRoute() {
-  const params = useLocalSearchParams<{ id: string; from?: string }>();
-  return <VideoDetailScreen id={textParam(params.id) ?? ''} from={videoFromParam(params)} />;
+  const params = useLocalSearchParams<{ id: string; from?: string; comments?: string }>();
+  return (
+    <VideoDetailScreen
+      id={textParam(params.id) ?? ''}
+      from={videoFromParam(params)}
+      openComments={textParam(params.comments) === '1'}
+    />
+  );
 }

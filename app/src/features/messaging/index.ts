@@ -1,4 +1,5 @@
 export { ChatScreen } from './ChatScreen';
 export { InboxScreen } from './InboxScreen';
 export { ShareSheet } from './ShareSheet';
+export type { ShareSheetAction } from './ShareSheet';
 export { PrivacySwitches } from './PrivacySwitches';

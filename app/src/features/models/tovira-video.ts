@@ -86,6 +86,7 @@ const videoFields = z.object({
   posterUrl: optionalText(),
   durationMs: optionalCounter(),
   soundId: optionalText(),
+  soundTitle: optionalText(),
   categoryId: optionalText(),
   author: nested(ToviraAuthor.fromJson),
   viewsCount: counter(),
@@ -119,6 +120,8 @@ export class ToviraVideo {
   readonly posterUrl: string | undefined;
   readonly durationMs: number | undefined;
   readonly soundId: string | undefined;
+  /** The title of the sound the video uses, shown under the caption. */
+  readonly soundTitle: string | undefined;
   readonly categoryId: string | undefined;
   readonly author: ToviraAuthor | undefined;
   readonly viewsCount: number;
@@ -144,6 +147,7 @@ export class ToviraVideo {
     this.posterUrl = f.posterUrl;
     this.durationMs = f.durationMs;
     this.soundId = f.soundId;
+    this.soundTitle = f.soundTitle;
     this.categoryId = f.categoryId;
     this.author = f.author;
     this.viewsCount = f.viewsCount;

@@ -6,6 +6,7 @@ import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
+import { mediaStorage } from './storage.ts';
 
 /** The longest video accepted, in seconds. */
 export const maxVideoSeconds = 180;
@@ -56,32 +57,35 @@ export class MediaProcessor {
   private running = false;
   private closed = false;
   private waiters: (() => void)[] = [];
+  /** Hands jobs to worker processes instead of this one's own queue (see `sendJobsTo`). */
+  private dispatch: ((videoId: string) => void) | null = null;
 
   constructor(private readonly app: Services) {}
 
-  private get uploadsRoot(): string {
-    return path.resolve(this.app.settings.dataDir, 'uploads');
+  /** From now on jobs go to `dispatch` (a queue worker processes take them from), not run here. */
+  sendJobsTo(dispatch: (videoId: string) => void): void {
+    this.dispatch = dispatch;
+  }
+
+  private get storage() {
+    return mediaStorage(this.app.settings);
   }
 
   /** A media path as a file: uploads first, then the seed media, never outside either. */
   resolveMedia(relative: string): string | null {
-    for (const root of [this.uploadsRoot, path.resolve(this.app.settings.seedMediaDir)]) {
-      const file = path.resolve(root, relative);
-      if (file.startsWith(root + path.sep) && fs.existsSync(file)) return file;
-    }
-    return null;
+    const uploaded = this.storage.fileOf(relative);
+    if (uploaded && fs.existsSync(uploaded)) return uploaded;
+    const root = path.resolve(this.app.settings.seedMediaDir);
+    const file = path.resolve(root, relative);
+    return file.startsWith(root + path.sep) && fs.existsSync(file) ? file : null;
   }
 
   private uploadPath(folder: string, name: string): { relative: string; file: string } {
-    const dir = path.join(this.uploadsRoot, folder);
-    fs.mkdirSync(dir, { recursive: true });
-    return { relative: `${folder}/${name}`, file: path.join(dir, name) };
+    return this.storage.place(folder, name);
   }
 
   private removeUploaded(relative: string | null): void {
-    if (!relative) return;
-    const file = path.resolve(this.uploadsRoot, relative);
-    if (file.startsWith(this.uploadsRoot + path.sep)) fs.rmSync(file, { force: true });
+    this.storage.remove(relative);
   }
 
   /**
@@ -171,6 +175,7 @@ export class MediaProcessor {
   }
 
   private enqueue(videoId: string): void {
+    if (this.dispatch) return this.dispatch(videoId);
     if (this.closed || this.queue.includes(videoId)) return;
     this.queue.push(videoId);
     void this.pump();
@@ -192,7 +197,12 @@ export class MediaProcessor {
     }
   }
 
-  private async runJob(videoId: string): Promise<void> {
+  /**
+   * Runs one job to its end. Safe to run again for the same video, here or on another process
+   * (a worker that died mid-job, a job handed out twice): a job already finished is skipped, and
+   * of two runs at once only the first to finish keeps its result.
+   */
+  async runJob(videoId: string): Promise<void> {
     const db = this.app.db;
     const job = db
       .prepare(
@@ -210,6 +220,9 @@ export class MediaProcessor {
       if (job.attempts >= 3) throw new Error('gave up after three attempts');
       const result = await this.process(job, made);
       const finished = db.transaction(() => {
+        // finished by another run meanwhile: that result stands
+        const queued = db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(videoId);
+        if (!queued) return null;
         const still = db.prepare('SELECT is_draft FROM videos WHERE id = ?').get(videoId) as
           { is_draft: number } | undefined;
         if (!still) return null;
@@ -241,7 +254,7 @@ export class MediaProcessor {
         return this.readyNotice(job);
       })();
       if (!finished) {
-        // deleted while it was being processed
+        // deleted while it was being processed, or finished by another run
         for (const m of made) this.removeUploaded(m);
         return;
       }
@@ -429,6 +442,11 @@ export class MediaProcessor {
         .prepare('SELECT poster_path, uploaded FROM videos WHERE id = ?')
         .get(job.id) as { poster_path: string | null; uploaded: number } | undefined;
       if (!row) return null;
+      // another run finished it meanwhile: its video stands, files and all
+      if (!db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(job.id)) {
+        files.length = 0;
+        return null;
+      }
       if (row.poster_path) files.push(row.poster_path);
       const saved = db
         .prepare('SELECT id, audio_path FROM sounds WHERE source_video_id = ? AND is_original = 1')

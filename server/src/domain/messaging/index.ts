@@ -43,4 +43,4 @@ export {
   removeFromGroup,
   type GroupChange,
 } from './groups.ts';
-export { activityOf, noteLastActive, showsActivity } from './presence.ts';
+export { activityOf, noteLastActive } from './presence.ts';

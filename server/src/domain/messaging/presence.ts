@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { showsActivity } from '../safety/privacy.ts';
 
 /** Keeps the moment a user's last connection closed. */
 export function noteLastActive(db: Db, userId: string, at: Date): void {
@@ -8,12 +9,6 @@ export function noteLastActive(db: Db, userId: string, at: Date): void {
   ).run(userId, at.toISOString());
 }
 
-export function showsActivity(db: Db, userId: string): boolean {
-  const row = db
-    .prepare('SELECT show_activity FROM privacy_settings WHERE user_id = ?')
-    .get(userId) as { show_activity: number } | undefined;
-  return (row?.show_activity ?? 1) === 1;
-}
 
 export interface ActivityJson {
   activeNow: boolean;

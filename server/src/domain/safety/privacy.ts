@@ -1,26 +1,72 @@
 import type { Db } from '../../db/index.ts';
 import type { RenderContext } from '../context.ts';
 import { blockedBetween } from './block-rule.ts';
-import { showsActivity } from '../messaging/presence.ts';
 
 /** Who may send a user messages: anyone, only people the user follows, or nobody. */
 export const messagePolicies = ['EVERYONE', 'FOLLOWING', 'NOBODY'] as const;
 export type MessagePolicy = (typeof messagePolicies)[number];
 
+/** Who may comment on a user's new videos unless the video says otherwise. */
+export const commentPolicies = ['EVERYONE', 'FOLLOWERS', 'NOBODY'] as const;
+export type CommentPolicy = (typeof commentPolicies)[number];
+
 export interface PrivacyJson {
   whoCanMessage: MessagePolicy;
+  whoCanComment: CommentPolicy;
+  allowDuets: boolean;
+  allowStitches: boolean;
+  isPrivate: boolean;
+  likesPublic: boolean;
   /** Messages of people the user doesn't follow wait in "Requests" rather than the inbox. */
   messageRequests: boolean;
   /** Others see when the user was last active (and the user sees theirs). */
   showActivity: boolean;
 }
 
+export type PrivacyChanges = Partial<PrivacyJson>;
+
+interface PrivacyRow {
+  message_policy: MessagePolicy;
+  comment_policy: CommentPolicy;
+  allow_duets: number;
+  allow_stitches: number;
+  is_private: number;
+  likes_public: number;
+  message_requests: number;
+  show_activity: number;
+}
+
+function rowOf(db: Db, userId: string): PrivacyRow | undefined {
+  return db.prepare('SELECT * FROM privacy_settings WHERE user_id = ?').get(userId) as
+    PrivacyRow | undefined;
+}
+
+function policyOf(db: Db, userId: string): MessagePolicy {
+  return rowOf(db, userId)?.message_policy ?? 'EVERYONE';
+}
+
+export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
+  const row = rowOf(db, ctx.viewerId);
+  return {
+    whoCanMessage: row?.message_policy ?? 'EVERYONE',
+    whoCanComment: row?.comment_policy ?? 'EVERYONE',
+    allowDuets: (row?.allow_duets ?? 1) === 1,
+    allowStitches: (row?.allow_stitches ?? 1) === 1,
+    isPrivate: row?.is_private === 1,
+    likesPublic: row?.likes_public === 1,
+    messageRequests: (row?.message_requests ?? 1) === 1,
+    showActivity: (row?.show_activity ?? 1) === 1,
+  };
+}
+
 /** Whether messages of people `userId` doesn't follow wait in their "Requests". */
 export function filtersRequests(db: Db, userId: string): boolean {
-  const row = db
-    .prepare('SELECT message_requests FROM privacy_settings WHERE user_id = ?')
-    .get(userId) as { message_requests: number } | undefined;
-  return (row?.message_requests ?? 1) === 1;
+  return (rowOf(db, userId)?.message_requests ?? 1) === 1;
+}
+
+/** Whether others see when `userId` was last active. */
+export function showsActivity(db: Db, userId: string): boolean {
+  return (rowOf(db, userId)?.show_activity ?? 1) === 1;
 }
 
 /** Whether a message from `senderId` reaches `recipientId` as a request. */
@@ -31,44 +77,51 @@ export function arrivesAsRequest(db: Db, senderId: string, recipientId: string):
     .get(recipientId, senderId);
 }
 
-function policyOf(db: Db, userId: string): MessagePolicy {
-  const row = db
-    .prepare('SELECT message_policy FROM privacy_settings WHERE user_id = ?')
-    .get(userId) as { message_policy: MessagePolicy } | undefined;
-  return row?.message_policy ?? 'EVERYONE';
+/** Whether the user's account is private (followers must be taken one by one). */
+export function isPrivateAccount(db: Db, userId: string): boolean {
+  return rowOf(db, userId)?.is_private === 1;
 }
 
-export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
-  return {
-    whoCanMessage: policyOf(db, ctx.viewerId),
-    messageRequests: filtersRequests(db, ctx.viewerId),
-    showActivity: showsActivity(db, ctx.viewerId),
-  };
+/** Whether others may see the videos the user liked. */
+export function likesArePublic(db: Db, userId: string): boolean {
+  return rowOf(db, userId)?.likes_public === 1;
 }
 
+const columnOf = {
+  whoCanMessage: 'message_policy',
+  whoCanComment: 'comment_policy',
+  allowDuets: 'allow_duets',
+  allowStitches: 'allow_stitches',
+  isPrivate: 'is_private',
+  likesPublic: 'likes_public',
+  messageRequests: 'message_requests',
+  showActivity: 'show_activity',
+} as const satisfies Record<keyof PrivacyJson, string>;
+
+/**
+ * Changes the fields given and keeps the others. An account that stops being private takes
+ * everyone who was waiting as a follower (`onMadePublic` runs inside the same transaction).
+ */
 export function setPrivacy(
   db: Db,
   ctx: RenderContext,
-  changes: { whoCanMessage?: MessagePolicy; messageRequests?: boolean; showActivity?: boolean },
+  changes: PrivacyChanges,
+  onMadePublic?: () => void,
 ): PrivacyJson {
-  if (changes.showActivity !== undefined) {
-    db.prepare(
-      `INSERT INTO privacy_settings (user_id, show_activity) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET show_activity = excluded.show_activity`,
-    ).run(ctx.viewerId, changes.showActivity ? 1 : 0);
-  }
-  if (changes.messageRequests !== undefined) {
-    db.prepare(
-      `INSERT INTO privacy_settings (user_id, message_requests) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET message_requests = excluded.message_requests`,
-    ).run(ctx.viewerId, changes.messageRequests ? 1 : 0);
-  }
-  if (changes.whoCanMessage !== undefined) {
-    db.prepare(
-      `INSERT INTO privacy_settings (user_id, message_policy) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET message_policy = excluded.message_policy`,
-    ).run(ctx.viewerId, changes.whoCanMessage);
-  }
+  const wasPrivate = isPrivateAccount(db, ctx.viewerId);
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO privacy_settings (user_id) VALUES (?)').run(ctx.viewerId);
+    for (const key of Object.keys(columnOf) as (keyof PrivacyJson)[]) {
+      const value = changes[key];
+      if (value === undefined) continue;
+      // the column name comes from the table above, never from the request
+      db.prepare(`UPDATE privacy_settings SET ${columnOf[key]} = ? WHERE user_id = ?`).run(
+        typeof value === 'boolean' ? (value ? 1 : 0) : value,
+        ctx.viewerId,
+      );
+    }
+    if (wasPrivate && changes.isPrivate === false) onMadePublic?.();
+  })();
   return privacyOf(db, ctx);
 }
 
