@@ -13,7 +13,7 @@ import { _VideoPage, doubleTapMs } from '../VideoPage';
 import { renderFeedPart, video } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
 import type { AiRepository } from '@/features/data/ai-repository';
-import type { VideoRepository } from '@/features/data/video-repository';
+import type { FollowOutcome, VideoRepository } from '@/features/data/video-repository';
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
 import { clipboardProvider } from '@/platform/clipboard/provider';
@@ -29,7 +29,7 @@ const mockAi = {
 const mockVideoRepository = {
   me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
   notInterested: jest.fn<Promise<void>, [string]>(),
-  follow: jest.fn<Promise<void>, [string, string?]>(),
+  follow: jest.fn<Promise<FollowOutcome>, [string, string?]>(),
   followSuggestions: jest.fn(async () => [
     ToviraUserCard.fromJson({ id: 'p1', username: 'pal', displayName: 'Pal Friend' }),
   ]),
@@ -249,7 +249,7 @@ describe('gestures and the page around the video', () => {
 
 describe('following from the avatar', () => {
   it('offers "+" for a creator not followed, drops it at once, and brings it back on a refusal', async () => {
-    mockVideoRepository.follow.mockResolvedValueOnce(undefined);
+    mockVideoRepository.follow.mockResolvedValueOnce({ following: true, requested: false });
     showPage(video('a1', { viewerFollowsAuthor: false }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Follow @makera1' })));
     expect(mockVideoRepository.follow).toHaveBeenCalledWith('author-a1', 'a1');
