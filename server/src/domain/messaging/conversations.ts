@@ -4,7 +4,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { absoluteUrl, findUser, userCardJson, type UserRow } from '../users/user-card.ts';
-import { containsPattern } from '../discover/discover.ts';
+import { containsPattern } from '../discover/search.ts';
 import { arrivesAsRequest } from '../safety/privacy.ts';
 import type { ConversationJson } from './records.ts';
 

@@ -9,7 +9,6 @@ export function noteLastActive(db: Db, userId: string, at: Date): void {
   ).run(userId, at.toISOString());
 }
 
-
 export interface ActivityJson {
   activeNow: boolean;
   lastActiveAt: string | null;

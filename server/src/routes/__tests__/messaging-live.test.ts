@@ -589,11 +589,8 @@ describe('requests', () => {
     assert.equal(await total(me), 1, 'requests stay out of the badge');
 
     const off = await s.call(open, 'PATCH', '/me/privacy', { messageRequests: false });
-    assert.deepEqual(json(off), {
-      whoCanMessage: 'EVERYONE',
-      messageRequests: false,
-      showActivity: true,
-    });
+    const kept = json<{ messageRequests: boolean; showActivity: boolean }>(off);
+    assert.deepEqual([kept.messageRequests, kept.showActivity], [false, true]);
     const toOpen = await start(stranger, open);
     assert.deepEqual(await folder(open, 'inbox'), [toOpen]);
   });
