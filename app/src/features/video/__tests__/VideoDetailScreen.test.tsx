@@ -68,7 +68,7 @@ describe('VideoDetailScreen', () => {
     mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
     renderFeedPart(<VideoDetailScreen id="v1" openComments />);
     expect(await screen.findByTestId('comments-sheet')).toBeOnTheScreen();
-    expect(mockRepository.comments).toHaveBeenCalledWith('v1');
+    expect(mockRepository.comments).toHaveBeenCalledWith('v1', 1);
   });
 
   it('plays the video file, not the stream, and shows plain counts', async () => {
