@@ -110,16 +110,6 @@ export class MessagingRepository {
     return ToviraConversation.fromJson(asMap(res.data));
   }
 
-  async privacy(): Promise<MessagingPrivacy> {
-    const res = await this.http.get<unknown>('/me/privacy');
-    return privacyOf(asMap(res.data));
-  }
-
-  async setPrivacy(change: Partial<MessagingPrivacy>): Promise<MessagingPrivacy> {
-    const res = await this.http.patch<unknown>('/me/privacy', change);
-    return privacyOf(asMap(res.data));
-  }
-
   /** Takes a request into the inbox. */
   async acceptRequest(id: string): Promise<void> {
     await this.http.post(`/conversations/${segment(id)}/accept`, undefined, noBody);
@@ -165,21 +155,6 @@ export class MessagingRepository {
     const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/share`, body);
     return readCount(asMap(res.data), 'shared');
   }
-}
-
-/** The messaging switches of the privacy settings. */
-export interface MessagingPrivacy {
-  /** Messages of people the user doesn't follow wait in "Requests". */
-  messageRequests: boolean;
-  /** Others see "Active now" and "Active 5m ago" for the user, and the user sees theirs. */
-  showActivity: boolean;
-}
-
-function privacyOf(body: JsonObject): MessagingPrivacy {
-  return {
-    messageRequests: body.messageRequests !== false,
-    showActivity: body.showActivity !== false,
-  };
 }
 
 /** An integer under `key`, truncated toward zero; absent, null or not a number gives 0. */

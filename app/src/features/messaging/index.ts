@@ -2,4 +2,3 @@ export { ChatScreen } from './ChatScreen';
 export { InboxScreen } from './InboxScreen';
 export { ShareSheet } from './ShareSheet';
 export type { ShareSheetAction } from './ShareSheet';
-export { PrivacySwitches } from './PrivacySwitches';
