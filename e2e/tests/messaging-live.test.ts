@@ -34,6 +34,8 @@ test('"Seen", "typing…" and reactions reach the other browser live', async ({ 
   const ben = await person(browser, 'Ben Live');
   try {
     const chat = await startChat(ana.page, ben.handle);
+    // Ben is on his feed, connected: Ana's header says he is around
+    await expect(ana.page.getByTestId('chat-activity')).toHaveText('Active now');
     await sendText(ana.page, 'Are you coming tonight?');
     await expect(ana.page.getByTestId('bubble-mine')).toHaveText('Are you coming tonight?');
     await expect(ana.page.getByTestId('day-separator')).toHaveText('Today');
