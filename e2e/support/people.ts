@@ -15,3 +15,22 @@ export async function signUpByPhone(page: Page, displayName: string): Promise<st
   await expect(page.getByTestId('tovira-shell')).toBeVisible();
   return handle;
 }
+
+/** The signed-in person of `page` follows the account `userId` from its profile, then goes home. */
+export async function followFromProfile(page: Page, userId: string): Promise<void> {
+  await page.goto(`/profile/${encodeURIComponent(userId)}`);
+  const follow = page.getByTestId('profile-follow');
+  await expect(follow).toHaveText('Follow');
+  await follow.click();
+  await expect(follow).toHaveText('Following');
+  await page.goto('/');
+  await expect(page.getByTestId('tovira-shell')).toBeVisible();
+}
+
+/** The demo account's user id. */
+export async function demoUserId(page: Page, token: string): Promise<string> {
+  const me = await page.request.get('/api/v1/users/me', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await me.json()) as { id: string }).id;
+}

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe.ts';
 import { expectOnePlaying, expectSomeVideoPlaying, videoPage } from '../support/feed.ts';
 import { demoAccessToken, pullDown } from '../support/accounts.ts';
-import { signUpByPhone } from '../support/people.ts';
+import { demoUserId, followFromProfile, signUpByPhone } from '../support/people.ts';
 import { expectAt, pathnameOf, saveScreen, signInAsDemo } from '../support/session.ts';
 
 /** From the inbox, the chat with the person of that handle, started through "New chat". */
@@ -39,6 +39,11 @@ test('a text arrives live, raises the badge, and reading the chat takes it down'
   const friend = await other.newPage();
   try {
     const handle = await signUpByPhone(friend, 'Robin Friend');
+    // a friend follows the demo account: its messages come straight to the inbox, no request
+    await followFromProfile(
+      friend,
+      await demoUserId(friend, await demoAccessToken(friend.request)),
+    );
     await expect(badge(friend)).toHaveCount(0);
 
     await signInAsDemo(demo);
@@ -133,6 +138,10 @@ test('a video shared from the feed with a note arrives as a card that plays it',
   const friend = await other.newPage();
   try {
     const handle = await signUpByPhone(friend, 'Sam Viewer');
+    await followFromProfile(
+      friend,
+      await demoUserId(friend, await demoAccessToken(friend.request)),
+    );
     await signInAsDemo(demo);
     const videoId = await expectOnePlaying(demo);
     await videoPage(demo, videoId).getByTestId('rail-share').click();
@@ -176,6 +185,10 @@ test('a send that fails shows it and its retry stores it once; a lost answer sho
     r.method() === 'POST' && /\/messages$/.test(new URL(r.url()).pathname);
   try {
     const handle = await signUpByPhone(friend, 'Kai Offline');
+    await followFromProfile(
+      friend,
+      await demoUserId(friend, await demoAccessToken(friend.request)),
+    );
     await signInAsDemo(demo);
     await startChat(demo, handle);
 
@@ -237,17 +250,22 @@ test('a send that fails shows it and its retry stores it once; a lost answer sho
   }
 });
 
-test('the inbox takes in news with a pull, from its empty page and from its list', async ({
+test('the inbox takes in news live, and a pull on its empty page or its list asks again', async ({
   page,
 }) => {
   const handle = await signUpByPhone(page, 'Pat Puller');
-  const demo = { authorization: `Bearer ${await demoAccessToken(page.request)}` };
+  const demoToken = await demoAccessToken(page.request);
+  await followFromProfile(page, await demoUserId(page, demoToken));
+  const demo = { authorization: `Bearer ${demoToken}` };
   const found = await page.request.get(
     `/api/v1/discover/search/users?search=${encodeURIComponent(handle)}`,
     { headers: demo },
   );
   const [person] = ((await found.json()) as { data: { id: string }[] }).data;
   await page.goto('/inbox');
+  await expect(page.getByText('No messages yet.')).toBeVisible();
+  // a pull on the empty page asks again and finds nothing new yet
+  await pullDown(page, 'inbox-empty');
   await expect(page.getByText('No messages yet.')).toBeVisible();
   const started = await page.request.post('/api/v1/conversations', {
     headers: demo,
@@ -263,16 +281,17 @@ test('the inbox takes in news with a pull, from its empty page and from its list
     expect(sent.status()).toBe(201);
   };
 
+  // a new conversation and each new message come in by themselves
   await send('Hi from the demo account');
-  // nothing moves by itself: the list is as fetched until a pull
-  await expect(page.getByTestId('conversation-tile')).toHaveCount(0);
-  await pullDown(page, 'inbox-empty');
   const preview = page.getByTestId('conversation-preview');
   await expect(preview).toHaveText('Hi from the demo account');
   await send('Still there?');
-  await pullDown(page, 'conversation-list');
   await expect(preview).toHaveText('Still there?');
   await expect(page.getByTestId('conversation-unread')).toHaveText('2');
+  await expect(page.getByTestId('conversation-time')).toHaveText('now');
+  await pullDown(page, 'conversation-list');
+  await expect(page.getByTestId('conversation-tile')).toHaveCount(1);
+  await expect(preview).toHaveText('Still there?');
   await saveScreen(page, 'inbox-pulled');
   await expectAccessible(page, 'the inbox after a pull');
 });

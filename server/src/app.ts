@@ -11,6 +11,7 @@ import { maxUploadBytes, settingsFromEnv, type Settings } from './settings.ts';
 import { AccessTokens, loadSigningKey } from './auth/access-token.ts';
 import { ApiError, isUserMessage, statusOf } from './http/errors.ts';
 import { attachRealtime, type Realtime } from './realtime.ts';
+import { noteLastActive } from './domain/messaging/presence.ts';
 import { consoleSmsSink, MemorySmsSink, type SmsSink } from './auth/sms-sink.ts';
 import { apiRoutes, pageRoutes } from './routes/index.ts';
 import { installIdempotency } from './http/idempotency.ts';
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     attachRealtime(app.server, {
       verify: (token) => verifyAccess(app, token),
       rooms: realtimeRoomCheckers(app),
+      onOffline: (userId) => noteLastActive(app.db, userId, app.clock()),
       ...(shared
         ? {
             adapter: createAdapter(shared.redis, shared.subscriber, {

@@ -63,6 +63,8 @@ export interface RealtimeOptions {
   verify: (token: string) => Promise<TokenClaims | null>;
   rooms: RoomCheckers;
   limits?: Partial<RealtimeLimits>;
+  /** Told when a user's last connection closes (their "last active" time). */
+  onOffline?: (userId: string) => void;
   /**
    * The adapter that carries rooms across processes (Redis); without it every room lives in
    * this process only.
@@ -187,8 +189,14 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     connectionsByUser.set(userId, (connectionsByUser.get(userId) ?? 0) + 1);
     socket.once('disconnect', () => {
       const left = (connectionsByUser.get(userId) ?? 1) - 1;
-      if (left <= 0) connectionsByUser.delete(userId);
-      else connectionsByUser.set(userId, left);
+      if (left <= 0) {
+        connectionsByUser.delete(userId);
+        try {
+          options.onOffline?.(userId);
+        } catch {
+          // a failed note of the time must not break the disconnect
+        }
+      } else connectionsByUser.set(userId, left);
     });
     void socket.join([userRoom(userId), sessionRoom(sessionId)]);
 

@@ -10,6 +10,7 @@ import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
 import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
+import { messagingLiveGroup } from './messaging-live';
 import { profileGroup } from './profile';
 import { privateAccountsGroup } from './private-accounts';
 import { profileEditingGroup } from './profile-editing';
@@ -43,6 +44,7 @@ export const contractGroups: ContractGroup[] = [
   creationGroup,
   captionSuggestionGroup,
   messagingGroup,
+  messagingLiveGroup,
   walletGroup,
   liveGroup,
   liveFiguresGroup,

@@ -39,8 +39,11 @@ function chat(ctx: ContractContext): Promise<Chat> {
       const sender = await ctx.account('chat sender');
       const recipient = await ctx.account('chat recipient');
       const fromSender = new MessagingRepository(sender.api.http);
+      // a follow makes it an ordinary chat: a stranger's first word waits in "Requests"
+      await recipient.videos.follow(sender.userId);
       const conversation = await fromSender.createDirect(recipient.userId);
       ctx.changes('a conversation of the chat sender and recipient, with its messages');
+      ctx.changes('a follow of the chat sender by the chat recipient');
       const recipientWire = await openRealtime(ctx, recipient.session);
       return {
         sender,

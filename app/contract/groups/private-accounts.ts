@@ -27,6 +27,8 @@ export const privateAccountsGroup: ContractGroup = {
             'allowStitches',
             'isPrivate',
             'likesPublic',
+            'messageRequests',
+            'showActivity',
             'whoCanComment',
             'whoCanMessage',
           ],

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/records/fields';
 import {
   expect,
   expectEqual,
@@ -26,10 +27,11 @@ export const safetyGroup: ContractGroup = {
         expect(['EVERYONE', 'FOLLOWING', 'NOBODY'].includes(now), `an unknown policy ${now}`);
         // set to what it is: nothing changes for a shared account
         expectEqual(await ctx.videos.setWhoCanMessage(now), now, 'the policy kept');
+        const raw = lastBody(ctx, '/me/privacy');
         expectEqual(
-          (lastBody(ctx, '/me/privacy') as { whoCanMessage?: unknown }).whoCanMessage,
-          now,
-          'the raw answer',
+          isJsonObject(raw) ? [raw.whoCanMessage, typeof raw.messageRequests] : raw,
+          [now, 'boolean'],
+          'the raw answer\'s "whoCanMessage" and "messageRequests"',
         );
       },
     },

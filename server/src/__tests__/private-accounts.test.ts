@@ -302,6 +302,8 @@ describe('privacy settings', () => {
       allowStitches: true,
       isPrivate: false,
       likesPublic: false,
+      messageRequests: true,
+      showActivity: true,
     };
     assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), defaults);
     const changed = { ...defaults, whoCanComment: 'FOLLOWERS', allowDuets: false };
@@ -312,7 +314,12 @@ describe('privacy settings', () => {
       changed,
     );
     assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), changed);
-    for (const bad of [{ whoCanComment: 'FRIENDS' }, { allowStitches: 'no' }, { isPrivate: 1 }]) {
+    for (const bad of [
+      { whoCanComment: 'FRIENDS' },
+      { allowStitches: 'no' },
+      { isPrivate: 1 },
+      { messageRequests: 'off' },
+    ]) {
       assert.equal(
         (await t.call(me, 'PATCH', '/me/privacy', bad)).statusCode,
         400,

@@ -65,7 +65,9 @@ test('every route of one conversation answers 403 with a message to someone outs
       outsider.id,
       method as 'GET',
       concretePath(url, seeded.conversation_id).replace('/api/v1', ''),
-      hasBody(method) ? { type: 'TEXT', content: 'let me in' } : undefined,
+      hasBody(method)
+        ? { type: 'TEXT', content: 'let me in', emoji: '👍', userIds: ['someone'], muted: true }
+        : undefined,
     );
     if (
       res.statusCode !== 403 ||

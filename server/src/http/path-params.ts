@@ -8,6 +8,7 @@ const idParams: Record<string, string | null> = {
   id: null,
   videoId: 'Video not found',
   userId: 'User not found',
+  messageId: 'Message not found',
 };
 
 /**

@@ -5,6 +5,7 @@ import {
   conversationJson,
   conversationPage,
   deliverMessage,
+  deliverRead,
   markRead,
   maxMessageLength,
   memberConversation,
@@ -12,11 +13,25 @@ import {
   startDirect,
   storeMessage,
   storeShares,
+  activityOf,
+  addToGroup,
+  answerRequest,
+  createGroup,
+  maxGroupSize,
+  maxGroupTitle,
+  removeFromGroup,
+  setMuted,
+  setReaction,
+  signalTyping,
+  type GroupChange,
   unreadCount,
+  unsendMessage,
   conversationSchema,
+  reactionSchema,
   messageSchema,
 } from '../domain/messaging/index.ts';
 import { commitWithAnswer } from '../http/idempotency.ts';
+import { blockedBetween } from '../domain/safety/block-rule.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
 import { errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
@@ -36,7 +51,15 @@ const sendBody = z.object({
   type: z.enum(['TEXT', 'VIDEO']).default('TEXT'),
   content: messageText('A message', 'Messages').nullish(),
   videoId: z.string().max(64).nullish(),
+  replyToId: z.string().max(64).nullish(),
 });
+
+const byMessage = idParams('id', 'messageId');
+const people = z
+  .array(z.string().max(64))
+  .min(1, { error: 'Choose someone to add' })
+  .max(maxGroupSize, { error: `A group can have up to ${maxGroupSize} people` });
+const reactionsAnswer = z.object({ reactions: z.array(reactionSchema) });
 
 const shareBody = z.object({
   userIds: z
@@ -56,16 +79,91 @@ const guarded = [authenticate, checkPathParams('Conversation not found')];
  * conversation read or write it; every new message goes out as "message:new" to each member.
  */
 export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
+  /** Tells the members of a changed group its new lines, and those taken out that they are. */
+  const deliverGroupChange = (ctx: ReturnType<typeof renderContext>, change: GroupChange) => {
+    for (const row of change.rows) deliverMessage(app, ctx, row);
+    for (const userId of change.removed) {
+      app.realtime.toUser(userId, 'conversation:removed', {
+        conversationId: change.conversation.id,
+      });
+    }
+  };
+
+  app.post(
+    '/conversations/groups',
+    {
+      preValidation: authenticate,
+      schema: {
+        body: z.object({
+          title: userText({ name: 'A group name', max: maxGroupTitle }),
+          userIds: people,
+        }),
+        response: { 201: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const made = commitWithAnswer(
+        request,
+        reply,
+        () => createGroup(app, ctx, request.body.title, request.body.userIds),
+        (change) => change.conversation,
+        201,
+      );
+      deliverGroupChange(ctx, made.result);
+      return made.send();
+    },
+  );
+
+  app.post(
+    '/conversations/:id/members',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byId,
+        body: z.object({ userIds: people }),
+        response: { 200: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const change = addToGroup(app, ctx, request.params.id, request.body.userIds);
+      deliverGroupChange(ctx, change);
+      return change.conversation;
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/members/:userId',
+    { preValidation: guarded, schema: { params: idParams('id', 'userId') } },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const change = removeFromGroup(app, ctx, request.params.id, request.params.userId);
+      deliverGroupChange(ctx, change);
+      return reply.status(204).send();
+    },
+  );
+
   app.get(
     '/conversations',
     {
       preValidation: authenticate,
       schema: {
-        querystring: pageQuery(30),
+        querystring: pageQuery(30).extend({
+          q: userText({ name: 'A search', max: 50 }).optional(),
+          folder: z.enum(['inbox', 'requests']).default('inbox'),
+        }),
         response: { 200: pageOf(conversationSchema), ...errorAnswers },
       },
     },
-    async (request) => conversationPage(app.db, renderContext(request), paging(request.query)),
+    async (request) =>
+      conversationPage(
+        app.db,
+        renderContext(request),
+        paging(request.query),
+        request.query.q,
+        request.query.folder,
+      ),
   );
 
   app.get(
@@ -105,6 +203,30 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const ctx = renderContext(request);
       const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      const conversation = conversationJson(app.db, ctx, row);
+      const otherId = conversation.other?.id;
+      const otherActivity =
+        row.type === 'DIRECT' && otherId && !blockedBetween(app.db, ctx.viewerId, otherId)
+          ? activityOf(app.db, ctx.viewerId, otherId, (id) => app.realtime.connectionsOf(id) > 0)
+          : null;
+      return { ...conversation, otherActivity };
+    },
+  );
+
+  app.patch(
+    '/conversations/:id',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byId,
+        body: z.object({ muted: z.boolean() }),
+        response: { 200: conversationSchema, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const ctx = renderContext(request);
+      const row = memberConversation(app.db, request.params.id, ctx.viewerId);
+      setMuted(app.db, row.id, ctx.viewerId, request.body.muted);
       return conversationJson(app.db, ctx, row);
     },
   );
@@ -153,6 +275,81 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const row = memberConversation(app.db, request.params.id, request.userId);
       markRead(app.db, row.id, request.userId);
+      deliverRead(app, row.id, request.userId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/messages/:messageId',
+    { preValidation: guarded, schema: { params: byMessage } },
+    async (request, reply) => {
+      unsendMessage(app, renderContext(request), request.params.id, request.params.messageId);
+      return reply.status(204).send();
+    },
+  );
+
+  app.put(
+    '/conversations/:id/messages/:messageId/reaction',
+    {
+      preValidation: guarded,
+      schema: {
+        params: byMessage,
+        body: z.object({ emoji: userText({ name: 'A reaction', max: 8 }) }),
+        response: { 200: reactionsAnswer, ...errorAnswers },
+      },
+    },
+    async (request) => ({
+      reactions: setReaction(
+        app,
+        renderContext(request),
+        request.params.id,
+        request.params.messageId,
+        request.body.emoji,
+      ),
+    }),
+  );
+
+  app.delete(
+    '/conversations/:id/messages/:messageId/reaction',
+    {
+      preValidation: guarded,
+      schema: { params: byMessage, response: { 200: reactionsAnswer, ...errorAnswers } },
+    },
+    async (request) => ({
+      reactions: setReaction(
+        app,
+        renderContext(request),
+        request.params.id,
+        request.params.messageId,
+        null,
+      ),
+    }),
+  );
+
+  app.post(
+    '/conversations/:id/accept',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      answerRequest(app, renderContext(request), request.params.id, 'accept');
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete(
+    '/conversations/:id/request',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      answerRequest(app, renderContext(request), request.params.id, 'delete');
+      return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/conversations/:id/typing',
+    { preValidation: guarded, schema: { params: byId } },
+    async (request, reply) => {
+      signalTyping(app, renderContext(request), request.params.id);
       return reply.status(204).send();
     },
   );

@@ -70,6 +70,8 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
     allowStitches: z.boolean(),
     isPrivate: z.boolean(),
     likesPublic: z.boolean(),
+    messageRequests: z.boolean(),
+    showActivity: z.boolean(),
   });
 
   app.get(

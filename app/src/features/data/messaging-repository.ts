@@ -2,10 +2,14 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
-import { asMap } from '@/core/api/body-readers';
+import { asBareList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import type { JsonObject } from '@/core/records/fields';
-import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraConversation,
+  ToviraMessage,
+} from '@/features/models/tovira-message';
 
 const pageSize = 30;
 const segment = encodeURIComponent;
@@ -13,6 +17,8 @@ const segment = encodeURIComponent;
 const noBody = { headers: { 'Content-Type': false } };
 
 export interface SendOptions {
+  /** The message this one answers. */
+  replyToId?: string;
   /**
    * The "Idempotency-Key" of this message. A retry of a send that failed passes the key of
    * the failed attempt, so a message that did reach the server is not stored twice.
@@ -24,11 +30,20 @@ export interface SendOptions {
 export class MessagingRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  /** The conversations, the one with the newest message first; the inbox shows page 1 first. */
-  async conversations(page = 1): Promise<PageResult<ToviraConversation>> {
-    const res = await this.http.get<unknown>('/conversations', {
-      params: { page, limit: pageSize },
-    });
+  /**
+   * The conversations, the one with the newest message first; the inbox shows page 1 first.
+   * `search` keeps those whose name (a person's or a group's) holds the text; the "requests"
+   * folder holds what people the user doesn't follow sent, waiting for an answer.
+   */
+  async conversations(
+    page = 1,
+    search?: string,
+    folder: 'inbox' | 'requests' = 'inbox',
+  ): Promise<PageResult<ToviraConversation>> {
+    const params: Record<string, string | number> = { page, limit: pageSize };
+    if (search) params.q = search;
+    if (folder === 'requests') params.folder = folder;
+    const res = await this.http.get<unknown>('/conversations', { params });
     return PageResult.fromJson(asMap(res.data), ToviraConversation.fromJson);
   }
 
@@ -47,16 +62,41 @@ export class MessagingRepository {
 
   /** Answers the stored message. */
   async sendText(id: string, text: string, options: SendOptions = {}): Promise<ToviraMessage> {
+    const body: { type: 'TEXT'; content: string; replyToId?: string } = {
+      type: 'TEXT',
+      content: text,
+    };
+    if (options.replyToId) body.replyToId = options.replyToId;
     const res = await this.http.post<unknown>(
       `/conversations/${segment(id)}/messages`,
-      { type: 'TEXT', content: text },
+      body,
       options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
     );
     return ToviraMessage.fromJson(asMap(res.data));
   }
 
+  /** Takes back one of the user's own messages, within 10 minutes of sending it. */
+  async unsend(id: string, messageId: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/messages/${segment(messageId)}`);
+  }
+
+  /** The user's reaction to a message (null: none); answers the message's reactions. */
+  async react(id: string, messageId: string, emoji: string | null): Promise<MessageReaction[]> {
+    const path = `/conversations/${segment(id)}/messages/${segment(messageId)}/reaction`;
+    const res =
+      emoji === null
+        ? await this.http.delete<unknown>(path)
+        : await this.http.put<unknown>(path, { emoji });
+    return asBareList(asMap(res.data).reactions).map(MessageReaction.fromJson);
+  }
+
   async markRead(id: string): Promise<void> {
     await this.http.post(`/conversations/${segment(id)}/read`, undefined, noBody);
+  }
+
+  /** Tells the others the user is typing; the server takes one such signal every 2 s. */
+  async typing(id: string): Promise<void> {
+    await this.http.post(`/conversations/${segment(id)}/typing`, undefined, noBody);
   }
 
   async unreadCount(): Promise<number> {
@@ -68,6 +108,44 @@ export class MessagingRepository {
   async createDirect(userId: string): Promise<ToviraConversation> {
     const res = await this.http.post<unknown>('/conversations', { userId });
     return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Takes a request into the inbox. */
+  async acceptRequest(id: string): Promise<void> {
+    await this.http.post(`/conversations/${segment(id)}/accept`, undefined, noBody);
+  }
+
+  /** Deletes a request: it goes until its sender writes again. */
+  async deleteRequest(id: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/request`);
+  }
+
+  /** Mutes or unmutes a conversation for the user; answers it as it is now. */
+  async setMuted(id: string, muted: boolean): Promise<ToviraConversation> {
+    const res = await this.http.patch<unknown>(`/conversations/${segment(id)}`, { muted });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** A new group of the user and the people chosen, named `title`. */
+  async createGroup(title: string, userIds: readonly string[]): Promise<ToviraConversation> {
+    const res = await this.http.post<unknown>('/conversations/groups', {
+      title,
+      userIds: [...userIds],
+    });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Adds people to a group; answers the group as it is now. */
+  async addMembers(id: string, userIds: readonly string[]): Promise<ToviraConversation> {
+    const res = await this.http.post<unknown>(`/conversations/${segment(id)}/members`, {
+      userIds: [...userIds],
+    });
+    return ToviraConversation.fromJson(asMap(res.data));
+  }
+
+  /** Takes someone out of a group; the user's own id leaves it. */
+  async removeMember(id: string, userId: string): Promise<void> {
+    await this.http.delete(`/conversations/${segment(id)}/members/${segment(userId)}`);
   }
 
   /** Sends the video to each user; answers how many it went to. "note" only when given. */

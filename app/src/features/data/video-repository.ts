@@ -74,6 +74,10 @@ export interface PrivacySettings {
   isPrivate: boolean;
   /** Others may open the videos the user liked. */
   likesPublic: boolean;
+  /** Messages of people the user doesn't follow wait in "Requests". */
+  messageRequests: boolean;
+  /** People the user chats with see when they were last active, and the user sees theirs. */
+  showActivity: boolean;
 }
 
 function privacySettingsOf(json: unknown): PrivacySettings {
@@ -90,6 +94,8 @@ function privacySettingsOf(json: unknown): PrivacySettings {
     allowStitches: flag(m.allowStitches, true),
     isPrivate: flag(m.isPrivate, false),
     likesPublic: flag(m.likesPublic, false),
+    messageRequests: flag(m.messageRequests, true),
+    showActivity: flag(m.showActivity, true),
   };
 }
 

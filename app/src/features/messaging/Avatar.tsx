@@ -28,4 +28,36 @@ export function Avatar({
 
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  back: { position: 'absolute', top: 0, right: 0 },
+  front: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    borderRadius: 999,
+    borderWidth: 2,
+    borderColor: '#000000',
+  },
 });
+
+/** A group's picture made from its members': two of their faces, one over the other. */
+export function GroupAvatar({
+  people,
+  size,
+}: {
+  people: readonly { avatarUrl: string | undefined }[];
+  size: number;
+}) {
+  const [first, second] = people;
+  if (!first || !second) return <Avatar url={first?.avatarUrl} size={size} icon="group" />;
+  const small = Math.round(size * 0.68);
+  return (
+    <View style={{ width: size, height: size }} testID="group-avatar">
+      <View style={styles.back}>
+        <Avatar url={second.avatarUrl} size={small} />
+      </View>
+      <View style={styles.front}>
+        <Avatar url={first.avatarUrl} size={small} />
+      </View>
+    </View>
+  );
+}

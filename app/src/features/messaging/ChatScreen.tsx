@@ -30,7 +30,12 @@ import { messagingRepositoryProvider } from '@/features/data/messaging-repositor
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { isJsonObject } from '@/core/records/fields';
-import { ToviraMessage, type SharedVideoRef } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraMessage,
+  type SharedVideoRef,
+  type ToviraConversation,
+} from '@/features/models/tovira-message';
 import {
   appendOlder,
   catchUp,
@@ -43,6 +48,21 @@ import {
 } from './chat-items';
 import { messagingRoutes, pushRoute } from './messaging-routes';
 import { TitleBar } from '@/ui/TitleBar';
+import { activeLabel, clockTime, dayLabel, sameDay } from './chat-times';
+import { seenLabel } from './chat-seen';
+import { useTypingSignals, useTypers } from './typing';
+import { canUnsend, showMessageMenu } from './MessageMenu';
+import { changeMessage } from './chat-items';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { showReportSheet } from '@/features/safety';
+import { showActionSheet } from '@/ui/action-sheet';
+import { confirmDialog } from '@/ui/confirm-dialog';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { router } from 'expo-router';
+import { GroupSheet } from './GroupSheet';
+import type { ToviraUserCard } from '@/features/models/user-card';
 
 const farEndDistance = 200;
 const otherBubble = '#424242';
@@ -50,18 +70,22 @@ const otherBubble = '#424242';
 /** The poster card of a shared video; it opens the video. */
 export const _SharedVideo = memo(function SharedVideo({
   video,
+  onLongPress,
 }: {
   video: SharedVideoRef | undefined;
+  onLongPress?: () => void;
 }) {
   const caption = video?.caption;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={caption ? `Video: ${caption}` : 'Video'}
-      disabled={!video}
+      disabled={!video && !onLongPress}
       onPress={() => {
         if (video) pushRoute(messagingRoutes.video(video.id));
       }}
+      onLongPress={onLongPress}
+      delayLongPress={350}
       testID="shared-video"
     >
       <View style={styles.poster}>
@@ -92,10 +116,13 @@ export const _MessageBubble = memo(function MessageBubble({
   message,
   mine,
   maxWidth,
+  onVideoLongPress,
 }: {
   message: ToviraMessage;
   mine: boolean;
   maxWidth: number;
+  /** The long press on a shared video's card, which takes its own taps. */
+  onVideoLongPress?: () => void;
 }) {
   if (message.isSystem) {
     return (
@@ -114,11 +141,43 @@ export const _MessageBubble = memo(function MessageBubble({
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      {message.isVideo ? (
-        <_SharedVideo video={message.video} />
+      {message.unsent ? (
+        <Text style={[styles.bubbleText, styles.unsent]}>Message unsent</Text>
+      ) : message.isVideo ? (
+        <_SharedVideo video={message.video} onLongPress={onVideoLongPress} />
       ) : (
         <Text style={styles.bubbleText}>{message.content ?? ''}</Text>
       )}
+    </View>
+  );
+});
+
+/** The reactions under a message; a tap on one gives or takes back the user's own. */
+const Reactions = memo(function Reactions({
+  message,
+  mine,
+  onReact,
+}: {
+  message: ToviraMessage;
+  mine: boolean;
+  onReact: (message: ToviraMessage, emoji: string | null) => void;
+}) {
+  if (message.reactions.length === 0) return null;
+  return (
+    <View style={[styles.reactions, mine ? styles.metaMine : null]} testID="reactions">
+      {message.reactions.map((r) => (
+        <Pressable
+          key={r.emoji}
+          accessibilityRole="button"
+          accessibilityLabel={`${r.emoji} ${r.count}${r.mine ? ', yours. Remove' : ''}`}
+          accessibilityState={{ selected: r.mine }}
+          onPress={() => onReact(message, r.mine ? null : r.emoji)}
+          style={[styles.reaction, r.mine ? styles.reactionMine : null]}
+          testID="reaction"
+        >
+          <Text style={styles.reactionText}>{`${r.emoji} ${r.count}`}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 });
@@ -169,8 +228,196 @@ const OutgoingBubble = memo(function OutgoingBubble({
   );
 });
 
+/** The line between two days, above the first message of each. */
+function DaySeparator({ label }: { label: string }) {
+  return (
+    <Text style={styles.day} accessibilityRole="header" testID="day-separator">
+      {label}
+    </Text>
+  );
+}
+
+/**
+ * One row of the chat: the day's separator when the row opens a day, the bubble (a tap shows
+ * or hides its time) and, under the newest own message others have read, "Seen".
+ */
+const ChatRow = memo(function ChatRow({
+  item,
+  mine,
+  maxWidth,
+  day,
+  seen,
+  timeShown,
+  canRetry,
+  onRetry,
+  onToggleTime,
+  onMenu,
+  onReact,
+  onQuote,
+  senderName,
+}: {
+  item: ChatItem;
+  /** In a group, the sender's name over the first of their messages in a row. */
+  senderName: string | null;
+  mine: boolean;
+  maxWidth: number;
+  day: string | null;
+  seen: string | null;
+  timeShown: boolean;
+  canRetry: boolean;
+  onRetry: (item: Outgoing) => void;
+  onToggleTime: (id: string) => void;
+  onMenu: (message: ToviraMessage) => void;
+  onReact: (message: ToviraMessage, emoji: string | null) => void;
+  onQuote: (id: string) => void;
+}) {
+  if (item.kind === 'outgoing') {
+    return (
+      <View>
+        {day ? <DaySeparator label={day} /> : null}
+        <OutgoingBubble item={item} maxWidth={maxWidth} canRetry={canRetry} onRetry={onRetry} />
+      </View>
+    );
+  }
+  const { message } = item;
+  const time = message.createdAt ? clockTime(message.createdAt) : null;
+  return (
+    <View>
+      {day ? <DaySeparator label={day} /> : null}
+      {senderName ? (
+        <Text style={styles.sender} numberOfLines={1} testID="sender-name">
+          {senderName}
+        </Text>
+      ) : null}
+      {message.replyTo && !message.unsent ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Replying to: ${message.replyTo.summary}`}
+          accessibilityHint="Shows the message"
+          onPress={() => onQuote(message.replyTo?.id ?? '')}
+          style={[styles.quote, { maxWidth }, mine ? styles.mine : styles.theirs]}
+          testID="reply-quote"
+        >
+          <Text style={styles.quoteText} numberOfLines={2}>
+            {message.replyTo.summary}
+          </Text>
+        </Pressable>
+      ) : null}
+      {message.isSystem ? (
+        <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+      ) : message.isVideo && !message.unsent ? (
+        // the card is the control: a tap opens the video, a long press the menu
+        <_MessageBubble
+          message={message}
+          mine={mine}
+          maxWidth={maxWidth}
+          onVideoLongPress={() => onMenu(message)}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${mine ? 'You' : 'Message'}${time ? ` at ${time}` : ''}`}
+          accessibilityHint={timeShown ? 'Hides the time' : 'Shows the time and more'}
+          accessibilityActions={[{ name: 'longpress', label: 'Message actions' }]}
+          onAccessibilityAction={() => onMenu(message)}
+          onPress={() => onToggleTime(message.id)}
+          onLongPress={() => onMenu(message)}
+          delayLongPress={350}
+          style={mine ? styles.mine : styles.theirs}
+          testID="message"
+        >
+          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+        </Pressable>
+      )}
+      <Reactions message={message} mine={mine} onReact={onReact} />
+      {timeShown ? (
+        <View style={[styles.metaRow, mine ? styles.metaMine : null]}>
+          {time ? (
+            <Text style={styles.meta} testID="message-time">
+              {time}
+            </Text>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Message actions"
+            onPress={() => onMenu(message)}
+            hitSlop={8}
+            style={styles.moreButton}
+            testID="message-more"
+          >
+            <MaterialIcons name="more-horiz" size={18} color="#9E9E9E" />
+          </Pressable>
+        </View>
+      ) : null}
+      {seen ? (
+        <Text
+          style={[styles.meta, styles.metaMine]}
+          accessibilityLiveRegion="polite"
+          testID="seen-label"
+        >
+          {seen}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+function itemDate(item: ChatItem): Date | undefined {
+  // a text on its way is sent now
+  return item.kind === 'message' ? item.message.createdAt : new Date();
+}
+
+/** The separator's label when the row at `index` is the first (oldest) of its day. */
+function dayOpenedBy(items: readonly ChatItem[], index: number, now: Date): string | null {
+  const date = itemDate(items[index]);
+  if (!date) return null;
+  const older = index + 1 < items.length ? itemDate(items[index + 1]) : undefined;
+  if (older && sameDay(older, date)) return null;
+  return dayLabel(date, now);
+}
+
+function muteAction(muted: boolean) {
+  return muted
+    ? { key: 'mute' as const, icon: 'notifications' as const, label: 'Unmute', testID: 'chat-mute' }
+    : {
+        key: 'mute' as const,
+        icon: 'notifications-off' as const,
+        label: 'Mute',
+        testID: 'chat-mute',
+      };
+}
+
+/** The sender's name when the row at `index` starts a run of another person's messages. */
+function senderNameAt(items: readonly ChatItem[], index: number, myId: string | null) {
+  const item = items[index];
+  if (item.kind !== 'message' || item.message.isSystem || item.message.senderId === myId) {
+    return null;
+  }
+  const older = items[index + 1];
+  const sameRun =
+    older?.kind === 'message' &&
+    !older.message.isSystem &&
+    older.message.senderId === item.message.senderId;
+  if (sameRun) return null;
+  return item.message.sender?.title ?? null;
+}
+
 interface ChatState {
   title: string;
+  group: boolean;
+  /** The group's members and who made it. */
+  participants: readonly ToviraUserCard[];
+  createdBy: string | undefined;
+  /** Taken out of the group (or left it) while the chat was open. */
+  removed: boolean;
+  muted: boolean;
+  /** Waiting in "Requests" for the user's answer. */
+  request: boolean;
+  activity: ToviraConversation['otherActivity'];
+  /** The other person of a direct chat. */
+  other: ToviraUserCard | undefined;
+  /** Per other member, the newest message they have read. */
+  marks: ReadonlyMap<string, string | undefined>;
   loading: boolean;
   loadingMore: boolean;
   hasMore: boolean;
@@ -180,6 +427,15 @@ interface ChatState {
 
 const initialState: ChatState = {
   title: 'Chat',
+  group: false,
+  participants: [],
+  createdBy: undefined,
+  removed: false,
+  muted: false,
+  request: false,
+  activity: undefined,
+  other: undefined,
+  marks: new Map(),
   loading: true,
   loadingMore: false,
   hasMore: true,
@@ -189,11 +445,24 @@ const initialState: ChatState = {
 
 /** One conversation: its history, new messages as they arrive, and a composer. */
 export function ChatScreen({ id }: { id: string }) {
+  return (
+    <SheetHost>
+      <ChatBody id={id} />
+    </SheetHost>
+  );
+}
+
+function ChatBody({ id }: { id: string }) {
   const repository = useAtomValue(messagingRepositoryProvider);
+  const videos = useAtomValue(videoRepositoryProvider);
+  const clipboard = useAtomValue(clipboardProvider);
+  const sheets = useSheetContext();
+  const listRef = useRef<FlatList<ChatItem>>(null);
+  const [replyTo, setReplyTo] = useState<ToviraMessage | null>(null);
   const realtime = useAtomValue(toviraRealtimeProvider);
   const refreshUnread = useSetAtom(refreshDmUnreadProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id ?? null;
-  const { palette } = useToviraTheme().tovira;
+  const { palette, looks } = useToviraTheme().tovira;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
@@ -233,6 +502,14 @@ export function ChatScreen({ id }: { id: string }) {
         update((s) => ({
           ...s,
           title: conversation.title,
+          group: conversation.isGroup,
+          other: conversation.other,
+          participants: conversation.participants,
+          createdBy: conversation.createdBy,
+          muted: conversation.muted,
+          request: conversation.isRequest,
+          activity: conversation.otherActivity,
+          marks: new Map(conversation.readMarks.map((m) => [m.userId, m.messageId])),
           items: catchUp(s.items, page.items, page.hasNext, now.current.myId).items,
           hasMore: page.hasNext,
           page: 1,
@@ -262,8 +539,48 @@ export function ChatScreen({ id }: { id: string }) {
       }
       const shown = now.current.state.items;
       if (insertNewest(shown, message, now.current.myId) === shown) return;
-      update((s) => ({ ...s, items: insertNewest(s.items, message, now.current.myId) }));
+      update((s) => ({
+        ...s,
+        items: insertNewest(s.items, message, now.current.myId),
+        // someone writing is around now
+        activity:
+          s.activity && message.senderId !== now.current.myId
+            ? { activeNow: true, lastActiveAt: undefined }
+            : s.activity,
+      }));
       markRead();
+    });
+    const offRead = realtime.on('conversation:read', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { userId, messageId } = payload;
+      if (typeof userId !== 'string' || userId === now.current.myId) return;
+      const mark = typeof messageId === 'string' ? messageId : undefined;
+      update((s) => ({ ...s, marks: new Map(s.marks).set(userId, mark) }));
+    });
+    const offRemoved = realtime.on('conversation:removed', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      update((s) => ({ ...s, removed: true }));
+    });
+    const offUnsent = realtime.on('message:unsent', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { messageId } = payload;
+      if (typeof messageId !== 'string') return;
+      update((s) => ({ ...s, items: changeMessage(s.items, messageId, (m) => m.asUnsent()) }));
+    });
+    const offReactions = realtime.on('message:reactions', (payload) => {
+      if (!stillShown() || !isJsonObject(payload) || payload.conversationId !== id) return;
+      const { messageId, reactions } = payload;
+      if (typeof messageId !== 'string' || !Array.isArray(reactions)) return;
+      let read: MessageReaction[];
+      try {
+        read = reactions.filter(isJsonObject).map(MessageReaction.fromJson);
+      } catch {
+        return;
+      }
+      update((s) => ({
+        ...s,
+        items: changeMessage(s.items, messageId, (m) => m.withReactions(read)),
+      }));
     });
     const offConnect = realtime.onConnect.subscribe(() => {
       if (now.current.state.loading) return;
@@ -283,6 +600,10 @@ export function ChatScreen({ id }: { id: string }) {
     });
     return () => {
       offMessage();
+      offRead();
+      offUnsent();
+      offReactions();
+      offRemoved();
       offConnect();
     };
   }, [id, markRead, realtime, repository, stillShown, update]);
@@ -324,7 +645,10 @@ export function ChatScreen({ id }: { id: string }) {
       now.current.sending = true;
       setSending(true);
       try {
-        const message = await repository.sendText(id, item.text, { idempotencyKey: item.key });
+        const message = await repository.sendText(id, item.text, {
+          idempotencyKey: item.key,
+          replyToId: item.replyToId,
+        });
         if (!stillShown()) return;
         update((s) => ({ ...s, items: settleSent(s.items, item.localId, message) }));
       } catch {
@@ -348,11 +672,13 @@ export function ChatScreen({ id }: { id: string }) {
       text,
       key: randomUuid(),
       status: 'sending',
+      ...(replyTo ? { replyToId: replyTo.id } : {}),
     };
     setInput('');
+    setReplyTo(null);
     update((s) => ({ ...s, items: [item, ...s.items] }));
     void deliver(item);
-  }, [deliver, input, update]);
+  }, [deliver, input, replyTo, update]);
 
   const retry = useCallback(
     (item: Outgoing) => {
@@ -363,21 +689,307 @@ export function ChatScreen({ id }: { id: string }) {
     [deliver, update],
   );
 
+  // texts that failed while the connection was down go again, each under its own key
+  useEffect(
+    () =>
+      realtime.onConnect.subscribe(() => {
+        void (async () => {
+          for (const item of now.current.state.items) {
+            if (item.kind !== 'outgoing' || item.status !== 'failed' || !stillShown()) continue;
+            if (now.current.sending) return;
+            update((s) => ({ ...s, items: setOutgoingStatus(s.items, item.localId, 'sending') }));
+            await deliver({ ...item, status: 'sending' });
+          }
+        })();
+      }),
+    [deliver, realtime, stillShown, update],
+  );
+
+  const typers = useTypers(realtime, id, myId);
+  const signalTyping = useTypingSignals(repository, id);
+  const [timeShownFor, setTimeShownFor] = useState<string | null>(null);
+  const toggleTime = useCallback(
+    (messageId: string) => setTimeShownFor((shown) => (shown === messageId ? null : messageId)),
+    [],
+  );
+  const seen = seenLabel(state.items, myId, state.marks, state.group);
+  const activityText = state.activity
+    ? state.activity.activeNow
+      ? 'Active now'
+      : state.activity.lastActiveAt
+        ? activeLabel(state.activity.lastActiveAt, new Date())
+        : null
+    : null;
+
+  const react = useCallback(
+    async (message: ToviraMessage, emoji: string | null) => {
+      try {
+        const reactions = await repository.react(id, message.id, emoji);
+        if (!stillShown()) return;
+        update((s) => ({
+          ...s,
+          items: changeMessage(s.items, message.id, (m) => m.withReactions(reactions)),
+        }));
+      } catch (error) {
+        if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+      }
+    },
+    [id, repository, sheets, stillShown, update],
+  );
+
+  const scrollTo = useCallback((messageId: string) => {
+    const index = now.current.state.items.findIndex(
+      (i) => i.kind === 'message' && i.message.id === messageId,
+    );
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0.5 });
+  }, []);
+
+  const openMenu = useCallback(
+    async (message: ToviraMessage) => {
+      const mine = now.current.myId !== null && message.senderId === now.current.myId;
+      const choice = await showMessageMenu(sheets, {
+        message,
+        mine,
+        unsendable: canUnsend(message, now.current.myId, Date.now()),
+        background: palette.card,
+      });
+      if (!choice || !stillShown()) return;
+      switch (choice.kind) {
+        case 'react':
+          await react(message, choice.emoji);
+          return;
+        case 'reply':
+          setReplyTo(message);
+          return;
+        case 'copy':
+          await clipboard.setText(message.content ?? '').then(
+            () => sheets.showSnack('Copied'),
+            () => sheets.showSnack("Couldn't copy"),
+          );
+          return;
+        case 'report':
+          await showReportSheet(sheets, {
+            kind: 'MESSAGE',
+            targetId: message.id,
+            what: 'this message',
+          });
+          return;
+        case 'unsend':
+          try {
+            await repository.unsend(id, message.id);
+            if (stillShown()) {
+              update((s) => ({
+                ...s,
+                items: changeMessage(s.items, message.id, (m) => m.asUnsent()),
+              }));
+            }
+          } catch (error) {
+            if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+          }
+      }
+    },
+    [clipboard, id, palette.card, react, repository, sheets, stillShown, update],
+  );
+
+  const onMenu = useCallback((message: ToviraMessage) => void openMenu(message), [openMenu]);
+  const onReact = useCallback(
+    (message: ToviraMessage, emoji: string | null) => void react(message, emoji),
+    [react],
+  );
+
+  const answerRequest = useCallback(
+    async (answer: 'accept' | 'delete' | 'block') => {
+      const other = now.current.state.other;
+      try {
+        if (answer === 'accept') {
+          await repository.acceptRequest(id);
+          if (!stillShown()) return;
+          update((c) => ({ ...c, request: false }));
+          markRead();
+          return;
+        }
+        if (answer === 'block') {
+          if (!other) return;
+          const sure = await confirmDialog(sheets, {
+            title: `Block ${other.handle}?`,
+            text: "They won't be able to message you, and you won't see each other's videos.",
+            confirmLabel: 'Block',
+          });
+          if (!sure || !stillShown()) return;
+          await videos.block(other.id);
+        }
+        await repository.deleteRequest(id);
+        if (stillShown()) router.back();
+      } catch (error) {
+        if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+      }
+    },
+    [id, markRead, repository, sheets, stillShown, update, videos],
+  );
+
+  const toggleMute = useCallback(async () => {
+    const muted = !now.current.state.muted;
+    try {
+      await repository.setMuted(id, muted);
+      if (!stillShown()) return;
+      update((c) => ({ ...c, muted }));
+      sheets.showSnack(muted ? 'Muted' : 'Unmuted');
+      refreshUnread();
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [id, refreshUnread, repository, sheets, stillShown, update]);
+
+  const groupOptions = useCallback(async () => {
+    const s = now.current.state;
+    const me = now.current.myId;
+    const creator = me !== null && s.createdBy === me;
+    const others = s.participants.filter((p) => p.id !== me);
+    const chosen = await showActionSheet(sheets, {
+      label: 'Group options',
+      backgroundColor: palette.card,
+      testID: 'group-options',
+      actions: [
+        muteAction(s.muted),
+        { key: 'add', icon: 'person-add', label: 'Add people', testID: 'group-add' },
+        ...(creator && others.length > 0
+          ? [{ key: 'remove' as const, icon: 'person-remove' as const, label: 'Remove someone' }]
+          : []),
+        { key: 'leave', icon: 'logout', label: 'Leave group', testID: 'group-leave' },
+      ],
+    });
+    if (!chosen || !stillShown()) return;
+    if (chosen === 'mute') {
+      await toggleMute();
+      return;
+    }
+    if (chosen === 'add') {
+      const changed = await GroupSheet.show(sheets, {
+        kind: 'add',
+        conversationId: id,
+        members: s.participants.map((p) => p.id),
+      });
+      if (changed && stillShown()) {
+        update((c) => ({ ...c, participants: changed.participants }));
+      }
+      return;
+    }
+    let leaving = me;
+    if (chosen === 'remove') {
+      leaving = await showActionSheet(sheets, {
+        label: 'Remove someone',
+        backgroundColor: palette.card,
+        actions: others.map((p) => ({
+          key: p.id,
+          icon: 'person-remove',
+          label: `Remove ${p.title}`,
+        })),
+      });
+    } else {
+      const sure = await confirmDialog(sheets, {
+        title: 'Leave this group?',
+        text: "You won't get its messages any more, unless someone adds you again.",
+        confirmLabel: 'Leave',
+      });
+      if (!sure) return;
+    }
+    if (!leaving || !stillShown()) return;
+    try {
+      await repository.removeMember(id, leaving);
+      if (!stillShown()) return;
+      if (leaving === me) router.back();
+      else update((c) => ({ ...c, participants: c.participants.filter((p) => p.id !== leaving) }));
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [id, palette.card, repository, sheets, stillShown, toggleMute, update]);
+
+  const chatOptions = useCallback(async () => {
+    if (now.current.state.group) {
+      await groupOptions();
+      return;
+    }
+    const other = now.current.state.other;
+    if (!other) return;
+    const chosen = await showActionSheet(sheets, {
+      label: `Options for ${other.handle}`,
+      backgroundColor: palette.card,
+      testID: 'chat-options',
+      actions: [
+        muteAction(now.current.state.muted),
+        { key: 'report', icon: 'flag', label: `Report ${other.handle}`, testID: 'chat-report' },
+        { key: 'block', icon: 'block', label: `Block ${other.handle}`, testID: 'chat-block' },
+      ],
+    });
+    if (chosen === 'mute') {
+      await toggleMute();
+      return;
+    }
+    if (chosen === 'report') {
+      await showReportSheet(sheets, { kind: 'USER', targetId: other.id, what: other.handle });
+      return;
+    }
+    if (chosen !== 'block') return;
+    const sure = await confirmDialog(sheets, {
+      title: `Block ${other.handle}?`,
+      text:
+        "You won't see each other's videos, comments, lives or profiles, and neither of you can " +
+        'follow, message or send gifts to the other. You can unblock them in Settings.',
+      confirmLabel: 'Block',
+      testID: 'chat-block-dialog',
+    });
+    if (!sure) return;
+    try {
+      await videos.block(other.id);
+      if (stillShown()) sheets.showSnack(`Blocked ${other.handle}`);
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [groupOptions, palette.card, sheets, stillShown, toggleMute, videos]);
+
   const composerExtras = useEnterSends(input, send, composerHeights);
 
   const maxWidth = Math.round(width * 0.72);
+  const items = state.items;
+  const group = state.group;
+  const seenId = seen?.messageId ?? null;
+  const seenText = seen?.label ?? null;
   const renderItem = useCallback<ListRenderItem<ChatItem>>(
-    ({ item }) =>
-      item.kind === 'message' ? (
-        <_MessageBubble
-          message={item.message}
-          mine={myId !== null && item.message.senderId === myId}
+    ({ item, index }) => {
+      const messageId = item.kind === 'message' ? item.message.id : null;
+      return (
+        <ChatRow
+          item={item}
+          mine={myId !== null && item.kind === 'message' && item.message.senderId === myId}
           maxWidth={maxWidth}
+          day={dayOpenedBy(items, index, new Date())}
+          seen={messageId !== null && messageId === seenId ? seenText : null}
+          timeShown={messageId !== null && messageId === timeShownFor}
+          canRetry={!sending}
+          onRetry={retry}
+          onToggleTime={toggleTime}
+          onMenu={onMenu}
+          onReact={onReact}
+          onQuote={scrollTo}
+          senderName={group ? senderNameAt(items, index, myId) : null}
         />
-      ) : (
-        <OutgoingBubble item={item} maxWidth={maxWidth} canRetry={!sending} onRetry={retry} />
-      ),
-    [maxWidth, myId, retry, sending],
+      );
+    },
+    [
+      group,
+      items,
+      maxWidth,
+      myId,
+      onMenu,
+      onReact,
+      retry,
+      scrollTo,
+      seenId,
+      seenText,
+      sending,
+      timeShownFor,
+      toggleTime,
+    ],
   );
 
   let body;
@@ -396,7 +1008,11 @@ export function ChatScreen({ id }: { id: string }) {
   } else {
     body = (
       <FlatList
+        ref={listRef}
         inverted
+        onScrollToIndexFailed={(info) =>
+          listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index })
+        }
         data={state.items}
         keyExtractor={itemKey}
         renderItem={renderItem}
@@ -424,40 +1040,162 @@ export function ChatScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <TitleBar title={state.title} />
+      <TitleBar
+        title={state.title}
+        actions={
+          (state.other || state.group) && !state.removed ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="More options"
+              onPress={() => void chatOptions()}
+              hitSlop={6}
+              style={styles.headerAction}
+              testID="chat-more"
+            >
+              <MaterialIcons name="more-horiz" size={24} color={looks.titleBar.iconColour} />
+            </Pressable>
+          ) : null
+        }
+      >
+        <View>
+          <Text
+            style={[looks.titleBar.title, styles.headerTitle]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {state.title}
+          </Text>
+          {typers.length > 0 ? (
+            <Text
+              style={[styles.headerLine, { color: palette.muted }]}
+              numberOfLines={1}
+              accessibilityLiveRegion="polite"
+              testID="chat-typing"
+            >
+              {state.group ? `${typers.join(', ')} typing…` : 'typing…'}
+            </Text>
+          ) : activityText ? (
+            <Text
+              style={[styles.headerLine, { color: palette.muted }]}
+              numberOfLines={1}
+              testID="chat-activity"
+            >
+              {activityText}
+            </Text>
+          ) : null}
+        </View>
+      </TitleBar>
       <View style={styles.flex}>{body}</View>
-      <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
-        <TextInput
-          style={[styles.input, { color: palette.text, borderColor: palette.border }]}
-          {...composerExtras}
-          value={input}
-          onChangeText={(text) => setInput(limitCharacters(text, maxMessageCharacters))}
-          placeholder="Message…"
-          placeholderTextColor={palette.muted}
-          accessibilityLabel="Message…"
-          multiline
-          numberOfLines={1}
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
-          testID="composer-input"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={send}
-          style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
-          testID="composer-send"
+      {replyTo ? (
+        <View style={styles.replyBar} testID="reply-bar">
+          <Text style={[styles.replyText, { color: palette.muted }]} numberOfLines={1}>
+            {`Replying to ${replyTo.senderId === myId ? 'yourself' : (replyTo.sender?.title ?? state.title)}: ${
+              replyTo.isVideo ? 'Video' : (replyTo.content ?? '')
+            }`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel reply"
+            onPress={() => setReplyTo(null)}
+            hitSlop={8}
+            style={styles.headerAction}
+          >
+            <MaterialIcons name="close" size={18} color={palette.muted} />
+          </Pressable>
+        </View>
+      ) : null}
+      {state.request && !state.removed ? (
+        <View
+          style={[styles.requestBox, { borderColor: palette.border }]}
+          accessibilityRole="summary"
+          testID="request-banner"
         >
-          {sending ? (
-            <ActivityIndicator size={18} color="#FFFFFF" testID="sending-spinner" />
-          ) : (
-            <MaterialIcons name="send" size={20} color="#FFFFFF" />
-          )}
-        </Pressable>
-      </View>
+          <Text style={[styles.requestText, { color: palette.text }]}>
+            {state.group
+              ? "Someone you don't follow added you to this group."
+              : `${state.title} wants to send you messages. They won't know you've seen them until you accept.`}
+          </Text>
+          <View style={styles.requestButtons}>
+            {(
+              [
+                ['accept', 'Accept'],
+                ['delete', 'Delete'],
+                ...(state.other ? ([['block', 'Block']] as const) : []),
+              ] as const
+            ).map(([key, label]) => (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={() => void answerRequest(key)}
+                style={[
+                  styles.requestButton,
+                  key === 'accept'
+                    ? { backgroundColor: BrandColors.brandForText }
+                    : { borderColor: palette.border, borderWidth: 1 },
+                ]}
+                testID={`request-${key}`}
+              >
+                <Text
+                  style={[
+                    styles.requestButtonText,
+                    { color: key === 'block' ? '#FF6B6B' : '#FFFFFF' },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {state.removed ? (
+        <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+          <Text
+            style={[styles.removedText, { color: palette.muted }]}
+            accessibilityLiveRegion="polite"
+            testID="chat-removed"
+          >
+            {"You're no longer in this group"}
+          </Text>
+        </View>
+      ) : (
+        <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+          <TextInput
+            style={[styles.input, { color: palette.text, borderColor: palette.border }]}
+            {...composerExtras}
+            value={input}
+            onChangeText={(text) => {
+              setInput(limitCharacters(text, maxMessageCharacters));
+              if (text.trim() !== '') signalTyping();
+            }}
+            placeholder="Message…"
+            placeholderTextColor={palette.muted}
+            accessibilityLabel="Message…"
+            multiline
+            numberOfLines={1}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={send}
+            testID="composer-input"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={send}
+            style={[styles.sendButton, { backgroundColor: BrandColors.brandForText }]}
+            testID="composer-send"
+          >
+            {sending ? (
+              <ActivityIndicator size={18} color="#FFFFFF" testID="sending-spinner" />
+            ) : (
+              <MaterialIcons name="send" size={20} color="#FFFFFF" />
+            )}
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -476,6 +1214,62 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   more: { margin: 12 },
   system: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginVertical: 6 },
+  day: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginTop: 12, marginBottom: 6 },
+  meta: { color: '#9E9E9E', fontSize: 11, marginBottom: 4, marginHorizontal: 4 },
+  metaMine: { alignSelf: 'flex-end' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  moreButton: { paddingHorizontal: 4 },
+  quote: {
+    borderLeftWidth: 3,
+    borderLeftColor: '#9E9E9E',
+    backgroundColor: '#2A2A2A',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginTop: 4,
+    marginBottom: -2,
+  },
+  quoteText: { color: '#D0D0D0', fontSize: 13 },
+  unsent: { fontStyle: 'italic', opacity: 0.8 },
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: -2, marginBottom: 4 },
+  reaction: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: '#333333',
+    minHeight: 24,
+    alignItems: 'center',
+  },
+  reactionMine: { borderWidth: 1, borderColor: '#FFFFFF' },
+  reactionText: { color: '#FFFFFF', fontSize: 13 },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 8,
+    paddingLeft: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: BrandColors.brandForText,
+    gap: 8,
+  },
+  replyText: { flex: 1, fontSize: 13 },
+  headerTitle: { flexShrink: 1 },
+  headerLine: { fontSize: 12 },
+  sender: { color: '#9E9E9E', fontSize: 12, marginTop: 6, marginLeft: 12 },
+  requestBox: { borderTopWidth: 1, padding: 12, gap: 10 },
+  requestText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  requestButtons: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  requestButton: {
+    minHeight: 40,
+    minWidth: 88,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  requestButtonText: { fontSize: 14, fontWeight: '700' },
+  removedText: { flex: 1, textAlign: 'center', fontSize: 14, paddingVertical: 12 },
+  headerAction: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     borderRadius: 16,
     marginVertical: 4,

@@ -39,7 +39,8 @@ export function sentText(count: number): string {
   return `Sent to ${count} ${count === 1 ? 'person' : 'people'}`;
 }
 
-const PersonCheckRow = memo(function PersonCheckRow({
+/** A person to tick, as the share sheet and the new group's sheet list them. */
+export const PersonCheckRow = memo(function PersonCheckRow({
   user,
   checked,
   onToggle,

@@ -8,6 +8,8 @@ export interface Outgoing {
   readonly text: string;
   /** The "Idempotency-Key" of every attempt to send this text. */
   readonly key: string;
+  /** The message it answers. */
+  readonly replyToId?: string;
   readonly status: 'sending' | 'failed';
 }
 
@@ -119,4 +121,19 @@ export function setOutgoingStatus(
   return items.map((item) =>
     item.kind === 'outgoing' && item.localId === localId ? { ...item, status } : item,
   );
+}
+
+/** Changes one stored message in place (an unsend, new reactions); the rest stays as it is. */
+export function changeMessage(
+  items: readonly ChatItem[],
+  id: string,
+  change: (message: ToviraMessage) => ToviraMessage,
+): readonly ChatItem[] {
+  const index = items.findIndex((i) => i.kind === 'message' && i.message.id === id);
+  if (index < 0) return items;
+  const item = items[index];
+  if (item.kind !== 'message') return items;
+  const next = [...items];
+  next[index] = stored(change(item.message));
+  return next;
 }

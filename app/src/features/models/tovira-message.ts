@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import {
+  parseIsoDate,
+  flag,
   counter,
   lenientDate,
   nested,
@@ -41,6 +43,65 @@ export class SharedVideoRef {
   }
 }
 
+const reactionFields = z.object({
+  emoji: text(''),
+  count: counter(),
+  mine: flag(false),
+});
+
+/** One emoji under a message, how many gave it, and whether the user is one of them. */
+export class MessageReaction {
+  readonly emoji: string;
+  readonly count: number;
+  readonly mine: boolean;
+
+  private constructor(f: z.output<typeof reactionFields>) {
+    this.emoji = f.emoji;
+    this.count = f.count;
+    this.mine = f.mine;
+  }
+
+  static fromJson(json: unknown): MessageReaction {
+    return new MessageReaction(readFields(json, reactionFields));
+  }
+}
+
+const quoteFields = z.object({
+  id: requiredId(),
+  senderId: text(''),
+  type: text('TEXT'),
+  content: optionalText(),
+  unsent: flag(false),
+});
+
+/** What a reply shows of the message it answers. */
+export class MessageQuote {
+  readonly id: string;
+  readonly senderId: string;
+  readonly type: string;
+  readonly content: string | undefined;
+  readonly unsent: boolean;
+
+  private constructor(f: z.output<typeof quoteFields>) {
+    this.id = f.id;
+    this.senderId = f.senderId;
+    this.type = f.type;
+    this.content = f.content;
+    this.unsent = f.unsent;
+  }
+
+  static fromJson(json: unknown): MessageQuote {
+    return new MessageQuote(readFields(json, quoteFields));
+  }
+
+  /** The line the reply shows: the text, or what stands for it. */
+  get summary(): string {
+    if (this.unsent) return 'Message unsent';
+    if (this.type === 'VIDEO') return 'Video';
+    return this.content ?? '';
+  }
+}
+
 const messageFields = z.object({
   id: text(''),
   conversationId: optionalText(),
@@ -55,6 +116,11 @@ const messageFields = z.object({
     typeof json.id === 'string' ? SharedVideoRef.fromJson(json) : undefined,
   ),
   createdAt: lenientDate(),
+  unsent: flag(false),
+  replyTo: nested((json) =>
+    typeof json.id === 'string' ? MessageQuote.fromJson(json) : undefined,
+  ),
+  reactions: recordList(MessageReaction.fromJson),
 });
 
 /** One direct message. Types other than "VIDEO" and "SYSTEM" (and "TEXT" itself) read as text. */
@@ -69,6 +135,10 @@ export class ToviraMessage {
   readonly sender: ToviraUserCard | undefined;
   readonly video: SharedVideoRef | undefined;
   readonly createdAt: Date | undefined;
+  /** The sender took it back: it keeps its place as "Message unsent". */
+  readonly unsent: boolean;
+  readonly replyTo: MessageQuote | undefined;
+  readonly reactions: readonly MessageReaction[];
 
   private constructor(f: z.output<typeof messageFields>) {
     this.id = f.id;
@@ -81,10 +151,31 @@ export class ToviraMessage {
     this.sender = f.sender;
     this.video = f.video;
     this.createdAt = f.createdAt;
+    this.unsent = f.unsent;
+    this.replyTo = f.replyTo;
+    this.reactions = f.reactions;
   }
 
   static fromJson(json: unknown): ToviraMessage {
     return new ToviraMessage(readFields(json, messageFields));
+  }
+
+  /** The same message with other reactions. */
+  withReactions(reactions: readonly MessageReaction[]): ToviraMessage {
+    return Object.assign(Object.create(ToviraMessage.prototype) as ToviraMessage, this, {
+      reactions,
+    });
+  }
+
+  /** The same message, taken back by its sender. */
+  asUnsent(): ToviraMessage {
+    return Object.assign(Object.create(ToviraMessage.prototype) as ToviraMessage, this, {
+      unsent: true,
+      content: undefined,
+      video: undefined,
+      videoId: undefined,
+      reactions: [],
+    });
   }
 
   get isVideo(): boolean {
@@ -93,6 +184,27 @@ export class ToviraMessage {
 
   get isSystem(): boolean {
     return this.type === 'SYSTEM';
+  }
+}
+
+const readMarkFields = z.object({
+  userId: text(''),
+  messageId: optionalText(),
+});
+
+/** How far another member has read: the newest message they have seen, if any. */
+export class ReadMark {
+  readonly userId: string;
+  readonly messageId: string | undefined;
+
+  constructor(userId: string, messageId: string | undefined) {
+    this.userId = userId;
+    this.messageId = messageId;
+  }
+
+  static fromJson(json: unknown): ReadMark {
+    const f = readFields(json, readMarkFields);
+    return new ReadMark(f.userId, f.messageId);
   }
 }
 
@@ -106,6 +218,15 @@ const conversationFields = z.object({
   unreadCount: counter(),
   other: nested(ToviraUserCard.fromJson),
   participants: recordList(ToviraUserCard.fromJson),
+  readMarks: recordList(ReadMark.fromJson),
+  createdBy: optionalText(),
+  muted: flag(false),
+  isRequest: flag(false),
+  otherActivity: nested((json) => ({
+    activeNow: json.activeNow === true,
+    lastActiveAt:
+      typeof json.lastActiveAt === 'string' ? parseIsoDate(json.lastActiveAt) : undefined,
+  })),
 });
 
 /** A conversation as the inbox lists it: direct (with `other`) or a group. */
@@ -120,6 +241,16 @@ export class ToviraConversation {
   /** The other person of a direct conversation. */
   readonly other: ToviraUserCard | undefined;
   readonly participants: readonly ToviraUserCard[];
+  /** How far each other member has read. */
+  readonly readMarks: readonly ReadMark[];
+  /** Who made the group; only they take people out of it. */
+  readonly createdBy: string | undefined;
+  /** Muted by the user: its unread messages stay out of the badge. */
+  readonly muted: boolean;
+  /** From someone the user doesn't follow, waiting in "Requests" for an answer. */
+  readonly isRequest: boolean;
+  /** How recently the other person of a direct chat was around, when both show it. */
+  readonly otherActivity: { activeNow: boolean; lastActiveAt: Date | undefined } | undefined;
 
   private constructor(f: z.output<typeof conversationFields>) {
     this.id = f.id;
@@ -131,6 +262,11 @@ export class ToviraConversation {
     this.unreadCount = f.unreadCount;
     this.other = f.other;
     this.participants = f.participants;
+    this.readMarks = f.readMarks;
+    this.createdBy = f.createdBy;
+    this.muted = f.muted;
+    this.isRequest = f.isRequest;
+    this.otherActivity = f.otherActivity;
   }
 
   static fromJson(json: unknown): ToviraConversation {

@@ -132,13 +132,16 @@ const commentChoices: Choice<CommentPolicy> = [
   ['NOBODY', 'Nobody'],
 ];
 
-type Flag = 'isPrivate' | 'likesPublic' | 'allowDuets' | 'allowStitches';
+type Flag =
+  'isPrivate' | 'likesPublic' | 'allowDuets' | 'allowStitches' | 'messageRequests' | 'showActivity';
 
 const flagRows: readonly [Flag, string, string][] = [
   ['isPrivate', 'Private account', 'You approve who follows you; only followers see your videos'],
   ['likesPublic', 'Show my liked videos', 'Anyone who can see your profile sees what you liked'],
   ['allowDuets', 'Allow duets', 'New videos start with duets on'],
   ['allowStitches', 'Allow stitches', 'New videos start with stitches on'],
+  ['messageRequests', 'Message requests', "Messages from people you don't follow wait in Requests"],
+  ['showActivity', 'Show activity status', 'People you chat with see when you were last active'],
 ];
 
 /**

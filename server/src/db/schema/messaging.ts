@@ -1,4 +1,29 @@
-import type { SchemaModule } from '../index.ts';
+import type { Db, SchemaModule } from '../index.ts';
+
+/** Columns added since the first schema, each with its definition, per table. */
+const addedColumns: [table: string, column: string, definition: string][] = [
+  // the message this one answers; a reply stays when its original is unsent
+  ['messages', 'reply_to_id', 'TEXT'],
+  // when the sender took the message back: its content is gone, the row stays in its place
+  ['messages', 'unsent_at', 'TEXT'],
+  // a member who muted the conversation still gets its messages, without the alerts
+  ['conversation_members', 'muted', 'INTEGER NOT NULL DEFAULT 0'],
+  // 1: a request waiting for this member's answer (from someone they don't follow);
+  // 2: a request they deleted, hidden until the sender writes again
+  ['conversation_members', 'request', 'INTEGER NOT NULL DEFAULT 0'],
+  // whether messages of people the user doesn't follow wait in "Requests" (the default)
+  ['privacy_settings', 'message_requests', 'INTEGER NOT NULL DEFAULT 1'],
+  // whether others see "Active now" / "Active 5m ago" for the user (who then sees theirs)
+  ['privacy_settings', 'show_activity', 'INTEGER NOT NULL DEFAULT 1'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 /**
  * Direct messages: conversations, their members and their messages.
@@ -10,6 +35,7 @@ import type { SchemaModule } from '../index.ts';
  */
 export const messagingSchema: SchemaModule = {
   name: 'messaging',
+  upgrade: addMissingColumns,
   sql: `
 CREATE TABLE IF NOT EXISTS conversations (
   id TEXT PRIMARY KEY,
@@ -45,5 +71,20 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages (conversation_id, seq);
 CREATE INDEX IF NOT EXISTS messages_sender ON messages (sender_id, created_at);
+
+-- when a user's last realtime connection closed; while one is open they are active now
+CREATE TABLE IF NOT EXISTS user_presence (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  last_active_at TEXT NOT NULL
+);
+
+-- one reaction per person and message; choosing another emoji replaces it
+CREATE TABLE IF NOT EXISTS message_reactions (
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  emoji TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (message_id, user_id)
+);
 `,
 };

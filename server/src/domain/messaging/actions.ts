@@ -10,11 +10,13 @@ import {
   directConversation,
   memberConversation,
   memberIds,
+  type ConversationRow,
 } from './conversations.ts';
 import type { ConversationJson, MessageJson } from './records.ts';
 import {
   canSeeVideo,
   checkSendRate,
+  findMessage,
   insertMessage,
   messageJson,
   messageText,
@@ -41,6 +43,27 @@ export interface SendBody {
   type: 'TEXT' | 'VIDEO';
   content?: string | null;
   videoId?: string | null;
+  /** The message of the same conversation this one answers. */
+  replyToId?: string | null;
+}
+
+/**
+ * Refuses a write (a message, a reaction, a typing signal) in a direct chat across a block or
+ * against whom the other person takes messages from.
+ */
+export function checkMayWrite(
+  app: Services,
+  ctx: RenderContext,
+  conversation: ConversationRow,
+  others: readonly string[],
+): void {
+  if (conversation.type !== 'DIRECT') return;
+  if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
+    throw forbidden("You can't message this account");
+  }
+  if (others.some((id) => !mayMessage(app.db, ctx.viewerId, id))) {
+    throw forbidden(notTakingMessages);
+  }
 }
 
 /**
@@ -70,13 +93,10 @@ function insertSent(
   const conversation = memberConversation(app.db, conversationId, ctx.viewerId);
   const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
   // a direct chat keeps to the other person's block and to whom they take messages from
-  if (conversation.type === 'DIRECT') {
-    if (others.some((id) => blockedBetween(app.db, ctx.viewerId, id))) {
-      throw forbidden("You can't message this account");
-    }
-    if (others.some((id) => !mayMessage(app.db, ctx.viewerId, id))) {
-      throw forbidden(notTakingMessages);
-    }
+  checkMayWrite(app, ctx, conversation, others);
+  const replyToId = body.replyToId ?? null;
+  if (replyToId !== null && !findMessage(app.db, conversation.id, replyToId)) {
+    throw notFound('Message not found');
   }
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
@@ -86,6 +106,7 @@ function insertSent(
       senderId: ctx.viewerId,
       type: 'TEXT',
       content: messageText(body.content ?? ''),
+      replyToId,
       createdAt: ctx.nowIso,
     });
   } else {
@@ -101,6 +122,7 @@ function insertSent(
       type: 'VIDEO',
       content: body.content ? messageText(body.content, 'Notes') : null,
       videoId,
+      replyToId,
       createdAt: ctx.nowIso,
     });
     recordVideoShares(app, videoId, ctx.viewerId, 1);

@@ -4,7 +4,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 import { cardOf, type CardCache } from './conversations.ts';
-import type { MessageJson, SharedVideoJson } from './records.ts';
+import type { MessageJson, QuoteJson, ReactionJson, SharedVideoJson } from './records.ts';
 
 export const maxMessageLength = 2000;
 
@@ -33,6 +33,8 @@ export interface MessageRow {
   content: string | null;
   video_id: string | null;
   created_at: string;
+  reply_to_id: string | null;
+  unsent_at: string | null;
 }
 
 /** The text of a message or a note as it is kept: not blank, at most 2000 characters. */
@@ -57,6 +59,7 @@ export interface NewMessage {
   type: MessageType;
   content: string | null;
   videoId?: string | null;
+  replyToId?: string | null;
   createdAt: string;
 }
 
@@ -66,10 +69,20 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
     const id = newId();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO messages (id, conversation_id, sender_id, type, content, video_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages
+           (id, conversation_id, sender_id, type, content, video_id, reply_to_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, m.conversationId, m.senderId, m.type, m.content, m.videoId ?? null, m.createdAt);
+      .run(
+        id,
+        m.conversationId,
+        m.senderId,
+        m.type,
+        m.content,
+        m.videoId ?? null,
+        m.replyToId ?? null,
+        m.createdAt,
+      );
     const seq = Number(lastInsertRowid);
     db.prepare(
       'UPDATE conversations SET last_message_seq = ?, last_message_at = ? WHERE id = ?',
@@ -78,6 +91,12 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
       `UPDATE conversation_members SET last_read_seq = ?
        WHERE conversation_id = ? AND user_id = ? AND last_read_seq < ?`,
     ).run(seq, m.conversationId, m.senderId, seq);
+    // writing back accepts a request; a deleted request comes back with the sender's next word
+    db.prepare(
+      `UPDATE conversation_members SET request = CASE WHEN user_id = @sender THEN 0 ELSE 1 END
+       WHERE conversation_id = @conversation
+         AND (user_id = @sender AND request <> 0 OR user_id <> @sender AND request = 2)`,
+    ).run({ conversation: m.conversationId, sender: m.senderId });
     return db.prepare('SELECT * FROM messages WHERE seq = ?').get(seq) as MessageRow;
   })();
 }
@@ -113,25 +132,66 @@ function sharedVideoJson(
   };
 }
 
-/** One message as `ctx.viewerId` sees it. */
+export function findMessage(db: Db, conversationId: string, id: string): MessageRow | undefined {
+  return db
+    .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
+    .get(id, conversationId) as MessageRow | undefined;
+}
+
+/** The emoji a message may be answered with. */
+export const reactionEmoji = ['❤️', '😂', '😮', '😢', '😡', '👍'] as const;
+
+/** A message's reactions: each emoji with its count, the most given first; `mine` for the viewer. */
+export function reactionsOf(db: Db, messageId: string, viewerId: string): ReactionJson[] {
+  const rows = db
+    .prepare(
+      `SELECT emoji, COUNT(*) AS count, MAX(user_id = ?) AS mine, MIN(created_at) AS first
+       FROM message_reactions WHERE message_id = ?
+       GROUP BY emoji ORDER BY count DESC, first, emoji`,
+    )
+    .all(viewerId, messageId) as { emoji: string; count: number; mine: number }[];
+  return rows.map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine === 1 }));
+}
+
+/** What a reply shows of the message it answers. */
+function quoteJson(db: Db, conversationId: string, id: string | null): QuoteJson | null {
+  if (!id) return null;
+  const row = db
+    .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
+    .get(id, conversationId) as MessageRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    senderId: row.sender_id ?? '',
+    type: row.type,
+    content: row.unsent_at ? null : row.content,
+    unsent: row.unsent_at !== null,
+  };
+}
+
+/** One message as `ctx.viewerId` sees it; an unsent one keeps its place and nothing else. */
 export function messageJson(
   db: Db,
   ctx: RenderContext,
   row: MessageRow,
   cards: CardCache = new Map(),
 ): MessageJson {
-  const video = sharedVideoJson(db, ctx, row.video_id);
+  const unsent = row.unsent_at !== null;
+  const video = unsent ? null : sharedVideoJson(db, ctx, row.video_id);
   return {
     id: row.id,
     conversationId: row.conversation_id,
     senderId: row.sender_id ?? '',
     type: row.type,
-    content: row.content,
+    content: unsent ? null : row.content,
     videoId: video ? row.video_id : null,
     mediaUrl: null,
     sender: cardOf(db, ctx, row.sender_id, cards),
     video,
     createdAt: row.created_at,
+    unsent,
+    replyTo: quoteJson(db, row.conversation_id, row.reply_to_id),
+    reactions: unsent ? [] : reactionsOf(db, row.id, ctx.viewerId),
   };
 }
 

@@ -17,6 +17,10 @@ export interface PrivacyJson {
   allowStitches: boolean;
   isPrivate: boolean;
   likesPublic: boolean;
+  /** Messages of people the user doesn't follow wait in "Requests" rather than the inbox. */
+  messageRequests: boolean;
+  /** Others see when the user was last active (and the user sees theirs). */
+  showActivity: boolean;
 }
 
 export type PrivacyChanges = Partial<PrivacyJson>;
@@ -28,6 +32,8 @@ interface PrivacyRow {
   allow_stitches: number;
   is_private: number;
   likes_public: number;
+  message_requests: number;
+  show_activity: number;
 }
 
 function rowOf(db: Db, userId: string): PrivacyRow | undefined {
@@ -48,7 +54,27 @@ export function privacyOf(db: Db, ctx: RenderContext): PrivacyJson {
     allowStitches: (row?.allow_stitches ?? 1) === 1,
     isPrivate: row?.is_private === 1,
     likesPublic: row?.likes_public === 1,
+    messageRequests: (row?.message_requests ?? 1) === 1,
+    showActivity: (row?.show_activity ?? 1) === 1,
   };
+}
+
+/** Whether messages of people `userId` doesn't follow wait in their "Requests". */
+export function filtersRequests(db: Db, userId: string): boolean {
+  return (rowOf(db, userId)?.message_requests ?? 1) === 1;
+}
+
+/** Whether others see when `userId` was last active. */
+export function showsActivity(db: Db, userId: string): boolean {
+  return (rowOf(db, userId)?.show_activity ?? 1) === 1;
+}
+
+/** Whether a message from `senderId` reaches `recipientId` as a request. */
+export function arrivesAsRequest(db: Db, senderId: string, recipientId: string): boolean {
+  if (!filtersRequests(db, recipientId)) return false;
+  return !db
+    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+    .get(recipientId, senderId);
 }
 
 /** Whether the user's account is private (followers must be taken one by one). */
@@ -68,6 +94,8 @@ const columnOf = {
   allowStitches: 'allow_stitches',
   isPrivate: 'is_private',
   likesPublic: 'likes_public',
+  messageRequests: 'message_requests',
+  showActivity: 'show_activity',
 } as const satisfies Record<keyof PrivacyJson, string>;
 
 /**

@@ -58,6 +58,14 @@ beforeAll(async () => {
   friend = over(signedUp.accessToken);
   friendId = signedUp.userId;
   friendToken = signedUp.accessToken;
+  // the friend follows the demo account: its messages reach the inbox, not "Requests"
+  await new VideoRepository(
+    createAxios({
+      baseURL: server.apiBaseUrl,
+      adapter: 'http',
+      headers: { Authorization: `Bearer ${friendToken}` },
+    }),
+  ).follow(demoId);
 });
 
 afterAll(() => server?.stop());

@@ -4,7 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { BrandColors } from '@/core/theme/brand-colors';
-import { ToviraConversation, ToviraMessage } from '@/features/models/tovira-message';
+import {
+  MessageReaction,
+  ToviraConversation,
+  ToviraMessage,
+} from '@/features/models/tovira-message';
 import { ChatScreen } from '../ChatScreen';
 import { card, handRealtime, renderMessaging } from './messaging-test-support';
 import type { MessagingRepository } from '@/features/data/messaging-repository';
@@ -14,6 +18,15 @@ const mockMessaging = {
   messages: jest.fn<Promise<PageResult<ToviraMessage>>, [string, number]>(),
   sendText: jest.fn<Promise<ToviraMessage>, [string, string, { idempotencyKey?: string }?]>(),
   markRead: jest.fn<Promise<void>, [string]>(async () => undefined),
+  typing: jest.fn<Promise<void>, [string]>(async () => undefined),
+  react: jest.fn<Promise<MessageReaction[]>, [string, string, string | null]>(),
+  unsend: jest.fn<Promise<void>, [string, string]>(async () => undefined),
+  removeMember: jest.fn<Promise<void>, [string, string]>(async () => undefined),
+  acceptRequest: jest.fn<Promise<void>, [string]>(async () => undefined),
+  deleteRequest: jest.fn<Promise<void>, [string]>(async () => undefined),
+  setMuted: jest.fn<Promise<ToviraConversation>, [string, boolean]>(async (id) =>
+    ToviraConversation.fromJson({ id }),
+  ),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -60,14 +73,15 @@ function page(newest: number, oldest = 1, hasNext = false): PageResult<ToviraMes
 
 async function openChat(
   history: PageResult<ToviraMessage>,
-  options: { me?: typeof me | null } = { me },
+  options: { me?: typeof me | null; conversation?: Record<string, unknown> } = { me },
 ) {
   mockMessaging.getConversation.mockResolvedValueOnce(
-    ToviraConversation.fromJson({ id: 'c1', title: 'Mia Lopez' }),
+    ToviraConversation.fromJson({ id: 'c1', title: 'Mia Lopez', ...options.conversation }),
   );
   mockMessaging.messages.mockResolvedValueOnce(history);
   const rendered = renderMessaging(<ChatScreen id="c1" />, options);
-  await screen.findByText('Mia Lopez');
+  const title = options.conversation?.title;
+  await screen.findByText(typeof title === 'string' ? title : 'Mia Lopez');
   return rendered;
 }
 
@@ -272,9 +286,247 @@ describe('ChatScreen', () => {
 
   it('stops listening when closed', async () => {
     const { view } = await openChat(page(1));
-    expect(mockRealtime.onMessage.listeners.size).toBe(1);
+    expect(mockRealtime.onMessage.listeners.size).toBeGreaterThan(0);
+    expect(mockRealtime.events.listening('conversation:typing')).toBe(1);
     view.unmount();
     expect(mockRealtime.onMessage.listeners.size).toBe(0);
     expect(mockRealtime.onConnect.listeners.size).toBe(0);
+    expect(mockRealtime.events.listening('conversation:read')).toBe(0);
+    expect(mockRealtime.events.listening('conversation:typing')).toBe(0);
+  });
+
+  it('puts a day separator above the first message of each day and shows a time on tap', async () => {
+    const day = (d: number, h: number) => new Date(2026, 5, d, h, 7).toISOString();
+    await openChat(
+      new PageResult(
+        [
+          msg(3, { createdAt: day(4, 18) }),
+          msg(2, { createdAt: day(4, 9) }),
+          msg(1, { createdAt: day(2, 12) }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    expect(screen.getAllByTestId('day-separator').map((t) => t.props.children)).toEqual([
+      'Thu, 4 Jun 2026',
+      'Tue, 2 Jun 2026',
+    ]);
+    expect(screen.queryByTestId('message-time')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Message at 18:07' }));
+    expect(screen.getByTestId('message-time')).toHaveTextContent('18:07');
+    fireEvent.press(screen.getByRole('button', { name: 'Message at 18:07' }));
+    expect(screen.queryByTestId('message-time')).toBeNull();
+  });
+
+  it('shows "Seen" under the newest own message once the other read it, live', async () => {
+    await openChat(
+      new PageResult(
+        [msg(3, { senderId: 'u-me' }), msg(2, { senderId: 'u-me' }), msg(1)],
+        new PageMeta(false),
+      ),
+      { me, conversation: { readMarks: [{ userId: 'u-other', messageId: 'm2' }] } },
+    );
+    expect(screen.queryByTestId('seen-label')).toBeNull();
+    await act(async () =>
+      mockRealtime.events.hear('conversation:read', {
+        conversationId: 'c-other',
+        userId: 'u-other',
+        messageId: 'm3',
+      }),
+    );
+    expect(screen.queryByTestId('seen-label')).toBeNull();
+    await act(async () =>
+      mockRealtime.events.hear('conversation:read', {
+        conversationId: 'c1',
+        userId: 'u-other',
+        messageId: 'm3',
+      }),
+    );
+    expect(screen.getByTestId('seen-label')).toHaveTextContent('Seen');
+  });
+
+  it('says "typing…" while the other types, until their message arrives', async () => {
+    await openChat(page(1));
+    const typing = { conversationId: 'c1', userId: 'u-other', name: 'Mia Lopez' };
+    await act(async () => mockRealtime.events.hear('conversation:typing', typing));
+    expect(screen.getByTestId('chat-typing')).toHaveTextContent('typing…');
+    await deliver('c1', { id: 'm2', senderId: 'u-other', content: 'hey' });
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+
+    // own typing goes out, once for a burst of keys
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'h');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'he');
+    expect(mockMessaging.typing).toHaveBeenCalledTimes(1);
+    expect(mockMessaging.typing).toHaveBeenCalledWith('c1');
+  });
+
+  it('sends failed texts again when the connection comes back, under their own key', async () => {
+    await openChat(page(1));
+    mockMessaging.sendText.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'lost in a tunnel');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(screen.getByTestId('bubble-failed')).toBeOnTheScreen();
+    const key = mockMessaging.sendText.mock.calls[0][2]?.idempotencyKey;
+
+    mockMessaging.sendText.mockResolvedValueOnce(
+      msg(2, { senderId: 'u-me', content: 'lost in a tunnel' }),
+    );
+    mockMessaging.messages.mockResolvedValueOnce(page(1));
+    await act(async () => mockRealtime.onConnect.emit());
+    expect(mockMessaging.sendText).toHaveBeenLastCalledWith('c1', 'lost in a tunnel', {
+      idempotencyKey: key,
+    });
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(bubbleTexts()).toEqual(['lost in a tunnel', 'text 1']);
+  });
+
+  it('a long press reacts, replies with the quote and unsends an own recent message', async () => {
+    const recent = new Date(Date.now() - 60_000).toISOString();
+    await openChat(
+      new PageResult(
+        [
+          msg(2, { senderId: 'u-me', content: 'mine', createdAt: recent }),
+          msg(1, { content: 'dinner?', createdAt: recent }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    const [mine, theirs] = screen.getAllByTestId('message');
+
+    mockMessaging.react.mockResolvedValueOnce([
+      MessageReaction.fromJson({ emoji: '😂', count: 1, mine: true }),
+    ]);
+    fireEvent(theirs, 'longPress');
+    expect(await screen.findByRole('button', { name: 'React with 😂' })).toBeOnTheScreen();
+    // the other's message can be reported, not unsent
+    expect(screen.queryByRole('menuitem', { name: 'Unsend' })).toBeNull();
+    expect(screen.getByRole('menuitem', { name: 'Report' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'React with 😂' })));
+    expect(mockMessaging.react).toHaveBeenCalledWith('c1', 'm1', '😂');
+    expect(screen.getByTestId('reaction')).toHaveTextContent('😂 1');
+
+    fireEvent(theirs, 'longPress');
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Reply' })));
+    expect(screen.getByTestId('reply-bar')).toHaveTextContent(/dinner\?/);
+    mockMessaging.sendText.mockResolvedValueOnce(
+      msg(3, { senderId: 'u-me', content: 'yes', replyTo: { id: 'm1', content: 'dinner?' } }),
+    );
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'yes');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(mockMessaging.sendText).toHaveBeenCalledWith('c1', 'yes', {
+      idempotencyKey: expect.any(String),
+      replyToId: 'm1',
+    });
+    expect(screen.queryByTestId('reply-bar')).toBeNull();
+    expect(screen.getByTestId('reply-quote')).toHaveTextContent('dinner?');
+
+    fireEvent(mine, 'longPress');
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Unsend' })));
+    expect(mockMessaging.unsend).toHaveBeenCalledWith('c1', 'm2');
+    expect(screen.getByText('Message unsent')).toBeOnTheScreen();
+  });
+
+  it('takes in unsends and reactions of others live', async () => {
+    await openChat(page(2));
+    await act(async () =>
+      mockRealtime.events.hear('message:reactions', {
+        conversationId: 'c1',
+        messageId: 'm1',
+        reactions: [{ emoji: '❤️', count: 2, mine: false }],
+      }),
+    );
+    expect(screen.getByTestId('reaction')).toHaveTextContent('❤️ 2');
+    await act(async () =>
+      mockRealtime.events.hear('message:unsent', { conversationId: 'c1', messageId: 'm2' }),
+    );
+    expect(bubbleTexts()).toEqual(['Message unsent', 'text 1']);
+  });
+
+  it('in a group: names over each run of messages, "Seen by N", and leaving', async () => {
+    const group = {
+      type: 'GROUP',
+      title: 'Climbing',
+      createdBy: 'u-a',
+      participants: [{ id: 'u-me' }, { id: 'u-a' }, { id: 'u-b' }],
+      readMarks: [
+        { userId: 'u-a', messageId: 'm4' },
+        { userId: 'u-b', messageId: 'm4' },
+      ],
+    };
+    const from = (id: string, name: string) => ({
+      senderId: id,
+      sender: { id, username: name.toLowerCase(), displayName: name },
+    });
+    await openChat(
+      new PageResult(
+        [
+          msg(4, { senderId: 'u-me', content: 'on my way' }),
+          msg(3, from('u-b', 'Ben')),
+          msg(2, from('u-a', 'Ana')),
+          msg(1, from('u-a', 'Ana')),
+        ],
+        new PageMeta(false),
+      ),
+      { me, conversation: group },
+    );
+    expect(screen.getAllByTestId('sender-name').map((t) => t.props.children)).toEqual([
+      'Ben',
+      'Ana',
+    ]);
+    expect(screen.getByTestId('seen-label')).toHaveTextContent('Seen by 2');
+
+    // not its creator: adds and leaves, removes nobody
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect(await screen.findByRole('menuitem', { name: 'Add people' })).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: 'Remove someone' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Leave group' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Leave' })));
+    expect(mockMessaging.removeMember).toHaveBeenCalledWith('c1', 'u-me');
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('closes the composer when taken out of the group', async () => {
+    await openChat(page(1), { me, conversation: { type: 'GROUP', title: 'Climbing' } });
+    await act(async () =>
+      mockRealtime.events.hear('conversation:removed', { conversationId: 'c1' }),
+    );
+    expect(screen.getByTestId('chat-removed')).toHaveTextContent("You're no longer in this group");
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+  });
+
+  it('mutes and unmutes from the header', async () => {
+    await openChat(page(1), { me, conversation: { other: { id: 'u-other', username: 'mia' } } });
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Mute' })));
+    expect(mockMessaging.setMuted).toHaveBeenLastCalledWith('c1', true);
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Unmute' })));
+    expect(mockMessaging.setMuted).toHaveBeenLastCalledWith('c1', false);
+  });
+
+  it.each([
+    ['Accept', 'acceptRequest', false],
+    ['Delete', 'deleteRequest', true],
+  ] as const)('answers a request with %s', async (label, call, leaves) => {
+    await openChat(page(1), {
+      me,
+      conversation: { isRequest: true, other: { id: 'u-other', username: 'mia' } },
+    });
+    expect(screen.getByTestId('request-banner')).toHaveTextContent(/Mia Lopez wants to send you/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(mockMessaging[call]).toHaveBeenCalledWith('c1');
+    expect(screen.queryByTestId('request-banner') === null).toBe(!leaves);
+    expect(jest.mocked(router.back).mock.calls.length > 0).toBe(leaves);
+  });
+
+  it('says how recently the other was around, and "Active now" once they write', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 1000).toISOString();
+    await openChat(page(1), {
+      me,
+      conversation: { otherActivity: { activeNow: false, lastActiveAt: fiveMinutesAgo } },
+    });
+    expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active 5m ago');
+    await deliver('c1', { id: 'm2', senderId: 'u-other', content: 'back' });
+    expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active now');
   });
 });

@@ -7,12 +7,14 @@ import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraConversation } from '@/features/models/tovira-message';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { InboxScreen } from '../InboxScreen';
-import { card, renderMessaging } from './messaging-test-support';
+import { card, handRealtime, renderMessaging } from './messaging-test-support';
 import type { MessagingRepository } from '@/features/data/messaging-repository';
 import type { VideoRepository } from '@/features/data/video-repository';
 
+const mockRealtime = handRealtime();
+const mockRefreshUnread = jest.fn();
 const mockMessaging = {
-  conversations: jest.fn<Promise<PageResult<ToviraConversation>>, [number]>(),
+  conversations: jest.fn<Promise<PageResult<ToviraConversation>>, [number, string?, string?]>(),
   createDirect: jest.fn<Promise<ToviraConversation>, [string]>(),
 } satisfies Partial<MessagingRepository>;
 const mockVideos = {
@@ -35,8 +37,17 @@ jest.mock('@/features/data/my-profile', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { ...actual, myProfileProvider: atom({ state: 'loading' }) };
 });
+jest.mock('@/features/data/realtime', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { toviraRealtimeProvider: atom(() => mockRealtime) };
+});
+jest.mock('@/features/data/dm-unread', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { refreshDmUnreadProvider: atom(null, () => mockRefreshUnread()) };
+});
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+  useIsFocused: () => true,
 }));
 
 function conversation(id: string, fields: Record<string, unknown> = {}) {
@@ -121,7 +132,7 @@ describe('InboxScreen', () => {
     mockMessaging.conversations.mockResolvedValueOnce(pageOf([conversation('c1')]));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByText('Chat c1')).toBeOnTheScreen();
-    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1);
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'inbox');
   });
 
   it('a pull keeps the list on screen until the new one arrives; a failed pull keeps it and says why', async () => {
@@ -184,5 +195,57 @@ describe('InboxScreen', () => {
     expect(screen.queryByTestId('user-picker')).toBeNull();
     expect(mockMessaging.createDirect).not.toHaveBeenCalled();
     expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('takes in a new message without a spinner, and asks the badge again at the same moment', async () => {
+    await openInbox([
+      conversation('a', { lastMessagePreview: 'old news' }),
+      conversation('b', { lastMessagePreview: 'older news' }),
+    ]);
+    mockMessaging.conversations.mockResolvedValueOnce(
+      pageOf([conversation('b', { lastMessagePreview: 'fresh', unreadCount: 1 })]),
+    );
+    await act(async () =>
+      mockRealtime.onMessage.emit({ conversationId: 'b', message: { id: 'm1' } }),
+    );
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'inbox');
+    expect(mockRefreshUnread).toHaveBeenCalled();
+    expect(screen.getAllByTestId('conversation-preview').map((t) => t.props.children)).toEqual([
+      'fresh',
+      'old news',
+    ]);
+    expect(screen.getByTestId('conversation-unread')).toHaveTextContent('1');
+  });
+
+  it('shows the last message time and "typing…" while someone types', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 1000).toISOString();
+    await openInbox([
+      conversation('a', { lastMessagePreview: 'hi', lastMessageAt: fiveMinutesAgo }),
+    ]);
+    expect(screen.getByTestId('conversation-time')).toHaveTextContent('5m');
+    await act(async () =>
+      mockRealtime.events.hear('conversation:typing', {
+        conversationId: 'a',
+        userId: 'u-a',
+        name: 'Ana',
+      }),
+    );
+    expect(screen.getByTestId('conversation-preview')).toHaveTextContent('typing…');
+  });
+
+  it('searches conversations by name', async () => {
+    await openInbox([conversation('a'), conversation('b')]);
+    mockMessaging.conversations.mockResolvedValueOnce(pageOf([conversation('b')]));
+    await act(async () => fireEvent.changeText(screen.getByTestId('inbox-search'), ' rosa '));
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, 'rosa', 'inbox');
+    expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
+  });
+
+  it('shows what waits in "Requests" on its own tab', async () => {
+    await openInbox([conversation('a')]);
+    mockMessaging.conversations.mockResolvedValueOnce(pageOf([]));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Requests' })));
+    expect(mockMessaging.conversations).toHaveBeenLastCalledWith(1, undefined, 'requests');
+    expect(screen.getByText(/No requests\./)).toBeOnTheScreen();
   });
 });

@@ -4,7 +4,7 @@ import type { PrimitiveAtom } from 'jotai';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import type { ToviraStore } from '@/core/store';
 import type { ToviraRealtime } from '@/features/data/realtime';
-import { HandStream } from '@/test-support/hand-realtime';
+import { HandRealtime, HandStream } from '@/test-support/hand-realtime';
 import { bareMetrics, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { myProfileProvider, type MyProfileValue } from '@/features/data/my-profile';
@@ -13,11 +13,14 @@ import { ToviraUserCard } from '@/features/models/user-card';
 
 /** The parts of the realtime service the messaging screens use. */
 export function handRealtime() {
+  const events = new HandRealtime();
   return {
     onMessage: new HandStream<JsonObject>(),
     onConnect: new HandStream<void>(),
     connect: jest.fn(async () => undefined),
-  } satisfies Partial<ToviraRealtime>;
+    on: events.on.bind(events),
+    events,
+  } satisfies Partial<ToviraRealtime> & { events: HandRealtime };
 }
 
 export function card(id: string, fields: Record<string, unknown> = {}): ToviraUserCard {

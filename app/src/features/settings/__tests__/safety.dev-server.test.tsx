@@ -213,6 +213,8 @@ it('keeps the private account, liked videos, comment, duet and notification choi
         allowStitches: true,
         isPrivate: true,
         likesPublic: true,
+        messageRequests: true,
+        showActivity: true,
       }),
     );
     await waitFor(async () => expect((await videos.activitySettings()).likes).toBe(false));
