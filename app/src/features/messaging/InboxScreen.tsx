@@ -257,6 +257,7 @@ function InboxBody() {
     <PagedListView
       list={list}
       state={state}
+      readable="list"
       loadingLabel="Loading messages"
       failedTitle="Couldn't load your messages"
       emptyView={
