@@ -50,6 +50,8 @@ function privacyOf(changes: Partial<PrivacySettings>): PrivacySettings {
     allowStitches: true,
     isPrivate: false,
     likesPublic: false,
+    messageRequests: true,
+    showActivity: true,
     ...changes,
   };
 }
