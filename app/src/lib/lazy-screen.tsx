@@ -22,6 +22,26 @@ export function lazyScreen<P extends object>(
   };
 }
 
+/**
+ * A module whose code is its own chunk (a sheet behind a button, say), loaded on first use or by
+ * `prefetchLazyScreens`, once. A failed load is tried again on the next use.
+ */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  const once = () => {
+    if (!loading) {
+      const started = load();
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+    }
+    return loading;
+  };
+  loaders.push(once);
+  return once;
+}
+
 /** Fetches every lazy screen's chunk, once, so a later tap never waits for one. */
 export function prefetchLazyScreens(): void {
   if (prefetched) return;

@@ -20,18 +20,22 @@ import { _ActionRail } from './ActionRail';
 import { CaptionText } from './CaptionText';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
-import { ShareSheet } from '@/features/messaging';
 import { feedColors, overlayTextShadow } from '@/ui/feed-colors';
 import { feedRoutes, pushRoute } from './feed-routes';
 import { shareVideoLink } from './share-video';
 import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
+import { lazyModule } from '@/lib/lazy-screen';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useWatchReport } from './watch-time';
 
 /** How far a press may move and still count as a tap. */
 const dragSlop = 10;
+
+// the share sheet lives with messaging, which the first screen never draws
+const loadMessaging = lazyModule(() => import('@/features/messaging'));
+const shareUnavailable = "Sharing didn't open. Check your connection and try again.";
 
 function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | null {
   const native = event?.nativeEvent as { pageX?: unknown; pageY?: unknown } | undefined;
@@ -176,7 +180,12 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
     () => void CommentsSheet.show(sheets, video.id),
     [sheets, video],
   );
-  const share = useCallback(() => void ShareSheet.show(sheets, video.id), [sheets, video]);
+  const share = useCallback(() => {
+    loadMessaging().then(
+      (messaging) => void messaging.ShareSheet.show(sheets, video.id),
+      () => sheets.showSnack(shareUnavailable),
+    );
+  }, [sheets, video]);
   const shareLink = useCallback(() => {
     void shareVideoLink(video).then((message) => {
       if (message) sheets.showSnack(message);

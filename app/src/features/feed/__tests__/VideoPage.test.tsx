@@ -331,7 +331,7 @@ describe('sharing', () => {
   it('a tap opens the share sheet for this video, a long press the system share', async () => {
     showPage(video('v5'));
     await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
-    expect(screen.getByText('Share to')).toBeOnTheScreen();
+    expect(await screen.findByText('Share to')).toBeOnTheScreen();
     expect(await screen.findByText('Pal Friend')).toBeOnTheScreen();
     expect(mockShareLink).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
