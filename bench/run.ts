@@ -9,6 +9,7 @@ import { androidFigures } from './android.ts';
 import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
 import { runLighthouseBench } from './lighthouse.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
+import { fullTapBench, runTapBench } from './screens/tap-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,6 +81,7 @@ if (only !== 'server') {
   console.log(line('web bundle, loaded when needed', describe(sizes.lazy), '', null));
   await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
   await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
+  await runTapBench(smoke ? { rounds: 1 } : fullTapBench);
   await runLighthouseBench(smoke ? 1 : 3);
   const android = await androidFigures(path.join(repoRoot, 'app'));
   for (const text of android) console.log(text);
