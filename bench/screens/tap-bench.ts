@@ -190,7 +190,9 @@ async function timeTap(context: BrowserContext, screen: Screen): Promise<number>
   const page = await context.newPage();
   try {
     await page.goto('/');
-    await page.getByTestId('feed-pager').waitFor({ timeout: 30_000 });
+    // the home shell, not a video: round after round the demo account's For You runs out of
+    // videos it has not seen
+    await page.getByTestId('tovira-shell').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('load');
     await page.evaluate(settled);
     if (screen.before) await screen.before(page);
