@@ -8,7 +8,9 @@ import { fullChat, runChatBench } from './chat/chat-bench.ts';
 import { androidFigures } from './android.ts';
 import { fullFeedBench, runFeedBench } from './feed/feed-bench.ts';
 import { runLighthouseBench } from './lighthouse.ts';
+import { fullLive, runLiveHostBench } from './live/live-host-bench.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
+import { fullCluster, runClusterBench } from './server/cluster-bench.ts';
 import { fullTapBench, runTapBench } from './screens/tap-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,7 +60,8 @@ function webBundleSizes(): { initial: Sizes; lazy: Sizes } | null {
   };
 }
 
-// `npm run bench -- server` runs only the server load; no argument runs everything.
+// `npm run bench -- server` runs only the server load (one process, then the cluster); no
+// argument runs everything.
 // `--smoke` runs every part once, as small as it goes: npm test checks that the benchmarks run
 // and print, never what they measure.
 const args = process.argv.slice(2);
@@ -82,6 +85,7 @@ if (only !== 'server') {
   await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
   await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
   await runTapBench(smoke ? { rounds: 1 } : fullTapBench);
+  await runLiveHostBench(smoke ? { audiences: [1], windowMs: 1000 } : fullLive);
   await runLighthouseBench(smoke ? 1 : 3);
   const android = await androidFigures(path.join(repoRoot, 'app'));
   for (const text of android) console.log(text);
@@ -101,5 +105,8 @@ await runServerLoadBench(
         floodCapMs: 2_000,
       }
     : fullLoad,
+);
+await runClusterBench(
+  smoke ? { clients: 4, requests: 40, rounds: 1, capMs: 5_000, warmup: 4 } : fullCluster,
 );
 if (smoke) console.log('bench smoke: every part ran');

@@ -17,7 +17,7 @@ trap 'rm -rf "$scratch" "$log"' EXIT
 tar --exclude=./node_modules --exclude=./dist --exclude=./.expo --exclude=./.android-bundle \
   --exclude=./android -cf - . | (cd "$scratch" && tar -xf -)
 ln -s "$root/node_modules" "$scratch/node_modules"
-(cd "$scratch" && CI=1 npx expo prebuild -p android --no-install >"$log" 2>&1) || { cat "$log"; exit 1; }
+(cd "$scratch" && CI=1 EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-https://tovira.example/api/v1}" npx expo prebuild -p android --no-install >"$log" 2>&1) || { cat "$log"; exit 1; }
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
 # Exactly the permissions the app uses (sorted); what libraries bring besides is removed in the
 # manifest. The storage pair comes with the media picker; the live video engine films with the
@@ -65,9 +65,14 @@ fi
 for sound in chime bell urgent; do
   [ -f "$scratch/android/app/src/main/res/raw/alert_$sound.wav" ] || { echo "raw sound alert_$sound missing"; failed=1; }
 done
+# shared video and profile links open the app
+if ! grep -q 'android:autoVerify="true"' "$manifest" || ! grep -q 'android:pathPrefix="/video/"' "$manifest"; then
+  echo "the manifest lacks the verified app links for video and profile pages"
+  failed=1
+fi
 (cd "$scratch" && npx expo-modules-autolinking resolve -p android --json >"$log" 2>&1) || { cat "$log"; exit 1; }
 grep -q '"classifier":"app.tovira.overlay.ToviraOverlayModule"' "$log" || { echo "the overlay module is not linked"; failed=1; }
 (cd "$scratch" && npx expo-modules-autolinking react-native-config -p android --json >"$log" 2>&1) || { cat "$log"; exit 1; }
 grep -q '"react-native-agora"' "$log" || { echo "the live video SDK is not autolinked"; failed=1; }
 [ "$failed" -eq 0 ] || exit 1
-echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permission entries, foreground service typed, alert sounds, overlay module and live video SDK in place"
+echo "android prebuild ok: $(grep -c '<uses-permission' "$manifest") permission entries, foreground service typed, app links, alert sounds, overlay module and live video SDK in place"

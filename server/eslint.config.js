@@ -14,6 +14,8 @@ const transport = [
   './src/main.ts',
   './src/realtime.ts',
   './src/realtime-rooms.ts',
+  './src/cluster',
+  './src/worker.ts',
   './src/auth/guard.ts',
   './src/test-support',
 ];

@@ -44,7 +44,7 @@ test('Discover shows its sections, searches creators and opens what is tapped', 
   await saveScreen(page, 'discover');
   await expectAccessible(page, 'Discover');
 
-  const search = discover.getByLabel('Search creators');
+  const search = discover.getByLabel('Search', { exact: true });
   await search.fill('nobody-has-this-name');
   await expect(discover.getByText('No creators found')).toBeVisible();
   await expect(discover.getByText('Try a different name or handle.')).toBeVisible();
@@ -71,9 +71,15 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
 }) => {
   const host = await apiAccount(page.request, `host${Date.now() % 1_000_000}`);
   // the room starts once the tab has read its live rooms, not merely once it shows
-  const livesRead = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/v1/live' && r.request().method() === 'GET',
-  );
+  // Discover's own read (20 rooms), not the feed's look for the one fullest room
+  const livesRead = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return (
+      url.pathname === '/api/v1/live' &&
+      url.searchParams.get('limit') === '20' &&
+      r.request().method() === 'GET'
+    );
+  });
   await openDiscover(page);
   const discover = page.getByTestId('discover-screen');
   await expect(discover.getByRole('heading', { name: 'Suggested creators' })).toBeVisible();
@@ -90,7 +96,7 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
     await expect(tile).toHaveCount(0);
     await pullDown(page, 'discover-browse');
     await expect(discover.getByRole('heading', { name: 'Live now' })).toBeVisible();
-    await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching');
+    await expect(tile).toHaveAccessibleName('Live Tester, live, 0 watching: Sunset set');
     await saveScreen(page, 'discover-live-now');
     await expectAccessible(page, 'Discover with a live room');
     await tile.click();
@@ -99,3 +105,43 @@ test('a room that goes live appears in "Live now" after a pull and opens its pag
     await page.request.post(`/api/v1/live/${live.id}/end`, { headers: host });
   }
 });
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 1440, height: 900 },
+]) {
+  test.describe(`search at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('finds videos, sounds and hashtags in their tabs, each with its empty state', async ({
+      page,
+    }) => {
+      await openDiscover(page);
+      const discover = page.getByTestId('discover-screen');
+      const search = discover.getByLabel('Search', { exact: true });
+      await search.fill('neon');
+      const results = discover.getByTestId('discover-results');
+      await results.getByRole('tab', { name: 'Videos' }).click();
+      await expect(results.getByTestId('search-video-cell').first()).toBeVisible();
+      await saveScreen(page, `discover-search-videos-${viewport.width}`);
+      await expectAccessible(page, 'Discover video search');
+
+      await results.getByRole('tab', { name: 'Hashtags' }).click();
+      const tag = results.getByRole('button', { name: /^#neon, \d+ videos?$/ });
+      await expect(tag).toBeVisible();
+      await results.getByRole('tab', { name: 'Sounds' }).click();
+      await expect(results.getByText(/^(No sounds found|.+ videos?)$/).first()).toBeVisible();
+      await expectAccessible(page, 'Discover sound search');
+
+      await results.getByRole('tab', { name: 'Hashtags' }).click();
+      await tag.click();
+      await expectAt(page, '/hashtag/neon');
+      await page.goBack();
+      await search.fill('zzqx-nothing');
+      await expect(results.getByText('No hashtags found')).toBeVisible();
+      await results.getByRole('tab', { name: 'Videos' }).click();
+      await expect(results.getByText('No videos found')).toBeVisible();
+      await saveScreen(page, `discover-search-empty-${viewport.width}`);
+    });
+  });
+}

@@ -77,6 +77,7 @@ test('with the vendor keys set, the browser shows the sandbox panels instead of 
     await saveScreen(viewer, 'live-viewer-sandbox');
     await expectAccessible(viewer, 'viewer sandbox');
     await host.getByTestId('host-view').getByRole('button', { name: 'End' }).click();
+    await host.getByTestId('end-live-dialog-confirm').click();
     await expect(viewer.getByText('This live has ended')).toBeVisible();
   } finally {
     await hostContext.close();

@@ -57,7 +57,9 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
 
     // the viewer: Discover's "Live now" row opens the room
     await viewer.page.getByRole('tab', { name: 'Discover' }).click();
-    const tile = viewer.page.getByRole('button', { name: /^Hana Host, live, \d+ watching$/ });
+    const tile = viewer.page.getByRole('button', {
+      name: /^Hana Host, live, \d+ watching: Evening jam$/,
+    });
     await expect(tile).toBeVisible();
     await tile.click();
     await expect.poll(() => new URL(viewer.page.url()).pathname).toMatch(/^\/live\/[^/]+$/);
@@ -151,8 +153,10 @@ test('a host goes live; a viewer finds the room, chats, sends hearts and gifts, 
     await expect(field).toHaveValue('can you hear me?');
     await expect(hostView.getByText('Vic Viewer: can you hear me?')).toHaveCount(0);
 
-    // the host ends the room: their screen closes, the viewer sees it end
+    // the host ends the room, once sure: their view gives way to the summary, the viewer sees it end
     await hostView.getByRole('button', { name: 'End' }).click();
+    await host.page.getByTestId('end-live-dialog-confirm').click();
+    await expect(host.page.getByTestId('live-summary')).toBeVisible();
     await expect(host.page.getByTestId('host-view')).toHaveCount(0);
     await expect(viewer.page.getByText('This live has ended')).toBeVisible();
     await expectNoLiveVideo(viewer.page, 1);

@@ -184,12 +184,12 @@ test('the seventh page is an ad, and its button opens the in-app video', async (
   await expectSomeVideoPlaying(page);
 });
 
-test('without a system share sheet, a long press on share copies the video link and says so', async ({
+test('without a system share sheet, a long press on share copies the video page link and says so', async ({
   page,
   context,
+  baseURL,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const api = await demoApi(page.request);
   await signInAsDemo(page);
   const id = await expectOnePlaying(page);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
@@ -197,6 +197,8 @@ test('without a system share sheet, a long press on share copies the video link 
   await videoPage(page, id).getByTestId('rail-share').click({ delay: 900 });
   await expect(page.getByRole('alert')).toHaveText('Link copied');
   await expect(page.getByTestId('share-sheet')).toHaveCount(0);
-  const { body } = await api.get<{ videoUrl: string }>(`/videos/${id}`);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(body.videoUrl);
+  // the video's page on the web build, never its media file
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Check out this video on Tovira: ${baseURL}/video/${encodeURIComponent(id)}`,
+  );
 });

@@ -23,9 +23,13 @@ import { realtimeRoomCheckers } from './realtime-rooms.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { readRestOfBody } from './http/unread-body.ts';
 import { removeOrphanUploads } from './domain/uploads/files.ts';
+import { mediaStorage } from './domain/media/storage.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installMediaProcessing } from './http/media-processing.ts';
 import { isWebRoute, registerWebStatic, sendWebPage } from './http/web-static.ts';
+import { sendPreviewPage } from './http/link-preview-page.ts';
+import { connectShared, type SharedState } from './cluster/shared.ts';
+import { createAdapter } from '@socket.io/redis-adapter';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +46,8 @@ declare module 'fastify' {
     publicOrigin: (request: OriginRequest) => string | undefined;
     /** Signed addresses of hidden videos' media, and the guard of the static roots. */
     mediaAccess: MediaAccess;
+    /** The Redis connections several processes share the work through; null in one process. */
+    shared: SharedState | null;
   }
 }
 
@@ -66,17 +72,29 @@ export interface AppOptions {
 
 export type ToviraServer = FastifyInstance;
 
+/** With several processes, an upload file no row refers to is an orphan once it is this old. */
+const orphanAgeMs = 3600_000;
+
 /** Largest JSON body, in MB; uploads have limits of their own. */
 const jsonBodyMb = 1;
 
 export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
+  if (settings.role !== 'all' && !settings.redisUrl) {
+    // the other processes are reached through Redis: without it, nothing would sweep or work
+    throw new Error(`TOVIRA_ROLE=${settings.role} needs TOVIRA_REDIS_URL`);
+  }
+  const shared = settings.redisUrl ? await connectShared(settings.redisUrl) : null;
   const db = openDatabase(settings, { schemas, seeders }, { reset: options.reset });
-  // files a crash left half written, or whose video is gone
-  removeOrphanUploads(db, settings.dataDir);
+  // files a crash left half written, or whose video is gone; with several processes another
+  // one may be writing an upload right now, so only the worker looks, and only at old files
+  if (settings.role === 'all') removeOrphanUploads(db, settings);
+  else if (settings.role === 'worker') {
+    removeOrphanUploads(db, settings, { modifiedBefore: Date.now() - orphanAgeMs });
+  }
   const accessTokens = new AccessTokens(loadSigningKey(settings), settings.accessTokenTtlSeconds);
 
-  const uploadsRoot = path.join(settings.dataDir, 'uploads');
+  const uploadsRoot = mediaStorage(settings).root;
   const hasWeb = fs.existsSync(path.join(settings.webDir, 'index.html'));
   const media = mediaAccess(() => app, {
     media: [settings.seedMediaDir, uploadsRoot],
@@ -112,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   app.setSerializerCompiler(serializerCompiler);
 
   app.decorate('db', db);
+  app.decorate('shared', shared);
   app.decorate('settings', settings);
   app.decorate('accessTokens', accessTokens);
   app.decorate(
@@ -128,6 +147,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
     attachRealtime(app.server, {
       verify: (token) => verifyAccess(app, token),
       rooms: realtimeRoomCheckers(app),
+      ...(shared
+        ? {
+            adapter: createAdapter(shared.redis, shared.subscriber, {
+              key: `${shared.prefix}socket.io`,
+            }),
+          }
+        : {}),
       limits: {
         maxConnectionsPerUser: settings.realtimeMaxConnectionsPerUser,
         maxRoomsPerConnection: settings.realtimeMaxRoomsPerConnection,
@@ -205,6 +231,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
   });
   app.addHook('onClose', async () => {
     db.close();
+    await shared?.close();
   });
 
   // Media: committed seed media and uploads; range requests answered by @fastify/static.
@@ -229,8 +256,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ToviraServer> 
       url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/socket.io');
     const isPage = !isApi && hasWeb && isWebRoute(url);
     if (isPage && (request.method === 'GET' || request.method === 'HEAD')) {
-      // history fallback: every other path is a route of the web app
-      return sendWebPage(reply, settings.webDir);
+      // history fallback: every other path is a route of the web app; video and profile
+      // addresses carry their card for links shared to other apps
+      return (
+        sendPreviewPage(request, reply, settings.webDir, url) ?? sendWebPage(reply, settings.webDir)
+      );
     }
     return reply.status(404).send({ message: 'Not found' });
   });

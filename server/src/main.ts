@@ -1,6 +1,12 @@
 import net from 'node:net';
 import { buildApp } from './app.ts';
 
+// TOVIRA_ROLE=worker starts the worker of a cluster instead of an API process
+if (process.env.TOVIRA_ROLE === 'worker') {
+  await import('./worker.ts');
+  await new Promise<never>(() => {});
+}
+
 const args = process.argv.slice(2);
 const reset = args.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server, type Namespace, type Socket } from 'socket.io';
+import { Server, type Namespace, type ServerOptions, type Socket } from 'socket.io';
 import type { TokenClaims } from './auth/access-token.ts';
 
 /** What the REST routes use to tell connected clients about changes. */
@@ -14,8 +14,10 @@ export interface Realtime {
   connectionsOf(userId: string): number;
   /** Checks the rooms these users' connections are in again; they leave what they may not see. */
   recheckRooms(userIds: string[]): void;
-  /** Whether any connection of the user is in the room now. */
+  /** Whether any connection of the user on this process is in the room now. */
   isInRoom(userId: string, room: string): boolean;
+  /** Whether any connection of the user, on any process of the cluster, is in the room now. */
+  isInRoomAnywhere(userId: string, room: string): Promise<boolean>;
   /**
    * Calls `listener` whenever a connection leaves a "video:" or "live:" room (unsubscribe,
    * a failed recheck, or the connection ending); answers the way to stop listening.
@@ -61,6 +63,11 @@ export interface RealtimeOptions {
   verify: (token: string) => Promise<TokenClaims | null>;
   rooms: RoomCheckers;
   limits?: Partial<RealtimeLimits>;
+  /**
+   * The adapter that carries rooms across processes (Redis); without it every room lives in
+   * this process only.
+   */
+  adapter?: ServerOptions['adapter'];
 }
 
 type Events = Record<string, (payload: unknown, ack?: unknown) => void>;
@@ -70,7 +77,13 @@ interface SocketData {
   sessionId: string;
 }
 
-type RealtimeSocket = Socket<Events, Events, Record<string, never>, SocketData>;
+/** What the processes of a cluster tell each other. */
+interface ServerEvents {
+  /** Check the rooms of these users' connections again. */
+  recheck: (userIds: string[]) => void;
+}
+
+type RealtimeSocket = Socket<Events, Events, ServerEvents, SocketData>;
 
 const roomPattern = /^(video|live):([A-Za-z0-9_-]{1,64})$/;
 
@@ -110,13 +123,15 @@ const userRoom = (userId: string) => `user:${userId}`;
  */
 export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions): Realtime {
   const limits = { ...defaultRealtimeLimits, ...options.limits };
-  const io = new Server<Events, Events, Record<string, never>, SocketData>(httpServer, {
+  const clustered = options.adapter !== undefined;
+  const io = new Server<Events, Events, ServerEvents, SocketData>(httpServer, {
+    ...(options.adapter ? { adapter: options.adapter } : {}),
     serveClient: false,
     cors: { origin: true },
     // subscribe payloads are a few bytes; nothing the client sends needs more
     maxHttpBufferSize: 64 * 1024,
   });
-  const nsp: Namespace<Events, Events, Record<string, never>, SocketData> = io.of('/realtime');
+  const nsp: Namespace<Events, Events, ServerEvents, SocketData> = io.of('/realtime');
   const connectionsByUser = new Map<string, number>();
   const roomLeftListeners = new Set<(userId: string, room: string) => void>();
   const roomLeft = (userId: string, room: string) => {
@@ -131,22 +146,40 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   /** Per connection: checks its rooms again. */
   const rechecks = new Map<string, () => void>();
   const others = new Map<string, Namespace>();
+  const recheckHere = (userIds: string[]) => {
+    for (const userId of userIds) {
+      for (const id of nsp.adapter.rooms.get(userRoom(userId)) ?? []) rechecks.get(id)?.();
+    }
+  };
+  if (clustered) {
+    nsp.on('recheck', (userIds: unknown) => {
+      if (Array.isArray(userIds)) recheckHere(userIds.filter((u) => typeof u === 'string'));
+    });
+  }
+  /** Open connections of the user: on every process when clustered. */
+  const connectionCount = async (userId: string): Promise<number> =>
+    clustered
+      ? (await nsp.in(userRoom(userId)).fetchSockets()).length
+      : (connectionsByUser.get(userId) ?? 0);
 
   nsp.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth);
     if (!token) return next(new Error('unauthorized'));
-    options.verify(token).then(
-      (claims) => {
-        if (!claims) return next(new Error('unauthorized'));
-        if ((connectionsByUser.get(claims.userId) ?? 0) >= limits.maxConnectionsPerUser) {
-          return next(new Error('too many connections'));
-        }
-        socket.data.userId = claims.userId;
-        socket.data.sessionId = claims.sessionId;
-        next();
-      },
-      () => next(new Error('unauthorized')),
-    );
+    options
+      .verify(token)
+      .then(
+        async (claims) => {
+          if (!claims) return next(new Error('unauthorized'));
+          if ((await connectionCount(claims.userId)) >= limits.maxConnectionsPerUser) {
+            return next(new Error('too many connections'));
+          }
+          socket.data.userId = claims.userId;
+          socket.data.sessionId = claims.sessionId;
+          next();
+        },
+        () => next(new Error('unauthorized')),
+      )
+      .catch(() => next(new Error('unauthorized')));
   });
 
   nsp.on('connection', (socket: RealtimeSocket) => {
@@ -204,14 +237,21 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     });
   });
 
+  function isInRoomHere(userId: string, room: string): boolean {
+    for (const id of nsp.adapter.rooms.get(room) ?? []) {
+      if (nsp.sockets.get(id)?.data.userId === userId) return true;
+    }
+    return false;
+  }
+
   return {
     toRoom: (room, event, payload) => void nsp.to(room).emit(event, payload),
     toUser: (userId, event, payload) => void nsp.to(userRoom(userId)).emit(event, payload),
     connectionsOf: (userId) => connectionsByUser.get(userId) ?? 0,
     recheckRooms: (userIds) => {
-      for (const userId of userIds) {
-        for (const id of nsp.adapter.rooms.get(userRoom(userId)) ?? []) rechecks.get(id)?.();
-      }
+      recheckHere(userIds);
+      // the other processes check the connections they hold
+      if (clustered) nsp.serverSideEmit('recheck', userIds);
     },
     endSession: (sessionId) => nsp.in(sessionRoom(sessionId)).disconnectSockets(true),
     dropConnections: (userId) => {
@@ -224,11 +264,16 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       }
       return dropped;
     },
-    isInRoom: (userId, room) => {
-      for (const id of nsp.adapter.rooms.get(room) ?? []) {
-        if (nsp.sockets.get(id)?.data.userId === userId) return true;
+    isInRoom: isInRoomHere,
+    isInRoomAnywhere: async (userId, room) => {
+      if (!clustered) return isInRoomHere(userId, room);
+      try {
+        const sockets = await nsp.in(room).fetchSockets();
+        return sockets.some((socket) => socket.data.userId === userId);
+      } catch {
+        // a process that did not answer in time may hold them: rather keep them in
+        return true;
       }
-      return false;
     },
     onRoomLeft: (listener) => {
       roomLeftListeners.add(listener);

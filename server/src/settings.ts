@@ -17,6 +17,11 @@ export interface Settings {
   webDir: string;
   /** Folder of the committed seed media (videos, posters, avatars). */
   seedMediaDir: string;
+  /**
+   * Folder of uploaded media; `<dataDir>/uploads` when unset. Several processes share one
+   * (on several machines, a shared volume).
+   */
+  mediaDir?: string;
   /** The demo account: identifier and password for one-tap sign-in, phone and code for the code flow. */
   demoIdentifier: string;
   demoPassword: string;
@@ -41,6 +46,11 @@ export interface Settings {
   publicOrigin?: string;
   /** Further host names (without port) a client may reach this server by. */
   allowedHosts: string[];
+  /**
+   * SHA-256 fingerprints of the keys the Android app is signed with ("AB:CD:..."), so Android
+   * lets the app open this site's video and profile links. None: no app links are declared.
+   */
+  androidCertFingerprints: string[];
   /** Longest time a whole request may take to arrive, body included. */
   requestTimeoutMs: number;
   /** Longest time the request head may take to arrive. */
@@ -72,6 +82,28 @@ export interface Settings {
   rtcVendorCertificate?: string;
   /** Minutes a started coin purchase can be paid; then it expires and gives back its discount. */
   orderTtlMinutes: number;
+  /**
+   * Redis ("redis://host:6379/0"). Set, several processes share the work: realtime events,
+   * rate limits, sign-in slow-downs and in-flight keys go through it, and uploaded videos are
+   * processed by a worker process. Unset, everything stays inside this one process.
+   */
+  redisUrl?: string;
+  /**
+   * What this process does: "all" (the one process of `npm start`), "api" (answers requests;
+   * jobs and timers that must run once are the worker's) or "worker" (takes media jobs and
+   * runs those timers; answers no requests).
+   */
+  role: ProcessRole;
+  /** How long a worker holds a media job before another may take it over (it renews it meanwhile). */
+  jobLockMs: number;
+}
+
+export type ProcessRole = 'all' | 'api' | 'worker';
+
+function roleSetting(value: string | undefined): ProcessRole {
+  if (value === undefined || value === '') return 'all';
+  if (value === 'all' || value === 'api' || value === 'worker') return value;
+  throw new Error(`TOVIRA_ROLE must be all, api or worker, not ${JSON.stringify(value)}`);
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -84,6 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.TOVIRA_DATA_DIR ?? path.join(serverRoot, '.data')),
     webDir: path.resolve(env.TOVIRA_WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
     seedMediaDir: path.resolve(env.TOVIRA_SEED_MEDIA_DIR ?? path.join(serverRoot, 'media')),
+    mediaDir: env.TOVIRA_MEDIA_DIR ? path.resolve(env.TOVIRA_MEDIA_DIR) : undefined,
     demoIdentifier:
       env.TOVIRA_DEMO_IDENTIFIER ?? env.EXPO_PUBLIC_DEMO_IDENTIFIER ?? 'demo@tovira.app',
     demoPassword: env.TOVIRA_DEMO_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? '424242',
@@ -101,6 +134,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    androidCertFingerprints: (env.TOVIRA_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)),
     requestTimeoutMs: numberSetting(env.TOVIRA_REQUEST_TIMEOUT_MS, 10 * 60 * 1000),
     headersTimeoutMs: numberSetting(env.TOVIRA_HEADERS_TIMEOUT_MS, 20 * 1000),
     idleTimeoutMs: numberSetting(env.TOVIRA_IDLE_TIMEOUT_MS, 60 * 1000),
@@ -118,5 +155,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rtcVendorAppId: env.TOVIRA_RTC_APP_ID || undefined,
     rtcVendorCertificate: env.TOVIRA_RTC_APP_CERTIFICATE || undefined,
     orderTtlMinutes: numberSetting(env.TOVIRA_ORDER_TTL_MINUTES, 30),
+    redisUrl: env.TOVIRA_REDIS_URL || undefined,
+    role: roleSetting(env.TOVIRA_ROLE),
+    jobLockMs: numberSetting(env.TOVIRA_JOB_LOCK_MS, 30_000),
   };
 }

@@ -1,6 +1,7 @@
+import { SoundRepository } from '@/features/data/sound-repository';
 import { expect, expectEqual, expectPagedBody, lastBody, type ContractGroup } from '../harness';
 
-/** Trending, hashtags, categories and user search. */
+/** Trending, hashtags, categories and search. */
 export const discoverGroup: ContractGroup = {
   name: 'discover',
   checks: [
@@ -18,6 +19,51 @@ export const discoverGroup: ContractGroup = {
         const categories = await ctx.videos.categories();
         for (const category of categories) expect(category.id, 'a category without "id"');
         await ctx.videos.searchUsers('a');
+      },
+    },
+    {
+      name: 'search finds creators, videos, hashtags and sounds page by page, no repeats across pages',
+      run: async (ctx) => {
+        const tag = ctx.facts.get('hashtag');
+        expect(tag, 'no trending hashtag to search for');
+        const sounds = new SoundRepository(ctx.api.http);
+        const ids = (items: readonly { id: string | undefined }[]) => items.map((i) => i.id);
+        const searches: [string, (page: number) => Promise<(string | undefined)[]>, boolean][] = [
+          [
+            '/discover/search/users',
+            async (p) => ids((await ctx.videos.searchCreators('a', p)).items),
+            true,
+          ],
+          [
+            '/discover/search/videos',
+            async (p) => ids((await ctx.videos.searchVideos(tag, p)).items),
+            true,
+          ],
+          [
+            '/discover/search/hashtags',
+            async (p) => ids((await ctx.videos.searchHashtags(tag, p)).items),
+            true,
+          ],
+          [
+            '/discover/search/sounds',
+            async (p) => ids((await sounds.searchSoundsPage('a', p)).items),
+            false,
+          ],
+        ];
+        for (const [path, search, mustFind] of searches) {
+          const first = await search(1);
+          expectPagedBody(lastBody(ctx, path), `GET ${path}`);
+          if (mustFind) expect(first.length > 0, `GET ${path}: nothing found`);
+          const meta = (lastBody(ctx, path) as { meta: { hasNext: boolean } }).meta;
+          if (!meta.hasNext) continue;
+          for (const key of await search(2)) {
+            expect(!first.includes(key), `GET ${path}: "${key}" on pages 1 and 2`);
+          }
+        }
+        const hashtags = await ctx.videos.searchHashtags(`#${tag}`);
+        expectEqual(hashtags.items[0]?.name, tag, `the first hashtag found for "#${tag}"`);
+        const cards = await ctx.videos.searchCreators('zz-nobody-is-called-this');
+        expectEqual(cards.items.length, 0, 'creators found for a name nobody has');
       },
     },
     {

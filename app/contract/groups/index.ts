@@ -1,13 +1,17 @@
 import type { ContractGroup } from '../harness';
+import { captionSuggestionGroup } from './caption-suggestions';
 import { commentGroup } from './comments';
+import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
 import { discoverGroup } from './discover';
 import { extrasGroup } from './extras';
 import { feedGroup } from './feed';
 import { idempotencyGroup } from './idempotency';
 import { liveGroup } from './live';
+import { liveFiguresGroup } from './live-figures';
 import { messagingGroup } from './messaging';
 import { profileGroup } from './profile';
+import { privateAccountsGroup } from './private-accounts';
 import { profileEditingGroup } from './profile-editing';
 import { realtimeGroup } from './realtime';
 import { safetyGroup } from './safety';
@@ -26,17 +30,21 @@ export const contractGroups: ContractGroup[] = [
   feedGroup,
   videoGroup,
   commentGroup,
+  commentThreadGroup,
   discoverGroup,
   profileGroup,
   profileEditingGroup,
   safetyGroup,
+  privateAccountsGroup,
   extrasGroup,
   realtimeGroup,
   idempotencyGroup,
   uploadGroup,
   creationGroup,
+  captionSuggestionGroup,
   messagingGroup,
   walletGroup,
   liveGroup,
+  liveFiguresGroup,
   studioGroup,
 ];

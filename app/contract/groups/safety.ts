@@ -26,7 +26,11 @@ export const safetyGroup: ContractGroup = {
         expect(['EVERYONE', 'FOLLOWING', 'NOBODY'].includes(now), `an unknown policy ${now}`);
         // set to what it is: nothing changes for a shared account
         expectEqual(await ctx.videos.setWhoCanMessage(now), now, 'the policy kept');
-        expectEqual(lastBody(ctx, '/me/privacy'), { whoCanMessage: now }, 'the raw answer');
+        expectEqual(
+          (lastBody(ctx, '/me/privacy') as { whoCanMessage?: unknown }).whoCanMessage,
+          now,
+          'the raw answer',
+        );
       },
     },
     {

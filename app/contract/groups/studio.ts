@@ -61,5 +61,23 @@ export const studioGroup: ContractGroup = {
         expect(false, "another creator's analytics were served");
       },
     },
+    {
+      name: 'GET /creator/export.csv answers a CSV of the range: its header, one row per own video and day',
+      run: async (ctx) => {
+        const file = await ctx.creator.exportCsv(7);
+        expect(file.fileName.endsWith('.csv'), `the file is named "${file.fileName}"`);
+        const lines = file.text.replace(/^\uFEFF/, '').split('\r\n');
+        expectEqual(
+          lines[0],
+          'date,video_id,caption,views,viewers,likes,comments,shares,saves,watch_time_ms,completed_plays,follows',
+          'the header line',
+        );
+        expectEqual(lines.at(-1), '', 'the file ends with CRLF');
+        const videos = await ctx.creator.myVideos(1);
+        if (!videos.hasNext) {
+          expectEqual(lines.length - 2, videos.items.length * 7, 'rows (own videos times days)');
+        }
+      },
+    },
   ],
 };

@@ -1,5 +1,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
+import { isAxiosError } from 'axios';
+
+import { isRetriable } from '@/core/api/failure-kind';
 import type { PageResult } from '@/core/api/page-result';
 import type { ToviraStore } from '@/core/store';
 
@@ -14,6 +17,7 @@ export interface PagedListChanges<T> {
   error?: string | null;
   /** Pass `null` to clear. */
   errorCause?: unknown;
+  moreFailed?: boolean;
 }
 
 /**
@@ -38,6 +42,8 @@ export class PagedListState<T> {
     readonly refreshing: boolean = false,
     /** The error itself, for screens that turn it into a user text. */
     readonly errorCause?: unknown,
+    /** The last next page failed: paging waits for `retryMore`, the rows stay. */
+    readonly moreFailed: boolean = false,
   ) {}
 
   /** A copy with the given changes; everything else stays. */
@@ -51,6 +57,7 @@ export class PagedListState<T> {
       changes.error === null ? undefined : (changes.error ?? this.error),
       changes.refreshing ?? this.refreshing,
       changes.errorCause === null ? undefined : (changes.errorCause ?? this.errorCause),
+      changes.moreFailed ?? this.moreFailed,
     ) as this;
   }
 
@@ -64,6 +71,7 @@ export class PagedListState<T> {
     error: string | undefined,
     refreshing: boolean,
     errorCause: unknown,
+    moreFailed: boolean,
   ): PagedListState<T> {
     return new PagedListState(
       items,
@@ -74,6 +82,7 @@ export class PagedListState<T> {
       error,
       refreshing,
       errorCause,
+      moreFailed,
     );
   }
 }
@@ -86,7 +95,24 @@ export interface PagedListOptions<T, S extends PagedListState<T>> {
    * should be empty and `loading` true. Defaults to a plain `PagedListState`.
    */
   initialState?: S;
+  /**
+   * Pages that fail for a passing reason (no connection, a time-out, a busy server) are asked
+   * again after each of these waits before the failure shows; none by default.
+   */
+  retryDelaysMs?: readonly number[];
+  /** The same for the next pages; `retryDelaysMs` if given, else `moreRetryDelaysMs`. */
+  moreRetryDelaysMs?: readonly number[];
 }
+
+/** A next page lost to a passing failure is asked again after these waits unless a list says otherwise. */
+export const moreRetryDelaysMs: readonly number[] = [1_000, 2_000];
+
+/** A failure worth asking again after a wait: the request never got a real answer. */
+export function isPassingFailure(error: unknown): boolean {
+  return isAxiosError(error) && isRetriable(error);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** How an optimistic change ended. */
 export type OptimisticOutcome = { ok: true } | { ok: false; error: unknown };
@@ -115,13 +141,18 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
 
   private _generation = 0;
   private _disposed = false;
-  private readonly _fetchPage: (page: number) => Promise<PageResult<T>>;
+  private readonly _fetchOnce: (page: number) => Promise<PageResult<T>>;
+  private readonly _retryDelaysMs: readonly number[];
+  private readonly _moreRetryDelaysMs: readonly number[];
 
   constructor(
     private readonly store: ToviraStore,
     options: PagedListOptions<T, S>,
   ) {
-    this._fetchPage = options.fetchPage;
+    this._fetchOnce = options.fetchPage;
+    this._retryDelaysMs = options.retryDelaysMs ?? [];
+    this._moreRetryDelaysMs =
+      options.moreRetryDelaysMs ?? options.retryDelaysMs ?? moreRetryDelaysMs;
     this.initialState =
       options.initialState ?? (new PagedListState<T>([], true, false, true, 0) as S);
     this.stateAtom = atom(this.initialState);
@@ -152,7 +183,7 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
       this._publish(this.initialState);
     }
     try {
-      const page = await this._fetchPage(1);
+      const page = await this._fetchPage(1, generation, this._retryDelaysMs);
       if (generation !== this._generation) return;
       this._publish(
         this.initialState.with({
@@ -185,11 +216,12 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
   async loadMore(): Promise<void> {
     const start = this.state;
     if (start.loadingMore || !start.hasMore || start.loading || start.refreshing) return;
+    if (start.moreFailed) return;
     const generation = this._generation;
     const pageNumber = start.page + 1;
     this._publish(start.with({ loadingMore: true }));
     try {
-      const page = await this._fetchPage(pageNumber);
+      const page = await this._fetchPage(pageNumber, generation, this._moreRetryDelaysMs);
       if (generation !== this._generation) return;
       this._publish(
         this.state.with({
@@ -201,9 +233,16 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
       );
     } catch {
       if (generation !== this._generation) return;
-      // paging stops until the next refresh
-      this._publish(this.state.with({ loadingMore: false, hasMore: false }));
+      // the rows stay; the next page waits for the user's retry (or the next refresh)
+      this._publish(this.state.with({ loadingMore: false, moreFailed: true }));
     }
+  }
+
+  /** Asks again for the next page that failed. */
+  retryMore(): Promise<void> {
+    if (!this.state.moreFailed) return Promise.resolve();
+    this._publish(this.state.with({ moreFailed: false }));
+    return this.loadMore();
   }
 
   /** Replaces the shown items, e.g. to add one at the top or remove one. */
@@ -236,6 +275,23 @@ export class PagedList<T, S extends PagedListState<T> = PagedListState<T>> {
       this.touch();
       return { ok: false, error };
     }
+  }
+
+  private async _fetchPage(
+    page: number,
+    generation: number,
+    delaysMs: readonly number[],
+  ): Promise<PageResult<T>> {
+    for (const delayMs of delaysMs) {
+      try {
+        return await this._fetchOnce(page);
+      } catch (error) {
+        if (!isPassingFailure(error) || generation !== this._generation) throw error;
+        await wait(delayMs);
+        if (generation !== this._generation) throw error;
+      }
+    }
+    return this._fetchOnce(page);
   }
 
   private _publish(state: S): void {

@@ -13,6 +13,8 @@ export class ToggleSync {
     initial: boolean,
     private readonly _send: (on: boolean) => Promise<void>,
     private readonly _onChange: (shown: boolean) => void,
+    /** Told what was wanted when the server refused it and the shown state went back. */
+    private readonly _onFailed: (wanted: boolean) => void = () => undefined,
   ) {
     this._shown = initial;
     this._confirmed = initial;
@@ -53,6 +55,7 @@ export class ToggleSync {
           if (this._disposed) return;
           this._shown = this._confirmed;
           this._onChange(this._shown);
+          this._onFailed(wanted);
           return;
         }
       }

@@ -4,14 +4,20 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
+  Text,
+  View,
   type FlatListProps,
 } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
+import { interFont } from '@/core/theme/fonts';
 import { loadProblem } from '@/lib/load-problem';
 import type { PagedList, PagedListState } from '@/lib/paged-list';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { ListState } from './ListState';
+import { readableColumn, type ReadableKind } from './readable-width';
 
 type OwnListProps = 'data' | 'refreshControl' | 'onEndReached' | 'ListFooterComponent';
 
@@ -36,6 +42,8 @@ export interface PagedListViewProps<T> extends Omit<FlatListProps<T>, OwnListPro
   /** The retry of the failed state; by default the list loads again from its first page. */
   onRetry?: () => void;
   color?: string;
+  /** Keeps the rows to a readable column on a wide window. */
+  readable?: ReadableKind;
 }
 
 /**
@@ -58,8 +66,11 @@ export function PagedListView<T>({
   onRetry,
   color = BrandColors.brand,
   onEndReachedThreshold = 0.5,
+  readable,
+  contentContainerStyle,
   ...listProps
 }: PagedListViewProps<T>) {
+  const theme = useToviraTheme();
   const scroll = useRef<FlatList<T>>(null);
   const pull =
     typeof pullToRefresh === 'function'
@@ -102,6 +113,9 @@ export function PagedListView<T>({
         ref={scroll}
         {...listProps}
         data={state.items}
+        contentContainerStyle={
+          readable ? [contentContainerStyle, readableColumn(readable)] : contentContainerStyle
+        }
         onEndReachedThreshold={onEndReachedThreshold}
         onEndReached={() => void list.loadMore()}
         ListFooterComponent={
@@ -112,6 +126,21 @@ export function PagedListView<T>({
               accessibilityLabel="Loading more"
               testID="list-loading-more"
             />
+          ) : state.moreFailed ? (
+            <View style={styles.moreFailed} testID="list-more-failed">
+              <Text style={[styles.moreFailedText, { color: theme.tovira.palette.muted }]}>
+                Couldn&apos;t load more
+              </Text>
+              <Button
+                mode="text"
+                icon="refresh"
+                onPress={() => void list.retryMore()}
+                textColor={color}
+                accessibilityLabel="Retry loading more"
+              >
+                Retry
+              </Button>
+            </View>
           ) : null
         }
         refreshControl={
@@ -131,4 +160,12 @@ export function PagedListView<T>({
 
 const styles = StyleSheet.create({
   more: { margin: 16 },
+  moreFailed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    margin: 8,
+  },
+  moreFailedText: { fontSize: 14, ...interFont(400) },
 });

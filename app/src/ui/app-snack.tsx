@@ -20,6 +20,11 @@ export const showAppSnackProvider = atom(null, (_get, set, text: string) => {
   set(appSnackProvider, { text, id: nextSnackId++ });
 });
 
+/** What the snack says when a follow or unfollow is taken back. */
+export function followRolledBack(name: string, wanted: boolean): string {
+  return wanted ? `Couldn't follow ${name}` : `Couldn't unfollow ${name}`;
+}
+
 /** The height of the home's bottom bar, which the snack bar keeps clear of while home is shown. */
 export const appSnackLiftProvider = atom(0);
 

@@ -96,6 +96,13 @@ function blockedRules(p: Awaited<ReturnType<typeof pair>>, viewer: 'a' | 'b') {
       without(theirs.video),
     ],
     [
+      'video search by their hashtag',
+      'GET',
+      `/discover/search/videos?search=${p.tag}`,
+      undefined,
+      without(theirs.video),
+    ],
+    [
       'comments under a third video',
       'GET',
       `/videos/${p.tag}_c_v/comments`,
@@ -115,6 +122,7 @@ function blockedRules(p: Awaited<ReturnType<typeof pair>>, viewer: 'a' | 'b') {
       },
     ],
     ['follow suggestions', 'GET', '/me/follow-suggestions', undefined, without(them)],
+    ['mention suggestions', 'GET', `/suggest/mentions?q=${p.tag}`, undefined, without(them)],
     ['a new chat', 'POST', '/conversations', { userId: them }, status(404)],
     [
       'a message in the old chat',
@@ -247,16 +255,18 @@ describe('who may message me', () => {
         await t.call(from, 'POST', '/videos/priv_v/share', { userIds: [me] }),
       ).shared;
 
-    assert.deepEqual(json(await t.call(me, 'GET', '/me/privacy')), { whoCanMessage: 'EVERYONE' });
+    const whoCanMessage = (body: unknown) => (body as { whoCanMessage: string }).whoCanMessage;
+    assert.equal(whoCanMessage(json(await t.call(me, 'GET', '/me/privacy'))), 'EVERYONE');
     const cases: [string, [number, number], [number, number]][] = [
       ['EVERYONE', [201, 201], [1, 1]],
       ['FOLLOWING', [201, 403], [1, 0]],
       ['NOBODY', [403, 403], [0, 0]],
     ];
     for (const [policy, messages, shares] of cases) {
-      assert.deepEqual(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy })), {
-        whoCanMessage: policy,
-      });
+      assert.equal(
+        whoCanMessage(json(await t.call(me, 'PATCH', '/me/privacy', { whoCanMessage: policy }))),
+        policy,
+      );
       assert.deepEqual(
         [await send(friend, chats.friend), await send(stranger, chats.stranger)],
         messages,

@@ -22,6 +22,7 @@ export const videoSchema = z.looseObject({
   width: z.number().nullable(),
   height: z.number().nullable(),
   soundId: z.string().nullable(),
+  soundTitle: z.string().nullable(),
   categoryId: z.string().nullable(),
   hashtags: z.array(z.unknown()),
   visibility: z.string(),
@@ -68,6 +69,13 @@ export const userCardSchema = z.looseObject({
   likesCount: z.number(),
   videosCount: z.number(),
   isFollowedByViewer: z.boolean(),
+  isPrivate: z.boolean(),
+  /** Whether others may open the videos this user liked. */
+  likesPublic: z.boolean(),
+  /** The viewer asked this private account to take them as a follower and waits. */
+  followRequested: z.boolean(),
+  /** Whether the viewer may start a chat with this user now (their rule, no block). */
+  viewerMayMessage: z.boolean(),
 });
 
 /** The signed-in user's own record: the card plus account fields. */

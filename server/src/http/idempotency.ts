@@ -5,6 +5,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { bearerToken, verifyAccess } from '../auth/guard.ts';
 import { loadSigningKey } from '../auth/access-token.ts';
 import { ApiError } from './errors.ts';
+import { redisInFlight } from '../cluster/in-flight.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -49,6 +50,8 @@ interface StoredRow {
 }
 
 export const idempotencyKeyLifetimeMs = 24 * 3600 * 1000;
+/** How long a key in flight stays held across processes after its process stops renewing it. */
+const sharedHoldMs = 10_000;
 const sweepEveryMs = 60 * 1000;
 const keyPattern = /^[\x20-\x7e]{1,200}$/;
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -213,6 +216,18 @@ export function installIdempotency(app: FastifyInstance): void {
    * which holds after a crash and across processes. A restart forgets these, as it should.
    */
   const inFlight = new Map<string, string>();
+  /** With several processes, the same keys held across all of them (see `redisInFlight`). */
+  const elsewhere = app.shared ? redisInFlight(app.shared, sharedHoldMs) : null;
+  if (elsewhere) app.addHook('onClose', async () => elsewhere.close());
+  /** Requests holding a key in `elsewhere`: freed when they end, whichever way they end. */
+  const holding = new WeakMap<FastifyRequest, string>();
+  const freeElsewhere = (request: FastifyRequest) => {
+    const id = holding.get(request);
+    if (id === undefined) return;
+    holding.delete(request);
+    if (!request.idempotencyRecord) inFlight.delete(id);
+    elsewhere?.release(id);
+  };
   let lastSweep = 0;
 
   async function scopeOf(request: FastifyRequest): Promise<string | null> {
@@ -253,6 +268,7 @@ export function installIdempotency(app: FastifyInstance): void {
     if (!record || record.settled) return;
     record.settled = true;
     inFlight.delete(record.id);
+    freeElsewhere(request);
   }
 
   /** The request's fingerprint and the answer as it is stored, sealed when it holds secrets. */
@@ -333,6 +349,22 @@ export function installIdempotency(app: FastifyInstance): void {
         return reply.status(422).send({ message: reusedMessage });
       }
       return reply.status(409).send({ message: inProgressMessage });
+    }
+    if (elsewhere) {
+      // held here while another process is asked, so a duplicate here still answers 409
+      inFlight.set(id, fingerprint);
+      const holder = await elsewhere.take(id, fingerprint);
+      if (holder !== null) {
+        inFlight.delete(id);
+        const reused =
+          holder !== unknownFingerprint &&
+          fingerprint !== unknownFingerprint &&
+          holder !== fingerprint;
+        return reply
+          .status(reused ? 422 : 409)
+          .send({ message: reused ? reusedMessage : inProgressMessage });
+      }
+      holding.set(request, id);
     }
     const row = findRow.get(id);
     if (row && row.created_at >= current - idempotencyKeyLifetimeMs) {
@@ -417,8 +449,14 @@ export function installIdempotency(app: FastifyInstance): void {
   });
 
   // a request that ends without an answer frees its key
-  app.addHook('onResponse', async (request) => release(request));
-  app.addHook('onRequestAbort', async (request) => release(request));
+  app.addHook('onResponse', async (request) => {
+    release(request);
+    freeElsewhere(request);
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    release(request);
+    freeElsewhere(request);
+  });
 }
 
 /**

@@ -27,6 +27,8 @@ export function applyHeadersTimeout(app: FastifyInstance): void {
 export async function installRateLimits(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
+    // several processes count every client's calls together
+    ...(app.shared ? { redis: app.shared.redis, nameSpace: `${app.shared.prefix}rate:` } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: `Too many attempts. Try again in ${context.after}`,

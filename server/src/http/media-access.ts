@@ -100,11 +100,15 @@ export function mediaAccess(
     return `/media/${rest}${query ? `?${query}` : ''}`;
   }
 
+  const appLinksPath = '/.well-known/assetlinks.json';
+
   async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const url = request.url.split('?')[0];
     const isMedia = url.startsWith('/media/');
     if (!isMedia && (url.startsWith('/api/') || url.startsWith('/socket.io'))) return;
+    // the one dot path: a route of ours that Android reads, never a file
+    if (url === appLinksPath) return;
     const relative = safeDecode(isMedia ? url.slice('/media/'.length) : url.slice(1));
     const notFound = () => reply.status(404).send({ message: 'Not found' });
     if (relative === null) return notFound();

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 export { idPattern, tagPattern } from '../domain/ids.ts';
 export { userText, type TextRule } from '../domain/text.ts';
+import { userText as searchTextRule } from '../domain/text.ts';
 
 /** The error answer of every route. */
 export const messageSchema = z.object({ message: z.string() });
@@ -56,3 +57,6 @@ export const pageOf = <T extends z.ZodType>(item: T) =>
   z.object({ data: z.array(item), meta: pageMetaSchema });
 
 export const listOf = <T extends z.ZodType>(item: T) => z.object({ data: z.array(item) });
+
+/** The text of a search box: one line of up to 200 characters; empty finds nothing. */
+export const searchText = searchTextRule({ name: 'A search', max: 200 }).default('');

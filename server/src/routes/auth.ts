@@ -14,6 +14,7 @@ import { meSchema } from '../domain/records.ts';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { codeRequestRateLimit, signInRateLimit } from '../http/limits.ts';
 import { PasswordAttempts } from '../auth/attempts.ts';
+import { memorySlowdown, redisSlowdown } from '../cluster/attempts.ts';
 import { answers, userText } from '../http/schemas.ts';
 
 const phoneField = userText({ name: 'A phone number', max: 32 }).min(1);
@@ -51,7 +52,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const otp = new OtpStore(app.db, now);
   const refreshTokens = new RefreshTokens(app.db, app.settings.refreshTokenTtlSeconds, now);
   const demoPhone = normalizePhone(app.settings.demoPhone);
-  const passwordAttempts = new PasswordAttempts(app.settings.passwordFailuresBeforeDelay, now);
+  const freeFailures = app.settings.passwordFailuresBeforeDelay;
+  const passwordAttempts = app.shared
+    ? redisSlowdown(app.shared, freeFailures, now)
+    : memorySlowdown(new PasswordAttempts(freeFailures, now));
   const signInCall = { ...publicCall, rateLimit: signInRateLimit(app.settings) };
   syncDemoAccount(app.db, app.settings);
 
@@ -122,7 +126,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const identifier = request.body.identifier.trim();
-      const wait = passwordAttempts.waitSeconds(identifier);
+      const wait = await passwordAttempts.waitSeconds(identifier);
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         throw tooManyRequests(
@@ -132,10 +136,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       const account = accountByEmail(app.db, identifier);
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? null);
       if (!account || !ok) {
-        passwordAttempts.failed(identifier);
+        await passwordAttempts.failed(identifier);
         throw unauthorized(invalidCredentials);
       }
-      passwordAttempts.succeeded(identifier);
+      await passwordAttempts.succeeded(identifier);
       return signInResult(app, request, refreshTokens, account.id, request.body.device);
     },
   );

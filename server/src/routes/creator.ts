@@ -22,6 +22,8 @@ import {
   submitVerification,
   verificationState,
 } from '../domain/creator/verification.ts';
+import { creatorExportCsv, exportFileName } from '../domain/creator/export.ts';
+import { hostLiveSessionsPage } from '../domain/live/figures.ts';
 import { sendNotice } from '../domain/notifications/notifications.ts';
 import { videoSchema } from '../domain/records.ts';
 import { userMessage } from '../http/errors.ts';
@@ -37,6 +39,7 @@ import {
   userText,
 } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
+import { liveSummarySchema } from './live.ts';
 
 const count = z.number().int();
 
@@ -195,6 +198,41 @@ export const creatorRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) =>
       creatorVideosPage(app, renderContext(request), paging(request.query), request.query.sort),
+  );
+
+  app.get(
+    '/creator/export.csv',
+    {
+      preValidation: own,
+      schema: {
+        description:
+          "The range's figures as CSV, one row per published video and day in the creator's " +
+          'time zone (text/csv, sent as a download).',
+        querystring: rangeQuery,
+      },
+    },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      const range = rangeOf(request.query);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${exportFileName(ctx, range)}"`)
+        .header('cache-control', 'no-store')
+        .send(creatorExportCsv(app.db, ctx, range));
+    },
+  );
+
+  app.get(
+    '/creator/lives',
+    {
+      preValidation: own,
+      schema: {
+        description: "The signed-in creator's ended lives with their figures, the latest first.",
+        querystring: pageQuery(20),
+        response: answers(pageOf(liveSummarySchema)),
+      },
+    },
+    async (request) => hostLiveSessionsPage(app.db, request.userId, paging(request.query)),
   );
 
   app.get(

@@ -5,15 +5,15 @@ import {
   categories,
   followedHashtags,
   hashtagVideosPage,
-  searchUsers,
   setHashtagFollowing,
   trendingHashtags,
   trendingVideosPage,
 } from '../domain/discover/discover.ts';
+import { searchCreators, searchHashtags, searchVideos } from '../domain/discover/search.ts';
 import { userCardSchema, videoSchema } from '../domain/records.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
-import { answers, limitQuery, listOf, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import { answers, limitQuery, listOf, pageOf, pageQuery, searchText } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
 
 const tagParams = z.object({ tag: z.string() });
@@ -82,22 +82,26 @@ export const discoverRoutes: FastifyPluginAsyncZod = async (app) => {
     );
   }
 
-  app.get(
-    '/discover/search/users',
-    {
-      preValidation: authenticate,
-      schema: {
-        querystring: z.object({
-          search: userText({ name: 'A search', max: 200 }).default(''),
-          limit: limitQuery(30),
-        }),
-        response: answers(listOf(userCardSchema)),
+  // creators, videos and hashtags found by a search, page by page (sounds: the sound routes)
+  const searches = [
+    ['/discover/search/users', 30, userCardSchema, searchCreators],
+    ['/discover/search/videos', 20, videoSchema, searchVideos],
+    ['/discover/search/hashtags', 20, hashtagSchema, searchHashtags],
+  ] as const;
+  for (const [url, defaultLimit, record, search] of searches) {
+    app.get(
+      url,
+      {
+        preValidation: authenticate,
+        schema: {
+          querystring: z.object({ search: searchText, ...pageQuery(defaultLimit).shape }),
+          response: answers(pageOf(record)),
+        },
       },
-    },
-    async (request) => ({
-      data: searchUsers(app.db, renderContext(request), request.query.search, request.query.limit),
-    }),
-  );
+      async (request) =>
+        search(app.db, renderContext(request), request.query.search, paging(request.query)),
+    );
+  }
 
   const categorySchema = z.object({
     id: z.string(),

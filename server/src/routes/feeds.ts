@@ -78,6 +78,8 @@ export const feedRoutes: FastifyPluginAsyncZod = async (app) => {
   // the ranking's precomputed tables: at start, then every few minutes off the request path
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    // with several processes the worker keeps the tables for all of them
+    if (app.settings.role === 'api') return;
     sweepFeedTables(app.db, app.clock());
     timer = setInterval(() => sweepFeedTables(app.db, app.clock()), sweepEveryMs);
     timer.unref();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adRoutes } from './ads.ts';
 import { aiToolRoutes } from './ai-tools.ts';
 import { authRoutes } from './auth.ts';
+import { creationRoutes } from './creation.ts';
 import { creatorRoutes } from './creator.ts';
 import { discoverRoutes } from './discover.ts';
 import { driverRoutes } from './drivers.ts';
@@ -20,6 +21,8 @@ import { videoRoutes } from './videos.ts';
 import { soundRoutes } from './sounds.ts';
 import { walletRoutes } from './wallet.ts';
 import { checkoutPageRoutes } from './checkout-page.ts';
+import { commentRoutes } from './comments.ts';
+import { appLinkRoutes } from './app-links.ts';
 
 /** Every REST area under /api/v1, one plugin each. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -28,6 +31,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   if (app.settings.testHooks) await app.register(testHookRoutes);
   await app.register(feedRoutes);
   await app.register(videoRoutes);
+  await app.register(commentRoutes);
   await app.register(uploadRoutes);
   await app.register(userRoutes);
   await app.register(safetyRoutes);
@@ -43,9 +47,11 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(messagingRoutes);
   await app.register(creatorRoutes);
   await app.register(playlistRoutes);
+  await app.register(creationRoutes);
 };
 
-/** Pages served outside the API: the manual payment provider's checkout. */
+/** Pages served outside the API: the manual payment provider's checkout, the app links file. */
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   await app.register(checkoutPageRoutes);
+  await app.register(appLinkRoutes);
 };

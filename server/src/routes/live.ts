@@ -20,7 +20,10 @@ import {
   maxLiveCommentLength,
   maxLiveTitleLength,
   moderateLive,
+  pinLiveComment,
   rtcSeatOf,
+  summaryOfLive,
+  topGiftersOfLive,
   userCardOf,
   viewerCount,
   type Moderation,
@@ -35,7 +38,15 @@ import { userCardSchema } from '../domain/records.ts';
 import { notFound } from '../http/errors.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
-import { answers, errorAnswers, idParams, pageOf, pageQuery, userText } from '../http/schemas.ts';
+import {
+  answers,
+  errorAnswers,
+  idParams,
+  pageOf,
+  pageQuery,
+  positiveIntQuery,
+  userText,
+} from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
 
 const rtcSchema = z.object({
@@ -44,6 +55,14 @@ const rtcSchema = z.object({
   uid: z.number(),
   token: z.string().nullable(),
   enabled: z.boolean(),
+});
+
+const liveCommentSchema = z.looseObject({
+  id: z.string(),
+  type: z.enum(['CHAT', 'JOIN', 'GIFT']),
+  content: z.string().nullable(),
+  user: userCardSchema.nullable(),
+  createdAt: z.string(),
 });
 
 const liveSchema = z.looseObject({
@@ -61,15 +80,28 @@ const liveSchema = z.looseObject({
   viewerIsModerator: z.boolean(),
   createdAt: z.string(),
   endedAt: z.string().nullable(),
+  pinnedComment: liveCommentSchema.nullable(),
   rtc: rtcSchema.optional(),
 });
 
-const liveCommentSchema = z.looseObject({
-  id: z.string(),
-  type: z.enum(['CHAT', 'JOIN', 'GIFT']),
-  content: z.string().nullable(),
-  user: userCardSchema.nullable(),
-  createdAt: z.string(),
+const count = z.number().int();
+
+export const liveSummarySchema = z.object({
+  liveId: z.string(),
+  title: z.string().nullable(),
+  startedAt: z.string(),
+  endedAt: z.string(),
+  durationMs: count,
+  peakViewers: count,
+  totalViewers: count,
+  newFollowers: count,
+  hearts: count,
+  gifts: count,
+  coins: count,
+});
+
+const topGiftersSchema = z.object({
+  data: z.array(z.object({ user: userCardSchema, gifts: count, coins: count })),
 });
 
 const byId = idParams('id');
@@ -88,6 +120,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
         maxConnectionsPerUser: app.settings.realtimeMaxConnectionsPerUser,
         // a few dozen ICE candidates per peer arrive at once when a call starts
         messagesPerSecond: Math.max(60, app.settings.realtimeEventsPerSecond),
+        clustered: app.shared !== null,
       })
     : null;
   const recheckSeats = (liveId: string) => signalling?.recheck(liveId);
@@ -103,7 +136,7 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
   const presence = new LivePresence({
     viewerGraceMs: app.settings.liveViewerGraceMs,
     hostGraceMs: app.settings.liveHostGraceMs,
-    isConnected: (userId, liveId) => app.realtime.isInRoom(userId, liveRoom(liveId)),
+    isConnected: (userId, liveId) => app.realtime.isInRoomAnywhere(userId, liveRoom(liveId)),
     countOut: (liveId, userId) => {
       if (countOut(app.db, liveId, userId)) {
         announceViewers(liveId);
@@ -276,6 +309,55 @@ export const liveRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       return answer;
     },
+  );
+
+  app.post(
+    '/live/:id/pin',
+    {
+      preValidation: guardedLive,
+      schema: {
+        description:
+          "Pins a chat line over the room's chat for everyone (the host only); null unpins.",
+        params: byId,
+        body: z.object({ commentId: z.string().max(64).nullable() }),
+        response: answers(z.object({ pinnedComment: liveCommentSchema.nullable() })),
+      },
+    },
+    async (request) => {
+      const commentId = request.body.commentId;
+      if (commentId !== null && !isId(commentId)) throw notFound('Comment not found');
+      const answer = pinLiveComment(app.db, renderContext(request), request.params.id, commentId);
+      emit(request.params.id, 'live:pinned', answer);
+      return answer;
+    },
+  );
+
+  app.get(
+    '/live/:id/summary',
+    {
+      preValidation: guardedLive,
+      schema: {
+        description: 'What an ended room came to, for its host.',
+        params: byId,
+        response: answers(liveSummarySchema),
+      },
+    },
+    async (request) => summaryOfLive(app.db, renderContext(request), request.params.id),
+  );
+
+  app.get(
+    '/live/:id/top-gifters',
+    {
+      preValidation: guardedLive,
+      schema: {
+        description: 'Who gave the room the most coins, from the gift ledger.',
+        params: byId,
+        querystring: z.object({ limit: positiveIntQuery(20).default(5) }),
+        response: answers(topGiftersSchema),
+      },
+    },
+    async (request) =>
+      topGiftersOfLive(app.db, renderContext(request), request.params.id, request.query.limit),
   );
 
   const moderationAnswer = z.object({

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
-import { markAllRead, notificationPage } from '../domain/notifications/notifications.ts';
+import {
+  activityKinds,
+  activitySettings,
+  markAllRead,
+  notificationPage,
+  setActivitySettings,
+} from '../domain/notifications/notifications.ts';
 import { paging } from '../http/paging.ts';
 import { answers, pageOf, pageQuery } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
@@ -14,7 +20,9 @@ const notificationSchema = z.looseObject({
   body: z.string(),
   videoId: z.string().nullable(),
   commentId: z.string().nullable(),
-  actor: z.looseObject({ id: z.string() }).nullable(),
+  videoPosterUrl: z.string().nullable(),
+  followRequestPending: z.boolean(),
+  actor: z.looseObject({ id: z.string(), isFollowedByViewer: z.boolean() }).nullable(),
   readAt: z.string().nullable(),
   createdAt: z.string(),
 });
@@ -27,6 +35,28 @@ export const notificationRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { querystring: pageQuery(30), response: answers(pageOf(notificationSchema)) },
     },
     async (request) => notificationPage(app.db, renderContext(request), paging(request.query)),
+  );
+
+  const settingsAnswer = z.object(
+    Object.fromEntries(activityKinds.map((k) => [k, z.boolean()])) as Record<
+      (typeof activityKinds)[number],
+      z.ZodBoolean
+    >,
+  );
+
+  app.get(
+    '/me/notification-settings',
+    { preValidation: authenticate, schema: { response: answers(settingsAnswer) } },
+    async (request) => activitySettings(app.db, request.userId),
+  );
+
+  app.patch(
+    '/me/notification-settings',
+    {
+      preValidation: authenticate,
+      schema: { body: settingsAnswer.partial().strict(), response: answers(settingsAnswer) },
+    },
+    async (request) => setActivitySettings(app.db, request.userId, request.body),
   );
 
   app.post(

@@ -3,7 +3,17 @@ import { z } from 'zod';
 import { authenticate } from '../auth/guard.ts';
 import { userCardSchema } from '../domain/records.ts';
 import { blockedPage, blockUser, unblockUser } from '../domain/safety/blocks.ts';
-import { messagePolicies, privacyOf, setPrivacy } from '../domain/safety/privacy.ts';
+import {
+  commentPolicies,
+  messagePolicies,
+  privacyOf,
+  setPrivacy,
+} from '../domain/safety/privacy.ts';
+import {
+  acceptAllFollowRequests,
+  answerFollowRequest,
+  followRequestPage,
+} from '../domain/users/follow-requests.ts';
 import {
   decideReport,
   fileReport,
@@ -53,7 +63,14 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => blockedPage(app.db, renderContext(request), paging(request.query)),
   );
 
-  const privacyAnswer = z.object({ whoCanMessage: z.enum(messagePolicies) });
+  const privacyAnswer = z.object({
+    whoCanMessage: z.enum(messagePolicies),
+    whoCanComment: z.enum(commentPolicies),
+    allowDuets: z.boolean(),
+    allowStitches: z.boolean(),
+    isPrivate: z.boolean(),
+    likesPublic: z.boolean(),
+  });
 
   app.get(
     '/me/privacy',
@@ -66,12 +83,41 @@ export const safetyRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preValidation: authenticate,
       schema: {
-        body: z.object({ whoCanMessage: z.enum(messagePolicies).optional() }),
+        body: privacyAnswer.partial(),
         response: answers(privacyAnswer),
       },
     },
-    async (request) => setPrivacy(app.db, renderContext(request), request.body),
+    async (request) => {
+      const ctx = renderContext(request);
+      return setPrivacy(app.db, ctx, request.body, () =>
+        acceptAllFollowRequests(app.db, ctx.viewerId, ctx.nowIso),
+      );
+    },
   );
+
+  app.get(
+    '/me/follow-requests',
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(30), response: answers(pageOf(userCardSchema)) },
+    },
+    async (request) => followRequestPage(app.db, renderContext(request), paging(request.query)),
+  );
+
+  for (const accept of [true, false]) {
+    app.post(
+      `/me/follow-requests/:userId/${accept ? 'accept' : 'decline'}`,
+      {
+        preValidation: guarded,
+        schema: {
+          params: idParams('userId'),
+          response: answers(z.object({ accepted: z.boolean(), followersCount: z.number() })),
+        },
+      },
+      async (request) =>
+        answerFollowRequest(app.db, renderContext(request), request.params.userId, accept),
+    );
+  }
 
   const reportAnswer = z.object({
     id: z.string(),

@@ -5,13 +5,13 @@ import { authenticate } from '../auth/guard.ts';
 import { videoSchema } from '../domain/records.ts';
 import {
   librarySounds,
-  searchSounds,
   soundById,
   soundSchema,
   soundVideosSql,
   trendingSounds,
   type SoundQuery,
 } from '../domain/sounds/sounds.ts';
+import { searchSounds } from '../domain/discover/search.ts';
 import { videoPage } from '../domain/videos/video-json.ts';
 import { notFound } from '../http/errors.ts';
 import { pageBody, paging } from '../http/paging.ts';
@@ -23,7 +23,7 @@ import {
   listOf,
   pageOf,
   pageQuery,
-  userText,
+  searchText,
 } from '../http/schemas.ts';
 import { renderContext } from '../http/render-context.ts';
 
@@ -69,17 +69,14 @@ export const soundRoutes: FastifyPluginAsyncZod = async (app) => {
       preValidation: authenticate,
       schema: {
         querystring: z.object({
-          search: userText({ name: 'A search', max: 200 }).default(''),
-          limit: limitQuery(20),
+          search: searchText,
+          ...pageQuery(20).shape,
         }),
-        response: answers(listOf(soundSchema)),
+        response: answers(pageOf(soundSchema)),
       },
     },
-    async (request) => {
-      const text = request.query.search.trim();
-      if (!text) return { data: [] };
-      return { data: searchSounds(app.db, soundQuery(request), text, request.query.limit) };
-    },
+    async (request) =>
+      searchSounds(app.db, soundQuery(request), request.query.search, paging(request.query)),
   );
 
   app.get(

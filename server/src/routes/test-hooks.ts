@@ -33,6 +33,30 @@ export const testHookRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
+  // what a processed video's file holds: its size, length and audio, as ffmpeg reads them
+  app.get(
+    '/__test/videos/:id/media',
+    {
+      schema: {
+        params: idParams('id'),
+        response: answers(
+          z.object({
+            width: z.number(),
+            height: z.number(),
+            durationMs: z.number().nullable(),
+            audio: z.string().nullable(),
+            meanVolumeDb: z.number().nullable(),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const report = await app.mediaProcessing.report(request.params.id);
+      if (!report) throw notFound('No such video file');
+      return report;
+    },
+  );
+
   // who is connected to /realtime, and in which rooms
   app.get('/__test/realtime', async () => ({ connections: app.realtime.connections() }));
 

@@ -22,7 +22,7 @@ import { meSchema, videoSchema } from '../domain/records.ts';
 import { renderContext } from '../http/render-context.ts';
 
 /** Bounds of an upload form's text parts: a handful of short fields, nothing else. */
-const formLimits = { fields: 16, fieldSize: 200 * 1024, fieldNameSize: 100, parts: 20 };
+const formLimits = { fields: 24, fieldSize: 200 * 1024, fieldNameSize: 100, parts: 28 };
 
 /** A multipart form with its boundary, or a 4xx: without one the body cannot be read. */
 function requireForm(request: FastifyRequest, what: string): void {
@@ -74,9 +74,14 @@ export const uploadRoutes: FastifyPluginAsyncZod = async (app) => {
           fields[part.fieldname] = part.value;
         }
         if (!stored) throw badRequest('Choose a video to upload');
-        await app.mediaProcessing.inspect(stored.relative);
+        const probe = await app.mediaProcessing.inspect(stored.relative);
         const form = readUploadFields(fields);
-        const id = createVideo(app, ctx, stored, form);
+        const id = createVideo(
+          app,
+          ctx,
+          { ...stored, durationMs: probe?.durationMs ?? null },
+          form,
+        );
         app.mediaProcessing.accept(id);
         return reply.status(201).send(videoAnswer(app, ctx, id));
       } catch (error) {

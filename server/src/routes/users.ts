@@ -14,10 +14,13 @@ import {
   maxBioLength,
   maxWebsiteLength,
 } from '../domain/users/users.ts';
+import { demoUserId } from '../db/seed/auth.ts';
+import { deleteAccount } from '../domain/users/delete-account.ts';
 import { paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
 import {
   answers,
+  errorAnswers,
   idParams,
   idPattern,
   limitQuery,
@@ -26,11 +29,32 @@ import {
   pageQuery,
   userText,
 } from '../http/schemas.ts';
+import { liveIdOfHost } from '../domain/live/live.ts';
 import { renderContext } from '../http/render-context.ts';
 
 const usernameRule = 'Usernames are 3 to 24 letters, numbers, "." or "_"';
 
 export const userRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.delete(
+    '/users/me',
+    {
+      preValidation: authenticate,
+      schema: {
+        // the handle typed again, as the confirmation asks
+        body: z.object({ confirmUsername: userText({ name: 'The username', max: 100 }) }),
+        response: { 204: z.null(), ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const ended = deleteAccount(app, renderContext(request), request.body.confirmUsername, {
+        // the deployment's demo account is shared by everyone who taps into it
+        shared: request.userId === demoUserId,
+      });
+      for (const sessionId of ended) app.realtime.endSession(sessionId);
+      return reply.status(204).send(null);
+    },
+  );
+
   app.patch(
     '/users/me',
     {
@@ -78,9 +102,16 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
     '/users/:userId',
     {
       preValidation: guarded,
-      schema: { params: idParams('userId'), response: answers(userCardSchema) },
+      schema: {
+        params: idParams('userId'),
+        // the profile's card, with the room the user is live in now (their avatar's ring)
+        response: answers(userCardSchema.extend({ liveId: z.string().nullable() })),
+      },
     },
-    async (request) => userCardById(app.db, renderContext(request), request.params.userId),
+    async (request) => ({
+      ...userCardById(app.db, renderContext(request), request.params.userId),
+      liveId: liveIdOfHost(app.db, request.userId, request.params.userId),
+    }),
   );
 
   for (const side of ['followers', 'following'] as const) {
@@ -107,6 +138,8 @@ export const userRoutes: FastifyPluginAsyncZod = async (app) => {
 
   const followAnswer = z.object({
     following: z.boolean(),
+    // a private account was asked instead and has not answered yet
+    requested: z.boolean(),
     followersCount: z.number(),
     user: userCardSchema,
   });

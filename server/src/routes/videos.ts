@@ -12,6 +12,8 @@ import {
   recordView,
   requireVisibleVideo,
   userVideosPage,
+  likedVideosPage,
+  savedVideosPage,
   videoAnswer,
 } from '../domain/videos/videos.ts';
 import { notFound } from '../http/errors.ts';
@@ -200,6 +202,29 @@ export const videoRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) =>
       userVideosPage(app, renderContext(request), request.params.userId, paging(request.query)),
+  );
+
+  app.get(
+    '/users/:userId/liked',
+    {
+      preValidation: guarded,
+      schema: {
+        params: idParams('userId'),
+        querystring: pageQuery(30),
+        response: answers(videoPageSchema),
+      },
+    },
+    async (request) =>
+      likedVideosPage(app, renderContext(request), request.params.userId, paging(request.query)),
+  );
+
+  app.get(
+    '/me/saved',
+    {
+      preValidation: authenticate,
+      schema: { querystring: pageQuery(30), response: answers(videoPageSchema) },
+    },
+    async (request) => savedVideosPage(app, renderContext(request), paging(request.query)),
   );
 
   app.get(

@@ -8,6 +8,12 @@ const VideoDetailScreen = lazyScreen(() =>
 );
 
 export default function VideoDetailRoute() {
-  const params = useLocalSearchParams<{ id: string; from?: string }>();
-  return <VideoDetailScreen id={textParam(params.id) ?? ''} from={videoFromParam(params)} />;
+  const params = useLocalSearchParams<{ id: string; from?: string; comments?: string }>();
+  return (
+    <VideoDetailScreen
+      id={textParam(params.id) ?? ''}
+      from={videoFromParam(params)}
+      openComments={textParam(params.comments) === '1'}
+    />
+  );
 }

@@ -12,7 +12,7 @@ import { appConfigProvider } from '@/core/config/app-config';
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { randomUuid } from '@/platform/crypto';
 import { earlyAnswerAdapter } from './early-answer-adapter';
-import { isRetriable } from './failure-kind';
+import { failureKind, isRetriable } from './failure-kind';
 import { platformTransport, type AxiosAdapterConfig } from './http-transport';
 import './request-extras';
 import { watchedAdapter, type TimeoutSettings } from './watched-adapter';
@@ -53,6 +53,7 @@ export class ApiClient {
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly newIdempotencyKey: () => string;
+  private readonly _reachListeners = new Set<(reached: boolean) => void>();
 
   constructor(
     baseUrl: string,
@@ -80,6 +81,30 @@ export class ApiClient {
     this.http.interceptors.response.use(undefined, (error: unknown) =>
       this._refreshOnRejectedToken(error),
     );
+    this.http.interceptors.response.use(
+      (response) => {
+        this._tellReached(true);
+        return response;
+      },
+      (error: unknown) => {
+        const reached = serverReached(error);
+        if (reached !== null) this._tellReached(reached);
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * Tells `listener` after every answer whether the server was reached: true for any answer
+   * (a refusal too), false for a request that found no connection. Answers the unsubscribe.
+   */
+  onReachability(listener: (reached: boolean) => void): () => void {
+    this._reachListeners.add(listener);
+    return () => this._reachListeners.delete(listener);
+  }
+
+  private _tellReached(reached: boolean): void {
+    for (const listener of [...this._reachListeners]) listener(reached);
   }
 
   private async _beforeRequest(
@@ -146,6 +171,14 @@ export class ApiClient {
     if (token) AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`);
     return this.http.request(config);
   }
+}
+
+/** Whether a failed request reached the server; null when it cannot be told (a cancel, a slow answer). */
+function serverReached(error: unknown): boolean | null {
+  if (!isAxiosError(error)) return null;
+  if (error.response) return true;
+  const kind = failureKind(error);
+  return kind === 'connectionError' || kind === 'connectionTimeout' ? false : null;
 }
 
 export const apiClientProvider = atom(

@@ -35,6 +35,11 @@ export class AppConfig {
     return resolveApiBaseUrl();
   }
 
+  /** Origin of the web build, which the server serves beside the API: shared links point here. */
+  get webOrigin(): string {
+    return new URL(this.apiBaseUrl).origin;
+  }
+
   /** Origin of the realtime socket: scheme, host and always an explicit port. */
   get wsOrigin(): string {
     return wsOrigin(this.apiBaseUrl);

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
+import { readableColumn } from '@/ui/readable-width';
 
 export interface AuthFormPageProps {
   testID: string;
@@ -37,7 +38,7 @@ export function AuthFormPage({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, readableColumn('form')]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={showsVerticalScrollIndicator}
         >

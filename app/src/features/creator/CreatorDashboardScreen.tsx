@@ -15,6 +15,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Button } from 'react-native-paper';
+
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
@@ -31,15 +33,19 @@ import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useOneTap } from '@/lib/use-one-tap';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
+import { systemShareProvider } from '@/platform/share/provider';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { changeText, reachText, signed, sourceLabel, trendText } from './chart-rules';
 import { ChoiceRow } from './ChoiceRow';
 import { LabeledBars } from './LabeledBars';
+import { LiveSessions } from './LiveSessions';
 import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
+import { saveCsv } from './save-csv';
 import { StatGrid, StatTile } from './StatTile';
+import { readableColumn } from '@/ui/readable-width';
 
 interface Studio {
   /** The range the figures below cover, in days. */
@@ -144,9 +150,25 @@ export function CreatorDashboardScreen() {
     })();
   }, [load]);
 
+  const share = useAtomValue(systemShareProvider);
+  const [exporting, setExporting] = useState<'busy' | 'saved' | 'failed' | null>(null);
+  const exportRange = useCallback(async () => {
+    if (exporting === 'busy') return;
+    setExporting('busy');
+    try {
+      const file = await repository.exportCsv(range.current);
+      const saved = await saveCsv(file.fileName, file.text, share);
+      if (stillShown()) setExporting(saved ? 'saved' : null);
+    } catch {
+      if (stillShown()) setExporting('failed');
+    }
+  }, [exporting, repository, share, stillShown]);
+  const [livesReload, setLivesReload] = useState(0);
+
   const refresh = useCallback(async () => {
     if (busy.current) return;
     setRefreshing(true);
+    setLivesReload((n) => n + 1);
     await load();
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
@@ -252,7 +274,7 @@ export function CreatorDashboardScreen() {
         <ScrollView
           ref={scroll}
           testID="creator-scroll"
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, readableColumn('wide')]}
           onScroll={onScroll}
           scrollEventThrottle={200}
           alwaysBounceVertical
@@ -316,6 +338,33 @@ export function CreatorDashboardScreen() {
               {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
             </Text>
           ) : null}
+          <View style={styles.exportRow}>
+            <Button
+              mode="outlined"
+              icon="file-download-outline"
+              onPress={() => void exportRange()}
+              disabled={exporting === 'busy' || pendingRange !== null}
+              loading={exporting === 'busy'}
+              accessibilityLabel={`Export the last ${shownRange} days as CSV`}
+              testID="studio-export"
+            >
+              Export CSV
+            </Button>
+            {exporting === 'saved' || exporting === 'failed' ? (
+              <Text
+                style={[
+                  themeText(theme, 'bodySmall'),
+                  styles.exportNote,
+                  exporting === 'failed' ? { color: theme.colors.error } : null,
+                ]}
+                role={exporting === 'failed' ? 'alert' : 'status'}
+              >
+                {exporting === 'saved'
+                  ? 'Exported: one row per video and day'
+                  : "Couldn't export. Try again."}
+              </Text>
+            ) : null}
+          </View>
           <Text style={heading} role="heading" aria-level={2}>
             {`Views · last ${shownRange} days`}
           </Text>
@@ -384,6 +433,10 @@ export function CreatorDashboardScreen() {
             }))}
             testID="creator-follow-sources"
           />
+          <Text style={heading} role="heading" aria-level={2}>
+            Your lives
+          </Text>
+          <LiveSessions key={livesReload} />
           <Text style={heading} role="heading" aria-level={2}>
             Your videos
           </Text>
@@ -476,6 +529,14 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', paddingVertical: 24 },
   more: { marginTop: 12 },
   failed: { marginTop: 8 },
+  exportRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 12,
+    marginTop: 12,
+  },
+  exportNote: { flexShrink: 1 },
   change: { marginTop: -4, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   pressed: { opacity: 0.7 },

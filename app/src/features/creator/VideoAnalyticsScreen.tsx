@@ -20,6 +20,7 @@ import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { RetentionChart } from './RetentionChart';
 import { StatGrid, StatTile } from './StatTile';
+import { readableColumn } from '@/ui/readable-width';
 
 /** How one of the user's videos performs: its counters, where viewers came from, views by day. */
 export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
@@ -88,7 +89,10 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
     const a = analytics;
     const heading = [themeText(theme, 'titleMedium'), styles.heading];
     body = (
-      <ScrollView contentContainerStyle={styles.column} testID="analytics-scroll">
+      <ScrollView
+        contentContainerStyle={[styles.column, readableColumn('wide')]}
+        testID="analytics-scroll"
+      >
         {a.caption ? (
           <Text
             style={[themeText(theme, 'titleMedium'), styles.caption]}

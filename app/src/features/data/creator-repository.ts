@@ -16,6 +16,7 @@ import {
   VerificationState,
   VideoAnalytics,
 } from '@/features/models/creator';
+import { ToviraLiveSummary } from '@/features/models/live';
 import { ToviraVideo } from '@/features/models/tovira-video';
 
 /** The most playlists the server sends in one page. */
@@ -61,6 +62,26 @@ export class CreatorRepository {
       params: { days, tz: this.timeZone() },
     });
     return FollowerGrowth.fromJson(asMap(res.data));
+  }
+
+  /** The user's ended lives with their figures, the latest first, 10 to a page. */
+  async liveSessions(page = 1): Promise<PageResult<ToviraLiveSummary>> {
+    const res = await this.http.get<unknown>('/creator/lives', { params: { page, limit: 10 } });
+    return PageResult.fromJson(asMap(res.data), ToviraLiveSummary.fromJson);
+  }
+
+  /** The range's figures as CSV text, one row per video and day, in the device's zone. */
+  async exportCsv(days: number = defaultRangeDays): Promise<{ fileName: string; text: string }> {
+    const res = await this.http.get<string>('/creator/export.csv', {
+      params: { days, tz: this.timeZone() },
+      responseType: 'text',
+      // the text as sent, not read as JSON
+      transformResponse: (body: unknown) => body,
+    });
+    const disposition = String(res.headers['content-disposition'] ?? '');
+    const named = /filename="([^"]+)"/.exec(disposition)?.[1];
+    const text = typeof res.data === 'string' ? res.data : '';
+    return { fileName: named ?? `tovira-studio-${days}-days.csv`, text };
   }
 
   /** A page of the user's own videos, 30 to a page, newest first unless sorted otherwise. */

@@ -2,10 +2,15 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
-import { asMap } from '@/core/api/body-readers';
+import { asList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import { isJsonObject, type JsonObject } from '@/core/records/fields';
-import { ToviraLive, ToviraLiveComment } from '@/features/models/live';
+import {
+  ToviraLive,
+  ToviraLiveComment,
+  ToviraLiveSummary,
+  ToviraTopGifter,
+} from '@/features/models/live';
 
 const segment = encodeURIComponent;
 // Body-less POSTs carry no Content-Type.
@@ -15,9 +20,9 @@ const noBody = { headers: { 'Content-Type': false } };
 export class LiveRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  /** Rooms live now: the first page of up to 20. */
-  async activeLives(): Promise<PageResult<ToviraLive>> {
-    const res = await this.http.get<unknown>('/live', { params: { page: 1, limit: 20 } });
+  /** Rooms live now, 20 a page (or `limit`), the fullest first. */
+  async activeLives(page = 1, limit = 20): Promise<PageResult<ToviraLive>> {
+    const res = await this.http.get<unknown>('/live', { params: { page, limit } });
     return PageResult.fromJson(asMap(res.data), ToviraLive.fromJson);
   }
 
@@ -68,6 +73,27 @@ export class LiveRepository {
 
   async like(id: string): Promise<void> {
     await this.http.post(`/live/${segment(id)}/like`, undefined, noBody);
+  }
+
+  /** Pins one of the room's chat lines over the chat for everyone; null takes the pin down. */
+  async pin(id: string, commentId: string | null): Promise<ToviraLiveComment | undefined> {
+    const res = await this.http.post<unknown>(`/live/${segment(id)}/pin`, { commentId });
+    const pinned = asMap(res.data).pinnedComment;
+    return isJsonObject(pinned) ? ToviraLiveComment.fromJson(pinned) : undefined;
+  }
+
+  /** What an ended room came to; its host only. */
+  async summary(id: string): Promise<ToviraLiveSummary> {
+    const res = await this.http.get<unknown>(`/live/${segment(id)}/summary`);
+    return ToviraLiveSummary.fromJson(asMap(res.data));
+  }
+
+  /** The room's biggest gifters, most coins first. */
+  async topGifters(id: string, limit = 5): Promise<ToviraTopGifter[]> {
+    const res = await this.http.get<unknown>(`/live/${segment(id)}/top-gifters`, {
+      params: { limit },
+    });
+    return asList(res.data).map(ToviraTopGifter.fromJson);
   }
 
   /** Makes that user a moderator of the room. */

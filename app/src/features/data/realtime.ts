@@ -52,6 +52,7 @@ export const liveEventNames = [
   'live:reaction',
   'live:gift',
   'live:ended',
+  'live:pinned',
 ] as const;
 
 export type LiveEventName = (typeof liveEventNames)[number];

@@ -30,6 +30,14 @@ export class SoundRepository {
     return asList(res.data).map(ToviraSound.fromJson);
   }
 
+  /** One page of the sounds a search finds, best match first. */
+  async searchSoundsPage(query: string, page = 1): Promise<PageResult<ToviraSound>> {
+    const res = await this.http.get<unknown>('/discover/search/sounds', {
+      params: { search: query, page, limit: 20 },
+    });
+    return PageResult.fromJson(asMap(res.data), ToviraSound.fromJson);
+  }
+
   async getSound(id: string): Promise<ToviraSound> {
     const res = await this.http.get<unknown>(`/sounds/${segment(id)}`);
     return ToviraSound.fromJson(asMap(res.data));

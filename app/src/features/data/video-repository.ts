@@ -61,6 +61,59 @@ function messagePolicyOf(value: unknown): MessagePolicy {
   return value === 'FOLLOWING' || value === 'NOBODY' ? value : 'EVERYONE';
 }
 
+/** Who may comment on the user's new videos unless a video says otherwise. */
+export type CommentPolicy = 'EVERYONE' | 'FOLLOWERS' | 'NOBODY';
+
+/** The account's privacy: who may reach it, and what its new videos allow by default. */
+export interface PrivacySettings {
+  whoCanMessage: MessagePolicy;
+  whoCanComment: CommentPolicy;
+  allowDuets: boolean;
+  allowStitches: boolean;
+  /** Followers must be accepted; videos, lists and likes reach only them. */
+  isPrivate: boolean;
+  /** Others may open the videos the user liked. */
+  likesPublic: boolean;
+}
+
+function privacySettingsOf(json: unknown): PrivacySettings {
+  const m = asMap(json);
+  const flag = (value: unknown, fallback: boolean) =>
+    typeof value === 'boolean' ? value : fallback;
+  return {
+    whoCanMessage: messagePolicyOf(m.whoCanMessage),
+    whoCanComment:
+      m.whoCanComment === 'FOLLOWERS' || m.whoCanComment === 'NOBODY'
+        ? m.whoCanComment
+        : 'EVERYONE',
+    allowDuets: flag(m.allowDuets, true),
+    allowStitches: flag(m.allowStitches, true),
+    isPrivate: flag(m.isPrivate, false),
+    likesPublic: flag(m.likesPublic, false),
+  };
+}
+
+/** The kinds of activity that may make a notification. */
+export const activityKinds = ['follows', 'likes', 'comments', 'replies'] as const;
+export type ActivityKind = (typeof activityKinds)[number];
+export type ActivitySettings = Record<ActivityKind, boolean>;
+
+function activitySettingsOf(json: unknown): ActivitySettings {
+  const m = asMap(json);
+  return {
+    follows: m.follows !== false,
+    likes: m.likes !== false,
+    comments: m.comments !== false,
+    replies: m.replies !== false,
+  };
+}
+
+/** What a follow did: followed at once, or asked a private account that has not answered. */
+export interface FollowOutcome {
+  following: boolean;
+  requested: boolean;
+}
+
 /** Sent bytes and total bytes of a request body; total is 0 while the size is unknown. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -77,6 +130,17 @@ export interface UploadVideoInput {
   soundId?: string;
   duetOfVideoId?: string;
   stitchOfVideoId?: string;
+  /** The part of the picked video to keep, in milliseconds. */
+  trim?: { startMs: number; endMs: number };
+  /** The part of the original a stitch takes, in milliseconds (up to 5 s). */
+  stitchPart?: { startMs: number; endMs: number };
+  /** The frame of the picked video to take as the cover, in milliseconds. */
+  coverAtMs?: number;
+  /** Who may comment: "EVERYONE", "FOLLOWERS" or "NOBODY". */
+  whoCanComment?: string;
+  /** Whether others may duet or stitch the video; left out, both are allowed. */
+  allowDuet?: boolean;
+  allowStitch?: boolean;
   onProgress?: UploadProgress;
   /** Cancels the upload. */
   signal?: AbortSignal;
@@ -87,7 +151,9 @@ export type DerivativeType = 'duet' | 'stitch';
 
 const feedPageSize = 10;
 const gridPageSize = 30;
+const searchPageSize = 20;
 const commentsPageSize = 20;
+const repliesPageSize = 10;
 const draftsLimit = 50;
 
 const segment = encodeURIComponent;
@@ -188,11 +254,13 @@ export class VideoRepository {
   }
 
   /** Follows a user; `fromVideoId` names their video the follow came from, when there is one. */
-  async follow(userId: string, fromVideoId?: string): Promise<void> {
-    await this.http.post(`/users/${segment(userId)}/follow`, undefined, {
+  async follow(userId: string, fromVideoId?: string): Promise<FollowOutcome> {
+    const res = await this.http.post<unknown>(`/users/${segment(userId)}/follow`, undefined, {
       ...noBody,
       params: fromVideoId === undefined ? undefined : { fromVideo: fromVideoId },
     });
+    const m = asMap(res.data);
+    return { following: m.following !== false, requested: m.requested === true };
   }
 
   async unfollow(userId: string): Promise<void> {
@@ -209,17 +277,41 @@ export class VideoRepository {
 
   // Comments
 
-  async comments(videoId: string): Promise<PageResult<ToviraComment>> {
+  async comments(videoId: string, page = 1): Promise<PageResult<ToviraComment>> {
     return this._page(
       `/videos/${segment(videoId)}/comments`,
-      { page: 1, limit: commentsPageSize },
+      { page, limit: commentsPageSize },
       ToviraComment.fromJson,
     );
   }
 
-  async addComment(videoId: string, content: string): Promise<ToviraComment> {
-    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, { content });
+  /** Posts a comment, or with `parentId` a reply in that comment's thread. */
+  async addComment(videoId: string, content: string, parentId?: string): Promise<ToviraComment> {
+    const body = parentId ? { content, parentId } : { content };
+    const res = await this.http.post<unknown>(`/videos/${segment(videoId)}/comments`, body);
     return ToviraComment.fromJson(asMap(res.data));
+  }
+
+  /** The replies under a comment, oldest first. */
+  async replies(commentId: string, page: number): Promise<PageResult<ToviraComment>> {
+    return this._page(
+      `/comments/${segment(commentId)}/replies`,
+      { page, limit: repliesPageSize },
+      ToviraComment.fromJson,
+    );
+  }
+
+  /** Likes or unlikes a comment; answers the count the server holds now. */
+  async setCommentLike(commentId: string, liked: boolean): Promise<number> {
+    const path = `/comments/${segment(commentId)}/like`;
+    const res = liked ? await this.http.post<unknown>(path) : await this.http.delete<unknown>(path);
+    const count = asMap(res.data).likesCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
+  /** Tells For You to keep this video, and videos like it, away. */
+  async notInterested(videoId: string): Promise<void> {
+    await this.http.post(`/videos/${segment(videoId)}/not-interested`);
   }
 
   // The signed-in user
@@ -287,6 +379,60 @@ export class VideoRepository {
   /** One page of the accounts the user blocked, the latest first. */
   async blockedAccounts(page: number): Promise<PageResult<ToviraUserCard>> {
     return this._page('/me/blocked', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Deletes the account; `confirmUsername` is the handle the user typed again. */
+  async deleteAccount(confirmUsername: string): Promise<void> {
+    await this.http.delete('/users/me', { data: { confirmUsername } });
+  }
+
+  /** Every privacy setting of the account. */
+  async privacySettings(): Promise<PrivacySettings> {
+    const res = await this.http.get<unknown>('/me/privacy');
+    return privacySettingsOf(res.data);
+  }
+
+  /** Changes the settings given; answers all of them as kept. */
+  async setPrivacy(changes: Partial<PrivacySettings>): Promise<PrivacySettings> {
+    const res = await this.http.patch<unknown>('/me/privacy', { ...changes });
+    return privacySettingsOf(res.data);
+  }
+
+  /** Which kinds of activity make a notification for the user. */
+  async activitySettings(): Promise<ActivitySettings> {
+    const res = await this.http.get<unknown>('/me/notification-settings');
+    return activitySettingsOf(res.data);
+  }
+
+  async setActivitySettings(changes: Partial<ActivitySettings>): Promise<ActivitySettings> {
+    const res = await this.http.patch<unknown>('/me/notification-settings', { ...changes });
+    return activitySettingsOf(res.data);
+  }
+
+  /** One page of the people waiting for the user to accept them as followers. */
+  async followRequests(page: number): Promise<PageResult<ToviraUserCard>> {
+    return this._page('/me/follow-requests', { page, limit: 30 }, ToviraUserCard.fromJson);
+  }
+
+  /** Takes (or turns down) someone waiting to follow the user; answers the followers now. */
+  async answerFollowRequest(userId: string, accept: boolean): Promise<number> {
+    const res = await this.http.post<unknown>(
+      `/me/follow-requests/${segment(userId)}/${accept ? 'accept' : 'decline'}`,
+      undefined,
+      noBody,
+    );
+    const count = asMap(res.data).followersCount;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
+  /** One page of the videos a user liked, the latest like first (their own, or made public). */
+  async likedVideos(userId: string, page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page(`/users/${segment(userId)}/liked`, { page, limit: 30 }, ToviraVideo.fromJson);
+  }
+
+  /** One page of the videos the user saved, the latest save first. */
+  async savedVideos(page: number): Promise<PageResult<ToviraVideo>> {
+    return this._page('/me/saved', { page, limit: 30 }, ToviraVideo.fromJson);
   }
 
   /** Who may send the user messages. */
@@ -373,6 +519,33 @@ export class VideoRepository {
     return asList(res.data).map(ToviraUserCard.fromJson);
   }
 
+  /** One page of the creators a search finds, best match first. */
+  async searchCreators(query: string, page = 1): Promise<PageResult<ToviraUserCard>> {
+    return this._page(
+      '/discover/search/users',
+      { search: query, page, limit: searchPageSize },
+      ToviraUserCard.fromJson,
+    );
+  }
+
+  /** One page of the videos whose caption or hashtags hold the text. */
+  async searchVideos(query: string, page = 1): Promise<PageResult<ToviraVideo>> {
+    return this._page(
+      '/discover/search/videos',
+      { search: query, page, limit: searchPageSize },
+      ToviraVideo.fromJson,
+    );
+  }
+
+  /** One page of the hashtags holding the text. */
+  async searchHashtags(query: string, page = 1): Promise<PageResult<ToviraHashtag>> {
+    return this._page(
+      '/discover/search/hashtags',
+      { search: query, page, limit: searchPageSize },
+      ToviraHashtag.fromJson,
+    );
+  }
+
   async categories(): Promise<ToviraCategory[]> {
     const res = await this.http.get<unknown>('/discover/categories');
     return asList(res.data).map(ToviraCategory.fromJson);
@@ -395,6 +568,20 @@ export class VideoRepository {
     if (given(input.soundId)) form.append('soundId', input.soundId);
     if (given(input.duetOfVideoId)) form.append('duetOfVideoId', input.duetOfVideoId);
     if (given(input.stitchOfVideoId)) form.append('stitchOfVideoId', input.stitchOfVideoId);
+    const ms = (n: number) => String(Math.max(0, Math.round(n)));
+    if (input.trim) {
+      form.append('trimStartMs', ms(input.trim.startMs));
+      form.append('trimEndMs', ms(input.trim.endMs));
+    }
+    if (input.stitchPart) {
+      form.append('stitchStartMs', ms(input.stitchPart.startMs));
+      form.append('stitchEndMs', ms(input.stitchPart.endMs));
+    }
+    if (input.coverAtMs !== undefined) form.append('coverAtMs', ms(input.coverAtMs));
+    if (given(input.whoCanComment)) form.append('whoCanComment', input.whoCanComment);
+    // a refusal is said; an allowance is the server's default
+    if (input.allowDuet === false) form.append('allowDuet', 'false');
+    if (input.allowStitch === false) form.append('allowStitch', 'false');
     const onProgress = input.onProgress;
     const res = await this.http.post<unknown>('/videos', form, {
       signal: input.signal,

@@ -1,14 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
@@ -20,11 +13,12 @@ import type { ToviraLive } from '@/features/models/live';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
-import { useNewestSearch } from '@/lib/newest-answer';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { useStillShown } from '@/lib/use-still-shown';
-import { ToviraEmptyState } from '@/ui/ToviraEmptyState';
-import { CreatorRow, HashtagChip, LiveTile, VideoTile } from './DiscoverTiles';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
+import { readableColumn } from '@/ui/readable-width';
+import { CreatorRow, HashtagChip, LiveTile, MoreLivesTile, VideoTile } from './DiscoverTiles';
+import { DiscoverSearch } from './DiscoverSearch';
 import { SectionTitle } from './SectionTitle';
 
 /** Typing pauses this long before a search is sent. */
@@ -35,11 +29,21 @@ interface Lists {
   creators: ToviraUserCard[];
   videos: ToviraVideo[];
   lives: ToviraLive[];
+  /** The last page of live rooms read, and whether another follows. */
+  livesPage: number;
+  moreLives: boolean;
 }
 
-const emptyLists: Lists = { hashtags: [], creators: [], videos: [], lives: [] };
+const emptyLists: Lists = {
+  hashtags: [],
+  creators: [],
+  videos: [],
+  lives: [],
+  livesPage: 1,
+  moreLives: false,
+};
 
-/** The Discover tab: who is live, trending videos and hashtags, suggested creators, creator search. */
+/** The Discover tab: who is live, trending videos and hashtags, suggested creators, and search. */
 export function DiscoverScreen() {
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
@@ -48,6 +52,7 @@ export function DiscoverScreen() {
   const lives = useAtomValue(liveRepositoryProvider);
   const router = useAtomValue(toviraRouterProvider);
   const stillShown = useStillShown();
+  const snack = useSetAtom(showAppSnackProvider);
 
   const [lists, setLists] = useState<Lists>(emptyLists);
   const [refreshing, setRefreshing] = useState(false);
@@ -55,6 +60,8 @@ export function DiscoverScreen() {
   // flags change in place on the shared cards; this redraws after such a change
   const [, setRedraw] = useState(0);
   const browse = useRef<ScrollView>(null);
+  // each full load starts the live row again
+  const rowVersion = useRef(0);
 
   // one after the other; any failure keeps what is shown, silently
   const fetchLists = useCallback(async (): Promise<Lists> => {
@@ -62,14 +69,54 @@ export function DiscoverScreen() {
     const creators = await videos.followSuggestions();
     const trending = await videos.trendingVideos();
     const live = await lives.activeLives();
-    return { hashtags, creators, videos: [...trending.items], lives: [...live.items] };
+    return {
+      hashtags,
+      creators,
+      videos: [...trending.items],
+      lives: [...live.items],
+      livesPage: 1,
+      moreLives: live.hasNext,
+    };
   }, [videos, lives]);
+
+  // the live row pages: every room live now can be reached, 20 at a time
+  const [loadingLives, setLoadingLives] = useState(false);
+  const moreLivesBusy = useRef(false);
+  const loadMoreLives = useCallback(async () => {
+    if (moreLivesBusy.current) return;
+    moreLivesBusy.current = true;
+    setLoadingLives(true);
+    const page = lists.livesPage + 1;
+    const version = rowVersion.current;
+    try {
+      const next = await lives.activeLives(page);
+      // a refresh meanwhile started the row again: this page belongs to the old one
+      if (!stillShown() || version !== rowVersion.current) return;
+      setLists((current) => {
+        const known = new Set(current.lives.map((l) => l.id));
+        return {
+          ...current,
+          // rooms move between pages as their audiences change: each shows once
+          lives: [...current.lives, ...next.items.filter((l) => !known.has(l.id))],
+          livesPage: page,
+          moreLives: next.hasNext,
+        };
+      });
+    } catch {
+      // the row stays as it is; the tile can be tapped again
+    } finally {
+      moreLivesBusy.current = false;
+      if (stillShown()) setLoadingLives(false);
+    }
+  }, [lists.livesPage, lives, stillShown]);
 
   const load = useCallback(
     () =>
       fetchLists().then(
         (loaded) => {
-          if (stillShown()) setLists(loaded);
+          if (!stillShown()) return;
+          rowVersion.current += 1;
+          setLists(loaded);
         },
         () => {},
       ),
@@ -89,21 +136,18 @@ export function DiscoverScreen() {
   const searchMode = query.trim() !== '';
   useWebPullRefresh(browse, refresh, !searchMode);
 
-  // only the newest search speaks: a slow older answer must not replace it
-  const {
-    results,
-    searching,
-    search: findCreators,
-  } = useNewestSearch((text) => videos.searchUsers(text), searchDebounceMs, {
-    busyWhileTyping: true,
-  });
-  const search = useCallback(
-    (text: string) => {
-      setQuery(text);
-      findCreators(text);
-    },
-    [findCreators],
-  );
+  // the search waits for typing to pause; each tab's list drops pages of an older search
+  const [searched, setSearched] = useState('');
+  useEffect(() => {
+    const text = query.trim();
+    if (text === '') return;
+    const timer = setTimeout(() => setSearched(text), searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [query]);
+  const search = useCallback((text: string) => {
+    setQuery(text);
+    if (text.trim() === '') setSearched('');
+  }, []);
 
   const toggleFollow = useCallback(
     (card: ToviraUserCard) => {
@@ -114,9 +158,10 @@ export function DiscoverScreen() {
         if (!stillShown()) return;
         card.isFollowedByViewer = !now;
         setRedraw((n) => n + 1);
+        snack(followRolledBack(card.title, now));
       });
     },
-    [videos, stillShown],
+    [videos, stillShown, snack],
   );
 
   const openProfile = (card: ToviraUserCard) =>
@@ -134,14 +179,14 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="discover-screen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={[styles.searchBox, { backgroundColor: palette.card }]}>
+        <View style={[styles.searchBox, readableColumn('wide'), { backgroundColor: palette.card }]}>
           <MaterialIcons name="search" size={22} color={palette.muted} />
           <TextInput
             value={query}
             onChangeText={search}
-            placeholder="Search creators…"
+            placeholder="Search creators, videos, sounds…"
             placeholderTextColor={palette.muted}
-            accessibilityLabel="Search creators"
+            accessibilityLabel="Search"
             style={[styles.searchInput, { color: palette.text }]}
             numberOfLines={1}
             returnKeyType="search"
@@ -151,26 +196,14 @@ export function DiscoverScreen() {
         </View>
       </View>
       {searchMode ? (
-        searching ? (
-          <View style={styles.centred}>
-            <ActivityIndicator color={palette.brand} accessibilityLabel="Searching" />
-          </View>
-        ) : results.length === 0 ? (
-          <ToviraEmptyState
-            icon="search-off"
-            title="No creators found"
-            message="Try a different name or handle."
-          />
-        ) : (
-          <ScrollView testID="discover-results" contentContainerStyle={styles.results}>
-            {creatorRows(results)}
-          </ScrollView>
+        searched === '' ? null : (
+          <DiscoverSearch text={searched} />
         )
       ) : (
         <ScrollView
           ref={browse}
           testID="discover-browse"
-          contentContainerStyle={styles.browse}
+          contentContainerStyle={[styles.browse, readableColumn('wide')]}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -197,6 +230,11 @@ export function DiscoverScreen() {
                     />
                   </View>
                 ))}
+                {lists.moreLives ? (
+                  <View style={styles.gapLeft12}>
+                    <MoreLivesTile loading={loadingLives} onMore={() => void loadMoreLives()} />
+                  </View>
+                ) : null}
               </ScrollView>
             </View>
           ) : null}
@@ -250,12 +288,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 15, paddingVertical: 10, ...interFont(400) },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   browse: { padding: 16 },
-  results: { paddingHorizontal: 16 },
   section: { marginBottom: 24 },
   liveHeading: { flexDirection: 'row', alignItems: 'center' },
-  liveRow: { height: 110, flexGrow: 0 },
+  // room for a title of two short lines under the host
+  liveRow: { height: 136, flexGrow: 0 },
   videoRow: { height: 180, flexGrow: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap4: { height: 4 },

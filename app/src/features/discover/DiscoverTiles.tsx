@@ -30,11 +30,12 @@ function Avatar({ url, size }: { url: string | undefined; size: number }) {
 export function LiveTile({ live, onOpen }: { live: ToviraLive; onOpen: () => void }) {
   const { palette } = useToviraTheme().tovira;
   const name = live.host?.title ?? 'Live';
+  const label = `${name}, live, ${live.viewerCount} watching`;
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, live, ${live.viewerCount} watching`}
+      accessibilityLabel={live.title ? `${label}: ${live.title}` : label}
       style={styles.liveTile}
       testID={`discover-live-${live.id}`}
     >
@@ -67,6 +68,42 @@ export function LiveTile({ live, onOpen }: { live: ToviraLive; onOpen: () => voi
         <VerifiedBadge size={11} verified={live.host?.isVerified ?? false} />
       </View>
       <Text style={[styles.watching, { color: palette.muted }]}>{live.viewerCount} watching</Text>
+      {live.title ? (
+        <Text
+          style={[styles.liveTitle, { color: palette.secondaryText }]}
+          numberOfLines={2}
+          testID="live-tile-title"
+        >
+          {live.title}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** At the end of the live row while more rooms are live: brings the next page in. */
+export function MoreLivesTile({ loading, onMore }: { loading: boolean; onMore: () => void }) {
+  const { palette } = useToviraTheme().tovira;
+  return (
+    <Pressable
+      onPress={loading ? undefined : onMore}
+      accessibilityRole="button"
+      accessibilityLabel="More live rooms"
+      accessibilityState={{ busy: loading, disabled: loading }}
+      style={styles.liveTile}
+      testID="discover-more-lives"
+    >
+      <View style={[styles.ring, styles.moreRing, { backgroundColor: palette.card }]}>
+        <MaterialIcons
+          name={loading ? 'hourglass-empty' : 'arrow-forward'}
+          size={28}
+          color={palette.text}
+        />
+      </View>
+      <View style={styles.gap6} />
+      <Text style={[styles.liveNameText, { color: palette.text }]}>
+        {loading ? 'Loading…' : 'More'}
+      </Text>
     </Pressable>
   );
 }
@@ -181,6 +218,8 @@ const styles = StyleSheet.create({
   liveName: { width: 74, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   liveNameText: { fontSize: 12, flexShrink: 1, ...interFont(500) },
   watching: { fontSize: 10, ...interFont(400) },
+  liveTitle: { fontSize: 10, width: 74, textAlign: 'center', marginTop: 1, ...interFont(400) },
+  moreRing: { alignItems: 'center', justifyContent: 'center' },
   videoTile: {
     width: 120,
     height: '100%',

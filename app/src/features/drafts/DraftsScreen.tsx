@@ -129,6 +129,7 @@ function DraftsBody() {
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="drafts-screen">
       <TitleBar title="Drafts & scheduled" />
       <PagedListView
+        readable="list"
         list={list}
         state={state}
         loadingLabel="Loading drafts"

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ToviraAuthor } from '@/features/models/tovira-video';
 import { formatCount } from './count-format';
+import { BrandColors } from '@/core/theme/brand-colors';
 import { feedColors } from '@/ui/feed-colors';
 import { _RailButton, railIconShadow } from './RailButton';
 
@@ -18,6 +19,9 @@ export interface ActionRailProps {
   viewerSaved: boolean;
   subtitlesOn: boolean;
   canCreate: boolean;
+  /** The "+" on the avatar, for a creator the viewer does not follow yet. */
+  followOffered: boolean;
+  onFollow: () => void;
   onAuthor: () => void;
   onLike: () => void;
   onComments: () => void;
@@ -36,18 +40,32 @@ export const _ActionRail = memo(function ActionRail(props: ActionRailProps) {
   const { author } = props;
   return (
     <View style={styles.rail} pointerEvents="box-none" testID="action-rail">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={author ? `@${author.label}` : 'Author'}
-        onPress={props.onAuthor}
-        style={styles.avatar}
-      >
-        {author?.avatarUrl ? (
-          <Image source={{ uri: author.avatarUrl }} style={styles.avatarImage} />
-        ) : (
-          <MaterialIcons name="person" size={30} color={feedColors.white} />
-        )}
-      </Pressable>
+      <View style={styles.avatarBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={author ? `@${author.label}` : 'Author'}
+          onPress={props.onAuthor}
+          style={styles.avatar}
+        >
+          {author?.avatarUrl ? (
+            <Image source={{ uri: author.avatarUrl }} style={styles.avatarImage} />
+          ) : (
+            <MaterialIcons name="person" size={30} color={feedColors.white} />
+          )}
+        </Pressable>
+        {props.followOffered && author ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Follow @${author.label}`}
+            onPress={props.onFollow}
+            hitSlop={8}
+            style={styles.follow}
+            testID="rail-follow"
+          >
+            <MaterialIcons name="add" size={16} color={feedColors.white} allowFontScaling={false} />
+          </Pressable>
+        ) : null}
+      </View>
       <View style={styles.gap} />
       <_RailButton
         testID="rail-like"
@@ -162,5 +180,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 52, height: 52 },
+  avatarBox: { alignItems: 'center' },
+  follow: {
+    position: 'absolute',
+    bottom: -10,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: BrandColors.brandForText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gap: { height: 18 },
 });

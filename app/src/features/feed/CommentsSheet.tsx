@@ -1,8 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -14,71 +13,68 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
-import { linkKeyProps } from '@/lib/link-keys';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { ListState } from '@/ui/ListState';
 import { useEnterSends } from '@/lib/enter-sends';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { showReportSheet } from '@/features/safety';
+import { showActionSheet } from '@/ui/action-sheet';
+import { confirmDialog } from '@/ui/confirm-dialog';
 import { commentInputHeights } from './comment-input-size';
+import { _CommentTile, type CommentLike } from './CommentTile';
+import { commentsPanelOpenProvider, commentsPanelWidth, wideFeedWidth } from './feed-layout';
 import { feedRoutes, pushRoute } from './feed-routes';
 
 /**
- * One comment: avatar, the author's title, the text and its likes. The row itself reacts to no
- * tap; the author's avatar and name open their profile.
+ * A bottom sheet on a phone; on a wide window a panel along the right edge, full height, so the
+ * video stays in view beside it.
  */
-export const _CommentTile = memo(function CommentTile({
-  comment,
-  onOpenAuthor,
+function CommentsFrame({
+  close,
+  side,
+  height,
+  children,
 }: {
-  comment: ToviraComment;
-  onOpenAuthor?: (authorId: string) => void;
+  close: () => void;
+  side: boolean;
+  height: number;
+  children: ReactNode;
 }) {
-  const author = comment.author;
-  const open = author && onOpenAuthor ? () => onOpenAuthor(author.id) : undefined;
+  const setPanelOpen = useSetAtom(commentsPanelOpenProvider);
+  useEffect(() => {
+    if (!side) return;
+    setPanelOpen(true);
+    return () => setPanelOpen(false);
+  }, [setPanelOpen, side]);
+  if (!side) {
+    return (
+      <BottomSheetFrame close={close} height={height}>
+        {children}
+      </BottomSheetFrame>
+    );
+  }
   return (
-    <View style={styles.tile} testID="comment-tile">
+    <View style={styles.sideRoot}>
       <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={author ? author.title : 'User'}
-        disabled={!open}
-        onPress={open}
-        style={styles.avatar}
-        testID="comment-author-avatar"
-      >
-        {author?.avatarUrl ? (
-          <Image source={{ uri: author.avatarUrl }} style={styles.avatarImage} />
-        ) : (
-          <MaterialIcons name="person" size={22} color={feedColors.secondaryText} />
-        )}
-      </Pressable>
-      <View style={styles.tileBody}>
-        <Text
-          style={styles.tileTitle}
-          numberOfLines={1}
-          onPress={open}
-          {...linkKeyProps(open)}
-          accessibilityRole={open ? 'link' : undefined}
-          testID="comment-author"
-        >
-          {author ? author.title : 'User'}
-        </Text>
-        <Text style={styles.tileContent}>{comment.content}</Text>
-      </View>
-      <View style={styles.tileLikes}>
-        <MaterialCommunityIcons name="heart-outline" size={18} color={feedColors.muted} />
-        <Text style={styles.tileLikesText}>{comment.likesCount}</Text>
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+      />
+      <View style={styles.sidePanel} testID="comments-side-panel">
+        {children}
       </View>
     </View>
   );
-});
+}
 
 /** Whether the on-screen keyboard is up (never on the web, where the page moves itself). */
 function useKeyboardShown(): boolean {
@@ -95,19 +91,87 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+interface Thread {
+  /** Replies fetched from the server, in its order. */
+  replies: readonly ToviraComment[];
+  /** Replies the viewer posted while the sheet is open, shown after the fetched ones. */
+  own: readonly ToviraComment[];
+  /** Pages of replies fetched from the server; 0 before the first. */
+  page: number;
+  hasNext: boolean;
+  loading: boolean;
+}
+
+type Row =
+  | { kind: 'comment'; comment: ToviraComment }
+  | { kind: 'reply'; comment: ToviraComment }
+  | { kind: 'more-replies'; parent: ToviraComment; label: string; loading: boolean };
+
+const noThread: Thread = { replies: [], own: [], page: 0, hasNext: false, loading: false };
+
+/** The comments and their opened threads as the list's rows, without blocked people's. */
+function rowsOf(
+  comments: readonly ToviraComment[],
+  threads: Readonly<Record<string, Thread>>,
+  hidden: ReadonlySet<string>,
+): Row[] {
+  const shown = (c: ToviraComment) => !c.author || !hidden.has(c.author.id);
+  const rows: Row[] = [];
+  for (const comment of comments.filter(shown)) {
+    rows.push({ kind: 'comment', comment });
+    const thread = threads[comment.id] ?? noThread;
+    for (const reply of withReplies(thread.replies, thread.own).filter(shown)) {
+      rows.push({ kind: 'reply', comment: reply });
+    }
+    // the count the list came with: the viewer's own new replies are not in it
+    const n = comment.repliesCount ?? 0;
+    if (thread.page === 0 && n > 0) {
+      const label = `View ${n} ${n === 1 ? 'reply' : 'replies'}`;
+      rows.push({ kind: 'more-replies', parent: comment, label, loading: thread.loading });
+    } else if (thread.hasNext) {
+      rows.push({
+        kind: 'more-replies',
+        parent: comment,
+        label: 'View more replies',
+        loading: thread.loading,
+      });
+    }
+  }
+  return rows;
+}
+
+/** Adds replies to a thread, each once (a reply posted here may come again with a page). */
+function withReplies(
+  current: readonly ToviraComment[],
+  more: readonly ToviraComment[],
+): ToviraComment[] {
+  const known = new Set(current.map((c) => c.id));
+  return [...current, ...more.filter((c) => !known.has(c.id))];
+}
+
 function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
   const repository = useAtomValue(videoRepositoryProvider);
+  const myId = myCard(useAtomValue(myProfileProvider))?.id;
   const sheets = useSheetContext();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [text, setText] = useState('');
   const [comments, setComments] = useState<readonly ToviraComment[]>([]);
+  const [page, setPage] = useState(0);
+  const [hasNext, setHasNext] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [loading, setLoading] = useState(true);
   const [problem, setProblem] = useState<LoadProblem | null>(null);
   const [posting, setPosting] = useState(false);
+  const [threads, setThreads] = useState<Readonly<Record<string, Thread>>>({});
+  const [likes, setLikes] = useState<Readonly<Record<string, CommentLike>>>({});
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
+  const [replyTo, setReplyTo] = useState<ToviraComment | null>(null);
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
+  const liking = useRef(new Set<string>());
+  const now = new Date();
   const openAuthor = useCallback(
     (authorId: string) => {
       close();
@@ -116,24 +180,33 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     [close],
   );
 
-  const load = useCallback(() => {
-    repository
-      .comments(videoId)
-      .then((page) => {
-        if (open.current) setComments(page.items);
-      })
-      // a failure says so, never "Be the first to comment"
-      .catch((error: unknown) => {
-        if (open.current) setProblem(loadProblem(error));
-      })
-      .finally(() => {
-        if (open.current) setLoading(false);
-      });
-  }, [repository, videoId]);
+  const load = useCallback(
+    (nextPage: number) => {
+      return repository
+        .comments(videoId, nextPage)
+        .then((result) => {
+          if (!open.current) return;
+          setComments((current) =>
+            nextPage === 1 ? result.items : withReplies(current, result.items),
+          );
+          setPage(nextPage);
+          setHasNext(result.hasNext);
+        })
+        .catch((error: unknown) => {
+          if (!open.current) return;
+          // a failure says so, never "Be the first to comment"; a later page's failure is a snack
+          if (nextPage === 1) setProblem(loadProblem(error));
+          else sheets.showSnack(apiErrorMessage(error));
+        });
+    },
+    [repository, sheets, videoId],
+  );
 
   useEffect(() => {
     open.current = true;
-    load();
+    void load(1).finally(() => {
+      if (open.current) setLoading(false);
+    });
     return () => {
       open.current = false;
     };
@@ -142,30 +215,198 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const retry = useCallback(() => {
     setLoading(true);
     setProblem(null);
-    load();
+    void load(1).finally(() => {
+      if (open.current) setLoading(false);
+    });
   }, [load]);
+
+  const loadMore = useCallback(() => {
+    if (!hasNext || loadingMore || loading) return;
+    setLoadingMore(true);
+    void load(page + 1).finally(() => {
+      if (open.current) setLoadingMore(false);
+    });
+  }, [hasNext, load, loading, loadingMore, page]);
+
+  const loadReplies = useCallback(
+    (parent: ToviraComment) => {
+      const thread = threads[parent.id] ?? noThread;
+      if (thread.loading) return;
+      const nextPage = thread.page + 1;
+      setThreads((t) => ({ ...t, [parent.id]: { ...(t[parent.id] ?? noThread), loading: true } }));
+      repository
+        .replies(parent.id, nextPage)
+        .then((result) => {
+          if (!open.current) return;
+          setThreads((t) => {
+            const was = t[parent.id] ?? noThread;
+            const replies = withReplies(was.replies, result.items);
+            return {
+              ...t,
+              [parent.id]: {
+                ...was,
+                replies,
+                page: nextPage,
+                hasNext: result.hasNext,
+                loading: false,
+              },
+            };
+          });
+        })
+        .catch((error: unknown) => {
+          if (!open.current) return;
+          setThreads((t) => ({
+            ...t,
+            [parent.id]: { ...(t[parent.id] ?? noThread), loading: false },
+          }));
+          sheets.showSnack(apiErrorMessage(error));
+        });
+    },
+    [repository, sheets, threads],
+  );
+
+  const likeOf = useCallback(
+    (c: ToviraComment): CommentLike =>
+      likes[c.id] ?? { liked: c.viewerLiked ?? false, count: c.likesCount },
+    [likes],
+  );
+
+  const toggleLike = useCallback(
+    (c: ToviraComment) => {
+      // one request per comment at a time; the heart shows the answer of the last one
+      if (liking.current.has(c.id)) return;
+      const before = likeOf(c);
+      const liked = !before.liked;
+      liking.current.add(c.id);
+      setLikes((l) => ({
+        ...l,
+        [c.id]: { liked, count: Math.max(0, before.count + (liked ? 1 : -1)) },
+      }));
+      repository
+        .setCommentLike(c.id, liked)
+        .then((count) => {
+          if (open.current) setLikes((l) => ({ ...l, [c.id]: { liked, count } }));
+        })
+        .catch((error: unknown) => {
+          if (!open.current) return;
+          setLikes((l) => ({ ...l, [c.id]: before }));
+          sheets.showSnack(apiErrorMessage(error));
+        })
+        .finally(() => liking.current.delete(c.id));
+    },
+    [likeOf, repository, sheets],
+  );
+
+  const more = useCallback(
+    async (c: ToviraComment) => {
+      const author = c.author;
+      const handle = author ? `@${author.label}` : 'this person';
+      const chosen = await showActionSheet(sheets, {
+        label: 'Comment options',
+        backgroundColor: feedColors.card,
+        testID: 'comment-options',
+        actions: [
+          { key: 'report', icon: 'flag', label: 'Report comment', testID: 'comment-report' },
+          ...(author
+            ? [{ key: 'block' as const, icon: 'block' as const, label: `Block ${handle}` }]
+            : []),
+        ],
+      });
+      if (chosen === 'report') {
+        await showReportSheet(sheets, { kind: 'COMMENT', targetId: c.id, what: 'this comment' });
+        return;
+      }
+      if (chosen !== 'block' || !author) return;
+      const sure = await confirmDialog(sheets, {
+        title: `Block ${handle}?`,
+        text:
+          "You won't see each other's videos, comments, lives or profiles, and neither of you " +
+          'can follow, message or send gifts to the other. You can unblock them in Settings.',
+        confirmLabel: 'Block',
+        testID: 'comment-block-dialog',
+      });
+      if (!sure) return;
+      try {
+        await repository.block(author.id);
+        if (!open.current) return;
+        setHidden((h) => new Set([...h, author.id]));
+        sheets.showSnack(`Blocked ${handle}`);
+      } catch (error) {
+        sheets.showSnack(apiErrorMessage(error));
+      }
+    },
+    [repository, sheets],
+  );
 
   const post = useCallback(async () => {
     const content = text.trim();
     if (content === '' || postingNow.current) return;
     postingNow.current = true;
     setPosting(true);
+    const parent = replyTo;
     try {
-      const comment = await repository.addComment(videoId, content);
+      const comment = await repository.addComment(videoId, content, parent?.id);
       if (!open.current) return;
       setText('');
-      setComments((current) => [comment, ...current]);
+      setReplyTo(null);
+      const threadId = comment.parentId ?? (parent ? (parent.parentId ?? parent.id) : undefined);
+      if (threadId) {
+        setThreads((t) => {
+          const was = t[threadId] ?? noThread;
+          return { ...t, [threadId]: { ...was, own: [...was.own, comment] } };
+        });
+      } else {
+        setComments((current) => [comment, ...current]);
+      }
     } catch (error) {
       if (open.current) sheets.showSnack(apiErrorMessage(error));
     } finally {
       postingNow.current = false;
       if (open.current) setPosting(false);
     }
-  }, [repository, sheets, text, videoId]);
+  }, [replyTo, repository, sheets, text, videoId]);
 
   const inputExtras = useEnterSends(text, () => void post(), commentInputHeights);
+  const field = inputExtras.ref;
+  const startReply = (c: ToviraComment) => {
+    setReplyTo(c);
+    field.current?.focus();
+  };
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
+  const rows = useMemo(() => rowsOf(comments, threads, hidden), [comments, hidden, threads]);
+
+  const renderRow = ({ item }: { item: Row }) => {
+    if (item.kind === 'more-replies') {
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.label}
+          accessibilityState={{ busy: item.loading }}
+          onPress={() => loadReplies(item.parent)}
+          style={styles.moreReplies}
+          testID="comment-view-replies"
+        >
+          <View style={styles.moreRepliesLine} />
+          <Text style={styles.moreRepliesText}>{item.label}</Text>
+          {item.loading ? <ActivityIndicator size={14} color={feedColors.muted} /> : null}
+        </Pressable>
+      );
+    }
+    const own = item.comment.author?.id !== undefined && item.comment.author.id === myId;
+    return (
+      <_CommentTile
+        comment={item.comment}
+        like={likeOf(item.comment)}
+        now={now}
+        reply={item.kind === 'reply'}
+        onOpenAuthor={openAuthor}
+        onLike={toggleLike}
+        onReply={startReply}
+        onMore={own ? undefined : (c) => void more(c)}
+      />
+    );
+  };
 
   const body = (
     <ListState
@@ -182,10 +423,24 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       textColor={feedColors.secondaryText}
     >
       <FlatList
-        data={comments}
-        keyExtractor={(c, i) => `${c.id}:${i}`}
-        renderItem={({ item }) => <_CommentTile comment={item} onOpenAuthor={openAuthor} />}
+        data={rows}
+        keyExtractor={(row, i) =>
+          row.kind === 'more-replies' ? `more:${row.parent.id}` : `${row.comment.id}:${i}`
+        }
+        renderItem={renderRow}
+        extraData={likes}
         keyboardShouldPersistTaps="handled"
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              style={styles.pageSpinner}
+              color={feedColors.brand}
+              accessibilityLabel="Loading more comments"
+            />
+          ) : null
+        }
         // reachable with Tab, so the arrow keys scroll it on the web
         focusable
       />
@@ -193,6 +448,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   );
   // the count is the sheet's own list: until it has loaded there is nothing to count
   const title = loading || problem ? 'Comments' : `${comments.length} comments`;
+  const replyingTo = replyTo ? (replyTo.author ? replyTo.author.title : 'User') : null;
 
   return (
     <KeyboardAvoidingView
@@ -203,7 +459,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       testID="comments-keyboard-frame"
       pointerEvents="box-none"
     >
-      <BottomSheetFrame close={close} height={Math.round(height * 0.72)}>
+      <CommentsFrame close={close} side={width >= wideFeedWidth} height={Math.round(height * 0.72)}>
         <View style={styles.sheet} testID="comments-sheet">
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
@@ -211,6 +467,21 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
           </Text>
           <View style={styles.divider} />
           <View style={styles.flex}>{body}</View>
+          {replyingTo ? (
+            <View style={styles.replyBar} testID="comment-replying">
+              <Text style={styles.replyBarText} numberOfLines={1}>
+                {`Replying to ${replyingTo}`}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel reply"
+                onPress={() => setReplyTo(null)}
+                hitSlop={8}
+              >
+                <MaterialIcons name="close" size={18} color={feedColors.muted} />
+              </Pressable>
+            </View>
+          ) : null}
           <View
             style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
             testID="comment-input-row"
@@ -220,7 +491,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
               style={styles.input}
               value={text}
               onChangeText={setText}
-              placeholder="Add a comment…"
+              placeholder={replyingTo ? 'Add a reply…' : 'Add a comment…'}
               placeholderTextColor={feedColors.muted}
               multiline
               numberOfLines={1}
@@ -228,7 +499,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
               returnKeyType="send"
               submitBehavior="submit"
               onSubmitEditing={() => void post()}
-              accessibilityLabel="Add a comment…"
+              accessibilityLabel={replyingTo ? `Reply to ${replyingTo}` : 'Add a comment…'}
             />
             <Pressable
               accessibilityRole="button"
@@ -246,7 +517,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
             </Pressable>
           </View>
         </View>
-      </BottomSheetFrame>
+      </CommentsFrame>
     </KeyboardAvoidingView>
   );
 }
@@ -263,6 +534,20 @@ export const CommentsSheet = {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  sideRoot: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.15)',
+  },
+  sidePanel: {
+    width: commentsPanelWidth,
+    maxWidth: '100%',
+    height: '100%',
+    backgroundColor: feedColors.card,
+    borderLeftWidth: 1,
+    borderLeftColor: feedColors.border,
+  },
   sheet: { flex: 1, paddingTop: 10 },
   handle: {
     alignSelf: 'center',
@@ -279,22 +564,25 @@ const styles = StyleSheet.create({
     margin: 14,
   },
   divider: { height: 1, backgroundColor: feedColors.border },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: feedColors.border,
+  moreReplies: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
+    gap: 8,
+    paddingLeft: 72,
+    paddingVertical: 6,
   },
-  avatarImage: { width: 40, height: 40 },
-  tileBody: { flex: 1, marginHorizontal: 16 },
-  tileTitle: { color: feedColors.text, fontSize: 14, fontWeight: '600' },
-  tileContent: { color: feedColors.secondaryText, fontSize: 14, lineHeight: 20, marginTop: 2 },
-  tileLikes: { alignItems: 'center', justifyContent: 'center' },
-  tileLikesText: { color: feedColors.muted, fontSize: 12, lineHeight: 16 },
+  moreRepliesLine: { width: 24, height: 1, backgroundColor: feedColors.muted },
+  moreRepliesText: { color: feedColors.muted, fontSize: 13, fontWeight: '600' },
+  pageSpinner: { marginVertical: 12 },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: feedColors.border,
+  },
+  replyBarText: { color: feedColors.secondaryText, fontSize: 13, flex: 1 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',

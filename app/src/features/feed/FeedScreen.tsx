@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from 'expo-router';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -14,10 +14,33 @@ import { FeedKind } from './feed-controller';
 import { feedColors } from '@/ui/feed-colors';
 import { _FeedPager } from './FeedPager';
 import { feedRoutes, pushRoute } from './feed-routes';
+import { LiveNowButton } from './LiveNowButton';
 import { TabPressable } from '@/ui/TabPressable';
-import { SheetHost } from '@/ui/sheet-host';
+import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { showShortcutsSheet } from './ShortcutsSheet';
+import { wideFeedWidth } from './feed-layout';
+import { hasWatchShortcuts } from './watch-shortcuts';
 
 const topBarHeight = 48;
+
+/** On a wide window with a keyboard: "?" opens the list of keys for watching. */
+function ShortcutsButton() {
+  const sheets = useSheetContext();
+  const { width } = useWindowDimensions();
+  if (!hasWatchShortcuts || width < wideFeedWidth) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Keyboard shortcuts"
+      onPress={() => void showShortcutsSheet(sheets)}
+      hitSlop={10}
+      style={styles.shortcuts}
+      testID="feed-shortcuts"
+    >
+      <MaterialCommunityIcons name="keyboard-outline" size={26} color={feedColors.white} />
+    </Pressable>
+  );
+}
 
 const FeedTab = memo(function FeedTab({
   label,
@@ -95,6 +118,8 @@ export function FeedScreen() {
               onPress={() => setKind(FeedKind.forYou)}
             />
           </View>
+          <LiveNowButton active={focused && kind === FeedKind.forYou} />
+          <ShortcutsButton />
           <InboxButton />
         </View>
       </View>
@@ -125,6 +150,7 @@ const styles = StyleSheet.create({
   tabBar: { height: 2.5, marginTop: 4, borderRadius: 2, backgroundColor: feedColors.brand },
   separator: { width: 1, height: 14, marginHorizontal: 4, backgroundColor: feedColors.white24 },
   inbox: { position: 'absolute', right: 14, top: 10 },
+  shortcuts: { position: 'absolute', right: 60, top: 11 },
   badge: {
     position: 'absolute',
     top: -8,

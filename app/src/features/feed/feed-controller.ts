@@ -6,7 +6,12 @@ import { storeProvider, type ToviraStore } from '@/core/store';
 import type { PageResult } from '@/core/api/page-result';
 import { videoRepositoryProvider, type VideoRepository } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
+import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
+import { ConnectionWatch } from '@/lib/connection-watch';
 import { PagedList, PagedListState } from '@/lib/paged-list';
+import type { NetworkState } from '@/platform/network/network-state';
+import { networkStateProvider } from '@/platform/network/provider';
+import { showAppSnackProvider } from '@/ui/app-snack';
 
 /** The two home feeds. */
 export enum FeedKind {
@@ -18,6 +23,12 @@ const viewSource: Record<FeedKind, string> = {
   [FeedKind.forYou]: 'for_you',
   [FeedKind.following]: 'following',
 };
+
+/** What the snack says when a like or save is taken back: [undoing it, doing it]. */
+const rolledBackText = {
+  like: ["Couldn't remove your like", "Couldn't like this video"],
+  save: ["Couldn't remove it from your saved videos", "Couldn't save this video"],
+} as const;
 
 /** One feed as the screens see it; every change publishes a new value. */
 export class FeedState extends PagedListState<ToviraVideo> {
@@ -35,10 +46,24 @@ export class FeedState extends PagedListState<ToviraVideo> {
     error: string | undefined,
     refreshing: boolean,
     errorCause: unknown,
+    moreFailed: boolean,
   ): FeedState {
-    return new FeedState(items, loading, loadingMore, hasMore, page, error, refreshing, errorCause);
+    return new FeedState(
+      items,
+      loading,
+      loadingMore,
+      hasMore,
+      page,
+      error,
+      refreshing,
+      errorCause,
+      moreFailed,
+    );
   }
 }
+
+/** A feed page that fails for want of a connection is asked again after these waits. */
+export const feedRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 
 /** The state of a new feed and of every feed whose refresh has just begun. */
 export const initialFeedState = new FeedState([], true, false, true, 0);
@@ -50,15 +75,17 @@ export const initialFeedState = new FeedState([], true, false, true, 0);
  */
 export class FeedController {
   private readonly _list: PagedList<ToviraVideo, FeedState>;
+  private _connection: ConnectionWatch | null = null;
 
   constructor(
-    store: ToviraStore,
+    private readonly store: ToviraStore,
     private readonly repository: VideoRepository,
     readonly kind: FeedKind,
   ) {
     this._list = new PagedList(store, {
       fetchPage: (page) => this._fetch(page),
       initialState: initialFeedState,
+      retryDelaysMs: feedRetryDelaysMs,
     });
   }
 
@@ -77,6 +104,20 @@ export class FeedController {
   /** Stops publishing; answers still on their way are dropped. */
   dispose(): void {
     this._list.dispose();
+    this._connection?.dispose();
+    this._connection = null;
+  }
+
+  /** From now on, whenever the connection comes back, asks again for what failed. */
+  retryWhenBackOnline(network: NetworkState, api: Pick<ApiClient, 'onReachability'>): void {
+    this._connection?.dispose();
+    this._connection = new ConnectionWatch(
+      network,
+      (listener) => api.onReachability(listener),
+      (notice) => {
+        if (notice === 'backOnline') void this.retryFailed();
+      },
+    );
   }
 
   /** Reloads the feed from page 1, dropping the previous list at once. */
@@ -84,9 +125,23 @@ export class FeedController {
     return this._list.refresh();
   }
 
-  /** Fetches and appends the next page, unless a fetch is running or the end was reached. */
+  /**
+   * Fetches and appends the next page, unless a fetch is running or the end was reached. After
+   * a next page failed through all its waits, the viewer's next swipe near the end asks again.
+   */
   loadMore(): Promise<void> {
-    return this._list.loadMore();
+    return this.state.moreFailed ? this._list.retryMore() : this._list.loadMore();
+  }
+
+  /**
+   * Once the connection is back: a feed that failed loads again, and a next page that failed is
+   * asked again. A feed that loads or loaded is left alone.
+   */
+  retryFailed(): Promise<void> {
+    const s = this.state;
+    if (!s.loading && s.videos.length === 0 && s.error !== undefined) return this.refresh();
+    if (s.moreFailed) return this._list.retryMore();
+    return Promise.resolve();
   }
 
   toggleLike(index: number): Promise<void> {
@@ -125,8 +180,8 @@ export class FeedController {
     const video = this.state.videos[index];
     if (!Number.isInteger(index) || !video) return;
     const on = which === 'like' ? !video.viewerLiked : !video.viewerSaved;
-    // a failed request reverts only its own step, silently
-    await this._list.optimistic({
+    // a failed request reverts only its own step, and says so
+    const outcome = await this._list.optimistic({
       apply: () => this._flip(video, which, on),
       revert: () => this._flip(video, which, !on),
       request: () =>
@@ -138,6 +193,8 @@ export class FeedController {
             ? this.repository.save(video.id)
             : this.repository.unsave(video.id),
     });
+    if (!outcome.ok && !this.isDisposed)
+      this.store.set(showAppSnackProvider, rolledBackText[which][on ? 1 : 0]);
   }
 
   private _flip(video: ToviraVideo, which: 'like' | 'save', on: boolean): void {
@@ -168,7 +225,10 @@ export const feedControllerProvider = atomFamily((kind: FeedKind) =>
   sessionScoped(
     (get, session) => {
       const controller = new FeedController(get(storeProvider), get(videoRepositoryProvider), kind);
-      if (session !== null) void controller.refresh();
+      if (session !== null) {
+        void controller.refresh();
+        controller.retryWhenBackOnline(get(networkStateProvider), get(apiClientProvider));
+      }
       return controller;
     },
     (controller) => controller.dispose(),

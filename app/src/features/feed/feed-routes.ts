@@ -16,6 +16,7 @@ export const feedRoutes = {
   stitch: (videoId: string, handle: string) =>
     `/upload?stitchOf=${encodeURIComponent(videoId)}&handle=${encodeURIComponent(handle)}`,
   inbox: () => '/inbox',
+  sound: (soundId: string) => `/sound/${encodeURIComponent(soundId)}`,
 };
 
 export function pushRoute(location: string): void {

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,13 +11,26 @@ import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { liveRepositoryProvider } from '@/features/data/live-repository';
 import { toviraRealtimeProvider, type LiveEvent } from '@/features/data/realtime';
-import type { ToviraLive, ToviraLiveComment } from '@/features/models/live';
-import type { ToviraUserCard } from '@/features/models/user-card';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import {
+  ToviraLiveComment,
+  type ToviraLive,
+  type ToviraLiveSummary,
+  type ToviraTopGifter,
+} from '@/features/models/live';
+import { apiErrorMessage } from '@/core/api/api-error-message';
+import { limitCharacters } from '@/lib/text-length';
 import { goBack } from '@/ui/back-navigation';
+import { confirmDialog } from '@/ui/confirm-dialog';
 import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
+import { CelebrationFeed, giftMomentOf } from './celebrations';
 import { appendLine, countOf, giftAmber, lineFromEvent, lineName } from './chat-lines';
+import { LiveCelebrations } from './LiveCelebrations';
+import { maxLiveCommentCharacters } from './LiveViewerScreen';
+import { LiveSummaryView } from './LiveSummaryView';
+import { PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
 import { AgoraStage, HostSandbox } from './stage';
 
 /** Live titles are at most this long. */
@@ -25,7 +38,18 @@ export const maxTitleLength = 100;
 
 export const moderationSheetBackground = '#141414';
 
-type Moderation = 'mod' | 'mute' | 'ban';
+type Moderation = 'mod' | 'mute' | 'ban' | 'pin';
+
+/** The pinned line of a "live:pinned" event; none when the pin was taken down. */
+function pinnedOf(data: Record<string, unknown>): ToviraLiveComment | undefined {
+  const pinned = data.pinnedComment;
+  if (!pinned || typeof pinned !== 'object') return undefined;
+  try {
+    return ToviraLiveComment.fromJson(pinned);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Going live: a short set-up form, then the host's view of the room. */
 export function GoLiveScreen() {
@@ -46,6 +70,13 @@ function GoLive() {
   const [viewerCount, setViewerCount] = useState(0);
   const [giftCoins, setGiftCoins] = useState(0);
   const [lines, setLines] = useState<ToviraLiveComment[]>([]);
+  const [pinned, setPinned] = useState<ToviraLiveComment | undefined>(undefined);
+  const [gifters, setGifters] = useState<readonly ToviraTopGifter[]>([]);
+  /** Once ended: the summary as the server recorded it, while it loads, or its failure. */
+  const [ended, setEnded] = useState<{ summary?: ToviraLiveSummary; failed: boolean } | null>(null);
+  const wallet = useAtomValue(walletRepositoryProvider);
+  const feed = useMemo(() => new CelebrationFeed(), []);
+  const giftIcons = useGiftIcons(wallet);
   const open = useRef(true);
   const busy = useRef(false);
   const offs = useRef<(() => void)[]>([]);
@@ -64,6 +95,20 @@ function GoLive() {
       }
     };
   }, [realtime]);
+
+  const gifterAsk = useRef(0);
+  const loadGifters = useCallback(
+    (liveId: string) => {
+      const ask = ++gifterAsk.current;
+      lives.topGifters(liveId).then(
+        (top) => {
+          if (open.current && ask === gifterAsk.current) setGifters(top);
+        },
+        () => undefined,
+      );
+    },
+    [lives],
+  );
 
   const start = async () => {
     if (busy.current) return;
@@ -85,12 +130,21 @@ function GoLive() {
             if (count !== undefined) setViewerCount(count);
             return;
           }
+          case 'live:reaction':
+            feed.heart();
+            return;
+          case 'live:pinned':
+            setPinned(pinnedOf(event.data));
+            return;
           case 'live:joined':
           case 'live:comment':
           case 'live:gift': {
             if (event.event === 'live:gift') {
               const coins = countOf(event.data, 'coins') ?? 0;
               setGiftCoins((c) => c + coins);
+              giftIcons.load();
+              feed.gift(giftMomentOf(event.data));
+              loadGifters(started.id);
             }
             const line = lineFromEvent(event.event, event.data);
             if (line) setLines((current) => appendLine(current, line));
@@ -128,24 +182,80 @@ function GoLive() {
     }
   };
 
-  const end = async () => {
-    if (room) {
-      try {
-        await lives.end(room.id);
-      } catch {
-        // the screen closes all the same
-      }
-    }
-    if (open.current) goBack();
+  const loadSummary = (liveId: string) => {
+    setEnded({ failed: false });
+    lives.summary(liveId).then(
+      (summary) => {
+        if (open.current) setEnded({ summary, failed: false });
+      },
+      () => {
+        if (open.current) setEnded({ failed: true });
+      },
+    );
   };
 
-  const moderate = async (user: ToviraUserCard) => {
+  const end = async () => {
+    if (!room) {
+      goBack();
+      return;
+    }
+    const sure = await confirmDialog(sheets, {
+      title: 'End this live?',
+      text: 'Your viewers will see that the live has ended.',
+      confirmLabel: 'End live',
+      testID: 'end-live-dialog',
+    });
+    if (!sure || !open.current) return;
+    try {
+      await lives.end(room.id);
+    } catch {
+      // not ended on the server: the host view stays, and says so
+      if (open.current) sheets.showSnack('Could not end the live. Try again.');
+      return;
+    }
+    if (!open.current) return;
+    for (const off of offs.current) off();
+    offs.current = [];
+    if (realtime.watchedLiveRoom === `live:${room.id}`) realtime.unwatchLive();
+    loadSummary(room.id);
+  };
+
+  const comment = async (text: string): Promise<boolean> => {
+    if (!room) return false;
+    try {
+      await lives.comment(room.id, text);
+      return true;
+    } catch (error) {
+      if (open.current) sheets.showSnack(apiErrorMessage(error));
+      return false;
+    }
+  };
+
+  const pin = (line: ToviraLiveComment | null) => {
     if (!room) return;
+    lives.pin(room.id, line?.id ?? null).then(
+      (now) => {
+        if (open.current) setPinned(now);
+      },
+      (error: unknown) => {
+        if (open.current) sheets.showSnack(apiErrorMessage(error));
+      },
+    );
+  };
+
+  const moderate = async (line: ToviraLiveComment) => {
+    const user = line.user;
+    if (!room || !user) return;
     let choice: Moderation | null = null;
+    const canPin = line.type === 'CHAT' && line.id !== undefined;
+    const isSelf = user.id === room.hostId;
+    if (!canPin && isSelf) return;
     await sheets.present(
       (close) => (
         <ModerationSheet
           title={user.title}
+          canPin={canPin}
+          canModerate={!isSelf}
           close={close}
           onPick={(picked) => {
             choice = picked;
@@ -157,6 +267,10 @@ function GoLive() {
     );
     const picked = choice as Moderation | null;
     if (!picked) return;
+    if (picked === 'pin') {
+      pin(line);
+      return;
+    }
     const call =
       picked === 'mod'
         ? lives.moderator(room.id, user.id)
@@ -169,14 +283,32 @@ function GoLive() {
   if (!room) {
     return <SetUpForm title={title} onTitle={setTitle} starting={starting} onStart={start} />;
   }
+  if (ended) {
+    return (
+      <LiveSummaryView
+        title={room.title}
+        summary={ended.summary}
+        failed={ended.failed}
+        onRetry={() => loadSummary(room.id)}
+        onDone={goBack}
+      />
+    );
+  }
   return (
     <HostView
       room={room}
       viewerCount={viewerCount}
       giftCoins={giftCoins}
       lines={lines}
+      pinned={pinned}
+      gifters={gifters}
+      feed={feed}
+      iconOf={giftIcons.iconOf}
       onEnd={() => void end()}
-      onModerate={(user) => void moderate(user)}
+      onModerate={(line) => void moderate(line)}
+      onComment={comment}
+      onUnpin={() => pin(null)}
+      onControlError={(text) => sheets.showSnack(text)}
     />
   );
 }
@@ -253,26 +385,60 @@ function HostView({
   viewerCount,
   giftCoins,
   lines,
+  pinned,
+  gifters,
+  feed,
+  iconOf,
   onEnd,
   onModerate,
+  onComment,
+  onUnpin,
+  onControlError,
 }: {
   room: ToviraLive;
   viewerCount: number;
   giftCoins: number;
   lines: ToviraLiveComment[];
+  pinned: ToviraLiveComment | undefined;
+  gifters: readonly ToviraTopGifter[];
+  feed: CelebrationFeed;
+  iconOf: (giftId: string | undefined) => string | undefined;
   onEnd: () => void;
-  onModerate: (user: ToviraUserCard) => void;
+  onModerate: (line: ToviraLiveComment) => void;
+  onComment: (text: string) => Promise<boolean>;
+  onUnpin: () => void;
+  onControlError: (text: string) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const [muted, setMuted] = useState(false);
+  const [flips, setFlips] = useState(0);
+  const [input, setInput] = useState('');
+  const send = () => {
+    const text = input.trim();
+    if (!text) return;
+    setInput('');
+    void onComment(text).then((sent) => {
+      // the words come back when they did not go
+      if (!sent) setInput((current) => (current === '' ? text : current));
+    });
+  };
+  const hasVideo = room.rtc?.canJoin === true;
   return (
     <View style={styles.hostRoot} testID="host-view">
-      {room.rtc && room.rtc.canJoin ? (
+      {room.rtc && hasVideo ? (
         <View style={StyleSheet.absoluteFill} testID="live-stage">
-          <AgoraStage credentials={room.rtc} isHost />
+          <AgoraStage
+            credentials={room.rtc}
+            isHost
+            microphoneMuted={muted}
+            cameraFlips={flips}
+            onControlError={onControlError}
+          />
         </View>
       ) : (
         <HostSandbox />
       )}
+      <LiveCelebrations feed={feed} iconOf={iconOf} bottom={insets.bottom + 12 + 60} />
       <View style={[styles.topBar, { top: insets.top + 12 }]}>
         <Text style={styles.liveBadge}>LIVE</Text>
         <View style={styles.gap8w} />
@@ -304,16 +470,69 @@ function HostView({
           End
         </Button>
       </View>
+      <View style={[styles.underBar, { top: insets.top + 12 + 44 }]} pointerEvents="box-none">
+        <RoomTitle title={room.title} />
+        <TopGifters gifters={gifters} />
+      </View>
+      {hasVideo ? (
+        <View style={[styles.controls, { top: insets.top + 12 + 96 }]}>
+          <Pressable
+            onPress={() => setFlips((n) => n + 1)}
+            accessibilityRole="button"
+            accessibilityLabel="Flip camera"
+            style={styles.control}
+            testID="flip-camera"
+          >
+            <MaterialIcons name="flip-camera-ios" size={24} color="#FFFFFF" />
+          </Pressable>
+          <Pressable
+            onPress={() => setMuted((m) => !m)}
+            accessibilityRole="switch"
+            accessibilityLabel="Mute microphone"
+            accessibilityState={{ checked: muted }}
+            aria-checked={muted}
+            style={[styles.control, muted && styles.controlOn]}
+            testID="mute-microphone"
+          >
+            <MaterialIcons name={muted ? 'mic-off' : 'mic'} size={24} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={[styles.bottom, { bottom: insets.bottom + 12 }]}>
+        {pinned ? (
+          <Pressable
+            onPress={onUnpin}
+            accessibilityRole="button"
+            accessibilityLabel={`Unpin: ${lineName(pinned)}: ${pinned.content ?? ''}`}
+          >
+            <PinnedComment line={pinned} />
+          </Pressable>
+        ) : null}
         <FlatList
           style={styles.hostChat}
           data={lines}
           keyExtractor={(line, i) => line.id ?? `line-${i}`}
-          renderItem={({ item }) => <HostChatLine line={item} onModerate={onModerate} />}
+          renderItem={({ item }) => (
+            <HostChatLine line={item} hostId={room.hostId} onModerate={onModerate} />
+          )}
           // a log: new lines are announced politely, and an empty chat still has a named role
           role="log"
           accessibilityLabel="Live chat"
           testID="host-chat"
+        />
+        <View style={styles.gap8} />
+        <TextInput
+          value={input}
+          onChangeText={(text) => setInput(limitCharacters(text, maxLiveCommentCharacters))}
+          placeholder="Say something…"
+          placeholderTextColor="rgba(255,255,255,0.54)"
+          accessibilityLabel="Say something…"
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          style={styles.input}
+          testID="host-comment"
         />
       </View>
     </View>
@@ -329,21 +548,25 @@ function hostLineText(line: ToviraLiveComment): { text: string; colour: string }
 
 export function HostChatLine({
   line,
+  hostId,
   onModerate,
 }: {
   line: ToviraLiveComment;
-  onModerate: (user: ToviraUserCard) => void;
+  hostId?: string;
+  onModerate: (line: ToviraLiveComment) => void;
 }) {
   const { text, colour } = hostLineText(line);
   const user = line.user;
   const body = <Text style={[styles.hostLine, { color: colour }]}>{text}</Text>;
-  if (!user) return body;
+  const own = user !== undefined && user.id === hostId;
+  // the host's own lines can only be pinned; other lines moderated, chat lines pinned too
+  if (!user || (own && line.type !== 'CHAT')) return body;
   return (
     <Pressable
-      onPress={() => onModerate(user)}
+      onPress={() => onModerate(line)}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityHint={`Moderate ${user.title}`}
+      accessibilityHint={own ? 'Pin this comment' : `Moderate ${user.title}`}
     >
       {body}
     </Pressable>
@@ -352,18 +575,29 @@ export function HostChatLine({
 
 function ModerationSheet({
   title,
+  canPin,
+  canModerate,
   close,
   onPick,
 }: {
   title: string;
+  canPin: boolean;
+  canModerate: boolean;
   close: () => void;
   onPick: (choice: Moderation) => void;
 }) {
   const insets = useSafeAreaInsets();
   const rows: [Moderation, string, string, string][] = [
-    ['mod', 'shield-account', 'rgba(255,255,255,0.7)', `Make ${title} a moderator`],
-    ['mute', 'volume-off', '#FFA726', `Mute ${title}`],
-    ['ban', 'cancel', '#EF5350', `Ban ${title}`],
+    ...(canPin
+      ? [['pin', 'pin', giftAmber, 'Pin this comment'] as [Moderation, string, string, string]]
+      : []),
+    ...(canModerate
+      ? ([
+          ['mod', 'shield-account', 'rgba(255,255,255,0.7)', `Make ${title} a moderator`],
+          ['mute', 'volume-off', '#FFA726', `Mute ${title}`],
+          ['ban', 'cancel', '#EF5350', `Ban ${title}`],
+        ] as [Moderation, string, string, string][])
+      : []),
   ];
   return (
     <BottomSheetFrame close={close} backgroundColor={moderationSheetBackground}>
@@ -421,6 +655,27 @@ const styles = StyleSheet.create({
   pillText: { color: '#FFFFFF', fontSize: 13, ...interFont(400) },
   grow: { flex: 1 },
   bottom: { position: 'absolute', left: 12, right: 12 },
+  underBar: { position: 'absolute', left: 12, right: 12, alignItems: 'flex-start', gap: 6 },
+  controls: { position: 'absolute', right: 12, gap: 10 },
+  control: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  controlOn: { backgroundColor: BrandColors.brandForText },
+  input: {
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    color: '#FFFFFF',
+    fontSize: 14,
+    ...interFont(400),
+  },
+  gap8: { height: 8 },
   hostChat: { height: 220 },
   hostLine: { fontSize: 13, paddingVertical: 3, ...interFont(400) },
   sheet: { paddingTop: 8 },

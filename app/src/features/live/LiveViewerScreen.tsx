@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,13 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAxiosError } from 'axios';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
+import { authStateProvider } from '@/core/auth/auth-state';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { useReducedMotion } from '@/core/theme/fade-through';
 import { interFont } from '@/core/theme/fonts';
 import { liveRepositoryProvider } from '@/features/data/live-repository';
 import { toviraRealtimeProvider, type LiveEvent } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
-import type { ToviraLive, ToviraLiveComment } from '@/features/models/live';
+import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { ToviraLiveComment, type ToviraLive, type ToviraTopGifter } from '@/features/models/live';
+import { showReportSheet } from '@/features/safety';
 import { limitCharacters } from '@/lib/text-length';
 import { goBack } from '@/ui/back-navigation';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
@@ -35,9 +38,12 @@ import {
   lineName,
   maxChatLines,
 } from './chat-lines';
+import { CelebrationFeed, giftMomentOf } from './celebrations';
 import { TopFadeMask } from './fade-mask';
 import { showGiftSheet } from './GiftSheet';
 import { HeartButton } from './HeartButton';
+import { LiveCelebrations } from './LiveCelebrations';
+import { PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
 import { AgoraStage, SandboxBackdrop } from './stage';
 
 interface ViewerState {
@@ -51,6 +57,10 @@ interface ViewerState {
   lines: ToviraLiveComment[];
   /** The room's is-following-host flag as the follow pill shows it. */
   following: boolean;
+  /** The room does not exist (or is not there for this viewer). */
+  missing: boolean;
+  pinned: ToviraLiveComment | undefined;
+  gifters: readonly ToviraTopGifter[];
 }
 
 const initialState: ViewerState = {
@@ -62,6 +72,9 @@ const initialState: ViewerState = {
   pulses: 0,
   lines: [],
   following: false,
+  missing: false,
+  pinned: undefined,
+  gifters: [],
 };
 
 /** The server keeps live comments of up to 300 characters, counted as code points. */
@@ -70,6 +83,21 @@ export const maxLiveCommentCharacters = 300;
 /** A refusal that means the viewer may not be in the room at all (they were banned from it). */
 function isRefusal(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 403;
+}
+
+function isMissing(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 404;
+}
+
+/** The pinned line of a "live:pinned" event; none when the pin was taken down. */
+function pinnedOf(data: Record<string, unknown>): ToviraLiveComment | undefined {
+  const pinned = data.pinnedComment;
+  if (!pinned || typeof pinned !== 'object') return undefined;
+  try {
+    return ToviraLiveComment.fromJson(pinned);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether an event is about another room than this one (a late one from a room left before). */
@@ -90,8 +118,16 @@ export function LiveViewerScreen({ id }: { id: string }) {
 function LiveViewer({ id }: { id: string }) {
   const lives = useAtomValue(liveRepositoryProvider);
   const videos = useAtomValue(videoRepositoryProvider);
+  const wallet = useAtomValue(walletRepositoryProvider);
   const realtime = useAtomValue(toviraRealtimeProvider);
   const sheets = useSheetContext();
+  const feed = useMemo(() => new CelebrationFeed(), []);
+  const me = useAtomValue(authStateProvider).user?.id;
+  const ownId = useRef(me);
+  useEffect(() => {
+    ownId.current = me;
+  }, [me]);
+  const giftIcons = useGiftIcons(wallet);
   const insets = useSafeAreaInsets();
   const reducedMotion = useReducedMotion();
   const [state, setState] = useState<ViewerState>(initialState);
@@ -127,6 +163,18 @@ function LiveViewer({ id }: { id: string }) {
     );
   }, [id, lives]);
 
+  // the newest answer wins: gifts can arrive faster than the ledger answers
+  const gifterAsk = useRef(0);
+  const loadGifters = useCallback(() => {
+    const ask = ++gifterAsk.current;
+    lives.topGifters(id).then(
+      (gifters) => {
+        if (open.current && ask === gifterAsk.current) setState((s) => ({ ...s, gifters }));
+      },
+      () => undefined,
+    );
+  }, [id, lives]);
+
   useEffect(() => {
     open.current = true;
     let joined = false;
@@ -141,12 +189,25 @@ function LiveViewer({ id }: { id: string }) {
           return;
         }
         case 'live:reaction':
+          // this viewer's own hearts already flew when they were sent
+          if (event.data.userId === ownId.current) return;
           setState((s) => ({ ...s, pulses: s.pulses + 1 }));
+          feed.heart();
           return;
         case 'live:ended':
           setState((s) => ({ ...s, ended: true }));
           return;
+        case 'live:pinned': {
+          const pinned = pinnedOf(event.data);
+          setState((s) => ({ ...s, pinned }));
+          return;
+        }
         default: {
+          if (event.event === 'live:gift') {
+            giftIcons.load();
+            feed.gift(giftMomentOf(event.data));
+            loadGifters();
+          }
           const line = lineFromEvent(event.event, event.data);
           if (!line) return;
           setState((s) => ({ ...s, lines: appendLine(s.lines, line) }));
@@ -184,6 +245,7 @@ function LiveViewer({ id }: { id: string }) {
         offs.push(realtime.onConnect.subscribe(onReconnect));
         const room = await lives.join(id);
         joined = true;
+        loadGifters();
         // the room's events are for its members: ask again now that this viewer is one
         realtime.rewatchLive();
         const recent = await lives.recentComments(id);
@@ -204,13 +266,19 @@ function LiveViewer({ id }: { id: string }) {
             ended: s.ended || !room.isLive,
             lines,
             following: room.isFollowingHost,
+            pinned: room.pinnedComment,
             loading: false,
           };
         });
         scrollToEnd();
       } catch (error) {
         if (open.current) {
-          setState((s) => ({ ...s, loading: false, removed: s.removed || isRefusal(error) }));
+          setState((s) => ({
+            ...s,
+            loading: false,
+            removed: s.removed || isRefusal(error),
+            missing: isMissing(error),
+          }));
         }
       }
     })();
@@ -221,7 +289,7 @@ function LiveViewer({ id }: { id: string }) {
       if (realtime.watchedLiveRoom === `live:${id}`) realtime.unwatchLive();
       lives.leave(id).catch(() => undefined);
     };
-  }, [id, lives, realtime, scrollToEnd]);
+  }, [id, lives, realtime, scrollToEnd, feed, giftIcons, loadGifters]);
 
   const sendComment = () => {
     const text = input.trim();
@@ -238,8 +306,16 @@ function LiveViewer({ id }: { id: string }) {
 
   const like = () => {
     setState((s) => ({ ...s, pulses: s.pulses + 1 }));
+    feed.heart();
     lives.like(id).catch(() => undefined);
   };
+
+  const report = () =>
+    void showReportSheet(sheets, {
+      kind: 'LIVE',
+      targetId: id,
+      what: state.room?.host ? `${state.room.host.title}'s live` : 'this live',
+    });
 
   const toggleFollow = () => {
     const room = state.room;
@@ -251,7 +327,7 @@ function LiveViewer({ id }: { id: string }) {
     });
   };
 
-  const { room, loading, ended, removed } = state;
+  const { room, loading, ended, removed, missing } = state;
   const canShowVideo = room?.rtc?.canJoin === true;
   // a room that is over for this viewer shows nothing of it: the stage leaves the channel
   const closed = ended || removed;
@@ -269,7 +345,7 @@ function LiveViewer({ id }: { id: string }) {
 
   return (
     <View style={styles.root} testID="live-viewer">
-      {closed ? null : room && room.rtc && canShowVideo ? (
+      {closed || state.missing ? null : room && room.rtc && canShowVideo ? (
         <View style={StyleSheet.absoluteFill} testID="live-stage">
           <AgoraStage credentials={room.rtc} isHost={false} onRemoved={checkRemoved} />
         </View>
@@ -284,9 +360,17 @@ function LiveViewer({ id }: { id: string }) {
       {removed ? (
         <ClosedOverlay icon="block" text="You were removed from this live" testID="live-removed" />
       ) : ended ? (
-        <ClosedOverlay icon="live-tv" text="This live has ended" testID="live-ended" />
+        <ClosedOverlay icon="live-tv" text="This live has ended" testID="live-ended">
+          {room?.host && !room.isHost ? (
+            <EndedHostCard room={room} following={state.following} onToggleFollow={toggleFollow} />
+          ) : null}
+        </ClosedOverlay>
+      ) : missing ? (
+        <ClosedOverlay icon="search-off" text="This live doesn't exist" testID="live-missing">
+          <Text style={styles.missingDetail}>It may have been a wrong link.</Text>
+        </ClosedOverlay>
       ) : null}
-      {!loading && !room && !closed ? (
+      {!loading && !room && !closed && !missing ? (
         // nothing to watch: a way out for those without a back gesture
         <View style={[styles.topBar, { top: insets.top + 12 }]}>
           <View style={styles.grow} />
@@ -306,9 +390,28 @@ function LiveViewer({ id }: { id: string }) {
               <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
               <Text style={styles.pillText}>{state.viewerCount}</Text>
             </View>
+            <Pressable
+              onPress={report}
+              accessibilityRole="button"
+              accessibilityLabel="Report this live"
+              style={styles.close}
+              testID="live-report"
+            >
+              <MaterialIcons name="flag" size={22} color="#FFFFFF" />
+            </Pressable>
             {close}
           </View>
+          <View style={[styles.underBar, { top: insets.top + 12 + 48 }]} pointerEvents="box-none">
+            <RoomTitle title={room.title} />
+            <TopGifters gifters={state.gifters} />
+          </View>
+          <LiveCelebrations
+            feed={feed}
+            iconOf={giftIcons.iconOf}
+            bottom={insets.bottom + 12 + 44}
+          />
           <View style={[styles.bottom, { bottom: insets.bottom + 12 }]}>
+            <PinnedComment line={state.pinned} />
             <TopFadeMask style={styles.chatBox}>
               <FlatList
                 ref={chat}
@@ -434,15 +537,58 @@ export function ViewerChatLine({ line }: { line: ToviraLiveComment }) {
   );
 }
 
-/** The room is over for this viewer: it ended, or they were removed from it. */
+/** The host's card over an ended room, so a viewer can still follow them. */
+function EndedHostCard({
+  room,
+  following,
+  onToggleFollow,
+}: {
+  room: ToviraLive;
+  following: boolean;
+  onToggleFollow: () => void;
+}) {
+  const host = room.host;
+  if (!host) return null;
+  return (
+    <View style={styles.hostCard} testID="ended-host-card">
+      <View style={styles.cardAvatar}>
+        {host.avatarUrl ? (
+          <Image source={{ uri: host.avatarUrl }} style={styles.cardAvatar} />
+        ) : (
+          <MaterialIcons name="person" size={36} color="#FFFFFF" />
+        )}
+      </View>
+      <View style={styles.nameRow}>
+        <Text style={styles.cardName}>{host.title}</Text>
+        <VerifiedBadge size={15} verified={host.isVerified} />
+      </View>
+      <Text style={styles.cardHandle}>{host.handle}</Text>
+      <View style={styles.gap12} />
+      <Button
+        mode={following ? 'outlined' : 'contained'}
+        onPress={onToggleFollow}
+        buttonColor={following ? undefined : BrandColors.brandForText}
+        textColor="#FFFFFF"
+        accessibilityLabel={following ? `Following ${host.title}` : `Follow ${host.title}`}
+        testID="ended-follow"
+      >
+        {following ? 'Following' : 'Follow'}
+      </Button>
+    </View>
+  );
+}
+
+/** The room is over for this viewer: it ended, they were removed from it, or it never was. */
 function ClosedOverlay({
   icon,
   text,
   testID,
+  children,
 }: {
-  icon: 'live-tv' | 'block';
+  icon: 'live-tv' | 'block' | 'search-off';
   text: string;
   testID: string;
+  children?: React.ReactNode;
 }) {
   return (
     <View style={styles.ended} testID={testID}>
@@ -451,6 +597,8 @@ function ClosedOverlay({
       <Text style={styles.endedText} accessibilityRole="header">
         {text}
       </Text>
+      {children ? <View style={styles.gap16} /> : null}
+      {children}
       <View style={styles.gap16} />
       <Button
         mode="contained"
@@ -515,6 +663,21 @@ const styles = StyleSheet.create({
   pillText: { color: '#FFFFFF', fontSize: 13, ...interFont(400) },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bottom: { position: 'absolute', left: 12, right: 12, alignItems: 'flex-start' },
+  underBar: { position: 'absolute', left: 12, right: 12, alignItems: 'flex-start', gap: 6 },
+  missingDetail: { color: 'rgba(255,255,255,0.6)', fontSize: 13, ...interFont(400) },
+  hostCard: { alignItems: 'center' },
+  cardAvatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    marginBottom: 8,
+  },
+  cardName: { color: '#FFFFFF', fontSize: 17, ...interFont(700) },
+  cardHandle: { color: 'rgba(255,255,255,0.6)', fontSize: 13, ...interFont(400) },
   chatBox: { height: 200, alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   input: {

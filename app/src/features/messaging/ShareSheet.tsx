@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 import { useAtomValue } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useStillShown } from '@/lib/use-still-shown';
 import { useToviraTheme } from '@/core/theme/app-theme';
@@ -22,6 +24,15 @@ import type { SheetContext } from '@/ui/sheet-host';
 import { Avatar } from './Avatar';
 import { PersonLines } from './PersonLines';
 import { usePeopleSearch } from './use-people-search';
+
+/** One round button of the row under the people: copy the link, the system sheet, and so on. */
+export interface ShareSheetAction {
+  key: string;
+  label: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** Runs after the sheet has closed. */
+  run: () => void;
+}
 
 /** "Sent to 1 person", "Sent to 3 people" (and "Sent to 0 people"). */
 export function sentText(count: number): string {
@@ -60,12 +71,52 @@ const PersonCheckRow = memo(function PersonCheckRow({
   );
 });
 
+function ActionRow({
+  actions,
+  onAction,
+}: {
+  actions: readonly ShareSheetAction[];
+  onAction: (action: ShareSheetAction) => void;
+}) {
+  const { palette } = useToviraTheme().tovira;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.actions}
+      testID="share-actions"
+    >
+      {actions.map((action) => (
+        <Pressable
+          key={action.key}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => onAction(action)}
+          style={styles.action}
+          testID={`share-action-${action.key}`}
+        >
+          <View style={[styles.actionIcon, { backgroundColor: palette.border }]}>
+            <MaterialCommunityIcons name={action.icon} size={24} color={palette.text} />
+          </View>
+          <Text style={[styles.actionLabel, { color: palette.text }]} numberOfLines={2}>
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
 function ShareSheetBody({
   videoId,
+  actions,
   close,
+  closeFor,
 }: {
   videoId: string;
+  actions: readonly ShareSheetAction[];
   close: (sentTo: number | null) => void;
+  closeFor: (action: ShareSheetAction) => void;
 }) {
   const repository = useAtomValue(messagingRepositoryProvider);
   const { palette } = useToviraTheme().tovira;
@@ -115,6 +166,7 @@ function ShareSheetBody({
       testID="share-sheet"
       footer={
         <View style={styles.footer}>
+          {actions.length > 0 ? <ActionRow actions={actions} onAction={closeFor} /> : null}
           {count > 0 ? (
             <View style={[styles.note, { borderColor: palette.border }]}>
               <TextInput
@@ -166,16 +218,29 @@ function ShareSheetBody({
 
 /** Sends a video to chosen people as direct messages, with an optional note. */
 export const ShareSheet = {
-  /** Opens the sheet; resolves when it closes (after the snack bar of a send was asked for). */
-  show(context: SheetContext, videoId: string): Promise<void> {
+  /**
+   * Opens the sheet, with a row of `actions` under the people; resolves when it closes (after
+   * the snack bar of a send was asked for, or the chosen action has run).
+   */
+  show(
+    context: SheetContext,
+    videoId: string,
+    actions: readonly ShareSheetAction[] = [],
+  ): Promise<void> {
     let sentTo: number | null = null;
+    let chosen: ShareSheetAction | null = null;
     return context
       .present(
         (close) => (
           <ShareSheetBody
             videoId={videoId}
+            actions={actions}
             close={(count) => {
               sentTo = count;
+              close();
+            }}
+            closeFor={(action) => {
+              chosen = action;
               close();
             }}
           />
@@ -184,12 +249,24 @@ export const ShareSheet = {
       )
       .then(() => {
         if (sentTo !== null) context.showSnack(sentText(sentTo));
+        // one action per tap, after the sheet is gone (the next sheet takes its place)
+        (chosen as ShareSheetAction | null)?.run();
       });
   },
 };
 
 const styles = StyleSheet.create({
   footer: { paddingBottom: 12 },
+  actions: { paddingHorizontal: 8, paddingTop: 8, gap: 4 },
+  action: { width: 76, alignItems: 'center', paddingVertical: 4 },
+  actionIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { ...interFont(500), fontSize: 12, marginTop: 6, textAlign: 'center' },
   note: {
     marginTop: 8,
     marginHorizontal: 12,

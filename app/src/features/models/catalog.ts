@@ -4,11 +4,13 @@ import {
   counter,
   flag,
   lenientDate,
+  nested,
   optionalText,
   readFields,
   requiredId,
   text,
 } from '@/core/records/fields';
+import { ToviraUserCard } from './user-card';
 
 const hashtagFields = z.object({
   id: optionalText(),
@@ -52,28 +54,57 @@ export class ToviraCategory {
 }
 
 const notificationFields = z.object({
-  // The id is checked but not kept.
   id: requiredId(),
+  type: optionalText(),
   title: text(),
   body: text(),
   category: optionalText(),
+  videoId: optionalText(),
+  commentId: optionalText(),
+  videoPosterUrl: optionalText(),
+  followRequestPending: flag(false),
+  actor: nested(ToviraUserCard.fromJson),
   readAt: lenientDate(),
   createdAt: lenientDate(),
 });
 
 /** One entry of the activity list. */
 export class ToviraNotification {
-  private constructor(
-    readonly title: string,
-    readonly body: string,
-    /** "SOCIAL", "ENGAGEMENT" or another category the server names. */
-    readonly category: string | undefined,
-    readonly readAt: Date | undefined,
-  ) {}
+  readonly id: string;
+  /** "FOLLOW", "FOLLOW_REQUEST", "LIKE", "COMMENT", ... as the server names it. */
+  readonly type: string | undefined;
+  readonly title: string;
+  readonly body: string;
+  /** "SOCIAL", "ENGAGEMENT" or another category the server names. */
+  readonly category: string | undefined;
+  readonly videoId: string | undefined;
+  readonly commentId: string | undefined;
+  /** The picture of the video it is about, while the user may still see it. */
+  readonly videoPosterUrl: string | undefined;
+  /** Whoever acted; none for the server's own notices. */
+  readonly actor: ToviraUserCard | undefined;
+  readonly readAt: Date | undefined;
+  readonly createdAt: Date | undefined;
+  /** A follow request not answered yet: the row offers Accept and Decline. */
+  readonly followRequestPending: boolean;
+
+  private constructor(f: z.output<typeof notificationFields>) {
+    this.id = f.id;
+    this.type = f.type;
+    this.title = f.title;
+    this.body = f.body;
+    this.category = f.category;
+    this.videoId = f.videoId;
+    this.commentId = f.commentId;
+    this.videoPosterUrl = f.videoPosterUrl;
+    this.actor = f.actor;
+    this.readAt = f.readAt;
+    this.createdAt = f.createdAt;
+    this.followRequestPending = f.followRequestPending;
+  }
 
   static fromJson(json: unknown): ToviraNotification {
-    const f = readFields(json, notificationFields);
-    return new ToviraNotification(f.title, f.body, f.category, f.readAt);
+    return new ToviraNotification(readFields(json, notificationFields));
   }
 
   get isUnread(): boolean {

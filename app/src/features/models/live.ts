@@ -3,6 +3,7 @@ import { z } from 'zod';
 import {
   counter,
   flag,
+  lenientDate,
   nested,
   optionalCounter,
   optionalFlag,
@@ -59,6 +60,7 @@ const liveFields = z.object({
   isHost: flag(false),
   isFollowingHost: flag(false),
   viewerIsModerator: optionalFlag(),
+  pinnedComment: nested((json) => ToviraLiveComment.fromJson(json)),
   rtc: nested(RtcCredentials.fromJson),
 });
 
@@ -77,6 +79,8 @@ export class ToviraLive {
   /** Flipped in place by the viewer's follow button. */
   isFollowingHost: boolean;
   readonly viewerIsModerator: boolean | undefined;
+  /** The chat line the host pinned over the chat. */
+  readonly pinnedComment: ToviraLiveComment | undefined;
   readonly rtc: RtcCredentials | undefined;
 
   private constructor(f: z.output<typeof liveFields>) {
@@ -92,6 +96,7 @@ export class ToviraLive {
     this.isHost = f.isHost;
     this.isFollowingHost = f.isFollowingHost;
     this.viewerIsModerator = f.viewerIsModerator;
+    this.pinnedComment = f.pinnedComment;
     this.rtc = f.rtc;
   }
 
@@ -134,5 +139,72 @@ export class ToviraLiveComment {
 
   get isJoin(): boolean {
     return this.type === 'JOIN';
+  }
+}
+
+const summaryFields = z.object({
+  liveId: requiredId(),
+  title: optionalText(),
+  startedAt: lenientDate(),
+  endedAt: lenientDate(),
+  durationMs: counter(),
+  peakViewers: counter(),
+  totalViewers: counter(),
+  newFollowers: counter(),
+  hearts: counter(),
+  gifts: counter(),
+  coins: counter(),
+});
+
+/** What an ended live came to, for its host: at the end, and in the studio. */
+export class ToviraLiveSummary {
+  readonly liveId: string;
+  readonly title: string | undefined;
+  readonly startedAt: Date | undefined;
+  readonly endedAt: Date | undefined;
+  readonly durationMs: number;
+  readonly peakViewers: number;
+  readonly totalViewers: number;
+  readonly newFollowers: number;
+  readonly hearts: number;
+  readonly gifts: number;
+  readonly coins: number;
+
+  private constructor(f: z.output<typeof summaryFields>) {
+    this.liveId = f.liveId;
+    this.title = f.title;
+    this.startedAt = f.startedAt;
+    this.endedAt = f.endedAt;
+    this.durationMs = f.durationMs;
+    this.peakViewers = f.peakViewers;
+    this.totalViewers = f.totalViewers;
+    this.newFollowers = f.newFollowers;
+    this.hearts = f.hearts;
+    this.gifts = f.gifts;
+    this.coins = f.coins;
+  }
+
+  static fromJson(json: unknown): ToviraLiveSummary {
+    return new ToviraLiveSummary(readFields(json, summaryFields));
+  }
+}
+
+const gifterFields = z.object({
+  user: nested(ToviraUserCard.fromJson),
+  gifts: counter(),
+  coins: counter(),
+});
+
+/** One of a room's biggest gifters, from its ledger. */
+export class ToviraTopGifter {
+  private constructor(
+    readonly user: ToviraUserCard | undefined,
+    readonly gifts: number,
+    readonly coins: number,
+  ) {}
+
+  static fromJson(json: unknown): ToviraTopGifter {
+    const f = readFields(json, gifterFields);
+    return new ToviraTopGifter(f.user, f.gifts, f.coins);
   }
 }

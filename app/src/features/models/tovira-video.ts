@@ -86,6 +86,7 @@ const videoFields = z.object({
   posterUrl: optionalText(),
   durationMs: optionalCounter(),
   soundId: optionalText(),
+  soundTitle: optionalText(),
   categoryId: optionalText(),
   author: nested(ToviraAuthor.fromJson),
   viewsCount: counter(),
@@ -101,6 +102,7 @@ const videoFields = z.object({
   viewerLiked: flag(false),
   viewerSaved: flag(false),
   viewerFollowsAuthor: optionalFlag(),
+  status: optionalText(),
 });
 
 /**
@@ -119,6 +121,8 @@ export class ToviraVideo {
   readonly posterUrl: string | undefined;
   readonly durationMs: number | undefined;
   readonly soundId: string | undefined;
+  /** The title of the sound the video uses, shown under the caption. */
+  readonly soundTitle: string | undefined;
   readonly categoryId: string | undefined;
   readonly author: ToviraAuthor | undefined;
   readonly viewsCount: number;
@@ -134,6 +138,8 @@ export class ToviraVideo {
   viewerLiked: boolean;
   viewerSaved: boolean;
   readonly viewerFollowsAuthor: boolean | undefined;
+  /** Still being made playable on the server (only its creator sees it so). */
+  readonly processing: boolean;
 
   private constructor(f: z.output<typeof videoFields>) {
     this.id = f.id;
@@ -144,6 +150,7 @@ export class ToviraVideo {
     this.posterUrl = f.posterUrl;
     this.durationMs = f.durationMs;
     this.soundId = f.soundId;
+    this.soundTitle = f.soundTitle;
     this.categoryId = f.categoryId;
     this.author = f.author;
     this.viewsCount = f.viewsCount;
@@ -159,6 +166,7 @@ export class ToviraVideo {
     this.viewerLiked = f.viewerLiked;
     this.viewerSaved = f.viewerSaved;
     this.viewerFollowsAuthor = f.viewerFollowsAuthor;
+    this.processing = f.status === 'PROCESSING';
   }
 
   static fromJson(json: unknown): ToviraVideo {

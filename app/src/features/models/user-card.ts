@@ -20,6 +20,11 @@ const cardFields = personFields.extend({
   videosCount: optionalCounter(),
   isFollowedByViewer: optionalFlag(),
   viewerFollows: optionalFlag(),
+  isPrivate: optionalFlag(),
+  likesPublic: optionalFlag(),
+  followRequested: optionalFlag(),
+  viewerMayMessage: optionalFlag(),
+  liveId: optionalText(),
 });
 
 /** The public face of a user as the content endpoints return it. */
@@ -35,6 +40,16 @@ export class ToviraUserCard extends ToviraPerson {
   readonly likesCount: number;
   /** Flipped in place by the screens that follow or unfollow this user. */
   isFollowedByViewer: boolean;
+  /** Followers must be accepted; the videos and lists reach only them. */
+  readonly isPrivate: boolean;
+  /** Others may open the videos this user liked. */
+  readonly likesPublic: boolean;
+  /** The viewer asked this private account and waits; flipped in place like the follow flag. */
+  followRequested: boolean;
+  /** The viewer may start a chat with this user (their rule on who may message them). */
+  readonly viewerMayMessage: boolean;
+  /** The room this user is live in now; only a profile's own card carries it. */
+  readonly liveId: string | undefined;
 
   private constructor(f: z.output<typeof cardFields>) {
     super(f);
@@ -45,6 +60,16 @@ export class ToviraUserCard extends ToviraPerson {
     this.followingCount = f.followingCount;
     this.likesCount = f.likesCount;
     this.isFollowedByViewer = f.isFollowedByViewer ?? f.viewerFollows ?? false;
+    this.liveId = f.liveId;
+    this.isPrivate = f.isPrivate ?? false;
+    this.likesPublic = f.likesPublic ?? false;
+    this.followRequested = f.followRequested ?? false;
+    this.viewerMayMessage = f.viewerMayMessage ?? false;
+  }
+
+  /** A private account that keeps its videos and lists from the viewer (never one's own). */
+  closedTo(viewerId: string | undefined): boolean {
+    return this.isPrivate && !this.isFollowedByViewer && this.id !== viewerId;
   }
 
   static fromJson(json: unknown): ToviraUserCard {

@@ -106,6 +106,7 @@ function PlaylistsBody() {
     <View style={[styles.root, { backgroundColor: palette.background }]} testID="playlists-screen">
       <TitleBar title="Playlists" />
       <PagedListView
+        readable="list"
         list={list}
         state={state}
         loadingLabel="Loading playlists"

@@ -22,6 +22,7 @@ import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { normaliseHandle } from '@/features/auth';
+import { readableColumn } from '@/ui/readable-width';
 
 export const maxBioCharacters = 80;
 const maxDisplayName = 50;
@@ -169,7 +170,10 @@ function EditProfileForm({ card }: { card: ToviraUserCard }) {
   const bioCount = characterCount(draft.bio);
 
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="edit-profile-form">
+    <ScrollView
+      contentContainerStyle={[styles.content, readableColumn('form')]}
+      testID="edit-profile-form"
+    >
       <View style={styles.photoBlock}>
         <View style={[styles.avatar, { backgroundColor: palette.card }]}>
           {avatar ? (

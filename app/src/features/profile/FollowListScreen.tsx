@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { locationOf, toviraRouterProvider } from '@/features/router';
 import { PagedList } from '@/lib/paged-list';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { PagedListView } from '@/ui/PagedListView';
 import { TitleBar } from '@/ui/TitleBar';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
@@ -35,6 +36,7 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
   const repository = useAtomValue(videoRepositoryProvider);
   const navigator = useAtomValue(toviraRouterProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
+  const snack = useSetAtom(showAppSnackProvider);
   const [list] = useState(
     () =>
       new PagedList<ToviraUserCard>(store, {
@@ -51,17 +53,34 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
     return () => list.dispose();
   }, [list]);
 
+  // a private account takes a follow as a request: the row says "Requested" meanwhile
   const toggle = (card: ToviraUserCard) => {
-    const was = card.isFollowedByViewer;
-    void list.optimistic({
-      apply: () => {
-        card.isFollowedByViewer = !was;
-      },
-      revert: () => {
-        card.isFollowedByViewer = was;
-      },
-      request: () => (was ? repository.unfollow(card.id) : repository.follow(card.id)),
-    });
+    const following = card.isFollowedByViewer;
+    const requested = card.followRequested;
+    const on = following || requested;
+    void list
+      .optimistic({
+        apply: () => {
+          card.isFollowedByViewer = !on && !card.isPrivate;
+          card.followRequested = !on && card.isPrivate;
+        },
+        revert: () => {
+          card.isFollowedByViewer = following;
+          card.followRequested = requested;
+        },
+        request: async () => {
+          if (on) {
+            await repository.unfollow(card.id);
+            return;
+          }
+          const outcome = await repository.follow(card.id);
+          card.isFollowedByViewer = outcome.following;
+          card.followRequested = outcome.requested;
+        },
+      })
+      .then((outcome) => {
+        if (!outcome.ok && !list.isDisposed) snack(followRolledBack(card.title, !on));
+      });
   };
 
   const title = side === 'followers' ? 'Followers' : 'Following';
@@ -69,6 +88,7 @@ export function FollowListScreen({ userId, side }: FollowListScreenProps) {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} testID="follow-list-title-bar" />
       <PagedListView
+        readable="list"
         testID="follow-list"
         list={list}
         state={state}
@@ -106,6 +126,7 @@ function FollowRow({
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
   const following = card.isFollowedByViewer;
+  const requested = !following && card.followRequested;
   return (
     <View style={styles.row} testID="follow-row">
       <Pressable
@@ -147,14 +168,16 @@ function FollowRow({
           compact
           onPress={onFollow}
           testID="follow-row-button"
-          accessibilityLabel={`${following ? 'Unfollow' : 'Follow'} ${card.handle}`}
-          accessibilityState={{ selected: following }}
-          buttonColor={following ? theme.tovira.looks.divider.colour : BrandColors.brandForText}
-          textColor={following ? palette.text : '#FFFFFF'}
+          accessibilityLabel={`${following || requested ? 'Unfollow' : 'Follow'} ${card.handle}`}
+          accessibilityState={{ selected: following || requested }}
+          buttonColor={
+            following || requested ? theme.tovira.looks.divider.colour : BrandColors.brandForText
+          }
+          textColor={following || requested ? palette.text : '#FFFFFF'}
           labelStyle={styles.buttonLabel}
           style={styles.button}
         >
-          {following ? 'Following' : 'Follow'}
+          {following ? 'Following' : requested ? 'Requested' : 'Follow'}
         </Button>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
@@ -28,14 +29,17 @@ import { ToggleSync } from '@/lib/toggle-sync';
 import { TitleBar } from '@/ui/TitleBar';
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { appConfigProvider } from '@/core/config/app-config';
+import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
+import { systemShareProvider } from '@/platform/share/provider';
 import { isJsonObject } from '@/features/models';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { toviraRouterProvider, videoLocation } from '@/features/router';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
 import { useStillShown } from '@/lib/use-still-shown';
-import { showAppSnackProvider } from '@/ui/app-snack';
+import { followRolledBack, showAppSnackProvider } from '@/ui/app-snack';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { showActionSheet } from '@/ui/action-sheet';
 import { ListState } from '@/ui/ListState';
@@ -45,12 +49,23 @@ import { followListLocation } from './FollowListScreen';
 import { showReportSheet } from '@/features/safety';
 import { profileMenu } from './profile-menu';
 import { _VideoThumb } from './VideoThumb';
+import { gridColumns, readableColumn, readableWidthIn } from '@/ui/readable-width';
 
 const noVideos = new PageResult<ToviraVideo>([], new PageMeta(false));
 
-/** Whose videos a grid lists; the own profile learns it from its card. */
+/** Whose videos a grid lists, and which of them; the own profile learns the id from its card. */
 class GridOwner {
+  private _tab: ProfileTab = 'videos';
+
   constructor(private _id: string | null) {}
+
+  get tab(): ProfileTab {
+    return this._tab;
+  }
+
+  show(tab: ProfileTab): void {
+    this._tab = tab;
+  }
 
   get id(): string | null {
     return this._id;
@@ -61,7 +76,32 @@ class GridOwner {
   }
 }
 
-const columns = 3;
+/** Which of the user's videos the grid lists. */
+export type ProfileTab = 'videos' | 'liked' | 'saved';
+
+const tabTitles: Record<ProfileTab, string> = {
+  videos: 'Videos',
+  liked: 'Liked',
+  saved: 'Saved',
+};
+
+const emptyTexts: Record<ProfileTab, string> = {
+  videos: 'No videos yet',
+  liked: 'No liked videos yet',
+  saved: 'No saved videos yet',
+};
+
+/** The tabs a profile offers: one's own likes and saves; another's likes only when public. */
+export function profileTabs(card: ToviraUserCard | null, own: boolean): ProfileTab[] {
+  if (own) return ['videos', 'liked', 'saved'];
+  return card?.likesPublic ? ['videos', 'liked'] : ['videos'];
+}
+
+/** The profile's web address, as a share sends it. */
+export function profileAddress(origin: string, userId: string): string {
+  return `${origin}/profile/${encodeURIComponent(userId)}`;
+}
+
 const gap = 2;
 /** Cells are 9 wide by 16 high. */
 const cellAspect = 9 / 16;
@@ -104,15 +144,20 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   const [width, setWidth] = useState(window.width);
   // whose videos the grid pages through: the given user, or the own card's id once known
   const [owner] = useState(() => new GridOwner(userId ?? null));
+  const [tab, setTab] = useState<ProfileTab>('videos');
   const [list] = useState(
     () =>
       new PagedList<ToviraVideo>(store, {
         fetchPage: (page) => {
           const id = owner.id;
-          return id ? repository.userVideos(id, page) : Promise.resolve(noVideos);
+          if (!id) return Promise.resolve(noVideos);
+          if (owner.tab === 'liked') return repository.likedVideos(id, page);
+          if (owner.tab === 'saved') return repository.savedVideos(page);
+          return repository.userVideos(id, page);
         },
       }),
   );
+  const share = useAtomValue(systemShareProvider);
   const videos = useAtomValue(list.stateAtom);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const follow = useRef<ToggleSync | null>(null);
@@ -125,18 +170,66 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
     (next: ToviraUserCard) => {
       follow.current?.dispose();
       setOthersFollowing(next.followersCount - (next.isFollowedByViewer ? 1 : 0));
+      // a private account takes a follow as a request: the button says "Requested" meanwhile
+      let followingConfirmed = next.isFollowedByViewer;
       follow.current = new ToggleSync(
-        next.isFollowedByViewer,
-        (on) => (on ? repository.follow(next.id, fromVideoId) : repository.unfollow(next.id)),
-        (shown) => {
-          next.isFollowedByViewer = shown;
+        next.isFollowedByViewer || next.followRequested,
+        async (on) => {
+          if (!on) {
+            await repository.unfollow(next.id);
+            followingConfirmed = false;
+            return;
+          }
+          const outcome = await repository.follow(next.id, fromVideoId);
+          followingConfirmed = outcome.following;
+          next.isFollowedByViewer = outcome.following;
+          next.followRequested = outcome.requested;
           if (stillShown()) redraw();
+        },
+        (shown) => {
+          const asks = shown && next.isPrivate && !followingConfirmed;
+          next.isFollowedByViewer = shown && !asks;
+          next.followRequested = asks;
+          if (stillShown()) redraw();
+        },
+        (wanted) => {
+          if (stillShown()) showAppSnack(followRolledBack(next.title, wanted));
         },
       );
       setCard(next);
     },
-    [repository, stillShown, fromVideoId],
+    [repository, stillShown, fromVideoId, showAppSnack],
   );
+
+  const chooseTab = useCallback(
+    (next: ProfileTab) => {
+      if (next === owner.tab) return;
+      owner.show(next);
+      setTab(next);
+      void list.refresh();
+    },
+    [list, owner],
+  );
+
+  const message = useCallback(async () => {
+    if (!card) return;
+    try {
+      // read when needed: the chat's client is built on the first message
+      const conversation = await store.get(messagingRepositoryProvider).createDirect(card.id);
+      if (stillShown()) navigator.push(`/chat/${encodeURIComponent(conversation.id)}`);
+    } catch (error) {
+      if (stillShown()) sheets.showSnack(apiErrorMessage(error));
+    }
+  }, [card, navigator, sheets, stillShown, store]);
+
+  const shareProfile = useCallback(async () => {
+    if (!card) return;
+    const origin = store.get(appConfigProvider).wsOrigin;
+    const outcome = await share.shareText(profileAddress(origin, card.id));
+    if (!stillShown()) return;
+    if (outcome === 'copied') sheets.showSnack('Profile link copied');
+    else if (outcome === 'failed') sheets.showSnack("Couldn't share this profile");
+  }, [card, share, sheets, stillShown, store]);
 
   const load = useCallback(async () => {
     let failure: unknown = null;
@@ -218,7 +311,13 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
   );
 
   const title = card ? card.title : own ? 'Profile' : 'Creator';
-  const cellWidth = Math.max(0, Math.floor((width - gap * (columns + 1)) / columns));
+  // a private account that has not taken the viewer shows its header and nothing else
+  const closed = !own && card !== null && card.closedTo(myId);
+  const tabs = profileTabs(card, own);
+  // on a wide window the grid is a centred column with more, not larger, tiles
+  const gridWidth = readableWidthIn(width, 'wide');
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, Math.floor((gridWidth - gap * (columns + 1)) / columns));
   const cellHeight = Math.round(cellWidth / cellAspect);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -233,10 +332,15 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
       backgroundColor: theme.tovira.palette.card,
       testID: 'profile-options',
       actions: [
+        { key: 'share', icon: 'share', label: 'Share profile', testID: 'profile-share' },
         { key: 'report', icon: 'flag', label: `Report ${card.handle}`, testID: 'profile-report' },
         { key: 'block', icon: 'block', label: `Block ${card.handle}`, testID: 'profile-block' },
       ],
     });
+    if (chosen === 'share') {
+      await shareProfile();
+      return;
+    }
     if (chosen === 'report') {
       await showReportSheet(sheets, { kind: 'USER', targetId: card.id, what: card.handle });
       return;
@@ -278,6 +382,23 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
         />
       </Pressable>
     ) : undefined;
+
+  const shareOwn = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Share profile"
+      testID="profile-share-own"
+      hitSlop={6}
+      onPress={() => void shareProfile()}
+      style={styles.iconAction}
+    >
+      <MaterialCommunityIcons
+        name="share-variant-outline"
+        size={24}
+        color={theme.tovira.looks.titleBar.iconColour}
+      />
+    </Pressable>
+  );
 
   const settings = (
     <Pressable
@@ -321,6 +442,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
         actions={
           own ? (
             <View style={styles.actionRow}>
+              {card ? shareOwn : null}
               {settings}
               {signOut}
             </View>
@@ -344,7 +466,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
         <FlatList
           ref={scroll}
           testID="profile-scroll"
-          data={videos.items}
+          data={closed ? [] : videos.items}
           numColumns={columns}
           key={`grid-${columns}`}
           keyExtractor={(v, i) => `${v.id}:${i}`}
@@ -362,12 +484,25 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
               }
               // one's own card opened by id has nobody to follow
               canFollow={!own && card !== null && card.id !== myId}
+              closed={closed}
               onFollow={() => follow.current?.toggle()}
+              onMessage={() => void message()}
               onMenu={(route) => navigator.push(route)}
+              tabs={closed ? [] : tabs}
+              tab={tab}
+              onTab={chooseTab}
             />
           }
           ListEmptyComponent={
-            <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>No videos yet</Text>
+            closed ? (
+              <PrivateNotice />
+            ) : videos.error !== undefined && videos.items.length === 0 && tab !== 'videos' ? (
+              <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>
+                {apiErrorMessage(videos.errorCause)}
+              </Text>
+            ) : (
+              <Text style={[themeText(theme, 'bodyMedium'), styles.empty]}>{emptyTexts[tab]}</Text>
+            )
           }
           ListFooterComponent={
             videos.loadingMore ? (
@@ -375,7 +510,7 @@ function ProfileBody({ userId, fromVideoId }: ProfileScreenProps) {
             ) : null
           }
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, readableColumn('wide')]}
           alwaysBounceVertical
           onEndReachedThreshold={0.5}
           onEndReached={() => void list.loadMore()}
@@ -399,8 +534,14 @@ interface ProfileHeaderProps {
   /** The followers as shown: on another user's profile, with the viewer's follow as it stands. */
   followers: number;
   canFollow: boolean;
+  /** A private account keeping its lists and videos from the viewer. */
+  closed: boolean;
   onFollow: () => void;
+  onMessage: () => void;
   onMenu: (route: string) => void;
+  tabs: ProfileTab[];
+  tab: ProfileTab;
+  onTab: (tab: ProfileTab) => void;
 }
 
 function handleLine(card: ToviraUserCard | null, own: boolean): string {
@@ -409,7 +550,19 @@ function handleLine(card: ToviraUserCard | null, own: boolean): string {
   return card ? card.handle : '@user';
 }
 
-function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: ProfileHeaderProps) {
+function ProfileHeader({
+  card,
+  own,
+  followers,
+  canFollow,
+  closed,
+  onFollow,
+  onMessage,
+  onMenu,
+  tabs,
+  tab,
+  onTab,
+}: ProfileHeaderProps) {
   const theme = useToviraTheme();
   const counters: readonly [string, number][] = [
     ['Following', card?.followingCount ?? 0],
@@ -417,32 +570,78 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
     ['Likes', card?.likesCount ?? 0],
   ];
   const following = card?.isFollowedByViewer ?? false;
+  const requested = !following && (card?.followRequested ?? false);
+  const avatar = (
+    <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
+      {card?.avatarUrl ? (
+        <Image
+          source={{ uri: card.avatarUrl }}
+          style={styles.avatarImage}
+          accessibilityLabel="Profile picture"
+          testID="profile-avatar-image"
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="account"
+          size={44}
+          color={theme.tovira.palette.muted}
+          testID="profile-avatar-icon"
+        />
+      )}
+    </View>
+  );
   return (
     <View testID="profile-header">
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: theme.tovira.palette.card }]}>
-          {card?.avatarUrl ? (
-            <Image
-              source={{ uri: card.avatarUrl }}
-              style={styles.avatarImage}
-              accessibilityLabel="Profile picture"
-              testID="profile-avatar-image"
-            />
-          ) : (
-            <MaterialCommunityIcons
-              name="account"
-              size={44}
-              color={theme.tovira.palette.muted}
-              testID="profile-avatar-icon"
-            />
-          )}
-        </View>
+        {card?.liveId && !own ? (
+          <Pressable
+            onPress={() => onMenu(`/live/${encodeURIComponent(card.liveId ?? '')}`)}
+            accessibilityRole="button"
+            accessibilityLabel={`${card.title} is live. Watch`}
+            testID="profile-live-ring"
+          >
+            <LinearGradient
+              colors={[BrandColors.brand, '#8A2387']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={styles.liveRing}
+            >
+              <View style={[styles.liveRingGap, { backgroundColor: theme.colors.background }]}>
+                {avatar}
+              </View>
+            </LinearGradient>
+            <View style={styles.liveTagWrap} pointerEvents="none">
+              <Text style={styles.liveTag}>LIVE</Text>
+            </View>
+          </Pressable>
+        ) : (
+          avatar
+        )}
         <View style={styles.handleRow}>
           <Text style={themeText(theme, 'titleLarge')} testID="profile-handle">
             {handleLine(card, own)}
           </Text>
           <VerifiedBadge size={20} verified={card?.isVerified === true} />
         </View>
+        {card?.isPrivate ? (
+          <View
+            style={styles.privateChip}
+            testID="profile-private"
+            accessible
+            accessibilityLabel="Private account"
+          >
+            <MaterialCommunityIcons
+              name="lock"
+              size={14}
+              color={theme.tovira.palette.secondaryText}
+            />
+            <Text
+              style={[themeText(theme, 'bodySmall'), { color: theme.tovira.palette.secondaryText }]}
+            >
+              Private account
+            </Text>
+          </View>
+        ) : null}
         {card?.bio ? (
           <Text
             style={[themeText(theme, 'bodyMedium'), styles.bio]}
@@ -464,7 +663,7 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
             const side =
               label === 'Followers' ? 'followers' : label === 'Following' ? 'following' : null;
             // the people behind a count open as a list; likes have no list
-            return side && card ? (
+            return side && card && !closed ? (
               <Pressable
                 key={label}
                 accessibilityRole="link"
@@ -495,22 +694,110 @@ function ProfileHeader({ card, own, followers, canFollow, onFollow, onMenu }: Pr
           </Button>
         ) : null}
         {canFollow ? (
-          <Button
-            mode="contained"
-            testID="profile-follow"
-            onPress={onFollow}
-            buttonColor={following ? theme.tovira.looks.divider.colour : BrandColors.brandForText}
-            textColor={following ? theme.tovira.palette.text : undefined}
-            labelStyle={styles.followLabel}
-            style={styles.follow}
-            accessibilityState={{ selected: following }}
-          >
-            {following ? 'Following' : 'Follow'}
-          </Button>
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              testID="profile-follow"
+              onPress={onFollow}
+              buttonColor={
+                following || requested
+                  ? theme.tovira.looks.divider.colour
+                  : BrandColors.brandForText
+              }
+              textColor={following || requested ? theme.tovira.palette.text : undefined}
+              labelStyle={styles.followLabel}
+              style={styles.follow}
+              accessibilityState={{ selected: following || requested }}
+            >
+              {following ? 'Following' : requested ? 'Requested' : 'Follow'}
+            </Button>
+            {card?.viewerMayMessage ? (
+              <Button
+                mode="outlined"
+                testID="profile-message"
+                onPress={onMessage}
+                textColor={theme.tovira.palette.text}
+                labelStyle={styles.followLabel}
+                style={styles.follow}
+                icon="message-outline"
+              >
+                Message
+              </Button>
+            ) : null}
+          </View>
         ) : null}
       </View>
       {own ? <ProfileMenu onMenu={onMenu} /> : null}
+      {tabs.length > 1 ? <ProfileTabs tabs={tabs} tab={tab} onTab={onTab} /> : null}
       <View style={styles.headerEnd} />
+    </View>
+  );
+}
+
+function ProfileTabs({
+  tabs,
+  tab,
+  onTab,
+}: {
+  tabs: ProfileTab[];
+  tab: ProfileTab;
+  onTab: (tab: ProfileTab) => void;
+}) {
+  const theme = useToviraTheme();
+  const { palette, looks } = theme.tovira;
+  return (
+    <View
+      style={[styles.tabs, { borderBottomColor: looks.divider.colour }]}
+      accessibilityRole="tablist"
+      testID="profile-tabs"
+    >
+      {tabs.map((key) => {
+        const selected = key === tab;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityLabel={tabTitles[key]}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onTab(key)}
+            style={[styles.tab, selected ? { borderBottomColor: palette.text } : null]}
+            testID={`profile-tab-${key}`}
+          >
+            <Text
+              style={[
+                themeText(theme, 'labelLarge'),
+                { color: selected ? palette.text : palette.secondaryText },
+              ]}
+            >
+              {tabTitles[key]}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** What a private account shows someone it has not taken as a follower. */
+function PrivateNotice() {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  return (
+    <View style={styles.privateNotice} testID="profile-private-notice">
+      <MaterialCommunityIcons name="lock-outline" size={40} color={palette.secondaryText} />
+      <Text style={[themeText(theme, 'titleMedium'), { color: palette.text }]} role="heading">
+        This account is private
+      </Text>
+      <Text
+        style={[
+          themeText(theme, 'bodyMedium'),
+          styles.privateText,
+          { color: palette.secondaryText },
+        ]}
+      >
+        Follow this account to see their videos and likes.
+      </Text>
     </View>
   );
 }
@@ -581,12 +868,44 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 88, height: 88 },
+  liveRing: { width: 98, height: 98, borderRadius: 49, padding: 3 },
+  liveRingGap: {
+    flex: 1,
+    borderRadius: 46,
+    padding: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  liveTagWrap: { position: 'absolute', left: 0, right: 0, bottom: -6, alignItems: 'center' },
+  liveTag: {
+    color: '#FFFFFF',
+    fontSize: 11,
+    ...interFont(800),
+    backgroundColor: BrandColors.brandForText,
+    borderRadius: 4,
+    overflow: 'hidden',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
   handleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bio: { marginTop: 6, textAlign: 'center', maxWidth: 420 },
   website: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 24 },
   counters: { flexDirection: 'row', justifyContent: 'center', marginTop: 16, gap: 28 },
   counter: { alignItems: 'center', minWidth: 48, minHeight: 44 },
-  follow: { marginTop: 16, minWidth: 160 },
+  follow: { marginTop: 16, minWidth: 140 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
+  privateChip: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  privateNotice: { alignItems: 'center', gap: 8, margin: 40 },
+  privateText: { textAlign: 'center', maxWidth: 320 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, marginBottom: gap },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   followLabel: { ...interFont(700), fontSize: 15 },
   empty: { textAlign: 'center', margin: 48 },
   more: { margin: 16 },

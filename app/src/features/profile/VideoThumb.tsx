@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BrandColors } from '@/core/theme/brand-colors';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
@@ -22,6 +24,22 @@ export const _VideoThumb = memo(function VideoThumb({
 }: VideoThumbProps) {
   const theme = useToviraTheme();
   const empty = theme.tovira.surfaceContainerHighest ?? theme.colors.surface;
+  if (video.processing) {
+    // the grid refreshes when the ready notice comes, and the tile becomes the video
+    return (
+      <View
+        accessible
+        accessibilityLabel="Your new video: processing"
+        style={[styles.cell, styles.processing, { width, height, backgroundColor: empty }]}
+        testID="profile-video-processing"
+      >
+        <ActivityIndicator color={BrandColors.brand} />
+        <Text style={[styles.processingText, { color: theme.tovira.palette.text }]}>
+          Processing…
+        </Text>
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,6 +63,8 @@ export const _VideoThumb = memo(function VideoThumb({
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  processing: { gap: 8, padding: 4 },
+  processingText: { ...interFont(600), fontSize: 12, textAlign: 'center' },
   poster: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   views: {
     position: 'absolute',

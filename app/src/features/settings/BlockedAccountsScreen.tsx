@@ -52,6 +52,7 @@ export function BlockedAccountsScreen() {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Blocked accounts" testID="blocked-title-bar" />
       <PagedListView
+        readable="list"
         testID="blocked-list"
         list={list}
         state={state}

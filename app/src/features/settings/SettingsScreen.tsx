@@ -9,12 +9,22 @@ import { authControllerProvider } from '@/core/auth/auth-controller';
 import { authStateProvider } from '@/core/auth/auth-state';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
-import { videoRepositoryProvider, type MessagePolicy } from '@/features/data/video-repository';
+import {
+  videoRepositoryProvider,
+  type ActivityKind,
+  type ActivitySettings,
+  type CommentPolicy,
+  type MessagePolicy,
+  type PrivacySettings,
+} from '@/features/data/video-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRouterProvider } from '@/features/router';
 import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
+import { deleteAccountDialog } from './DeleteAccountDialog';
+import { readableColumn } from '@/ui/readable-width';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,6 +50,7 @@ function SettingsBody() {
   const navigator = useAtomValue(toviraRouterProvider);
   const sheets = useSheetContext();
   const user = useAtomValue(authStateProvider).user;
+  const handle = myCard(useAtomValue(myProfileProvider))?.username;
 
   const signOut = async () => {
     const sure = await confirmDialog(sheets, {
@@ -51,10 +62,19 @@ function SettingsBody() {
     if (sure) await store.get(authControllerProvider).logout();
   };
 
+  const deleteAccount = async (username: string) => {
+    // the server ended every session; what is left here is to forget the tokens
+    if (await deleteAccountDialog(sheets, username))
+      await store.get(authControllerProvider).logout();
+  };
+
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Settings" testID="settings-title-bar" />
-      <ScrollView contentContainerStyle={styles.content} testID="settings-list">
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn('list')]}
+        testID="settings-list"
+      >
         <Section title="Account">
           <Row
             icon="phone-outline"
@@ -64,13 +84,16 @@ function SettingsBody() {
           />
         </Section>
         <Section title="Privacy and safety">
-          <MessagePolicyChoice />
+          <PrivacyChoices />
           <Row
             icon="account-cancel-outline"
             title="Blocked accounts"
             onPress={() => navigator.push('/settings/blocked')}
             testID="settings-blocked"
           />
+        </Section>
+        <Section title="Notifications">
+          <ActivityChoices />
         </Section>
         <Section title="Session">
           <Row
@@ -80,33 +103,62 @@ function SettingsBody() {
             danger
             testID="settings-sign-out"
           />
+          {handle ? (
+            <Row
+              icon="account-remove-outline"
+              title="Delete account"
+              onPress={() => void deleteAccount(handle)}
+              danger
+              testID="settings-delete-account"
+            />
+          ) : null}
         </Section>
       </ScrollView>
     </View>
   );
 }
 
-const policyChoices: readonly [MessagePolicy, string][] = [
+type Choice<T extends string> = readonly [T, string][];
+
+const messageChoices: Choice<MessagePolicy> = [
   ['EVERYONE', 'Everyone'],
   ['FOLLOWING', 'People I follow'],
   ['NOBODY', 'Nobody'],
 ];
 
-/** Who may message the user, kept on the server: it refuses messages the choice rules out. */
-function MessagePolicyChoice() {
+const commentChoices: Choice<CommentPolicy> = [
+  ['EVERYONE', 'Everyone'],
+  ['FOLLOWERS', 'Followers'],
+  ['NOBODY', 'Nobody'],
+];
+
+type Flag = 'isPrivate' | 'likesPublic' | 'allowDuets' | 'allowStitches';
+
+const flagRows: readonly [Flag, string, string][] = [
+  ['isPrivate', 'Private account', 'You approve who follows you; only followers see your videos'],
+  ['likesPublic', 'Show my liked videos', 'Anyone who can see your profile sees what you liked'],
+  ['allowDuets', 'Allow duets', 'New videos start with duets on'],
+  ['allowStitches', 'Allow stitches', 'New videos start with stitches on'],
+];
+
+/**
+ * The account's privacy, kept on the server, which enforces it: each change shows at once and
+ * goes back, with a message, when the server refuses it.
+ */
+function PrivacyChoices() {
   const theme = useToviraTheme();
   const { palette } = theme.tovira;
   const repository = useAtomValue(videoRepositoryProvider);
   const sheets = useSheetContext();
   const stillShown = useStillShown();
-  const [policy, setPolicy] = useState<MessagePolicy | null>(null);
+  const [settings, setSettings] = useState<PrivacySettings | null>(null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    repository.privacy().then(
+    repository.privacySettings().then(
       (answer) => {
-        if (shown) setPolicy(answer);
+        if (shown) setSettings(answer);
       },
       () => {
         if (shown) setFailed(true);
@@ -117,63 +169,242 @@ function MessagePolicyChoice() {
     };
   }, [repository]);
 
-  const choose = async (next: MessagePolicy) => {
-    if (policy === null || next === policy) return;
-    const before = policy;
-    setPolicy(next);
+  const change = async (changes: Partial<PrivacySettings>) => {
+    if (settings === null) return;
+    const before = settings;
+    setSettings({ ...settings, ...changes });
     try {
-      const kept = await repository.setWhoCanMessage(next);
-      if (stillShown()) setPolicy(kept);
+      const kept = await repository.setPrivacy(changes);
+      if (stillShown()) setSettings(kept);
     } catch (error) {
       if (!stillShown()) return;
-      setPolicy(before);
+      setSettings(before);
       sheets.showSnack(apiErrorMessage(error));
     }
   };
 
+  if (settings === null) {
+    return (
+      <View style={styles.choice}>
+        {failed ? (
+          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
+            Couldn&apos;t load these settings
+          </Text>
+        ) : (
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        )}
+      </View>
+    );
+  }
+  return (
+    <>
+      {flagRows.slice(0, 2).map(([key, title, hint]) => (
+        <SwitchRow
+          key={key}
+          title={title}
+          hint={hint}
+          on={settings[key]}
+          onChange={(on) => void change({ [key]: on })}
+          testID={`settings-${key}`}
+        />
+      ))}
+      <RadioGroup
+        title="Who can message me"
+        choices={messageChoices}
+        value={settings.whoCanMessage}
+        onChoose={(whoCanMessage) => void change({ whoCanMessage })}
+        testID="settings-who-can-message"
+        optionTestID={(value) => `settings-message-${value.toLowerCase()}`}
+      />
+      <RadioGroup
+        title="Who can comment on my videos"
+        choices={commentChoices}
+        value={settings.whoCanComment}
+        onChoose={(whoCanComment) => void change({ whoCanComment })}
+        testID="settings-who-can-comment"
+        optionTestID={(value) => `settings-comment-${value.toLowerCase()}`}
+      />
+      {flagRows.slice(2).map(([key, title, hint]) => (
+        <SwitchRow
+          key={key}
+          title={title}
+          hint={hint}
+          on={settings[key]}
+          onChange={(on) => void change({ [key]: on })}
+          testID={`settings-${key}`}
+        />
+      ))}
+    </>
+  );
+}
+
+const activityRows: readonly [ActivityKind, string, string][] = [
+  ['follows', 'New followers', 'When someone follows you or accepts your request'],
+  ['likes', 'Likes', 'When someone likes your video'],
+  ['comments', 'Comments', 'When someone comments on your video'],
+  ['replies', 'Replies', 'When someone replies to your comment'],
+];
+
+/** Which kinds of activity make a notification; the server makes none of a kind turned off. */
+function ActivityChoices() {
+  const theme = useToviraTheme();
+  const repository = useAtomValue(videoRepositoryProvider);
+  const sheets = useSheetContext();
+  const stillShown = useStillShown();
+  const [settings, setSettings] = useState<ActivitySettings | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    repository.activitySettings().then(
+      (answer) => {
+        if (shown) setSettings(answer);
+      },
+      () => {
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository]);
+
+  const change = async (kind: ActivityKind, on: boolean) => {
+    if (settings === null) return;
+    const before = settings;
+    setSettings({ ...settings, [kind]: on });
+    try {
+      const kept = await repository.setActivitySettings({ [kind]: on });
+      if (stillShown()) setSettings(kept);
+    } catch (error) {
+      if (!stillShown()) return;
+      setSettings(before);
+      sheets.showSnack(apiErrorMessage(error));
+    }
+  };
+
+  if (settings === null) {
+    return (
+      <View style={styles.choice}>
+        {failed ? (
+          <Text
+            style={[themeText(theme, 'bodyMedium'), { color: theme.tovira.palette.secondaryText }]}
+          >
+            Couldn&apos;t load these settings
+          </Text>
+        ) : (
+          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+        )}
+      </View>
+    );
+  }
+  return (
+    <>
+      {activityRows.map(([kind, title, hint]) => (
+        <SwitchRow
+          key={kind}
+          title={title}
+          hint={hint}
+          on={settings[kind]}
+          onChange={(on) => void change(kind, on)}
+          testID={`settings-notify-${kind}`}
+        />
+      ))}
+    </>
+  );
+}
+
+function RadioGroup<T extends string>({
+  title,
+  choices,
+  value,
+  onChoose,
+  testID,
+  optionTestID,
+}: {
+  title: string;
+  choices: Choice<T>;
+  value: T;
+  onChoose: (value: T) => void;
+  testID: string;
+  optionTestID: (value: T) => string;
+}) {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
   return (
     <View
       style={styles.choice}
       accessibilityRole="radiogroup"
-      accessibilityLabel="Who can message me"
-      testID="settings-who-can-message"
+      accessibilityLabel={title}
+      testID={testID}
     >
-      <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>
-        Who can message me
-      </Text>
-      {policy === null ? (
-        failed ? (
-          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
-            Couldn&apos;t load this setting
-          </Text>
-        ) : (
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        )
-      ) : (
-        policyChoices.map(([value, label]) => {
-          const selected = value === policy;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              onPress={() => void choose(value)}
-              style={styles.option}
-              testID={`settings-message-${value.toLowerCase()}`}
-            >
-              <MaterialCommunityIcons
-                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                size={22}
-                color={selected ? BrandColors.brand : palette.secondaryText}
-              />
-              <Text style={[themeText(theme, 'bodyMedium'), { color: palette.text }]}>{label}</Text>
-            </Pressable>
-          );
-        })
-      )}
+      <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>{title}</Text>
+      {choices.map(([choice, label]) => {
+        const selected = choice === value;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            onPress={() => {
+              if (!selected) onChoose(choice);
+            }}
+            style={styles.option}
+            testID={optionTestID(choice)}
+          >
+            <MaterialCommunityIcons
+              name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+              size={22}
+              color={selected ? BrandColors.brand : palette.secondaryText}
+            />
+            <Text style={[themeText(theme, 'bodyMedium'), { color: palette.text }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
+  );
+}
+
+function SwitchRow({
+  title,
+  hint,
+  on,
+  onChange,
+  testID,
+}: {
+  title: string;
+  hint: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}) {
+  const theme = useToviraTheme();
+  const { palette } = theme.tovira;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => onChange(!on)}
+      style={styles.row}
+      testID={testID}
+    >
+      <View style={styles.rowTitle}>
+        <Text style={[themeText(theme, 'bodyLarge'), { color: palette.text }]}>{title}</Text>
+        <Text style={[themeText(theme, 'bodySmall'), { color: palette.secondaryText }]}>
+          {hint}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name={on ? 'toggle-switch' : 'toggle-switch-off-outline'}
+        size={40}
+        color={on ? BrandColors.brand : palette.secondaryText}
+      />
+    </Pressable>
   );
 }
 

@@ -22,9 +22,11 @@ import { toviraRedirect } from '@/features/router';
 import { paperSettings } from '@/ui/decorative-icon';
 import { inAppOverlay } from '@/platform/overlay-window';
 import { AppSnackBar } from '@/ui/app-snack';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { FullScreenAlertsPrompt } from './FullScreenAlertsPrompt';
 import { usePrefetchLazyScreens } from '@/lib/lazy-screen';
+import { useConnectionNotice } from '@/lib/use-connection-notice';
 import { ToviraSplash } from './ToviraSplash';
 
 const theme = AppTheme.dark();
@@ -96,6 +98,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   const profile = useAtomValue(myProfileProvider);
   useServerNotices();
   usePrefetchLazyScreens();
+  const connection = useConnectionNotice();
   const target = useMemo(
     () => toviraRedirect(pathname, status, profile),
     [pathname, status, profile],
@@ -131,6 +134,7 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       />
+      <ConnectionBanner notice={connection} />
       <AppSnackBar lifted={pathname === '/'} />
     </>
   );

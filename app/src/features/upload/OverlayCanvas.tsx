@@ -137,11 +137,13 @@ function OverlayItem({ overlay, index, width, height, onMove, onRemove }: Overla
 export interface OverlayCanvasProps {
   overlays: readonly TextOverlay[];
   coverUri: string | null;
+  /** What plays under the texts (the picked video); the cover or a placeholder without it. */
+  background?: React.ReactNode;
   onChange: (update: (overlays: readonly TextOverlay[]) => readonly TextOverlay[]) => void;
 }
 
 /** The 9:16 preview with a video picked: the cover or a placeholder, and the texts on it. */
-export function OverlayCanvas({ overlays, coverUri, onChange }: OverlayCanvasProps) {
+export function OverlayCanvas({ overlays, coverUri, background, onChange }: OverlayCanvasProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const sizeRef = useRef(size);
 
@@ -160,7 +162,9 @@ export function OverlayCanvas({ overlays, coverUri, onChange }: OverlayCanvasPro
 
   return (
     <View style={styles.canvas} onLayout={onLayout} testID="overlay-canvas">
-      {coverUri ? (
+      {background ? (
+        background
+      ) : coverUri ? (
         <Image
           source={{ uri: coverUri }}
           style={StyleSheet.absoluteFill}

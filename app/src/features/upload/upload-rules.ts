@@ -132,3 +132,144 @@ export function mergeHashtags(caption: string, tags: readonly string[]): string 
 export function uploadingText(progress: number): string {
   return `Uploading ${Math.round(progress * 100)}%`;
 }
+
+/** Who may comment on the new video, as the server names the choices. */
+export type CommentRule = 'EVERYONE' | 'FOLLOWERS' | 'NOBODY';
+
+export const commentRuleChoices: readonly { value: CommentRule; label: string }[] = [
+  { value: 'EVERYONE', label: 'Everyone' },
+  { value: 'FOLLOWERS', label: 'Followers' },
+  { value: 'NOBODY', label: 'Nobody' },
+];
+
+/** The choices a new video starts with: the account's privacy settings where it sends them. */
+export interface CreationDefaults {
+  readonly whoCanComment: CommentRule;
+  readonly allowDuet: boolean;
+  readonly allowStitch: boolean;
+}
+
+export const everyoneMayUse: CreationDefaults = {
+  whoCanComment: 'EVERYONE',
+  allowDuet: true,
+  allowStitch: true,
+};
+
+/**
+ * Reads the defaults from the privacy settings' body, tolerantly: a missing or unknown field
+ * keeps everyone / allowed.
+ */
+export function readCreationDefaults(body: Readonly<Record<string, unknown>>): CreationDefaults {
+  const rule = typeof body.whoCanComment === 'string' ? body.whoCanComment.toUpperCase() : '';
+  const whoCanComment: CommentRule =
+    rule === 'NOBODY'
+      ? 'NOBODY'
+      : rule === 'FOLLOWERS' || rule === 'FOLLOWING'
+        ? 'FOLLOWERS'
+        : 'EVERYONE';
+  return {
+    whoCanComment,
+    allowDuet: body.allowDuets !== false,
+    allowStitch: body.allowStitches !== false,
+  };
+}
+
+/** A part of a clip, in milliseconds from its start. */
+export interface TimeRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** The shortest part a trim keeps, as the server holds it. */
+export const minTrimMs = 500;
+/** The longest part of an original a stitch takes. */
+export const maxStitchMs = 5000;
+
+/**
+ * The range after one of its edges is moved to `toMs`: kept inside the clip, at least `minMs`
+ * long and, with a `maxMs`, at most that long (the other edge follows).
+ */
+export function moveRangeEdge(
+  range: TimeRange,
+  edge: 'start' | 'end',
+  toMs: number,
+  durationMs: number,
+  limits: { minMs: number; maxMs?: number },
+): TimeRange {
+  const minMs = Math.min(limits.minMs, durationMs);
+  const maxMs = limits.maxMs ?? durationMs;
+  const at = Math.round(clamp(toMs, 0, durationMs));
+  if (edge === 'start') {
+    const startMs = Math.min(at, range.endMs - minMs);
+    const endMs = Math.min(range.endMs, startMs + maxMs);
+    return { startMs: Math.max(0, startMs), endMs };
+  }
+  const endMs = Math.max(at, range.startMs + minMs);
+  const startMs = Math.max(range.startMs, endMs - maxMs);
+  return { startMs, endMs: Math.min(durationMs, endMs) };
+}
+
+/** The trim to send: none when the whole clip is kept. */
+export function trimToSend(trim: TimeRange | null, durationMs: number | null): TimeRange | null {
+  if (!trim || durationMs === null) return null;
+  if (trim.startMs <= 0 && trim.endMs >= durationMs) return null;
+  return trim;
+}
+
+/** A length or a position as m:ss, with tenths under a minute when asked. */
+export function formatLength(ms: number, tenths = false): string {
+  const total = Math.max(0, ms) / 1000;
+  const minutes = Math.floor(total / 60);
+  const seconds = total - minutes * 60;
+  const whole = Math.floor(seconds);
+  const text = `${minutes}:${String(whole).padStart(2, '0')}`;
+  return tenths ? `${text}.${Math.floor((seconds - whole) * 10)}` : text;
+}
+
+/** The times a cover strip shows: `count` frames spread over the kept part. */
+export function stripTimes(part: TimeRange, count: number): number[] {
+  const length = part.endMs - part.startMs;
+  return Array.from({ length: count }, (_v, i) =>
+    Math.round(part.startMs + ((i + 0.5) * length) / count),
+  );
+}
+
+/** The "@handle" or "#tag" being typed at the cursor, with where it sits in the caption. */
+export interface TypedToken {
+  readonly kind: 'mention' | 'hashtag';
+  /** What follows the sign so far (possibly nothing). */
+  readonly query: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The mention or hashtag the cursor is at the end of, if any. */
+export function typedToken(caption: string, cursor: number = caption.length): TypedToken | null {
+  const before = caption.slice(0, cursor);
+  const m = /(^|\s)([@#])([\p{L}\p{N}._]{0,30})$/u.exec(before);
+  if (!m) return null;
+  const start = before.length - m[2].length - m[3].length;
+  return { kind: m[2] === '@' ? 'mention' : 'hashtag', query: m[3], start, end: cursor };
+}
+
+/** The caption with the typed token replaced by the chosen one and a space after it. */
+export function completeToken(caption: string, token: TypedToken, chosen: string): string {
+  const sign = token.kind === 'mention' ? '@' : '#';
+  const rest = caption.slice(token.end).replace(/^\S*/, '');
+  return `${caption.slice(0, token.start)}${sign}${chosen}${rest.startsWith(' ') ? '' : ' '}${rest}`;
+}
+
+/** Where the cursor is after an edit turned `before` into `after`: at the end of the change. */
+export function cursorAfterEdit(before: string, after: string): number {
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return after.length - tail;
+}

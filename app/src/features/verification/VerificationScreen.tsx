@@ -23,6 +23,7 @@ import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
+import { readableColumn } from '@/ui/readable-width';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -244,7 +245,10 @@ function VerificationBody() {
           <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.column, readableColumn('form')]}
+          keyboardShouldPersistTaps="handled"
+        >
           {body}
         </ScrollView>
       )}

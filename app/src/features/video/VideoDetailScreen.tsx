@@ -68,7 +68,7 @@ function DetailPlayer({
   );
 }
 
-function VideoDetailBody({ id, from = null }: VideoDetailScreenProps) {
+function VideoDetailBody({ id, from = null, openComments = false }: VideoDetailScreenProps) {
   const repository = useAtomValue(videoRepositoryProvider);
   const sheets = useSheetContext();
   const insets = useSafeAreaInsets();
@@ -107,6 +107,14 @@ function VideoDetailBody({ id, from = null }: VideoDetailScreenProps) {
     setPlayable(null);
     setAttempt((n) => n + 1);
   }, []);
+
+  // opened from a comment's activity row: its sheet opens once the video is there
+  const commentsOpened = useRef(false);
+  useEffect(() => {
+    if (!openComments || !video || commentsOpened.current) return;
+    commentsOpened.current = true;
+    void CommentsSheet.show(sheets, video.id);
+  }, [openComments, video, sheets]);
 
   const onSettled = useCallback((ok: boolean) => {
     if (open.current) setPlayable(ok);
@@ -220,13 +228,15 @@ export interface VideoDetailScreenProps {
   id: string;
   /** Where the page was opened from, for the views it records; none when the route does not say. */
   from?: ViewSource | null;
+  /** Opens the comments sheet as soon as the video is loaded. */
+  openComments?: boolean;
 }
 
 /** One video by id, full screen, with its like and comments. */
-export function VideoDetailScreen({ id, from }: VideoDetailScreenProps) {
+export function VideoDetailScreen({ id, from, openComments }: VideoDetailScreenProps) {
   return (
     <SheetHost>
-      <VideoDetailBody id={id} from={from} />
+      <VideoDetailBody id={id} from={from} openComments={openComments} />
     </SheetHost>
   );
 }

@@ -16,6 +16,7 @@ import { showMessageDialog } from './WalletDialog';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
 import { walletColors } from './wallet-colors';
+import { readableColumn } from '@/ui/readable-width';
 
 /** Coins are bought here: the packs for sale through the server's checkout, and a dev top-up. */
 export function RechargeScreen() {
@@ -106,7 +107,7 @@ function RechargeBody() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, readableColumn('list')]}>
       <Text style={styles.heading} role="heading" aria-level={2}>
         Choose a coin pack
       </Text>

@@ -12,6 +12,7 @@ import { ToviraTextField } from '@/ui/ToviraTextField';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
 import { tint, walletColors } from './wallet-colors';
+import { readableColumn } from '@/ui/readable-width';
 
 /** What a redeemed coupon gave, in the user's words. */
 export function couponSuccessText(result: CouponResult): string {
@@ -52,7 +53,10 @@ export function RedeemCouponScreen() {
 
   return (
     <WalletPage title="Redeem a code">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, readableColumn('form')]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.prompt}>Enter a promo or gift code</Text>
         <ToviraTextField
           label="Code"

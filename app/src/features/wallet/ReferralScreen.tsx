@@ -14,6 +14,7 @@ import { ToviraTextField } from '@/ui/ToviraTextField';
 import { WalletButton } from './WalletButton';
 import { WalletPage } from './WalletPage';
 import { walletColors } from './wallet-colors';
+import { readableColumn } from '@/ui/readable-width';
 
 export function referralShareText(code: string): string {
   return `Join me on Tovira! Use my referral code ${code} for bonus coins 🪙`;
@@ -97,7 +98,10 @@ function ReferralBody() {
 
   const success = message?.startsWith('Success') ?? false;
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.column, readableColumn('form')]}
+      keyboardShouldPersistTaps="handled"
+    >
       <LinearGradient
         colors={[walletColors.accent, walletColors.accentEnd]}
         start={{ x: 0, y: 0.5 }}

@@ -14,6 +14,7 @@ import { interFont } from '@/core/theme/fonts';
 import type { PagedListState } from '@/lib/paged-list';
 import { useWebPullRefresh } from '@/lib/pull-refresh';
 import { walletColors } from './wallet-colors';
+import { readableColumn } from '@/ui/readable-width';
 
 /**
  * A wallet page's one scrolling column: pulled down it refreshes (a finger on the web too), and
@@ -37,7 +38,7 @@ export function WalletScroll({
   return (
     <ScrollView
       ref={scroll}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[styles.column, readableColumn('list')]}
       onScroll={onScroll}
       scrollEventThrottle={200}
       testID={testID}

@@ -1,6 +1,8 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { createToviraStore } from '@/core/store';
-import { PagedList, PagedListState } from '../paged-list';
+import { moreRetryDelaysMs, PagedList, PagedListState } from '../paged-list';
 
 interface Row {
   id: string;
@@ -147,6 +149,131 @@ describe('PagedList', () => {
     await more;
     expect(list.state).toBeInstanceOf(Named);
     expect(list.state.rows.map((r) => r.id)).toEqual(['a']);
-    expect(list.state.hasMore).toBe(false);
+    expect(list.state.moreFailed).toBe(true);
+  });
+
+  it('a failed next page keeps the rows and waits for retryMore', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.answer(['a'], true);
+    await first;
+    const more = list.loadMore();
+    peer.fail(new Error('offline'));
+    await more;
+    expect(list.state).toMatchObject({ moreFailed: true, hasMore: true, loadingMore: false });
+    // reaching the end again does not hammer the server
+    await list.loadMore();
+    expect(peer.waiting).toHaveLength(0);
+
+    const retried = list.retryMore();
+    expect(list.state).toMatchObject({ moreFailed: false, loadingMore: true });
+    expect(peer.waiting.map((w) => w.page)).toEqual([2]);
+    peer.answer(['b'], false);
+    await retried;
+    expect(ids(list.state)).toEqual(['a', 'b']);
+    expect(list.state).toMatchObject({ moreFailed: false, hasMore: false, page: 2 });
+  });
+});
+
+describe('PagedList with back-off', () => {
+  const offline = () =>
+    new AxiosError('Network Error', 'ERR_NETWORK', { method: 'get', headers: new AxiosHeaders() });
+  const refused = () =>
+    new AxiosError(
+      'Bad request',
+      'ERR_BAD_REQUEST',
+      { method: 'get', headers: new AxiosHeaders() },
+      null,
+      {
+        status: 400,
+        statusText: 'Bad Request',
+        data: { message: 'no' },
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+      },
+    );
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks again after each wait while the failure is passing, then shows it', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), {
+      fetchPage: peer.fetchPage,
+      retryDelaysMs: [1_000, 2_000],
+    });
+    const first = list.refresh();
+    peer.fail(offline());
+    await jest.advanceTimersByTimeAsync(999);
+    expect(peer.waiting).toHaveLength(0);
+    expect(list.state.loading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    peer.fail(offline());
+    await jest.advanceTimersByTimeAsync(2_000);
+    peer.fail(offline());
+    await first;
+    expect(list.state).toMatchObject({ loading: false, error: expect.stringContaining('Network') });
+
+    const again = list.refresh();
+    peer.fail(offline());
+    await jest.advanceTimersByTimeAsync(1_000);
+    peer.answer(['a'], true);
+    await again;
+    expect(ids(list.state)).toEqual(['a']);
+    expect(list.state.error).toBeUndefined();
+  });
+
+  it('by default asks a lost next page again after 1 and 2 s, then offers the retry', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), { fetchPage: peer.fetchPage });
+    const first = list.refresh();
+    peer.fail(offline()); // the first page waits for no one by default
+    await first;
+    expect(list.state.errorCause).toBeInstanceOf(AxiosError);
+    const again = list.refresh();
+    peer.answer(['a'], true);
+    await again;
+
+    const more = list.loadMore();
+    for (const waitMs of moreRetryDelaysMs) {
+      peer.fail(offline());
+      await jest.advanceTimersByTimeAsync(waitMs - 1);
+      expect(peer.waiting).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(peer.waiting.map((w) => w.page)).toEqual([2]);
+      expect(list.state).toMatchObject({ loadingMore: true, moreFailed: false });
+    }
+    peer.fail(offline());
+    await more;
+    expect(list.state).toMatchObject({ loadingMore: false, moreFailed: true });
+    expect(ids(list.state)).toEqual(['a']);
+  });
+
+  it('shows a refusal at once, and a refresh ends the waits of the old list', async () => {
+    const peer = heldPages();
+    const list = new PagedList(createToviraStore(), {
+      fetchPage: peer.fetchPage,
+      retryDelaysMs: [1_000],
+    });
+    const first = list.refresh();
+    peer.fail(refused());
+    await first;
+    expect(list.state.errorCause).toBeInstanceOf(AxiosError);
+
+    const second = list.refresh();
+    peer.answer(['a'], true);
+    await second;
+    const more = list.loadMore();
+    peer.fail(offline());
+    await Promise.resolve();
+    const third = list.refresh();
+    peer.answer(['fresh'], true);
+    await third;
+    await jest.advanceTimersByTimeAsync(1_000);
+    await more;
+    expect(peer.waiting).toHaveLength(0);
+    expect(ids(list.state)).toEqual(['fresh']);
+    expect(list.state.moreFailed).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import type {
 export class FakeMediaPicker implements MediaPicker {
   readonly videoCalls: { source: VideoSource; options: PickVideoOptions }[] = [];
   readonly imageCalls: PickImageOptions[] = [];
+  readonly alongsideCalls: { url: string; options: PickVideoOptions }[] = [];
   private readonly videos: (PickedMedia | null)[] = [];
   private readonly images: (PickedMedia | null)[] = [];
 
@@ -25,6 +26,15 @@ export class FakeMediaPicker implements MediaPicker {
 
   async pickVideo(source: VideoSource, options: PickVideoOptions): Promise<PickedMedia | null> {
     this.videoCalls.push({ source, options });
+    return this.videos.shift() ?? null;
+  }
+
+  /** A duet's recording comes from the same queue as the picked videos. */
+  async recordAlongside(
+    original: { url: string },
+    options: PickVideoOptions,
+  ): Promise<PickedMedia | null> {
+    this.alongsideCalls.push({ url: original.url, options });
     return this.videos.shift() ?? null;
   }
 

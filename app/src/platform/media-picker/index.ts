@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { recordDuetOnPhone } from './duet-requests';
+
 import type {
   MediaPicker,
   PickedMedia,
@@ -37,6 +39,14 @@ export class NativeMediaPicker implements MediaPicker {
       return firstAsset(await ImagePicker.launchCameraAsync(settings));
     }
     return firstAsset(await ImagePicker.launchImageLibraryAsync(settings));
+  }
+
+  /** The in-app camera, with the original playing beside it. */
+  recordAlongside(
+    original: { url: string },
+    options: PickVideoOptions,
+  ): Promise<PickedMedia | null> {
+    return recordDuetOnPhone(original.url, options.maxDurationSec);
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {

@@ -111,8 +111,13 @@ function button(label: string, primary: boolean): HTMLButtonElement {
 /**
  * The web picker cannot record, so the camera is a small recorder of its own over the page:
  * a live preview, "Record"/"Stop" and "Cancel". It stops by itself at the maximum duration.
+ * With an original (a duet), the original plays beside the camera with its sound, from its
+ * start the moment recording starts, and the recording stops when it ends.
  */
-function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
+function recordWithCamera(
+  maxDurationSec: number,
+  originalUrl: string | null = null,
+): Promise<PickedMedia | null> {
   return new Promise((resolve) => {
     let stream: MediaStream | null = null;
     let recorder: MediaRecorder | null = null;
@@ -149,6 +154,25 @@ function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
       borderRadius: '16px',
       background: '#111111',
     });
+    let original: HTMLVideoElement | null = null;
+    const stage = document.createElement('div');
+    Object.assign(stage.style, { display: 'flex', gap: '8px', alignItems: 'center' });
+    if (originalUrl) {
+      original = document.createElement('video');
+      original.src = originalUrl;
+      original.playsInline = true;
+      original.preload = 'auto';
+      original.crossOrigin = 'anonymous';
+      original.setAttribute('aria-label', 'The original video');
+      original.setAttribute('data-testid', 'duet-original');
+      const half = { width: 'min(44vw, 28vh)', aspectRatio: '9 / 16', objectFit: 'cover' };
+      Object.assign(preview.style, half);
+      Object.assign(original.style, { ...half, borderRadius: '16px', background: '#111111' });
+      overlay.setAttribute('aria-label', 'Record a duet');
+      stage.append(preview, original);
+    } else {
+      stage.append(preview);
+    }
     const status = document.createElement('div');
     status.setAttribute('aria-live', 'polite');
     Object.assign(status.style, { color: '#ffffff', font: '14px Inter_400Regular, sans-serif' });
@@ -158,7 +182,7 @@ function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
     const cancel = button('Cancel', false);
     record.disabled = true;
     row.append(cancel, record);
-    overlay.append(preview, status, row);
+    overlay.append(stage, status, row);
     document.body.appendChild(overlay);
 
     const finish = (result: PickedMedia | null) => {
@@ -167,6 +191,11 @@ function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
       if (limit) clearTimeout(limit);
       if (tick) clearInterval(tick);
       stream?.getTracks().forEach((t) => t.stop());
+      if (original) {
+        original.pause();
+        original.removeAttribute('src');
+        original.load();
+      }
       overlay.remove();
       document.removeEventListener('keydown', onKey);
       resolve(result);
@@ -185,14 +214,9 @@ function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
       stop();
       finish(null);
     });
-    record.addEventListener('click', () => {
-      if (!stream) return;
-      if (recorder) {
-        stop();
-        return;
-      }
+    const begin = (media: MediaStream) => {
       const type = recorderType();
-      recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
+      recorder = new MediaRecorder(media, type ? { mimeType: type } : undefined);
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       };
@@ -212,6 +236,40 @@ function recordWithCamera(maxDurationSec: number): Promise<PickedMedia | null> {
         status.textContent = `Recording ${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
       }, 500);
       limit = setTimeout(stop, maxDurationSec * 1000);
+    };
+
+    record.addEventListener('click', () => {
+      if (!stream) return;
+      if (recorder) {
+        stop();
+        return;
+      }
+      if (!original) {
+        begin(stream);
+        return;
+      }
+      // both start together: the recording begins the moment the original plays from its start
+      const media = stream;
+      const source = original;
+      record.disabled = true;
+      source.currentTime = 0;
+      source.addEventListener(
+        'playing',
+        () => {
+          record.disabled = false;
+          if (!settled && !recorder) begin(media);
+        },
+        { once: true },
+      );
+      source.addEventListener('ended', stop, { once: true });
+      source.play().catch(() => {
+        // the page would not play it with sound: it plays muted rather than not at all
+        source.muted = true;
+        void source.play().catch(() => {
+          record.disabled = false;
+          status.textContent = 'The original cannot be played';
+        });
+      });
     });
 
     navigator.mediaDevices
@@ -246,6 +304,14 @@ export class BrowserMediaPicker implements MediaPicker {
     if (!file) return null;
     const durationMs = file.type.startsWith('video/') ? await videoDurationMs(file) : undefined;
     return asPicked(file, file.name, durationMs);
+  }
+
+  async recordAlongside(
+    original: { url: string },
+    options: PickVideoOptions,
+  ): Promise<PickedMedia | null> {
+    if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null;
+    return recordWithCamera(options.maxDurationSec, original.url);
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {

@@ -28,5 +28,13 @@ export interface PickImageOptions {
 /** Picking and recording media; every method answers null when the user cancels. */
 export interface MediaPicker {
   pickVideo(source: VideoSource, options: PickVideoOptions): Promise<PickedMedia | null>;
+  /**
+   * Records with the camera while the original plays beside it (a duet): both start together,
+   * and the recording ends with the original at the latest.
+   */
+  recordAlongside(
+    original: { url: string },
+    options: PickVideoOptions,
+  ): Promise<PickedMedia | null>;
   pickImage(options: PickImageOptions): Promise<PickedMedia | null>;
 }

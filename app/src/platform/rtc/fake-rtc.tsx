@@ -18,6 +18,8 @@ export type RtcCall =
   | 'startPreview'
   | 'joinChannel'
   | 'leaveChannel'
+  | 'muteLocalAudioStream'
+  | 'switchCamera'
   | 'release';
 
 /**
@@ -80,6 +82,12 @@ export class FakeRtcEngine implements RtcEngine {
   }
   leaveChannel() {
     return this.run('leaveChannel', []);
+  }
+  muteLocalAudioStream(muted: boolean) {
+    return this.run('muteLocalAudioStream', [muted]);
+  }
+  switchCamera() {
+    return this.run('switchCamera', []);
   }
   release() {
     return this.run('release', []);

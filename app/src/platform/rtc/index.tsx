@@ -59,6 +59,12 @@ class VendorEngine implements RtcEngine {
   async leaveChannel() {
     check('leaveChannel', this.sdk.leaveChannel());
   }
+  async muteLocalAudioStream(muted: boolean) {
+    check('muteLocalAudioStream', this.sdk.muteLocalAudioStream(muted));
+  }
+  async switchCamera() {
+    check('switchCamera', this.sdk.switchCamera());
+  }
   async release() {
     const engine = this.engine;
     this.engine = null;

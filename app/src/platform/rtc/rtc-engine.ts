@@ -64,6 +64,10 @@ export interface RtcEngine {
     options: ChannelMediaOptions,
   ): Promise<void>;
   leaveChannel(): Promise<void>;
+  /** Stops (or restarts) sending the microphone; the camera goes on. */
+  muteLocalAudioStream(muted: boolean): Promise<void>;
+  /** Turns to the device's other camera (front to back and back again). */
+  switchCamera(): Promise<void>;
   /** Frees the engine; no event is delivered after it. */
   release(): Promise<void>;
 }

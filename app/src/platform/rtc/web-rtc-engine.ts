@@ -68,6 +68,8 @@ export class WebRtcEngine implements RtcEngine {
   private channel: { id: string; uid: number; token: string } | null = null;
   private joinedAt = 0;
   private localStream: MediaStream | null = null;
+  private microphoneMuted = false;
+  private facing: 'user' | 'environment' = 'user';
   private readonly peers = new Map<number, Peer>();
   private readonly remoteStreams = new Map<number, MediaStream>();
   /** Broadcasters this side was told of and has not heard leave. */
@@ -144,7 +146,40 @@ export class WebRtcEngine implements RtcEngine {
       for (const track of stream.getTracks()) track.stop();
       return;
     }
+    for (const track of stream.getAudioTracks()) track.enabled = !this.microphoneMuted;
     this.localStream = stream;
+    this.changed();
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.microphoneMuted = muted;
+    for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = !muted;
+  }
+
+  async switchCamera(): Promise<void> {
+    const stream = this.localStream;
+    if (!stream) return;
+    const facing = this.facing === 'user' ? 'environment' : 'user';
+    let fresh: MediaStream;
+    try {
+      fresh = await navigator.mediaDevices.getUserMedia({ video: { facingMode: facing } });
+    } catch (error) {
+      throw new Error(`The other camera could not start (${messageOf(error)})`);
+    }
+    const track = fresh.getVideoTracks()[0];
+    if (!track || this.released || this.localStream !== stream) {
+      for (const t of fresh.getTracks()) t.stop();
+      return;
+    }
+    this.facing = facing;
+    // the audience keeps its connection: only the picture's track is swapped
+    for (const peer of this.peers.values()) {
+      for (const sender of peer.connection.getSenders()) {
+        if (sender.track?.kind === 'video') await sender.replaceTrack(track);
+      }
+    }
+    for (const old of stream.getVideoTracks()) old.stop();
+    this.localStream = new MediaStream([...stream.getAudioTracks(), track]);
     this.changed();
   }
 

@@ -20,6 +20,11 @@ export interface FakePlayer {
   positionMs: number;
   playCalls: number;
   pauseCalls: number;
+  muted: boolean;
+  /** Known once loaded; a test may set it. */
+  durationMs: number;
+  seeks: number[];
+  reloads: number;
 }
 
 /** A video engine without video, with the controls a test needs. */
@@ -76,6 +81,10 @@ export function createFakeVideoEngine(): FakeVideoEngine {
           positionMs: 0,
           playCalls: 0,
           pauseCalls: 0,
+          muted: false,
+          durationMs: 0,
+          seeks: [],
+          reloads: 0,
         };
         players.push(made);
         return made;
@@ -110,13 +119,30 @@ export function createFakeVideoEngine(): FakeVideoEngine {
             positionListeners.set(player, set);
             return () => set.delete(listener);
           },
-          unmute: () => {},
+          unmute: () => {
+            player.muted = false;
+          },
+          isMuted: () => player.muted,
+          setMuted: (muted) => {
+            player.muted = muted;
+          },
+          durationMs: () => player.durationMs,
+          seekTo: (ms) => {
+            player.seeks.push(ms);
+            engine.advance(player, ms);
+          },
+          reload: () => {
+            player.reloads += 1;
+            player.status = 'loading';
+            setStatus('loading');
+            if (engine.autoLoad) engine.finishLoading(player);
+          },
         }),
         [player, status],
       );
     },
-    Surface: function FakeSurface({ style }: VideoSurfaceProps) {
-      return <View testID="video-surface" style={style} />;
+    Surface: function FakeSurface({ style, fit = 'cover' }: VideoSurfaceProps) {
+      return <View testID="video-surface" accessibilityHint={fit} style={style} />;
     },
     SoundControl: function FakeSoundControl(_props: SoundControlProps) {
       return null;

@@ -32,6 +32,7 @@ function watchPosition(player: VideoPlayer, listener: (positionMs: number) => vo
 function useNativePlayer(url: string, options: PlayerOptions): VideoPlayerHandle {
   const player = useVideoPlayer(url);
   const [status, setStatus] = useState<PlayerStatus>('loading');
+  const [, setMutedNow] = useState(false);
   const { loop } = options;
 
   useEffect(() => {
@@ -57,20 +58,34 @@ function useNativePlayer(url: string, options: PlayerOptions): VideoPlayerHandle
       positionMs: () => Math.trunc(player.currentTime * 1000),
       onPosition: (listener) => watchPosition(player, listener),
       unmute: () => configure(player, { muted: false }),
+      isMuted: () => player.muted,
+      setMuted: (muted) => {
+        configure(player, { muted });
+        setMutedNow(muted);
+      },
+      durationMs: () => (player.duration > 0 ? Math.trunc(player.duration * 1000) : 0),
+      seekTo: (ms) => {
+        const length = player.duration > 0 ? player.duration : Infinity;
+        Object.assign(player, { currentTime: Math.max(0, Math.min(ms / 1000, length)) });
+      },
+      reload: () => {
+        setStatus('loading');
+        player.replace(url);
+      },
     };
     nativePlayers.set(handle, player);
     return handle;
-  }, [player, status]);
+  }, [player, status, url]);
 }
 
-function NativeSurface({ player, style }: VideoSurfaceProps) {
+function NativeSurface({ player, style, fit = 'cover' }: VideoSurfaceProps) {
   const native = nativePlayers.get(player);
   if (!native) return <View style={[styles.fill, style]} />;
   return (
     <VideoView
       player={native}
       style={[styles.fill, style]}
-      contentFit="cover"
+      contentFit={fit}
       nativeControls={false}
       allowsPictureInPicture={false}
     />

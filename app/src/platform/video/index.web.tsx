@@ -194,6 +194,26 @@ class WebVideoPlayer {
     this.video.muted = false;
     this._events?.onMutedByPolicy(false);
   }
+
+  isMuted(): boolean {
+    return this.video.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (muted) this.video.muted = true;
+    else this.unmute();
+  }
+
+  durationMs(): number {
+    const { duration } = this.video;
+    return Number.isFinite(duration) && duration > 0 ? Math.trunc(duration * 1000) : 0;
+  }
+
+  seekTo(positionMs: number): void {
+    const length = this.durationMs();
+    const ms = Math.max(0, length > 0 ? Math.min(positionMs, length) : positionMs);
+    this.video.currentTime = ms / 1000;
+  }
 }
 
 function useWebPlayer(url: string, options: PlayerOptions): VideoPlayerHandle {
@@ -201,10 +221,11 @@ function useWebPlayer(url: string, options: PlayerOptions): VideoPlayerHandle {
   const [mutedByPolicy, setMutedByPolicy] = useState(false);
   const [core] = useState(() => new WebVideoPlayer(options.loop, url));
 
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     core.load(url, { onStatus: setStatus, onMutedByPolicy: setMutedByPolicy });
     return () => core.release();
-  }, [core, url]);
+  }, [core, url, attempt]);
 
   return useMemo(() => {
     const handle: VideoPlayerHandle = {
@@ -215,15 +236,30 @@ function useWebPlayer(url: string, options: PlayerOptions): VideoPlayerHandle {
       positionMs: () => core.positionMs(),
       onPosition: (listener) => core.onPosition(listener),
       unmute: () => core.unmute(),
+      isMuted: () => core.isMuted(),
+      setMuted: (muted) => core.setMuted(muted),
+      durationMs: () => core.durationMs(),
+      seekTo: (ms) => core.seekTo(ms),
+      reload: () => {
+        setStatus('loading');
+        setAttempt((n) => n + 1);
+      },
     };
     elementOf.set(handle, core.video);
     return handle;
   }, [core, status, mutedByPolicy]);
 }
 
-function WebSurface({ player, style }: VideoSurfaceProps) {
+function fitVideo(video: HTMLVideoElement, fit: 'cover' | 'contain'): void {
+  video.style.objectFit = fit;
+}
+
+function WebSurface({ player, style, fit = 'cover' }: VideoSurfaceProps) {
   const container = useRef<View>(null);
   const video = elementOf.get(player);
+  useEffect(() => {
+    if (video) fitVideo(video, fit);
+  }, [fit, video]);
   useEffect(() => {
     // react-native-web hands the DOM node out as the view's ref
     const node = container.current as unknown as HTMLElement | null;

@@ -17,6 +17,16 @@ export interface VideoPlayerHandle {
   onPosition(listener: (positionMs: number) => void): () => void;
   /** Turns sound on for this player and every later one of this visit. */
   unmute(): void;
+  /** Whether the sound is off now, by the viewer or by the platform. */
+  isMuted(): boolean;
+  /** The viewer's mute switch; unmuting also lifts a platform's mute for the visit. */
+  setMuted(muted: boolean): void;
+  /** The length of the loaded video in milliseconds; 0 until it is known. */
+  durationMs(): number;
+  /** Jumps to a position in milliseconds (held within the video). */
+  seekTo(positionMs: number): void;
+  /** Loads the address again after a failure; the status goes back to `loading`. */
+  reload(): void;
 }
 
 export interface PlayerOptions {
@@ -25,8 +35,12 @@ export interface PlayerOptions {
 
 export interface VideoSurfaceProps {
   player: VideoPlayerHandle;
-  /** Scaled to cover the whole box at the video's own aspect ratio. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * `cover` (the default) fills the whole box at the video's own aspect ratio, cropping what
+   * does not fit; `contain` shows all of it, with black bars where the shapes differ.
+   */
+  fit?: 'cover' | 'contain';
 }
 
 export interface SoundControlProps {

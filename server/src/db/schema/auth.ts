@@ -1,4 +1,32 @@
-import type { SchemaModule } from '../index.ts';
+import type { Db, SchemaModule } from '../index.ts';
+
+/** Privacy columns added after the table first shipped; older databases gain them on open. */
+const privacyColumns = [
+  // who may comment on, duet and stitch the user's new videos, as the upload screen starts
+  {
+    name: 'comment_policy',
+    type: "TEXT NOT NULL DEFAULT 'EVERYONE' CHECK (comment_policy IN ('EVERYONE', 'FOLLOWERS', 'NOBODY'))",
+  },
+  { name: 'allow_duets', type: 'INTEGER NOT NULL DEFAULT 1' },
+  { name: 'allow_stitches', type: 'INTEGER NOT NULL DEFAULT 1' },
+  // a private account's videos, lists and likes reach only the followers it took
+  { name: 'is_private', type: 'INTEGER NOT NULL DEFAULT 0' },
+  // whether others may see the videos the user liked
+  { name: 'likes_public', type: 'INTEGER NOT NULL DEFAULT 0' },
+] as const;
+
+function addPrivacyColumns(db: Db): void {
+  const present = new Set(
+    (db.prepare('PRAGMA table_info(privacy_settings)').all() as { name: string }[]).map(
+      (c) => c.name,
+    ),
+  );
+  for (const column of privacyColumns) {
+    if (!present.has(column.name)) {
+      db.exec(`ALTER TABLE privacy_settings ADD COLUMN ${column.name} ${column.type}`);
+    }
+  }
+}
 
 /**
  * Accounts. Profile columns (username, display name, avatar, bio, verified) live here too,
@@ -9,6 +37,7 @@ import type { SchemaModule } from '../index.ts';
  */
 export const authSchema: SchemaModule = {
   name: 'auth',
+  upgrade: addPrivacyColumns,
   sql: `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
@@ -43,12 +72,35 @@ CREATE TABLE IF NOT EXISTS blocks (
 );
 CREATE INDEX IF NOT EXISTS blocks_by_blocked ON blocks (blocked_id, blocker_id);
 
--- who may message the user; no row is EVERYONE
+-- who may reach the user and their videos; no row is the defaults
 CREATE TABLE IF NOT EXISTS privacy_settings (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   message_policy TEXT NOT NULL DEFAULT 'EVERYONE'
-    CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))
+    CHECK (message_policy IN ('EVERYONE', 'FOLLOWING', 'NOBODY'))${privacyColumns.map((c) => `,\n  ${c.name} ${c.type}`).join('')}
 );
+
+-- accounts their owners deleted: the row stays for the ledger rows that name it, nothing else
+CREATE TABLE IF NOT EXISTS deleted_accounts (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  deleted_at TEXT NOT NULL
+);
+
+-- activity kinds the user asked not to be told about; no row is told
+CREATE TABLE IF NOT EXISTS notification_mutes (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind)
+);
+
+-- people waiting for a private account to take them as followers
+CREATE TABLE IF NOT EXISTS follow_requests (
+  requester_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (requester_id, target_id),
+  CHECK (requester_id <> target_id)
+);
+CREATE INDEX IF NOT EXISTS follow_requests_by_target ON follow_requests (target_id, created_at);
 
 -- what people reported, waiting for a decision; one open report per reporter and target
 CREATE TABLE IF NOT EXISTS reports (

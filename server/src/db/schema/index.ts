@@ -1,6 +1,7 @@
 import type { SchemaModule } from '../index.ts';
 import { authSchema } from './auth.ts';
 import { contentSchema } from './content.ts';
+import { creationSchema } from './creation.ts';
 import { creatorSchema } from './creator.ts';
 import { driversSchema } from './drivers.ts';
 import { extrasSchema } from './extras.ts';
@@ -22,4 +23,5 @@ export const schemas: readonly SchemaModule[] = [
   driversSchema,
   creatorSchema,
   feedsSchema,
+  creationSchema,
 ];

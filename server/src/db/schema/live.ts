@@ -47,5 +47,29 @@ CREATE TABLE IF NOT EXISTS live_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_comments_room ON live_comments (room_id, seq);
+
+-- what a room keeps beside its row while on air: the most viewers at once, the pinned line
+CREATE TABLE IF NOT EXISTS live_room_state (
+  room_id TEXT PRIMARY KEY REFERENCES live_rooms(id) ON DELETE CASCADE,
+  peak_viewers INTEGER NOT NULL DEFAULT 0,
+  pinned_comment_id TEXT REFERENCES live_comments(id) ON DELETE SET NULL
+);
+
+-- a room's figures, written once when it ends
+CREATE TABLE IF NOT EXISTS live_summaries (
+  room_id TEXT PRIMARY KEY REFERENCES live_rooms(id) ON DELETE CASCADE,
+  host_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT,
+  started_at TEXT NOT NULL,
+  ended_at TEXT NOT NULL,
+  duration_ms INTEGER NOT NULL,
+  peak_viewers INTEGER NOT NULL,
+  total_viewers INTEGER NOT NULL,
+  new_followers INTEGER NOT NULL,
+  hearts INTEGER NOT NULL,
+  gifts INTEGER NOT NULL,
+  coins INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS live_summaries_host ON live_summaries (host_id, ended_at);
 `,
 };

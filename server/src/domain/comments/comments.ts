@@ -1,13 +1,14 @@
 import type { Services } from '../services.ts';
 import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import type { Db } from '../../db/index.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { charLength, isId, newId, type RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import type { CommentJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 import { emitStats } from '../videos/stats.ts';
 import { requireVisibleVideo } from '../videos/videos.ts';
+import { requireMayComment } from './comment-rule.ts';
 
 export const maxCommentLength = 500;
 
@@ -34,7 +35,8 @@ SELECT c.id, c.video_id, c.author_id, c.parent_id, c.content, c.created_at,
   u.avatar_url AS a_avatar_url, u.is_verified AS a_is_verified,
   (SELECT COUNT(*) FROM follows WHERE followee_id = c.author_id) AS a_followers,
   (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id) AS likes,
-  (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id) AS replies,
+  (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id
+    AND NOT ${blockedWithViewerSql('r.author_id')}) AS replies,
   EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer) AS viewer_liked
 FROM comments c JOIN users u ON u.id = c.author_id`;
 
@@ -59,7 +61,10 @@ function commentJson(row: CommentRow, ctx: RenderContext): CommentJson {
   };
 }
 
-/** A video's comments, newest first; equal times keep the order they were written in. */
+/**
+ * A video's comments, newest first; equal times keep the order they were written in. Replies
+ * are not in it: each comment counts its own and they are read under it.
+ */
 export function videoComments(
   db: Db,
   ctx: RenderContext,
@@ -69,14 +74,16 @@ export function videoComments(
 ): { data: CommentJson[]; total: number } {
   const rows = db
     .prepare(
-      `${commentSelectSql} WHERE c.video_id = @video AND NOT ${blockedWithViewerSql('c.author_id')}
+      `${commentSelectSql} WHERE c.video_id = @video AND c.parent_id IS NULL
+         AND NOT ${blockedWithViewerSql('c.author_id')}
        ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ viewer: ctx.viewerId, video: videoId, limit, offset }) as CommentRow[];
   const { n } = db
     .prepare(
       `SELECT COUNT(*) AS n FROM comments c
-       WHERE c.video_id = @video AND NOT ${blockedWithViewerSql('c.author_id')}`,
+       WHERE c.video_id = @video AND c.parent_id IS NULL
+         AND NOT ${blockedWithViewerSql('c.author_id')}`,
     )
     .get({ video: videoId, viewer: ctx.viewerId }) as {
     n: number;
@@ -103,20 +110,25 @@ export function addComment(
   input: { content: string; parentId?: string | null },
 ): CommentJson | undefined {
   const video = requireVisibleVideo(app, ctx, videoId);
+  requireMayComment(app.db, ctx.viewerId, video);
   const content = input.content.trim();
   if (content.length === 0) throw badRequest('Write something first');
   if (charLength(content) > maxCommentLength) {
     throw badRequest(`Comments can be up to ${maxCommentLength} characters`);
   }
   let parentAuthor: string | undefined;
+  let parentId: string | null = null;
   if (input.parentId) {
     const parent = isId(input.parentId)
       ? (app.db
-          .prepare('SELECT author_id FROM comments WHERE id = ? AND video_id = ?')
-          .get(input.parentId, videoId) as { author_id: string } | undefined)
+          .prepare('SELECT author_id, parent_id FROM comments WHERE id = ? AND video_id = ?')
+          .get(input.parentId, videoId) as
+          { author_id: string; parent_id: string | null } | undefined)
       : undefined;
     if (!parent) throw badRequest('The comment you replied to is gone');
     parentAuthor = parent.author_id;
+    // threads are one level deep: an answer to a reply joins the thread of its comment
+    parentId = parent.parent_id ?? input.parentId;
   }
   const commentId = newId();
   app.db.transaction(() => {
@@ -125,7 +137,7 @@ export function addComment(
         `INSERT INTO comments (id, video_id, author_id, parent_id, content, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(commentId, videoId, ctx.viewerId, input.parentId || null, content, ctx.nowIso);
+      .run(commentId, videoId, ctx.viewerId, parentId, content, ctx.nowIso);
     app.db
       .prepare('UPDATE videos SET comments_count = comments_count + 1 WHERE id = ?')
       .run(videoId);
@@ -139,4 +151,78 @@ export function addComment(
   app.realtime.toRoom(`video:${videoId}`, 'comment:new', { comment });
   emitStats(app, videoId);
   return comment;
+}
+
+/**
+ * A comment the viewer may see: on a video they may open, by someone neither of the two
+ * blocked. Anything else is "not found", so a hidden comment's existence does not show.
+ */
+function requireVisibleComment(
+  app: Services,
+  ctx: RenderContext,
+  commentId: string,
+): { id: string; video_id: string; author_id: string } {
+  const row = isId(commentId)
+    ? (app.db
+        .prepare(
+          `SELECT c.id, c.video_id, c.author_id FROM comments c
+           WHERE c.id = @id AND NOT ${blockedWithViewerSql('c.author_id')}`,
+        )
+        .get({ id: commentId, viewer: ctx.viewerId }) as
+        { id: string; video_id: string; author_id: string } | undefined)
+    : undefined;
+  if (!row) throw notFound('Comment not found');
+  try {
+    requireVisibleVideo(app, ctx, row.video_id);
+  } catch {
+    throw notFound('Comment not found');
+  }
+  return row;
+}
+
+/** The replies of a comment, oldest first, as a conversation reads. */
+export function commentReplies(
+  app: Services,
+  ctx: RenderContext,
+  commentId: string,
+  limit: number,
+  offset: number,
+): { data: CommentJson[]; total: number } {
+  requireVisibleComment(app, ctx, commentId);
+  const hidden = blockedWithViewerSql('c.author_id');
+  const rows = app.db
+    .prepare(
+      `${commentSelectSql} WHERE c.parent_id = @parent AND NOT ${hidden}
+       ORDER BY c.created_at ASC, c.rowid ASC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ viewer: ctx.viewerId, parent: commentId, limit, offset }) as CommentRow[];
+  const { n } = app.db
+    .prepare(`SELECT COUNT(*) AS n FROM comments c WHERE c.parent_id = @parent AND NOT ${hidden}`)
+    .get({ viewer: ctx.viewerId, parent: commentId }) as { n: number };
+  return { data: rows.map((r) => commentJson(r, ctx)), total: n };
+}
+
+/** Likes or unlikes a comment; saying the same twice changes nothing. Answers the new count. */
+export function setCommentLike(
+  app: Services,
+  ctx: RenderContext,
+  commentId: string,
+  on: boolean,
+): { liked: boolean; likesCount: number } {
+  requireVisibleComment(app, ctx, commentId);
+  if (on) {
+    app.db
+      .prepare(
+        'INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)',
+      )
+      .run(ctx.viewerId, commentId, ctx.nowIso);
+  } else {
+    app.db
+      .prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?')
+      .run(ctx.viewerId, commentId);
+  }
+  const { n } = app.db
+    .prepare('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?')
+    .get(commentId) as { n: number };
+  return { liked: on, likesCount: n };
 }

@@ -1,23 +1,14 @@
 import type { Db } from '../../db/index.ts';
-import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import { notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import type { RenderContext } from '../context.ts';
 import { forYouScore, type RankInput } from '../feeds/feeds.ts';
-import type { UserCardJson } from '../records.ts';
-import type { UserRow } from '../users/user-card.ts';
-import { cardFor } from '../users/users.ts';
 import { videoPage, videosInOrder } from '../videos/video-json.ts';
 import { publicVideoSql } from '../videos/visibility.ts';
 
 /** Trending looks back further than For You: age costs one e-fold per week. */
 const trendingGravityHours = 168;
 const trendingWindow = 500;
-
-/** LIKE pattern matching `text` anywhere, with its own % and _ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 interface TagRow {
   name: string;
@@ -107,36 +98,6 @@ export function setHashtagFollowing(db: Db, ctx: RenderContext, tag: string, on:
     db.prepare('DELETE FROM hashtag_follows WHERE user_id = ? AND tag = ?').run(ctx.viewerId, tag);
   }
   return { name: tag, following: on };
-}
-
-/** Users by handle or name: exact handle first, then handles that start with the text, then the most followed. */
-export function searchUsers(
-  db: Db,
-  ctx: RenderContext,
-  search: string,
-  limit: number,
-): UserCardJson[] {
-  const text = search.trim().replace(/^@+/, '').trim();
-  if (!text) return [];
-  const users = db
-    .prepare(
-      `SELECT u.* FROM users u
-       WHERE u.username IS NOT NULL AND NOT ${blockedWithViewerSql('u.id')}
-         AND (u.username LIKE @contains ESCAPE '\\' OR u.display_name LIKE @contains ESCAPE '\\')
-       ORDER BY (u.username = @text COLLATE NOCASE) DESC,
-         (u.username LIKE @prefix ESCAPE '\\') DESC,
-         (SELECT COUNT(*) FROM follows WHERE followee_id = u.id) DESC,
-         u.username
-       LIMIT @limit`,
-    )
-    .all({
-      text,
-      contains: containsPattern(text),
-      prefix: `${containsPattern(text).slice(1)}`,
-      viewer: ctx.viewerId,
-      limit,
-    }) as UserRow[];
-  return users.map((u) => cardFor(db, u, ctx));
 }
 
 export function categories(db: Db) {

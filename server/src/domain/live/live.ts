@@ -6,6 +6,13 @@ import { charLength, newId, type RenderContext } from '../context.ts';
 import type { UserCardJson } from '../records.ts';
 import { findUser } from '../users/user-card.ts';
 import { cardFor } from '../users/users.ts';
+import {
+  liveSummary,
+  notePeakViewers,
+  topGifters,
+  writeLiveSummary,
+  type LiveSummaryJson,
+} from './figures.ts';
 import type { RtcCredentialsJson, RtcCredentialSource } from './rtc.ts';
 
 export const maxLiveTitleLength = 100;
@@ -51,6 +58,8 @@ export type LiveJson = {
   viewerIsModerator: boolean;
   createdAt: string;
   endedAt: string | null;
+  /** The line the host pinned over the chat, while it is pinned. */
+  pinnedComment: LiveCommentJson | null;
   rtc?: RtcCredentialsJson;
 };
 
@@ -107,7 +116,57 @@ export function liveJson(db: Db, ctx: RenderContext, live: LiveRow): LiveJson {
     viewerIsModerator: me?.is_moderator === 1,
     createdAt: live.created_at,
     endedAt: live.ended_at,
+    pinnedComment: pinnedComment(db, ctx, live.id),
   };
+}
+
+type CommentRow = {
+  id: string;
+  type: string;
+  content: string | null;
+  user_id: string | null;
+  created_at: string;
+};
+
+function commentRow(db: Db, liveId: string, commentId: string): CommentRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, type, content, user_id, created_at FROM live_comments WHERE id = ? AND room_id = ?',
+    )
+    .get(commentId, liveId) as CommentRow | undefined;
+}
+
+function pinnedComment(db: Db, ctx: RenderContext, liveId: string): LiveCommentJson | null {
+  const state = db
+    .prepare('SELECT pinned_comment_id AS id FROM live_room_state WHERE room_id = ?')
+    .get(liveId) as { id: string | null } | undefined;
+  if (!state?.id) return null;
+  const row = commentRow(db, liveId, state.id);
+  return row ? commentJson(db, ctx, row) : null;
+}
+
+/**
+ * Pins one of the room's chat lines over the chat for everyone (the host only), or with null
+ * takes the pin down. Answers the line now pinned.
+ */
+export function pinLiveComment(
+  db: Db,
+  ctx: RenderContext,
+  id: string,
+  commentId: string | null,
+): { pinnedComment: LiveCommentJson | null } {
+  const live = liveRoomForAction(db, id);
+  if (live.host_id !== ctx.viewerId) throw forbidden('Only the host can pin comments');
+  if (commentId !== null) {
+    const row = commentRow(db, id, commentId);
+    if (!row) throw notFound('Comment not found');
+    if (row.type !== 'CHAT') throw badRequest('Only chat lines can be pinned');
+  }
+  db.prepare(
+    `INSERT INTO live_room_state (room_id, pinned_comment_id) VALUES (?, ?)
+     ON CONFLICT (room_id) DO UPDATE SET pinned_comment_id = excluded.pinned_comment_id`,
+  ).run(id, commentId);
+  return { pinnedComment: pinnedComment(db, ctx, id) };
 }
 
 /**
@@ -271,6 +330,7 @@ export function joinLive(
     ).run({ room: id, user: ctx.viewerId, uid, now: ctx.nowIso });
     // the first visit only: a reconnection does not announce the viewer again in the chat
     if (!row?.joined_at) addLiveLine(db, id, ctx.viewerId, 'JOIN', null, ctx.nowIso);
+    notePeakViewers(db, id, viewerCount(db, id));
   })();
   const json = liveJson(db, ctx, live);
   json.rtc = rtc.credentials({ channel: live.channel, uid, role: 'audience' }, ctx.now);
@@ -310,6 +370,7 @@ export function closeLive(db: Db, id: string, nowIso: string): boolean {
       .run(nowIso, id);
     if (changed.changes === 0) return false;
     db.prepare('UPDATE live_participants SET present = 0 WHERE room_id = ?').run(id);
+    writeLiveSummary(db, id, nowIso);
     return true;
   })();
 }
@@ -329,17 +390,7 @@ function requirePresent(db: Db, live: LiveRow, userId: string): ParticipantRow |
   return me;
 }
 
-function commentJson(
-  db: Db,
-  ctx: RenderContext,
-  row: {
-    id: string;
-    type: string;
-    content: string | null;
-    user_id: string | null;
-    created_at: string;
-  },
-): LiveCommentJson {
+function commentJson(db: Db, ctx: RenderContext, row: CommentRow): LiveCommentJson {
   const user = row.user_id ? findUser(db, row.user_id) : undefined;
   return {
     id: row.id,
@@ -507,4 +558,34 @@ export function recordLiveGift(
   db.prepare('UPDATE live_rooms SET gift_coins = gift_coins + ? WHERE id = ?').run(coins, liveId);
   // stored as the room shows it when it arrives
   addLiveLine(db, liveId, senderId, 'GIFT', `sent ${giftName}`, nowIso);
+}
+
+/** A room's figures, for its host once it has ended. */
+export function summaryOfLive(db: Db, ctx: RenderContext, id: string): LiveSummaryJson {
+  const live = liveOrThrow(db, id);
+  if (live.host_id !== ctx.viewerId) throw forbidden('Only the host sees this summary');
+  const summary = liveSummary(db, id);
+  if (!summary) throw conflict('This live is still on air');
+  return summary;
+}
+
+/** The room's biggest gifters, for anyone who may see the room. */
+export function topGiftersOfLive(db: Db, ctx: RenderContext, id: string, limit: number) {
+  getLive(db, ctx, id);
+  return topGifters(db, ctx, id, limit);
+}
+
+/**
+ * The room a host is live in now, as the viewer may see it: none when they are not live, or
+ * when the viewer was removed from that room.
+ */
+export function liveIdOfHost(db: Db, viewerId: string, hostId: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT l.id FROM live_rooms l WHERE l.host_id = ? AND l.status = 'LIVE'
+       AND NOT EXISTS (SELECT 1 FROM live_participants b
+         WHERE b.room_id = l.id AND b.user_id = ? AND b.is_banned = 1)`,
+    )
+    .get(hostId, viewerId) as { id: string } | undefined;
+  return row?.id ?? null;
 }

@@ -7,8 +7,8 @@
 export interface PresenceOptions {
   viewerGraceMs: number;
   hostGraceMs: number;
-  /** Whether any connection of the user is in the room now. */
-  isConnected(userId: string, liveId: string): boolean;
+  /** Whether any connection of the user is in the room now (on any process of a cluster). */
+  isConnected(userId: string, liveId: string): boolean | Promise<boolean>;
   /** The viewer's grace ran out. */
   countOut(liveId: string, userId: string): void;
   /** The host's grace ran out. */
@@ -17,6 +17,7 @@ export interface PresenceOptions {
 
 export class LivePresence {
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  private closed = false;
 
   constructor(private readonly options: PresenceOptions) {}
 
@@ -27,9 +28,12 @@ export class LivePresence {
     const grace = asHost ? this.options.hostGraceMs : this.options.viewerGraceMs;
     const timer = setTimeout(() => {
       this.timers.delete(key);
-      if (this.options.isConnected(userId, liveId)) return;
-      if (asHost) this.options.endRoom(liveId);
-      else this.options.countOut(liveId, userId);
+      void Promise.resolve(this.options.isConnected(userId, liveId)).then((connected) => {
+        // expected again meanwhile (they came back and left again): that wait decides
+        if (connected || this.timers.has(key) || this.closed) return;
+        if (asHost) this.options.endRoom(liveId);
+        else this.options.countOut(liveId, userId);
+      });
     }, grace);
     timer.unref();
     this.timers.set(key, timer);
@@ -46,6 +50,7 @@ export class LivePresence {
   }
 
   close(): void {
+    this.closed = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }

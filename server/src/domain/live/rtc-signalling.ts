@@ -34,6 +34,12 @@ export interface RtcSignallingOptions {
   maxConnectionsPerUser: number;
   /** Messages a socket may send per second (a burst of twice that); more drop it. */
   messagesPerSecond: number;
+  /**
+   * Other processes seat sockets of the same rooms (the namespace's adapter reaches their
+   * sockets): each process tells the others whom it seats and unseats, so peers on different
+   * processes hear of each other and signal through the adapter.
+   */
+  clustered?: boolean;
 }
 
 export interface RtcSignalling {
@@ -87,8 +93,16 @@ const signalSchema = z
 
 type Ack = (reply: { ok: boolean; message?: string }) => void;
 
+/** What is sent to a seated socket: this process's own, or one on another process. */
+interface Peer {
+  id: string;
+  emit(event: string, payload: unknown): void;
+}
+
 interface Seated {
-  socket: Socket;
+  socket: Peer;
+  /** Seated by another process, which holds the socket. */
+  remote?: boolean;
   userId: string;
   liveId: string;
   channel: string;
@@ -123,11 +137,68 @@ export function attachRtcSignalling(nsp: Namespace, options: RtcSignallingOption
 
   const membersOf = (liveId: string) => channels.get(liveId) ?? new Map<number, Seated>();
 
+  /** A seat as the processes tell each other of it. */
+  interface SeatNews {
+    socketId: string;
+    userId: string;
+    liveId: string;
+    channel: string;
+    seat: RtcSeat;
+  }
+  const news = (s: Seated): SeatNews => ({
+    socketId: s.socket.id,
+    userId: s.userId,
+    liveId: s.liveId,
+    channel: s.channel,
+    seat: s.seat,
+  });
+  const tellOthers = (event: string, payload: unknown) => {
+    if (options.clustered) nsp.serverSideEmit(event, payload);
+  };
+  /** Takes a seat out of this process's books without telling anyone (its holder did). */
+  const forget = (socketId: string) => {
+    const seated = bySocket.get(socketId);
+    if (!seated) return;
+    bySocket.delete(socketId);
+    const members = channels.get(seated.liveId);
+    if (members?.get(seated.seat.uid) === seated) members.delete(seated.seat.uid);
+    if (members?.size === 0) channels.delete(seated.liveId);
+  };
+  /** A seat another process took: its peers here hear of it from that process. */
+  const mirror = (n: SeatNews) => {
+    const members = channels.get(n.liveId) ?? new Map<number, Seated>();
+    channels.set(n.liveId, members);
+    const previous = members.get(n.seat.uid);
+    if (previous && previous.socket.id !== n.socketId) forget(previous.socket.id);
+    const seated: Seated = {
+      socket: { id: n.socketId, emit: (event, payload) => nsp.to(n.socketId).emit(event, payload) },
+      remote: true,
+      userId: n.userId,
+      liveId: n.liveId,
+      channel: n.channel,
+      seat: n.seat,
+    };
+    members.set(n.seat.uid, seated);
+    bySocket.set(n.socketId, seated);
+  };
+  if (options.clustered) {
+    nsp.on('rtc:seated', (n: SeatNews) => mirror(n));
+    nsp.on('rtc:unseated', (socketId: string) => forget(socketId));
+    nsp.on('rtc:seats', (reply: (seats: SeatNews[]) => void) =>
+      reply([...bySocket.values()].filter((s) => !s.remote).map(news)),
+    );
+    // seats the others took before this process started
+    nsp.serverSideEmit('rtc:seats', (error: Error | null, replies: SeatNews[][]) => {
+      if (!error) for (const n of replies.flat()) mirror(n);
+    });
+  }
+
   /** Takes a socket out of its channel and tells the others. */
   const unseat = (seated: Seated, reason: 'quit' | 'dropped' | 'removed') => {
     bySocket.delete(seated.socket.id);
     const members = channels.get(seated.liveId);
     if (!members || members.get(seated.seat.uid) !== seated) return;
+    tellOthers('rtc:unseated', seated.socket.id);
     members.delete(seated.seat.uid);
     if (members.size === 0) channels.delete(seated.liveId);
     if (seated.seat.role === 'host') {
@@ -152,6 +223,7 @@ export function attachRtcSignalling(nsp: Namespace, options: RtcSignallingOption
     if (previous) unseat(previous, 'removed');
     members.set(seated.seat.uid, seated);
     bySocket.set(seated.socket.id, seated);
+    tellOthers('rtc:seated', news(seated));
     seated.socket.emit('rtc:joined', { channel: seated.channel, uid: seated.seat.uid });
     if (seated.seat.role === 'host') {
       for (const other of members.values()) {

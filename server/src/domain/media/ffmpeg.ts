@@ -139,3 +139,34 @@ export async function probeMedia(input: MediaInput): Promise<MediaProbe | null> 
   const last = times.at(-1);
   return { ...probe, durationMs: last ? parseClock(last[1]) : null };
 }
+
+/** What a finished video holds, for tests that check a composition from outside. */
+export interface MediaReport {
+  width: number;
+  height: number;
+  durationMs: number | null;
+  audio: string | null;
+  /** The audio's mean loudness in dB (null without audio). */
+  meanVolumeDb: number | null;
+}
+
+export async function reportMedia(input: MediaInput): Promise<MediaReport | null> {
+  const probe = await probeMedia(input);
+  if (!probe?.video) return null;
+  let meanVolumeDb: number | null = null;
+  if (probe.audio) {
+    const stderr = await runFfmpeg(
+      [...inputArgs(input), '-vn', '-af', 'volumedetect', '-f', 'null', '-'],
+      { timeoutMs: 60_000 },
+    );
+    const m = /mean_volume: (-?[\d.]+) dB/.exec(stderr);
+    meanVolumeDb = m ? Number(m[1]) : null;
+  }
+  return {
+    width: probe.video.width,
+    height: probe.video.height,
+    durationMs: probe.durationMs,
+    audio: probe.audio?.codec ?? null,
+    meanVolumeDb,
+  };
+}

@@ -5,7 +5,27 @@ import type { Services } from '../services.ts';
 import { badRequest } from '../errors.ts';
 import { notifySystem, sendNotice } from '../notifications/notifications.ts';
 import { inputArgs, mp4Container, openMedia, type MediaInput } from './containers.ts';
-import { ffmpegBinary, probeMedia, runFfmpeg, type MediaProbe } from './ffmpeg.ts';
+import {
+  ffmpegBinary,
+  probeMedia,
+  reportMedia,
+  runFfmpeg,
+  type MediaProbe,
+  type MediaReport,
+} from './ffmpeg.ts';
+import {
+  compositionArgs,
+  compositionDir,
+  ownDurationMs,
+  plannedDurationMs,
+  type CompositionPlan,
+  type ComposeInput,
+  type TimeRange,
+} from './compose.ts';
+import type { TextOverlay } from '../uploads/overlays.ts';
+import { maxUploadBytes } from '../../settings.ts';
+import { notifyMentions } from '../creation/suggestions.ts';
+import { mediaStorage } from './storage.ts';
 
 /** The longest video accepted, in seconds. */
 export const maxVideoSeconds = 180;
@@ -25,12 +45,35 @@ interface JobRow {
   is_draft: number;
   publish_at: string | null;
   attempts: number;
+  source_video_id: string | null;
+  source_kind: 'duet' | 'stitch' | null;
+  overlays: string | null;
+  trim_start_ms: number | null;
+  trim_end_ms: number | null;
+  source_start_ms: number | null;
+  source_end_ms: number | null;
+  cover_at_ms: number | null;
 }
+
+const range = (start: number | null, end: number | null): TimeRange | null =>
+  start !== null && end !== null ? { startMs: start, endMs: end } : null;
 
 /** The sound a new video takes its audio from; its own saved sound is not one. */
 interface SoundRow {
   audio_path: string | null;
   source_video_id: string | null;
+}
+
+/**
+ * Where the poster is taken, in seconds of the finished video: the frame the creator chose (a
+ * time of their upload, moved by what the trim cut and the stitch put before it), else 1 s in
+ * (the middle of a shorter video).
+ */
+function posterAt(job: JobRow, plan: CompositionPlan | null, finishedMs: number): number {
+  if (job.cover_at_ms === null) return Math.min(1, finishedMs / 2000);
+  let at = job.cover_at_ms - (plan?.trim?.startMs ?? 0);
+  if (plan?.source?.kind === 'stitch') at += plannedDurationMs(plan) - ownDurationMs(plan);
+  return Math.min(Math.max(0, at), Math.max(0, finishedMs - 100)) / 1000;
 }
 
 /** A video file is one the feeds can play as it is: H.264 in yuv420p and AAC (or silence) in MP4. */
@@ -49,39 +92,44 @@ export function playsEverywhere(probe: MediaProbe, fileName: string): boolean {
  * surviving restarts (the queue is the `video_processing` table). A job transcodes anything that
  * is not H.264/AAC MP4, puts a chosen sound's audio in place of the video's own, takes a poster
  * frame when there is no cover, cuts a saved original sound out of the result, then lets the
- * video into the feeds. Overlays stay data; nothing is drawn into the picture.
+ * video into the feeds. A trimmed upload is cut, its texts are drawn into the picture, a duet is
+ * set beside its original with both sounds mixed, and a stitch follows its clip of the original
+ * (the overlay records stay on the row for editing).
  */
 export class MediaProcessor {
   private readonly queue: string[] = [];
   private running = false;
   private closed = false;
   private waiters: (() => void)[] = [];
+  /** Hands jobs to worker processes instead of this one's own queue (see `sendJobsTo`). */
+  private dispatch: ((videoId: string) => void) | null = null;
 
   constructor(private readonly app: Services) {}
 
-  private get uploadsRoot(): string {
-    return path.resolve(this.app.settings.dataDir, 'uploads');
+  /** From now on jobs go to `dispatch` (a queue worker processes take them from), not run here. */
+  sendJobsTo(dispatch: (videoId: string) => void): void {
+    this.dispatch = dispatch;
+  }
+
+  private get storage() {
+    return mediaStorage(this.app.settings);
   }
 
   /** A media path as a file: uploads first, then the seed media, never outside either. */
   resolveMedia(relative: string): string | null {
-    for (const root of [this.uploadsRoot, path.resolve(this.app.settings.seedMediaDir)]) {
-      const file = path.resolve(root, relative);
-      if (file.startsWith(root + path.sep) && fs.existsSync(file)) return file;
-    }
-    return null;
+    const uploaded = this.storage.fileOf(relative);
+    if (uploaded && fs.existsSync(uploaded)) return uploaded;
+    const root = path.resolve(this.app.settings.seedMediaDir);
+    const file = path.resolve(root, relative);
+    return file.startsWith(root + path.sep) && fs.existsSync(file) ? file : null;
   }
 
   private uploadPath(folder: string, name: string): { relative: string; file: string } {
-    const dir = path.join(this.uploadsRoot, folder);
-    fs.mkdirSync(dir, { recursive: true });
-    return { relative: `${folder}/${name}`, file: path.join(dir, name) };
+    return this.storage.place(folder, name);
   }
 
   private removeUploaded(relative: string | null): void {
-    if (!relative) return;
-    const file = path.resolve(this.uploadsRoot, relative);
-    if (file.startsWith(this.uploadsRoot + path.sep)) fs.rmSync(file, { force: true });
+    this.storage.remove(relative);
   }
 
   /**
@@ -143,6 +191,15 @@ export class MediaProcessor {
     })();
   }
 
+  /** What a video's current file holds (for tests); null for an unknown video or file. */
+  async report(videoId: string): Promise<MediaReport | null> {
+    const row = this.app.db.prepare('SELECT file_path FROM videos WHERE id = ?').get(videoId) as
+      { file_path: string } | undefined;
+    const file = row ? this.resolveMedia(row.file_path) : null;
+    const media = file ? openMedia(file, 'video') : null;
+    return media ? reportMedia(media) : null;
+  }
+
   isProcessing(videoId: string): boolean {
     return Boolean(
       this.app.db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(videoId),
@@ -171,6 +228,7 @@ export class MediaProcessor {
   }
 
   private enqueue(videoId: string): void {
+    if (this.dispatch) return this.dispatch(videoId);
     if (this.closed || this.queue.includes(videoId)) return;
     this.queue.push(videoId);
     void this.pump();
@@ -192,13 +250,22 @@ export class MediaProcessor {
     }
   }
 
-  private async runJob(videoId: string): Promise<void> {
+  /**
+   * Runs one job to its end. Safe to run again for the same video, here or on another process
+   * (a worker that died mid-job, a job handed out twice): a job already finished is skipped, and
+   * of two runs at once only the first to finish keeps its result.
+   */
+  async runJob(videoId: string): Promise<void> {
     const db = this.app.db;
     const job = db
       .prepare(
         `SELECT v.id, v.author_id, v.file_path, v.poster_path, v.sound_id, v.is_draft,
-           p.publish_at, p.attempts
-         FROM video_processing p JOIN videos v ON v.id = p.video_id WHERE p.video_id = ?`,
+           p.publish_at, p.attempts, v.source_video_id, v.source_kind, v.overlays,
+           e.trim_start_ms, e.trim_end_ms, e.source_start_ms, e.source_end_ms,
+           e.cover_at_ms
+         FROM video_processing p JOIN videos v ON v.id = p.video_id
+           LEFT JOIN video_edits e ON e.video_id = v.id
+         WHERE p.video_id = ?`,
       )
       .get(videoId) as JobRow | undefined;
     if (!job) return;
@@ -210,6 +277,9 @@ export class MediaProcessor {
       if (job.attempts >= 3) throw new Error('gave up after three attempts');
       const result = await this.process(job, made);
       const finished = db.transaction(() => {
+        // finished by another run meanwhile: that result stands
+        const queued = db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(videoId);
+        if (!queued) return null;
         const still = db.prepare('SELECT is_draft FROM videos WHERE id = ?').get(videoId) as
           { is_draft: number } | undefined;
         if (!still) return null;
@@ -238,10 +308,11 @@ export class MediaProcessor {
           }
         }
         db.prepare('DELETE FROM video_processing WHERE video_id = ?').run(videoId);
+        this.tellMentioned(videoId);
         return this.readyNotice(job);
       })();
       if (!finished) {
-        // deleted while it was being processed
+        // deleted while it was being processed, or finished by another run
         for (const m of made) this.removeUploaded(m);
         return;
       }
@@ -295,7 +366,22 @@ export class MediaProcessor {
 
     let file = job.file_path;
     let output: MediaInput = media;
-    if (soundMedia || !playsEverywhere(probe, job.file_path)) {
+    const plan = await this.composition(job, media, probe, durationMs, soundMedia);
+    if (plan) {
+      const target = this.uploadPath('videos', newName('mp4'));
+      made.push(target.relative);
+      const partial = `${target.file}.part`;
+      const work = compositionDir();
+      try {
+        await runFfmpeg(compositionArgs(plan, work, partial));
+        fs.renameSync(partial, target.file);
+      } finally {
+        fs.rmSync(partial, { force: true });
+        fs.rmSync(work, { recursive: true, force: true });
+      }
+      file = target.relative;
+      output = { file: target.file, container: mp4Container };
+    } else if (soundMedia || !playsEverywhere(probe, job.file_path)) {
       const target = this.uploadPath('videos', newName('mp4'));
       made.push(target.relative);
       const partial = `${target.file}.part`;
@@ -333,7 +419,7 @@ export class MediaProcessor {
     if (!job.poster_path) {
       const target = this.uploadPath('posters', newName('jpg'));
       made.push(target.relative);
-      const at = Math.min(1, durationMs / 2000).toFixed(3);
+      const at = posterAt(job, plan, final.durationMs ?? durationMs).toFixed(3);
       await runFfmpeg([
         '-y',
         '-ss',
@@ -390,6 +476,87 @@ export class MediaProcessor {
     };
   }
 
+  /**
+   * What the job has to make beyond a plain transcode: a cut, texts to draw, or an original to
+   * join. Null when it is a plain upload. An original that is gone (or unreadable) leaves the
+   * new part on its own.
+   */
+  private async composition(
+    job: JobRow,
+    media: MediaInput,
+    probe: MediaProbe,
+    durationMs: number,
+    sound: MediaInput | null,
+  ): Promise<CompositionPlan | null> {
+    const overlays = job.overlays ? (JSON.parse(job.overlays) as TextOverlay[]) : [];
+    const trim = range(job.trim_start_ms, job.trim_end_ms);
+    let source: CompositionPlan['source'] = null;
+    if (job.source_video_id && job.source_kind) {
+      const original = this.app.db
+        .prepare('SELECT file_path FROM videos WHERE id = ?')
+        .get(job.source_video_id) as { file_path: string } | undefined;
+      const file = original ? this.resolveMedia(original.file_path) : null;
+      const input = file ? await this.composeInput(file) : null;
+      if (input) {
+        source = {
+          kind: job.source_kind,
+          input,
+          clip: range(job.source_start_ms, job.source_end_ms),
+        };
+      }
+    }
+    if (!trim && overlays.length === 0 && !source) return null;
+    const own: ComposeInput = {
+      media,
+      durationMs,
+      hasAudio: probe.audio !== null,
+      width: probe.video?.width ?? 0,
+      height: probe.video?.height ?? 0,
+    };
+    return {
+      own,
+      trim: trim ? { startMs: trim.startMs, endMs: Math.min(trim.endMs, durationMs) } : null,
+      sound,
+      source,
+      overlays,
+      maxSeconds: maxVideoSeconds,
+      maxBytes: maxUploadBytes * 2,
+      maxLongSide,
+    };
+  }
+
+  private async composeInput(file: string): Promise<ComposeInput | null> {
+    const media = openMedia(file, 'video');
+    const probe = media ? await probeMedia(media) : null;
+    if (!media || !probe?.video || !probe.durationMs) return null;
+    return {
+      media,
+      durationMs: probe.durationMs,
+      hasAudio: probe.audio !== null,
+      width: probe.video.width,
+      height: probe.video.height,
+    };
+  }
+
+  /** The people a caption mentions hear of the video once it is out (not while it waits). */
+  private tellMentioned(videoId: string): void {
+    const now = this.app.clock().toISOString();
+    const v = this.app.db
+      .prepare(
+        `SELECT id, author_id, caption, visibility FROM videos
+         WHERE id = ? AND is_draft = 0 AND published_at <= ?`,
+      )
+      .get(videoId, now) as
+      { id: string; author_id: string; caption: string | null; visibility: string } | undefined;
+    if (v) {
+      notifyMentions(
+        this.app.db,
+        { id: v.id, authorId: v.author_id, caption: v.caption, visibility: v.visibility },
+        now,
+      );
+    }
+  }
+
   /** A new notification to the user's open connections; the video's fate never hangs on it. */
   private tell(userId: string, notice: ReturnType<typeof notifySystem>): void {
     sendNotice(this.app, userId, notice);
@@ -429,6 +596,11 @@ export class MediaProcessor {
         .prepare('SELECT poster_path, uploaded FROM videos WHERE id = ?')
         .get(job.id) as { poster_path: string | null; uploaded: number } | undefined;
       if (!row) return null;
+      // another run finished it meanwhile: its video stands, files and all
+      if (!db.prepare('SELECT 1 FROM video_processing WHERE video_id = ?').get(job.id)) {
+        files.length = 0;
+        return null;
+      }
       if (row.poster_path) files.push(row.poster_path);
       const saved = db
         .prepare('SELECT id, audio_path FROM sounds WHERE source_video_id = ? AND is_original = 1')

@@ -9,6 +9,13 @@ export interface ClipOptions {
   audio?: boolean;
   /** Frames per second; a long clip at 1 is quick to make. */
   rate?: number;
+  /** The tone of its audio, in hertz (440 unless told), so a mix can be told apart. */
+  tone?: number;
+  /**
+   * A test pattern (the default), plain black (where a drawn text is easy to find), or black
+   * for the first 1.5 s and the pattern after (to tell early frames from late ones).
+   */
+  picture?: 'pattern' | 'black' | 'late';
 }
 
 const made = new Map<string, Buffer>();
@@ -18,14 +25,23 @@ const made = new Map<string, Buffer>();
  * WebM (what a browser records). Made once per kind and kept for the test run.
  */
 export async function makeClip(options: ClipOptions): Promise<Buffer> {
-  const { container, seconds = 1, audio = true, rate = 15 } = options;
-  const key = `${container}:${seconds}:${audio}:${rate}`;
+  const { container, seconds = 1, audio = true, rate = 15, tone = 440 } = options;
+  const picture = options.picture ?? 'pattern';
+  const key = `${container}:${seconds}:${audio}:${rate}:${tone}:${picture}`;
   const known = made.get(key);
   if (known) return known;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-clip-'));
   const file = path.join(dir, `clip.${container}`);
-  const args = ['-y', '-f', 'lavfi', '-i', `testsrc=size=180x320:rate=${rate}:duration=${seconds}`];
-  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  const source = picture === 'black' ? 'color=c=black:' : 'testsrc=';
+  const args = [
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `${source}size=180x320:rate=${rate}:duration=${seconds}`,
+  ];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`);
+  if (picture === 'late') args.push('-vf', 'fade=in:st=1.5:d=0.05');
   if (container === 'mp4') {
     args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
     if (audio) args.push('-c:a', 'aac');

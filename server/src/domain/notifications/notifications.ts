@@ -3,15 +3,64 @@ import type { Db } from '../../db/index.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
 import { absoluteUrl } from '../users/user-card.ts';
+import { findVideoRow, videoPosterUrl } from '../videos/video-json.ts';
+import { mayReadVideo } from '../videos/visibility.ts';
 
-export type NotificationType = 'FOLLOW' | 'LIKE' | 'COMMENT' | 'REPLY';
+export type NotificationType =
+  'FOLLOW' | 'FOLLOW_REQUEST' | 'FOLLOW_ACCEPTED' | 'LIKE' | 'COMMENT' | 'REPLY' | 'MENTION';
 
 const categoryOf: Record<NotificationType, 'SOCIAL' | 'ENGAGEMENT'> = {
   FOLLOW: 'SOCIAL',
+  FOLLOW_REQUEST: 'SOCIAL',
+  FOLLOW_ACCEPTED: 'SOCIAL',
   LIKE: 'ENGAGEMENT',
   COMMENT: 'ENGAGEMENT',
   REPLY: 'ENGAGEMENT',
+  MENTION: 'SOCIAL',
 };
+
+/** The kinds of activity a user may choose to be told about, and the types each covers. */
+export const activityKinds = ['follows', 'likes', 'comments', 'replies'] as const;
+export type ActivityKind = (typeof activityKinds)[number];
+
+const kindOf: Partial<Record<NotificationType, ActivityKind>> = {
+  FOLLOW: 'follows',
+  FOLLOW_ACCEPTED: 'follows',
+  LIKE: 'likes',
+  COMMENT: 'comments',
+  REPLY: 'replies',
+};
+
+export type ActivitySettings = Record<ActivityKind, boolean>;
+
+/** Which kinds of activity make a notification for the user; every kind unless turned off. */
+export function activitySettings(db: Db, userId: string): ActivitySettings {
+  const muted = new Set(
+    (
+      db.prepare('SELECT kind FROM notification_mutes WHERE user_id = ?').all(userId) as {
+        kind: string;
+      }[]
+    ).map((r) => r.kind),
+  );
+  return Object.fromEntries(activityKinds.map((k) => [k, !muted.has(k)])) as ActivitySettings;
+}
+
+export function setActivitySettings(
+  db: Db,
+  userId: string,
+  changes: Partial<ActivitySettings>,
+): ActivitySettings {
+  const mute = db.prepare('INSERT OR IGNORE INTO notification_mutes (user_id, kind) VALUES (?, ?)');
+  const unmute = db.prepare('DELETE FROM notification_mutes WHERE user_id = ? AND kind = ?');
+  db.transaction(() => {
+    for (const kind of activityKinds) {
+      const on = changes[kind];
+      if (on === undefined) continue;
+      (on ? unmute : mute).run(userId, kind);
+    }
+  })();
+  return activitySettings(db, userId);
+}
 
 export interface NewNotification {
   userId: string;
@@ -39,12 +88,28 @@ function shorten(text: string, max = 80): string {
 }
 
 /**
- * Records a notification for `userId`. Nothing for acting on one's own things, and a like or
- * follow that was taken back and given again does not notify twice.
+ * Records a notification for `userId`. Nothing for acting on one's own things, nothing of a kind
+ * the user turned off, and a like or follow that was taken back and given again does not notify
+ * twice.
  */
 export function notify(db: Db, n: NewNotification): void {
   if (n.userId === n.actorId) return;
-  if (n.type === 'LIKE' || n.type === 'FOLLOW') {
+  // a follow request always reaches its owner: it waits for an answer
+  const kind = kindOf[n.type];
+  if (
+    kind &&
+    db
+      .prepare('SELECT 1 FROM notification_mutes WHERE user_id = ? AND kind = ?')
+      .get(n.userId, kind)
+  ) {
+    return;
+  }
+  if (n.type === 'FOLLOW_REQUEST') {
+    // asking again after a refusal moves the one request row to the top, never adds a second
+    db.prepare(
+      "DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'FOLLOW_REQUEST'",
+    ).run(n.userId, n.actorId);
+  } else if (n.type !== 'COMMENT' && n.type !== 'REPLY') {
     const seen = db
       .prepare(
         `SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ?
@@ -57,9 +122,12 @@ export function notify(db: Db, n: NewNotification): void {
   const excerpt = shorten(n.excerpt ?? '');
   const text: Record<NotificationType, [string, string]> = {
     FOLLOW: ['New follower', `${who} started following you`],
+    FOLLOW_REQUEST: ['Follow request', `${who} asked to follow you`],
+    FOLLOW_ACCEPTED: ['Request accepted', `${who} accepted your follow request`],
     LIKE: ['New like', `${who} liked your video`],
     COMMENT: ['New comment', `${who} commented: ${excerpt}`],
     REPLY: ['New reply', `${who} replied to your comment: ${excerpt}`],
+    MENTION: ['New mention', `${who} mentioned you in a video: ${excerpt}`],
   };
   const [title, body] = text[n.type];
   db.prepare(
@@ -114,6 +182,8 @@ export function notifySystem(db: Db, n: SystemNotification) {
     body: n.body,
     videoId: n.videoId ?? null,
     commentId: null,
+    videoPosterUrl: null,
+    followRequestPending: false,
     actor: null,
     readAt: null,
     createdAt: n.createdAt,
@@ -148,6 +218,14 @@ interface NotificationRow {
   a_display_name: string | null;
   a_avatar_url: string | null;
   a_is_verified: number | null;
+  a_followed: number;
+  a_waiting: number;
+}
+
+function posterOf(db: Db, ctx: RenderContext, videoId: string): string | null {
+  if (!mayReadVideo(db, ctx.viewerId, videoId, ctx.nowIso)) return null;
+  const row = findVideoRow(db, videoId);
+  return row ? videoPosterUrl(row, ctx) : null;
 }
 
 /** The viewer's notifications, newest first. */
@@ -155,12 +233,16 @@ export function notificationPage(db: Db, ctx: RenderContext, p: Paging) {
   const rows = db
     .prepare(
       `SELECT n.*, u.username AS a_username, u.display_name AS a_display_name,
-         u.avatar_url AS a_avatar_url, u.is_verified AS a_is_verified
+         u.avatar_url AS a_avatar_url, u.is_verified AS a_is_verified,
+         EXISTS (SELECT 1 FROM follows f
+           WHERE f.follower_id = @viewer AND f.followee_id = n.actor_id) AS a_followed,
+         EXISTS (SELECT 1 FROM follow_requests r
+           WHERE r.requester_id = n.actor_id AND r.target_id = @viewer) AS a_waiting
        FROM notifications n LEFT JOIN users u ON u.id = n.actor_id
-       WHERE n.user_id = ?
-       ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`,
+       WHERE n.user_id = @viewer
+       ORDER BY n.created_at DESC, n.rowid DESC LIMIT @limit OFFSET @offset`,
     )
-    .all(ctx.viewerId, p.limit, p.offset) as NotificationRow[];
+    .all({ viewer: ctx.viewerId, limit: p.limit, offset: p.offset }) as NotificationRow[];
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')
     .get(ctx.viewerId) as { n: number };
@@ -172,6 +254,10 @@ export function notificationPage(db: Db, ctx: RenderContext, p: Paging) {
     body: row.body,
     videoId: row.video_id,
     commentId: row.comment_id,
+    // the picture of the video it is about, while the viewer may still see that video
+    videoPosterUrl: row.video_id ? posterOf(db, ctx, row.video_id) : null,
+    // a request the viewer has not answered yet: the row offers Accept and Decline
+    followRequestPending: row.type === 'FOLLOW_REQUEST' && row.a_waiting === 1,
     actor: row.actor_id
       ? {
           id: row.actor_id,
@@ -179,6 +265,7 @@ export function notificationPage(db: Db, ctx: RenderContext, p: Paging) {
           displayName: row.a_display_name,
           avatarUrl: absoluteUrl(row.a_avatar_url, ctx.origin),
           isVerified: row.a_is_verified === 1,
+          isFollowedByViewer: row.a_followed === 1,
         }
       : null,
     readAt: row.read_at,

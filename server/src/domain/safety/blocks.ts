@@ -6,7 +6,8 @@ import { findUser, type UserRow } from '../users/user-card.ts';
 import { cardFor } from '../users/users.ts';
 
 /**
- * The viewer blocks a user: follows between the two go, both ways, in the same change.
+ * The viewer blocks a user: follows and follow requests between the two go, both ways, in the
+ * same change.
  * Blocking again changes nothing. Someone who blocked the viewer can still be blocked back.
  */
 export function blockUser(db: Db, ctx: RenderContext, userId: string): { blocked: true } {
@@ -19,6 +20,10 @@ export function blockUser(db: Db, ctx: RenderContext, userId: string): { blocked
     db.prepare(
       `DELETE FROM follows WHERE (follower_id = ? AND followee_id = ?)
          OR (follower_id = ? AND followee_id = ?)`,
+    ).run(ctx.viewerId, userId, userId, ctx.viewerId);
+    db.prepare(
+      `DELETE FROM follow_requests WHERE (requester_id = ? AND target_id = ?)
+         OR (requester_id = ? AND target_id = ?)`,
     ).run(ctx.viewerId, userId, userId, ctx.viewerId);
   })();
   return { blocked: true };

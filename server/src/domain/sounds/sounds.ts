@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../../db/index.ts';
 import { mediaUrl } from '../context.ts';
+import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import { publicVideoSql } from '../videos/visibility.ts';
 
 /** Videos counted as using a sound: the ones anyone may see, so counts match the sound's page. */
@@ -107,17 +108,36 @@ export function trendingSounds(db: Db, q: SoundQuery, limit: number) {
   });
 }
 
-/** Sounds whose title, artist or creator holds the text, best known first. */
-export function searchSounds(db: Db, q: SoundQuery, text: string, limit: number) {
-  const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return select(
+/**
+ * Sounds whose title, artist or creator holds the text (`contains`, a LIKE pattern): the exact
+ * title first, then titles starting with it (`prefix`), then the most used. Original sounds of
+ * someone the viewer blocked, or who blocked the viewer, are left out.
+ */
+export function searchSoundsPage(
+  db: Db,
+  q: SoundQuery,
+  match: { text: string; contains: string; prefix: string },
+  limit: number,
+  offset: number,
+): { items: SoundJson[]; total: number } {
+  const where = `(s.author_id IS NULL OR NOT ${blockedWithViewerSql('s.author_id')})
+    AND (s.title LIKE @contains ESCAPE '\\' OR s.artist LIKE @contains ESCAPE '\\'
+      OR u.username LIKE @contains ESCAPE '\\' OR u.display_name LIKE @contains ESCAPE '\\')`;
+  const items = select(
     db,
     q,
-    `s.title LIKE @like ESCAPE '\\' OR s.artist LIKE @like ESCAPE '\\'
-       OR u.username LIKE @like ESCAPE '\\' OR u.display_name LIKE @like ESCAPE '\\'`,
-    'usage_count DESC, s.title, s.id LIMIT @limit',
-    { like, limit },
+    where,
+    `(s.title = @text COLLATE NOCASE) DESC, (s.title LIKE @prefix ESCAPE '\\') DESC,
+       usage_count DESC, s.title, s.id LIMIT @limit OFFSET @offset`,
+    { ...match, limit, offset },
   );
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sounds s LEFT JOIN users u ON u.id = s.author_id
+       WHERE ${visibleSoundSql} AND (${where})`,
+    )
+    .get({ viewer: q.viewerId, now: q.nowIso, ...match }) as { n: number };
+  return { items, total: n };
 }
 
 export function soundById(db: Db, q: SoundQuery, id: string): SoundJson | undefined {

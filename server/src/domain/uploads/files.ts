@@ -7,33 +7,26 @@ import type { Db } from '../../db/index.ts';
 import { badRequest, tooLarge as bodyTooLarge } from '../errors.ts';
 import { newId } from '../context.ts';
 import { avatarSizes, reencodeAvatar, reencodeCover } from '../media/images.ts';
+import { mediaStorage } from '../media/storage.ts';
 
 /** A file part of an upload form as it streams in; `truncated` once it went over its size. */
 export interface UploadPart {
   file: Readable & { truncated: boolean };
 }
 
-/** The folders uploads are written to, under `<dataDir>/uploads`. */
+/** The folders uploads are written to, in the media store (`<dataDir>/uploads` by default). */
 export const uploadFolders = ['videos', 'covers', 'posters', 'sounds', 'profile-photos'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
 
-export function uploadsRoot(dataDir: string): string {
-  return path.resolve(dataDir, 'uploads');
-}
-
 function uploadsDir(app: Services, folder: UploadFolder): string {
-  const dir = path.join(uploadsRoot(app.settings.dataDir), folder);
+  const dir = path.join(mediaStorage(app.settings).root, folder);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
 
 /** Removes an uploaded file, never anything outside the uploads folder. */
 export function removeUpload(app: Services, relative: string | null): void {
-  if (!relative) return;
-  const root = uploadsRoot(app.settings.dataDir);
-  const file = path.resolve(root, relative);
-  if (!file.startsWith(root + path.sep)) return;
-  fs.rmSync(file, { force: true });
+  mediaStorage(app.settings).remove(relative);
 }
 
 /**
@@ -78,7 +71,7 @@ export async function keepCover(
   app: Services,
   uploaded: string,
 ): Promise<{ relative: string; size: number }> {
-  const root = uploadsRoot(app.settings.dataDir);
+  const root = mediaStorage(app.settings).root;
   const name = `${newId()}.jpg`;
   const file = path.join(uploadsDir(app, 'covers'), name);
   const partial = `${file}.part`;
@@ -100,7 +93,7 @@ export async function keepAvatar(
   app: Services,
   uploaded: string,
 ): Promise<{ large: string; small: string }> {
-  const root = uploadsRoot(app.settings.dataDir);
+  const root = mediaStorage(app.settings).root;
   const dir = uploadsDir(app, 'profile-photos');
   const id = newId();
   const large = `${id}-${avatarSizes.large}.jpg`;
@@ -123,7 +116,11 @@ export async function keepAvatar(
  * Removes upload files that no row refers to: what a crash or a killed process left behind
  * half written. Run at start-up, before any upload of this run can be in flight.
  */
-export function removeOrphanUploads(db: Db, dataDir: string): string[] {
+export function removeOrphanUploads(
+  db: Db,
+  settings: { dataDir: string; mediaDir?: string },
+  options: { modifiedBefore?: number } = {},
+): string[] {
   const rows = db
     .prepare(
       `SELECT file_path AS p FROM videos UNION SELECT poster_path FROM videos
@@ -134,13 +131,20 @@ export function removeOrphanUploads(db: Db, dataDir: string): string[] {
     .all() as { p: string | null }[];
   const referenced = new Set(rows.flatMap((r) => (r.p ? [r.p] : [])));
   const removed: string[] = [];
-  const root = uploadsRoot(dataDir);
+  const root = mediaStorage(settings).root;
   for (const folder of uploadFolders) {
     const dir = path.join(root, folder);
     if (!fs.existsSync(dir)) continue;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const relative = `${folder}/${entry.name}`;
       if (!entry.isFile() || referenced.has(relative)) continue;
+      // a file another process is writing right now has no row yet
+      const file = path.join(dir, entry.name);
+      if (
+        options.modifiedBefore !== undefined &&
+        fs.statSync(file).mtimeMs >= options.modifiedBefore
+      )
+        continue;
       fs.rmSync(path.join(dir, entry.name), { force: true });
       removed.push(relative);
     }

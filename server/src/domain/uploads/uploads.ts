@@ -1,6 +1,6 @@
 import type { Services } from '../services.ts';
 import { z } from 'zod';
-import { badRequest } from '../errors.ts';
+import { badRequest, forbidden } from '../errors.ts';
 import { idPattern } from '../ids.ts';
 import { isUserMessage, userText } from '../text.ts';
 import { charLength, newId, type RenderContext } from '../context.ts';
@@ -9,6 +9,7 @@ import { captionHashtags } from '../videos/hashtags.ts';
 import { requireOwnVideo, requireVisibleVideo, videoAnswer } from '../videos/videos.ts';
 import { removeUpload } from './files.ts';
 import { readOverlays } from './overlays.ts';
+import type { CommentRule } from '../comments/comment-rule.ts';
 
 export const maxCaptionLength = 2200;
 export const maxCoverBytes = 10 * 1024 * 1024;
@@ -31,6 +32,18 @@ const idField = z.string().regex(idPattern, 'not an id');
 /** Form fields arrive as text: a flag is "true" or "false" (also "1" or "0"). */
 const flagField = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
 
+/** A time in the upload, in whole milliseconds, as form text. */
+const msField = z
+  .string()
+  .regex(/^\d{1,7}$/, 'expected whole milliseconds')
+  .transform((v) => Number(v));
+
+/** Who may comment on a video. */
+const commentRules = ['EVERYONE', 'FOLLOWERS', 'NOBODY'] as const satisfies readonly CommentRule[];
+
+/** The shortest video a trim may leave, in milliseconds. */
+export const minTrimmedMs = 500;
+
 /** The text fields of an upload form; any other field is refused. */
 export const uploadFieldsSchema = z.strictObject({
   caption: userText({
@@ -48,6 +61,16 @@ export const uploadFieldsSchema = z.strictObject({
   soundId: idField.optional(),
   duetOfVideoId: idField.optional(),
   stitchOfVideoId: idField.optional(),
+  trimStartMs: msField.optional(),
+  trimEndMs: msField.optional(),
+  stitchStartMs: msField.optional(),
+  stitchEndMs: msField.optional(),
+  coverAtMs: msField.optional(),
+  allowDuet: flagField.optional(),
+  allowStitch: flagField.optional(),
+  whoCanComment: z
+    .enum(commentRules, { error: 'expected EVERYONE, FOLLOWERS or NOBODY' })
+    .optional(),
 });
 
 export type UploadFields = z.output<typeof uploadFieldsSchema>;
@@ -72,10 +95,47 @@ interface PreparedUpload {
   scheduledAt: string | null;
   overlays: string | null;
   source: { id: string; kind: 'duet' | 'stitch' } | null;
+  trim: { startMs: number; endMs: number } | null;
+  clip: { startMs: number; endMs: number } | null;
+}
+
+const maxStitchClipMs = 5000;
+
+/** The kept part of an upload `durationMs` long (null: all of it, or no length known). */
+function readTrim(fields: UploadFields, durationMs: number | null) {
+  if (fields.trimStartMs === undefined && fields.trimEndMs === undefined) return null;
+  const startMs = fields.trimStartMs ?? 0;
+  const endMs = Math.min(fields.trimEndMs ?? durationMs ?? Infinity, durationMs ?? Infinity);
+  if (!Number.isFinite(endMs)) throw badRequest('Invalid trimEndMs: required with trimStartMs');
+  if (startMs >= endMs) throw badRequest('The trim has to end after it starts');
+  if (endMs - startMs < minTrimmedMs) {
+    throw badRequest(`Keep at least ${minTrimmedMs / 1000} seconds of the video`);
+  }
+  if (startMs === 0 && durationMs !== null && endMs >= durationMs) return null;
+  return { startMs, endMs };
+}
+
+/** The part of the original a stitch takes: up to 5 s, the first 5 s when none was chosen. */
+function readClip(fields: UploadFields, originalMs: number | null) {
+  const startMs = fields.stitchStartMs ?? 0;
+  const endMs = fields.stitchEndMs ?? startMs + maxStitchClipMs;
+  if (startMs >= endMs) throw badRequest('The part of the original has to end after it starts');
+  if (endMs - startMs > maxStitchClipMs) {
+    throw badRequest(`A stitch can take up to ${maxStitchClipMs / 1000} seconds of the original`);
+  }
+  if (originalMs !== null && startMs >= originalMs) {
+    throw badRequest('The part of the original starts after its end');
+  }
+  return { startMs, endMs: originalMs === null ? endMs : Math.min(endMs, originalMs) };
 }
 
 /** Checks the form's fields against what exists; throws 400 with a user-facing message. */
-function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields): PreparedUpload {
+function prepareUpload(
+  app: Services,
+  ctx: RenderContext,
+  fields: UploadFields,
+  durationMs: number | null,
+): PreparedUpload {
   const caption = fields.caption?.trim() ?? '';
   if (charLength(caption) > maxCaptionLength) {
     throw badRequest(`Captions can be up to ${maxCaptionLength} characters`);
@@ -91,8 +151,12 @@ function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields):
   }
 
   let source: PreparedUpload['source'] = null;
+  let clip: PreparedUpload['clip'] = null;
   if (fields.duetOfVideoId && fields.stitchOfVideoId) {
     throw badRequest('A video can be a duet or a stitch, not both');
+  }
+  if (!fields.stitchOfVideoId && (fields.stitchStartMs ?? fields.stitchEndMs) !== undefined) {
+    throw badRequest('Choose the part of the original only for a stitch');
   }
   const sourceId = fields.duetOfVideoId ?? fields.stitchOfVideoId;
   if (sourceId) {
@@ -104,8 +168,10 @@ function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields):
       throw badRequest(`The video you want to ${kind} is no longer available`);
     }
     const allowed = kind === 'duet' ? original.allow_duet : original.allow_stitch;
-    if (allowed !== 1) throw badRequest(`This video can't be used for a ${kind}`);
+    // the original's creator decides; the app hides the choice, the server keeps it
+    if (allowed !== 1) throw forbidden(`This video can't be used for a ${kind}`);
     source = { id: sourceId, kind };
+    if (kind === 'stitch') clip = readClip(fields, original.duration_ms);
   }
 
   const overlays = fields.overlays ? readOverlays(fields.overlays) : null;
@@ -130,6 +196,8 @@ function prepareUpload(app: Services, ctx: RenderContext, fields: UploadFields):
     scheduledAt,
     overlays,
     source,
+    trim: readTrim(fields, durationMs),
+    clip,
   };
 }
 
@@ -144,19 +212,21 @@ function originalSoundTitle(app: Services, userId: string): string {
 export function createVideo(
   app: Services,
   ctx: RenderContext,
-  file: { relative: string; size: number },
+  file: { relative: string; size: number; durationMs: number | null },
   form: UploadFields,
 ): string {
-  const upload = prepareUpload(app, ctx, form);
+  const upload = prepareUpload(app, ctx, form, file.durationMs);
   const id = newId();
   app.db.transaction(() => {
     app.db
       .prepare(
         `INSERT INTO videos (id, author_id, file_path, uploaded, caption, size_bytes,
            category_id, sound_id, visibility, is_draft, published_at, scheduled_at,
-           source_video_id, source_kind, overlays, save_original_sound, created_at)
+           source_video_id, source_kind, overlays, save_original_sound, allow_duet, allow_stitch,
+           created_at)
          VALUES (@id, @author, @file, 1, @caption, @size, @category, @sound, @visibility,
-           @draft, @published, @scheduled, @source, @kind, @overlays, @saveSound, @now)`,
+           @draft, @published, @scheduled, @source, @kind, @overlays, @saveSound, @allowDuet,
+           @allowStitch, @now)`,
       )
       .run({
         id,
@@ -174,8 +244,35 @@ export function createVideo(
         kind: upload.source?.kind ?? null,
         overlays: upload.overlays,
         saveSound: form.saveOriginalSound ? 1 : 0,
+        allowDuet: form.allowDuet === false ? 0 : 1,
+        allowStitch: form.allowStitch === false ? 0 : 1,
         now: ctx.nowIso,
       });
+    if (upload.trim || upload.clip || form.coverAtMs !== undefined) {
+      app.db
+        .prepare(
+          `INSERT INTO video_edits (video_id, trim_start_ms, trim_end_ms, source_start_ms,
+             source_end_ms, cover_at_ms) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          upload.trim?.startMs ?? null,
+          upload.trim?.endMs ?? null,
+          upload.clip?.startMs ?? null,
+          upload.clip?.endMs ?? null,
+          form.coverAtMs ?? null,
+        );
+    }
+    if (upload.scheduledAt && upload.caption?.includes('@')) {
+      app.db
+        .prepare('INSERT INTO scheduled_mentions (video_id, due_at) VALUES (?, ?)')
+        .run(id, upload.scheduledAt);
+    }
+    if (form.whoCanComment && form.whoCanComment !== 'EVERYONE') {
+      app.db
+        .prepare('INSERT INTO video_comment_rules (video_id, who_can_comment) VALUES (?, ?)')
+        .run(id, form.whoCanComment);
+    }
     const tag = app.db.prepare(
       'INSERT OR IGNORE INTO video_hashtags (video_id, tag) VALUES (?, ?)',
     );

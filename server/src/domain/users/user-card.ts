@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import type { MeJson, UserCardJson } from '../records.ts';
+import { mayMessage } from '../safety/privacy.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 
 export interface UserRow {
@@ -28,8 +29,13 @@ export interface CardContext {
   now?: Date;
 }
 
+/** The account with the id; a deleted one is none (its row stays only for the ledger). */
 export function findUser(db: Db, userId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  return db
+    .prepare(
+      'SELECT * FROM users WHERE id = ? AND NOT EXISTS (SELECT 1 FROM deleted_accounts WHERE user_id = users.id)',
+    )
+    .get(userId) as UserRow | undefined;
 }
 
 /** A stored media address made absolute against the request's origin; absolute ones pass. */
@@ -47,6 +53,9 @@ interface CardCounts {
   viewer_follows: number;
   website: string | null;
   avatar_small: string | null;
+  is_private: number;
+  likes_public: number;
+  requested: number;
 }
 
 /**
@@ -74,7 +83,13 @@ export function userCardJson(
          EXISTS (SELECT 1 FROM follows
             WHERE follower_id = @viewer AND followee_id = @id) AS viewer_follows,
          (SELECT website FROM profile_details WHERE user_id = @id) AS website,
-         (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small`,
+         (SELECT avatar_small FROM profile_details WHERE user_id = @id) AS avatar_small,
+         EXISTS (SELECT 1 FROM privacy_settings
+            WHERE user_id = @id AND is_private = 1) AS is_private,
+         EXISTS (SELECT 1 FROM privacy_settings
+            WHERE user_id = @id AND likes_public = 1) AS likes_public,
+         EXISTS (SELECT 1 FROM follow_requests
+            WHERE requester_id = @viewer AND target_id = @id) AS requested`,
     )
     .get({ id: user.id, viewer: viewerId, now }) as CardCounts;
   return {
@@ -95,6 +110,10 @@ export function userCardJson(
     likesCount: counts.likes,
     videosCount: counts.videos,
     isFollowedByViewer: viewerId !== user.id && counts.viewer_follows === 1,
+    isPrivate: counts.is_private === 1,
+    likesPublic: counts.likes_public === 1,
+    followRequested: counts.requested === 1,
+    viewerMayMessage: viewerId !== user.id && mayMessage(db, viewerId, user.id),
   };
 }
 

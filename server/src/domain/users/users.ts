@@ -1,12 +1,15 @@
 import type { Db } from '../../db/index.ts';
 import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
 import { charLength, type RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import type { MeJson, UserCardJson } from '../records.ts';
 import { videosInOrder } from '../videos/video-json.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
+import { isPrivateAccount } from '../safety/privacy.ts';
+import { privateFromViewer } from '../safety/private-rule.ts';
+import { addFollow, requestFollow, withdrawFollowRequest } from './follow-requests.ts';
 import { findUser, meJson, userCardJson, type UserRow } from './user-card.ts';
 
 /** Handles: 3 to 24 of a-z, 0-9, "." and "_"; compared without regard to case. */
@@ -59,6 +62,8 @@ function isUniqueViolation(error: unknown): boolean {
     error.code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
+
+export const privateAccountMessage = 'This account is private';
 
 /** Anyone's public card as the viewer sees it: counters from the rows, the follow flag. */
 export function userCardById(db: Db, ctx: RenderContext, userId: string): UserCardJson {
@@ -172,6 +177,7 @@ export function usernameAvailability(db: Db, viewerId: string, raw: string) {
 /**
  * Follows or unfollows a user; repeating either changes nothing. A change is kept as a follow
  * event for the followee's studio, with the video it came from when that is one of theirs.
+ * Following a private account asks it instead (`requested`); unfollowing takes that back too.
  */
 export function setFollowing(
   db: Db,
@@ -184,38 +190,39 @@ export function setFollowing(
   if (!target) throw notFound('User not found');
   if (userId === ctx.viewerId) throw badRequest("You can't follow yourself");
   if (blockedBetween(db, ctx.viewerId, userId)) throw notFound('User not found');
-  const record = db.prepare(
-    `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
-     VALUES (@follower, @followee, @followed,
-       (SELECT id FROM videos WHERE id = @video AND author_id = @followee), @at)`,
-  );
   db.transaction(() => {
-    const event = {
-      follower: ctx.viewerId,
-      followee: userId,
-      followed: on ? 1 : 0,
-      video: on ? (fromVideoId ?? null) : null,
-      at: ctx.nowIso,
-    };
     if (!on) {
+      withdrawFollowRequest(db, ctx.viewerId, userId);
       const removed = db
         .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
         .run(ctx.viewerId, userId);
-      if (removed.changes === 1) record.run(event);
+      if (removed.changes === 1) {
+        db.prepare(
+          `INSERT INTO follow_events (follower_id, followee_id, followed, video_id, created_at)
+           VALUES (?, ?, 0, NULL, ?)`,
+        ).run(ctx.viewerId, userId, ctx.nowIso);
+      }
       return;
     }
-    const added = db
-      .prepare(
-        'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(ctx.viewerId, userId, ctx.nowIso);
-    if (added.changes === 1) {
-      record.run(event);
+    const follows = !!db
+      .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+      .get(ctx.viewerId, userId);
+    if (follows) return;
+    if (isPrivateAccount(db, userId)) {
+      requestFollow(db, ctx, userId);
+      return;
+    }
+    if (addFollow(db, ctx.viewerId, userId, ctx.nowIso, fromVideoId ?? null)) {
       notify(db, { userId, actorId: ctx.viewerId, type: 'FOLLOW', createdAt: ctx.nowIso });
     }
   })();
   const card = cardFor(db, target, ctx);
-  return { following: on, followersCount: card.followersCount, user: card };
+  return {
+    following: card.isFollowedByViewer,
+    requested: card.followRequested,
+    followersCount: card.followersCount,
+    user: card,
+  };
 }
 
 /** People to follow: those who post first, most followed first; never oneself or someone followed. */
@@ -290,6 +297,7 @@ export function followPage(
   if (!findUser(db, userId) || blockedBetween(db, ctx.viewerId, userId)) {
     throw notFound('User not found');
   }
+  if (privateFromViewer(db, ctx.viewerId, userId)) throw forbidden(privateAccountMessage);
   const query = followQueries[side];
   const params = { user: userId, viewer: ctx.viewerId, limit: p.limit, offset: p.offset };
   const rows = db.prepare(query.page).all(params) as UserRow[];

@@ -3,7 +3,7 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
-import { notBlockedAuthorSql, visibleVideoSql } from './visibility.ts';
+import { reachableAuthorSql, visibleVideoSql } from './visibility.ts';
 
 export { publicVideoSql, visibleVideoSql } from './visibility.ts';
 
@@ -24,7 +24,8 @@ SELECT v.*,
   EXISTS (SELECT 1 FROM video_likes WHERE video_id = v.id AND user_id = @viewer) AS viewer_liked,
   EXISTS (SELECT 1 FROM video_saves WHERE video_id = v.id AND user_id = @viewer) AS viewer_saved,
   EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = v.author_id) AS viewer_follows,
-  EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing
+  EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing,
+  (SELECT s.title FROM sounds s WHERE s.id = v.sound_id) AS sound_title
 FROM videos v JOIN users u ON u.id = v.author_id`;
 
 export interface VideoRow {
@@ -72,6 +73,7 @@ interface VideoListRow extends VideoRow {
   viewer_saved: number;
   viewer_follows: number;
   processing: number;
+  sound_title: string | null;
 }
 
 export interface SqlParams {
@@ -93,9 +95,10 @@ export function queryVideos(
   offset = 0,
 ): VideoJson[] {
   const rows = db
-    // every list leaves out the videos of people the viewer and they blocked
+    // every list leaves out the videos of people the viewer and they blocked, and of private
+    // accounts that did not take the viewer as a follower
     .prepare(
-      `${videoSelectSql} WHERE (${where}) AND ${notBlockedAuthorSql}
+      `${videoSelectSql} WHERE (${where}) AND ${reachableAuthorSql}
        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...baseParams(ctx), ...params, limit, offset }) as VideoListRow[];
@@ -106,7 +109,7 @@ export function countVideos(db: Db, ctx: RenderContext, where: string, params: S
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM videos v JOIN users u ON u.id = v.author_id
-       WHERE (${where}) AND ${notBlockedAuthorSql}`,
+       WHERE (${where}) AND ${reachableAuthorSql}`,
     )
     .get({ ...baseParams(ctx), ...params }) as { n: number };
   return row.n;
@@ -267,6 +270,7 @@ function videoJson(
     width: row.width,
     height: row.height,
     soundId: row.sound_id,
+    soundTitle: row.sound_title,
     categoryId: row.category_id,
     hashtags: parseJsonArray(row.tags),
     visibility: row.visibility,

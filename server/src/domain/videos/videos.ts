@@ -1,7 +1,12 @@
 import type { Services } from '../services.ts';
 import type { MediaServices } from '../media/processing.ts';
 import type { Paging } from '../paging.ts';
+import { notifyMentions } from '../creation/suggestions.ts';
 import { forbidden, notFound } from '../errors.ts';
+import { blockedBetween } from '../safety/block-rule.ts';
+import { likesArePublic } from '../safety/privacy.ts';
+import { privateFromViewer } from '../safety/private-rule.ts';
+import { findUser } from '../users/user-card.ts';
 import type { RenderContext } from '../context.ts';
 import { notify } from '../notifications/notifications.ts';
 import { removeUpload } from '../uploads/files.ts';
@@ -134,6 +139,41 @@ export function userVideosPage(app: Services, ctx: RenderContext, userId: string
   );
 }
 
+/**
+ * The published videos a user liked that the viewer may see, the latest like first. Likes are
+ * the user's own business unless they made them public, and a private account shows them only
+ * to the followers it took.
+ */
+export function likedVideosPage(app: Services, ctx: RenderContext, userId: string, p: Paging) {
+  if (userId !== ctx.viewerId) {
+    if (!findUser(app.db, userId) || blockedBetween(app.db, ctx.viewerId, userId)) {
+      throw notFound('User not found');
+    }
+    if (privateFromViewer(app.db, ctx.viewerId, userId)) throw forbidden('This account is private');
+    if (!likesArePublic(app.db, userId)) throw forbidden('Liked videos are private');
+  }
+  return reactedVideosPage(app, ctx, 'video_likes', userId, p);
+}
+
+/** The videos the viewer saved and may still see, the latest save first. */
+export function savedVideosPage(app: Services, ctx: RenderContext, p: Paging) {
+  return reactedVideosPage(app, ctx, 'video_saves', ctx.viewerId, p);
+}
+
+function reactedVideosPage(
+  app: Services,
+  ctx: RenderContext,
+  table: 'video_likes' | 'video_saves',
+  userId: string,
+  p: Paging,
+) {
+  // the table name is one of the two above, written in the code
+  const reacted = `(SELECT r.created_at FROM ${table} r WHERE r.user_id = @user AND r.video_id = v.id)`;
+  const where = `${reacted} IS NOT NULL AND v.is_draft = 0 AND v.published_at <= @now
+    AND ${visibleVideoSql}`;
+  return videoPage(app.db, ctx, where, { user: userId }, `${reacted} DESC, v.id DESC`, p);
+}
+
 /** The viewer's drafts and scheduled videos, newest first. */
 export function draftsPage(app: Services, ctx: RenderContext, p: Paging) {
   const where = `v.author_id = @viewer AND (v.is_draft = 1 OR v.published_at > @now)`;
@@ -147,9 +187,18 @@ export function publishVideo(app: MediaServices, ctx: RenderContext, id: string)
   if (app.mediaProcessing.publishWhenReady(id, ctx.nowIso)) return videoAnswer(app, ctx, id);
   const due = row.is_draft === 0 && row.published_at !== null && row.published_at <= ctx.nowIso;
   if (!due) {
-    app.db
-      .prepare('UPDATE videos SET is_draft = 0, published_at = ?, scheduled_at = NULL WHERE id = ?')
-      .run(ctx.nowIso, id);
+    app.db.transaction(() => {
+      app.db
+        .prepare(
+          'UPDATE videos SET is_draft = 0, published_at = ?, scheduled_at = NULL WHERE id = ?',
+        )
+        .run(ctx.nowIso, id);
+      notifyMentions(
+        app.db,
+        { id, authorId: row.author_id, caption: row.caption, visibility: row.visibility },
+        ctx.nowIso,
+      );
+    })();
   }
   return videoAnswer(app, ctx, id);
 }

@@ -51,6 +51,12 @@ describe("another user's card", () => {
       likesCount: 3,
       videosCount: 1,
       isFollowedByViewer: false,
+      isPrivate: false,
+      likesPublic: false,
+      followRequested: false,
+      viewerMayMessage: true,
+      // not live now
+      liveId: null,
     });
 
     await s.call(viewer, 'POST', `/users/${creator}/follow`);

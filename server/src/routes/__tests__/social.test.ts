@@ -18,6 +18,7 @@ interface CommentJson {
   id: string;
   content: string;
   parentId: string | null;
+  repliesCount: number;
   author: { id: string };
   createdAt: string;
 }
@@ -173,7 +174,9 @@ describe('comments', () => {
       list.data.slice(0, 2).map((c) => c.content),
       ['second', 'first'],
     );
-    assert.equal((await video(fan, 'v05')).commentsCount, list.meta.total);
+    // the video counts its replies too; the list holds comments, each counting its replies
+    const replies = list.data.reduce((sum, c) => sum + c.repliesCount, 0);
+    assert.equal((await video(fan, 'v05')).commentsCount, list.meta.total + replies);
     const note = (await notifications(creator)).find((n) => n.type === 'COMMENT');
     assert.equal(note?.category, 'ENGAGEMENT');
     assert.match(note?.body ?? '', /commented: second$/);

@@ -402,3 +402,25 @@ describe('apiErrorMessage', () => {
     expect(apiErrorMessage('nope')).toBe('Something went wrong');
   });
 });
+
+describe('ApiClient reachability', () => {
+  it('tells whether each answer came from the server: refusals do, a closed port does not', async () => {
+    const { client } = harness();
+    const heard: boolean[] = [];
+    const stop = client.onReachability((reached) => heard.push(reached));
+    server.reset(always({ status: 200, body: {} }));
+    await client.http.get('/ok');
+    server.reset(always({ status: 404, body: { message: 'Not found' } }));
+    await failureOf(client.http.get('/missing'));
+    const offline = harness({}, `http://127.0.0.1:${await closedPort()}/api/v1`);
+    const heardOffline: boolean[] = [];
+    offline.client.onReachability((reached) => heardOffline.push(reached));
+    await failureOf(offline.client.http.get('/anything'));
+    expect(heard).toEqual([true, true]);
+    // each of the three attempts (two transient repeats) found no connection
+    expect(heardOffline).toEqual([false, false, false]);
+    stop();
+    await client.http.get('/missing').catch(() => undefined);
+    expect(heard).toHaveLength(2);
+  });
+});

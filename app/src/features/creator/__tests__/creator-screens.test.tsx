@@ -8,7 +8,10 @@ import {
   VideoAnalytics,
   type VideoSort,
 } from '@/features/models/creator';
+import { ToviraLiveSummary } from '@/features/models/live';
 import { ToviraVideo } from '@/features/models/tovira-video';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
@@ -22,6 +25,8 @@ const mockCreator = {
   myVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number?, VideoSort?]>(),
   videoAnalytics: jest.fn<Promise<VideoAnalytics>, [string, number?]>(),
   growth: jest.fn<Promise<FollowerGrowth>, [number?]>(),
+  liveSessions: jest.fn<Promise<PageResult<ToviraLiveSummary>>, [number?]>(),
+  exportCsv: jest.fn<Promise<{ fileName: string; text: string }>, [number?]>(),
 } satisfies Partial<CreatorRepository>;
 
 jest.mock('@/features/data/creator-repository', () => {
@@ -45,8 +50,10 @@ function showDashboard() {
   const { store } = createTestStore();
   const push = jest.fn();
   store.set(toviraRouterProvider, { push } as unknown as ToviraRouter);
+  const share = new FakeSystemShare();
+  store.set(systemShareProvider, share);
   const view = renderInFrame(<CreatorDashboardScreen />, store);
-  return { push, view };
+  return { push, view, share };
 }
 
 /** The dashboard's four tiles, as their labels read out. */
@@ -58,6 +65,77 @@ const tiles = () =>
 beforeEach(() => {
   jest.resetAllMocks();
   mockCreator.growth.mockResolvedValue(FollowerGrowth.fromJson({}));
+  mockCreator.liveSessions.mockResolvedValue(new PageResult([], new PageMeta(false)));
+});
+
+const session = (liveId: string, fields: Record<string, unknown> = {}) =>
+  ToviraLiveSummary.fromJson({ liveId, endedAt: '2026-05-16T20:00:00Z', ...fields });
+
+describe('CreatorDashboardScreen: lives and the export', () => {
+  function serveStudio() {
+    mockCreator.dashboard.mockResolvedValue(stats({ rangeDays: 7 }));
+    mockCreator.overview.mockResolvedValue(week);
+    mockCreator.myVideos.mockResolvedValue(page());
+  }
+
+  it('lists past lives with their recorded figures, ten at a time', async () => {
+    serveStudio();
+    mockCreator.liveSessions
+      .mockResolvedValueOnce(
+        new PageResult(
+          [
+            session('l2', {
+              title: 'Sunday set',
+              durationMs: 3_725_000,
+              peakViewers: 9,
+              totalViewers: 14,
+              newFollowers: 3,
+              hearts: 120,
+              gifts: 4,
+              coins: 260,
+            }),
+          ],
+          new PageMeta(true),
+        ),
+      )
+      .mockResolvedValueOnce(
+        new PageResult([session('l1', { title: 'First go' })], new PageMeta(false)),
+      );
+    showDashboard();
+    await screen.findByText('Sunday set');
+    for (const label of [
+      'Duration: 1:02:05',
+      'Peak viewers: 9',
+      'Total viewers: 14',
+      'New followers: 3',
+      'Hearts: 120',
+      'Gifts: 4',
+      'Coins earned: 260',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByText('More lives'));
+    await screen.findByText('First go');
+    expect(mockCreator.liveSessions).toHaveBeenLastCalledWith(2);
+    expect(screen.queryByText('More lives')).toBeNull();
+  });
+
+  it('exports the range shown and hands the file on; a failure says so', async () => {
+    serveStudio();
+    const { share } = showDashboard();
+    await screen.findByText('No lives yet');
+    mockCreator.exportCsv.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByLabelText('Export the last 7 days as CSV'));
+    await screen.findByText("Couldn't export. Try again.");
+    mockCreator.exportCsv.mockResolvedValueOnce({
+      fileName: 'tovira-studio.csv',
+      text: '\uFEFFdate,video_id\r\n',
+    });
+    fireEvent.press(screen.getByLabelText('Export the last 7 days as CSV'));
+    await screen.findByText('Exported: one row per video and day');
+    expect(mockCreator.exportCsv).toHaveBeenLastCalledWith(7);
+    expect(share.shared).toEqual(['date,video_id\r\n']);
+  });
 });
 
 describe('CreatorDashboardScreen', () => {

@@ -118,6 +118,24 @@ describe('CreatorRepository against the dev server', () => {
       [video.id, 'Studio test clip', 1],
     ]);
 
+    // the export holds the same figures: one row per day, today's with the view and the like
+    const exported = await maker.creator.exportCsv(3);
+    expect(exported.fileName).toMatch(
+      /^tovira-studio-\d{4}-\d{2}-\d{2}-to-\d{4}-\d{2}-\d{2}\.csv$/,
+    );
+    const lines = exported.text.replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe(
+      'date,video_id,caption,views,viewers,likes,comments,shares,saves,watch_time_ms,completed_plays,follows',
+    );
+    expect(lines.slice(1, 4).map((l) => l.split(',').slice(0, 6))).toEqual(
+      lastDays(3).map((date, i) => [
+        date,
+        video.id,
+        'Studio test clip',
+        ...(i === 2 ? ['1', '1', '1'] : ['0', '0', '0']),
+      ]),
+    );
+
     const analytics = await maker.creator.videoAnalytics(video.id);
     expect(analytics).toMatchObject({
       caption: 'Studio test clip',

@@ -242,5 +242,29 @@ describe('VideoRepository against the dev server', () => {
       await repo.deleteVideo(draft.id);
       expect(await statusOf(repo.getVideo(draft.id))).toBe(404);
     });
+
+    it('sends the trim, the cover frame and the sharing choices the server keeps', async () => {
+      const made = await repo.uploadVideo({
+        file: mediaFile('videos', '.mp4', 'video/mp4'),
+        asDraft: true,
+        trim: { startMs: 200.4, endMs: 1500 },
+        coverAtMs: 900,
+        whoCanComment: 'NOBODY',
+        allowDuet: false,
+        allowStitch: true,
+      });
+      expect([made.allowDuet, made.allowStitch]).toEqual([false, true]);
+      // the kept part must be long enough: the server's words reach the app
+      const refused: unknown = await repo
+        .uploadVideo({
+          file: mediaFile('videos', '.mp4', 'video/mp4'),
+          trim: { startMs: 0, endMs: 100 },
+        })
+        .catch((e: unknown) => e);
+      expect(isAxiosError(refused) && refused.response?.data).toEqual({
+        message: 'Keep at least 0.5 seconds of the video',
+      });
+      await repo.deleteVideo(made.id);
+    });
   });
 });

@@ -10,17 +10,23 @@ import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { DiscoverScreen, searchDebounceMs } from '../DiscoverScreen';
 import type { LiveRepository } from '@/features/data/live-repository';
+import type { SoundRepository } from '@/features/data/sound-repository';
 import type { VideoRepository } from '@/features/data/video-repository';
+import { ToviraSound } from '@/features/models/sound';
+import { appSnackProvider } from '@/ui/app-snack';
 
 const mockVideos = {
   trendingHashtags: jest.fn(),
   followSuggestions: jest.fn(),
   trendingVideos: jest.fn(),
-  searchUsers: jest.fn(),
+  searchCreators: jest.fn(),
+  searchVideos: jest.fn(),
+  searchHashtags: jest.fn(),
   follow: jest.fn(),
   unfollow: jest.fn(),
 } satisfies Partial<VideoRepository>;
 const mockLives = { activeLives: jest.fn() } satisfies Partial<LiveRepository>;
+const mockSounds = { searchSoundsPage: jest.fn() } satisfies Partial<SoundRepository>;
 const mockPush = jest.fn();
 
 jest.mock('@/features/data/video-repository', () => {
@@ -30,6 +36,10 @@ jest.mock('@/features/data/video-repository', () => {
 jest.mock('@/features/data/live-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { liveRepositoryProvider: atom(() => mockLives) };
+});
+jest.mock('@/features/data/sound-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { soundRepositoryProvider: atom(() => mockSounds) };
 });
 jest.mock('@/features/router', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -53,8 +63,10 @@ function serve(lists: { lives?: ToviraLive[]; videos?: ToviraVideo[] } = {}) {
 }
 
 async function renderLoaded() {
-  renderInFrame(<DiscoverScreen />, createTestStore().store);
+  const { store } = createTestStore();
+  renderInFrame(<DiscoverScreen />, store);
   await screen.findByText('Name ann');
+  return store;
 }
 
 beforeEach(() => {
@@ -93,6 +105,33 @@ describe('DiscoverScreen', () => {
     expect(mockPush).toHaveBeenLastCalledWith('/video/v1?from=discover');
   });
 
+  it("a room's title shows on its tile; the row pages past the first 20 rooms", async () => {
+    const rooms = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        ToviraLive.fromJson({
+          id: `l${from + i}`,
+          title: `Room ${from + i}`,
+          host: { id: `h${from + i}`, displayName: `Host ${from + i}` },
+        }),
+      );
+    serve();
+    mockLives.activeLives.mockReset();
+    mockLives.activeLives
+      .mockResolvedValueOnce(new PageResult(rooms(1, 20), new PageMeta(true)))
+      // a room that moved up a page meanwhile is not shown twice
+      .mockResolvedValueOnce(
+        new PageResult([...rooms(20, 1), ...rooms(21, 3)], new PageMeta(false)),
+      );
+    await renderLoaded();
+    expect(screen.getByLabelText('Host 1, live, 0 watching: Room 1')).toBeTruthy();
+    expect(screen.getByText('Room 1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('More live rooms'));
+    await screen.findByText('Room 23');
+    expect(mockLives.activeLives).toHaveBeenLastCalledWith(2);
+    expect(screen.getAllByText('Room 20')).toHaveLength(1);
+    expect(screen.queryByLabelText('More live rooms')).toBeNull();
+  });
+
   it('keeps the lists when a load fails', async () => {
     serve();
     mockLives.activeLives.mockRejectedValue(new Error('offline'));
@@ -125,50 +164,105 @@ describe('DiscoverScreen', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
+    const typed = async (text: string) => {
+      fireEvent.changeText(screen.getByLabelText('Search'), text);
+      await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+    };
+
     it('waits for typing to pause, and only the newest answer is shown', async () => {
       serve();
       await renderLoaded();
-      const field = screen.getByLabelText('Search creators');
-      const slow = deferred<ToviraUserCard[]>();
-      mockVideos.searchUsers.mockReturnValueOnce(slow.promise);
-      mockVideos.searchUsers.mockResolvedValueOnce([card('bob')]);
-      fireEvent.changeText(field, 'b');
-      fireEvent.changeText(field, 'bo');
-      await act(async () => jest.advanceTimersByTime(searchDebounceMs));
-      expect(mockVideos.searchUsers.mock.calls).toEqual([['bo']]);
-      fireEvent.changeText(field, ' bob ');
-      await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+      const slow = deferred<PageResult<ToviraUserCard>>();
+      mockVideos.searchCreators.mockReturnValueOnce(slow.promise);
+      mockVideos.searchCreators.mockResolvedValueOnce(page([card('bob')]));
+      fireEvent.changeText(screen.getByLabelText('Search'), 'b');
+      await typed('bo');
+      expect(mockVideos.searchCreators.mock.calls).toEqual([['bo', 1]]);
+      await typed(' bob ');
       expect(await screen.findByText('Name bob')).toBeTruthy();
-      await act(async () => slow.resolve([card('old')]));
+      await act(async () => slow.resolve(page([card('old')])));
       expect(screen.queryByText('Name old')).toBeNull();
-      expect(mockVideos.searchUsers).toHaveBeenLastCalledWith('bob');
+      expect(mockVideos.searchCreators).toHaveBeenLastCalledWith('bob', 1);
     });
 
-    it('shows the empty state for no answer or a failure; spaces or clearing go back to browsing', async () => {
+    it('searches a tab when it is shown, each with its own rows and empty state', async () => {
       serve();
       await renderLoaded();
-      const field = screen.getByLabelText('Search creators');
-      mockVideos.searchUsers.mockResolvedValueOnce([]);
-      fireEvent.changeText(field, 'zz');
-      await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+      mockVideos.searchCreators.mockResolvedValue(page([]));
+      mockVideos.searchVideos.mockResolvedValue(
+        page([
+          ToviraVideo.fromJson({
+            id: 'v1',
+            videoUrl: 'v1.mp4',
+            caption: 'kickflip',
+            likesCount: 3,
+          }),
+        ]),
+      );
+      mockSounds.searchSoundsPage.mockResolvedValue(
+        page([
+          ToviraSound.fromJson({ id: 's1', title: 'Skate Anthem', artist: 'Band', usageCount: 2 }),
+        ]),
+      );
+      mockVideos.searchHashtags.mockResolvedValue(
+        page([ToviraHashtag.fromJson({ name: 'skate', videosCount: 1 })]),
+      );
+      await typed('skate');
       expect(await screen.findByText('No creators found')).toBeTruthy();
-      expect(screen.getByText('Try a different name or handle.')).toBeTruthy();
-      mockVideos.searchUsers.mockRejectedValueOnce(new Error('offline'));
-      fireEvent.changeText(field, 'zzz');
-      await act(async () => jest.advanceTimersByTime(searchDebounceMs));
-      expect(await screen.findByText('No creators found')).toBeTruthy();
-      fireEvent.changeText(field, '   ');
+      expect(mockVideos.searchVideos).not.toHaveBeenCalled();
+
+      const tabs: [string, string, string][] = [
+        ['Videos', 'kickflip, 3 likes', '/video/v1'],
+        ['Sounds', 'Skate Anthem, Band · 2 videos', '/sound/s1'],
+        ['Hashtags', '#skate, 1 video', '/hashtag/skate'],
+      ];
+      for (const [tab, row, location] of tabs) {
+        fireEvent.press(screen.getByRole('tab', { name: tab }));
+        fireEvent.press(await screen.findByRole('button', { name: row }));
+        expect(String(mockPush.mock.lastCall?.[0])).toContain(location);
+      }
+      // back on a tab already searched for this text: no new request
+      fireEvent.press(screen.getByRole('tab', { name: 'Videos' }));
+      expect(mockVideos.searchVideos).toHaveBeenCalledTimes(1);
+
+      mockVideos.searchVideos.mockResolvedValueOnce(page([]));
+      await typed('skatez');
+      expect(await screen.findByText('No videos found')).toBeTruthy();
+      expect(mockVideos.searchVideos).toHaveBeenLastCalledWith('skatez', 1);
+    });
+
+    it('a failed search says so and retries; spaces or clearing go back to browsing', async () => {
+      serve();
+      await renderLoaded();
+      mockVideos.searchCreators.mockRejectedValueOnce(new Error('offline'));
+      await typed('zz');
+      expect(await screen.findByText("Couldn't search")).toBeTruthy();
+      mockVideos.searchCreators.mockResolvedValueOnce(page([card('zed')]));
+      fireEvent.press(screen.getByText('Try again'));
+      expect(await screen.findByText('Name zed')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Search'), '   ');
       expect(screen.getByText('Trending hashtags')).toBeTruthy();
-      fireEvent.changeText(field, '');
+      fireEvent.changeText(screen.getByLabelText('Search'), '');
       expect(screen.getByText('Name ann')).toBeTruthy();
       expect(mockVideos.trendingHashtags).toHaveBeenCalledTimes(1);
-      expect(mockVideos.searchUsers).toHaveBeenCalledTimes(2);
+      expect(mockVideos.searchCreators).toHaveBeenCalledTimes(2);
+    });
+
+    it('a follow from the results that fails flips back and says so', async () => {
+      serve();
+      const store = await renderLoaded();
+      mockVideos.searchCreators.mockResolvedValueOnce(page([card('cleo')]));
+      await typed('cleo');
+      mockVideos.follow.mockRejectedValueOnce(new Error('offline'));
+      fireEvent.press(await screen.findByLabelText('Follow Name cleo'));
+      expect(await screen.findByLabelText('Follow Name cleo')).toBeTruthy();
+      expect(store.get(appSnackProvider)?.text).toBe("Couldn't follow Name cleo");
     });
   });
 
-  it('follows at once and takes the follow back when the request fails', async () => {
+  it('follows at once and takes the follow back, saying so, when the request fails', async () => {
     serve();
-    await renderLoaded();
+    const store = await renderLoaded();
     const failing = deferred<void>();
     mockVideos.follow.mockReturnValueOnce(failing.promise);
     fireEvent.press(screen.getByLabelText('Follow Name ann'));
@@ -176,6 +270,7 @@ describe('DiscoverScreen', () => {
     expect(mockVideos.follow).toHaveBeenCalledWith('ann');
     await act(async () => failing.reject(new Error('offline')));
     expect(screen.getByText('Follow')).toBeTruthy();
+    expect(store.get(appSnackProvider)?.text).toBe("Couldn't follow Name ann");
     mockVideos.follow.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByLabelText('Follow Name ann'));
     await waitFor(() => expect(screen.getByText('Following')).toBeTruthy());

@@ -14,6 +14,8 @@ const base: ActionRailProps = {
   viewerSaved: false,
   subtitlesOn: false,
   canCreate: true,
+  followOffered: false,
+  onFollow: noop,
   onAuthor: noop,
   onLike: noop,
   onComments: noop,

@@ -12,8 +12,11 @@ import { deferred } from '@/test-support/render-in-frame';
 import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
-  comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),
-  addComment: jest.fn<Promise<ToviraComment>, [string, string]>(),
+  comments: jest.fn<Promise<PageResult<ToviraComment>>, [string, number?]>(),
+  addComment: jest.fn<Promise<ToviraComment>, [string, string, string?]>(),
+  replies: jest.fn<Promise<PageResult<ToviraComment>>, [string, number]>(),
+  setCommentLike: jest.fn<Promise<number>, [string, boolean]>(),
+  block: jest.fn<Promise<void>, [string]>(),
 } satisfies Partial<VideoRepository>;
 
 // no native video in Jest
@@ -25,7 +28,11 @@ jest.mock('@/features/data/video-repository', () => {
 });
 
 function comment(id: string, fields: Record<string, unknown> = {}): ToviraComment {
-  return ToviraComment.fromJson({ id, content: `comment ${id}`, ...fields });
+  return ToviraComment.fromJson({
+    id,
+    content: `comment ${id}`,
+    ...fields,
+  });
 }
 
 function Opener({ videoId }: { videoId: string }) {
@@ -66,7 +73,7 @@ describe('CommentsSheet', () => {
       comment('2', { author: { id: 'b', username: 'clipfan' }, likesCount: 12 }),
       comment('3'),
     ]);
-    expect(mockRepository.comments).toHaveBeenCalledWith('vid-1');
+    expect(mockRepository.comments).toHaveBeenCalledWith('vid-1', 1);
     expect(screen.getByText('3 comments')).toBeOnTheScreen();
     const titles = screen.getAllByTestId('comment-tile').map((tile) => within(tile));
     expect(titles[0].getByText('Mia Lopez')).toBeOnTheScreen();
@@ -139,7 +146,7 @@ describe('CommentsSheet', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     fireEvent(field, 'submitEditing');
     expect(mockRepository.addComment).toHaveBeenCalledTimes(1);
-    expect(mockRepository.addComment).toHaveBeenCalledWith('vid-1', 'nice cut');
+    expect(mockRepository.addComment).toHaveBeenCalledWith('vid-1', 'nice cut', undefined);
     expect(screen.getByTestId('posting-spinner')).toBeOnTheScreen();
 
     await act(async () => answer.resolve(comment('new', { content: 'nice cut' })));
@@ -159,6 +166,121 @@ describe('CommentsSheet', () => {
     expect(field.props.value).toBe('first!');
     expect(screen.getByText('0 comments')).toBeOnTheScreen();
     expect(screen.queryByTestId('posting-spinner')).toBeNull();
+  });
+});
+
+describe('acting on comments', () => {
+  const page = (items: ToviraComment[], hasNext = false) =>
+    new PageResult(items, new PageMeta(hasNext));
+
+  it('shows how long ago each comment was written', async () => {
+    const now = Date.now();
+    await openSheet([
+      comment('1', { createdAt: new Date(now - 3 * 60_000 - 5_000).toISOString() }),
+      comment('2', { createdAt: new Date(now - 2 * 86_400_000).toISOString() }),
+    ]);
+    const times = screen.getAllByTestId('comment-time');
+    expect(times.map((t) => t.props.children)).toEqual([' · 3m', ' · 2d']);
+    expect(times[0].props.accessibilityLabel).toBe('3 minutes ago');
+  });
+
+  it('a like shows at once, takes the server count, and a refused one goes back', async () => {
+    await openSheet([
+      comment('1', { likesCount: 4 }),
+      comment('2', { likesCount: 1, viewerLiked: true }),
+    ]);
+    const answer = deferred<number>();
+    mockRepository.setCommentLike.mockReturnValueOnce(answer.promise);
+    const [first, second] = screen.getAllByTestId('comment-like');
+    fireEvent.press(first);
+    expect(screen.getByRole('button', { name: 'Unlike comment, 5' })).toBeOnTheScreen();
+    // a second tap while the first is out changes nothing
+    fireEvent.press(screen.getByRole('button', { name: 'Unlike comment, 5' }));
+    expect(mockRepository.setCommentLike).toHaveBeenCalledTimes(1);
+    expect(mockRepository.setCommentLike).toHaveBeenCalledWith('1', true);
+    await act(async () => answer.resolve(7));
+    expect(screen.getByRole('button', { name: 'Unlike comment, 7' })).toBeOnTheScreen();
+
+    mockRepository.setCommentLike.mockRejectedValueOnce(serverRefusal('Comment not found'));
+    await act(async () => fireEvent.press(second));
+    expect(mockRepository.setCommentLike).toHaveBeenLastCalledWith('2', false);
+    expect(screen.getByRole('button', { name: 'Unlike comment, 1' })).toBeOnTheScreen();
+    expect(screen.getByText('Comment not found')).toBeOnTheScreen();
+  });
+
+  it('opens a thread page by page and answers into it', async () => {
+    await openSheet([comment('top', { repliesCount: 3, author: { id: 'a', username: 'mia' } })]);
+    mockRepository.replies
+      .mockResolvedValueOnce(
+        page([comment('r1'), comment('r2', { author: { id: 'z', username: 'zoe' } })], true),
+      )
+      .mockResolvedValueOnce(page([comment('r3')]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'View 3 replies' })));
+    expect(mockRepository.replies).toHaveBeenLastCalledWith('top', 1);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'View more replies' })),
+    );
+    expect(mockRepository.replies).toHaveBeenLastCalledWith('top', 2);
+    expect(screen.queryByTestId('comment-view-replies')).toBeNull();
+    const contents = () =>
+      screen
+        .getAllByTestId('comment-tile')
+        .map((t) => within(t).getByText(/^comment|^thanks/).props.children);
+    expect(contents()).toEqual(['comment top', 'comment r1', 'comment r2', 'comment r3']);
+
+    // replying to a reply answers in the same thread; the list keeps its one comment
+    fireEvent.press(screen.getAllByTestId('comment-reply')[2]);
+    expect(screen.getByText('Replying to @zoe')).toBeOnTheScreen();
+    mockRepository.addComment.mockResolvedValueOnce(
+      comment('r4', { content: 'thanks', parentId: 'top' }),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Add a reply…'), 'thanks');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(mockRepository.addComment).toHaveBeenLastCalledWith('vid-1', 'thanks', 'r2');
+    expect(contents()).toEqual(['comment top', 'comment r1', 'comment r2', 'comment r3', 'thanks']);
+    expect(screen.getByText('1 comments')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comment-replying')).toBeNull();
+  });
+
+  it('a reply to a folded thread keeps the count of the replies still to open, and each shows once', async () => {
+    await openSheet([comment('top', { repliesCount: 2 })]);
+    fireEvent.press(screen.getByTestId('comment-reply'));
+    mockRepository.addComment.mockResolvedValueOnce(
+      comment('mine', { content: 'mine', parentId: 'top' }),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Add a reply…'), 'mine');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.getByRole('button', { name: 'View 2 replies' })).toBeOnTheScreen();
+    // the server's page holds the new reply too
+    mockRepository.replies.mockResolvedValueOnce(
+      page([comment('r1'), comment('r2'), comment('mine', { content: 'mine' })]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'View 2 replies' })));
+    const contents = screen
+      .getAllByTestId('comment-tile')
+      .map((t) => within(t).getByText(/^comment|^mine/).props.children);
+    expect(contents).toEqual(['comment top', 'comment r1', 'comment r2', 'mine']);
+  });
+
+  it('reports a comment, and blocking its author hides their comments', async () => {
+    mockRepository.block.mockResolvedValue(undefined);
+    await openSheet([
+      comment('1', { author: { id: 'troll', username: 'troll' } }),
+      comment('2', { author: { id: 'pal', username: 'pal' } }),
+      comment('3', { author: { id: 'troll', username: 'troll' } }),
+    ]);
+    await act(async () => fireEvent.press(screen.getAllByTestId('comment-more')[0]));
+    await act(async () => fireEvent.press(screen.getByTestId('comment-report')));
+    expect(await screen.findByText(/Report this comment/)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]));
+
+    await act(async () => fireEvent.press(screen.getAllByTestId('comment-more')[0]));
+    await act(async () => fireEvent.press(screen.getByText('Block @troll')));
+    const dialog = await screen.findByTestId('comment-block-dialog');
+    await act(async () => fireEvent.press(within(dialog).getByText('Block')));
+    expect(mockRepository.block).toHaveBeenCalledWith('troll');
+    expect(screen.getAllByTestId('comment-tile')).toHaveLength(1);
+    expect(screen.getByText('Blocked @troll')).toBeOnTheScreen();
   });
 });
 

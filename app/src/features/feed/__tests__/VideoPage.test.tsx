@@ -1,18 +1,24 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
+import { apiErrorMessage } from '@/core/api/api-error-message';
 import { AuthUser } from '@/core/auth/auth-models';
 import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { SubtitleTrack } from '@/features/models/subtitles';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
-import { _VideoPage } from '../VideoPage';
+import { _VideoPage, doubleTapMs } from '../VideoPage';
 import { renderFeedPart, video } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
 import type { AiRepository } from '@/features/data/ai-repository';
-import type { VideoRepository } from '@/features/data/video-repository';
+import type { FollowOutcome, VideoRepository } from '@/features/data/video-repository';
+import { myCard, myProfileProvider } from '@/features/data/my-profile';
+import { FakeClipboard } from '@/platform/clipboard/fake-clipboard';
+import { clipboardProvider } from '@/platform/clipboard/provider';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
 
 const mockAi = {
   getSubtitles: jest.fn<Promise<SubtitleTrack>, [string]>(),
@@ -22,11 +28,12 @@ const mockAi = {
 
 const mockVideoRepository = {
   me: jest.fn(async () => ToviraUserCard.fromJson({ id: mockViewer.id, username: 'viewer' })),
+  notInterested: jest.fn<Promise<void>, [string]>(),
+  follow: jest.fn<Promise<FollowOutcome>, [string, string?]>(),
   followSuggestions: jest.fn(async () => [
     ToviraUserCard.fromJson({ id: 'p1', username: 'pal', displayName: 'Pal Friend' }),
   ]),
 } satisfies Partial<VideoRepository>;
-const mockShareLink = jest.fn(async () => null);
 const mockViewer = { id: 'nobody' };
 
 jest.mock('@/features/data/video-repository', () => {
@@ -37,7 +44,6 @@ jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });
-jest.mock('../share-video', () => ({ shareVideoLink: () => mockShareLink() }));
 // no native video in Jest: pages play through the fake engine
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
@@ -94,7 +100,16 @@ function chipText(): string {
   return within(screen.getByTestId('subtitle-language-chip')).getByText(/^CC/).props.children;
 }
 
+/** A single tap counts once no second tap can follow: the fake clock moves past that. */
+function tapPage(nativeEvent?: Record<string, unknown>) {
+  fireEvent.press(screen.getByTestId('video-tap'), nativeEvent ? { nativeEvent } : undefined);
+  act(() => jest.advanceTimersByTime(doubleTapMs + 1));
+}
+
 describe('_VideoPage playback', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('plays its playback address in a loop once loaded, and pauses on a tap only then', () => {
     const v = video('a', { hlsUrl: '', videoUrl: 'https://media.example/a.mp4' });
     const { engine } = showPage(v);
@@ -102,13 +117,13 @@ describe('_VideoPage playback', () => {
     expect(player?.loop).toBe(true);
     expect(screen.getByTestId('video-poster')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('video-tap'));
+    tapPage();
     expect(screen.queryByTestId('paused-icon')).toBeNull();
 
     act(() => engine.finishLoading());
     expect(player?.playing).toBe(true);
     expect(screen.queryByTestId('video-poster')).toBeNull();
-    fireEvent.press(screen.getByTestId('video-tap'));
+    tapPage();
     expect(screen.getByTestId('paused-icon')).toBeOnTheScreen();
     expect(player?.playing).toBe(false);
   });
@@ -122,7 +137,7 @@ describe('_VideoPage playback', () => {
     act(() => engine.finishLoading());
     const tap = screen.getByTestId('video-tap');
     fireEvent(tap, 'pressIn', { nativeEvent: { pageX: 200, pageY: 400 } });
-    fireEvent.press(tap, { nativeEvent: { pageX: 200, pageY: 400 - moved } });
+    tapPage({ pageX: 200, pageY: 400 - moved });
     expect(screen.queryByTestId('paused-icon') !== null).toBe(paused);
     expect(engine.playerFor('https://media.example/d.mp4')?.playing).toBe(!paused);
   });
@@ -132,13 +147,139 @@ describe('_VideoPage playback', () => {
     const { engine } = showPage(v);
     engine.failing.add(v.playbackUrl);
     act(() => engine.finishLoading());
-    fireEvent.press(screen.getByTestId('video-tap'));
+    tapPage();
     expect(screen.getByTestId('video-poster')).toBeOnTheScreen();
     expect(screen.queryByTestId('paused-icon')).toBeNull();
   });
 });
 
+describe('gestures and the page around the video', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const at = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+
+  it.each([
+    { liked: false, likes: 1, reduced: false, heart: true },
+    { liked: true, likes: 0, reduced: false, heart: true },
+    { liked: false, likes: 1, reduced: true, heart: false },
+  ])(
+    'a double tap (liked before: $liked) likes $likes time(s), never pauses, heart: $heart',
+    async ({ liked, likes, reduced, heart }) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+      const v = video('h', { viewerLiked: liked });
+      const { engine, onLike } = showPage(v);
+      await act(async () => engine.finishLoading());
+      const page = screen.getByTestId('video-tap');
+      fireEvent.press(page, at(120, 300));
+      act(() => jest.advanceTimersByTime(doubleTapMs - 50));
+      fireEvent.press(page, at(130, 310));
+      const hearts = screen.queryAllByTestId('double-tap-heart');
+      expect(hearts).toHaveLength(heart ? 1 : 0);
+      if (heart) {
+        // centred on the second tap
+        expect(StyleSheet.flatten(hearts[0].props.style)).toMatchObject({ left: 82, top: 262 });
+      }
+      act(() => jest.advanceTimersByTime(doubleTapMs * 2));
+      expect(onLike).toHaveBeenCalledTimes(likes);
+      if (likes) expect(onLike).toHaveBeenCalledWith(3);
+      expect(screen.queryByTestId('paused-icon')).toBeNull();
+      expect(engine.playerFor(v.playbackUrl)?.playing).toBe(true);
+    },
+  );
+
+  it('two taps far apart in time or place are two single taps', () => {
+    const v = video('t');
+    const { engine, onLike } = showPage(v);
+    act(() => engine.finishLoading());
+    const page = screen.getByTestId('video-tap');
+    fireEvent.press(page, at(100, 100));
+    fireEvent.press(page, at(300, 600));
+    act(() => jest.advanceTimersByTime(doubleTapMs + 1));
+    expect(onLike).not.toHaveBeenCalled();
+    expect(screen.getByTestId('paused-icon')).toBeOnTheScreen();
+    fireEvent.press(page, at(300, 600));
+    act(() => jest.advanceTimersByTime(doubleTapMs + 1));
+    expect(screen.queryByTestId('paused-icon')).toBeNull();
+  });
+
+  it('a video that fails says so and loads again on Retry', () => {
+    const v = video('f');
+    const { engine } = showPage(v);
+    engine.failing.add(v.playbackUrl);
+    act(() => engine.finishLoading());
+    expect(screen.getByText("Couldn't load")).toBeOnTheScreen();
+    engine.failing.delete(v.playbackUrl);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const player = engine.playerFor(v.playbackUrl);
+    expect(player?.reloads).toBe(1);
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+    act(() => engine.finishLoading());
+    expect(player?.status).toBe('ready');
+  });
+
+  it('the sound row names the sound and opens its page', () => {
+    showPage(video('s', { soundId: 'snd 1', soundTitle: 'Summer Loop' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Sound: Summer Loop' }));
+    expect(router.push).toHaveBeenLastCalledWith('/sound/snd%201');
+  });
+
+  it('the progress line follows the video and moves it by drag and by arrow keys', () => {
+    const v = video('p');
+    const { engine } = showPage(v);
+    act(() => engine.finishLoading());
+    const player = engine.playerFor(v.playbackUrl);
+    if (!player) throw new Error('no player');
+    player.durationMs = 20_000;
+    act(() => engine.advance(player, 5_000));
+    const line = screen.getByRole('slider', { name: 'Video position' });
+    expect(line.props.accessibilityValue).toMatchObject({ now: 5, max: 20, text: '0:05 / 0:20' });
+    fireEvent(line, 'layout', { nativeEvent: { layout: { width: 400, height: 24 } } });
+    fireEvent(line, 'responderGrant', at(100, 10));
+    fireEvent(line, 'responderMove', at(300, 10));
+    expect(screen.getByTestId('progress-time')).toHaveTextContent('0:15 / 0:20');
+    fireEvent(line, 'responderRelease', at(300, 10));
+    expect(player.seeks).toEqual([15_000]);
+    fireEvent(line, 'keyDown', { key: 'ArrowLeft', preventDefault: () => undefined });
+    fireEvent(line, 'keyDown', { key: 'ArrowRight', preventDefault: () => undefined });
+    fireEvent(line, 'keyDown', { key: 'ArrowRight', preventDefault: () => undefined });
+    expect(player.seeks).toEqual([15_000, 14_000, 15_000, 16_000]);
+  });
+});
+
+describe('following from the avatar', () => {
+  it('offers "+" for a creator not followed, drops it at once, and brings it back on a refusal', async () => {
+    mockVideoRepository.follow.mockResolvedValueOnce({ following: true, requested: false });
+    showPage(video('a1', { viewerFollowsAuthor: false }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Follow @makera1' })));
+    expect(mockVideoRepository.follow).toHaveBeenCalledWith('author-a1', 'a1');
+    expect(screen.queryByTestId('rail-follow')).toBeNull();
+  });
+
+  it.each([
+    ['already followed', video('a2', { viewerFollowsAuthor: true }), undefined],
+    ["the viewer's own video", video('a3', { author: { id: 'me3', username: 'me' } }), 'me3'],
+  ])('has no "+" for %s', async (_what, v, viewerId) => {
+    const { store } = showPage(v, { viewerId });
+    if (viewerId)
+      await waitFor(() => expect(myCard(store.get(myProfileProvider))?.id).toBe(viewerId));
+    expect(screen.queryByTestId('rail-follow')).toBeNull();
+  });
+
+  it('a refused follow shows the "+" again with the reason', async () => {
+    const refusal = new Error('offline');
+    mockVideoRepository.follow.mockRejectedValueOnce(refusal);
+    showPage(video('a4'));
+    await act(async () => fireEvent.press(screen.getByTestId('rail-follow')));
+    expect(screen.getByTestId('rail-follow')).toBeOnTheScreen();
+    expect(screen.getByText(apiErrorMessage(refusal))).toBeOnTheScreen();
+  });
+});
+
 describe('_VideoPage when the pager moves on', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   function Pager({ v }: { v: ToviraVideo }) {
     const [active, setActive] = useState(true);
     return (
@@ -173,7 +314,7 @@ describe('_VideoPage when the pager moves on', () => {
     fireEvent.press(screen.getByText('toggle current'));
     expect(player?.playing).toBe(true);
 
-    fireEvent.press(screen.getByTestId('video-tap'));
+    tapPage();
     fireEvent.press(screen.getByText('toggle current'));
     fireEvent.press(screen.getByText('toggle current'));
     expect(player?.playing).toBe(false);
@@ -328,24 +469,93 @@ describe('the information block', () => {
 });
 
 describe('sharing', () => {
-  it('a tap opens the share sheet for this video, a long press the system share', async () => {
-    showPage(video('v5'));
+  function showShared(v: ToviraVideo, viewerId?: string) {
+    const share = new FakeSystemShare();
+    const clipboard = new FakeClipboard();
+    const rendered = renderFeedPart(
+      <_VideoPage
+        video={v}
+        videoIndex={0}
+        active
+        onLike={jest.fn()}
+        onSave={jest.fn()}
+        likesCount={0}
+        commentsCount={0}
+        savesCount={0}
+        sharesCount={0}
+        viewerLiked={false}
+        viewerSaved={false}
+      />,
+      (store) => {
+        store.set(systemShareProvider, share);
+        store.set(clipboardProvider, clipboard);
+        if (viewerId) {
+          mockViewer.id = viewerId;
+          store.set(
+            authStateProvider,
+            new AuthState(AuthStatus.authenticated, new AuthUser({ id: viewerId })),
+          );
+        }
+      },
+    );
+    return { ...rendered, share, clipboard };
+  }
+  // the page's address on the web build, never the media file (a hidden video's is signed)
+  const pageLink = 'http://127.0.0.1:9/video/v%205';
+  const hidden = () => video('v 5', { videoUrl: 'https://media.example/v5.mp4?sig=expires' });
+
+  it('a tap opens the share sheet, whose "Copy link" copies the video page and nothing else', async () => {
+    const { share, clipboard } = showShared(hidden());
     await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
     expect(await screen.findByText('Share to')).toBeOnTheScreen();
     expect(await screen.findByText('Pal Friend')).toBeOnTheScreen();
-    expect(mockShareLink).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy link' })));
+    expect(clipboard.text).toBe(pageLink);
+    expect(share.shared).toEqual([]);
     expect(screen.queryByText('Share to')).toBeNull();
+    expect(await screen.findByText('Link copied')).toBeOnTheScreen();
+  });
 
+  it('"More…" and the long press each open the system sheet once, with the page link', async () => {
+    const { share, clipboard } = showShared(hidden());
+    await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More…' })));
+    expect(share.shared).toEqual([`Check out this video on Tovira: ${pageLink}`]);
+
+    // the long press is the system sheet alone: no copy, no share sheet
     await act(async () => fireEvent(screen.getByTestId('rail-share'), 'longPress'));
-    expect(mockShareLink).toHaveBeenCalledTimes(1);
-    // a screen reader reaches the long press as an action of the button
-    const share = screen.getByTestId('rail-share');
-    expect(share.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
-    await act(async () =>
-      fireEvent(share, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
-    );
-    expect(mockShareLink).toHaveBeenCalledTimes(2);
+    expect(share.shared).toHaveLength(2);
+    expect(clipboard.text).toBeNull();
     expect(screen.queryByText('Share to')).toBeNull();
+    const rail = screen.getByTestId('rail-share');
+    expect(rail.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Share link' }]);
+    await act(async () =>
+      fireEvent(rail, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    );
+    expect(share.shared).toHaveLength(3);
+  });
+
+  it('a long press on the video opens the sheet with "Not interested" and "Report", not for the author', async () => {
+    mockVideoRepository.notInterested.mockResolvedValue(undefined);
+    showShared(video('v6'));
+    await act(async () => fireEvent(screen.getByTestId('video-tap'), 'longPress'));
+    expect(screen.getByText('Share to')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Not interested' })));
+    expect(mockVideoRepository.notInterested).toHaveBeenCalledWith('v6');
+    expect(await screen.findByText("Got it. You'll see fewer videos like this")).toBeOnTheScreen();
+
+    await act(async () => fireEvent(screen.getByTestId('video-tap'), 'longPress'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Report' })));
+    expect(await screen.findByText(/Report this video/)).toBeOnTheScreen();
+  });
+
+  it('the author gets the link actions only', async () => {
+    const { store } = showShared(video('v7', { author: { id: 'me', username: 'me' } }), 'me');
+    // the sheet is made with what the page knows: wait for the signed-in card to arrive
+    await waitFor(() => expect(myCard(store.get(myProfileProvider))?.id).toBe('me'));
+    await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
+    expect(screen.getByRole('button', { name: 'Copy link' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Not interested' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
   });
 });

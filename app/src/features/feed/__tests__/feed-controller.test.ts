@@ -4,13 +4,17 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { createToviraStore, type ToviraStore } from '@/core/store';
+import { FakeNetworkState } from '@/platform/network/fake-network-state';
+import { advanceUntil, fakeTimersWithRealIo } from '@/test-support/fake-time';
 import { ScriptedServer } from '@/test-support/scripted-server';
 import { createTestStore } from '@/test-support/test-store';
 import { VideoRepository } from '@/features/data/video-repository';
+import { appSnackProvider } from '@/ui/app-snack';
 import {
   FeedController,
   feedControllerProvider,
   FeedKind,
+  feedRetryDelaysMs,
   feedStateProvider,
   initialFeedState,
   type FeedState,
@@ -106,36 +110,82 @@ describe('FeedController paging', () => {
     expect(peer.requests).toHaveLength(2);
   });
 
-  it('keeps the list and stops paging when a later page fails, until the next refresh', async () => {
+  it('asks a failed later page again after each wait, then keeps the list until a swipe asks', async () => {
     const controller = await loaded(page(['a'], true));
-    const more = controller.loadMore();
-    (await peer.next()).answer(500, { message: 'down' });
-    await more;
+    fakeTimersWithRealIo();
+    try {
+      const more = controller.loadMore();
+      for (const waitMs of [0, ...feedRetryDelaysMs]) {
+        await jest.advanceTimersByTimeAsync(waitMs);
+        const request = await peer.next();
+        expect(request.query.get('page')).toBe('2');
+        request.answer(500, { message: 'down' });
+      }
+      await more;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(controller.state).toMatchObject({
       loadingMore: false,
-      hasMore: false,
+      moreFailed: true,
       page: 1,
       loading: false,
     });
     expect(ids(controller.state)).toEqual(['a']);
-    await controller.loadMore();
-    expect(await seenBeforeProbe()).toBe(2);
 
-    const again = controller.refresh();
-    (await peer.next()).answer(200, page(['x'], true));
-    await again;
-    expect(controller.state).toMatchObject({ hasMore: true, page: 1 });
+    const swiped = controller.loadMore();
+    (await peer.next()).answer(200, page(['b'], false));
+    await swiped;
+    expect(ids(controller.state)).toEqual(['a', 'b']);
+    expect(controller.state).toMatchObject({ moreFailed: false, hasMore: false, page: 2 });
   });
 
-  it('shows an empty failed feed when the first page fails', async () => {
+  it('shows an empty failed feed when the first page fails, at once for a broken body', async () => {
     const controller = await loaded({ data: 'not a list' });
     expect(controller.state).toMatchObject({ videos: [], loading: false, hasMore: false, page: 0 });
     expect(controller.state.error).toMatch(/ParseError/);
+    expect(peer.requests).toHaveLength(1);
+
     const failed = new FeedController(store, repo, FeedKind.forYou);
-    const done = failed.refresh();
-    (await peer.next()).answer(503);
-    await done;
+    fakeTimersWithRealIo();
+    try {
+      const done = failed.refresh();
+      for (const waitMs of [0, ...feedRetryDelaysMs]) {
+        await jest.advanceTimersByTimeAsync(waitMs);
+        (await peer.next()).answer(503);
+        expect(failed.state.loading).toBe(true);
+      }
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
     expect(failed.state.error).toMatch(/503/);
+  });
+
+  it('asks again for a failed feed once the connection is back, and leaves a loaded one alone', async () => {
+    const failed = await loaded({ data: 'not a list' });
+    const network = new FakeNetworkState(true);
+    failed.retryWhenBackOnline(network, { onReachability: () => () => undefined });
+    network.set(false);
+    expect(peer.unanswered).toBe(0);
+    network.set(true);
+    expect(failed.state.loading).toBe(true);
+    const loadedAgain = new Promise<void>((resolve) => {
+      const stop = store.sub(failed.stateAtom, () => {
+        if (!failed.state.loading) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    (await peer.next()).answer(200, page(['a'], false));
+    await loadedAgain;
+    expect(ids(failed.state)).toEqual(['a']);
+
+    network.set(false);
+    network.set(true);
+    expect(await seenBeforeProbe()).toBe(2);
+    failed.dispose();
   });
 
   it('drops the old list as soon as a refresh begins and allows no loadMore while loading', async () => {
@@ -186,11 +236,18 @@ describe('FeedController paging', () => {
 
 describe('FeedController toggles', () => {
   it.each([
-    ['like', 'toggleLike', 'viewerLiked', 'likesCount', '/like'],
-    ['save', 'toggleSave', 'viewerSaved', 'savesCount', '/save'],
+    ['like', 'toggleLike', 'viewerLiked', 'likesCount', '/like', "Couldn't remove your like"],
+    [
+      'save',
+      'toggleSave',
+      'viewerSaved',
+      'savesCount',
+      '/save',
+      "Couldn't remove it from your saved videos",
+    ],
   ] as const)(
-    '%s flips at once, keeps on success and rolls back on failure',
-    async (_n, toggle, flag, count, suffix) => {
+    '%s flips at once, keeps on success and rolls back on failure, saying so',
+    async (_n, toggle, flag, count, suffix, rolledBack) => {
       const controller = await loaded({ data: [video('a', { [count]: 4 })] });
       const before = controller.state;
       const on = controller[toggle](0);
@@ -201,6 +258,7 @@ describe('FeedController toggles', () => {
       request.answer(200, {});
       await on;
       expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
+      expect(store.get(appSnackProvider)).toBeNull();
 
       const off = controller[toggle](0);
       const undo = await peer.next();
@@ -211,6 +269,7 @@ describe('FeedController toggles', () => {
       await off;
       expect(controller.state.videos[0]).toMatchObject({ [flag]: true, [count]: 5 });
       expect(controller.state.videos).not.toBe(shown);
+      expect(store.get(appSnackProvider)?.text).toBe(rolledBack);
     },
   );
 
@@ -291,13 +350,13 @@ describe('feedControllerProvider', () => {
     expect(appStore.get(feedControllerProvider(FeedKind.following))).not.toBe(forYou);
     expect(forYou.kind).toBe(FeedKind.forYou);
     expect(appStore.get(feedStateProvider(FeedKind.forYou)).loading).toBe(true);
-    // nothing listens on that port: the first page fails into the empty failed feed
-    await new Promise<void>((resolve) => {
-      const stop = appStore.sub(feedStateProvider(FeedKind.forYou), () => {
-        stop();
-        resolve();
-      });
-    });
+    // nothing listens on that port: after its waits the first page fails into the empty failed feed
+    fakeTimersWithRealIo();
+    try {
+      await advanceUntil(() => !appStore.get(feedStateProvider(FeedKind.forYou)).loading);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(appStore.get(feedStateProvider(FeedKind.forYou))).toMatchObject({
       loading: false,
       hasMore: false,

@@ -4,6 +4,8 @@ import type { LiveEvent } from '@/features/data/realtime';
 import { GoLiveScreen, maxTitleLength } from '../GoLiveScreen';
 import { liveRealtime, renderLive, room, user } from './live-test-support';
 import type { LiveRepository } from '@/features/data/live-repository';
+import type { WalletRepository } from '@/features/data/wallet-repository';
+import { ToviraLiveComment, ToviraLiveSummary, ToviraTopGifter } from '@/features/models/live';
 
 const mockLives = {
   goLive: jest.fn(),
@@ -12,13 +14,22 @@ const mockLives = {
   moderator: jest.fn(async () => undefined),
   mute: jest.fn(async () => undefined),
   ban: jest.fn(async () => undefined),
+  comment: jest.fn(async () => undefined),
+  pin: jest.fn(),
+  summary: jest.fn(),
+  topGifters: jest.fn(async (): Promise<ToviraTopGifter[]> => []),
 } satisfies Partial<LiveRepository>;
+const mockWallet = { gifts: jest.fn(async () => []) } satisfies Partial<WalletRepository>;
 const mockRealtime = liveRealtime();
 const mockBack = jest.fn();
 
 jest.mock('@/features/data/live-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { liveRepositoryProvider: atom(() => mockLives) };
+});
+jest.mock('@/features/data/wallet-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { walletRepositoryProvider: atom(() => mockWallet) };
 });
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -121,12 +132,81 @@ describe('GoLiveScreen', () => {
     expect(screen.queryByTestId('moderation-sheet')).toBeNull();
   });
 
-  it('"End" ends the room and leaves, also when ending fails', async () => {
+  it('"End" asks first; a failed end keeps the room on and says so', async () => {
     await goLive();
+    fireEvent.press(screen.getByText('End'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('end-live-dialog')).toBeNull());
+    expect(mockLives.end).not.toHaveBeenCalled();
     mockLives.end.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByText('End'));
-    await waitFor(() => expect(mockBack).toHaveBeenCalled());
-    expect(mockLives.end).toHaveBeenCalledWith('r1');
+    fireEvent.press(await screen.findByTestId('end-live-dialog-confirm'));
+    await screen.findByText('Could not end the live. Try again.');
+    expect(screen.getByTestId('host-view')).toBeTruthy();
+    expect(mockBack).not.toHaveBeenCalled();
+  });
+
+  it('once ended, the host sees the summary the server recorded, then leaves with Done', async () => {
+    await goLive();
+    mockLives.summary.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByText('End'));
+    fireEvent.press(await screen.findByTestId('end-live-dialog-confirm'));
+    await screen.findByText("Couldn't load the figures of this live.");
+    expect(mockRealtime.unwatchLive).toHaveBeenCalled();
+    mockLives.summary.mockResolvedValueOnce(
+      ToviraLiveSummary.fromJson({
+        liveId: 'r1',
+        durationMs: 754_000,
+        peakViewers: 12,
+        totalViewers: 30,
+        newFollowers: 4,
+        hearts: 210,
+        gifts: 7,
+        coins: 350,
+      }),
+    );
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByLabelText('Duration: 12:34');
+    for (const label of [
+      'Peak viewers: 12',
+      'Total viewers: 30',
+      'New followers: 4',
+      'Hearts: 210',
+      'Gifts: 7',
+      'Coins earned: 350',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText('Done'));
+    expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('the host writes in the chat and pins a line for everyone; the pin comes off with a tap', async () => {
+    await goLive();
+    const field = screen.getByTestId('host-comment');
+    fireEvent.changeText(field, '  welcome!  ');
+    fireEvent(field, 'submitEditing');
+    expect(mockLives.comment).toHaveBeenCalledWith('r1', 'welcome!');
+    expect(screen.getByTestId('host-comment').props.value).toBe('');
+    send('live:comment', { id: 'k', content: 'hi host', user: user('e', 'Eve') });
+    const line = { id: 'k', content: 'hi host', user: user('e', 'Eve') };
+    mockLives.pin.mockResolvedValueOnce(ToviraLiveComment.fromJson(line));
+    fireEvent.press(screen.getByRole('button', { name: 'Eve: hi host' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pin this comment' }));
+    await screen.findByLabelText('Pinned: Eve: hi host');
+    expect(mockLives.pin).toHaveBeenCalledWith('r1', 'k');
+    mockLives.pin.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Unpin: Eve: hi host' }));
+    await waitFor(() => expect(screen.queryByTestId('pinned-comment')).toBeNull());
+    expect(mockLives.pin).toHaveBeenLastCalledWith('r1', null);
+  });
+
+  it("the host's own line offers only the pin", async () => {
+    await goLive();
+    send('live:comment', { id: 'h1', content: 'hello all', user: user('host', 'Hana Host') });
+    fireEvent.press(screen.getByRole('button', { name: 'Hana Host: hello all' }));
+    await screen.findByRole('button', { name: 'Pin this comment' });
+    expect(screen.queryByRole('button', { name: 'Mute Hana Host' })).toBeNull();
   });
 
   it('back after a dropped connection reads the room again', async () => {

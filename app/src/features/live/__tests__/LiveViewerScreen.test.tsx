@@ -1,15 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { LiveEvent } from '@/features/data/realtime';
 import type { FakeRtcEngine } from '@/platform/rtc/fake-rtc';
 import { ConnectionChangedReason, ConnectionState } from '@/platform/rtc/rtc-engine';
 import { createTestStore } from '@/test-support/test-store';
+import { giftBannerMs } from '../celebrations';
 import { LiveViewerScreen } from '../LiveViewerScreen';
 import { liveRealtime, recent, renderLive, room, user } from './live-test-support';
 import type { LiveRepository } from '@/features/data/live-repository';
 import type { VideoRepository } from '@/features/data/video-repository';
+import type { WalletRepository } from '@/features/data/wallet-repository';
+import { ToviraTopGifter } from '@/features/models/live';
+import { ToviraGift } from '@/features/models/wallet';
 
 const mockLives = {
   join: jest.fn(),
@@ -18,7 +22,13 @@ const mockLives = {
   comment: jest.fn(async () => undefined),
   like: jest.fn(async () => undefined),
   leave: jest.fn(async () => undefined),
+  topGifters: jest.fn(async (): Promise<ToviraTopGifter[]> => []),
 } satisfies Partial<LiveRepository>;
+const mockWallet = {
+  gifts: jest.fn(async () => [
+    ToviraGift.fromJson({ id: 'castle', name: 'Castle', coinCost: 999, iconUrl: 'castle.png' }),
+  ]),
+} satisfies Partial<WalletRepository>;
 const mockVideos = { follow: jest.fn(), unfollow: jest.fn() } satisfies Partial<VideoRepository>;
 const mockRealtime = liveRealtime();
 const order: string[] = [];
@@ -30,6 +40,10 @@ jest.mock('@/features/data/live-repository', () => {
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { videoRepositoryProvider: atom(() => mockVideos) };
+});
+jest.mock('@/features/data/wallet-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { walletRepositoryProvider: atom(() => mockWallet) };
 });
 jest.mock('@/features/data/realtime', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -303,5 +317,107 @@ describe('LiveViewerScreen', () => {
     view.unmount();
     expect(order).toEqual(['unwatch, listeners 0', 'leave']);
     expect(mockLives.leave).toHaveBeenCalledWith('r1');
+  });
+});
+
+describe('LiveViewerScreen: what the room celebrates and shows', () => {
+  it('title, pinned line and top gifters show; a pin and a gift update them', async () => {
+    mockLives.topGifters.mockResolvedValueOnce([
+      ToviraTopGifter.fromJson({ user: user('g1', 'Gia'), gifts: 2, coins: 50 }),
+    ]);
+    await openRoom({
+      title: 'Evening jam',
+      pinnedComment: { id: 'c1', content: 'welcome all', user: user('host', 'Hana Host') },
+    });
+    expect(screen.getByTestId('live-room-title').props.children).toBe('Evening jam');
+    expect(screen.getByLabelText('Pinned: Hana Host: welcome all')).toBeTruthy();
+    await screen.findByLabelText('Top gifters: 1. Gia, 50 coins');
+    send('live:pinned', { pinnedComment: { id: 'c2', content: 'new pin', user: user('a', 'Al') } });
+    expect(screen.getByLabelText('Pinned: Al: new pin')).toBeTruthy();
+    send('live:pinned', { pinnedComment: null });
+    expect(screen.queryByTestId('pinned-comment')).toBeNull();
+    mockLives.topGifters.mockResolvedValueOnce([
+      ToviraTopGifter.fromJson({ user: user('g2', 'Bo'), gifts: 1, coins: 999 }),
+      ToviraTopGifter.fromJson({ user: user('g1', 'Gia'), gifts: 2, coins: 50 }),
+    ]);
+    send('live:gift', {
+      sender: user('g2', 'Bo'),
+      giftId: 'castle',
+      giftName: 'Castle',
+      coins: 999,
+    });
+    await screen.findByLabelText('Top gifters: 1. Bo, 999 coins; 2. Gia, 50 coins');
+  });
+
+  it('a gift shows its banner with sender and gift; an expensive one the large animation', async () => {
+    jest.useFakeTimers();
+    try {
+      await openRoom();
+      send('live:gift', { sender: user('b', 'Bo'), giftId: 'rose', giftName: 'Rose', coins: 1 });
+      send('live:gift', {
+        sender: user('c', 'Cy'),
+        giftId: 'castle',
+        giftName: 'Castle',
+        coins: 999,
+      });
+      const banner = screen.getByTestId('gift-banner');
+      expect(within(banner).getByText('Bo')).toBeTruthy();
+      expect(within(banner).getByText('sent Rose')).toBeTruthy();
+      expect(screen.queryByTestId('big-gift')).toBeNull();
+      // one banner at a time: the castle waits its turn, then flies big
+      act(() => jest.advanceTimersByTime(giftBannerMs));
+      expect(within(screen.getByTestId('gift-banner')).getByText('sent Castle')).toBeTruthy();
+      expect(screen.getByTestId('big-gift')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(giftBannerMs));
+      expect(screen.queryByTestId('gift-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['motion', false],
+    ['reduced motion', true],
+  ])('hearts with %s: float up, or a still count', async (_name, reduced) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    try {
+      await openRoom();
+      await act(async () => undefined);
+      fireEvent.press(screen.getByLabelText('Send a heart'));
+      // another viewer's heart flies; this viewer's own comes back from the server and does not
+      send('live:reaction', { userId: 'someone-else' });
+      // the hearts are a picture only: assistive technology hears the room's counts instead
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryAllByTestId('floating-heart', hidden).length > 0).toBe(!reduced);
+      expect(screen.queryByTestId('still-hearts', hidden) !== null).toBe(reduced);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('a room that does not exist says so', async () => {
+    mockLives.join.mockRejectedValueOnce(
+      new AxiosError('404', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 404,
+        statusText: 'Not Found',
+        data: { message: 'Live not found' },
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+      }),
+    );
+    renderLive(<LiveViewerScreen id="nope" />);
+    expect(await screen.findByText("This live doesn't exist")).toBeTruthy();
+    expect(screen.queryByText('Live preview unavailable')).toBeNull();
+  });
+
+  it('when it ends, the viewer sees the host with Follow, which follows', async () => {
+    await openRoom();
+    mockVideos.follow.mockResolvedValueOnce(undefined);
+    send('live:ended');
+    const card = screen.getByTestId('ended-host-card');
+    expect(within(card).getByText('Hana Host')).toBeTruthy();
+    fireEvent.press(within(card).getByLabelText('Follow Hana Host'));
+    expect(mockVideos.follow).toHaveBeenCalledWith('host');
+    expect(within(card).getByText('Following')).toBeTruthy();
   });
 });

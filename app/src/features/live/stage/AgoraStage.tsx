@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { appConfigProvider } from '@/core/config';
@@ -18,15 +18,26 @@ export interface AgoraStageProps {
   readonly isHost: boolean;
   /** The server took this device's seat in the channel away (a ban, or the room opened elsewhere). */
   readonly onRemoved?: () => void;
+  /** The host's microphone is off (the camera goes on). */
+  readonly microphoneMuted?: boolean;
+  /** Each step of this count turns the host to the other camera. */
+  readonly cameraFlips?: number;
+  /** A control (microphone, camera) failed: what to tell the host. */
+  readonly onControlError?: (text: string) => void;
 }
+
+/** How long the stage waits for its channel before it gives up and offers to try again. */
+export const stageConnectTimeoutMs = 20_000;
 
 /**
  * The full-screen video surface of a live room: the host's own camera, published into the
  * room's channel, or for a viewer the broadcaster's video. The engine is set up when the stage
  * appears and let go, in the background, when it goes.
  */
-export function AgoraStage({ credentials, isHost, onRemoved }: AgoraStageProps) {
+export function AgoraStage(props: AgoraStageProps) {
+  const { credentials, isHost } = props;
   const platform = useAtomValue(rtcPlatformProvider);
+  const [attempt, setAttempt] = useState(0);
   const { appId, channel, uid, token } = credentials;
   // credentials for another engine than this build's (the development server's channels on
   // Android, the vendor's in the browser): the room goes on without video
@@ -34,15 +45,22 @@ export function AgoraStage({ credentials, isHost, onRemoved }: AgoraStageProps) 
   // other credentials are another channel: a stage of its own, from the start
   return (
     <StageBody
-      key={JSON.stringify([appId, channel, uid, token, isHost])}
-      credentials={credentials}
-      isHost={isHost}
-      onRemoved={onRemoved}
+      key={JSON.stringify([appId, channel, uid, token, isHost, attempt])}
+      {...props}
+      onRetry={() => setAttempt((n) => n + 1)}
     />
   );
 }
 
-function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
+function StageBody({
+  credentials,
+  isHost,
+  onRemoved,
+  microphoneMuted = false,
+  cameraFlips = 0,
+  onControlError,
+  onRetry,
+}: AgoraStageProps & { onRetry: () => void }) {
   const platform = useAtomValue(rtcPlatformProvider);
   const permissions = useAtomValue(permissionsProvider);
   const config = useAtomValue(appConfigProvider);
@@ -54,8 +72,9 @@ function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
     [config, tokens],
   );
 
+  const stage = useRef<{ dispose(): void } | null>(null);
   useEffect(() => {
-    const stage = startStage({
+    const started = startStage({
       platform,
       permissions,
       environment,
@@ -63,8 +82,44 @@ function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
       isHost,
       onChange: setState,
     });
-    return () => stage.dispose();
+    stage.current = started;
+    return () => started.dispose();
   }, [platform, permissions, environment, appId, channel, uid, token, isHost]);
+
+  // a channel that never answers (a bad connection) is given up after a while, not waited on
+  // for ever: the stage lets the engine go and offers to try again
+  const [gaveUp, setGaveUp] = useState(false);
+  const connecting = state.error === null && (!state.engine || !state.joined || state.reconnecting);
+  useEffect(() => {
+    if (!connecting || gaveUp) return;
+    const timer = setTimeout(() => {
+      setGaveUp(true);
+      stage.current?.dispose();
+    }, stageConnectTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [connecting, gaveUp]);
+
+  const controlError = useRef(onControlError);
+  useEffect(() => {
+    controlError.current = onControlError;
+  }, [onControlError]);
+  const micApplied = useRef(false);
+  const flipsApplied = useRef(cameraFlips);
+  const engine = state.engine;
+  useEffect(() => {
+    if (!engine || !isHost || micApplied.current === microphoneMuted) return;
+    micApplied.current = microphoneMuted;
+    engine.muteLocalAudioStream(microphoneMuted).catch((error: unknown) => {
+      controlError.current?.(error instanceof Error ? error.message : String(error));
+    });
+  }, [engine, isHost, microphoneMuted]);
+  useEffect(() => {
+    if (!engine || !isHost || flipsApplied.current === cameraFlips) return;
+    flipsApplied.current = cameraFlips;
+    engine.switchCamera().catch((error: unknown) => {
+      controlError.current?.(error instanceof Error ? error.message : String(error));
+    });
+  }, [engine, isHost, cameraFlips]);
 
   const removedNow = useRef(onRemoved);
   useEffect(() => {
@@ -75,6 +130,7 @@ function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
   }, [state.removed]);
 
   if (state.error !== null) return <MessagePanel text="Live video error" detail={state.error} />;
+  if (gaveUp) return <GaveUpPanel onRetry={onRetry} />;
   if (!state.engine || !state.joined || state.reconnecting) {
     return <MessagePanel text="Connecting to live…" />;
   }
@@ -102,6 +158,27 @@ function StageBody({ credentials, isHost, onRemoved }: AgoraStageProps) {
   // the broadcaster's connection dropped: the room waits for them a while before it ends
   if (state.hostAway) return <MessagePanel text="The host is reconnecting…" />;
   return <MessagePanel text="Waiting for the host…" />;
+}
+
+function GaveUpPanel({ onRetry }: { onRetry: () => void }) {
+  const seconds = Math.round(stageConnectTimeoutMs / 1000);
+  return (
+    <View style={styles.panel} testID="stage-gave-up">
+      <View accessible accessibilityRole="alert" accessibilityLabel="Couldn't connect">
+        <Text style={styles.text}>{"Couldn't connect"}</Text>
+        <Text style={styles.detail}>{`No answer from the live video in ${seconds} seconds.`}</Text>
+      </View>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        style={styles.retry}
+        testID="stage-retry"
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function MessagePanel({ text, detail = '' }: { text: string; detail?: string }) {
@@ -150,7 +227,16 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: dim(0.24),
   },
-  text: { marginTop: 12, color: dim(0.7) },
+  text: { marginTop: 12, color: dim(0.7), textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    justifyContent: 'center',
+    backgroundColor: dim(0.24),
+  },
+  retryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   detail: {
     color: dim(0.38),
     fontSize: 11,

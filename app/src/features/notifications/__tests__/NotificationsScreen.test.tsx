@@ -6,7 +6,7 @@ import { createTestStore } from '@/test-support/test-store';
 import { ToviraNotification } from '@/features/models/catalog';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
-import { NotificationsScreen } from '../NotificationsScreen';
+import { NotificationsScreen, notificationTarget } from '../NotificationsScreen';
 import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
@@ -166,5 +166,22 @@ describe('NotificationsScreen', () => {
     expect(within(first).getByText("It's published now.")).toBeOnTheScreen();
     expect(within(first).getByTestId('notification-icon-bell')).toBeOnTheScreen();
     expect(within(first).getByTestId('notification-unread')).toBeOnTheScreen();
+  });
+});
+
+describe('where an activity row leads', () => {
+  it.each([
+    [
+      'a comment',
+      { videoId: 'v 1', commentId: 'c1', actor: { id: 'u1' } },
+      '/video/v%201?comments=1',
+    ],
+    ['a like', { videoId: 'v1', actor: { id: 'u1' } }, '/video/v1'],
+    ['a video made ready', { videoId: 'v1', actor: null }, '/video/v1'],
+    ['a follow', { actor: { id: 'u/1' } }, '/profile/u%2F1'],
+    ['a notice about nothing', { actor: null }, null],
+  ])('%s', (_label, fields, target) => {
+    const entry = ToviraNotification.fromJson({ id: 'n1', title: 't', body: 'b', ...fields });
+    expect(notificationTarget(entry)).toBe(target);
   });
 });

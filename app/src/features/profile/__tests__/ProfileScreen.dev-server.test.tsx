@@ -2,12 +2,15 @@
  * @jest-environment node
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import axios from 'axios';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
 import { pushMessagingProvider } from '@/core/push/push-service';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
+import { FakeSystemShare } from '@/platform/share/fake-system-share';
+import { systemShareProvider } from '@/platform/share/provider';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
@@ -17,7 +20,7 @@ import { renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { ProfileScreen } from '../ProfileScreen';
 
-// Following a creator on their profile, against the dev server.
+// Following, messaging and sharing from a creator's profile, against the dev server.
 jest.setTimeout(60_000);
 
 let dev: DevServer;
@@ -70,6 +73,48 @@ it('moves the follower count with the button, as the server then counts it', asy
       expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following'),
     );
     expect(followers()).toBe('1 Followers');
+  } finally {
+    auth.dispose();
+    realtime.dispose();
+  }
+});
+
+it('offers Message only where the person takes messages, opens the chat, and shares the address', async () => {
+  const open = await signUpByPhone(dev, `+1555${String(Date.now() + 1).slice(-7)}`, 'talks.open');
+  const shut = await signUpByPhone(dev, `+1555${String(Date.now() + 2).slice(-7)}`, 'talks.shut');
+  await axios.patch(
+    `${dev.apiBaseUrl}/me/privacy`,
+    { whoCanMessage: 'NOBODY' },
+    { headers: { Authorization: `Bearer ${shut.accessToken}` } },
+  );
+  const { store } = createTestStore(dev.apiBaseUrl);
+  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+  const share = new FakeSystemShare('copied');
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(systemShareProvider, share);
+  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
+  const auth = store.get(authControllerProvider);
+  const realtime = store.get(toviraRealtimeProvider);
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.login();
+
+    const shutView = renderInFrame(<ProfileScreen userId={shut.userId} />, store);
+    await waitFor(() => expect(screen.getByTestId('profile-follow')).toBeOnTheScreen());
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+    shutView.unmount();
+
+    renderInFrame(<ProfileScreen userId={open.userId} />, store);
+    fireEvent.press(await screen.findByTestId('profile-message'));
+    await waitFor(() =>
+      expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chat\/[^/]+$/)),
+    );
+
+    fireEvent.press(screen.getByTestId('profile-more'));
+    fireEvent.press(await screen.findByTestId('profile-share'));
+    expect(await screen.findByText('Profile link copied')).toBeOnTheScreen();
+    expect(share.shared).toEqual([`${new URL(dev.apiBaseUrl).origin}/profile/${open.userId}`]);
   } finally {
     auth.dispose();
     realtime.dispose();

@@ -9,20 +9,23 @@ import { AuthState, AuthStatus, authStateProvider } from '@/core/auth/auth-state
 import { secureKeys } from '@/core/auth/secure-keys';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { createTestStore } from '@/test-support/test-store';
+import { appSnackProvider } from '@/ui/app-snack';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { HandRealtime } from '@/test-support/hand-realtime';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { ProfileScreen } from '../ProfileScreen';
-import type { VideoRepository } from '@/features/data/video-repository';
+import type { FollowOutcome, VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   me: jest.fn<Promise<ToviraUserCard>, []>(),
   userCard: jest.fn<Promise<ToviraUserCard>, [string]>(),
   userVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
-  follow: jest.fn<Promise<void>, [string, string?]>(),
+  follow: jest.fn<Promise<FollowOutcome>, [string, string?]>(),
   unfollow: jest.fn<Promise<void>, [string]>(),
+  likedVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [string, number]>(),
+  savedVideos: jest.fn<Promise<PageResult<ToviraVideo>>, [number]>(),
 } satisfies Partial<VideoRepository>;
 
 const mockRealtime = new HandRealtime();
@@ -219,6 +222,29 @@ describe('own profile', () => {
     expect(mockRepository.userVideos.mock.calls.slice(2).map((c) => c[0])).toEqual(['u1', 'u1']);
   });
 
+  it('shows a new upload as a "Processing…" tile that becomes the video when it is ready', async () => {
+    mockRepository.me.mockResolvedValue(card());
+    mockRepository.userVideos.mockResolvedValue(
+      new PageResult(
+        [
+          ToviraVideo.fromJson({ id: 'new', videoUrl: 'x', status: 'PROCESSING' }),
+          ToviraVideo.fromJson({ id: 'a', videoUrl: 'x', status: 'PUBLISHED' }),
+        ],
+        new PageMeta(false),
+      ),
+    );
+    render();
+    await loaded();
+    expect(screen.getByLabelText('Your new video: processing')).toHaveTextContent('Processing…');
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(1);
+    mockRepository.userVideos.mockResolvedValue(page(['new', 'a']));
+    await act(async () =>
+      mockRealtime.hear('notification:new', { id: 'n', type: 'VIDEO_READY', category: 'SYSTEM' }),
+    );
+    expect(screen.queryByTestId('profile-video-processing')).toBeNull();
+    expect(screen.getAllByTestId('profile-video-thumb')).toHaveLength(2);
+  });
+
   it('signs out through the session controller at once, without asking', async () => {
     const logout = jest.spyOn(AuthController.prototype, 'logout');
     mockRepository.me.mockResolvedValue(card());
@@ -232,6 +258,55 @@ describe('own profile', () => {
     );
     expect(await secureStore.getItem(secureKeys.access)).toBeNull();
     logout.mockRestore();
+  });
+});
+
+describe('private accounts and tabs', () => {
+  it('a private account not followed shows its header and the notice, not its grid or lists', async () => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isPrivate: true }));
+    mockRepository.userVideos.mockResolvedValue(page(['a']));
+    mockRepository.follow.mockResolvedValue({ following: false, requested: true });
+    render('u9');
+    await loaded();
+    expect(screen.getByTestId('profile-private-notice')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('profile-video-thumb')).toHaveLength(0);
+    // the counts are no links while the lists are shut
+    expect(screen.queryByRole('link', { name: '12 Followers' })).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-follow'));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Requested$/);
+    await waitFor(() => expect(mockRepository.follow).toHaveBeenCalledWith('u9', undefined));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent(/^Requested$/);
+    // the followers count does not move for a request
+    expect(counters()[1]).toBe('12 Followers');
+  });
+
+  it.each([
+    // own profile, card fields, the tabs shown
+    [true, {}, ['Videos', 'Liked', 'Saved']],
+    [false, { likesPublic: true }, ['Videos', 'Liked']],
+    [false, {}, []],
+  ])('own: %s, card %j: tabs %j', async (own, fields, tabs) => {
+    const shown = card({ id: own ? 'me' : 'u9', ...fields });
+    mockRepository.me.mockResolvedValue(shown);
+    mockRepository.userCard.mockResolvedValue(shown);
+    render(own ? undefined : 'u9');
+    await loaded();
+    expect(
+      screen.queryAllByRole('tab').map((t) => within(t).getByText(/.+/).props.children),
+    ).toEqual(tabs);
+  });
+
+  it('the liked and saved tabs page their own lists', async () => {
+    mockRepository.me.mockResolvedValue(card({ id: 'me' }));
+    mockRepository.likedVideos.mockResolvedValue(page(['l1', 'l2']));
+    mockRepository.savedVideos.mockResolvedValue(page([]));
+    render();
+    await loaded();
+    fireEvent.press(screen.getByRole('tab', { name: 'Liked' }));
+    await waitFor(() => expect(mockRepository.likedVideos).toHaveBeenCalledWith('me', 1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
+    expect(await screen.findByText('No saved videos yet')).toBeOnTheScreen();
+    expect(mockRepository.savedVideos).toHaveBeenCalledWith(1);
   });
 });
 
@@ -260,18 +335,18 @@ describe("another user's profile", () => {
 
   it.each([
     // followed before, label before and after the tap, followers before and after
-    [false, 'Follow', 'Following', '12 Followers', '13 Followers'],
-    [true, 'Following', 'Follow', '12 Followers', '11 Followers'],
+    [false, 'Follow', 'Following', '12 Followers', '13 Followers', "Couldn't follow Mira Santos"],
+    [true, 'Following', 'Follow', '12 Followers', '11 Followers', "Couldn't unfollow Mira Santos"],
   ])(
-    'flips the button and the count at once, and both back when the server refuses (followed: %s)',
-    async (followed, before, after, countBefore, countAfter) => {
+    'flips the button and the count at once, and both back with a snack when the server refuses (followed: %s)',
+    async (followed, before, after, countBefore, countAfter, rolledBack) => {
       mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: followed }));
-      const answer = deferred<void>();
+      const answer = deferred<never>();
       (followed ? mockRepository.unfollow : mockRepository.follow).mockReturnValueOnce(
         answer.promise,
       );
       // opened from one of their videos: a follow names it
-      render('u9', 'vid 3');
+      const { store } = render('u9', 'vid 3');
       await loaded();
       const label = (text: string) => new RegExp(`^${text}$`);
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
@@ -282,15 +357,31 @@ describe("another user's profile", () => {
       expect(counters()[1]).toBe(countAfter);
       if (followed) expect(mockRepository.unfollow).toHaveBeenCalledWith('u9');
       else expect(mockRepository.follow).toHaveBeenCalledWith('u9', 'vid 3');
+      expect(store.get(appSnackProvider)).toBeNull();
       await act(async () => answer.reject(new Error('refused')));
       expect(screen.getByTestId('profile-follow')).toHaveTextContent(label(before));
       expect(counters()[1]).toBe(countBefore);
+      expect(store.get(appSnackProvider)?.text).toBe(rolledBack);
     },
   );
 
+  it.each([
+    ['live now', 'room 7', true],
+    ['not live', undefined, false],
+  ])('%s: the avatar wears the LIVE ring, which opens the room', async (_name, liveId, ring) => {
+    mockRepository.userCard.mockResolvedValue(card({ id: 'u9', liveId }));
+    const { push } = render('u9');
+    await loaded();
+    expect(screen.queryByTestId('profile-live-ring') !== null).toBe(ring);
+    if (!ring) return;
+    expect(screen.getByText('LIVE')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Mira Santos is live. Watch'));
+    expect(push).toHaveBeenCalledWith('/live/room%207');
+  });
+
   it('sends only the latest wish when taps outrun the server', async () => {
     mockRepository.userCard.mockResolvedValue(card({ id: 'u9', isFollowedByViewer: false }));
-    const first = deferred<void>();
+    const first = deferred<FollowOutcome>();
     mockRepository.follow.mockReturnValueOnce(first.promise);
     mockRepository.unfollow.mockResolvedValue(undefined);
     render('u9');
@@ -300,7 +391,7 @@ describe("another user's profile", () => {
     fireEvent.press(button); // unfollow: waits
     fireEvent.press(button); // follow again: nothing left to send
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');
-    await act(async () => first.resolve());
+    await act(async () => first.resolve({ following: true, requested: false }));
     expect(mockRepository.follow).toHaveBeenCalledTimes(1);
     expect(mockRepository.unfollow).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('Following');

@@ -190,6 +190,91 @@ it('keeps who may message me on the server, which then refuses a new chat', asyn
   }
 });
 
+it('keeps the private account, liked videos, comment, duet and notification choices on the server', async () => {
+  const stranger = await signUpByPhone(dev, phone(), `look.${String(Date.now()).slice(-6)}`);
+  const { store, dispose } = await signedIn();
+  const videos = store.get(videoRepositoryProvider);
+  try {
+    renderInFrame(<SettingsScreen />, store);
+    const privateSwitch = await screen.findByTestId('settings-isPrivate');
+    expect(privateSwitch).not.toBeChecked();
+    fireEvent.press(privateSwitch);
+    fireEvent.press(screen.getByTestId('settings-likesPublic'));
+    fireEvent.press(screen.getByTestId('settings-comment-followers'));
+    fireEvent.press(screen.getByTestId('settings-allowDuets'));
+    fireEvent.press(await screen.findByTestId('settings-notify-likes'));
+    expect(screen.getByTestId('settings-isPrivate')).toBeChecked();
+    expect(screen.getByTestId('settings-notify-likes')).not.toBeChecked();
+    await waitFor(async () =>
+      expect(await videos.privacySettings()).toEqual({
+        whoCanMessage: 'EVERYONE',
+        whoCanComment: 'FOLLOWERS',
+        allowDuets: false,
+        allowStitches: true,
+        isPrivate: true,
+        likesPublic: true,
+      }),
+    );
+    await waitFor(async () => expect((await videos.activitySettings()).likes).toBe(false));
+    const me = await videos.me();
+    const seen = await axios.get(`${dev.apiBaseUrl}/users/${me.id}`, {
+      headers: { Authorization: `Bearer ${stranger.accessToken}` },
+    });
+    expect(seen.data).toMatchObject({ isPrivate: true, likesPublic: true });
+  } finally {
+    await videos.setPrivacy({
+      isPrivate: false,
+      likesPublic: false,
+      whoCanComment: 'EVERYONE',
+      allowDuets: true,
+    });
+    await videos.setActivitySettings({ likes: true });
+    dispose();
+  }
+});
+
+it('deletes the account only once its handle is typed, then every old token is refused', async () => {
+  const number = phone();
+  const handle = `leaver.${String(Date.now()).slice(-6)}`;
+  const first = await signUpByPhone(dev, number, handle);
+  const { store } = createTestStore(dev.apiBaseUrl);
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(toviraRouterProvider, {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+  } as unknown as ToviraRouter);
+  const auth = store.get(authControllerProvider);
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.requestLoginOtp(number);
+    const { code } = await readSmsCode(dev.url, number);
+    await auth.loginWithOtp(number, code ?? '');
+
+    renderInFrame(<SettingsScreen />, store);
+    fireEvent.press(await screen.findByTestId('settings-delete-account'));
+    await screen.findByTestId('delete-account-dialog');
+    expect(screen.getByTestId('delete-account-confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('delete-account-handle'), 'someone.else');
+    expect(screen.getByTestId('delete-account-confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('delete-account-handle'), `@${handle.toUpperCase()}`);
+    expect(screen.getByTestId('delete-account-confirm')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await waitFor(() =>
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated),
+    );
+    const old = await axios.get(`${dev.apiBaseUrl}/users/me`, {
+      headers: { Authorization: `Bearer ${first.accessToken}` },
+      validateStatus: () => true,
+    });
+    expect(old.status).toBe(401);
+  } finally {
+    auth.dispose();
+    store.get(toviraRealtimeProvider).dispose();
+  }
+});
+
 it.each([
   ['+15550123456', '+1••••••••56'],
   ['+44 7700 900123', '+4•••••••••23'],

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type {
+  PrivacySettings,
   VideoRepository,
   UploadFile,
   UploadVideoInput,
@@ -14,17 +15,24 @@ import { dateTimePickersProvider } from '@/platform/date-time-pickers/provider';
 import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
 import type { PickedMedia } from '@/platform/media-picker/media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
+import { FakeClipPreview } from '@/platform/clip-preview/fake-clip-preview';
+import { clipPreviewProvider } from '@/platform/clip-preview/provider';
 import { deferred, renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
 import { appSnackProvider } from '@/ui/app-snack';
 import { UploadScreen } from '../UploadScreen';
 import type { AiRepository } from '@/features/data/ai-repository';
+import type { SuggestionRepository } from '@/features/data/suggestion-repository';
+import { HashtagSuggestion } from '@/features/models/caption-suggestion';
+import { ToviraUserCard } from '@/features/models/user-card';
 
 const mockVideos = {
   categories: jest.fn<Promise<ToviraCategory[]>, []>(),
   uploadVideo: jest.fn<Promise<ToviraVideo>, [UploadVideoInput]>(),
   uploadCover: jest.fn<Promise<ToviraVideo>, [string, UploadFile]>(),
   deleteVideo: jest.fn<Promise<void>, [string]>(),
+  privacySettings: jest.fn<Promise<PrivacySettings>, []>(),
+  getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
 } satisfies Partial<VideoRepository>;
 const mockAi = {
   status: jest.fn<Promise<AiStatus>, []>(),
@@ -32,6 +40,19 @@ const mockAi = {
   suggestHashtags: jest.fn<Promise<string[]>, [string]>(),
 } satisfies Partial<AiRepository>;
 const mockReplace = jest.fn();
+
+/** The account's privacy settings as the repository answers them, with these changed. */
+function privacyOf(changes: Partial<PrivacySettings>): PrivacySettings {
+  return {
+    whoCanMessage: 'EVERYONE',
+    whoCanComment: 'EVERYONE',
+    allowDuets: true,
+    allowStitches: true,
+    isPrivate: false,
+    likesPublic: false,
+    ...changes,
+  };
+}
 
 jest.mock('@/features/data/video-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
@@ -41,6 +62,15 @@ jest.mock('@/features/data/ai-repository', () => {
   const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
   return { aiRepositoryProvider: atom(() => mockAi) };
 });
+const mockSuggest = {
+  mentions: jest.fn<Promise<ToviraUserCard[]>, [string]>(),
+  hashtags: jest.fn<Promise<HashtagSuggestion[]>, [string]>(),
+} satisfies Partial<SuggestionRepository>;
+jest.mock('@/features/data/suggestion-repository', () => {
+  const { atom } = jest.requireActual<typeof import('jotai')>('jotai');
+  return { suggestionRepositoryProvider: atom(() => mockSuggest) };
+});
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('expo-router', () => ({
   router: {
     push: jest.fn(),
@@ -66,9 +96,11 @@ async function open(params: Partial<UploadParams> = {}, picker = new FakeMediaPi
   const pickers = new FakeDateTimePickers();
   store.set(mediaPickerProvider, picker);
   store.set(dateTimePickersProvider, pickers);
+  const clips = new FakeClipPreview();
+  store.set(clipPreviewProvider, clips);
   const view = renderInFrame(<UploadScreen params={{ ...noParams, ...params }} />, store);
   await act(async () => undefined);
-  return { store, picker, pickers, view };
+  return { store, picker, pickers, view, clips };
 }
 
 const scheduleRow = () => screen.getByTestId('schedule-row');
@@ -103,6 +135,10 @@ beforeEach(() => {
   mockVideos.uploadVideo.mockResolvedValue(posted());
   mockVideos.uploadCover.mockResolvedValue(posted());
   mockVideos.deleteVideo.mockResolvedValue(undefined);
+  mockVideos.privacySettings.mockResolvedValue(privacyOf({}));
+  mockVideos.getVideo.mockImplementation(async (id) =>
+    ToviraVideo.fromJson({ id, videoUrl: `https://m/${id}.mp4`, durationMs: 9000 }),
+  );
 });
 
 describe('UploadScreen', () => {
@@ -417,5 +453,151 @@ describe('UploadScreen', () => {
       fireEvent.press(screen.getByTestId('upload-post'));
     });
     expect(lastUpload()?.categoryId).toBe('food');
+  });
+});
+
+describe('UploadScreen before posting', () => {
+  const moveEdge = (
+    timeline: string,
+    edge: 'start' | 'end',
+    actionName: 'increment' | 'decrement',
+    times: number,
+  ) => {
+    const handle = within(screen.getByTestId(timeline)).getByTestId(`${edge}-handle`);
+    for (let i = 0; i < times; i++) {
+      fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName } });
+    }
+  };
+  const post = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-post'));
+    });
+  };
+
+  it('the picked video plays muted with its length; the trim, the chosen frame and the sharing choices go with it', async () => {
+    const { picker, clips } = await open();
+    clips.durationMs = 10_000;
+    await pickVideo(picker);
+    expect(screen.getByText('file:///clip.mp4 muted 0-10000')).toBeOnTheScreen();
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:10.0');
+    // 1 s off the start and 2.5 s off the end, a step (0.1 s) at a time
+    moveEdge('trim-timeline', 'start', 'increment', 10);
+    moveEdge('trim-timeline', 'end', 'decrement', 25);
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:06.5');
+    expect(screen.getByText('file:///clip.mp4 muted 1000-7500')).toBeOnTheScreen();
+    // eight frames over the clip; the last one lies past the trim and is held inside it
+    expect(clips.framesAsked).toEqual([
+      { uri: 'file:///clip.mp4', timesMs: [625, 1875, 3125, 4375, 5625, 6875, 8125, 9375] },
+    ]);
+    const frames = screen.getAllByTestId('cover-frame');
+    fireEvent.press(frames[7]);
+    expect(frames[7]).toBeSelected();
+    fireEvent.press(screen.getByTestId('comment-rule-followers'));
+    fireEvent(screen.getByTestId('allow-stitch-switch'), 'valueChange', false);
+    await post();
+    expect(lastUpload()).toMatchObject({
+      trim: { startMs: 1000, endMs: 7500 },
+      coverAtMs: 7500,
+      whoCanComment: 'FOLLOWERS',
+      allowDuet: true,
+      allowStitch: false,
+    });
+  });
+
+  it('an untouched trim sends none; "Change video" forgets the old one', async () => {
+    const { picker } = await open();
+    await pickVideo(picker);
+    moveEdge('trim-timeline', 'start', 'increment', 5);
+    fireEvent.press(screen.getByTestId('change-video'));
+    await pickVideo(picker);
+    expect(screen.getByTestId('video-length')).toHaveTextContent('0:12.0');
+    await post();
+    expect(lastUpload()?.trim).toBeUndefined();
+    expect(lastUpload()?.coverAtMs).toBeUndefined();
+  });
+
+  it('starts from the account’s choices', async () => {
+    mockVideos.privacySettings.mockResolvedValue(
+      privacyOf({ whoCanComment: 'NOBODY', allowDuets: false, allowStitches: false }),
+    );
+    const { picker } = await open();
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject({
+      whoCanComment: 'NOBODY',
+      allowDuet: false,
+      allowStitch: false,
+    });
+  });
+
+  it('a choice made before the account’s defaults arrive is kept', async () => {
+    const privacy = deferred<PrivacySettings>();
+    mockVideos.privacySettings.mockReturnValue(privacy.promise);
+    const { picker } = await open();
+    fireEvent(screen.getByTestId('allow-duet-switch'), 'valueChange', false);
+    await act(async () =>
+      privacy.resolve(privacyOf({ allowDuets: true, whoCanComment: 'NOBODY' })),
+    );
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject({ allowDuet: false, whoCanComment: 'NOBODY' });
+  });
+
+  it('a duet is recorded beside the original', async () => {
+    const { picker } = await open({ duetOf: 'v9', handle: 'ana' });
+    picker.queueVideo(clip);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('record-duet'));
+    });
+    expect(picker.alongsideCalls).toEqual([
+      { url: 'https://m/v9.mp4', options: { maxDurationSec: 9 } },
+    ]);
+    await post();
+    expect(lastUpload()).toMatchObject({ duetOfVideoId: 'v9', stitchPart: undefined });
+  });
+
+  it('a stitch takes up to 5 s of the original, chosen on its timeline', async () => {
+    const { picker, clips } = await open({ stitchOf: 'v3' });
+    clips.durationMs = 9000;
+    await act(async () => undefined);
+    expect(screen.getByText('https://m/v3.mp4 muted 0-5000')).toBeOnTheScreen();
+    // the end cannot leave more than 5 s: the start follows it
+    moveEdge('stitch-timeline', 'end', 'increment', 20);
+    expect(screen.getByTestId('stitch-timeline-value')).toHaveTextContent(
+      '0:02.0 – 0:07.0 · 0:05.0',
+    );
+    moveEdge('stitch-timeline', 'start', 'increment', 40);
+    expect(screen.getByTestId('stitch-timeline-value')).toHaveTextContent(
+      '0:06.0 – 0:07.0 · 0:01.0',
+    );
+    await pickVideo(picker);
+    await post();
+    expect(lastUpload()).toMatchObject({
+      stitchOfVideoId: 'v3',
+      stitchPart: { startMs: 6000, endMs: 7000 },
+    });
+  });
+
+  it('suggests people and hashtags for the word being typed, and completes it', async () => {
+    mockSuggest.mentions.mockResolvedValue([
+      ToviraUserCard.fromJson({ id: 'u1', username: 'anna.k', displayName: 'Anna K' }),
+    ]);
+    mockSuggest.hashtags.mockResolvedValue([
+      HashtagSuggestion.fromJson({ tag: 'beach', videosCount: 12 }),
+    ]);
+    await open();
+    const field = screen.getByTestId('caption-field');
+    fireEvent.changeText(field, 'Hi @an');
+    fireEvent.press(await screen.findByLabelText('Mention @anna.k'));
+    expect(mockSuggest.mentions).toHaveBeenLastCalledWith('an');
+    expect(field.props.value).toBe('Hi @anna.k ');
+    expect(screen.queryByTestId('caption-offers')).toBeNull();
+
+    fireEvent.changeText(field, 'Hi @anna.k #be');
+    expect(await screen.findByText('12 videos')).toBeOnTheScreen();
+    // a space ends the word: the offer goes
+    fireEvent.changeText(field, 'Hi @anna.k #be ');
+    await waitFor(() => expect(screen.queryByTestId('caption-offers')).toBeNull());
+    expect(mockSuggest.hashtags).toHaveBeenCalledWith('be');
   });
 });

@@ -3,7 +3,11 @@ import {
   formatSchedule,
   mergeHashtags,
   newOverlay,
+  readCreationDefaults,
   overlayPosition,
+  typedToken,
+  completeToken,
+  cursorAfterEdit,
   uploadingText,
 } from '../upload-rules';
 
@@ -53,4 +57,58 @@ it.each<[number, string]>([
   [0.999, 'Uploading 100%'],
 ])('progress %d reads %s', (progress, text) => {
   expect(uploadingText(progress)).toBe(text);
+});
+
+describe('mentions and hashtags as they are typed', () => {
+  it.each<[string, number | undefined, ReturnType<typeof typedToken>]>([
+    ['Hello @an', undefined, { kind: 'mention', query: 'an', start: 6, end: 9 }],
+    ['#', undefined, { kind: 'hashtag', query: '', start: 0, end: 1 }],
+    ['Fun #beach day', 10, { kind: 'hashtag', query: 'beach', start: 4, end: 10 }],
+    ['mail me@home', undefined, null],
+    ['Hi @ana ', undefined, null],
+    ['#café', undefined, { kind: 'hashtag', query: 'café', start: 0, end: 5 }],
+  ])('%j at %s', (caption, cursor, token) => {
+    expect(typedToken(caption, cursor)).toEqual(token);
+  });
+
+  it.each<[string, number | undefined, string, string]>([
+    ['Hello @an', undefined, 'anna.k', 'Hello @anna.k '],
+    ['Fun #bea day', 8, 'beach', 'Fun #beach day'],
+    ['Fun #bea', 7, 'beach', 'Fun #beach '],
+  ])('%j completes with %j', (caption, cursor, chosen, done) => {
+    const token = typedToken(caption, cursor);
+    expect(token).not.toBeNull();
+    expect(completeToken(caption, token!, chosen)).toBe(done);
+  });
+
+  it.each<[string, string, number]>([
+    ['Hi @an', 'Hi @ana', 7],
+    ['Hi @an day', 'Hi @ana day', 7],
+    ['Hi @ana day', 'Hi @an day', 6],
+    ['', '#', 1],
+  ])('an edit of %j into %j leaves the cursor at %d', (before, after, cursor) => {
+    expect(cursorAfterEdit(before, after)).toBe(cursor);
+  });
+});
+
+describe('a new video’s starting choices from the account’s settings', () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof readCreationDefaults>]>([
+    [
+      'the account’s choices',
+      { whoCanComment: 'NOBODY', allowDuets: false, allowStitches: false },
+      { whoCanComment: 'NOBODY', allowDuet: false, allowStitch: false },
+    ],
+    [
+      '"following" read as followers',
+      { whoCanComment: 'following' },
+      { whoCanComment: 'FOLLOWERS', allowDuet: true, allowStitch: true },
+    ],
+    [
+      'fields it does not know yet',
+      { whoCanMessage: 'NOBODY', whoCanComment: 42, allowDuets: 'no' },
+      { whoCanComment: 'EVERYONE', allowDuet: true, allowStitch: true },
+    ],
+  ])('%s', (_label, body, expected) => {
+    expect(readCreationDefaults(body)).toEqual(expected);
+  });
 });

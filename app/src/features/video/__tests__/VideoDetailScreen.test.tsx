@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { useState } from 'react';
 
+import { PageMeta, PageResult } from '@/core/api/page-result';
+import type { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import type { ViewSource } from '@/features/models/view-source';
 import { renderFeedPart } from '@/test-support/feed-test-support';
@@ -11,6 +13,7 @@ import type { VideoRepository } from '@/features/data/video-repository';
 
 const mockRepository = {
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
+  comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),
   like: jest.fn<Promise<void>, [string]>(),
   unlike: jest.fn<Promise<void>, [string]>(),
   recordView: jest.fn<Promise<void>, [string, string | undefined]>(),
@@ -60,6 +63,14 @@ beforeEach(() => {
 });
 
 describe('VideoDetailScreen', () => {
+  it('opened from a comment, shows the comments sheet once the video is there', async () => {
+    mockRepository.comments.mockResolvedValue(new PageResult([], new PageMeta(false)));
+    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    renderFeedPart(<VideoDetailScreen id="v1" openComments />);
+    expect(await screen.findByTestId('comments-sheet')).toBeOnTheScreen();
+    expect(mockRepository.comments).toHaveBeenCalledWith('v1', 1);
+  });
+
   it('plays the video file, not the stream, and shows plain counts', async () => {
     const { engine } = await showDetail(detailVideo());
     expect(engine.live.map((p) => p.url)).toEqual(['https://media.example/v1.mp4']);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { RtcCredentials } from '@/features/models/live';
@@ -10,7 +10,7 @@ import {
 } from '@/platform/rtc/rtc-engine';
 import { renderInFrame } from '@/test-support/render-in-frame';
 import { createTestStore } from '@/test-support/test-store';
-import { AgoraStage } from '../AgoraStage';
+import { AgoraStage, stageConnectTimeoutMs } from '../AgoraStage';
 
 const credentials = (fields: Record<string, unknown> = {}) =>
   RtcCredentials.fromJson({
@@ -286,5 +286,65 @@ describe('AgoraStage', () => {
     const t = stage(false, credentials({ token: null }));
     await settle();
     expect(t.rtc.engine?.argsOf('joinChannel')?.[0]).toBe('');
+  });
+});
+
+describe('AgoraStage on a bad connection', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a channel that never answers is given up after the stated time; Retry starts afresh', async () => {
+    const t = stage(false);
+    await settle();
+    const first = t.rtc.engine as FakeRtcEngine;
+    expect(screen.getByLabelText('Connecting to live…')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(stageConnectTimeoutMs - 1));
+    expect(screen.queryByText("Couldn't connect")).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText("Couldn't connect")).toBeTruthy();
+    expect(screen.getByText('No answer from the live video in 20 seconds.')).toBeTruthy();
+    // the engine that got nowhere is let go
+    await settle();
+    expect(first.names.slice(-2)).toEqual(['leaveChannel', 'release']);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    const second = t.rtc.engine as FakeRtcEngine;
+    expect(second).not.toBe(first);
+    act(() => second.joinSuccess());
+    act(() => second.userJoined(1));
+    expect(screen.getByTestId(broadcaster(1))).toBeTruthy();
+    // joined in time: no giving up later
+    act(() => jest.advanceTimersByTime(stageConnectTimeoutMs * 2));
+    expect(screen.queryByText("Couldn't connect")).toBeNull();
+  });
+});
+
+describe('AgoraStage controls', () => {
+  function Host({ muted, flips }: { muted: boolean; flips: number }) {
+    return (
+      <AgoraStage credentials={credentials()} isHost microphoneMuted={muted} cameraFlips={flips} />
+    );
+  }
+
+  test('the microphone mutes and the camera flips on the engine, once per change', async () => {
+    const t = createTestStore();
+    const view = renderInFrame(<Host muted={false} flips={0} />, t.store);
+    await settle();
+    const engine = t.rtc.engine as FakeRtcEngine;
+    act(() => engine.joinSuccess());
+    const controls = () =>
+      engine.calls
+        .filter((c) => c.name === 'muteLocalAudioStream' || c.name === 'switchCamera')
+        .map((c) => [c.name, ...c.args]);
+    expect(controls()).toEqual([]);
+    view.rerender(<Host muted flips={0} />);
+    view.rerender(<Host muted flips={1} />);
+    view.rerender(<Host muted={false} flips={1} />);
+    await settle();
+    expect(controls()).toEqual([
+      ['muteLocalAudioStream', true],
+      ['switchCamera'],
+      ['muteLocalAudioStream', false],
+    ]);
   });
 });

@@ -1,0 +1,256 @@
+// Starts a cluster on this machine: a Redis (a private one unless a URL is given), N API
+// processes of the dev server and a worker, all on one data folder (one SQLite file in WAL mode,
+// one uploads folder), optionally behind a small proxy that gives them one origin.
+// For `npm run start:cluster`, the multi-process tests, the e2e suite and the benchmarks.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const repoRoot = path.resolve(__dirname, '..');
+const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
+
+/** Resolves with the first match of `pattern` in the child's output; rejects if it exits first. */
+function waitForLine(child, pattern, what, timeoutMs = 60_000) {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${what} did not start in time:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      child.off('exit', onExit);
+      resolve(match);
+    };
+    const onExit = (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with ${code}:\n${output}`));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.once('exit', onExit);
+  });
+}
+
+/** A private redis-server on a unix socket in `dir`, keeping nothing on disk. */
+async function startRedis(dir) {
+  const socket = path.join(dir, 'redis.sock');
+  const child = spawn(
+    'redis-server',
+    ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no', '--dir', dir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const missing = new Promise((_, reject) =>
+    child.once('error', (error) =>
+      reject(
+        error.code === 'ENOENT'
+          ? new Error('redis-server is not installed: apt-get install -y redis-server')
+          : error,
+      ),
+    ),
+  );
+  await Promise.race([
+    waitForLine(child, /ready to accept connections/i, 'redis-server', 20_000),
+    missing,
+  ]);
+  child.stdout.resume();
+  return { url: socket, child };
+}
+
+function stopChild(child, signal = 'SIGTERM') {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/**
+ * One origin in front of the API processes: each new client goes to the next process in turn;
+ * a realtime connection's long-polling requests carry a cookie that keeps them on the process
+ * that holds their session (WebSockets need none: they stay on one connection). A GET whose
+ * process is down is tried on the next one.
+ */
+function startProxy(backends, port, host) {
+  let next = 0;
+  const cookieName = 'tovira_node';
+  const pinned = (req) => {
+    const match = new RegExp(`(?:^|;\\s*)${cookieName}=(\\d+)`).exec(req.headers.cookie ?? '');
+    const index = match ? Number(match[1]) : NaN;
+    return Number.isInteger(index) && index >= 0 && index < backends().length ? index : null;
+  };
+  const pick = () => {
+    next = (next + 1) % backends().length;
+    return next;
+  };
+  const forward = (req, res, index, triesLeft) => {
+    const target = backends()[index];
+    const isRealtime = req.url.startsWith('/socket.io/');
+    const upstream = http.request(
+      {
+        host: target.host,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        if (isRealtime && pinned(req) === null) {
+          const cookie = `${cookieName}=${index}; Path=/socket.io/; HttpOnly; SameSite=Lax`;
+          headers['set-cookie'] = [...(headers['set-cookie'] ?? []), cookie];
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.once('error', () => {
+      if (res.headersSent) return res.destroy();
+      const safe = req.method === 'GET' || req.method === 'HEAD';
+      if (safe && triesLeft > 0)
+        return forward(req, res, (index + 1) % backends().length, triesLeft - 1);
+      res.writeHead(502, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: 'The server is restarting. Try again in a moment' }));
+    });
+    req.pipe(upstream);
+  };
+  const server = http.createServer((req, res) => {
+    const index = req.url.startsWith('/socket.io/') ? (pinned(req) ?? pick()) : pick();
+    forward(req, res, index, backends().length - 1);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const target = backends()[pinned(req) ?? pick()];
+    const upstream = net.connect(target.port, target.host, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    const end = () => {
+      upstream.destroy();
+      socket.destroy();
+    };
+    upstream.once('error', end);
+    socket.once('error', end);
+    upstream.once('close', end);
+    socket.once('close', end);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+/**
+ * @param {{ apis?: number, env?: Record<string, string>, webDir?: string, dataDir?: string,
+ *   redisUrl?: string, proxyPort?: number, apiPorts?: number[], host?: string,
+ *   testHooks?: boolean, log?: (line: string) => void }} [options]
+ */
+async function launchCluster(options = {}) {
+  const apis = options.apis ?? 2;
+  const host = options.host ?? '127.0.0.1';
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-cluster-'));
+  const dataDir = options.dataDir ?? path.join(scratch, 'data');
+  const redis = options.redisUrl
+    ? { url: options.redisUrl, child: null }
+    : await startRedis(scratch);
+  const baseEnv = {
+    ...process.env,
+    HOST: host,
+    TOVIRA_DATA_DIR: dataDir,
+    TOVIRA_REDIS_URL: redis.url,
+    ...(options.testHooks === false
+      ? {}
+      : {
+          TOVIRA_TEST_HOOKS: '1',
+          TOVIRA_SIGN_INS_PER_MINUTE: '10000',
+          TOVIRA_CODE_REQUESTS_PER_HOUR: '10000',
+        }),
+    ...(options.webDir ? { TOVIRA_WEB_DIR: options.webDir } : {}),
+    ...options.env,
+  };
+  const spawnServer = (env) =>
+    spawn(process.execPath, ['--import', 'tsx', serverMain], {
+      cwd: path.join(repoRoot, 'server'),
+      env: { ...baseEnv, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  const relay = (child) => {
+    if (!options.log) {
+      child.stdout.resume();
+      child.stderr.resume();
+      return;
+    }
+    child.stdout.on('data', (chunk) => options.log(chunk.toString()));
+    child.stderr.on('data', (chunk) => options.log(chunk.toString()));
+  };
+
+  let worker = null;
+  const startWorker = async () => {
+    const child = spawnServer({ TOVIRA_ROLE: 'worker' });
+    await waitForLine(child, /Tovira worker ready/, 'the worker');
+    relay(child);
+    worker = child;
+    return child;
+  };
+  const api = [];
+  const startApi = async (i) => {
+    const port = options.apiPorts?.[i] ?? 0;
+    const child = spawnServer({ TOVIRA_ROLE: 'api', PORT: String(port) });
+    const match = await waitForLine(
+      child,
+      /Tovira dev server: http:\/\/localhost:(\d+)/,
+      `API process ${i + 1}`,
+    );
+    relay(child);
+    const entry = { child, port: Number(match[1]), url: `http://${host}:${match[1]}` };
+    api[i] = entry;
+    return entry;
+  };
+
+  // the worker first: it makes and seeds a fresh database, so the API processes find it ready
+  await startWorker();
+  for (let i = 0; i < apis; i += 1) await startApi(i);
+  const proxy =
+    options.proxyPort === undefined
+      ? null
+      : await startProxy(() => api.map((a) => ({ host, port: a.port })), options.proxyPort, host);
+  const proxyUrl = proxy ? `http://${host}:${proxy.address().port}` : null;
+
+  return {
+    url: proxyUrl ?? api[0].url,
+    apiUrls: () => api.map((a) => a.url),
+    dataDir,
+    redisUrl: redis.url,
+    api: (i) => api[i].child,
+    worker: () => worker,
+    /** Ends an API process at once (kill -9), as a crash does. */
+    killApi: (i) => stopChild(api[i].child, 'SIGKILL'),
+    /** Starts API process i again, on the same port when it had a fixed one. */
+    restartApi: (i) => startApi(i),
+    killWorker: () => stopChild(worker, 'SIGKILL'),
+    startWorker,
+    stop: async () => {
+      if (proxy) await new Promise((resolve) => proxy.close(() => resolve()));
+      proxy?.closeAllConnections?.();
+      await Promise.all(api.map((a) => stopChild(a.child)));
+      await stopChild(worker);
+      await stopChild(redis.child);
+      // the scratch folder holds the data folder too unless one was given
+      fs.rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+module.exports = { launchCluster, startProxy, repoRoot };

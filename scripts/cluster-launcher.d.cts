@@ -1,0 +1,34 @@
+import type { ChildProcess } from 'node:child_process';
+
+export interface LaunchedCluster {
+  /** The proxy's origin when one was asked for, else the first API process's. */
+  url: string;
+  /** Each API process's own origin, in order. */
+  apiUrls(): string[];
+  dataDir: string;
+  /** What TOVIRA_REDIS_URL is set to in every process. */
+  redisUrl: string;
+  api(i: number): ChildProcess;
+  worker(): ChildProcess | null;
+  killApi(i: number): Promise<void>;
+  restartApi(i: number): Promise<{ url: string; port: number }>;
+  killWorker(): Promise<void>;
+  startWorker(): Promise<ChildProcess>;
+  stop(): Promise<void>;
+}
+
+export function launchCluster(options?: {
+  apis?: number;
+  env?: Record<string, string>;
+  webDir?: string;
+  dataDir?: string;
+  redisUrl?: string;
+  /** Listen with the proxy on this port (0: any free one); without it, no proxy. */
+  proxyPort?: number;
+  apiPorts?: number[];
+  host?: string;
+  /** Test hooks and loose sign-in limits; on unless false. */
+  testHooks?: boolean;
+  log?: (line: string) => void;
+}): Promise<LaunchedCluster>;
+export const repoRoot: string;
