@@ -16,6 +16,9 @@ config.transformer.getTransformOptions = async () => ({
 // otherwise ship (and parse) with the app, while only English is ever configured.
 const zodLocales = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const englishOnly = path.join(__dirname, 'metro', 'zod-locales-en.js');
+// ... and without its schema compiler and JSON Schema reader, which nothing in the app calls.
+const zodUnused = /[\\/]zod[\\/]v4[\\/](core[\\/]compile|classic[\\/]from-json-schema)\.js$/;
+const zodStub = path.join(__dirname, 'metro', 'zod-unused.js');
 
 // A release bundle carries only the entries of the icon sets' name tables that the app uses (the
 // whole tables are a quarter of a megabyte); a development server keeps them whole, so a newly
@@ -41,6 +44,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && zodLocales.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
+  }
+  if (resolution.type === 'sourceFile' && zodUnused.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: zodStub };
   }
   const usedOnly = resolution.type === 'sourceFile' && glyphMaps.get(resolution.filePath);
   if (usedOnly) return { type: 'sourceFile', filePath: usedOnly };

@@ -11,6 +11,7 @@ import { runLighthouseBench } from './lighthouse.ts';
 import { fullLive, runLiveHostBench } from './live/live-host-bench.ts';
 import { fullLoad, runServerLoadBench } from './server/load-bench.ts';
 import { fullCluster, runClusterBench } from './server/cluster-bench.ts';
+import { fullTapBench, runTapBench } from './screens/tap-bench.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,6 +84,7 @@ if (only !== 'server') {
   console.log(line('web bundle, loaded when needed', describe(sizes.lazy), '', null));
   await runFeedBench(smoke ? { rounds: 1, swipes: 4 } : fullFeedBench);
   await runChatBench(smoke ? { historyPerPerson: 5, arrivals: 2 } : fullChat);
+  await runTapBench(smoke ? { rounds: 1 } : fullTapBench);
   await runLiveHostBench(smoke ? { audiences: [1], windowMs: 1000 } : fullLive);
   await runLighthouseBench(smoke ? 1 : 3);
   const android = await androidFigures(path.join(repoRoot, 'app'));

@@ -1,4 +1,8 @@
-import { EditProfileScreen } from '@/features/profile/EditProfileScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const EditProfileScreen = lazyScreen(() =>
+  import('@/features/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
 
 export default function EditProfileRoute() {
   return <EditProfileScreen />;

@@ -28,7 +28,7 @@ export interface ChatShape {
 export const fullChat: ChatShape = { historyPerPerson: 110, arrivals: 10 };
 const viewport = { width: 412, height: 860 };
 
-async function call(
+export async function call(
   base: string,
   method: string,
   url: string,
@@ -47,15 +47,18 @@ async function call(
   return res.status === 204 ? {} : ((await res.json()) as Record<string, unknown>);
 }
 
-function tokenOf(answer: Record<string, unknown>): string {
+export function tokenOf(answer: Record<string, unknown>): string {
   const tokens = answer.tokens as { accessToken?: string } | undefined;
   if (!tokens?.accessToken) throw new Error('sign-in answered without a token');
   return tokens.accessToken;
 }
 
 /** A second person by phone with a handle, through the dev server's test hook for codes. */
-async function signUpFriend(base: string): Promise<{ token: string; id: string }> {
-  const phone = '+15550188001';
+export async function signUpFriend(
+  base: string,
+  phone = '+15550188001',
+  username = 'bench.friend',
+): Promise<{ token: string; id: string }> {
   await call(base, 'POST', '/auth/otp/request', null, { phone, purpose: 'LOGIN' });
   const sms = await call(base, 'GET', `/__test/sms?phone=${encodeURIComponent(phone)}`, null);
   const signIn = await call(base, 'POST', '/auth/otp/verify', null, {
@@ -64,7 +67,7 @@ async function signUpFriend(base: string): Promise<{ token: string; id: string }
     purpose: 'LOGIN',
   });
   const token = tokenOf(signIn);
-  const me = await call(base, 'PATCH', '/users/me', token, { username: 'bench.friend' });
+  const me = await call(base, 'PATCH', '/users/me', token, { username });
   return { token, id: String(me.id) };
 }
 

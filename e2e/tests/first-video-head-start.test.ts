@@ -91,28 +91,36 @@ test('a returning viewer: the app takes over the page answer and the started vid
   await expect(page.getByTestId(`video-page-${id}`)).toBeVisible();
 });
 
-test('an expired access token: the page gives up, and the app refreshes exactly once', async ({
+test('an expired access token: the page refreshes it once, starts the video, and the session stays', async ({
   page: signInPage,
   context,
 }) => {
   const page = await returningViewer(context, signInPage);
   await page.addInitScript(() => {
     // the stored token no longer passes, as after a quarter of an hour away
-    if (localStorage.getItem('tovira.px.access')) {
+    if (localStorage.getItem('tovira.px.access') && !sessionStorage.getItem('expired once')) {
+      sessionStorage.setItem('expired once', 'yes');
       localStorage.setItem('tovira.px.access', 'an-access-token-that-ran-out');
     }
   });
   const traffic = countTraffic(page);
   await page.goto('/');
+  await expect
+    .poll(() => headStart(page))
+    .toMatchObject({ present: true, started: true, answerTaken: true, videoTaken: true });
   await expectOnePlaying(page);
+  // the page's refresh and any the app made of the same token went under one key
   expect(traffic.refreshKeys.size).toBe(1);
-  // the page's 401 goes to the app, which asks again on its own and refreshes
-  expect(await headStart(page)).toMatchObject({
-    present: true,
-    started: false,
-    videoTaken: false,
-    holders: 0,
-  });
+  expect(traffic.firstFeedPages).toBe(2);
+  const stored = await page.evaluate(() => localStorage.getItem('tovira.px.access'));
+  expect(stored).not.toBe('an-access-token-that-ran-out');
+
+  // the new tokens are the session's: the next visit plays without refreshing
+  const again = countTraffic(page);
+  await page.reload();
+  await expect.poll(() => headStart(page)).toMatchObject({ started: true, videoTaken: true });
+  await expectOnePlaying(page);
+  expect(again.refreshKeys.size).toBe(0);
 });
 
 test('the page keeps out of the way of other paths and of new visitors', async ({

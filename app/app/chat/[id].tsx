@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '@/features/messaging';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const ChatScreen = lazyScreen(() => import('@/features/messaging').then((m) => m.ChatScreen));
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FollowListScreen } from '@/features/profile/FollowListScreen';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const FollowListScreen = lazyScreen(() =>
+  import('@/features/profile/FollowListScreen').then((m) => m.FollowListScreen),
+);
 
 export default function FollowingRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HashtagScreen } from '@/features/discover';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const HashtagScreen = lazyScreen(() => import('@/features/discover').then((m) => m.HashtagScreen));
 
 export default function HashtagRoute() {
   const { name } = useLocalSearchParams<{ name: string }>();

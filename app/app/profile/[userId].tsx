@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProfileScreen } from '@/features/profile';
 import { textParam } from '@/features/router/params';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const ProfileScreen = lazyScreen(() => import('@/features/profile').then((m) => m.ProfileScreen));
 
 export default function ProfileRoute() {
   const { userId, fromVideo } = useLocalSearchParams<{ userId: string; fromVideo?: string }>();

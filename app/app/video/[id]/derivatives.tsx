@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/features/router/params';
-import { DerivativesScreen } from '@/features/video/DerivativesScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const DerivativesScreen = lazyScreen(() =>
+  import('@/features/video/DerivativesScreen').then((m) => m.DerivativesScreen),
+);
 
 export default function DerivativesRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

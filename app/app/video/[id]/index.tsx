@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam, videoFromParam } from '@/features/router';
-import { VideoDetailScreen } from '@/features/video/VideoDetailScreen';
+import { lazyScreen } from '@/lib/lazy-screen';
+
+const VideoDetailScreen = lazyScreen(() =>
+  import('@/features/video/VideoDetailScreen').then((m) => m.VideoDetailScreen),
+);
 
 export default function VideoDetailRoute() {
   const params = useLocalSearchParams<{ id: string; from?: string; comments?: string }>();

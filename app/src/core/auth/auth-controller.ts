@@ -212,7 +212,8 @@ export class AuthController {
     if (!refreshToken) return false;
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const tokens = await this._repo.refresh(refreshToken, this._refreshKeyFor(refreshToken));
+        const key = await this._refreshKeyFor(refreshToken);
+        const tokens = await this._repo.refresh(refreshToken, key);
         if (signOuts !== this._signOuts) return false;
         // a sign-in meanwhile has stored newer tokens than these
         if (generation !== this._tokenGeneration) return true;
@@ -233,11 +234,12 @@ export class AuthController {
   /**
    * One key per refresh token, whatever the number of attempts: when an answer is lost, the
    * server replays it to the repeated call instead of taking the token for a stolen one and
-   * ending the session.
+   * ending the session. A key the web page already refreshed this token with is taken over.
    */
-  private _refreshKeyFor(refreshToken: string): string {
+  private async _refreshKeyFor(refreshToken: string): Promise<string> {
     if (this._refreshKey?.refreshToken !== refreshToken) {
-      this._refreshKey = { refreshToken, key: randomUuid() };
+      const kept = await this._storage.readRefreshKey(refreshToken);
+      this._refreshKey = { refreshToken, key: kept ?? randomUuid() };
     }
     return this._refreshKey.key;
   }

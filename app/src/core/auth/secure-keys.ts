@@ -2,6 +2,8 @@
 export const secureKeys = {
   access: 'px.access',
   refresh: 'px.refresh',
+  /** The "Idempotency-Key" a refresh of a given refresh token went out with (the web page's). */
+  refreshKey: 'px.refresh.key',
   user: 'px.user',
   driverApplication: 'px.driver_application',
   deviceKey: 'px.device.key',

@@ -45,6 +45,8 @@ export class TokenStorage {
     try {
       await this.store.setItem(secureKeys.access, tokens.accessToken);
       await this.store.setItem(secureKeys.refresh, tokens.refreshToken);
+      // the kept key belonged to the refresh token just replaced
+      await this.store.deleteItem(secureKeys.refreshKey);
     } catch {
       // the cached copies carry this run; the next sign-in writes again
     }
@@ -61,6 +63,7 @@ export class TokenStorage {
       for (const key of [
         secureKeys.access,
         secureKeys.refresh,
+        secureKeys.refreshKey,
         secureKeys.user,
         secureKeys.driverApplication,
       ]) {
@@ -68,6 +71,25 @@ export class TokenStorage {
       }
     } catch {
       // the first failing delete stops the rest, as a store that fails once tends to keep failing
+    }
+  }
+
+  /**
+   * The "Idempotency-Key" a refresh of `refreshToken` already went out with (the web page refreshes
+   * an expired session before the app has loaded), or null: the app's own refresh of that token
+   * sends the same key, and the server answers it with the same new tokens.
+   */
+  async readRefreshKey(refreshToken: string): Promise<string | null> {
+    const json = await this.readQuietly(secureKeys.refreshKey);
+    if (!json) return null;
+    try {
+      const kept: unknown = JSON.parse(json);
+      if (typeof kept !== 'object' || kept === null) return null;
+      const { refreshToken: keptFor, key } = kept as { refreshToken?: unknown; key?: unknown };
+      const usable = typeof key === 'string' && /^[\x20-\x7e]{1,200}$/.test(key);
+      return keptFor === refreshToken && usable ? key : null;
+    } catch {
+      return null;
     }
   }
 

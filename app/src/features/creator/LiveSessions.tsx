@@ -7,7 +7,8 @@ import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { interFont } from '@/core/theme/fonts';
 import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import type { ToviraLiveSummary } from '@/features/models/live';
-import { summaryFigures } from '@/features/live';
+// from models, not the live index: that would bring the live screens into this screen's chunk
+import { summaryFigures } from '@/features/models/live-summary-figures';
 import { useStillShown } from '@/lib/use-still-shown';
 
 interface Sessions {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { z } from 'zod';
 
 import { tokenStorageProvider } from '@/core/auth/token-storage';
@@ -9,6 +9,10 @@ import { sessionKeyProvider, type SessionKey } from '@/core/session/session-scop
 import { storeProvider } from '@/core/store';
 import type { AppActivity } from '@/platform/app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
+import { lazyModule } from '@/lib/lazy-screen';
+
+// the socket client is its own chunk: the first screen is drawn before the connection opens
+const loadSocketClient = lazyModule(() => import('socket.io-client'));
 
 export type { JsonObject } from '@/core/records/fields';
 
@@ -263,6 +267,14 @@ export class ToviraRealtime {
   }
 
   private async _open(): Promise<void> {
+    let io: (typeof import('socket.io-client'))['io'];
+    try {
+      ({ io } = await loadSocketClient());
+    } catch {
+      // its code did not arrive (offline): try again later, as after a refused connection
+      this._scheduleRetry();
+      return;
+    }
     let token: string | null;
     for (;;) {
       const sessions = this._sessions;
@@ -335,6 +347,10 @@ export class ToviraRealtime {
   private _retryLater(socket: Socket): void {
     if (this._socket !== socket) return;
     this._dropSocket();
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
     if (this._retryTimer || this._disposed) return;
     const delay = Math.min(maxRetryMs, this._firstRetryMs * 2 ** this._retries);
     this._retries += 1;

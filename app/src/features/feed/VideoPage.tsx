@@ -21,8 +21,7 @@ import { _ActionRail } from './ActionRail';
 import { CaptionText } from './CaptionText';
 import { CommentsSheet } from './CommentsSheet';
 import { CreateSheet } from './CreateSheet';
-import { ShareSheet, type ShareSheetAction } from '@/features/messaging';
-import { showReportSheet } from '@/features/safety';
+import type { ShareSheetAction } from '@/features/messaging';
 import { appConfigProvider } from '@/core/config/app-config';
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { clipboardProvider } from '@/platform/clipboard/provider';
@@ -34,6 +33,7 @@ import { copyVideoLink, shareVideoLink, videoPageLink } from './share-video';
 import { useSheetContext } from '@/ui/sheet-host';
 import { SubtitleBlock } from './SubtitleBlock';
 import { useViewerIsAuthor } from './viewer';
+import { lazyModule } from '@/lib/lazy-screen';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useWatchReport } from './watch-time';
 import { useReducedMotion } from '@/core/theme/fade-through';
@@ -75,6 +75,11 @@ function placeOf(event: GestureResponderEvent | undefined): { x: number; y: numb
     ? { x: locationX, y: locationY }
     : null;
 }
+
+// the share and report sheets live with messaging and safety, which the first screen never draws
+const loadMessaging = lazyModule(() => import('@/features/messaging'));
+const loadSafety = lazyModule(() => import('@/features/safety'));
+const sheetUnavailable = "That didn't open. Check your connection and try again.";
 
 function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | null {
   const native = event?.nativeEvent as { pageX?: unknown; pageY?: unknown } | undefined;
@@ -300,11 +305,22 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
           label: 'Report',
           icon: 'flag-outline',
           run: () =>
-            void showReportSheet(sheets, { kind: 'VIDEO', targetId: video.id, what: 'this video' }),
+            loadSafety().then(
+              (safety) =>
+                void safety.showReportSheet(sheets, {
+                  kind: 'VIDEO',
+                  targetId: video.id,
+                  what: 'this video',
+                }),
+              () => sheets.showSnack(sheetUnavailable),
+            ),
         },
       );
     }
-    void ShareSheet.show(sheets, video.id, actions);
+    loadMessaging().then(
+      (messaging) => void messaging.ShareSheet.show(sheets, video.id, actions),
+      () => sheets.showSnack(sheetUnavailable),
+    );
   }, [clipboard, isAuthor, link, shareLink, sheets, video.id, videos]);
   const openCreate = useCallback(() => void CreateSheet.show(sheets, video), [sheets, video]);
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import type { ToviraLiveSummary } from '@/features/models/live';
-import { summaryFigures } from './summary-figures';
+import { summaryFigures } from '@/features/models/live-summary-figures';
 
 /** One figure of a summary: its number large, its name under it. */
 export function SummaryFigure({ label, value }: { label: string; value: string }) {

@@ -16,7 +16,8 @@ export interface EarlyAnswer {
 /** What the page left on `window.__toviraFirstVideo`. */
 interface PageHeadStart {
   url: string;
-  authorization: string;
+  /** The token the answer is for; null while the page refreshes the session. */
+  authorization: string | null;
   answer: Promise<EarlyAnswer | null> | null;
   video: HTMLVideoElement | null;
   src: string | null;

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { z } from 'zod';
 
 import {
@@ -85,6 +85,8 @@ export class WebRtcEngine implements RtcEngine {
     if (typeof RTCPeerConnection === 'undefined') throw new Error('This browser has no WebRTC');
     const token = await this.environment.accessToken();
     if (!token) throw new Error('Sign in to watch live video');
+    // the socket client is a chunk of its own, shared with the app's realtime connection
+    const { io } = await import('socket.io-client');
     if (this.released) throw new Error('The engine was released');
     const socket = io(`${this.environment.origin}/rtc`, {
       transports: ['websocket', 'polling'],

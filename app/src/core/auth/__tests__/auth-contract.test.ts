@@ -137,6 +137,45 @@ describe('the session controller against the dev server', () => {
     expect((await statusOf(repo.refresh(refreshToken)))[0]).toBe(401);
   });
 
+  // The web page refreshes an expired session before the app has loaded; the app may still hold
+  // the old refresh token and refresh it too. Only under the page's key is that a repeat.
+  it.each([
+    ['keeps the session under the key the page kept', true],
+    ['ends it under a key of its own, as a stolen token', false],
+  ])('a refresh by the app after the page refreshed the same token %s', async (_, pageKeyKept) => {
+    const { repo } = repository();
+    const { tokens } = await repo.login(null);
+    const key = `page-${Math.random().toString(36).slice(2)}`;
+    const pageTokens = await repo.refresh(tokens.refreshToken, key);
+    const secureStore = new FakeSecureStore({
+      'px.access': 'an-access-token-that-ran-out',
+      'px.refresh': tokens.refreshToken,
+      ...(pageKeyKept
+        ? { 'px.refresh.key': JSON.stringify({ refreshToken: tokens.refreshToken, key }) }
+        : {}),
+    });
+    const { store } = createTestStore(server.apiBaseUrl, secureStore);
+    store.get(authControllerProvider);
+    const settled = () => store.get(authStateProvider).status !== AuthStatus.unknown;
+    for (const until = Date.now() + 15_000; !settled() && Date.now() < until;) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const next = await repo.refresh(pageTokens.refreshToken).then(
+      () => 200,
+      (e: unknown) => (isAxiosError(e) ? e.response?.status : 0),
+    );
+    if (pageKeyKept) {
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.authenticated);
+      // the app was answered with the page's tokens, and the kept key went with the old token
+      expect(secureStore.values.get('px.refresh')).toBe(pageTokens.refreshToken);
+      expect(secureStore.values.has('px.refresh.key')).toBe(false);
+      expect(next).toBe(200);
+    } else {
+      expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated);
+      expect(next).toBe(401);
+    }
+  });
+
   it('signs in the demo account with one tap', async () => {
     const { store } = createTestStore(server.apiBaseUrl);
     await store.get(authControllerProvider).login();

@@ -507,7 +507,7 @@ describe('sharing', () => {
   it('a tap opens the share sheet, whose "Copy link" copies the video page and nothing else', async () => {
     const { share, clipboard } = showShared(hidden());
     await act(async () => fireEvent.press(screen.getByTestId('rail-share')));
-    expect(screen.getByText('Share to')).toBeOnTheScreen();
+    expect(await screen.findByText('Share to')).toBeOnTheScreen();
     expect(await screen.findByText('Pal Friend')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy link' })));
     expect(clipboard.text).toBe(pageLink);

@@ -1,4 +1,4 @@
-import type { ToviraLiveSummary } from '@/features/models/live';
+import type { ToviraLiveSummary } from './live';
 
 /** "45s", "12:05", "1:02:05": how long a live ran. */
 export function liveDuration(ms: number): string {
