@@ -130,7 +130,12 @@ test('a like, a comment, a message and a live chat line cross from one process t
       .poll(async () => Number(await railCount(watched, 'comments')))
       .toBe(commentsBefore + 1);
 
-    // a message typed on process 2 raises the badge on process 1
+    // a message typed on process 2 raises the badge on process 1 (the demo follows the friend,
+    // so the message lands in the inbox, not among the requests)
+    const followed = await demo.request.post(`/api/v1/users/${friend.id}/follow`, {
+      headers: demo.headers,
+    });
+    expect(followed.status()).toBe(200);
     const badge = demo.page.getByTestId('inbox-badge');
     const unreadBefore = (await badge.count()) > 0 ? Number(await badge.innerText()) : 0;
     const chat = await friend.request.post('/api/v1/conversations', {

@@ -155,7 +155,8 @@ test("activity shows another account's like on the demo's video; Mark all read c
   await pullDown(page, 'profile-scroll');
   await expect
     .poll(async () => Number.parseInt((await followers.textContent()) ?? '', 10))
-    .toBe(followersBefore + 1);
+    // other tests follow the shared demo account too
+    .toBeGreaterThanOrEqual(followersBefore + 1);
   await expect(page.getByTestId('profile-video-thumb')).not.toHaveCount(0);
   await saveScreen(page, 'profile-own');
   await expectAccessible(page, 'the own profile');
