@@ -87,6 +87,17 @@ for (const [size, viewport, widest] of [
       if (size === 'wide') await expectAccessible(page, 'the block dialog on a wide window');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);
+
+      // a snack keeps to a form's width, centred above the bottom edge
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Share profile' }).click();
+      const snack = page.getByRole('alert').filter({ hasText: 'Profile link copied' });
+      await expect(snack).toBeVisible();
+      const snackBox = await snack.boundingBox();
+      expect(snackBox?.width).toBeLessThanOrEqual(size === 'wide' ? 520 : viewport.width);
+      expect(
+        Math.abs((snackBox?.x ?? 0) + (snackBox?.width ?? 0) / 2 - viewport.width / 2),
+      ).toBeLessThan(2);
     });
   });
 }

@@ -93,7 +93,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const snackView = snack ? (
     <View style={styles.snackWrap} pointerEvents="none">
-      <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <View
+        style={[styles.snack, readableColumn('form')]}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
         <Text style={styles.snackText}>{snack.text}</Text>
       </View>
     </View>
