@@ -13,12 +13,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAxiosError } from 'axios';
 import { useAtomValue, useSetAtom } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
@@ -149,6 +151,19 @@ function withReplies(
   return [...current, ...more.filter((c) => !known.has(c.id))];
 }
 
+/**
+ * Why the viewer may not comment on the video, or null when they may. The creator's rule comes
+ * with the video record; a server that does not send it leaves the field open.
+ */
+export function commentsClosedReason(video: ToviraVideo): string | null {
+  if (video.viewerMayComment) return null;
+  if (video.whoCanComment === 'FOLLOWERS') {
+    const author = video.author ? ` of @${video.author.label}` : '';
+    return `Only followers${author} can comment`;
+  }
+  return 'Comments are turned off';
+}
+
 function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
   const repository = useAtomValue(videoRepositoryProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
@@ -167,6 +182,8 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const [likes, setLikes] = useState<Readonly<Record<string, CommentLike>>>({});
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [replyTo, setReplyTo] = useState<ToviraComment | null>(null);
+  // why the viewer may not write here (the video's rule, or the server's refusal); null: they may
+  const [closedReason, setClosedReason] = useState<string | null>(null);
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
@@ -201,6 +218,21 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     },
     [repository, sheets, videoId],
   );
+
+  // the video record says what the viewer may do; until it is read the field stays, and a
+  // refusal from the server still closes it
+  useEffect(() => {
+    let current = true;
+    repository
+      .getVideo(videoId)
+      .then((video) => {
+        if (current) setClosedReason(commentsClosedReason(video));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [repository, videoId]);
 
   useEffect(() => {
     open.current = true;
@@ -359,7 +391,13 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         setComments((current) => [comment, ...current]);
       }
     } catch (error) {
-      if (open.current) sheets.showSnack(apiErrorMessage(error));
+      if (!open.current) return;
+      sheets.showSnack(apiErrorMessage(error));
+      // the creator changed who may comment since the sheet opened
+      if (isAxiosError(error) && error.response?.status === 403) {
+        setReplyTo(null);
+        setClosedReason(apiErrorMessage(error));
+      }
     } finally {
       postingNow.current = false;
       if (open.current) setPosting(false);
@@ -467,55 +505,74 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
           </Text>
           <View style={styles.divider} />
           <View style={styles.flex}>{body}</View>
-          {replyingTo ? (
-            <View style={styles.replyBar} testID="comment-replying">
-              <Text style={styles.replyBarText} numberOfLines={1}>
-                {`Replying to ${replyingTo}`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel reply"
-                onPress={() => setReplyTo(null)}
-                hitSlop={8}
-              >
-                <MaterialIcons name="close" size={18} color={feedColors.muted} />
-              </Pressable>
-            </View>
-          ) : null}
-          <View
-            style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
-            testID="comment-input-row"
-          >
-            <TextInput
-              {...inputExtras}
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              placeholder={replyingTo ? 'Add a reply…' : 'Add a comment…'}
-              placeholderTextColor={feedColors.muted}
-              multiline
-              numberOfLines={1}
-              maxLength={2000}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void post()}
-              accessibilityLabel={replyingTo ? `Reply to ${replyingTo}` : 'Add a comment…'}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Send"
-              accessibilityState={{ disabled: posting }}
-              disabled={posting}
-              onPress={() => void post()}
-              style={styles.send}
+          {closedReason !== null ? (
+            <View
+              style={[styles.closedRow, { paddingBottom: 12 + insets.bottom }]}
+              testID="comments-closed"
+              accessible
+              role="status"
+              accessibilityLiveRegion="polite"
             >
-              {posting ? (
-                <ActivityIndicator size={18} color={feedColors.white} testID="posting-spinner" />
-              ) : (
-                <MaterialIcons name="send" size={20} color={feedColors.white} />
-              )}
-            </Pressable>
-          </View>
+              <MaterialIcons name="lock-outline" size={16} color={feedColors.muted} />
+              <Text style={styles.closedText}>{closedReason}</Text>
+            </View>
+          ) : (
+            <>
+              {replyingTo ? (
+                <View style={styles.replyBar} testID="comment-replying">
+                  <Text style={styles.replyBarText} numberOfLines={1}>
+                    {`Replying to ${replyingTo}`}
+                  </Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Cancel reply"
+                    onPress={() => setReplyTo(null)}
+                    hitSlop={8}
+                  >
+                    <MaterialIcons name="close" size={18} color={feedColors.muted} />
+                  </Pressable>
+                </View>
+              ) : null}
+              <View
+                style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
+                testID="comment-input-row"
+              >
+                <TextInput
+                  {...inputExtras}
+                  style={styles.input}
+                  value={text}
+                  onChangeText={setText}
+                  placeholder={replyingTo ? 'Add a reply…' : 'Add a comment…'}
+                  placeholderTextColor={feedColors.muted}
+                  multiline
+                  numberOfLines={1}
+                  maxLength={2000}
+                  returnKeyType="send"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => void post()}
+                  accessibilityLabel={replyingTo ? `Reply to ${replyingTo}` : 'Add a comment…'}
+                />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Send"
+                  accessibilityState={{ disabled: posting }}
+                  disabled={posting}
+                  onPress={() => void post()}
+                  style={styles.send}
+                >
+                  {posting ? (
+                    <ActivityIndicator
+                      size={18}
+                      color={feedColors.white}
+                      testID="posting-spinner"
+                    />
+                  ) : (
+                    <MaterialIcons name="send" size={20} color={feedColors.white} />
+                  )}
+                </Pressable>
+              </View>
+            </>
+          )}
         </View>
       </CommentsFrame>
     </KeyboardAvoidingView>
@@ -582,6 +639,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: feedColors.border,
   },
+  closedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: feedColors.border,
+  },
+  closedText: { color: feedColors.secondaryText, fontSize: 14, textAlign: 'center', flexShrink: 1 },
   replyBarText: { color: feedColors.secondaryText, fontSize: 13, flex: 1 },
   inputRow: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text } from 'react
 import { offlineErrorText } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
+import { ToviraVideo } from '@/features/models/tovira-video';
 import { CommentsSheet } from '../CommentsSheet';
 import { useSheetContext } from '@/ui/sheet-host';
 import { renderFeedPart } from '@/test-support/feed-test-support';
@@ -17,7 +18,18 @@ const mockRepository = {
   replies: jest.fn<Promise<PageResult<ToviraComment>>, [string, number]>(),
   setCommentLike: jest.fn<Promise<number>, [string, boolean]>(),
   block: jest.fn<Promise<void>, [string]>(),
+  getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
 } satisfies Partial<VideoRepository>;
+
+function videoRecord(fields: Record<string, unknown> = {}): ToviraVideo {
+  return ToviraVideo.fromJson({
+    id: 'vid-1',
+    author: { id: 'creator', username: 'mia' },
+    whoCanComment: 'EVERYONE',
+    viewerMayComment: true,
+    ...fields,
+  });
+}
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
@@ -53,18 +65,27 @@ async function openSheet(existing: ToviraComment[]) {
   return sheet;
 }
 
-function serverRefusal(message: string): AxiosError {
+function serverRefusal(message: string, status = 422): AxiosError {
   const headers = new AxiosHeaders();
-  return new AxiosError('Request failed with status code 422', 'ERR_BAD_REQUEST', undefined, null, {
-    status: 422,
-    statusText: 'Unprocessable',
-    headers,
-    config: { headers },
-    data: { message },
-  });
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    'ERR_BAD_REQUEST',
+    undefined,
+    null,
+    {
+      status,
+      statusText: 'Unprocessable',
+      headers,
+      config: { headers },
+      data: { message },
+    },
+  );
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRepository.getVideo.mockResolvedValue(videoRecord());
+});
 
 describe('CommentsSheet', () => {
   it('titles the sheet by the comments it holds and shows each author as the rules say', async () => {
@@ -166,6 +187,68 @@ describe('CommentsSheet', () => {
     expect(field.props.value).toBe('first!');
     expect(screen.getByText('0 comments')).toBeOnTheScreen();
     expect(screen.queryByTestId('posting-spinner')).toBeNull();
+  });
+});
+
+describe('who may comment', () => {
+  it.each([
+    ['everyone', { whoCanComment: 'EVERYONE', viewerMayComment: true }, null],
+    [
+      'a follower of a followers-only video',
+      { whoCanComment: 'FOLLOWERS', viewerMayComment: true },
+      null,
+    ],
+    ['the creator of a closed video', { whoCanComment: 'NOBODY', viewerMayComment: true }, null],
+    [
+      'a stranger on a followers-only video',
+      { whoCanComment: 'FOLLOWERS', viewerMayComment: false },
+      'Only followers of @mia can comment',
+    ],
+    [
+      'anyone else on a closed video',
+      { whoCanComment: 'NOBODY', viewerMayComment: false },
+      'Comments are turned off',
+    ],
+    [
+      'an older server that does not say',
+      { whoCanComment: undefined, viewerMayComment: undefined },
+      null,
+    ],
+  ])('%s', async (_who, fields, reason) => {
+    mockRepository.getVideo.mockResolvedValue(videoRecord(fields));
+    await openSheet([comment('1')]);
+    await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalledWith('vid-1'));
+    if (reason === null) {
+      expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
+      expect(screen.queryByTestId('comments-closed')).toBeNull();
+      return;
+    }
+    const line = await screen.findByTestId('comments-closed');
+    expect(within(line).getByText(reason)).toBeOnTheScreen();
+    // announced, and nothing to type into or send
+    expect(screen.getByRole('status')).toBe(line);
+    expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    // the comments themselves still read, and can be replied to only by those who may
+    expect(screen.getByText('comment 1')).toBeOnTheScreen();
+  });
+
+  it('a rule changed since the sheet opened: the refusal closes the field with its reason', async () => {
+    await openSheet([]);
+    const refusal = 'Comments are turned off for this video';
+    mockRepository.addComment.mockRejectedValueOnce(serverRefusal(refusal, 403));
+    fireEvent.changeText(screen.getByPlaceholderText('Add a comment…'), 'first!');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(within(screen.getByTestId('comments-closed')).getByText(refusal)).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
+    expect(screen.getByText('0 comments')).toBeOnTheScreen();
+  });
+
+  it('the video record failing to load leaves the field open', async () => {
+    mockRepository.getVideo.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    await openSheet([]);
+    await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalled());
+    expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
   });
 });
 

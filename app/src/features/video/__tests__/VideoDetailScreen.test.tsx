@@ -65,7 +65,8 @@ beforeEach(() => {
 describe('VideoDetailScreen', () => {
   it('opened from a comment, shows the comments sheet once the video is there', async () => {
     mockRepository.comments.mockResolvedValue(new PageResult([], new PageMeta(false)));
-    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    // the screen reads the video, and so does the sheet (who may comment)
+    mockRepository.getVideo.mockResolvedValue(detailVideo());
     renderFeedPart(<VideoDetailScreen id="v1" openComments />);
     expect(await screen.findByTestId('comments-sheet')).toBeOnTheScreen();
     expect(mockRepository.comments).toHaveBeenCalledWith('v1', 1);
