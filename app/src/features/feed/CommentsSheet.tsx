@@ -31,7 +31,8 @@ import { showReportSheet } from '@/features/safety';
 import { showActionSheet } from '@/ui/action-sheet';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { commentInputHeights } from './comment-input-size';
-import { _CommentTile, type CommentLike } from './CommentTile';
+import { useReducedMotion } from '@/core/theme/fade-through';
+import { _CommentTile, commentMarkMs, type CommentLike } from './CommentTile';
 import { commentsPanelOpenProvider, commentsPanelWidth, wideFeedWidth } from './feed-layout';
 import { feedRoutes, pushRoute } from './feed-routes';
 
@@ -164,7 +165,15 @@ export function commentsClosedReason(video: ToviraVideo): string | null {
   return 'Comments are turned off';
 }
 
-function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
+function CommentsSheetBody({
+  videoId,
+  focusCommentId,
+  close,
+}: {
+  videoId: string;
+  focusCommentId: string | undefined;
+  close: () => void;
+}) {
   const repository = useAtomValue(videoRepositoryProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
   const sheets = useSheetContext();
@@ -184,6 +193,12 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const [replyTo, setReplyTo] = useState<ToviraComment | null>(null);
   // why the viewer may not write here (the video's rule, or the server's refusal); null: they may
   const [closedReason, setClosedReason] = useState<string | null>(null);
+  // the comment a link led to: brought into view once its row is there, then marked a while
+  const scrollTo = useRef<string | null>(null);
+  const [marked, setMarked] = useState<string | null>(null);
+  const focusStarted = useRef(false);
+  const list = useRef<FlatList<Row>>(null);
+  const reducedMotion = useReducedMotion();
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
@@ -251,6 +266,51 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       if (open.current) setLoading(false);
     });
   }, [load]);
+
+  // a link to one comment: its thread is opened (a reply) and a comment not on the first page
+  // comes to the top, then the list scrolls to it
+  useEffect(() => {
+    if (!focusCommentId || loading || problem || focusStarted.current) return;
+    focusStarted.current = true;
+    const find = async () => {
+      const target = await repository.comment(focusCommentId);
+      const parentId = target.parentId;
+      const top = parentId ? await repository.comment(parentId) : target;
+      const thread = parentId ? await repository.replies(parentId, 1) : null;
+      if (!open.current) return;
+      setComments((current) =>
+        current.some((c) => c.id === top.id) ? current : [top, ...current],
+      );
+      if (thread) {
+        setThreads((t) => {
+          const was = t[top.id] ?? noThread;
+          const replies = withReplies(was.replies, thread.items);
+          // a reply further down its thread than the first page shows after it
+          const own = replies.some((c) => c.id === target.id) ? was.own : [...was.own, target];
+          return {
+            ...t,
+            [top.id]: { ...was, replies, own, page: 1, hasNext: thread.hasNext, loading: false },
+          };
+        });
+      }
+      scrollTo.current = target.id;
+      setMarked(target.id);
+    };
+    find().catch((error: unknown) => {
+      if (!open.current) return;
+      sheets.showSnack(
+        isAxiosError(error) && error.response?.status === 404
+          ? 'That comment is no longer there'
+          : apiErrorMessage(error),
+      );
+    });
+  }, [focusCommentId, loading, problem, repository, sheets]);
+
+  useEffect(() => {
+    if (marked === null) return;
+    const timer = setTimeout(() => setMarked(null), commentMarkMs);
+    return () => clearTimeout(timer);
+  }, [marked]);
 
   const loadMore = useCallback(() => {
     if (!hasNext || loadingMore || loading) return;
@@ -414,6 +474,15 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const keyboardUp = useKeyboardShown();
   const rows = useMemo(() => rowsOf(comments, threads, hidden), [comments, hidden, threads]);
 
+  useEffect(() => {
+    const target = scrollTo.current;
+    if (target === null || marked !== target) return;
+    const index = rows.findIndex((r) => r.kind !== 'more-replies' && r.comment.id === target);
+    if (index < 0) return;
+    scrollTo.current = null;
+    list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: !reducedMotion });
+  }, [marked, reducedMotion, rows]);
+
   const renderRow = ({ item }: { item: Row }) => {
     if (item.kind === 'more-replies') {
       return (
@@ -442,6 +511,7 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         onLike={toggleLike}
         onReply={startReply}
         onMore={own ? undefined : (c) => void more(c)}
+        mark={marked === item.comment.id ? (reducedMotion ? 'still' : 'fading') : undefined}
       />
     );
   };
@@ -461,12 +531,23 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       textColor={feedColors.secondaryText}
     >
       <FlatList
+        ref={list}
         data={rows}
         keyExtractor={(row, i) =>
           row.kind === 'more-replies' ? `more:${row.parent.id}` : `${row.comment.id}:${i}`
         }
         renderItem={renderRow}
-        extraData={likes}
+        extraData={[likes, marked]}
+        onScrollToIndexFailed={(info) => {
+          // the row is past what the list has drawn: go near it, then to it once drawn
+          list.current?.scrollToOffset({
+            offset: info.averageItemLength * info.index,
+            animated: false,
+          });
+          requestAnimationFrame(() =>
+            list.current?.scrollToIndex({ index: info.index, viewPosition: 0.3, animated: false }),
+          );
+        }}
         keyboardShouldPersistTaps="handled"
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
@@ -581,11 +662,25 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
 
 /** The comments of one video in a bottom sheet, with a field to add one. */
 export const CommentsSheet = {
-  /** Opens the sheet; resolves when it closes. */
-  show(context: SheetContext, videoId: string): Promise<void> {
-    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />, {
-      label: 'Comments',
-    });
+  /**
+   * Opens the sheet; resolves when it closes. `focusCommentId` (a link to a comment or reply)
+   * brings that comment into view and marks it.
+   */
+  show(
+    context: SheetContext,
+    videoId: string,
+    options: { focusCommentId?: string } = {},
+  ): Promise<void> {
+    return context.present(
+      (close) => (
+        <CommentsSheetBody
+          videoId={videoId}
+          focusCommentId={options.focusCommentId}
+          close={close}
+        />
+      ),
+      { label: 'Comments' },
+    );
   },
 };
 

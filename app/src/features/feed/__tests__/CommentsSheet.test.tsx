@@ -1,12 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  DeviceEventEmitter,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { offlineErrorText } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import { CommentsSheet } from '../CommentsSheet';
+import { commentMarkMs } from '../CommentTile';
 import { useSheetContext } from '@/ui/sheet-host';
 import { renderFeedPart } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
@@ -19,6 +29,7 @@ const mockRepository = {
   setCommentLike: jest.fn<Promise<number>, [string, boolean]>(),
   block: jest.fn<Promise<void>, [string]>(),
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
+  comment: jest.fn<Promise<ToviraComment>, [string]>(),
 } satisfies Partial<VideoRepository>;
 
 function videoRecord(fields: Record<string, unknown> = {}): ToviraVideo {
@@ -47,18 +58,18 @@ function comment(id: string, fields: Record<string, unknown> = {}): ToviraCommen
   });
 }
 
-function Opener({ videoId }: { videoId: string }) {
+function Opener({ videoId, focusCommentId }: { videoId: string; focusCommentId?: string }) {
   const sheets = useSheetContext();
   return (
-    <Pressable onPress={() => void CommentsSheet.show(sheets, videoId)}>
+    <Pressable onPress={() => void CommentsSheet.show(sheets, videoId, { focusCommentId })}>
       <Text>open comments</Text>
     </Pressable>
   );
 }
 
-async function openSheet(existing: ToviraComment[]) {
+async function openSheet(existing: ToviraComment[], focusCommentId?: string) {
   mockRepository.comments.mockResolvedValueOnce(new PageResult(existing, new PageMeta(false)));
-  renderFeedPart(<Opener videoId="vid-1" />);
+  renderFeedPart(<Opener videoId="vid-1" focusCommentId={focusCommentId} />);
   fireEvent.press(screen.getByText('open comments'));
   const sheet = await screen.findByTestId('comments-sheet');
   await waitFor(() => expect(within(sheet).queryByRole('progressbar')).toBeNull());
@@ -249,6 +260,75 @@ describe('who may comment', () => {
     await openSheet([]);
     await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalled());
     expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
+  });
+});
+
+describe('a link to one comment', () => {
+  const byId: Record<string, ToviraComment> = {
+    top: comment('top', { repliesCount: 3 }),
+    far: comment('far'),
+    r1: comment('r1', { parentId: 'top' }),
+    r9: comment('r9', { parentId: 'top' }),
+  };
+  beforeEach(() => {
+    mockRepository.comment.mockImplementation(async (id) => {
+      const found = byId[id];
+      if (!found) throw serverRefusal('Comment not found', 404);
+      return found;
+    });
+    mockRepository.replies.mockResolvedValue(new PageResult([byId.r1], new PageMeta(true)));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const tileOf = (text: string) =>
+    screen.getAllByTestId('comment-tile').find((t) => within(t).queryByText(text) !== null);
+
+  it('a reply past the first page of its thread: the thread opens, the list scrolls to it, and it is marked a while', async () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await openSheet([comment('c1'), byId.top], 'r9');
+    await waitFor(() => expect(tileOf('comment r9')).toBeDefined());
+    expect(mockRepository.replies).toHaveBeenCalledWith('top', 1);
+    // rows: c1, top, r1, r9, "View more replies"
+    expect(
+      screen
+        .getAllByTestId('comment-tile')
+        .map((t) => within(t).getByText(/^comment /).props.children),
+    ).toEqual(['comment c1', 'comment top', 'comment r1', 'comment r9']);
+    expect(screen.getByText('View more replies')).toBeOnTheScreen();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 3, animated: true }));
+    expect(within(tileOf('comment r9')!).getByTestId('comment-mark')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-mark')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(commentMarkMs));
+    expect(screen.queryByTestId('comment-mark')).toBeNull();
+  });
+
+  it.each([
+    [false, 'fades'],
+    [true, 'holds still'],
+  ])('reduced motion %s: the mark %s', async (reduced) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    const timing = jest.spyOn(Animated, 'timing');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    // a comment older than the first page comes to the top
+    await openSheet([comment('c1')], 'far');
+    await waitFor(() => expect(screen.getByTestId('comment-mark')).toBeOnTheScreen());
+    expect(
+      within(screen.getAllByTestId('comment-tile')[0]).getByText('comment far'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('2 comments')).toBeOnTheScreen();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 0, animated: !reduced }));
+    expect(timing).toHaveBeenCalledTimes(reduced ? 0 : 1);
+  });
+
+  it('a comment that is gone says so and leaves the list as it is', async () => {
+    await openSheet([comment('c1')], 'deleted');
+    expect(await screen.findByText('That comment is no longer there')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-tile')).toHaveLength(1);
+    expect(screen.queryByTestId('comment-mark')).toBeNull();
   });
 });
 
