@@ -526,7 +526,8 @@ function CommentsSheetBody({
       notFoundMessage="This video was removed, so its comments are gone too."
       onRetry={retry}
       empty={comments.length === 0}
-      emptyText="Be the first to comment"
+      // no invitation where the viewer may not write
+      emptyText={closedReason === null ? 'Be the first to comment' : 'No comments yet'}
       color={feedColors.brand}
       textColor={feedColors.secondaryText}
     >

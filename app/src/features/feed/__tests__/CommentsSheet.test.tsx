@@ -246,6 +246,7 @@ describe('who may comment', () => {
 
   it('a rule changed since the sheet opened: the refusal closes the field with its reason', async () => {
     await openSheet([]);
+    expect(screen.getByText('Be the first to comment')).toBeOnTheScreen();
     const refusal = 'Comments are turned off for this video';
     mockRepository.addComment.mockRejectedValueOnce(serverRefusal(refusal, 403));
     fireEvent.changeText(screen.getByPlaceholderText('Add a comment…'), 'first!');
@@ -253,6 +254,7 @@ describe('who may comment', () => {
     expect(within(screen.getByTestId('comments-closed')).getByText(refusal)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
     expect(screen.getByText('0 comments')).toBeOnTheScreen();
+    expect(screen.getByText('No comments yet')).toBeOnTheScreen();
   });
 
   it('the video record failing to load leaves the field open', async () => {
