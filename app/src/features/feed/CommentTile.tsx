@@ -22,7 +22,8 @@ export interface CommentTileProps {
   reply?: boolean;
   onOpenAuthor?: (authorId: string) => void;
   onLike: (comment: ToviraComment) => void;
-  onReply: (comment: ToviraComment) => void;
+  /** Absent where the viewer may not comment. */
+  onReply?: (comment: ToviraComment) => void;
   /** Report, block: absent on the viewer's own comments. */
   onMore?: (comment: ToviraComment) => void;
   /**
@@ -122,15 +123,17 @@ export const _CommentTile = memo(function CommentTile({
         </View>
         <Text style={styles.content}>{comment.content}</Text>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Reply to ${title}`}
-            onPress={() => onReply(comment)}
-            hitSlop={8}
-            testID="comment-reply"
-          >
-            <Text style={styles.action}>Reply</Text>
-          </Pressable>
+          {onReply ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Reply to ${title}`}
+              onPress={() => onReply(comment)}
+              hitSlop={8}
+              testID="comment-reply"
+            >
+              <Text style={styles.action}>Reply</Text>
+            </Pressable>
+          ) : null}
           {onMore ? (
             <Pressable
               accessibilityRole="button"

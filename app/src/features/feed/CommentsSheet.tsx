@@ -483,6 +483,9 @@ function CommentsSheetBody({
     list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: !reducedMotion });
   }, [marked, reducedMotion, rows]);
 
+  // what the rows draw besides their own record
+  const listExtra = useMemo(() => [likes, marked, closedReason], [closedReason, likes, marked]);
+
   const renderRow = ({ item }: { item: Row }) => {
     if (item.kind === 'more-replies') {
       return (
@@ -509,7 +512,7 @@ function CommentsSheetBody({
         reply={item.kind === 'reply'}
         onOpenAuthor={openAuthor}
         onLike={toggleLike}
-        onReply={startReply}
+        onReply={closedReason === null ? startReply : undefined}
         onMore={own ? undefined : (c) => void more(c)}
         mark={marked === item.comment.id ? (reducedMotion ? 'still' : 'fading') : undefined}
       />
@@ -538,7 +541,7 @@ function CommentsSheetBody({
           row.kind === 'more-replies' ? `more:${row.parent.id}` : `${row.comment.id}:${i}`
         }
         renderItem={renderRow}
-        extraData={[likes, marked]}
+        extraData={listExtra}
         onScrollToIndexFailed={(info) => {
           // the row is past what the list has drawn: go near it, then to it once drawn
           list.current?.scrollToOffset({

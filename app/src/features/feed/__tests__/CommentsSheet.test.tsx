@@ -231,6 +231,7 @@ describe('who may comment', () => {
     await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalledWith('vid-1'));
     if (reason === null) {
       expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
+      expect(screen.getByTestId('comment-reply')).toBeOnTheScreen();
       expect(screen.queryByTestId('comments-closed')).toBeNull();
       return;
     }
@@ -240,8 +241,9 @@ describe('who may comment', () => {
     expect(screen.getByRole('status')).toBe(line);
     expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
     expect(screen.queryByLabelText('Send')).toBeNull();
-    // the comments themselves still read, and can be replied to only by those who may
+    // the comments themselves still read, but offer no reply
     expect(screen.getByText('comment 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comment-reply')).toBeNull();
   });
 
   it('a rule changed since the sheet opened: the refusal closes the field with its reason', async () => {
