@@ -69,6 +69,7 @@ test('a closed video says so in its sheet; a comment’s activity row opens the 
   await expect(tile.getByTestId('comment-mark')).toBeVisible();
   await expect(tile).toBeInViewport();
   await saveScreen(page, 'comment-linked-marked');
+  await expectAccessible(page, 'the comments sheet with a marked comment');
   // the mark is brief
   await expect(tile.getByTestId('comment-mark')).toHaveCount(0);
 });

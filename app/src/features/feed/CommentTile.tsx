@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   },
   // the brand colour, faint, with a bar of it down the left edge
   mark: {
-    backgroundColor: 'rgba(254, 44, 85, 0.2)',
+    backgroundColor: 'rgba(254, 44, 85, 0.1)',
     borderLeftWidth: 3,
     borderLeftColor: feedColors.brand,
   },
