@@ -44,7 +44,7 @@ test('a photo sent from one browser shows in the other and opens full screen', a
 
     // the typed text goes with the photo as its caption
     await ana.page.getByTestId('composer-input').fill('Sunset from the ridge');
-    await ana.page.getByRole('button', { name: 'Send a photo' }).click();
+    await ana.page.getByRole('button', { name: 'Add a photo' }).click();
     const chooser = ana.page.waitForEvent('filechooser');
     await ana.page.getByRole('menuitem', { name: 'Choose a photo' }).click();
     await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: picture });

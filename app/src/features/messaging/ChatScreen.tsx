@@ -741,7 +741,7 @@ function ChatBody({ id }: { id: string }) {
   const sendPhoto = useCallback(async () => {
     if (uploading.current) return;
     const source = await showActionSheet(sheets, {
-      label: 'Send a photo',
+      label: 'Add a photo',
       backgroundColor: palette.card,
       testID: 'photo-source',
       actions: [
@@ -1298,7 +1298,7 @@ function ChatBody({ id }: { id: string }) {
         <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Send a photo"
+            accessibilityLabel="Add a photo"
             accessibilityState={{ disabled: photoUpload !== null }}
             disabled={photoUpload !== null}
             onPress={() => void sendPhoto()}

@@ -557,7 +557,7 @@ describe('ChatScreen', () => {
         msg(7, { senderId: 'u-me', content: 'At the beach', photo }),
       );
       fireEvent.changeText(screen.getByTestId('composer-input'), ' At the beach ');
-      fireEvent.press(screen.getByRole('button', { name: 'Send a photo' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Add a photo' }));
       await act(async () =>
         fireEvent.press(await screen.findByRole('menuitem', { name: 'Take a photo' })),
       );
@@ -573,7 +573,7 @@ describe('ChatScreen', () => {
       expect(screen.getByRole('progressbar', { name: 'Photo upload' })).toHaveAccessibilityValue({
         now: 40,
       });
-      expect(screen.getByRole('button', { name: 'Send a photo' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Add a photo' })).toBeDisabled();
 
       await act(async () => uploaded({ photoId: 'p1' }));
       expect(mockMessaging.sendPhoto).toHaveBeenCalledWith('c1', 'p1', 'At the beach', {
@@ -601,7 +601,7 @@ describe('ChatScreen', () => {
       });
       mockMessaging.uploadPhoto.mockRejectedValueOnce(refusal);
       fireEvent.changeText(screen.getByTestId('composer-input'), 'look');
-      fireEvent.press(screen.getByRole('button', { name: 'Send a photo' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Add a photo' }));
       await act(async () =>
         fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose a photo' })),
       );
