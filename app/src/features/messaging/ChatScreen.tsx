@@ -734,7 +734,9 @@ function ChatBody({ id }: { id: string }) {
   }, [deliver, input, replyTo, update]);
 
   const picker = useAtomValue(mediaPickerProvider);
-  const [viewing, setViewing] = useState<ToviraMessage | null>(null);
+  // the photo open full screen, by message: it closes when its message is unsent
+  const [viewingId, setViewingId] = useState<string | null>(null);
+  const openPhoto = useCallback((message: ToviraMessage) => setViewingId(message.id), []);
   /** The photo being uploaded and sent, with the share of its bytes sent so far. */
   const [photoUpload, setPhotoUpload] = useState<{ uri: string; progress: number } | null>(null);
   const uploading = useRef(false);
@@ -1055,6 +1057,13 @@ function ChatBody({ id }: { id: string }) {
 
   const maxWidth = Math.round(width * 0.72);
   const items = state.items;
+  const viewing =
+    viewingId === null
+      ? null
+      : (items.find(
+          (item): item is Extract<ChatItem, { kind: 'message' }> =>
+            item.kind === 'message' && item.message.id === viewingId,
+        )?.message ?? null);
   const group = state.group;
   const seenId = seen?.messageId ?? null;
   const seenText = seen?.label ?? null;
@@ -1075,7 +1084,7 @@ function ChatBody({ id }: { id: string }) {
           onMenu={onMenu}
           onReact={onReact}
           onQuote={scrollTo}
-          onOpenPhoto={setViewing}
+          onOpenPhoto={openPhoto}
           senderName={group ? senderNameAt(items, index, myId) : null}
         />
       );
@@ -1089,7 +1098,7 @@ function ChatBody({ id }: { id: string }) {
       onReact,
       retry,
       scrollTo,
-      setViewing,
+      openPhoto,
       seenId,
       seenText,
       sending,
@@ -1347,7 +1356,7 @@ function ChatBody({ id }: { id: string }) {
           photo={viewing.photo}
           caption={viewing.content}
           from={viewing.senderId === myId ? 'you' : (viewing.sender?.title ?? state.title)}
-          onClose={() => setViewing(null)}
+          onClose={() => setViewingId(null)}
         />
       ) : null}
     </KeyboardAvoidingView>

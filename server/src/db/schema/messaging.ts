@@ -84,7 +84,8 @@ CREATE TABLE IF NOT EXISTS message_photos (
   id TEXT PRIMARY KEY,
   message_id TEXT UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
   conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- who uploaded it; a sent photo stays with its message when the account goes
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
   path TEXT NOT NULL,
   width INTEGER NOT NULL,
   height INTEGER NOT NULL,

@@ -274,3 +274,14 @@ describe('photos in chats', () => {
     assert.ok(kept().includes(sentName));
   });
 });
+
+test('a sent photo stays in the chat when its sender deletes the account', async () => {
+  const [ana, ben] = [addUser(s.app, 'photo.leaver'), addUser(s.app)];
+  const chat = await direct(ana, ben);
+  const sent = await sendPhoto(ana, chat, 'Bye');
+  const gone = await s.call(ana, 'DELETE', '/users/me', { confirmUsername: 'photo.leaver' });
+  assert.equal(gone.statusCode, 204, gone.body);
+  const url = await photoUrlFor(ben, chat, sent.id);
+  assert.ok(url, 'the photo is still in the chat');
+  assert.equal((await load(url)).statusCode, 200);
+});

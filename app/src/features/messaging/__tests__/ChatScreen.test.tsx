@@ -611,7 +611,7 @@ describe('ChatScreen', () => {
       expect(screen.queryByTestId('photo-upload')).toBeNull();
     });
 
-    it('shows a received photo, its caption, and "Photo" when quoted', async () => {
+    it('shows a received photo and "Photo" when quoted; unsent, it closes', async () => {
       await openChat(
         new PageResult(
           [
@@ -631,6 +631,12 @@ describe('ChatScreen', () => {
       expect(received).toHaveProp('accessibilityLabel', 'Photo');
       fireEvent.press(received);
       expect(screen.getByRole('heading', { name: 'Photo from Mia' })).toBeOnTheScreen();
+      // taken back while open: the viewer goes with it
+      await act(async () =>
+        mockRealtime.events.hear('message:unsent', { conversationId: 'c1', messageId: 'm1' }),
+      );
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+      expect(screen.queryByTestId('message-photo')).toBeNull();
     });
   });
 });
