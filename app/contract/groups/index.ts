@@ -1,5 +1,6 @@
 import type { ContractGroup } from '../harness';
 import { captionSuggestionGroup } from './caption-suggestions';
+import { chatPhotosGroup } from './chat-photos';
 import { commentGroup } from './comments';
 import { commentThreadGroup } from './comment-threads';
 import { creationGroup } from './creation';
@@ -45,6 +46,7 @@ export const contractGroups: ContractGroup[] = [
   captionSuggestionGroup,
   messagingGroup,
   messagingLiveGroup,
+  chatPhotosGroup,
   walletGroup,
   liveGroup,
   liveFiguresGroup,

@@ -20,6 +20,8 @@ export interface RenderContext extends Required<Pick<CardContext, 'now'>> {
   nowIso: string;
   /** The short-lived signed path of a file of a video others may not see. */
   signMedia?: (videoId: string, relative: string) => string;
+  /** The short-lived signed path of a chat photo for one member. */
+  signPhoto?: (messageId: string, userId: string, relative: string) => string;
 }
 
 /** Media paths are stored relative to the media root; answers carry absolute addresses. */

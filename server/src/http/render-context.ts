@@ -18,5 +18,6 @@ export function renderContext(request: FastifyRequest): RenderContext {
     now,
     nowIso: now.toISOString(),
     signMedia: request.server.mediaAccess.signedPath,
+    signPhoto: request.server.mediaAccess.signedPhotoPath,
   };
 }

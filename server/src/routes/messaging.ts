@@ -31,6 +31,11 @@ import {
   messageSchema,
 } from '../domain/messaging/index.ts';
 import { commitWithAnswer } from '../http/idempotency.ts';
+import { badRequest } from '../http/errors.ts';
+import { keepChatPhoto, removeUpload, storeFile } from '../domain/uploads/files.ts';
+import { coverExtensions, maxCoverBytes } from '../domain/uploads/uploads.ts';
+import { checkMayWrite, memberIds } from '../domain/messaging/index.ts';
+import { addPendingPhoto, checkPhotoRate } from '../domain/messaging/photos.ts';
 import { blockedBetween } from '../domain/safety/block-rule.ts';
 import { paging } from '../http/paging.ts';
 import { checkPathParams } from '../http/path-params.ts';
@@ -52,9 +57,16 @@ const sendBody = z.object({
   content: messageText('A message', 'Messages').nullish(),
   videoId: z.string().max(64).nullish(),
   replyToId: z.string().max(64).nullish(),
+  // a photo uploaded to the conversation first; the content is then its caption, if any
+  photoId: z.string().max(64).nullish(),
 });
 
 const byMessage = idParams('id', 'messageId');
+const photoUploadAnswer = z.object({
+  photoId: z.string(),
+  width: z.number().int(),
+  height: z.number().int(),
+});
 const people = z
   .array(z.string().max(64))
   .min(1, { error: 'Choose someone to add' })
@@ -266,6 +278,48 @@ export const messagingRoutes: FastifyPluginAsyncZod = async (app) => {
       // told only once it is stored
       deliverMessage(app, ctx, sent.result.row);
       return sent.send();
+    },
+  );
+
+  app.post(
+    '/conversations/:id/photos',
+    {
+      preValidation: guarded,
+      schema: { params: byId, response: { 201: photoUploadAnswer, ...errorAnswers } },
+    },
+    async (request, reply) => {
+      const ctx = renderContext(request);
+      // refused before the upload is read: a stranger, a block, the rate
+      const conversation = memberConversation(app.db, request.params.id, ctx.viewerId);
+      const others = memberIds(app.db, conversation.id).filter((id) => id !== ctx.viewerId);
+      checkMayWrite(app, ctx, conversation, others);
+      checkPhotoRate(app.db, ctx.viewerId, ctx.now);
+      if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form');
+      const part = await request.file({ limits: { fileSize: maxCoverBytes, files: 1, fields: 0 } });
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume();
+        throw badRequest('Choose a photo');
+      }
+      // the declared type only names the file; what is kept is what the bytes decode to
+      const uploaded = await storeFile(
+        app,
+        part,
+        'chat-photos',
+        coverExtensions[part.mimetype] ?? 'img',
+        `Photos can be up to ${maxCoverBytes / (1024 * 1024)} MB`,
+      );
+      const kept = await keepChatPhoto(app, uploaded.relative);
+      try {
+        const photoId = addPendingPhoto(app.db, ctx, conversation.id, {
+          path: kept.relative,
+          width: kept.width,
+          height: kept.height,
+        });
+        return reply.status(201).send({ photoId, width: kept.width, height: kept.height });
+      } catch (error) {
+        removeUpload(app, kept.relative);
+        throw error;
+      }
     },
   );
 

@@ -1,10 +1,11 @@
-import type { AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client';
 import { asBareList, asMap } from '@/core/api/body-readers';
 import { PageResult } from '@/core/api/page-result';
 import type { JsonObject } from '@/core/records/fields';
+import { appendUploadFile, type UploadFile } from '@/features/data/video-repository';
 import {
   MessageReaction,
   ToviraConversation,
@@ -24,6 +25,11 @@ export interface SendOptions {
    * the failed attempt, so a message that did reach the server is not stored twice.
    */
   idempotencyKey?: string;
+}
+
+/** A photo uploaded to a conversation, not sent yet. */
+export interface UploadedPhoto {
+  photoId: string;
 }
 
 /** Conversations and messages. Stateless; every failure reaches the caller. */
@@ -66,6 +72,53 @@ export class MessagingRepository {
       type: 'TEXT',
       content: text,
     };
+    if (options.replyToId) body.replyToId = options.replyToId;
+    const res = await this.http.post<unknown>(
+      `/conversations/${segment(id)}/messages`,
+      body,
+      options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
+    );
+    return ToviraMessage.fromJson(asMap(res.data));
+  }
+
+  /**
+   * Uploads a photo to the conversation, to be sent with `sendPhoto`; the server keeps the
+   * picture it decodes to, without the file's metadata. `onProgress` hears the bytes sent.
+   */
+  async uploadPhoto(
+    id: string,
+    image: UploadFile,
+    options: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal } = {},
+  ): Promise<UploadedPhoto> {
+    const form = new FormData();
+    await appendUploadFile(form, 'file', image);
+    const onProgress = options.onProgress;
+    const res = await this.http.post<unknown>(`/conversations/${segment(id)}/photos`, form, {
+      signal: options.signal,
+      onUploadProgress: onProgress
+        ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? 0)
+        : undefined,
+    });
+    const body = asMap(res.data);
+    const photoId = body.photoId;
+    if (typeof photoId !== 'string' || photoId === '') {
+      throw new Error('The server answered a photo upload without its id');
+    }
+    return { photoId };
+  }
+
+  /** Sends an uploaded photo, with a caption when there is one; answers the stored message. */
+  async sendPhoto(
+    id: string,
+    photoId: string,
+    caption: string,
+    options: SendOptions = {},
+  ): Promise<ToviraMessage> {
+    const body: { type: 'TEXT'; photoId: string; content?: string; replyToId?: string } = {
+      type: 'TEXT',
+      photoId,
+    };
+    if (caption.trim() !== '') body.content = caption;
     if (options.replyToId) body.replyToId = options.replyToId;
     const res = await this.http.post<unknown>(
       `/conversations/${segment(id)}/messages`,

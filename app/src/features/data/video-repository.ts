@@ -639,22 +639,31 @@ export class VideoRepository {
   }
 
   private async _appendFile(form: FormData, name: string, file: UploadFile): Promise<void> {
-    let blob = file.blob;
-    // blob: and data: addresses exist only in a browser, whose FormData needs the bytes
-    if (!blob && /^(blob|data):/i.test(file.uri)) {
-      blob = await (await fetch(file.uri)).blob();
-    }
-    const fileName = file.name ?? fileNameOf(file.uri, file.type ?? blob?.type);
-    const type = file.type || blob?.type || guessMime(fileName);
-    if (blob) {
-      // the server tells videos from images by the part's type
-      form.append(name, blob.type === type ? blob : new Blob([blob], { type }), fileName);
-      return;
-    }
-    // React Native's FormData takes this descriptor and streams the file from its address.
-    const part = { uri: file.uri, name: fileName, type };
-    form.append(name, part as unknown as Blob);
+    await appendUploadFile(form, name, file);
   }
+}
+
+/** Adds a picked file to an upload form: the bytes in a browser, the file's address on a phone. */
+export async function appendUploadFile(
+  form: FormData,
+  name: string,
+  file: UploadFile,
+): Promise<void> {
+  let blob = file.blob;
+  // blob: and data: addresses exist only in a browser, whose FormData needs the bytes
+  if (!blob && /^(blob|data):/i.test(file.uri)) {
+    blob = await (await fetch(file.uri)).blob();
+  }
+  const fileName = file.name ?? fileNameOf(file.uri, file.type ?? blob?.type);
+  const type = file.type || blob?.type || guessMime(fileName);
+  if (blob) {
+    // the server tells videos from images by the part's type
+    form.append(name, blob.type === type ? blob : new Blob([blob], { type }), fileName);
+    return;
+  }
+  // React Native's FormData takes this descriptor and streams the file from its address.
+  const part = { uri: file.uri, name: fileName, type };
+  form.append(name, part as unknown as Blob);
 }
 
 export const videoRepositoryProvider = atom(

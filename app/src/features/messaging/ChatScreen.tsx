@@ -62,6 +62,8 @@ import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { router } from 'expo-router';
 import { GroupSheet } from './GroupSheet';
+import { PhotoViewer } from './PhotoViewer';
+import { mediaPickerProvider } from '@/platform/media-picker/provider';
 import type { ToviraUserCard } from '@/features/models/user-card';
 
 const farEndDistance = 200;
@@ -145,12 +147,34 @@ export const _MessageBubble = memo(function MessageBubble({
         <Text style={[styles.bubbleText, styles.unsent]}>Message unsent</Text>
       ) : message.isVideo ? (
         <_SharedVideo video={message.video} onLongPress={onVideoLongPress} />
+      ) : message.photo ? (
+        <View>
+          <Image
+            source={{ uri: message.photo.url }}
+            style={[styles.photo, photoSize(message.photo.aspect, maxWidth)]}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID="message-photo"
+          />
+          {message.content ? <Text style={styles.bubbleText}>{message.content}</Text> : null}
+        </View>
       ) : (
         <Text style={styles.bubbleText}>{message.content ?? ''}</Text>
       )}
     </View>
   );
 });
+
+/** A photo's size in its bubble: as wide as the bubble allows, up to 260, never over 320 tall. */
+function photoSize(aspect: number, maxWidth: number): { width: number; height: number } {
+  let width = Math.min(260, maxWidth - 8);
+  let height = width / aspect;
+  if (height > 320) {
+    height = 320;
+    width = Math.max(80, Math.round(height * aspect));
+  }
+  return { width: Math.round(width), height: Math.round(height) };
+}
 
 /** The reactions under a message; a tap on one gives or takes back the user's own. */
 const Reactions = memo(function Reactions({
@@ -254,6 +278,7 @@ const ChatRow = memo(function ChatRow({
   onMenu,
   onReact,
   onQuote,
+  onOpenPhoto,
   senderName,
 }: {
   item: ChatItem;
@@ -270,6 +295,7 @@ const ChatRow = memo(function ChatRow({
   onMenu: (message: ToviraMessage) => void;
   onReact: (message: ToviraMessage, emoji: string | null) => void;
   onQuote: (id: string) => void;
+  onOpenPhoto: (message: ToviraMessage) => void;
 }) {
   if (item.kind === 'outgoing') {
     return (
@@ -313,6 +339,24 @@ const ChatRow = memo(function ChatRow({
           maxWidth={maxWidth}
           onVideoLongPress={() => onMenu(message)}
         />
+      ) : message.photo && !message.unsent ? (
+        // a tap opens the photo; its time and actions are in the menu
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${mine ? 'Your photo' : 'Photo'}${time ? ` at ${time}` : ''}${
+            message.content ? `: ${message.content}` : ''
+          }`}
+          accessibilityHint="Opens the photo full screen"
+          accessibilityActions={[{ name: 'longpress', label: 'Message actions' }]}
+          onAccessibilityAction={() => onMenu(message)}
+          onPress={() => onOpenPhoto(message)}
+          onLongPress={() => onMenu(message)}
+          delayLongPress={350}
+          style={mine ? styles.mine : styles.theirs}
+          testID="photo-message"
+        >
+          <_MessageBubble message={message} mine={mine} maxWidth={maxWidth} />
+        </Pressable>
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -470,11 +514,20 @@ function ChatBody({ id }: { id: string }) {
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   // guards read as of now, not as of the last render: taps within one frame see the same render
-  const now = useRef({ state: initialState, sending: false, loadingMore: false, myId });
+  const now = useRef({
+    state: initialState,
+    sending: false,
+    loadingMore: false,
+    myId,
+    input: '',
+    replyToId: undefined as string | undefined,
+  });
   useLayoutEffect(() => {
     now.current.state = state;
     now.current.myId = myId;
-  }, [state, myId]);
+    now.current.input = input;
+    now.current.replyToId = replyTo?.id;
+  }, [state, myId, input, replyTo]);
 
   const update = useCallback((change: (s: ChatState) => ChatState) => {
     setState((current) => {
@@ -679,6 +732,59 @@ function ChatBody({ id }: { id: string }) {
     update((s) => ({ ...s, items: [item, ...s.items] }));
     void deliver(item);
   }, [deliver, input, replyTo, update]);
+
+  const picker = useAtomValue(mediaPickerProvider);
+  // the photo open full screen, by message: it closes when its message is unsent
+  const [viewingId, setViewingId] = useState<string | null>(null);
+  const openPhoto = useCallback((message: ToviraMessage) => setViewingId(message.id), []);
+  /** The photo being uploaded and sent, with the share of its bytes sent so far. */
+  const [photoUpload, setPhotoUpload] = useState<{ uri: string; progress: number } | null>(null);
+  const uploading = useRef(false);
+  const sendPhoto = useCallback(async () => {
+    if (uploading.current) return;
+    const source = await showActionSheet(sheets, {
+      label: 'Add a photo',
+      backgroundColor: palette.card,
+      testID: 'photo-source',
+      actions: [
+        { key: 'gallery', icon: 'photo-library', label: 'Choose a photo', testID: 'photo-gallery' },
+        { key: 'camera', icon: 'photo-camera', label: 'Take a photo', testID: 'photo-camera' },
+      ],
+    });
+    if (!source || !stillShown() || uploading.current) return;
+    const picked = await picker.pickImage({ quality: photoQuality, source });
+    if (!picked || !stillShown() || uploading.current) return;
+    // what is in the composer goes with the photo as its caption
+    const caption = now.current.input.trim();
+    const replyToId = now.current.replyToId;
+    uploading.current = true;
+    setInput('');
+    setReplyTo(null);
+    setPhotoUpload({ uri: picked.uri, progress: 0 });
+    try {
+      const { photoId } = await repository.uploadPhoto(id, picked, {
+        onProgress: (sent, total) => {
+          if (total > 0 && stillShown()) {
+            setPhotoUpload((p) => (p ? { ...p, progress: Math.min(1, sent / total) } : p));
+          }
+        },
+      });
+      const message = await repository.sendPhoto(id, photoId, caption, {
+        idempotencyKey: randomUuid(),
+        ...(replyToId ? { replyToId } : {}),
+      });
+      if (!stillShown()) return;
+      update((s) => ({ ...s, items: insertNewest(s.items, message, now.current.myId) }));
+    } catch (error) {
+      if (!stillShown()) return;
+      sheets.showSnack(apiErrorMessage(error));
+      // the caption comes back, unless something new was typed meanwhile
+      if (caption) setInput((current) => (current.trim() === '' ? caption : current));
+    } finally {
+      uploading.current = false;
+      if (stillShown()) setPhotoUpload(null);
+    }
+  }, [id, palette.card, picker, repository, sheets, stillShown, update]);
 
   const retry = useCallback(
     (item: Outgoing) => {
@@ -951,6 +1057,13 @@ function ChatBody({ id }: { id: string }) {
 
   const maxWidth = Math.round(width * 0.72);
   const items = state.items;
+  const viewing =
+    viewingId === null
+      ? null
+      : (items.find(
+          (item): item is Extract<ChatItem, { kind: 'message' }> =>
+            item.kind === 'message' && item.message.id === viewingId,
+        )?.message ?? null);
   const group = state.group;
   const seenId = seen?.messageId ?? null;
   const seenText = seen?.label ?? null;
@@ -971,6 +1084,7 @@ function ChatBody({ id }: { id: string }) {
           onMenu={onMenu}
           onReact={onReact}
           onQuote={scrollTo}
+          onOpenPhoto={openPhoto}
           senderName={group ? senderNameAt(items, index, myId) : null}
         />
       );
@@ -984,6 +1098,7 @@ function ChatBody({ id }: { id: string }) {
       onReact,
       retry,
       scrollTo,
+      openPhoto,
       seenId,
       seenText,
       sending,
@@ -1090,7 +1205,7 @@ function ChatBody({ id }: { id: string }) {
         <View style={styles.replyBar} testID="reply-bar">
           <Text style={[styles.replyText, { color: palette.muted }]} numberOfLines={1}>
             {`Replying to ${replyTo.senderId === myId ? 'yourself' : (replyTo.sender?.title ?? state.title)}: ${
-              replyTo.isVideo ? 'Video' : (replyTo.content ?? '')
+              replyTo.isVideo ? 'Video' : (replyTo.content ?? (replyTo.photo ? 'Photo' : ''))
             }`}
           </Text>
           <Pressable
@@ -1102,6 +1217,35 @@ function ChatBody({ id }: { id: string }) {
           >
             <MaterialIcons name="close" size={18} color={palette.muted} />
           </Pressable>
+        </View>
+      ) : null}
+      {photoUpload ? (
+        <View style={styles.uploadBar} testID="photo-upload">
+          <Image source={{ uri: photoUpload.uri }} style={styles.uploadThumb} />
+          <View style={styles.flex}>
+            <Text
+              style={[styles.replyText, { color: palette.text }]}
+              accessibilityLiveRegion="polite"
+            >
+              {photoUpload.progress < 1
+                ? `Sending photo… ${Math.round(photoUpload.progress * 100)}%`
+                : 'Sending photo…'}
+            </Text>
+            <View
+              style={[styles.progressTrack, { backgroundColor: palette.border }]}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Photo upload"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(photoUpload.progress * 100) }}
+            >
+              <View
+                style={[
+                  styles.progressFill,
+                  { width: `${Math.round(photoUpload.progress * 100)}%` },
+                ]}
+              />
+            </View>
+          </View>
         </View>
       ) : null}
       {state.request && !state.removed ? (
@@ -1161,6 +1305,17 @@ function ChatBody({ id }: { id: string }) {
         </View>
       ) : (
         <View style={[styles.composer, { paddingBottom: 6 + insets.bottom }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add a photo"
+            accessibilityState={{ disabled: photoUpload !== null }}
+            disabled={photoUpload !== null}
+            onPress={() => void sendPhoto()}
+            style={styles.photoButton}
+            testID="composer-photo"
+          >
+            <MaterialIcons name="photo-camera" size={24} color={palette.muted} />
+          </Pressable>
           <TextInput
             style={[styles.input, { color: palette.text, borderColor: palette.border }]}
             {...composerExtras}
@@ -1196,9 +1351,20 @@ function ChatBody({ id }: { id: string }) {
           </Pressable>
         </View>
       )}
+      {viewing?.photo ? (
+        <PhotoViewer
+          photo={viewing.photo}
+          caption={viewing.content}
+          from={viewing.senderId === myId ? 'you' : (viewing.sender?.title ?? state.title)}
+          onClose={() => setViewingId(null)}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
+
+/** Photos are re-encoded on the device at this quality before they go; the server does again. */
+const photoQuality = 90;
 
 /** The server keeps messages of up to 2,000 characters, counted as code points. */
 export const maxMessageCharacters = 2000;
@@ -1292,6 +1458,18 @@ const styles = StyleSheet.create({
   },
   noPoster: { alignItems: 'center', justifyContent: 'center' },
   caption: { color: '#FFFFFF', fontSize: 12, marginTop: 6, width: 160 },
+  photo: { borderRadius: 12, marginVertical: 2, backgroundColor: '#303030' },
+  photoButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  uploadBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  uploadThumb: { width: 44, height: 44, borderRadius: 8, backgroundColor: '#303030' },
+  progressTrack: { height: 4, borderRadius: 2, marginTop: 6, overflow: 'hidden' },
+  progressFill: { height: 4, backgroundColor: BrandColors.brand },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -66,6 +66,34 @@ export class MessageReaction {
   }
 }
 
+const photoFields = z.object({
+  url: text(''),
+  width: counter(),
+  height: counter(),
+});
+
+/** The photo a message carries: an address only the conversation's members may load, for a while. */
+export class MessagePhoto {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+
+  private constructor(f: z.output<typeof photoFields>) {
+    this.url = f.url;
+    this.width = f.width;
+    this.height = f.height;
+  }
+
+  static fromJson(json: unknown): MessagePhoto {
+    return new MessagePhoto(readFields(json, photoFields));
+  }
+
+  /** Width over height, 1 when the size is unknown. */
+  get aspect(): number {
+    return this.width > 0 && this.height > 0 ? this.width / this.height : 1;
+  }
+}
+
 const quoteFields = z.object({
   id: requiredId(),
   senderId: text(''),
@@ -98,7 +126,8 @@ export class MessageQuote {
   get summary(): string {
     if (this.unsent) return 'Message unsent';
     if (this.type === 'VIDEO') return 'Video';
-    return this.content ?? '';
+    // a photo without a caption is the one text message without content
+    return this.content ?? 'Photo';
   }
 }
 
@@ -114,6 +143,9 @@ const messageFields = z.object({
   // only an object with a text "id" is a reference; anything else is no reference at all
   video: nested((json) =>
     typeof json.id === 'string' ? SharedVideoRef.fromJson(json) : undefined,
+  ),
+  photo: nested((json) =>
+    typeof json.url === 'string' && json.url !== '' ? MessagePhoto.fromJson(json) : undefined,
   ),
   createdAt: lenientDate(),
   unsent: flag(false),
@@ -134,6 +166,8 @@ export class ToviraMessage {
   readonly mediaUrl: string | undefined;
   readonly sender: ToviraUserCard | undefined;
   readonly video: SharedVideoRef | undefined;
+  /** A photo sent in the chat; `content` is then its caption, if any. */
+  readonly photo: MessagePhoto | undefined;
   readonly createdAt: Date | undefined;
   /** The sender took it back: it keeps its place as "Message unsent". */
   readonly unsent: boolean;
@@ -150,6 +184,7 @@ export class ToviraMessage {
     this.mediaUrl = f.mediaUrl;
     this.sender = f.sender;
     this.video = f.video;
+    this.photo = f.photo;
     this.createdAt = f.createdAt;
     this.unsent = f.unsent;
     this.replyTo = f.replyTo;
@@ -174,6 +209,7 @@ export class ToviraMessage {
       content: undefined,
       video: undefined,
       videoId: undefined,
+      photo: undefined,
       reactions: [],
     });
   }

@@ -50,6 +50,16 @@ export class NativeMediaPicker implements MediaPicker {
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {
+    if (options.source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return null;
+      return firstAsset(
+        await ImagePicker.launchCameraAsync({
+          mediaTypes: ['images'],
+          quality: options.quality / 100,
+        }),
+      );
+    }
     return firstAsset(
       await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],

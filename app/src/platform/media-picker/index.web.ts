@@ -11,11 +11,13 @@ import type {
 export type { MediaPicker, PickedMedia, VideoSource } from './media-picker';
 
 /** Opens the browser's file chooser; null when the user closes it without a file. */
-function chooseFile(accept: string): Promise<File | null> {
+function chooseFile(accept: string, capture = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    // a phone's browser opens its camera; a computer's offers its files
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.setAttribute('data-testid', 'media-picker-input');
     let settled = false;
@@ -315,7 +317,7 @@ export class BrowserMediaPicker implements MediaPicker {
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedMedia | null> {
-    const file = await chooseFile('image/*');
+    const file = await chooseFile('image/*', options.source === 'camera');
     if (!file) return null;
     const blob = await reencode(file, options.quality);
     const name = blob === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';

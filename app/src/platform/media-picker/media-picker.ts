@@ -23,6 +23,8 @@ export interface PickVideoOptions {
 export interface PickImageOptions {
   /** Re-encoding quality, 0 to 100. */
   quality: number;
+  /** The gallery (the default) or a new picture from the camera. */
+  source?: VideoSource;
 }
 
 /** Picking and recording media; every method answers null when the user cancels. */

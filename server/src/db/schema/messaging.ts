@@ -78,6 +78,21 @@ CREATE TABLE IF NOT EXISTS user_presence (
   last_active_at TEXT NOT NULL
 );
 
+-- a photo sent in a chat: uploaded first (message_id NULL, seen by no one), then carried by
+-- the message that sends it (its text, if any, is the caption); only members load it
+CREATE TABLE IF NOT EXISTS message_photos (
+  id TEXT PRIMARY KEY,
+  message_id TEXT UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  -- who uploaded it; a sent photo stays with its message when the account goes
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  path TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_photos_user ON message_photos (user_id, created_at);
+
 -- one reaction per person and message; choosing another emoji replaces it
 CREATE TABLE IF NOT EXISTS message_reactions (
   message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,

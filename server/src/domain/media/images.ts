@@ -111,3 +111,65 @@ export async function reencodeAvatar(
     throw unreadablePhoto();
   }
 }
+
+/** A kept chat photo's longer side is at most this. */
+export const maxChatPhotoSide = 2048;
+
+/**
+ * Decodes a photo sent in a chat and writes it again as a JPEG of at most 2048 on its longer
+ * side, with none of the upload's metadata (place, camera, time): only the pixels are kept.
+ * Refuses what `reencodeCover` refuses, with the chat's own sentences. Answers the kept size.
+ */
+export async function reencodeChatPhoto(
+  source: string,
+  target: string,
+): Promise<{ width: number; height: number }> {
+  const media = openMedia(source, 'image');
+  if (!media) throw badRequest('Photos can be JPEG, PNG or WebP images');
+  if (!ffmpegBinary()) {
+    throw unavailable("Photos can't be sent right now. Please try again later.");
+  }
+  const unreadablePhoto = () => badRequest("This photo can't be read");
+  const probe = await probeMedia(media);
+  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) {
+    throw unreadablePhoto();
+  }
+  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
+    throw badRequest(`Photos can be up to ${maxImageSide} pixels on a side`);
+  }
+  const scale = Math.min(1, maxChatPhotoSide / Math.max(probe.video.width, probe.video.height));
+  // even sides, at least 2: what the encoder writes is then exactly what is answered
+  const side = (n: number) => Math.max(2, Math.round((n * scale) / 2) * 2);
+  const width = side(probe.video.width);
+  const height = side(probe.video.height);
+  try {
+    await runFfmpeg(
+      [
+        '-y',
+        ...inputArgs(media),
+        '-map',
+        '0:v:0',
+        '-map_metadata',
+        '-1',
+        '-frames:v',
+        '1',
+        '-vf',
+        `scale=${width}:${height}`,
+        '-q:v',
+        '3',
+        '-f',
+        'mjpeg',
+        target,
+      ],
+      { timeoutMs: 60_000 },
+    );
+  } catch {
+    fs.rmSync(target, { force: true });
+    throw unreadablePhoto();
+  }
+  if (!fs.existsSync(target) || fs.statSync(target).size === 0) {
+    fs.rmSync(target, { force: true });
+    throw unreadablePhoto();
+  }
+  return { width, height };
+}

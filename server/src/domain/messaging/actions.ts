@@ -22,6 +22,7 @@ import {
   messageText,
   type MessageRow,
 } from './messages.ts';
+import { pendingPhoto } from './photos.ts';
 
 const notTakingMessages = "This account doesn't take messages from you";
 
@@ -45,6 +46,8 @@ export interface SendBody {
   videoId?: string | null;
   /** The message of the same conversation this one answers. */
   replyToId?: string | null;
+  /** A photo the sender uploaded to this conversation and has not sent yet. */
+  photoId?: string | null;
 }
 
 /**
@@ -100,12 +103,21 @@ function insertSent(
   }
   checkSendRate(app.db, ctx.viewerId, ctx.now, 1);
   let stored: MessageRow;
+  const photoId = body.photoId ?? null;
+  if (photoId !== null) {
+    if (body.type !== 'TEXT') throw badRequest('A photo is sent on its own, with a caption');
+    if (!pendingPhoto(app.db, photoId, conversation.id, ctx.viewerId)) {
+      throw notFound('Photo not found');
+    }
+  }
   if (body.type === 'TEXT') {
     stored = insertMessage(app.db, {
       conversationId: conversation.id,
       senderId: ctx.viewerId,
       type: 'TEXT',
-      content: messageText(body.content ?? ''),
+      // a photo's caption may be left out
+      content: photoId && !body.content?.trim() ? null : messageText(body.content ?? ''),
+      photoId,
       replyToId,
       createdAt: ctx.nowIso,
     });

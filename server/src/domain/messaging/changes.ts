@@ -3,7 +3,8 @@ import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import type { RenderContext } from '../context.ts';
 import { checkMayWrite } from './actions.ts';
 import { memberConversation, memberIds, requestState, setRequestState } from './conversations.ts';
-import { findMessage, reactionEmoji, reactionsOf, type MessageRow } from './messages.ts';
+import { removeUpload } from '../uploads/files.ts';
+import { findMessage, photoOf, reactionEmoji, reactionsOf, type MessageRow } from './messages.ts';
 import type { ReactionJson } from './records.ts';
 
 /** How long after sending a message its sender may take it back. */
@@ -35,12 +36,17 @@ export function unsendMessage(
   if (ctx.now.getTime() - Date.parse(message.created_at) > unsendWindowMs) {
     throw conflict('Messages can be unsent for 10 minutes after sending');
   }
-  app.db.transaction(() => {
+  const photo = app.db.transaction(() => {
     app.db
       .prepare('UPDATE messages SET unsent_at = ?, content = NULL, video_id = NULL WHERE seq = ?')
       .run(ctx.nowIso, message.seq);
     app.db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(message.id);
+    const kept = photoOf(app.db, message.id);
+    app.db.prepare('DELETE FROM message_photos WHERE message_id = ?').run(message.id);
+    return kept;
   })();
+  // the file goes once no row names it; a crash in between leaves it to the orphan sweep
+  if (photo) removeUpload(app, photo.path);
   for (const userId of memberIds(app.db, conversation.id)) {
     app.realtime.toUser(userId, 'message:unsent', {
       conversationId: conversation.id,

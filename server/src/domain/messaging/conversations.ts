@@ -203,14 +203,25 @@ const previewLength = 80;
 function preview(db: Db, row: ConversationRow, viewerId: string): string | null {
   if (row.last_message_seq === null) return null;
   const last = db
-    .prepare('SELECT sender_id, type, content, unsent_at FROM messages WHERE seq = ?')
+    .prepare(
+      `SELECT sender_id, type, content, unsent_at,
+         EXISTS (SELECT 1 FROM message_photos p WHERE p.message_id = m.id) AS photo
+       FROM messages m WHERE seq = ?`,
+    )
     .get(row.last_message_seq) as
-    | { sender_id: string | null; type: string; content: string | null; unsent_at: string | null }
+    | {
+        sender_id: string | null;
+        type: string;
+        content: string | null;
+        unsent_at: string | null;
+        photo: number;
+      }
     | undefined;
   if (!last) return null;
   let text: string;
   if (last.unsent_at) text = 'Message unsent';
   else if (last.type === 'VIDEO') text = 'Sent a video';
+  else if (last.photo) text = 'Photo';
   else {
     const flat = (last.content ?? '').replace(/\s+/g, ' ').trim();
     text =

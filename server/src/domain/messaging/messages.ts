@@ -4,7 +4,13 @@ import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { charLength, mediaUrl, newId, type RenderContext } from '../context.ts';
 import { visibleVideoSql } from '../videos/visibility.ts';
 import { cardOf, type CardCache } from './conversations.ts';
-import type { MessageJson, QuoteJson, ReactionJson, SharedVideoJson } from './records.ts';
+import type {
+  MessageJson,
+  MessagePhotoJson,
+  QuoteJson,
+  ReactionJson,
+  SharedVideoJson,
+} from './records.ts';
 
 export const maxMessageLength = 2000;
 
@@ -60,7 +66,22 @@ export interface NewMessage {
   content: string | null;
   videoId?: string | null;
   replyToId?: string | null;
+  /** An uploaded photo of the sender's, not sent yet, that the message carries. */
+  photoId?: string | null;
   createdAt: string;
+}
+
+export interface StoredPhoto {
+  path: string;
+  width: number;
+  height: number;
+}
+
+/** The photo a message carries, if any. */
+export function photoOf(db: Db, messageId: string): StoredPhoto | undefined {
+  return db
+    .prepare('SELECT path, width, height FROM message_photos WHERE message_id = ?')
+    .get(messageId) as StoredPhoto | undefined;
 }
 
 /** Stores a message and makes it the conversation's newest. The sender has read up to it. */
@@ -84,6 +105,11 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
         m.createdAt,
       );
     const seq = Number(lastInsertRowid);
+    if (m.photoId) {
+      db.prepare(
+        'UPDATE message_photos SET message_id = ? WHERE id = ? AND message_id IS NULL',
+      ).run(id, m.photoId);
+    }
     db.prepare(
       'UPDATE conversations SET last_message_seq = ?, last_message_at = ? WHERE id = ?',
     ).run(seq, m.createdAt, m.conversationId);
@@ -169,6 +195,14 @@ function quoteJson(db: Db, conversationId: string, id: string | null): QuoteJson
   };
 }
 
+/** The message's photo under an address only `ctx.viewerId` may load, for a while. */
+function photoJson(db: Db, ctx: RenderContext, messageId: string): MessagePhotoJson | null {
+  const photo = photoOf(db, messageId);
+  if (!photo || !ctx.signPhoto) return null;
+  const path = ctx.signPhoto(messageId, ctx.viewerId, photo.path);
+  return { url: ctx.origin ? ctx.origin + path : path, width: photo.width, height: photo.height };
+}
+
 /** One message as `ctx.viewerId` sees it; an unsent one keeps its place and nothing else. */
 export function messageJson(
   db: Db,
@@ -188,6 +222,7 @@ export function messageJson(
     mediaUrl: null,
     sender: cardOf(db, ctx, row.sender_id, cards),
     video,
+    photo: unsent ? null : photoJson(db, ctx, row.id),
     createdAt: row.created_at,
     unsent,
     replyTo: quoteJson(db, row.conversation_id, row.reply_to_id),

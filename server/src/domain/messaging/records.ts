@@ -26,6 +26,13 @@ export const quoteSchema = z.object({
   unsent: z.boolean(),
 });
 
+/** The photo a message carries: a short-lived address for the reader and its size. */
+export const messagePhotoSchema = z.object({
+  url: z.string(),
+  width: z.number().int(),
+  height: z.number().int(),
+});
+
 export const messageSchema = z.looseObject({
   id: z.string(),
   conversationId: z.string(),
@@ -36,6 +43,7 @@ export const messageSchema = z.looseObject({
   mediaUrl: z.string().nullable(),
   sender: userCardSchema.nullable(),
   video: sharedVideoSchema.nullable(),
+  photo: messagePhotoSchema.nullable(),
   createdAt: z.string(),
   unsent: z.boolean(),
   replyTo: quoteSchema.nullable(),
@@ -73,5 +81,6 @@ export const conversationSchema = z.looseObject({
 export type SharedVideoJson = z.output<typeof sharedVideoSchema>;
 export type MessageJson = z.output<typeof messageSchema>;
 export type ReactionJson = z.output<typeof reactionSchema>;
+export type MessagePhotoJson = z.output<typeof messagePhotoSchema>;
 export type QuoteJson = z.output<typeof quoteSchema>;
 export type ConversationJson = z.output<typeof conversationSchema>;

@@ -6,8 +6,9 @@ import type { Services } from '../services.ts';
 import type { Db } from '../../db/index.ts';
 import { badRequest, tooLarge as bodyTooLarge } from '../errors.ts';
 import { newId } from '../context.ts';
-import { avatarSizes, reencodeAvatar, reencodeCover } from '../media/images.ts';
+import { avatarSizes, reencodeAvatar, reencodeChatPhoto, reencodeCover } from '../media/images.ts';
 import { mediaStorage } from '../media/storage.ts';
+import { pendingPhotoLifetimeMs } from '../messaging/photos.ts';
 
 /** A file part of an upload form as it streams in; `truncated` once it went over its size. */
 export interface UploadPart {
@@ -15,7 +16,14 @@ export interface UploadPart {
 }
 
 /** The folders uploads are written to, in the media store (`<dataDir>/uploads` by default). */
-export const uploadFolders = ['videos', 'covers', 'posters', 'sounds', 'profile-photos'] as const;
+export const uploadFolders = [
+  'videos',
+  'covers',
+  'posters',
+  'sounds',
+  'profile-photos',
+  'chat-photos',
+] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
 
 function uploadsDir(app: Services, folder: UploadFolder): string {
@@ -113,6 +121,29 @@ export async function keepAvatar(
 }
 
 /**
+ * Keeps a photo sent in a chat as the picture it decodes to: a new JPEG in `uploads/chat-photos`
+ * without the upload's metadata; the stored upload is removed either way. Answers its media
+ * path and size in pixels.
+ */
+export async function keepChatPhoto(
+  app: Services,
+  uploaded: string,
+): Promise<{ relative: string; width: number; height: number }> {
+  const root = mediaStorage(app.settings).root;
+  const name = `${newId()}.jpg`;
+  const file = path.join(uploadsDir(app, 'chat-photos'), name);
+  const partial = `${file}.part`;
+  try {
+    const size = await reencodeChatPhoto(path.resolve(root, uploaded), partial);
+    fs.renameSync(partial, file);
+    return { relative: `chat-photos/${name}`, ...size };
+  } finally {
+    fs.rmSync(partial, { force: true });
+    removeUpload(app, uploaded);
+  }
+}
+
+/**
  * Removes upload files that no row refers to: what a crash or a killed process left behind
  * half written. Run at start-up, before any upload of this run can be in flight.
  */
@@ -121,12 +152,15 @@ export function removeOrphanUploads(
   settings: { dataDir: string; mediaDir?: string },
   options: { modifiedBefore?: number } = {},
 ): string[] {
+  // a photo uploaded to a chat but never sent goes after a day
+  const stale = new Date(Date.now() - pendingPhotoLifetimeMs).toISOString();
+  db.prepare('DELETE FROM message_photos WHERE message_id IS NULL AND created_at < ?').run(stale);
   const rows = db
     .prepare(
       `SELECT file_path AS p FROM videos UNION SELECT poster_path FROM videos
        UNION SELECT hls_path FROM videos UNION SELECT audio_path FROM sounds
        UNION SELECT substr(avatar_url, 8) FROM users WHERE avatar_url LIKE '/media/%'
-       UNION SELECT avatar_small FROM profile_details`,
+       UNION SELECT avatar_small FROM profile_details UNION SELECT path FROM message_photos`,
     )
     .all() as { p: string | null }[];
   const referenced = new Set(rows.flatMap((r) => (r.p ? [r.p] : [])));

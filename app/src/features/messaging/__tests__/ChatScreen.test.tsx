@@ -12,6 +12,8 @@ import {
 import { ChatScreen } from '../ChatScreen';
 import { card, handRealtime, renderMessaging } from './messaging-test-support';
 import type { MessagingRepository } from '@/features/data/messaging-repository';
+import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
+import { mediaPickerProvider } from '@/platform/media-picker/provider';
 
 const mockMessaging = {
   getConversation: jest.fn<Promise<ToviraConversation>, [string]>(),
@@ -27,6 +29,14 @@ const mockMessaging = {
   setMuted: jest.fn<Promise<ToviraConversation>, [string, boolean]>(async (id) =>
     ToviraConversation.fromJson({ id }),
   ),
+  uploadPhoto: jest.fn<
+    Promise<{ photoId: string }>,
+    [string, unknown, { onProgress?: (sent: number, total: number) => void }?]
+  >(),
+  sendPhoto: jest.fn<
+    Promise<ToviraMessage>,
+    [string, string, string, { idempotencyKey?: string }?]
+  >(),
 } satisfies Partial<MessagingRepository>;
 const mockRealtime = handRealtime();
 
@@ -528,5 +538,105 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active 5m ago');
     await deliver('c1', { id: 'm2', senderId: 'u-other', content: 'back' });
     expect(screen.getByTestId('chat-activity')).toHaveTextContent('Active now');
+  });
+
+  describe('photos', () => {
+    const photo = { url: 'https://media.test/p.jpg', width: 400, height: 300 };
+
+    it('sends a picked photo with the typed caption, showing the upload’s progress', async () => {
+      const { store } = await openChat(page(1));
+      const picker = new FakeMediaPicker().queueImage({ uri: 'file:///beach.jpg' });
+      act(() => store.set(mediaPickerProvider, picker));
+      let progress!: (sent: number, total: number) => void;
+      let uploaded!: (answer: { photoId: string }) => void;
+      mockMessaging.uploadPhoto.mockImplementationOnce((_id, _file, options) => {
+        progress = options?.onProgress ?? (() => undefined);
+        return new Promise((resolve) => (uploaded = resolve));
+      });
+      mockMessaging.sendPhoto.mockResolvedValueOnce(
+        msg(7, { senderId: 'u-me', content: 'At the beach', photo }),
+      );
+      fireEvent.changeText(screen.getByTestId('composer-input'), ' At the beach ');
+      fireEvent.press(screen.getByRole('button', { name: 'Add a photo' }));
+      await act(async () =>
+        fireEvent.press(await screen.findByRole('menuitem', { name: 'Take a photo' })),
+      );
+      expect(picker.imageCalls).toEqual([{ quality: 90, source: 'camera' }]);
+      expect(mockMessaging.uploadPhoto).toHaveBeenCalledWith(
+        'c1',
+        { uri: 'file:///beach.jpg' },
+        expect.anything(),
+      );
+      expect(screen.getByTestId('composer-input').props.value).toBe('');
+      act(() => progress(40, 100));
+      expect(screen.getByText('Sending photo… 40%')).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar', { name: 'Photo upload' })).toHaveAccessibilityValue({
+        now: 40,
+      });
+      expect(screen.getByRole('button', { name: 'Add a photo' })).toBeDisabled();
+
+      await act(async () => uploaded({ photoId: 'p1' }));
+      expect(mockMessaging.sendPhoto).toHaveBeenCalledWith('c1', 'p1', 'At the beach', {
+        idempotencyKey: expect.any(String),
+      });
+      expect(screen.queryByTestId('photo-upload')).toBeNull();
+      expect(screen.getByTestId('message-photo').props.source).toEqual({ uri: photo.url });
+
+      // a tap opens it full screen, named after who sent it; Close takes it away
+      fireEvent.press(screen.getByRole('button', { name: /^Your photo.*: At the beach$/ }));
+      expect(screen.getByTestId('photo-viewer-image').props.source).toEqual({ uri: photo.url });
+      expect(screen.getByRole('heading', { name: 'Photo from you' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Close photo' }));
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    });
+
+    it('says why a photo was refused and gives the caption back', async () => {
+      const { store } = await openChat(page(1));
+      act(() =>
+        store.set(mediaPickerProvider, new FakeMediaPicker().queueImage({ uri: 'file:///x.gif' })),
+      );
+      const refusal = Object.assign(new Error('refused'), {
+        isAxiosError: true,
+        response: { status: 400, data: { message: 'Photos can be JPEG, PNG or WebP images' } },
+      });
+      mockMessaging.uploadPhoto.mockRejectedValueOnce(refusal);
+      fireEvent.changeText(screen.getByTestId('composer-input'), 'look');
+      fireEvent.press(screen.getByRole('button', { name: 'Add a photo' }));
+      await act(async () =>
+        fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose a photo' })),
+      );
+      expect(await screen.findByText('Photos can be JPEG, PNG or WebP images')).toBeOnTheScreen();
+      expect(screen.getByTestId('composer-input').props.value).toBe('look');
+      expect(mockMessaging.sendPhoto).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('photo-upload')).toBeNull();
+    });
+
+    it('shows a received photo and "Photo" when quoted; unsent, it closes', async () => {
+      await openChat(
+        new PageResult(
+          [
+            msg(2, {
+              senderId: 'u-me',
+              content: 'nice',
+              replyToId: 'm1',
+              replyTo: { id: 'm1', type: 'TEXT' },
+            }),
+            msg(1, { content: null, photo, sender: { id: 'u-other', displayName: 'Mia' } }),
+          ],
+          new PageMeta(false),
+        ),
+      );
+      expect(screen.getByRole('button', { name: 'Replying to: Photo' })).toBeOnTheScreen();
+      const [received] = screen.getAllByTestId('photo-message');
+      expect(received).toHaveProp('accessibilityLabel', 'Photo');
+      fireEvent.press(received);
+      expect(screen.getByRole('heading', { name: 'Photo from Mia' })).toBeOnTheScreen();
+      // taken back while open: the viewer goes with it
+      await act(async () =>
+        mockRealtime.events.hear('message:unsent', { conversationId: 'c1', messageId: 'm1' }),
+      );
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+      expect(screen.queryByTestId('message-photo')).toBeNull();
+    });
   });
 });
