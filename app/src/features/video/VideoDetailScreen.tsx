@@ -9,7 +9,7 @@ import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ViewSource } from '@/features/models/view-source';
-import { CaptionText, CommentsSheet, feedRoutes, pushRoute, useWatchReport } from '@/features/feed';
+import { CaptionText, feedRoutes, pushRoute, showComments, useWatchReport } from '@/features/feed';
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
@@ -113,7 +113,7 @@ function VideoDetailBody({ id, from = null, openComments = false }: VideoDetailS
   useEffect(() => {
     if (!openComments || !video || commentsOpened.current) return;
     commentsOpened.current = true;
-    void CommentsSheet.show(sheets, video.id);
+    void showComments(sheets, video.id);
   }, [openComments, video, sheets]);
 
   const onSettled = useCallback((ok: boolean) => {
@@ -207,7 +207,7 @@ function VideoDetailBody({ id, from = null, openComments = false }: VideoDetailS
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Comments, ${video.commentsCount}`}
-              onPress={() => void CommentsSheet.show(sheets, video.id)}
+              onPress={() => void showComments(sheets, video.id)}
               hitSlop={8}
               style={styles.commentButton}
             >
