@@ -10,6 +10,8 @@ const source = path.join(__dirname, '..', 'app', 'web', 'first-video.js');
 const marker = 'data-tovira-first-video';
 /** The longest the app's scripts wait for the head start's first frame. */
 const holdAppAtMostMs = 1000;
+/** The export's chunk of modules shared by lazy chunks: nothing on the first screen runs it. */
+const sharedByLazyChunks = /\/__common-[0-9a-f]+\.js$/;
 
 /** Comment lines and indentation dropped: the code is sent with every page. */
 function compact(code) {
@@ -21,12 +23,34 @@ function compact(code) {
     .join('\n');
 }
 
-function loaderScript(sources) {
+function loaderScript(sources, later) {
   return compact(`
 (function () {
   'use strict';
   var sources = ${JSON.stringify(sources)};
+  var later = ${JSON.stringify(later)};
   var loaded = false;
+  // the chunk of modules that only lazy chunks share is fetched beside the first lazy chunk the
+  // app asks for, not at start: every chunk the app loads waits for it as well
+  if (later.length > 0) {
+    var loadChunk;
+    Object.defineProperty(window, '__loadBundleAsync', {
+      configurable: true,
+      get: function () {
+        return loadChunk;
+      },
+      set: function (load) {
+        loadChunk =
+          typeof load !== 'function'
+            ? load
+            : function (path) {
+                var all = [load(path)];
+                for (var i = 0; i < later.length; i++) all.push(load(later[i]));
+                return Promise.all(all).then(function () {});
+              };
+      },
+    });
+  }
   function load() {
     if (loaded) return;
     loaded = true;
@@ -55,9 +79,10 @@ function loaderScript(sources) {
 function withFirstVideoScript(html, apiBase) {
   if (html.includes(marker)) return html;
   const sources = [];
+  const later = [];
   const appScript = /<script\s+src="([^"]+)"\s+defer\s*><\/script>\s*/gi;
   let page = html.replace(appScript, (_tag, src) => {
-    sources.push(src);
+    (sharedByLazyChunks.test(src) ? later : sources).push(src);
     return '';
   });
   if (sources.length === 0) throw new Error('index.html has no deferred app script');
@@ -75,7 +100,7 @@ function withFirstVideoScript(html, apiBase) {
   page = page.replace(/<\/head>/i, () => `${preloads}\n</head>`);
   const scripts =
     `<script ${marker}>\n${headStart}\n</script>\n` +
-    `<script data-tovira-app-loader>\n${loaderScript(sources)}\n</script>\n`;
+    `<script data-tovira-app-loader>\n${loaderScript(sources, later)}\n</script>\n`;
   return page.replace(/<\/body>/i, () => `${scripts}</body>`);
 }
 
