@@ -6,6 +6,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { chunksNeedingShared, publicDir, readChunks } = require('./shared-chunk-paths.cjs');
+
 const source = path.join(__dirname, '..', 'app', 'web', 'first-video.js');
 const marker = 'data-tovira-first-video';
 /** The longest the app's scripts wait for the head start's first frame. */
@@ -23,17 +25,20 @@ function compact(code) {
     .join('\n');
 }
 
-function loaderScript(sources, later) {
+function loaderScript(sources, later, needsShared) {
   return compact(`
 (function () {
   'use strict';
   var sources = ${JSON.stringify(sources)};
   var later = ${JSON.stringify(later)};
+  var needsShared = ${JSON.stringify(needsShared)};
   var loaded = false;
-  // the chunk of modules that only lazy chunks share is fetched beside the first lazy chunk the
-  // app asks for, not at start: every chunk the app loads waits for it as well
+  // the chunk of modules that only lazy chunks share is fetched with the first lazy chunk that
+  // needs it, not at start: both download side by side, and the shared one runs first, so a
+  // chunk never runs without the modules it needs (a module that failed once stays failed)
   if (later.length > 0) {
     var loadChunk;
+    var hinted = {};
     Object.defineProperty(window, '__loadBundleAsync', {
       configurable: true,
       get: function () {
@@ -44,9 +49,18 @@ function loaderScript(sources, later) {
           typeof load !== 'function'
             ? load
             : function (path) {
-                var all = [load(path)];
-                for (var i = 0; i < later.length; i++) all.push(load(later[i]));
-                return Promise.all(all).then(function () {});
+                if (needsShared.indexOf(path) < 0) return load(path);
+                if (!hinted[path]) {
+                  hinted[path] = true;
+                  var hint = document.createElement('link');
+                  hint.rel = 'preload';
+                  hint.as = 'script';
+                  hint.href = path;
+                  document.head.appendChild(hint);
+                }
+                return Promise.all(later.map(load)).then(function () {
+                  return load(path);
+                });
               };
       },
     });
@@ -74,9 +88,10 @@ function loaderScript(sources, later) {
 /**
  * @param {string} html the page as the export wrote it (or as this step left it)
  * @param {string} apiBase EXPO_PUBLIC_API_BASE_URL of the build, or '' for the page's own origin
+ * @param {string[]} [needsShared] addresses of the lazy chunks that need the shared chunk
  * @returns {string}
  */
-function withFirstVideoScript(html, apiBase) {
+function withFirstVideoScript(html, apiBase, needsShared = []) {
   if (html.includes(marker)) return html;
   const sources = [];
   const later = [];
@@ -100,7 +115,11 @@ function withFirstVideoScript(html, apiBase) {
   page = page.replace(/<\/head>/i, () => `${preloads}\n</head>`);
   const scripts =
     `<script ${marker}>\n${headStart}\n</script>\n` +
-    `<script data-tovira-app-loader>\n${loaderScript(sources, later)}\n</script>\n`;
+    `<script data-tovira-app-loader>\n${loaderScript(
+      sources,
+      later,
+      needsShared.filter((src) => !sources.includes(src)),
+    )}\n</script>\n`;
   return page.replace(/<\/body>/i, () => `${scripts}</body>`);
 }
 
@@ -112,7 +131,8 @@ if (require.main === module) {
     process.exit(2);
   }
   const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
-  fs.writeFileSync(page, withFirstVideoScript(fs.readFileSync(page, 'utf8'), apiBase));
+  const needsShared = chunksNeedingShared(readChunks(dir)).map((name) => `${publicDir}/${name}`);
+  fs.writeFileSync(page, withFirstVideoScript(fs.readFileSync(page, 'utf8'), apiBase, needsShared));
 }
 
 module.exports = { withFirstVideoScript };

@@ -69,6 +69,39 @@ function withSharedChunkPaths(chunks, publicDir) {
   return changed;
 }
 
+/**
+ * @param {Record<string, string>} chunks file name -> code of every chunk of the web export
+ * @returns {string[]} the names of the chunks whose modules need one from the shared chunk
+ */
+function chunksNeedingShared(chunks) {
+  const sharedName = Object.keys(chunks).find((name) => sharedChunk.test(name));
+  if (!sharedName) return [];
+  const shared = new Set(modulesOf(chunks[sharedName], sharedName).map((m) => m.id));
+  return Object.keys(chunks).filter(
+    (name) =>
+      name !== sharedName &&
+      modulesOf(chunks[name], name).some((mod) => {
+        const deps = JSON.parse(mod.deps);
+        const ids = Array.isArray(deps)
+          ? deps
+          : Object.entries(deps).flatMap(([key, id]) => (key === 'paths' ? [] : [id]));
+        return ids.some((id) => shared.has(id));
+      }),
+  );
+}
+
+const publicDir = '/_expo/static/js/web';
+
+/** @param {string} dir the build folder @returns {Record<string, string>} */
+function readChunks(dir) {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const chunks = {};
+  for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    chunks[name] = fs.readFileSync(path.join(jsDir, name), 'utf8');
+  }
+  return chunks;
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   const jsDir = dir && path.join(dir, '_expo', 'static', 'js', 'web');
@@ -76,14 +109,10 @@ if (require.main === module) {
     console.error('usage: node scripts/shared-chunk-paths.cjs <build folder>');
     process.exit(2);
   }
-  const chunks = {};
-  for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    chunks[name] = fs.readFileSync(path.join(jsDir, name), 'utf8');
-  }
-  const changed = withSharedChunkPaths(chunks, '/_expo/static/js/web');
+  const changed = withSharedChunkPaths(readChunks(dir), publicDir);
   for (const [name, code] of Object.entries(changed)) {
     fs.writeFileSync(path.join(jsDir, name), code);
   }
 }
 
-module.exports = { withSharedChunkPaths };
+module.exports = { withSharedChunkPaths, chunksNeedingShared, readChunks, publicDir };

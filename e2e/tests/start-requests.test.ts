@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectOnePlaying, videoPage } from '../support/feed.ts';
 import { expectAt, pathnameOf, signInAsDemo } from '../support/session.ts';
 
 /** Counts the page's requests for the signed-in user's card from now on. */
@@ -69,4 +70,22 @@ test('a fresh page opened at a screen from the chunk lazy screens share shows it
   await fresh.goto(followers);
   await expect(fresh.getByTestId('follow-list-title-bar')).toBeVisible();
   await expect(fresh.getByTestId('follow-list')).toBeVisible();
+});
+
+test('a sheet whose shared chunk did not arrive opens on the next tap once it does', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route('**/__common-*.js', (route) => (offline ? route.abort() : route.continue()));
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  const comments = videoPage(page, id).getByTestId('rail-comments');
+  await comments.click();
+  await expect(page.getByText("Comments didn't open. Check your connection")).toBeVisible();
+  await expect(page.getByTestId('comments-sheet')).toHaveCount(0);
+
+  offline = false;
+  await comments.click();
+  await expect(page.getByTestId('comments-sheet')).toBeVisible();
+  await expect(page.getByTestId('comments-sheet').getByText(/^\d+ comments$/)).toBeVisible();
 });
