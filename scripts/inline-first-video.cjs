@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { chunksNeedingShared, publicDir, readChunks } = require('./shared-chunk-paths.cjs');
+const { chunksWithoutShared, readChunks } = require('./shared-chunk-paths.cjs');
 
 const source = path.join(__dirname, '..', 'app', 'web', 'first-video.js');
 const marker = 'data-tovira-first-video';
@@ -25,17 +25,18 @@ function compact(code) {
     .join('\n');
 }
 
-function loaderScript(sources, later, needsShared) {
+function loaderScript(sources, later, alone) {
   return compact(`
 (function () {
   'use strict';
   var sources = ${JSON.stringify(sources)};
   var later = ${JSON.stringify(later)};
-  var needsShared = ${JSON.stringify(needsShared)};
+  var alone = ${JSON.stringify(alone)};
   var loaded = false;
   // the chunk of modules that only lazy chunks share is fetched with the first lazy chunk that
-  // needs it, not at start: both download side by side, and the shared one runs first, so a
-  // chunk never runs without the modules it needs (a module that failed once stays failed)
+  // needs it (any but those listed alone), not at start: both download side by side, and the
+  // shared one runs first, so a chunk never runs without the modules it needs (a module that
+  // failed once stays failed)
   if (later.length > 0) {
     var loadChunk;
     var hinted = {};
@@ -49,7 +50,8 @@ function loaderScript(sources, later, needsShared) {
           typeof load !== 'function'
             ? load
             : function (path) {
-                if (needsShared.indexOf(path) < 0) return load(path);
+                var name = path.slice(path.lastIndexOf('/') + 1);
+                if (alone.indexOf(name) >= 0 || later.indexOf(path) >= 0) return load(path);
                 if (!hinted[path]) {
                   hinted[path] = true;
                   var hint = document.createElement('link');
@@ -88,10 +90,10 @@ function loaderScript(sources, later, needsShared) {
 /**
  * @param {string} html the page as the export wrote it (or as this step left it)
  * @param {string} apiBase EXPO_PUBLIC_API_BASE_URL of the build, or '' for the page's own origin
- * @param {string[]} [needsShared] addresses of the lazy chunks that need the shared chunk
+ * @param {string[]} [alone] names of the lazy chunks that need nothing from the shared chunk
  * @returns {string}
  */
-function withFirstVideoScript(html, apiBase, needsShared = []) {
+function withFirstVideoScript(html, apiBase, alone = []) {
   if (html.includes(marker)) return html;
   const sources = [];
   const later = [];
@@ -113,13 +115,10 @@ function withFirstVideoScript(html, apiBase, needsShared = []) {
     .map((src) => `<link rel="preload" href="${src}" as="script">`)
     .join('\n');
   page = page.replace(/<\/head>/i, () => `${preloads}\n</head>`);
+  const lazyAlone = alone.filter((name) => !sources.some((src) => src.endsWith(`/${name}`)));
   const scripts =
     `<script ${marker}>\n${headStart}\n</script>\n` +
-    `<script data-tovira-app-loader>\n${loaderScript(
-      sources,
-      later,
-      needsShared.filter((src) => !sources.includes(src)),
-    )}\n</script>\n`;
+    `<script data-tovira-app-loader>\n${loaderScript(sources, later, lazyAlone)}\n</script>\n`;
   return page.replace(/<\/body>/i, () => `${scripts}</body>`);
 }
 
@@ -131,8 +130,8 @@ if (require.main === module) {
     process.exit(2);
   }
   const apiBase = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
-  const needsShared = chunksNeedingShared(readChunks(dir)).map((name) => `${publicDir}/${name}`);
-  fs.writeFileSync(page, withFirstVideoScript(fs.readFileSync(page, 'utf8'), apiBase, needsShared));
+  const alone = chunksWithoutShared(readChunks(dir));
+  fs.writeFileSync(page, withFirstVideoScript(fs.readFileSync(page, 'utf8'), apiBase, alone));
 }
 
 module.exports = { withFirstVideoScript };

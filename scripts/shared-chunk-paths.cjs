@@ -71,16 +71,16 @@ function withSharedChunkPaths(chunks, publicDir) {
 
 /**
  * @param {Record<string, string>} chunks file name -> code of every chunk of the web export
- * @returns {string[]} the names of the chunks whose modules need one from the shared chunk
+ * @returns {string[]} the names of the chunks none of whose modules needs one from the shared chunk
  */
-function chunksNeedingShared(chunks) {
+function chunksWithoutShared(chunks) {
   const sharedName = Object.keys(chunks).find((name) => sharedChunk.test(name));
   if (!sharedName) return [];
   const shared = new Set(modulesOf(chunks[sharedName], sharedName).map((m) => m.id));
   return Object.keys(chunks).filter(
     (name) =>
       name !== sharedName &&
-      modulesOf(chunks[name], name).some((mod) => {
+      !modulesOf(chunks[name], name).some((mod) => {
         const deps = JSON.parse(mod.deps);
         const ids = Array.isArray(deps)
           ? deps
@@ -115,4 +115,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { withSharedChunkPaths, chunksNeedingShared, readChunks, publicDir };
+module.exports = { withSharedChunkPaths, chunksWithoutShared, readChunks, publicDir };
