@@ -39,6 +39,7 @@ export async function uploadVideo(
   request: APIRequestContext,
   token: string,
   caption: string,
+  fields: Record<string, string> = {},
 ): Promise<string> {
   const file = path.join(repoRoot, 'server', 'media', 'videos', 'v07.mp4');
   const res = await request.post('/api/v1/videos', {
@@ -47,6 +48,7 @@ export async function uploadVideo(
       file: { name: 'clip.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(file) },
       caption,
       visibility: 'PUBLIC',
+      ...fields,
     },
   });
   expect(res.status(), await res.text()).toBe(201);

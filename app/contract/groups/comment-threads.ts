@@ -52,7 +52,7 @@ export const commentThreadGroup: ContractGroup = {
       },
     },
     {
-      name: 'GET /comments/{id}/replies pages the thread; an answer to a reply joins it',
+      name: 'GET /comments/{id}/replies pages the thread; an answer to a reply joins it; GET /comments/{id} names its thread',
       run: async (ctx) => {
         const id = await ownComment(ctx);
         const videoId = sampleVideo(ctx);
@@ -69,6 +69,14 @@ export const commentThreadGroup: ContractGroup = {
         );
         const listed = (await ctx.videos.comments(videoId)).items.find((c) => c.id === id);
         expectEqual(listed?.repliesCount, 2, 'the comment\'s "repliesCount"');
+        // a link to one reply finds its thread
+        await ctx.videos.comment(answer.id);
+        const one = lastBody(ctx, `/comments/${answer.id}`) as Record<string, unknown>;
+        expectEqual(
+          [one.id, one.videoId, one.parentId, one.content],
+          [answer.id, videoId, id, 'Contract answer'],
+          'GET /comments/{id} of a reply',
+        );
       },
     },
     {
@@ -79,6 +87,11 @@ export const commentThreadGroup: ContractGroup = {
           'liking an unknown comment',
         );
         expectRefusal(error, 404, 'Comment not found', 'POST /comments/{id}/like');
+        const read = await expectFailure(
+          ctx.videos.comment('no-such-comment'),
+          'reading an unknown comment',
+        );
+        expectRefusal(read, 404, 'Comment not found', 'GET /comments/{id}');
       },
     },
     {

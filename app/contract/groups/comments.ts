@@ -14,6 +14,25 @@ export const commentGroup: ContractGroup = {
       },
     },
     {
+      name: 'GET /videos/{id} says who may comment and whether the viewer may',
+      run: async (ctx) => {
+        const id = sampleVideo(ctx);
+        await ctx.videos.getVideo(id);
+        const { whoCanComment, viewerMayComment } = (lastBody(ctx, `/videos/${id}`) ??
+          {}) as Record<string, unknown>;
+        expect(
+          whoCanComment === 'EVERYONE' ||
+            whoCanComment === 'FOLLOWERS' ||
+            whoCanComment === 'NOBODY',
+          `"whoCanComment" is ${JSON.stringify(whoCanComment)}`,
+        );
+        expect(typeof viewerMayComment === 'boolean', '"viewerMayComment" must be a flag');
+        if (whoCanComment === 'EVERYONE') {
+          expectEqual(viewerMayComment, true, '"viewerMayComment" when everyone may');
+        }
+      },
+    },
+    {
       name: 'POST /videos/{id}/comments answers the new comment and counts it',
       run: async (ctx) => {
         const id = sampleVideo(ctx);

@@ -54,7 +54,7 @@ export const uploadGroup: ContractGroup = {
   needs: ['feeds'],
   checks: [
     {
-      name: 'POST /videos takes the multipart form and answers 201 with the draft; progress reaches the whole body',
+      name: 'POST /videos takes the multipart form and answers 201 with the draft and its comment rule; progress reaches the whole body',
       run: async (ctx) => {
         const [sound] = (await new SoundRepository(ctx.api.http).musicLibrary()).items;
         const caption = `Contract check #contract ${Date.now()}`;
@@ -68,6 +68,7 @@ export const uploadGroup: ContractGroup = {
           caption,
           overlays: JSON.stringify(overlays),
           soundId: sound?.id,
+          whoCanComment: 'FOLLOWERS',
           onProgress: (sent, total) => progress.push([sent, total]),
         });
         ctx.facts.set('draftId', video.id);
@@ -83,7 +84,14 @@ export const uploadGroup: ContractGroup = {
           [ctx.session.userId, caption, sound?.id],
           'the new video\'s author, "caption" and "soundId"',
         );
-        const status = statusIn(lastBody(ctx, '/videos'));
+        const body = lastBody(ctx, '/videos');
+        const { whoCanComment, viewerMayComment } = (body ?? {}) as Record<string, unknown>;
+        expectEqual(
+          [whoCanComment, viewerMayComment],
+          ['FOLLOWERS', true],
+          'the rule for comments, and that its creator may always comment',
+        );
+        const status = statusIn(body);
         expect(
           status === 'DRAFT' || status === 'PROCESSING',
           `a draft upload answered "status" ${JSON.stringify(status)}`,

@@ -8,7 +8,7 @@ export const backOnlineMs = 3_000;
 
 /**
  * Decides the connection banner from two signals: what the platform reports (the browser's
- * online state; nothing on a phone build without it) and how requests end. A request that finds
+ * online state, the phone's own network) and how requests end. A request that finds
  * no connection means offline even while the platform says online; any answer from the server,
  * or the platform coming back, ends it.
  */

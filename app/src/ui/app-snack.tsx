@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { feedColors } from './feed-colors';
+import { readableColumn } from './readable-width';
 import { snackDurationMs } from './sheet-host';
 
 interface AppSnack {
@@ -44,7 +45,11 @@ export function AppSnackBar({ lifted = false }: { lifted?: boolean }) {
   if (!snack) return null;
   return (
     <View style={[styles.wrap, { bottom: 24 + lift }]} pointerEvents="none">
-      <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <View
+        style={[styles.snack, readableColumn('form')]}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
         <Text style={styles.text} testID="app-snack">
           {snack.text}
         </Text>

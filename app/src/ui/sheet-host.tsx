@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useReducedMotion } from '@/core/theme/fade-through';
 import { feedColors } from './feed-colors';
 import { ModalLayer } from './modal-layer';
+import { readableColumn } from './readable-width';
 import { useStillShown } from '@/lib/use-still-shown';
 
 export type SheetRender = (close: () => void) => ReactNode;
@@ -92,7 +93,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const snackView = snack ? (
     <View style={styles.snackWrap} pointerEvents="none">
-      <View style={styles.snack} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <View
+        style={[styles.snack, readableColumn('form')]}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
         <Text style={styles.snackText}>{snack.text}</Text>
       </View>
     </View>
@@ -125,7 +130,11 @@ export function useSheetContext(): SheetContext {
   return context;
 }
 
-/** A modal bottom sheet: a dimmed backdrop that closes it and a panel with rounded top corners. */
+/**
+ * A modal bottom sheet: a dimmed backdrop that closes it and a panel with rounded top corners.
+ * On a wide window the panel keeps to a readable column, centred above the bottom edge where
+ * the feed's own column stands; on a phone it is the whole width.
+ */
 export function BottomSheetFrame({
   close,
   children,
@@ -151,9 +160,11 @@ export function BottomSheetFrame({
       <View
         style={[
           styles.panel,
+          readableColumn('list'),
           { backgroundColor, borderTopLeftRadius: radius, borderTopRightRadius: radius },
           height !== undefined ? { height } : null,
         ]}
+        testID="bottom-sheet-panel"
       >
         {children}
       </View>

@@ -53,6 +53,8 @@ export const videoSchema = z.looseObject({
   viewerLiked: z.boolean(),
   viewerSaved: z.boolean(),
   viewerFollowsAuthor: z.boolean(),
+  whoCanComment: z.enum(['EVERYONE', 'FOLLOWERS', 'NOBODY']),
+  viewerMayComment: z.boolean(),
 });
 
 export const userCardSchema = z.looseObject({

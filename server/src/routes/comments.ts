@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { commentReplies, setCommentLike } from '../domain/comments/comments.ts';
+import { commentReplies, setCommentLike, visibleComment } from '../domain/comments/comments.ts';
 import { commentSchema } from '../domain/records.ts';
 import { pageBody, paging } from '../http/paging.ts';
 import { guarded } from '../http/path-params.ts';
@@ -10,8 +10,22 @@ import { answers, idParams, pageOf, pageQuery } from '../http/schemas.ts';
 const byId = idParams('id');
 const likeAnswer = z.object({ liked: z.boolean(), likesCount: z.number() });
 
-/** What a viewer does with one comment: read its thread, like it. */
+/** What a viewer does with one comment: read it and its thread, like it. */
 export const commentRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/comments/:id',
+    {
+      preValidation: guarded,
+      schema: {
+        description:
+          'One comment, with "videoId" and "parentId" (null on a top-level comment), so a link to it can find its thread.',
+        params: byId,
+        response: answers(commentSchema),
+      },
+    },
+    async (request) => visibleComment(app, renderContext(request), request.params.id),
+  );
+
   app.get(
     '/comments/:id/replies',
     {

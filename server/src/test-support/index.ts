@@ -297,6 +297,8 @@ export interface VideoJson {
   viewerLiked: boolean;
   viewerSaved: boolean;
   viewerFollowsAuthor: boolean;
+  whoCanComment: 'EVERYONE' | 'FOLLOWERS' | 'NOBODY';
+  viewerMayComment: boolean;
   status: string;
   publishedAt: string | null;
   hashtags: string[];

@@ -8,12 +8,18 @@ const VideoDetailScreen = lazyScreen(() =>
 );
 
 export default function VideoDetailRoute() {
-  const params = useLocalSearchParams<{ id: string; from?: string; comments?: string }>();
+  const params = useLocalSearchParams<{
+    id: string;
+    from?: string;
+    comments?: string;
+    comment?: string;
+  }>();
   return (
     <VideoDetailScreen
       id={textParam(params.id) ?? ''}
       from={videoFromParam(params)}
       openComments={textParam(params.comments) === '1'}
+      focusCommentId={textParam(params.comment) ?? undefined}
     />
   );
 }

@@ -298,6 +298,12 @@ export class VideoRepository {
     return ToviraComment.fromJson(asMap(res.data));
   }
 
+  /** One comment, with the comment it replies to (`parentId`), so a link can find its thread. */
+  async comment(commentId: string): Promise<ToviraComment> {
+    const res = await this.http.get<unknown>(`/comments/${segment(commentId)}`);
+    return ToviraComment.fromJson(asMap(res.data));
+  }
+
   /** The replies under a comment, oldest first. */
   async replies(commentId: string, page: number): Promise<PageResult<ToviraComment>> {
     return this._page(

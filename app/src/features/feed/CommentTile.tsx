@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -22,9 +22,44 @@ export interface CommentTileProps {
   reply?: boolean;
   onOpenAuthor?: (authorId: string) => void;
   onLike: (comment: ToviraComment) => void;
-  onReply: (comment: ToviraComment) => void;
+  /** Absent where the viewer may not comment. */
+  onReply?: (comment: ToviraComment) => void;
   /** Report, block: absent on the viewer's own comments. */
   onMore?: (comment: ToviraComment) => void;
+  /**
+   * The comment a link led to: a tint that fades, or with reduced motion a still one the sheet
+   * takes away after a while.
+   */
+  mark?: 'fading' | 'still';
+}
+
+/** How long the tint of a comment a link led to holds before it fades. */
+const markHoldMs = 900;
+const markFadeMs = 1600;
+/** How long a comment a link led to stays marked, fading or not. */
+export const commentMarkMs = markHoldMs + markFadeMs;
+
+function CommentMark({ still }: { still: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (still) return;
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      delay: markHoldMs,
+      duration: markFadeMs,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, still]);
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.mark, { opacity }]}
+      testID="comment-mark"
+    />
+  );
 }
 
 /**
@@ -40,6 +75,7 @@ export const _CommentTile = memo(function CommentTile({
   onLike,
   onReply,
   onMore,
+  mark,
 }: CommentTileProps) {
   const author = comment.author;
   const title = author ? author.title : 'User';
@@ -48,6 +84,7 @@ export const _CommentTile = memo(function CommentTile({
   const avatarBox = { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 };
   return (
     <View style={[styles.tile, reply ? styles.replyTile : null]} testID="comment-tile">
+      {mark ? <CommentMark still={mark === 'still'} /> : null}
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={title}
@@ -86,15 +123,17 @@ export const _CommentTile = memo(function CommentTile({
         </View>
         <Text style={styles.content}>{comment.content}</Text>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Reply to ${title}`}
-            onPress={() => onReply(comment)}
-            hitSlop={8}
-            testID="comment-reply"
-          >
-            <Text style={styles.action}>Reply</Text>
-          </Pressable>
+          {onReply ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Reply to ${title}`}
+              onPress={() => onReply(comment)}
+              hitSlop={8}
+              testID="comment-reply"
+            >
+              <Text style={styles.action}>Reply</Text>
+            </Pressable>
+          ) : null}
           {onMore ? (
             <Pressable
               accessibilityRole="button"
@@ -134,6 +173,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingHorizontal: 16,
     paddingVertical: 8,
+  },
+  // the brand colour, faint, with a bar of it down the left edge
+  mark: {
+    backgroundColor: 'rgba(254, 44, 85, 0.1)',
+    borderLeftWidth: 3,
+    borderLeftColor: feedColors.brand,
   },
   replyTile: { paddingLeft: 72, paddingVertical: 6 },
   avatar: {

@@ -13,12 +13,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAxiosError } from 'axios';
 import { useAtomValue, useSetAtom } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraComment } from '@/features/models/tovira-comment';
+import type { ToviraVideo } from '@/features/models/tovira-video';
 import { feedColors } from '@/ui/feed-colors';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
@@ -29,7 +31,8 @@ import { showReportSheet } from '@/features/safety';
 import { showActionSheet } from '@/ui/action-sheet';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { commentInputHeights } from './comment-input-size';
-import { _CommentTile, type CommentLike } from './CommentTile';
+import { useReducedMotion } from '@/core/theme/fade-through';
+import { _CommentTile, commentMarkMs, type CommentLike } from './CommentTile';
 import { commentsPanelOpenProvider, commentsPanelWidth, wideFeedWidth } from './feed-layout';
 import { feedRoutes, pushRoute } from './feed-routes';
 
@@ -149,7 +152,28 @@ function withReplies(
   return [...current, ...more.filter((c) => !known.has(c.id))];
 }
 
-function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => void }) {
+/**
+ * Why the viewer may not comment on the video, or null when they may. The creator's rule comes
+ * with the video record; a server that does not send it leaves the field open.
+ */
+export function commentsClosedReason(video: ToviraVideo): string | null {
+  if (video.viewerMayComment) return null;
+  if (video.whoCanComment === 'FOLLOWERS') {
+    const author = video.author ? ` of @${video.author.label}` : '';
+    return `Only followers${author} can comment`;
+  }
+  return 'Comments are turned off';
+}
+
+function CommentsSheetBody({
+  videoId,
+  focusCommentId,
+  close,
+}: {
+  videoId: string;
+  focusCommentId: string | undefined;
+  close: () => void;
+}) {
   const repository = useAtomValue(videoRepositoryProvider);
   const myId = myCard(useAtomValue(myProfileProvider))?.id;
   const sheets = useSheetContext();
@@ -167,6 +191,14 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   const [likes, setLikes] = useState<Readonly<Record<string, CommentLike>>>({});
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [replyTo, setReplyTo] = useState<ToviraComment | null>(null);
+  // why the viewer may not write here (the video's rule, or the server's refusal); null: they may
+  const [closedReason, setClosedReason] = useState<string | null>(null);
+  // the comment a link led to: brought into view once its row is there, then marked a while
+  const scrollTo = useRef<string | null>(null);
+  const [marked, setMarked] = useState<string | null>(null);
+  const focusStarted = useRef(false);
+  const list = useRef<FlatList<Row>>(null);
+  const reducedMotion = useReducedMotion();
   const open = useRef(true);
   // a second tap during a post must not wait for the re-render to see `posting`
   const postingNow = useRef(false);
@@ -202,6 +234,21 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
     [repository, sheets, videoId],
   );
 
+  // the video record says what the viewer may do; until it is read the field stays, and a
+  // refusal from the server still closes it
+  useEffect(() => {
+    let current = true;
+    repository
+      .getVideo(videoId)
+      .then((video) => {
+        if (current) setClosedReason(commentsClosedReason(video));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [repository, videoId]);
+
   useEffect(() => {
     open.current = true;
     void load(1).finally(() => {
@@ -219,6 +266,51 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       if (open.current) setLoading(false);
     });
   }, [load]);
+
+  // a link to one comment: its thread is opened (a reply) and a comment not on the first page
+  // comes to the top, then the list scrolls to it
+  useEffect(() => {
+    if (!focusCommentId || loading || problem || focusStarted.current) return;
+    focusStarted.current = true;
+    const find = async () => {
+      const target = await repository.comment(focusCommentId);
+      const parentId = target.parentId;
+      const top = parentId ? await repository.comment(parentId) : target;
+      const thread = parentId ? await repository.replies(parentId, 1) : null;
+      if (!open.current) return;
+      setComments((current) =>
+        current.some((c) => c.id === top.id) ? current : [top, ...current],
+      );
+      if (thread) {
+        setThreads((t) => {
+          const was = t[top.id] ?? noThread;
+          const replies = withReplies(was.replies, thread.items);
+          // a reply further down its thread than the first page shows after it
+          const own = replies.some((c) => c.id === target.id) ? was.own : [...was.own, target];
+          return {
+            ...t,
+            [top.id]: { ...was, replies, own, page: 1, hasNext: thread.hasNext, loading: false },
+          };
+        });
+      }
+      scrollTo.current = target.id;
+      setMarked(target.id);
+    };
+    find().catch((error: unknown) => {
+      if (!open.current) return;
+      sheets.showSnack(
+        isAxiosError(error) && error.response?.status === 404
+          ? 'That comment is no longer there'
+          : apiErrorMessage(error),
+      );
+    });
+  }, [focusCommentId, loading, problem, repository, sheets]);
+
+  useEffect(() => {
+    if (marked === null) return;
+    const timer = setTimeout(() => setMarked(null), commentMarkMs);
+    return () => clearTimeout(timer);
+  }, [marked]);
 
   const loadMore = useCallback(() => {
     if (!hasNext || loadingMore || loading) return;
@@ -359,7 +451,13 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         setComments((current) => [comment, ...current]);
       }
     } catch (error) {
-      if (open.current) sheets.showSnack(apiErrorMessage(error));
+      if (!open.current) return;
+      sheets.showSnack(apiErrorMessage(error));
+      // the creator changed who may comment since the sheet opened
+      if (isAxiosError(error) && error.response?.status === 403) {
+        setReplyTo(null);
+        setClosedReason(apiErrorMessage(error));
+      }
     } finally {
       postingNow.current = false;
       if (open.current) setPosting(false);
@@ -375,6 +473,18 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
   // with the keyboard up, the row sits on the keyboard rather than above the navigation bar
   const keyboardUp = useKeyboardShown();
   const rows = useMemo(() => rowsOf(comments, threads, hidden), [comments, hidden, threads]);
+
+  useEffect(() => {
+    const target = scrollTo.current;
+    if (target === null || marked !== target) return;
+    const index = rows.findIndex((r) => r.kind !== 'more-replies' && r.comment.id === target);
+    if (index < 0) return;
+    scrollTo.current = null;
+    list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: !reducedMotion });
+  }, [marked, reducedMotion, rows]);
+
+  // what the rows draw besides their own record
+  const listExtra = useMemo(() => [likes, marked, closedReason], [closedReason, likes, marked]);
 
   const renderRow = ({ item }: { item: Row }) => {
     if (item.kind === 'more-replies') {
@@ -402,8 +512,9 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
         reply={item.kind === 'reply'}
         onOpenAuthor={openAuthor}
         onLike={toggleLike}
-        onReply={startReply}
+        onReply={closedReason === null ? startReply : undefined}
         onMore={own ? undefined : (c) => void more(c)}
+        mark={marked === item.comment.id ? (reducedMotion ? 'still' : 'fading') : undefined}
       />
     );
   };
@@ -418,17 +529,29 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
       notFoundMessage="This video was removed, so its comments are gone too."
       onRetry={retry}
       empty={comments.length === 0}
-      emptyText="Be the first to comment"
+      // no invitation where the viewer may not write
+      emptyText={closedReason === null ? 'Be the first to comment' : 'No comments yet'}
       color={feedColors.brand}
       textColor={feedColors.secondaryText}
     >
       <FlatList
+        ref={list}
         data={rows}
         keyExtractor={(row, i) =>
           row.kind === 'more-replies' ? `more:${row.parent.id}` : `${row.comment.id}:${i}`
         }
         renderItem={renderRow}
-        extraData={likes}
+        extraData={listExtra}
+        onScrollToIndexFailed={(info) => {
+          // the row is past what the list has drawn: go near it, then to it once drawn
+          list.current?.scrollToOffset({
+            offset: info.averageItemLength * info.index,
+            animated: false,
+          });
+          requestAnimationFrame(() =>
+            list.current?.scrollToIndex({ index: info.index, viewPosition: 0.3, animated: false }),
+          );
+        }}
         keyboardShouldPersistTaps="handled"
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
@@ -467,55 +590,74 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
           </Text>
           <View style={styles.divider} />
           <View style={styles.flex}>{body}</View>
-          {replyingTo ? (
-            <View style={styles.replyBar} testID="comment-replying">
-              <Text style={styles.replyBarText} numberOfLines={1}>
-                {`Replying to ${replyingTo}`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel reply"
-                onPress={() => setReplyTo(null)}
-                hitSlop={8}
-              >
-                <MaterialIcons name="close" size={18} color={feedColors.muted} />
-              </Pressable>
-            </View>
-          ) : null}
-          <View
-            style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
-            testID="comment-input-row"
-          >
-            <TextInput
-              {...inputExtras}
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              placeholder={replyingTo ? 'Add a reply…' : 'Add a comment…'}
-              placeholderTextColor={feedColors.muted}
-              multiline
-              numberOfLines={1}
-              maxLength={2000}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void post()}
-              accessibilityLabel={replyingTo ? `Reply to ${replyingTo}` : 'Add a comment…'}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Send"
-              accessibilityState={{ disabled: posting }}
-              disabled={posting}
-              onPress={() => void post()}
-              style={styles.send}
+          {closedReason !== null ? (
+            <View
+              style={[styles.closedRow, { paddingBottom: 12 + insets.bottom }]}
+              testID="comments-closed"
+              accessible
+              role="status"
+              accessibilityLiveRegion="polite"
             >
-              {posting ? (
-                <ActivityIndicator size={18} color={feedColors.white} testID="posting-spinner" />
-              ) : (
-                <MaterialIcons name="send" size={20} color={feedColors.white} />
-              )}
-            </Pressable>
-          </View>
+              <MaterialIcons name="lock-outline" size={16} color={feedColors.muted} />
+              <Text style={styles.closedText}>{closedReason}</Text>
+            </View>
+          ) : (
+            <>
+              {replyingTo ? (
+                <View style={styles.replyBar} testID="comment-replying">
+                  <Text style={styles.replyBarText} numberOfLines={1}>
+                    {`Replying to ${replyingTo}`}
+                  </Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Cancel reply"
+                    onPress={() => setReplyTo(null)}
+                    hitSlop={8}
+                  >
+                    <MaterialIcons name="close" size={18} color={feedColors.muted} />
+                  </Pressable>
+                </View>
+              ) : null}
+              <View
+                style={[styles.inputRow, { paddingBottom: 8 + (keyboardUp ? 0 : insets.bottom) }]}
+                testID="comment-input-row"
+              >
+                <TextInput
+                  {...inputExtras}
+                  style={styles.input}
+                  value={text}
+                  onChangeText={setText}
+                  placeholder={replyingTo ? 'Add a reply…' : 'Add a comment…'}
+                  placeholderTextColor={feedColors.muted}
+                  multiline
+                  numberOfLines={1}
+                  maxLength={2000}
+                  returnKeyType="send"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => void post()}
+                  accessibilityLabel={replyingTo ? `Reply to ${replyingTo}` : 'Add a comment…'}
+                />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Send"
+                  accessibilityState={{ disabled: posting }}
+                  disabled={posting}
+                  onPress={() => void post()}
+                  style={styles.send}
+                >
+                  {posting ? (
+                    <ActivityIndicator
+                      size={18}
+                      color={feedColors.white}
+                      testID="posting-spinner"
+                    />
+                  ) : (
+                    <MaterialIcons name="send" size={20} color={feedColors.white} />
+                  )}
+                </Pressable>
+              </View>
+            </>
+          )}
         </View>
       </CommentsFrame>
     </KeyboardAvoidingView>
@@ -524,11 +666,25 @@ function CommentsSheetBody({ videoId, close }: { videoId: string; close: () => v
 
 /** The comments of one video in a bottom sheet, with a field to add one. */
 export const CommentsSheet = {
-  /** Opens the sheet; resolves when it closes. */
-  show(context: SheetContext, videoId: string): Promise<void> {
-    return context.present((close) => <CommentsSheetBody videoId={videoId} close={close} />, {
-      label: 'Comments',
-    });
+  /**
+   * Opens the sheet; resolves when it closes. `focusCommentId` (a link to a comment or reply)
+   * brings that comment into view and marks it.
+   */
+  show(
+    context: SheetContext,
+    videoId: string,
+    options: { focusCommentId?: string } = {},
+  ): Promise<void> {
+    return context.present(
+      (close) => (
+        <CommentsSheetBody
+          videoId={videoId}
+          focusCommentId={options.focusCommentId}
+          close={close}
+        />
+      ),
+      { label: 'Comments' },
+    );
   },
 };
 
@@ -582,6 +738,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: feedColors.border,
   },
+  closedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: feedColors.border,
+  },
+  closedText: { color: feedColors.secondaryText, fontSize: 14, textAlign: 'center', flexShrink: 1 },
   replyBarText: { color: feedColors.secondaryText, fontSize: 13, flex: 1 },
   inputRow: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -321,14 +321,17 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
   }, [clipboard, isAuthor, link, shareLink, sheets, video.id, videos]);
   const openCreate = useCallback(() => void CreateSheet.show(sheets, video), [sheets, video]);
 
-  const followFailed = useCallback(
-    (error: unknown) => sheets.showSnack(apiErrorMessage(error)),
+  const followReports = useMemo(
+    () => ({
+      onFailed: (error: unknown) => sheets.showSnack(apiErrorMessage(error)),
+      onRequested: () => sheets.showSnack('Follow request sent'),
+    }),
     [sheets],
   );
   const following = useFollowFromFeed(
     isAuthor ? undefined : author?.id,
     video.viewerFollowsAuthor === true,
-    followFailed,
+    followReports,
   );
   const follow = useCallback(() => following.follow(video.id), [following, video.id]);
   const openSound = useCallback(() => {

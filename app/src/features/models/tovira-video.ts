@@ -102,8 +102,17 @@ const videoFields = z.object({
   viewerLiked: flag(false),
   viewerSaved: flag(false),
   viewerFollowsAuthor: optionalFlag(),
+  whoCanComment: optionalText(),
+  viewerMayComment: flag(true),
   status: optionalText(),
 });
+
+/** Who may comment on a video, as its creator chose. */
+export type VideoCommentRule = 'EVERYONE' | 'FOLLOWERS' | 'NOBODY';
+
+function commentRule(value: string | undefined): VideoCommentRule {
+  return value === 'FOLLOWERS' || value === 'NOBODY' ? value : 'EVERYONE';
+}
 
 /**
  * One short video as feeds, grids and lists show it. Shared by reference between the feed
@@ -138,6 +147,13 @@ export class ToviraVideo {
   viewerLiked: boolean;
   viewerSaved: boolean;
   readonly viewerFollowsAuthor: boolean | undefined;
+  /** The creator's rule for comments; everyone when the server names none. */
+  readonly whoCanComment: VideoCommentRule;
+  /**
+   * Whether the viewer may write a comment now. An older server does not say: then the sheet
+   * offers the field and the server's refusal is shown.
+   */
+  readonly viewerMayComment: boolean;
   /** Still being made playable on the server (only its creator sees it so). */
   readonly processing: boolean;
 
@@ -166,6 +182,8 @@ export class ToviraVideo {
     this.viewerLiked = f.viewerLiked;
     this.viewerSaved = f.viewerSaved;
     this.viewerFollowsAuthor = f.viewerFollowsAuthor;
+    this.whoCanComment = commentRule(f.whoCanComment);
+    this.viewerMayComment = f.viewerMayComment;
     this.processing = f.status === 'PROCESSING';
   }
 

@@ -129,7 +129,8 @@ function Separator() {
 /** Where an activity row leads: the comment in its video's sheet, the video, or the person. */
 export function notificationTarget(entry: ToviraNotification): string | null {
   if (entry.videoId && entry.commentId) {
-    return `/video/${encodeURIComponent(entry.videoId)}?comments=1`;
+    const video = encodeURIComponent(entry.videoId);
+    return `/video/${video}?comments=1&comment=${encodeURIComponent(entry.commentId)}`;
   }
   if (entry.videoId) return `/video/${encodeURIComponent(entry.videoId)}`;
   if (entry.actor) return `/profile/${encodeURIComponent(entry.actor.id)}`;

@@ -68,7 +68,12 @@ function DetailPlayer({
   );
 }
 
-function VideoDetailBody({ id, from = null, openComments = false }: VideoDetailScreenProps) {
+function VideoDetailBody({
+  id,
+  from = null,
+  openComments = false,
+  focusCommentId,
+}: VideoDetailScreenProps) {
   const repository = useAtomValue(videoRepositoryProvider);
   const sheets = useSheetContext();
   const insets = useSafeAreaInsets();
@@ -113,8 +118,8 @@ function VideoDetailBody({ id, from = null, openComments = false }: VideoDetailS
   useEffect(() => {
     if (!openComments || !video || commentsOpened.current) return;
     commentsOpened.current = true;
-    void showComments(sheets, video.id);
-  }, [openComments, video, sheets]);
+    void showComments(sheets, video.id, { focusCommentId });
+  }, [openComments, video, sheets, focusCommentId]);
 
   const onSettled = useCallback((ok: boolean) => {
     if (open.current) setPlayable(ok);
@@ -230,13 +235,25 @@ export interface VideoDetailScreenProps {
   from?: ViewSource | null;
   /** Opens the comments sheet as soon as the video is loaded. */
   openComments?: boolean;
+  /** With `openComments`: the comment the sheet brings into view and marks. */
+  focusCommentId?: string;
 }
 
 /** One video by id, full screen, with its like and comments. */
-export function VideoDetailScreen({ id, from, openComments }: VideoDetailScreenProps) {
+export function VideoDetailScreen({
+  id,
+  from,
+  openComments,
+  focusCommentId,
+}: VideoDetailScreenProps) {
   return (
     <SheetHost>
-      <VideoDetailBody id={id} from={from} openComments={openComments} />
+      <VideoDetailBody
+        id={id}
+        from={from}
+        openComments={openComments}
+        focusCommentId={focusCommentId}
+      />
     </SheetHost>
   );
 }

@@ -1,4 +1,6 @@
 import { FakeNetworkState } from '@/platform/network/fake-network-state';
+import { deviceNetworkState } from '@/platform/network/device-network-state';
+import { fakeDevice, none, wifi } from '@/platform/network/fake-device-network';
 import { backOnlineMs, ConnectionWatch, type ConnectionNotice } from '../connection-watch';
 
 type Step = ['platform', boolean] | ['request', boolean] | ['wait', number];
@@ -105,5 +107,21 @@ describe('ConnectionWatch', () => {
     expect(w.reachListeners.size).toBe(0);
     w.run(['platform', true]);
     expect(w.notices).toEqual([]);
+  });
+
+  it("on a phone, follows the phone's own network with no request failing", async () => {
+    const phone = fakeDevice();
+    const notices: ConnectionNotice[] = [];
+    const watch = new ConnectionWatch(
+      deviceNetworkState(phone.device),
+      () => () => undefined,
+      (notice) => notices.push(notice),
+    );
+    await phone.answer(none);
+    expect(watch.notice).toBe('offline');
+    phone.emit(wifi);
+    jest.advanceTimersByTime(backOnlineMs);
+    expect(notices).toEqual(['offline', 'backOnline', 'none']);
+    watch.dispose();
   });
 });

@@ -20,12 +20,23 @@ export function requireMayComment(
   viewerId: string,
   video: { id: string; author_id: string },
 ): void {
-  if (viewerId === video.author_id) return;
+  const isAuthor = viewerId === video.author_id;
   const rule = commentRuleOf(db, video.id);
-  if (rule === 'EVERYONE') return;
-  if (rule === 'NOBODY') throw forbidden('Comments are turned off for this video');
-  const follows = db
-    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
-    .get(viewerId, video.author_id);
-  if (!follows) throw forbidden('Only followers of this creator can comment on this video');
+  if (rule === 'EVERYONE' || isAuthor) return;
+  const follows =
+    db
+      .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+      .get(viewerId, video.author_id) !== undefined;
+  if (mayComment(rule, isAuthor, follows)) return;
+  throw forbidden(
+    rule === 'NOBODY'
+      ? 'Comments are turned off for this video'
+      : 'Only followers of this creator can comment on this video',
+  );
+}
+
+/** Whether a viewer may comment under `rule`; the video answer tells the app the same. */
+export function mayComment(rule: CommentRule, isAuthor: boolean, followsAuthor: boolean): boolean {
+  if (isAuthor || rule === 'EVERYONE') return true;
+  return rule === 'FOLLOWERS' && followsAuthor;
 }

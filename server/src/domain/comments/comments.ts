@@ -180,6 +180,14 @@ function requireVisibleComment(
   return row;
 }
 
+/** One comment the viewer may see (an activity row leads to it), or 404. */
+export function visibleComment(app: Services, ctx: RenderContext, commentId: string): CommentJson {
+  requireVisibleComment(app, ctx, commentId);
+  const found = commentById(app.db, ctx, commentId);
+  if (!found) throw notFound('Comment not found');
+  return found;
+}
+
 /** The replies of a comment, oldest first, as a conversation reads. */
 export function commentReplies(
   app: Services,

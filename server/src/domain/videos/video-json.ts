@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { pageBody, type PageBody, type Paging } from '../paging.ts';
 import { mediaUrl, signedMediaUrl, type RenderContext } from '../context.ts';
+import { mayComment, type CommentRule } from '../comments/comment-rule.ts';
 import type { AuthorJson, VideoJson } from '../records.ts';
 import { absoluteUrl } from '../users/user-card.ts';
 import { reachableAuthorSql, visibleVideoSql } from './visibility.ts';
@@ -25,7 +26,8 @@ SELECT v.*,
   EXISTS (SELECT 1 FROM video_saves WHERE video_id = v.id AND user_id = @viewer) AS viewer_saved,
   EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = v.author_id) AS viewer_follows,
   EXISTS (SELECT 1 FROM video_processing WHERE video_id = v.id) AS processing,
-  (SELECT s.title FROM sounds s WHERE s.id = v.sound_id) AS sound_title
+  (SELECT s.title FROM sounds s WHERE s.id = v.sound_id) AS sound_title,
+  (SELECT r.who_can_comment FROM video_comment_rules r WHERE r.video_id = v.id) AS comment_rule
 FROM videos v JOIN users u ON u.id = v.author_id`;
 
 export interface VideoRow {
@@ -74,6 +76,7 @@ interface VideoListRow extends VideoRow {
   viewer_follows: number;
   processing: number;
   sound_title: string | null;
+  comment_rule: CommentRule | null;
 }
 
 export interface SqlParams {
@@ -259,6 +262,7 @@ function videoJson(
   source: SourceRow | undefined,
 ): VideoJson {
   const own = row.author_id === ctx.viewerId;
+  const commentRule = row.comment_rule ?? 'EVERYONE';
   return {
     id: row.id,
     authorId: row.author_id,
@@ -301,5 +305,7 @@ function videoJson(
     viewerLiked: row.viewer_liked === 1,
     viewerSaved: row.viewer_saved === 1,
     viewerFollowsAuthor: !own && row.viewer_follows === 1,
+    whoCanComment: commentRule,
+    viewerMayComment: mayComment(commentRule, own, row.viewer_follows === 1),
   };
 }

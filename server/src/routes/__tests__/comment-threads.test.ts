@@ -55,6 +55,17 @@ describe('comment threads', () => {
       'replies stay out of the list',
     );
 
+    // read one by one, each says where it hangs
+    for (const [c, parentId] of [
+      [top, null],
+      [nested, top.id],
+    ] as const) {
+      const one = json<CommentJson & { videoId: string }>(
+        await call(fan, 'GET', `/comments/${c.id}`),
+      );
+      assert.deepEqual([one.id, one.videoId, one.parentId], [c.id, 'clip', parentId]);
+    }
+
     const page1 = json<Page<CommentJson>>(
       await call(fan, 'GET', `/comments/${top.id}/replies?page=1&limit=2`),
     );
@@ -105,6 +116,9 @@ describe('comment threads', () => {
     const refused: [string, 'GET' | 'POST' | 'DELETE', string][] = [
       [blocker, 'POST', `/comments/${c.id}/like`],
       [blocker, 'GET', `/comments/${c.id}/replies`],
+      [blocker, 'GET', `/comments/${c.id}`],
+      [fan, 'GET', `/comments/${hiddenComment}`],
+      [fan, 'GET', '/comments/nope'],
       [fan, 'POST', `/comments/${hiddenComment}/like`],
       [fan, 'GET', `/comments/${hiddenComment}/replies`],
       [fan, 'DELETE', '/comments/nope/like'],

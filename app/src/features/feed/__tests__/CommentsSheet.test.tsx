@@ -1,11 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  DeviceEventEmitter,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { offlineErrorText } from '@/core/api/api-error-message';
 import { PageMeta, PageResult } from '@/core/api/page-result';
 import { ToviraComment } from '@/features/models/tovira-comment';
+import { ToviraVideo } from '@/features/models/tovira-video';
 import { CommentsSheet } from '../CommentsSheet';
+import { commentMarkMs } from '../CommentTile';
 import { useSheetContext } from '@/ui/sheet-host';
 import { renderFeedPart } from '@/test-support/feed-test-support';
 import { deferred } from '@/test-support/render-in-frame';
@@ -17,7 +28,19 @@ const mockRepository = {
   replies: jest.fn<Promise<PageResult<ToviraComment>>, [string, number]>(),
   setCommentLike: jest.fn<Promise<number>, [string, boolean]>(),
   block: jest.fn<Promise<void>, [string]>(),
+  getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
+  comment: jest.fn<Promise<ToviraComment>, [string]>(),
 } satisfies Partial<VideoRepository>;
+
+function videoRecord(fields: Record<string, unknown> = {}): ToviraVideo {
+  return ToviraVideo.fromJson({
+    id: 'vid-1',
+    author: { id: 'creator', username: 'mia' },
+    whoCanComment: 'EVERYONE',
+    viewerMayComment: true,
+    ...fields,
+  });
+}
 
 // no native video in Jest
 jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
@@ -35,36 +58,45 @@ function comment(id: string, fields: Record<string, unknown> = {}): ToviraCommen
   });
 }
 
-function Opener({ videoId }: { videoId: string }) {
+function Opener({ videoId, focusCommentId }: { videoId: string; focusCommentId?: string }) {
   const sheets = useSheetContext();
   return (
-    <Pressable onPress={() => void CommentsSheet.show(sheets, videoId)}>
+    <Pressable onPress={() => void CommentsSheet.show(sheets, videoId, { focusCommentId })}>
       <Text>open comments</Text>
     </Pressable>
   );
 }
 
-async function openSheet(existing: ToviraComment[]) {
+async function openSheet(existing: ToviraComment[], focusCommentId?: string) {
   mockRepository.comments.mockResolvedValueOnce(new PageResult(existing, new PageMeta(false)));
-  renderFeedPart(<Opener videoId="vid-1" />);
+  renderFeedPart(<Opener videoId="vid-1" focusCommentId={focusCommentId} />);
   fireEvent.press(screen.getByText('open comments'));
   const sheet = await screen.findByTestId('comments-sheet');
   await waitFor(() => expect(within(sheet).queryByRole('progressbar')).toBeNull());
   return sheet;
 }
 
-function serverRefusal(message: string): AxiosError {
+function serverRefusal(message: string, status = 422): AxiosError {
   const headers = new AxiosHeaders();
-  return new AxiosError('Request failed with status code 422', 'ERR_BAD_REQUEST', undefined, null, {
-    status: 422,
-    statusText: 'Unprocessable',
-    headers,
-    config: { headers },
-    data: { message },
-  });
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    'ERR_BAD_REQUEST',
+    undefined,
+    null,
+    {
+      status,
+      statusText: 'Unprocessable',
+      headers,
+      config: { headers },
+      data: { message },
+    },
+  );
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRepository.getVideo.mockResolvedValue(videoRecord());
+});
 
 describe('CommentsSheet', () => {
   it('titles the sheet by the comments it holds and shows each author as the rules say', async () => {
@@ -166,6 +198,141 @@ describe('CommentsSheet', () => {
     expect(field.props.value).toBe('first!');
     expect(screen.getByText('0 comments')).toBeOnTheScreen();
     expect(screen.queryByTestId('posting-spinner')).toBeNull();
+  });
+});
+
+describe('who may comment', () => {
+  it.each([
+    ['everyone', { whoCanComment: 'EVERYONE', viewerMayComment: true }, null],
+    [
+      'a follower of a followers-only video',
+      { whoCanComment: 'FOLLOWERS', viewerMayComment: true },
+      null,
+    ],
+    ['the creator of a closed video', { whoCanComment: 'NOBODY', viewerMayComment: true }, null],
+    [
+      'a stranger on a followers-only video',
+      { whoCanComment: 'FOLLOWERS', viewerMayComment: false },
+      'Only followers of @mia can comment',
+    ],
+    [
+      'anyone else on a closed video',
+      { whoCanComment: 'NOBODY', viewerMayComment: false },
+      'Comments are turned off',
+    ],
+    [
+      'an older server that does not say',
+      { whoCanComment: undefined, viewerMayComment: undefined },
+      null,
+    ],
+  ])('%s', async (_who, fields, reason) => {
+    mockRepository.getVideo.mockResolvedValue(videoRecord(fields));
+    await openSheet([comment('1')]);
+    await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalledWith('vid-1'));
+    if (reason === null) {
+      expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
+      expect(screen.getByTestId('comment-reply')).toBeOnTheScreen();
+      expect(screen.queryByTestId('comments-closed')).toBeNull();
+      return;
+    }
+    const line = await screen.findByTestId('comments-closed');
+    expect(within(line).getByText(reason)).toBeOnTheScreen();
+    // announced, and nothing to type into or send
+    expect(screen.getByRole('status')).toBe(line);
+    expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    // the comments themselves still read, but offer no reply
+    expect(screen.getByText('comment 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comment-reply')).toBeNull();
+  });
+
+  it('a rule changed since the sheet opened: the refusal closes the field with its reason', async () => {
+    await openSheet([]);
+    expect(screen.getByText('Be the first to comment')).toBeOnTheScreen();
+    const refusal = 'Comments are turned off for this video';
+    mockRepository.addComment.mockRejectedValueOnce(serverRefusal(refusal, 403));
+    fireEvent.changeText(screen.getByPlaceholderText('Add a comment…'), 'first!');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(within(screen.getByTestId('comments-closed')).getByText(refusal)).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Add a comment…')).toBeNull();
+    expect(screen.getByText('0 comments')).toBeOnTheScreen();
+    expect(screen.getByText('No comments yet')).toBeOnTheScreen();
+  });
+
+  it('the video record failing to load leaves the field open', async () => {
+    mockRepository.getVideo.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    await openSheet([]);
+    await waitFor(() => expect(mockRepository.getVideo).toHaveBeenCalled());
+    expect(screen.getByPlaceholderText('Add a comment…')).toBeOnTheScreen();
+  });
+});
+
+describe('a link to one comment', () => {
+  const byId: Record<string, ToviraComment> = {
+    top: comment('top', { repliesCount: 3 }),
+    far: comment('far'),
+    r1: comment('r1', { parentId: 'top' }),
+    r9: comment('r9', { parentId: 'top' }),
+  };
+  beforeEach(() => {
+    mockRepository.comment.mockImplementation(async (id) => {
+      const found = byId[id];
+      if (!found) throw serverRefusal('Comment not found', 404);
+      return found;
+    });
+    mockRepository.replies.mockResolvedValue(new PageResult([byId.r1], new PageMeta(true)));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const tileOf = (text: string) =>
+    screen.getAllByTestId('comment-tile').find((t) => within(t).queryByText(text) !== null);
+
+  it('a reply past the first page of its thread: the thread opens, the list scrolls to it, and it is marked a while', async () => {
+    jest.useFakeTimers();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await openSheet([comment('c1'), byId.top], 'r9');
+    await waitFor(() => expect(tileOf('comment r9')).toBeDefined());
+    expect(mockRepository.replies).toHaveBeenCalledWith('top', 1);
+    // rows: c1, top, r1, r9, "View more replies"
+    expect(
+      screen
+        .getAllByTestId('comment-tile')
+        .map((t) => within(t).getByText(/^comment /).props.children),
+    ).toEqual(['comment c1', 'comment top', 'comment r1', 'comment r9']);
+    expect(screen.getByText('View more replies')).toBeOnTheScreen();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 3, animated: true }));
+    expect(within(tileOf('comment r9')!).getByTestId('comment-mark')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-mark')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(commentMarkMs));
+    expect(screen.queryByTestId('comment-mark')).toBeNull();
+  });
+
+  it.each([
+    [false, 'fades'],
+    [true, 'holds still'],
+  ])('reduced motion %s: the mark %s', async (reduced) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    const timing = jest.spyOn(Animated, 'timing');
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    // a comment older than the first page comes to the top
+    await openSheet([comment('c1')], 'far');
+    await waitFor(() => expect(screen.getByTestId('comment-mark')).toBeOnTheScreen());
+    expect(
+      within(screen.getAllByTestId('comment-tile')[0]).getByText('comment far'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('2 comments')).toBeOnTheScreen();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 0, animated: !reduced }));
+    expect(timing).toHaveBeenCalledTimes(reduced ? 0 : 1);
+  });
+
+  it('a comment that is gone says so and leaves the list as it is', async () => {
+    await openSheet([comment('c1')], 'deleted');
+    expect(await screen.findByText('That comment is no longer there')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('comment-tile')).toHaveLength(1);
+    expect(screen.queryByTestId('comment-mark')).toBeNull();
   });
 });
 

@@ -266,6 +266,18 @@ describe('following from the avatar', () => {
     expect(screen.queryByTestId('rail-follow')).toBeNull();
   });
 
+  it.each([
+    ['a public account follows', { following: true, requested: false }, null],
+    ['a private account is asked', { following: false, requested: true }, 'Follow request sent'],
+  ])('%s: the "+" stays gone and the snack tells which', async (_what, outcome, snack) => {
+    mockVideoRepository.follow.mockResolvedValueOnce(outcome);
+    showPage(video('a5'));
+    await act(async () => fireEvent.press(screen.getByTestId('rail-follow')));
+    expect(screen.queryByTestId('rail-follow')).toBeNull();
+    if (snack) expect(await screen.findByText(snack)).toBeOnTheScreen();
+    else expect(screen.queryByText('Follow request sent')).toBeNull();
+  });
+
   it('a refused follow shows the "+" again with the reason', async () => {
     const refusal = new Error('offline');
     mockVideoRepository.follow.mockRejectedValueOnce(refusal);

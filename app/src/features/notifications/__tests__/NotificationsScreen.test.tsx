@@ -173,8 +173,8 @@ describe('where an activity row leads', () => {
   it.each([
     [
       'a comment',
-      { videoId: 'v 1', commentId: 'c1', actor: { id: 'u1' } },
-      '/video/v%201?comments=1',
+      { videoId: 'v 1', commentId: 'c/1', actor: { id: 'u1' } },
+      '/video/v%201?comments=1&comment=c%2F1',
     ],
     ['a like', { videoId: 'v1', actor: { id: 'u1' } }, '/video/v1'],
     ['a video made ready', { videoId: 'v1', actor: null }, '/video/v1'],

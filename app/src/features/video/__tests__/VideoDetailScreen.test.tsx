@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { useState } from 'react';
 
 import { PageMeta, PageResult } from '@/core/api/page-result';
-import type { ToviraComment } from '@/features/models/tovira-comment';
+import { ToviraComment } from '@/features/models/tovira-comment';
 import { ToviraVideo } from '@/features/models/tovira-video';
 import type { ViewSource } from '@/features/models/view-source';
 import { renderFeedPart } from '@/test-support/feed-test-support';
@@ -14,6 +14,7 @@ import type { VideoRepository } from '@/features/data/video-repository';
 const mockRepository = {
   getVideo: jest.fn<Promise<ToviraVideo>, [string]>(),
   comments: jest.fn<Promise<PageResult<ToviraComment>>, [string]>(),
+  comment: jest.fn<Promise<ToviraComment>, [string]>(),
   like: jest.fn<Promise<void>, [string]>(),
   unlike: jest.fn<Promise<void>, [string]>(),
   recordView: jest.fn<Promise<void>, [string, string | undefined]>(),
@@ -65,10 +66,21 @@ beforeEach(() => {
 describe('VideoDetailScreen', () => {
   it('opened from a comment, shows the comments sheet once the video is there', async () => {
     mockRepository.comments.mockResolvedValue(new PageResult([], new PageMeta(false)));
-    mockRepository.getVideo.mockResolvedValueOnce(detailVideo());
+    // the screen reads the video, and so does the sheet (who may comment)
+    mockRepository.getVideo.mockResolvedValue(detailVideo());
     renderFeedPart(<VideoDetailScreen id="v1" openComments />);
     expect(await screen.findByTestId('comments-sheet')).toBeOnTheScreen();
     expect(mockRepository.comments).toHaveBeenCalledWith('v1', 1);
+  });
+
+  it('opened from one comment, the sheet marks that comment', async () => {
+    const theComment = ToviraComment.fromJson({ id: 'c9', content: 'the one' });
+    mockRepository.comments.mockResolvedValue(new PageResult([theComment], new PageMeta(false)));
+    mockRepository.comment.mockResolvedValue(theComment);
+    mockRepository.getVideo.mockResolvedValue(detailVideo());
+    renderFeedPart(<VideoDetailScreen id="v1" openComments focusCommentId="c9" />);
+    expect(await screen.findByTestId('comment-mark')).toBeOnTheScreen();
+    expect(mockRepository.comment).toHaveBeenCalledWith('c9');
   });
 
   it('plays the video file, not the stream, and shows plain counts', async () => {

@@ -291,7 +291,7 @@ describe('composition on the processing path', () => {
 });
 
 describe('who may comment on a video', () => {
-  test('the rule chosen on upload holds for every commenter', async () => {
+  test('the rule chosen on upload holds for every commenter, and the video tells each of them', async () => {
     const clip = await makeClip({ container: 'webm', seconds: 1 });
     const creator = addUser(s.app);
     const follower = addUser(s.app);
@@ -307,20 +307,39 @@ describe('who may comment on a video', () => {
     await s.app.mediaProcessing.idle();
     const followersOnly = 'Only followers of this creator can comment on this video';
     const off = 'Comments are turned off for this video';
-    const table: [string, string, number, string?][] = [
-      ['unset', stranger, 201],
-      ['EVERYONE', stranger, 201],
-      ['FOLLOWERS', follower, 201],
-      ['FOLLOWERS', stranger, 403, followersOnly],
-      ['FOLLOWERS', creator, 201],
-      ['NOBODY', follower, 403, off],
-      ['NOBODY', stranger, 403, off],
-      ['NOBODY', creator, 201],
+    const people = { creator, follower, stranger };
+    // [video's rule, who, answer to a comment, refusal]
+    const table: [string, keyof typeof people, number, string?][] = [
+      ['unset', 'creator', 201],
+      ['unset', 'follower', 201],
+      ['unset', 'stranger', 201],
+      ['EVERYONE', 'creator', 201],
+      ['EVERYONE', 'follower', 201],
+      ['EVERYONE', 'stranger', 201],
+      ['FOLLOWERS', 'creator', 201],
+      ['FOLLOWERS', 'follower', 201],
+      ['FOLLOWERS', 'stranger', 403, followersOnly],
+      ['NOBODY', 'creator', 201],
+      ['NOBODY', 'follower', 403, off],
+      ['NOBODY', 'stranger', 403, off],
     ];
     for (const [rule, who, status, message] of table) {
-      const res = await s.call(who, 'POST', `/videos/${videos[rule]}/comments`, { content: 'hi' });
-      assert.equal(res.statusCode, status, `${rule} / ${who}`);
-      if (message) assert.deepEqual(JSON.parse(res.body), { message });
+      const id = videos[rule];
+      const label = `${rule} / ${who}`;
+      const record = json<VideoJson>(await s.call(people[who], 'GET', `/videos/${id}`));
+      assert.deepEqual(
+        [record.whoCanComment, record.viewerMayComment],
+        [rule === 'unset' ? 'EVERYONE' : rule, status === 201],
+        label,
+      );
+      const res = await s.call(people[who], 'POST', `/videos/${id}/comments`, { content: 'hi' });
+      assert.equal(res.statusCode, status, label);
+      if (message) assert.deepEqual(JSON.parse(res.body), { message }, label);
     }
+    // a list answer carries the same, for the viewer asking
+    const listed = json<{ data: VideoJson[] }>(
+      await s.call(stranger, 'GET', `/videos/user/${creator}`),
+    ).data.find((v) => v.id === videos.FOLLOWERS);
+    assert.deepEqual([listed?.whoCanComment, listed?.viewerMayComment], ['FOLLOWERS', false]);
   });
 });
