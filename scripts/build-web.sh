@@ -23,6 +23,7 @@ fi
 # the fonts as shipped are whole: cut them to the icons and characters the app draws
 node ../scripts/subset-web-fonts.cjs dist
 node ../scripts/fill-page-shell.cjs dist
+node ../scripts/shared-chunk-paths.cjs dist
 node ../scripts/inline-first-video.cjs dist
 node ../scripts/precompress-web.cjs dist
 node ../scripts/web-build-inputs.cjs stamp dist "$inputs"

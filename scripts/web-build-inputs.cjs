@@ -21,6 +21,7 @@ const buildScripts = [
   'icon-names.cjs',
   'subset-web-fonts.cjs',
   'fill-page-shell.cjs',
+  'shared-chunk-paths.cjs',
   'inline-first-video.cjs',
   'precompress-web.cjs',
 ];

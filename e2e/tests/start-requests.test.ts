@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAt, signInAsDemo } from '../support/session.ts';
+import { expectOnePlaying, videoPage } from '../support/feed.ts';
+import { expectAt, pathnameOf, signInAsDemo } from '../support/session.ts';
 
 /** Counts the page's requests for the signed-in user's card from now on. */
 function countCardRequests(page: Page): () => number {
@@ -50,4 +51,41 @@ test('"/favicon.ico" is the brand icon, and the page names it', async ({ page, r
   const missing = await request.get('/apple-touch-icon.png');
   expect(missing.status()).toBe(404);
   expect(missing.headers()['content-type']).not.toMatch(/text\/html/);
+});
+
+test('a fresh page opened at a screen from the chunk lazy screens share shows it', async ({
+  page,
+  context,
+}) => {
+  await signInAsDemo(page);
+  // the shared chunk is fetched with the first lazy chunk, never with the page
+  await expect(page.locator('link[rel="preload"][href*="/__common-"]')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByTestId('profile-count-Followers').click();
+  await expect.poll(() => pathnameOf(page)).toMatch(/^\/followers\/[^/]+$/);
+  const followers = pathnameOf(page);
+
+  // the follower list is the first lazy screen this page asks for
+  const fresh = await context.newPage();
+  await fresh.goto(followers);
+  await expect(fresh.getByTestId('follow-list-title-bar')).toBeVisible();
+  await expect(fresh.getByTestId('follow-list')).toBeVisible();
+});
+
+test('a sheet whose shared chunk did not arrive opens on the next tap once it does', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route('**/__common-*.js', (route) => (offline ? route.abort() : route.continue()));
+  await signInAsDemo(page);
+  const id = await expectOnePlaying(page);
+  const comments = videoPage(page, id).getByTestId('rail-comments');
+  await comments.click();
+  await expect(page.getByText("Comments didn't open. Check your connection")).toBeVisible();
+  await expect(page.getByTestId('comments-sheet')).toHaveCount(0);
+
+  offline = false;
+  await comments.click();
+  await expect(page.getByTestId('comments-sheet')).toBeVisible();
+  await expect(page.getByTestId('comments-sheet').getByText(/^\d+ comments$/)).toBeVisible();
 });

@@ -19,7 +19,7 @@ import { SubtitleTrack } from '@/features/models/subtitles';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _ActionRail } from './ActionRail';
 import { CaptionText } from './CaptionText';
-import { CommentsSheet } from './CommentsSheet';
+import { showComments } from './comments-opener';
 import { CreateSheet } from './CreateSheet';
 import type { ShareSheetAction } from '@/features/messaging';
 import { appConfigProvider } from '@/core/config/app-config';
@@ -264,10 +264,7 @@ export const _VideoPage = memo(function VideoPage(props: VideoPageProps) {
   }, [author, video.id]);
   const like = useCallback(() => onLike(videoIndex), [onLike, videoIndex]);
   const save = useCallback(() => onSave(videoIndex), [onSave, videoIndex]);
-  const openComments = useCallback(
-    () => void CommentsSheet.show(sheets, video.id),
-    [sheets, video],
-  );
+  const openComments = useCallback(() => void showComments(sheets, video.id), [sheets, video]);
   const config = useAtomValue(appConfigProvider);
   const systemShare = useAtomValue(systemShareProvider);
   const clipboard = useAtomValue(clipboardProvider);

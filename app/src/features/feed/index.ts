@@ -1,5 +1,5 @@
 export { CaptionText, captionPieces } from './CaptionText';
-export { CommentsSheet } from './CommentsSheet';
+export { showComments } from './comments-opener';
 export { FeedScreen } from './FeedScreen';
 export { feedRoutes, pushRoute } from './feed-routes';
 export { useWatchReport } from './watch-time';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 
 import { toviraRealtimeProvider } from '@/features/data/realtime';
-import { isJsonObject } from '@/features/models';
+import { isJsonObject } from '@/core/records/fields';
 import { appSnackProvider, showAppSnackProvider } from '@/ui/app-snack';
 
 /**

@@ -9,7 +9,7 @@ import { videoEngineProvider } from '@/platform/video/provider';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import type { ViewSource } from '@/features/models/view-source';
-import { CaptionText, CommentsSheet, feedRoutes, pushRoute, useWatchReport } from '@/features/feed';
+import { CaptionText, feedRoutes, pushRoute, showComments, useWatchReport } from '@/features/feed';
 import { feedColors } from '@/ui/feed-colors';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { BackButton } from '@/ui/BackButton';
@@ -118,7 +118,7 @@ function VideoDetailBody({
   useEffect(() => {
     if (!openComments || !video || commentsOpened.current) return;
     commentsOpened.current = true;
-    void CommentsSheet.show(sheets, video.id, { focusCommentId });
+    void showComments(sheets, video.id, { focusCommentId });
   }, [openComments, video, sheets, focusCommentId]);
 
   const onSettled = useCallback((ok: boolean) => {
@@ -212,7 +212,7 @@ function VideoDetailBody({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Comments, ${video.commentsCount}`}
-              onPress={() => void CommentsSheet.show(sheets, video.id)}
+              onPress={() => void showComments(sheets, video.id)}
               hitSlop={8}
               style={styles.commentButton}
             >

@@ -1,5 +1,3 @@
-import * as Location from 'expo-location';
-
 import type { Permissions } from './permissions';
 
 export type * from './permissions';
@@ -44,6 +42,8 @@ export const platformPermissions: Permissions = {
     return true;
   },
   async requestLocation() {
+    // the location module loads only when a place is first asked for
+    const Location = await import('expo-location');
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.granted;
   },
