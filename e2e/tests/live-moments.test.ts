@@ -56,7 +56,12 @@ test('a titled room: pinned line, hearts that fly (and stay still under reduced 
     const fanRoom = fan.page.getByTestId('live-viewer');
     await expect(fanRoom.getByTestId('live-room-title')).toHaveText('Evening jam');
 
-    // For You shows who is live at its top
+    // For You shows who is live at its top, rooms of people the viewer follows first (other
+    // tests' rooms may be fuller)
+    const followed = await request.post(`/api/v1/users/${await idOf(request, host)}/follow`, {
+      headers: calm.headers,
+    });
+    expect(followed.ok()).toBe(true);
     await calm.page.goto('/');
     const liveNow = calm.page.getByRole('button', { name: 'Hana Host is live: Evening jam. Join' });
     await expect(liveNow).toBeVisible();

@@ -206,7 +206,10 @@ export function rtcSeatOf(db: Db, userId: string, liveId: string): RtcSeat | nul
   return { role: 'audience', uid: p.rtc_uid };
 }
 
-/** Rooms live now, the fullest first; rooms the viewer is banned from are left out. */
+/**
+ * Rooms live now: those of people the viewer follows first, then the fullest; rooms the viewer
+ * is banned from are left out.
+ */
 export function activeLivesPage(db: Db, ctx: RenderContext, p: Paging) {
   const where = `l.status = 'LIVE' AND NOT EXISTS (SELECT 1 FROM live_participants b
       WHERE b.room_id = l.id AND b.user_id = @viewer AND b.is_banned = 1)
@@ -219,7 +222,9 @@ export function activeLivesPage(db: Db, ctx: RenderContext, p: Paging) {
   const rows = db
     .prepare(
       `SELECT l.* FROM live_rooms l WHERE ${where}
-       ORDER BY (SELECT COUNT(*) FROM live_participants m
+       ORDER BY EXISTS (SELECT 1 FROM follows f
+           WHERE f.follower_id = @viewer AND f.followee_id = l.host_id) DESC,
+         (SELECT COUNT(*) FROM live_participants m
            WHERE m.room_id = l.id AND m.present = 1 AND m.is_banned = 0) DESC,
          l.created_at DESC, l.id
        LIMIT @limit OFFSET @offset`,

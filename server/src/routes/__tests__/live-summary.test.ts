@@ -262,3 +262,27 @@ describe("the host's profile while live", () => {
     assert.equal(await liveIdFor(fanOf), null);
   });
 });
+
+describe('rooms live now', () => {
+  test("a viewer's own follows come first, then the fullest room", async () => {
+    const [popular, followed] = [addUser(t.app, 'popularhost'), addUser(t.app, 'quiethost')];
+    const popularRoom = await goLive(popular);
+    const followedRoom = await goLive(followed);
+    for (const viewer of [addUser(t.app), addUser(t.app)]) {
+      json(await t.call(viewer, 'POST', `/live/${popularRoom}/join`));
+    }
+    const firstFor = async (who: string) =>
+      json<{ data: { id: string }[] }>(await t.call(who, 'GET', '/live?page=1&limit=1')).data[0]
+        ?.id;
+    const follower = addUser(t.app);
+    json(await t.call(follower, 'POST', `/users/${followed}/follow`));
+    assert.equal(await firstFor(follower), followedRoom);
+    assert.equal(await firstFor(addUser(t.app)), popularRoom);
+    for (const [host, id] of [
+      [popular, popularRoom],
+      [followed, followedRoom],
+    ]) {
+      json(await t.call(host, 'POST', `/live/${id}/end`));
+    }
+  });
+});
