@@ -156,10 +156,16 @@ describe('the session controller against the dev server', () => {
     });
     const { store } = createTestStore(server.apiBaseUrl, secureStore);
     store.get(authControllerProvider);
-    const settled = () => store.get(authStateProvider).status !== AuthStatus.unknown;
-    for (const until = Date.now() + 15_000; !settled() && Date.now() < until;) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    // the start-up refresh has settled once the auth state leaves unknown
+    await new Promise<void>((resolve) => {
+      const settled = () => store.get(authStateProvider).status !== AuthStatus.unknown;
+      if (settled()) return resolve();
+      const stop = store.sub(authStateProvider, () => {
+        if (!settled()) return;
+        stop();
+        resolve();
+      });
+    });
     const next = await repo.refresh(pageTokens.refreshToken).then(
       () => 200,
       (e: unknown) => (isAxiosError(e) ? e.response?.status : 0),
