@@ -96,7 +96,7 @@ port.on('message', (request) => {
   answer(request)
     .catch(failure)
     .then((reply) => {
-      port.postMessage(reply);
+      port.postMessage({ ...reply, id: request.id });
       Atomics.store(flag, 0, 1);
       Atomics.notify(flag, 0);
     });

@@ -44,16 +44,21 @@ export class DatabaseError extends Error {
 const answerTimeoutMs = 60_000;
 
 export class SyncConnection {
-  private readonly worker: Worker;
-  private readonly port: MessagePort;
+  private worker!: Worker;
+  private port!: MessagePort;
   private readonly flag = new Int32Array(new SharedArrayBuffer(4));
+  private lastId = 0;
   private closed = false;
 
-  constructor(url: string) {
+  constructor(private readonly url: string) {
+    this.start();
+  }
+
+  private start(): void {
     const channel = new MessageChannel();
     this.port = channel.port1;
     this.worker = new Worker(new URL('./connection-thread.mjs', import.meta.url), {
-      workerData: { url, port: channel.port2, flag: this.flag },
+      workerData: { url: this.url, port: channel.port2, flag: this.flag },
       transferList: [channel.port2],
     });
     // the thread never keeps the process alive on its own
@@ -64,20 +69,28 @@ export class SyncConnection {
 
   request(request: ThreadRequest, sql?: string): { rows: unknown[]; rowCount: number } {
     if (this.closed) throw new Error('The database connection is closed');
+    const id = ++this.lastId;
     Atomics.store(this.flag, 0, 0);
-    this.port.postMessage(request);
-    const waited = Atomics.wait(this.flag, 0, 0, answerTimeoutMs);
-    const received = receiveMessageOnPort(this.port);
-    if (!received) {
-      throw new Error(
-        waited === 'timed-out'
-          ? 'The database did not answer in time'
-          : 'The database thread stopped',
-      );
+    this.port.postMessage({ ...request, id });
+    const deadline = Date.now() + answerTimeoutMs;
+    for (;;) {
+      const received = receiveMessageOnPort(this.port);
+      if (received) {
+        const reply = received.message as ThreadReply & { id: number };
+        // an answer to a request given up on earlier is dropped
+        if (reply.id !== id) continue;
+        if ('error' in reply) throw new DatabaseError(reply.error, sql);
+        return { rows: reply.rows.map(restoreBuffers), rowCount: reply.rowCount };
+      }
+      const left = deadline - Date.now();
+      if (left <= 0 || Atomics.wait(this.flag, 0, 0, left) === 'timed-out') break;
+      Atomics.store(this.flag, 0, 0);
     }
-    const reply = received.message as ThreadReply;
-    if ('error' in reply) throw new DatabaseError(reply.error, sql);
-    return { rows: reply.rows.map(restoreBuffers), rowCount: reply.rowCount };
+    // the connection's state is unknown (a transaction may be open on it): start afresh, the
+    // server rolls back whatever the old connection left open
+    void this.worker.terminate();
+    this.start();
+    throw new Error('The database did not answer in time');
   }
 
   close(): void {
