@@ -33,6 +33,20 @@ function newClient() {
   return made;
 }
 
+// Statements are prepared on the server once per text and connection: the big answers' plans
+// cost more than running them. The texts come from the code, so they are few; past the bound
+// (a text built per call would be a fault) they run unprepared rather than fill the server.
+const preparedNames = new Map();
+const mostPrepared = 2_000;
+function statement(sql, params) {
+  let name = preparedNames.get(sql);
+  if (!name && preparedNames.size < mostPrepared) {
+    name = `tovira_${preparedNames.size + 1}`;
+    preparedNames.set(sql, name);
+  }
+  return { name, text: sql, values: values(params) };
+}
+
 function values(params) {
   // a Buffer crosses threads as a plain Uint8Array; the driver sends bytea only for Buffers
   return params.map((v) =>
@@ -53,14 +67,14 @@ async function answer(request) {
       return { rows: [], rowCount: 0 };
     case 'query': {
       if (!request.guard) {
-        const result = await client.query(request.sql, values(request.params));
+        const result = await client.query(statement(request.sql, request.params));
         return { rows: result.rows, rowCount: result.rowCount ?? 0 };
       }
       // a failed statement inside a transaction must not spoil the rest of it (SQLite goes on
       // after a caught constraint error): each write runs under its own savepoint
       await client.query('SAVEPOINT tovira_statement');
       try {
-        const result = await client.query(request.sql, values(request.params));
+        const result = await client.query(statement(request.sql, request.params));
         await client.query('RELEASE SAVEPOINT tovira_statement');
         return { rows: result.rows, rowCount: result.rowCount ?? 0 };
       } catch (error) {
