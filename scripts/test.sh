@@ -41,9 +41,9 @@ group() {
     rc=$?
     name=${stage_of[$pid]}
     if [ "$rc" -eq 0 ]; then
-      printf '  ok      %-14s %6ss\n' "$name" "$(seconds_since "${started[$pid]}")"
+      printf '  ok      %-15s %6ss\n' "$name" "$(seconds_since "${started[$pid]}")"
     else
-      printf '  FAILED  %-14s %6ss  (exit %s)\n' "$name" "$(seconds_since "${started[$pid]}")" "$rc"
+      printf '  FAILED  %-15s %6ss  (exit %s)\n' "$name" "$(seconds_since "${started[$pid]}")" "$rc"
       failed+=("$name")
     fi
     unset "stage_of[$pid]"
