@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # npm test: every check, as a graph of stages. Stages that do not depend on each other run at
-# once, each into its own log: types, lint and format; then the server and app tests; then the
-# Android check and the web build; then the end-to-end suite on that build beside one short pass
-# of the benchmarks. A failed group stops the run; its failed stages' logs are printed whole.
+# once, each into its own log: types, lint and format; then the server tests (on SQLite and on
+# PostgreSQL) and the app tests; then the Android check and the web build; then the end-to-end
+# suite on that build beside one short pass of the benchmarks. A failed group stops the run; its failed stages' logs are printed whole.
 # The logs stay in TOVIRA_TEST_LOGS (a fresh folder under /tmp by default).
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -41,9 +41,9 @@ group() {
     rc=$?
     name=${stage_of[$pid]}
     if [ "$rc" -eq 0 ]; then
-      printf '  ok      %-14s %6ss\n' "$name" "$(seconds_since "${started[$pid]}")"
+      printf '  ok      %-15s %6ss\n' "$name" "$(seconds_since "${started[$pid]}")"
     else
-      printf '  FAILED  %-14s %6ss  (exit %s)\n' "$name" "$(seconds_since "${started[$pid]}")" "$rc"
+      printf '  FAILED  %-15s %6ss  (exit %s)\n' "$name" "$(seconds_since "${started[$pid]}")" "$rc"
       failed+=("$name")
     fi
     unset "stage_of[$pid]"
@@ -64,6 +64,7 @@ types() { npm run typecheck --workspaces --if-present; }
 lint() { npm run lint --workspaces --if-present; }
 format() { npx prettier --check .; }
 server_tests() { npm test --workspace server; }
+server_tests_pg() { npm run test:postgres --workspace server; }
 app_tests() { npm test --workspace app; }
 android() { bash scripts/check-android.sh; }
 web_build() { bash scripts/build-web.sh; }
@@ -73,7 +74,7 @@ bench_smoke() { npm run bench --workspace bench -- --smoke; }
 echo "npm test: logs in $logs"
 group deps deps
 group types types lint lint format format
-group server-tests server_tests app-tests app_tests
+group server-tests server_tests server-tests-pg server_tests_pg app-tests app_tests
 group android android web-build web_build
 group e2e e2e bench-smoke bench_smoke
 printf 'npm test passed in %ss\n' "$(seconds_since "$run_started")"

@@ -143,7 +143,12 @@ test("activity shows another account's like on the demo's video; Mark all read c
   if (viewport) await page.setViewportSize(viewport);
 
   await page.getByRole('button', { name: 'Mark all read' }).click();
-  await expect(page.getByTestId('notification-unread')).toHaveCount(0);
+  // other tests keep acting on the demo (following it, uploads getting ready): a notice that
+  // arrives after the tap is rightly unread, so look at the rows the tap covered
+  await expect(row.getByTestId('notification-unread')).toHaveCount(0);
+  await expect(
+    page.getByTestId('notification-row').last().getByTestId('notification-unread'),
+  ).toHaveCount(0);
   await expect(row).toBeVisible();
   await saveScreen(page, 'activity-read');
 

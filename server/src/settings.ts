@@ -89,6 +89,11 @@ export interface Settings {
    */
   redisUrl?: string;
   /**
+   * PostgreSQL to keep the data in (postgres://user:password@host/db); unset: the SQLite file
+   * in the data folder. Several API processes on several machines share one.
+   */
+  databaseUrl?: string;
+  /**
    * What this process does: "all" (the one process of `npm start`), "api" (answers requests;
    * jobs and timers that must run once are the worker's) or "worker" (takes media jobs and
    * runs those timers; answers no requests).
@@ -156,6 +161,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rtcVendorCertificate: env.TOVIRA_RTC_APP_CERTIFICATE || undefined,
     orderTtlMinutes: numberSetting(env.TOVIRA_ORDER_TTL_MINUTES, 30),
     redisUrl: env.TOVIRA_REDIS_URL || undefined,
+    databaseUrl: env.TOVIRA_DATABASE_URL || undefined,
     role: roleSetting(env.TOVIRA_ROLE),
     jobLockMs: numberSetting(env.TOVIRA_JOB_LOCK_MS, 30_000),
   };

@@ -4,11 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { databaseFileName } from '../db/index.ts';
 import { ledgerSums } from '../domain/wallet/ledger.ts';
 import { serverRoot } from '../settings.ts';
-import { sessionToken, startTestServer, testSecret } from '../test-support/index.ts';
+import {
+  dataDirDatabaseEnv,
+  openServerDatabase,
+  sessionToken,
+  startTestServer,
+  testSecret,
+} from '../test-support/index.ts';
 import { moneyFixture, type MoneyFixture } from '../routes/__tests__/money-fixture.ts';
 
 const rounds = 4;
@@ -26,6 +30,7 @@ function startServer(dataDir: string): Promise<Server> {
     cwd: serverRoot,
     env: {
       ...process.env,
+      ...dataDirDatabaseEnv(dataDir),
       PORT: '0',
       HOST: '127.0.0.1',
       TOVIRA_DATA_DIR: dataDir,
@@ -165,7 +170,7 @@ describe('keyed money calls across kill -9', () => {
       if (first !== undefined) assert.equal(answer?.body, first, keyed.key);
     }
 
-    const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+    const db = openServerDatabase(dataDir, dataDirDatabaseEnv(dataDir));
     try {
       const keysOf = (name: string) => sent.filter((k) => k.kind.name === name).length;
       for (const kind of fixture.kinds) {

@@ -1,6 +1,5 @@
+import type { Db, Statement } from '../db/index.ts';
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index.ts';
 import { unauthorized } from '../http/errors.ts';
 import type { TokenClaims } from './access-token.ts';
 

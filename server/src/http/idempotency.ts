@@ -196,8 +196,11 @@ export function installIdempotency(app: FastifyInstance): void {
   );
   const deleteOld = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
   const insertDone = db.prepare<[string, string, number, string | null, Buffer, number]>(
-    `INSERT OR REPLACE INTO idempotency_keys (id, fingerprint, state, status, content_type, body, created_at)
-     VALUES (?, ?, 'done', ?, ?, ?, ?)`,
+    `INSERT INTO idempotency_keys (id, fingerprint, state, status, content_type, body, created_at)
+     VALUES (?, ?, 'done', ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET fingerprint = excluded.fingerprint, state = excluded.state,
+       status = excluded.status, content_type = excluded.content_type, body = excluded.body,
+       created_at = excluded.created_at`,
   );
   const deleteRow = db.prepare<[string]>('DELETE FROM idempotency_keys WHERE id = ?');
   // taken and answered inside the caller's transaction: never on disk as 'pending'

@@ -11,6 +11,14 @@ import { buildApp, type ToviraServer } from '../app.ts';
 import { MemorySmsSink } from '../auth/sms-sink.ts';
 import { startSession } from '../auth/sign-in.ts';
 import type { Settings } from '../settings.ts';
+import { dropTestDatabase, testDatabaseFor, testDatabaseServer } from './postgres.ts';
+export {
+  dataDirDatabaseEnv,
+  openServerDatabase,
+  serverDatabaseEnv,
+  sqliteFileOnly,
+  testDatabaseServer,
+} from './postgres.ts';
 
 export { fixtureManifest, type FixtureOptions } from './fixture-manifest.ts';
 export type { PageBody as Page } from '../http/paging.ts';
@@ -87,6 +95,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     }
     settings.seedMediaDir = mediaDir;
   }
+  if (testDatabaseServer) {
+    settings.databaseUrl = await testDatabaseFor(dataDir, { ...settings, ...options.settings });
+  }
   const clock = options.clock ?? new TestClock(Date.now(), true);
   const sms = new MemorySmsSink();
   const app = await buildApp({
@@ -109,7 +120,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }),
     close: async () => {
       await app.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        if (testDatabaseServer) await dropTestDatabase(dataDir);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type * as Launcher from '../../../../scripts/cluster-launcher.cjs';
-import { databaseFileName } from '../../db/index.ts';
+import { openServerDatabase, serverDatabaseEnv } from '../../test-support/index.ts';
 
 // Two API processes on one database file take a burst of gifts and withdrawals at once: every
 // coin an answer acknowledged moved exactly once, and every wallet equals its ledger.
@@ -14,8 +12,10 @@ const { launchCluster } = createRequire(import.meta.url)(
 ) as typeof Launcher;
 
 let cluster: Launcher.LaunchedCluster;
+let databaseEnv: Record<string, string> = {};
 before(async () => {
-  cluster = await launchCluster({ apis: 2 });
+  databaseEnv = await serverDatabaseEnv();
+  cluster = await launchCluster({ apis: 2, env: databaseEnv });
 });
 after(async () => {
   await cluster?.stop();
@@ -125,7 +125,7 @@ test('gift and withdrawal bursts from two processes leave every ledger exact', a
   );
   assert.equal(paidOut, Math.floor(earned / 500) * 500);
 
-  const db = new Database(path.join(cluster.dataDir, databaseFileName), { readonly: true });
+  const db = openServerDatabase(cluster.dataDir, databaseEnv);
   try {
     const drift = db
       .prepare(

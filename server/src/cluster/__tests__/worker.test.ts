@@ -4,10 +4,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type * as Launcher from '../../../../scripts/cluster-launcher.cjs';
 import { ffmpegBinary } from '../../domain/media/ffmpeg.ts';
-import { databaseFileName } from '../../db/index.ts';
+import { openServerDatabase, serverDatabaseEnv } from '../../test-support/index.ts';
 import { mp4Bytes, multipart } from '../../test-support/multipart.ts';
 
 // An upload is processed by the worker process; the worker is killed in the middle of the job,
@@ -38,11 +37,13 @@ exec '${realEngine ?? 'ffmpeg'}' "$@"
 );
 
 let cluster: Launcher.LaunchedCluster;
+let databaseEnv: Record<string, string> = {};
 before(async () => {
   fs.writeFileSync(hold, '');
+  databaseEnv = await serverDatabaseEnv();
   cluster = await launchCluster({
     apis: 1,
-    env: { TOVIRA_FFMPEG: engine, TOVIRA_JOB_LOCK_MS: '1500' },
+    env: { ...databaseEnv, TOVIRA_FFMPEG: engine, TOVIRA_JOB_LOCK_MS: '1500' },
   });
 });
 after(async () => {
@@ -94,7 +95,7 @@ test(
     fs.rmSync(hold);
     await cluster.startWorker();
 
-    const db = new Database(path.join(cluster.dataDir, databaseFileName), { readonly: true });
+    const db = openServerDatabase(cluster.dataDir, databaseEnv);
     try {
       const published = await until('the video was published', () => {
         const row = db

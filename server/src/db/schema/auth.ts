@@ -1,4 +1,4 @@
-import type { Db, SchemaModule } from '../index.ts';
+import { tableColumns, type Db, type SchemaModule } from '../index.ts';
 
 /** Privacy columns added after the table first shipped; older databases gain them on open. */
 const privacyColumns = [
@@ -16,11 +16,7 @@ const privacyColumns = [
 ] as const;
 
 function addPrivacyColumns(db: Db): void {
-  const present = new Set(
-    (db.prepare('PRAGMA table_info(privacy_settings)').all() as { name: string }[]).map(
-      (c) => c.name,
-    ),
-  );
+  const present = tableColumns(db, 'privacy_settings');
   for (const column of privacyColumns) {
     if (!present.has(column.name)) {
       db.exec(`ALTER TABLE privacy_settings ADD COLUMN ${column.name} ${column.type}`);

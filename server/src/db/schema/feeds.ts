@@ -1,3 +1,4 @@
+import type { Dialect } from '../engine.ts';
 import type { SchemaModule } from '../index.ts';
 
 /**
@@ -40,8 +41,15 @@ export const holdHours = {
   notInterested: 30 * 24,
 } as const;
 
-const iso = (at: string, hours: number) =>
-  `strftime('%Y-%m-%dT%H:%M:%fZ', ${at}, '+${hours} hours')`;
+/** The ISO time `hours` after `at` (ISO text), as the rows keep times. */
+const iso = (d: Dialect, at: string, hours: number) =>
+  d === 'sqlite'
+    ? `strftime('%Y-%m-%dT%H:%M:%fZ', ${at}, '+${hours} hours')`
+    : `to_char(((${at})::timestamptz + interval '${hours} hours') AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/** Days since an epoch of an ISO time; only differences of two are used. */
+const days = (d: Dialect, at: string) =>
+  d === 'sqlite' ? `julianday(${at})` : `(extract(epoch from (${at})::timestamptz) / 86400.0)`;
 
 /** Interest decays by half every half-life; `days` is a difference of `julianday` values. */
 const decay = (days: string) => `exp(-(${days}) * ${Math.LN2 / interestHalfLifeDays})`;
@@ -58,20 +66,31 @@ const signal = (
      ${target.tag ?? 'NULL'}, ${signalWeights[kind]}, ${at});`;
 
 /** Keeps a video out of the viewer's For You until `hours` after `at`, when `when` holds. */
-const hold = (at: string, hours: number, reason: string, when = 'true') =>
+const hold = (d: Dialect, at: string, hours: number, reason: string, when = 'true') =>
   `INSERT INTO feed_holds (user_id, video_id, until, reason)
-   SELECT NEW.user_id, NEW.video_id, ${iso(at, hours)}, ${reason} WHERE ${when}
+   SELECT NEW.user_id, NEW.video_id, ${iso(d, at, hours)}, ${reason} WHERE ${when}
    ON CONFLICT (user_id, video_id) DO UPDATE SET
-     until = max(until, excluded.until), reason = excluded.reason;`;
+     until = ${d === 'sqlite' ? 'max(until, excluded.until)' : 'greatest(feed_holds.until, excluded.until)'},
+     reason = excluded.reason;`;
 
-/** A trigger that turns each new row of `table` into one signal. */
-const onEvent = (name: string, table: string, when: string, body: string) =>
-  `DROP TRIGGER IF EXISTS ${name};
+/** A trigger that runs `body` for each new row of `table` when `when` holds. */
+const onEvent = (d: Dialect, name: string, table: string, when: string, body: string) =>
+  d === 'sqlite'
+    ? `DROP TRIGGER IF EXISTS ${name};
 CREATE TRIGGER ${name} AFTER INSERT ON ${table}
 WHEN ${when}
 BEGIN
   ${body}
-END;`;
+END;`
+    : `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$
+BEGIN
+  ${body}
+  RETURN NULL;
+END
+$body$;
+DROP TRIGGER IF EXISTS ${name} ON ${table};
+CREATE TRIGGER ${name} AFTER INSERT ON ${table} FOR EACH ROW WHEN (${when})
+  EXECUTE FUNCTION ${name}();`;
 
 /**
  * For You's memory of each viewer, kept up to date by triggers as the events arrive (watch
@@ -84,6 +103,77 @@ END;`;
  * weights reaches existing databases. An interest keeps its score as of `at`: the score now is
  * score * 2^(-(now - at) / half-life), and adding to it first brings it to the newer time.
  */
+function triggers(d: Dialect): string {
+  // PostgreSQL names the row being updated by its table inside an upsert's SET
+  const i_ = d === 'sqlite' ? '' : 'viewer_interests.';
+  return `
+${onEvent(
+  d,
+  'feed_signal_spread',
+  'feed_signals',
+  'true',
+  `  INSERT INTO viewer_interests (user_id, kind, key, score, at)
+  SELECT NEW.user_id, kind, key, NEW.weight * share, NEW.created_at FROM (
+    SELECT 'tag' AS kind, h.tag AS key, 1.0 AS share FROM video_hashtags h
+      WHERE h.video_id = NEW.video_id
+    UNION ALL SELECT 'category', v.category_id, 0.6 FROM videos v
+      WHERE v.id = NEW.video_id AND v.category_id IS NOT NULL
+    UNION ALL SELECT 'sound', v.sound_id, 0.5 FROM videos v
+      WHERE v.id = NEW.video_id AND v.sound_id IS NOT NULL
+    UNION ALL SELECT 'creator', v.author_id, 1.0 FROM videos v
+      WHERE v.id = NEW.video_id AND v.author_id <> NEW.user_id
+    UNION ALL SELECT 'creator', NEW.creator_id, 1.0 WHERE NEW.creator_id IS NOT NULL
+    UNION ALL SELECT 'tag', NEW.tag, 1.0 WHERE NEW.tag IS NOT NULL
+  ) AS touched WHERE true
+  ON CONFLICT (user_id, kind, key) DO UPDATE SET
+    score = CASE WHEN excluded.at >= ${i_}at
+      THEN ${i_}score * ${decay(`${days(d, 'excluded.at')} - ${days(d, `${i_}at`)}`)} + excluded.score
+      ELSE ${i_}score + excluded.score * ${decay(`${days(d, `${i_}at`)} - ${days(d, 'excluded.at')}`)} END,
+    at = ${d === 'sqlite' ? 'max(at, excluded.at)' : 'greatest(viewer_interests.at, excluded.at)'};
+  INSERT INTO feed_viewers (user_id, version) VALUES (NEW.user_id, 1)
+  ON CONFLICT (user_id) DO UPDATE SET version = ${d === 'sqlite' ? '' : 'feed_viewers.'}version + 1;`,
+)}
+
+-- a play: finished (again: a replay), watched for half its length, or skipped within 2 s
+${onEvent(
+  d,
+  'feed_signal_watch',
+  'video_watch_reports',
+  'NEW.user_id IS NOT NULL',
+  `  INSERT INTO feed_signals (user_id, kind, video_id, weight, created_at)
+  SELECT NEW.user_id, kind, NEW.video_id, weight, NEW.created_at FROM (
+    SELECT CASE
+      WHEN NEW.completed = 1 AND EXISTS (SELECT 1 FROM video_watch_reports r
+        WHERE r.video_id = NEW.video_id AND r.user_id = NEW.user_id AND r.completed = 1
+          AND r.id <> NEW.id) THEN 'replay'
+      WHEN NEW.completed = 1 THEN 'finish'
+      WHEN NEW.watched_ms < ${skipUnderMs} THEN 'skip'
+      WHEN v.duration_ms > 0 AND NEW.watched_ms * 2 >= v.duration_ms THEN 'long_watch'
+      ELSE NULL END AS kind
+    FROM videos v WHERE v.id = NEW.video_id
+  ) AS play JOIN (${Object.entries(signalWeights)
+    .map(([kind, weight]) => `SELECT '${kind}' AS k, ${weight} AS weight`)
+    .join(' UNION ALL ')}) AS weights ON k = kind;
+  ${hold(d, 'NEW.created_at', holdHours.finishedOrSkipped, `CASE WHEN NEW.completed = 1 THEN 'finished' ELSE 'skipped' END`, `NEW.completed = 1 OR NEW.watched_ms < ${skipUnderMs}`)}`,
+)}
+
+${onEvent(d, 'feed_signal_like', 'video_likes', 'true', signal('NEW.user_id', 'like', { video: 'NEW.video_id' }, 'NEW.created_at'))}
+${onEvent(d, 'feed_signal_save', 'video_saves', 'true', signal('NEW.user_id', 'save', { video: 'NEW.video_id' }, 'NEW.created_at'))}
+${onEvent(d, 'feed_signal_share', 'video_shares', 'NEW.user_id IS NOT NULL', signal('NEW.user_id', 'share', { video: 'NEW.video_id' }, 'NEW.created_at'))}
+${onEvent(d, 'feed_signal_comment', 'comments', 'true', signal('NEW.author_id', 'comment', { video: 'NEW.video_id' }, 'NEW.created_at'))}
+${onEvent(d, 'feed_signal_follow', 'follows', 'true', signal('NEW.follower_id', 'follow', { creator: 'NEW.followee_id' }, 'NEW.created_at'))}
+${onEvent(d, 'feed_signal_hashtag_follow', 'hashtag_follows', 'true', signal('NEW.user_id', 'hashtag_follow', { tag: 'NEW.tag' }, 'NEW.created_at'))}
+${onEvent(
+  d,
+  'feed_signal_not_interested',
+  'video_not_interested',
+  'true',
+  signal('NEW.user_id', 'not_interested', { video: 'NEW.video_id' }, 'NEW.created_at') +
+    hold(d, 'NEW.created_at', holdHours.notInterested, "'not_interested'"),
+)}
+`;
+}
+
 export const feedsSchema: SchemaModule = {
   name: 'feeds',
   sql: `
@@ -198,65 +288,6 @@ CREATE TABLE IF NOT EXISTS feed_creator_neighbours (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS feed_creator_neighbours_neighbour ON feed_creator_neighbours (neighbour_id);
 
-DROP TRIGGER IF EXISTS feed_signal_spread;
-CREATE TRIGGER feed_signal_spread AFTER INSERT ON feed_signals
-BEGIN
-  INSERT INTO viewer_interests (user_id, kind, key, score, at)
-  SELECT NEW.user_id, kind, key, NEW.weight * share, NEW.created_at FROM (
-    SELECT 'tag' AS kind, h.tag AS key, 1.0 AS share FROM video_hashtags h
-      WHERE h.video_id = NEW.video_id
-    UNION ALL SELECT 'category', v.category_id, 0.6 FROM videos v
-      WHERE v.id = NEW.video_id AND v.category_id IS NOT NULL
-    UNION ALL SELECT 'sound', v.sound_id, 0.5 FROM videos v
-      WHERE v.id = NEW.video_id AND v.sound_id IS NOT NULL
-    UNION ALL SELECT 'creator', v.author_id, 1.0 FROM videos v
-      WHERE v.id = NEW.video_id AND v.author_id <> NEW.user_id
-    UNION ALL SELECT 'creator', NEW.creator_id, 1.0 WHERE NEW.creator_id IS NOT NULL
-    UNION ALL SELECT 'tag', NEW.tag, 1.0 WHERE NEW.tag IS NOT NULL
-  ) WHERE true
-  ON CONFLICT (user_id, kind, key) DO UPDATE SET
-    score = CASE WHEN excluded.at >= at
-      THEN score * ${decay('julianday(excluded.at) - julianday(at)')} + excluded.score
-      ELSE score + excluded.score * ${decay('julianday(at) - julianday(excluded.at)')} END,
-    at = max(at, excluded.at);
-  INSERT INTO feed_viewers (user_id, version) VALUES (NEW.user_id, 1)
-  ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
-END;
-
--- a play: finished (again: a replay), watched for half its length, or skipped within 2 s
-DROP TRIGGER IF EXISTS feed_signal_watch;
-CREATE TRIGGER feed_signal_watch AFTER INSERT ON video_watch_reports
-WHEN NEW.user_id IS NOT NULL
-BEGIN
-  INSERT INTO feed_signals (user_id, kind, video_id, weight, created_at)
-  SELECT NEW.user_id, kind, NEW.video_id, weight, NEW.created_at FROM (
-    SELECT CASE
-      WHEN NEW.completed = 1 AND EXISTS (SELECT 1 FROM video_watch_reports r
-        WHERE r.video_id = NEW.video_id AND r.user_id = NEW.user_id AND r.completed = 1
-          AND r.id <> NEW.id) THEN 'replay'
-      WHEN NEW.completed = 1 THEN 'finish'
-      WHEN NEW.watched_ms < ${skipUnderMs} THEN 'skip'
-      WHEN v.duration_ms > 0 AND NEW.watched_ms * 2 >= v.duration_ms THEN 'long_watch'
-      ELSE NULL END AS kind
-    FROM videos v WHERE v.id = NEW.video_id
-  ) JOIN (${Object.entries(signalWeights)
-    .map(([kind, weight]) => `SELECT '${kind}' AS k, ${weight} AS weight`)
-    .join(' UNION ALL ')}) ON k = kind;
-  ${hold('NEW.created_at', holdHours.finishedOrSkipped, `CASE WHEN NEW.completed = 1 THEN 'finished' ELSE 'skipped' END`, `NEW.completed = 1 OR NEW.watched_ms < ${skipUnderMs}`)}
-END;
-
-${onEvent('feed_signal_like', 'video_likes', 'true', signal('NEW.user_id', 'like', { video: 'NEW.video_id' }, 'NEW.created_at'))}
-${onEvent('feed_signal_save', 'video_saves', 'true', signal('NEW.user_id', 'save', { video: 'NEW.video_id' }, 'NEW.created_at'))}
-${onEvent('feed_signal_share', 'video_shares', 'NEW.user_id IS NOT NULL', signal('NEW.user_id', 'share', { video: 'NEW.video_id' }, 'NEW.created_at'))}
-${onEvent('feed_signal_comment', 'comments', 'true', signal('NEW.author_id', 'comment', { video: 'NEW.video_id' }, 'NEW.created_at'))}
-${onEvent('feed_signal_follow', 'follows', 'true', signal('NEW.follower_id', 'follow', { creator: 'NEW.followee_id' }, 'NEW.created_at'))}
-${onEvent('feed_signal_hashtag_follow', 'hashtag_follows', 'true', signal('NEW.user_id', 'hashtag_follow', { tag: 'NEW.tag' }, 'NEW.created_at'))}
-${onEvent(
-  'feed_signal_not_interested',
-  'video_not_interested',
-  'true',
-  signal('NEW.user_id', 'not_interested', { video: 'NEW.video_id' }, 'NEW.created_at') +
-    hold('NEW.created_at', holdHours.notInterested, "'not_interested'"),
-)}
 `,
+  engineSql: { sqlite: triggers('sqlite'), postgres: triggers('postgres') },
 };

@@ -1,4 +1,4 @@
-import type { Db, SchemaModule } from '../index.ts';
+import { tableColumns, type Db, type SchemaModule } from '../index.ts';
 
 /** Columns added since the first schema, each with its definition, per table. */
 const addedColumns: [table: string, column: string, definition: string][] = [
@@ -19,8 +19,7 @@ const addedColumns: [table: string, column: string, definition: string][] = [
 
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of addedColumns) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (columns.some((c) => c.name === column)) continue;
+    if (tableColumns(db, table).has(column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }

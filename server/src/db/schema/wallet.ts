@@ -29,6 +29,8 @@ function withdrawalsTable(name: string): string {
  * list of states: it is copied into the current form, rows unchanged.
  */
 function allowCancelledWithdrawals(db: Db): void {
+  // PostgreSQL databases began with the current list
+  if (db.dialect !== 'sqlite') return;
   const table = db
     .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'")
     .get() as { sql: string } | undefined;
@@ -45,6 +47,19 @@ function allowCancelledWithdrawals(db: Db): void {
 export const walletSchema: SchemaModule = {
   name: 'wallet',
   upgrade: allowCancelledWithdrawals,
+  // the ledger is append-only: a row once written is never changed
+  engineSql: {
+    sqlite: `CREATE TRIGGER IF NOT EXISTS coin_txns_no_update BEFORE UPDATE ON coin_txns
+  BEGIN SELECT RAISE(ABORT, 'the ledger is append-only'); END;`,
+    postgres: `CREATE OR REPLACE FUNCTION coin_txns_no_update() RETURNS trigger LANGUAGE plpgsql AS $body$
+BEGIN
+  RAISE EXCEPTION 'the ledger is append-only';
+END
+$body$;
+DROP TRIGGER IF EXISTS coin_txns_no_update ON coin_txns;
+CREATE TRIGGER coin_txns_no_update BEFORE UPDATE ON coin_txns
+  FOR EACH ROW EXECUTE FUNCTION coin_txns_no_update();`,
+  },
   sql: `
 CREATE TABLE IF NOT EXISTS wallets (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -72,8 +87,6 @@ CREATE TABLE IF NOT EXISTS coin_txns (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS coin_txns_user ON coin_txns (user_id, seq);
-CREATE TRIGGER IF NOT EXISTS coin_txns_no_update BEFORE UPDATE ON coin_txns
-  BEGIN SELECT RAISE(ABORT, 'the ledger is append-only'); END;
 
 CREATE TABLE IF NOT EXISTS coin_packs (
   id TEXT PRIMARY KEY,

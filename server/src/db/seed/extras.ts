@@ -101,11 +101,14 @@ export function seedExtras(db: Db, settings: Settings): void {
      FROM videos WHERE file_path = @file AND uploaded = 0 ORDER BY created_at, id LIMIT 1`,
   );
   const insertTranscript = db.prepare(
-    'INSERT OR REPLACE INTO video_transcripts (video_id, lang, cues) VALUES (?, ?, ?)',
+    `INSERT INTO video_transcripts (video_id, lang, cues) VALUES (?, ?, ?)
+     ON CONFLICT (video_id) DO UPDATE SET lang = excluded.lang, cues = excluded.cues`,
   );
   const insertTrack = db.prepare(
-    `INSERT OR REPLACE INTO subtitle_tracks (video_id, lang, is_original, source, cues, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO subtitle_tracks (video_id, lang, is_original, source, cues, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (video_id, is_original, lang) DO UPDATE SET source = excluded.source,
+       cues = excluded.cues, updated_at = excluded.updated_at`,
   );
 
   const seeded: SeededVideo[] = [];
@@ -176,9 +179,14 @@ export function seedExtras(db: Db, settings: Settings): void {
     });
   }
   const insertAd = db.prepare(
-    `INSERT OR REPLACE INTO ads (id, type, placement, title, description, image_path, video_id,
+    `INSERT INTO ads (id, type, placement, title, description, image_path, video_id,
        target_url, cta_text, created_at)
-     VALUES (@id, @type, 'feed', @title, @description, @imagePath, @videoId, @targetUrl, @ctaText, @now)`,
+     VALUES (@id, @type, 'feed', @title, @description, @imagePath, @videoId, @targetUrl, @ctaText, @now)
+     ON CONFLICT (id) DO UPDATE SET type = excluded.type, placement = excluded.placement,
+       title = excluded.title, description = excluded.description,
+       image_path = excluded.image_path, video_id = excluded.video_id,
+       target_url = excluded.target_url, cta_text = excluded.cta_text,
+       created_at = excluded.created_at`,
   );
   for (const ad of ads) insertAd.run({ ...ad, now });
 }

@@ -56,18 +56,19 @@ export function recordWatchTime(
       )
       .get({ id, viewer: ctx.viewerId }) as { plays: number; views: number };
     if (plays >= views) return false;
-    const { lastInsertRowid } = app.db
-      .prepare(
+    const stored = app.db
+      .prepare<unknown[], { id: number }>(
         `INSERT INTO video_watch_reports (video_id, user_id, watched_ms, completed, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(id, ctx.viewerId, watched, report.completed ? 1 : 0, ctx.nowIso);
+      .get(id, ctx.viewerId, watched, report.completed ? 1 : 0, ctx.nowIso);
+    if (!stored) throw new Error('the watch report was not stored');
     if (stoppedAt !== null) {
       app.db
         .prepare(
           'INSERT INTO video_watch_stops (report_id, stopped_at_ms, replays) VALUES (?, ?, ?)',
         )
-        .run(lastInsertRowid, stoppedAt, Math.min(report.replays ?? 0, maxReplays));
+        .run(stored.id, stoppedAt, Math.min(report.replays ?? 0, maxReplays));
     }
     return true;
   })();

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/index.ts';
+import type { Db, Statement } from '../../db/index.ts';
 import { publicVideoSql } from '../videos/visibility.ts';
 import { forYouScore } from './trending.ts';
 import { placeVideos, type Candidate, type FeedSource, type Placed } from './page-rules.ts';

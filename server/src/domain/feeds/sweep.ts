@@ -104,8 +104,7 @@ export function sweepFeedTables(db: Db, now: Date): void {
     }
 
     db.prepare('DELETE FROM feed_holds WHERE until <= ?').run(nowIso);
-    db.prepare(
-      `DELETE FROM feed_signals WHERE created_at < strftime('%Y-%m-%dT%H:%M:%fZ', ?, ?)`,
-    ).run(nowIso, `-${keepSignalsDays} days`);
+    const keepSince = new Date(Date.parse(nowIso) - keepSignalsDays * 86_400_000).toISOString();
+    db.prepare('DELETE FROM feed_signals WHERE created_at < ?').run(keepSince);
   })();
 }

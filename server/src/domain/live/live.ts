@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts';
+import { isUniqueViolation, type Db } from '../../db/index.ts';
 import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
@@ -251,15 +251,6 @@ function cleanTitle(title: string | undefined): string | null {
     throw badRequest(`Live titles can be up to ${maxLiveTitleLength} characters`);
   }
   return trimmed || null;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 /** Starts the viewer's room; a host has one live room at a time. */

@@ -113,7 +113,7 @@ export function unreadCount(db: Db, userId: string, conversationId?: string): nu
          JOIN messages m ON m.conversation_id = cm.conversation_id
        WHERE cm.user_id = @user AND m.seq > cm.last_read_seq
          AND (m.sender_id IS NULL OR m.sender_id <> @user)
-         AND (@conversation IS NULL AND cm.muted = 0 AND cm.request = 0
+         AND (CAST(@conversation AS TEXT) IS NULL AND cm.muted = 0 AND cm.request = 0
            OR cm.conversation_id = @conversation)`,
     )
     .get({ user: userId, conversation: conversationId ?? null }) as { n: number };
@@ -269,7 +269,7 @@ export function conversationJson(
 }
 
 // a search matches a group's name or the name or handle of another member
-const matchesSearch = `(@contains IS NULL
+const matchesSearch = `(CAST(@contains AS TEXT) IS NULL
   OR (c.type = 'GROUP' AND c.title LIKE @contains ESCAPE '\\')
   OR EXISTS (SELECT 1 FROM conversation_members o JOIN users u ON u.id = o.user_id
     WHERE o.conversation_id = c.id AND o.user_id <> @viewer

@@ -88,13 +88,13 @@ export function photoOf(db: Db, messageId: string): StoredPhoto | undefined {
 export function insertMessage(db: Db, m: NewMessage): MessageRow {
   return db.transaction(() => {
     const id = newId();
-    const { lastInsertRowid } = db
-      .prepare(
+    const inserted = db
+      .prepare<unknown[], { seq: number }>(
         `INSERT INTO messages
            (id, conversation_id, sender_id, type, content, video_id, reply_to_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING seq`,
       )
-      .run(
+      .get(
         id,
         m.conversationId,
         m.senderId,
@@ -104,7 +104,8 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
         m.replyToId ?? null,
         m.createdAt,
       );
-    const seq = Number(lastInsertRowid);
+    if (!inserted) throw new Error('the message was not stored');
+    const { seq } = inserted;
     if (m.photoId) {
       db.prepare(
         'UPDATE message_photos SET message_id = ? WHERE id = ? AND message_id IS NULL',
@@ -171,7 +172,7 @@ export const reactionEmoji = ['❤️', '😂', '😮', '😢', '😡', '👍'] 
 export function reactionsOf(db: Db, messageId: string, viewerId: string): ReactionJson[] {
   const rows = db
     .prepare(
-      `SELECT emoji, COUNT(*) AS count, MAX(user_id = ?) AS mine, MIN(created_at) AS first
+      `SELECT emoji, COUNT(*) AS count, MAX(CASE WHEN user_id = ? THEN 1 ELSE 0 END) AS mine, MIN(created_at) AS first
        FROM message_reactions WHERE message_id = ?
        GROUP BY emoji ORDER BY count DESC, first, emoji`,
     )

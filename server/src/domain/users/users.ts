@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts';
+import { isUniqueViolation, type Db } from '../../db/index.ts';
 import { blockedBetween, blockedWithViewerSql } from '../safety/block-rule.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { pageBody, type Paging } from '../paging.ts';
@@ -52,15 +52,6 @@ function usernameTaken(db: Db, username: string, userId: string): boolean {
 
 export function cardFor(db: Db, user: UserRow, ctx: RenderContext): UserCardJson {
   return userCardJson(db, user, ctx.viewerId, { origin: ctx.origin, now: ctx.now });
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 export const privateAccountMessage = 'This account is private';

@@ -113,7 +113,7 @@ export function derivativesPage(
   p: Paging,
 ) {
   requireVisibleVideo(app, ctx, id);
-  const where = `v.source_video_id = @source AND (@kind IS NULL OR v.source_kind = @kind)
+  const where = `v.source_video_id = @source AND (CAST(@kind AS TEXT) IS NULL OR v.source_kind = @kind)
     AND v.is_draft = 0 AND v.published_at <= @now AND ${visibleVideoSql}`;
   return videoPage(app.db, ctx, where, { source: id, kind: kind ?? null }, newestFirst, p);
 }

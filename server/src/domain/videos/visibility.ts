@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/index.ts';
+import type { Db, Statement } from '../../db/index.ts';
 import { blockedWithViewerSql } from '../safety/block-rule.ts';
 import { privateFromViewerSql } from '../safety/private-rule.ts';
 
@@ -25,7 +24,7 @@ export const visibleVideoSql = `(v.author_id = @viewer OR (v.is_draft = 0 AND v.
 
 const readableStatements = new WeakMap<
   Db,
-  Statement<{ id: string; viewer: string; now: string }>
+  Statement<[{ id: string; viewer: string; now: string }]>
 >();
 
 /** Whether the viewer may read the video (the rule above); also what its realtime room asks. */

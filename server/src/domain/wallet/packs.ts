@@ -156,7 +156,7 @@ export function expireOrders(db: Db, now: Date, userId?: string): number {
     const stale = db
       .prepare(
         `SELECT * FROM recharge_orders
-         WHERE status = 'PENDING' AND expires_at <= @now AND (@userId IS NULL OR user_id = @userId)`,
+         WHERE status = 'PENDING' AND expires_at <= @now AND (CAST(@userId AS TEXT) IS NULL OR user_id = @userId)`,
       )
       .all({ now: now.toISOString(), userId: userId ?? null }) as OrderRow[];
     for (const order of stale) closeOrder(db, order, order.expires_at);

@@ -25,13 +25,13 @@ after(async () => {
 function unbalancedWallets(): unknown[] {
   return t.app.db
     .prepare(
-      `SELECT w.user_id, w.balance, w.earned_balance,
+      `SELECT * FROM (SELECT w.user_id, w.balance, w.earned_balance,
          (SELECT COALESCE(SUM(coins), 0) FROM coin_txns c
             WHERE c.user_id = w.user_id AND c.account = 'SPENDABLE') AS spendable,
          (SELECT COALESCE(SUM(coins), 0) FROM coin_txns c
             WHERE c.user_id = w.user_id AND c.account = 'EARNED') AS earned
-       FROM wallets w
-       WHERE w.balance <> spendable OR w.earned_balance <> earned`,
+       FROM wallets w) AS sums
+       WHERE balance <> spendable OR earned_balance <> earned`,
     )
     .all();
 }

@@ -34,11 +34,13 @@ describe('For You paging', () => {
 
   test('every published video comes exactly once, although likes reorder the ranking between pages', async () => {
     // published within the last half hour, engagement decides the order
-    s.app.db
-      .prepare(
-        `UPDATE videos SET published_at = strftime('%Y-%m-%dT%H:%M:%fZ', ?, '-' || rowid || ' seconds')`,
-      )
-      .run(new Date(s.clock.ms).toISOString());
+    const setPublished = s.app.db.prepare('UPDATE videos SET published_at = ? WHERE id = ?');
+    const seeded = s.app.db.prepare('SELECT id FROM videos ORDER BY rowid').all() as {
+      id: string;
+    }[];
+    seeded.forEach(({ id }, i) =>
+      setPublished.run(new Date(s.clock.ms - (i + 1) * 1000).toISOString(), id),
+    );
     const viewer = addUser(s.app);
     const fans = Array.from({ length: 12 }, () => addUser(s.app));
     const published = (

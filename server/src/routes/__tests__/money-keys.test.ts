@@ -25,9 +25,18 @@ async function send(i: number, kind: MoneyFixture['kinds'][number], key: string)
 
 /** Every write of a key fails, as if the process died before it reached the disk. */
 function loseKeyWrites(): () => void {
-  t.app.db.exec(`CREATE TEMP TRIGGER lose_key_writes BEFORE INSERT ON idempotency_keys
+  const { db } = t.app;
+  if (db.dialect === 'postgres') {
+    db.exec(`CREATE FUNCTION lose_key_writes() RETURNS trigger LANGUAGE plpgsql AS $body$
+      BEGIN RAISE EXCEPTION 'disk gone'; END $body$;
+      CREATE TRIGGER lose_key_writes BEFORE INSERT ON idempotency_keys
+        FOR EACH ROW EXECUTE FUNCTION lose_key_writes()`);
+    return () =>
+      db.exec('DROP TRIGGER lose_key_writes ON idempotency_keys; DROP FUNCTION lose_key_writes()');
+  }
+  db.exec(`CREATE TEMP TRIGGER lose_key_writes BEFORE INSERT ON idempotency_keys
     BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
-  return () => t.app.db.exec('DROP TRIGGER lose_key_writes');
+  return () => db.exec('DROP TRIGGER lose_key_writes');
 }
 
 describe('money calls under an Idempotency-Key', () => {

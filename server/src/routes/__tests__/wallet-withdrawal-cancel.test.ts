@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ledgerSums, postEntries, walletOf } from '../../domain/wallet/ledger.ts';
-import { addUser, json, startTestServer, type TestServer } from '../../test-support/index.ts';
+import {
+  addUser,
+  json,
+  sqliteFileOnly,
+  startTestServer,
+  type TestServer,
+} from '../../test-support/index.ts';
 
 let t: TestServer;
 
@@ -131,34 +137,38 @@ describe('cancelling a withdrawal', () => {
 });
 
 describe('a database from before cancelling', () => {
-  test('its withdrawals table takes the cancelled state on the next start, rows kept', async () => {
-    const first = await startTestServer();
-    const dataDir = first.dataDir;
-    const user = addUser(first.app);
-    const db = first.app.db;
-    // the table as older servers made it
-    db.exec(`DROP TABLE withdrawals;
+  test(
+    'its withdrawals table takes the cancelled state on the next start, rows kept',
+    sqliteFileOnly,
+    async () => {
+      const first = await startTestServer();
+      const dataDir = first.dataDir;
+      const user = addUser(first.app);
+      const db = first.app.db;
+      // the table as older servers made it
+      db.exec(`DROP TABLE withdrawals;
       CREATE TABLE withdrawals (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         coins INTEGER NOT NULL CHECK (coins > 0), amount_cents INTEGER NOT NULL, commission_cents INTEGER NOT NULL,
         currency TEXT NOT NULL, method TEXT NOT NULL CHECK (method IN ('UPI', 'BANK', 'PAYPAL')),
         payout_details TEXT NOT NULL,
         status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'PAID', 'REJECTED')),
         note TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);`);
-    db.prepare(
-      `INSERT INTO withdrawals VALUES ('wd_old', ?, 500, 500, 25, 'USD', 'UPI', '{}', 'PENDING', NULL, ?, ?)`,
-    ).run(user, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
-    await first.app.close();
-    const second = await startTestServer({ dataDir });
-    try {
-      const res = await second.call(user, 'POST', '/wallet/withdrawals/wd_old/cancel');
-      assert.deepEqual(
-        [res.statusCode, (res.json() as { coins: number; status: string }).status],
-        [200, 'CANCELLED'],
-      );
-      assert.equal(walletOf(second.app.db, user).earned_balance, 500);
-    } finally {
-      await second.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      db.prepare(
+        `INSERT INTO withdrawals VALUES ('wd_old', ?, 500, 500, 25, 'USD', 'UPI', '{}', 'PENDING', NULL, ?, ?)`,
+      ).run(user, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
+      await first.app.close();
+      const second = await startTestServer({ dataDir });
+      try {
+        const res = await second.call(user, 'POST', '/wallet/withdrawals/wd_old/cancel');
+        assert.deepEqual(
+          [res.statusCode, (res.json() as { coins: number; status: string }).status],
+          [200, 'CANCELLED'],
+        );
+        assert.equal(walletOf(second.app.db, user).earned_balance, 500);
+      } finally {
+        await second.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -42,7 +42,7 @@ describe('extras seed', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-seed-'));
     fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
     settings = { ...settingsFromEnv({}), dataDir: dir, seedMediaDir: dir };
-    db = new Database(':memory:');
+    db = Object.assign(new Database(':memory:'), { dialect: 'sqlite' as const }) as unknown as Db;
     for (const schema of [authSchema, contentSchema, extrasSchema]) db.exec(schema.sql);
     const now = '2024-01-01T00:00:00.000Z';
     const user = db.prepare(
