@@ -31,9 +31,9 @@ function waitForLine(child, pattern, what, timeoutMs = 60_000) {
       child.off('exit', onExit);
       resolve(match);
     };
-    const onExit = (code) => {
+    const onExit = (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`${what} exited with ${code}:\n${output}`));
+      reject(new Error(`${what} exited with ${code ?? signal}:\n${output}`));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk) => (output += chunk.toString()));
