@@ -364,4 +364,4 @@ async function launchCluster(options = {}) {
   };
 }
 
-module.exports = { launchCluster, startProxy, repoRoot };
+module.exports = { launchCluster, startProxy, postgresBin, repoRoot };

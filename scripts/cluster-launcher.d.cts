@@ -38,4 +38,6 @@ export function launchCluster(options?: {
   testHooks?: boolean;
   log?: (line: string) => void;
 }): Promise<LaunchedCluster>;
+/** The folder of the newest installed PostgreSQL's programs, or null when there is none. */
+export function postgresBin(): string | null;
 export const repoRoot: string;
