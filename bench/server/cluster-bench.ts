@@ -132,6 +132,7 @@ export async function runClusterBench(shape: ClusterShape = fullCluster): Promis
 
 async function runOnEngine(shape: ClusterShape, engine: (typeof engines)[number]): Promise<void> {
   const cluster = await launchCluster({ apis: 2, postgres: engine.postgres });
+  console.log(`  on ${engine.name}:`);
   try {
     const [one, two] = await Promise.all(cluster.apiUrls().map(signIn));
     const feed = (await (
@@ -170,7 +171,7 @@ async function runOnEngine(shape: ClusterShape, engine: (typeof engines)[number]
     ] as const) {
       const single = merged(scenario.single);
       const both = merged(scenario.both);
-      const where = `  ${engine.name}, ${label}`;
+      const where = `    ${label}`;
       console.log(line(`${where}, 1 API process`, figures(single), '', null));
       console.log(line(`${where}, 2 API processes`, figures(both), '', null));
       const failure = single.firstFailure ?? both.firstFailure;
