@@ -1,8 +1,10 @@
 // Starts a cluster on this machine: a Redis (a private one unless a URL is given), N API
-// processes of the dev server and a worker, all on one data folder (one SQLite file in WAL mode,
-// one uploads folder), optionally behind a small proxy that gives them one origin.
+// processes of the dev server and a worker, all on one data folder (one uploads folder) and one
+// database: the SQLite file in the data folder (WAL mode), the PostgreSQL database that
+// TOVIRA_DATABASE_URL names, or a private PostgreSQL started for the cluster; optionally behind a
+// small proxy that gives them one origin.
 // For `npm run start:cluster`, the multi-process tests, the e2e suite and the benchmarks.
-const { spawn } = require('node:child_process');
+const { execFile, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
@@ -29,9 +31,9 @@ function waitForLine(child, pattern, what, timeoutMs = 60_000) {
       child.off('exit', onExit);
       resolve(match);
     };
-    const onExit = (code) => {
+    const onExit = (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`${what} exited with ${code}:\n${output}`));
+      reject(new Error(`${what} exited with ${code ?? signal}:\n${output}`));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk) => (output += chunk.toString()));
@@ -62,6 +64,85 @@ async function startRedis(dir) {
   ]);
   child.stdout.resume();
   return { url: socket, child };
+}
+
+/** Runs a program to its end; rejects with its output when it fails. */
+function run(file, args, what, cwd) {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { encoding: 'utf8', cwd }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${what} failed: ${stderr || stdout || error.message}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+/** The newest installed PostgreSQL's programs (Debian keeps them out of PATH), or null. */
+function postgresBin() {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(a) - Number(b))
+    : [];
+  return versions.length > 0 ? path.join(root, versions[versions.length - 1], 'bin') : null;
+}
+
+/**
+ * A private PostgreSQL in `dir/postgres`: a fresh cluster listening on a unix socket in that
+ * folder only (no TCP port, nothing shared with other runs), its data thrown away at the end,
+ * with one database for the servers. PostgreSQL refuses to run as root: then its own account
+ * runs it.
+ */
+async function startPostgres(dir) {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
+  const home = path.join(dir, 'postgres');
+  fs.mkdirSync(home);
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (asRoot) {
+    // the postgres account must reach its folder inside the (private) scratch folder
+    fs.chmodSync(dir, 0o711);
+    await run('chown', ['postgres', home], 'chown');
+  }
+  const as = (program, args, what) =>
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args], what, home)
+      : run(path.join(bin, program), args, what, home);
+  const data = path.join(home, 'data');
+  await as(
+    'initdb',
+    ['-D', data, '-U', 'tovira', '--auth=trust', '-E', 'UTF8', '--locale=C'],
+    'initdb',
+  );
+  const settings = [
+    "-c listen_addresses=''",
+    `-k ${home}`,
+    // its data is thrown away: nothing to keep safe from a power cut
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  try {
+    await as(
+      'pg_ctl',
+      ['-D', data, '-w', '-l', path.join(home, 'server.log'), '-o', settings, 'start'],
+      'pg_ctl start',
+    );
+  } catch (error) {
+    const log = path.join(home, 'server.log');
+    throw new Error(`${error.message}\n${fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''}`);
+  }
+  const stop = () =>
+    as('pg_ctl', ['-D', data, '-m', 'immediate', 'stop'], 'pg_ctl stop').catch(() => undefined);
+  try {
+    await as('createdb', ['-h', home, '-U', 'tovira', 'tovira'], 'createdb');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `postgres://tovira@localhost/tovira?host=${encodeURIComponent(home)}`, stop };
 }
 
 function stopChild(child, signal = 'SIGTERM') {
@@ -154,17 +235,30 @@ function startProxy(backends, port, host) {
 
 /**
  * @param {{ apis?: number, env?: Record<string, string>, webDir?: string, dataDir?: string,
- *   redisUrl?: string, proxyPort?: number, apiPorts?: number[], host?: string,
- *   testHooks?: boolean, log?: (line: string) => void }} [options]
+ *   redisUrl?: string, postgres?: boolean, proxyPort?: number, apiPorts?: number[],
+ *   host?: string, testHooks?: boolean, log?: (line: string) => void }} [options]
  */
 async function launchCluster(options = {}) {
   const apis = options.apis ?? 2;
   const host = options.host ?? '127.0.0.1';
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-cluster-'));
   const dataDir = options.dataDir ?? path.join(scratch, 'data');
-  const redis = options.redisUrl
-    ? { url: options.redisUrl, child: null }
-    : await startRedis(scratch);
+  const [redisStarted, postgresStarted] = await Promise.allSettled([
+    options.redisUrl ? { url: options.redisUrl, child: null } : startRedis(scratch),
+    options.postgres ? startPostgres(scratch) : null,
+  ]);
+  const redis = redisStarted.status === 'fulfilled' ? redisStarted.value : null;
+  const postgres = postgresStarted.status === 'fulfilled' ? postgresStarted.value : null;
+  if (!redis || (options.postgres && !postgres)) {
+    await stopChild(redis?.child);
+    await postgres?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw redisStarted.status === 'rejected' ? redisStarted.reason : postgresStarted.reason;
+  }
+  // the private PostgreSQL, else the one the caller's environment (or env) names, else none:
+  // the SQLite file in the data folder
+  const databaseUrl =
+    postgres?.url || options.env?.TOVIRA_DATABASE_URL || process.env.TOVIRA_DATABASE_URL || null;
   const baseEnv = {
     ...process.env,
     HOST: host,
@@ -179,6 +273,7 @@ async function launchCluster(options = {}) {
         }),
     ...(options.webDir ? { TOVIRA_WEB_DIR: options.webDir } : {}),
     ...options.env,
+    ...(databaseUrl ? { TOVIRA_DATABASE_URL: databaseUrl } : {}),
   };
   const spawnServer = (env) =>
     spawn(process.execPath, ['--import', 'tsx', serverMain], {
@@ -219,13 +314,30 @@ async function launchCluster(options = {}) {
     return entry;
   };
 
-  // the worker first: it makes and seeds a fresh database, so the API processes find it ready
-  await startWorker();
-  for (let i = 0; i < apis; i += 1) await startApi(i);
-  const proxy =
-    options.proxyPort === undefined
-      ? null
-      : await startProxy(() => api.map((a) => ({ host, port: a.port })), options.proxyPort, host);
+  const stopServices = async () => {
+    await stopChild(redis.child);
+    await postgres?.stop();
+    // the scratch folder holds the data folder too unless one was given
+    fs.rmSync(scratch, { recursive: true, force: true });
+  };
+  let proxy = null;
+  try {
+    // the worker first: it makes and seeds a fresh database, so the API processes find it ready
+    await startWorker();
+    for (let i = 0; i < apis; i += 1) await startApi(i);
+    if (options.proxyPort !== undefined) {
+      proxy = await startProxy(
+        () => api.map((a) => ({ host, port: a.port })),
+        options.proxyPort,
+        host,
+      );
+    }
+  } catch (error) {
+    await Promise.all(api.map((a) => stopChild(a.child)));
+    await stopChild(worker);
+    await stopServices();
+    throw error;
+  }
   const proxyUrl = proxy ? `http://${host}:${proxy.address().port}` : null;
 
   return {
@@ -233,6 +345,7 @@ async function launchCluster(options = {}) {
     apiUrls: () => api.map((a) => a.url),
     dataDir,
     redisUrl: redis.url,
+    databaseUrl,
     api: (i) => api[i].child,
     worker: () => worker,
     /** Ends an API process at once (kill -9), as a crash does. */
@@ -246,11 +359,9 @@ async function launchCluster(options = {}) {
       proxy?.closeAllConnections?.();
       await Promise.all(api.map((a) => stopChild(a.child)));
       await stopChild(worker);
-      await stopChild(redis.child);
-      // the scratch folder holds the data folder too unless one was given
-      fs.rmSync(scratch, { recursive: true, force: true });
+      await stopServices();
     },
   };
 }
 
-module.exports = { launchCluster, startProxy, repoRoot };
+module.exports = { launchCluster, startProxy, postgresBin, repoRoot };

@@ -8,6 +8,8 @@ export interface LaunchedCluster {
   dataDir: string;
   /** What TOVIRA_REDIS_URL is set to in every process. */
   redisUrl: string;
+  /** What TOVIRA_DATABASE_URL is set to in every process; null on the SQLite file. */
+  databaseUrl: string | null;
   api(i: number): ChildProcess;
   worker(): ChildProcess | null;
   killApi(i: number): Promise<void>;
@@ -23,6 +25,11 @@ export function launchCluster(options?: {
   webDir?: string;
   dataDir?: string;
   redisUrl?: string;
+  /**
+   * A private PostgreSQL for the cluster (thrown away when it stops) instead of the database
+   * TOVIRA_DATABASE_URL names, or the SQLite file when that is unset.
+   */
+  postgres?: boolean;
   /** Listen with the proxy on this port (0: any free one); without it, no proxy. */
   proxyPort?: number;
   apiPorts?: number[];
@@ -31,4 +38,6 @@ export function launchCluster(options?: {
   testHooks?: boolean;
   log?: (line: string) => void;
 }): Promise<LaunchedCluster>;
+/** The folder of the newest installed PostgreSQL's programs, or null when there is none. */
+export function postgresBin(): string | null;
 export const repoRoot: string;

@@ -10,9 +10,18 @@ interface LaunchedCluster {
 
 const require = createRequire(import.meta.url);
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const { launchCluster } = require(path.join(repoRoot, 'scripts', 'cluster-launcher.cjs')) as {
-  launchCluster: (options: { apis: number }) => Promise<LaunchedCluster>;
+const { launchCluster, postgresBin } = require(
+  path.join(repoRoot, 'scripts', 'cluster-launcher.cjs'),
+) as {
+  launchCluster: (options: { apis: number; postgres?: boolean }) => Promise<LaunchedCluster>;
+  postgresBin: () => string | null;
 };
+
+/** The engines the cluster runs on: the SQLite file in its data folder, a private PostgreSQL. */
+const engines = [
+  { name: 'SQLite', postgres: false },
+  { name: 'PostgreSQL', postgres: true },
+] as const;
 
 /** Clients at once, requests per measured run, runs per condition (alternated), warm-up. */
 export interface ClusterShape {
@@ -35,6 +44,8 @@ interface Figures {
   throughput: number;
   p99: number;
   failed: number;
+  /** The first failure's status and message, to tell a fault from an overload. */
+  firstFailure: string | null;
 }
 
 interface Client {
@@ -63,6 +74,7 @@ async function load(
   const latencies: number[] = [];
   let next = 0;
   let failed = 0;
+  let firstFailure: string | null = null;
   const started = performance.now();
   const deadline = started + shape.capMs;
   await Promise.all(
@@ -72,9 +84,12 @@ async function load(
         const i = next++;
         const t0 = performance.now();
         const res = await request(client, i);
-        await res.arrayBuffer();
+        const body = await res.text();
         latencies.push(performance.now() - t0);
-        if (!res.ok) failed += 1;
+        if (!res.ok) {
+          failed += 1;
+          firstFailure ??= `HTTP ${res.status} ${body.slice(0, 120)}`;
+        }
       }
     }),
   );
@@ -82,6 +97,7 @@ async function load(
     throughput: latencies.length / ((performance.now() - started) / 1000),
     p99: percentile(latencies, 99),
     failed,
+    firstFailure,
   };
 }
 
@@ -89,6 +105,7 @@ const merged = (list: Figures[]): Figures => ({
   throughput: median(list.map((f) => f.throughput)),
   p99: median(list.map((f) => f.p99)),
   failed: list.reduce((sum, f) => sum + f.failed, 0),
+  firstFailure: list.find((f) => f.firstFailure !== null)?.firstFailure ?? null,
 });
 
 function figures(f: Figures): string {
@@ -96,12 +113,26 @@ function figures(f: Figures): string {
 }
 
 /**
- * One machine, one cluster (a worker and two API processes on one database file and one Redis):
- * the same load sent to one API process, then spread over both, in alternating rounds so both
- * conditions see the same machine. Feed reads (the For You page) and likes.
+ * One machine, one cluster per engine (a worker and two API processes on one database and one
+ * Redis): the same load sent to one API process, then spread over both, in alternating rounds so
+ * both conditions see the same machine. Feed reads (the For You page) and likes.
  */
 export async function runClusterBench(shape: ClusterShape = fullCluster): Promise<void> {
-  const cluster = await launchCluster({ apis: 2 });
+  console.log(
+    `server cluster (${shape.clients} clients, ${shape.requests} requests a run, ${shape.rounds} runs each):`,
+  );
+  for (const engine of engines) {
+    if (engine.postgres && postgresBin() === null) {
+      console.log(`  ${engine.name}: not installed here (apt-get install -y postgresql), skipped`);
+      continue;
+    }
+    await runOnEngine(shape, engine);
+  }
+}
+
+async function runOnEngine(shape: ClusterShape, engine: (typeof engines)[number]): Promise<void> {
+  const cluster = await launchCluster({ apis: 2, postgres: engine.postgres });
+  console.log(`  on ${engine.name}:`);
   try {
     const [one, two] = await Promise.all(cluster.apiUrls().map(signIn));
     const feed = (await (
@@ -134,22 +165,22 @@ export async function runClusterBench(shape: ClusterShape = fullCluster): Promis
         runs.like[name].push(await load(shape, targets, shape.requests, like));
       }
     }
-    console.log(
-      `server cluster (${shape.clients} clients, ${shape.requests} requests a run, ${shape.rounds} runs each):`,
-    );
     for (const [label, scenario] of [
       ['feed reads', runs.feed],
       ['likes', runs.like],
     ] as const) {
       const single = merged(scenario.single);
       const both = merged(scenario.both);
-      console.log(line(`  ${label}, 1 API process`, figures(single), '', null));
-      console.log(line(`  ${label}, 2 API processes`, figures(both), '', null));
+      const where = `    ${label}`;
+      console.log(line(`${where}, 1 API process`, figures(single), '', null));
+      console.log(line(`${where}, 2 API processes`, figures(both), '', null));
+      const failure = single.firstFailure ?? both.firstFailure;
+      if (failure) console.log(`${where}: first failure: ${failure}`);
       const ratio = both.throughput / single.throughput;
       const isFeed = label === 'feed reads';
       console.log(
         line(
-          `  ${label}, 2 over 1`,
+          `${where}, 2 over 1`,
           `${ratio.toFixed(2)}x throughput`,
           isFeed ? '>= 1.7x' : '',
           isFeed ? ratio >= 1.7 : null,

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import pg from 'pg';
 
 import type { LaunchedCluster } from '../../scripts/cluster-launcher.cjs';
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
@@ -15,13 +16,19 @@ import {
   signInByPhone,
 } from '../support/session.ts';
 
-// Two API processes and a worker on one database file and one Redis, a browser on each process:
-// what one browser's person does reaches the other browser, a process killed in the middle of a
-// burst loses nothing it acknowledged, and an upload the worker takes is published once.
+// Two API processes and a worker on one PostgreSQL database (a private one, started for the run)
+// and one Redis, a browser on each process: what one browser's person does reaches the other
+// browser, a gift burst from both processes leaves every ledger exact, a process killed in the
+// middle of a burst loses nothing it acknowledged, and an upload the worker takes is published
+// once.
 
 const require = createRequire(import.meta.url);
 const { launchCluster, repoRoot } = require('../../scripts/cluster-launcher.cjs') as {
-  launchCluster: (o: { apis: number; webDir: string }) => Promise<LaunchedCluster>;
+  launchCluster: (o: {
+    apis: number;
+    webDir: string;
+    postgres: boolean;
+  }) => Promise<LaunchedCluster>;
   repoRoot: string;
 };
 
@@ -37,7 +44,11 @@ test.use({
 
 let cluster: LaunchedCluster;
 test.beforeAll(async () => {
-  cluster = await launchCluster({ apis: 2, webDir: path.join(repoRoot, 'app', 'dist') });
+  cluster = await launchCluster({
+    apis: 2,
+    webDir: path.join(repoRoot, 'app', 'dist'),
+    postgres: true,
+  });
 });
 test.afterAll(async () => {
   await cluster?.stop();
@@ -300,6 +311,135 @@ test('a process killed mid-burst loses nothing it acknowledged; an upload is pub
       notices.data.filter((n) => n.videoId === videoId && n.type === 'VIDEO_READY'),
     ).toHaveLength(1);
   } finally {
+    await first.dispose();
+    await second.dispose();
+    await cluster.restartApi(1);
+  }
+});
+
+test('a gift burst from both processes, one killed in the middle, leaves every ledger exact', async ({
+  playwright,
+}) => {
+  test.setTimeout(120_000);
+  const [one, two] = cluster.apiUrls();
+  const first = await playwright.request.newContext({ baseURL: one });
+  const second = await playwright.request.newContext({ baseURL: two });
+  const db = new pg.Client({ connectionString: cluster.databaseUrl ?? undefined });
+  await db.connect();
+  try {
+    // a host live on process 1; one sender signed in on each process, both in the room
+    const host = await signIn(first, freshPhone());
+    const wentLive = await first.post('/api/v1/live/go-live', {
+      headers: host.headers,
+      data: { title: 'Gifts from both sides' },
+    });
+    expect(wentLive.status()).toBe(201);
+    const liveId = ((await wentLive.json()) as { live: { id: string } }).live.id;
+    const senders = [await signIn(first, null), await signIn(second, freshPhone())];
+    const gifts = (await (await first.get('/api/v1/gifts', { headers: host.headers })).json()) as {
+      id: string;
+      coinCost: number;
+    }[];
+    const gift = gifts.reduce((cheapest, g) => (g.coinCost < cheapest.coinCost ? g : cheapest));
+    const perSender = 30;
+    const balances: number[] = [];
+    for (const [s, sender] of senders.entries()) {
+      const request = s === 0 ? first : second;
+      const topUp = await request.post('/api/v1/wallet/recharge', {
+        headers: { ...sender.headers, 'idempotency-key': `gift-top-up-${Date.now()}-${s}` },
+        data: { coins: perSender * gift.coinCost },
+      });
+      expect(topUp.status()).toBe(200);
+      balances[s] = ((await topUp.json()) as { balance: number }).balance;
+      expect(
+        (await request.post(`/api/v1/live/${liveId}/join`, { headers: sender.headers })).status(),
+      ).toBe(200);
+    }
+
+    // every sender's gifts go through both processes at once, each with its own key; process 2
+    // is killed once it has answered a few, while the rest are still coming
+    const sends = senders.flatMap((sender, s) =>
+      Array.from({ length: perSender }, (_, i) => ({
+        sender,
+        onTwo: (s + i) % 2 === 1,
+        key: `gift-${Date.now()}-${s}-${i}`,
+      })),
+    );
+    const send = (request: APIRequestContext, i: number) =>
+      request
+        .post('/api/v1/gifts/send', {
+          headers: { ...sends[i].sender.headers, 'idempotency-key': sends[i].key },
+          data: { giftId: gift.id, liveId },
+        })
+        .then(
+          (res) => res.status(),
+          () => 0,
+        );
+    const statuses: number[] = [];
+    let next = 0;
+    let answeredByTwo = 0;
+    let killed: Promise<void> | null = null;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < sends.length) {
+          const i = next++;
+          const { onTwo } = sends[i];
+          statuses[i] = await send(onTwo ? second : first, i);
+          if (onTwo && statuses[i] === 200 && ++answeredByTwo === 8) killed = cluster.killApi(1);
+        }
+      }),
+    );
+    await killed;
+    expect(answeredByTwo).toBeGreaterThanOrEqual(8);
+    expect(statuses.filter((status) => status !== 200).length).toBeGreaterThan(0);
+    // what went unanswered is sent again on the process still up, with the same key: a gift the
+    // killed process made before it died is replayed, not sent twice
+    for (const [i, status] of statuses.entries()) {
+      if (status !== 200) await expect.poll(() => send(first, i), { timeout: 20_000 }).toBe(200);
+    }
+
+    // each gift moved its coins once: the senders' wallets, the host's earnings, the room's
+    // total and the gift rows agree, and every wallet in the database equals its ledger
+    const spentEach = perSender * gift.coinCost;
+    for (const [s, sender] of senders.entries()) {
+      const wallet = (await (
+        await first.get('/api/v1/wallet', { headers: sender.headers })
+      ).json()) as {
+        balance: number;
+      };
+      expect(wallet.balance).toBe(balances[s] - spentEach);
+    }
+    const hostWallet = (await (
+      await first.get('/api/v1/wallet', { headers: host.headers })
+    ).json()) as {
+      earnedBalance: number;
+    };
+    expect(hostWallet.earnedBalance).toBe(senders.length * spentEach);
+    const sent = await db.query<{ sender_id: string; n: number; coins: number }>(
+      `SELECT sender_id, COUNT(*)::int AS n, SUM(coins)::int AS coins
+         FROM gift_sends WHERE live_id = $1 GROUP BY sender_id ORDER BY sender_id`,
+      [liveId],
+    );
+    expect(sent.rows).toEqual(
+      senders
+        .map((sender) => ({ sender_id: sender.id, n: perSender, coins: spentEach }))
+        .sort((a, b) => (a.sender_id < b.sender_id ? -1 : 1)),
+    );
+    const room = await db.query<{ gift_coins: number }>(
+      'SELECT gift_coins::int AS gift_coins FROM live_rooms WHERE id = $1',
+      [liveId],
+    );
+    expect(room.rows[0]?.gift_coins).toBe(senders.length * spentEach);
+    const drift = await db.query<{ user_id: string }>(
+      `SELECT w.user_id FROM wallets w
+        WHERE w.balance <> COALESCE((SELECT SUM(coins) FROM coin_txns t
+                                      WHERE t.user_id = w.user_id AND t.account = 'SPENDABLE'), 0)
+           OR w.earned_balance <> COALESCE((SELECT SUM(coins) FROM coin_txns t
+                                      WHERE t.user_id = w.user_id AND t.account = 'EARNED'), 0)`,
+    );
+    expect(drift.rows, 'wallets whose balance differs from their ledger').toEqual([]);
+  } finally {
+    await db.end();
     await first.dispose();
     await second.dispose();
     await cluster.restartApi(1);
