@@ -1,9 +1,8 @@
 // Puts the page's head start on the first video (app/web/first-video.js) into the web build's
 // index.html, inline, with the API address the app was built with. The app's own scripts become
-// preloads run by a small loader right after it: run while the head start waits for its answer,
-// the bundle's evaluation would hold that answer's video back, so they wait until the video's
-// metadata is in (the app then starts in short steps while the frames decode). The loader runs
-// them at once when there is no head start, and never holds them longer than a moment.
+// preloads run by a small loader right after it: the app's module start-up is one long task, and
+// run while the head start waits for its answer it would hold the first frame back. The loader
+// runs them at once when there is no head start, and never holds them longer than a moment.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -11,7 +10,7 @@ const { chunksWithoutShared, readChunks } = require('./shared-chunk-paths.cjs');
 
 const source = path.join(__dirname, '..', 'app', 'web', 'first-video.js');
 const marker = 'data-tovira-first-video';
-/** The longest the app's scripts wait for the head start's video. */
+/** The longest the app's scripts wait for the head start's first frame. */
 const holdAppAtMostMs = 1000;
 /** The export's chunk of modules shared by lazy chunks: nothing on the first screen runs it. */
 const sharedByLazyChunks = /\/__common-[0-9a-f]+\.js$/;

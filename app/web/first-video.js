@@ -66,8 +66,8 @@
     const b = Number(octets[2]);
     return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
   }
-  // the app's scripts wait for this (the loader after this script): until the first video's
-  // metadata is in, or the head start gave up
+  // the app's scripts wait for this (the loader after this script): until the first frame is
+  // out, or the head start gave up
   let openGate = function () {};
   window.__toviraAppGate = new Promise(function (resolve) {
     openGate = resolve;
@@ -134,10 +134,20 @@
     early.video = video;
     early.src = src;
     video.addEventListener('error', openGate, { once: true });
-    // the gate opens once the video knows its size and length: its frames are on their way, and
-    // the app (which starts in short steps) is built while they decode. Opened when the source is
-    // set, the app's start held the first frame back on a slow processor.
-    video.addEventListener('loadedmetadata', openGate, { once: true });
+    // the gate opens with the first frame that moves: a frame shown before playing is not it
+    video.addEventListener(
+      'playing',
+      function () {
+        if (typeof video.requestVideoFrameCallback === 'function') {
+          video.requestVideoFrameCallback(function () {
+            openGate();
+          });
+        } else {
+          openGate();
+        }
+      },
+      { once: true },
+    );
     startPlaying(video);
   }
 
