@@ -510,7 +510,12 @@ export const toviraRealtimeProvider = atom((get) => {
     realtime.sessionChanged(previous, next);
   });
   // the connection opens once the first screen is up: nothing on it waits for a live event
-  const stopWaiting = isAccount(session) ? afterFirstScreen(() => void realtime.connect()) : null;
+  const stopWaiting = isAccount(session)
+    ? afterFirstScreen(() => {
+        // a sign-out meanwhile has nothing to connect
+        if (isAccount(session)) void realtime.connect();
+      })
+    : null;
   slot.current = () => {
     stopWaiting?.();
     stopFollowing();
