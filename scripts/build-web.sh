@@ -25,6 +25,7 @@ node ../scripts/subset-web-fonts.cjs dist
 node ../scripts/fill-page-shell.cjs dist
 node ../scripts/shared-chunk-paths.cjs dist
 node ../scripts/inline-first-video.cjs dist
+node ../scripts/eager-compile-hint.cjs dist
 node ../scripts/precompress-web.cjs dist
 node ../scripts/web-build-inputs.cjs stamp dist "$inputs"
 echo "Web app built into app/dist"

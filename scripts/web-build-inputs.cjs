@@ -23,6 +23,7 @@ const buildScripts = [
   'fill-page-shell.cjs',
   'shared-chunk-paths.cjs',
   'inline-first-video.cjs',
+  'eager-compile-hint.cjs',
   'precompress-web.cjs',
 ];
 /** Where the build keeps the hash of what it was made from; the server never serves dot files. */

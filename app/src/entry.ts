@@ -2,6 +2,7 @@
 import '@expo/metro-runtime';
 import './core/config/record-engine';
 
+import { nextStartStep } from './core/config/start-step';
 import { main } from './main';
 
-main();
+nextStartStep(main);

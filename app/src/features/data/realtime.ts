@@ -9,6 +9,7 @@ import { sessionKeyProvider, type SessionKey } from '@/core/session/session-scop
 import { storeProvider } from '@/core/store';
 import type { AppActivity } from '@/platform/app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
+import { afterFirstScreen } from '@/lib/first-screen';
 import { lazyModule } from '@/lib/lazy-screen';
 
 // the socket client is its own chunk: the first screen is drawn before the connection opens
@@ -508,8 +509,15 @@ export const toviraRealtimeProvider = atom((get) => {
     session = next;
     realtime.sessionChanged(previous, next);
   });
-  if (isAccount(session)) void realtime.connect();
+  // the connection opens once the first screen is up: nothing on it waits for a live event
+  const stopWaiting = isAccount(session)
+    ? afterFirstScreen(() => {
+        // a sign-out meanwhile has nothing to connect
+        if (isAccount(session)) void realtime.connect();
+      })
+    : null;
   slot.current = () => {
+    stopWaiting?.();
     stopFollowing();
     realtime.dispose();
   };

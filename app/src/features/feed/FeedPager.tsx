@@ -16,11 +16,13 @@ import { useAtomValue, useStore } from 'jotai';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useReducedMotion } from '@/core/theme/fade-through';
+import { afterFirstScreen, firstScreenDrawn } from '@/lib/first-screen';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
 import type { ToviraVideo } from '@/features/models/tovira-video';
 import { _AdPage } from './AdPage';
 import { FeedKind, feedControllerProvider, feedStateProvider } from './feed-controller';
 import { feedColors } from '@/ui/feed-colors';
+import { laidOutHeight } from './laid-out-height';
 import { isAdPosition, pagerPositionCount, videoIndexAt } from './feed-positions';
 import { usePagerInput } from './pager-input';
 import { _VideoPage } from './VideoPage';
@@ -120,7 +122,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
   // Live counters go to the feed shown at the time of the event.
   useEffect(() => {
     const realtime = store.get(toviraRealtimeProvider);
-    void realtime.connect().catch(() => undefined);
+    const stopWaiting = afterFirstScreen(() => void realtime.connect().catch(() => undefined));
     const unsubscribe = realtime.onStats.subscribe((stats) => {
       store
         .get(feedControllerProvider(kindRef.current))
@@ -132,7 +134,10 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
           stats.sharesCount,
         );
     });
-    return unsubscribe;
+    return () => {
+      stopWaiting();
+      unsubscribe();
+    };
   }, [store]);
 
   // The watched room follows the video on screen: after a swipe, when the first page arrives,
@@ -253,6 +258,13 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     setScrollReady(scrollNode.current !== null);
   }, [listShown]);
 
+  // the first pages are built in the commit that lays the pager out, not a frame later
+  const rootRef = useRef<View>(null);
+  useLayoutEffect(() => {
+    const h = laidOutHeight(rootRef.current);
+    if (h > 0) setPageHeight((current) => (current > 0 ? current : h));
+  }, []);
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const h = Math.round(event.nativeEvent.layout.height);
     // a hidden tab lays out at zero: keep the pages and their position for its return
@@ -347,6 +359,12 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
     [pageHeight],
   );
 
+  // the start's held work goes once the feed shows its first page (or that it has none)
+  const drawn = !state.loading && (state.videos.length === 0 || pageHeight > 0);
+  useEffect(() => {
+    if (drawn) firstScreenDrawn();
+  }, [drawn]);
+
   let body;
   if (state.loading) {
     body = (
@@ -402,7 +420,7 @@ export const _FeedPager = memo(function FeedPager({ kind, focused, topInset }: F
   }
 
   return (
-    <View style={styles.root} onLayout={onLayout} testID="feed-pager-root">
+    <View ref={rootRef} style={styles.root} onLayout={onLayout} testID="feed-pager-root">
       {body}
     </View>
   );

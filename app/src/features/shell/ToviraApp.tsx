@@ -25,6 +25,7 @@ import { AppSnackBar } from '@/ui/app-snack';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { releaseEarlyStart } from '@/platform/early-start';
 import { FullScreenAlertsPrompt } from './FullScreenAlertsPrompt';
+import { afterFirstScreen, firstScreenDrawn } from '@/lib/first-screen';
 import { usePrefetchLazyScreens } from '@/lib/lazy-screen';
 import { useConnectionNotice } from '@/lib/use-connection-notice';
 import { ToviraSplash } from './ToviraSplash';
@@ -61,16 +62,21 @@ export function ToviraApp() {
     store.get(toviraRealtimeProvider);
   }, [store]);
 
-  useEffect(() => {
-    try {
-      store
-        .get(pushServiceProvider)
-        .init()
-        .catch(() => undefined);
-    } catch {
-      // push reports its own trouble; the app runs without it
-    }
-  }, [store]);
+  // push asks for the notification permission and its settings: after the first screen is up
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        try {
+          store
+            .get(pushServiceProvider)
+            .init()
+            .catch(() => undefined);
+        } catch {
+          // push reports its own trouble; the app runs without it
+        }
+      }),
+    [store],
+  );
 
   useEffect(() => installDevDriverTask(store), [store]);
 
@@ -107,6 +113,8 @@ function RoutedApp({ reducedMotion }: { reducedMotion: boolean }) {
   useEffect(() => {
     // the page's head start on the first video only ever serves home
     if (target !== null || pathname !== '/') releaseEarlyStart();
+    // home says so itself once its feed is drawn
+    if (target === null && pathname !== '/') firstScreenDrawn();
   }, [target, pathname]);
 
   useEffect(() => {
