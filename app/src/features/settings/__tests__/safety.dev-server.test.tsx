@@ -21,6 +21,7 @@ import {
 } from '@/test-support/dev-server';
 import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { renderInFrame } from '@/test-support/render-in-frame';
+import { signedInStore } from '@/test-support/signed-in-store';
 import { createTestStore } from '@/test-support/test-store';
 import { BlockedAccountsScreen } from '../BlockedAccountsScreen';
 import { maskedPhone, SettingsScreen } from '../SettingsScreen';
@@ -39,21 +40,7 @@ afterAll(() => dev?.stop());
 let phones = 0;
 const phone = () => `+1555${String(Date.now() + phones++).slice(-7)}`;
 
-async function signedIn() {
-  const { store } = createTestStore(dev.apiBaseUrl);
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
-  await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-  await auth.login();
-  const dispose = () => {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
-  };
-  return { store, router, dispose };
-}
+const signedIn = () => signedInStore(dev);
 
 it('blocks from a profile after a confirmation, then unblocks from the list', async () => {
   const pest = await signUpByPhone(dev, phone(), 'block.target');

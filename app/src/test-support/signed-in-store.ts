@@ -1,0 +1,41 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { authControllerProvider } from '@/core/auth/auth-controller';
+import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { pushMessagingProvider } from '@/core/push/push-service';
+import type { ToviraStore } from '@/core/store';
+import { toviraRealtimeProvider } from '@/features/data/realtime';
+import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
+import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
+import { appActivityProvider } from '@/platform/app-activity/provider';
+import type { DevServer } from './dev-server';
+import { FakePushMessaging } from './fake-push-messaging';
+import { createTestStore } from './test-store';
+
+/**
+ * A fresh store signed in to the dev server with the demo account, as the one-tap sign-in does:
+ * fakes for push and the app's activity, and a router whose calls a test can read. `prepare`
+ * puts anything more in the store before the sign-in. `dispose` ends the session's controller
+ * and its realtime connection, so nothing is left running after the test.
+ */
+export async function signedInStore(dev: DevServer, prepare?: (store: ToviraStore) => void) {
+  const { store } = createTestStore(dev.apiBaseUrl);
+  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+  store.set(pushMessagingProvider, new FakePushMessaging());
+  store.set(appActivityProvider, new FakeAppActivity());
+  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
+  prepare?.(store);
+  const auth = store.get(authControllerProvider);
+  const dispose = () => {
+    auth.dispose();
+    store.get(toviraRealtimeProvider).dispose();
+  };
+  try {
+    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
+    await auth.login();
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+  return { store, router, dispose };
+}
