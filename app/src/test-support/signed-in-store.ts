@@ -8,17 +8,24 @@ import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
-import type { DevServer } from './dev-server';
+import { readSmsCode, type DevServer } from './dev-server';
 import { FakePushMessaging } from './fake-push-messaging';
 import { createTestStore } from './test-store';
 
+export interface SignInOptions {
+  /** Puts anything more in the store before the sign-in. */
+  prepare?: (store: ToviraStore) => void;
+  /** Signs in with this phone number and the code the server texts to it; else the demo account. */
+  phone?: string;
+}
+
 /**
- * A fresh store signed in to the dev server with the demo account, as the one-tap sign-in does:
- * fakes for push and the app's activity, and a router whose calls a test can read. `prepare`
- * puts anything more in the store before the sign-in. `dispose` ends the session's controller
- * and its realtime connection, so nothing is left running after the test.
+ * A fresh store signed in to the dev server, by default with the demo account as the one-tap
+ * sign-in does: fakes for push and the app's activity, and a router whose calls a test can read.
+ * `dispose` ends the session's controller and its realtime connection, so nothing is left
+ * running after the test.
  */
-export async function signedInStore(dev: DevServer, prepare?: (store: ToviraStore) => void) {
+export async function signedInStore(dev: DevServer, { prepare, phone }: SignInOptions = {}) {
   const { store } = createTestStore(dev.apiBaseUrl);
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
   store.set(pushMessagingProvider, new FakePushMessaging());
@@ -32,7 +39,13 @@ export async function signedInStore(dev: DevServer, prepare?: (store: ToviraStor
   };
   try {
     await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-    await auth.login();
+    if (phone === undefined) {
+      await auth.login();
+    } else {
+      await auth.requestLoginOtp(phone);
+      const { code } = await readSmsCode(dev.url, phone);
+      await auth.loginWithOtp(phone, code ?? '');
+    }
   } catch (error) {
     dispose();
     throw error;

@@ -30,7 +30,9 @@ const png = fs.readFileSync(path.join(__dirname, '../../../../contract/fixtures/
 
 async function signedIn() {
   const picker = new FakeMediaPicker();
-  const signedIn = await signedInStore(dev, (store) => store.set(mediaPickerProvider, picker));
+  const signedIn = await signedInStore(dev, {
+    prepare: (store) => store.set(mediaPickerProvider, picker),
+  });
   return { ...signedIn, picker };
 }
 

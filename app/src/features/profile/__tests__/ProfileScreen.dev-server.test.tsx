@@ -67,9 +67,9 @@ it('offers Message only where the person takes messages, opens the chat, and sha
     { headers: { Authorization: `Bearer ${shut.accessToken}` } },
   );
   const share = new FakeSystemShare('copied');
-  const { store, router, dispose } = await signedInStore(dev, (store) =>
-    store.set(systemShareProvider, share),
-  );
+  const { store, router, dispose } = await signedInStore(dev, {
+    prepare: (store) => store.set(systemShareProvider, share),
+  });
   try {
     const shutView = renderInFrame(<ProfileScreen userId={shut.userId} />, store);
     await waitFor(() => expect(screen.getByTestId('profile-follow')).toBeOnTheScreen());
