@@ -154,18 +154,21 @@ function PrivacyChoices() {
   const { settings, failed, change } = useServerSettings(privacyCalls);
 
   if (settings === null) return <SettingsPending failed={failed} />;
+  // the switches stand around the two choices of who may reach the account
+  const switches = (rows: typeof flagRows) =>
+    rows.map(([key, title, hint]) => (
+      <SwitchRow
+        key={key}
+        title={title}
+        hint={hint}
+        on={settings[key]}
+        onChange={(on) => void change({ [key]: on })}
+        testID={`settings-${key}`}
+      />
+    ));
   return (
     <>
-      {flagRows.slice(0, 2).map(([key, title, hint]) => (
-        <SwitchRow
-          key={key}
-          title={title}
-          hint={hint}
-          on={settings[key]}
-          onChange={(on) => void change({ [key]: on })}
-          testID={`settings-${key}`}
-        />
-      ))}
+      {switches(flagRows.slice(0, 2))}
       <RadioGroup
         title="Who can message me"
         choices={messageChoices}
@@ -182,16 +185,7 @@ function PrivacyChoices() {
         testID="settings-who-can-comment"
         optionTestID={(value) => `settings-comment-${value.toLowerCase()}`}
       />
-      {flagRows.slice(2).map(([key, title, hint]) => (
-        <SwitchRow
-          key={key}
-          title={title}
-          hint={hint}
-          on={settings[key]}
-          onChange={(on) => void change({ [key]: on })}
-          testID={`settings-${key}`}
-        />
-      ))}
+      {switches(flagRows.slice(2))}
     </>
   );
 }
