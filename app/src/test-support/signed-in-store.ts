@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
+import { tokenStorageProvider } from '@/core/auth/token-storage';
 import { pushMessagingProvider } from '@/core/push/push-service';
 import type { ToviraStore } from '@/core/store';
 import { toviraRealtimeProvider } from '@/features/data/realtime';
@@ -51,4 +52,19 @@ export async function signedInStore(dev: DevServer, { prepare, phone }: SignInOp
     throw error;
   }
   return { store, router, dispose };
+}
+
+/**
+ * A fresh store holding `accessToken` as the saved session, which the app restores as it would
+ * after a restart, and a router that goes nowhere: for screens that only need to be signed in.
+ */
+export async function storeWithSession(dev: DevServer, accessToken: string): Promise<ToviraStore> {
+  const { store } = createTestStore(dev.apiBaseUrl);
+  await store.get(tokenStorageProvider).save({ accessToken, refreshToken: 'r' });
+  store.set(toviraRouterProvider, {
+    push: () => undefined,
+    replace: () => undefined,
+    back: () => undefined,
+  } as unknown as ToviraRouter);
+  return store;
 }
