@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freshPhone, readSmsCode } from './session.ts';
+import { freshPhone, signInOverApi } from './session.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,20 +17,9 @@ export interface ApiUser {
 
 /** A new account signed in through the code flow, spoken to over the API. */
 export async function newPhoneUser(request: APIRequestContext): Promise<ApiUser> {
-  const phone = freshPhone();
-  const asked = await request.post('/api/v1/auth/otp/request', {
-    data: { phone, purpose: 'LOGIN' },
-  });
-  expect(asked.status()).toBe(204);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  expect(verified.ok()).toBe(true);
-  const body = (await verified.json()) as { tokens: { accessToken: string }; user: { id: string } };
-  const headers = { authorization: `Bearer ${body.tokens.accessToken}` };
+  const { userId, headers } = await signInOverApi(request);
   return {
-    id: body.user.id,
+    id: userId,
     async get<T>(p: string) {
       const res = await request.get(`/api/v1${p}`, { headers });
       return { status: res.status(), body: (await res.json()) as T };

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-import { expectAt, freshPhone, readSmsCode, signInByPhone } from './session.ts';
+import { expectAt, signInByPhone, signInOverApi } from './session.ts';
 
 export interface Person {
   page: Page;
@@ -14,16 +14,7 @@ export async function person(
   request: APIRequestContext,
   name: string,
 ): Promise<Person> {
-  const phone = freshPhone();
-  expect(
-    (await request.post('/api/v1/auth/otp/request', { data: { phone, purpose: 'LOGIN' } })).ok(),
-  ).toBe(true);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  const { tokens } = (await verified.json()) as { tokens: { accessToken: string } };
-  const headers = { authorization: `Bearer ${tokens.accessToken}` };
+  const { phone, headers } = await signInOverApi(request);
   const username = `lv_${Date.now().toString(36)}${Math.floor(Math.random() * 100)}`;
   expect(
     (

@@ -91,6 +91,28 @@ export async function readSmsCode(request: APIRequestContext, phone: string): Pr
   return code ?? '';
 }
 
+/**
+ * Signs a phone number in over the API with the code the server texts it (a new phone makes a
+ * new account). Answers the account's id, token and bearer header.
+ */
+export async function signInOverApi(
+  request: APIRequestContext,
+  phone = freshPhone(),
+): Promise<{ phone: string; userId: string; token: string; headers: Record<string, string> }> {
+  const asked = await request.post('/api/v1/auth/otp/request', {
+    data: { phone, purpose: 'LOGIN' },
+  });
+  expect(asked.ok()).toBe(true);
+  const code = await readSmsCode(request, phone);
+  const verified = await request.post('/api/v1/auth/otp/verify', {
+    data: { phone, code, purpose: 'LOGIN' },
+  });
+  expect(verified.status()).toBe(200);
+  const body = (await verified.json()) as { tokens: { accessToken: string }; user: { id: string } };
+  const token = body.tokens.accessToken;
+  return { phone, userId: body.user.id, token, headers: { authorization: `Bearer ${token}` } };
+}
+
 /** Opens the sign-in screen as a signed-out visitor and waits for it. */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/login');

@@ -2,21 +2,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { pullDown } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { expectAt, freshPhone, readSmsCode, saveScreen, signInAsDemo } from '../support/session.ts';
+import { expectAt, saveScreen, signInAsDemo, signInOverApi } from '../support/session.ts';
 
 /** A new account with a handle, signed in over the API; answers its bearer header. */
 async function apiAccount(request: APIRequestContext, username: string) {
-  const phone = freshPhone();
-  const asked = await request.post('/api/v1/auth/otp/request', {
-    data: { phone, purpose: 'LOGIN' },
-  });
-  expect(asked.ok()).toBe(true);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  const body = (await verified.json()) as { tokens: { accessToken: string } };
-  const headers = { authorization: `Bearer ${body.tokens.accessToken}` };
+  const { headers } = await signInOverApi(request);
   const named = await request.patch('/api/v1/users/me', {
     headers,
     data: { username, displayName: 'Live Tester' },

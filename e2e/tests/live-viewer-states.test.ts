@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe.ts';
 import { chromiumArgs, chromiumPath } from '../support/chromium.ts';
 import { person } from '../support/live-people.ts';
 import { expectLiveVideoDecoding } from '../support/live-video.ts';
-import { expectAt, freshPhone, readSmsCode, saveScreen } from '../support/session.ts';
+import { expectAt, saveScreen, signInOverApi } from '../support/session.ts';
 
 // a broadcasting host's camera: Chromium's generated one, allowed without asking
 test.use({
@@ -14,27 +14,13 @@ test.use({
   },
 });
 
-/** A new account's API headers, signed in by phone over the API. */
-async function apiAccount(request: APIRequestContext): Promise<Record<string, string>> {
-  const phone = freshPhone();
-  expect(
-    (await request.post('/api/v1/auth/otp/request', { data: { phone, purpose: 'LOGIN' } })).ok(),
-  ).toBe(true);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  const body = (await verified.json()) as { tokens: { accessToken: string } };
-  return { authorization: `Bearer ${body.tokens.accessToken}` };
-}
-
 // The host went live from another device that is not in the channel: the viewer's stage waits.
 test('a viewer: the chat rests on the newest line after a burst; a ban closes the room', async ({
   browser,
   request,
 }) => {
   test.setTimeout(90_000);
-  const host = await apiAccount(request);
+  const { headers: host } = await signInOverApi(request);
   const started = await request.post('/api/v1/live/go-live', { headers: host, data: {} });
   expect(started.status()).toBe(201);
   const { live } = (await started.json()) as { live: { id: string } };
@@ -112,7 +98,7 @@ test('the ended overlay stands alone: nothing of the waiting stage reads through
   browser,
   request,
 }) => {
-  const host = await apiAccount(request);
+  const { headers: host } = await signInOverApi(request);
   const started = await request.post('/api/v1/live/go-live', { headers: host, data: {} });
   expect(started.status()).toBe(201);
   const { live } = (await started.json()) as { live: { id: string } };

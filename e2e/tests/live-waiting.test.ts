@@ -1,22 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { signUpInBrowser } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { freshPhone, readSmsCode, saveScreen } from '../support/session.ts';
-
-/** A new account's API headers, signed in by phone over the API. */
-async function apiAccount(request: APIRequestContext): Promise<Record<string, string>> {
-  const phone = freshPhone();
-  expect(
-    (await request.post('/api/v1/auth/otp/request', { data: { phone, purpose: 'LOGIN' } })).ok(),
-  ).toBe(true);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  const body = (await verified.json()) as { tokens: { accessToken: string } };
-  return { authorization: `Bearer ${body.tokens.accessToken}` };
-}
+import { saveScreen, signInOverApi } from '../support/session.ts';
 
 // The room is live but its host's camera is not in the channel (they went live from another
 // device that has not joined yet): the viewer's engine joins and waits for the broadcaster.
@@ -24,7 +10,7 @@ test('a viewer in the channel before the broadcaster sees the stage wait for the
   page,
   request,
 }) => {
-  const headers = await apiAccount(request);
+  const { headers } = await signInOverApi(request);
   const started = await request.post('/api/v1/live/go-live', { headers, data: {} });
   expect(started.status()).toBe(201);
   const { live } = (await started.json()) as { live: { id: string } };

@@ -27,6 +27,16 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
+/**
+ * A new account on `page` that follows the demo account, so its messages reach the demo inbox
+ * straight away, with no request. Answers its handle.
+ */
+async function signUpFollowingDemo(page: Page, displayName: string): Promise<string> {
+  const handle = await signUpByPhone(page, displayName);
+  await followFromProfile(page, await demoUserId(page, await demoAccessToken(page.request)));
+  return handle;
+}
+
 function badge(page: Page) {
   return page.getByTestId('inbox-badge');
 }
@@ -38,12 +48,7 @@ test('a text arrives live, raises the badge, and reading the chat takes it down'
   const other = await browser.newContext();
   const friend = await other.newPage();
   try {
-    const handle = await signUpByPhone(friend, 'Robin Friend');
-    // a friend follows the demo account: its messages come straight to the inbox, no request
-    await followFromProfile(
-      friend,
-      await demoUserId(friend, await demoAccessToken(friend.request)),
-    );
+    const handle = await signUpFollowingDemo(friend, 'Robin Friend');
     await expect(badge(friend)).toHaveCount(0);
 
     await signInAsDemo(demo);
@@ -137,11 +142,7 @@ test('a video shared from the feed with a note arrives as a card that plays it',
   const other = await browser.newContext();
   const friend = await other.newPage();
   try {
-    const handle = await signUpByPhone(friend, 'Sam Viewer');
-    await followFromProfile(
-      friend,
-      await demoUserId(friend, await demoAccessToken(friend.request)),
-    );
+    const handle = await signUpFollowingDemo(friend, 'Sam Viewer');
     await signInAsDemo(demo);
     const videoId = await expectOnePlaying(demo);
     await videoPage(demo, videoId).getByTestId('rail-share').click();
@@ -184,11 +185,7 @@ test('a send that fails shows it and its retry stores it once; a lost answer sho
   const isSend = (r: { method(): string; url(): string }) =>
     r.method() === 'POST' && /\/messages$/.test(new URL(r.url()).pathname);
   try {
-    const handle = await signUpByPhone(friend, 'Kai Offline');
-    await followFromProfile(
-      friend,
-      await demoUserId(friend, await demoAccessToken(friend.request)),
-    );
+    const handle = await signUpFollowingDemo(friend, 'Kai Offline');
     await signInAsDemo(demo);
     await startChat(demo, handle);
 

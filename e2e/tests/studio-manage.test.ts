@@ -7,11 +7,10 @@ import { demoAccessToken, freshHandle, pullDown, uploadVideo } from '../support/
 import { expectAccessible } from '../support/axe.ts';
 import {
   expectAt,
-  freshPhone,
-  readSmsCode,
   saveScreen,
   signInAsDemo,
   signInByPhone,
+  signInOverApi,
 } from '../support/session.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,17 +22,7 @@ interface PhoneAccount {
 
 /** A new account with a handle, signed in over the API; the browser signs in with its phone. */
 async function phoneAccount(request: APIRequestContext): Promise<PhoneAccount> {
-  const phone = freshPhone();
-  const asked = await request.post('/api/v1/auth/otp/request', {
-    data: { phone, purpose: 'LOGIN' },
-  });
-  expect(asked.status()).toBe(204);
-  const code = await readSmsCode(request, phone);
-  const verified = await request.post('/api/v1/auth/otp/verify', {
-    data: { phone, code, purpose: 'LOGIN' },
-  });
-  expect(verified.status()).toBe(200);
-  const token = ((await verified.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+  const { phone, token } = await signInOverApi(request);
   const named = await request.patch('/api/v1/users/me', {
     headers: { authorization: `Bearer ${token}` },
     data: { username: freshHandle('studio') },

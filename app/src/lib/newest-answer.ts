@@ -101,3 +101,47 @@ export function useNewestSearch<T>(
 
   return { results, searching, search };
 }
+
+/**
+ * A check of what the user types (is this handle free?): `recheck(ask)` forgets the verdict
+ * shown and asks once typing has paused for `delayMs`; `recheck(null)` forgets it and stops
+ * any check under way. Only the newest check speaks; a failed one leaves no verdict.
+ * `checking` is on from when the check is sent until it answers.
+ */
+export function useNewestCheck<T>(delayMs: number): {
+  verdict: T | null;
+  checking: boolean;
+  recheck: (ask: (() => Promise<T>) | null) => void;
+} {
+  const newest = useNewestAnswer();
+  const [verdict, setVerdict] = useState<T | null>(null);
+  const [checking, setChecking] = useState(false);
+
+  const recheck = useCallback(
+    (ask: (() => Promise<T>) | null) => {
+      setVerdict(null);
+      if (ask === null) {
+        newest.cancel();
+        setChecking(false);
+        return;
+      }
+      newest.ask(
+        () => {
+          setChecking(true);
+          return ask();
+        },
+        {
+          onAnswer: (answer) => {
+            setVerdict(answer);
+            setChecking(false);
+          },
+          onFailure: () => setChecking(false),
+        },
+        delayMs,
+      );
+    },
+    [newest, delayMs],
+  );
+
+  return { verdict, checking, recheck };
+}

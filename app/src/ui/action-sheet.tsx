@@ -15,7 +15,8 @@ export interface SheetAction<K extends string> {
   readonly testID?: string;
 }
 
-function ActionRow({
+/** One row of a menu in a bottom sheet: an icon and what it does. */
+export function SheetActionRow({
   icon,
   label,
   onPress,
@@ -68,7 +69,7 @@ export async function showActionSheet<K extends string>(
           testID={options.testID}
         >
           {options.actions.map((action) => (
-            <ActionRow
+            <SheetActionRow
               key={action.key}
               icon={action.icon}
               label={action.label}

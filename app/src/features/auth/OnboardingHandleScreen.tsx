@@ -12,7 +12,7 @@ import type { UsernameCheck } from '@/features/models/catalog';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { AuthFormPage, FormError } from './AuthFormPage';
 import { normaliseHandle } from './phone';
-import { useNewestAnswer } from '@/lib/newest-answer';
+import { useNewestCheck } from '@/lib/newest-answer';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useSubmission } from '@/lib/use-submission';
 
@@ -33,39 +33,18 @@ export function OnboardingHandleScreen() {
 
   const [username, setUsername] = useState('');
   const [displayName, setDisplayName] = useState('');
-  const [check, setCheck] = useState<UsernameCheck | null>(null);
-  const [checking, setChecking] = useState(false);
   const { busy: saving, error, setError, isBusy, run } = useSubmission(stillShown);
 
   // only the check of the text now in the field speaks: an older one finishing late neither
-  // shows its verdict nor stops the newer one's spinner
-  const newestCheck = useNewestAnswer();
+  // shows its verdict nor stops the newer one's spinner; a failed one gives no verdict, as the
+  // server checks the name again on save
+  const { verdict: check, checking, recheck } = useNewestCheck<UsernameCheck>(usernameCheckDelayMs);
 
   const onUsernameChanged = (typed: string) => {
     const name = normaliseHandle(typed).slice(0, maxHandleLength);
     setUsername(name);
-    setCheck(null);
     setError(null);
-    if (name.length < minHandleLength) {
-      newestCheck.cancel();
-      setChecking(false);
-      return;
-    }
-    newestCheck.ask(
-      () => {
-        setChecking(true);
-        return repo.checkUsername(name);
-      },
-      {
-        onAnswer: (answer) => {
-          setCheck(answer);
-          setChecking(false);
-        },
-        // no verdict: the server checks the name again on save
-        onFailure: () => setChecking(false),
-      },
-      usernameCheckDelayMs,
-    );
+    recheck(name.length < minHandleLength ? null : () => repo.checkUsername(name));
   };
 
   const submit = () => {

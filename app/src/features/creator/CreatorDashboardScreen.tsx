@@ -32,18 +32,19 @@ import { toviraRouterProvider } from '@/features/router';
 import { useWebPullRefresh, type ScrollableRef } from '@/lib/pull-refresh';
 import { useOneTap } from '@/lib/use-one-tap';
 import { loadProblem, type LoadProblem } from '@/lib/load-problem';
+import { saveCsv } from '@/lib/save-csv';
 import { useStillShown } from '@/lib/use-still-shown';
 import { systemShareProvider } from '@/platform/share/provider';
 import { ListState } from '@/ui/ListState';
 import { TitleBar } from '@/ui/TitleBar';
-import { changeText, reachText, signed, sourceLabel, trendText } from './chart-rules';
+import { signed } from './chart-rules';
 import { ChoiceRow } from './ChoiceRow';
 import { LabeledBars } from './LabeledBars';
 import { LiveSessions } from './LiveSessions';
 import { NetChart } from './NetChart';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
-import { saveCsv } from './save-csv';
+import { RangeChange, SectionHeading, sourceBars } from './sections';
 import { StatGrid, StatTile } from './StatTile';
 import { readableColumn } from '@/ui/readable-width';
 
@@ -257,7 +258,6 @@ export function CreatorDashboardScreen() {
 
   const { stats, days, growth, videos } = studio;
   const shownRange = stats?.rangeDays ?? studio.range;
-  const heading = [themeText(theme, 'titleMedium'), styles.heading];
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Creator studio" />
@@ -322,22 +322,9 @@ export function CreatorDashboardScreen() {
             days={pendingRange ?? studio.range}
             onPick={(days) => void pickRange(days)}
             disabled={pendingRange !== null || refreshing}
+            pending={pendingRange}
+            failed={rangeFailed}
           />
-          {pendingRange !== null ? (
-            <ActivityIndicator
-              style={styles.more}
-              color={theme.colors.primary}
-              accessibilityLabel={`Loading the last ${pendingRange} days`}
-            />
-          ) : null}
-          {rangeFailed !== null ? (
-            <Text
-              style={[themeText(theme, 'bodyMedium'), styles.failed, { color: theme.colors.error }]}
-              role="alert"
-            >
-              {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
-            </Text>
-          ) : null}
           <View style={styles.exportRow}>
             <Button
               mode="outlined"
@@ -365,33 +352,19 @@ export function CreatorDashboardScreen() {
               </Text>
             ) : null}
           </View>
-          <Text style={heading} role="heading" aria-level={2}>
-            {`Views · last ${shownRange} days`}
-          </Text>
-          {stats && stats.rangeDays > 0 ? (
-            <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
-              {`${reachText(stats.viewsLastNDays, stats.viewersLastNDays)} · ${changeText(
-                stats.viewsLastNDays,
-                stats.viewsPreviousNDays,
-                stats.rangeDays,
-              )}`}
-            </Text>
+          <SectionHeading>{`Views · last ${shownRange} days`}</SectionHeading>
+          {stats ? (
+            <RangeChange
+              views={stats.viewsLastNDays}
+              viewers={stats.viewersLastNDays}
+              previousViews={stats.viewsPreviousNDays}
+              days={stats.rangeDays}
+            />
           ) : null}
           <MiniBarChart points={days} height={120} testID="creator-views-chart" />
-          <Text style={heading} role="heading" aria-level={2}>
-            {`Traffic sources · last ${shownRange} days`}
-          </Text>
-          <LabeledBars
-            items={(stats?.trafficSources ?? []).map((s) => ({
-              label: sourceLabel(s.source),
-              value: s.views,
-              note: trendText(s.views, s.previousViews),
-            }))}
-            testID="creator-sources"
-          />
-          <Text style={heading} role="heading" aria-level={2}>
-            {`Viewers · last ${shownRange} days`}
-          </Text>
+          <SectionHeading>{`Traffic sources · last ${shownRange} days`}</SectionHeading>
+          <LabeledBars items={sourceBars(stats?.trafficSources ?? [])} testID="creator-sources" />
+          <SectionHeading>{`Viewers · last ${shownRange} days`}</SectionHeading>
           <StatGrid>
             {[
               <StatTile
@@ -414,18 +387,14 @@ export function CreatorDashboardScreen() {
               />,
             ]}
           </StatGrid>
-          <Text style={heading} role="heading" aria-level={2}>
-            {`Followers · last ${shownRange} days`}
-          </Text>
+          <SectionHeading>{`Followers · last ${shownRange} days`}</SectionHeading>
           {growth ? (
             <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="growth-summary">
               {`${signed(growth.net)} net · ${growth.follows} follows · ${growth.unfollows} unfollows`}
             </Text>
           ) : null}
           <NetChart days={growth?.followsByDay ?? []} height={100} testID="creator-follows-chart" />
-          <Text style={heading} role="heading" aria-level={2}>
-            Videos that brought followers
-          </Text>
+          <SectionHeading>Videos that brought followers</SectionHeading>
           <LabeledBars
             items={(growth?.videos ?? []).map((v) => ({
               label: v.caption || 'Untitled',
@@ -433,13 +402,9 @@ export function CreatorDashboardScreen() {
             }))}
             testID="creator-follow-sources"
           />
-          <Text style={heading} role="heading" aria-level={2}>
-            Your lives
-          </Text>
+          <SectionHeading>Your lives</SectionHeading>
           <LiveSessions key={livesReload} />
-          <Text style={heading} role="heading" aria-level={2}>
-            Your videos
-          </Text>
+          <SectionHeading>Your videos</SectionHeading>
           <ChoiceRow
             name="Sort videos"
             choices={sorts}
@@ -525,10 +490,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, paddingBottom: 32 },
-  heading: { marginTop: 24, marginBottom: 12 },
   empty: { textAlign: 'center', paddingVertical: 24 },
   more: { marginTop: 12 },
-  failed: { marginTop: 8 },
   exportRow: {
     flexDirection: 'row',
     alignItems: 'center',

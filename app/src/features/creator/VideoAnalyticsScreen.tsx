@@ -7,18 +7,12 @@ import { creatorRepositoryProvider } from '@/features/data/creator-repository';
 import { defaultRangeDays, type VideoAnalytics } from '@/features/models/creator';
 import { useStillShown } from '@/lib/use-still-shown';
 import { TitleBar } from '@/ui/TitleBar';
-import {
-  changeText,
-  completionText,
-  durationText,
-  reachText,
-  sourceLabel,
-  trendText,
-} from './chart-rules';
+import { completionText, durationText, sourceLabel } from './chart-rules';
 import { LabeledBars } from './LabeledBars';
 import { MiniBarChart } from './MiniBarChart';
 import { RangePicker } from './RangePicker';
 import { RetentionChart } from './RetentionChart';
+import { RangeChange, SectionHeading, sourceBars } from './sections';
 import { StatGrid, StatTile } from './StatTile';
 import { readableColumn } from '@/ui/readable-width';
 
@@ -87,7 +81,6 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
     );
   } else {
     const a = analytics;
-    const heading = [themeText(theme, 'titleMedium'), styles.heading];
     body = (
       <ScrollView
         contentContainerStyle={[styles.column, readableColumn('wide')]}
@@ -146,60 +139,29 @@ export function VideoAnalyticsScreen({ videoId }: { videoId: string }) {
             <StatTile key="saves" icon="bookmark-outline" label="Saves" value={String(a.saves)} />,
           ]}
         </StatGrid>
-        <Text style={heading} role="heading" aria-level={2}>
-          Retention
-        </Text>
+        <SectionHeading>Retention</SectionHeading>
         <RetentionChart points={a.retention} height={120} testID="analytics-retention" />
         <RangePicker
           days={pendingRange ?? range}
           onPick={(days) => void pickRange(days)}
           disabled={pendingRange !== null}
+          pending={pendingRange}
+          failed={rangeFailed}
         />
-        {pendingRange !== null ? (
-          <ActivityIndicator
-            style={styles.pending}
-            color={theme.colors.primary}
-            accessibilityLabel={`Loading the last ${pendingRange} days`}
-          />
-        ) : null}
-        {rangeFailed !== null ? (
-          <Text
-            style={[themeText(theme, 'bodyMedium'), styles.pending, { color: theme.colors.error }]}
-            role="alert"
-          >
-            {`Couldn't load the last ${rangeFailed} days. Pick it again to retry.`}
-          </Text>
-        ) : null}
-        <Text style={heading} role="heading" aria-level={2}>
-          {`Traffic sources · last ${a.rangeDays} days`}
-        </Text>
-        <LabeledBars
-          items={a.trafficSourcesInRange.map((s) => ({
-            label: sourceLabel(s.source),
-            value: s.views,
-            note: trendText(s.views, s.previousViews),
-          }))}
-          testID="analytics-sources-range"
-        />
-        <Text style={heading} role="heading" aria-level={2}>
-          Traffic sources · all time
-        </Text>
+        <SectionHeading>{`Traffic sources · last ${a.rangeDays} days`}</SectionHeading>
+        <LabeledBars items={sourceBars(a.trafficSourcesInRange)} testID="analytics-sources-range" />
+        <SectionHeading>Traffic sources · all time</SectionHeading>
         <LabeledBars
           items={a.trafficSources.map((s) => ({ label: sourceLabel(s.source), value: s.views }))}
           testID="analytics-sources"
         />
-        <Text style={heading} role="heading" aria-level={2}>
-          {`Views by day · last ${a.rangeDays} days`}
-        </Text>
-        {a.rangeDays > 0 ? (
-          <Text style={[themeText(theme, 'bodyMedium'), styles.change]} testID="range-change">
-            {`${reachText(a.viewsLastNDays, a.viewersLastNDays)} · ${changeText(
-              a.viewsLastNDays,
-              a.viewsPreviousNDays,
-              a.rangeDays,
-            )}`}
-          </Text>
-        ) : null}
+        <SectionHeading>{`Views by day · last ${a.rangeDays} days`}</SectionHeading>
+        <RangeChange
+          views={a.viewsLastNDays}
+          viewers={a.viewersLastNDays}
+          previousViews={a.viewsPreviousNDays}
+          days={a.rangeDays}
+        />
         <MiniBarChart points={a.viewsByDay} height={120} testID="analytics-days" />
       </ScrollView>
     );
@@ -218,7 +180,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   column: { padding: 16, paddingBottom: 32 },
   caption: { marginBottom: 12 },
-  heading: { marginTop: 24, marginBottom: 12 },
-  pending: { marginTop: 8 },
-  change: { marginTop: -4, marginBottom: 12 },
 });

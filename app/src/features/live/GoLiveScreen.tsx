@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,18 +19,16 @@ import {
   type ToviraTopGifter,
 } from '@/features/models/live';
 import { apiErrorMessage } from '@/core/api/api-error-message';
-import { limitCharacters } from '@/lib/text-length';
 import { goBack } from '@/ui/back-navigation';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { BottomSheetFrame, SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
 import { ToviraTextField } from '@/ui/ToviraTextField';
 import { CelebrationFeed, giftMomentOf } from './celebrations';
-import { appendLine, countOf, giftAmber, lineFromEvent, lineName } from './chat-lines';
+import { appendLine, countOf, giftAmber, lineFromEvent, lineName, pinnedOf } from './chat-lines';
 import { LiveCelebrations } from './LiveCelebrations';
-import { maxLiveCommentCharacters } from './LiveViewerScreen';
 import { LiveSummaryView } from './LiveSummaryView';
-import { PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
+import { CommentField, PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
 import { AgoraStage, HostSandbox } from './stage';
 
 /** Live titles are at most this long. */
@@ -39,17 +37,6 @@ export const maxTitleLength = 100;
 export const moderationSheetBackground = '#141414';
 
 type Moderation = 'mod' | 'mute' | 'ban' | 'pin';
-
-/** The pinned line of a "live:pinned" event; none when the pin was taken down. */
-function pinnedOf(data: Record<string, unknown>): ToviraLiveComment | undefined {
-  const pinned = data.pinnedComment;
-  if (!pinned || typeof pinned !== 'object') return undefined;
-  try {
-    return ToviraLiveComment.fromJson(pinned);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Going live: a short set-up form, then the host's view of the room. */
 export function GoLiveScreen() {
@@ -521,19 +508,7 @@ function HostView({
           testID="host-chat"
         />
         <View style={styles.gap8} />
-        <TextInput
-          value={input}
-          onChangeText={(text) => setInput(limitCharacters(text, maxLiveCommentCharacters))}
-          placeholder="Say something…"
-          placeholderTextColor="rgba(255,255,255,0.54)"
-          accessibilityLabel="Say something…"
-          returnKeyType="send"
-          enterKeyHint="send"
-          submitBehavior="submit"
-          onSubmitEditing={send}
-          style={styles.input}
-          testID="host-comment"
-        />
+        <CommentField value={input} onChange={setInput} onSend={send} testID="host-comment" />
       </View>
     </View>
   );
@@ -666,15 +641,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   controlOn: { backgroundColor: BrandColors.brandForText },
-  input: {
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    color: '#FFFFFF',
-    fontSize: 14,
-    ...interFont(400),
-  },
   gap8: { height: 8 },
   hostChat: { height: 220 },
   hostLine: { fontSize: 13, paddingVertical: 3, ...interFont(400) },

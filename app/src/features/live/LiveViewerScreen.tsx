@@ -8,7 +8,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -26,7 +25,6 @@ import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
 import { ToviraLiveComment, type ToviraLive, type ToviraTopGifter } from '@/features/models/live';
 import { showReportSheet } from '@/features/safety';
-import { limitCharacters } from '@/lib/text-length';
 import { goBack } from '@/ui/back-navigation';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { VerifiedBadge } from '@/ui/VerifiedBadge';
@@ -37,13 +35,14 @@ import {
   lineFromEvent,
   lineName,
   maxChatLines,
+  pinnedOf,
 } from './chat-lines';
 import { CelebrationFeed, giftMomentOf } from './celebrations';
 import { TopFadeMask } from './fade-mask';
 import { showGiftSheet } from './GiftSheet';
 import { HeartButton } from './HeartButton';
 import { LiveCelebrations } from './LiveCelebrations';
-import { PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
+import { CommentField, PinnedComment, RoomTitle, TopGifters, useGiftIcons } from './room-parts';
 import { AgoraStage, SandboxBackdrop } from './stage';
 
 interface ViewerState {
@@ -77,9 +76,6 @@ const initialState: ViewerState = {
   gifters: [],
 };
 
-/** The server keeps live comments of up to 300 characters, counted as code points. */
-export const maxLiveCommentCharacters = 300;
-
 /** A refusal that means the viewer may not be in the room at all (they were banned from it). */
 function isRefusal(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 403;
@@ -87,17 +83,6 @@ function isRefusal(error: unknown): boolean {
 
 function isMissing(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 404;
-}
-
-/** The pinned line of a "live:pinned" event; none when the pin was taken down. */
-function pinnedOf(data: Record<string, unknown>): ToviraLiveComment | undefined {
-  const pinned = data.pinnedComment;
-  if (!pinned || typeof pinned !== 'object') return undefined;
-  try {
-    return ToviraLiveComment.fromJson(pinned);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Whether an event is about another room than this one (a late one from a room left before). */
@@ -433,16 +418,10 @@ function LiveViewer({ id }: { id: string }) {
             </TopFadeMask>
             <View style={styles.gap8} />
             <View style={styles.row}>
-              <TextInput
+              <CommentField
                 value={input}
-                onChangeText={(text) => setInput(limitCharacters(text, maxLiveCommentCharacters))}
-                placeholder="Say something…"
-                placeholderTextColor="rgba(255,255,255,0.54)"
-                accessibilityLabel="Say something…"
-                returnKeyType="send"
-                enterKeyHint="send"
-                submitBehavior="submit"
-                onSubmitEditing={sendComment}
+                onChange={setInput}
+                onSend={sendComment}
                 style={styles.input}
                 testID="live-comment"
               />
@@ -680,17 +659,7 @@ const styles = StyleSheet.create({
   cardHandle: { color: 'rgba(255,255,255,0.6)', fontSize: 13, ...interFont(400) },
   chatBox: { height: 200, alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    color: '#FFFFFF',
-    fontSize: 14,
-    ...interFont(400),
-  },
+  input: { flex: 1, minWidth: 0 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   joinLine: {
     color: 'rgba(255,255,255,0.54)',

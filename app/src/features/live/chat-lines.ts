@@ -5,6 +5,9 @@ import { ToviraUserCard } from '@/features/models/user-card';
 /** A room's chat keeps at most this many lines, the newest. */
 export const maxChatLines = 200;
 
+/** The server keeps live comments of up to 300 characters, counted as code points. */
+export const maxLiveCommentCharacters = 300;
+
 /** The amber of gifts and coins. */
 export const giftAmber = 'rgb(255, 193, 7)';
 
@@ -70,4 +73,15 @@ export function lineFromEvent(event: string, data: JsonObject): ToviraLiveCommen
 export function countOf(data: JsonObject, key: string): number | undefined {
   const value = data[key];
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+/** The pinned line of a "live:pinned" event; none when the pin was taken down. */
+export function pinnedOf(data: Record<string, unknown>): ToviraLiveComment | undefined {
+  const pinned = data.pinnedComment;
+  if (!pinned || typeof pinned !== 'object') return undefined;
+  try {
+    return ToviraLiveComment.fromJson(pinned);
+  } catch {
+    return undefined;
+  }
 }

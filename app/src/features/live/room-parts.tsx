@@ -1,12 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { interFont } from '@/core/theme/fonts';
 import type { WalletRepository } from '@/features/data/wallet-repository';
 import type { ToviraLiveComment, ToviraTopGifter } from '@/features/models/live';
-import { giftAmber, lineName } from './chat-lines';
+import { limitCharacters } from '@/lib/text-length';
+import { giftAmber, lineName, maxLiveCommentCharacters } from './chat-lines';
 
 /** The room's title under its top bar; nothing without one. */
 export function RoomTitle({ title }: { title: string | undefined }) {
@@ -15,6 +24,37 @@ export function RoomTitle({ title }: { title: string | undefined }) {
     <Text style={styles.title} numberOfLines={2} role="heading" testID="live-room-title">
       {title}
     </Text>
+  );
+}
+
+/** Where the host and the viewers type a chat line; the return key sends it. */
+export function CommentField({
+  value,
+  onChange,
+  onSend,
+  style,
+  testID,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  style?: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      value={value}
+      onChangeText={(text) => onChange(limitCharacters(text, maxLiveCommentCharacters))}
+      placeholder="Say something…"
+      placeholderTextColor="rgba(255,255,255,0.54)"
+      accessibilityLabel="Say something…"
+      returnKeyType="send"
+      enterKeyHint="send"
+      submitBehavior="submit"
+      onSubmitEditing={onSend}
+      style={[styles.commentField, style]}
+      testID={testID}
+    />
   );
 }
 
@@ -100,6 +140,15 @@ export function useGiftIcons(wallet: Pick<WalletRepository, 'gifts'>) {
 }
 
 const styles = StyleSheet.create({
+  commentField: {
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    color: '#FFFFFF',
+    fontSize: 14,
+    ...interFont(400),
+  },
   title: {
     color: '#FFFFFF',
     fontSize: 14,

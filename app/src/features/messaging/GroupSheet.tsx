@@ -1,18 +1,8 @@
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAtomValue } from 'jotai';
 
 import { useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
-import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraConversation } from '@/features/models/tovira-message';
 import type { ToviraUserCard } from '@/features/models/user-card';
@@ -20,7 +10,7 @@ import { useSubmission } from '@/lib/use-submission';
 import { useStillShown } from '@/lib/use-still-shown';
 import { SearchSheetFrame } from '@/ui/SearchSheet';
 import type { SheetContext } from '@/ui/sheet-host';
-import { PersonCheckRow } from './ShareSheet';
+import { PeopleChecklist, SubmitPill } from './people-picker';
 import { usePeopleSearch } from './use-people-search';
 
 /** Everyone in a group, its creator included, as the server keeps it. */
@@ -107,37 +97,17 @@ function GroupSheetBody({
               {submission.error}
             </Text>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: !ready || submission.busy, busy: submission.busy }}
-            disabled={!ready || submission.busy}
+          <SubmitPill
+            label={label}
+            ready={ready}
+            busy={submission.busy}
             onPress={submit}
-            style={[
-              styles.button,
-              { backgroundColor: BrandColors.brandForText },
-              !ready && !submission.busy ? styles.buttonDisabled : null,
-            ]}
             testID="group-submit"
-          >
-            {submission.busy ? (
-              <ActivityIndicator size={20} color="#FFFFFF" />
-            ) : (
-              <Text style={styles.buttonText}>{label}</Text>
-            )}
-          </Pressable>
+          />
         </View>
       }
     >
-      <FlatList
-        data={listed}
-        keyExtractor={(user) => user.id}
-        extraData={selected}
-        renderItem={({ item }) => (
-          <PersonCheckRow user={item} checked={selected.includes(item.id)} onToggle={toggle} />
-        )}
-        keyboardShouldPersistTaps="handled"
-      />
+      <PeopleChecklist people={listed} selected={selected} onToggle={toggle} />
     </SearchSheetFrame>
   );
 }
@@ -178,14 +148,4 @@ const styles = StyleSheet.create({
   input: { minHeight: 48, fontSize: 15 },
   hint: { fontSize: 12, marginHorizontal: 16, marginTop: 8 },
   error: { color: '#FF6B6B', fontSize: 13, marginHorizontal: 16, marginTop: 6 },
-  button: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { ...interFont(700), color: '#FFFFFF', fontSize: 15 },
 });

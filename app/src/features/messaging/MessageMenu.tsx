@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themeText, useToviraTheme } from '@/core/theme/app-theme';
+import { useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import type { ToviraMessage } from '@/features/models/tovira-message';
+import { SheetActionRow } from '@/ui/action-sheet';
 import { BottomSheetFrame, type SheetContext } from '@/ui/sheet-host';
 
 /** The emoji a message can be answered with, as the server takes them. */
@@ -21,26 +20,6 @@ export function canUnsend(message: ToviraMessage, myId: string | null, now: numb
 
 export type MessageChoice =
   { kind: 'react'; emoji: string | null } | { kind: 'reply' | 'copy' | 'unsend' | 'report' };
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  const theme = useToviraTheme();
-  return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        pressed ? { backgroundColor: theme.tovira.palette.cardAlternate } : null,
-      ]}
-    >
-      <MaterialIcons name={icon} size={24} color={theme.tovira.palette.secondaryText} />
-      <Text style={[themeText(theme, 'bodyLarge'), styles.label]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function MessageMenu({
   message,
@@ -84,16 +63,20 @@ function MessageMenu({
       ) : null}
       <View accessibilityRole="menu" accessibilityLabel="Message actions">
         {!message.unsent ? (
-          <MenuRow icon="reply" label="Reply" onPress={() => choose({ kind: 'reply' })} />
+          <SheetActionRow icon="reply" label="Reply" onPress={() => choose({ kind: 'reply' })} />
         ) : null}
         {!message.unsent && !message.isVideo && message.content ? (
-          <MenuRow icon="content-copy" label="Copy" onPress={() => choose({ kind: 'copy' })} />
+          <SheetActionRow
+            icon="content-copy"
+            label="Copy"
+            onPress={() => choose({ kind: 'copy' })}
+          />
         ) : null}
         {unsendable ? (
-          <MenuRow icon="undo" label="Unsend" onPress={() => choose({ kind: 'unsend' })} />
+          <SheetActionRow icon="undo" label="Unsend" onPress={() => choose({ kind: 'unsend' })} />
         ) : null}
         {!mine && !message.unsent ? (
-          <MenuRow icon="flag" label="Report" onPress={() => choose({ kind: 'report' })} />
+          <SheetActionRow icon="flag" label="Report" onPress={() => choose({ kind: 'report' })} />
         ) : null}
       </View>
     </View>
@@ -144,12 +127,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emojiText: { fontSize: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 20,
-    gap: 20,
-  },
-  label: { flex: 1 },
 });

@@ -1,28 +1,16 @@
-import { memo, useCallback, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAtomValue } from 'jotai';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useStillShown } from '@/lib/use-still-shown';
 import { useToviraTheme } from '@/core/theme/app-theme';
-import { BrandColors } from '@/core/theme/brand-colors';
 import { interFont } from '@/core/theme/fonts';
 import { messagingRepositoryProvider } from '@/features/data/messaging-repository';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { SearchSheetFrame } from '@/ui/SearchSheet';
 import type { SheetContext } from '@/ui/sheet-host';
-import { Avatar } from './Avatar';
-import { PersonLines } from './PersonLines';
+import { PeopleChecklist, SubmitPill } from './people-picker';
 import { usePeopleSearch } from './use-people-search';
 
 /** One round button of the row under the people: copy the link, the system sheet, and so on. */
@@ -38,39 +26,6 @@ export interface ShareSheetAction {
 export function sentText(count: number): string {
   return `Sent to ${count} ${count === 1 ? 'person' : 'people'}`;
 }
-
-/** A person to tick, as the share sheet and the new group's sheet list them. */
-export const PersonCheckRow = memo(function PersonCheckRow({
-  user,
-  checked,
-  onToggle,
-}: {
-  user: ToviraUserCard;
-  checked: boolean;
-  onToggle: (user: ToviraUserCard) => void;
-}) {
-  const { palette } = useToviraTheme().tovira;
-  return (
-    <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={`${user.title}, ${user.handle}`}
-      onPress={() => onToggle(user)}
-      style={styles.row}
-      testID="share-person"
-    >
-      <MaterialIcons
-        name={checked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={checked ? palette.brand : palette.muted}
-      />
-      <View style={styles.rowAvatar}>
-        <Avatar url={user.avatarUrl} size={40} />
-      </View>
-      <PersonLines user={user} gap={12} />
-    </Pressable>
-  );
-});
 
 function ActionRow({
   actions,
@@ -182,37 +137,18 @@ function ShareSheetBody({
               />
             </View>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={count > 0 ? `Send (${count})` : 'Send'}
-            accessibilityState={{ disabled: count === 0 || sending, busy: sending }}
-            disabled={count === 0 || sending}
+          <SubmitPill
+            label={count > 0 ? `Send (${count})` : 'Send'}
+            ready={count > 0}
+            busy={sending}
             onPress={() => void send()}
-            style={[
-              styles.button,
-              { backgroundColor: BrandColors.brandForText },
-              count === 0 && !sending ? styles.buttonDisabled : null,
-            ]}
             testID="share-send"
-          >
-            {sending ? (
-              <ActivityIndicator size={20} color="#FFFFFF" testID="share-sending" />
-            ) : (
-              <Text style={styles.buttonText}>{count > 0 ? `Send (${count})` : 'Send'}</Text>
-            )}
-          </Pressable>
+            busyTestID="share-sending"
+          />
         </View>
       }
     >
-      <FlatList
-        data={search.people}
-        keyExtractor={(user) => user.id}
-        extraData={selected}
-        renderItem={({ item }) => (
-          <PersonCheckRow user={item} checked={selected.includes(item.id)} onToggle={toggle} />
-        )}
-        keyboardShouldPersistTaps="handled"
-      />
+      <PeopleChecklist people={search.people} selected={selected} onToggle={toggle} />
     </SearchSheetFrame>
   );
 }
@@ -276,16 +212,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   input: { flex: 1, minHeight: 48, fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  rowAvatar: { marginLeft: 12 },
-  button: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { ...interFont(700), color: '#FFFFFF', fontSize: 15 },
 });

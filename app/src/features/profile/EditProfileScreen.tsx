@@ -13,7 +13,7 @@ import type { UsernameCheck } from '@/features/models/catalog';
 import type { ToviraUserCard } from '@/features/models/user-card';
 import { toviraRouterProvider } from '@/features/router';
 import { loadProblem } from '@/lib/load-problem';
-import { useNewestAnswer } from '@/lib/newest-answer';
+import { useNewestCheck } from '@/lib/newest-answer';
 import { characterCount, limitCharacters } from '@/lib/text-length';
 import { useStillShown } from '@/lib/use-still-shown';
 import { useSubmission } from '@/lib/use-submission';
@@ -106,35 +106,16 @@ function EditProfileForm({ card }: { card: ToviraUserCard }) {
 
   // the form starts from the card once; a card reloaded meanwhile never overwrites typing
   const [draft, setDraft] = useState<Draft>(() => draftOf(card));
-  const [check, setCheck] = useState<UsernameCheck | null>(null);
-  const [checking, setChecking] = useState(false);
-  const newestCheck = useNewestAnswer();
+  const { verdict: check, checking, recheck } = useNewestCheck<UsernameCheck>(handleCheckDelayMs);
   const save = useSubmission(stillShown);
   const photo = useSubmission(stillShown);
 
   const onHandle = (typed: string) => {
     const name = normaliseHandle(typed).slice(0, maxHandle);
     setDraft((d) => ({ ...d, username: name }));
-    setCheck(null);
     save.setError(null);
-    if (name.length < minHandle || name === card.username) {
-      newestCheck.cancel();
-      setChecking(false);
-      return;
-    }
-    newestCheck.ask(
-      () => {
-        setChecking(true);
-        return repo.checkUsername(name);
-      },
-      {
-        onAnswer: (answer) => {
-          setCheck(answer);
-          setChecking(false);
-        },
-        onFailure: () => setChecking(false),
-      },
-      handleCheckDelayMs,
+    recheck(
+      name.length < minHandle || name === card.username ? null : () => repo.checkUsername(name),
     );
   };
 

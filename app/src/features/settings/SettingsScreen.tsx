@@ -1,16 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { apiErrorMessage } from '@/core/api/api-error-message';
 
 import { authControllerProvider } from '@/core/auth/auth-controller';
 import { authStateProvider } from '@/core/auth/auth-state';
 import { themeText, useToviraTheme } from '@/core/theme/app-theme';
 import { BrandColors } from '@/core/theme/brand-colors';
 import {
-  videoRepositoryProvider,
   type ActivityKind,
   type ActivitySettings,
   type CommentPolicy,
@@ -19,11 +16,11 @@ import {
 } from '@/features/data/video-repository';
 import { myCard, myProfileProvider } from '@/features/data/my-profile';
 import { toviraRouterProvider } from '@/features/router';
-import { useStillShown } from '@/lib/use-still-shown';
 import { confirmDialog } from '@/ui/confirm-dialog';
 import { SheetHost, useSheetContext } from '@/ui/sheet-host';
 import { TitleBar } from '@/ui/TitleBar';
 import { deleteAccountDialog } from './DeleteAccountDialog';
+import { useServerSettings, type SettingsCalls } from './use-server-settings';
 import { readableColumn } from '@/ui/readable-width';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -144,73 +141,34 @@ const flagRows: readonly [Flag, string, string][] = [
   ['showActivity', 'Show activity status', 'People you chat with see when you were last active'],
 ];
 
+const privacyCalls: SettingsCalls<PrivacySettings> = {
+  load: (repository) => repository.privacySettings(),
+  save: (repository, changes) => repository.setPrivacy(changes),
+};
+
 /**
  * The account's privacy, kept on the server, which enforces it: each change shows at once and
  * goes back, with a message, when the server refuses it.
  */
 function PrivacyChoices() {
-  const theme = useToviraTheme();
-  const { palette } = theme.tovira;
-  const repository = useAtomValue(videoRepositoryProvider);
-  const sheets = useSheetContext();
-  const stillShown = useStillShown();
-  const [settings, setSettings] = useState<PrivacySettings | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { settings, failed, change } = useServerSettings(privacyCalls);
 
-  useEffect(() => {
-    let shown = true;
-    repository.privacySettings().then(
-      (answer) => {
-        if (shown) setSettings(answer);
-      },
-      () => {
-        if (shown) setFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [repository]);
-
-  const change = async (changes: Partial<PrivacySettings>) => {
-    if (settings === null) return;
-    const before = settings;
-    setSettings({ ...settings, ...changes });
-    try {
-      const kept = await repository.setPrivacy(changes);
-      if (stillShown()) setSettings(kept);
-    } catch (error) {
-      if (!stillShown()) return;
-      setSettings(before);
-      sheets.showSnack(apiErrorMessage(error));
-    }
-  };
-
-  if (settings === null) {
-    return (
-      <View style={styles.choice}>
-        {failed ? (
-          <Text style={[themeText(theme, 'bodyMedium'), { color: palette.secondaryText }]}>
-            Couldn&apos;t load these settings
-          </Text>
-        ) : (
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        )}
-      </View>
-    );
-  }
+  if (settings === null) return <SettingsPending failed={failed} />;
+  // the switches stand around the two choices of who may reach the account
+  const switches = (rows: typeof flagRows) =>
+    rows.map(([key, title, hint]) => (
+      <SwitchRow
+        key={key}
+        title={title}
+        hint={hint}
+        on={settings[key]}
+        onChange={(on) => void change({ [key]: on })}
+        testID={`settings-${key}`}
+      />
+    ));
   return (
     <>
-      {flagRows.slice(0, 2).map(([key, title, hint]) => (
-        <SwitchRow
-          key={key}
-          title={title}
-          hint={hint}
-          on={settings[key]}
-          onChange={(on) => void change({ [key]: on })}
-          testID={`settings-${key}`}
-        />
-      ))}
+      {switches(flagRows.slice(0, 2))}
       <RadioGroup
         title="Who can message me"
         choices={messageChoices}
@@ -227,16 +185,7 @@ function PrivacyChoices() {
         testID="settings-who-can-comment"
         optionTestID={(value) => `settings-comment-${value.toLowerCase()}`}
       />
-      {flagRows.slice(2).map(([key, title, hint]) => (
-        <SwitchRow
-          key={key}
-          title={title}
-          hint={hint}
-          on={settings[key]}
-          onChange={(on) => void change({ [key]: on })}
-          testID={`settings-${key}`}
-        />
-      ))}
+      {switches(flagRows.slice(2))}
     </>
   );
 }
@@ -248,59 +197,16 @@ const activityRows: readonly [ActivityKind, string, string][] = [
   ['replies', 'Replies', 'When someone replies to your comment'],
 ];
 
+const activityCalls: SettingsCalls<ActivitySettings> = {
+  load: (repository) => repository.activitySettings(),
+  save: (repository, changes) => repository.setActivitySettings(changes),
+};
+
 /** Which kinds of activity make a notification; the server makes none of a kind turned off. */
 function ActivityChoices() {
-  const theme = useToviraTheme();
-  const repository = useAtomValue(videoRepositoryProvider);
-  const sheets = useSheetContext();
-  const stillShown = useStillShown();
-  const [settings, setSettings] = useState<ActivitySettings | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { settings, failed, change } = useServerSettings(activityCalls);
 
-  useEffect(() => {
-    let shown = true;
-    repository.activitySettings().then(
-      (answer) => {
-        if (shown) setSettings(answer);
-      },
-      () => {
-        if (shown) setFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [repository]);
-
-  const change = async (kind: ActivityKind, on: boolean) => {
-    if (settings === null) return;
-    const before = settings;
-    setSettings({ ...settings, [kind]: on });
-    try {
-      const kept = await repository.setActivitySettings({ [kind]: on });
-      if (stillShown()) setSettings(kept);
-    } catch (error) {
-      if (!stillShown()) return;
-      setSettings(before);
-      sheets.showSnack(apiErrorMessage(error));
-    }
-  };
-
-  if (settings === null) {
-    return (
-      <View style={styles.choice}>
-        {failed ? (
-          <Text
-            style={[themeText(theme, 'bodyMedium'), { color: theme.tovira.palette.secondaryText }]}
-          >
-            Couldn&apos;t load these settings
-          </Text>
-        ) : (
-          <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
-        )}
-      </View>
-    );
-  }
+  if (settings === null) return <SettingsPending failed={failed} />;
   return (
     <>
       {activityRows.map(([kind, title, hint]) => (
@@ -309,11 +215,29 @@ function ActivityChoices() {
           title={title}
           hint={hint}
           on={settings[kind]}
-          onChange={(on) => void change(kind, on)}
+          onChange={(on) => void change({ [kind]: on })}
           testID={`settings-notify-${kind}`}
         />
       ))}
     </>
+  );
+}
+
+/** A group of settings still on its way from the server, or one that could not be read. */
+function SettingsPending({ failed }: { failed: boolean }) {
+  const theme = useToviraTheme();
+  return (
+    <View style={styles.choice}>
+      {failed ? (
+        <Text
+          style={[themeText(theme, 'bodyMedium'), { color: theme.tovira.palette.secondaryText }]}
+        >
+          Couldn&apos;t load these settings
+        </Text>
+      ) : (
+        <ActivityIndicator color={BrandColors.brand} accessibilityLabel="Loading" />
+      )}
+    </View>
   );
 }
 

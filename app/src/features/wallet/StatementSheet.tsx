@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiErrorMessage } from '@/core/api/api-error-message';
 import { interFont } from '@/core/theme/fonts';
 import { walletRepositoryProvider } from '@/features/data/wallet-repository';
+import { saveCsv } from '@/lib/save-csv';
 import { useStillShown } from '@/lib/use-still-shown';
 import { systemShareProvider } from '@/platform/share/provider';
 import { BottomSheetFrame, useSheetContext, type SheetContext } from '@/ui/sheet-host';
-import { saveStatement } from './save-statement';
 import { WalletButton } from './WalletButton';
 import { walletColors } from './wallet-colors';
 
@@ -65,7 +65,7 @@ function StatementSheet() {
     setBusy(month);
     try {
       const csv = await repository.statement(month);
-      const saved = await saveStatement(`tovira-coins-${month}.csv`, csv, share);
+      const saved = await saveCsv(`tovira-coins-${month}.csv`, csv, share);
       if (stillShown() && saved) sheets.showSnack(`Statement for ${label} saved`);
     } catch (error) {
       if (stillShown()) sheets.showSnack(`Couldn't get the statement: ${apiErrorMessage(error)}`);

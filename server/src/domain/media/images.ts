@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { badRequest, unavailable } from '../errors.ts';
-import { inputArgs, openMedia } from './containers.ts';
+import { inputArgs, openMedia, type MediaInput } from './containers.ts';
 import { ffmpegBinary, probeMedia, runFfmpeg } from './ffmpeg.ts';
 
 /** A picture wider or taller than this is refused before it is decoded. */
@@ -8,7 +8,79 @@ export const maxImageSide = 10_000;
 /** A kept cover's longer side is at most this. */
 const maxCoverSide = 1920;
 
-const unreadable = () => badRequest("This cover image can't be read");
+/** The sentences one kind of upload is refused with. */
+interface ImageWords {
+  /** What the pictures are called at the start of a sentence: "Covers", "Photos". */
+  readonly things: string;
+  /** Why none can be taken without ffmpeg. */
+  readonly noDecoder: string;
+  /** The picture did not decode. */
+  readonly unreadable: string;
+}
+
+/**
+ * The upload as an image input with its size, once it is a JPEG, PNG or WebP by its bytes, ffmpeg
+ * is there to check it, it decodes to a picture, and neither side is over `maxImageSide`.
+ */
+async function openImage(
+  source: string,
+  words: ImageWords,
+): Promise<{ media: MediaInput; width: number; height: number }> {
+  const media = openMedia(source, 'image');
+  if (!media) throw badRequest(`${words.things} can be JPEG, PNG or WebP images`);
+  if (!ffmpegBinary()) throw unavailable(words.noDecoder);
+  const probe = await probeMedia(media);
+  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) {
+    throw badRequest(words.unreadable);
+  }
+  const { width, height } = probe.video;
+  if (Math.max(width, height) > maxImageSide) {
+    throw badRequest(`${words.things} can be up to ${maxImageSide} pixels on a side`);
+  }
+  return { media, width, height };
+}
+
+/**
+ * Writes the picture's first frame through the filter `vf` as a JPEG at `file`. False when
+ * ffmpeg fails or writes nothing; the caller removes what is left.
+ */
+async function writeJpeg(
+  media: MediaInput,
+  vf: string,
+  file: string,
+  { stripMetadata = false }: { stripMetadata?: boolean } = {},
+): Promise<boolean> {
+  try {
+    await runFfmpeg(
+      [
+        '-y',
+        ...inputArgs(media),
+        '-map',
+        '0:v:0',
+        ...(stripMetadata ? ['-map_metadata', '-1'] : []),
+        '-frames:v',
+        '1',
+        '-vf',
+        vf,
+        '-q:v',
+        '3',
+        '-f',
+        'mjpeg',
+        file,
+      ],
+      { timeoutMs: 60_000 },
+    );
+  } catch {
+    return false;
+  }
+  return fs.existsSync(file) && fs.statSync(file).size > 0;
+}
+
+const coverWords: ImageWords = {
+  things: 'Covers',
+  noDecoder: "Covers can't be taken right now. Please try again later.",
+  unreadable: "This cover image can't be read",
+};
 
 /**
  * Decodes an uploaded cover and writes it again as a JPEG of at most 1920 on its longer side, so
@@ -17,50 +89,24 @@ const unreadable = () => badRequest("This cover image can't be read");
  * one that does not decode. Without ffmpeg a cover cannot be checked, so none is taken.
  */
 export async function reencodeCover(source: string, target: string): Promise<void> {
-  const media = openMedia(source, 'image');
-  if (!media) throw badRequest('Covers can be JPEG, PNG or WebP images');
-  if (!ffmpegBinary()) {
-    throw unavailable("Covers can't be taken right now. Please try again later.");
-  }
-  const probe = await probeMedia(media);
-  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) throw unreadable();
-  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
-    throw badRequest(`Covers can be up to ${maxImageSide} pixels on a side`);
-  }
+  const { media } = await openImage(source, coverWords);
   const fit =
     `scale='min(${maxCoverSide},iw)':'min(${maxCoverSide},ih)'` +
     ':force_original_aspect_ratio=decrease';
-  try {
-    await runFfmpeg(
-      [
-        '-y',
-        ...inputArgs(media),
-        '-map',
-        '0:v:0',
-        '-frames:v',
-        '1',
-        '-vf',
-        fit,
-        '-q:v',
-        '3',
-        '-f',
-        'mjpeg',
-        target,
-      ],
-      { timeoutMs: 60_000 },
-    );
-  } catch {
+  if (!(await writeJpeg(media, fit, target))) {
     fs.rmSync(target, { force: true });
-    throw unreadable();
-  }
-  if (!fs.existsSync(target) || fs.statSync(target).size === 0) {
-    fs.rmSync(target, { force: true });
-    throw unreadable();
+    throw badRequest(coverWords.unreadable);
   }
 }
 
 /** The square sizes an avatar is kept at: the profile header and the small rows and rails. */
 export const avatarSizes = { large: 320, small: 96 } as const;
+
+const avatarWords: ImageWords = {
+  things: 'Profile photos',
+  noDecoder: "Profile photos can't be taken right now. Please try again later.",
+  unreadable: "This photo can't be read",
+};
 
 /**
  * Decodes an uploaded avatar and writes it again as square JPEGs, one per entry of `targets`
@@ -71,49 +117,23 @@ export async function reencodeAvatar(
   source: string,
   targets: readonly { side: number; file: string }[],
 ): Promise<void> {
-  const media = openMedia(source, 'image');
-  if (!media) throw badRequest('Profile photos can be JPEG, PNG or WebP images');
-  if (!ffmpegBinary()) {
-    throw unavailable("Profile photos can't be taken right now. Please try again later.");
-  }
-  const unreadablePhoto = () => badRequest("This photo can't be read");
-  const probe = await probeMedia(media);
-  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) {
-    throw unreadablePhoto();
-  }
-  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
-    throw badRequest(`Profile photos can be up to ${maxImageSide} pixels on a side`);
-  }
-  try {
-    for (const { side, file } of targets) {
-      await runFfmpeg(
-        [
-          '-y',
-          ...inputArgs(media),
-          '-map',
-          '0:v:0',
-          '-frames:v',
-          '1',
-          '-vf',
-          `crop='min(iw,ih)':'min(iw,ih)',scale=${side}:${side}`,
-          '-q:v',
-          '3',
-          '-f',
-          'mjpeg',
-          file,
-        ],
-        { timeoutMs: 60_000 },
-      );
-      if (!fs.existsSync(file) || fs.statSync(file).size === 0) throw unreadablePhoto();
+  const { media } = await openImage(source, avatarWords);
+  for (const { side, file } of targets) {
+    if (!(await writeJpeg(media, `crop='min(iw,ih)':'min(iw,ih)',scale=${side}:${side}`, file))) {
+      for (const target of targets) fs.rmSync(target.file, { force: true });
+      throw badRequest(avatarWords.unreadable);
     }
-  } catch {
-    for (const { file } of targets) fs.rmSync(file, { force: true });
-    throw unreadablePhoto();
   }
 }
 
 /** A kept chat photo's longer side is at most this. */
 export const maxChatPhotoSide = 2048;
+
+const chatPhotoWords: ImageWords = {
+  things: 'Photos',
+  noDecoder: "Photos can't be sent right now. Please try again later.",
+  unreadable: "This photo can't be read",
+};
 
 /**
  * Decodes a photo sent in a chat and writes it again as a JPEG of at most 2048 on its longer
@@ -124,52 +144,17 @@ export async function reencodeChatPhoto(
   source: string,
   target: string,
 ): Promise<{ width: number; height: number }> {
-  const media = openMedia(source, 'image');
-  if (!media) throw badRequest('Photos can be JPEG, PNG or WebP images');
-  if (!ffmpegBinary()) {
-    throw unavailable("Photos can't be sent right now. Please try again later.");
-  }
-  const unreadablePhoto = () => badRequest("This photo can't be read");
-  const probe = await probeMedia(media);
-  if (!probe?.video || probe.video.width === 0 || probe.video.height === 0) {
-    throw unreadablePhoto();
-  }
-  if (Math.max(probe.video.width, probe.video.height) > maxImageSide) {
-    throw badRequest(`Photos can be up to ${maxImageSide} pixels on a side`);
-  }
-  const scale = Math.min(1, maxChatPhotoSide / Math.max(probe.video.width, probe.video.height));
+  const image = await openImage(source, chatPhotoWords);
+  const scale = Math.min(1, maxChatPhotoSide / Math.max(image.width, image.height));
   // even sides, at least 2: what the encoder writes is then exactly what is answered
   const side = (n: number) => Math.max(2, Math.round((n * scale) / 2) * 2);
-  const width = side(probe.video.width);
-  const height = side(probe.video.height);
-  try {
-    await runFfmpeg(
-      [
-        '-y',
-        ...inputArgs(media),
-        '-map',
-        '0:v:0',
-        '-map_metadata',
-        '-1',
-        '-frames:v',
-        '1',
-        '-vf',
-        `scale=${width}:${height}`,
-        '-q:v',
-        '3',
-        '-f',
-        'mjpeg',
-        target,
-      ],
-      { timeoutMs: 60_000 },
-    );
-  } catch {
+  const width = side(image.width);
+  const height = side(image.height);
+  if (
+    !(await writeJpeg(image.media, `scale=${width}:${height}`, target, { stripMetadata: true }))
+  ) {
     fs.rmSync(target, { force: true });
-    throw unreadablePhoto();
-  }
-  if (!fs.existsSync(target) || fs.statSync(target).size === 0) {
-    fs.rmSync(target, { force: true });
-    throw unreadablePhoto();
+    throw badRequest(chatPhotoWords.unreadable);
   }
   return { width, height };
 }

@@ -401,9 +401,10 @@ describe('live presence', () => {
   });
   after(() => r.close());
 
-  test('a viewer whose connection drops without leaving is counted out', async () => {
+  /** A room live under a new host, with one viewer joined; both connected and listening to it. */
+  async function roomWithViewer(hostName: string) {
     const { t } = r;
-    const host = addUser(t.app, 'presencehost');
+    const host = addUser(t.app, hostName);
     const id = await goLive(t, host);
     const hostSocket = await r.open(host);
     assert.equal(await subscribe(hostSocket, `live:${id}`), true);
@@ -411,6 +412,11 @@ describe('live presence', () => {
     json(await t.call(viewer, 'POST', `/live/${id}/join`));
     const viewerSocket = await r.open(viewer);
     assert.equal(await subscribe(viewerSocket, `live:${id}`), true);
+    return { t, host, id, hostSocket, viewer, viewerSocket };
+  }
+
+  test('a viewer whose connection drops without leaving is counted out', async () => {
+    const { t, host, id, hostSocket, viewer, viewerSocket } = await roomWithViewer('presencehost');
     // connected past the grace: still counted. A second viewer who joins later and never
     // connects is counted out at the end of their grace, which ends after the first one's.
     const absent = addUser(t.app);
@@ -433,15 +439,7 @@ describe('live presence', () => {
   });
 
   test('a room whose host has gone ends for everyone in it', async () => {
-    const { t } = r;
-    const host = addUser(t.app, 'presencehost2');
-    const id = await goLive(t, host);
-    const hostSocket = await r.open(host);
-    assert.equal(await subscribe(hostSocket, `live:${id}`), true);
-    const viewer = addUser(t.app);
-    json(await t.call(viewer, 'POST', `/live/${id}/join`));
-    const viewerSocket = await r.open(viewer);
-    assert.equal(await subscribe(viewerSocket, `live:${id}`), true);
+    const { t, viewer, id, hostSocket, viewerSocket } = await roomWithViewer('presencehost2');
     const ended = next(viewerSocket, 'live:ended');
     hostSocket.disconnect();
     assert.deepEqual(await ended, { liveId: id });

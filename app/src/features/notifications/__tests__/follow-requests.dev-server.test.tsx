@@ -4,18 +4,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 
-import { authControllerProvider } from '@/core/auth/auth-controller';
-import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
-import { pushMessagingProvider } from '@/core/push/push-service';
-import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
-import { appActivityProvider } from '@/platform/app-activity/provider';
-import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
-import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { signedInStore } from '@/test-support/signed-in-store';
 import { NotificationsScreen } from '../NotificationsScreen';
 
 // A private account answers follow requests from its activity, and follows back, against the dev server.
@@ -32,21 +24,7 @@ afterAll(() => dev?.stop());
 let phones = 0;
 const phone = () => `+1556${String(Date.now() + phones++).slice(-7)}`;
 
-async function signedIn() {
-  const { store } = createTestStore(dev.apiBaseUrl);
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
-  await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-  await auth.login();
-  const dispose = () => {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
-  };
-  return { store, router, dispose };
-}
+const signedIn = () => signedInStore(dev);
 
 /** Calls the API as another signed-in person. */
 function as(token: string) {

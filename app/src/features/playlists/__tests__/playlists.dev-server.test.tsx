@@ -5,12 +5,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 import { create as createAxios } from 'axios';
 
-import { tokenStorageProvider } from '@/core/auth/token-storage';
 import type { ToviraPlaylist } from '@/features/models/creator';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { storeWithSession } from '@/test-support/signed-in-store';
 import { PlaylistsScreen } from '../PlaylistsScreen';
 
 jest.mock('expo-router', () => ({
@@ -34,13 +32,7 @@ afterAll(() => server?.stop());
 async function signedIn() {
   const phone = `+1555031${String(process.pid % 1000).padStart(3, '0')}${++phoneSeq}`;
   const { accessToken } = await signUpByPhone(server, phone, `lists${process.pid}${phoneSeq}`);
-  const { store } = createTestStore(server.apiBaseUrl);
-  await store.get(tokenStorageProvider).save({ accessToken, refreshToken: 'r' });
-  store.set(toviraRouterProvider, {
-    push: () => undefined,
-    replace: () => undefined,
-    back: () => undefined,
-  } as unknown as ToviraRouter);
+  const store = await storeWithSession(server, accessToken);
   const create = (title: string) =>
     plain.post(
       `${server.apiBaseUrl}/playlists`,

@@ -6,20 +6,12 @@ import path from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authControllerProvider } from '@/core/auth/auth-controller';
-import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
-import { pushMessagingProvider } from '@/core/push/push-service';
-import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
-import { appActivityProvider } from '@/platform/app-activity/provider';
 import { FakeMediaPicker } from '@/platform/media-picker/fake-media-picker';
 import { mediaPickerProvider } from '@/platform/media-picker/provider';
-import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
-import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { signedInStore } from '@/test-support/signed-in-store';
 import { EditProfileScreen, profileChanges, websiteAccepted } from '../EditProfileScreen';
 import { ProfileScreen } from '../ProfileScreen';
 
@@ -37,21 +29,11 @@ afterAll(() => dev?.stop());
 const png = fs.readFileSync(path.join(__dirname, '../../../../contract/fixtures/cover.png'));
 
 async function signedIn() {
-  const { store } = createTestStore(dev.apiBaseUrl);
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
   const picker = new FakeMediaPicker();
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
-  store.set(mediaPickerProvider, picker);
-  const auth = store.get(authControllerProvider);
-  await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-  await auth.login();
-  const dispose = () => {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
-  };
-  return { store, router, picker, dispose };
+  const signedIn = await signedInStore(dev, {
+    prepare: (store) => store.set(mediaPickerProvider, picker),
+  });
+  return { ...signedIn, picker };
 }
 
 it('refuses a taken handle and a non-web address, keeps what was typed, then saves', async () => {

@@ -4,18 +4,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 
-import { authControllerProvider } from '@/core/auth/auth-controller';
-import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
-import { pushMessagingProvider } from '@/core/push/push-service';
-import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
-import { appActivityProvider } from '@/platform/app-activity/provider';
-import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
-import { FakePushMessaging } from '@/test-support/fake-push-messaging';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { signedInStore } from '@/test-support/signed-in-store';
 import { FollowListScreen } from '../FollowListScreen';
 
 // A profile's follower and following lists, against the dev server.
@@ -47,15 +39,8 @@ it('lists followers newest first and follows one from its row', async () => {
   await follow(older.accessToken, star.userId);
   await follow(newer.accessToken, star.userId);
 
-  const { store } = createTestStore(dev.apiBaseUrl);
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
+  const { store, router, dispose } = await signedInStore(dev);
   try {
-    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-    await auth.login();
     renderInFrame(<FollowListScreen userId={star.userId} side="followers" />, store);
     await waitFor(() => expect(screen.getAllByTestId('follow-row')).toHaveLength(2));
     const rows = screen.getAllByTestId('follow-row');
@@ -79,24 +64,17 @@ it('lists followers newest first and follows one from its row', async () => {
     fireEvent.press(within(rows[0]).getByTestId('follow-row-open'));
     expect(router.push).toHaveBeenCalledWith(`/profile/${newer.userId}`);
   } finally {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
+    dispose();
   }
 });
 
 it('shows the empty text for nobody followed', async () => {
   const loner = await signUpByPhone(dev, phone(), 'list.loner');
-  const { store } = createTestStore(dev.apiBaseUrl);
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  const auth = store.get(authControllerProvider);
+  const { store, dispose } = await signedInStore(dev);
   try {
-    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-    await auth.login();
     renderInFrame(<FollowListScreen userId={loner.userId} side="following" />, store);
     await waitFor(() => expect(screen.getByText('Not following anyone yet')).toBeTruthy());
   } finally {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
+    dispose();
   }
 });

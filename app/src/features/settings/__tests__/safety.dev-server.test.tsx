@@ -4,24 +4,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 
-import { authControllerProvider } from '@/core/auth/auth-controller';
 import { AuthStatus, authStateProvider } from '@/core/auth/auth-state';
-import { pushMessagingProvider } from '@/core/push/push-service';
-import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
-import { appActivityProvider } from '@/platform/app-activity/provider';
-import { toviraRealtimeProvider } from '@/features/data/realtime';
 import { videoRepositoryProvider } from '@/features/data/video-repository';
 import { ProfileScreen } from '@/features/profile';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
-import {
-  readSmsCode,
-  signUpByPhone,
-  startDevServer,
-  type DevServer,
-} from '@/test-support/dev-server';
-import { FakePushMessaging } from '@/test-support/fake-push-messaging';
+import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { signedInStore } from '@/test-support/signed-in-store';
 import { BlockedAccountsScreen } from '../BlockedAccountsScreen';
 import { maskedPhone, SettingsScreen } from '../SettingsScreen';
 
@@ -39,21 +27,7 @@ afterAll(() => dev?.stop());
 let phones = 0;
 const phone = () => `+1555${String(Date.now() + phones++).slice(-7)}`;
 
-async function signedIn() {
-  const { store } = createTestStore(dev.apiBaseUrl);
-  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, router as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
-  await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-  await auth.login();
-  const dispose = () => {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
-  };
-  return { store, router, dispose };
-}
+const signedIn = () => signedInStore(dev);
 
 it('blocks from a profile after a confirmation, then unblocks from the list', async () => {
   const pest = await signUpByPhone(dev, phone(), 'block.target');
@@ -124,21 +98,8 @@ it('reports a user from their profile with a reason, once', async () => {
 it('shows the phone masked and signs out only after a confirmation', async () => {
   const number = phone();
   await signUpByPhone(dev, number, `settings.${String(Date.now()).slice(-6)}`);
-  const { store } = createTestStore(dev.apiBaseUrl);
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-  } as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
+  const { store, dispose } = await signedInStore(dev, { phone: number });
   try {
-    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-    await auth.requestLoginOtp(number);
-    const { code } = await readSmsCode(dev.url, number);
-    await auth.loginWithOtp(number, code ?? '');
-
     renderInFrame(<SettingsScreen />, store);
     expect(screen.getByTestId('settings-phone')).toHaveTextContent(maskedPhone(number), {
       exact: false,
@@ -157,8 +118,7 @@ it('shows the phone masked and signs out only after a confirmation', async () =>
       expect(store.get(authStateProvider).status).toBe(AuthStatus.unauthenticated),
     );
   } finally {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
+    dispose();
   }
 });
 
@@ -239,21 +199,8 @@ it('deletes the account only once its handle is typed, then every old token is r
   const number = phone();
   const handle = `leaver.${String(Date.now()).slice(-6)}`;
   const first = await signUpByPhone(dev, number, handle);
-  const { store } = createTestStore(dev.apiBaseUrl);
-  store.set(pushMessagingProvider, new FakePushMessaging());
-  store.set(appActivityProvider, new FakeAppActivity());
-  store.set(toviraRouterProvider, {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-  } as unknown as ToviraRouter);
-  const auth = store.get(authControllerProvider);
+  const { store, dispose } = await signedInStore(dev, { phone: number });
   try {
-    await waitFor(() => expect(store.get(authStateProvider).status).not.toBe(AuthStatus.unknown));
-    await auth.requestLoginOtp(number);
-    const { code } = await readSmsCode(dev.url, number);
-    await auth.loginWithOtp(number, code ?? '');
-
     renderInFrame(<SettingsScreen />, store);
     fireEvent.press(await screen.findByTestId('settings-delete-account'));
     await screen.findByTestId('delete-account-dialog');
@@ -272,8 +219,7 @@ it('deletes the account only once its handle is typed, then every old token is r
     });
     expect(old.status).toBe(401);
   } finally {
-    auth.dispose();
-    store.get(toviraRealtimeProvider).dispose();
+    dispose();
   }
 });
 

@@ -5,13 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { create as createAxios } from 'axios';
 import { Linking } from 'react-native';
 
-import { tokenStorageProvider } from '@/core/auth/token-storage';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { FakeAppActivity } from '@/platform/app-activity/fake-app-activity';
 import { appActivityProvider } from '@/platform/app-activity/provider';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { storeWithSession } from '@/test-support/signed-in-store';
 import { RechargeScreen } from '../RechargeScreen';
 
 jest.mock('expo-router', () => ({
@@ -44,13 +42,7 @@ async function buyer() {
     phone,
     `buyer${process.pid % 10000}${phoneSeq}`,
   );
-  const { store } = createTestStore(server.apiBaseUrl);
-  await store.get(tokenStorageProvider).save({ accessToken, refreshToken: 'r' });
-  store.set(toviraRouterProvider, {
-    push: () => undefined,
-    replace: () => undefined,
-    back: () => undefined,
-  } as unknown as ToviraRouter);
+  const store = await storeWithSession(server, accessToken);
   const activity = new FakeAppActivity();
   store.set(appActivityProvider, activity);
   const redeem = (code: string) =>

@@ -4,13 +4,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { create as createAxios } from 'axios';
 
-import { tokenStorageProvider } from '@/core/auth/token-storage';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { FakeSystemShare } from '@/platform/share/fake-system-share';
 import { systemShareProvider } from '@/platform/share/provider';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { storeWithSession } from '@/test-support/signed-in-store';
 import { recentMonths } from '../StatementSheet';
 import { WalletScreen } from '../WalletScreen';
 
@@ -37,13 +35,7 @@ it("hands on this month's statement, closing on the balances the page shows", as
   const auth = { headers: { Authorization: `Bearer ${accessToken}` } };
   await plain.post(`${server.apiBaseUrl}/wallet/recharge`, { coins: 120 }, auth);
   await plain.post(`${server.apiBaseUrl}/coupons/redeem`, { code: 'WELCOME50' }, auth);
-  const { store } = createTestStore(server.apiBaseUrl);
-  await store.get(tokenStorageProvider).save({ accessToken, refreshToken: 'r' });
-  store.set(toviraRouterProvider, {
-    push: () => undefined,
-    replace: () => undefined,
-    back: () => undefined,
-  } as unknown as ToviraRouter);
+  const store = await storeWithSession(server, accessToken);
   const share = new FakeSystemShare();
   store.set(systemShareProvider, share);
   renderInFrame(<WalletScreen />, store);

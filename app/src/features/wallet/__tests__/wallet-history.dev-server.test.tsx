@@ -4,11 +4,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { create as createAxios } from 'axios';
 
-import { tokenStorageProvider } from '@/core/auth/token-storage';
-import { toviraRouterProvider, type ToviraRouter } from '@/features/router';
 import { signUpByPhone, startDevServer, type DevServer } from '@/test-support/dev-server';
 import { renderInFrame } from '@/test-support/render-in-frame';
-import { createTestStore } from '@/test-support/test-store';
+import { storeWithSession } from '@/test-support/signed-in-store';
 import { WalletScreen } from '../WalletScreen';
 
 jest.mock('expo-router', () => ({
@@ -47,13 +45,7 @@ async function person(name: string) {
 }
 
 async function showWallet(accessToken: string) {
-  const { store } = createTestStore(server.apiBaseUrl);
-  await store.get(tokenStorageProvider).save({ accessToken, refreshToken: 'r' });
-  store.set(toviraRouterProvider, {
-    push: () => undefined,
-    replace: () => undefined,
-    back: () => undefined,
-  } as unknown as ToviraRouter);
+  const store = await storeWithSession(server, accessToken);
   renderInFrame(<WalletScreen />, store);
 }
 

@@ -1,6 +1,6 @@
 import type { SystemShare } from '@/platform/share/system-share';
 
-/** Saves a CSV as a file download in the browser. */
+/** Saves a CSV file as a download in the browser. */
 export async function saveCsv(
   fileName: string,
   csv: string,

@@ -1,6 +1,6 @@
 import type { SystemShare } from '@/platform/share/system-share';
 
-/** Hands a CSV on: on a phone through the share sheet, from where it can be saved or sent. */
+/** Hands a CSV file on: on a phone through the share sheet, from where it can be saved or sent. */
 export async function saveCsv(
   _fileName: string,
   csv: string,
