@@ -58,6 +58,26 @@ interface VideoFacts {
 
 const statements = new WeakMap<Db, Record<string, Statement>>();
 
+/** The best `@n` rows of each key (`id`, `key` per row), grouped by key, best first. */
+function topPerKey(q: { id: string; key: string; from: string; order: string }): string {
+  return `SELECT id, key FROM (
+    SELECT ${q.id} AS id, ${q.key} AS key,
+      ROW_NUMBER() OVER (PARTITION BY ${q.key} ORDER BY ${q.order}) AS place
+    FROM ${q.from}
+  ) AS best WHERE place <= @n ORDER BY key, place`;
+}
+
+/** A `topPerKey` answer as the ids of each key, in rank order. */
+function idsByKey(rows: readonly { id: string; key: string }[]): Map<string, string[]> {
+  const byKey = new Map<string, string[]>();
+  for (const { id, key } of rows) {
+    const ids = byKey.get(key);
+    if (ids) ids.push(id);
+    else byKey.set(key, [id]);
+  }
+  return byKey;
+}
+
 function sql(db: Db): Record<string, Statement> {
   let s = statements.get(db);
   if (s) return s;
@@ -70,28 +90,55 @@ function sql(db: Db): Record<string, Statement> {
     newest: db.prepare(
       `SELECT v.id FROM videos v WHERE ${publicVideoSql} ORDER BY v.published_at DESC LIMIT @n`,
     ),
+    // each answers the best `n` of every key in @keys at once (all the viewer's creators, or
+    // tags, ...), best first within each key: one statement where there was one per key
     byAuthor: db.prepare(
-      `SELECT v.id FROM videos v WHERE v.author_id = @key AND ${publicVideoSql}
-       ORDER BY v.published_at DESC LIMIT @n`,
+      topPerKey({
+        id: 'v.id',
+        key: 'v.author_id',
+        from: `videos v WHERE v.author_id IN (SELECT value FROM json_each(@keys)) AND ${publicVideoSql}`,
+        order: 'v.published_at DESC, v.id',
+      }),
     ),
     byTag: db.prepare(
-      'SELECT video_id AS id FROM feed_tag_videos WHERE tag = @key ORDER BY quality DESC LIMIT @n',
+      topPerKey({
+        id: 'video_id',
+        key: 'tag',
+        from: 'feed_tag_videos WHERE tag IN (SELECT value FROM json_each(@keys))',
+        order: 'quality DESC, video_id',
+      }),
     ),
     byCategory: db.prepare(
-      `SELECT video_id AS id FROM feed_video_quality WHERE category_id = @key
-       ORDER BY quality DESC LIMIT @n`,
+      topPerKey({
+        id: 'video_id',
+        key: 'category_id',
+        from: 'feed_video_quality WHERE category_id IN (SELECT value FROM json_each(@keys))',
+        order: 'quality DESC, video_id',
+      }),
     ),
     bySound: db.prepare(
-      `SELECT video_id AS id FROM feed_video_quality WHERE sound_id = @key
-       ORDER BY quality DESC LIMIT @n`,
+      topPerKey({
+        id: 'video_id',
+        key: 'sound_id',
+        from: 'feed_video_quality WHERE sound_id IN (SELECT value FROM json_each(@keys))',
+        order: 'quality DESC, video_id',
+      }),
     ),
     byCreatorQuality: db.prepare(
-      `SELECT video_id AS id FROM feed_video_quality WHERE author_id = @key
-       ORDER BY quality DESC LIMIT @n`,
+      topPerKey({
+        id: 'video_id',
+        key: 'author_id',
+        from: 'feed_video_quality WHERE author_id IN (SELECT value FROM json_each(@keys))',
+        order: 'quality DESC, video_id',
+      }),
     ),
     neighbours: db.prepare(
-      `SELECT neighbour_id AS id FROM feed_creator_neighbours WHERE creator_id = @key
-       ORDER BY score DESC LIMIT @n`,
+      topPerKey({
+        id: 'neighbour_id',
+        key: 'creator_id',
+        from: 'feed_creator_neighbours WHERE creator_id IN (SELECT value FROM json_each(@keys))',
+        order: 'score DESC, neighbour_id',
+      }),
     ),
     facts: db.prepare(
       `SELECT v.id, v.author_id, v.category_id, v.sound_id, v.published_at, v.views_count,
@@ -105,7 +152,10 @@ function sql(db: Db): Record<string, Statement> {
       `SELECT h.video_id AS id, h.tag FROM json_each(@ids) j
        JOIN video_hashtags h ON h.video_id = j.value ORDER BY h.video_id, h.tag`,
     ),
-    followers: db.prepare('SELECT followers FROM feed_creators WHERE creator_id = ?'),
+    followers: db.prepare(
+      `SELECT creator_id AS id, followers FROM feed_creators
+       WHERE creator_id IN (SELECT value FROM json_each(@ids))`,
+    ),
   };
   statements.set(db, s);
   return s;
@@ -174,44 +224,60 @@ export function rankForYouOrder(
   for (const r of s.holds.all(viewerId, nowIso) as { id: string }[]) excluded.add(r.id);
 
   const proposals = new Map<string, { source: FeedSource; reason: string }>();
+  const best = (statement: Statement, keys: readonly string[], n: number) =>
+    keys.length === 0
+      ? new Map<string, string[]>()
+      : idsByKey(
+          statement.all({ keys: JSON.stringify(keys), n, now: nowIso }) as {
+            id: string;
+            key: string;
+          }[],
+        );
+  const offer = (ids: readonly string[] | undefined, source: FeedSource, reason: string) => {
+    for (const id of ids ?? []) {
+      if (!excluded.has(id) && !proposals.has(id)) proposals.set(id, { source, reason });
+    }
+  };
+  /** Proposes the best `n` videos of every key, keys in the order given. */
   const propose = (
     statement: Statement,
-    key: string,
+    keys: readonly string[],
     n: number,
     source: FeedSource,
-    reason: string,
+    reasonOf: (key: string) => string,
   ) => {
-    for (const r of statement.all({ key, n, now: nowIso }) as { id: string }[]) {
-      if (!excluded.has(r.id) && !proposals.has(r.id)) proposals.set(r.id, { source, reason });
-    }
+    const found = best(statement, keys, n);
+    for (const key of keys) offer(found.get(key), source, reasonOf(key));
   };
 
   const followedFirst = [...followed].sort(
     (a, b) => (interests.creator.get(b) ?? 0) - (interests.creator.get(a) ?? 0),
   );
-  for (const c of followedFirst.slice(0, reach.followedCreators)) {
-    propose(s.byAuthor, c, reach.perFollowedCreator, 'following', `creator:${c}`);
-  }
-  for (const t of strongest(interests.tag, reach.tags)) {
-    propose(s.byTag, t, reach.perTag, 'interest', `tag:${t}`);
-  }
-  for (const c of strongest(interests.category, reach.categories)) {
-    propose(s.byCategory, c, reach.perCategory, 'interest', `category:${c}`);
-  }
-  for (const so of strongest(interests.sound, reach.sounds)) {
-    propose(s.bySound, so, reach.perSound, 'interest', `sound:${so}`);
-  }
-  for (const c of strongest(interests.creator, reach.creators, followed)) {
-    propose(s.byCreatorQuality, c, reach.perCreator, 'interest', `creator:${c}`);
-  }
+  const followedReach = followedFirst.slice(0, reach.followedCreators);
+  propose(s.byAuthor, followedReach, reach.perFollowedCreator, 'following', (c) => `creator:${c}`);
+  const tags = strongest(interests.tag, reach.tags);
+  propose(s.byTag, tags, reach.perTag, 'interest', (t) => `tag:${t}`);
+  const categories = strongest(interests.category, reach.categories);
+  propose(s.byCategory, categories, reach.perCategory, 'interest', (c) => `category:${c}`);
+  const sounds = strongest(interests.sound, reach.sounds);
+  propose(s.bySound, sounds, reach.perSound, 'interest', (so) => `sound:${so}`);
+  const creators = strongest(interests.creator, reach.creators, followed);
+  propose(s.byCreatorQuality, creators, reach.perCreator, 'interest', (c) => `creator:${c}`);
+  // creators the audience of the viewer's favourites also likes, each under the favourite
+  // that led to it
   const similar = new Set<string>();
-  for (const liked of strongest(interests.creator, reach.similarOf)) {
-    for (const n of s.neighbours.all({ key: liked, n: reach.neighbours }) as { id: string }[]) {
-      if (followed.has(n.id) || (interests.creator.get(n.id) ?? 0) < 0) continue;
-      similar.add(n.id);
-      propose(s.byCreatorQuality, n.id, reach.perNeighbour, 'similar', `like:${liked}`);
+  const favourites = strongest(interests.creator, reach.similarOf);
+  const neighboursOf = best(s.neighbours, favourites, reach.neighbours);
+  const leads: [liked: string, neighbour: string][] = [];
+  for (const liked of favourites) {
+    for (const n of neighboursOf.get(liked) ?? []) {
+      if (followed.has(n) || (interests.creator.get(n) ?? 0) < 0) continue;
+      similar.add(n);
+      leads.push([liked, n]);
     }
   }
+  const neighbourVideos = best(s.byCreatorQuality, [...similar], reach.perNeighbour);
+  for (const [liked, n] of leads) offer(neighbourVideos.get(n), 'similar', `like:${liked}`);
   const trending = interests.mass > 8 ? reach.trendingKnownViewer : reach.trending;
   for (const r of s.newest.all({ n: trending, now: nowIso }) as { id: string }[]) {
     if (!excluded.has(r.id) && !proposals.has(r.id)) {
@@ -232,10 +298,14 @@ export function rankForYouOrder(
   if (unswept.length > 0) {
     // uploads since the last sweep: their hashtags and their creator's followers from the source
     const unsweptIds = new Set(unswept);
+    const authors = [...new Set(facts.filter((v) => unsweptIds.has(v.id)).map((v) => v.author_id))];
+    const followersOf = new Map(
+      (
+        s.followers.all({ ids: JSON.stringify(authors) }) as { id: string; followers: number }[]
+      ).map((r) => [r.id, r.followers]),
+    );
     for (const v of facts) {
-      if (!unsweptIds.has(v.id)) continue;
-      const row = s.followers.get(v.author_id) as { followers: number } | undefined;
-      v.followers = row?.followers ?? 0;
+      if (unsweptIds.has(v.id)) v.followers = followersOf.get(v.author_id) ?? 0;
     }
     for (const r of s.tags.all({ ids: JSON.stringify(unswept) }) as { id: string; tag: string }[]) {
       const list = tagsOf.get(r.id);

@@ -5,12 +5,18 @@ import type { FeedSource } from './page-rules.ts';
 
 /** Counts the positions of an order handed out for the first time, by what proposed them. */
 export function countImpressions(db: Db, ids: readonly string[], sources: readonly FeedSource[]) {
-  const add = db.prepare(
+  if (ids.length === 0) return;
+  // one statement for the whole page
+  db.prepare(
     `INSERT INTO feed_impressions (video_id, source, served)
-     SELECT @id, @source, 1 WHERE EXISTS (SELECT 1 FROM videos WHERE id = @id)
-     ON CONFLICT (video_id, source) DO UPDATE SET served = served + 1`,
-  );
-  ids.forEach((id, i) => add.run({ id, source: sources[i] }));
+     SELECT video_id, source, COUNT(*) FROM (
+       SELECT json_extract(value, '$.id') AS video_id, json_extract(value, '$.source') AS source
+       FROM json_each(@served)
+     ) AS page
+     WHERE EXISTS (SELECT 1 FROM videos WHERE id = page.video_id)
+     GROUP BY video_id, source
+     ON CONFLICT (video_id, source) DO UPDATE SET served = served + excluded.served`,
+  ).run({ served: JSON.stringify(ids.map((id, i) => ({ id, source: sources[i] }))) });
 }
 
 /** For the studio: how often For You served the creator's video, by what proposed it. */
