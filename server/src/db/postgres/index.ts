@@ -1,4 +1,5 @@
 import type { Db, RunResult, Statement, Transaction } from '../engine.ts';
+import { NativeConnection, nativeDriver } from './native-connection.ts';
 import { SyncConnection } from './sync-connection.ts';
 import { translateQuery, translateSchema, type TranslatedQuery } from './translate.ts';
 
@@ -99,9 +100,18 @@ function bindable(value: unknown): unknown {
   return value;
 }
 
+export type PostgresTransport = 'native' | 'thread';
+
+/** libpq when it built, else the connection thread; `TOVIRA_PG_TRANSPORT=thread` chooses it. */
+function defaultTransport(): PostgresTransport {
+  return process.env.TOVIRA_PG_TRANSPORT === 'thread' ? 'thread' : 'native';
+}
+
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
-  readonly connection: SyncConnection;
+  readonly connection: SyncConnection | NativeConnection;
+  /** How statements reach the server: libpq in this thread, or the connection thread. */
+  readonly transport: PostgresTransport;
   private depth = 0;
   /** Off while seeding: one big transaction whose statements never fail on purpose. */
   guardsStatements = true;
@@ -128,8 +138,13 @@ export class PostgresDb implements Db {
     return this.columns.get(table) ?? new Set();
   }
 
-  constructor(url: string) {
-    this.connection = new SyncConnection(url);
+  constructor(url: string, transport: PostgresTransport = defaultTransport()) {
+    const driver = nativeDriver();
+    this.transport = transport === 'native' && driver ? 'native' : 'thread';
+    this.connection =
+      this.transport === 'native' && driver
+        ? new NativeConnection(url, driver)
+        : new SyncConnection(url);
   }
 
   get inTransaction(): boolean {
