@@ -62,7 +62,8 @@ test('a text arrives live, raises the badge, and reading the chat takes it down'
     expect(perTile.reduce((sum, n) => sum + Number(n), 0)).toBe(seededUnread);
     await saveScreen(demo, 'inbox-demo');
     await startChat(demo, handle);
-    await expect(demo.getByText('Say hi 👋')).toBeVisible();
+    // the inbox beneath takes the new conversation in live, with the same words as its preview
+    await expect(demo.getByTestId('chat-screen').getByText('Say hi 👋')).toBeVisible();
     await sendText(demo, 'Hello from the demo account');
     await expect(demo.getByTestId('bubble-mine')).toHaveText('Hello from the demo account');
     await saveScreen(demo, 'chat-sent');
