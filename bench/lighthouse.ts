@@ -1,23 +1,12 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './feed/browser.ts';
 import { line, median, ms } from './feed/stats.ts';
-
-interface LaunchedDevServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const { launchDevServer, repoRoot } = require('../scripts/dev-server-launcher.cjs') as {
-  launchDevServer: (o?: { webDir?: string }) => Promise<LaunchedDevServer>;
-  repoRoot: string;
-};
+import { launchDevServer, repoRoot } from './dev-server.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,21 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../feed/browser.ts';
 import { line, median, ms, percentile } from '../feed/stats.ts';
-
-interface LaunchedDevServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher.cjs') as {
-  launchDevServer: (o?: { webDir?: string }) => Promise<LaunchedDevServer>;
-  repoRoot: string;
-};
+import { launchDevServer, repoRoot } from '../dev-server.ts';
 
 export interface ChatShape {
   /** Messages each of the two writes before the chat opens. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './browser.ts';
@@ -19,18 +18,7 @@ import {
 } from './first-video.ts';
 import { floorFiles, floorSwipePath, probeScript, type Probe } from './in-page.ts';
 import { line, median, ms, percentile } from './stats.ts';
-
-interface LaunchedDevServer {
-  url: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher.cjs') as {
-  launchDevServer: (o?: { webDir?: string }) => Promise<LaunchedDevServer>;
-  repoRoot: string;
-};
+import { launchDevServer, repoRoot } from '../dev-server.ts';
 
 export interface FeedBenchOptions {
   /** Paired rounds per condition (BENCH_ROUNDS for a quick look). */

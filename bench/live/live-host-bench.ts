@@ -1,22 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../feed/browser.ts';
 import { line } from '../feed/stats.ts';
-
-interface LaunchedDevServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher.cjs') as {
-  launchDevServer: (o?: { webDir?: string }) => Promise<LaunchedDevServer>;
-  repoRoot: string;
-};
+import { launchDevServer, repoRoot } from '../dev-server.ts';
 
 export interface LiveShape {
   /** Audiences measured, in order; the host alone (0) is measured first as the floor. */

@@ -1,22 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { call, signUpFriend, tokenOf } from '../chat/chat-bench.ts';
 import { chromiumArgs, chromiumPath } from '../feed/browser.ts';
 import { line, median, ms, percentile } from '../feed/stats.ts';
-
-interface LaunchedDevServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const { launchDevServer, repoRoot } = require('../../scripts/dev-server-launcher.cjs') as {
-  launchDevServer: (o?: { webDir?: string }) => Promise<LaunchedDevServer>;
-  repoRoot: string;
-};
+import { launchDevServer, repoRoot } from '../dev-server.ts';
 
 export interface TapBenchOptions {
   /** Fresh loads of the feed per screen, each ending in one timed tap. */

@@ -61,6 +61,42 @@ interface Someone {
   id: string;
 }
 
+/**
+ * Sends `count` keyed calls over both processes, `workers` at a time (`onTwo` says which go to
+ * process 2), kills process 2 once it has answered `workers` of them while the rest are still
+ * coming, then sends every unanswered one again on process 1 with the same key until it is
+ * answered (a key the killed process held answers 409 until its hold runs out).
+ */
+async function burstKillingTwo(
+  [first, second]: [APIRequestContext, APIRequestContext],
+  count: number,
+  workers: number,
+  onTwo: (i: number) => boolean,
+  send: (request: APIRequestContext, i: number) => Promise<number>,
+): Promise<void> {
+  const statuses: number[] = [];
+  let next = 0;
+  let answeredByTwo = 0;
+  let killed: Promise<void> | null = null;
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (next < count) {
+        const i = next++;
+        statuses[i] = await send(onTwo(i) ? second : first, i);
+        if (onTwo(i) && statuses[i] === 200 && ++answeredByTwo === workers) {
+          killed = cluster.killApi(1);
+        }
+      }
+    }),
+  );
+  await killed;
+  expect(answeredByTwo).toBeGreaterThanOrEqual(workers);
+  expect(statuses.filter((status) => status !== 200).length).toBeGreaterThan(0);
+  for (const [i, status] of statuses.entries()) {
+    if (status !== 200) await expect.poll(() => send(first, i), { timeout: 20_000 }).toBe(200);
+  }
+}
+
 async function signIn(request: APIRequestContext, phone: string | null) {
   let res;
   if (phone === null) {
@@ -248,29 +284,10 @@ test('a process killed mid-burst loses nothing it acknowledged; an upload is pub
           (res) => res.status(),
           () => 0,
         );
-    const statuses: number[] = [];
-    let next = 0;
-    let answeredByTwo = 0;
-    let killed: Promise<void> | null = null;
-    await Promise.all(
-      Array.from({ length: 6 }, async () => {
-        while (next < burst) {
-          const i = next++;
-          const onTwo = i % 2 === 1;
-          statuses[i] = await topUp(onTwo ? second : first, i);
-          if (onTwo && statuses[i] === 200 && ++answeredByTwo === 6) killed = cluster.killApi(1);
-        }
-      }),
-    );
-    await killed;
-    expect(answeredByTwo).toBeGreaterThanOrEqual(6);
-    expect(statuses.filter((status) => status !== 200).length).toBeGreaterThan(0);
     // the client tries everything unanswered again on the process still up, with the same key:
     // a top-up the killed process made before it died is replayed, not made twice
     // (a key the killed process held answers 409 until its hold runs out)
-    for (const [i, status] of statuses.entries()) {
-      if (status !== 200) await expect.poll(() => topUp(first, i), { timeout: 20_000 }).toBe(200);
-    }
+    await burstKillingTwo([first, second], burst, 6, (i) => i % 2 === 1, topUp);
     const after = (
       (await (await first.get('/api/v1/wallet', { headers })).json()) as {
         balance: number;
@@ -375,28 +392,9 @@ test('a gift burst from both processes, one killed in the middle, leaves every l
           (res) => res.status(),
           () => 0,
         );
-    const statuses: number[] = [];
-    let next = 0;
-    let answeredByTwo = 0;
-    let killed: Promise<void> | null = null;
-    await Promise.all(
-      Array.from({ length: 8 }, async () => {
-        while (next < sends.length) {
-          const i = next++;
-          const { onTwo } = sends[i];
-          statuses[i] = await send(onTwo ? second : first, i);
-          if (onTwo && statuses[i] === 200 && ++answeredByTwo === 8) killed = cluster.killApi(1);
-        }
-      }),
-    );
-    await killed;
-    expect(answeredByTwo).toBeGreaterThanOrEqual(8);
-    expect(statuses.filter((status) => status !== 200).length).toBeGreaterThan(0);
     // what went unanswered is sent again on the process still up, with the same key: a gift the
     // killed process made before it died is replayed, not sent twice
-    for (const [i, status] of statuses.entries()) {
-      if (status !== 200) await expect.poll(() => send(first, i), { timeout: 20_000 }).toBe(200);
-    }
+    await burstKillingTwo([first, second], sends.length, 8, (i) => sends[i].onTwo, send);
 
     // each gift moved its coins once: the senders' wallets, the host's earnings, the room's
     // total and the gift rows agree, and every wallet in the database equals its ledger

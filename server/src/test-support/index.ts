@@ -140,6 +140,17 @@ export function addUser(app: ToviraServer, username?: string, id?: string): stri
   return userId;
 }
 
+/** People who follow each other (so their chats are no requests), at the server's clock. */
+export function befriend(t: TestServer, a: string, ...others: string[]): void {
+  const follow = t.app.db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  for (const b of others) {
+    follow.run(a, b, t.clock.now().toISOString());
+    follow.run(b, a, t.clock.now().toISOString());
+  }
+}
+
 export interface TestUser {
   id: string;
   headers: Record<string, string>;

@@ -8,6 +8,7 @@ import { makePicture } from '../../domain/media/test-clips.ts';
 import { removeOrphanUploads } from '../../domain/uploads/files.ts';
 import { multipart } from '../../test-support/multipart.ts';
 import {
+  befriend,
   addUser,
   authHeader,
   json,
@@ -27,18 +28,8 @@ let s: TestServer;
 before(async () => (s = await startTestServer({ manifest: null, clock: new TestClock() })));
 after(() => s.close());
 
-function friends(a: string, ...others: string[]): void {
-  const follow = s.app.db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
-  for (const b of others) {
-    follow.run(a, b, s.clock.now().toISOString());
-    follow.run(b, a, s.clock.now().toISOString());
-  }
-}
-
 async function direct(a: string, b: string): Promise<string> {
-  friends(a, b);
+  befriend(s, a, b);
   const res = await s.call(a, 'POST', '/conversations', { userId: b });
   return json<{ id: string }>(res, res.statusCode === 201 ? 201 : 200).id;
 }
@@ -84,7 +75,7 @@ const kept = () => {
 describe('photos in chats', () => {
   test('only members load a photo, under their own address, while it lasts', async () => {
     const [ana, ben, cy, dee] = [addUser(s.app), addUser(s.app), addUser(s.app), addUser(s.app)];
-    friends(ana, ben, cy);
+    befriend(s, ana, ben, cy);
     const group = json<{ id: string }>(
       await s.call(ana, 'POST', '/conversations/groups', { title: 'Trip', userIds: [ben, cy] }),
       201,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import {
+  befriend,
   addUser,
   authHeader,
   fixtureManifest,
@@ -62,19 +63,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
   assert.ok(check(), `never heard ${what}`);
 }
 
-/** Two people who follow each other, so their chats are no requests. */
-function friends(a: string, ...others: string[]): void {
-  const follow = s.app.db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
-  for (const b of others) {
-    follow.run(a, b, s.clock.now().toISOString());
-    follow.run(b, a, s.clock.now().toISOString());
-  }
-}
-
 async function direct(a: string, b: string): Promise<string> {
-  friends(a, b);
+  befriend(s, a, b);
   const res = await s.call(a, 'POST', '/conversations', { userId: b });
   return json<Conversation>(res, res.statusCode === 201 ? 201 : 200).id;
 }
@@ -433,8 +423,8 @@ describe('groups', () => {
 
   test('the creator removes, anyone leaves, and every member hears its messages, reads and typing', async () => {
     const [owner, a, b, c] = [addUser(s.app), addUser(s.app), addUser(s.app), addUser(s.app)];
-    friends(owner, a, b, c);
-    friends(a, c);
+    befriend(s, owner, a, b, c);
+    befriend(s, a, c);
     const group = json<Group>(await makeGroup(owner, [a, b]), 201);
     const [aSocket, bSocket] = await Promise.all([connect(a), connect(b)]);
     const toA = heard(aSocket, 'message:new');
@@ -648,7 +638,7 @@ describe('requests', () => {
     await send(me, c, 'who is this?');
     assert.deepEqual(await folder(me, 'inbox'), [c]);
     const other = addUser(s.app);
-    friends(stranger, other);
+    befriend(s, stranger, other);
     const group = json<{ id: string }>(
       await s.call(stranger, 'POST', '/conversations/groups', {
         title: 'Party',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import {
+  befriend,
   addUser,
   authHeader,
   fixtureManifest,
@@ -41,17 +42,8 @@ before(async () => {
 });
 after(() => s.close());
 
-/** Two people who follow each other, so their chat is no request. */
-function friends(a: string, b: string): void {
-  const follow = s.app.db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
-  follow.run(a, b, s.clock.now().toISOString());
-  follow.run(b, a, s.clock.now().toISOString());
-}
-
 async function conversationWith(userId: string, otherId: string): Promise<Conversation> {
-  friends(userId, otherId);
+  befriend(s, userId, otherId);
   const res = await s.call(userId, 'POST', '/conversations', { userId: otherId });
   return json<Conversation>(res, res.statusCode === 201 ? 201 : 200);
 }
