@@ -67,18 +67,27 @@ export class MessagingRepository {
   }
 
   /** Answers the stored message. */
-  async sendText(id: string, text: string, options: SendOptions = {}): Promise<ToviraMessage> {
-    const body: { type: 'TEXT'; content: string; replyToId?: string } = {
-      type: 'TEXT',
-      content: text,
-    };
-    if (options.replyToId) body.replyToId = options.replyToId;
+  /** Posts one message of any kind, under the send's Idempotency-Key when it has one. */
+  private async postMessage(
+    id: string,
+    body: object,
+    options: SendOptions,
+  ): Promise<ToviraMessage> {
     const res = await this.http.post<unknown>(
       `/conversations/${segment(id)}/messages`,
       body,
       options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
     );
     return ToviraMessage.fromJson(asMap(res.data));
+  }
+
+  async sendText(id: string, text: string, options: SendOptions = {}): Promise<ToviraMessage> {
+    const body: { type: 'TEXT'; content: string; replyToId?: string } = {
+      type: 'TEXT',
+      content: text,
+    };
+    if (options.replyToId) body.replyToId = options.replyToId;
+    return this.postMessage(id, body, options);
   }
 
   /**
@@ -120,12 +129,7 @@ export class MessagingRepository {
     };
     if (caption.trim() !== '') body.content = caption;
     if (options.replyToId) body.replyToId = options.replyToId;
-    const res = await this.http.post<unknown>(
-      `/conversations/${segment(id)}/messages`,
-      body,
-      options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {},
-    );
-    return ToviraMessage.fromJson(asMap(res.data));
+    return this.postMessage(id, body, options);
   }
 
   /** Takes back one of the user's own messages, within 10 minutes of sending it. */
