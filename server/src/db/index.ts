@@ -68,7 +68,11 @@ function openSqlite(settings: Settings, options: { reset?: boolean }): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   takeWriteLockFirst(db);
-  // better-sqlite3 is the statement interface's model: the same methods, its own generics
+  return sqliteDb(db);
+}
+
+/** A better-sqlite3 connection as the statement interface (whose model it is: the same methods, its own generics). */
+export function sqliteDb(db: Database.Database): Db {
   return Object.assign(db, { dialect: 'sqlite' as const }) as unknown as Db;
 }
 

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databaseFileName, openDatabase, type Db } from '../db/index.ts';
+import { databaseFileName, openDatabase, sqliteDb, type Db } from '../db/index.ts';
 import { PostgresDb } from '../db/postgres/index.ts';
 import { schemas } from '../db/schema/index.ts';
 import { seeders } from '../db/seed/index.ts';
@@ -142,7 +142,7 @@ export async function serverDatabaseEnv(): Promise<Record<string, string>> {
 export function openServerDatabase(dataDir: string, env: Record<string, string> = {}): Db {
   if (env.TOVIRA_DATABASE_URL) return new PostgresDb(env.TOVIRA_DATABASE_URL);
   const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
-  return Object.assign(db, { dialect: 'sqlite' as const }) as unknown as Db;
+  return sqliteDb(db);
 }
 
 /** The environment that points a server process at the database a test server made in `dataDir`. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Db } from '../../index.ts';
+import { sqliteDb, type Db } from '../../index.ts';
 import { authSchema } from '../../schema/auth.ts';
 import { contentSchema } from '../../schema/content.ts';
 import { extrasSchema } from '../../schema/extras.ts';
@@ -42,7 +42,7 @@ describe('extras seed', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-seed-'));
     fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
     settings = { ...settingsFromEnv({}), dataDir: dir, seedMediaDir: dir };
-    db = Object.assign(new Database(':memory:'), { dialect: 'sqlite' as const }) as unknown as Db;
+    db = sqliteDb(new Database(':memory:'));
     for (const schema of [authSchema, contentSchema, extrasSchema]) db.exec(schema.sql);
     const now = '2024-01-01T00:00:00.000Z';
     const user = db.prepare(
